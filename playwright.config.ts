@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
+
+// e2e.sh builds the app into E2E_DIST and picks the ports; the stand-in account
+// service gets a fresh database and outbox for every run.
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+const apiPort = Number(process.env.E2E_API_PORT ?? 8788);
+const dist = process.env.E2E_DIST ?? 'dist-e2e';
+const runDir = process.env.E2E_RUN_DIR ?? '.reports/e2e-run';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: 0,
+  reporter: process.env.E2E_JSON
+    ? [['list'], ['json', { outputFile: process.env.E2E_JSON }]]
+    : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: `node_modules/.bin/vite preview --outDir ${dist} --port ${appPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${appPort}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node_modules/.bin/tsx server/index.ts`,
+      url: `http://127.0.0.1:${apiPort}/health`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      env: {
+        PV_SERVER_PORT: String(apiPort),
+        PV_SERVER_DB: `${runDir}/accounts.sqlite`,
+        PV_OUTBOX_FILE: `${runDir}/outbox.jsonl`,
+        PV_ALLOWED_ORIGIN: `http://127.0.0.1:${appPort}`,
+      },
+    },
+  ],
+});

@@ -1,0 +1,14 @@
+#!/usr/bin/env bash
+# Builds the app against a throw-away account service and runs the browser flows.
+# Extra arguments go to Playwright (a file name, --grep …).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_chromium.sh
+export E2E_APP_PORT="${E2E_APP_PORT:-4173}"
+export E2E_API_PORT="${E2E_API_PORT:-8788}"
+export E2E_DIST="${E2E_DIST:-dist-e2e-$E2E_APP_PORT}"
+export E2E_RUN_DIR="${E2E_RUN_DIR:-.reports/e2e-$E2E_APP_PORT}"
+rm -rf "$E2E_RUN_DIR" && mkdir -p "$E2E_RUN_DIR"
+VITE_CENTER_BASE_URL="http://127.0.0.1:$E2E_API_PORT" \
+  node_modules/.bin/vite build --outDir "$E2E_DIST" --emptyOutDir --logLevel warn
+exec node_modules/.bin/playwright test "$@"
