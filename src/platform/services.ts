@@ -1,0 +1,66 @@
+import { FakeHaptics, WebHaptics, type Haptics } from './haptics';
+import { MemoryClipboard, WebClipboard, type Clipboard } from './clipboard';
+import { MemoryFiles, OpfsFiles, type AppFiles } from './files';
+import { FakeHttpClient, FetchHttpClient, type HttpClient } from './http';
+import { FakeLifecycle, WebLifecycle, type Lifecycle } from './lifecycle';
+import { FakeOrientationLock, WebOrientationLock, type OrientationLock } from './orientation';
+import {
+  IndexedDbPreferenceStore,
+  MemoryPreferenceStore,
+  type PreferenceStore,
+} from './preferences';
+import { FakeShare, WebShare, type Share } from './share';
+
+/** Everything the app needs from the phone, chosen once at start. */
+export interface PlatformServices {
+  preferences: PreferenceStore;
+  files: AppFiles;
+  clipboard: Clipboard;
+  haptics: Haptics;
+  lifecycle: Lifecycle;
+  share: Share;
+  http: HttpClient;
+  orientation: OrientationLock;
+}
+
+/** The same services as in-memory fakes, typed as such so tests reach their helpers. */
+export interface FakePlatformServices extends PlatformServices {
+  preferences: MemoryPreferenceStore;
+  files: MemoryFiles;
+  clipboard: MemoryClipboard;
+  haptics: FakeHaptics;
+  lifecycle: FakeLifecycle;
+  share: FakeShare;
+  http: FakeHttpClient;
+  orientation: FakeOrientationLock;
+}
+
+export function webPlatformServices(): PlatformServices {
+  return {
+    preferences: new IndexedDbPreferenceStore(),
+    files: new OpfsFiles(),
+    clipboard: new WebClipboard(),
+    haptics: new WebHaptics(),
+    lifecycle: new WebLifecycle(),
+    share: new WebShare(),
+    http: new FetchHttpClient(),
+    orientation: new WebOrientationLock(),
+  };
+}
+
+/** Fresh fakes for one test; `overrides` replaces any of them. */
+export function fakePlatformServices<Overrides extends Partial<PlatformServices> = object>(
+  overrides?: Overrides,
+): Omit<FakePlatformServices, keyof Overrides> & Overrides {
+  const fakes: FakePlatformServices = {
+    preferences: new MemoryPreferenceStore(),
+    files: new MemoryFiles(),
+    clipboard: new MemoryClipboard(),
+    haptics: new FakeHaptics(),
+    lifecycle: new FakeLifecycle(),
+    share: new FakeShare(),
+    http: new FakeHttpClient(),
+    orientation: new FakeOrientationLock(),
+  };
+  return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
+}
