@@ -1,0 +1,88 @@
+// PIN hash and password-based encryption of backup files.
+//
+// Backup file: one line "PV1.<salt>.<vector>.<ciphertext>", each part standard Base64 with
+// padding; AES-256-CBC with PKCS#7 under a key from the iterated SHA-256 of _deriveKey. The
+// iteration count, sizes, magic and order are fixed by the files already written.
+
+import { cbc } from '@noble/ciphers/aes.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { base64 } from '@scure/base';
+import { pinHashPrefix } from './pin_settings.ts';
+
+const magic = 'PV1';
+const saltLength = 16;
+const vectorLength = 16;
+const extraRounds = 12_000;
+
+export const unknownBackupMessage = 'File cadangan tidak dikenali.';
+export const wrongPasswordMessage = 'Kata sandi cadangan salah atau file rusak.';
+
+const utf8Encoder = new TextEncoder();
+// Malformed bytes become U+FFFD instead of failing; a leading BOM is kept as it was encrypted.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The 64 lower-case hex characters of SHA-256 over the prefix and the PIN as entered. */
+export function hashPin(pin: string): string {
+  return bytesToHex(sha256(utf8Encoder.encode(pinHashPrefix + pin)));
+}
+
+/** Whether the entered PIN matches the stored hash; an empty stored hash matches nothing. */
+export function verifyPin(pin: string, storedHash: string): boolean {
+  if (storedHash === '') return false;
+  return hashPin(pin) === storedHash;
+}
+
+/** Backup key: D = SHA-256(P‖S), then 12 000 times D = SHA-256(D‖P‖S). */
+export function _deriveKey(password: string, salt: Uint8Array): Uint8Array {
+  const passwordBytes = utf8Encoder.encode(password);
+  const tail = new Uint8Array(passwordBytes.length + salt.length);
+  tail.set(passwordBytes, 0);
+  tail.set(salt, passwordBytes.length);
+  let digest = sha256(tail);
+  // One buffer for every round: the digest is written in front of the fixed P‖S.
+  const round = new Uint8Array(digest.length + tail.length);
+  round.set(tail, digest.length);
+  for (let i = 0; i < extraRounds; i++) {
+    round.set(digest, 0);
+    digest = sha256(round);
+  }
+  return digest;
+}
+
+function randomBytes(length: number): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(length));
+}
+
+/** Encrypts the backup JSON text under the password into the one-line backup file content. */
+export function encryptBackupJson(json: string, password: string): string {
+  const salt = randomBytes(saltLength);
+  const vector = randomBytes(vectorLength);
+  const key = _deriveKey(password, salt);
+  const ciphertext = cbc(key, vector).encrypt(utf8Encoder.encode(json));
+  return [magic, base64.encode(salt), base64.encode(vector), base64.encode(ciphertext)].join('.');
+}
+
+/**
+ * The backup JSON text inside a backup file. Content that starts with "{" is a plain backup and
+ * is returned as it is. Throws an Error with an Indonesian message when the file is not a
+ * backup or the password does not open it.
+ */
+export function decryptBackupPayload(content: string, password: string): string {
+  const text = content.trim();
+  if (text.startsWith('{')) return text;
+  const parts = text.split('.');
+  if (parts.length !== 4 || parts[0] !== magic) throw new Error(unknownBackupMessage);
+  const [, saltText = '', vectorText = '', ciphertextText = ''] = parts;
+  // Malformed salt or vector: the decoder's own error, on purpose not one of the two above.
+  const salt = base64.decode(saltText);
+  const vector = base64.decode(vectorText);
+  const key = _deriveKey(password, salt);
+  let plain: Uint8Array;
+  try {
+    plain = cbc(key, vector).decrypt(base64.decode(ciphertextText));
+  } catch {
+    throw new Error(wrongPasswordMessage);
+  }
+  return utf8Decoder.decode(plain);
+}
