@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _normalizeVariants,
+  _score,
+  extractPlateCandidates,
+  recognizePlateCandidates,
+  type PlateOcrFiles,
+  type PlateTextRecognizer,
+} from './plate_ocr';
+
+describe('extractPlateCandidates', () => {
+  it.each([
+    {
+      name: 'plate with the month/year row below',
+      raw: 'B 1234 XYZ\n12.25',
+      expected: [
+        'B 1234 XYZ',
+        'B 1234 XY',
+        'B 1234 X',
+        'B 1234',
+        'Z 1225',
+        'YZ 1225',
+        'XY 122',
+        'YZ 122',
+      ],
+    },
+    {
+      name: 'one clean word',
+      raw: 'B1234XYZ',
+      expected: ['B 1234 XYZ', 'B 1234 XY', 'B 1234 X', 'B 1234'],
+    },
+    { name: 'empty text', raw: '', expected: [] },
+    { name: 'only punctuation and spaces', raw: ' .-/ \n ', expected: [] },
+    { name: 'letters without digits or repairable letters', raw: 'JAKARTA', expected: [] },
+    { name: 'I repaired to 1', raw: 'PARKIR', expected: ['PA 1', 'AR 1'] },
+    { name: 'B repaired to 8', raw: 'BOB', expected: ['BO 8'] },
+    { name: 'digits only', raw: '1234 5678', expected: [] },
+    { name: 'lower case and punctuation', raw: 'd-5-a', expected: ['D 5 A', 'D 5'] },
+  ])('$name', ({ raw, expected }) => {
+    expect(extractPlateCandidates(raw)).toEqual(expected);
+  });
+
+  it('keeps the unrepaired two-letter prefix first and reads a trailing O into the number', () => {
+    expect(extractPlateCandidates('BI234 OK').slice(0, 4)).toEqual([
+      'BI 234 OK',
+      'I 234 OK',
+      'BI 2340 K',
+      'I 2340 K',
+    ]);
+  });
+
+  it.each([
+    ['one word', 'B1234XYZ'],
+    ['three words', 'B 1234 XYZ'],
+    ['three words over lines with noise', 'INDONESIA\nB 1234 XYZ\n08.27'],
+  ])('gives B 1234 XYZ first for the plate as %s', (_name, raw) => {
+    expect(extractPlateCandidates(raw)[0]).toBe('B 1234 XYZ');
+  });
+
+  it('never starts a reading with a digit', () => {
+    for (const plate of extractPlateCandidates('1B 234 CD 9')) {
+      expect(plate).toMatch(/^[A-Z]/);
+    }
+    expect(extractPlateCandidates('12 B3')).toEqual(['B 3']);
+  });
+
+  it('returns exactly eight of many readings, best scores first, in discovery order on ties', () => {
+    const raw = 'AB 1234 CD EF 5678 GH K 12 L M 3 N';
+    const all = extractPlateCandidates(raw);
+    expect(all).toHaveLength(8);
+    const scores = all.map((plate) => _score(plate.replace(/ /g, '')));
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    expect(all.slice(0, 2)).toEqual(['AB 1234 CD', 'EF 5678 GH']);
+  });
+});
+
+describe('_normalizeVariants', () => {
+  it.each([
+    { text: '', expected: [] },
+    { text: '..', expected: [] },
+    { text: 'b 1234 xyz', expected: ['B1234XYZ', 'B1234XYZ'] },
+    // The greedy number group swallows the A; letters there are dropped.
+    { text: 'D8O2ABC', expected: ['D8O2ABC', 'D802BC'] },
+    { text: 'BOIB', expected: ['BOIB', 'BO18'] },
+    { text: 'B1234O1', expected: ['B1234O1', 'B1234OI'] },
+    // An 8 in the suffix is deleted, never read as B.
+    { text: 'B12348X', expected: ['B12348X', 'B1234X'] },
+    // No digits left in the number: only the compact text.
+    { text: 'JAKARTA', expected: ['JAKARTA'] },
+    { text: 'ABCDEFGHIJ', expected: ['ABCDEFGHIJ'] },
+    { text: '1AB', expected: ['1AB'] },
+  ])('$text', ({ text, expected }) => {
+    expect([..._normalizeVariants(text)]).toEqual(expected);
+  });
+
+  it('is produced lazily', () => {
+    const sequence = _normalizeVariants('B1234');
+    expect(sequence.next()).toEqual({ value: 'B1234', done: false });
+  });
+});
+
+describe('_score', () => {
+  const table: [digits: number, bySuffix: [number, number, number, number]][] = [
+    [1, [11, 13, 17, 17]],
+    [2, [12, 14, 23, 23]],
+    [3, [13, 15, 24, 24]],
+    [4, [14, 16, 25, 25]],
+  ];
+  const cases = table.flatMap(([digits, bySuffix]) =>
+    bySuffix.map((score, suffix) => ({ digits, suffix, score })),
+  );
+  it.each(cases)('$digits digits, suffix of $suffix: $score', ({ digits, suffix, score }) => {
+    const number = '1234'.slice(0, digits);
+    const letters = 'XYZ'.slice(0, suffix);
+    expect(_score(`B${number}${letters}`)).toBe(score);
+    expect(_score(`AB${number}${letters}`)).toBe(score);
+  });
+
+  it.each(['', 'B', '12345', 'B12345', 'ABC123', 'B1234WXYZ', 'B 1234'])(
+    '%j is no plate and scores 0',
+    (text) => {
+      expect(_score(text)).toBe(0);
+    },
+  );
+});
+
+class MemoryFiles implements PlateOcrFiles {
+  readonly contents = new Map<string, string>();
+  failCopy = false;
+  failDelete = false;
+
+  async temporaryFolder(): Promise<string> {
+    return '/tmp/';
+  }
+  async exists(path: string): Promise<boolean> {
+    return this.contents.has(path);
+  }
+  async copy(from: string, to: string): Promise<void> {
+    if (this.failCopy) throw new Error('disk full');
+    this.contents.set(to, this.contents.get(from) ?? '');
+  }
+  async delete(path: string): Promise<void> {
+    if (this.failDelete) throw new Error('busy');
+    this.contents.delete(path);
+  }
+}
+
+type RecognizerMode = 'reads' | 'fails' | 'fails to close';
+
+function setUp(mode: RecognizerMode, recognisedText = 'B 1234 XYZ\n12.25') {
+  const files = new MemoryFiles();
+  files.contents.set('/picked/photo.jpg', 'jpeg bytes');
+  const logLines: string[] = [];
+  const events: string[] = [];
+  const recognizer: PlateTextRecognizer = {
+    async processImage(path) {
+      events.push(`process ${path} (${files.contents.get(path) ?? 'missing'})`);
+      if (mode === 'fails') throw new Error('model missing');
+      return recognisedText;
+    },
+    async close() {
+      events.push('close');
+      if (mode === 'fails to close') throw new Error('worker gone');
+    },
+  };
+  const services = {
+    files,
+    openRecognizer: async () => {
+      events.push('open');
+      return recognizer;
+    },
+    now: () => new Date(1_740_000_000_123),
+    log: (line: string) => logLines.push(line),
+  };
+  return { files, services, logLines, events };
+}
+
+describe('recognizePlateCandidates', () => {
+  it('reads a copy in the temporary folder, logs the raw text and removes the copy', async () => {
+    const { files, services, logLines, events } = setUp('reads');
+    const candidates = await recognizePlateCandidates('/picked/photo.jpg', services);
+    expect(candidates.slice(0, 2)).toEqual(['B 1234 XYZ', 'B 1234 XY']);
+    expect(events).toEqual([
+      'open',
+      'process /tmp/plate_ocr_1740000000123.jpg (jpeg bytes)',
+      'close',
+    ]);
+    expect(logLines).toEqual(['plate_ocr raw: B 1234 XYZ | 12.25']);
+    expect([...files.contents.keys()]).toEqual(['/picked/photo.jpg']);
+  });
+
+  it('gives nothing and logs nothing for a missing file', async () => {
+    const { services, logLines, events } = setUp('reads');
+    expect(await recognizePlateCandidates('/picked/gone.jpg', services)).toEqual([]);
+    expect(events).toEqual([]);
+    expect(logLines).toEqual([]);
+  });
+
+  it.each<{ mode: RecognizerMode; failCopy?: boolean; error: string; events: string[] }>([
+    {
+      mode: 'fails',
+      error: 'Error: model missing',
+      events: ['open', 'process /tmp/plate_ocr_1740000000123.jpg (jpeg bytes)', 'close'],
+    },
+    {
+      mode: 'fails to close',
+      error: 'Error: worker gone',
+      events: ['open', 'process /tmp/plate_ocr_1740000000123.jpg (jpeg bytes)', 'close'],
+    },
+    { mode: 'reads', failCopy: true, error: 'Error: disk full', events: [] },
+  ])(
+    'gives an empty list when $error, with the failure in the debug log',
+    async ({ mode, failCopy, error, events: expectedEvents }) => {
+      const { files, services, logLines, events } = setUp(mode);
+      files.failCopy = failCopy ?? false;
+      expect(await recognizePlateCandidates('/picked/photo.jpg', services)).toEqual([]);
+      expect(events).toEqual(expectedEvents);
+      expect(logLines.at(-1)).toMatch(new RegExp(`^plate_ocr gagal: ${error}\\n`));
+      expect([...files.contents.keys()]).toEqual(['/picked/photo.jpg']);
+    },
+  );
+
+  it('still returns the candidates when the copy cannot be deleted', async () => {
+    const { files, services } = setUp('reads', 'AB 12 CD');
+    files.failDelete = true;
+    expect(await recognizePlateCandidates('/picked/photo.jpg', services)).toEqual([
+      'AB 12 CD',
+      'B 12 CD',
+      'AB 12 C',
+      'AB 12',
+      'B 12',
+      'A 8',
+    ]);
+  });
+});

@@ -1,0 +1,150 @@
+// Plate reading from a photo: the recognised text of the picture becomes a short ranked list of
+// plate texts in display form, best first. The text processing is pure; the recognizer and the
+// file operations come in as services, so this module runs anywhere.
+
+import { _parts, compactPlate, formatPlateDisplay } from './plate';
+
+/** At most this many candidates are offered. */
+const maxCandidates = 8;
+const minWindow = 5;
+const maxWindow = 11;
+
+/** Plate shape with the number and suffix still open to letter/digit confusions. */
+const loosePattern = /^([A-Z]{1,2})([A-Z0-9]{1,4})([A-Z0-9]{0,3})$/;
+
+/** The compact text itself, then its repaired reading when it has one. */
+export function* _normalizeVariants(text: string): Generator<string, void, undefined> {
+  const compact = compactPlate(text);
+  if (compact === '') return;
+  yield compact;
+  const match = loosePattern.exec(compact);
+  if (!match) return;
+  const [, prefix = '', rawNumber = '', rawSuffix = ''] = match;
+  const number = rawNumber
+    .replace(/O/g, '0')
+    .replace(/I/g, '1')
+    .replace(/B/g, '8')
+    .replace(/[^0-9]/g, '');
+  const suffix = rawSuffix
+    .replace(/0/g, 'O')
+    .replace(/1/g, 'I')
+    .replace(/[^A-Z]/g, '');
+  if (number === '') return;
+  yield prefix + number.slice(0, 4) + suffix.slice(0, 3);
+}
+
+/** Longer numbers and two- or three-letter suffixes rank higher; 0 for a text that is no plate. */
+export function _score(compact: string): number {
+  const parts = _parts(compact);
+  if (!parts) return 0;
+  const digits = parts[1].length;
+  const suffix = parts[2].length;
+  let score = 10 + digits + 2 * suffix;
+  if (suffix >= 2 && digits >= 2) score += 5;
+  if (suffix === 2) score += 2;
+  return score;
+}
+
+function addPlateVariants(text: string, into: Set<string>): void {
+  for (const variant of _normalizeVariants(text)) {
+    if (_parts(compactPlate(variant))) into.add(formatPlateDisplay(variant));
+  }
+}
+
+/** Every plate-shaped reading of noisy recognised text, repaired and ranked, at most eight. */
+export function extractPlateCandidates(rawText: string): string[] {
+  const upper = rawText.toUpperCase();
+  const words = upper
+    .replace(/[^A-Z0-9\s]/g, ' ')
+    .split(/\s+/)
+    .filter((word) => word !== '');
+
+  const fromWords = new Set<string>();
+  words.forEach((word, i) => {
+    addPlateVariants(word, fromWords);
+    const next = words[i + 1];
+    if (next !== undefined) {
+      addPlateVariants(word + next, fromWords);
+      const third = words[i + 2];
+      if (third !== undefined) addPlateVariants(word + next + third, fromWords);
+    }
+  });
+
+  const squeezed = compactPlate(upper);
+  const fromWindows = new Set<string>();
+  for (let length = minWindow; length <= maxWindow && length <= squeezed.length; length++) {
+    for (let start = 0; start + length <= squeezed.length; start++) {
+      addPlateVariants(squeezed.slice(start, start + length), fromWindows);
+    }
+  }
+
+  const joined = [...fromWords, ...[...fromWindows].filter((plate) => !fromWords.has(plate))];
+  // Array.prototype.sort is stable, so equal scores keep their order of discovery.
+  return joined
+    .map((plate) => ({ plate, score: _score(compactPlate(plate)) }))
+    .sort((a, b) => b.score - a.score)
+    .slice(0, maxCandidates)
+    .map(({ plate }) => plate);
+}
+
+/** The file operations the reader needs; paths are plain texts. */
+export interface PlateOcrFiles {
+  temporaryFolder(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  copy(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+/** One recognizer session: opened for a photo, closed after it. */
+export interface PlateTextRecognizer {
+  /** The recognised text of the image file, lines separated by "\n". */
+  processImage(path: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface PlateOcrServices {
+  files: PlateOcrFiles;
+  openRecognizer(): Promise<PlateTextRecognizer>;
+  /** Current time; names the temporary copy. */
+  now(): Date;
+  /** Debug log; defaults to the console's debug level. */
+  log?: (line: string) => void;
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${String(error)}\n${error.stack ?? ''}`;
+  return `${String(error)}\n`;
+}
+
+/**
+ * Reads the plate candidates of the photo at `imagePath`. Never fails: a missing file or any
+ * error of copying or recognition gives an empty list. The temporary copy is always removed.
+ */
+export async function recognizePlateCandidates(
+  imagePath: string,
+  services: PlateOcrServices,
+): Promise<string[]> {
+  const { files } = services;
+  const log = services.log ?? ((line: string) => console.debug(line));
+  let copyPath: string | null = null;
+  try {
+    if (!(await files.exists(imagePath))) return [];
+    const folder = (await files.temporaryFolder()).replace(/\/+$/, '');
+    const target = `${folder}/plate_ocr_${services.now().getTime()}.jpg`;
+    await files.copy(imagePath, target);
+    copyPath = target;
+    const recognizer = await services.openRecognizer();
+    try {
+      const text = await recognizer.processImage(target);
+      log(`plate_ocr raw: ${text.replace(/\r?\n/g, ' | ')}`);
+      return extractPlateCandidates(text);
+    } finally {
+      await recognizer.close();
+    }
+  } catch (error) {
+    log(`plate_ocr gagal: ${describeError(error)}`);
+    return [];
+  } finally {
+    if (copyPath !== null) await files.delete(copyPath).catch(() => undefined);
+  }
+}
