@@ -1,0 +1,608 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  _ii,
+  AccountProfile,
+  AppNotice,
+  CasualTariff,
+  MemberPass,
+  MemberProduct,
+  ParkingTicket,
+  RevenueClose,
+  SiteSettings,
+  TariffTier,
+  VehicleType,
+} from './models';
+import { formatLocalDateTime, parseLocalDateTime } from './local_time';
+
+const pinnedNow = new Date(2025, 2, 1, 8, 5, 9, 120);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(pinnedNow);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const at = (text: string) => {
+  const date = parseLocalDateTime(text);
+  if (!date) throw new Error(`bad fixture date ${text}`);
+  return date;
+};
+
+describe('_ii', () => {
+  it.each<[unknown, number]>([
+    [3000, 3000],
+    [-5, -5],
+    ['3000', 3000],
+    [' 42 ', 42],
+    ['+7', 7],
+    [2000.5, 9],
+    ['2000.0', 9],
+    ['2000.5', 9],
+    ['1e3', 9],
+    ['0x10', 9],
+    ['', 9],
+    ['dua ribu', 9],
+    [null, 9],
+    [undefined, 9],
+    [true, 9],
+    [[1], 9],
+    [{ a: 1 }, 9],
+    ['99999999999999999999', 9],
+  ])('%j with fallback 9 reads %j', (value, expected) => {
+    expect(_ii(value, 9)).toBe(expected);
+  });
+});
+
+describe('ParkingTicket.fromJson', () => {
+  it('reads a ticket holding only an id with every default', () => {
+    const ticket = ParkingTicket.fromJson({ id: 't1' });
+    expect(ticket).toMatchObject({
+      id: 't1',
+      plate: 'null',
+      vehicleTypeId: 'null',
+      status: 'open',
+      kind: 'entry',
+      amount: 0,
+      fineAmount: 0,
+      payMethod: '',
+      exitAt: null,
+      stnkPhotoPath: null,
+      receiptText: '',
+    });
+    expect(ticket.entryAt.getTime()).toBe(pinnedNow.getTime());
+  });
+
+  it.each<[string, unknown, Partial<ParkingTicket>]>([
+    ['amount as text', { amount: '3000' }, { amount: 3000 }],
+    ['fractional amount', { amount: 2000.5 }, { amount: 0 }],
+    ['status other than closed', { status: 'CLOSED' }, { status: 'open' }],
+    ['status closed', { status: 'closed' }, { status: 'closed' }],
+    ['numeric plate', { plate: 1234 }, { plate: '1234' }],
+    ['empty plate kept', { plate: '' }, { plate: '' }],
+    ['null kind', { kind: null }, { kind: 'entry' }],
+    [
+      'photo path',
+      { stnkPhotoPath: '/documents/stnk/a.jpg' },
+      { stnkPhotoPath: '/documents/stnk/a.jpg' },
+    ],
+    ['empty exitAt', { exitAt: '' }, { exitAt: null }],
+    ['unreadable exitAt', { exitAt: 'kemarin' }, { exitAt: null }],
+  ])('%s', (_name, stored, expected) => {
+    expect(ParkingTicket.fromJson({ id: 'x', ...(stored as object) })).toMatchObject(expected);
+  });
+
+  it('reads an unreadable entry time as now', () => {
+    expect(ParkingTicket.fromJson({ entryAt: 'pagi' }).entryAt.getTime()).toBe(pinnedNow.getTime());
+  });
+
+  it.each([null, 'text', 42, [{ id: 'a' }]])(
+    'reads %j (not an object) as an empty ticket',
+    (value) => {
+      expect(ParkingTicket.fromJson(value)).toMatchObject({ id: 'null', status: 'open' });
+    },
+  );
+});
+
+describe('flags', () => {
+  it.each<[unknown, boolean, boolean]>([
+    // stored value, read as "default on", read as "default off"
+    [true, true, true],
+    [false, false, false],
+    ['false', true, false],
+    ['true', true, false],
+    [0, true, false],
+    [null, true, false],
+    [undefined, true, false],
+  ])('%j reads as %j (default on) and %j (default off)', (value, on, off) => {
+    expect(CasualTariff.fromJson({ active: value, fineOnly: value })).toMatchObject({
+      active: on,
+      fineOnly: off,
+    });
+    expect(MemberProduct.fromJson({ active: value }).active).toBe(on);
+  });
+});
+
+describe('CasualTariff.fromJson', () => {
+  it('reads an empty object with the defaults of a new tariff', () => {
+    expect(CasualTariff.fromJson({}).toJson()).toEqual({
+      ...new CasualTariff('null', 'null').toJson(),
+    });
+    expect(new CasualTariff('a', 'motor').toJson()).toMatchObject({
+      name: '',
+      active: true,
+      mode: 'flat',
+      graceMinutes: 15,
+      flatAmount: 2000,
+      firstHours: 1,
+      firstAmount: 2000,
+      nextTiers: [{ hours: 24, amountPerHour: 1000 }],
+      maxAmount: 25000,
+      overnightEnabled: true,
+      overnightCrossMidnight: 5000,
+      overnightPer24h: 10000,
+      fineAmount: 25000,
+      fineOnly: false,
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['mode progressive', { mode: 'progressive' }, 'progressive'],
+    ['mode in other case', { mode: 'Progressive' }, 'flat'],
+    ['mode missing', {}, 'flat'],
+  ])('%s', (_name, stored, mode) => {
+    expect(CasualTariff.fromJson(stored).mode).toBe(mode);
+  });
+
+  it.each<[string, unknown, { hours: number; amountPerHour: number }[]]>([
+    [
+      'missing tiers use nextHourAmount',
+      { nextHourAmount: 1500 },
+      [{ hours: 24, amountPerHour: 1500 }],
+    ],
+    ['empty tiers without nextHourAmount', { nextTiers: [] }, [{ hours: 24, amountPerHour: 1000 }]],
+    [
+      'tiers not a list',
+      { nextTiers: { hours: 2 }, nextHourAmount: '2500' },
+      [{ hours: 24, amountPerHour: 2500 }],
+    ],
+    [
+      'older tier key amount',
+      { nextTiers: [{ hours: 2, amount: 3000 }] },
+      [{ hours: 2, amountPerHour: 3000 }],
+    ],
+    [
+      'amountPerHour wins over amount',
+      { nextTiers: [{ hours: 2, amount: 3000, amountPerHour: 4000 }] },
+      [{ hours: 2, amountPerHour: 4000 }],
+    ],
+    [
+      'null amountPerHour falls back to amount',
+      { nextTiers: [{ amountPerHour: null, amount: 500 }] },
+      [{ hours: 1, amountPerHour: 500 }],
+    ],
+    [
+      'non-object elements skipped',
+      { nextTiers: [5, 'x', null, { hours: 3 }] },
+      [{ hours: 3, amountPerHour: 1000 }],
+    ],
+    ['only non-object elements', { nextTiers: [5, 'x'] }, []],
+  ])('%s', (_name, stored, tiers) => {
+    expect(CasualTariff.fromJson(stored).toJson().nextTiers).toEqual(tiers);
+  });
+
+  it('keeps the first 6 of 8 stored tiers and writes 6 back', () => {
+    const stored = Array.from({ length: 8 }, (_, i) => ({
+      hours: i + 1,
+      amountPerHour: 100 * (i + 1),
+    }));
+    const tariff = CasualTariff.fromJson({ nextTiers: stored });
+    expect(tariff.nextTiers.map((t) => t.hours)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(tariff.toJson().nextTiers).toHaveLength(6);
+  });
+});
+
+describe('CasualTariff.fromLegacy', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    [
+      'null object',
+      null,
+      { mode: 'flat', flatAmount: 2000, nextTiers: [{ hours: 24, amountPerHour: 1000 }] },
+    ],
+    [
+      'progressive with nextHourAmount',
+      { mode: 'progressive', nextHourAmount: 3000, firstAmount: '4000', active: false },
+      {
+        mode: 'progressive',
+        firstAmount: 4000,
+        active: true,
+        nextTiers: [{ hours: 24, amountPerHour: 3000 }],
+      },
+    ],
+    [
+      'stored tiers are not read',
+      { nextTiers: [{ hours: 2, amountPerHour: 9 }], fineOnly: true, maxAmount: 0 },
+      { fineOnly: true, maxAmount: 0, nextTiers: [{ hours: 24, amountPerHour: 1000 }] },
+    ],
+  ])('%s', (_name, legacy, expected) => {
+    const tariff = CasualTariff.fromLegacy(legacy, 'id-1', 'Tarif Motor', 'motor');
+    expect(tariff.toJson()).toMatchObject({
+      id: 'id-1',
+      name: 'Tarif Motor',
+      vehicleTypeId: 'motor',
+      active: true,
+      ...expected,
+    });
+  });
+});
+
+describe('MemberProduct period', () => {
+  it.each<[unknown, string]>([
+    ['harian', 'harian'],
+    ['permanent', 'permanent'],
+    ['selamanya', 'permanent'],
+    ['bulanan', 'bulanan'],
+    ['mingguan', 'bulanan'],
+    [undefined, 'bulanan'],
+  ])('%j reads as %s and is written back as such', (period, expected) => {
+    const product = MemberProduct.fromJson({ period });
+    expect(product.period).toBe(expected);
+    expect(product.toJson().period).toBe(expected);
+  });
+});
+
+describe('MemberPass.active', () => {
+  it.each<[string, string | null, boolean]>([
+    ['no expiry', null, true],
+    ['expiry one millisecond ahead', '2025-03-01T08:05:09.121', true],
+    ['expiry at the present instant', '2025-03-01T08:05:09.120', false],
+    ['expiry in the past', '2025-02-28T08:05:09.120', false],
+  ])('%s', (_name, expiresAt, active) => {
+    expect(MemberPass.fromJson({ id: 'm', expiresAt }).active).toBe(active);
+  });
+});
+
+describe('SiteSettings.fromJson', () => {
+  it('gives the defaults of a new store for no object', () => {
+    expect(SiteSettings.fromJson(undefined).toJson()).toEqual(new SiteSettings().toJson());
+    expect(SiteSettings.fromJson(null).toJson()).toEqual(SiteSettings.fromJson({}).toJson());
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<SiteSettings>]>([
+    ['paper 57 reads as 58', { paperMm: 57 }, { paperMm: 58 }],
+    ['paper 80', { paperMm: '80' }, { paperMm: 80 }],
+    ['copies 0 reads as 1', { printCopies: 0 }, { printCopies: 1 }],
+    ['copies 9 reads as 3', { printCopies: 9 }, { printCopies: 3 }],
+    ['copies 2', { printCopies: 2 }, { printCopies: 2 }],
+    ['empty place name kept', { placeName: '' }, { placeName: '' }],
+    ['null place name', { placeName: null }, { placeName: 'Lokasi Parkir' }],
+    [
+      'older entry template resets both entry lines',
+      { receiptInTitle: '', receiptInTemplate: 'TIKET\n{plate}', receiptInFooter: 'Footer lama' },
+      { receiptInTitle: 'STRUK MASUK', receiptInFooter: 'Simpan struk ini' },
+    ],
+    [
+      'older exit template resets both exit lines',
+      { receiptOutTemplate: 'x', receiptOutFooter: 'Sampai jumpa' },
+      { receiptOutTitle: 'STRUK KELUAR', receiptOutFooter: 'Terima kasih' },
+    ],
+    [
+      'a title beside a template keeps the custom footer',
+      { receiptInTitle: 'MASUK', receiptInTemplate: 'x', receiptInFooter: 'Footer' },
+      { receiptInTitle: 'MASUK', receiptInFooter: 'Footer' },
+    ],
+    [
+      'empty footer takes its default',
+      { receiptOutFooter: '' },
+      { receiptOutFooter: 'Terima kasih' },
+    ],
+  ])('%s', (_name, stored, expected) => {
+    expect(SiteSettings.fromJson(stored)).toMatchObject(expected);
+  });
+
+  it('writes the 19 keys in order and never the templates', () => {
+    const json = SiteSettings.fromJson({
+      receiptInTemplate: 'x',
+      receiptOutTemplate: 'y',
+    }).toJson();
+    expect(Object.keys(json)).toEqual([
+      'placeName',
+      'address',
+      'qrisPath',
+      'logoPath',
+      'payOnExit',
+      'oncePerDay',
+      'plateRequiredOnEntry',
+      'payTunai',
+      'payQris',
+      'receiptInTitle',
+      'receiptInFooter',
+      'receiptOutTitle',
+      'receiptOutFooter',
+      'printerEnabled',
+      'printerName',
+      'printerMac',
+      'paperMm',
+      'printCopies',
+      'autoPrint',
+    ]);
+  });
+});
+
+describe('AccountProfile.fromJson', () => {
+  it('gives an empty profile for no object', () => {
+    expect(AccountProfile.fromJson(undefined).toJson()).toEqual({
+      name: '',
+      phone: '',
+      email: '',
+      password: '',
+      photoPath: '',
+      deviceTrusted: false,
+      pinHash: '',
+      pinEnabled: false,
+    });
+  });
+
+  it('reads the flags only from JSON true', () => {
+    expect(AccountProfile.fromJson({ deviceTrusted: 'true', pinEnabled: true })).toMatchObject({
+      deviceTrusted: false,
+      pinEnabled: true,
+    });
+  });
+});
+
+describe('AppNotice', () => {
+  it('defaults the time to now, unread, and kind "info" when stored without one', () => {
+    const notice = AppNotice.fromJson({ id: 'n', title: 'T', body: 'B' });
+    expect(notice).toMatchObject({ kind: 'info', read: false });
+    expect(notice.at.getTime()).toBe(pinnedNow.getTime());
+    expect(new AppNotice({ id: 'n', title: 'T', body: 'B', kind: 'ops' }).at.getTime()).toBe(
+      pinnedNow.getTime(),
+    );
+  });
+});
+
+describe('toJson → fromJson round trip', () => {
+  const records = {
+    VehicleType: [VehicleType, new VehicleType({ id: 'truk', name: 'Truk / Pick-up' })],
+    TariffTier: [TariffTier, new TariffTier({ hours: 3, amountPerHour: 1500 })],
+    CasualTariff: [
+      CasualTariff,
+      new CasualTariff('c1', 'mobil', {
+        name: 'Tarif Mobil',
+        active: false,
+        mode: 'progressive',
+        graceMinutes: 10,
+        flatAmount: 5000,
+        firstHours: 2,
+        firstAmount: 4000,
+        nextTiers: [
+          new TariffTier({ hours: 2, amountPerHour: 2000 }),
+          new TariffTier({ hours: 20, amountPerHour: 500 }),
+        ],
+        maxAmount: 0,
+        overnightEnabled: false,
+        overnightCrossMidnight: 1,
+        overnightPer24h: 2,
+        fineAmount: 3,
+        fineOnly: true,
+      }),
+    ],
+    MemberProduct: [
+      MemberProduct,
+      new MemberProduct({
+        id: 'p',
+        name: 'Bulanan Motor',
+        vehicleTypeId: 'motor',
+        period: 'harian',
+        amount: 75000,
+        active: false,
+      }),
+    ],
+    MemberPass: [
+      MemberPass,
+      new MemberPass({
+        id: 'm',
+        plate: 'B 1234 XY',
+        name: 'Budi',
+        vehicleTypeId: 'motor',
+        vehicleTypeName: 'Motor',
+        productId: 'p',
+        productName: 'Bulanan',
+        expiresAt: at('2025-04-01T00:00:00.000'),
+        tariffAmount: 75000,
+        note: 'Tunai',
+      }),
+    ],
+    ParkingTicket: [
+      ParkingTicket,
+      new ParkingTicket({
+        id: 't',
+        plate: 'B 1 A',
+        vehicleTypeId: 'mobil',
+        vehicleTypeName: 'Mobil',
+        entryAt: at('2025-03-01T08:05:09.120'),
+        exitAt: at('2025-03-01T10:00:00.000250'),
+        status: 'closed',
+        amount: 4000,
+        fineAmount: 25000,
+        payMethod: 'QRIS',
+        kind: 'fine',
+        stnkPhotoPath: '/documents/stnk/t.jpg',
+        receiptText: 'STRUK KELUAR\n…',
+      }),
+    ],
+    RevenueClose: [
+      RevenueClose,
+      new RevenueClose({
+        id: 'r',
+        closedAt: at('2025-03-01T22:00:00.000'),
+        periodFrom: at('2025-03-01T06:00:00.000'),
+        periodTo: at('2025-03-01T22:00:00.000'),
+        tunai: 100000,
+        qris: 20000,
+        denda: 25000,
+        total: 120000,
+        trxCount: 30,
+        masukCount: 40,
+        keluarCount: 35,
+        note: 'Shift pagi',
+      }),
+    ],
+    SiteSettings: [
+      SiteSettings,
+      new SiteSettings({
+        placeName: 'Pasar Baru',
+        address: 'Jl. Merdeka 1',
+        payOnExit: false,
+        oncePerDay: true,
+        receiptInTitle: 'MASUK',
+        printerMac: '00:11:22:33:44:55',
+        paperMm: 80,
+        printCopies: 3,
+        autoPrint: true,
+      }),
+    ],
+    AccountProfile: [
+      AccountProfile,
+      new AccountProfile({
+        name: 'Sari',
+        phone: '0812',
+        password: 'pbkdf2-sha256$1$a$b',
+        deviceTrusted: true,
+        pinHash: 'h',
+        pinEnabled: true,
+      }),
+    ],
+    AppNotice: [
+      AppNotice,
+      new AppNotice({
+        id: 'n',
+        title: 'Member ditambahkan',
+        body: 'B 1 A',
+        kind: 'member',
+        at: at('2025-03-01T09:00:00.001'),
+        read: true,
+      }),
+    ],
+  } as const;
+
+  it.each(Object.entries(records))(
+    '%s survives a JSON text round trip',
+    (_name, [type, record]) => {
+      const text = JSON.stringify(record.toJson());
+      const again = (type as { fromJson(map: unknown): { toJson(): object } }).fromJson(
+        JSON.parse(text),
+      );
+      expect(JSON.stringify(again.toJson())).toBe(text);
+    },
+  );
+
+  it('writes dates as local text with milliseconds, microseconds when present, null when absent', () => {
+    const ticket = records.ParkingTicket[1];
+    expect(ticket.toJson()).toMatchObject({
+      entryAt: '2025-03-01T08:05:09.120',
+      exitAt: '2025-03-01T10:00:00.000250',
+    });
+    expect(ParkingTicket.fromJson({ id: 'o' }).toJson().exitAt).toBeNull();
+    expect(
+      formatLocalDateTime(
+        new MemberPass({
+          id: '',
+          plate: '',
+          name: '',
+          vehicleTypeId: '',
+          vehicleTypeName: '',
+          expiresAt: at('2025-12-31T23:59:59.999'),
+        }).expiresAt!,
+      ),
+    ).toBe('2025-12-31T23:59:59.999');
+  });
+
+  it.each<[string, { toJson(): object }, string[]]>([
+    [
+      'ParkingTicket',
+      ParkingTicket.fromJson({ extra: 1 }),
+      [
+        'id',
+        'plate',
+        'vehicleTypeId',
+        'vehicleTypeName',
+        'entryAt',
+        'exitAt',
+        'status',
+        'amount',
+        'fineAmount',
+        'payMethod',
+        'kind',
+        'stnkPhotoPath',
+        'receiptText',
+      ],
+    ],
+    [
+      'CasualTariff',
+      CasualTariff.fromJson({ nextHourAmount: 1 }),
+      [
+        'id',
+        'vehicleTypeId',
+        'name',
+        'active',
+        'mode',
+        'graceMinutes',
+        'flatAmount',
+        'firstHours',
+        'firstAmount',
+        'nextTiers',
+        'maxAmount',
+        'overnightEnabled',
+        'overnightCrossMidnight',
+        'overnightPer24h',
+        'fineAmount',
+        'fineOnly',
+      ],
+    ],
+    [
+      'MemberPass',
+      MemberPass.fromJson({}),
+      [
+        'id',
+        'plate',
+        'name',
+        'vehicleTypeId',
+        'vehicleTypeName',
+        'productId',
+        'productName',
+        'expiresAt',
+        'tariffAmount',
+        'note',
+      ],
+    ],
+    [
+      'RevenueClose',
+      RevenueClose.fromJson({}),
+      [
+        'id',
+        'closedAt',
+        'periodFrom',
+        'periodTo',
+        'tunai',
+        'qris',
+        'denda',
+        'total',
+        'trxCount',
+        'masukCount',
+        'keluarCount',
+        'note',
+      ],
+    ],
+    ['AppNotice', AppNotice.fromJson({}), ['id', 'title', 'body', 'kind', 'at', 'read']],
+    [
+      'MemberProduct',
+      MemberProduct.fromJson({ amount: 1 }),
+      ['id', 'name', 'vehicleTypeId', 'period', 'amount', 'active'],
+    ],
+  ])('%s writes exactly its keys in order', (_name, record, keys) => {
+    expect(Object.keys(record.toJson())).toEqual(keys);
+  });
+});
