@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebShare, type ShareFileRequest } from './share';
+
+interface Download {
+  name: string;
+  type: string;
+  text: string;
+}
+
+// Linux Chromium has no share sheet: stand one in, and catch downloads instead of leaving the page.
+let sheet: { canShare: boolean; answer: () => Promise<void>; received: ShareData[] } | null;
+let downloads: Promise<Download>[];
+
+beforeEach(() => {
+  sheet = null;
+  downloads = [];
+  Object.defineProperty(navigator, 'share', {
+    configurable: true,
+    get: () =>
+      sheet &&
+      ((data: ShareData) => {
+        sheet!.received.push(data);
+        return sheet!.answer();
+      }),
+  });
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    value: (data: ShareData) => (sheet?.canShare ?? false) && (data.files?.length ?? 0) > 0,
+  });
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    const name = this.download;
+    downloads.push(
+      fetch(this.href).then(async (response) => {
+        const blob = await response.blob();
+        return { name, type: blob.type, text: await blob.text() };
+      }),
+    );
+  });
+});
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'share');
+  Reflect.deleteProperty(navigator, 'canShare');
+  vi.restoreAllMocks();
+});
+
+const backup: ShareFileRequest = {
+  name: 'parvela-backup-20250301.parvela',
+  mimeType: 'application/octet-stream',
+  text: 'PV1.c2FsdA==.aXY=.Y2lwaGVy',
+  title: 'Cadangan Parvela',
+};
+const report: ShareFileRequest = {
+  name: 'laporan-2025-03-01.pdf',
+  mimeType: 'application/pdf',
+  bytes: new TextEncoder().encode('%PDF-1.4 laporan'),
+};
+
+describe('WebShare', () => {
+  it.each([
+    ['text', backup, 'PV1.c2FsdA==.aXY=.Y2lwaGVy'],
+    ['bytes', report, '%PDF-1.4 laporan'],
+  ])('hands a file made of %s to the share sheet', async (_label, request, content) => {
+    sheet = { canShare: true, answer: () => Promise.resolve(), received: [] };
+    expect(await new WebShare().shareFile(request)).toBe('shared');
+    const [data] = sheet.received;
+    const file = data!.files![0]!;
+    expect([file.name, file.type, await file.text()]).toEqual([
+      request.name,
+      request.mimeType,
+      content,
+    ]);
+    expect(data!.title).toBe(request.title);
+    expect(downloads).toHaveLength(0);
+  });
+
+  it.each([
+    ['there is no share sheet', null],
+    [
+      'the sheet refuses the file type',
+      { canShare: false, answer: () => Promise.resolve(), received: [] },
+    ],
+    [
+      'the sheet fails',
+      {
+        canShare: true,
+        answer: () => Promise.reject(new DOMException('no user gesture', 'NotAllowedError')),
+        received: [],
+      },
+    ],
+  ])('downloads the file when %s', async (_label, standIn) => {
+    sheet = standIn;
+    expect(await new WebShare().shareFile(backup)).toBe('downloaded');
+    expect(downloads).toHaveLength(1);
+    expect(await downloads[0]).toEqual({
+      name: backup.name,
+      type: backup.mimeType,
+      text: backup.text,
+    });
+  });
+
+  it('reports a share sheet closed by the operator as cancelled, without downloading', async () => {
+    sheet = {
+      canShare: true,
+      answer: () => Promise.reject(new DOMException('closed', 'AbortError')),
+      received: [],
+    };
+    expect(await new WebShare().shareFile(report)).toBe('cancelled');
+    expect(downloads).toHaveLength(0);
+  });
+});
