@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import { ParkingTicket, SiteSettings } from '../data/models.ts';
+import { TariffQuote } from '../data/tariff_engine.ts';
+import { ReceiptText } from './receipt_text.ts';
+
+const entryAt = new Date(2025, 2, 1, 8, 5, 9);
+const exitAt = new Date(2025, 2, 1, 10, 35, 0);
+
+const settings = (fields: Partial<SiteSettings> = {}) =>
+  new SiteSettings({ placeName: 'Parkir Pasar Baru', address: 'Jl. Merdeka 1', ...fields });
+
+const ticket = (fields: Partial<ParkingTicket> = {}) =>
+  Object.assign(
+    new ParkingTicket({
+      id: 't1',
+      plate: 'B 1234 XYZ',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      entryAt,
+    }),
+    fields,
+  );
+
+const exitTicket = (fields: Partial<ParkingTicket> = {}) =>
+  ticket({ kind: 'exit', status: 'closed', exitAt, amount: 3000, payMethod: 'Tunai', ...fields });
+
+const head = (title: string) => [
+  'Parkir Pasar Baru',
+  'Jl. Merdeka 1',
+  '----------------',
+  title,
+  'No Plat : B 1234 XYZ',
+  'Jenis   : Motor',
+  'Masuk   : 01/03/2025 08:05',
+];
+
+describe('ReceiptText.fill, entry layout', () => {
+  it.each([
+    [
+      'pay on exit: no fee lines',
+      ticket(),
+      [...head('STRUK MASUK'), '----------------', 'Simpan struk ini'],
+    ],
+    [
+      'paid on entry',
+      ticket({ amount: 2000, payMethod: 'QRIS' }),
+      [
+        ...head('STRUK MASUK'),
+        'Tarif   : Rp 2.000',
+        'Bayar   : QRIS',
+        '----------------',
+        'Simpan struk ini',
+      ],
+    ],
+    [
+      'a member: zero fee but a method',
+      ticket({ payMethod: 'Member' }),
+      [
+        ...head('STRUK MASUK'),
+        'Tarif   : Rp 0',
+        'Bayar   : Member',
+        '----------------',
+        'Simpan struk ini',
+      ],
+    ],
+    [
+      'an amount without a method',
+      ticket({ amount: 2000 }),
+      [
+        ...head('STRUK MASUK'),
+        'Tarif   : Rp 2.000',
+        'Bayar   : -',
+        '----------------',
+        'Simpan struk ini',
+      ],
+    ],
+  ])('%s', (_name, t, lines) => {
+    expect(ReceiptText.fill('Parkir Pasar Baru', null, settings(), t, { masuk: true })).toBe(
+      lines.join('\n'),
+    );
+  });
+
+  it('is chosen by an entry ticket without the flag, and the flag forces it for any kind', () => {
+    const s = settings();
+    expect(ReceiptText.fill('Parkir Pasar Baru', null, s, ticket())).toBe(
+      ReceiptText.fill('Parkir Pasar Baru', null, s, ticket(), { masuk: true }),
+    );
+    expect(ReceiptText.fill('Parkir Pasar Baru', null, s, exitTicket(), { masuk: true })).toBe(
+      [
+        ...head('STRUK MASUK'),
+        'Tarif   : Rp 3.000',
+        'Bayar   : Tunai',
+        '----------------',
+        'Simpan struk ini',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('ReceiptText.fill, exit layout', () => {
+  const tail = ['----------------', 'Terima kasih'];
+
+  it.each<[string, TariffQuote | null, ParkingTicket, string[]]>([
+    [
+      'the quote gives the duration and the amount',
+      new TariffQuote({ baseAmount: 3000, total: 3000, label: '2 jam 29 menit' }),
+      exitTicket(),
+      [
+        'Keluar  : 01/03/2025 10:35',
+        'Lama    : 2 jam 29 menit',
+        'Tarif   : Rp 3.000',
+        'Bayar   : Tunai',
+      ],
+    ],
+    [
+      'a lost ticket: the total holds the fine, shown again on its own',
+      new TariffQuote({
+        baseAmount: 2000,
+        fineAmount: 25000,
+        total: 27000,
+        label: '2 jam 29 menit',
+      }),
+      exitTicket({ kind: 'fine', amount: 2000, fineAmount: 25000 }),
+      [
+        'Keluar  : 01/03/2025 10:35',
+        'Lama    : 2 jam 29 menit',
+        'Tarif   : Rp 27.000',
+        'Bayar   : Tunai',
+        'Denda   : Rp 25.000',
+      ],
+    ],
+    [
+      'a note as the label',
+      new TariffQuote({ label: 'Langganan aktif' }),
+      exitTicket({ amount: 0, payMethod: 'Member' }),
+      [
+        'Keluar  : 01/03/2025 10:35',
+        'Lama    : Langganan aktif',
+        'Tarif   : Rp 0',
+        'Bayar   : Member',
+      ],
+    ],
+    [
+      'no quote: amount plus fine, duration from a default tariff',
+      null,
+      exitTicket({ kind: 'manual', amount: 2000, fineAmount: 500 }),
+      [
+        'Keluar  : 01/03/2025 10:35',
+        'Lama    : 2 jam 29 menit',
+        'Tarif   : Rp 2.500',
+        'Bayar   : Tunai',
+        'Denda   : Rp 500',
+      ],
+    ],
+    [
+      'a quote without a label: duration from a default tariff',
+      new TariffQuote({ total: 4000, label: '' }),
+      exitTicket({ exitAt: new Date(2025, 2, 1, 8, 15, 0) }),
+      [
+        'Keluar  : 01/03/2025 08:15',
+        'Lama    : Dalam masa gratis (9 mnt)',
+        'Tarif   : Rp 4.000',
+        'Bayar   : Tunai',
+      ],
+    ],
+    [
+      'no exit time and no quote',
+      null,
+      exitTicket({ exitAt: null, amount: 0, payMethod: '' }),
+      ['Keluar  : -', 'Lama    : -', 'Tarif   : Rp 0', 'Bayar   : -'],
+    ],
+  ])('%s', (_name, quote, t, middle) => {
+    expect(ReceiptText.fill('Parkir Pasar Baru', quote, settings(), t)).toBe(
+      [...head('STRUK KELUAR'), ...middle, ...tail].join('\n'),
+    );
+  });
+});
+
+describe('ReceiptText.fill, names, titles and footers', () => {
+  it.each<[string, string, Partial<SiteSettings>, Partial<ParkingTicket>, string[]]>([
+    [
+      'a blank name falls back to the stored one, address and footer of spaces are left out',
+      '   ',
+      { placeName: 'Stored Name', address: '   ', receiptInFooter: '  ' },
+      {},
+      ['Stored Name', '----------------', 'STRUK MASUK'],
+    ],
+    [
+      'a blank name and an empty stored name give an empty first line',
+      '',
+      { placeName: '', address: '' },
+      {},
+      ['', '----------------', 'STRUK MASUK'],
+    ],
+    [
+      'a name is trimmed, a title of spaces is kept as it is',
+      '  Lapak Ujung  ',
+      { address: '', receiptInTitle: '   ', receiptInFooter: '  Jaga karcis  ' },
+      { plate: '' },
+      ['Lapak Ujung', '----------------', '   '],
+    ],
+  ])('%s', (_name, placeName, s, t, start) => {
+    const text = ReceiptText.fill(placeName, null, settings(s), ticket(t), { masuk: true });
+    expect(text.split('\n').slice(0, start.length)).toEqual(start);
+  });
+
+  it('prints a missing plate as an empty value and keeps the footer trimmed', () => {
+    const text = ReceiptText.fill(
+      'x',
+      null,
+      settings({ receiptInFooter: '  Jaga karcis  ' }),
+      ticket({ plate: '' }),
+      {
+        masuk: true,
+      },
+    );
+    expect(text.split('\n')).toContain('No Plat : ');
+    expect(text.endsWith('\n----------------\nJaga karcis')).toBe(true);
+  });
+
+  it.each([
+    ['entry', ticket(), { receiptInFooter: '' }],
+    ['exit', exitTicket(), { receiptOutFooter: ' ' }],
+  ])('never ends with a line feed (%s, no footer)', (_name, t, s) => {
+    const text = ReceiptText.fill('x', null, settings(s), t);
+    expect(text.endsWith('----------------')).toBe(true);
+    expect(text).not.toMatch(/[\r\n]$/);
+  });
+
+  it('does not change the ticket or settings it reads', () => {
+    const t = exitTicket();
+    const s = settings();
+    const before = [JSON.stringify(t.toJson()), JSON.stringify(s.toJson())];
+    ReceiptText.fill('x', null, s, t);
+    expect([JSON.stringify(t.toJson()), JSON.stringify(s.toJson())]).toEqual(before);
+  });
+});
