@@ -1,8 +1,32 @@
-import { createServer } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAccountServer } from './account_server.ts';
 
-// Placeholder until the account service lands: answers the health check only.
-const port = Number(process.env.PV_SERVER_PORT ?? 8787);
-createServer((req, res) => {
-  res.writeHead(req.url === '/health' ? 200 : 404, { 'content-type': 'application/json' });
-  res.end(JSON.stringify({ ok: req.url === '/health' }));
-}).listen(port, '127.0.0.1');
+// Stand-in account service. PV_SERVER_PORT (8787), PV_SERVER_DB (server/data/accounts.sqlite),
+// PV_OUTBOX_FILE (codes as JSON lines; printed here when unset), PV_ALLOWED_ORIGIN (the app's origin).
+const port = Number(process.env.PV_SERVER_PORT || 8787);
+const dbPath = resolve(
+  process.env.PV_SERVER_DB || fileURLToPath(new URL('data/accounts.sqlite', import.meta.url)),
+);
+const outboxFile = process.env.PV_OUTBOX_FILE ? resolve(process.env.PV_OUTBOX_FILE) : null;
+
+mkdirSync(dirname(dbPath), { recursive: true });
+if (outboxFile !== null) mkdirSync(dirname(outboxFile), { recursive: true });
+
+const server = await startAccountServer({
+  port,
+  dbPath,
+  outboxFile,
+  allowedOrigin: process.env.PV_ALLOWED_ORIGIN || null,
+});
+console.log(`Layanan akun Parvela berjalan di ${server.url} (data: ${dbPath})`);
+
+const stop = () => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,251 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CenterClient } from '../src/api/center_client';
+import { startAccountServer, type RunningAccountServer } from './account_server';
+
+const APP_ORIGIN = 'http://127.0.0.1:4108';
+const PHONE = '081234567890';
+
+let dir = '';
+let outbox = '';
+let server: RunningAccountServer;
+let client: CenterClient;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'pv-server-'));
+  outbox = join(dir, 'outbox.jsonl');
+  server = await startAccountServer({
+    port: 0,
+    dbPath: join(dir, 'accounts.sqlite'),
+    outboxFile: outbox,
+    allowedOrigin: APP_ORIGIN,
+    passwordCost: 1024,
+    log: () => {},
+  });
+  client = new CenterClient(server.url);
+});
+
+afterEach(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function outboxLines(): { phone: string; purpose: string; code: string; time: string }[] {
+  return readFileSync(outbox, 'utf8')
+    .trim()
+    .split('\n')
+    .map(
+      (line) => JSON.parse(line) as { phone: string; purpose: string; code: string; time: string },
+    );
+}
+
+function latestCode(purpose: string): string {
+  const line = outboxLines()
+    .filter((l) => l.purpose === purpose)
+    .at(-1);
+  if (line === undefined) throw new Error(`no ${purpose} code in the outbox`);
+  return line.code;
+}
+
+async function post(path: string, body: string, headers: Record<string, string> = {}) {
+  const response = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  });
+  return { status: response.status, headers: response.headers, text: await response.text() };
+}
+
+async function signUp(): Promise<void> {
+  expect(await client.requestOtp({ phone: PHONE, purpose: 'register' })).toBeNull();
+  const session = await client.register({
+    deviceId: 'dev-1',
+    email: 'sari@contoh.id',
+    name: 'Sari',
+    otp: latestCode('register'),
+    password: ' kunci ',
+    phone: PHONE,
+  });
+  expect(session).toEqual({ error: null, ownerName: 'Sari' });
+}
+
+describe('the account service speaks what the app expects', () => {
+  it('listens on 127.0.0.1 only', () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it('signs up with the code from the outbox, then signs in', async () => {
+    await signUp();
+    const [line] = outboxLines();
+    expect(line).toMatchObject({ phone: PHONE, purpose: 'register' });
+    expect(line?.code).toMatch(/^\d{6}$/);
+    expect(Number.isNaN(Date.parse(line?.time ?? ''))).toBe(false);
+    expect(
+      await client.loginRemote({ deviceId: 'dev-2', password: ' kunci ', phone: PHONE }),
+    ).toEqual({
+      error: null,
+      ownerName: 'Sari',
+    });
+    expect(
+      await client.loginRemote({ deviceId: 'dev-2', password: 'kunci', phone: PHONE }),
+    ).toEqual({
+      error: 'Nomor atau kata sandi salah.',
+      ownerName: null,
+    });
+  });
+
+  it('never puts a code in a reply', async () => {
+    const reply = await post(
+      '/api/v1/parvela/otp',
+      JSON.stringify({ phone: PHONE, purpose: 'register' }),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.text).not.toContain(latestCode('register'));
+  });
+
+  it('runs each change with its code', async () => {
+    await signUp();
+    await client.requestOtp({ phone: PHONE, purpose: 'change_email' });
+    expect(
+      await client.changeEmail({
+        newEmail: 'baru@contoh.id',
+        otp: latestCode('change_email'),
+        password: ' kunci ',
+        phone: PHONE,
+      }),
+    ).toBeNull();
+    await client.requestOtp({ phone: PHONE, purpose: 'change_password' });
+    expect(
+      await client.changePassword({
+        newPassword: 'kunci2',
+        oldPassword: ' kunci ',
+        otp: latestCode('change_password'),
+        phone: PHONE,
+      }),
+    ).toBeNull();
+    await client.requestOtp({ phone: PHONE, purpose: 'change_phone' });
+    await client.requestOtp({ phone: '089900001111', purpose: 'verify_phone' });
+    expect(
+      await client.changePhone({
+        newPhone: '089900001111',
+        otpCurrent: latestCode('change_phone'),
+        otpNew: latestCode('verify_phone'),
+        password: 'kunci2',
+        phone: PHONE,
+      }),
+    ).toBeNull();
+    expect(server.store.account('089900001111')).toEqual({
+      phone: '089900001111',
+      name: 'Sari',
+      email: 'baru@contoh.id',
+    });
+  });
+
+  it('accepts one code once when it is replayed by 100 requests at the same time', async () => {
+    await signUp();
+    await client.requestOtp({ phone: PHONE, purpose: 'change_email' });
+    const code = latestCode('change_email');
+    const results = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        client.changeEmail({
+          newEmail: `n${i}@contoh.id`,
+          otp: code,
+          password: ' kunci ',
+          phone: PHONE,
+        }),
+      ),
+    );
+    expect(results.filter((r) => r === null)).toHaveLength(1);
+    expect(new Set(results.filter((r) => r !== null))).toEqual(
+      new Set(['Kode tidak berlaku. Minta kode baru.']),
+    );
+  });
+
+  it('refuses a second code request within a minute with a sentence', async () => {
+    expect(await client.requestOtp({ phone: PHONE, purpose: 'register' })).toBeNull();
+    expect(await client.requestOtp({ phone: PHONE, purpose: 'register' })).toMatch(
+      /^Tunggu \d+ detik sebelum meminta kode lagi\.$/,
+    );
+    expect(outboxLines()).toHaveLength(1);
+  });
+});
+
+describe('requests the service refuses', () => {
+  it.each([
+    [
+      'a body over 16 KiB',
+      '/api/v1/parvela/login',
+      JSON.stringify({ phone: 'x'.repeat(17_000) }),
+      {},
+      413,
+    ],
+    ['a body that is not JSON', '/api/v1/parvela/login', '{"phone":', {}, 400],
+    ['a JSON array', '/api/v1/parvela/login', '[]', {}, 400],
+    [
+      'a body sent as plain text',
+      '/api/v1/parvela/login',
+      '{}',
+      { 'Content-Type': 'text/plain' },
+      415,
+    ],
+    ['an unknown path', '/api/v1/parvela/delete-account', '{}', {}, 404],
+    [
+      'a page of another origin',
+      '/api/v1/parvela/login',
+      '{}',
+      { Origin: 'https://jahat.example' },
+      403,
+    ],
+  ])('%s', async (_what, path, body, headers, status) => {
+    const reply = await post(path, body, headers);
+    expect(reply.status).toBe(status);
+    const parsed = JSON.parse(reply.text) as { ok: unknown; message: unknown };
+    expect(parsed.ok).toBe(false);
+    expect(typeof parsed.message).toBe('string');
+  });
+
+  it('answers a wrong method on a known path with 405', async () => {
+    const response = await fetch(`${server.url}/api/v1/parvela/login`);
+    expect(response.status).toBe(405);
+  });
+
+  it('takes members of the wrong type as empty', async () => {
+    const reply = await post(
+      '/api/v1/parvela/login',
+      JSON.stringify({ phone: 81234567890, password: ['x'] }),
+    );
+    expect(reply.status).toBe(401);
+  });
+});
+
+describe('cross-origin calls from the app', () => {
+  it('answers the preflight of the app origin', async () => {
+    const response = await fetch(`${server.url}/api/v1/parvela/login`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: APP_ORIGIN,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    expect(response.headers.get('access-control-allow-methods')).toBe('POST');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toBe(
+      'content-type',
+    );
+  });
+
+  it('lets the app origin read replies and no other origin', async () => {
+    const allowed = await post('/api/v1/parvela/login', '{}', { Origin: APP_ORIGIN });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+    const preflight = await fetch(`${server.url}/api/v1/parvela/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:9999', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,358 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  AccountError,
+  AccountStore,
+  CODE_LIFETIME_MS,
+  RESEND_INTERVAL_MS,
+  type IssuedCode,
+  type OtpPurpose,
+} from './account_store';
+
+const PHONE = '081234567890';
+const OTHER_PHONE = '089876543210';
+const PASSWORD = 'rahasia';
+
+let clock = 0;
+let sent: IssuedCode[] = [];
+let dir = '';
+let store: AccountStore;
+
+beforeEach(() => {
+  clock = Date.UTC(2025, 2, 1, 1, 0, 0);
+  sent = [];
+  dir = mkdtempSync(join(tmpdir(), 'pv-accounts-'));
+  store = new AccountStore({
+    dbPath: join(dir, 'accounts.sqlite'),
+    deliver: (code) => sent.push(code),
+    now: () => clock,
+    passwordCost: 1024,
+  });
+});
+
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function lastCode(purpose: OtpPurpose, phone = PHONE): string {
+  const code = sent.filter((c) => c.purpose === purpose && c.phone === phone).at(-1)?.code;
+  if (code === undefined) throw new Error(`no ${purpose} code for ${phone}`);
+  return code;
+}
+
+/** A different six-digit code than `code`. */
+function wrong(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+async function refusal(
+  action: Promise<unknown> | (() => unknown),
+): Promise<[number, string] | null> {
+  try {
+    await (typeof action === 'function' ? action() : action);
+    return null;
+  } catch (error) {
+    if (error instanceof AccountError) return [error.status, error.message];
+    throw error;
+  }
+}
+
+async function signUp(phone = PHONE): Promise<void> {
+  store.requestCode(phone, 'register');
+  await store.register({
+    name: 'Budi',
+    phone,
+    email: 'budi@contoh.id',
+    password: PASSWORD,
+    otp: lastCode('register', phone),
+    deviceId: 'dev-1',
+    appVersion: '0.12.1',
+  });
+  clock += RESEND_INTERVAL_MS;
+}
+
+const changeEmail = (otp: string, email = 'baru@contoh.id') =>
+  store.changeEmail({ phone: PHONE, password: PASSWORD, otp, email });
+
+describe('one-time codes', () => {
+  beforeEach(async () => {
+    await signUp();
+    store.requestCode(PHONE, 'change_email');
+  });
+
+  it('are six digits, delivered once, and kept only as a hash', () => {
+    const code = lastCode('change_email');
+    expect(code).toMatch(/^[0-9]{6}$/);
+    const db = new Database(join(dir, 'accounts.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT * FROM otp_codes').all() as Record<string, unknown>[];
+    db.close();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it('work once only', async () => {
+    const code = lastCode('change_email');
+    expect(await refusal(changeEmail(code))).toBeNull();
+    expect(await refusal(changeEmail(code))).toEqual([400, 'Kode tidak berlaku. Minta kode baru.']);
+    expect(store.account(PHONE)?.email).toBe('baru@contoh.id');
+  });
+
+  it.each([
+    ['just before ten minutes', CODE_LIFETIME_MS - 1, null],
+    ['at ten minutes', CODE_LIFETIME_MS, [400, 'Kode tidak berlaku. Minta kode baru.']],
+    ['after an hour', 60 * 60_000, [400, 'Kode tidak berlaku. Minta kode baru.']],
+  ])('used %s', async (_when, elapsed, expected) => {
+    clock += elapsed;
+    expect(await refusal(changeEmail(lastCode('change_email')))).toEqual(expected);
+  });
+
+  it('die after five wrong tries, counting down before', async () => {
+    const code = lastCode('change_email');
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await refusal(changeEmail(wrong(code))));
+    expect(answers.map((a) => a?.[1])).toEqual([
+      'Kode salah. Sisa 4 kali percobaan.',
+      'Kode salah. Sisa 3 kali percobaan.',
+      'Kode salah. Sisa 2 kali percobaan.',
+      'Kode salah. Sisa 1 kali percobaan.',
+      'Kode salah terlalu sering. Minta kode baru.',
+    ]);
+    expect(await refusal(changeEmail(code))).toEqual([400, 'Kode tidak berlaku. Minta kode baru.']);
+    expect(store.account(PHONE)?.email).toBe('budi@contoh.id');
+  });
+
+  it('still work after four wrong tries', async () => {
+    const code = lastCode('change_email');
+    for (let i = 0; i < 4; i++) await refusal(changeEmail(wrong(code)));
+    expect(await refusal(changeEmail(code))).toBeNull();
+  });
+
+  it('are replaced by a resend', async () => {
+    const first = lastCode('change_email');
+    clock += RESEND_INTERVAL_MS;
+    store.requestCode(PHONE, 'change_email');
+    const second = lastCode('change_email');
+    if (first !== second) {
+      expect((await refusal(changeEmail(first)))?.[1]).toMatch(/^Kode salah\./);
+    }
+    expect(await refusal(changeEmail(second))).toBeNull();
+  });
+
+  it('are bound to their purpose and phone', async () => {
+    const code = lastCode('change_email');
+    const changePassword = store.changePassword({
+      phone: PHONE,
+      oldPassword: PASSWORD,
+      otp: code,
+      newPassword: 'baru1234',
+    });
+    expect(await refusal(changePassword)).toEqual([400, 'Kode tidak berlaku. Minta kode baru.']);
+    await signUp(OTHER_PHONE);
+    const otherPhone = store.changeEmail({
+      phone: OTHER_PHONE,
+      password: PASSWORD,
+      otp: code,
+      email: 'x@y.id',
+    });
+    expect(await refusal(otherPhone)).toEqual([400, 'Kode tidak berlaku. Minta kode baru.']);
+    expect(await refusal(changeEmail(code))).toBeNull();
+  });
+
+  it('do not count an empty code as a try', async () => {
+    expect(await refusal(changeEmail(' '))).toEqual([400, 'Masukkan kode yang dikirim ke HP.']);
+    expect(await refusal(changeEmail(lastCode('change_email')))).toBeNull();
+  });
+});
+
+describe('sending codes', () => {
+  it.each([
+    [
+      'a second send after one second',
+      [1_000],
+      [429, 'Tunggu 59 detik sebelum meminta kode lagi.'],
+    ],
+    ['a second send after a minute', [60_000], null],
+    [
+      'a sixth send within the hour',
+      [60_000, 60_000, 60_000, 60_000, 60_000],
+      [429, 'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.'],
+    ],
+    [
+      'a sixth send an hour after the first',
+      [60_000, 60_000, 60_000, 60_000, 60 * 60_000 - 4 * 60_000],
+      null,
+    ],
+  ])('%s', async (_what, gaps, expected) => {
+    store.requestCode(PHONE, 'register');
+    let last: [number, string] | null = null;
+    for (const gap of gaps) {
+      clock += gap;
+      last = await refusal(() => store.requestCode(PHONE, 'register'));
+    }
+    expect(last).toEqual(expected);
+  });
+
+  it('limits each phone on its own', async () => {
+    store.requestCode(PHONE, 'register');
+    expect(await refusal(() => store.requestCode(OTHER_PHONE, 'register'))).toBeNull();
+  });
+
+  it('lets a code of another use follow at once, within the hourly count', async () => {
+    await signUp();
+    const purposes = ['change_email', 'change_password', 'change_phone', 'change_email'] as const;
+    const answers = [];
+    for (const purpose of purposes) {
+      clock += 1_000;
+      answers.push((await refusal(() => store.requestCode(PHONE, purpose)))?.[1] ?? null);
+    }
+    expect(answers).toEqual([null, null, null, 'Tunggu 57 detik sebelum meminta kode lagi.']);
+    clock += RESEND_INTERVAL_MS;
+    store.requestCode(PHONE, 'change_email');
+    expect((await refusal(() => store.requestCode(PHONE, 'change_password')))?.[0]).toBe(429);
+  });
+
+  it('counts blanks-only differences as the same phone', async () => {
+    store.requestCode('0812 3456 7890', 'register');
+    expect((await refusal(() => store.requestCode(PHONE, 'register')))?.[0]).toBe(429);
+    expect(sent[0]?.phone).toBe(PHONE);
+  });
+
+  it.each([
+    ['an unknown purpose', PHONE, 'reset', [400, 'Keperluan kode tidak dikenal.']],
+    ['a phone of seven digits', '0812345', 'register', [400, 'Nomor HP tidak valid.']],
+    ['a phone with letters', '0812abc4567', 'register', [400, 'Nomor HP tidak valid.']],
+    [
+      'sign-up of a registered phone',
+      PHONE,
+      'register',
+      [409, 'Nomor ini sudah terdaftar. Silakan masuk.'],
+    ],
+    [
+      'a change for an unknown phone',
+      OTHER_PHONE,
+      'change_password',
+      [404, 'Nomor belum terdaftar.'],
+    ],
+    [
+      'verifying a phone that has an account',
+      PHONE,
+      'verify_phone',
+      [409, 'Nomor ini sudah dipakai akun lain.'],
+    ],
+    ['verifying a free phone', OTHER_PHONE, 'verify_phone', null],
+    ['a change for a registered phone', PHONE, 'change_phone', null],
+  ])('%s', async (_what, phone, purpose, expected) => {
+    await signUp();
+    expect(await refusal(() => store.requestCode(phone, purpose))).toEqual(expected);
+  });
+
+  it('keeps no code and counts no send when delivery fails', async () => {
+    let outboxWorks = false;
+    const withOutbox = new AccountStore({
+      dbPath: ':memory:',
+      deliver: (code) => {
+        if (!outboxWorks) throw new Error('outbox full');
+        sent.push(code);
+      },
+      now: () => clock,
+      passwordCost: 1024,
+    });
+    expect(() => withOutbox.requestCode(PHONE, 'register')).toThrow('outbox full');
+    outboxWorks = true;
+    expect(await refusal(() => withOutbox.requestCode(PHONE, 'register'))).toBeNull();
+    withOutbox.close();
+  });
+});
+
+describe('accounts', () => {
+  it('keep the password only as a salted scrypt hash', async () => {
+    await signUp();
+    await signUp(OTHER_PHONE);
+    const db = new Database(join(dir, 'accounts.sqlite'), { readonly: true });
+    const hashes = db.prepare('SELECT password_hash FROM accounts').pluck().all() as string[];
+    db.close();
+    expect(hashes).toHaveLength(2);
+    expect(hashes[0]).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(hashes[0]).not.toBe(hashes[1]);
+    expect(hashes.join()).not.toContain(PASSWORD);
+  });
+
+  it.each([
+    ['the right phone and password', PHONE, PASSWORD, null],
+    ['the phone typed with blanks', ' 0812 3456 7890 ', PASSWORD, null],
+    ['a wrong password', PHONE, 'rahasia ', [401, 'Nomor atau kata sandi salah.']],
+    ['an unknown phone', OTHER_PHONE, PASSWORD, [401, 'Nomor atau kata sandi salah.']],
+    ['an empty phone', '', PASSWORD, [401, 'Nomor atau kata sandi salah.']],
+  ])('sign in with %s', async (_what, phone, password, expected) => {
+    await signUp();
+    expect(await refusal(store.login(phone, password, 'dev-2'))).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty name', { name: '  ' }, [400, 'Isi nama dulu.']],
+    ['a bad e-mail', { email: 'budi@contoh.' }, [400, 'Isi email dengan benar.']],
+    ['a short password', { password: 'abc' }, [400, 'Kata sandi minimal 4 karakter.']],
+    ['a wrong code', { otp: 'wrong' }, [400, 'Kode salah. Sisa 4 kali percobaan.']],
+  ])('sign-up with %s is refused and makes no account', async (_what, change, expected) => {
+    store.requestCode(PHONE, 'register');
+    const fields = {
+      name: 'Budi',
+      phone: PHONE,
+      email: 'budi@contoh.id',
+      password: PASSWORD,
+      otp: lastCode('register'),
+      deviceId: 'd',
+      appVersion: '0.12.1',
+      ...change,
+    };
+    expect(await refusal(store.register(fields))).toEqual(expected);
+    expect(store.account(PHONE)).toBeNull();
+  });
+
+  it('change the password with the old one and a code; a wrong old one keeps the code', async () => {
+    await signUp();
+    store.requestCode(PHONE, 'change_password');
+    const change = (oldPassword: string) =>
+      store.changePassword({
+        phone: PHONE,
+        oldPassword,
+        otp: lastCode('change_password'),
+        newPassword: 'baru1234',
+      });
+    expect(await refusal(change('salah'))).toEqual([401, 'Kata sandi lama salah.']);
+    expect(await refusal(change(PASSWORD))).toBeNull();
+    expect(await refusal(store.login(PHONE, PASSWORD, 'd'))).toEqual([
+      401,
+      'Nomor atau kata sandi salah.',
+    ]);
+    expect(await store.login(PHONE, 'baru1234', 'd')).toBe('Budi');
+  });
+
+  it('change the phone only with both codes; one wrong code keeps the other', async () => {
+    await signUp();
+    store.requestCode(PHONE, 'change_phone');
+    store.requestCode(OTHER_PHONE, 'verify_phone');
+    const change = (otpCurrent: string, otpNew: string) =>
+      store.changePhone({
+        phone: PHONE,
+        password: PASSWORD,
+        otpCurrent,
+        newPhone: OTHER_PHONE,
+        otpNew,
+      });
+    const current = lastCode('change_phone');
+    const fresh = lastCode('verify_phone', OTHER_PHONE);
+    expect(await refusal(change(current, wrong(fresh)))).toEqual([
+      400,
+      'Kode nomor baru: Kode salah. Sisa 4 kali percobaan.',
+    ]);
+    expect(await refusal(change(current, fresh))).toBeNull();
+    expect(store.account(PHONE)).toBeNull();
+    expect(store.account(OTHER_PHONE)?.name).toBe('Budi');
+    expect(await store.login(OTHER_PHONE, PASSWORD, 'd')).toBe('Budi');
+  });
+});

@@ -1,0 +1,446 @@
+import Database from 'better-sqlite3';
+import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+export const OTP_PURPOSES = [
+  'register',
+  'change_password',
+  'change_email',
+  'change_phone',
+  'verify_phone',
+] as const;
+export type OtpPurpose = (typeof OTP_PURPOSES)[number];
+
+/** A one-time code handed to the delivery stand-in; the only place the code exists in the clear. */
+export interface IssuedCode {
+  phone: string;
+  purpose: OtpPurpose;
+  code: string;
+  at: number;
+}
+
+/** A refused request: the HTTP status and the sentence shown to the operator. */
+export class AccountError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface AccountStoreOptions {
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Receives every new code; throwing refuses the request and keeps no code. */
+  deliver: (code: IssuedCode) => void;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  /** scrypt cost N (a power of two); tests lower it to stay quick. */
+  passwordCost?: number;
+}
+
+export const CODE_LIFETIME_MS = 10 * 60_000;
+export const MAX_WRONG_TRIES = 5;
+export const RESEND_INTERVAL_MS = 60_000;
+export const SENDS_PER_HOUR = 5;
+const HOUR_MS = 60 * 60_000;
+const MIN_PASSWORD_LENGTH = 4;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const SCRYPT_KEY_BYTES = 32;
+
+const CODE_GONE = 'Kode tidak berlaku. Minta kode baru.';
+const WRONG_LOGIN = 'Nomor atau kata sandi salah.';
+const NOT_REGISTERED = 'Nomor belum terdaftar.';
+const WRONG_PASSWORD = 'Kata sandi salah.';
+
+interface AccountRow {
+  phone: string;
+  name: string;
+  email: string;
+  password_hash: string;
+}
+
+interface CodeRow {
+  code_hash: Buffer;
+  expires_at: number;
+  wrong_tries: number;
+}
+
+/** The operator accounts and their one-time codes, kept in SQLite. */
+export class AccountStore {
+  private readonly db: Database.Database;
+  private readonly deliver: (code: IssuedCode) => void;
+  private readonly now: () => number;
+  private readonly passwordCost: number;
+  private readonly codeKey: Buffer;
+
+  constructor(options: AccountStoreOptions) {
+    this.db = new Database(options.dbPath);
+    this.deliver = options.deliver;
+    this.now = options.now ?? Date.now;
+    this.passwordCost = options.passwordCost ?? 2 ** 15;
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        phone TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        email TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        device_id TEXT NOT NULL,
+        app_version TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS otp_codes (
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash BLOB NOT NULL,
+        expires_at INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (phone, purpose)
+      );
+      CREATE TABLE IF NOT EXISTS otp_sends (
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS otp_sends_by_phone ON otp_sends (phone, sent_at);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value BLOB NOT NULL);
+    `);
+    this.db
+      .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('code_key', ?)")
+      .run(randomBytes(32));
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'code_key'").get() as {
+      value: Buffer;
+    };
+    this.codeKey = row.value;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Makes, keeps (hashed) and delivers a new code; it replaces any earlier code of that use. */
+  requestCode(rawPhone: string, rawPurpose: string): void {
+    const purpose = OTP_PURPOSES.find((p) => p === rawPurpose);
+    if (purpose === undefined) throw new AccountError(400, 'Keperluan kode tidak dikenal.');
+    const phone = _phone(rawPhone);
+    const registered = this._account(phone) !== null;
+    if (purpose === 'register' && registered) {
+      throw new AccountError(409, 'Nomor ini sudah terdaftar. Silakan masuk.');
+    }
+    if (purpose === 'verify_phone' && registered) {
+      throw new AccountError(409, 'Nomor ini sudah dipakai akun lain.');
+    }
+    if (purpose !== 'register' && purpose !== 'verify_phone' && !registered) {
+      throw new AccountError(404, NOT_REGISTERED);
+    }
+    const at = this.now();
+    this._checkSendLimits(phone, purpose, at);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.deliver({ phone, purpose, code, at });
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO otp_codes (phone, purpose, code_hash, expires_at, wrong_tries)
+           VALUES (?, ?, ?, ?, 0)
+           ON CONFLICT (phone, purpose) DO UPDATE SET
+             code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
+        )
+        .run(phone, purpose, this._codeHash(phone, purpose, code), at + CODE_LIFETIME_MS);
+      this.db
+        .prepare('DELETE FROM otp_sends WHERE phone = ? AND sent_at <= ?')
+        .run(phone, at - HOUR_MS);
+      this.db
+        .prepare('INSERT INTO otp_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
+        .run(phone, purpose, at);
+    })();
+  }
+
+  /** The owner's name when phone and password belong to an account. */
+  async login(rawPhone: string, password: string, deviceId: string): Promise<string> {
+    const phone = _phoneOrEmpty(rawPhone);
+    const account = phone === '' ? null : this._account(phone);
+    if (account === null || !(await this._passwordMatches(password, account.password_hash))) {
+      throw new AccountError(401, WRONG_LOGIN);
+    }
+    this.db
+      .prepare('UPDATE accounts SET device_id = ? WHERE phone = ?')
+      .run(deviceId.slice(0, 100), phone);
+    return account.name;
+  }
+
+  async register(fields: {
+    name: string;
+    phone: string;
+    email: string;
+    password: string;
+    otp: string;
+    deviceId: string;
+    appVersion: string;
+  }): Promise<string> {
+    const name = fields.name.trim();
+    if (name === '') throw new AccountError(400, 'Isi nama dulu.');
+    if (name.length > 100) throw new AccountError(400, 'Nama terlalu panjang.');
+    const email = _email(fields.email);
+    const phone = _phone(fields.phone);
+    _checkNewPassword(fields.password);
+    if (this._account(phone) !== null) {
+      throw new AccountError(409, 'Nomor ini sudah terdaftar. Silakan masuk.');
+    }
+    const passwordHash = await this._hashPassword(fields.password);
+    // From here on nothing waits, so no other request can slip in between check and write.
+    if (this._account(phone) !== null) {
+      throw new AccountError(409, 'Nomor ini sudah terdaftar. Silakan masuk.');
+    }
+    this._checkCode(phone, 'register', fields.otp);
+    const at = this.now();
+    this.db.transaction(() => {
+      this._consumeCode(phone, 'register');
+      this.db
+        .prepare(
+          `INSERT INTO accounts
+             (phone, name, email, password_hash, device_id, app_version, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          phone,
+          name,
+          email,
+          passwordHash,
+          fields.deviceId.slice(0, 100),
+          fields.appVersion.slice(0, 40),
+          at,
+          at,
+        );
+    })();
+    return name;
+  }
+
+  async changePassword(fields: {
+    phone: string;
+    oldPassword: string;
+    otp: string;
+    newPassword: string;
+  }): Promise<void> {
+    _checkNewPassword(fields.newPassword);
+    const phone = await this._authenticate(
+      fields.phone,
+      fields.oldPassword,
+      'Kata sandi lama salah.',
+    );
+    const passwordHash = await this._hashPassword(fields.newPassword);
+    this._requireAccount(phone);
+    this._checkCode(phone, 'change_password', fields.otp);
+    this.db.transaction(() => {
+      this._consumeCode(phone, 'change_password');
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE phone = ?')
+        .run(passwordHash, this.now(), phone);
+    })();
+  }
+
+  async changeEmail(fields: {
+    phone: string;
+    password: string;
+    otp: string;
+    email: string;
+  }): Promise<void> {
+    const email = _email(fields.email);
+    const phone = await this._authenticate(fields.phone, fields.password, WRONG_PASSWORD);
+    this._requireAccount(phone);
+    this._checkCode(phone, 'change_email', fields.otp);
+    this.db.transaction(() => {
+      this._consumeCode(phone, 'change_email');
+      this.db
+        .prepare('UPDATE accounts SET email = ?, updated_at = ? WHERE phone = ?')
+        .run(email, this.now(), phone);
+    })();
+  }
+
+  async changePhone(fields: {
+    phone: string;
+    password: string;
+    otpCurrent: string;
+    newPhone: string;
+    otpNew: string;
+  }): Promise<void> {
+    const newPhone = _phone(fields.newPhone);
+    const phone = await this._authenticate(fields.phone, fields.password, WRONG_PASSWORD);
+    if (newPhone === phone) throw new AccountError(400, 'Nomor baru sama dengan nomor sekarang.');
+    this._requireAccount(phone);
+    if (this._account(newPhone) !== null) {
+      throw new AccountError(409, 'Nomor ini sudah dipakai akun lain.');
+    }
+    // Both codes are checked before either is used, so one wrong code keeps the other valid.
+    const currentRefusal = this._codeRefusal(phone, 'change_phone', fields.otpCurrent);
+    const newRefusal = this._codeRefusal(newPhone, 'verify_phone', fields.otpNew);
+    if (currentRefusal !== null) throw new AccountError(400, `Kode nomor lama: ${currentRefusal}`);
+    if (newRefusal !== null) throw new AccountError(400, `Kode nomor baru: ${newRefusal}`);
+    this.db.transaction(() => {
+      this._consumeCode(phone, 'change_phone');
+      this._consumeCode(newPhone, 'verify_phone');
+      this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+      this.db
+        .prepare('UPDATE accounts SET phone = ?, updated_at = ? WHERE phone = ?')
+        .run(newPhone, this.now(), phone);
+    })();
+  }
+
+  /** The account's stored details, for tests and inspection; never the password hash's input. */
+  account(rawPhone: string): { phone: string; name: string; email: string } | null {
+    const account = this._account(_phoneOrEmpty(rawPhone));
+    return account === null
+      ? null
+      : { phone: account.phone, name: account.name, email: account.email };
+  }
+
+  private async _authenticate(
+    rawPhone: string,
+    password: string,
+    wrongText: string,
+  ): Promise<string> {
+    const phone = _phoneOrEmpty(rawPhone);
+    const account = phone === '' ? null : this._account(phone);
+    if (account === null) throw new AccountError(404, NOT_REGISTERED);
+    if (!(await this._passwordMatches(password, account.password_hash))) {
+      throw new AccountError(401, wrongText);
+    }
+    return phone;
+  }
+
+  private _requireAccount(phone: string): void {
+    // The phone may have been changed by another request while the password was being checked.
+    if (this._account(phone) === null) throw new AccountError(404, NOT_REGISTERED);
+  }
+
+  private _account(phone: string): AccountRow | null {
+    const row = this.db
+      .prepare('SELECT phone, name, email, password_hash FROM accounts WHERE phone = ?')
+      .get(phone) as AccountRow | undefined;
+    return row ?? null;
+  }
+
+  /** A resend of the same code waits a minute; a phone gets at most a few codes an hour. */
+  private _checkSendLimits(phone: string, purpose: OtpPurpose, at: number): void {
+    const last = this.db
+      .prepare('SELECT MAX(sent_at) FROM otp_sends WHERE phone = ? AND purpose = ?')
+      .pluck()
+      .get(phone, purpose) as number | null;
+    if (last !== null && at - last < RESEND_INTERVAL_MS) {
+      const seconds = Math.ceil((RESEND_INTERVAL_MS - (at - last)) / 1000);
+      throw new AccountError(429, `Tunggu ${seconds} detik sebelum meminta kode lagi.`);
+    }
+    const count = this.db
+      .prepare('SELECT COUNT(*) FROM otp_sends WHERE phone = ? AND sent_at > ?')
+      .pluck()
+      .get(phone, at - HOUR_MS) as number;
+    if (count >= SENDS_PER_HOUR) {
+      throw new AccountError(429, 'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.');
+    }
+  }
+
+  private _checkCode(phone: string, purpose: OtpPurpose, code: string): void {
+    const refusal = this._codeRefusal(phone, purpose, code);
+    if (refusal !== null) throw new AccountError(400, refusal);
+  }
+
+  /** Null when `code` is the live code; otherwise the reason, after counting a wrong try. */
+  private _codeRefusal(phone: string, purpose: OtpPurpose, rawCode: string): string | null {
+    const code = rawCode.trim();
+    if (code === '') return 'Masukkan kode yang dikirim ke HP.';
+    const row = this.db
+      .prepare(
+        'SELECT code_hash, expires_at, wrong_tries FROM otp_codes WHERE phone = ? AND purpose = ?',
+      )
+      .get(phone, purpose) as CodeRow | undefined;
+    if (row === undefined) return CODE_GONE;
+    if (this.now() >= row.expires_at) {
+      this._consumeCode(phone, purpose);
+      return CODE_GONE;
+    }
+    if (timingSafeEqual(row.code_hash, this._codeHash(phone, purpose, code))) return null;
+    const wrongTries = row.wrong_tries + 1;
+    if (wrongTries >= MAX_WRONG_TRIES) {
+      this._consumeCode(phone, purpose);
+      return 'Kode salah terlalu sering. Minta kode baru.';
+    }
+    this.db
+      .prepare('UPDATE otp_codes SET wrong_tries = ? WHERE phone = ? AND purpose = ?')
+      .run(wrongTries, phone, purpose);
+    return `Kode salah. Sisa ${MAX_WRONG_TRIES - wrongTries} kali percobaan.`;
+  }
+
+  private _consumeCode(phone: string, purpose: OtpPurpose): void {
+    this.db.prepare('DELETE FROM otp_codes WHERE phone = ? AND purpose = ?').run(phone, purpose);
+  }
+
+  private _codeHash(phone: string, purpose: OtpPurpose, code: string): Buffer {
+    return createHmac('sha256', this.codeKey).update(`${purpose}\n${phone}\n${code}`).digest();
+  }
+
+  private async _hashPassword(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const hash = await _scrypt(password, salt, this.passwordCost);
+    return [
+      'scrypt',
+      this.passwordCost,
+      SCRYPT_R,
+      SCRYPT_P,
+      salt.toString('base64'),
+      hash.toString('base64'),
+    ].join('$');
+  }
+
+  private async _passwordMatches(password: string, stored: string): Promise<boolean> {
+    const [scheme, cost, r, p, saltText, hashText] = stored.split('$');
+    const n = Number(cost);
+    const wellMade = Number.isInteger(n) && n >= 2 && (n & (n - 1)) === 0 && n <= 2 ** 20;
+    if (scheme !== 'scrypt' || !wellMade || Number(r) !== SCRYPT_R || Number(p) !== SCRYPT_P) {
+      return false;
+    }
+    const expected = Buffer.from(hashText ?? '', 'base64');
+    const actual = await _scrypt(password, Buffer.from(saltText ?? '', 'base64'), n);
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
+}
+
+function _scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const options = { N: cost, r: SCRYPT_R, p: SCRYPT_P, maxmem: 256 * cost * SCRYPT_R };
+    scrypt(password, salt, SCRYPT_KEY_BYTES, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+function _phoneOrEmpty(raw: string): string {
+  const phone = raw.replace(/\s+/g, '');
+  return /^\+?[0-9]{8,15}$/.test(phone) ? phone : '';
+}
+
+/** The phone as the account's key: blanks removed, then 8 to 15 digits with an optional "+". */
+function _phone(raw: string): string {
+  const phone = _phoneOrEmpty(raw);
+  if (phone === '') throw new AccountError(400, 'Nomor HP tidak valid.');
+  return phone;
+}
+
+/** Same rule as the app's sign-up form: something@something.tld. */
+function _email(raw: string): string {
+  const email = raw.trim();
+  const at = email.indexOf('@');
+  const dot = email.lastIndexOf('.');
+  if (email.length < 5 || email.length > 254 || at < 1 || dot < at + 2 || dot > email.length - 2) {
+    throw new AccountError(400, 'Isi email dengan benar.');
+  }
+  return email;
+}
+
+function _checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AccountError(400, 'Kata sandi minimal 4 karakter.');
+  }
+  if (password.length > 200) throw new AccountError(400, 'Kata sandi terlalu panjang.');
+}
