@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  MemoryPreferenceStore,
+  type PreferenceStore,
+  type PreferenceValue,
+} from '../platform/preferences';
+import { formatLocalDateTime } from './local_time';
+import { AccountProfile, ParkingTicket, RevenueClose, SiteSettings, VehicleType } from './models';
+import { PvStore, quarantineKey, storeKeys } from './store';
+
+const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
+const hour = 60 * 60 * 1000;
+const day = 24 * hour;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(pinnedNow);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function loaded(entries: Record<string, PreferenceValue> = {}) {
+  const preferences = new MemoryPreferenceStore(entries);
+  const store = new PvStore(preferences);
+  await store.load();
+  return { store, preferences };
+}
+
+function ticket(id: string, options: { open?: boolean; at: number; withExit?: boolean }) {
+  const at = new Date(options.at);
+  return new ParkingTicket({
+    id,
+    plate: 'B 1 A',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: at,
+    status: options.open ? 'open' : 'closed',
+    exitAt: options.open || options.withExit === false ? null : at,
+  });
+}
+
+describe('load', () => {
+  it('gives first-start values when nothing is stored', async () => {
+    const { store, preferences } = await loaded();
+    expect(store.settings.toJson()).toEqual(new SiteSettings().toJson());
+    expect(store.vehicleTypes.map((t) => [t.id, t.name])).toEqual([
+      ['motor', 'Motor'],
+      ['mobil', 'Mobil'],
+      ['truk', 'Truk / Pick-up'],
+    ]);
+    expect(store.casualTariffs.map((t) => [t.name, t.vehicleTypeId, t.active, t.mode])).toEqual([
+      ['Tarif Motor', 'motor', true, 'flat'],
+      ['Tarif Mobil', 'mobil', true, 'flat'],
+      ['Tarif Truk / Pick-up', 'truk', true, 'flat'],
+    ]);
+    expect(new Set(store.casualTariffs.map((t) => t.id)).size).toBe(3);
+    expect(store.casualTariffs[0]?.flatAmount).toBe(2000);
+    expect([store.tickets, store.members, store.notices, store.memberProducts]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect(store).toMatchObject({
+      loggedIn: false,
+      themeMode: 'system',
+      setupGuideDone: false,
+      deviceId: '',
+    });
+    expect(store.account.toJson()).toEqual(new AccountProfile().toJson());
+    expect(preferences.writeCount).toBe(0);
+  });
+
+  it.each<[string, string]>([
+    ['an empty list', '[]'],
+    ['an object', '{"id":"motor"}'],
+    ['a list of non-objects', '[1,"mobil",null]'],
+    ['invalid JSON', '[{"id":'],
+  ])('brings back the default types when the stored types are %s', async (_name, text) => {
+    const { store } = await loaded({ [storeKeys.vehicleTypes]: text });
+    expect(store.vehicleTypes.map((t) => t.id)).toEqual(['motor', 'mobil', 'truk']);
+  });
+
+  it('makes one tariff per stored vehicle type from the older single tariff', async () => {
+    const { store } = await loaded({
+      [storeKeys.vehicleTypes]: '[{"id":"bus","name":"Bus"},{"id":"motor","name":"Motor"}]',
+      [storeKeys.casualTariffs]: '',
+      pv_tariff: '{"mode": "progressive", "nextHourAmount": 3000}',
+    });
+    expect(
+      store.casualTariffs.map((t) => [t.name, t.vehicleTypeId, t.mode, t.toJson().nextTiers]),
+    ).toEqual([
+      ['Tarif Bus', 'bus', 'progressive', [{ hours: 24, amountPerHour: 3000 }]],
+      ['Tarif Motor', 'motor', 'progressive', [{ hours: 24, amountPerHour: 3000 }]],
+    ]);
+  });
+
+  it('keeps stored tariffs and ignores the older single tariff', async () => {
+    const { store } = await loaded({
+      [storeKeys.casualTariffs]: '[{"id":"c","vehicleTypeId":"motor","flatAmount":3000}]',
+      pv_tariff: '{"flatAmount": 9000}',
+    });
+    expect(store.casualTariffs.map((t) => [t.id, t.flatAmount])).toEqual([['c', 3000]]);
+  });
+
+  it('empties only the damaged list and still reads every other key', async () => {
+    const { store } = await loaded({
+      [storeKeys.tickets]: '[{"id":"t1"',
+      [storeKeys.members]: '[{"id":"m1","plate":"B 1 A"}, 7]',
+      [storeKeys.revenueCloses]: '[{"id":"r1","total":5000}]',
+      [storeKeys.settings]: '{"placeName":"Pasar"}',
+    });
+    expect(store.tickets).toEqual([]);
+    expect(store.members.map((m) => m.id)).toEqual(['m1']);
+    expect(store.revenueCloses.map((r) => r.total)).toEqual([5000]);
+    expect(store.settings.placeName).toBe('Pasar');
+  });
+
+  it.each<[string, Record<string, PreferenceValue>, boolean]>([
+    [
+      'signed in on a trusted device',
+      { pv_logged_in: true, pv_account: '{"deviceTrusted":true}' },
+      true,
+    ],
+    [
+      'signed in, device not trusted',
+      { pv_logged_in: true, pv_account: '{"deviceTrusted":false}' },
+      false,
+    ],
+    ['flag stored as text', { pv_logged_in: 'true', pv_account: '{"deviceTrusted":true}' }, false],
+    ['no flag', { pv_account: '{"deviceTrusted":true}' }, false],
+  ])('signed-in state: %s', async (_name, entries, loggedIn) => {
+    expect((await loaded(entries)).store.loggedIn).toBe(loggedIn);
+  });
+
+  it.each<[PreferenceValue | undefined, string]>([
+    [' Dark ', 'dark'],
+    ['LIGHT', 'light'],
+    ['system', 'system'],
+    ['blue', 'system'],
+    [true, 'system'],
+    [undefined, 'system'],
+  ])('theme mode %j reads as %s', async (stored, mode) => {
+    const entries = stored === undefined ? {} : { [storeKeys.themeMode]: stored };
+    expect((await loaded(entries)).store.themeMode).toBe(mode);
+  });
+
+  it('reads the setup guide progress', async () => {
+    const { store } = await loaded({
+      pv_setup_guide_done: true,
+      pv_setup_visited: ['tarif', 'lokasi', 'tarif'],
+      pv_setup_skipped: 'printer',
+    });
+    expect(store.setupGuideDone).toBe(true);
+    expect([...store.setupVisited]).toEqual(['tarif', 'lokasi']);
+    expect([...store.setupSkipped]).toEqual([]);
+  });
+});
+
+describe('unreadable stored text', () => {
+  const damaged = '[{"id":"t1","plate":"B 1 A"},{"id":"t2"'; // cut off mid-write
+
+  it('is kept aside by the next save and the operator is told', async () => {
+    const { store, preferences } = await loaded({
+      [storeKeys.tickets]: damaged,
+      [storeKeys.account]: 'not json',
+    });
+    expect(store.notices).toHaveLength(1);
+    expect(store.notices[0]).toMatchObject({ kind: 'info', title: 'Sebagian data tidak terbaca' });
+    expect(store.notices[0]?.body).toContain('tiket, akun');
+
+    await store.saveAll();
+    const stored = preferences.snapshot();
+    expect(stored[storeKeys.tickets]).toBe('[]');
+    expect(stored[quarantineKey(storeKeys.tickets)]).toEqual([damaged]);
+    expect(stored[quarantineKey(storeKeys.account)]).toEqual(['not json']);
+  });
+
+  it('keeps every distinct damaged copy and tells only about new damage', async () => {
+    const first = await loaded({ [storeKeys.tickets]: damaged });
+    await first.store.saveAll();
+
+    // The same damage seen again (the write above never happened on another path): no new copy.
+    const again = await loaded({ ...first.preferences.snapshot(), [storeKeys.tickets]: damaged });
+    expect(again.store.notices).toHaveLength(1);
+
+    const other = await loaded({ ...first.preferences.snapshot(), [storeKeys.tickets]: '{"x":1}' });
+    await other.store.saveAll();
+    expect(other.preferences.snapshot()[quarantineKey(storeKeys.tickets)]).toEqual([
+      damaged,
+      '{"x":1}',
+    ]);
+    expect(other.store.notices).toHaveLength(2);
+  });
+
+  it('keeps the copy when the first write fails and writes it with the next one', async () => {
+    const { store, preferences } = await loaded({ [storeKeys.notices]: '[' });
+    preferences.failNextWrite(new Error('disk full'));
+    await expect(store.saveAll()).rejects.toThrow('disk full');
+    await store.saveAll();
+    expect(preferences.snapshot()[quarantineKey(storeKeys.notices)]).toEqual(['[']);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['an empty list', '[]'],
+    ['a list with odd elements', '[1, null, {"id":"t"}]'],
+  ])('does not count %s as damage', async (_name, text) => {
+    const { store, preferences } = await loaded({ [storeKeys.tickets]: text });
+    await store.saveAll();
+    expect(store.notices).toEqual([]);
+    expect(preferences.snapshot()[quarantineKey(storeKeys.tickets)]).toBeUndefined();
+  });
+});
+
+describe('saveAll', () => {
+  it('writes every key once, in order, compact, in one write that loads back the same', async () => {
+    const { store, preferences } = await loaded();
+    store.deviceId = 'device-1';
+    store.tickets.push(ticket('t1', { at: pinnedNow.getTime() }));
+    store.revenueCloses.push(
+      new RevenueClose({
+        id: 'r',
+        closedAt: pinnedNow,
+        periodFrom: pinnedNow,
+        periodTo: pinnedNow,
+      }),
+    );
+    store.themeMode = 'dark';
+    store.setupVisited.add('lokasi');
+    store.loggedIn = true;
+    store.account.deviceTrusted = true;
+    const setAll = vi.spyOn(preferences, 'setAll');
+
+    await store.saveAll();
+
+    expect(setAll).toHaveBeenCalledTimes(1);
+    const written = setAll.mock.calls[0]![0];
+    expect(Object.keys(written)).toEqual(Object.values(storeKeys));
+    expect(written[storeKeys.tickets]).toBe(JSON.stringify([store.tickets[0]!.toJson()]));
+    expect(written).toMatchObject({
+      pv_device_id: 'device-1',
+      pv_logged_in: true,
+      pv_theme_mode: 'dark',
+      pv_setup_visited: ['lokasi'],
+    });
+    expect(written).not.toHaveProperty('pv_tariff');
+
+    const { store: again } = await loaded(preferences.snapshot());
+    for (const key of ['tickets', 'casualTariffs', 'vehicleTypes', 'revenueCloses'] as const) {
+      expect(again[key].map((r) => r.toJson())).toEqual(store[key].map((r) => r.toJson()));
+    }
+    expect(again).toMatchObject({ deviceId: 'device-1', loggedIn: true, themeMode: 'dark' });
+  });
+
+  it('encodes a long list exactly as one JSON text of its records', async () => {
+    const { store, preferences } = await loaded();
+    for (let i = 0; i < 1234; i += 1)
+      store.tickets.push(ticket(`t${i}`, { at: pinnedNow.getTime() - i }));
+    await store.saveAll();
+    expect(preferences.snapshot()[storeKeys.tickets]).toBe(
+      JSON.stringify(store.tickets.map((t) => t.toJson())),
+    );
+  });
+
+  it('leaves memory and storage as they were when the write fails; the next one writes all', async () => {
+    const { store, preferences } = await loaded();
+    await store.saveAll();
+    const before = preferences.snapshot();
+    store.settings.placeName = 'Parkir Baru';
+    preferences.failNextWrite(new Error('quota'));
+    await expect(store.saveAll()).rejects.toThrow('quota');
+    expect(preferences.snapshot()).toEqual(before);
+    expect(store.settings.placeName).toBe('Parkir Baru');
+    await store.saveAll();
+    expect(preferences.snapshot()[storeKeys.settings]).toContain('Parkir Baru');
+  });
+
+  it('runs writes in call order and lets calls made before a write starts share it', async () => {
+    const writes: { entries: Record<string, PreferenceValue>; finish: () => void }[] = [];
+    const slow: PreferenceStore = {
+      get: async () => undefined,
+      getAll: async () => ({}),
+      setAll: (entries) => new Promise<void>((finish) => writes.push({ entries, finish })),
+    };
+    const store = new PvStore(slow);
+    store.settings.placeName = 'A';
+    const first = store.saveAll();
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    store.settings.placeName = 'B';
+    const second = store.saveAll();
+    store.settings.placeName = 'C';
+    const third = store.saveAll();
+    expect(third).toBe(second);
+
+    await Promise.resolve();
+    expect(writes).toHaveLength(1); // the newer write waits for the older one
+    writes[0]!.finish();
+    await first;
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
+    expect(writes[1]!.entries[storeKeys.settings]).toContain('"placeName":"C"');
+    writes[1]!.finish();
+    await expect(third).resolves.toBeUndefined();
+    expect(writes).toHaveLength(2);
+  });
+});
+
+describe('pruneTickets', () => {
+  it('keeps the open tickets and the 7990 newest of 9000 closed ones', async () => {
+    const { store } = await loaded();
+    const closed = Array.from({ length: 9000 }, (_, i) =>
+      ticket(`c${i}`, { at: pinnedNow.getTime() - (i + 1) * 60_000 }),
+    );
+    // Mixed order, open ones in between: pruning sorts the closed ones.
+    const shuffled = [...closed].reverse();
+    const open = Array.from({ length: 10 }, (_, i) => ticket(`o${i}`, { open: true, at: 0 }));
+    store.tickets = [...shuffled.slice(0, 4500), ...open, ...shuffled.slice(4500)];
+
+    expect(store.pruneTickets(365)).toBe(1010);
+    expect(store.tickets).toHaveLength(8000);
+    expect(store.tickets.slice(0, 10).map((t) => t.id)).toEqual(open.map((t) => t.id));
+    expect(store.tickets.slice(10).map((t) => t.id)).toEqual(
+      closed.slice(0, 7990).map((t) => t.id),
+    );
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['exactly at the cut-off', 365, 365 * day, true],
+    ['one millisecond before the cut-off', 365, 365 * day + 1, false],
+    ['within the last day with 0 days', 0, day - 1, true],
+    ['older than a day with 0 days', 0, day + 1, false],
+    ['older than a day with -3 days', -3, day + 1, false],
+    ['two days old with 3 days', 3, 2 * day, true],
+  ])('a closed ticket %s is kept: %s', async (_name, days, age, kept) => {
+    const { store } = await loaded();
+    store.tickets = [ticket('t', { at: pinnedNow.getTime() - age })];
+    expect(store.pruneTickets(days)).toBe(kept ? 0 : 1);
+    expect(store.tickets).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('times a closed ticket without exit time by its entry and never drops open tickets', async () => {
+    const { store } = await loaded();
+    store.tickets = [
+      ticket('old-open', { open: true, at: pinnedNow.getTime() - 900 * day }),
+      ticket('old-no-exit', { at: pinnedNow.getTime() - 400 * day, withExit: false }),
+      ticket('new-no-exit', { at: pinnedNow.getTime() - day, withExit: false }),
+    ];
+    expect(store.pruneTickets(365)).toBe(1);
+    expect(store.tickets.map((t) => t.id)).toEqual(['old-open', 'new-no-exit']);
+  });
+
+  it('keeps no closed ticket when 8000 are open', async () => {
+    const { store } = await loaded();
+    store.tickets = Array.from({ length: 8001 }, (_, i) => ticket(`o${i}`, { open: true, at: 0 }));
+    store.tickets.push(ticket('c', { at: pinnedNow.getTime() }));
+    expect(store.pruneTickets(365)).toBe(1);
+    expect(store.tickets).toHaveLength(8001);
+  });
+
+  it('keeps the first 120 revenue closes', async () => {
+    const { store } = await loaded();
+    store.revenueCloses = Array.from(
+      { length: 130 },
+      (_, i) =>
+        new RevenueClose({
+          id: `r${i}`,
+          closedAt: pinnedNow,
+          periodFrom: pinnedNow,
+          periodTo: pinnedNow,
+        }),
+    );
+    store.pruneTickets(365);
+    expect(store.revenueCloses.map((r) => r.id)).toEqual(
+      Array.from({ length: 120 }, (_, i) => `r${i}`),
+    );
+  });
+});
+
+describe('notices', () => {
+  it('puts new notices first, keeps 100, counts and marks the unread ones', async () => {
+    const { store } = await loaded();
+    for (let i = 1; i <= 101; i += 1) store.pushNotice(`N${i}`, 'isi', 'member');
+    expect(store.notices).toHaveLength(100);
+    expect(store.notices[0]).toMatchObject({ title: 'N101', kind: 'member', read: false });
+    expect(store.notices[99]?.title).toBe('N2');
+    expect(formatLocalDateTime(store.notices[0]!.at)).toBe('2025-03-01T12:00:00.000');
+    expect(new Set(store.notices.map((n) => n.id)).size).toBe(100);
+    store.notices[3]!.read = true;
+    expect(store.unreadNoticeCount).toBe(99);
+    store.markAllNoticesRead();
+    expect(store.unreadNoticeCount).toBe(0);
+  });
+});
+
+describe('typeById', () => {
+  it.each<[string, VehicleType[], string, string]>([
+    ['a known id', PvStore._defaultTypes(), 'mobil', 'mobil'],
+    ['an unknown id gives the first type', PvStore._defaultTypes(), 'bus', 'motor'],
+    ['no types gives a built-in Motor', [], 'mobil', 'motor'],
+  ])('%s', async (_name, types, id, expected) => {
+    const { store } = await loaded();
+    store.vehicleTypes = types;
+    expect(store.typeById(id).id).toBe(expected);
+    expect(store.vehicleTypes).toHaveLength(types.length);
+  });
+});

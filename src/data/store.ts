@@ -1,0 +1,344 @@
+// All of the app's data, in memory for the whole run and mirrored in the preference store: one
+// key per list or value, each list as one compact JSON text. The in-memory fields are the truth;
+// `saveAll` brings the stored copy up to date in one atomic write.
+
+import { now } from '../platform/clock';
+import type { PreferenceStore, PreferenceValue } from '../platform/preferences';
+import {
+  AccountProfile,
+  AppNotice,
+  CasualTariff,
+  isJsonMap,
+  MemberPass,
+  MemberProduct,
+  ParkingTicket,
+  RevenueClose,
+  SiteSettings,
+  VehicleType,
+  type JsonMap,
+  type NoticeKind,
+} from './models';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+/** The stored keys, in the order they are written. */
+export const storeKeys = {
+  settings: 'pv_settings',
+  casualTariffs: 'pv_casual_tariffs',
+  memberProducts: 'pv_member_products',
+  vehicleTypes: 'pv_types',
+  tickets: 'pv_tickets',
+  members: 'pv_members',
+  notices: 'pv_notices',
+  revenueCloses: 'pv_revenue_closes',
+  deviceId: 'pv_device_id',
+  account: 'pv_account',
+  loggedIn: 'pv_logged_in',
+  themeMode: 'pv_theme_mode',
+  setupGuideDone: 'pv_setup_guide_done',
+  setupVisited: 'pv_setup_visited',
+  setupSkipped: 'pv_setup_skipped',
+} as const;
+
+/** The single tariff of older versions: read when no casual tariff is stored, never written. */
+export const legacyTariffKey = 'pv_tariff';
+
+export const noticeLimit = 100;
+export const ticketLimit = 8000;
+export const revenueCloseLimit = 120;
+
+/** Keys whose text `saveAll` overwrites, with the Indonesian name of what they hold. */
+const guardedKeys: Record<string, string> = {
+  [storeKeys.settings]: 'pengaturan',
+  [storeKeys.casualTariffs]: 'tarif',
+  [storeKeys.memberProducts]: 'produk member',
+  [storeKeys.vehicleTypes]: 'jenis kendaraan',
+  [storeKeys.tickets]: 'tiket',
+  [storeKeys.members]: 'member',
+  [storeKeys.notices]: 'notifikasi',
+  [storeKeys.revenueCloses]: 'tutup kas',
+  [storeKeys.account]: 'akun',
+};
+
+/** Where the unreadable text of a stored key is kept aside, so no write destroys the only copy. */
+export function quarantineKey(key: string): string {
+  return `pv_quarantine_${key.replace(/^pv_/, '')}`;
+}
+
+type Decoded = { ok: true; value: unknown } | { ok: false };
+
+function decodeJson(text: string): Decoded {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function readRecords<T>(list: unknown[], reader: (map: JsonMap) => T): T[] {
+  const records: T[] = [];
+  for (const element of list) if (isJsonMap(element)) records.push(reader(element));
+  return records;
+}
+
+/** The time that orders and prunes a closed ticket: its exit, or its entry when it has none. */
+function ticketTime(ticket: ParkingTicket): number {
+  return (ticket.exitAt ?? ticket.entryAt).getTime();
+}
+
+const yieldAfterMs = 25;
+const encodeSliceSize = 500;
+
+/** Lets the page run between slices of a long encoding (input, painting). */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The compact JSON text of a list of records, in slices so the page never stalls for long. */
+async function encodeList(records: readonly { toJson(): JsonMap }[]): Promise<string> {
+  if (records.length <= encodeSliceSize) return JSON.stringify(records.map((r) => r.toJson()));
+  // Changes made while this runs wait for the next write; the list as it was now is written whole.
+  const snapshot = records.slice();
+  const parts: string[] = [];
+  let sliceStart = performance.now();
+  for (let start = 0; start < snapshot.length; start += encodeSliceSize) {
+    const slice = snapshot.slice(start, start + encodeSliceSize).map((r) => r.toJson());
+    parts.push(JSON.stringify(slice).slice(1, -1));
+    if (
+      performance.now() - sliceStart > yieldAfterMs &&
+      start + encodeSliceSize < snapshot.length
+    ) {
+      await yieldToPage();
+      sliceStart = performance.now();
+    }
+  }
+  return `[${parts.join(',')}]`;
+}
+
+export class PvStore {
+  settings = new SiteSettings();
+  casualTariffs: CasualTariff[] = [];
+  memberProducts: MemberProduct[] = [];
+  vehicleTypes: VehicleType[] = PvStore._defaultTypes();
+  tickets: ParkingTicket[] = [];
+  members: MemberPass[] = [];
+  /** Newest first. */
+  notices: AppNotice[] = [];
+  /** Newest first. */
+  revenueCloses: RevenueClose[] = [];
+  account = new AccountProfile();
+  loggedIn = false;
+  themeMode: ThemeMode = 'system';
+  setupGuideDone = false;
+  setupVisited = new Set<string>();
+  setupSkipped = new Set<string>();
+  /** This installation's identifier; empty until the first start makes one. */
+  deviceId = '';
+
+  /** Unreadable stored texts by quarantine key, still to be written with the next `saveAll`. */
+  private readonly quarantine = new Map<string, string[]>();
+  /** The write that has not started encoding yet; a `saveAll` called meanwhile shares it. */
+  private pendingSave: Promise<void> | null = null;
+  private lastSave: Promise<void> = Promise.resolve();
+
+  constructor(readonly preferences: PreferenceStore) {}
+
+  /** The three default vehicle types, as new objects. */
+  static _defaultTypes(): VehicleType[] {
+    return [
+      new VehicleType({ id: 'motor', name: 'Motor' }),
+      new VehicleType({ id: 'mobil', name: 'Mobil' }),
+      new VehicleType({ id: 'truk', name: 'Truk / Pick-up' }),
+    ];
+  }
+
+  /** Records of a stored JSON list; a missing, damaged or non-list text gives an empty list. */
+  static _list<T>(text: string | null | undefined, reader: (map: JsonMap) => T): T[] {
+    if (!text) return [];
+    const decoded = decodeJson(text);
+    return decoded.ok && Array.isArray(decoded.value) ? readRecords(decoded.value, reader) : [];
+  }
+
+  /** A stored JSON object, or null when the text is missing, damaged or not an object. */
+  static _map(text: string | null | undefined): JsonMap | null {
+    if (!text) return null;
+    const decoded = decodeJson(text);
+    return decoded.ok && isJsonMap(decoded.value) ? decoded.value : null;
+  }
+
+  /** One tariff per vehicle type from the older single tariff (possibly null), each with a new id. */
+  static _tariffsFromLegacy(legacy: JsonMap | null, types: readonly VehicleType[]): CasualTariff[] {
+    return types.map((type) =>
+      CasualTariff.fromLegacy(legacy, crypto.randomUUID(), `Tarif ${type.name}`, type.id),
+    );
+  }
+
+  /** Reads every stored key and replaces the fields. Never fails on stored data; writes nothing. */
+  async load(): Promise<void> {
+    const keys = Object.values(storeKeys);
+    const quarantineKeys = Object.keys(guardedKeys).map(quarantineKey);
+    const stored = await this.preferences.getAll([...keys, legacyTariffKey, ...quarantineKeys]);
+    const text = (key: string) => {
+      const value = stored[key];
+      return typeof value === 'string' ? value : null;
+    };
+
+    this.quarantine.clear();
+    const unreadable: string[] = [];
+    const keepAside = (key: string) => {
+      const raw = text(key);
+      if (!raw) return;
+      const qKey = quarantineKey(key);
+      const kept = stored[qKey];
+      const copies = Array.isArray(kept) ? [...kept] : [];
+      if (copies.includes(raw)) return;
+      copies.push(raw);
+      this.quarantine.set(qKey, copies);
+      unreadable.push(guardedKeys[key] ?? key);
+    };
+    const map = (key: string) => {
+      const raw = text(key);
+      const result = PvStore._map(raw);
+      if (raw && result === null) keepAside(key);
+      return result;
+    };
+    const list = <T>(key: string, reader: (m: JsonMap) => T): T[] => {
+      const raw = text(key);
+      if (!raw) return [];
+      const decoded = decodeJson(raw);
+      if (decoded.ok && Array.isArray(decoded.value)) return readRecords(decoded.value, reader);
+      keepAside(key);
+      return [];
+    };
+
+    this.settings = SiteSettings.fromJson(map(storeKeys.settings));
+    const types = list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
+    this.vehicleTypes = types.length > 0 ? types : PvStore._defaultTypes();
+    const tariffs = list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
+    this.casualTariffs =
+      tariffs.length > 0
+        ? tariffs
+        : PvStore._tariffsFromLegacy(PvStore._map(text(legacyTariffKey)), this.vehicleTypes);
+    this.memberProducts = list(storeKeys.memberProducts, (m) => MemberProduct.fromJson(m));
+    this.tickets = list(storeKeys.tickets, (m) => ParkingTicket.fromJson(m));
+    this.members = list(storeKeys.members, (m) => MemberPass.fromJson(m));
+    this.notices = list(storeKeys.notices, (m) => AppNotice.fromJson(m));
+    this.revenueCloses = list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
+    this.deviceId = text(storeKeys.deviceId) ?? '';
+    this.account = AccountProfile.fromJson(map(storeKeys.account));
+    this.loggedIn = stored[storeKeys.loggedIn] === true && this.account.deviceTrusted;
+    const theme = (text(storeKeys.themeMode) ?? 'system').trim().toLowerCase();
+    this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
+    this.setupGuideDone = stored[storeKeys.setupGuideDone] === true;
+    const textSet = (value: PreferenceValue | undefined) =>
+      new Set(Array.isArray(value) ? value : []);
+    this.setupVisited = textSet(stored[storeKeys.setupVisited]);
+    this.setupSkipped = textSet(stored[storeKeys.setupSkipped]);
+
+    if (unreadable.length > 0) {
+      this.pushNotice(
+        'Sebagian data tidak terbaca',
+        `Data ${unreadable.join(', ')} yang tersimpan rusak dan tidak dapat dibaca. ` +
+          'Salinan aslinya disimpan terpisah agar tidak hilang; pulihkan dari cadangan bila perlu.',
+        'info',
+      );
+    }
+  }
+
+  /**
+   * Writes every field in one atomic write: a failure or a kill midway leaves the previous stored
+   * copy whole. Writes run one after another in call order; a call made while an earlier write has
+   * not started yet shares that write, which encodes the fields as they are when it starts.
+   */
+  saveAll(): Promise<void> {
+    if (this.pendingSave) return this.pendingSave;
+    const previous = this.lastSave;
+    const save = (async () => {
+      await previous.catch(() => undefined);
+      this.pendingSave = null;
+      await this.writeAll();
+    })();
+    this.pendingSave = save;
+    this.lastSave = save;
+    return save;
+  }
+
+  private async writeAll(): Promise<void> {
+    const settings = JSON.stringify(this.settings.toJson());
+    const account = JSON.stringify(this.account.toJson());
+    const entries: Record<string, PreferenceValue> = {};
+    entries[storeKeys.settings] = settings;
+    entries[storeKeys.casualTariffs] = await encodeList(this.casualTariffs);
+    entries[storeKeys.memberProducts] = await encodeList(this.memberProducts);
+    entries[storeKeys.vehicleTypes] = await encodeList(this.vehicleTypes);
+    entries[storeKeys.tickets] = await encodeList(this.tickets);
+    entries[storeKeys.members] = await encodeList(this.members);
+    entries[storeKeys.notices] = await encodeList(this.notices);
+    entries[storeKeys.revenueCloses] = await encodeList(this.revenueCloses);
+    entries[storeKeys.deviceId] = this.deviceId;
+    entries[storeKeys.account] = account;
+    entries[storeKeys.loggedIn] = this.loggedIn;
+    entries[storeKeys.themeMode] = this.themeMode;
+    entries[storeKeys.setupGuideDone] = this.setupGuideDone;
+    entries[storeKeys.setupVisited] = [...this.setupVisited];
+    entries[storeKeys.setupSkipped] = [...this.setupSkipped];
+    const quarantined = [...this.quarantine];
+    for (const [key, copies] of quarantined) entries[key] = copies;
+    await this.preferences.setAll(entries);
+    // Stored now; keys are never deleted, so later writes need not carry them again.
+    for (const [key, copies] of quarantined) {
+      if (this.quarantine.get(key) === copies) this.quarantine.delete(key);
+    }
+  }
+
+  /** The first vehicle type with this id; else the first type; else a built-in Motor type. */
+  typeById(id: string): VehicleType {
+    return (
+      this.vehicleTypes.find((type) => type.id === id) ??
+      this.vehicleTypes[0] ??
+      new VehicleType({ id: 'motor', name: 'Motor' })
+    );
+  }
+
+  /**
+   * Drops closed tickets older than the retention, keeps at most 8000 tickets (open ones first,
+   * then closed ones newest first) and at most 120 revenue closes. Returns how many tickets went.
+   */
+  pruneTickets(retentionDays: number): number {
+    const days = retentionDays > 0 ? retentionDays : 1;
+    const cutOff = now().getTime() - days * 24 * 60 * 60 * 1000;
+    const before = this.tickets.length;
+    const open: ParkingTicket[] = [];
+    const closed: { ticket: ParkingTicket; time: number }[] = [];
+    for (const ticket of this.tickets) {
+      if (ticket.status === 'open') {
+        open.push(ticket);
+        continue;
+      }
+      const time = ticketTime(ticket);
+      if (time >= cutOff) closed.push({ ticket, time });
+    }
+    closed.sort((a, b) => b.time - a.time);
+    const room = Math.max(0, ticketLimit - open.length);
+    this.tickets = open.concat(closed.slice(0, room).map((entry) => entry.ticket));
+    if (this.revenueCloses.length > revenueCloseLimit) {
+      this.revenueCloses = this.revenueCloses.slice(0, revenueCloseLimit);
+    }
+    return before - this.tickets.length;
+  }
+
+  /** Puts a new unread notice first; the oldest beyond 100 are dropped. */
+  pushNotice(title: string, body: string, kind: NoticeKind): void {
+    const notice = new AppNotice({ id: crypto.randomUUID(), title, body, kind, at: now() });
+    this.notices.unshift(notice);
+    if (this.notices.length > noticeLimit) this.notices.length = noticeLimit;
+  }
+
+  get unreadNoticeCount(): number {
+    return this.notices.reduce((count, notice) => count + (notice.read ? 0 : 1), 0);
+  }
+
+  markAllNoticesRead(): void {
+    for (const notice of this.notices) notice.read = true;
+  }
+}
