@@ -142,7 +142,8 @@ describe('load', () => {
     [true, 'system'],
     [undefined, 'system'],
   ])('theme mode %j reads as %s', async (stored, mode) => {
-    const entries = stored === undefined ? {} : { [storeKeys.themeMode]: stored };
+    const entries: Record<string, PreferenceValue> =
+      stored === undefined ? {} : { [storeKeys.themeMode]: stored };
     expect((await loaded(entries)).store.themeMode).toBe(mode);
   });
 
