@@ -1,0 +1,115 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PvPalette } from '../../theme/app_theme';
+import { PvBrandMark } from './brand_mark';
+import { PvCard, PvStatusChip, PvThemeProvider, usePvPalette, type PvChipTone } from './pv_ui';
+
+afterEach(cleanup);
+
+const rgb = (hex: string) => {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+};
+
+/** The value a rule for `element` declares (computed borders snap to whole device pixels). */
+function declared(element: Element, property: string): string | null {
+  let value: string | null = null;
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (rule instanceof CSSStyleRule && element.matches(rule.selectorText)) {
+        value = rule.style.getPropertyValue(property) || value;
+      }
+    }
+  }
+  return value;
+}
+
+function waitForTransitions() {
+  return new Promise((resolve) => setTimeout(resolve, 260));
+}
+
+describe('PvCard', () => {
+  it.each([
+    ['light', false, '1px', PvPalette.light.line],
+    ['light', true, '1.6px', PvPalette.light.accentStrong],
+    ['dark', false, '1px', PvPalette.dark.line],
+    ['dark', true, '1.6px', PvPalette.dark.accent],
+  ])('%s, highlighted %s: border %s %s', async (mode, highlighted, width, colour) => {
+    render(
+      <PvThemeProvider mode={mode}>
+        <PvCard highlighted={highlighted}>Kartu</PvCard>
+      </PvThemeProvider>,
+    );
+    await waitForTransitions();
+    const card = screen.getByText('Kartu');
+    const style = getComputedStyle(card);
+    expect(declared(card, 'border-width')).toBe(width);
+    expect(style.borderTopColor).toBe(rgb(colour));
+    expect(style.borderTopLeftRadius).toBe('20px');
+    expect(style.backgroundColor).toBe(rgb(PvPalette.of(mode as 'light' | 'dark').surface));
+  });
+});
+
+describe('PvStatusChip', () => {
+  it.each<[PvChipTone, string, string]>([
+    ['ok', PvPalette.light.accentSoft, PvPalette.light.accentStrong],
+    ['warn', PvPalette.light.warningSoft, PvPalette.light.warning],
+  ])('%s tone colours', (tone, background, text) => {
+    render(
+      <PvThemeProvider mode="light">
+        <PvStatusChip label="AKTIF" tone={tone} />
+      </PvThemeProvider>,
+    );
+    const style = getComputedStyle(screen.getByText('AKTIF'));
+    expect(style.backgroundColor).toBe(rgb(background));
+    expect(style.color).toBe(rgb(text));
+    expect(style.fontSize).toBe('12px');
+    expect(style.fontWeight).toBe('800');
+  });
+
+  it('neutral tone lays the line colour at half strength', () => {
+    render(<PvStatusChip label="SELESAI" tone="neutral" />);
+    const style = getComputedStyle(screen.getByText('SELESAI'));
+    expect(style.color).toBe(rgb(PvPalette.light.textMuted));
+    expect(style.backgroundColor).toMatch(/0\.5\)$/);
+  });
+});
+
+describe('PvBrandMark', () => {
+  it('shows the app icon at the given size', async () => {
+    render(<PvBrandMark size={88} />);
+    const image = screen.getByRole<HTMLImageElement>('img', { name: 'Parvela' });
+    await image.decode();
+    expect(image.naturalWidth).toBeGreaterThan(0);
+    expect(image.getBoundingClientRect().width).toBe(88);
+  });
+
+  it('falls back to a parking icon of 70 % of the size when the picture is missing', async () => {
+    render(<PvBrandMark size={56} src="/tidak-ada/app_icon.png" />);
+    const mark = () => screen.getByRole('img', { name: 'Parvela' });
+    await expect.poll(() => mark().tagName, { timeout: 3000 }).toBe('DIV');
+    const fallback = mark();
+    expect(fallback.getBoundingClientRect().width).toBe(56);
+    const icon = fallback.querySelector('svg');
+    expect(icon?.getBoundingClientRect().width).toBeCloseTo(56 * 0.7, 0);
+  });
+});
+
+describe('usePvPalette', () => {
+  function Probe() {
+    return <span>{usePvPalette().background}</span>;
+  }
+  it.each([
+    ['outside any theme', <Probe key="bare" />, PvPalette.light.background],
+    [
+      'inside the dark theme',
+      <PvThemeProvider key="dark" mode="dark">
+        <Probe />
+      </PvThemeProvider>,
+      PvPalette.dark.background,
+    ],
+  ])('%s', (_where, tree, background) => {
+    render(tree);
+    expect(screen.getByText(background)).toBeInTheDocument();
+  });
+});
