@@ -11,7 +11,7 @@ async function setUp() {
   return {
     back,
     presses: () => presses,
-    async done() {
+    done: async () => {
       stop();
       back.setCaptured(false);
       await settle();

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBackButton } from '../platform/back_button';
 import { NavigationHost, useNavigator, type Navigator } from './navigation';
@@ -12,7 +12,10 @@ import { PvPage, PvThemeProvider } from './widgets/pv_ui';
 let navigator: Navigator;
 
 function CaptureNavigator() {
-  navigator = useNavigator();
+  const current = useNavigator();
+  useEffect(() => {
+    navigator = current;
+  }, [current]);
   return <PvPage title="Beranda">isi beranda</PvPage>;
 }
 
@@ -83,11 +86,15 @@ describe('NavigationHost', () => {
   it('hides the screen underneath once the new one is in place, and keeps its state', async () => {
     mount();
     act(() => {
-      navigator.push(() => <PvPage title="Bawah">{<Counter>bawah</Counter>}</PvPage>);
+      void navigator.push(() => (
+        <PvPage title="Bawah">
+          <Counter>bawah</Counter>
+        </PvPage>
+      ));
     });
     await userEvent.click(await screen.findByRole('button', { name: /hitung 0 bawah/ }));
     act(() => {
-      navigator.push(() => <PvPage title="Atas">atas</PvPage>);
+      void navigator.push(() => <PvPage title="Atas">atas</PvPage>);
     });
     await waitFor(() => expect(screen.queryByRole('button', { name: /bawah/ })).toBeNull());
     act(() => navigator.pop());

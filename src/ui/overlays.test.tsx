@@ -110,9 +110,13 @@ describe('brief messages', () => {
     mount();
     act(() => showBriefMessage('Exception: Plat B 1234 XY masih parkir.'));
     expect(screen.getByText('Plat B 1234 XY masih parkir.')).toBeVisible();
-    act(() => vi.advanceTimersByTime(3500));
+    act(() => {
+      vi.advanceTimersByTime(3500);
+    });
     expect(screen.getByText('Plat B 1234 XY masih parkir.')).toBeVisible();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     await waitFor(() => expect(screen.queryByText(/masih parkir/)).toBeNull());
   });
 
