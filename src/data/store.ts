@@ -4,6 +4,7 @@
 
 import { now } from '../platform/clock';
 import type { PreferenceStore, PreferenceValue } from '../platform/preferences';
+import { backupPayload, importBackupMap } from './backup_payload';
 import {
   AccountProfile,
   AppNotice,
@@ -340,5 +341,15 @@ export class PvStore {
 
   markAllNoticesRead(): void {
     for (const notice of this.notices) notice.read = true;
+  }
+
+  /** The backup document of the current contents. */
+  backupPayload(): JsonMap {
+    return backupPayload(this);
+  }
+
+  /** Replaces the data with a backup document and writes it; all or nothing. */
+  importBackupMap(document: unknown): Promise<void> {
+    return importBackupMap(this, document);
   }
 }

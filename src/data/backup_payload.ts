@@ -1,0 +1,158 @@
+// The plaintext backup document and the restore that replaces the store's data with it.
+
+import { now } from '../platform/clock';
+import { formatLocalDateTime } from './local_time';
+import {
+  AccountProfile,
+  CasualTariff,
+  isJsonMap,
+  MemberPass,
+  MemberProduct,
+  ParkingTicket,
+  RevenueClose,
+  SiteSettings,
+  VehicleType,
+  type JsonMap,
+} from './models';
+import { PvStore } from './store';
+
+export const backupAppName = 'parvela';
+export const backupVersion = 3;
+
+const listKeys = [
+  'vehicleTypes',
+  'casualTariffs',
+  'memberProducts',
+  'tickets',
+  'members',
+  'revenueCloses',
+] as const;
+
+/** The backup document of the store's current contents; notices and device-only state stay out. */
+export function backupPayload(store: PvStore): JsonMap {
+  const { account } = store;
+  return {
+    app: backupAppName,
+    version: backupVersion,
+    exportedAt: formatLocalDateTime(now()),
+    settings: store.settings.toJson(),
+    casualTariffs: store.casualTariffs.map((r) => r.toJson()),
+    memberProducts: store.memberProducts.map((r) => r.toJson()),
+    vehicleTypes: store.vehicleTypes.map((r) => r.toJson()),
+    tickets: store.tickets.map((r) => r.toJson()),
+    members: store.members.map((r) => r.toJson()),
+    revenueCloses: store.revenueCloses.map((r) => r.toJson()),
+    account: {
+      name: account.name,
+      phone: account.phone,
+      email: account.email,
+      deviceTrusted: account.deviceTrusted,
+      pinEnabled: account.pinEnabled,
+      pinHash: account.pinHash,
+    },
+  };
+}
+
+/** The error of a document that cannot be restored; its text reaches the operator. */
+export class BackupDocumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackupDocumentError';
+  }
+}
+
+/** The records of a JSON list (elements that are not objects skipped); no list gives none. */
+function readList<T>(value: unknown, record: { fromJson(map: JsonMap): T }): T[] {
+  if (!Array.isArray(value)) return [];
+  const records: T[] = [];
+  for (const element of value) if (isJsonMap(element)) records.push(record.fromJson(element));
+  return records;
+}
+
+/** Refuses the whole document before anything is read from it. */
+function checkDocument(document: unknown): asserts document is JsonMap {
+  const refuse = () => new BackupDocumentError('Isi file cadangan tidak sesuai format.');
+  if (!isJsonMap(document)) throw refuse();
+  const settings = document.settings;
+  if (settings !== undefined && settings !== null && !isJsonMap(settings)) throw refuse();
+  for (const key of listKeys) {
+    const value = document[key];
+    if (value !== undefined && value !== null && !Array.isArray(value)) throw refuse();
+  }
+}
+
+/** The profile after a restore: the document's name, phone, e-mail and PIN, the device's rest. */
+function restoredAccount(current: AccountProfile, incoming: unknown): AccountProfile {
+  const account = AccountProfile.fromJson(current.toJson());
+  if (!isJsonMap(incoming)) return account;
+  const read = AccountProfile.fromJson(incoming);
+  if (read.name !== '') account.name = read.name;
+  if (read.phone !== '') account.phone = read.phone;
+  if (read.email !== '') account.email = read.email;
+  if (Object.hasOwn(incoming, 'pinHash')) account.pinHash = read.pinHash;
+  if (Object.hasOwn(incoming, 'pinEnabled')) account.pinEnabled = read.pinEnabled;
+  return account;
+}
+
+type RestoredFields = Pick<
+  PvStore,
+  | 'settings'
+  | 'vehicleTypes'
+  | 'casualTariffs'
+  | 'memberProducts'
+  | 'tickets'
+  | 'members'
+  | 'revenueCloses'
+  | 'account'
+>;
+
+function restoredFields(store: PvStore, document: JsonMap): RestoredFields {
+  const settings = SiteSettings.fromJson(document.settings ?? null);
+  const types = readList(document.vehicleTypes, VehicleType);
+  const vehicleTypes = types.length > 0 ? types : PvStore._defaultTypes();
+  let casualTariffs = readList(document.casualTariffs, CasualTariff);
+  if (casualTariffs.length === 0 && isJsonMap(document.tariff)) {
+    casualTariffs = PvStore._tariffsFromLegacy(document.tariff, vehicleTypes);
+  }
+  return {
+    settings,
+    vehicleTypes,
+    casualTariffs,
+    memberProducts: readList(document.memberProducts, MemberProduct),
+    tickets: readList(document.tickets, ParkingTicket),
+    members: readList(document.members, MemberPass),
+    revenueCloses: readList(document.revenueCloses, RevenueClose),
+    account: restoredAccount(store.account, document.account),
+  };
+}
+
+function swapIn(store: PvStore, fields: RestoredFields): RestoredFields {
+  const previous: RestoredFields = {
+    settings: store.settings,
+    vehicleTypes: store.vehicleTypes,
+    casualTariffs: store.casualTariffs,
+    memberProducts: store.memberProducts,
+    tickets: store.tickets,
+    members: store.members,
+    revenueCloses: store.revenueCloses,
+    account: store.account,
+  };
+  Object.assign(store, fields);
+  return previous;
+}
+
+/**
+ * Replaces the store's data with the backup document (never merges) and writes it. All or
+ * nothing: a refused document, or a failed write, leaves memory and storage as they were.
+ * Notices, sign-in, theme, setup guide and device identifier stay as they are on this device.
+ */
+export async function importBackupMap(store: PvStore, document: unknown): Promise<void> {
+  checkDocument(document);
+  const previous = swapIn(store, restoredFields(store, document));
+  try {
+    await store.saveAll();
+  } catch (error) {
+    swapIn(store, previous);
+    throw error;
+  }
+}
