@@ -1,0 +1,162 @@
+// The one application state: it owns the store and the account server client for the whole run,
+// persists after every change and tells the screens to rebuild.
+
+import { centerBaseUrl } from '../api/build_settings';
+import { CenterClient } from '../api/center_client';
+import type { NoticeKind } from '../data/models';
+import { PvStore, type ThemeMode } from '../data/store';
+import type { LifecycleState } from '../platform/lifecycle';
+import type { PlatformServices } from '../platform/services';
+
+/** What the operator reads when the data could not be written. */
+export const persistFailedMessage = 'Data belum tersimpan. Coba lagi.';
+/** What the operator reads when the stored data could not be read at start. */
+export const loadFailedMessage = 'Data tidak dapat dibaca. Coba lagi.';
+
+export type AppStateListener = () => void;
+
+export class AppState {
+  readonly store: PvStore;
+  readonly client: CenterClient;
+  /** `load` has finished. */
+  ready = false;
+  /** The session is not locked by the PIN. */
+  unlocked = true;
+  /** Set when the stored data could not be read at start; nothing is written until it can be. */
+  loadError: string | null = null;
+  /** Grows with every notification; a snapshot for screens that watch the state. */
+  version = 0;
+
+  private readonly listeners = new Set<AppStateListener>();
+
+  constructor(
+    readonly services: PlatformServices,
+    options: { baseAddress?: string } = {},
+  ) {
+    this.store = new PvStore(services.preferences);
+    this.client = new CenterClient(options.baseAddress ?? centerBaseUrl, services.http);
+  }
+
+  // ── Observation ──────────────────────────────────────────────────────────
+
+  /** Calls `listener` after every change; returns the function that stops it. */
+  readonly subscribe = (listener: AppStateListener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ── Start and lifecycle ──────────────────────────────────────────────────
+
+  /**
+   * Start-up: reads the store, makes the device id on the first start, prunes, and starts a
+   * signed-in operator with an active PIN lock locked. A failed first write still opens the app
+   * (the data is in memory and the next `persist` writes it) and rejects with the operator's
+   * sentence; a failed read keeps the app closed, since writing then would replace stored data.
+   */
+  async load(): Promise<void> {
+    this.loadError = null;
+    try {
+      await this.store.load();
+    } catch (error) {
+      this.loadError = loadFailedMessage;
+      this.notify();
+      throw new Error(loadFailedMessage, { cause: error });
+    }
+    let writeError: unknown = null;
+    try {
+      if (this.store.deviceId === '') {
+        this.store.deviceId = crypto.randomUUID();
+        await this.store.saveAll();
+      }
+      if (this.store.pruneTickets(this.ticketRetentionDays) > 0) await this.store.saveAll();
+    } catch (error) {
+      writeError = error;
+    }
+    this.unlocked = !(this.store.loggedIn && this.pinLockActive);
+    this.ready = true;
+    this.notify();
+    if (writeError !== null) throw new Error(persistFailedMessage, { cause: writeError });
+  }
+
+  /**
+   * Prunes, writes everything and notifies. Writes finish in call order. On failure the in-memory
+   * state stays, the screens are still notified, and the promise rejects with the operator's
+   * sentence; the next `persist` writes everything again.
+   */
+  async persist(): Promise<void> {
+    this.store.pruneTickets(this.ticketRetentionDays);
+    try {
+      await this.store.saveAll();
+    } catch (error) {
+      throw new Error(persistFailedMessage, { cause: error });
+    } finally {
+      this.notify();
+    }
+  }
+
+  lockSession(): void {
+    if (!this.pinLockActive || !this.unlocked) return;
+    this.unlocked = false;
+    this.notify();
+  }
+
+  unlockSession(): void {
+    this.unlocked = true;
+    this.notify();
+  }
+
+  /** Going to the background locks a signed-in session with an active PIN lock. */
+  handleLifecycle(state: LifecycleState): void {
+    if ((state === 'paused' || state === 'hidden') && this.store.loggedIn && this.pinLockActive) {
+      this.lockSession();
+    }
+  }
+
+  // ── Derived values ───────────────────────────────────────────────────────
+
+  get pinLockActive(): boolean {
+    const account = this.store.account;
+    return account.pinEnabled && account.pinHash !== '';
+  }
+
+  /** An account exists on this device. */
+  get isRegistered(): boolean {
+    const account = this.store.account;
+    return account.phone.trim() !== '' && account.password !== '';
+  }
+
+  get placeNameForDisplay(): string {
+    const name = this.store.settings.placeName.trim();
+    return name === '' ? 'Parvela' : name;
+  }
+
+  get ticketRetentionDays(): number {
+    return 365;
+  }
+
+  get unreadNotices(): number {
+    return this.store.unreadNoticeCount;
+  }
+
+  // ── Changes that persist ─────────────────────────────────────────────────
+
+  pushNotice(title: string, body: string, kind: NoticeKind): Promise<void> {
+    this.store.pushNotice(title, body, kind);
+    return this.persist();
+  }
+
+  markNoticesRead(): Promise<void> {
+    this.store.markAllNoticesRead();
+    return this.persist();
+  }
+
+  setThemeMode(mode: ThemeMode): Promise<void> {
+    this.store.themeMode = mode;
+    return this.persist();
+  }
+}
