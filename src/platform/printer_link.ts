@@ -122,6 +122,10 @@ const sppServiceClass = uuid16(0x1101);
 /** Largest BLE write; many printers drop longer ones. */
 export const bleChunkBytes = 100;
 
+/** Said where neither Web Serial nor Web Bluetooth exists. */
+export const unsupportedPrinterSentence =
+  'Browser ini tidak bisa memakai printer Bluetooth. Buka Parvela di Chrome Android terbaru.';
+
 const blePrefix = 'ble:';
 const serialPrefix = 'serial:';
 
@@ -260,9 +264,7 @@ export class WebPrinterLink implements PrinterLink {
   async requestPermission(_permission: BluetoothPermission): Promise<PermissionStatus> {
     // The browser asks per device in its chooser; there is no separate runtime permission.
     if (!this.available) {
-      throw new Error(
-        'Browser ini tidak bisa memakai printer Bluetooth. Buka Parvela di Chrome Android terbaru.',
-      );
+      throw new Error(unsupportedPrinterSentence);
     }
     return 'granted';
   }

@@ -1,7 +1,9 @@
 import type { PrinterKind, PrinterLink } from '../platform/printer_link.ts';
+import { unsupportedPrinterSentence } from '../platform/printer_link.ts';
 import { _IoBtPrinter } from './bt_printer_io.ts';
 
 export type { PrinterKind };
+export { unsupportedPrinterSentence };
 
 /** `blocked`: refused for good; only the phone's settings can change it. */
 export type BtPermission = 'granted' | 'denied' | 'blocked';

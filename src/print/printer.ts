@@ -1,6 +1,11 @@
 import { createBtPrinter, type BtPrinter } from './bt_printer.ts';
 import { buildTextReceipt } from './escpos.ts';
 
+/** Printing is offered when it is switched on and a printer is chosen. */
+export function printerReady(settings: { printerEnabled: boolean; printerMac: string }): boolean {
+  return settings.printerEnabled && settings.printerMac !== '';
+}
+
 let _shared: BtPrinter | null = null;
 
 /** The app's one printer link, made on first use and kept for the rest of the run. */

@@ -1,0 +1,140 @@
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { SiteSettings } from '../data/models';
+import type { Clipboard } from '../platform/clipboard';
+import { printerReady, printReceiptText } from '../print/printer';
+import { errorSentence } from './error_text';
+import { showBriefMessage } from './messages';
+import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
+
+export interface ReceiptPageProps {
+  title: string;
+  receiptText: string;
+  /** Run by "Selesai"; openers close the receipt screen with it. */
+  onDone: () => void;
+  settings: SiteSettings;
+  /** Shown once as a brief message when the screen first appears. */
+  notice?: string | null;
+  clipboard: Clipboard;
+}
+
+/** The receipt of a transaction on screen, to print, copy or close. */
+export function ReceiptPage({
+  title,
+  receiptText,
+  onDone,
+  settings,
+  notice = null,
+  clipboard,
+}: ReceiptPageProps) {
+  const palette = usePvPalette();
+  const [printing, setPrinting] = useState(false);
+  const shown = useRef(true);
+  const noticeShown = useRef(false);
+  const ready = printerReady(settings);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (noticeShown.current || !notice) return;
+    noticeShown.current = true;
+    showBriefMessage(notice);
+  }, [notice]);
+
+  const printBt = async () => {
+    if (!printerReady(settings)) {
+      showBriefMessage('Atur printer Bluetooth di menu Printer dulu.');
+      return;
+    }
+    setPrinting(true);
+    try {
+      await printReceiptText(
+        receiptText,
+        settings.printCopies,
+        settings.printerMac,
+        settings.paperMm,
+      );
+      if (shown.current) showBriefMessage('Struk dikirim ke printer.');
+    } catch (error) {
+      if (shown.current) showBriefMessage(errorSentence(error));
+    } finally {
+      if (shown.current) setPrinting(false);
+    }
+  };
+
+  const copy = async () => {
+    try {
+      await clipboard.writeText(receiptText);
+      showBriefMessage('Struk disalin.');
+    } catch {
+      showBriefMessage('Struk tidak dapat disalin. Coba lagi.');
+    }
+  };
+
+  return (
+    <PvPage
+      title={title}
+      footer={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={printing ? <HourglassEmptyRounded /> : <PrintRounded />}
+            disabled={!ready || printing}
+            onClick={() => void printBt()}
+            sx={{ minHeight: 52 }}
+          >
+            {printing ? 'Mencetak…' : 'Cetak struk'}
+          </Button>
+          {!ready && (
+            <Typography variant="bodySmall" component="p" sx={{ textAlign: 'center' }}>
+              Pilih printer di menu Printer agar tombol cetak aktif.
+            </Typography>
+          )}
+          <Box sx={{ display: 'flex', gap: '10px' }}>
+            <Button
+              variant="outlined"
+              startIcon={<ContentCopyRounded />}
+              disabled={printing}
+              onClick={() => void copy()}
+            >
+              Salin struk
+            </Button>
+            <Button variant="outlined" onClick={onDone}>
+              Selesai
+            </Button>
+          </Box>
+        </Box>
+      }
+    >
+      <PvCard>
+        <Box
+          component="pre"
+          data-testid="receipt-text"
+          sx={{
+            m: 0,
+            fontFamily: '"Roboto Mono", "DejaVu Sans Mono", "Liberation Mono", Menlo, monospace',
+            fontSize: '0.875rem',
+            lineHeight: 1.5,
+            color: palette.text,
+            whiteSpace: 'pre',
+            overflowX: 'auto',
+            userSelect: 'text',
+          }}
+        >
+          {receiptText}
+        </Box>
+      </PvCard>
+    </PvPage>
+  );
+}
