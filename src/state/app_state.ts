@@ -2,8 +2,9 @@
 // persists after every change and tells the screens to rebuild.
 
 import { centerBaseUrl } from '../api/build_settings';
-import { CenterClient } from '../api/center_client';
+import { CenterClient, type OtpPurpose } from '../api/center_client';
 import type { NoticeKind } from '../data/models';
+import { hashPassword, isPasswordHash, verifyPassword } from '../data/password_hash';
 import { PvStore, type ThemeMode } from '../data/store';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { PlatformServices } from '../platform/services';
@@ -157,6 +158,115 @@ export class AppState {
 
   setThemeMode(mode: ThemeMode): Promise<void> {
     this.store.themeMode = mode;
+    return this.persist();
+  }
+
+  // ── Operator account ─────────────────────────────────────────────────────
+
+  /**
+   * Signs in through the account server; when it cannot be reached or refuses, the account kept
+   * on this phone decides and the server's text is dropped. Never raises: a failure is a sentence.
+   */
+  async login(phone: string, password: string): Promise<string | null> {
+    const trimmedPhone = phone.trim();
+    let ownerName: string | null = null;
+    let remoteAccepted = false;
+    try {
+      const session = await this.client.loginRemote({
+        deviceId: this.store.deviceId,
+        password,
+        phone: trimmedPhone,
+      });
+      remoteAccepted = session.error === null;
+      ownerName = session.ownerName;
+    } catch {
+      // Offline or timed out: the local record decides below.
+    }
+    try {
+      if (!remoteAccepted) return await this._loginOnThisPhone(trimmedPhone, password);
+      const passwordHash = await hashPassword(password);
+      const account = this.store.account;
+      if (ownerName !== null && ownerName !== '') account.name = ownerName;
+      account.phone = trimmedPhone;
+      account.password = passwordHash;
+      account.deviceTrusted = true;
+      this.store.loggedIn = true;
+      await this.persist();
+      return null;
+    } catch {
+      return persistFailedMessage;
+    }
+  }
+
+  private async _loginOnThisPhone(phone: string, password: string): Promise<string | null> {
+    if (!this.isRegistered) return 'Belum ada akun. Silakan daftar dulu.';
+    const account = this.store.account;
+    if (phone !== account.phone || !(await verifyPassword(password, account.password))) {
+      return 'Nomor atau kata sandi salah.';
+    }
+    // A password kept in the clear by an older version is replaced by its hash now.
+    if (!isPasswordHash(account.password)) account.password = await hashPassword(password);
+    account.deviceTrusted = true;
+    this.store.loggedIn = true;
+    await this.persist();
+    return null;
+  }
+
+  /**
+   * Creates the account on the server with a sign-up code and signs in. Gives the server's text
+   * on refusal (nothing changes); raises when the request cannot be completed.
+   */
+  async register(options: {
+    email: string;
+    name: string;
+    otp: string;
+    password: string;
+    phone: string;
+  }): Promise<string | null> {
+    const name = options.name.trim();
+    const phone = options.phone.trim();
+    const email = options.email.trim();
+    const session = await this.client.register({
+      deviceId: this.store.deviceId,
+      email,
+      name,
+      otp: options.otp.trim(),
+      password: options.password,
+      phone,
+    });
+    if (session.error !== null) return session.error;
+    try {
+      const passwordHash = await hashPassword(options.password);
+      const account = this.store.account;
+      account.name = name;
+      account.phone = phone;
+      account.email = email;
+      account.password = passwordHash;
+      account.deviceTrusted = true;
+      this.store.loggedIn = true;
+      this.store.settings.placeName = 'Parvela';
+      await this.persist();
+      return null;
+    } catch {
+      return persistFailedMessage;
+    }
+  }
+
+  requestRegisterOtp(phone: string): Promise<string | null> {
+    return this.client.requestOtp({ phone, purpose: 'register' });
+  }
+
+  /** A code for a change of the account, sent to `phone` or else to the profile's phone. */
+  requestSecureOtp(
+    purpose: OtpPurpose,
+    options: { phone?: string | null } = {},
+  ): Promise<string | null> {
+    return this.client.requestOtp({ phone: options.phone ?? this.store.account.phone, purpose });
+  }
+
+  /** Signs out; the profile and its password hash stay, so the phone can sign in offline. */
+  logout(): Promise<void> {
+    this.store.loggedIn = false;
     return this.persist();
   }
 }

@@ -1,0 +1,263 @@
+import { describe, expect, it } from 'vitest';
+import { isPasswordHash, verifyPassword } from '../data/password_hash';
+import { storeKeys } from '../data/store';
+import { HttpTransportError, type FakeHttpHandler, type RecordedRequest } from '../platform/http';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { fakePlatformServices } from '../platform/services';
+import { AppState, persistFailedMessage } from './app_state';
+
+const BASE = 'https://pusat.example';
+const PHONE = '081234567890';
+
+const ok = (extra: Record<string, unknown> = {}) => ({
+  status: 200,
+  bodyText: JSON.stringify({ ok: true, ...extra }),
+});
+const refused = { status: 401, bodyText: '{"ok":false,"message":"Akun diblokir sementara."}' };
+const offline: FakeHttpHandler = () => {
+  throw new HttpTransportError(false);
+};
+
+async function startedApp(entries: Record<string, PreferenceValue> = {}) {
+  const services = fakePlatformServices({ preferences: new MemoryPreferenceStore(entries) });
+  const app = new AppState(services, { baseAddress: BASE });
+  await app.load();
+  return { app, http: services.http, preferences: services.preferences };
+}
+
+/** A phone on which the operator signed up and later signed out. */
+async function signedUpApp(password = 'kunci rahasia') {
+  const started = await startedApp();
+  started.http.handler = () => ok();
+  const failure = await started.app.register({
+    email: 'sari@contoh.id',
+    name: 'Sari',
+    otp: '123456',
+    password,
+    phone: PHONE,
+  });
+  expect(failure).toBeNull();
+  await started.app.logout();
+  started.http.requests.length = 0;
+  return started;
+}
+
+const body = (request: RecordedRequest | undefined) => request?.body as Record<string, string>;
+
+describe('AppState.login', () => {
+  it('on a phone where nobody signed up, offline, asks to sign up', async () => {
+    const { app, http } = await startedApp();
+    http.handler = offline;
+    expect(await app.login(PHONE, 'kunci rahasia')).toBe('Belum ada akun. Silakan daftar dulu.');
+    expect(app.store.loggedIn).toBe(false);
+  });
+
+  it.each([
+    ['offline, right phone and password', offline, ` ${PHONE} `, 'kunci rahasia', null],
+    ['offline, another password', offline, PHONE, 'kunci', 'Nomor atau kata sandi salah.'],
+    [
+      'offline, the password without its blanks',
+      offline,
+      PHONE,
+      'kunci rahasia ',
+      'Nomor atau kata sandi salah.',
+    ],
+    [
+      'offline, another phone',
+      offline,
+      '089999999999',
+      'kunci rahasia',
+      'Nomor atau kata sandi salah.',
+    ],
+    ['refused by the server, matching record', () => refused, PHONE, 'kunci rahasia', null],
+    [
+      'refused by the server, wrong password',
+      () => refused,
+      PHONE,
+      'salah',
+      'Nomor atau kata sandi salah.',
+    ],
+    [
+      'a server error page, matching record',
+      () => ({ status: 502, bodyText: '<html>' }),
+      PHONE,
+      'kunci rahasia',
+      null,
+    ],
+    [
+      'a broken transport, matching record',
+      () => Promise.reject(new TypeError('boom')),
+      PHONE,
+      'kunci rahasia',
+      null,
+    ],
+  ] as [string, FakeHttpHandler, string, string, string | null][])(
+    'after sign-up: %s',
+    async (_what, handler, phone, password, expected) => {
+      const { app, http, preferences } = await signedUpApp();
+      http.handler = handler;
+      const writes = preferences.writeCount;
+      expect(await app.login(phone, password)).toBe(expected);
+      expect(app.store.loggedIn).toBe(expected === null);
+      expect(preferences.writeCount).toBe(expected === null ? writes + 1 : writes);
+      if (expected === null) expect(await preferences.get(storeKeys.loggedIn)).toBe(true);
+    },
+  );
+
+  it('through the server: trimmed phone, password as typed, owner name, trusted device', async () => {
+    const { app, http, preferences } = await startedApp();
+    http.handler = () => ok({ owner_name: 'Bu Sari' });
+    expect(await app.login(`  ${PHONE}\t`, ' s4ndi ')).toBeNull();
+    expect(http.requests[0]?.url).toBe(`${BASE}/api/v1/parvela/login`);
+    expect(body(http.requests[0])).toEqual({
+      phone: PHONE,
+      password: ' s4ndi ',
+      device_id: app.store.deviceId,
+    });
+    expect(app.store.deviceId).toMatch(/^[0-9a-f-]{36}$/);
+    const account = app.store.account;
+    expect(account).toMatchObject({ name: 'Bu Sari', phone: PHONE, deviceTrusted: true });
+    expect(isPasswordHash(account.password)).toBe(true);
+    expect(await verifyPassword(' s4ndi ', account.password)).toBe(true);
+    expect(app.store.loggedIn).toBe(true);
+    expect(await preferences.get(storeKeys.loggedIn)).toBe(true);
+    expect(String(await preferences.get(storeKeys.account))).not.toContain('s4ndi');
+  });
+
+  it.each([
+    ['an empty owner name', { owner_name: '' }],
+    ['no owner name', {}],
+  ])('through the server with %s keeps the name', async (_what, reply) => {
+    const { app, http } = await signedUpApp();
+    http.handler = () => ok(reply);
+    expect(await app.login(PHONE, 'kunci rahasia')).toBeNull();
+    expect(app.store.account.name).toBe('Sari');
+  });
+
+  it('checks a clear-text password of an older version once and stores its hash', async () => {
+    const legacy = JSON.stringify({
+      name: 'Lama',
+      phone: PHONE,
+      password: 'lama1234',
+      deviceTrusted: true,
+    });
+    const { app, http, preferences } = await startedApp({ [storeKeys.account]: legacy });
+    http.handler = offline;
+    expect(await app.login(PHONE, 'lama123')).toBe('Nomor atau kata sandi salah.');
+    expect(app.store.account.password).toBe('lama1234');
+    expect(await app.login(PHONE, 'lama1234')).toBeNull();
+    const stored = JSON.parse(String(await preferences.get(storeKeys.account))) as {
+      password: string;
+    };
+    expect(stored.password).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(await verifyPassword('lama1234', stored.password)).toBe(true);
+  });
+
+  it('never raises: a failed write comes back as a sentence', async () => {
+    const { app, http, preferences } = await signedUpApp();
+    http.handler = offline;
+    preferences.failNextWrite(new Error('disk full'));
+    expect(await app.login(PHONE, 'kunci rahasia')).toBe(persistFailedMessage);
+  });
+});
+
+describe('AppState.register', () => {
+  it('sends the trimmed details and keeps them, the password only as a hash', async () => {
+    const { app, http, preferences } = await startedApp();
+    app.store.settings.placeName = 'Pasar Lama';
+    http.handler = () => ok({ owner_name: 'Nama Server' });
+    const failure = await app.register({
+      email: ' sari@contoh.id ',
+      name: ' Sari ',
+      otp: ' 123456 ',
+      password: ' kunci ',
+      phone: ` ${PHONE} `,
+    });
+    expect(failure).toBeNull();
+    expect(body(http.requests[0])).toEqual({
+      name: 'Sari',
+      phone: PHONE,
+      email: 'sari@contoh.id',
+      password: ' kunci ',
+      otp: '123456',
+      device_id: app.store.deviceId,
+      app_version: '0.12.1',
+    });
+    expect(app.store.account).toMatchObject({
+      name: 'Sari',
+      phone: PHONE,
+      email: 'sari@contoh.id',
+      deviceTrusted: true,
+    });
+    expect(await verifyPassword(' kunci ', app.store.account.password)).toBe(true);
+    expect(app.store.settings.placeName).toBe('Parvela');
+    expect(app.placeNameForDisplay).toBe('Parvela');
+    expect(await preferences.get(storeKeys.loggedIn)).toBe(true);
+    expect(app.isRegistered).toBe(true);
+  });
+
+  it('returns the server text and changes nothing', async () => {
+    const { app, http, preferences } = await startedApp();
+    http.handler = () => ({ status: 400, bodyText: '{"ok":false,"message":"Kode salah."}' });
+    const writes = preferences.writeCount;
+    const failure = await app.register({
+      email: 'a@b.co',
+      name: 'A',
+      otp: '1',
+      password: 'abcd',
+      phone: PHONE,
+    });
+    expect(failure).toBe('Kode salah.');
+    expect(app.store.account.phone).toBe('');
+    expect(app.store.loggedIn).toBe(false);
+    expect(preferences.writeCount).toBe(writes);
+  });
+
+  it('raises when the request cannot be completed', async () => {
+    const { app, http } = await startedApp();
+    http.handler = offline;
+    await expect(
+      app.register({ email: 'a@b.co', name: 'A', otp: '1', password: 'abcd', phone: PHONE }),
+    ).rejects.toBeInstanceOf(HttpTransportError);
+    expect(app.store.account.phone).toBe('');
+  });
+});
+
+describe('code requests and sign-out', () => {
+  it.each([
+    [
+      'a sign-up code goes to the phone given',
+      (app: AppState) => app.requestRegisterOtp('089911112222'),
+      '089911112222',
+      'register',
+    ],
+    [
+      'a change code without a phone goes to the profile phone',
+      (app: AppState) => app.requestSecureOtp('change_password'),
+      PHONE,
+      'change_password',
+    ],
+    [
+      'a change code with a phone goes there',
+      (app: AppState) => app.requestSecureOtp('verify_phone', { phone: '089933334444' }),
+      '089933334444',
+      'verify_phone',
+    ],
+  ])('%s', async (_what, call, phone, purpose) => {
+    const { app, http } = await signedUpApp();
+    http.handler = () => ({ status: 429, bodyText: '{"ok":false,"message":"Tunggu 60 detik."}' });
+    expect(await call(app)).toBe('Tunggu 60 detik.');
+    expect(http.requests[0]?.url).toBe(`${BASE}/api/v1/parvela/otp`);
+    expect(body(http.requests[0])).toEqual({ phone, purpose });
+  });
+
+  it('sign-out clears only the signed-in flag; the phone can sign in again offline', async () => {
+    const { app, http, preferences } = await signedUpApp();
+    expect(app.store.loggedIn).toBe(false);
+    expect(await preferences.get(storeKeys.loggedIn)).toBe(false);
+    expect(app.isRegistered).toBe(true);
+    expect(app.store.account.deviceTrusted).toBe(true);
+    http.handler = offline;
+    expect(await app.login(PHONE, 'kunci rahasia')).toBeNull();
+  });
+});
