@@ -7,7 +7,7 @@ import {
   encryptBackupJson,
   hashPin,
   verifyPin,
-} from './backup_crypto.ts';
+} from './backup_crypto';
 
 // Independent reference built on node:crypto, so a fault in the module cannot hide in both.
 const sha256 = (...chunks: Uint8Array[]) => {

@@ -8,7 +8,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
-import { pinHashPrefix } from './pin_settings.ts';
+import { pinHashPrefix } from './pin_settings';
 
 const magic = 'PV1';
 const saltLength = 16;
