@@ -1,0 +1,271 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { APP_VERSION } from '../api/center_client';
+import type { AppState } from '../state/app_state';
+import type { PvPalette } from '../theme/app_theme';
+import { PvBrandMark } from './widgets/brand_mark';
+import { usePvPalette } from './widgets/pv_ui';
+
+export type _AuthMode = 'login' | 'register';
+
+const CODE_REQUEST_FAILED = 'Gagal mengirim kode. Coba lagi.';
+const SIGN_UP_FAILED = 'Tidak bisa menghubungi pusat.';
+
+/**
+ * Whether a typed e-mail address is acceptable for sign-up: at least five characters, something
+ * before the first "@", and a last "." with at least one character on each side of it after "@".
+ */
+export function isAcceptableEmail(text: string): boolean {
+  const email = text.trim();
+  const at = email.indexOf('@');
+  const dot = email.lastIndexOf('.');
+  return email.length >= 5 && at >= 1 && dot >= at + 2 && dot <= email.length - 2;
+}
+
+/** The phone field takes digits, "+" and blanks only; anything else typed or pasted is dropped. */
+function _phoneChars(text: string): string {
+  return text.replace(/[^0-9+\s]/g, '');
+}
+
+/** Sign-in and two-step sign-up; on success the root replaces this screen. */
+export function LoginPage({ app }: { app: AppState }) {
+  const palette = usePvPalette();
+  const [phone, setPhone] = useState(() => app.store.account.phone);
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState(() => app.store.account.email);
+  const [code, setCode] = useState('');
+  const [mode, setMode] = useState<_AuthMode>(() => (app.isRegistered ? 'login' : 'register'));
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const requestCode = async () => {
+    if (name.trim() === '') return setError('Isi nama dulu.');
+    if (!isAcceptableEmail(email)) return setError('Isi email dengan benar.');
+    if (phone.trim().length < 8) return setError('Nomor HP kurang lengkap.');
+    if (password.length < 4) return setError('Kata sandi minimal 4 karakter.');
+    setError(null);
+    setBusy(true);
+    let failure: string | null;
+    try {
+      failure = await app.requestRegisterOtp(phone.trim());
+    } catch {
+      failure = CODE_REQUEST_FAILED;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    if (failure === null) setCodeSent(true);
+    else setError(failure);
+  };
+
+  const submit = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (busy) return;
+    setError(null);
+    if (mode === 'register' && !codeSent) {
+      await requestCode();
+      return;
+    }
+    setBusy(true);
+    let failure: string | null;
+    if (mode === 'login') {
+      failure = await app.login(phone.trim(), password);
+    } else {
+      try {
+        failure = await app.register({
+          email: email.trim(),
+          name: name.trim(),
+          otp: code.trim(),
+          password,
+          phone: phone.trim(),
+        });
+      } catch {
+        failure = SIGN_UP_FAILED;
+      }
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    if (failure !== null) setError(failure);
+  };
+
+  const switchMode = () => {
+    setMode((current) => (current === 'login' ? 'register' : 'login'));
+    setCodeSent(false);
+    setError(null);
+  };
+
+  const registering = mode === 'register';
+  const mainLabel = busy
+    ? 'Mohon tunggu…'
+    : !registering
+      ? 'Masuk'
+      : codeSent
+        ? 'Selesai daftar'
+        : 'Proses Daftar';
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        height: '100%',
+        minHeight: '100dvh',
+        containerType: 'size',
+        bgcolor: palette.background,
+      }}
+    >
+      {/* Dark upper part with a hard edge, along the diagonal from the top-left corner. */}
+      <Box
+        aria-hidden
+        data-testid="login-backdrop"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: _backdrop('to bottom right', palette),
+          // Exactly corner to corner, whatever the screen's proportions, where CSS can do it.
+          backgroundImage: _backdrop('calc(180deg - atan2(100cqw, 100cqh))', palette),
+        }}
+      />
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          px: '20px',
+          pt: 'calc(40px + env(safe-area-inset-top))',
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '24px' }}>
+            <PvBrandMark size={88} />
+            <Typography variant="displaySmall" component="h1" sx={{ color: '#FFFFFF', mt: '14px' }}>
+              Parvela
+            </Typography>
+            <Typography
+              variant="bodyLarge"
+              sx={{ color: alpha('#FFFFFF', 0.82), mt: '4px', textAlign: 'center' }}
+            >
+              Catat parkir harian Juru Parkir.
+            </Typography>
+          </Box>
+
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event: FormEvent) => void submit(event)}
+            sx={{
+              bgcolor: palette.surface,
+              borderRadius: '28px',
+              p: '22px 20px 14px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '14px',
+              boxShadow: `0 18px 40px ${alpha('#000000', 0.18)}`,
+            }}
+          >
+            <Typography variant="headlineSmall" component="h2">
+              {registering ? 'Daftar' : 'Masuk'}
+            </Typography>
+            {registering && (
+              <>
+                <TextField
+                  label="Nama"
+                  value={name}
+                  onChange={(e) => setName(e.target.value)}
+                  autoComplete="name"
+                  autoCapitalize="words"
+                />
+                <TextField
+                  label="Email"
+                  type="email"
+                  value={email}
+                  onChange={(e) => setEmail(e.target.value)}
+                  autoComplete="email"
+                  slotProps={{ htmlInput: { inputMode: 'email' } }}
+                />
+              </>
+            )}
+            <TextField
+              label="No. HP / WhatsApp"
+              type="tel"
+              value={phone}
+              onChange={(e) => setPhone(_phoneChars(e.target.value))}
+              autoComplete="tel"
+              slotProps={{ htmlInput: { inputMode: 'tel' } }}
+            />
+            {(!registering || !codeSent) && (
+              <TextField
+                label={registering ? 'Buat kata sandi' : 'Kata sandi'}
+                type="password"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                autoComplete={registering ? 'new-password' : 'current-password'}
+              />
+            )}
+            {registering && codeSent && (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+                <TextField
+                  label="Kode"
+                  value={code}
+                  onChange={(e) => setCode(e.target.value)}
+                  autoComplete="one-time-code"
+                  autoFocus
+                  slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+                />
+                <Button
+                  type="button"
+                  variant="text"
+                  disabled={busy}
+                  onClick={() => void requestCode()}
+                  sx={{ alignSelf: 'flex-end' }}
+                >
+                  Kirim ulang kode
+                </Button>
+              </Box>
+            )}
+            {error !== null && (
+              <Typography role="alert" sx={{ color: palette.danger, fontWeight: 700 }}>
+                {error}
+              </Typography>
+            )}
+            <Button type="submit" variant="contained" fullWidth disabled={busy}>
+              {mainLabel}
+            </Button>
+            <Button type="button" variant="text" onClick={switchMode} sx={{ alignSelf: 'center' }}>
+              {registering ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar'}
+            </Button>
+          </Box>
+
+          <Box sx={{ textAlign: 'center', mt: '18px' }}>
+            <Typography variant="bodySmall">by Quillmoor</Typography>
+            <Typography variant="bodySmall">Versi {APP_VERSION}</Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function _backdrop(direction: string, palette: PvPalette): string {
+  return (
+    `linear-gradient(${direction}, ${palette.heroTop} 0%, ${palette.brandDark} 32%, ` +
+    `${alpha(palette.brand, 0.55)} 48%, ${palette.background} 48%)`
+  );
+}
