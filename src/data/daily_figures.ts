@@ -57,14 +57,41 @@ export interface RevenuePeriod {
 /** The time a closed ticket is filed under: its exit, or its entry when it has none. */
 const ticketTime = (ticket: ParkingTicket): number => (ticket.exitAt ?? ticket.entryAt).getTime();
 
-const paidByQris = (ticket: ParkingTicket): boolean =>
-  ticket.payMethod.toLowerCase().includes('qris');
-
+/** Newest first; the sort is stable, so tickets of one instant keep their list order. */
 function newestFirst(tickets: ParkingTicket[]): ParkingTicket[] {
-  return tickets
-    .map((ticket, index) => ({ ticket, time: ticketTime(ticket), index }))
-    .sort((a, b) => b.time - a.time || a.index - b.index)
-    .map((entry) => entry.ticket);
+  // Keys are read once, not in every comparison.
+  const times = tickets.map(ticketTime);
+  // Pruning leaves closed tickets newest first, so the list is often in order already.
+  if (times.every((time, i) => i === 0 || time <= (times[i - 1] ?? time))) return tickets;
+  const order = tickets.map((_, index) => index);
+  order.sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0));
+  return order.map((index) => tickets[index] as ParkingTicket);
+}
+
+interface MethodWords {
+  qris: boolean;
+  member: boolean;
+}
+
+/** Reads each distinct pay method once: a store holds thousands of tickets but few methods. */
+function payMethodReader(): (payMethod: string) => MethodWords {
+  const seen = new Map<string, MethodWords>();
+  return (payMethod) => {
+    let words = seen.get(payMethod);
+    if (words === undefined) {
+      const lower = payMethod.toLowerCase();
+      words = { qris: lower.includes('qris'), member: lower.includes('member') };
+      seen.set(payMethod, words);
+    }
+    return words;
+  };
+}
+
+/** Adds the id and tells whether it was new, with one look-up. */
+function addNew(ids: Set<string>, id: string): boolean {
+  const before = ids.size;
+  ids.add(id);
+  return ids.size > before;
 }
 
 export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
@@ -97,14 +124,15 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     openTickets: stillInside,
   };
   const creditedIds = new Set<string>();
+  const methodWords = payMethodReader();
 
   const credit = (ticket: ParkingTicket) => {
-    if (creditedIds.has(ticket.id)) return;
-    creditedIds.add(ticket.id);
+    if (!addNew(creditedIds, ticket.id)) return;
     report.creditedTickets.push(ticket);
     if (ticket.kind === 'manual') report.manualCount += 1;
     else if (ticket.kind === 'fine') report.fineCount += 1;
-    if (ticket.payMethod.toLowerCase().includes('member')) report.memberCount += 1;
+    const words = methodWords(ticket.payMethod);
+    if (words.member) report.memberCount += 1;
     const sum = ticket.amount + ticket.fineAmount;
     if (sum <= 0) {
       report.freeCount += 1;
@@ -112,7 +140,7 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     }
     report.total += sum;
     report.denda += ticket.fineAmount;
-    if (paidByQris(ticket)) report.qris += sum;
+    if (words.qris) report.qris += sum;
     else report.tunai += sum;
     const typeName = ticket.vehicleTypeName === '' ? '-' : ticket.vehicleTypeName;
     report.totalByType.set(typeName, (report.totalByType.get(typeName) ?? 0) + sum);
@@ -158,18 +186,20 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     tickets: [],
   };
   const countedIds = new Set<string>();
+  const methodWords = payMethodReader();
 
   for (const ticket of store.tickets) {
-    if (inPeriod(ticket.entryAt.getTime())) period.masukCount += 1;
-    if (ticket.exitAt !== null && inPeriod(ticket.exitAt.getTime())) period.keluarCount += 1;
+    const entryTime = ticket.entryAt.getTime();
+    const exitTime = ticket.exitAt === null ? null : ticket.exitAt.getTime();
+    if (inPeriod(entryTime)) period.masukCount += 1;
+    if (exitTime !== null && inPeriod(exitTime)) period.keluarCount += 1;
     const sum = ticket.amount + ticket.fineAmount;
-    if (sum <= 0 || !inPeriod(ticketTime(ticket)) || countedIds.has(ticket.id)) continue;
-    countedIds.add(ticket.id);
+    if (sum <= 0 || !inPeriod(exitTime ?? entryTime) || !addNew(countedIds, ticket.id)) continue;
     period.tickets.push(ticket);
     period.trxCount += 1;
     period.total += sum;
     period.denda += ticket.fineAmount;
-    if (paidByQris(ticket)) period.qris += sum;
+    if (methodWords(ticket.payMethod).qris) period.qris += sum;
     else period.tunai += sum;
   }
   period.tickets = newestFirst(period.tickets);
