@@ -1,19 +1,19 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { WebOrientationLock } from './platform/orientation';
+import { createWebBackButton } from './platform/back_button';
 import { registerServiceWorker } from './platform/service_worker';
-import { PvLoadingBody, PvThemeProvider } from './ui/widgets/pv_ui';
+import { webPlatformServices } from './platform/services';
+import { ParvelaApp } from './ui/parvela_app';
 
-void new WebOrientationLock().lockPortrait();
+const services = webPlatformServices();
+void services.orientation.lockPortrait();
 registerServiceWorker();
 
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <PvThemeProvider mode="system">
-        <PvLoadingBody />
-      </PvThemeProvider>
+      <ParvelaApp services={services} backButton={createWebBackButton()} />
     </StrictMode>,
   );
 }

@@ -1,0 +1,104 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { storeKeys } from '../data/store';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { fakePlatformServices } from '../platform/services';
+import { AppState } from '../state/app_state';
+import { PvPalette } from '../theme/app_theme';
+import { ParvelaApp } from './parvela_app';
+
+afterEach(cleanup);
+
+const signedIn = (account: Record<string, unknown> = {}): Record<string, PreferenceValue> => ({
+  [storeKeys.deviceId]: 'dev-1',
+  [storeKeys.loggedIn]: true,
+  [storeKeys.account]: JSON.stringify({
+    phone: '081234567890',
+    password: 'h',
+    deviceTrusted: true,
+    ...account,
+  }),
+  [storeKeys.settings]: JSON.stringify({ placeName: '  Pasar Baru ' }),
+});
+
+function mount(entries: Record<string, PreferenceValue> = {}) {
+  const services = fakePlatformServices({ preferences: new MemoryPreferenceStore(entries) });
+  const app = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
+  const view = render(<ParvelaApp services={services} app={app} />);
+  return { app, services, view };
+}
+
+const themeColor = () =>
+  document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
+
+describe('ParvelaApp', () => {
+  it('shows the loading screen, then the login screen on a first start', async () => {
+    const { services } = mount();
+    expect(screen.getByRole('status')).toHaveTextContent('Menyiapkan Parvela…');
+    expect(await screen.findByRole('heading', { name: 'Daftar' })).toBeInTheDocument();
+    expect(screen.queryByText('Menyiapkan Parvela…')).not.toBeInTheDocument();
+    expect(services.preferences.snapshot()[storeKeys.deviceId]).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['without a PIN lock opens the home screen', {}, 'Pasar Baru'],
+    ['with a PIN lock starts locked', { pinEnabled: true, pinHash: 'x' }, 'Aplikasi terkunci'],
+  ])('a signed-in operator %s', async (_name, account, shown) => {
+    mount(signedIn(account));
+    expect(await screen.findByText(shown)).toBeVisible();
+  });
+
+  it('locks on going to the background and covers the open screen until unlocked', async () => {
+    const { app, services } = mount(signedIn({ pinEnabled: true, pinHash: 'x' }));
+    await screen.findByText('Aplikasi terkunci');
+    act(() => app.unlockSession());
+    expect(screen.queryByText('Aplikasi terkunci')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Pasar Baru' })).toBeVisible();
+
+    act(() => services.lifecycle.emit('hidden'));
+    expect(screen.getByText('Aplikasi terkunci')).toBeVisible();
+    expect(screen.getByText('Pasar Baru', { selector: 'h1' })).not.toBeVisible();
+  });
+
+  it('goes back to the login screen when the operator is signed out', async () => {
+    const { app } = mount(signedIn());
+    await screen.findByRole('heading', { name: 'Pasar Baru' });
+    app.store.loggedIn = false;
+    act(() => app.notify());
+    expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeInTheDocument();
+  });
+
+  it('switches to the dark theme at once when the theme mode is set', async () => {
+    const { app } = mount(signedIn());
+    await screen.findByRole('heading', { name: 'Pasar Baru' });
+    await act(() => app.setThemeMode('dark'));
+    await waitFor(() => expect(themeColor()).toBe(PvPalette.dark.background));
+    await act(() => app.setThemeMode('light'));
+    await waitFor(() => expect(themeColor()).toBe(PvPalette.light.background));
+  });
+
+  it('stops listening to the lifecycle when torn down', async () => {
+    const { services, view } = mount();
+    await screen.findByRole('heading', { name: 'Daftar' });
+    expect(services.lifecycle.listenerCount).toBe(1);
+    view.unmount();
+    expect(services.lifecycle.listenerCount).toBe(0);
+  });
+
+  it('offers another try when the stored data cannot be read, and writes nothing meanwhile', async () => {
+    const preferences = new MemoryPreferenceStore(signedIn());
+    let failReads = true;
+    const getAll = preferences.getAll.bind(preferences);
+    preferences.getAll = async (keys) => {
+      if (failReads) throw new Error('IndexedDB closed');
+      return getAll(keys);
+    };
+    const services = fakePlatformServices({ preferences });
+    render(<ParvelaApp services={services} />);
+    expect(await screen.findByText('Data tidak dapat dibaca. Coba lagi.')).toBeVisible();
+    expect(preferences.writeCount).toBe(0);
+    failReads = false;
+    act(() => screen.getByRole('button', { name: 'Coba lagi' }).click());
+    expect(await screen.findByRole('heading', { name: 'Pasar Baru' })).toBeVisible();
+  });
+});

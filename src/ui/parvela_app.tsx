@@ -1,0 +1,158 @@
+import HomeRounded from '@mui/icons-material/HomeRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import StorageRounded from '@mui/icons-material/StorageRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect, useRef, useState } from 'react';
+import type { BackButton } from '../platform/back_button';
+import type { PlatformServices } from '../platform/services';
+import { AppState } from '../state/app_state';
+import { errorSentence } from './error_text';
+import { LoginPage } from './login_page';
+import { BriefMessageHost, showBriefMessage } from './messages';
+import { NavigationHost, useNavigator } from './navigation';
+import { OverlayHost } from './overlays';
+import { AppStateProvider, useWatchedAppState } from './use_app_state';
+import { PvEmptyBody, PvLoadingBody, PvPage, PvThemeProvider } from './widgets/pv_ui';
+
+type _RootScreen = 'loading' | 'login' | 'lock' | 'home';
+
+function _rootScreen(app: AppState): _RootScreen {
+  if (!app.ready) return 'loading';
+  if (!app.store.loggedIn) return 'login';
+  if (app.pinLockActive && !app.unlocked) return 'lock';
+  return 'home';
+}
+
+/**
+ * The root: one `AppState` for the whole run, the theme from the stored theme mode, and the
+ * first screen chosen on every change (loading, login, lock or home). The lock covers the open
+ * screens without closing them, so unlocking returns to where the operator was.
+ */
+export function ParvelaApp({
+  services,
+  backButton = null,
+  app: givenApp,
+}: {
+  services: PlatformServices;
+  backButton?: BackButton | null;
+  /** A state made by the caller over the same services (tests); by default the root makes it. */
+  app?: AppState;
+}) {
+  const [app] = useState(() => givenApp ?? new AppState(services));
+  useWatchedAppState(app);
+
+  const loadStarted = useRef(false);
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    _startLoad(app);
+  }, [app]);
+
+  useEffect(
+    () => services.lifecycle.onChange((state) => app.handleLifecycle(state)),
+    [app, services],
+  );
+
+  const screen = _rootScreen(app);
+  const signedIn = screen === 'lock' || screen === 'home';
+  return (
+    <PvThemeProvider mode={app.store.themeMode}>
+      <AppStateProvider app={app}>
+        <Box
+          inert={screen === 'lock'}
+          aria-hidden={screen === 'lock' || undefined}
+          sx={{ visibility: screen === 'lock' ? 'hidden' : 'visible' }}
+        >
+          <NavigationHost backButton={backButton}>
+            <BaseScreen app={app} screen={screen} signedIn={signedIn} />
+          </NavigationHost>
+        </Box>
+        {screen === 'lock' && (
+          <Box
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: (theme) => theme.zIndex.drawer + 50,
+              bgcolor: 'background.default',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <LockStandIn />
+          </Box>
+        )}
+        <OverlayHost />
+        <BriefMessageHost />
+      </AppStateProvider>
+    </PvThemeProvider>
+  );
+}
+
+function _startLoad(app: AppState) {
+  app.load().catch((error: unknown) => showBriefMessage(errorSentence(error)));
+}
+
+/** The screen under the pushed ones; signing in or out closes every pushed screen. */
+function BaseScreen({
+  app,
+  screen,
+  signedIn,
+}: {
+  app: AppState;
+  screen: _RootScreen;
+  signedIn: boolean;
+}) {
+  const navigator = useNavigator();
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current !== signedIn) navigator.popToRoot();
+    wasSignedIn.current = signedIn;
+  }, [navigator, signedIn]);
+
+  switch (screen) {
+    case 'loading':
+      return app.loadError ? (
+        <LoadFailed app={app} />
+      ) : (
+        <PvLoadingBody text="Menyiapkan Parvela…" />
+      );
+    case 'login':
+      return <LoginPage app={app} />;
+    case 'lock':
+    case 'home':
+      return <HomeStandIn app={app} />;
+  }
+}
+
+function LoadFailed({ app }: { app: AppState }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 3 }}>
+      <PvEmptyBody icon={<StorageRounded />} title={app.loadError} />
+      <Button
+        variant="contained"
+        onClick={() => _startLoad(app)}
+        sx={{ alignSelf: 'center', minHeight: 48, px: 4 }}
+      >
+        Coba lagi
+      </Button>
+    </Box>
+  );
+}
+
+// Stand-ins until the home and lock screens exist.
+function HomeStandIn({ app }: { app: AppState }) {
+  return (
+    <PvPage title={app.placeNameForDisplay}>
+      <PvEmptyBody
+        icon={<HomeRounded />}
+        title="Beranda"
+        message="Layar beranda sedang disiapkan."
+      />
+    </PvPage>
+  );
+}
+
+function LockStandIn() {
+  return <PvEmptyBody icon={<LockRounded />} title="Aplikasi terkunci" />;
+}
