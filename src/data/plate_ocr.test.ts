@@ -129,9 +129,6 @@ class MemoryFiles implements PlateOcrFiles {
   failCopy = false;
   failDelete = false;
 
-  async temporaryFolder(): Promise<string> {
-    return '/tmp/';
-  }
   async exists(path: string): Promise<boolean> {
     return this.contents.has(path);
   }
@@ -165,6 +162,7 @@ function setUp(mode: RecognizerMode, recognisedText = 'B 1234 XYZ\n12.25') {
   };
   const services = {
     files,
+    temporaryFolder: '/tmp/',
     openRecognizer: async () => {
       events.push('open');
       return recognizer;

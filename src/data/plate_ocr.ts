@@ -89,7 +89,6 @@ export function extractPlateCandidates(rawText: string): string[] {
 
 /** The file operations the reader needs; paths are plain texts. */
 export interface PlateOcrFiles {
-  temporaryFolder(): Promise<string>;
   exists(path: string): Promise<boolean>;
   copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
@@ -104,6 +103,8 @@ export interface PlateTextRecognizer {
 
 export interface PlateOcrServices {
   files: PlateOcrFiles;
+  /** Folder for the temporary copy of the photo. */
+  temporaryFolder: string;
   openRecognizer(): Promise<PlateTextRecognizer>;
   /** Current time; names the temporary copy. */
   now(): Date;
@@ -129,7 +130,7 @@ export async function recognizePlateCandidates(
   let copyPath: string | null = null;
   try {
     if (!(await files.exists(imagePath))) return [];
-    const folder = (await files.temporaryFolder()).replace(/\/+$/, '');
+    const folder = services.temporaryFolder.replace(/\/+$/, '');
     const target = `${folder}/plate_ocr_${services.now().getTime()}.jpg`;
     await files.copy(imagePath, target);
     copyPath = target;

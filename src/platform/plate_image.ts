@@ -1,0 +1,444 @@
+// Prepares a plate photo for text recognition. The recognizer reads clean plates reliably only
+// when the plate's printed border is out of the picture, so this finds the row of characters,
+// crops to it, and hands over dark characters on white at the size the recognizer reads best,
+// whatever the plate's colours (white, black, yellow). Plain pixel work: no browser API, so the
+// same code runs in the app and in the benchmark under Node.
+
+export interface RgbaImage {
+  width: number;
+  height: number;
+  /** Four bytes per pixel, row by row. */
+  data: Uint8Array | Uint8ClampedArray;
+}
+
+export interface GreyImage {
+  width: number;
+  height: number;
+  /** One byte per pixel, 0 black to 255 white. */
+  data: Uint8Array;
+}
+
+/** Where the character row was found, in the photo's pixels; null when none was. */
+export interface PreparedPlate {
+  image: GreyImage;
+  row: { left: number; top: number; width: number; height: number } | null;
+}
+
+/** Longest side of the picture in which the row is searched. */
+const analysisSize = 640;
+/** Character height handed to the recognizer. */
+const targetCharHeight = 44;
+/** Smallest character height, in analysis pixels, still worth reading. */
+const minCharHeight = 9;
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  pixels: number;
+}
+
+const boxWidth = (b: Box) => b.right - b.left + 1;
+const boxHeight = (b: Box) => b.bottom - b.top + 1;
+const centreY = (b: Box) => (b.top + b.bottom) / 2;
+
+/** Luma of a rectangle of the photo resampled to `width`×`height` by area averaging. */
+function greyResampled(
+  image: RgbaImage,
+  rect: { left: number; top: number; width: number; height: number },
+  width: number,
+  height: number,
+): GreyImage {
+  const out = new Uint8Array(width * height);
+  const sx = rect.width / width;
+  const sy = rect.height / height;
+  const src = image.data;
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.floor(rect.top + y * sy);
+    const y1 = Math.max(y0 + 1, Math.min(image.height, Math.floor(rect.top + (y + 1) * sy)));
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.floor(rect.left + x * sx);
+      const x1 = Math.max(x0 + 1, Math.min(image.width, Math.floor(rect.left + (x + 1) * sx)));
+      let sum = 0;
+      let count = 0;
+      // Sampling every other pixel of large areas keeps big photos fast without visible loss.
+      const step = x1 - x0 > 4 ? 2 : 1;
+      for (let yy = y0; yy < y1; yy += step) {
+        let i = (yy * image.width + x0) * 4;
+        for (let xx = x0; xx < x1; xx += step, i += 4 * step) {
+          sum += 77 * (src[i] ?? 0) + 150 * (src[i + 1] ?? 0) + 29 * (src[i + 2] ?? 0);
+          count++;
+        }
+      }
+      out[y * width + x] = count === 0 ? 255 : sum / count / 256;
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** Ink mask: pixels clearly darker (or, for light characters, lighter) than their surroundings. */
+function inkMask(grey: GreyImage, window: number, lightInk: boolean): Uint8Array {
+  const { width, height, data } = grey;
+  const integral = new Float64Array((width + 1) * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let rowSum = 0;
+    for (let x = 0; x < width; x++) {
+      rowSum += data[y * width + x] ?? 0;
+      integral[(y + 1) * (width + 1) + x + 1] = (integral[y * (width + 1) + x + 1] ?? 0) + rowSum;
+    }
+  }
+  const half = Math.max(1, Math.floor(window / 2));
+  const mask = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - half);
+    const y1 = Math.min(height, y + half + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - half);
+      const x1 = Math.min(width, x + half + 1);
+      const sum =
+        (integral[y1 * (width + 1) + x1] ?? 0) -
+        (integral[y0 * (width + 1) + x1] ?? 0) -
+        (integral[y1 * (width + 1) + x0] ?? 0) +
+        (integral[y0 * (width + 1) + x0] ?? 0);
+      const mean = sum / ((x1 - x0) * (y1 - y0));
+      const value = data[y * width + x] ?? 0;
+      const offset = 12;
+      mask[y * width + x] = lightInk
+        ? value > mean + offset
+          ? 1
+          : 0
+        : value < mean - offset
+          ? 1
+          : 0;
+    }
+  }
+  return mask;
+}
+
+/** Bounding boxes of the 8-connected ink regions; `labels` receives each pixel's region + 1. */
+function components(mask: Uint8Array, width: number, height: number, labels: Int32Array): Box[] {
+  const boxes: Box[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < mask.length; start++) {
+    if (mask[start] === 0 || labels[start] !== 0) continue;
+    const label = boxes.length + 1;
+    const box: Box = { left: width, top: height, right: -1, bottom: -1, pixels: 0 };
+    labels[start] = label;
+    stack.push(start);
+    while (stack.length > 0) {
+      const at = stack.pop()!;
+      const x = at % width;
+      const y = (at - x) / width;
+      box.pixels++;
+      if (x < box.left) box.left = x;
+      if (x > box.right) box.right = x;
+      if (y < box.top) box.top = y;
+      if (y > box.bottom) box.bottom = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const next = ny * width + nx;
+          if (mask[next] === 1 && labels[next] === 0) {
+            labels[next] = label;
+            stack.push(next);
+          }
+        }
+      }
+    }
+    boxes.push(box);
+  }
+  return boxes;
+}
+
+function looksLikeCharacter(box: Box, imageHeight: number): boolean {
+  const w = boxWidth(box);
+  const h = boxHeight(box);
+  if (h < minCharHeight || h > imageHeight * 0.9) return false;
+  if (w > h * 1.25 || h > w * 9) return false;
+  return !isSolidBlock(box) && box.pixels / (w * h) > 0.12;
+}
+
+/** A filled rectangle wider than an I or a 1: the car body beside the plate, a shadow. */
+function isSolidBlock(box: Box): boolean {
+  const w = boxWidth(box);
+  const h = boxHeight(box);
+  return box.pixels / (w * h) > 0.88 && w > h * 0.35;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** The longest left-to-right chain of characters of one size on one (possibly tilted) line. */
+function longestRow(chars: Box[]): Box[] {
+  const byX = [...chars].sort((a, b) => a.left - b.left);
+  const rows: Box[][] = [];
+  for (const char of byX) {
+    const h = boxHeight(char);
+    let best: Box[] | null = null;
+    let bestGap = Infinity;
+    for (const row of rows) {
+      const last = row[row.length - 1]!;
+      const lh = boxHeight(last);
+      const gap = char.left - last.right;
+      const sameSize = h < lh * 1.3 && lh < h * 1.3;
+      const sameLine = Math.abs(centreY(char) - centreY(last)) < 0.35 * Math.max(h, lh);
+      if (sameSize && sameLine && gap > -0.3 * h && gap < 2.2 * h && gap < bestGap) {
+        best = row;
+        bestGap = gap;
+      }
+    }
+    if (best) best.push(char);
+    else rows.push([char]);
+  }
+  let longest: Box[] = [];
+  for (const row of rows) {
+    const area = (r: Box[]) => r.reduce((sum, b) => sum + boxWidth(b) * boxHeight(b), 0);
+    if (
+      row.length > longest.length ||
+      (row.length === longest.length && area(row) > area(longest))
+    ) {
+      longest = row;
+    }
+  }
+  return longest;
+}
+
+interface FoundRow {
+  row: Box[];
+  lightInk: boolean;
+  /** Every ink region of the winning polarity, for widening the crop. */
+  all: Box[];
+}
+
+function findRow(grey: GreyImage): FoundRow | null {
+  const window = Math.max(15, Math.round(Math.min(grey.width, grey.height) / 3)) | 1;
+  let best: FoundRow | null = null;
+  for (const lightInk of [false, true]) {
+    const mask = inkMask(grey, window, lightInk);
+    const all = components(mask, grey.width, grey.height, new Int32Array(mask.length));
+    let row = longestRow(all.filter((b) => looksLikeCharacter(b, grey.height)));
+    if (row.length < 2) continue;
+    // Again within the row's band alone: a character joined to a sticker or to the border
+    // above or below it comes free and joins the row.
+    const band = fitBand(row);
+    const margin = median(row.map(boxHeight)) * 0.15;
+    clipToBand(mask, grey.width, grey.height, band, margin);
+    const inBand = components(mask, grey.width, grey.height, new Int32Array(mask.length));
+    // What now spans the whole band was cut at both edges: the border's sides, not print.
+    const spansBand = (b: Box) => {
+      const x = (b.left + b.right) / 2;
+      return (
+        b.top <= band.topAt0 + band.slope * x - margin + 1.5 &&
+        b.bottom >= band.bottomAt0 + band.slope * x + margin - 1.5
+      );
+    };
+    const again = longestRow(
+      inBand.filter((b) => looksLikeCharacter(b, grey.height) && !spansBand(b)),
+    );
+    if (again.length >= row.length) row = again;
+    if (!best || row.length > best.row.length) best = { row, lightInk, all: inBand };
+  }
+  return best;
+}
+
+/** Clears the mask outside the band, widened by `margin` on both edges. */
+function clipToBand(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  band: Band,
+  margin: number,
+): void {
+  for (let x = 0; x < width; x++) {
+    const top = band.topAt0 + band.slope * x - margin;
+    const bottom = band.bottomAt0 + band.slope * x + margin;
+    for (let y = 0; y < height; y++) {
+      if (y < top || y > bottom) mask[y * width + x] = 0;
+    }
+  }
+}
+
+/**
+ * The row's left and right ends, taking in print next to its ends that did not pass as a
+ * character (a letter touching a sticker, say), so that no character is cut off.
+ */
+function widenedRow(found: FoundRow): [number, number] {
+  const h = median(found.row.map(boxHeight));
+  const top = Math.min(...found.row.map((b) => b.top));
+  const bottom = Math.max(...found.row.map((b) => b.bottom));
+  let left = Math.min(...found.row.map((b) => b.left));
+  let right = Math.max(...found.row.map((b) => b.right));
+  for (let changed = true; changed;) {
+    changed = false;
+    for (const box of found.all) {
+      // Sitting on the row's baseline (the border's sides reach far below it), not too big.
+      const onBaseline = Math.abs(box.bottom - bottom) < h * 0.25 && box.top > top - h;
+      if (!onBaseline || boxWidth(box) > h * 2 || boxHeight(box) < h * 0.7) continue;
+      if (box.left > right && box.left - right < h && box.right > right) {
+        right = box.right;
+        changed = true;
+      } else if (box.right < left && left - box.right < h && box.left < left) {
+        left = box.left;
+        changed = true;
+      }
+    }
+  }
+  return [left, right];
+}
+
+/** The row's upper and lower edge as lines across the picture: y = at0 + slope·x. */
+interface Band {
+  slope: number;
+  topAt0: number;
+  bottomAt0: number;
+}
+
+function fitBand(row: Box[]): Band {
+  const xs = row.map((b) => (b.left + b.right) / 2);
+  const ys = row.map(centreY);
+  const mx = xs.reduce((a, b) => a + b, 0) / xs.length;
+  const my = ys.reduce((a, b) => a + b, 0) / ys.length;
+  let sxy = 0;
+  let sxx = 0;
+  xs.forEach((x, i) => {
+    sxy += (x - mx) * ((ys[i] ?? 0) - my);
+    sxx += (x - mx) * (x - mx);
+  });
+  const slope = sxx > 0 ? sxy / sxx : 0;
+  const at0 = (y: number, b: Box) => y - slope * ((b.left + b.right) / 2);
+  return {
+    slope,
+    topAt0: Math.min(...row.map((b) => at0(b.top, b))),
+    bottomAt0: Math.max(...row.map((b) => at0(b.bottom, b))),
+  };
+}
+
+/** Dark characters of the row on white; the border, sticker and other print are left out. */
+function cleanRow(grey: GreyImage, lightInk: boolean, charHeight: number, band: Band): GreyImage {
+  const { width, height } = grey;
+  const mask = inkMask(grey, Math.round(charHeight * 2) | 1, lightInk);
+  // Only the row's own band: whatever joins a character from above or below is cut away.
+  const margin = charHeight * 0.1;
+  clipToBand(mask, width, height, band, margin);
+  const bandHeight = band.bottomAt0 - band.topAt0 + 2 * margin;
+  const labels = new Int32Array(mask.length);
+  const boxes = components(mask, width, height, labels);
+  const keep = boxes.map((box) => {
+    const w = boxWidth(box);
+    const h = boxHeight(box);
+    if (h < charHeight * 0.3 || box.pixels < charHeight * charHeight * 0.02) return false; // specks
+    if (box.left === 0 || box.right === width - 1) return false; // cut off at the crop's sides
+    if (isSolidBlock(box)) return false;
+    if (h > bandHeight * 0.92 && w < charHeight * 0.3) return false; // the border's sides
+    return w < charHeight * 3; // a tilted border line crossing the band
+  });
+  const kept = new Uint8Array(width * height);
+  for (let i = 0; i < kept.length; i++) {
+    const label = labels[i] ?? 0;
+    if (label !== 0 && keep[label - 1]) kept[i] = 1;
+  }
+  const out = new Uint8Array(width * height).fill(255);
+  for (let i = 0; i < out.length; i++) if (kept[i] === 1) out[i] = 0;
+  return { width, height, data: out };
+}
+
+/** Greyscale, contrast-stretched whole picture, dark print on light: used when no row is found. */
+function wholePicture(image: RgbaImage): GreyImage {
+  const scale = Math.min(1, 1280 / Math.max(image.width, image.height));
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const grey = greyResampled(
+    image,
+    { left: 0, top: 0, width: image.width, height: image.height },
+    width,
+    height,
+  );
+  const sorted = Uint8Array.from(grey.data).sort();
+  const low = sorted[Math.floor(sorted.length * 0.02)] ?? 0;
+  const high = sorted[Math.floor(sorted.length * 0.98)] ?? 255;
+  const mid = sorted[Math.floor(sorted.length / 2)] ?? 128;
+  const invert = mid < (low + high) / 2;
+  const range = Math.max(1, high - low);
+  for (let i = 0; i < grey.data.length; i++) {
+    const stretched = Math.min(255, Math.max(0, ((grey.data[i]! - low) * 255) / range));
+    grey.data[i] = invert ? 255 - stretched : stretched;
+  }
+  return grey;
+}
+
+/** The picture the recognizer should read for a plate photo. */
+export function preparePlateImage(image: RgbaImage): PreparedPlate {
+  if (image.width < 8 || image.height < 8) return { image: wholePicture(image), row: null };
+  const scale = Math.min(1, analysisSize / Math.max(image.width, image.height));
+  const aw = Math.max(1, Math.round(image.width * scale));
+  const ah = Math.max(1, Math.round(image.height * scale));
+  const analysis = greyResampled(
+    image,
+    { left: 0, top: 0, width: image.width, height: image.height },
+    aw,
+    ah,
+  );
+  const found = findRow(analysis);
+  if (!found) return { image: wholePicture(image), row: null };
+
+  const charHeight = median(found.row.map(boxHeight)) / scale;
+  const [rowLeft, rowRight] = widenedRow(found);
+  const left = rowLeft / scale;
+  const right = (rowRight + 1) / scale;
+  const top = Math.min(...found.row.map((b) => b.top)) / scale;
+  const bottom = (Math.max(...found.row.map((b) => b.bottom)) + 1) / scale;
+  const marginX = charHeight * 0.6;
+  const marginY = charHeight * 0.3;
+  const rect = {
+    left: Math.max(0, Math.floor(left - marginX)),
+    top: Math.max(0, Math.floor(top - marginY)),
+    width: 0,
+    height: 0,
+  };
+  rect.width = Math.min(image.width, Math.ceil(right + marginX)) - rect.left;
+  rect.height = Math.min(image.height, Math.ceil(bottom + marginY)) - rect.top;
+  const outScale = targetCharHeight / charHeight;
+  const grey = greyResampled(
+    image,
+    rect,
+    Math.max(1, Math.round(rect.width * outScale)),
+    Math.max(1, Math.round(rect.height * outScale)),
+  );
+  // The row's boxes in the crop's pixels.
+  const toCrop = (b: Box): Box => ({
+    left: (b.left / scale - rect.left) * outScale,
+    right: ((b.right + 1) / scale - rect.left) * outScale,
+    top: (b.top / scale - rect.top) * outScale,
+    bottom: ((b.bottom + 1) / scale - rect.top) * outScale,
+    pixels: b.pixels,
+  });
+  const cleaned = cleanRow(grey, found.lightInk, targetCharHeight, fitBand(found.row.map(toCrop)));
+  // Some white around the print helps the recognizer find the line.
+  const pad = Math.round(targetCharHeight / 2);
+  return { image: padded(cleaned, pad), row: rect };
+}
+
+function padded(image: GreyImage, pad: number): GreyImage {
+  const width = image.width + pad * 2;
+  const height = image.height + pad * 2;
+  const data = new Uint8Array(width * height).fill(255);
+  for (let y = 0; y < image.height; y++) {
+    data.set(image.data.subarray(y * image.width, (y + 1) * image.width), (y + pad) * width + pad);
+  }
+  return { width, height, data };
+}
+
+/** The grey picture as a binary PGM file, a format the recognizer reads without decoding cost. */
+export function greyImageToPgm(image: GreyImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const file = new Uint8Array(header.length + image.data.length);
+  file.set(header);
+  file.set(image.data, header.length);
+  return file;
+}
