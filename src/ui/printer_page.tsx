@@ -1,0 +1,406 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import type { SiteSettings } from '../data/models';
+import {
+  unsupportedPrinterSentence,
+  type BtDevice,
+  type BtPrinter,
+  type PrinterKind,
+} from '../print/bt_printer';
+import { btPrinter, printerReady } from '../print/printer';
+import type { AppState } from '../state/app_state';
+import { errorSentence } from './error_text';
+import { showBriefMessage } from './messages';
+import { useWatchedAppState } from './use_app_state';
+import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
+
+const paperWidths = [58, 80] as const;
+const copyChoices = [1, 2, 3] as const;
+
+const kindLabels: Record<PrinterKind, string> = {
+  serial: 'Printer Bluetooth biasa (terpasang di HP)',
+  ble: 'Printer Bluetooth LE',
+};
+
+interface Message {
+  text: string;
+  good: boolean;
+}
+
+interface PairedOutcome {
+  /** The new list; absent when the list on screen stays as it was. */
+  devices?: BtDevice[];
+  blocked: boolean;
+  message: Message;
+}
+
+/** One reading of the paired list, as the screen should show it. */
+async function _readPaired(printer: BtPrinter): Promise<PairedOutcome> {
+  try {
+    const permission = await printer.ensurePermission();
+    if (permission !== 'granted') {
+      const blocked = permission === 'blocked';
+      const text = blocked
+        ? 'Izin Bluetooth ditolak. Buka pengaturan HP → izin aplikasi → Perangkat di sekitar.'
+        : 'Izinkan Bluetooth / Perangkat di sekitar, lalu Segarkan.';
+      return { devices: [], blocked, message: { text, good: false } };
+    }
+    if (!(await printer.bluetoothOn())) {
+      return { blocked: false, message: { text: 'Nyalakan Bluetooth HP dulu.', good: false } };
+    }
+    const devices = await printer.paired();
+    const message =
+      devices.length === 0
+        ? {
+            text: 'Belum ada perangkat terpasang. Pasangkan printer struk di Bluetooth HP, lalu Segarkan.',
+            good: false,
+          }
+        : { text: 'Ketuk nama printer struk di daftar.', good: true };
+    return { devices, blocked: false, message };
+  } catch {
+    return {
+      blocked: false,
+      message: { text: 'Gagal membaca daftar printer. Coba lagi.', good: false },
+    };
+  }
+}
+
+/** Changes the settings and stores them; a failed write is reported by the rejection. */
+function _changeSettings(app: AppState, change: (settings: SiteSettings) => void): Promise<void> {
+  change(app.store.settings);
+  return app.persist();
+}
+
+/**
+ * Chooses the receipt printer among the paired ones, switches printing on or off, sets paper
+ * width and copies, and prints a test page.
+ */
+export function PrinterPage({ app }: { app: AppState }) {
+  const { settings } = useWatchedAppState(app).store;
+  const palette = usePvPalette();
+  const primary = usePvPrimary();
+  const printer = btPrinter();
+  // The list is read as the screen opens, so it starts busy.
+  const [busy, setBusy] = useState(printer.available);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [blocked, setBlocked] = useState(false);
+  const [devices, setDevices] = useState<BtDevice[]>([]);
+  const [kindMenu, setKindMenu] = useState<HTMLElement | null>(null);
+  const shown = useRef(true);
+  const ready = printerReady(settings);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const say = (text: string, good: boolean) => {
+    if (shown.current) setMessage({ text, good });
+  };
+
+  const apply = (outcome: PairedOutcome) => {
+    if (!shown.current) return;
+    if (outcome.devices) setDevices(outcome.devices);
+    setBlocked(outcome.blocked);
+    setMessage(outcome.message);
+    setBusy(false);
+  };
+
+  useEffect(() => {
+    if (printer.available) void _readPaired(printer).then(apply);
+    // Read once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const refreshPaired = async () => {
+    setBusy(true);
+    setMessage(null);
+    setBlocked(false);
+    apply(await _readPaired(printer));
+  };
+
+  const save = async (change: (settings: SiteSettings) => void) => {
+    try {
+      await _changeSettings(app, change);
+    } catch (error) {
+      showBriefMessage(errorSentence(error));
+    }
+  };
+
+  const pick = async (device: BtDevice) => {
+    try {
+      await _changeSettings(app, (s) => {
+        s.printerName = device.name;
+        s.printerMac = device.mac;
+        s.printerEnabled = true;
+      });
+      say(`Printer ${device.name} disimpan.`, true);
+    } catch (error) {
+      say(errorSentence(error), false);
+    }
+  };
+
+  const test = async () => {
+    setBusy(true);
+    setMessage(null);
+    try {
+      await printer.testPrint(settings.printerMac, settings.paperMm);
+      say('Perintah tes cetak dikirim. Cek kertas printer.', true);
+    } catch (error) {
+      say(errorSentence(error), false);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const allowNew = async (kind: PrinterKind) => {
+    setKindMenu(null);
+    setBusy(true);
+    let device: BtDevice | null;
+    try {
+      // The chooser must open within the tap, so nothing is awaited before it.
+      device = await printer.allowNewPrinter(kind);
+    } catch {
+      say('Printer baru tidak dapat diizinkan. Coba lagi.', false);
+      device = null;
+    }
+    if (!shown.current) return;
+    if (!device) {
+      setBusy(false);
+      return;
+    }
+    await refreshPaired();
+    await pick(device);
+  };
+
+  const openAllowNew = (event: MouseEvent<HTMLElement>) => {
+    const kinds = printer.choosableKinds;
+    if (kinds.length === 1) void allowNew(kinds[0]!);
+    else setKindMenu(event.currentTarget);
+  };
+
+  const printerLabel = settings.printerName !== '' ? settings.printerName : settings.printerMac;
+
+  return (
+    <PvPage title="Printer">
+      <PvCard>
+        <Typography
+          variant="titleMedium"
+          component="p"
+          data-testid="printer-status"
+          sx={{ color: ready ? palette.success : palette.warning }}
+        >
+          {ready ? `Siap · ${printerLabel}` : 'Belum siap'}
+        </Typography>
+        <Typography variant="bodySmall" component="p" sx={{ mt: '6px' }}>
+          Pakai printer struk thermal Bluetooth (58/80 mm). Bukan printer foto atau kantor.
+        </Typography>
+        {!printer.available && (
+          <Typography component="p" sx={{ mt: '10px', color: palette.danger, fontWeight: 600 }}>
+            {unsupportedPrinterSentence}
+          </Typography>
+        )}
+      </PvCard>
+
+      <FormControlLabel
+        sx={{ justifyContent: 'space-between', ml: 0, my: '12px' }}
+        labelPlacement="start"
+        label={<Typography variant="titleMedium">Gunakan printer Bluetooth</Typography>}
+        control={
+          <Switch
+            checked={settings.printerEnabled}
+            onChange={(event) =>
+              void save((s) => {
+                s.printerEnabled = event.target.checked;
+              })
+            }
+          />
+        }
+      />
+
+      <PvSectionLabel>Lebar kertas</PvSectionLabel>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mb: '16px' }}>
+        {paperWidths.map((width) => (
+          <PvCard
+            key={width}
+            highlighted={settings.paperMm === width}
+            onClick={() =>
+              void save((s) => {
+                s.paperMm = width;
+              })
+            }
+            sx={{ textAlign: 'center' }}
+          >
+            <Typography
+              variant="titleMedium"
+              component="span"
+              aria-pressed={settings.paperMm === width}
+              sx={{ color: settings.paperMm === width ? primary : palette.text }}
+            >
+              {`${width} mm`}
+            </Typography>
+          </PvCard>
+        ))}
+      </Box>
+
+      <PvSectionLabel>Jumlah cetak</PvSectionLabel>
+      <PvCard sx={{ display: 'flex', gap: '10px', mb: '20px' }}>
+        {copyChoices.map((copies) => {
+          const selected = settings.printCopies === copies;
+          return (
+            <Chip
+              key={copies}
+              label={`${copies}×`}
+              clickable
+              aria-pressed={selected}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() =>
+                void save((s) => {
+                  s.printCopies = copies;
+                })
+              }
+              sx={{
+                flex: 1,
+                height: 40,
+                fontSize: '0.9375rem',
+                ...(selected
+                  ? { bgcolor: primary, color: palette.surface, '&:hover': { bgcolor: primary } }
+                  : { bgcolor: 'transparent', border: `1px solid ${palette.line}` }),
+              }}
+            />
+          );
+        })}
+      </PvCard>
+
+      <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800 }}>
+        {settings.printerName !== ''
+          ? `Printer: ${settings.printerName}`
+          : 'Printer: belum dipilih'}
+      </Typography>
+      {settings.printerMac !== '' && (
+        <Typography variant="bodySmall" component="p" sx={{ wordBreak: 'break-all' }}>
+          {settings.printerMac}
+        </Typography>
+      )}
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '14px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<RefreshRounded />}
+          disabled={busy || !printer.available}
+          onClick={() => void refreshPaired()}
+        >
+          {busy ? 'Membaca…' : 'Segarkan daftar terpasang'}
+        </Button>
+        {printer.choosableKinds.length > 0 && (
+          <Button
+            variant="outlined"
+            startIcon={<AddRounded />}
+            disabled={busy}
+            onClick={openAllowNew}
+            aria-haspopup={printer.choosableKinds.length > 1 ? 'menu' : undefined}
+          >
+            Izinkan printer baru
+          </Button>
+        )}
+        {blocked && (
+          <Button
+            variant="outlined"
+            startIcon={<SettingsRounded />}
+            disabled={busy}
+            onClick={() => void printer.openSystemSettings()}
+          >
+            Buka pengaturan HP
+          </Button>
+        )}
+      </Box>
+      <Menu anchorEl={kindMenu} open={kindMenu !== null} onClose={() => setKindMenu(null)}>
+        {printer.choosableKinds.map((kind) => (
+          <MenuItem key={kind} onClick={() => void allowNew(kind)}>
+            {kindLabels[kind]}
+          </MenuItem>
+        ))}
+      </Menu>
+
+      {devices.length > 0 && (
+        <PvCard sx={{ mt: '14px', p: '6px' }}>
+          <Box component="ul" aria-label="Printer terpasang" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {devices.map((device) => {
+              const chosen = device.mac === settings.printerMac;
+              return (
+                <li key={device.mac}>
+                  <ButtonBase
+                    onClick={() => void pick(device)}
+                    sx={{
+                      width: '100%',
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: '12px',
+                      textAlign: 'left',
+                      px: '10px',
+                      py: '12px',
+                      borderRadius: '14px',
+                    }}
+                  >
+                    <PrintRounded sx={{ color: chosen ? primary : palette.textMuted }} />
+                    <Box sx={{ flex: 1, minWidth: 0 }}>
+                      <Typography sx={{ fontWeight: 600, color: palette.text }}>
+                        {device.name}
+                      </Typography>
+                      <Typography variant="bodySmall" component="p" sx={{ wordBreak: 'break-all' }}>
+                        {device.mac}
+                      </Typography>
+                    </Box>
+                    {chosen && (
+                      <Typography sx={{ fontWeight: 800, color: palette.success }}>
+                        Dipilih
+                      </Typography>
+                    )}
+                  </ButtonBase>
+                </li>
+              );
+            })}
+          </Box>
+        </PvCard>
+      )}
+
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<PrintRounded />}
+        disabled={busy || !ready}
+        onClick={() => void test()}
+        sx={{ mt: '20px', minHeight: 52 }}
+      >
+        Uji cetak
+      </Button>
+
+      {message && (
+        <Typography
+          role="status"
+          sx={{
+            mt: '14px',
+            fontWeight: 600,
+            color: message.good ? palette.success : palette.danger,
+          }}
+        >
+          {message.text}
+        </Typography>
+      )}
+    </PvPage>
+  );
+}
