@@ -10,7 +10,7 @@ declare global {
 const defaultPinHashPrefix = 'velomar-kod|';
 
 // import.meta.env exists only under Vite; plain Node (benchmarks, scripts) gets the default.
-const configured = (import.meta as { env?: ImportMetaEnv }).env?.VITE_PIN_HASH_PREFIX;
+const configured = import.meta.env?.VITE_PIN_HASH_PREFIX;
 
 /** Text put before the PIN when it is hashed. */
 export const pinHashPrefix: string = configured ? configured : defaultPinHashPrefix;
