@@ -11,6 +11,11 @@ import {
   requireCasualFor,
   type LedgerLists,
 } from './ledger';
+import { PvStore } from './store';
+import { guessVehicleTypeId } from './plate';
+import { TariffEngine } from './tariff_engine';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { now } from '../platform/clock';
 
 const today = (h: number, m: number, s = 0) => new Date(2025, 2, 10, h, m, s);
 const yesterday = (h: number, m: number) => new Date(2025, 2, 9, h, m);
@@ -264,5 +269,41 @@ describe('tariff choice', () => {
       fineOnly: false,
     });
     expect(store.casualTariffs).toEqual([]);
+  });
+});
+
+describe('on the store', () => {
+  it('carries one casual vehicle from entry to the revenue close', async () => {
+    const store = new PvStore(new MemoryPreferenceStore());
+    await store.load();
+    const type = store.typeById(guessVehicleTypeId('B 1234 XYZ'));
+    expect(store.openTicket('b1234xyz')).toBeNull();
+    const entry = store.addEntry(today(8, 0), 'b1234xyz', type);
+
+    vi.setSystemTime(today(11, 20));
+    const found = store.openTicket('B-1234-XYZ');
+    expect(found).toBe(entry);
+    expect(store.activeMember(entry.plate)).toBeNull();
+    expect(store.alreadyPaidToday(entry.plate)).toBe(false);
+    const tariff = store.requireCasualFor(entry.vehicleTypeId);
+    expect(tariff.vehicleTypeId).toBe('mobil');
+    const quote = TariffEngine.quote(tariff, entry.entryAt, now());
+    const closedTicket = Object.assign(new ParkingTicket({ ...entry }), {
+      status: 'closed' as const,
+      exitAt: now(),
+      amount: quote.total,
+      payMethod: 'QRIS',
+      kind: 'exit',
+    });
+    store.closeTicket(closedTicket);
+    expect(store.openTickets()).toEqual([]);
+
+    const report = store.dailyReport(now());
+    expect(report).toMatchObject({ masukCount: 1, keluarCount: 1, total: 2000, qris: 2000 });
+    expect(store.lastRevenueClosedAt).toBeNull();
+    const close = store.closeRevenue('Shift pagi');
+    expect(close).toMatchObject({ total: 2000, trxCount: 1 });
+    expect(store.lastRevenueClosedAt).toEqual(now());
+    expect(store.openRevenuePeriod().total).toBe(0);
   });
 });

@@ -6,6 +6,24 @@ import { now } from '../platform/clock';
 import type { PreferenceStore, PreferenceValue } from '../platform/preferences';
 import { backupPayload, importBackupMap } from './backup_payload';
 import {
+  closeRevenue,
+  dailyReport,
+  lastRevenueClosedAt,
+  openRevenuePeriod,
+  type DailyOpsReport,
+  type RevenuePeriod,
+} from './daily_figures';
+import {
+  activeCasualFor,
+  activeMember,
+  addEntry,
+  alreadyPaidToday,
+  closeTicket,
+  openTicket,
+  openTickets,
+  requireCasualFor,
+} from './ledger';
+import {
   AccountProfile,
   AppNotice,
   CasualTariff,
@@ -351,5 +369,45 @@ export class PvStore {
   /** Replaces the data with a backup document and writes it; all or nothing. */
   importBackupMap(document: unknown): Promise<void> {
     return importBackupMap(this, document);
+  }
+
+  // Ticket ledger (see ledger.ts).
+  addEntry(entryAt: Date, plate: string, vehicleType: VehicleType): ParkingTicket {
+    return addEntry(this, entryAt, plate, vehicleType);
+  }
+  openTicket(plate: string): ParkingTicket | null {
+    return openTicket(this, plate);
+  }
+  openTickets(): ParkingTicket[] {
+    return openTickets(this);
+  }
+  closeTicket(ticket: ParkingTicket): void {
+    closeTicket(this, ticket);
+  }
+  activeMember(plate: string): MemberPass | null {
+    return activeMember(this, plate);
+  }
+  alreadyPaidToday(plate: string): boolean {
+    return alreadyPaidToday(this, plate);
+  }
+  activeCasualFor(vehicleTypeId: string): CasualTariff | null {
+    return activeCasualFor(this, vehicleTypeId);
+  }
+  requireCasualFor(vehicleTypeId: string): CasualTariff {
+    return requireCasualFor(this, vehicleTypeId);
+  }
+
+  // Daily report and revenue periods (see daily_figures.ts).
+  dailyReport(day: Date): DailyOpsReport {
+    return dailyReport(this, day);
+  }
+  openRevenuePeriod(): RevenuePeriod {
+    return openRevenuePeriod(this);
+  }
+  closeRevenue(note: string): RevenueClose {
+    return closeRevenue(this, note);
+  }
+  get lastRevenueClosedAt(): Date | null {
+    return lastRevenueClosedAt(this);
   }
 }
