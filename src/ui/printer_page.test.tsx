@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SiteSettings } from '../data/models';
 import { storeKeys } from '../data/store';
 import { FakePrinterLink, type PairedEntry } from '../platform/printer_link';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices, type FakePlatformServices } from '../platform/services';
 import { createBtPrinter } from '../print/bt_printer';
 import { buildTestTicket } from '../print/escpos';
 import { replaceBtPrinter } from '../print/printer';
@@ -22,7 +22,7 @@ const kasir: PairedEntry = { name: 'Kasir 58', address: '66:22:AA:BB:CC:01' };
 const dapur: PairedEntry = { name: 'NULL', address: '66:22:AA:BB:CC:02' };
 
 let link: FakePrinterLink;
-let services: ReturnType<typeof fakePlatformServices>;
+let services: FakePlatformServices;
 let app: AppState;
 
 beforeEach(async () => {
