@@ -31,7 +31,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node_modules/.bin/vite preview --outDir ${dist} --port ${appPort} --strictPort --host 127.0.0.1`,
+      // Runs of other files may preview their own builds at the same time.
+      command: `node_modules/.bin/vite preview --outDir ${dist} --port ${appPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
