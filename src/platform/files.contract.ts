@@ -138,6 +138,7 @@ export function appFilesContract(makeFiles: () => AppFiles | Promise<AppFiles>) 
       await files.writeText('/documents/a.txt', 'a');
       expect(await files.list('/documents/none')).toEqual([]);
       await expect(files.list('/documents/a.txt')).rejects.toBeInstanceOf(FilePathError);
+      await expect(files.list('/documents/a.txt/b')).rejects.toBeInstanceOf(FilePathError);
     });
 
     it('reports when a file was last written', async () => {

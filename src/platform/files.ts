@@ -147,7 +147,10 @@ export class MemoryFiles implements AppFiles {
 
   async list(dir: string): Promise<FileEntry[]> {
     const key = this.key(dir);
-    if (this.files.has(key)) throw new FilePathError(dir);
+    const segments = pathSegments(key);
+    for (let depth = 2; depth <= segments.length; depth += 1) {
+      if (this.files.has(`/${segments.slice(0, depth).join('/')}`)) throw new FilePathError(dir);
+    }
     const prefix = `${key}/`;
     const entries = new Map<string, FileEntry>();
     for (const [path, file] of this.files) {
