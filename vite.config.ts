@@ -14,6 +14,7 @@ export default defineConfig({
       manifest: {
         name: 'Parvela by Quillmoor',
         short_name: 'Parvela',
+        description: 'Catatan parkir untuk juru parkir: kendaraan masuk dan keluar, tarif, struk.',
         lang: 'id',
         start_url: '.',
         scope: '.',
@@ -41,6 +42,14 @@ export default defineConfig({
       },
     }),
   ],
+  // Browser-flow builds also carry the page that shows every shared screen element.
+  build: process.env.E2E_DIST
+    ? {
+        rolldownOptions: {
+          input: { main: 'index.html', showcase: 'e2e/showcase/index.html' },
+        },
+      }
+    : {},
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {

@@ -1,7 +1,41 @@
 import { expect, test } from '@playwright/test';
 
-test('the app opens on a phone screen', async ({ page }) => {
+test('the app opens on a phone screen with its fonts, colours and icons', async ({ page }) => {
+  await page.goto('/');
+  const loading = page.getByText('Menyiapkan Parvela…');
+  await expect(loading).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(page).toHaveTitle('Parvela by Quillmoor');
+  await expect(loading).toHaveCSS('font-family', /^Manrope/);
+  await expect.poll(() => page.evaluate(() => document.fonts.check('600 14px Manrope'))).toBe(true);
+
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await page.request.get(manifestHref ?? '')).json()) as {
+    name: string;
+    short_name: string;
+    orientation: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Parvela by Quillmoor',
+    short_name: 'Parvela',
+    orientation: 'portrait',
+  });
+  expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+  for (const icon of manifest.icons) {
+    const reply = await page.request.get(icon.src);
+    expect(reply.headers()['content-type']).toBe('image/png');
+    const size = Number(icon.sizes.split('x')[0]);
+    const png = await reply.body();
+    // The PNG header holds the width at bytes 16–19.
+    expect(png.readUInt32BE(16)).toBe(size);
+  }
+});
+
+test('follows the phone in dark mode until a theme is chosen', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/');
   await expect(page.getByText('Menyiapkan Parvela…')).toBeVisible();
-  await expect(page).toHaveTitle('Parvela by Quillmoor');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(11, 20, 22)');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0B1416');
 });

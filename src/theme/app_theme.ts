@@ -313,11 +313,13 @@ export class PvTheme {
           },
           variants: [
             {
+              props: { variant: 'contained', color: 'primary' },
+              style: { backgroundColor: primary, color: onPrimary },
+            },
+            {
               props: { variant: 'contained' },
               style: {
                 minHeight: 52,
-                backgroundColor: primary,
-                color: onPrimary,
                 fontFamily: jakarta,
                 fontSize: '1rem',
                 fontWeight: 800,
@@ -326,15 +328,11 @@ export class PvTheme {
             },
             {
               props: { variant: 'outlined' },
-              style: {
-                width: '100%',
-                minHeight: 50,
-                color: primary,
-                borderColor: p.line,
-                fontSize: '0.9375rem',
-                fontWeight: 700,
-                '&:hover': { borderColor: primary },
-              },
+              style: { width: '100%', minHeight: 50, fontSize: '0.9375rem', fontWeight: 700 },
+            },
+            {
+              props: { variant: 'outlined', color: 'primary' },
+              style: { color: primary, borderColor: p.line, '&:hover': { borderColor: primary } },
             },
             {
               props: { variant: 'text' },

@@ -1,5 +1,5 @@
 import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 const exceptionPrefix = 'Exception: ';
 
@@ -14,12 +14,19 @@ interface _Message {
   open: boolean;
 }
 
-let _current: _Message | null = null;
+interface _State {
+  message: _Message | null;
+  /** Extra lift of the message above the bottom edge, for screens with a bottom bar. */
+  bottomInset: number;
+}
+
+let _state: _State = { message: null, bottomInset: 0 };
+let _insets: readonly number[] = [];
 let _nextId = 1;
 const _listeners = new Set<() => void>();
 
-function _set(next: _Message | null) {
-  _current = next;
+function _update(change: Partial<_State>) {
+  _state = { ..._state, ...change };
   for (const listener of [..._listeners]) listener();
 }
 
@@ -27,7 +34,23 @@ function _set(next: _Message | null) {
 export function showBriefMessage(text: string): void {
   const shown = briefMessageText(text);
   if (shown.trim() === '') return;
-  _set({ id: _nextId++, text: shown, open: true });
+  _update({ message: { id: _nextId++, text: shown, open: true } });
+}
+
+/**
+ * Lifts brief messages by `px` while the calling screen is mounted, so that they float above
+ * its bottom bar instead of covering it.
+ */
+export function useBriefMessageBottomInset(px: number): void {
+  useEffect(() => {
+    _insets = [..._insets, px];
+    _update({ bottomInset: Math.max(0, ..._insets) });
+    return () => {
+      const index = _insets.indexOf(px);
+      _insets = _insets.filter((_inset, i) => i !== index);
+      _update({ bottomInset: Math.max(0, ..._insets) });
+    };
+  }, [px]);
 }
 
 function _subscribe(listener: () => void) {
@@ -35,15 +58,13 @@ function _subscribe(listener: () => void) {
   return () => _listeners.delete(listener);
 }
 
-const _snapshot = () => _current;
+const _snapshot = () => _state;
 
 /** Draws the brief message; mounted once, inside the theme. */
 export function BriefMessageHost() {
-  const message = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
+  const { message, bottomInset } = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
   if (!message) return null;
-  const hide = () => {
-    if (_current?.id === message.id) _set({ ...message, open: false });
-  };
+  const isCurrent = () => _state.message?.id === message.id;
   return (
     <Snackbar
       key={message.id}
@@ -51,16 +72,17 @@ export function BriefMessageHost() {
       message={message.text}
       autoHideDuration={4000}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') hide();
+        if (reason !== 'clickaway' && isCurrent())
+          _update({ message: { ...message, open: false } });
       }}
       slotProps={{
         transition: {
           onExited: () => {
-            if (_current?.id === message.id) _set(null);
+            if (isCurrent()) _update({ message: null });
           },
         },
       }}
-      sx={{ bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      sx={{ bottom: `calc(${16 + bottomInset}px + env(safe-area-inset-bottom))` }}
     />
   );
 }

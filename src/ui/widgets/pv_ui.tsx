@@ -149,6 +149,8 @@ export function PvPage({
           pb: footer ? '28px' : 'calc(28px + env(safe-area-inset-bottom))',
           display: 'flex',
           flexDirection: 'column',
+          // Children keep their own height; only one that asks (flex: 1) fills the rest.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {children}
