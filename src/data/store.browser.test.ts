@@ -1,0 +1,195 @@
+// The store over the real IndexedDB: a write cut off by a closing page or an aborted transaction
+// leaves the previous complete store, never a mix of two writes.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { IndexedDbPreferenceStore } from '../platform/preferences';
+import { ParkingTicket } from './models';
+import { PvStore, storeKeys } from './store';
+
+let dbCount = 0;
+const databases: string[] = [];
+function freshDatabase(): string {
+  const name = `pv-store-test-${Date.now()}-${dbCount++}`;
+  databases.push(name);
+  return name;
+}
+
+afterEach(async () => {
+  for (const name of databases.splice(0)) {
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    });
+  }
+});
+
+/**
+ * Puts write number `generation` into every stored key, so a mix of two writes shows. It refers
+ * to nothing outside its parameters: the writing frame runs its source text.
+ */
+function stamp(
+  store: PvStore,
+  Ticket: typeof ParkingTicket,
+  generation: number,
+  ticketCount: number,
+): void {
+  const mark = `gen-${generation}`;
+  store.settings.placeName = mark;
+  store.deviceId = mark;
+  store.themeMode = generation % 2 === 0 ? 'light' : 'dark';
+  store.setupVisited = new Set([mark]);
+  store.account.name = mark;
+  store.tickets = Array.from(
+    { length: ticketCount },
+    (_, i) =>
+      new Ticket({
+        id: `${mark}-${i}`,
+        plate: `B ${i} PV`,
+        vehicleTypeId: 'motor',
+        vehicleTypeName: 'Motor',
+        receiptText: `STRUK MASUK\n${mark}\n${'-'.repeat(32)}\n`.repeat(4),
+      }),
+  );
+  store.vehicleTypes[0]!.name = mark;
+}
+
+/** The write number found in each key of the stored copy (a consistent store has one). */
+async function storedGenerations(databaseName: string): Promise<Set<string>> {
+  const store = new PvStore(new IndexedDbPreferenceStore(databaseName));
+  await store.load();
+  const marks = new Set<string>([
+    store.settings.placeName,
+    store.deviceId,
+    store.account.name,
+    [...store.setupVisited][0] ?? 'none',
+    store.vehicleTypes[0]?.name ?? 'none',
+    ...store.tickets.map((t) => t.id.replace(/-\d+$/, '')),
+  ]);
+  const generation = Number(store.settings.placeName.replace('gen-', ''));
+  expect(store.themeMode).toBe(generation % 2 === 0 ? 'light' : 'dark');
+  return marks;
+}
+
+/** Runs writes in a loop inside a frame and removes the frame at `killAfterMs`, mid-write. */
+async function killFrameDuringWrites(databaseName: string, killAfterMs: number) {
+  const frame = document.createElement('iframe');
+  let lastDone = -1;
+  const onMessage = (event: MessageEvent) => {
+    const data = event.data as { pvDone?: number; pvError?: string };
+    if (event.source !== frame.contentWindow) return;
+    if (typeof data.pvDone === 'number') lastDone = data.pvDone;
+  };
+  window.addEventListener('message', onMessage);
+  frame.srcdoc = `<script type="module">
+    import { PvStore } from '/src/data/store.ts';
+    import { ParkingTicket } from '/src/data/models.ts';
+    import { IndexedDbPreferenceStore } from '/src/platform/preferences.ts';
+    const stamp = ${stamp.toString()};
+    const store = new PvStore(new IndexedDbPreferenceStore(${JSON.stringify(databaseName)}));
+    await store.load();
+    parent.postMessage({ pvReady: true }, '*');
+    for (let generation = 1; ; generation += 1) {
+      stamp(store, ParkingTicket, generation, 300 + (generation % 7) * 100);
+      await store.saveAll();
+      parent.postMessage({ pvDone: generation }, '*');
+    }
+  </script>`;
+  document.body.append(frame);
+  await new Promise<void>((resolve) => {
+    const ready = (event: MessageEvent) => {
+      if (event.source === frame.contentWindow && (event.data as { pvReady?: boolean }).pvReady) {
+        window.removeEventListener('message', ready);
+        resolve();
+      }
+    };
+    window.addEventListener('message', ready);
+  });
+  await new Promise((resolve) => setTimeout(resolve, killAfterMs));
+  frame.remove();
+  window.removeEventListener('message', onMessage);
+  return lastDone;
+}
+
+describe('PvStore over IndexedDB', () => {
+  it.each([35, 60, 85, 110, 140])(
+    'a page closed %i ms into repeated writes leaves one whole write, not older than the last finished',
+    async (killAfterMs) => {
+      const databaseName = freshDatabase();
+      const lastDone = await killFrameDuringWrites(databaseName, killAfterMs);
+      expect(lastDone).toBeGreaterThan(0);
+      const marks = await storedGenerations(databaseName);
+      expect(marks.size).toBe(1);
+      const [mark] = [...marks];
+      expect(Number(mark!.replace('gen-', ''))).toBeGreaterThanOrEqual(lastDone);
+    },
+  );
+
+  it('an aborted write keeps the previous store whole, and the next write stores everything', async () => {
+    const databaseName = freshDatabase();
+    const store = new PvStore(new IndexedDbPreferenceStore(databaseName));
+    await store.load();
+    stamp(store, ParkingTicket, 1, 500);
+    await store.saveAll();
+
+    // The transaction aborts after some of its keys were put.
+    const put = IDBObjectStore.prototype.put;
+    let puts = 0;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+      const request = put.apply(this, args);
+      puts += 1;
+      if (puts === 6) this.transaction.abort();
+      return request;
+    };
+    try {
+      stamp(store, ParkingTicket, 2, 800);
+      await expect(store.saveAll()).rejects.toBeTruthy();
+    } finally {
+      IDBObjectStore.prototype.put = put;
+    }
+    expect(puts).toBeGreaterThanOrEqual(6);
+    expect(await storedGenerations(databaseName)).toEqual(new Set(['gen-1']));
+    expect(store.settings.placeName).toBe('gen-2');
+
+    await store.saveAll();
+    expect(await storedGenerations(databaseName)).toEqual(new Set(['gen-2']));
+    const reloaded = new PvStore(new IndexedDbPreferenceStore(databaseName));
+    await reloaded.load();
+    expect(reloaded.tickets).toHaveLength(800);
+    expect(JSON.stringify(reloaded.tickets.map((t) => t.toJson()))).toBe(
+      JSON.stringify(store.tickets.map((t) => t.toJson())),
+    );
+  });
+
+  it('writes every stored key in one transaction', async () => {
+    const databaseName = freshDatabase();
+    const store = new PvStore(new IndexedDbPreferenceStore(databaseName));
+    await store.load();
+    const transaction = IDBDatabase.prototype.transaction;
+    const writes: string[][] = [];
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
+      const [, mode] = args;
+      const tx = transaction.apply(this, args);
+      if (mode === 'readwrite') {
+        const keys: string[] = [];
+        writes.push(keys);
+        const objectStore = tx.objectStore.bind(tx);
+        tx.objectStore = (name: string) => {
+          const os = objectStore(name);
+          const osPut = os.put.bind(os);
+          os.put = (value: unknown, key?: IDBValidKey) => {
+            keys.push(String(key));
+            return osPut(value, key);
+          };
+          return os;
+        };
+      }
+      return tx;
+    } as typeof transaction;
+    try {
+      await store.saveAll();
+    } finally {
+      IDBDatabase.prototype.transaction = transaction;
+    }
+    expect(writes).toEqual([Object.values(storeKeys)]);
+  });
+});
