@@ -132,6 +132,8 @@ describe('PvStore over IndexedDB', () => {
     await store.saveAll();
 
     // The transaction aborts after some of its keys were put.
+    // Patched and restored below; always called with the right `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const put = IDBObjectStore.prototype.put;
     let puts = 0;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
@@ -164,6 +166,7 @@ describe('PvStore over IndexedDB', () => {
     const databaseName = freshDatabase();
     const store = new PvStore(new IndexedDbPreferenceStore(databaseName));
     await store.load();
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const transaction = IDBDatabase.prototype.transaction;
     const writes: string[][] = [];
     IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
@@ -177,7 +180,7 @@ describe('PvStore over IndexedDB', () => {
           const os = objectStore(name);
           const osPut = os.put.bind(os);
           os.put = (value: unknown, key?: IDBValidKey) => {
-            keys.push(String(key));
+            keys.push(key as string);
             return osPut(value, key);
           };
           return os;
