@@ -143,11 +143,22 @@ describe('closeTicket', () => {
     expect(store.tickets).toHaveLength(3);
   });
 
-  it('adds nothing when no stored ticket has the id', () => {
-    const store = lists({ tickets: [ticket()] });
-    closeTicket(store, closed({ id: 'pruned' }));
-    expect(store.tickets.map((t) => t.id)).not.toContain('pruned');
-    expect(store.tickets).toHaveLength(1);
+  it('keeps a paid ticket whose stored copy is gone, at the end', () => {
+    const kept = ticket();
+    const store = lists({ tickets: [kept] });
+    const restoredAway = closed({ id: 'restored-away', amount: 3000 });
+    closeTicket(store, restoredAway);
+    expect(store.tickets).toEqual([kept, restoredAway]);
+  });
+
+  it('replaces only the first stored ticket with the id', () => {
+    const first = ticket({ id: 'dup' });
+    const second = ticket({ id: 'dup' });
+    const store = lists({ tickets: [first, second] });
+    const changed = closed({ id: 'dup' });
+    closeTicket(store, changed);
+    expect(store.tickets).toEqual([changed, second]);
+    expect(store.tickets[1]).toBe(second);
   });
 });
 

@@ -57,10 +57,14 @@ export function openTickets(store: Pick<LedgerLists, 'tickets'>): ParkingTicket[
     .sort((a, b) => a.entryAt.getTime() - b.entryAt.getTime());
 }
 
-/** Puts a changed ticket back in the place of the stored one with its id. */
+/**
+ * Puts a changed ticket back in the place of the stored one with its id. When that one is gone
+ * (a backup was restored meanwhile) the ticket is appended, so a payment taken is not lost.
+ */
 export function closeTicket(store: Pick<LedgerLists, 'tickets'>, ticket: ParkingTicket): void {
   const index = store.tickets.findIndex((stored) => stored.id === ticket.id);
   if (index >= 0) store.tickets[index] = ticket;
+  else store.tickets.push(ticket);
 }
 
 /** The first pass of the plate that has no expiry or expires strictly later than now. */
@@ -69,14 +73,7 @@ export function activeMember(
   plate: string,
 ): MemberPass | null {
   const wanted = compactPlate(plate);
-  const nowTime = now().getTime();
-  return (
-    store.members.find(
-      (pass) =>
-        compactPlate(pass.plate) === wanted &&
-        (pass.expiresAt === null || pass.expiresAt.getTime() > nowTime),
-    ) ?? null
-  );
+  return store.members.find((pass) => pass.active && compactPlate(pass.plate) === wanted) ?? null;
 }
 
 /** With "once per day" on: the plate left today after paying a parking amount. */
