@@ -1,12 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+/** A fresh phone starts on the sign-in screen, either tab. */
+const firstScreenHeading = (page: Page) => page.getByRole('heading', { name: /^(Masuk|Daftar)$/ });
 
 test('the app opens on a phone screen with its fonts, colours and icons', async ({ page }) => {
   await page.goto('/');
-  const loading = page.getByText('Menyiapkan Parvela…');
-  await expect(loading).toBeVisible();
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  const firstScreen = firstScreenHeading(page);
+  await expect(firstScreen).toBeVisible();
   await expect(page).toHaveTitle('Parvela by Quillmoor');
-  await expect(loading).toHaveCSS('font-family', /^Manrope/);
+  await expect(firstScreen).toHaveCSS('font-family', /^Manrope/);
   await expect.poll(() => page.evaluate(() => document.fonts.check('600 14px Manrope'))).toBe(true);
 
   const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -35,7 +37,7 @@ test('the app opens on a phone screen with its fonts, colours and icons', async 
 test('follows the phone in dark mode until a theme is chosen', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('/');
-  await expect(page.getByText('Menyiapkan Parvela…')).toBeVisible();
+  await expect(firstScreenHeading(page)).toBeVisible();
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(11, 20, 22)');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0B1416');
 });

@@ -1,8 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+/** A fresh phone starts on the sign-in screen, either tab. */
+const firstScreenHeading = (page: Page) => page.getByRole('heading', { name: /^(Masuk|Daftar)$/ });
 
 test('starts without a network after the first visit', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.getByText('Menyiapkan Parvela…')).toBeVisible();
+  await expect(firstScreenHeading(page)).toBeVisible();
   // The service worker has precached the app once it controls the page.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -15,12 +18,12 @@ test('starts without a network after the first visit', async ({ page, context })
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText('Menyiapkan Parvela…')).toBeVisible();
+  await expect(firstScreenHeading(page)).toBeVisible();
   await expect(page).toHaveTitle('Parvela by Quillmoor');
   await expect.poll(() => page.evaluate(() => document.fonts.check('600 14px Manrope'))).toBe(true);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
 
   // A deep link opened offline still gets the app.
   await page.goto('/riwayat');
-  await expect(page.getByText('Menyiapkan Parvela…')).toBeVisible();
+  await expect(firstScreenHeading(page)).toBeVisible();
 });

@@ -33,16 +33,16 @@ function iconSvg({ rounded, scale = 1 }: { rounded: boolean; scale?: number }): 
     <rect x="104" y="104" width="304" height="304" rx="64" fill="none"
       stroke="#FFFFFF" stroke-opacity="0.28" stroke-width="10"/>
     <g filter="url(#shade)">
-      <path d="M 204 372 V 150 H 268 A 70 70 0 0 1 268 290 H 204" fill="none"
+      <path d="M 189 367 V 145 H 253 A 70 70 0 0 1 253 285 H 189" fill="none"
         stroke="#FFFFFF" stroke-width="56" stroke-linecap="round" stroke-linejoin="round"/>
     </g>
-    <circle cx="336" cy="360" r="20" fill="#FBBF24"/>
+    <circle cx="324" cy="355" r="20" fill="#FBBF24"/>
   </g>
 </svg>`;
 }
 
 const outputs: { file: string; size: number; rounded: boolean; scale?: number }[] = [
-  { file: 'assets/brand/app_icon.png', size: 512, rounded: true },
+  { file: 'assets/brand/app_icon.png', size: 264, rounded: true },
   { file: 'public/icons/icon-192.png', size: 192, rounded: true },
   { file: 'public/icons/icon-512.png', size: 512, rounded: true },
   { file: 'public/icons/icon-maskable-512.png', size: 512, rounded: false, scale: 0.8 },
