@@ -288,7 +288,7 @@ export class AccountStore {
     })();
   }
 
-  /** The account's stored details, for tests and inspection; never the password hash's input. */
+  /** The stored details of the account of `rawPhone` (never its password hash). */
   account(rawPhone: string): { phone: string; name: string; email: string } | null {
     const account = this._account(_phoneOrEmpty(rawPhone));
     return account === null

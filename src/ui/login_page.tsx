@@ -155,7 +155,18 @@ export function LoginPage({ app }: { app: AppState }) {
         <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '24px' }}>
             <PvBrandMark size={88} />
-            <Typography variant="displaySmall" component="h1" sx={{ color: '#FFFFFF', mt: '14px' }}>
+            <Typography
+              variant="displaySmall"
+              component="h1"
+              sx={{
+                // The large display size of the type scale; the theme sets only the small one.
+                fontSize: '3.5625rem',
+                lineHeight: 64 / 57,
+                letterSpacing: '-0.25px',
+                color: '#FFFFFF',
+                mt: '12px',
+              }}
+            >
               Parvela
             </Typography>
             <Typography
