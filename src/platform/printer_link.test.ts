@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   blePrinterProfiles,
   WebPrinterLink,
@@ -332,6 +332,38 @@ describe('WebPrinterLink, sending', () => {
     await expect(link.connect(address)).resolves.toBe(false);
     await expect(link.write(Uint8Array.of(1))).resolves.toBe(false);
     expect(readOnly.gatt.connected).toBe(false);
+  });
+
+  it.each([
+    ['a BLE connection the printer refuses', 'ble:p1'],
+    ['a serial port that will not open', 'serial:bt:0'],
+  ])('answers false, not the browser error, for %s', async (_name, address) => {
+    const device = bleDevice('p1', 'Printer', {});
+    vi.spyOn(device.gatt, 'connect').mockRejectedValue(
+      new DOMException('Connection failed.', 'NetworkError'),
+    );
+    const port = new FakePort({ bluetoothServiceClassId: 0x1101 });
+    vi.spyOn(port, 'open').mockRejectedValue(
+      new DOMException('Failed to open serial port.', 'NetworkError'),
+    );
+    const link = linkOver({
+      serial: new FakeSerial([port]),
+      bluetooth: new FakeBluetooth([device]),
+    });
+    await expect(link.connect(address)).resolves.toBe(false);
+  });
+
+  it('answers false for a write the printer refuses', async () => {
+    const target = writable();
+    vi.spyOn(target, 'writeValueWithResponse').mockRejectedValue(
+      new DOMException('GATT error.', 'NetworkError'),
+    );
+    const device = bleDevice('p1', 'Printer', {
+      [printerProfile.service]: { [printerProfile.characteristic]: target },
+    });
+    const link = linkOver({ bluetooth: new FakeBluetooth([device]) });
+    await link.connect('ble:p1');
+    await expect(link.write(Uint8Array.of(1))).resolves.toBe(false);
   });
 
   it('closes a connection left open before opening the next', async () => {

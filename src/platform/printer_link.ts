@@ -221,34 +221,30 @@ export class WebPrinterLink implements PrinterLink {
     return serial !== undefined;
   }
 
+  /** A refused connection is false: the browser's own error texts are not for the operator. */
   async connect(address: string): Promise<boolean> {
     // A connect that answered after its caller gave up may still be open: close it first.
-    await this.disconnect();
-    if (address.startsWith(serialPrefix)) return this.connectSerial(address);
-    if (address.startsWith(blePrefix)) return this.connectBle(address.slice(blePrefix.length));
+    await this.disconnect().catch(() => undefined);
+    try {
+      if (address.startsWith(serialPrefix)) return await this.connectSerial(address);
+      if (address.startsWith(blePrefix))
+        return await this.connectBle(address.slice(blePrefix.length));
+    } catch {
+      return false;
+    }
     return false;
   }
 
+  /** A refused write is false, like a refused connection. */
   async write(bytes: Uint8Array): Promise<boolean> {
     const open = this.connection;
     if (!open) return false;
     const data = Uint8Array.from(bytes);
-    if (open.kind === 'serial') {
-      const writer = open.port.writable?.getWriter();
-      if (!writer) return false;
-      try {
-        await writer.write(data);
-      } finally {
-        writer.releaseLock();
-      }
-      return true;
-    }
-    const { characteristic } = open;
-    const withResponse = characteristic.properties.write;
-    for (let start = 0; start < data.length; start += bleChunkBytes) {
-      const chunk = data.slice(start, start + bleChunkBytes);
-      if (withResponse) await characteristic.writeValueWithResponse(chunk);
-      else await characteristic.writeValueWithoutResponse(chunk);
+    try {
+      if (open.kind === 'serial') await _writeSerial(open.port, data);
+      else await _writeBle(open.characteristic, data);
+    } catch {
+      return false;
     }
     return true;
   }
@@ -328,6 +324,29 @@ export class WebPrinterLink implements PrinterLink {
     }
     this.connection = { kind: 'ble', gatt, characteristic };
     return true;
+  }
+}
+
+async function _writeSerial(port: SerialPortLike, data: Uint8Array<ArrayBuffer>): Promise<void> {
+  const writer = port.writable?.getWriter();
+  if (!writer) throw new Error('port not writable');
+  try {
+    await writer.write(data);
+  } finally {
+    writer.releaseLock();
+  }
+}
+
+/** In order, at most `bleChunkBytes` at a time; with response where allowed, for flow control. */
+async function _writeBle(
+  characteristic: BleCharacteristicLike,
+  data: Uint8Array<ArrayBuffer>,
+): Promise<void> {
+  const withResponse = characteristic.properties.write;
+  for (let start = 0; start < data.length; start += bleChunkBytes) {
+    const chunk = data.slice(start, start + bleChunkBytes);
+    if (withResponse) await characteristic.writeValueWithResponse(chunk);
+    else await characteristic.writeValueWithoutResponse(chunk);
   }
 }
 
