@@ -22,6 +22,11 @@ test('starts without a network after the first visit', async ({ page, context })
   await expect(page).toHaveTitle('Parvela by Quillmoor');
   await expect.poll(() => page.evaluate(() => document.fonts.check('600 14px Manrope'))).toBe(true);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  // The brand picture is part of the precache, not only the code.
+  const mark = page.getByRole('img', { name: 'Parvela' }).first();
+  await expect
+    .poll(() => mark.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
 
   // A deep link opened offline still gets the app.
   await page.goto('/riwayat');

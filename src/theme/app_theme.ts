@@ -271,6 +271,7 @@ export class PvTheme {
               backgroundImage: 'none',
               color: p.text,
               boxShadow: 'none',
+              '& .MuiIconButton-root': { color: p.text },
             },
           },
         },

@@ -122,7 +122,7 @@ export function PvPage({
         <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
           <Toolbar sx={{ minHeight: 60, px: 1, pl: back ? 0.5 : 2.5 }} disableGutters>
             {back && (
-              <IconButton aria-label="Kembali" onClick={back} sx={{ color: 'text.primary' }}>
+              <IconButton aria-label="Kembali" onClick={back}>
                 <ArrowBackRounded />
               </IconButton>
             )}
