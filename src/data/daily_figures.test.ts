@@ -188,9 +188,15 @@ describe('dailyReport', () => {
       ticket({ id: 'inside-late', entryAt: day(10, 11), amount: 2000 }),
       exited({ id: 'late', exitAt: day(10, 16) }),
       ticket({ id: 'inside-old', entryAt: day(8, 9) }),
+      exited({ id: 'same-instant', exitAt: day(10, 16) }),
     ]);
     const report = dailyReport(store, day(10));
-    expect(report.creditedTickets.map((t) => t.id)).toEqual(['late', 'inside-late', 'early']);
+    expect(report.creditedTickets.map((t) => t.id)).toEqual([
+      'late',
+      'same-instant',
+      'inside-late',
+      'early',
+    ]);
     expect(report.openTickets.map((t) => t.id)).toEqual(['inside-old', 'inside-late']);
     expect(report.parkedCount).toBe(2);
   });
@@ -340,6 +346,10 @@ describe('closeRevenue', () => {
   });
 });
 
+const timeOf = (t: ParkingTicket | undefined) => (t ? (t.exitAt ?? t.entryAt).getTime() : Infinity);
+const isNewestFirst = (tickets: ParkingTicket[]) =>
+  tickets.every((t, i) => i === 0 || timeOf(t) <= timeOf(tickets[i - 1]));
+
 describe('money invariants', () => {
   const base = day(10, 0).getTime();
   const hour = 3_600_000;
@@ -389,6 +399,7 @@ describe('money invariants', () => {
           expect(new Set(report.creditedTickets.map((t) => t.id)).size).toBe(
             report.creditedTickets.length,
           );
+          expect(isNewestFirst(report.creditedTickets)).toBe(true);
         },
       ),
     );
@@ -408,6 +419,7 @@ describe('money invariants', () => {
           );
           expect(period.total).toBe(period.tunai + period.qris);
           expect(period.trxCount).toBe(period.tickets.length);
+          expect(isNewestFirst(period.tickets)).toBe(true);
           expect(period.denda).toBeLessThanOrEqual(period.total);
         },
       ),
