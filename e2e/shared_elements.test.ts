@@ -23,6 +23,10 @@ for (const theme of ['light', 'dark'] as const) {
 
     await page.getByText('B 1234 XYZ').tap();
     await page.waitForTimeout(250);
+    await page
+      .getByText('B 1234 XYZ')
+      .locator('xpath=ancestor::*[@data-highlighted][1]')
+      .screenshot({ path: `e2e/screenshots/highlighted_card_${theme}.png` });
     await page.getByRole('button', { name: 'Pilih metode bayar' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: `e2e/screenshots/shared_elements_${theme}_lower.png` });
   });

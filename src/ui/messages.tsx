@@ -64,6 +64,7 @@ const _snapshot = () => _state;
 export function BriefMessageHost() {
   const { message, bottomInset } = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
   if (!message) return null;
+  const lift = `calc(${16 + bottomInset}px + env(safe-area-inset-bottom))`;
   const isCurrent = () => _state.message?.id === message.id;
   return (
     <Snackbar
@@ -82,7 +83,7 @@ export function BriefMessageHost() {
           },
         },
       }}
-      sx={{ bottom: `calc(${16 + bottomInset}px + env(safe-area-inset-bottom))` }}
+      sx={{ bottom: { xs: lift, sm: lift } }}
     />
   );
 }

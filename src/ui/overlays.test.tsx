@@ -3,7 +3,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BriefMessageHost, showBriefMessage } from './messages';
+import { BriefMessageHost, showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { confirmDialog, OverlayHost, showBottomSheet, showDialog } from './overlays';
 import { PvThemeProvider } from './widgets/pv_ui';
 
@@ -126,6 +126,20 @@ describe('brief messages', () => {
     act(() => showBriefMessage('Struk dicetak.'));
     expect(screen.getByText('Struk dicetak.')).toBeVisible();
     expect(screen.queryByText('Tersimpan.')).toBeNull();
+  });
+
+  it('floats above the bottom bar of a screen only while that screen is shown', () => {
+    function WithBottomBar() {
+      useBriefMessageBottomInset(72);
+      return null;
+    }
+    const { rerender } = render(<WithBottomBar />);
+    mount();
+    act(() => showBriefMessage('Tersimpan.'));
+    const snackbar = () => screen.getByRole('alert').parentElement!;
+    expect(getComputedStyle(snackbar()).bottom).toMatch(/^calc\(88px/);
+    rerender(<></>);
+    expect(getComputedStyle(snackbar()).bottom).toMatch(/^calc\(16px/);
   });
 
   it('ignores an empty text', () => {
