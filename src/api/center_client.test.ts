@@ -15,7 +15,7 @@ interface Received {
 let server: Server;
 let base = '';
 let received: Received[] = [];
-let reply: { status: number; body: string; contentType?: string } | 'hang' = {
+let reply: { status: number; body: string; contentType?: string } = {
   status: 200,
   body: '{"ok":true}',
 };
@@ -31,7 +31,6 @@ beforeAll(async () => {
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      if (reply === 'hang') return;
       res.writeHead(reply.status, { 'content-type': reply.contentType ?? 'application/json' });
       res.end(reply.body);
     });
@@ -157,16 +156,23 @@ describe.each(operations)('$name', ({ call, path, body, timeoutMs, defaultText }
   });
 
   it('lets a request that gets no reply in time reach the caller', async () => {
-    reply = 'hang';
+    // A server of its own that never answers, so the late request cannot reach the next test.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const fetchHttp = new FetchHttpClient();
     // Same transport, with the time limit shortened a thousandfold so the test is quick.
-    const quick = new CenterClient(base, {
+    const quick = new CenterClient(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`, {
       postJson: (url, json, options) =>
         fetchHttp.postJson(url, json, { ...options, timeoutMs: options.timeoutMs / 1000 }),
     });
-    const error: unknown = await call(quick).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(HttpTransportError);
-    expect((error as HttpTransportError).timedOut).toBe(true);
+    try {
+      const error: unknown = await call(quick).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpTransportError);
+      expect((error as HttpTransportError).timedOut).toBe(true);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });
 

@@ -41,7 +41,6 @@ export class FetchHttpClient implements HttpClient {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json',
-          Accept: 'application/json',
           ...options.headers,
         },
         body: json,
