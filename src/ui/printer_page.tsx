@@ -219,7 +219,11 @@ export function PrinterPage({ app }: { app: AppState }) {
       <FormControlLabel
         sx={{ justifyContent: 'space-between', ml: 0, my: '12px' }}
         labelPlacement="start"
-        label={<Typography variant="titleMedium">Gunakan printer Bluetooth</Typography>}
+        label={
+          <Typography variant="titleMedium" component="span">
+            Gunakan printer Bluetooth
+          </Typography>
+        }
         control={
           <Switch
             checked={settings.printerEnabled}
