@@ -7,8 +7,65 @@ const extraMicros = new WeakMap<Date, number>();
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+/** The digit at `i`, or NaN for any other character (NaN then fails every range check below). */
+function digitAt(text: string, i: number): number {
+  const value = text.charCodeAt(i) - 48;
+  return value >= 0 && value <= 9 ? value : NaN;
+}
+const twoDigits = (text: string, i: number) => digitAt(text, i) * 10 + digitAt(text, i + 1);
+
+/**
+ * The stored form itself (2025-03-01T08:05:09.120, optionally three more digits), read without
+ * the general pattern: a full store holds tens of thousands of these. Null when the text is not
+ * exactly that form, so the general reader decides.
+ */
+function parseStoredForm(text: string): Date | null {
+  const length = text.length;
+  if (length !== 23 && length !== 26) return null;
+  if (
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 // .
+  ) {
+    return null;
+  }
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const millis = twoDigits(text, 20) * 10 + digitAt(text, 22);
+  const micros = length === 26 ? twoDigits(text, 23) * 10 + digitAt(text, 25) : 0;
+  const inRange =
+    year >= 100 &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= 31 &&
+    hour >= 0 &&
+    hour <= 23 &&
+    minute >= 0 &&
+    minute <= 59 &&
+    second >= 0 &&
+    second <= 59 &&
+    millis >= 0 &&
+    micros >= 0;
+  if (!inRange) return null;
+  const date = new Date(year, month - 1, day, hour, minute, second, millis);
+  // Days past the 28th may not exist in the month (30 February rolls over): the general reader refuses those.
+  if (day > 28 && date.getDate() !== day) return null;
+  if (micros > 0) extraMicros.set(date, micros);
+  return date;
+}
+
 /** Parses ISO-8601 date-time text; a zone designator is converted to local time. */
 export function parseLocalDateTime(text: string): Date | null {
+  const stored = parseStoredForm(text);
+  if (stored) return stored;
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;

@@ -105,6 +105,27 @@ describe('ParkingTicket.fromJson', () => {
   );
 });
 
+describe('stored date-times', () => {
+  it.each<[string, unknown, string | null]>([
+    ['the stored form', '2025-03-01T08:05:09.120', '2025-03-01T08:05:09.120'],
+    ['with microseconds', '2025-03-01T08:05:09.120250', '2025-03-01T08:05:09.120250'],
+    ['zero microseconds', '2025-03-01T08:05:09.120000', '2025-03-01T08:05:09.120'],
+    ['without milliseconds', '2025-03-01T08:05:09', '2025-03-01T08:05:09.000'],
+    ['with a space', '2025-03-01 08:05', '2025-03-01T08:05:00.000'],
+    ['29 February of a leap year', '2024-02-29T23:59:59.999', '2024-02-29T23:59:59.999'],
+    ['30 February', '2025-02-30T10:00:00.000', null],
+    ['31 April', '2025-04-31T10:00:00.000', null],
+    ['hour 24', '2025-03-01T24:00:00.000', null],
+    ['a letter among the digits', '2025-03-0xT10:00:00.000', null],
+    ['a word', 'kemarin', null],
+    ['a number in basic form', 20250301, '2025-03-01T00:00:00.000'],
+  ])('%s', (_name, stored, written) => {
+    const ticket = ParkingTicket.fromJson({ entryAt: stored, exitAt: stored });
+    expect(ticket.toJson().exitAt).toBe(written);
+    expect(ticket.toJson().entryAt).toBe(written ?? formatLocalDateTime(pinnedNow));
+  });
+});
+
 describe('flags', () => {
   it.each<[unknown, boolean, boolean]>([
     // stored value, read as "default on", read as "default off"

@@ -105,7 +105,7 @@ function ticketTime(ticket: ParkingTicket): number {
   return (ticket.exitAt ?? ticket.entryAt).getTime();
 }
 
-const yieldAfterMs = 25;
+const yieldAfterMs = 10;
 const encodeSliceSize = 500;
 
 /** Lets the page run between slices of a long encoding (input, painting). */
@@ -328,18 +328,28 @@ export class PvStore {
     const cutOff = now().getTime() - days * 24 * 60 * 60 * 1000;
     const before = this.tickets.length;
     const open: ParkingTicket[] = [];
-    const closed: { ticket: ParkingTicket; time: number }[] = [];
+    let closed: ParkingTicket[] = [];
+    const times: number[] = [];
+    let newestFirst = true;
     for (const ticket of this.tickets) {
       if (ticket.status === 'open') {
         open.push(ticket);
         continue;
       }
       const time = ticketTime(ticket);
-      if (time >= cutOff) closed.push({ ticket, time });
+      if (time < cutOff) continue;
+      if (times.length > 0 && time > times[times.length - 1]!) newestFirst = false;
+      closed.push(ticket);
+      times.push(time);
     }
-    closed.sort((a, b) => b.time - a.time);
+    // The list is already in this order after every earlier prune, apart from a few new closes.
+    if (!newestFirst) {
+      const order = closed.map((_, index) => index);
+      order.sort((a, b) => times[b]! - times[a]! || a - b);
+      closed = order.map((index) => closed[index]!);
+    }
     const room = Math.max(0, ticketLimit - open.length);
-    this.tickets = open.concat(closed.slice(0, room).map((entry) => entry.ticket));
+    this.tickets = closed.length > room ? open.concat(closed.slice(0, room)) : open.concat(closed);
     if (this.revenueCloses.length > revenueCloseLimit) {
       this.revenueCloses = this.revenueCloses.slice(0, revenueCloseLimit);
     }
