@@ -71,25 +71,26 @@ export async function openHarness(
   await page.evaluate(() => document.fonts.ready);
 }
 
-/** The stored settings, read from the app's IndexedDB as the app wrote them. */
-export async function storedSettings(page: Page): Promise<Record<string, unknown>> {
+/** A stored value of the app, read from its IndexedDB as the app wrote it, as JSON. */
+export async function storedJson<T>(page: Page, key: string): Promise<T> {
   const text = await page.evaluate(
-    () =>
+    (key) =>
       new Promise<string>((resolve, reject) => {
         const open = indexedDB.open('parvela');
         open.onerror = () => reject(open.error ?? new Error('open failed'));
         open.onsuccess = () => {
-          const get = open.result
-            .transaction('preferences')
-            .objectStore('preferences')
-            .get('pv_settings');
+          const get = open.result.transaction('preferences').objectStore('preferences').get(key);
           get.onsuccess = () => resolve(get.result as string);
           get.onerror = () => reject(get.error ?? new Error('read failed'));
         };
       }),
+    key,
   );
-  return JSON.parse(text) as Record<string, unknown>;
+  return JSON.parse(text) as T;
 }
+
+export const storedSettings = (page: Page) =>
+  storedJson<Record<string, unknown>>(page, 'pv_settings');
 
 // ---------------------------------------------------------------------------------------------
 

@@ -9,7 +9,7 @@ import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
 import { printerReady, printReceiptText } from '../print/printer';
 import { errorSentence } from './error_text';
-import { showBriefMessage } from './messages';
+import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
 
 export interface ReceiptPageProps {
@@ -37,6 +37,8 @@ export function ReceiptPage({
   const shown = useRef(true);
   const noticeShown = useRef(false);
   const ready = printerReady(settings);
+  // Messages float above the buttons at the bottom (taller with the hint under them).
+  useBriefMessageBottomInset(ready ? 142 : 170);
 
   useEffect(() => {
     shown.current = true;
