@@ -1,0 +1,167 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Stored = Record<string, string | boolean | string[]>;
+
+/** Every stored key of the app's IndexedDB, read in the page. */
+function readStore(page: Page): Promise<Stored> {
+  return page.evaluate(
+    () =>
+      new Promise<Stored>((resolve, reject) => {
+        const open = indexedDB.open('parvela', 1);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readonly');
+          const store = tx.objectStore('preferences');
+          const found: Stored = {};
+          const cursor = store.openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return;
+            found[String(at.key)] = at.value as Stored[string];
+            at.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(found);
+          };
+        };
+      }),
+  );
+}
+
+/** Writes `entries` over the stored ones; the app reads them on the next start. */
+function writeStore(page: Page, entries: Stored): Promise<void> {
+  return page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('parvela', 1);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('preferences').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error ?? new Error('write failed'));
+        };
+      }),
+    entries,
+  );
+}
+
+const signInHeading = (page: Page) => page.getByRole('heading', { name: /^(Masuk|Daftar)$/ });
+
+/** Starts the app once (so its database exists), stores `entries`, and starts it again. */
+async function restartWith(page: Page, entries: Stored): Promise<void> {
+  await page.goto('/');
+  await expect(signInHeading(page)).toBeVisible();
+  await writeStore(page, entries);
+  await page.reload();
+}
+
+function signedIn(account: Record<string, unknown> = {}, extra: Stored = {}): Stored {
+  return {
+    pv_logged_in: true,
+    pv_account: JSON.stringify({
+      name: 'Sari',
+      phone: '081234567890',
+      password: 'pbkdf2-sha256$600000$c2FsdA==$aGFzaA==',
+      deviceTrusted: true,
+      ...account,
+    }),
+    pv_settings: JSON.stringify({ placeName: '  Parkir Pasar Baru ' }),
+    ...extra,
+  };
+}
+
+test('a first start writes the defaults and a device id once, and keeps them on the next start', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(signInHeading(page)).toBeVisible();
+  const first = await readStore(page);
+  expect(first.pv_device_id).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+  expect(JSON.parse(first.pv_types as string)).toEqual([
+    { id: 'motor', name: 'Motor' },
+    { id: 'mobil', name: 'Mobil' },
+    { id: 'truk', name: 'Truk / Pick-up' },
+  ]);
+  const tariffs = JSON.parse(first.pv_casual_tariffs as string) as { name: string }[];
+  expect(tariffs.map((t) => t.name)).toEqual([
+    'Tarif Motor',
+    'Tarif Mobil',
+    'Tarif Truk / Pick-up',
+  ]);
+  expect(first).toMatchObject({ pv_logged_in: false, pv_theme_mode: 'system' });
+
+  await page.reload();
+  await expect(signInHeading(page)).toBeVisible();
+  const second = await readStore(page);
+  expect(second.pv_device_id).toBe(first.pv_device_id);
+  expect(second.pv_casual_tariffs).toBe(first.pv_casual_tariffs);
+});
+
+test('a signed-in operator with a PIN starts on the lock screen', async ({ page }) => {
+  await restartWith(page, signedIn({ pinEnabled: true, pinHash: 'abc' }));
+  await expect(page.getByText('Aplikasi terkunci')).toBeVisible();
+  await expect(signInHeading(page)).toHaveCount(0);
+});
+
+test('going to the background without a PIN lock leaves the home screen open', async ({ page }) => {
+  await restartWith(page, signedIn());
+  const home = page.getByRole('heading', { name: 'Parkir Pasar Baru' });
+  await expect(home).toBeVisible();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => 'visible',
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(home).toBeVisible();
+  await expect(page.getByText('Aplikasi terkunci')).toHaveCount(0);
+});
+
+test('a signed-in state on a device that is not trusted opens the login screen', async ({
+  page,
+}) => {
+  await restartWith(page, signedIn({ deviceTrusted: false }));
+  await expect(signInHeading(page)).toBeVisible();
+});
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the stored theme mode "${mode}" wins over the phone's setting`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: mode === 'dark' ? 'light' : 'dark' });
+    await restartWith(page, signedIn({}, { pv_theme_mode: mode }));
+    await expect(page.getByRole('heading', { name: 'Parkir Pasar Baru' })).toBeVisible();
+    await expect(page.locator('body')).toHaveCSS(
+      'background-color',
+      mode === 'dark' ? 'rgb(11, 20, 22)' : 'rgb(243, 246, 245)',
+    );
+    await page.screenshot({
+      path: `e2e/screenshots/root-home-${mode}.png`,
+      animations: 'disabled',
+    });
+  });
+}
+
+test('damaged stored tickets do not stop the start, and their text is kept', async ({ page }) => {
+  const damaged = '[{"id":"t1","plate":"B 1234 XY"},{"id":"t2"';
+  await restartWith(page, signedIn({}, { pv_tickets: damaged, pv_device_id: '' }));
+  await expect(page.getByRole('heading', { name: 'Parkir Pasar Baru' })).toBeVisible();
+  // The empty device id makes the start write everything: the damaged text goes aside first.
+  await expect.poll(async () => (await readStore(page)).pv_quarantine_tickets).toEqual([damaged]);
+  const stored = await readStore(page);
+  expect(stored.pv_tickets).toBe('[]');
+  expect(JSON.parse(stored.pv_notices as string)).toEqual([
+    expect.objectContaining({ title: 'Sebagian data tidak terbaca', kind: 'info', read: false }),
+  ]);
+});
