@@ -18,7 +18,7 @@ function readStore(page: Page): Promise<Stored> {
           cursor.onsuccess = () => {
             const at = cursor.result;
             if (!at) return;
-            found[String(at.key)] = at.value as Stored[string];
+            found[at.key as string] = at.value as Stored[string];
             at.continue();
           };
           tx.oncomplete = () => {
