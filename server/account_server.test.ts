@@ -191,6 +191,9 @@ describe('requests the service refuses', () => {
       415,
     ],
     ['an unknown path', '/api/v1/parvela/delete-account', '{}', {}, 404],
+    ['a name every object inherits', '/api/v1/parvela/constructor', '{}', {}, 404],
+    ['the prototype of objects', '/api/v1/parvela/__proto__', '{}', {}, 404],
+    ['an inherited method', '/api/v1/parvela/toString', '{}', {}, 404],
     [
       'a page of another origin',
       '/api/v1/parvela/login',

@@ -177,7 +177,9 @@ async function _handle(
   }
   if (path === '/health') return _reply(res, 200, { ok: true });
 
-  const route = path.startsWith(API_PREFIX) ? routes[path.slice(API_PREFIX.length)] : undefined;
+  const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
+  // Own keys only: names such as "constructor" must not reach what objects inherit.
+  const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
   if (route === undefined) return _reply(res, 404, { ok: false, message: 'Alamat tidak dikenal.' });
   if (req.method !== 'POST') {
     res.setHeader('Allow', 'POST, OPTIONS');

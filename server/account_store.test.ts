@@ -7,6 +7,8 @@ import {
   AccountError,
   AccountStore,
   CODE_LIFETIME_MS,
+  FAILED_SIGN_IN_WINDOW_MS,
+  MAX_FAILED_SIGN_INS,
   RESEND_INTERVAL_MS,
   type IssuedCode,
   type OtpPurpose,
@@ -290,6 +292,25 @@ describe('accounts', () => {
   ])('sign in with %s', async (_what, phone, password, expected) => {
     await signUp();
     expect(await refusal(store.login(phone, password, 'dev-2'))).toEqual(expected);
+  });
+
+  it('slow down password guessing per phone for a while', async () => {
+    await signUp();
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i += 1) {
+      expect(await refusal(store.login(PHONE, `tebak${i}`, 'dev-2'))).toEqual([
+        401,
+        'Nomor atau kata sandi salah.',
+      ]);
+    }
+    const tooMany = [429, 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.'];
+    expect(await refusal(store.login(PHONE, PASSWORD, 'dev-2'))).toEqual(tooMany);
+    expect(await refusal(changeEmail('000000'))).toEqual(tooMany);
+    expect(await refusal(store.login(OTHER_PHONE, PASSWORD, 'dev-2'))).toEqual([
+      401,
+      'Nomor atau kata sandi salah.',
+    ]);
+    clock += FAILED_SIGN_IN_WINDOW_MS;
+    expect(await refusal(store.login(PHONE, PASSWORD, 'dev-2'))).toBeNull();
   });
 
   it.each([

@@ -43,6 +43,8 @@ export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_INTERVAL_MS = 60_000;
 export const SENDS_PER_HOUR = 5;
+export const MAX_FAILED_SIGN_INS = 5;
+export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60_000;
 const HOUR_MS = 60 * 60_000;
 const MIN_PASSWORD_LENGTH = 4;
 const SCRYPT_R = 8;
@@ -53,6 +55,7 @@ const CODE_GONE = 'Kode tidak berlaku. Minta kode baru.';
 const WRONG_LOGIN = 'Nomor atau kata sandi salah.';
 const NOT_REGISTERED = 'Nomor belum terdaftar.';
 const WRONG_PASSWORD = 'Kata sandi salah.';
+const TOO_MANY_SIGN_INS = 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.';
 
 interface AccountRow {
   phone: string;
@@ -74,6 +77,10 @@ export class AccountStore {
   private readonly now: () => number;
   private readonly passwordCost: number;
   private readonly codeKey: Buffer;
+  /** Times of recent wrong passwords by phone, to slow down guessing. */
+  private readonly failedSignIns = new Map<string, number[]>();
+  /** Checked against when a phone has no account, so both answers take the same time. */
+  private dummyHash: Promise<string> | null = null;
 
   constructor(options: AccountStoreOptions) {
     this.db = new Database(options.dbPath);
@@ -162,9 +169,8 @@ export class AccountStore {
   async login(rawPhone: string, password: string, deviceId: string): Promise<string> {
     const phone = _phoneOrEmpty(rawPhone);
     const account = phone === '' ? null : this._account(phone);
-    if (account === null || !(await this._passwordMatches(password, account.password_hash))) {
-      throw new AccountError(401, WRONG_LOGIN);
-    }
+    const matches = await this._checkPassword(phone, password, account);
+    if (account === null || !matches) throw new AccountError(401, WRONG_LOGIN);
     this.db
       .prepare('UPDATE accounts SET device_id = ? WHERE phone = ?')
       .run(deviceId.slice(0, 100), phone);
@@ -303,10 +309,9 @@ export class AccountStore {
   ): Promise<string> {
     const phone = _phoneOrEmpty(rawPhone);
     const account = phone === '' ? null : this._account(phone);
+    const matches = await this._checkPassword(phone, password, account);
     if (account === null) throw new AccountError(404, NOT_REGISTERED);
-    if (!(await this._passwordMatches(password, account.password_hash))) {
-      throw new AccountError(401, wrongText);
-    }
+    if (!matches) throw new AccountError(401, wrongText);
     return phone;
   }
 
@@ -378,6 +383,28 @@ export class AccountStore {
 
   private _codeHash(phone: string, purpose: OtpPurpose, code: string): Buffer {
     return createHmac('sha256', this.codeKey).update(`${purpose}\n${phone}\n${code}`).digest();
+  }
+
+  /**
+   * Whether the password is the account's. Refuses once a phone has had too many wrong passwords
+   * lately, and hashes even when there is no account, so timing does not tell which phones exist.
+   */
+  private async _checkPassword(
+    phone: string,
+    password: string,
+    account: AccountRow | null,
+  ): Promise<boolean> {
+    const at = this.now();
+    const recent = (this.failedSignIns.get(phone) ?? []).filter(
+      (time) => at - time < FAILED_SIGN_IN_WINDOW_MS,
+    );
+    if (recent.length >= MAX_FAILED_SIGN_INS) throw new AccountError(429, TOO_MANY_SIGN_INS);
+    this.dummyHash ??= this._hashPassword('');
+    const stored = account?.password_hash ?? (await this.dummyHash);
+    const matches = (await this._passwordMatches(password, stored)) && account !== null;
+    if (matches) this.failedSignIns.delete(phone);
+    else this.failedSignIns.set(phone, [...recent, at]);
+    return matches;
   }
 
   private async _hashPassword(password: string): Promise<string> {
