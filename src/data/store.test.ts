@@ -265,6 +265,17 @@ describe('saveAll', () => {
     );
   });
 
+  it('completes a long write while every timer is faked', async () => {
+    vi.useFakeTimers();
+    const { store, preferences } = await loaded();
+    const receiptText = 'STRUK KELUAR\n'.repeat(40);
+    store.tickets = Array.from({ length: 8000 }, (_, i) =>
+      Object.assign(ticket(`t${i}`, { at: pinnedNow.getTime() - i }), { receiptText }),
+    );
+    await store.saveAll();
+    expect(preferences.writeCount).toBe(1);
+  });
+
   it('leaves memory and storage as they were when the write fails; the next one writes all', async () => {
     const { store, preferences } = await loaded();
     await store.saveAll();

@@ -108,28 +108,39 @@ function ticketTime(ticket: ParkingTicket): number {
 const yieldAfterMs = 10;
 const encodeSliceSize = 500;
 
-/** Lets the page run between slices of a long encoding (input, painting). */
+/**
+ * Lets the page run between slices of a long encoding (input, painting, timers). A message task
+ * rather than a timer: no clamping, and tests with fake timers still see writes complete.
+ */
 function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
-/** The compact JSON text of a list of records, in slices so the page never stalls for long. */
-async function encodeList(records: readonly { toJson(): JsonMap }[]): Promise<string> {
-  if (records.length <= encodeSliceSize) return JSON.stringify(records.map((r) => r.toJson()));
-  // Changes made while this runs wait for the next write; the list as it was now is written whole.
-  const snapshot = records.slice();
+/** Yields to the page once the current task has run for a while. */
+class TaskBudget {
+  private started = performance.now();
+
+  async pause(): Promise<void> {
+    if (performance.now() - this.started < yieldAfterMs) return;
+    await yieldToPage();
+    this.started = performance.now();
+  }
+}
+
+/** The compact JSON text of a list of JSON objects, in slices so the page never stalls for long. */
+async function encodeList(objects: readonly JsonMap[], budget: TaskBudget): Promise<string> {
+  if (objects.length <= encodeSliceSize) return JSON.stringify(objects);
   const parts: string[] = [];
-  let sliceStart = performance.now();
-  for (let start = 0; start < snapshot.length; start += encodeSliceSize) {
-    const slice = snapshot.slice(start, start + encodeSliceSize).map((r) => r.toJson());
-    parts.push(JSON.stringify(slice).slice(1, -1));
-    if (
-      performance.now() - sliceStart > yieldAfterMs &&
-      start + encodeSliceSize < snapshot.length
-    ) {
-      await yieldToPage();
-      sliceStart = performance.now();
-    }
+  for (let start = 0; start < objects.length; start += encodeSliceSize) {
+    parts.push(JSON.stringify(objects.slice(start, start + encodeSliceSize)).slice(1, -1));
+    await budget.pause();
   }
   return `[${parts.join(',')}]`;
 }
@@ -283,26 +294,35 @@ export class PvStore {
   }
 
   private async writeAll(): Promise<void> {
-    const settings = JSON.stringify(this.settings.toJson());
-    const account = JSON.stringify(this.account.toJson());
-    const entries: Record<string, PreferenceValue> = {};
-    entries[storeKeys.settings] = settings;
-    entries[storeKeys.casualTariffs] = await encodeList(this.casualTariffs);
-    entries[storeKeys.memberProducts] = await encodeList(this.memberProducts);
-    entries[storeKeys.vehicleTypes] = await encodeList(this.vehicleTypes);
-    entries[storeKeys.tickets] = await encodeList(this.tickets);
-    entries[storeKeys.members] = await encodeList(this.members);
-    entries[storeKeys.notices] = await encodeList(this.notices);
-    entries[storeKeys.revenueCloses] = await encodeList(this.revenueCloses);
-    entries[storeKeys.deviceId] = this.deviceId;
-    entries[storeKeys.account] = account;
-    entries[storeKeys.loggedIn] = this.loggedIn;
-    entries[storeKeys.themeMode] = this.themeMode;
-    entries[storeKeys.setupGuideDone] = this.setupGuideDone;
-    entries[storeKeys.setupVisited] = [...this.setupVisited];
-    entries[storeKeys.setupSkipped] = [...this.setupSkipped];
+    // Every field as it is at this one instant; only the text encoding is spread over tasks.
+    const json = (records: readonly { toJson(): JsonMap }[]) => records.map((r) => r.toJson());
+    const entries: Record<string, PreferenceValue> = {
+      [storeKeys.settings]: JSON.stringify(this.settings.toJson()),
+    };
+    const lists: [string, JsonMap[]][] = [
+      [storeKeys.casualTariffs, json(this.casualTariffs)],
+      [storeKeys.memberProducts, json(this.memberProducts)],
+      [storeKeys.vehicleTypes, json(this.vehicleTypes)],
+      [storeKeys.tickets, json(this.tickets)],
+      [storeKeys.members, json(this.members)],
+      [storeKeys.notices, json(this.notices)],
+      [storeKeys.revenueCloses, json(this.revenueCloses)],
+    ];
+    for (const [key] of lists) entries[key] = '';
+    Object.assign(entries, {
+      [storeKeys.deviceId]: this.deviceId,
+      [storeKeys.account]: JSON.stringify(this.account.toJson()),
+      [storeKeys.loggedIn]: this.loggedIn,
+      [storeKeys.themeMode]: this.themeMode,
+      [storeKeys.setupGuideDone]: this.setupGuideDone,
+      [storeKeys.setupVisited]: [...this.setupVisited],
+      [storeKeys.setupSkipped]: [...this.setupSkipped],
+    });
     const quarantined = [...this.quarantine];
     for (const [key, copies] of quarantined) entries[key] = copies;
+    const budget = new TaskBudget();
+    await budget.pause();
+    for (const [key, objects] of lists) entries[key] = await encodeList(objects, budget);
     await this.preferences.setAll(entries);
     // Stored now; keys are never deleted, so later writes need not carry them again.
     for (const [key, copies] of quarantined) {
