@@ -159,8 +159,9 @@ export function LoginPage({ app }: { app: AppState }) {
               variant="displaySmall"
               component="h1"
               sx={{
-                // The large display size of the type scale; the theme sets only the small one.
+                // The large display style of the type scale; the theme restyles only the small one.
                 fontSize: '3.5625rem',
+                fontWeight: 400,
                 lineHeight: 64 / 57,
                 letterSpacing: '-0.25px',
                 color: '#FFFFFF',
