@@ -3,10 +3,12 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
+import { tesseractAssets } from './scripts/tesseract_assets.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    tesseractAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,
@@ -36,7 +38,8 @@ export default defineConfig({
       workbox: {
         // Hashed images the bundle imports (the brand mark) live under assets/; the manifest
         // icons are added by the plugin itself.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.png'],
+        // The text recognizer's wasm core and model (about 3 MB each) so plates read offline.
+        globPatterns: ['**/*.{js,css,html,woff2}', 'assets/**/*.png', 'tesseract/*.{wasm,gz}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },

@@ -24,6 +24,9 @@ export interface PreparedPlate {
   row: { left: number; top: number; width: number; height: number } | null;
 }
 
+/** Characters a plate and its month/year row can show: what the recognizer may answer. */
+export const plateCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .';
+
 /** Longest side of the picture in which the row is searched. */
 const analysisSize = 640;
 /** Character height handed to the recognizer. */
@@ -338,14 +341,8 @@ function cleanRow(grey: GreyImage, lightInk: boolean, charHeight: number, band: 
     if (h > bandHeight * 0.92 && w < charHeight * 0.3) return false; // the border's sides
     return w < charHeight * 3; // a tilted border line crossing the band
   });
-  const kept = new Uint8Array(width * height);
-  for (let i = 0; i < kept.length; i++) {
-    const label = labels[i] ?? 0;
-    if (label !== 0 && keep[label - 1]) kept[i] = 1;
-  }
-  const out = new Uint8Array(width * height).fill(255);
-  for (let i = 0; i < out.length; i++) if (kept[i] === 1) out[i] = 0;
-  return { width, height, data: out };
+  const data = Uint8Array.from(labels, (label) => (label !== 0 && keep[label - 1] ? 0 : 255));
+  return { width, height, data };
 }
 
 /** Greyscale, contrast-stretched whole picture, dark print on light: used when no row is found. */
