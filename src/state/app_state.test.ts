@@ -130,6 +130,14 @@ describe('persist', () => {
     expect(preferences.snapshot()[storeKeys.tickets]).toContain('"kept"');
   });
 
+  it('refuses to write before the stored data was read, so nothing stored is replaced', async () => {
+    const { app, preferences } = appWith({ [storeKeys.settings]: '{"placeName":"Pasar"}' });
+    await expect(app.persist()).rejects.toThrow(persistFailedMessage);
+    expect(preferences.writeCount).toBe(0);
+    await app.load();
+    expect(app.store.settings.placeName).toBe('Pasar');
+  });
+
   it('keeps memory, notifies and rejects with one sentence when the write fails', async () => {
     const { app, preferences, notified } = appWith({ [storeKeys.deviceId]: 'dev-1' });
     await app.load();
@@ -228,6 +236,7 @@ describe('changes that persist', () => {
     'setThemeMode(%s) stores it and notifies',
     async (mode) => {
       const { app, preferences, notified } = appWith();
+      await app.load();
       await app.setThemeMode(mode);
       expect(app.store.themeMode).toBe(mode);
       expect(preferences.snapshot()[storeKeys.themeMode]).toBe(mode);
@@ -237,6 +246,7 @@ describe('changes that persist', () => {
 
   it('pushes a notice and marks all read, each written', async () => {
     const { app, preferences } = appWith();
+    await app.load();
     await app.pushNotice('Tutup kas', 'Rp 10.000', 'ops');
     const stored = JSON.parse(preferences.snapshot()[storeKeys.notices] as string) as unknown[];
     expect(stored).toEqual([

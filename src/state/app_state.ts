@@ -90,6 +90,8 @@ export class AppState {
    * sentence; the next `persist` writes everything again.
    */
   async persist(): Promise<void> {
+    // Before the stored data is read, a write would replace it with first-start values.
+    if (!this.ready) throw new Error(persistFailedMessage, { cause: new Error('not loaded') });
     this.store.pruneTickets(this.ticketRetentionDays);
     try {
       await this.store.saveAll();
