@@ -1,0 +1,292 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import { toString as qrToString, type QRCodeToStringOptions } from 'qrcode';
+import { useEffect, useState } from 'react';
+import { formatDatePattern } from '../../data/local_time';
+import type { SiteSettings } from '../../data/models';
+import { TariffEngine, type TariffQuote } from '../../data/tariff_engine';
+import type { AppFiles } from '../../platform/files';
+import { showBottomSheet } from '../overlays';
+import { FileImage } from './file_image';
+import { usePvPalette, usePvPrimary } from './pv_ui';
+
+/** A payment method the sheet offers; stored unchanged as the ticket's payment method. */
+export type PayMethod = 'Tunai' | 'QRIS';
+
+/** The method chosen on the payment sheet. */
+export interface PaySheetResult {
+  method: PayMethod;
+}
+
+export interface PaySheetOptions {
+  /** Paying on entry: the entry charge, no exit time. */
+  entryOnly?: boolean;
+  /** Selling a member pass: product and period instead of the stay. */
+  memberPay?: boolean;
+  productName?: string | null;
+  /** Where the uploaded QRIS picture is read from; without it the placeholder code shows. */
+  files?: Pick<AppFiles, 'readBlob'> | null;
+}
+
+export interface PaySheetRow {
+  label: string;
+  value: string;
+  /** The "Total" row, whose value is extra bold. */
+  total?: boolean;
+}
+
+const sheetTime = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
+
+/** The label/value rows of the sheet, top to bottom. */
+export function paySheetRows(
+  entryAt: Date,
+  exitAt: Date,
+  plate: string,
+  quote: TariffQuote,
+  vehicleTypeName: string,
+  { entryOnly = false, memberPay = false, productName = null }: PaySheetOptions = {},
+): PaySheetRow[] {
+  const money = (amount: number) => TariffEngine.money(amount);
+  const rows: PaySheetRow[] = [
+    { label: 'No Plat', value: plate },
+    { label: memberPay ? 'Jenis' : 'Kendaraan', value: vehicleTypeName },
+  ];
+  const tarif = money(quote.baseAmount + quote.overnightAmount);
+  if (memberPay) {
+    if (productName) rows.push({ label: 'Produk', value: productName });
+    rows.push({ label: 'Masa', value: quote.label });
+  } else if (entryOnly) {
+    rows.push(
+      { label: 'Masuk', value: sheetTime(entryAt) },
+      { label: 'Keterangan', value: quote.label },
+      { label: 'Tarif', value: tarif },
+    );
+  } else {
+    rows.push(
+      { label: 'Masuk', value: sheetTime(entryAt) },
+      { label: 'Keluar', value: sheetTime(exitAt) },
+      { label: 'Lama parkir', value: quote.label },
+      { label: 'Kalkulasi tarif', value: tarif },
+    );
+  }
+  if (!memberPay && quote.fineAmount > 0) {
+    rows.push({ label: 'Denda tiket hilang', value: money(quote.fineAmount) });
+  }
+  rows.push({ label: 'Total', value: money(quote.total), total: true });
+  return rows;
+}
+
+/** The methods the location accepts, in the order offered. */
+export function paySheetMethods(settings: SiteSettings): PayMethod[] {
+  const methods: PayMethod[] = [];
+  if (settings.payTunai) methods.push('Tunai');
+  if (settings.payQris) methods.push('QRIS');
+  return methods;
+}
+
+/** What the placeholder code encodes when no QRIS picture is uploaded. */
+export function qrisPlaceholderText(total: number): string {
+  return `PARVELA|BAYAR|${TariffEngine.money(total)}`;
+}
+
+/** How the placeholder code is drawn (black on white, a quiet zone of one module). */
+export const qrisPlaceholderOptions: QRCodeToStringOptions = {
+  type: 'svg',
+  margin: 1,
+  errorCorrectionLevel: 'M',
+  color: { dark: '#000000', light: '#ffffff' },
+};
+
+const qrSize = 160;
+
+/**
+ * Shows the figures of `quote` in a bottom sheet and lets the operator pick one of the accepted
+ * methods. Resolves with the confirmed method, or null when the sheet is closed without
+ * confirming (swipe down, tap outside, back). Stores nothing.
+ */
+export function showPaySheet(
+  entryAt: Date,
+  exitAt: Date,
+  plate: string,
+  quote: TariffQuote,
+  settings: SiteSettings,
+  title: string,
+  vehicleTypeName: string,
+  options: PaySheetOptions = {},
+): Promise<PaySheetResult | null> {
+  const rows = paySheetRows(entryAt, exitAt, plate, quote, vehicleTypeName, options);
+  return showBottomSheet<PaySheetResult>((close) => (
+    <PaySheetBody
+      title={title}
+      rows={rows}
+      methods={paySheetMethods(settings)}
+      qrisPath={settings.qrisPath}
+      files={options.files ?? null}
+      total={quote.total}
+      confirmLabel={options.memberPay ? 'Konfirmasi & aktifkan' : 'Konfirmasi bayar'}
+      onConfirm={(method) => close({ method })}
+    />
+  ));
+}
+
+function PaySheetBody({
+  title,
+  rows,
+  methods,
+  qrisPath,
+  files,
+  total,
+  confirmLabel,
+  onConfirm,
+}: {
+  title: string;
+  rows: PaySheetRow[];
+  methods: PayMethod[];
+  qrisPath: string;
+  files: Pick<AppFiles, 'readBlob'> | null;
+  total: number;
+  confirmLabel: string;
+  onConfirm: (method: PayMethod) => void;
+}) {
+  const palette = usePvPalette();
+  const primary = usePvPrimary();
+  const [method, setMethod] = useState<PayMethod | null>(null);
+  const placeholder = <QrisPlaceholder text={qrisPlaceholderText(total)} />;
+
+  return (
+    <Box
+      role="dialog"
+      aria-label={title}
+      sx={{ px: '20px', pt: '8px', pb: '20px', overflowY: 'auto' }}
+    >
+      <Typography variant="titleLarge" component="h2" sx={{ mb: '12px' }}>
+        {title}
+      </Typography>
+
+      <Box component="dl" sx={{ m: 0 }}>
+        {rows.map((row) => (
+          <Box key={row.label}>
+            {row.total && <Divider sx={{ my: '6px' }} />}
+            <Box
+              sx={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                alignItems: 'baseline',
+                gap: '16px',
+                py: '5px',
+              }}
+            >
+              <Typography component="dt" sx={{ color: palette.textMuted, flexShrink: 0 }}>
+                {row.label}
+              </Typography>
+              <Typography
+                component="dd"
+                sx={{
+                  m: 0,
+                  textAlign: 'right',
+                  fontWeight: row.total ? 800 : 700,
+                  fontSize: row.total ? '1.125rem' : undefined,
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {row.value}
+              </Typography>
+            </Box>
+          </Box>
+        ))}
+      </Box>
+
+      <Typography variant="titleMedium" component="h3" id="pay-sheet-methods" sx={{ mt: '16px' }}>
+        Pilih pembayaran
+      </Typography>
+      <RadioGroup
+        aria-labelledby="pay-sheet-methods"
+        value={method ?? ''}
+        onChange={(event) => setMethod(event.target.value as PayMethod)}
+        sx={{ mt: '8px', gap: '8px' }}
+      >
+        {methods.map((choice) => (
+          <FormControlLabel
+            key={choice}
+            value={choice}
+            control={<Radio />}
+            label={choice}
+            sx={{
+              m: 0,
+              minHeight: 52,
+              px: '6px',
+              borderRadius: '14px',
+              border: '1px solid',
+              borderColor: method === choice ? primary : palette.line,
+              '& .MuiFormControlLabel-label': { fontWeight: 700 },
+            }}
+          />
+        ))}
+      </RadioGroup>
+
+      {method === 'QRIS' && (
+        <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {qrisPath !== '' && files !== null ? (
+            <FileImage
+              files={files}
+              path={qrisPath}
+              alt="Kode QRIS"
+              fallback={placeholder}
+              sx={{ height: qrSize, maxWidth: '100%', objectFit: 'contain', borderRadius: '8px' }}
+            />
+          ) : (
+            placeholder
+          )}
+          <Typography variant="bodySmall" sx={{ mt: '8px', textAlign: 'center' }}>
+            Tunjukkan kode QRIS kepada pelanggan.
+          </Typography>
+        </Box>
+      )}
+
+      <Button
+        variant="contained"
+        fullWidth
+        disabled={method === null}
+        onClick={() => method && onConfirm(method)}
+        sx={{ mt: '20px', minHeight: 52 }}
+      >
+        {confirmLabel}
+      </Button>
+    </Box>
+  );
+}
+
+/** The code shown instead of an uploaded QRIS picture; always black on white. */
+function QrisPlaceholder({ text }: { text: string }) {
+  const [svg, setSvg] = useState<{ text: string; url: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void qrToString(text, qrisPlaceholderOptions).then(
+      (markup) => {
+        if (live) setSvg({ text, url: `data:image/svg+xml;utf8,${encodeURIComponent(markup)}` });
+      },
+      // Text this short always fits a code; there is nothing to show if it did not.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [text]);
+  return (
+    <Box sx={{ width: qrSize, height: qrSize, bgcolor: '#ffffff', borderRadius: '8px', p: '6px' }}>
+      {svg?.text === text && (
+        <Box
+          component="img"
+          src={svg.url}
+          alt="Kode QRIS"
+          sx={{ width: '100%', height: '100%', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
