@@ -126,6 +126,23 @@ describe('stored date-times', () => {
   });
 });
 
+describe('dates changed in place', () => {
+  it.each<[string, (date: Date) => void, string]>([
+    ['hours set', (d) => d.setHours(9), '2025-03-01T09:05:09.120'],
+    [
+      'time set',
+      (d) => d.setTime(new Date(2025, 0, 2, 3, 4, 5, 6).getTime()),
+      '2025-01-02T03:04:05.006',
+    ],
+    ['untouched', () => undefined, '2025-03-01T08:05:09.120'],
+  ])('are written with their current value: %s', (_name, change, written) => {
+    const ticket = ParkingTicket.fromJson({ entryAt: '2025-03-01T08:05:09.120' });
+    expect(ticket.toJson().entryAt).toBe('2025-03-01T08:05:09.120');
+    change(ticket.entryAt);
+    expect(ticket.toJson().entryAt).toBe(written);
+  });
+});
+
 describe('flags', () => {
   it.each<[unknown, boolean, boolean]>([
     // stored value, read as "default on", read as "default off"
