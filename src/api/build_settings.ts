@@ -16,7 +16,7 @@ function _setting(value: string | undefined): string {
 }
 
 /** Base address of the account server. */
-export const centerBaseUrl: string = _setting(import.meta.env.VITE_CENTER_BASE_URL);
+export const centerBaseUrl: string = _setting(import.meta.env?.VITE_CENTER_BASE_URL);
 
 /** Web address of the product's page. */
-export const productUrl: string = _setting(import.meta.env.VITE_PRODUCT_URL);
+export const productUrl: string = _setting(import.meta.env?.VITE_PRODUCT_URL);
