@@ -331,6 +331,11 @@ describe('SiteSettings.fromJson', () => {
       { receiptInTitle: 'MASUK', receiptInFooter: 'Footer' },
     ],
     [
+      'a template that is not text is no template',
+      { receiptInTitle: '', receiptInTemplate: false, receiptInFooter: 'Footer' },
+      { receiptInTitle: 'STRUK MASUK', receiptInFooter: 'Footer' },
+    ],
+    [
       'empty footer takes its default',
       { receiptOutFooter: '' },
       { receiptOutFooter: 'Terima kasih' },

@@ -46,6 +46,10 @@ function readTextOr(value: unknown, fallback: string): string {
   return value === null || value === undefined ? fallback : textForm(value);
 }
 
+function isNonEmptyText(value: unknown): boolean {
+  return typeof value === 'string' && value !== '';
+}
+
 function readFlagOn(value: unknown): boolean {
   return value !== false;
 }
@@ -660,11 +664,11 @@ export class SiteSettings implements SiteSettingsFields {
       receiptOutFooter: readTextOr(m.receiptOutFooter, ''),
     };
     // Older versions kept a whole receipt template; such a store gets the standard lines back.
-    if (receipt.receiptInTitle === '' && readTextOr(m.receiptInTemplate, '') !== '') {
+    if (receipt.receiptInTitle === '' && isNonEmptyText(m.receiptInTemplate)) {
       receipt.receiptInTitle = receiptDefaults.receiptInTitle;
       receipt.receiptInFooter = receiptDefaults.receiptInFooter;
     }
-    if (receipt.receiptOutTitle === '' && readTextOr(m.receiptOutTemplate, '') !== '') {
+    if (receipt.receiptOutTitle === '' && isNonEmptyText(m.receiptOutTemplate)) {
       receipt.receiptOutTitle = receiptDefaults.receiptOutTitle;
       receipt.receiptOutFooter = receiptDefaults.receiptOutFooter;
     }

@@ -41,6 +41,25 @@ function ticket(id: string, options: { open?: boolean; at: number; withExit?: bo
 }
 
 describe('load', () => {
+  it('reads a store that offers only single reads and whole writes', async () => {
+    const backing = new MemoryPreferenceStore({
+      [storeKeys.settings]: JSON.stringify({ placeName: 'Pasar Baru' }),
+      [storeKeys.loggedIn]: true,
+      [storeKeys.account]: JSON.stringify({ name: 'Budi', deviceTrusted: true }),
+    });
+    const plain: PreferenceStore = {
+      get: (key) => backing.get(key),
+      setAll: (entries) => backing.setAll(entries),
+    };
+    const store = new PvStore(plain);
+    await store.load();
+    expect([store.settings.placeName, store.account.name, store.loggedIn]).toEqual([
+      'Pasar Baru',
+      'Budi',
+      true,
+    ]);
+  });
+
   it('gives first-start values when nothing is stored', async () => {
     const { store, preferences } = await loaded();
     expect(store.settings.toJson()).toEqual(new SiteSettings().toJson());

@@ -3,7 +3,11 @@
 // `saveAll` brings the stored copy up to date in one atomic write.
 
 import { now } from '../platform/clock';
-import type { PreferenceStore, PreferenceValue } from '../platform/preferences';
+import {
+  readPreferences,
+  type PreferenceStore,
+  type PreferenceValue,
+} from '../platform/preferences';
 import { backupPayload, importBackupMap } from './backup_payload';
 import {
   closeRevenue,
@@ -207,7 +211,11 @@ export class PvStore {
   async load(): Promise<void> {
     const keys = Object.values(storeKeys);
     const quarantineKeys = Object.keys(guardedKeys).map(quarantineKey);
-    const stored = await this.preferences.getAll([...keys, legacyTariffKey, ...quarantineKeys]);
+    const stored = await readPreferences(this.preferences, [
+      ...keys,
+      legacyTariffKey,
+      ...quarantineKeys,
+    ]);
     const text = (key: string) => {
       const value = stored[key];
       return typeof value === 'string' ? value : null;

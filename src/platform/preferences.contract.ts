@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PreferenceStore, PreferenceValue } from './preferences';
 
+type BatchedPreferenceStore = Required<PreferenceStore>;
+
 export interface PreferenceStoreFixture {
-  store: PreferenceStore;
+  store: BatchedPreferenceStore;
   /** A new store over the same stored data, as after a restart. */
-  reopen: () => PreferenceStore;
+  reopen: () => BatchedPreferenceStore;
 }
 
 const fiveMiBText = JSON.stringify(

@@ -5,10 +5,28 @@ export type PreferenceValue = string | boolean | string[];
 export interface PreferenceStore {
   /** The value under `key`, or `undefined` when nothing usable is stored there. */
   get(key: string): Promise<PreferenceValue | undefined>;
-  /** Every stored value of `keys`, read together; keys with nothing usable are left out. */
-  getAll(keys: readonly string[]): Promise<Record<string, PreferenceValue>>;
+  /**
+   * Every stored value of `keys`, read together; keys with nothing usable are left out. Optional:
+   * `readPreferences` reads key by key from a store that lacks it.
+   */
+  getAll?(keys: readonly string[]): Promise<Record<string, PreferenceValue>>;
   /** Writes every entry at once: afterwards either all of them are stored or none is. */
   setAll(entries: Record<string, PreferenceValue>): Promise<void>;
+}
+
+/** The stored values of `keys`, in one read where the store offers it. */
+export async function readPreferences(
+  store: PreferenceStore,
+  keys: readonly string[],
+): Promise<Record<string, PreferenceValue>> {
+  if (store.getAll) return store.getAll(keys);
+  const values = await Promise.all(keys.map((key) => store.get(key)));
+  const found: Record<string, PreferenceValue> = {};
+  keys.forEach((key, i) => {
+    const value = toPreferenceValue(values[i]);
+    if (value !== undefined) found[key] = value;
+  });
+  return found;
 }
 
 /** Reads a stored value tolerantly: wrong types count as nothing, lists keep only their texts. */
