@@ -115,7 +115,7 @@ test('a signed-in operator with a PIN starts on the lock screen', async ({ page 
 
 test('going to the background without a PIN lock leaves the home screen open', async ({ page }) => {
   await restartWith(page, signedIn());
-  const home = page.getByRole('heading', { name: 'Parkir Pasar Baru' });
+  const home = page.getByText('Parkir Pasar Baru', { exact: true });
   await expect(home).toBeVisible();
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -141,7 +141,7 @@ for (const mode of ['light', 'dark'] as const) {
   test(`the stored theme mode "${mode}" wins over the phone's setting`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: mode === 'dark' ? 'light' : 'dark' });
     await restartWith(page, signedIn({}, { pv_theme_mode: mode }));
-    await expect(page.getByRole('heading', { name: 'Parkir Pasar Baru' })).toBeVisible();
+    await expect(page.getByText('Parkir Pasar Baru', { exact: true })).toBeVisible();
     await expect(page.locator('body')).toHaveCSS(
       'background-color',
       mode === 'dark' ? 'rgb(11, 20, 22)' : 'rgb(243, 246, 245)',
@@ -156,7 +156,7 @@ for (const mode of ['light', 'dark'] as const) {
 test('damaged stored tickets do not stop the start, and their text is kept', async ({ page }) => {
   const damaged = '[{"id":"t1","plate":"B 1234 XY"},{"id":"t2"';
   await restartWith(page, signedIn({}, { pv_tickets: damaged, pv_device_id: '' }));
-  await expect(page.getByRole('heading', { name: 'Parkir Pasar Baru' })).toBeVisible();
+  await expect(page.getByText('Parkir Pasar Baru', { exact: true })).toBeVisible();
   // The empty device id makes the start write everything: the damaged text goes aside first.
   await expect.poll(async () => (await readStore(page)).pv_quarantine_tickets).toEqual([damaged]);
   const stored = await readStore(page);

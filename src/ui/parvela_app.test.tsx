@@ -53,16 +53,16 @@ describe('ParvelaApp', () => {
     await screen.findByText('Aplikasi terkunci');
     act(() => app.unlockSession());
     expect(screen.queryByText('Aplikasi terkunci')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Pasar Baru' })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
 
     act(() => services.lifecycle.emit('hidden'));
     expect(screen.getByText('Aplikasi terkunci')).toBeVisible();
-    expect(screen.getByText('Pasar Baru', { selector: 'h1' })).not.toBeVisible();
+    expect(screen.getByText('Kendaraan Masuk', { selector: 'h1' })).not.toBeVisible();
   });
 
   it('goes back to the login screen when the operator is signed out', async () => {
     const { app } = mount(signedIn());
-    await screen.findByRole('heading', { name: 'Pasar Baru' });
+    await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
     app.store.loggedIn = false;
     act(() => app.notify());
     expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeInTheDocument();
@@ -70,7 +70,7 @@ describe('ParvelaApp', () => {
 
   it('switches to the dark theme at once when the theme mode is set', async () => {
     const { app } = mount(signedIn());
-    await screen.findByRole('heading', { name: 'Pasar Baru' });
+    await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
     await act(() => app.setThemeMode('dark'));
     await waitFor(() => expect(themeColor()).toBe(PvPalette.dark.background));
     await act(() => app.setThemeMode('light'));
@@ -99,6 +99,6 @@ describe('ParvelaApp', () => {
     expect(preferences.writeCount).toBe(0);
     failReads = false;
     act(() => screen.getByRole('button', { name: 'Coba lagi' }).click());
-    expect(await screen.findByRole('heading', { name: 'Pasar Baru' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
   });
 });

@@ -1,4 +1,3 @@
-import HomeRounded from '@mui/icons-material/HomeRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import Box from '@mui/material/Box';
@@ -8,12 +7,13 @@ import type { BackButton } from '../platform/back_button';
 import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
+import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
 import { BriefMessageHost, showBriefMessage } from './messages';
 import { NavigationHost, useNavigator } from './navigation';
 import { OverlayHost } from './overlays';
 import { AppStateProvider, useWatchedAppState } from './use_app_state';
-import { PvEmptyBody, PvLoadingBody, PvPage, PvThemeProvider } from './widgets/pv_ui';
+import { PvEmptyBody, PvLoadingBody, PvThemeProvider } from './widgets/pv_ui';
 
 type _RootScreen = 'loading' | 'login' | 'lock' | 'home';
 
@@ -121,7 +121,7 @@ function BaseScreen({
       return <LoginPage app={app} />;
     case 'lock':
     case 'home':
-      return <HomeStandIn app={app} />;
+      return <HomePage app={app} />;
   }
 }
 
@@ -140,19 +140,7 @@ function LoadFailed({ app }: { app: AppState }) {
   );
 }
 
-// Stand-ins until the home and lock screens exist.
-function HomeStandIn({ app }: { app: AppState }) {
-  return (
-    <PvPage title={app.placeNameForDisplay}>
-      <PvEmptyBody
-        icon={<HomeRounded />}
-        title="Beranda"
-        message="Layar beranda sedang disiapkan."
-      />
-    </PvPage>
-  );
-}
-
+// Stand-in until the lock screen exists.
 function LockStandIn() {
   return <PvEmptyBody icon={<LockRounded />} title="Aplikasi terkunci" />;
 }

@@ -1,0 +1,220 @@
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { ParkingTicket } from '../data/models';
+import { formatPlateDisplay } from '../data/plate';
+import { TariffEngine } from '../data/tariff_engine';
+import { now } from '../platform/clock';
+import { documentsDir, joinPath, type AppFiles } from '../platform/files';
+import type { ImagePicker } from '../platform/image_picker';
+import type { AppState } from '../state/app_state';
+import { errorSentence } from './error_text';
+import { showBriefMessage } from './messages';
+import { openReceiptFlow, useReceiptCaller } from './receipt_flow';
+import { ReceiptText } from './receipt_text';
+import { useWatchedAppState } from './use_app_state';
+import { EntryTimeField, pickEntryTime } from './widgets/entry_time_field';
+import { FileImage } from './widgets/file_image';
+import { showPaySheet } from './widgets/pay_sheet';
+import { PlateField, usePlateController } from './widgets/plate_field';
+import { PvCard, PvPage, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { VehicleTypeSelect } from './widgets/vehicle_type_select';
+
+/** Folder of the registration-paper photos inside the documents folder. */
+export const stnkDir = joinPath(documentsDir, 'stnk');
+
+/**
+ * Takes a registration-paper photo with the camera and keeps it as "{ms}.jpg" in the STNK
+ * folder. Gives its path, or null when the operator cancelled. Earlier photos are never deleted.
+ */
+export async function takeStnkPhoto(
+  picker: ImagePicker,
+  files: Pick<AppFiles, 'exists' | 'createDir' | 'copy' | 'delete'>,
+): Promise<string | null> {
+  const picked = await picker.pickImage({ source: 'camera', imageQuality: 65, maxWidth: 1280 });
+  if (picked === null) return null;
+  if (!(await files.exists(stnkDir))) await files.createDir(stnkDir);
+  const path = joinPath(stnkDir, `${now().getTime()}.jpg`);
+  await files.copy(picked, path);
+  // The picker's copy sits in the temporary folder and is no longer needed.
+  await files.delete(picked).catch(() => undefined);
+  return path;
+}
+
+const twoHoursMs = 2 * 60 * 60 * 1000;
+
+/** Settles a lost ticket: the parking fee plus the tariff's fine, with a photo of the STNK. */
+export function FinePage({ app }: { app: AppState }) {
+  useWatchedAppState(app);
+  const palette = usePvPalette();
+  const store = app.store;
+  const settings = store.settings;
+  const { files, imagePicker } = app.services;
+  const plate = usePlateController();
+  const caller = useReceiptCaller(app.services.clipboard);
+  const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
+  const [entryAt, setEntryAt] = useState(() => new Date(now().getTime() - twoHoursMs));
+  const [stnkPath, setStnkPath] = useState<string | null>(null);
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const _pickEntry = async () => {
+    const picked = await pickEntryTime(entryAt, now(), { isShown: caller.isShown });
+    if (picked !== null && caller.isShown()) setEntryAt(picked);
+  };
+
+  const _fotoStnk = async () => {
+    setPhotoBusy(true);
+    try {
+      const path = await takeStnkPhoto(imagePicker, files);
+      if (path !== null && caller.isShown()) setStnkPath(path);
+    } catch {
+      if (caller.isShown()) showBriefMessage('Foto STNK gagal disimpan. Coba lagi.');
+    } finally {
+      if (caller.isShown()) setPhotoBusy(false);
+    }
+  };
+
+  const _proses = async () => {
+    const text = plate.text.trim();
+    if (text === '') {
+      showBriefMessage('Isi nomor plat dulu.');
+      return;
+    }
+    if (stnkPath === null) {
+      showBriefMessage('Ambil foto STNK dulu.');
+      return;
+    }
+    const exitAt = now();
+    const open = store.openTicket(text);
+    const enteredAt = open?.entryAt ?? entryAt;
+    const tariff = store.requireCasualFor(typeId);
+    const quote = TariffEngine.quote(tariff, enteredAt, exitAt, { includeFine: true });
+    const type = store.typeById(typeId);
+    const display = formatPlateDisplay(text);
+    const paid = await showPaySheet(
+      enteredAt,
+      exitAt,
+      display,
+      quote,
+      settings,
+      'Data tiket hilang',
+      type.name,
+      { files },
+    );
+    if (paid === null || !caller.isShown()) return;
+
+    let ticket: ParkingTicket;
+    if (open === null) {
+      ticket = new ParkingTicket({
+        id: crypto.randomUUID(),
+        plate: display,
+        vehicleTypeId: type.id,
+        vehicleTypeName: type.name,
+        entryAt: enteredAt,
+        exitAt,
+        status: 'closed',
+      });
+      store.tickets.push(ticket);
+    } else {
+      ticket = open;
+      ticket.exitAt = exitAt;
+      ticket.status = 'closed';
+    }
+    ticket.amount = tariff.fineOnly ? 0 : quote.baseAmount + quote.overnightAmount;
+    ticket.fineAmount = quote.fineAmount;
+    ticket.payMethod = paid.method;
+    ticket.kind = 'fine';
+    ticket.stnkPhotoPath = stnkPath;
+    ticket.vehicleTypeId = type.id;
+    ticket.vehicleTypeName = type.name;
+    ticket.receiptText = ReceiptText.fill(app.placeNameForDisplay, quote, settings, ticket);
+    store.closeTicket(ticket);
+    try {
+      await app.persist();
+    } catch (error) {
+      showBriefMessage(errorSentence(error));
+      return;
+    }
+    if (!caller.isShown()) return;
+    plate.clear();
+    setStnkPath(null);
+    await openReceiptFlow(ticket.receiptText, caller, settings, 'Transaksi berhasil');
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await _proses();
+    } finally {
+      if (caller.isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <PvPage>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <PvSectionLabel>Transaksi</PvSectionLabel>
+        <PvCard>
+          <Stack spacing="14px">
+            <PlateField controller={plate} onTypeGuess={setTypeId} autoFocus />
+            <VehicleTypeSelect
+              types={store.vehicleTypes}
+              selectedId={typeId}
+              onSelect={setTypeId}
+            />
+            <EntryTimeField value={entryAt} onPick={() => void _pickEntry()} />
+            <Button
+              variant="outlined"
+              startIcon={photoBusy ? <CircularProgress size={20} /> : <BadgeOutlined />}
+              disabled={photoBusy}
+              onClick={() => void _fotoStnk()}
+            >
+              {stnkPath === null ? 'Foto STNK' : 'Ganti foto STNK'}
+            </Button>
+            {stnkPath !== null && (
+              <FileImage
+                files={files}
+                path={stnkPath}
+                alt="Foto STNK"
+                fallback={
+                  <Typography variant="bodySmall" sx={{ color: palette.danger }}>
+                    Foto STNK tidak dapat ditampilkan.
+                  </Typography>
+                }
+                sx={{
+                  display: 'block',
+                  width: '100%',
+                  height: 140,
+                  objectFit: 'cover',
+                  borderRadius: '14px',
+                }}
+              />
+            )}
+          </Stack>
+        </PvCard>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          sx={{ mt: '16px', minHeight: 54 }}
+        >
+          Proses
+        </Button>
+      </Box>
+    </PvPage>
+  );
+}

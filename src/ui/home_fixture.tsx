@@ -1,0 +1,71 @@
+// The home screen of a signed-in operator over fake platform services, for the component tests
+// of the daily operations.
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { SiteSettingsFields } from '../data/models';
+import { storeKeys } from '../data/store';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { fakePlatformServices } from '../platform/services';
+import { AppState } from '../state/app_state';
+import { ParvelaApp } from './parvela_app';
+
+export async function mountHome({
+  settings = {},
+  entries = {},
+}: {
+  settings?: Partial<SiteSettingsFields>;
+  entries?: Record<string, PreferenceValue>;
+} = {}) {
+  const preferences = new MemoryPreferenceStore({
+    [storeKeys.deviceId]: 'dev-1',
+    [storeKeys.loggedIn]: true,
+    [storeKeys.account]: JSON.stringify({
+      name: 'Sari',
+      phone: '081234567890',
+      password: 'h',
+      deviceTrusted: true,
+    }),
+    [storeKeys.settings]: JSON.stringify({ placeName: 'Pasar Baru', ...settings }),
+    ...entries,
+  });
+  const services = fakePlatformServices({ preferences });
+  const app = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
+  const user = userEvent.setup();
+  render(<ParvelaApp services={services} app={app} />);
+  await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
+  return { app, services, preferences, user };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+export async function openTab(user: User, label: 'Masuk' | 'Keluar' | 'Denda' | 'Manual') {
+  const bar = screen.getByRole('navigation', { name: 'Transaksi' });
+  await user.click(within(bar).getByRole('button', { name: label }));
+}
+
+export async function typePlate(user: User, text: string) {
+  const field = screen.getByLabelText('No. plat');
+  await user.clear(field);
+  await user.type(field, text);
+}
+
+/** Chooses `method` on the open payment sheet titled `title` and confirms it. */
+export async function pay(user: User, title: string, method: 'Tunai' | 'QRIS') {
+  const sheet = await screen.findByRole('dialog', { name: title });
+  await user.click(within(sheet).getByLabelText(method));
+  await user.click(within(sheet).getByRole('button', { name: 'Konfirmasi bayar' }));
+}
+
+/** Waits for the receipt screen and closes it with "Selesai"; gives the title it showed. */
+export async function finishReceipt(user: User, title: string) {
+  await screen.findByRole('heading', { name: title });
+  await user.click(screen.getByRole('button', { name: 'Selesai' }));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+}
+
+/** The text of the brief message shown now. */
+export async function briefMessage(text: string) {
+  return screen.findByText(text, { selector: '.MuiSnackbarContent-message' });
+}

@@ -1,0 +1,343 @@
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import PrintRounded from '@mui/icons-material/PrintRounded';
+import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { productUrl } from '../api/build_settings';
+import type { AppState } from '../state/app_state';
+import { EntryPage } from './entry_page';
+import { errorSentence } from './error_text';
+import { ExitPage } from './exit_page';
+import { FinePage } from './fine_page';
+import { ManualPage } from './manual_page';
+import { showBriefMessage, useBriefMessageBottomInset } from './messages';
+import { useNavigator } from './navigation';
+import { PrinterPage } from './printer_page';
+import { useWatchedAppState } from './use_app_state';
+import { PvBrandMark } from './widgets/brand_mark';
+import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+
+interface _Tab {
+  label: string;
+  title: string;
+  icon: ReactElement;
+  page: (app: AppState) => ReactNode;
+}
+
+/** The four daily operations, in bottom-bar order. */
+const _tabs: readonly _Tab[] = [
+  {
+    label: 'Masuk',
+    title: 'Kendaraan Masuk',
+    icon: <LoginRounded />,
+    page: (app) => <EntryPage app={app} />,
+  },
+  {
+    label: 'Keluar',
+    title: 'Kendaraan Keluar',
+    icon: <LogoutRounded />,
+    page: (app) => <ExitPage app={app} />,
+  },
+  {
+    label: 'Denda',
+    title: 'Tiket Hilang',
+    icon: <ReportProblemRounded />,
+    page: (app) => <FinePage app={app} />,
+  },
+  {
+    label: 'Manual',
+    title: 'Transaksi Manual',
+    icon: <EditNoteRounded />,
+    page: (app) => <ManualPage app={app} />,
+  },
+];
+
+/** The badge text of `unread` notices: the count below 10, else "9+"; null for none. */
+export function noticeBadgeText(unread: number): string | null {
+  if (unread <= 0) return null;
+  return unread < 10 ? String(unread) : '9+';
+}
+
+export const shareText = `Pakai Parvela by Quillmoor untuk catat parkir. ${productUrl}`;
+
+const tabFade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const tabFadeMs = 220;
+const bottomBarHeight = 72;
+
+/** The screen of the working day: the four operations as tabs, and the drawer to the rest. */
+export function HomePage({ app }: { app: AppState }) {
+  useWatchedAppState(app);
+  const palette = usePvPalette();
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(0);
+  // Grows with every tab change: the operation screens are then built anew.
+  const [generation, setGeneration] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [, setReturns] = useState(0);
+  useBriefMessageBottomInset(bottomBarHeight);
+
+  const current = _tabs[tab] ?? _tabs[0]!;
+  const badge = noticeBadgeText(app.unreadNotices);
+
+  const _open = async (render: () => ReactNode) => {
+    await navigator.push(() => render());
+    // Counts, banner and place name may have changed on the closed screen.
+    setReturns((count) => count + 1);
+  };
+
+  const markRead = async () => {
+    try {
+      await app.markNoticesRead();
+    } catch (error) {
+      showBriefMessage(errorSentence(error));
+    }
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ minHeight: 60, px: 1, gap: 0.5 }} disableGutters>
+          <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+            <MenuRounded />
+          </IconButton>
+          <Box component="hgroup" sx={{ flex: 1, minWidth: 0, m: 0 }}>
+            <Typography variant="titleLarge" component="h1" noWrap>
+              {current.title}
+            </Typography>
+            <Typography
+              component="p"
+              noWrap
+              sx={{
+                color: palette.textMuted,
+                fontSize: '0.78rem',
+                fontWeight: 600,
+                lineHeight: 1.3,
+              }}
+            >
+              {app.placeNameForDisplay}
+            </Typography>
+          </Box>
+          <Tooltip title="Notifikasi">
+            <IconButton aria-label="Notifikasi" onClick={() => void markRead()}>
+              <Badge badgeContent={badge} color="error" invisible={badge === null}>
+                <NotificationsNoneRounded />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+
+      {!app.store.setupGuideDone && <SetupBanner />}
+
+      <Box
+        key={generation}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          animation: `${tabFade} ${tabFadeMs}ms ease-out both`,
+          '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
+        }}
+      >
+        {current.page(app)}
+      </Box>
+
+      <BottomNavigation
+        component="nav"
+        aria-label="Transaksi"
+        showLabels
+        value={tab}
+        onChange={(_event, next: number) => {
+          if (next === tab) return;
+          setTab(next);
+          setGeneration((value) => value + 1);
+        }}
+        sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+      >
+        {_tabs.map((item) => (
+          <BottomNavigationAction key={item.label} label={item.label} icon={item.icon} />
+        ))}
+      </BottomNavigation>
+
+      <_PvDrawer
+        app={app}
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        onOpen={(render) => void _open(render)}
+      />
+    </Box>
+  );
+}
+
+/** Shown until the setup guide is finished. */
+function SetupBanner() {
+  const palette = usePvPalette();
+  return (
+    <Box
+      role="note"
+      sx={{
+        mx: '20px',
+        mt: '12px',
+        px: '14px',
+        py: '10px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        borderRadius: '16px',
+        bgcolor: palette.warningSoft,
+        border: `1px solid ${palette.line}`,
+        flexShrink: 0,
+      }}
+    >
+      <ChecklistRounded sx={{ color: palette.warning }} />
+      <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '0.875rem', lineHeight: 1.35 }}>
+        Lengkapi setup dulu sebelum transaksi rutin
+      </Typography>
+    </Box>
+  );
+}
+
+interface _DrawerItem {
+  title: string;
+  icon: ReactElement;
+  run: () => void;
+}
+
+/** The navigation drawer, leading to every screen outside the four operations. */
+const _PvDrawer = function PvDrawer({
+  app,
+  open,
+  onClose,
+  onOpen,
+}: {
+  app: AppState;
+  open: boolean;
+  onClose: () => void;
+  onOpen: (render: () => ReactNode) => void;
+}) {
+  const palette = usePvPalette();
+  const name = app.store.account.name.trim();
+
+  const share = async () => {
+    try {
+      await app.services.clipboard.writeText(shareText);
+      showBriefMessage('Tautan disalin.');
+    } catch {
+      showBriefMessage('Tautan belum tersalin. Coba lagi.');
+    }
+  };
+
+  const logout = async () => {
+    try {
+      await app.logout();
+    } catch (error) {
+      showBriefMessage(errorSentence(error));
+    }
+  };
+
+  const sections: { title: string; items: _DrawerItem[] }[] = [
+    {
+      title: 'Operasional',
+      items: [
+        {
+          title: 'Printer',
+          icon: <PrintRounded />,
+          run: () => onOpen(() => <PrinterPage app={app} />),
+        },
+      ],
+    },
+    {
+      title: 'Data & info',
+      items: [{ title: 'Bagikan', icon: <ShareRounded />, run: () => void share() }],
+    },
+  ];
+
+  const choose = (run: () => void) => {
+    onClose();
+    run();
+  };
+
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { width: 'min(304px, 84vw)', bgcolor: palette.surface } } }}
+    >
+      <Box
+        component="nav"
+        aria-label="Menu utama"
+        sx={{ display: 'flex', flexDirection: 'column' }}
+      >
+        <Box sx={{ px: '20px', pt: 'calc(20px + env(safe-area-inset-top))', pb: '16px' }}>
+          <PvBrandMark size={56} />
+          <Typography variant="titleLarge" component="p" sx={{ mt: '12px' }} noWrap>
+            {name === '' ? 'Jukir' : name}
+          </Typography>
+          <Typography variant="bodySmall">Parvela by Quillmoor</Typography>
+        </Box>
+        <Divider />
+        {sections.map((section) => (
+          <List
+            key={section.title}
+            aria-label={section.title}
+            sx={{ py: '8px' }}
+            subheader={
+              <Box sx={{ px: '20px', pt: '6px' }}>
+                <PvSectionLabel>{section.title}</PvSectionLabel>
+              </Box>
+            }
+          >
+            {section.items.map((item) => (
+              <ListItemButton
+                key={item.title}
+                onClick={() => choose(item.run)}
+                sx={{ minHeight: 48, px: '20px' }}
+              >
+                <ListItemIcon>{item.icon}</ListItemIcon>
+                <ListItemText primary={item.title} />
+              </ListItemButton>
+            ))}
+          </List>
+        ))}
+        <Divider />
+        <List sx={{ py: '8px' }}>
+          <ListItemButton
+            onClick={() => choose(() => void logout())}
+            sx={{ minHeight: 48, px: '20px', color: palette.danger }}
+          >
+            <ListItemIcon sx={{ color: palette.danger }}>
+              <LogoutRounded />
+            </ListItemIcon>
+            <ListItemText
+              primary="Keluar"
+              slotProps={{ primary: { variant: 'titleMedium', sx: { color: palette.danger } } }}
+            />
+          </ListItemButton>
+        </List>
+      </Box>
+    </Drawer>
+  );
+};

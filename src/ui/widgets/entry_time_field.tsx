@@ -1,0 +1,190 @@
+import EditCalendarRounded from '@mui/icons-material/EditCalendarRounded';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { addLocalDays, formatDatePattern, startOfLocalDay } from '../../data/local_time';
+import { showDialog } from '../overlays';
+
+/** How many days back an entry time may be picked. */
+export const entryPickDaysBack = 30;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateValue = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+const timeValue = (date: Date) => `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+
+/** The local date of a date input's value, or null when it is not a whole valid date. */
+function readDateValue(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+function readTimeValue(text: string): { hours: number; minutes: number } | null {
+  const match = /^(\d{2}):(\d{2})/.exec(text);
+  if (!match) return null;
+  const [hours, minutes] = [Number(match[1]), Number(match[2])];
+  return hours < 24 && minutes < 60 ? { hours, minutes } : null;
+}
+
+/**
+ * Lets the operator pick an entry time: first the date (from 30 days before `nowAt` up to its
+ * date, preset to `current`'s), then the time of day (preset to `current`'s hour and minute).
+ * Gives the chosen date at that hour and minute (seconds 0), or null when either is cancelled or
+ * `isShown` says the asking screen is gone.
+ */
+export async function pickEntryTime(
+  current: Date,
+  nowAt: Date,
+  { isShown = () => true }: { isShown?: () => boolean } = {},
+): Promise<Date | null> {
+  const first = addLocalDays(startOfLocalDay(nowAt), -entryPickDaysBack);
+  const last = startOfLocalDay(nowAt);
+  const day = await showDialog<Date>((close) => (
+    <DatePickDialog initial={current} first={first} last={last} onClose={close} />
+  ));
+  if (day === null || !isShown()) return null;
+  const time = await showDialog<{ hours: number; minutes: number }>((close) => (
+    <TimePickDialog initial={current} onClose={close} />
+  ));
+  if (time === null) return null;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes);
+}
+
+function DatePickDialog({
+  initial,
+  first,
+  last,
+  onClose,
+}: {
+  initial: Date;
+  first: Date;
+  last: Date;
+  onClose: (date: Date | null) => void;
+}) {
+  const [text, setText] = useState(() => dateValue(initial));
+  const picked = readDateValue(text);
+  const valid =
+    picked !== null && picked.getTime() >= first.getTime() && picked.getTime() <= last.getTime();
+  return (
+    <>
+      <DialogTitle>Tanggal masuk</DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <TextField
+          type="date"
+          label="Tanggal"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          error={!valid}
+          helperText={
+            valid
+              ? undefined
+              : `Pilih tanggal ${formatDatePattern(first, 'dd/MM/yyyy')} s.d. hari ini.`
+          }
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { min: dateValue(first), max: dateValue(last) },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose(null)}>
+          Batal
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!valid}
+          onClick={() => picked && onClose(picked)}
+          sx={{ minHeight: 44, px: 2.5 }}
+        >
+          Pilih
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function TimePickDialog({
+  initial,
+  onClose,
+}: {
+  initial: Date;
+  onClose: (time: { hours: number; minutes: number } | null) => void;
+}) {
+  const [text, setText] = useState(() => timeValue(initial));
+  const picked = readTimeValue(text);
+  return (
+    <>
+      <DialogTitle>Jam masuk</DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <TextField
+          type="time"
+          label="Jam"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          error={picked === null}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose(null)}>
+          Batal
+        </Button>
+        <Button
+          variant="contained"
+          disabled={picked === null}
+          onClick={() => picked && onClose(picked)}
+          sx={{ minHeight: 44, px: 2.5 }}
+        >
+          Pilih
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The field "Jam masuk": the entry time in bold ("dd/MM/yyyy HH:mm"). With `onPick`, tapping it
+ * (or its calendar icon) picks another time; without, it is read-only.
+ */
+export function EntryTimeField({ value, onPick }: { value: Date; onPick?: () => void }) {
+  return (
+    <TextField
+      label="Jam masuk"
+      value={formatDatePattern(value, 'dd/MM/yyyy HH:mm')}
+      onClick={onPick}
+      slotProps={{
+        htmlInput: {
+          readOnly: true,
+          style: { fontWeight: 800, cursor: onPick ? 'pointer' : undefined },
+        },
+        input: onPick
+          ? {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label="Pilih jam masuk"
+                    edge="end"
+                    onClick={(event) => {
+                      // The field itself answers taps too; one picker is enough.
+                      event.stopPropagation();
+                      onPick();
+                    }}
+                  >
+                    <EditCalendarRounded />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            }
+          : undefined,
+      }}
+    />
+  );
+}
