@@ -108,8 +108,15 @@ export interface PlateOcrServices {
   openRecognizer(): Promise<PlateTextRecognizer>;
   /** Current time; names the temporary copy. */
   now(): Date;
-  /** Debug log; defaults to the console's debug level. */
+  /** Debug log for this call; by default the one `setPlateOcrDebugLog` set (the console). */
   log?: (line: string) => void;
+}
+
+let debugLog: ((line: string) => void) | null = (line) => console.debug(line);
+
+/** Where the debug lines of plate reading go; null silences them (tests). */
+export function setPlateOcrDebugLog(log: ((line: string) => void) | null): void {
+  debugLog = log;
 }
 
 function describeError(error: unknown): string {
@@ -126,7 +133,7 @@ export async function recognizePlateCandidates(
   services: PlateOcrServices,
 ): Promise<string[]> {
   const { files } = services;
-  const log = services.log ?? ((line: string) => console.debug(line));
+  const log = services.log ?? ((line: string) => debugLog?.(line));
   let copyPath: string | null = null;
   try {
     if (!(await files.exists(imagePath))) return [];

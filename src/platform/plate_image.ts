@@ -201,15 +201,16 @@ function longestRow(chars: Box[]): Box[] {
   }
   let longest: Box[] = [];
   for (const row of rows) {
-    const area = (r: Box[]) => r.reduce((sum, b) => sum + boxWidth(b) * boxHeight(b), 0);
-    if (
-      row.length > longest.length ||
-      (row.length === longest.length && area(row) > area(longest))
-    ) {
+    const longer = row.length > longest.length;
+    if (longer || (row.length === longest.length && rowArea(row) > rowArea(longest))) {
       longest = row;
     }
   }
   return longest;
+}
+
+function rowArea(row: Box[]): number {
+  return row.reduce((sum, b) => sum + boxWidth(b) * boxHeight(b), 0);
 }
 
 interface FoundRow {
@@ -245,7 +246,12 @@ function findRow(grey: GreyImage): FoundRow | null {
       inBand.filter((b) => looksLikeCharacter(b, grey.height) && !spansBand(b)),
     );
     if (again.length >= row.length) row = again;
-    if (!best || row.length > best.row.length) best = { row, lightInk, all: inBand };
+    // On a tie the larger print wins: the holes of light letters on a dark plate also line up.
+    const wins =
+      !best ||
+      row.length > best.row.length ||
+      (row.length === best.row.length && rowArea(row) > rowArea(best.row));
+    if (wins) best = { row, lightInk, all: inBand };
   }
   return best;
 }

@@ -1,7 +1,9 @@
+import { FakeCamera, WebCamera, type Camera } from './camera';
 import { FakeHaptics, WebHaptics, type Haptics } from './haptics';
 import { MemoryClipboard, WebClipboard, type Clipboard } from './clipboard';
 import { MemoryFiles, OpfsFiles, type AppFiles } from './files';
 import { FakeHttpClient, FetchHttpClient, type HttpClient } from './http';
+import { FakeImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
 import { FakeLifecycle, WebLifecycle, type Lifecycle } from './lifecycle';
 import { FakeOrientationLock, WebOrientationLock, type OrientationLock } from './orientation';
 import {
@@ -10,6 +12,7 @@ import {
   type PreferenceStore,
 } from './preferences';
 import { FakeShare, WebShare, type Share } from './share';
+import { FakeTextRecognition, WebTextRecognition, type TextRecognition } from './text_recognition';
 
 /** Everything the app needs from the phone, chosen once at start. */
 export interface PlatformServices {
@@ -21,6 +24,9 @@ export interface PlatformServices {
   share: Share;
   http: HttpClient;
   orientation: OrientationLock;
+  camera: Camera;
+  imagePicker: ImagePicker;
+  textRecognition: TextRecognition;
 }
 
 /** The same services as in-memory fakes, typed as such so tests reach their helpers. */
@@ -33,18 +39,25 @@ export interface FakePlatformServices extends PlatformServices {
   share: FakeShare;
   http: FakeHttpClient;
   orientation: FakeOrientationLock;
+  camera: FakeCamera;
+  imagePicker: FakeImagePicker;
+  textRecognition: FakeTextRecognition;
 }
 
 export function webPlatformServices(): PlatformServices {
+  const files = new OpfsFiles();
   return {
     preferences: new IndexedDbPreferenceStore(),
-    files: new OpfsFiles(),
+    files,
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     lifecycle: new WebLifecycle(),
     share: new WebShare(),
     http: new FetchHttpClient(),
     orientation: new WebOrientationLock(),
+    camera: new WebCamera(files),
+    imagePicker: new WebImagePicker(files),
+    textRecognition: new WebTextRecognition(files),
   };
 }
 
@@ -61,6 +74,9 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     share: new FakeShare(),
     http: new FakeHttpClient(),
     orientation: new FakeOrientationLock(),
+    camera: new FakeCamera(),
+    imagePicker: new FakeImagePicker(),
+    textRecognition: new FakeTextRecognition(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }

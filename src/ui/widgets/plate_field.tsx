@@ -1,0 +1,325 @@
+// The plate input of the transaction screens: typed, or read from a camera or gallery photo and
+// confirmed in a dialog. What the operator accepts goes into the field in display form, and a
+// vehicle type is guessed from it for the hosting screen.
+
+import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { formatPlateDisplay, guessVehicleTypeId, looksLikeIndonesianPlate } from '../../data/plate';
+import { recognizePlateCandidates } from '../../data/plate_ocr';
+import type { CameraSession } from '../../platform/camera';
+import { now } from '../../platform/clock';
+import { tempDir } from '../../platform/files';
+import type { ImageSource } from '../../platform/image_picker';
+import { showBriefMessage } from '../messages';
+import { showBottomSheet, showDialog } from '../overlays';
+import { useAppState } from '../use_app_state';
+import { CameraView } from './camera_view';
+import { PvSectionLabel } from './pv_ui';
+
+/**
+ * The plate text shared by a screen and its `PlateField`: the screen reads `text`, clears it
+ * after saving, and may set it; the field shows and edits it. A screen keeps one for its life
+ * (`usePlateController`).
+ */
+export class PlateTextController {
+  private current = '';
+  private readonly listeners = new Set<() => void>();
+
+  get text(): string {
+    return this.current;
+  }
+
+  set(text: string): void {
+    if (text === this.current) return;
+    this.current = text;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  clear(): void {
+    this.set('');
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** One controller for the calling screen's whole life. */
+export function usePlateController(): PlateTextController {
+  const [controller] = useState(() => new PlateTextController());
+  return controller;
+}
+
+export interface PlateFieldProps {
+  controller: PlateTextController;
+  /** The field's text after every change by typing or by accepting a scanned plate. */
+  onChanged?: (text: string) => void;
+  /** The vehicle type id ("motor" or "mobil") guessed from the plate. */
+  onTypeGuess?: (vehicleTypeId: string) => void;
+  autoFocus?: boolean;
+}
+
+const keyboardCapitals = { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false };
+
+/** Bottom sheet of the two photo sources; null when dismissed. */
+function _showSourceSheet(): Promise<ImageSource | null> {
+  return showBottomSheet<ImageSource>((close) => (
+    <List sx={{ pb: 2 }}>
+      <ListItemButton onClick={() => close('camera')} sx={{ minHeight: 56 }}>
+        <ListItemIcon>
+          <PhotoCameraOutlined />
+        </ListItemIcon>
+        <ListItemText primary="Ambil foto nopol" />
+      </ListItemButton>
+      <ListItemButton onClick={() => close('gallery')} sx={{ minHeight: 56 }}>
+        <ListItemIcon>
+          <PhotoLibraryOutlined />
+        </ListItemIcon>
+        <ListItemText primary="Pilih dari galeri" />
+      </ListItemButton>
+    </List>
+  ));
+}
+
+function ConfirmPlateDialog({
+  candidates,
+  initialText,
+  close,
+}: {
+  candidates: readonly string[];
+  initialText: string;
+  close: (text: string | null) => void;
+}) {
+  const [text, setText] = useState(() => formatPlateDisplay(initialText));
+  const accept = () => close(text.trim());
+  return (
+    <>
+      <DialogTitle>No. plat</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="No. plat"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') accept();
+          }}
+          autoFocus
+          fullWidth
+          margin="dense"
+          slotProps={{ htmlInput: keyboardCapitals }}
+        />
+        {candidates.length > 0 ? (
+          <Box sx={{ mt: 2 }}>
+            <PvSectionLabel>Pilihan dari foto</PvSectionLabel>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              {candidates.map((candidate) => (
+                <Chip
+                  key={candidate}
+                  label={candidate}
+                  onClick={() => setText(candidate)}
+                  color={candidate === text ? 'primary' : 'default'}
+                  variant={candidate === text ? 'filled' : 'outlined'}
+                  sx={{ fontWeight: 700, letterSpacing: '0.5px', height: 36 }}
+                />
+              ))}
+            </Box>
+          </Box>
+        ) : (
+          <Typography variant="body2" sx={{ mt: 2, color: 'text.secondary' }}>
+            Nopol belum terbaca jelas. Dekatkan kamera ke plat, atau isi manual lalu Pakai.
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => close(null)}>
+          Batal
+        </Button>
+        <Button variant="contained" onClick={accept} sx={{ minHeight: 44, px: 2.5 }}>
+          Pakai
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The confirmation dialog; the accepted text (possibly empty), or null when cancelled. */
+function _confirmPlate(candidates: readonly string[], initialText: string) {
+  return showDialog<string>((close) => (
+    <ConfirmPlateDialog candidates={candidates} initialText={initialText} close={close} />
+  ));
+}
+
+export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: PlateFieldProps) {
+  const app = useAppState();
+  const text = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
+  const [busy, setBusy] = useState(false);
+  const [cameraSession, setCameraSession] = useState<CameraSession | null>(null);
+  const cameraDone = useRef<((shot: string | null | Error) => void) | null>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const caretToEnd = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      cameraDone.current?.(null);
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!caretToEnd.current || !input) return;
+    caretToEnd.current = false;
+    input.setSelectionRange(input.value.length, input.value.length);
+  }, [text]);
+
+  const handleTyping = (typed: string) => {
+    controller.set(typed);
+    onChanged?.(typed);
+    if (looksLikeIndonesianPlate(typed)) onTypeGuess?.(guessVehicleTypeId(typed));
+  };
+
+  const _apply = (accepted: string) => {
+    const plate = formatPlateDisplay(accepted);
+    caretToEnd.current = true;
+    controller.set(plate);
+    onChanged?.(plate);
+    onTypeGuess?.(guessVehicleTypeId(plate));
+  };
+
+  const takeCameraShot = useCallback(
+    (session: CameraSession) =>
+      new Promise<string | null>((resolve, reject) => {
+        cameraDone.current = (shot) => {
+          cameraDone.current = null;
+          session.close();
+          setCameraSession(null);
+          if (shot instanceof Error) reject(shot);
+          else resolve(shot);
+        };
+        setCameraSession(session);
+      }),
+    [],
+  );
+  const onCameraDone = useCallback((shot: string | null | Error) => cameraDone.current?.(shot), []);
+
+  const _scan = async (source: ImageSource) => {
+    const { camera, files, imagePicker, textRecognition } = app.services;
+    let session: CameraSession | null = null;
+    if (source === 'camera') {
+      const opening = await camera.openRear();
+      if (opening.status === 'denied') {
+        showBriefMessage('Izinkan kamera untuk scan nopol.');
+        return;
+      }
+      // No in-app camera: the phone's own camera app through the picker.
+      if (opening.status === 'open') session = opening.session;
+    }
+    if (!shown.current) {
+      session?.close();
+      return;
+    }
+    setBusy(true);
+    let photo: string | null = null;
+    const confirmAndApply = async (candidates: readonly string[], initialText: string) => {
+      const accepted = await _confirmPlate(candidates, initialText);
+      if (accepted !== null && shown.current) _apply(accepted);
+    };
+    try {
+      photo = session
+        ? await takeCameraShot(session)
+        : await imagePicker.pickImage({ source, imageQuality: 92, maxWidth: 1920 });
+      if (photo === null) return;
+      const candidates = await recognizePlateCandidates(photo, {
+        files,
+        temporaryFolder: tempDir,
+        openRecognizer: () => textRecognition.open(),
+        now,
+      });
+      if (!shown.current) return;
+      await confirmAndApply(candidates, candidates[0] ?? controller.text);
+    } catch {
+      if (shown.current) await confirmAndApply([], controller.text);
+    } finally {
+      // The photo was taken only to be read.
+      if (photo !== null) void files.delete(photo).catch(() => undefined);
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const openSources = async () => {
+    const source = await _showSourceSheet();
+    if (source !== null && shown.current) await _scan(source);
+  };
+
+  return (
+    <>
+      <TextField
+        label="No. plat"
+        value={text}
+        onChange={(event) => handleTyping(event.target.value)}
+        inputRef={inputRef}
+        autoFocus={autoFocus}
+        fullWidth
+        slotProps={{
+          htmlInput: { ...keyboardCapitals, inputMode: 'text', enterKeyHint: 'done' },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title="Scan nopol">
+                  <span>
+                    <IconButton
+                      aria-label="Scan nopol"
+                      edge="end"
+                      disabled={busy}
+                      onClick={() => void openSources()}
+                      sx={{ width: 48, height: 48 }}
+                    >
+                      {busy ? (
+                        <CircularProgress size={22} aria-label="Membaca foto" />
+                      ) : (
+                        <DocumentScannerOutlined />
+                      )}
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {cameraSession && <CameraView session={cameraSession} onDone={onCameraDone} />}
+    </>
+  );
+}
