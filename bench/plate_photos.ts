@@ -273,30 +273,39 @@ export interface GeneratedPhoto extends PlatePhotoCase {
   file: string;
 }
 
-/** Renders every case into `outDir` as PNG files plus a cases.json manifest. */
-export async function generatePlatePhotos(outDir = defaultPhotoDir): Promise<GeneratedPhoto[]> {
+/** Renders `cases` into `outDir` as PNG files named after the cases. */
+export async function renderPlatePhotos(
+  cases: PlatePhotoCase[],
+  outDir: string,
+): Promise<GeneratedPhoto[]> {
   mkdirSync(outDir, { recursive: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await browser.newPage();
-    // tsx keeps function names through a helper that the page does not have.
     await page.setContent('<html><body></body></html>');
+    // tsx keeps function names through a helper that the page does not have.
     await page.evaluate('window.__name = (fn) => fn');
     await page.evaluate(() => document.fonts.ready);
     const generated: GeneratedPhoto[] = [];
     let seed = 7;
-    for (const photoCase of platePhotoCases()) {
+    for (const photoCase of cases) {
       seed += 101;
       const dataUrl = await page.evaluate(renderInPage, { ...photoCase, seed });
       const file = join(outDir, `${photoCase.name}.png`);
       writeFileSync(file, Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'));
       generated.push({ ...photoCase, file });
     }
-    writeFileSync(join(outDir, 'cases.json'), JSON.stringify(generated, null, 2));
     return generated;
   } finally {
     await browser.close();
   }
+}
+
+/** Renders the benchmark set into `outDir` with a cases.json manifest. */
+export async function generatePlatePhotos(outDir = defaultPhotoDir): Promise<GeneratedPhoto[]> {
+  const generated = await renderPlatePhotos(platePhotoCases(), outDir);
+  writeFileSync(join(outDir, 'cases.json'), JSON.stringify(generated, null, 2));
+  return generated;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -75,7 +75,7 @@ export function CameraView({
       open
       fullScreen
       onClose={() => onDone(null)}
-      slotProps={{ paper: { sx: { bgcolor: '#000' } } }}
+      slotProps={{ paper: { sx: { bgcolor: '#000', borderRadius: 0 } } }}
     >
       <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <Box
