@@ -1,0 +1,371 @@
+import { expect, test, type Page } from '@playwright/test';
+import { toString as qrToString } from 'qrcode';
+import { CasualTariff, ParkingTicket, SiteSettings } from '../src/data/models.ts';
+import { TariffEngine, TariffQuote } from '../src/data/tariff_engine.ts';
+import { ReceiptText } from '../src/ui/receipt_text.ts';
+import {
+  readStore,
+  restartWith,
+  settled,
+  signedInState,
+  storedJson,
+  TapCounter,
+  type Stored,
+} from './helpers.ts';
+
+// The flows of one attendant's day at 390×844 with touch, in Jakarta time.
+const morning = new Date('2025-03-01T08:00:00+07:00');
+const later = (minutes: number) => new Date(morning.getTime() + minutes * 60_000);
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: morning });
+});
+
+async function openHome(page: Page, settings: Record<string, unknown> = {}, extra: Stored = {}) {
+  await restartWith(page, signedInState(settings, extra));
+  await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+  await settled(page);
+}
+
+const plateField = (page: Page) => page.getByLabel('No. plat', { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Transaksi' }).getByRole('button', { name: label });
+const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+const sheetValue = (page: Page, title: string, label: string) =>
+  sheet(page, title).locator('dt', { hasText: label }).locator('xpath=following-sibling::dd[1]');
+
+async function typePlate(page: Page, taps: TapCounter, text: string) {
+  await taps.tap(plateField(page));
+  await page.keyboard.type(text);
+}
+
+async function finishReceipt(page: Page, title: string) {
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await settled(page);
+  await button(page, 'Selesai').tap();
+  await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+  await settled(page);
+}
+
+async function storedTickets(page: Page): Promise<ParkingTicket[]> {
+  return (await storedJson<unknown[]>(page, 'pv_tickets')).map((map) =>
+    ParkingTicket.fromJson(map),
+  );
+}
+
+/** The receipt text `ReceiptText.fill` gives for the stored ticket, with the stored data. */
+async function expectedReceipt(
+  page: Page,
+  ticket: ParkingTicket,
+  quote: TariffQuote | null,
+  options: { masuk?: boolean } = {},
+): Promise<string> {
+  const settings = SiteSettings.fromJson(await storedJson(page, 'pv_settings'));
+  return ReceiptText.fill('Parkir Pasar Baru', quote, settings, ticket, options);
+}
+
+async function tariffFor(page: Page, typeId: string): Promise<CasualTariff> {
+  const tariffs = (await storedJson<unknown[]>(page, 'pv_casual_tariffs')).map((map) =>
+    CasualTariff.fromJson(map),
+  );
+  return tariffs.find((tariff) => tariff.vehicleTypeId === typeId) ?? tariffs[0]!;
+}
+
+/** Enters B 1234 XYZ on the entry tab; gives the taps from the home screen to the receipt. */
+async function enterVehicle(page: Page, saveLabel = 'Simpan'): Promise<number> {
+  const taps = new TapCounter();
+  await typePlate(page, taps, 'B1234XYZ');
+  await expect(page.getByRole('combobox', { name: 'Jenis kendaraan' })).toHaveText('Mobil');
+  await taps.tap(button(page, saveLabel));
+  return taps.count;
+}
+
+test.describe('paying on exit', () => {
+  test('an entry with a typed plate, then an exit paid in cash', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByText('Parkir Pasar Baru', { exact: true })).toBeVisible();
+    const entryTaps = await enterVehicle(page);
+    await expect(page.getByRole('heading', { name: 'Struk masuk' })).toBeVisible();
+    await expect(page.getByText('No Plat : B 1234 XYZ')).toBeVisible();
+    const [entered] = await storedTickets(page);
+    expect(entered).toMatchObject({
+      plate: 'B 1234 XYZ',
+      status: 'open',
+      amount: 0,
+      payMethod: '',
+    });
+    expect(entered!.receiptText).toBe(await expectedReceipt(page, entered!, null, { masuk: true }));
+    await finishReceipt(page, 'Struk masuk');
+    await expect(plateField(page)).toHaveValue('');
+
+    await page.clock.setSystemTime(later(135.5));
+    const taps = new TapCounter();
+    await taps.tap(tab(page, 'Keluar'));
+    await expect(page.getByRole('heading', { name: 'Kendaraan Keluar' })).toBeVisible();
+    await typePlate(page, taps, 'b 1234 xyz');
+    const afterTyping = taps.count;
+    await taps.tap(button(page, 'Cek transaksi'));
+    await expect(sheetValue(page, 'Data parkir', 'Lama parkir')).toHaveText('2 jam 15 menit');
+    await expect(sheetValue(page, 'Data parkir', 'Total')).toHaveText('Rp 2.000');
+    await expect(button(page, 'Konfirmasi bayar')).toBeDisabled();
+    await taps.tap(sheet(page, 'Data parkir').getByText('Tunai', { exact: true }));
+    await taps.tap(button(page, 'Konfirmasi bayar'));
+    await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
+    await expect(page.getByText('Tarif   : Rp 2.000')).toBeVisible();
+    await expect(page.getByText('Bayar   : Tunai')).toBeVisible();
+
+    const [closed] = await storedTickets(page);
+    expect(closed).toMatchObject({
+      status: 'closed',
+      kind: 'exit',
+      amount: 2000,
+      payMethod: 'Tunai',
+    });
+    const quote = TariffEngine.quote(
+      await tariffFor(page, 'mobil'),
+      closed!.entryAt,
+      closed!.exitAt!,
+    );
+    expect(closed!.receiptText).toBe(await expectedReceipt(page, closed!, quote));
+
+    console.log(
+      `taps — entry with a typed plate: ${entryTaps}; cash exit: ${taps.count} ` +
+        `(${taps.count - afterTyping} after typing the plate)`,
+    );
+    expect(entryTaps).toBeLessThanOrEqual(3);
+    expect(taps.count - afterTyping).toBeLessThanOrEqual(4);
+  });
+
+  test('an exit paid by QRIS shows the code of the total', async ({ page }) => {
+    await openHome(page);
+    await enterVehicle(page);
+    await finishReceipt(page, 'Struk masuk');
+    await page.clock.setSystemTime(later(45));
+    await tab(page, 'Keluar').tap();
+    await plateField(page).tap();
+    await page.keyboard.type('B 1234 XYZ');
+    await button(page, 'Cek transaksi').tap();
+    await sheet(page, 'Data parkir').getByText('QRIS', { exact: true }).tap();
+    await expect(page.getByText('Tunjukkan kode QRIS kepada pelanggan.')).toBeVisible();
+    const code = sheet(page, 'Data parkir').getByRole('img', { name: 'Kode QRIS' });
+    const svg = await qrToString('PARVELA|BAYAR|Rp 2.000', {
+      type: 'svg',
+      margin: 1,
+      errorCorrectionLevel: 'M',
+      color: { dark: '#000000', light: '#ffffff' },
+    });
+    await expect(code).toHaveAttribute('src', `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`);
+    expect(await code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await button(page, 'Konfirmasi bayar').tap();
+    await expect(page.getByText('Bayar   : QRIS')).toBeVisible();
+    expect((await storedTickets(page))[0]).toMatchObject({ payMethod: 'QRIS', amount: 2000 });
+  });
+
+  test('an active member pass leaves free as "Member"', async ({ page }) => {
+    const member = {
+      id: 'm1',
+      plate: 'B 1234 XYZ',
+      name: 'Budi',
+      vehicleTypeId: 'mobil',
+      vehicleTypeName: 'Mobil',
+      expiresAt: '2025-03-31T23:59:00.000',
+    };
+    await openHome(page, {}, { pv_members: JSON.stringify([member]) });
+    await enterVehicle(page);
+    await finishReceipt(page, 'Struk masuk');
+    await page.clock.setSystemTime(later(300));
+    await tab(page, 'Keluar').tap();
+    await plateField(page).tap();
+    await page.keyboard.type('B1234XYZ');
+    await button(page, 'Cek transaksi').tap();
+    await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
+    await expect(page.getByText('Lama    : Langganan aktif')).toBeVisible();
+    await expect(page.getByText('Bayar   : Member')).toBeVisible();
+    expect((await storedTickets(page))[0]).toMatchObject({ amount: 0, payMethod: 'Member' });
+  });
+
+  test('once per day: the second stay of the day leaves as "Sudah bayar"', async ({ page }) => {
+    await openHome(page, { oncePerDay: true });
+    for (const [index, minutes] of [
+      [0, 60],
+      [1, 240],
+    ] as const) {
+      await enterVehicle(page);
+      await finishReceipt(page, 'Struk masuk');
+      await page.clock.setSystemTime(later(minutes));
+      await tab(page, 'Keluar').tap();
+      await plateField(page).tap();
+      await page.keyboard.type('B 1234 XYZ');
+      await button(page, 'Cek transaksi').tap();
+      if (index === 0) {
+        await sheet(page, 'Data parkir').getByText('Tunai', { exact: true }).tap();
+        await button(page, 'Konfirmasi bayar').tap();
+      }
+      await finishReceipt(page, 'Transaksi berhasil');
+      await tab(page, 'Masuk').tap();
+      await page.clock.setSystemTime(later(minutes + 30));
+    }
+    const tickets = await storedTickets(page);
+    expect(tickets.map((ticket) => [ticket.amount, ticket.payMethod])).toEqual([
+      [0, 'Sudah bayar'],
+      [2000, 'Tunai'],
+    ]);
+    expect(tickets[0]!.receiptText).toContain('Lama    : Sudah bayar hari ini');
+  });
+
+  test('a plate already inside is refused, also typed otherwise', async ({ page }) => {
+    await openHome(page);
+    await enterVehicle(page);
+    await finishReceipt(page, 'Struk masuk');
+    await plateField(page).tap();
+    await page.keyboard.type('b-1234-xyz');
+    await button(page, 'Simpan').tap();
+    await expect(page.getByText('Kendaraan ini masih tercatat parkir.')).toBeVisible();
+    expect(await storedTickets(page)).toHaveLength(1);
+  });
+});
+
+test('paying on entry: "Bayar & simpan", then an exit without payment', async ({ page }) => {
+  await openHome(page, { payOnExit: false });
+  await enterVehicle(page, 'Bayar & simpan');
+  await expect(sheetValue(page, 'Bayar saat masuk', 'Keterangan')).toHaveText(
+    'Tarif masuk (tetap)',
+  );
+  await expect(sheetValue(page, 'Bayar saat masuk', 'Tarif')).toHaveText('Rp 2.000');
+  await expect(sheet(page, 'Bayar saat masuk').getByText('Keluar', { exact: true })).toHaveCount(0);
+  await sheet(page, 'Bayar saat masuk').getByText('Tunai', { exact: true }).tap();
+  await button(page, 'Konfirmasi bayar').tap();
+  await expect(page.getByText('Tarif   : Rp 2.000')).toBeVisible();
+  const [entered] = await storedTickets(page);
+  const quote = TariffEngine.entryCharge(await tariffFor(page, 'mobil'));
+  expect(entered!.receiptText).toBe(await expectedReceipt(page, entered!, quote, { masuk: true }));
+  await finishReceipt(page, 'Pembayaran masuk');
+
+  await page.clock.setSystemTime(later(200));
+  await tab(page, 'Keluar').tap();
+  await plateField(page).tap();
+  await page.keyboard.type('B 1234 XYZ');
+  await button(page, 'Cek transaksi').tap();
+  await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
+  await expect(page.getByText('Lama    : Sudah bayar saat masuk')).toBeVisible();
+  expect((await storedTickets(page))[0]).toMatchObject({
+    status: 'closed',
+    amount: 2000,
+    payMethod: 'Tunai',
+  });
+});
+
+test('a lost ticket with an STNK photo pays the fine on top of the stay', async ({ page }) => {
+  await openHome(page);
+  await tab(page, 'Denda').tap();
+  await expect(page.getByRole('heading', { name: 'Tiket Hilang' })).toBeVisible();
+  await plateField(page).tap();
+  await page.keyboard.type('AB 12 CD');
+  await button(page, 'Proses').tap();
+  await expect(page.getByText('Ambil foto STNK dulu.')).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Foto STNK').tap();
+  await (await chooser).setFiles('assets/brand/app_icon.png');
+  await expect(page.getByRole('img', { name: 'Foto STNK' })).toBeVisible();
+  await expect(button(page, 'Ganti foto STNK')).toBeVisible();
+  await button(page, 'Proses').tap();
+  await expect(sheetValue(page, 'Data tiket hilang', 'Masuk')).toHaveText('01/03/2025 06:00');
+  await expect(sheetValue(page, 'Data tiket hilang', 'Denda tiket hilang')).toHaveText('Rp 25.000');
+  await expect(sheetValue(page, 'Data tiket hilang', 'Total')).toHaveText('Rp 27.000');
+  await sheet(page, 'Data tiket hilang').getByText('Tunai', { exact: true }).tap();
+  await button(page, 'Konfirmasi bayar').tap();
+  await expect(page.getByText('Denda   : Rp 25.000')).toBeVisible();
+
+  const [ticket] = await storedTickets(page);
+  expect(ticket).toMatchObject({
+    kind: 'fine',
+    amount: 2000,
+    fineAmount: 25000,
+    payMethod: 'Tunai',
+  });
+  expect(ticket!.stnkPhotoPath).toMatch(/^\/documents\/stnk\/\d+\.jpg$/);
+  const quote = TariffEngine.quote(
+    await tariffFor(page, 'motor'),
+    ticket!.entryAt,
+    ticket!.exitAt!,
+    {
+      includeFine: true,
+    },
+  );
+  expect(ticket!.receiptText).toBe(await expectedReceipt(page, ticket!, quote));
+  const photoBytes = await page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = path.split('/').filter(Boolean);
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    return [...new Uint8Array(await file.slice(0, 2).arrayBuffer())];
+  }, ticket!.stnkPhotoPath!);
+  expect(photoBytes).toEqual([0xff, 0xd8]);
+});
+
+test('a manual transaction with a picked entry time', async ({ page }) => {
+  await openHome(page);
+  await tab(page, 'Manual').tap();
+  await expect(page.getByRole('textbox', { name: 'Jam masuk' })).toHaveValue('01/03/2025 07:00');
+  await plateField(page).tap();
+  await page.keyboard.type('D 4321 ABC');
+  await button(page, 'Pilih jam masuk').tap();
+  const date = page.getByRole('dialog', { name: 'Tanggal masuk' });
+  await date.getByLabel('Tanggal').fill('2025-02-28');
+  await date.getByRole('button', { name: 'Pilih' }).tap();
+  const time = page.getByRole('dialog', { name: 'Jam masuk' });
+  await time.getByLabel('Jam').fill('21:30');
+  await time.getByRole('button', { name: 'Pilih' }).tap();
+  await expect(page.getByRole('textbox', { name: 'Jam masuk' })).toHaveValue('28/02/2025 21:30');
+  await button(page, 'Proses').tap();
+  await expect(sheetValue(page, 'Data parkir', 'Lama parkir')).toHaveText('10 jam 30 menit');
+  // Across midnight: the parking amount plus the overnight surcharge.
+  await expect(sheetValue(page, 'Data parkir', 'Total')).toHaveText('Rp 7.000');
+  await sheet(page, 'Data parkir').getByText('QRIS', { exact: true }).tap();
+  await button(page, 'Konfirmasi bayar').tap();
+  await finishReceipt(page, 'Transaksi berhasil');
+  const [ticket] = await storedTickets(page);
+  expect(ticket).toMatchObject({
+    kind: 'manual',
+    amount: 7000,
+    payMethod: 'QRIS',
+    plate: 'D 4321 ABC',
+  });
+  const quote = TariffEngine.quote(
+    await tariffFor(page, 'mobil'),
+    ticket!.entryAt,
+    ticket!.exitAt!,
+  );
+  expect(ticket!.receiptText).toBe(await expectedReceipt(page, ticket!, quote));
+});
+
+test('switching tabs clears a half-typed plate', async ({ page }) => {
+  await openHome(page);
+  await plateField(page).tap();
+  await page.keyboard.type('B 12');
+  await tab(page, 'Keluar').tap();
+  await tab(page, 'Masuk').tap();
+  await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+  await expect(plateField(page)).toHaveValue('');
+});
+
+test('12 unread notices show "9+" until the button is tapped', async ({ page }) => {
+  const notices = Array.from({ length: 12 }, (_, index) => ({
+    id: `n${index}`,
+    title: 'Member baru',
+    body: 'B 1 A',
+    kind: 'member',
+    at: '2025-03-01T07:00:00.000',
+    read: false,
+  }));
+  await openHome(page, {}, { pv_notices: JSON.stringify(notices) });
+  const bell = button(page, 'Notifikasi');
+  await expect(bell).toContainText('9+');
+  await bell.tap();
+  await expect(bell.locator('.MuiBadge-invisible')).toHaveCount(1);
+  await expect
+    .poll(async () => JSON.parse(String((await readStore(page)).pv_notices)) as { read: boolean }[])
+    .toEqual(notices.map(() => expect.objectContaining({ read: true })));
+});

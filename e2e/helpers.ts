@@ -1,0 +1,102 @@
+// Shared steps of the browser flows: the app's stored state in IndexedDB, a signed-in start,
+// and a tap counter for the operator's effort.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type Stored = Record<string, string | boolean | string[]>;
+
+/** Every stored key of the app's database, read in the page. */
+export function readStore(page: Page): Promise<Stored> {
+  return page.evaluate(
+    () =>
+      new Promise<Stored>((resolve, reject) => {
+        const open = indexedDB.open('parvela', 1);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readonly');
+          const found: Stored = {};
+          const cursor = tx.objectStore('preferences').openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return;
+            found[at.key as string] = at.value as Stored[string];
+            at.continue();
+          };
+          tx.oncomplete = () => {
+            db.close();
+            resolve(found);
+          };
+        };
+      }),
+  );
+}
+
+/** One stored key holding JSON, parsed. */
+export async function storedJson<T>(page: Page, key: string): Promise<T> {
+  return JSON.parse(String((await readStore(page))[key])) as T;
+}
+
+/** Writes `entries` over the stored ones; the app reads them on its next start. */
+export function writeStore(page: Page, entries: Stored): Promise<void> {
+  return page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('parvela', 1);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('preferences', 'readwrite');
+          for (const [key, value] of Object.entries(values))
+            tx.objectStore('preferences').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onabort = () => reject(tx.error ?? new Error('write failed'));
+        };
+      }),
+    entries,
+  );
+}
+
+/** The stored state of an operator signed in on this phone, with `extra` keys on top. */
+export function signedInState(settings: Record<string, unknown> = {}, extra: Stored = {}): Stored {
+  return {
+    pv_logged_in: true,
+    pv_account: JSON.stringify({
+      name: 'Sari',
+      phone: '081234567890',
+      password: 'pbkdf2-sha256$600000$c2FsdA==$aGFzaA==',
+      deviceTrusted: true,
+    }),
+    pv_settings: JSON.stringify({ placeName: 'Parkir Pasar Baru', ...settings }),
+    ...extra,
+  };
+}
+
+/** Starts the app once (so its database exists), stores `entries`, and starts it again. */
+export async function restartWith(page: Page, entries: Stored): Promise<void> {
+  await page.goto('/');
+  await expect(
+    page.getByRole('heading', { name: /^(Masuk|Daftar|Kendaraan Masuk)$/ }),
+  ).toBeVisible();
+  await writeStore(page, entries);
+  await page.reload();
+}
+
+/** Waits until screen transitions and overlays have finished moving. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** Counts the operator's taps while doing them. */
+export class TapCounter {
+  count = 0;
+
+  async tap(target: Locator): Promise<void> {
+    this.count += 1;
+    await target.tap();
+  }
+}
