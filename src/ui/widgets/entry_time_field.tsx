@@ -84,8 +84,9 @@ function DatePickDialog({
           onChange={(event) => setText(event.target.value)}
           error={!valid}
           helperText={
+            // The phone shows the date in its own format; this is the one receipts use.
             valid
-              ? undefined
+              ? formatDatePattern(picked, 'dd/MM/yyyy')
               : `Pilih tanggal ${formatDatePattern(first, 'dd/MM/yyyy')} s.d. hari ini.`
           }
           slotProps={{
@@ -130,6 +131,11 @@ function TimePickDialog({
           value={text}
           onChange={(event) => setText(event.target.value)}
           error={picked === null}
+          helperText={
+            picked === null
+              ? 'Isi jam dan menit.'
+              : `Pukul ${pad(picked.hours)}:${pad(picked.minutes)}`
+          }
           slotProps={{ inputLabel: { shrink: true } }}
         />
       </DialogContent>
