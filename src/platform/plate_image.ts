@@ -31,6 +31,8 @@ export const plateCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .';
 const analysisSize = 640;
 /** Character height handed to the recognizer. */
 const targetCharHeight = 44;
+/** Room below the row, in character heights, for the tails of J and Q below the line. */
+const bandMarginBelow = 0.25;
 /** Smallest character height, in analysis pixels, still worth reading. */
 const minCharHeight = 9;
 
@@ -231,19 +233,29 @@ function findRow(grey: GreyImage): FoundRow | null {
     // Again within the row's band alone: a character joined to a sticker or to the border
     // above or below it comes free and joins the row.
     const band = fitBand(row);
-    const margin = median(row.map(boxHeight)) * 0.15;
-    clipToBand(mask, grey.width, grey.height, band, margin);
+    const h = median(row.map(boxHeight));
+    const margins = { above: h * 0.15, below: h * bandMarginBelow };
+    clipToBand(mask, grey.width, grey.height, band, margins);
+    eraseBandLines(mask, grey.width, band, margins, h);
     const inBand = components(mask, grey.width, grey.height, new Int32Array(mask.length));
     // What now spans the whole band was cut at both edges: the border's sides, not print.
     const spansBand = (b: Box) => {
       const x = (b.left + b.right) / 2;
       return (
-        b.top <= band.topAt0 + band.slope * x - margin + 1.5 &&
-        b.bottom >= band.bottomAt0 + band.slope * x + margin - 1.5
+        b.top <= band.topAt0 + band.slope * x - margins.above + 1.5 &&
+        b.bottom >= band.bottomAt0 + band.slope * x + margins.below - 1.5
       );
     };
+    // Clipped to the band, a letter may keep a piece of what it touched: a little more width.
     const again = longestRow(
-      inBand.filter((b) => looksLikeCharacter(b, grey.height) && !spansBand(b)),
+      inBand.filter(
+        (b) =>
+          !spansBand(b) &&
+          boxHeight(b) >= h * 0.6 &&
+          boxWidth(b) <= h * 1.6 &&
+          !isSolidBlock(b) &&
+          b.pixels / (boxWidth(b) * boxHeight(b)) > 0.12,
+      ),
     );
     if (again.length >= row.length) row = again;
     // On a tie the larger print wins: the holes of light letters on a dark plate also line up.
@@ -256,17 +268,64 @@ function findRow(grey: GreyImage): FoundRow | null {
   return best;
 }
 
-/** Clears the mask outside the band, widened by `margin` on both edges. */
+/**
+ * Erases thin upright lines that run through the whole band: the border's sides. A sticker
+ * over the border otherwise joins the border to the last letter. Strokes of letters stay, as
+ * they are only as tall as the letters and the band is taller.
+ */
+function eraseBandLines(
+  mask: Uint8Array,
+  width: number,
+  band: Band,
+  margins: { above: number; below: number },
+  charHeight: number,
+): void {
+  // The border's sides stand at right angles to the row, so on a tilted plate they lean too.
+  const across = (x: number) => {
+    const top = band.topAt0 + band.slope * x - margins.above;
+    const bottom = band.bottomAt0 + band.slope * x + margins.below;
+    const points: number[] = [];
+    for (let y = Math.max(0, Math.ceil(top)); y <= bottom; y++) {
+      const lx = Math.round(x - band.slope * (y - (top + bottom) / 2));
+      if (lx >= 0 && lx < width && y * width + lx < mask.length) points.push(y * width + lx);
+    }
+    return points;
+  };
+  const isLine = new Uint8Array(width);
+  for (let x = 0; x < width; x++) {
+    const points = across(x);
+    const ink = points.reduce((sum, at) => sum + (mask[at] ?? 0), 0);
+    isLine[x] = points.length > 0 && ink >= points.length * 0.9 ? 1 : 0;
+  }
+  const maxLineWidth = Math.max(2, charHeight * 0.2);
+  for (let x = 0; x < width;) {
+    if (isLine[x] !== 1) {
+      x++;
+      continue;
+    }
+    let end = x;
+    while (end < width && isLine[end] === 1) end++;
+    if (end - x <= maxLineWidth) {
+      // A pixel more on each side takes the line's soft edges too.
+      for (let lx = Math.max(0, x - 1); lx < Math.min(width, end + 1); lx++) {
+        for (const at of across(lx)) mask[at] = 0;
+      }
+    }
+    x = end;
+  }
+}
+
+/** Clears the mask outside the band, widened by the margins above and below it. */
 function clipToBand(
   mask: Uint8Array,
   width: number,
   height: number,
   band: Band,
-  margin: number,
+  margins: { above: number; below: number },
 ): void {
   for (let x = 0; x < width; x++) {
-    const top = band.topAt0 + band.slope * x - margin;
-    const bottom = band.bottomAt0 + band.slope * x + margin;
+    const top = band.topAt0 + band.slope * x - margins.above;
+    const bottom = band.bottomAt0 + band.slope * x + margins.below;
     for (let y = 0; y < height; y++) {
       if (y < top || y > bottom) mask[y * width + x] = 0;
     }
@@ -333,9 +392,10 @@ function cleanRow(grey: GreyImage, lightInk: boolean, charHeight: number, band: 
   const { width, height } = grey;
   const mask = inkMask(grey, Math.round(charHeight * 2) | 1, lightInk);
   // Only the row's own band: whatever joins a character from above or below is cut away.
-  const margin = charHeight * 0.1;
-  clipToBand(mask, width, height, band, margin);
-  const bandHeight = band.bottomAt0 - band.topAt0 + 2 * margin;
+  const margins = { above: charHeight * 0.1, below: charHeight * bandMarginBelow };
+  clipToBand(mask, width, height, band, margins);
+  eraseBandLines(mask, width, band, margins, charHeight);
+  const bandHeight = band.bottomAt0 - band.topAt0 + margins.above + margins.below;
   const labels = new Int32Array(mask.length);
   const boxes = components(mask, width, height, labels);
   const keep = boxes.map((box) => {
@@ -344,7 +404,8 @@ function cleanRow(grey: GreyImage, lightInk: boolean, charHeight: number, band: 
     if (h < charHeight * 0.3 || box.pixels < charHeight * charHeight * 0.02) return false; // specks
     if (box.left === 0 || box.right === width - 1) return false; // cut off at the crop's sides
     if (isSolidBlock(box)) return false;
-    if (h > bandHeight * 0.92 && w < charHeight * 0.3) return false; // the border's sides
+    // Letters are shorter than the band: what fills it is the body beside the plate or a line.
+    if (h > bandHeight * 0.92) return false;
     return w < charHeight * 3; // a tilted border line crossing the band
   });
   const data = Uint8Array.from(labels, (label) => (label !== 0 && keep[label - 1] ? 0 : 255));
@@ -397,7 +458,7 @@ export function preparePlateImage(image: RgbaImage): PreparedPlate {
   const top = Math.min(...found.row.map((b) => b.top)) / scale;
   const bottom = (Math.max(...found.row.map((b) => b.bottom)) + 1) / scale;
   const marginX = charHeight * 0.6;
-  const marginY = charHeight * 0.3;
+  const marginY = charHeight * (bandMarginBelow + 0.1);
   const rect = {
     left: Math.max(0, Math.floor(left - marginX)),
     top: Math.max(0, Math.floor(top - marginY)),
