@@ -208,7 +208,7 @@ test.describe('login screen', () => {
     await field(page, 'Kata sandi').fill(' kunci 9 ');
     await field(page, 'No. HP / WhatsApp').fill(`  ${phone} `);
     await button(page, 'Masuk').click();
-    await expect(page.getByRole('heading', { name: 'Masuk' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Masuk', exact: true })).toBeHidden();
   });
 
   test('sign in through the service on a new phone takes the owner name', async ({
@@ -230,7 +230,7 @@ test.describe('login screen', () => {
     await expect(other.getByRole('alert')).toHaveText('Belum ada akun. Silakan daftar dulu.');
     await field(other, 'Kata sandi').fill('rahasia');
     await button(other, 'Masuk').click();
-    await expect(other.getByRole('heading', { name: 'Masuk' })).toBeHidden();
+    await expect(other.getByRole('heading', { name: 'Masuk', exact: true })).toBeHidden();
     await expect.poll(() => storedValue(other, 'pv_logged_in')).toBe(true);
     expect(await storedRecord(other, 'pv_account')).toMatchObject({
       name: 'Sari Wulandari',
