@@ -117,6 +117,10 @@ for (const theme of ['light', 'dark'] as const) {
   test(`gallery pick: candidates, a chip, Pakai writes the plate and guesses the type (${theme})`, async ({
     page,
   }) => {
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith('http://127.0.0.1:')) outside.push(request.url());
+    });
     await openEntryScreen(page, theme);
     await page.getByRole('button', { name: 'Scan nopol' }).click();
     await expect(page.getByRole('button', { name: 'Ambil foto nopol' })).toBeVisible();
@@ -138,6 +142,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(confirmDialog(page)).toBeHidden();
     await expect(plateField(page)).toHaveValue('B 1234 XY');
     await expect(vehicleType(page)).toHaveText('Mobil');
+    // The recognizer's worker, core and model all come from the app itself.
+    expect(outside.filter((url) => !url.startsWith('data:') && !url.startsWith('blob:'))).toEqual(
+      [],
+    );
   });
 }
 

@@ -143,9 +143,7 @@ function ConfirmPlateDialog({
                   key={candidate}
                   label={candidate}
                   onClick={() => setText(candidate)}
-                  color={candidate === text ? 'primary' : 'default'}
-                  variant={candidate === text ? 'filled' : 'outlined'}
-                  sx={{ fontWeight: 700, letterSpacing: '0.5px', height: 36 }}
+                  sx={{ fontSize: '0.875rem', letterSpacing: '0.5px', height: 36, px: 0.5 }}
                 />
               ))}
             </Box>
