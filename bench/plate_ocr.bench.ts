@@ -14,7 +14,12 @@ import { createServer } from 'vite';
 import { extractPlateCandidates } from '../src/data/plate_ocr.ts';
 import { greyImageToPgm, plateCharacters, preparePlateImage } from '../src/platform/plate_image.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
-import { defaultPhotoDir, generatePlatePhotos, type GeneratedPhoto } from './plate_photos.ts';
+import {
+  defaultPhotoDir,
+  generatePlatePhotos,
+  platePhotoCases,
+  type GeneratedPhoto,
+} from './plate_photos.ts';
 
 const benchPort = Number(process.env.PLATE_BENCH_PORT ?? 8707);
 
@@ -23,9 +28,15 @@ interface Reading {
   ms: number;
 }
 
-function loadPhotos(): Promise<GeneratedPhoto[]> | GeneratedPhoto[] {
+/** The photos of the current set, rendered again when the generator's set has changed. */
+async function loadPhotos(): Promise<GeneratedPhoto[]> {
   const manifest = join(defaultPhotoDir, 'cases.json');
-  if (existsSync(manifest)) return JSON.parse(readFileSync(manifest, 'utf8')) as GeneratedPhoto[];
+  if (existsSync(manifest)) {
+    const stored = JSON.parse(readFileSync(manifest, 'utf8')) as GeneratedPhoto[];
+    const withoutFiles = stored.map(({ file: _file, ...photoCase }) => photoCase);
+    const current = JSON.stringify(withoutFiles) === JSON.stringify(platePhotoCases());
+    if (current && stored.every((photo) => existsSync(photo.file))) return stored;
+  }
   return generatePlatePhotos(defaultPhotoDir);
 }
 
@@ -93,6 +104,16 @@ async function readInChromium(
     for (const photo of photos) {
       readings.push(await page.evaluate((url) => window.readPlatePhoto(url), urlOf(photo)));
     }
+    // A phone stand-in: the page's own work (decoding, preparing) slowed 4x; the worker is not.
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowed: number[] = [];
+    for (const photo of photos.slice(0, 20)) {
+      slowed.push((await page.evaluate((url) => window.readPlatePhoto(url), urlOf(photo))).ms);
+    }
+    slowed.sort((a, b) => a - b);
+    const slowedMedian = slowed[Math.floor(slowed.length / 2)] ?? 0;
+    console.log(`Chromium 4x CPU: warm read median ${slowedMedian.toFixed(0)} ms over 20 photos`);
     if (outside.length > 0) console.log(`!! requests outside the app: ${outside.join(', ')}`);
     return { readings, coldMs: cold.ms };
   } finally {
