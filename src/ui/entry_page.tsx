@@ -1,21 +1,18 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import { useEffect, useState } from 'react';
 import type { CasualTariff, SiteSettings } from '../data/models';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
-import { openReceiptFlow, useReceiptCaller } from './receipt_flow';
+import { useReceiptCaller } from './receipt_flow';
 import { ReceiptText } from './receipt_text';
+import { persistThenOpenReceipt } from './transaction_receipt';
 import { useWatchedAppState } from './use_app_state';
 import { EntryTimeField } from './widgets/entry_time_field';
 import { showPaySheet } from './widgets/pay_sheet';
-import { PlateField, usePlateController } from './widgets/plate_field';
-import { PvCard, PvPage, PvSectionLabel } from './widgets/pv_ui';
-import { VehicleTypeSelect } from './widgets/vehicle_type_select';
+import { usePlateController } from './widgets/plate_field';
+import { PvPage } from './widgets/pv_ui';
+import { TransactionForm } from './widgets/transaction_form';
 
 /** What an entry owes: nothing (with the method to record), or a payment through the sheet. */
 export type EntryCharge =
@@ -56,7 +53,6 @@ export function EntryPage({ app }: { app: AppState }) {
   const caller = useReceiptCaller(app.services.clipboard);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
   const [entryAt, setEntryAt] = useState(() => now());
-  const [busy, setBusy] = useState(false);
 
   // The form may wait a long time for the next vehicle: the time it records is always the
   // present, never the moment the tab was opened.
@@ -109,65 +105,29 @@ export function EntryPage({ app }: { app: AppState }) {
     ticket.receiptText = ReceiptText.fill(app.placeNameForDisplay, charge.quote, settings, ticket, {
       masuk: true,
     });
-    try {
-      await app.persist();
-    } catch (error) {
-      showBriefMessage(errorSentence(error));
-      return;
-    }
-    if (!caller.isShown()) return;
-    plate.clear();
-    setEntryAt(now());
-    await openReceiptFlow(
-      ticket.receiptText,
-      caller,
+    await persistThenOpenReceipt(app, caller, ticket.receiptText, {
       settings,
-      amount >= 1 ? 'Pembayaran masuk' : 'Struk masuk',
-    );
-  };
-
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await _save();
-    } finally {
-      if (caller.isShown()) setBusy(false);
-    }
+      title: amount >= 1 ? 'Pembayaran masuk' : 'Struk masuk',
+      onSaved: () => {
+        plate.clear();
+        setEntryAt(now());
+      },
+    });
   };
 
   return (
     <PvPage>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
+      <TransactionForm
+        plate={plate}
+        types={store.vehicleTypes}
+        typeId={typeId}
+        onTypeChange={setTypeId}
+        submitLabel={settings.payOnExit ? 'Simpan' : 'Bayar & simpan'}
+        onSubmit={_save}
+        isShown={caller.isShown}
       >
-        <PvSectionLabel>Transaksi</PvSectionLabel>
-        <PvCard>
-          <Stack spacing="14px">
-            <PlateField controller={plate} onTypeGuess={setTypeId} autoFocus />
-            <VehicleTypeSelect
-              types={store.vehicleTypes}
-              selectedId={typeId}
-              onSelect={setTypeId}
-            />
-            <EntryTimeField value={entryAt} />
-          </Stack>
-        </PvCard>
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          sx={{ mt: '16px', minHeight: 54 }}
-        >
-          {settings.payOnExit ? 'Simpan' : 'Bayar & simpan'}
-        </Button>
-      </Box>
+        <EntryTimeField value={entryAt} />
+      </TransactionForm>
     </PvPage>
   );
 }

@@ -1,20 +1,17 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import { useState } from 'react';
 import type { CasualTariff, ParkingTicket } from '../data/models';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
-import { openReceiptFlow, useReceiptCaller } from './receipt_flow';
+import { useReceiptCaller } from './receipt_flow';
 import { ReceiptText } from './receipt_text';
+import { persistThenOpenReceipt } from './transaction_receipt';
 import { useWatchedAppState } from './use_app_state';
 import { showPaySheet } from './widgets/pay_sheet';
-import { PlateField, usePlateController } from './widgets/plate_field';
-import { PvCard, PvPage, PvSectionLabel } from './widgets/pv_ui';
-import { VehicleTypeSelect } from './widgets/vehicle_type_select';
+import { usePlateController } from './widgets/plate_field';
+import { PvPage } from './widgets/pv_ui';
+import { TransactionForm } from './widgets/transaction_form';
 
 /** What an exit owes: a payment through the sheet, or nothing with the amount and method to keep. */
 export type ExitDue =
@@ -73,7 +70,6 @@ export function ExitPage({ app }: { app: AppState }) {
   const plate = usePlateController();
   const caller = useReceiptCaller(app.services.clipboard);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
-  const [busy, setBusy] = useState(false);
 
   const onPlateChanged = (text: string) => {
     const ticket = store.openTicket(text);
@@ -132,63 +128,25 @@ export function ExitPage({ app }: { app: AppState }) {
     ticket.kind = 'exit';
     ticket.receiptText = ReceiptText.fill(app.placeNameForDisplay, due.quote, settings, ticket);
     store.closeTicket(ticket);
-    try {
-      await app.persist();
-    } catch (error) {
-      showBriefMessage(errorSentence(error));
-      return;
-    }
-    if (!caller.isShown()) return;
-    plate.clear();
-    await openReceiptFlow(ticket.receiptText, caller, settings, 'Transaksi berhasil');
-  };
-
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await _cek();
-    } finally {
-      if (caller.isShown()) setBusy(false);
-    }
+    await persistThenOpenReceipt(app, caller, ticket.receiptText, {
+      settings,
+      title: 'Transaksi berhasil',
+      onSaved: () => plate.clear(),
+    });
   };
 
   return (
     <PvPage>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-      >
-        <PvSectionLabel>Transaksi</PvSectionLabel>
-        <PvCard>
-          <Stack spacing="14px">
-            <PlateField
-              controller={plate}
-              onChanged={onPlateChanged}
-              onTypeGuess={setTypeId}
-              autoFocus
-            />
-            <VehicleTypeSelect
-              types={store.vehicleTypes}
-              selectedId={typeId}
-              onSelect={setTypeId}
-            />
-          </Stack>
-        </PvCard>
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          sx={{ mt: '16px', minHeight: 54 }}
-        >
-          Cek transaksi
-        </Button>
-      </Box>
+      <TransactionForm
+        plate={plate}
+        onPlateChanged={onPlateChanged}
+        types={store.vehicleTypes}
+        typeId={typeId}
+        onTypeChange={setTypeId}
+        submitLabel="Cek transaksi"
+        onSubmit={_cek}
+        isShown={caller.isShown}
+      />
     </PvPage>
   );
 }

@@ -1,8 +1,6 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { ParkingTicket } from '../data/models';
@@ -12,17 +10,17 @@ import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import type { ImagePicker } from '../platform/image_picker';
 import type { AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
-import { openReceiptFlow, useReceiptCaller } from './receipt_flow';
+import { useReceiptCaller } from './receipt_flow';
 import { ReceiptText } from './receipt_text';
+import { persistThenOpenReceipt } from './transaction_receipt';
 import { useWatchedAppState } from './use_app_state';
-import { EntryTimeField, pickEntryTime } from './widgets/entry_time_field';
+import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
 import { FileImage } from './widgets/file_image';
 import { showPaySheet } from './widgets/pay_sheet';
-import { PlateField, usePlateController } from './widgets/plate_field';
-import { PvCard, PvPage, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
-import { VehicleTypeSelect } from './widgets/vehicle_type_select';
+import { usePlateController } from './widgets/plate_field';
+import { PvPage, usePvPalette } from './widgets/pv_ui';
+import { TransactionForm } from './widgets/transaction_form';
 
 /** Folder of the registration-paper photos inside the documents folder. */
 export const stnkDir = joinPath(documentsDir, 'stnk');
@@ -57,15 +55,12 @@ export function FinePage({ app }: { app: AppState }) {
   const plate = usePlateController();
   const caller = useReceiptCaller(app.services.clipboard);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
-  const [entryAt, setEntryAt] = useState(() => new Date(now().getTime() - twoHoursMs));
+  const [entryAt, pickEntry] = usePickableEntryTime(
+    () => new Date(now().getTime() - twoHoursMs),
+    caller,
+  );
   const [stnkPath, setStnkPath] = useState<string | null>(null);
   const [photoBusy, setPhotoBusy] = useState(false);
-  const [busy, setBusy] = useState(false);
-
-  const _pickEntry = async () => {
-    const picked = await pickEntryTime(entryAt, now(), { isShown: caller.isShown });
-    if (picked !== null && caller.isShown()) setEntryAt(picked);
-  };
 
   const _fotoStnk = async () => {
     setPhotoBusy(true);
@@ -134,87 +129,56 @@ export function FinePage({ app }: { app: AppState }) {
     ticket.vehicleTypeName = type.name;
     ticket.receiptText = ReceiptText.fill(app.placeNameForDisplay, quote, settings, ticket);
     store.closeTicket(ticket);
-    try {
-      await app.persist();
-    } catch (error) {
-      showBriefMessage(errorSentence(error));
-      return;
-    }
-    if (!caller.isShown()) return;
-    plate.clear();
-    setStnkPath(null);
-    await openReceiptFlow(ticket.receiptText, caller, settings, 'Transaksi berhasil');
-  };
-
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await _proses();
-    } finally {
-      if (caller.isShown()) setBusy(false);
-    }
+    await persistThenOpenReceipt(app, caller, ticket.receiptText, {
+      settings,
+      title: 'Transaksi berhasil',
+      onSaved: () => {
+        plate.clear();
+        setStnkPath(null);
+      },
+    });
   };
 
   return (
     <PvPage>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
+      <TransactionForm
+        plate={plate}
+        types={store.vehicleTypes}
+        typeId={typeId}
+        onTypeChange={setTypeId}
+        submitLabel="Proses"
+        onSubmit={_proses}
+        isShown={caller.isShown}
       >
-        <PvSectionLabel>Transaksi</PvSectionLabel>
-        <PvCard>
-          <Stack spacing="14px">
-            <PlateField controller={plate} onTypeGuess={setTypeId} autoFocus />
-            <VehicleTypeSelect
-              types={store.vehicleTypes}
-              selectedId={typeId}
-              onSelect={setTypeId}
-            />
-            <EntryTimeField value={entryAt} onPick={() => void _pickEntry()} />
-            <Button
-              variant="outlined"
-              startIcon={photoBusy ? <CircularProgress size={20} /> : <BadgeOutlined />}
-              disabled={photoBusy}
-              onClick={() => void _fotoStnk()}
-            >
-              {stnkPath === null ? 'Foto STNK' : 'Ganti foto STNK'}
-            </Button>
-            {stnkPath !== null && (
-              <FileImage
-                files={files}
-                path={stnkPath}
-                alt="Foto STNK"
-                fallback={
-                  <Typography variant="bodySmall" sx={{ color: palette.danger }}>
-                    Foto STNK tidak dapat ditampilkan.
-                  </Typography>
-                }
-                sx={{
-                  display: 'block',
-                  width: '100%',
-                  height: 140,
-                  objectFit: 'cover',
-                  borderRadius: '14px',
-                }}
-              />
-            )}
-          </Stack>
-        </PvCard>
+        <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
         <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          sx={{ mt: '16px', minHeight: 54 }}
+          variant="outlined"
+          startIcon={photoBusy ? <CircularProgress size={20} /> : <BadgeOutlined />}
+          disabled={photoBusy}
+          onClick={() => void _fotoStnk()}
         >
-          Proses
+          {stnkPath === null ? 'Foto STNK' : 'Ganti foto STNK'}
         </Button>
-      </Box>
+        {stnkPath !== null && (
+          <FileImage
+            files={files}
+            path={stnkPath}
+            alt="Foto STNK"
+            fallback={
+              <Typography variant="bodySmall" sx={{ color: palette.danger }}>
+                Foto STNK tidak dapat ditampilkan.
+              </Typography>
+            }
+            sx={{
+              display: 'block',
+              width: '100%',
+              height: 140,
+              objectFit: 'cover',
+              borderRadius: '14px',
+            }}
+          />
+        )}
+      </TransactionForm>
     </PvPage>
   );
 }

@@ -1,22 +1,19 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import { useState } from 'react';
 import { ParkingTicket } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import { TariffEngine } from '../data/tariff_engine';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
-import { openReceiptFlow, useReceiptCaller } from './receipt_flow';
+import { useReceiptCaller } from './receipt_flow';
 import { ReceiptText } from './receipt_text';
+import { persistThenOpenReceipt } from './transaction_receipt';
 import { useWatchedAppState } from './use_app_state';
-import { EntryTimeField, pickEntryTime } from './widgets/entry_time_field';
+import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
 import { showPaySheet } from './widgets/pay_sheet';
-import { PlateField, usePlateController } from './widgets/plate_field';
-import { PvCard, PvPage, PvSectionLabel } from './widgets/pv_ui';
-import { VehicleTypeSelect } from './widgets/vehicle_type_select';
+import { usePlateController } from './widgets/plate_field';
+import { PvPage } from './widgets/pv_ui';
+import { TransactionForm } from './widgets/transaction_form';
 
 const oneHourMs = 60 * 60 * 1000;
 
@@ -28,13 +25,10 @@ export function ManualPage({ app }: { app: AppState }) {
   const plate = usePlateController();
   const caller = useReceiptCaller(app.services.clipboard);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
-  const [entryAt, setEntryAt] = useState(() => new Date(now().getTime() - oneHourMs));
-  const [busy, setBusy] = useState(false);
-
-  const _pickEntry = async () => {
-    const picked = await pickEntryTime(entryAt, now(), { isShown: caller.isShown });
-    if (picked !== null && caller.isShown()) setEntryAt(picked);
-  };
+  const [entryAt, pickEntry] = usePickableEntryTime(
+    () => new Date(now().getTime() - oneHourMs),
+    caller,
+  );
 
   const _proses = async () => {
     const text = plate.text.trim();
@@ -73,59 +67,26 @@ export function ManualPage({ app }: { app: AppState }) {
     });
     ticket.receiptText = ReceiptText.fill(app.placeNameForDisplay, quote, settings, ticket);
     store.tickets.push(ticket);
-    try {
-      await app.persist();
-    } catch (error) {
-      showBriefMessage(errorSentence(error));
-      return;
-    }
-    if (!caller.isShown()) return;
-    plate.clear();
-    await openReceiptFlow(ticket.receiptText, caller, settings, 'Transaksi berhasil');
-  };
-
-  const submit = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await _proses();
-    } finally {
-      if (caller.isShown()) setBusy(false);
-    }
+    await persistThenOpenReceipt(app, caller, ticket.receiptText, {
+      settings,
+      title: 'Transaksi berhasil',
+      onSaved: () => plate.clear(),
+    });
   };
 
   return (
     <PvPage>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
+      <TransactionForm
+        plate={plate}
+        types={store.vehicleTypes}
+        typeId={typeId}
+        onTypeChange={setTypeId}
+        submitLabel="Proses"
+        onSubmit={_proses}
+        isShown={caller.isShown}
       >
-        <PvSectionLabel>Transaksi</PvSectionLabel>
-        <PvCard>
-          <Stack spacing="14px">
-            <PlateField controller={plate} onTypeGuess={setTypeId} autoFocus />
-            <VehicleTypeSelect
-              types={store.vehicleTypes}
-              selectedId={typeId}
-              onSelect={setTypeId}
-            />
-            <EntryTimeField value={entryAt} onPick={() => void _pickEntry()} />
-          </Stack>
-        </PvCard>
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          sx={{ mt: '16px', minHeight: 54 }}
-        >
-          Proses
-        </Button>
-      </Box>
+        <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
+      </TransactionForm>
     </PvPage>
   );
 }

@@ -8,6 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { addLocalDays, formatDatePattern, startOfLocalDay } from '../../data/local_time';
+import { now } from '../../platform/clock';
 import { showDialog } from '../overlays';
 
 /** How many days back an entry time may be picked. */
@@ -58,6 +59,77 @@ export async function pickEntryTime(
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes);
 }
 
+/**
+ * An entry time the operator may change with `pickEntryTime`, starting at `initial()`. A pick
+ * that ends after `isShown` says the screen is gone changes nothing.
+ */
+export function usePickableEntryTime(
+  initial: () => Date,
+  { isShown }: { isShown: () => boolean },
+): [entryAt: Date, pick: () => Promise<void>] {
+  const [entryAt, setEntryAt] = useState(initial);
+  const pick = async () => {
+    const picked = await pickEntryTime(entryAt, now(), { isShown });
+    if (picked !== null && isShown()) setEntryAt(picked);
+  };
+  return [entryAt, pick];
+}
+
+/** A dialog asking for one value in one field, with "Batal" and "Pilih" (while the value is valid). */
+function PickDialog<T>({
+  title,
+  type,
+  label,
+  initialText,
+  read,
+  hint,
+  inputLimits,
+  onClose,
+}: {
+  title: string;
+  type: 'date' | 'time';
+  label: string;
+  initialText: string;
+  /** The value the text stands for, or null when it cannot be picked. */
+  read: (text: string) => T | null;
+  /** The line under the field: the value as understood, or what to fix. */
+  hint: (picked: T | null) => string;
+  inputLimits?: { min: string; max: string };
+  onClose: (value: T | null) => void;
+}) {
+  const [text, setText] = useState(initialText);
+  const picked = read(text);
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ pt: '8px !important' }}>
+        <TextField
+          type={type}
+          label={label}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          error={picked === null}
+          helperText={hint(picked)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: inputLimits }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose(null)}>
+          Batal
+        </Button>
+        <Button
+          variant="contained"
+          disabled={picked === null}
+          onClick={() => picked !== null && onClose(picked)}
+          sx={{ minHeight: 44, px: 2.5 }}
+        >
+          Pilih
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
 function DatePickDialog({
   initial,
   first,
@@ -69,46 +141,28 @@ function DatePickDialog({
   last: Date;
   onClose: (date: Date | null) => void;
 }) {
-  const [text, setText] = useState(() => dateValue(initial));
-  const picked = readDateValue(text);
-  const valid =
-    picked !== null && picked.getTime() >= first.getTime() && picked.getTime() <= last.getTime();
+  const readInRange = (text: string) => {
+    const date = readDateValue(text);
+    return date !== null && date.getTime() >= first.getTime() && date.getTime() <= last.getTime()
+      ? date
+      : null;
+  };
   return (
-    <>
-      <DialogTitle>Tanggal masuk</DialogTitle>
-      <DialogContent sx={{ pt: '8px !important' }}>
-        <TextField
-          type="date"
-          label="Tanggal"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          error={!valid}
-          helperText={
-            // The phone shows the date in its own format; this is the one receipts use.
-            valid
-              ? formatDatePattern(picked, 'dd/MM/yyyy')
-              : `Pilih tanggal ${formatDatePattern(first, 'dd/MM/yyyy')} s.d. hari ini.`
-          }
-          slotProps={{
-            inputLabel: { shrink: true },
-            htmlInput: { min: dateValue(first), max: dateValue(last) },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onClose(null)}>
-          Batal
-        </Button>
-        <Button
-          variant="contained"
-          disabled={!valid}
-          onClick={() => picked && onClose(picked)}
-          sx={{ minHeight: 44, px: 2.5 }}
-        >
-          Pilih
-        </Button>
-      </DialogActions>
-    </>
+    <PickDialog
+      title="Tanggal masuk"
+      type="date"
+      label="Tanggal"
+      initialText={dateValue(initial)}
+      read={readInRange}
+      hint={(picked) =>
+        // The phone shows the date in its own format; this is the one receipts use.
+        picked !== null
+          ? formatDatePattern(picked, 'dd/MM/yyyy')
+          : `Pilih tanggal ${formatDatePattern(first, 'dd/MM/yyyy')} s.d. hari ini.`
+      }
+      inputLimits={{ min: dateValue(first), max: dateValue(last) }}
+      onClose={onClose}
+    />
   );
 }
 
@@ -119,40 +173,18 @@ function TimePickDialog({
   initial: Date;
   onClose: (time: { hours: number; minutes: number } | null) => void;
 }) {
-  const [text, setText] = useState(() => timeValue(initial));
-  const picked = readTimeValue(text);
   return (
-    <>
-      <DialogTitle>Jam masuk</DialogTitle>
-      <DialogContent sx={{ pt: '8px !important' }}>
-        <TextField
-          type="time"
-          label="Jam"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          error={picked === null}
-          helperText={
-            picked === null
-              ? 'Isi jam dan menit.'
-              : `Pukul ${pad(picked.hours)}:${pad(picked.minutes)}`
-          }
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onClose(null)}>
-          Batal
-        </Button>
-        <Button
-          variant="contained"
-          disabled={picked === null}
-          onClick={() => picked && onClose(picked)}
-          sx={{ minHeight: 44, px: 2.5 }}
-        >
-          Pilih
-        </Button>
-      </DialogActions>
-    </>
+    <PickDialog
+      title="Jam masuk"
+      type="time"
+      label="Jam"
+      initialText={timeValue(initial)}
+      read={readTimeValue}
+      hint={(picked) =>
+        picked === null ? 'Isi jam dan menit.' : `Pukul ${pad(picked.hours)}:${pad(picked.minutes)}`
+      }
+      onClose={onClose}
+    />
   );
 }
 
