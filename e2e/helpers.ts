@@ -59,27 +59,35 @@ export function writeStore(page: Page, entries: Stored): Promise<void> {
   );
 }
 
+/** The stored profile of the operator of the signed-in state. */
+export const operatorAccount = {
+  name: 'Sari',
+  phone: '081234567890',
+  password: 'pbkdf2-sha256$600000$c2FsdA==$aGFzaA==',
+  deviceTrusted: true,
+};
+
 /** The stored state of an operator signed in on this phone, with `extra` keys on top. */
 export function signedInState(settings: Record<string, unknown> = {}, extra: Stored = {}): Stored {
   return {
     pv_logged_in: true,
-    pv_account: JSON.stringify({
-      name: 'Sari',
-      phone: '081234567890',
-      password: 'pbkdf2-sha256$600000$c2FsdA==$aGFzaA==',
-      deviceTrusted: true,
-    }),
+    pv_account: JSON.stringify(operatorAccount),
     pv_settings: JSON.stringify({ placeName: 'Parkir Pasar Baru', ...settings }),
     ...extra,
   };
 }
 
-/** Starts the app once (so its database exists), stores `entries`, and starts it again. */
-export async function restartWith(page: Page, entries: Stored): Promise<void> {
+/**
+ * Starts the app once (so its database exists) and waits for the heading `firstScreen`, stores
+ * `entries`, and starts it again.
+ */
+export async function restartWith(
+  page: Page,
+  entries: Stored,
+  { firstScreen = /^(Masuk|Daftar|Kendaraan Masuk)$/ }: { firstScreen?: RegExp } = {},
+): Promise<void> {
   await page.goto('/');
-  await expect(
-    page.getByRole('heading', { name: /^(Masuk|Daftar|Kendaraan Masuk)$/ }),
-  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: firstScreen })).toBeVisible();
   await writeStore(page, entries);
   await page.reload();
 }

@@ -1,81 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { operatorAccount, readStore, restartWith, signedInState, type Stored } from './helpers.ts';
 
-type Stored = Record<string, string | boolean | string[]>;
+const signInScreen = /^(Masuk|Daftar)$/;
+const signInHeading = (page: Page) => page.getByRole('heading', { name: signInScreen });
 
-/** Every stored key of the app's IndexedDB, read in the page. */
-function readStore(page: Page): Promise<Stored> {
-  return page.evaluate(
-    () =>
-      new Promise<Stored>((resolve, reject) => {
-        const open = indexedDB.open('parvela', 1);
-        open.onerror = () => reject(open.error ?? new Error('open failed'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('preferences', 'readonly');
-          const store = tx.objectStore('preferences');
-          const found: Stored = {};
-          const cursor = store.openCursor();
-          cursor.onsuccess = () => {
-            const at = cursor.result;
-            if (!at) return;
-            found[at.key as string] = at.value as Stored[string];
-            at.continue();
-          };
-          tx.oncomplete = () => {
-            db.close();
-            resolve(found);
-          };
-        };
-      }),
-  );
-}
-
-/** Writes `entries` over the stored ones; the app reads them on the next start. */
-function writeStore(page: Page, entries: Stored): Promise<void> {
-  return page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('parvela', 1);
-        open.onerror = () => reject(open.error ?? new Error('open failed'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('preferences', 'readwrite');
-          for (const [key, value] of Object.entries(values))
-            tx.objectStore('preferences').put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onabort = () => reject(tx.error ?? new Error('write failed'));
-        };
-      }),
-    entries,
-  );
-}
-
-const signInHeading = (page: Page) => page.getByRole('heading', { name: /^(Masuk|Daftar)$/ });
-
-/** Starts the app once (so its database exists), stores `entries`, and starts it again. */
-async function restartWith(page: Page, entries: Stored): Promise<void> {
-  await page.goto('/');
-  await expect(signInHeading(page)).toBeVisible();
-  await writeStore(page, entries);
-  await page.reload();
-}
+/** A fresh phone starts on the sign-in screen. */
+const fromSignIn = { firstScreen: signInScreen };
 
 function signedIn(account: Record<string, unknown> = {}, extra: Stored = {}): Stored {
-  return {
-    pv_logged_in: true,
-    pv_account: JSON.stringify({
-      name: 'Sari',
-      phone: '081234567890',
-      password: 'pbkdf2-sha256$600000$c2FsdA==$aGFzaA==',
-      deviceTrusted: true,
-      ...account,
-    }),
-    pv_settings: JSON.stringify({ placeName: '  Parkir Pasar Baru ' }),
-    ...extra,
-  };
+  return signedInState(
+    { placeName: '  Parkir Pasar Baru ' },
+    { pv_account: JSON.stringify({ ...operatorAccount, ...account }), ...extra },
+  );
 }
 
 test('a first start writes the defaults and a device id once, and keeps them on the next start', async ({
@@ -108,13 +44,13 @@ test('a first start writes the defaults and a device id once, and keeps them on 
 });
 
 test('a signed-in operator with a PIN starts on the lock screen', async ({ page }) => {
-  await restartWith(page, signedIn({ pinEnabled: true, pinHash: 'abc' }));
+  await restartWith(page, signedIn({ pinEnabled: true, pinHash: 'abc' }), fromSignIn);
   await expect(page.getByText('Aplikasi terkunci')).toBeVisible();
   await expect(signInHeading(page)).toHaveCount(0);
 });
 
 test('going to the background without a PIN lock leaves the home screen open', async ({ page }) => {
-  await restartWith(page, signedIn());
+  await restartWith(page, signedIn(), fromSignIn);
   const home = page.getByText('Parkir Pasar Baru', { exact: true });
   await expect(home).toBeVisible();
   await page.evaluate(() => {
@@ -133,14 +69,14 @@ test('going to the background without a PIN lock leaves the home screen open', a
 test('a signed-in state on a device that is not trusted opens the login screen', async ({
   page,
 }) => {
-  await restartWith(page, signedIn({ deviceTrusted: false }));
+  await restartWith(page, signedIn({ deviceTrusted: false }), fromSignIn);
   await expect(signInHeading(page)).toBeVisible();
 });
 
 for (const mode of ['light', 'dark'] as const) {
   test(`the stored theme mode "${mode}" wins over the phone's setting`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: mode === 'dark' ? 'light' : 'dark' });
-    await restartWith(page, signedIn({}, { pv_theme_mode: mode }));
+    await restartWith(page, signedIn({}, { pv_theme_mode: mode }), fromSignIn);
     await expect(page.getByText('Parkir Pasar Baru', { exact: true })).toBeVisible();
     await expect(page.locator('body')).toHaveCSS(
       'background-color',
@@ -155,7 +91,7 @@ for (const mode of ['light', 'dark'] as const) {
 
 test('damaged stored tickets do not stop the start, and their text is kept', async ({ page }) => {
   const damaged = '[{"id":"t1","plate":"B 1234 XY"},{"id":"t2"';
-  await restartWith(page, signedIn({}, { pv_tickets: damaged, pv_device_id: '' }));
+  await restartWith(page, signedIn({}, { pv_tickets: damaged, pv_device_id: '' }), fromSignIn);
   await expect(page.getByText('Parkir Pasar Baru', { exact: true })).toBeVisible();
   // The empty device id makes the start write everything: the damaged text goes aside first.
   await expect.poll(async () => (await readStore(page)).pv_quarantine_tickets).toEqual([damaged]);

@@ -1,31 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildTestTicket } from '../src/print/escpos.ts';
 import {
-  bluetoothLaunchOptions,
-  buildHarness,
   EmulatedBlePrinter,
   fakeSerialPorts,
   latin1,
   openHarness,
-  serveHarness,
+  setUpPrintFlows,
   storedSettings,
 } from './print_harness/support.ts';
 
-test.use({ launchOptions: bluetoothLaunchOptions });
-
-let files: Awaited<ReturnType<typeof buildHarness>>;
-test.beforeAll(async () => {
-  files = await buildHarness();
-});
-
-let printer: EmulatedBlePrinter | null = null;
-test.beforeEach(async ({ context }) => {
-  await serveHarness(context, files);
-});
-test.afterEach(async () => {
-  await printer?.stop();
-  printer = null;
-});
+setUpPrintFlows();
 
 const status = (page: Page) => page.getByRole('status');
 const stamp = /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/;
@@ -44,7 +28,7 @@ async function allowBlePrinter(page: Page) {
 test('allows a BLE printer, chooses it and prints the test page', async ({ page, browser }) => {
   // The phone's clock, in its own zone.
   await page.clock.setFixedTime('2025-03-01T08:30:15+07:00');
-  printer = await EmulatedBlePrinter.start(browser, page);
+  const printer = await EmulatedBlePrinter.start(browser, page);
   await openHarness(page, { settings: { paperMm: 58 } });
   await openPrinterScreen(page);
   await expect(status(page)).toHaveText(
@@ -75,15 +59,15 @@ test('allows a BLE printer, chooses it and prints the test page', async ({ page,
 });
 
 test('the chosen BLE printer is listed again after a reload', async ({ page, browser }) => {
-  printer = await EmulatedBlePrinter.start(browser, page);
+  const first = await EmulatedBlePrinter.start(browser, page);
   await openHarness(page);
   await openPrinterScreen(page);
   await allowBlePrinter(page);
   const { printerMac } = await storedSettings(page);
-  await printer.stop();
+  await first.stop();
 
   await page.reload();
-  printer = await EmulatedBlePrinter.start(browser, page);
+  await EmulatedBlePrinter.start(browser, page);
   await page.getByRole('heading', { name: 'Meja uji' }).waitFor();
   await openPrinterScreen(page);
   await expect(status(page)).toHaveText('Ketuk nama printer struk di daftar.');
@@ -96,7 +80,7 @@ test('a printer that does not connect, or refuses the bytes, gets its message', 
   page,
   browser,
 }) => {
-  printer = await EmulatedBlePrinter.start(browser, page);
+  const printer = await EmulatedBlePrinter.start(browser, page);
   await openHarness(page);
   await openPrinterScreen(page);
   await allowBlePrinter(page);
@@ -116,7 +100,7 @@ test('a printer that does not connect, or refuses the bytes, gets its message', 
 });
 
 test('with Bluetooth off the screen says so', async ({ page, browser }) => {
-  printer = await EmulatedBlePrinter.start(browser, page, { radio: 'absent' });
+  await EmulatedBlePrinter.start(browser, page, { radio: 'absent' });
   await openHarness(page);
   await openPrinterScreen(page);
   await expect(status(page)).toHaveText('Nyalakan Bluetooth HP dulu.');
@@ -128,7 +112,7 @@ test('a classic Bluetooth printer over serial: listed, chosen, test page sent', 
   context,
 }) => {
   await fakeSerialPorts(context, { allowed: 1 });
-  printer = await EmulatedBlePrinter.start(browser, page, { name: 'Lain' });
+  await EmulatedBlePrinter.start(browser, page, { name: 'Lain' });
   await openHarness(page, { settings: { paperMm: 80 }, theme: 'dark' });
   await openPrinterScreen(page);
   await expect(status(page)).toHaveText('Ketuk nama printer struk di daftar.');
@@ -153,7 +137,7 @@ test('settings on the screen are stored: switch, paper width, copies', async ({
   page,
   browser,
 }) => {
-  printer = await EmulatedBlePrinter.start(browser, page);
+  await EmulatedBlePrinter.start(browser, page);
   await openHarness(page, {
     settings: { printerName: 'Kasir', printerMac: 'ble:lama', printCopies: 1 },
   });

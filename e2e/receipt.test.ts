@@ -1,30 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildTextReceipt } from '../src/print/escpos.ts';
 import {
-  bluetoothLaunchOptions,
-  buildHarness,
   EmulatedBlePrinter,
   fakeSerialPorts,
   openHarness,
-  serveHarness,
+  setUpPrintFlows,
   storedJson,
 } from './print_harness/support.ts';
 
-test.use({ launchOptions: bluetoothLaunchOptions });
+setUpPrintFlows();
 
-let files: Awaited<ReturnType<typeof buildHarness>>;
-test.beforeAll(async () => {
-  files = await buildHarness();
-});
-
-let printer: EmulatedBlePrinter | null = null;
-test.beforeEach(async ({ context, page }) => {
-  await serveHarness(context, files);
+test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime('2025-03-01T08:05:00+07:00');
-});
-test.afterEach(async () => {
-  await printer?.stop();
-  printer = null;
 });
 
 const serialPrinter = { printerName: 'Printer Bluetooth', printerMac: 'serial:bt:0' };
@@ -66,7 +53,7 @@ test('prints each copy automatically over BLE before the receipt shows', async (
   page,
   browser,
 }) => {
-  printer = await EmulatedBlePrinter.start(browser, page);
+  const printer = await EmulatedBlePrinter.start(browser, page);
   await openHarness(page, { settings: { ...place, autoPrint: true, printCopies: 2 } });
   await page.getByRole('button', { name: 'Buka Printer' }).tap();
   await page.getByRole('button', { name: 'Izinkan printer baru' }).tap();
@@ -86,7 +73,7 @@ test('prints each copy automatically over BLE before the receipt shows', async (
 
 test('prints from the receipt screen over a serial printer', async ({ page, browser, context }) => {
   await fakeSerialPorts(context);
-  printer = await EmulatedBlePrinter.start(browser, page, { name: 'Lain' });
+  await EmulatedBlePrinter.start(browser, page, { name: 'Lain' });
   await openHarness(page, { settings: { ...place, ...serialPrinter, paperMm: 80 } });
   await saveEntry(page);
   await expect(page.getByText(/otomatis/)).toHaveCount(0);
@@ -106,7 +93,7 @@ test('a printer that does not connect: the failure notice, then the link message
   context,
 }) => {
   await fakeSerialPorts(context, { openFails: true });
-  printer = await EmulatedBlePrinter.start(browser, page, { name: 'Lain' });
+  await EmulatedBlePrinter.start(browser, page, { name: 'Lain' });
   await openHarness(page, {
     settings: { ...place, ...serialPrinter, autoPrint: true },
     theme: 'dark',

@@ -1,7 +1,13 @@
 // Browser-flow support for printing: the harness page served at the app's own address, an
 // emulated BLE receipt printer (DevTools BluetoothEmulation) and a fake Web Serial port.
 import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import {
+  test,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium_path.ts';
 
@@ -57,6 +63,24 @@ export async function serveHarness(
   });
 }
 
+/**
+ * The hooks of a printing flow file: our Chromium with Web Bluetooth, the harness built once and
+ * served in every test, and every emulated printer a test started stopped after it.
+ */
+export function setUpPrintFlows(): void {
+  test.use({ launchOptions: bluetoothLaunchOptions });
+  let files: Map<string, string | Uint8Array>;
+  test.beforeAll(async () => {
+    files = await buildHarness();
+  });
+  test.beforeEach(async ({ context }) => {
+    await serveHarness(context, files);
+  });
+  test.afterEach(async () => {
+    for (const printer of [...runningPrinters]) await printer.stop();
+  });
+}
+
 /** Opens the harness with the given settings and theme, ready for use. */
 export async function openHarness(
   page: Page,
@@ -108,6 +132,8 @@ export interface BlePrinterOptions {
   writeCode?: number;
 }
 
+const runningPrinters = new Set<EmulatedBlePrinter>();
+
 /** A simulated BLE receipt printer. `writes` holds every write in order. */
 export class EmulatedBlePrinter {
   readonly writes: number[][] = [];
@@ -126,6 +152,7 @@ export class EmulatedBlePrinter {
     const { name = 'RPP02N', address = '09:09:09:09:09:09', radio = 'powered-on' } = options;
     const session = await browser.newBrowserCDPSession();
     const printer = new EmulatedBlePrinter(session, options);
+    runningPrinters.add(printer);
     await session.send('BluetoothEmulation.enable', { state: radio, leSupported: true });
     if (radio === 'powered-on') {
       await session.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
@@ -178,6 +205,7 @@ export class EmulatedBlePrinter {
   }
 
   async stop(): Promise<void> {
+    runningPrinters.delete(this);
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.browserSession.detach().catch(() => undefined);
   }
