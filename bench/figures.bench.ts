@@ -1,8 +1,6 @@
 // Daily report and open revenue period over a full store of 8000 tickets, in Node and in
 // headless Chromium at 1× and 4× CPU throttle. Target: each ≤ 5 ms at 4×.
-import { build } from 'esbuild';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium_path';
+import { bundleForPage, launchChromium, openBenchPage } from './chromium';
 import { figures, type Figure } from './figures_workload';
 
 const batches = 15;
@@ -17,41 +15,21 @@ function print(where: string, results: Figure[], withTarget = false): void {
   }
 }
 
-async function browserBundle(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `export * from './figures_workload';`,
-      resolveDir: import.meta.dirname,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    globalName: 'figuresBench',
-    platform: 'browser',
-    define: { 'import.meta.env': 'undefined' },
-    write: false,
-    logLevel: 'error',
-  });
-  return result.outputFiles[0]?.text ?? '';
-}
-
 async function inChromium(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const script = await bundleForPage('./figures_workload', 'figuresBench');
+  const browser = await launchChromium();
   try {
-    const script = await browserBundle();
     for (const rate of [1, 4]) {
-      const page = await browser.newPage();
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      await page.addScriptTag({ content: script });
-      const results = await page.evaluate((n) => {
+      const bench = await openBenchPage(browser, script);
+      await bench.throttle(rate);
+      const results = await bench.page.evaluate((n) => {
         const bench = (
           globalThis as unknown as { figuresBench: typeof import('./figures_workload') }
         ).figuresBench;
         return bench.figures(n);
       }, batches);
       print(`Chromium ${rate}×`, results, rate === 4);
-      await page.close();
+      await bench.close();
     }
   } finally {
     await browser.close();
