@@ -1,10 +1,18 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CasualTariff, MemberPass, ParkingTicket, SiteSettings } from '../data/models';
 import { storeKeys } from '../data/store';
 import { TariffEngine } from '../data/tariff_engine';
 import { entryChargeFor } from './entry_page';
-import { briefMessage, finishReceipt, mountHome, pay, typePlate } from './home_fixture';
+import {
+  briefMessage,
+  clockStoppedAt,
+  finishReceipt,
+  mountHome,
+  pay,
+  typePlate,
+  withTickets,
+} from './home_fixture';
 import { ReceiptText } from './receipt_text';
 
 const flat = new CasualTariff('t1', 'motor', { mode: 'flat', flatAmount: 3000 });
@@ -54,14 +62,7 @@ describe('entryChargeFor', () => {
 
 const at = new Date(2025, 2, 1, 8, 5, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(at);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockStoppedAt(at);
 
 const saveButton = (name: string) => screen.getByRole('button', { name });
 
@@ -119,7 +120,7 @@ describe('EntryPage', () => {
     });
     const { app, preferences, user } = await mountHome({
       settings,
-      entries: { [storeKeys.tickets]: JSON.stringify([parked.toJson()]) },
+      entries: withTickets(parked),
     });
     const writes = preferences.writeCount;
     await typePlate(user, plate);
@@ -168,7 +169,7 @@ describe('EntryPage', () => {
       settings: { payOnExit: false, oncePerDay: true },
       entries: byMember
         ? { [storeKeys.members]: JSON.stringify([member.toJson()]) }
-        : { [storeKeys.tickets]: JSON.stringify([paidEarlier.toJson()]) },
+        : withTickets(paidEarlier),
     });
     await typePlate(user, 'B 1234 XYZ');
     await user.click(saveButton('Bayar & simpan'));

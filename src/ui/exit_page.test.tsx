@@ -1,10 +1,20 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CasualTariff, ParkingTicket } from '../data/models';
 import { storeKeys } from '../data/store';
 import { TariffEngine } from '../data/tariff_engine';
 import { exitDueFor, type ExitFacts } from './exit_page';
-import { briefMessage, finishReceipt, mountHome, openTab, pay, typePlate } from './home_fixture';
+import {
+  briefMessage,
+  clockStoppedAt,
+  finishReceipt,
+  mountHome,
+  openTab,
+  pay,
+  typePlate,
+  withTariffs,
+  withTickets,
+} from './home_fixture';
 import { ReceiptText } from './receipt_text';
 
 const entryAt = new Date(2025, 2, 1, 8, 0);
@@ -101,14 +111,7 @@ describe('exitDueFor', () => {
 
 const now = new Date(2025, 2, 1, 10, 30, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockStoppedAt(now);
 
 const openTicket = (fields: Partial<ConstructorParameters<typeof ParkingTicket>[0]> = {}) =>
   new ParkingTicket({
@@ -120,19 +123,15 @@ const openTicket = (fields: Partial<ConstructorParameters<typeof ParkingTicket>[
     ...fields,
   });
 
-const withTickets = (...tickets: ParkingTicket[]) => ({
-  [storeKeys.tickets]: JSON.stringify(tickets.map((ticket) => ticket.toJson())),
-});
-
 describe('ExitPage', () => {
   it('charges the stay with the tariff of the ticket, closes it and shows the receipt', async () => {
     const { app, user } = await mountHome({
       entries: {
         ...withTickets(openTicket()),
-        [storeKeys.casualTariffs]: JSON.stringify([
-          new CasualTariff('m', 'motor', { flatAmount: 2000 }).toJson(),
-          new CasualTariff('c', 'mobil', { flatAmount: 5000 }).toJson(),
-        ]),
+        ...withTariffs(
+          new CasualTariff('m', 'motor', { flatAmount: 2000 }),
+          new CasualTariff('c', 'mobil', { flatAmount: 5000 }),
+        ),
       },
     });
     await openTab(user, 'Keluar');
@@ -232,10 +231,10 @@ describe('ExitPage', () => {
       entries: {
         ...withTickets(truck),
         [storeKeys.vehicleTypes]: JSON.stringify([{ id: 'motor', name: 'Motor' }]),
-        [storeKeys.casualTariffs]: JSON.stringify([
-          new CasualTariff('m', 'motor', { flatAmount: 2000 }).toJson(),
-          new CasualTariff('t', 'truk', { flatAmount: 9000 }).toJson(),
-        ]),
+        ...withTariffs(
+          new CasualTariff('m', 'motor', { flatAmount: 2000 }),
+          new CasualTariff('t', 'truk', { flatAmount: 9000 }),
+        ),
       },
     });
     await openTab(user, 'Keluar');

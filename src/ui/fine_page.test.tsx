@@ -1,24 +1,26 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CasualTariff, ParkingTicket } from '../data/models';
-import { storeKeys } from '../data/store';
 import { TariffEngine } from '../data/tariff_engine';
 import { MemoryFiles } from '../platform/files';
 import { FakeImagePicker } from '../platform/image_picker';
 import { takeStnkPhoto } from './fine_page';
-import { briefMessage, finishReceipt, mountHome, openTab, pay, typePlate } from './home_fixture';
+import {
+  briefMessage,
+  clockStoppedAt,
+  finishReceipt,
+  mountHome,
+  openTab,
+  pay,
+  typePlate,
+  withTariffs,
+  withTickets,
+} from './home_fixture';
 import { ReceiptText } from './receipt_text';
 
 const now = new Date(2025, 2, 1, 12, 0, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockStoppedAt(now);
 
 describe('takeStnkPhoto', () => {
   it('asks the camera at quality 65 and width 1280, and keeps the photo as "{ms}.jpg"', async () => {
@@ -55,12 +57,11 @@ describe('takeStnkPhoto', () => {
   });
 });
 
-const fineTariffs = (fineOnly: boolean) => ({
-  [storeKeys.casualTariffs]: JSON.stringify([
-    new CasualTariff('m', 'motor', { flatAmount: 2000, fineAmount: 25000, fineOnly }).toJson(),
-    new CasualTariff('c', 'mobil', { flatAmount: 5000, fineAmount: 50000, fineOnly }).toJson(),
-  ]),
-});
+const fineTariffs = (fineOnly: boolean) =>
+  withTariffs(
+    new CasualTariff('m', 'motor', { flatAmount: 2000, fineAmount: 25000, fineOnly }),
+    new CasualTariff('c', 'mobil', { flatAmount: 5000, fineAmount: 50000, fineOnly }),
+  );
 
 async function mountFine(
   options: { entries?: Record<string, string>; fineOnly?: boolean; photos?: number } = {},
@@ -137,7 +138,7 @@ describe('FinePage', () => {
       entryAt: new Date(2025, 2, 1, 7, 0),
     });
     const { app, user } = await mountFine({
-      entries: { [storeKeys.tickets]: JSON.stringify([open.toJson()]) },
+      entries: withTickets(open),
     });
     await typePlate(user, 'B1234XYZ');
     await user.click(photoButton('Foto STNK'));

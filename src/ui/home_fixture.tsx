@@ -2,12 +2,34 @@
 // of the daily operations.
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { SiteSettingsFields } from '../data/models';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { CasualTariff, ParkingTicket, SiteSettingsFields } from '../data/models';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
 import { ParvelaApp } from './parvela_app';
+
+/** Stops the clock at `at` for every test around the call; only `Date` is faked, timers run. */
+export function clockStoppedAt(at: Date): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** The stored entry holding `tickets`, for `mountHome`'s `entries`. */
+export const withTickets = (...tickets: ParkingTicket[]) => ({
+  [storeKeys.tickets]: JSON.stringify(tickets.map((ticket) => ticket.toJson())),
+});
+
+/** The stored entry holding `tariffs` as the casual tariffs, for `mountHome`'s `entries`. */
+export const withTariffs = (...tariffs: CasualTariff[]) => ({
+  [storeKeys.casualTariffs]: JSON.stringify(tariffs.map((tariff) => tariff.toJson())),
+});
 
 export async function mountHome({
   settings = {},

@@ -1,21 +1,23 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CasualTariff, ParkingTicket } from '../data/models';
-import { storeKeys } from '../data/store';
 import { TariffEngine } from '../data/tariff_engine';
-import { briefMessage, finishReceipt, mountHome, openTab, pay, typePlate } from './home_fixture';
+import {
+  briefMessage,
+  clockStoppedAt,
+  finishReceipt,
+  mountHome,
+  openTab,
+  pay,
+  typePlate,
+  withTariffs,
+  withTickets,
+} from './home_fixture';
 import { ReceiptText } from './receipt_text';
 
 const now = new Date(2025, 2, 10, 9, 0, 0);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(now);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+clockStoppedAt(now);
 
 type User = Awaited<ReturnType<typeof mountHome>>['user'];
 
@@ -81,13 +83,10 @@ describe('ManualPage', () => {
     });
     const { app, user } = await mountHome({
       entries: {
-        [storeKeys.tickets]: JSON.stringify([open.toJson()]),
-        [storeKeys.casualTariffs]: JSON.stringify([
-          new CasualTariff('c', 'mobil', {
-            flatAmount: 5000,
-            overnightCrossMidnight: 4000,
-          }).toJson(),
-        ]),
+        ...withTickets(open),
+        ...withTariffs(
+          new CasualTariff('c', 'mobil', { flatAmount: 5000, overnightCrossMidnight: 4000 }),
+        ),
       },
     });
     await openTab(user, 'Manual');
