@@ -4,13 +4,10 @@ import { TariffEngine, TariffQuote } from '../data/tariff_engine';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './messages';
-import { useReceiptCaller } from './receipt_flow';
 import { ReceiptText } from './receipt_text';
-import { persistThenOpenReceipt } from './transaction_receipt';
-import { useWatchedAppState } from './use_app_state';
+import { persistThenOpenReceipt, useTransactionState } from './transaction_screen';
 import { EntryTimeField } from './widgets/entry_time_field';
 import { showPaySheet } from './widgets/pay_sheet';
-import { usePlateController } from './widgets/plate_field';
 import { PvPage } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
@@ -46,12 +43,8 @@ const clockTickMs = 15_000;
 
 /** Records a vehicle that comes in, and takes the entry fee when the location charges on entry. */
 export function EntryPage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
-  const store = app.store;
-  const settings = store.settings;
-  const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard);
-  const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
+  const form = useTransactionState(app);
+  const { store, settings, plate, caller, typeId } = form;
   const [entryAt, setEntryAt] = useState(() => now());
 
   // The form may wait a long time for the next vehicle: the time it records is always the
@@ -118,13 +111,9 @@ export function EntryPage({ app }: { app: AppState }) {
   return (
     <PvPage>
       <TransactionForm
-        plate={plate}
-        types={store.vehicleTypes}
-        typeId={typeId}
-        onTypeChange={setTypeId}
+        state={form}
         submitLabel={settings.payOnExit ? 'Simpan' : 'Bayar & simpan'}
         onSubmit={_save}
-        isShown={caller.isShown}
       >
         <EntryTimeField value={entryAt} />
       </TransactionForm>

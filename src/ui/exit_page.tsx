@@ -1,15 +1,11 @@
-import { useState } from 'react';
 import type { CasualTariff, ParkingTicket } from '../data/models';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './messages';
-import { useReceiptCaller } from './receipt_flow';
 import { ReceiptText } from './receipt_text';
-import { persistThenOpenReceipt } from './transaction_receipt';
-import { useWatchedAppState } from './use_app_state';
+import { persistThenOpenReceipt, useTransactionState } from './transaction_screen';
 import { showPaySheet } from './widgets/pay_sheet';
-import { usePlateController } from './widgets/plate_field';
 import { PvPage } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
@@ -64,12 +60,8 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
 
 /** Closes the ticket of a vehicle that leaves, taking the fee when one is still owed. */
 export function ExitPage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
-  const store = app.store;
-  const settings = store.settings;
-  const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard);
-  const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
+  const form = useTransactionState(app);
+  const { store, settings, plate, caller, setTypeId } = form;
 
   const onPlateChanged = (text: string) => {
     const ticket = store.openTicket(text);
@@ -138,14 +130,10 @@ export function ExitPage({ app }: { app: AppState }) {
   return (
     <PvPage>
       <TransactionForm
-        plate={plate}
+        state={form}
         onPlateChanged={onPlateChanged}
-        types={store.vehicleTypes}
-        typeId={typeId}
-        onTypeChange={setTypeId}
         submitLabel="Cek transaksi"
         onSubmit={_cek}
-        isShown={caller.isShown}
       />
     </PvPage>
   );

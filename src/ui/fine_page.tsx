@@ -11,14 +11,11 @@ import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import type { ImagePicker } from '../platform/image_picker';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './messages';
-import { useReceiptCaller } from './receipt_flow';
 import { ReceiptText } from './receipt_text';
-import { persistThenOpenReceipt } from './transaction_receipt';
-import { useWatchedAppState } from './use_app_state';
+import { persistThenOpenReceipt, useTransactionState } from './transaction_screen';
 import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
 import { FileImage } from './widgets/file_image';
 import { showPaySheet } from './widgets/pay_sheet';
-import { usePlateController } from './widgets/plate_field';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
@@ -47,14 +44,10 @@ const twoHoursMs = 2 * 60 * 60 * 1000;
 
 /** Settles a lost ticket: the parking fee plus the tariff's fine, with a photo of the STNK. */
 export function FinePage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const form = useTransactionState(app);
+  const { store, settings, plate, caller, typeId } = form;
   const palette = usePvPalette();
-  const store = app.store;
-  const settings = store.settings;
   const { files, imagePicker } = app.services;
-  const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard);
-  const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
   const [entryAt, pickEntry] = usePickableEntryTime(
     () => new Date(now().getTime() - twoHoursMs),
     caller,
@@ -141,15 +134,7 @@ export function FinePage({ app }: { app: AppState }) {
 
   return (
     <PvPage>
-      <TransactionForm
-        plate={plate}
-        types={store.vehicleTypes}
-        typeId={typeId}
-        onTypeChange={setTypeId}
-        submitLabel="Proses"
-        onSubmit={_proses}
-        isShown={caller.isShown}
-      >
+      <TransactionForm state={form} submitLabel="Proses" onSubmit={_proses}>
         <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
         <Button
           variant="outlined"

@@ -1,17 +1,13 @@
-import { useState } from 'react';
 import { ParkingTicket } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import { TariffEngine } from '../data/tariff_engine';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './messages';
-import { useReceiptCaller } from './receipt_flow';
 import { ReceiptText } from './receipt_text';
-import { persistThenOpenReceipt } from './transaction_receipt';
-import { useWatchedAppState } from './use_app_state';
+import { persistThenOpenReceipt, useTransactionState } from './transaction_screen';
 import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
 import { showPaySheet } from './widgets/pay_sheet';
-import { usePlateController } from './widgets/plate_field';
 import { PvPage } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
@@ -19,12 +15,8 @@ const oneHourMs = 60 * 60 * 1000;
 
 /** Records a whole stay of a vehicle whose entry was never recorded, paid at once. */
 export function ManualPage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
-  const store = app.store;
-  const settings = store.settings;
-  const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard);
-  const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
+  const form = useTransactionState(app);
+  const { store, settings, plate, caller, typeId } = form;
   const [entryAt, pickEntry] = usePickableEntryTime(
     () => new Date(now().getTime() - oneHourMs),
     caller,
@@ -76,15 +68,7 @@ export function ManualPage({ app }: { app: AppState }) {
 
   return (
     <PvPage>
-      <TransactionForm
-        plate={plate}
-        types={store.vehicleTypes}
-        typeId={typeId}
-        onTypeChange={setTypeId}
-        submitLabel="Proses"
-        onSubmit={_proses}
-        isShown={caller.isShown}
-      >
+      <TransactionForm state={form} submitLabel="Proses" onSubmit={_proses}>
         <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
       </TransactionForm>
     </PvPage>

@@ -2,23 +2,18 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useState, type ReactNode } from 'react';
-import type { VehicleType } from '../../data/models';
-import { PlateField, type PlateTextController } from './plate_field';
+import type { TransactionState } from '../transaction_screen';
+import { PlateField } from './plate_field';
 import { PvCard, PvSectionLabel } from './pv_ui';
 import { VehicleTypeSelect } from './vehicle_type_select';
 
 export interface TransactionFormProps {
-  plate: PlateTextController;
+  /** The screen's plate and vehicle type; the drop-down and the plate's type guess both set it. */
+  state: TransactionState;
   onPlateChanged?: (text: string) => void;
-  types: readonly VehicleType[];
-  typeId: string;
-  /** Both the drop-down and the plate field's vehicle type guess set the selected type. */
-  onTypeChange: (id: string) => void;
   submitLabel: string;
   /** Runs once per press; further presses are ignored until it has finished. */
   onSubmit: () => Promise<void>;
-  /** Whether the screen is still shown, so that a late finish does not touch a gone form. */
-  isShown: () => boolean;
   /** Fields of the card below the vehicle type drop-down. */
   children?: ReactNode;
 }
@@ -29,16 +24,13 @@ export interface TransactionFormProps {
  * action runs.
  */
 export function TransactionForm({
-  plate,
+  state,
   onPlateChanged,
-  types,
-  typeId,
-  onTypeChange,
   submitLabel,
   onSubmit,
-  isShown,
   children,
 }: TransactionFormProps) {
+  const { plate, typeId, setTypeId, caller } = state;
   const [busy, setBusy] = useState(false);
 
   const submit = async () => {
@@ -47,7 +39,8 @@ export function TransactionForm({
     try {
       await onSubmit();
     } finally {
-      if (isShown()) setBusy(false);
+      // A screen left meanwhile has no form to enable again.
+      if (caller.isShown()) setBusy(false);
     }
   };
 
@@ -66,10 +59,14 @@ export function TransactionForm({
           <PlateField
             controller={plate}
             onChanged={onPlateChanged}
-            onTypeGuess={onTypeChange}
+            onTypeGuess={setTypeId}
             autoFocus
           />
-          <VehicleTypeSelect types={types} selectedId={typeId} onSelect={onTypeChange} />
+          <VehicleTypeSelect
+            types={state.store.vehicleTypes}
+            selectedId={typeId}
+            onSelect={setTypeId}
+          />
           {children}
         </Stack>
       </PvCard>

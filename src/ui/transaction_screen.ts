@@ -1,8 +1,26 @@
+import { useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
-import { openReceiptFlow, type ReceiptCaller } from './receipt_flow';
+import { openReceiptFlow, useReceiptCaller, type ReceiptCaller } from './receipt_flow';
+import { useWatchedAppState } from './use_app_state';
+import { usePlateController } from './widgets/plate_field';
+
+/**
+ * The state every transaction screen starts with: the store it follows, the plate field, the
+ * selected vehicle type (the first type at first) and its side of the receipt flow.
+ */
+export function useTransactionState(app: AppState) {
+  useWatchedAppState(app);
+  const store = app.store;
+  const plate = usePlateController();
+  const caller = useReceiptCaller(app.services.clipboard);
+  const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
+  return { store, settings: store.settings, plate, caller, typeId, setTypeId };
+}
+
+export type TransactionState = ReturnType<typeof useTransactionState>;
 
 /**
  * The end of a transaction: writes the store, then, while the screen is still shown, resets its
