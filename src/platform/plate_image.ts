@@ -31,6 +31,11 @@ export const plateCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .';
 const analysisSize = 640;
 /** Character height handed to the recognizer. */
 const targetCharHeight = 44;
+/**
+ * Plates use a narrow typeface; drawn wider, its letters look like the ones the recognizer
+ * learned, and a J or a V is then less often taken for a bracket or a W.
+ */
+const widthStretch = 1.3;
 /** Room below the row, in character heights, for the tails of J and Q below the line. */
 const bandMarginBelow = 0.25;
 /** Smallest character height, in analysis pixels, still worth reading. */
@@ -80,6 +85,73 @@ function greyResampled(
     }
   }
   return { width, height, data: out };
+}
+
+/** A turned crop: output pixel (x, y) shows the photo at u0 + x·step along the row, v0 + y·step across it. */
+interface Frame {
+  u0: number;
+  v0: number;
+  cos: number;
+  sin: number;
+  /** Photo pixels per output pixel across the row. */
+  step: number;
+  /** Photo pixels per output pixel along the row. */
+  stepX: number;
+}
+
+function framePoint(frame: Frame, x: number, y: number): [number, number] {
+  const u = frame.u0 + x * frame.stepX;
+  const v = frame.v0 + y * frame.step;
+  return [u * frame.cos - v * frame.sin, u * frame.sin + v * frame.cos];
+}
+
+/** Luma of a turned crop of the photo, each pixel the average of a grid of points under it. */
+function greyTurned(image: RgbaImage, frame: Frame, width: number, height: number): GreyImage {
+  const out = new Uint8Array(width * height);
+  const src = image.data;
+  const n = Math.max(1, Math.ceil(frame.step));
+  // Photo coordinates move by these steps per output pixel along x and along y.
+  const [originX, originY] = framePoint(frame, 0, 0);
+  const xAlongX = frame.stepX * frame.cos;
+  const yAlongX = frame.stepX * frame.sin;
+  const xAlongY = -frame.step * frame.sin;
+  const yAlongY = frame.step * frame.cos;
+  const lastX = image.width - 1;
+  const lastY = image.height - 1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let j = 0; j < n; j++) {
+        const fy = y + (j + 0.5) / n;
+        for (let i = 0; i < n; i++) {
+          const fx = x + (i + 0.5) / n;
+          const px = originX + fx * xAlongX + fy * xAlongY;
+          const py = originY + fx * yAlongX + fy * yAlongY;
+          const sx = px < 0 ? 0 : px > lastX ? lastX : px | 0;
+          const sy = py < 0 ? 0 : py > lastY ? lastY : py | 0;
+          const at = (sy * image.width + sx) * 4;
+          sum += 77 * (src[at] ?? 0) + 150 * (src[at + 1] ?? 0) + 29 * (src[at + 2] ?? 0);
+        }
+      }
+      out[y * width + x] = sum / (n * n) / 256;
+    }
+  }
+  return { width, height, data: out };
+}
+
+/** The photo's pixels a turned crop covers, as an upright rectangle. */
+function frameBounds(frame: Frame, width: number, height: number, image: RgbaImage) {
+  const corners = [
+    framePoint(frame, 0, 0),
+    framePoint(frame, width, 0),
+    framePoint(frame, 0, height),
+    framePoint(frame, width, height),
+  ];
+  const left = Math.max(0, Math.floor(Math.min(...corners.map(([x]) => x))));
+  const top = Math.max(0, Math.floor(Math.min(...corners.map(([, y]) => y))));
+  const right = Math.min(image.width, Math.ceil(Math.max(...corners.map(([x]) => x))));
+  const bottom = Math.min(image.height, Math.ceil(Math.max(...corners.map(([, y]) => y))));
+  return { left, top, width: right - left, height: bottom - top };
 }
 
 /** Ink mask: pixels clearly darker (or, for light characters, lighter) than their surroundings. */
@@ -239,12 +311,12 @@ function findRow(grey: GreyImage): FoundRow | null {
     eraseBandLines(mask, grey.width, band, margins, h);
     const inBand = components(mask, grey.width, grey.height, new Int32Array(mask.length));
     // What now spans the whole band was cut at both edges: the border's sides, not print.
+    // A thin stroke cut at one edge is a border side too, its other end under a sticker.
     const spansBand = (b: Box) => {
       const x = (b.left + b.right) / 2;
-      return (
-        b.top <= band.topAt0 + band.slope * x - margins.above + 1.5 &&
-        b.bottom >= band.bottomAt0 + band.slope * x + margins.below - 1.5
-      );
+      const cutAbove = b.top <= band.topAt0 + band.slope * x - margins.above + 1.5;
+      const cutBelow = b.bottom >= band.bottomAt0 + band.slope * x + margins.below - 1.5;
+      return (cutAbove && cutBelow) || ((cutAbove || cutBelow) && boxWidth(b) <= h * 0.25);
     };
     // Clipped to the band, a letter may keep a piece of what it touched: a little more width.
     const again = longestRow(
@@ -257,7 +329,12 @@ function findRow(grey: GreyImage): FoundRow | null {
           b.pixels / (boxWidth(b) * boxHeight(b)) > 0.12,
       ),
     );
-    if (again.length >= row.length) row = again;
+    // A thin stroke the band pass no longer finds was a border side passing for an I or a 1.
+    const confirmed = (b: Box) =>
+      boxWidth(b) > h * 0.3 ||
+      again.some((a) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > boxWidth(b) / 2);
+    if (again.length >= row.filter(confirmed).length) row = again;
+    if (row.length < 2) continue;
     // On a tie the larger print wins: the holes of light letters on a dark plate also line up.
     const wins =
       !best ||
@@ -406,6 +483,12 @@ function cleanRow(grey: GreyImage, lightInk: boolean, charHeight: number, band: 
     if (isSolidBlock(box)) return false;
     // Letters are shorter than the band: what fills it is the body beside the plate or a line.
     if (h > bandHeight * 0.92) return false;
+    // A thin stroke cut off by the band's edge is what is left of a border side.
+    const x = (box.left + box.right) / 2;
+    const cut =
+      box.top <= band.topAt0 + band.slope * x - margins.above + 1.5 ||
+      box.bottom >= band.bottomAt0 + band.slope * x + margins.below - 1.5;
+    if (cut && w <= charHeight * 0.25) return false;
     return w < charHeight * 3; // a tilted border line crossing the band
   });
   const data = Uint8Array.from(labels, (label) => (label !== 0 && keep[label - 1] ? 0 : 255));
@@ -451,41 +534,64 @@ export function preparePlateImage(image: RgbaImage): PreparedPlate {
   const found = findRow(analysis);
   if (!found) return { image: wholePicture(image), row: null };
 
-  const charHeight = median(found.row.map(boxHeight)) / scale;
+  // The crop is turned with the row, so the recognizer gets a level line even from a tilted
+  // photo: tilted lines are where it drops or misreads characters.
+  const slope = fitBand(found.row).slope;
+  const cos = 1 / Math.sqrt(1 + slope * slope);
+  const sin = slope * cos;
+  const along = (x: number, y: number) => x * cos + y * sin;
+  const across = (x: number, y: number) => y * cos - x * sin;
+  // A tilted character's box is taller than the character by its width times the tilt.
+  const uprightHeight = (b: Box) =>
+    Math.max(1, (boxHeight(b) - boxWidth(b) * Math.abs(sin)) / cos) / scale;
+  const charHeight = median(found.row.map(uprightHeight));
+  const centreOf = (b: Box) => [
+    (b.left + b.right + 1) / 2 / scale,
+    (b.top + b.bottom + 1) / 2 / scale,
+  ];
+  const rowTop = Math.min(
+    ...found.row.map((b) => {
+      const [x, y] = centreOf(b);
+      return across(x!, y!) - uprightHeight(b) / 2;
+    }),
+  );
+  const rowBottom = Math.max(
+    ...found.row.map((b) => {
+      const [x, y] = centreOf(b);
+      return across(x!, y!) + uprightHeight(b) / 2;
+    }),
+  );
+  const band = fitBand(found.row);
+  const middleAt = (x: number) => ((band.topAt0 + band.bottomAt0) / 2 + band.slope * x) / scale;
   const [rowLeft, rowRight] = widenedRow(found);
-  const left = rowLeft / scale;
-  const right = (rowRight + 1) / scale;
-  const top = Math.min(...found.row.map((b) => b.top)) / scale;
-  const bottom = (Math.max(...found.row.map((b) => b.bottom)) + 1) / scale;
+  const rowStart = along(rowLeft / scale, middleAt(rowLeft));
+  const rowEnd = along((rowRight + 1) / scale, middleAt(rowRight + 1));
   const marginX = charHeight * 0.6;
   const marginY = charHeight * (bandMarginBelow + 0.1);
-  const rect = {
-    left: Math.max(0, Math.floor(left - marginX)),
-    top: Math.max(0, Math.floor(top - marginY)),
-    width: 0,
-    height: 0,
-  };
-  rect.width = Math.min(image.width, Math.ceil(right + marginX)) - rect.left;
-  rect.height = Math.min(image.height, Math.ceil(bottom + marginY)) - rect.top;
   const outScale = targetCharHeight / charHeight;
-  const grey = greyResampled(
-    image,
-    rect,
-    Math.max(1, Math.round(rect.width * outScale)),
-    Math.max(1, Math.round(rect.height * outScale)),
+  const frame: Frame = {
+    u0: rowStart - marginX,
+    v0: rowTop - marginY,
+    cos,
+    sin,
+    step: 1 / outScale,
+    stepX: 1 / outScale / widthStretch,
+  };
+  const width = Math.max(
+    1,
+    Math.round((rowEnd - rowStart + 2 * marginX) * outScale * widthStretch),
   );
-  // The row's boxes in the crop's pixels.
-  const toCrop = (b: Box): Box => ({
-    left: (b.left / scale - rect.left) * outScale,
-    right: ((b.right + 1) / scale - rect.left) * outScale,
-    top: (b.top / scale - rect.top) * outScale,
-    bottom: ((b.bottom + 1) / scale - rect.top) * outScale,
-    pixels: b.pixels,
-  });
-  const cleaned = cleanRow(grey, found.lightInk, targetCharHeight, fitBand(found.row.map(toCrop)));
+  const height = Math.max(1, Math.round((rowBottom - rowTop + 2 * marginY) * outScale));
+  const grey = greyTurned(image, frame, width, height);
+  const levelBand: Band = {
+    slope: 0,
+    topAt0: marginY * outScale,
+    bottomAt0: (rowBottom - rowTop + marginY) * outScale,
+  };
+  const cleaned = cleanRow(grey, found.lightInk, targetCharHeight, levelBand);
   // Some white around the print helps the recognizer find the line.
   const pad = Math.round(targetCharHeight / 2);
-  return { image: padded(cleaned, pad), row: rect };
+  return { image: padded(cleaned, pad), row: frameBounds(frame, width, height, image) };
 }
 
 function padded(image: GreyImage, pad: number): GreyImage {
