@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
+import { writeStore } from './helpers.ts';
 
 const platePhoto = 'e2e/fixtures/plate_b1234xyz.png';
 
@@ -59,30 +60,6 @@ test.use({
     ],
   },
 });
-
-type Stored = Record<string, string | boolean | string[]>;
-
-function writeStore(page: Page, entries: Stored): Promise<void> {
-  return page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('parvela', 1);
-        open.onerror = () => reject(open.error ?? new Error('open failed'));
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('preferences', 'readwrite');
-          for (const [key, value] of Object.entries(values))
-            tx.objectStore('preferences').put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onabort = () => reject(tx.error ?? new Error('write failed'));
-        };
-      }),
-    entries,
-  );
-}
 
 /** The entry screen of a signed-in operator, in the given theme. */
 async function openEntryScreen(page: Page, theme: 'light' | 'dark'): Promise<void> {
