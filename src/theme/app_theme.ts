@@ -443,8 +443,9 @@ export class PvTheme {
         },
         MuiListItemText: {
           defaultProps: {
+            // The title style without its heading element: a list row is not a section heading.
             slotProps: {
-              primary: { variant: 'titleMedium' },
+              primary: { variant: 'titleMedium', component: 'span' },
               secondary: { variant: 'bodySmall' },
             },
           },

@@ -333,7 +333,13 @@ const _PvDrawer = function PvDrawer({
             </ListItemIcon>
             <ListItemText
               primary="Keluar"
-              slotProps={{ primary: { variant: 'titleMedium', sx: { color: palette.danger } } }}
+              slotProps={{
+                primary: {
+                  variant: 'titleMedium',
+                  component: 'span',
+                  sx: { color: palette.danger },
+                },
+              }}
             />
           </ListItemButton>
         </List>
