@@ -74,6 +74,8 @@ export default defineConfig({
           exclude: ['src/**/*.browser.test.tsx'],
           environment: 'happy-dom',
           setupFiles: ['src/test_setup_dom.ts'],
+          // Whole screens driven by simulated taps; a busy machine runs them several times slower.
+          testTimeout: 30_000,
         },
       },
       {
