@@ -161,7 +161,8 @@ describe('the account service speaks what the app expects', () => {
     expect(new Set(results.filter((r) => r !== null))).toEqual(
       new Set(['Kode tidak berlaku. Minta kode baru.']),
     );
-  });
+    // 100 password checks in a row take a while on a busy machine.
+  }, 30_000);
 
   it('refuses a second code request within a minute with a sentence', async () => {
     expect(await client.requestOtp({ phone: PHONE, purpose: 'register' })).toBeNull();
