@@ -4,8 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_chromium.sh
-export E2E_APP_PORT="${E2E_APP_PORT:-4173}"
-export E2E_API_PORT="${E2E_API_PORT:-8788}"
+# Free ports, so runs in other checkouts (or anything holding 4173) never collide.
+export E2E_APP_PORT="${E2E_APP_PORT:-$(node scripts/free_port.mjs)}"
+export E2E_API_PORT="${E2E_API_PORT:-$(node scripts/free_port.mjs)}"
 export E2E_DIST="${E2E_DIST:-dist-e2e-$E2E_APP_PORT}"
 export E2E_RUN_DIR="${E2E_RUN_DIR:-.reports/e2e-$E2E_APP_PORT}"
 rm -rf "$E2E_RUN_DIR" && mkdir -p "$E2E_RUN_DIR"
