@@ -124,3 +124,51 @@ describe('buildTestTicket', () => {
     ]);
   });
 });
+
+describe('control characters inside receipt text', () => {
+  // Every C0 control but line feed, then DEL and the C1 controls: 64 in all.
+  const controls = [
+    ...Array.from({ length: 0x20 }, (_, code) => code).filter((code) => code !== LF),
+    0x7f,
+    ...Array.from({ length: 0x20 }, (_, i) => 0x80 + i),
+  ];
+  const places = [
+    {
+      where: 'the place name',
+      text: (c: string) => `Parkir${c}Pasar\n----------------\nSTRUK MASUK`,
+      bytes: receipt([...ascii('Parkir?Pasar'), LF], rule(32), [...ascii('STRUK MASUK'), LF]),
+    },
+    {
+      where: 'the footer',
+      text: (c: string) => `STRUK KELUAR\nTerima${c}kasih`,
+      bytes: receipt([...ascii('STRUK KELUAR'), LF], [...ascii('Terima?kasih'), LF]),
+    },
+    {
+      where: 'a receipt text restored from a backup',
+      text: (c: string) => `${c}No Plat${c}B 1\n${c}${c}x`,
+      bytes: receipt([...ascii('?No Plat?B 1'), LF], [...ascii('??x'), LF]),
+    },
+  ];
+
+  it('print as "?" and never reach the printer as bytes', () => {
+    expect(controls).toHaveLength(64);
+    const leaks: string[] = [];
+    for (const { where, text, bytes } of places) {
+      for (const code of controls) {
+        const sent = buildTextReceipt(text(String.fromCharCode(code)), 58);
+        if (JSON.stringify(sent) !== JSON.stringify(bytes)) {
+          leaks.push(`${where}: 0x${code.toString(16)}`);
+        }
+      }
+    }
+    expect(leaks).toEqual([]);
+  });
+
+  it.each([
+    ['a drawer kick', 'A\u001bp\u0000\u0019\u00fa', [0x41, 0x3f, 0x70, 0x3f, 0x3f, 0xfa]],
+    ['a cut', '\u001dVA\u0010', [0x3f, 0x56, 0x41, 0x3f]],
+    ['a line feed inside one line', 'a\nb', [0x61, LF, 0x62]],
+  ])('latin turns %s into text', (_name, text, bytes) => {
+    expect(latin(text)).toEqual(bytes);
+  });
+});

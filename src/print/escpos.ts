@@ -63,16 +63,23 @@ export class EscBuf {
 
 /**
  * One byte per character: code points up to 255 as their Latin-1 value, anything else as "?".
- * Dashes become hyphens first, since receipts use them and most printers lack them.
+ * Dashes become hyphens first, since receipts use them and most printers lack them. Control
+ * characters other than line feed also print as "?": receipt texts come from settings and
+ * backups, and an ESC or GS inside one would be a printer command (open the drawer, cut).
  */
 export function latin(text: string): number[] {
   const out: number[] = [];
   // for…of walks by code point: a surrogate pair is one character, a lone surrogate is one too.
   for (const char of text.replace(/[\u2013\u2014]/g, '-')) {
     const code = char.codePointAt(0) ?? QUESTION_MARK;
-    out.push(code <= 0xff ? code : QUESTION_MARK);
+    out.push(code <= 0xff && !_isControl(code) ? code : QUESTION_MARK);
   }
   return out;
+}
+
+/** C0 controls except line feed, DEL, and the C1 controls. */
+function _isControl(code: number): boolean {
+  return (code < 0x20 && code !== LF) || (code >= 0x7f && code <= 0x9f);
 }
 
 /**
