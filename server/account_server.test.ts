@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -251,5 +251,72 @@ describe('cross-origin calls from the app', () => {
     });
     expect(preflight.status).toBe(403);
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('guesses sent at the same time', () => {
+  const refusals = (replies: { status: number; text: string }[]) => {
+    const counts: Record<string, number> = {};
+    for (const reply of replies) {
+      const message = (JSON.parse(reply.text) as { message: string }).message;
+      const key = `${reply.status} ${message}`;
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+    return counts;
+  };
+
+  it('check at most five of 500 parallel wrong passwords, then refuse the right one', async () => {
+    await signUp();
+    const replies = await Promise.all(
+      Array.from({ length: 500 }, (_, i) =>
+        post(
+          '/api/v1/parvela/login',
+          JSON.stringify({ phone: PHONE, password: `tebak${i}`, device_id: 'x' }),
+        ),
+      ),
+    );
+    expect(refusals(replies)).toEqual({
+      '401 Nomor atau kata sandi salah.': 5,
+      '429 Terlalu banyak percobaan. Coba lagi 15 menit lagi.': 495,
+    });
+    expect(
+      await client.loginRemote({ deviceId: 'dev-2', password: ' kunci ', phone: PHONE }),
+    ).toEqual({ error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.', ownerName: null });
+  }, 30_000);
+
+  it('count towards the same limit when a change checks the password', async () => {
+    await signUp();
+    await client.requestOtp({ phone: PHONE, purpose: 'change_email' });
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        post(
+          '/api/v1/parvela/change-email',
+          JSON.stringify({ phone: PHONE, password: `tebak${i}`, otp: '000000', email: 'a@b.id' }),
+        ),
+      ),
+    );
+    expect(refusals(replies)).toEqual({
+      '401 Kata sandi salah.': 5,
+      '429 Terlalu banyak percobaan. Coba lagi 15 menit lagi.': 95,
+    });
+    expect(server.store.account(PHONE)?.email).toBe('sari@contoh.id');
+  }, 30_000);
+});
+
+describe('files of the service', () => {
+  it('are readable by their owner only', async () => {
+    await signUp();
+    const modes = [
+      'accounts.sqlite',
+      'accounts.sqlite-wal',
+      'accounts.sqlite.key',
+      'outbox.jsonl',
+    ].map((name) => [name, (statSync(join(dir, name)).mode & 0o777).toString(8)]);
+    expect(modes).toEqual([
+      ['accounts.sqlite', '600'],
+      ['accounts.sqlite-wal', '600'],
+      ['accounts.sqlite.key', '600'],
+      ['outbox.jsonl', '600'],
+    ]);
   });
 });

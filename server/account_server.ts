@@ -1,14 +1,19 @@
 import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AccountError, AccountStore, type IssuedCode } from './account_store.ts';
+import { AccountError, AccountStore, createOwnerOnly, type IssuedCode } from './account_store.ts';
 
 export interface AccountServerOptions {
   /** 0 picks a free port. */
   port: number;
   /** SQLite file, or ":memory:". */
   dbPath: string;
-  /** Codes are appended here as JSON lines; without a file they are printed on the console. */
+  /** Key the codes are hashed with; see `AccountStoreOptions.codeKeyFile`. */
+  codeKeyFile?: string | null;
+  /**
+   * Codes are appended here as JSON lines (the file readable by the owner only); without a file
+   * they are printed on the console.
+   */
   outboxFile?: string | null;
   /** Origins whose pages may call the service (comma-separated); none means the local dev ports. */
   allowedOrigin?: string | null;
@@ -92,6 +97,7 @@ export async function startAccountServer(
 ): Promise<RunningAccountServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const outboxFile = options.outboxFile ?? null;
+  if (outboxFile !== null) createOwnerOnly(outboxFile);
   const deliver = (issued: IssuedCode) => {
     if (outboxFile !== null) {
       const line = {
@@ -100,13 +106,14 @@ export async function startAccountServer(
         code: issued.code,
         time: new Date(issued.at).toISOString(),
       };
-      appendFileSync(outboxFile, `${JSON.stringify(line)}\n`);
+      appendFileSync(outboxFile, `${JSON.stringify(line)}\n`, { mode: 0o600 });
     } else {
       log(`Kode ${issued.purpose} untuk ${issued.phone}: ${issued.code} (berlaku 10 menit)`);
     }
   };
   const store = new AccountStore({
     dbPath: options.dbPath,
+    codeKeyFile: options.codeKeyFile,
     deliver,
     now: options.now,
     passwordCost: options.passwordCost,

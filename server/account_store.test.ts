@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
   FAILED_SIGN_IN_WINDOW_MS,
   MAX_FAILED_SIGN_INS,
   RESEND_INTERVAL_MS,
+  SENDS_PER_HOUR_OVERALL,
   type IssuedCode,
   type OtpPurpose,
 } from './account_store';
@@ -375,5 +376,59 @@ describe('accounts', () => {
     expect(store.account(PHONE)).toBeNull();
     expect(store.account(OTHER_PHONE)?.name).toBe('Budi');
     expect(await store.login(OTHER_PHONE, PASSWORD, 'd')).toBe('Budi');
+  });
+});
+
+describe('sending codes to many phones', () => {
+  const phone = (i: number) => `0812${String(i).padStart(8, '0')}`;
+
+  it('stops at the overall hourly count, whichever phones ask', async () => {
+    expect(SENDS_PER_HOUR_OVERALL).toBe(100);
+    const answers = [];
+    for (let i = 0; i < 1000; i += 1) {
+      answers.push((await refusal(() => store.requestCode(phone(i), 'register')))?.[1] ?? 'sent');
+    }
+    expect(answers.filter((a) => a === 'sent')).toHaveLength(100);
+    expect(new Set(answers.slice(100))).toEqual(
+      new Set(['Layanan kode sedang sibuk. Coba lagi beberapa saat lagi.']),
+    );
+    expect(sent).toHaveLength(100);
+    clock += 60 * 60_000;
+    expect(await refusal(() => store.requestCode(phone(1000), 'register'))).toBeNull();
+  });
+});
+
+describe('the key codes are hashed with', () => {
+  it('lives in a file of its own, not in the database', async () => {
+    await signUp();
+    const db = new Database(join(dir, 'accounts.sqlite'), { readonly: true });
+    const meta = db.prepare('SELECT key FROM meta').pluck().all();
+    db.close();
+    expect(meta).toEqual([]);
+    expect(readFileSync(join(dir, 'accounts.sqlite.key'))).toHaveLength(32);
+  });
+
+  it('moves out of a database an older version kept it in; codes already sent still work', async () => {
+    await signUp();
+    store.requestCode(PHONE, 'change_email');
+    const code = lastCode('change_email');
+    store.close();
+    const key = readFileSync(join(dir, 'accounts.sqlite.key'));
+    const older = join(dir, 'older.sqlite');
+    copyFileSync(join(dir, 'accounts.sqlite'), older);
+    const db = new Database(older);
+    db.prepare("INSERT INTO meta (key, value) VALUES ('code_key', ?)").run(key);
+    db.close();
+    store = new AccountStore({
+      dbPath: older,
+      deliver: () => {},
+      now: () => clock,
+      passwordCost: 1024,
+    });
+    expect(readFileSync(`${older}.key`)).toEqual(key);
+    expect(await refusal(changeEmail(code))).toBeNull();
+    const reopened = new Database(older, { readonly: true });
+    expect(reopened.prepare('SELECT COUNT(*) FROM meta').pluck().get()).toBe(0);
+    reopened.close();
   });
 });

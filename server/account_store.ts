@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { chmodSync, closeSync, existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 
 export const OTP_PURPOSES = [
   'register',
@@ -29,8 +30,14 @@ export class AccountError extends Error {
 }
 
 export interface AccountStoreOptions {
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:". Created readable by the owner only. */
   dbPath: string;
+  /**
+   * File of the key that one-time codes are hashed with, kept apart from the database so a copy
+   * of the database alone does not let codes be tried offline. Made (owner-only) when missing;
+   * defaults to the database path plus ".key", or a key for this run only with ":memory:".
+   */
+  codeKeyFile?: string | null;
   /** Receives every new code; throwing refuses the request and keeps no code. */
   deliver: (code: IssuedCode) => void;
   /** Milliseconds since the epoch. */
@@ -43,6 +50,8 @@ export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_INTERVAL_MS = 60_000;
 export const SENDS_PER_HOUR = 5;
+/** Codes sent to all phones together in an hour: a bound on what many phones can cost. */
+export const SENDS_PER_HOUR_OVERALL = 100;
 export const MAX_FAILED_SIGN_INS = 5;
 export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60_000;
 const HOUR_MS = 60 * 60_000;
@@ -56,6 +65,8 @@ const WRONG_LOGIN = 'Nomor atau kata sandi salah.';
 const NOT_REGISTERED = 'Nomor belum terdaftar.';
 const WRONG_PASSWORD = 'Kata sandi salah.';
 const TOO_MANY_SIGN_INS = 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.';
+const OWNER_ONLY = 0o600;
+const CODE_KEY_BYTES = 32;
 
 interface AccountRow {
   phone: string;
@@ -79,10 +90,13 @@ export class AccountStore {
   private readonly codeKey: Buffer;
   /** Times of recent wrong passwords by phone, to slow down guessing. */
   private readonly failedSignIns = new Map<string, number[]>();
+  /** Password checks of each phone still running; each settles when its check ends. */
+  private readonly checksRunning = new Map<string, Set<Promise<void>>>();
   /** Checked against when a phone has no account, so both answers take the same time. */
   private dummyHash: Promise<string> | null = null;
 
   constructor(options: AccountStoreOptions) {
+    if (options.dbPath !== ':memory:') createOwnerOnly(options.dbPath);
     this.db = new Database(options.dbPath);
     this.deliver = options.deliver;
     this.now = options.now ?? Date.now;
@@ -113,15 +127,29 @@ export class AccountStore {
         sent_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS otp_sends_by_phone ON otp_sends (phone, sent_at);
+      CREATE INDEX IF NOT EXISTS otp_sends_by_time ON otp_sends (sent_at);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value BLOB NOT NULL);
     `);
-    this.db
-      .prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('code_key', ?)")
-      .run(randomBytes(32));
-    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'code_key'").get() as {
-      value: Buffer;
-    };
-    this.codeKey = row.value;
+    const keyFile =
+      options.codeKeyFile ?? (options.dbPath === ':memory:' ? null : `${options.dbPath}.key`);
+    this.codeKey = keyFile === null ? randomBytes(CODE_KEY_BYTES) : this._codeKeyFrom(keyFile);
+  }
+
+  /**
+   * The key kept in `file`, made when the file is missing. A key an older version kept in the
+   * database moves to the file, so codes already sent stay valid, and leaves the database.
+   */
+  private _codeKeyFrom(file: string): Buffer {
+    const inDatabase = this.db.prepare("SELECT value FROM meta WHERE key = 'code_key'").pluck();
+    if (!existsSync(file)) {
+      const older = inDatabase.get() as Buffer | undefined;
+      writeFileSync(file, older ?? randomBytes(CODE_KEY_BYTES), { mode: OWNER_ONLY, flag: 'wx' });
+    }
+    chmodSync(file, OWNER_ONLY);
+    const key = readFileSync(file);
+    if (key.length < CODE_KEY_BYTES) throw new Error(`code key file ${file} is too short`);
+    this.db.prepare("DELETE FROM meta WHERE key = 'code_key'").run();
+    return key;
   }
 
   close(): void {
@@ -156,9 +184,7 @@ export class AccountStore {
              code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong_tries = 0`,
         )
         .run(phone, purpose, this._codeHash(phone, purpose, code), at + CODE_LIFETIME_MS);
-      this.db
-        .prepare('DELETE FROM otp_sends WHERE phone = ? AND sent_at <= ?')
-        .run(phone, at - HOUR_MS);
+      this.db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(at - HOUR_MS);
       this.db
         .prepare('INSERT INTO otp_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
         .run(phone, purpose, at);
@@ -327,7 +353,10 @@ export class AccountStore {
     return row ?? null;
   }
 
-  /** A resend of the same code waits a minute; a phone gets at most a few codes an hour. */
+  /**
+   * A resend of the same code waits a minute; a phone gets at most a few codes an hour, and all
+   * phones together a bounded number.
+   */
   private _checkSendLimits(phone: string, purpose: OtpPurpose, at: number): void {
     const last = this.db
       .prepare('SELECT MAX(sent_at) FROM otp_sends WHERE phone = ? AND purpose = ?')
@@ -343,6 +372,13 @@ export class AccountStore {
       .get(phone, at - HOUR_MS) as number;
     if (count >= SENDS_PER_HOUR) {
       throw new AccountError(429, 'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.');
+    }
+    const overall = this.db
+      .prepare('SELECT COUNT(*) FROM otp_sends WHERE sent_at > ?')
+      .pluck()
+      .get(at - HOUR_MS) as number;
+    if (overall >= SENDS_PER_HOUR_OVERALL) {
+      throw new AccountError(429, 'Layanan kode sedang sibuk. Coba lagi beberapa saat lagi.');
     }
   }
 
@@ -394,17 +430,52 @@ export class AccountStore {
     password: string,
     account: AccountRow | null,
   ): Promise<boolean> {
+    const release = await this._reserveCheck(phone);
+    let matches = false;
+    try {
+      this.dummyHash ??= this._hashPassword('');
+      const stored = account?.password_hash ?? (await this.dummyHash);
+      matches = (await this._passwordMatches(password, stored)) && account !== null;
+    } finally {
+      if (matches) this.failedSignIns.delete(phone);
+      else this.failedSignIns.set(phone, [...this._recentFailures(phone), this.now()]);
+      release();
+    }
+    return matches;
+  }
+
+  /**
+   * Waits for a place among the phone's checks: a check still running counts as a failure until
+   * it ends, so guesses sent at the same time cannot all be checked before one is counted. A
+   * right password that waits goes on when a running check matches and clears the failures.
+   */
+  private async _reserveCheck(phone: string): Promise<() => void> {
+    for (;;) {
+      const failures = this._recentFailures(phone).length;
+      if (failures >= MAX_FAILED_SIGN_INS) throw new AccountError(429, TOO_MANY_SIGN_INS);
+      const running = this.checksRunning.get(phone) ?? new Set<Promise<void>>();
+      if (failures + running.size < MAX_FAILED_SIGN_INS) {
+        let settle = () => {};
+        const done = new Promise<void>((resolve) => (settle = resolve));
+        running.add(done);
+        this.checksRunning.set(phone, running);
+        return () => {
+          running.delete(done);
+          if (running.size === 0 && this.checksRunning.get(phone) === running) {
+            this.checksRunning.delete(phone);
+          }
+          settle();
+        };
+      }
+      await Promise.race(running);
+    }
+  }
+
+  private _recentFailures(phone: string): number[] {
     const at = this.now();
-    const recent = (this.failedSignIns.get(phone) ?? []).filter(
+    return (this.failedSignIns.get(phone) ?? []).filter(
       (time) => at - time < FAILED_SIGN_IN_WINDOW_MS,
     );
-    if (recent.length >= MAX_FAILED_SIGN_INS) throw new AccountError(429, TOO_MANY_SIGN_INS);
-    this.dummyHash ??= this._hashPassword('');
-    const stored = account?.password_hash ?? (await this.dummyHash);
-    const matches = (await this._passwordMatches(password, stored)) && account !== null;
-    if (matches) this.failedSignIns.delete(phone);
-    else this.failedSignIns.set(phone, [...recent, at]);
-    return matches;
   }
 
   private async _hashPassword(password: string): Promise<string> {
@@ -470,4 +541,10 @@ function _checkNewPassword(password: string): void {
     throw new AccountError(400, 'Kata sandi minimal 4 karakter.');
   }
   if (password.length > 200) throw new AccountError(400, 'Kata sandi terlalu panjang.');
+}
+
+/** Makes `path` readable and writable by its owner only, creating it empty when missing. */
+export function createOwnerOnly(path: string): void {
+  closeSync(openSync(path, 'a', OWNER_ONLY));
+  chmodSync(path, OWNER_ONLY);
 }

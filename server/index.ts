@@ -4,19 +4,23 @@ import { fileURLToPath } from 'node:url';
 import { startAccountServer } from './account_server.ts';
 
 // Stand-in account service. PV_SERVER_PORT (8787), PV_SERVER_DB (server/data/accounts.sqlite),
+// PV_CODE_KEY_FILE (key the codes are hashed with; the database path plus ".key"),
 // PV_OUTBOX_FILE (codes as JSON lines; printed here when unset), PV_ALLOWED_ORIGIN (the app's origin).
 const port = Number(process.env.PV_SERVER_PORT || 8787);
 const dbPath = resolve(
   process.env.PV_SERVER_DB || fileURLToPath(new URL('data/accounts.sqlite', import.meta.url)),
 );
+const codeKeyFile = process.env.PV_CODE_KEY_FILE ? resolve(process.env.PV_CODE_KEY_FILE) : null;
 const outboxFile = process.env.PV_OUTBOX_FILE ? resolve(process.env.PV_OUTBOX_FILE) : null;
 
 mkdirSync(dirname(dbPath), { recursive: true });
+if (codeKeyFile !== null) mkdirSync(dirname(codeKeyFile), { recursive: true });
 if (outboxFile !== null) mkdirSync(dirname(outboxFile), { recursive: true });
 
 const server = await startAccountServer({
   port,
   dbPath,
+  codeKeyFile,
   outboxFile,
   allowedOrigin: process.env.PV_ALLOWED_ORIGIN || null,
 });
