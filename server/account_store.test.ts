@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { scryptSync } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -430,5 +431,77 @@ describe('the key codes are hashed with', () => {
     const reopened = new Database(older, { readonly: true });
     expect(reopened.prepare('SELECT COUNT(*) FROM meta').pluck().get()).toBe(0);
     reopened.close();
+  });
+});
+
+describe('names and passwords', () => {
+  const signUpWith = (change: { name?: string; password?: string }) => {
+    store.requestCode(PHONE, 'register');
+    return store.register({
+      name: 'Budi',
+      phone: PHONE,
+      email: 'budi@contoh.id',
+      password: PASSWORD,
+      otp: lastCode('register'),
+      deviceId: 'd',
+      appVersion: '0.12.1',
+      ...change,
+    });
+  };
+
+  it.each([
+    ['a zero-width space', { name: '\u200b' }, [400, 'Isi nama dulu.']],
+    ['joiners and blanks only', { name: ' \u200d\u2060\ufeff ' }, [400, 'Isi nama dulu.']],
+    ['a NUL', { name: 'Bu\u0000di' }, [400, 'Nama berisi karakter yang tidak diizinkan.']],
+    ['a line break', { name: 'Bu\ndi' }, [400, 'Nama berisi karakter yang tidak diizinkan.']],
+    [
+      'a right-to-left override',
+      { name: 'Budi\u202eilobmI' },
+      [400, 'Nama berisi karakter yang tidak diizinkan.'],
+    ],
+    ['a bidi isolate', { name: '\u2067Budi' }, [400, 'Nama berisi karakter yang tidak diizinkan.']],
+    ['101 letters', { name: 'a'.repeat(101) }, [400, 'Nama terlalu panjang.']],
+    [
+      'two emoji as password',
+      { password: '\u{1f697}\u{1f697}' },
+      [400, 'Kata sandi minimal 4 karakter.'],
+    ],
+    [
+      'two letters and an e with a separate accent as password',
+      { password: 'abe\u0301' },
+      [400, 'Kata sandi minimal 4 karakter.'],
+    ],
+  ])('sign-up with %s is refused', async (_what, change, expected) => {
+    expect(await refusal(signUpWith(change))).toEqual(expected);
+    expect(store.account(PHONE)).toBeNull();
+  });
+
+  it.each([
+    ['100 letters with an accent each', { name: 'e\u0301'.repeat(50) }],
+    ['four emoji as password', { password: '\u{1f697}\u{1f697}\u{1f697}\u{1f697}' }],
+    ['a name with a Hangul syllable and a dash', { name: 'Kim \ud55c-Budi' }],
+  ])('sign-up with %s is taken', async (_what, change) => {
+    expect(await refusal(signUpWith(change))).toBeNull();
+  });
+
+  it('take a password typed in either Unicode form as the same password', async () => {
+    await signUpWith({ password: 'cafe\u0301' });
+    expect(await store.login(PHONE, 'caf\u00e9', 'd')).toBe('Budi');
+    expect(await store.login(PHONE, 'cafe\u0301', 'd')).toBe('Budi');
+    expect(await refusal(store.login(PHONE, 'cafe', 'd'))).toEqual([
+      401,
+      'Nomor atau kata sandi salah.',
+    ]);
+  });
+
+  it('keep a hash made before passwords were normalised working for the usual form', async () => {
+    await signUp();
+    const salt = Buffer.from('0123456789abcdef');
+    const older = scryptSync('caf\u00e9', salt, 32, { N: 1024, r: 8, p: 1 });
+    const stored = `scrypt$1024$8$1$${salt.toString('base64')}$${older.toString('base64')}`;
+    const db = new Database(join(dir, 'accounts.sqlite'));
+    db.prepare('UPDATE accounts SET password_hash = ?').run(stored);
+    db.close();
+    expect(await store.login(PHONE, 'caf\u00e9', 'd')).toBe('Budi');
   });
 });

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { nameRefusal, newPasswordRefusal, normalizePassword } from '../src/data/account_rules.ts';
 
 export const OTP_PURPOSES = [
   'register',
@@ -55,7 +56,6 @@ export const SENDS_PER_HOUR_OVERALL = 100;
 export const MAX_FAILED_SIGN_INS = 5;
 export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60_000;
 const HOUR_MS = 60 * 60_000;
-const MIN_PASSWORD_LENGTH = 4;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const SCRYPT_KEY_BYTES = 32;
@@ -212,9 +212,9 @@ export class AccountStore {
     deviceId: string;
     appVersion: string;
   }): Promise<string> {
+    const nameRefused = nameRefusal(fields.name);
+    if (nameRefused !== null) throw new AccountError(400, nameRefused);
     const name = fields.name.trim();
-    if (name === '') throw new AccountError(400, 'Isi nama dulu.');
-    if (name.length > 100) throw new AccountError(400, 'Nama terlalu panjang.');
     const email = _email(fields.email);
     const phone = _phone(fields.phone);
     _checkNewPassword(fields.password);
@@ -480,7 +480,7 @@ export class AccountStore {
 
   private async _hashPassword(password: string): Promise<string> {
     const salt = randomBytes(16);
-    const hash = await _scrypt(password, salt, this.passwordCost);
+    const hash = await _scrypt(normalizePassword(password), salt, this.passwordCost);
     return [
       'scrypt',
       this.passwordCost,
@@ -499,7 +499,11 @@ export class AccountStore {
       return false;
     }
     const expected = Buffer.from(hashText ?? '', 'base64');
-    const actual = await _scrypt(password, Buffer.from(saltText ?? '', 'base64'), n);
+    const actual = await _scrypt(
+      normalizePassword(password),
+      Buffer.from(saltText ?? '', 'base64'),
+      n,
+    );
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 }
@@ -537,10 +541,8 @@ function _email(raw: string): string {
 }
 
 function _checkNewPassword(password: string): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new AccountError(400, 'Kata sandi minimal 4 karakter.');
-  }
-  if (password.length > 200) throw new AccountError(400, 'Kata sandi terlalu panjang.');
+  const refusal = newPasswordRefusal(password);
+  if (refusal !== null) throw new AccountError(400, refusal);
 }
 
 /** Makes `path` readable and writable by its owner only, creating it empty when missing. */

@@ -61,9 +61,9 @@ const operations: {
 }[] = [
   {
     name: 'loginRemote',
-    call: (c) => c.loginRemote({ deviceId: 'dev-1', password: ' pw ', phone: '0812' }),
+    call: (c) => c.loginRemote({ deviceId: 'dev-1', password: ' pe\u0301 ', phone: '0812' }),
     path: '/api/v1/parvela/login',
-    body: '{"phone":"0812","password":" pw ","device_id":"dev-1"}',
+    body: '{"phone":"0812","password":" p\u00e9 ","device_id":"dev-1"}',
     timeoutMs: 20_000,
     defaultText: 'Tidak bisa menghubungi pusat.',
   },

@@ -1,3 +1,4 @@
+import { normalizePassword } from '../data/account_rules';
 import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
 
 /** Result of a sign-in or sign-up: `error` on failure, `ownerName` on success. */
@@ -38,7 +39,11 @@ export class CenterClient {
   }): Promise<CenterSession> {
     const reply = await this._post(
       '/api/v1/parvela/login',
-      { phone: options.phone, password: options.password, device_id: options.deviceId },
+      {
+        phone: options.phone,
+        password: normalizePassword(options.password),
+        device_id: options.deviceId,
+      },
       LOGIN_TIMEOUT_MS,
     );
     return this._parseSession(reply);
@@ -56,7 +61,7 @@ export class CenterClient {
       name: options.name,
       phone: options.phone,
       email: options.email,
-      password: options.password,
+      password: normalizePassword(options.password),
       otp: options.otp,
       device_id: options.deviceId,
       app_version: APP_VERSION,
@@ -80,9 +85,9 @@ export class CenterClient {
   }): Promise<string | null> {
     const reply = await this._post('/api/v1/parvela/change-password', {
       phone: options.phone,
-      old_password: options.oldPassword,
+      old_password: normalizePassword(options.oldPassword),
       otp: options.otp,
-      new_password: options.newPassword,
+      new_password: normalizePassword(options.newPassword),
     });
     return this._failureText(reply, 'Gagal mengganti kata sandi.');
   }
@@ -95,7 +100,7 @@ export class CenterClient {
   }): Promise<string | null> {
     const reply = await this._post('/api/v1/parvela/change-email', {
       phone: options.phone,
-      password: options.password,
+      password: normalizePassword(options.password),
       otp: options.otp,
       email: options.newEmail,
     });
@@ -111,7 +116,7 @@ export class CenterClient {
   }): Promise<string | null> {
     const reply = await this._post('/api/v1/parvela/change-phone', {
       phone: options.phone,
-      password: options.password,
+      password: normalizePassword(options.password),
       otp_current: options.otpCurrent,
       new_phone: options.newPhone,
       otp_new: options.otpNew,

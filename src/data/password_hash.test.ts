@@ -30,6 +30,14 @@ describe('password hash', () => {
     expect(await verifyPassword(password, stored)).toBe(matches);
   });
 
+  it.each([
+    ['as one character, checked with a separate accent', 'caf\u00e9', 'cafe\u0301'],
+    ['with a separate accent, checked as one character', 'cafe\u0301', 'caf\u00e9'],
+  ])('takes an accented password typed %s', async (_what, made, typed) => {
+    expect(await verifyPassword(typed, await hashPassword(made))).toBe(true);
+    expect(await verifyPassword('cafe', await hashPassword(made))).toBe(false);
+  });
+
   it('reads the round count from the stored text', async () => {
     const salt = crypto.getRandomValues(new Uint8Array(16));
     const key = await crypto.subtle.importKey(
@@ -56,6 +64,7 @@ describe('stored values that are not a well-made hash', () => {
     ['clear text from an older version, same text', 'lama1234', 'lama1234', true],
     ['clear text, another text', 'lama1234', 'lama12345', false],
     ['clear text compares blanks too', 'lama1234', ' lama1234', false],
+    ['clear text in either Unicode form', 'cafe\u0301', 'caf\u00e9', true],
     ['nothing stored', '', '', false],
     ['too few parts', 'x', 'pbkdf2-sha256$600000$AAAA', false],
     ['rounds not a number', 'x', 'pbkdf2-sha256$many$AAAAAAAAAAAAAAAAAAAAAA==$AAAA', false],

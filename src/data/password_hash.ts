@@ -1,6 +1,9 @@
 // The operator's password as kept on the phone: a salted PBKDF2-HMAC-SHA256 hash in one text,
 // "pbkdf2-sha256$<iterations>$<salt b64>$<hash b64>". A value without that form was written by an
 // older version in the clear and is checked by equality until the next successful sign-in.
+// Passwords are taken in their NFC form, so one typed with a separate accent is the same password.
+
+import { normalizePassword } from './account_rules.ts';
 
 const SCHEME = 'pbkdf2-sha256';
 const ITERATIONS = 600_000;
@@ -11,7 +14,7 @@ const MAX_ITERATIONS = 10_000_000;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  const hash = await _derive(password, salt, ITERATIONS);
+  const hash = await _derive(normalizePassword(password), salt, ITERATIONS);
   return [SCHEME, String(ITERATIONS), _toBase64(salt), _toBase64(hash)].join('$');
 }
 
@@ -25,7 +28,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (stored === '') return false;
   if (!isPasswordHash(stored)) {
     const enc = new TextEncoder();
-    return _sameBytes(enc.encode(password), enc.encode(stored));
+    return _sameBytes(
+      enc.encode(normalizePassword(password)),
+      enc.encode(normalizePassword(stored)),
+    );
   }
   const parts = stored.split('$');
   if (parts.length !== 4) return false;
@@ -37,7 +43,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (rounds > MAX_ITERATIONS || salt === null || expected === null || expected.length === 0) {
     return false;
   }
-  const actual = await _derive(password, salt, rounds, expected.length * 8);
+  const actual = await _derive(normalizePassword(password), salt, rounds, expected.length * 8);
   return _sameBytes(actual, expected);
 }
 

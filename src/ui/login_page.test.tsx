@@ -99,6 +99,29 @@ describe('login screen', () => {
     expect(app.store.loggedIn).toBe(false);
   });
 
+  it.each([
+    ['a name of a zero-width space', 'Nama', '\u200b', 'Isi nama dulu.'],
+    [
+      'a name with a right-to-left override',
+      'Nama',
+      'Sari\u202e',
+      'Nama berisi karakter yang tidak diizinkan.',
+    ],
+    [
+      'a password of two emoji',
+      'Buat kata sandi',
+      '\u{1f697}\u{1f697}',
+      'Kata sandi minimal 4 karakter.',
+    ],
+  ])('refuses %s before asking for a code', async (_what, label, value, message) => {
+    const { http } = await shown({}, () => ({ status: 200, bodyText: '{"ok":true}' }));
+    fillSignUp();
+    type(label, value);
+    press('Proses Daftar');
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('resends the code with the same checks and keeps the code field', async () => {
     const { http } = await shown({}, () => ({ status: 200, bodyText: '{"ok":true}' }));
     fillSignUp();

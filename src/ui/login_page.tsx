@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { APP_VERSION } from '../api/center_client';
+import { nameRefusal, newPasswordRefusal } from '../data/account_rules';
 import type { AppState } from '../state/app_state';
 import type { PvPalette } from '../theme/app_theme';
 import { PvBrandMark } from './widgets/brand_mark';
@@ -53,10 +54,12 @@ export function LoginPage({ app }: { app: AppState }) {
   }, []);
 
   const requestCode = async () => {
-    if (name.trim() === '') return setError('Isi nama dulu.');
+    const nameRefused = nameRefusal(name);
+    if (nameRefused !== null) return setError(nameRefused);
     if (!isAcceptableEmail(email)) return setError('Isi email dengan benar.');
     if (phone.trim().length < 8) return setError('Nomor HP kurang lengkap.');
-    if (password.length < 4) return setError('Kata sandi minimal 4 karakter.');
+    const passwordRefused = newPasswordRefusal(password);
+    if (passwordRefused !== null) return setError(passwordRefused);
     setError(null);
     setBusy(true);
     let failure: string | null;
