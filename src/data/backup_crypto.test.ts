@@ -159,9 +159,20 @@ describe('encryptBackupJson → decryptBackupPayload', () => {
     expect(decryptBackupPayload(`\n  ${file} \r\n`, 'pw')).toBe(sampleJson);
   });
 
-  it('replaces malformed UTF-8 instead of failing', () => {
-    const file = referenceFile(Uint8Array.of(0x7b, 0xff, 0x7d), 'pw', bytes(3), bytes(4));
-    expect(decryptBackupPayload(file, 'pw')).toBe('{\uFFFD}');
+  it.each([
+    ['a byte that never starts a character', [0x7b, 0xff, 0x7d]],
+    ['a character cut short', [0x7b, 0xc3, 0x7d]],
+    ['an overlong "/"', [0x7b, 0xc0, 0xaf, 0x7d]],
+    ['an encoded surrogate', [0x7b, 0xed, 0xa0, 0x80, 0x7d]],
+    ['a lone continuation byte', [0x7b, 0x80, 0x7d]],
+  ])('refuses text with %s', (_what, plain) => {
+    const file = referenceFile(Uint8Array.from(plain), 'pw', bytes(3), bytes(4));
+    expect(() => decryptBackupPayload(file, 'pw')).toThrow(new Error(wrongPassword));
+  });
+
+  it('keeps a leading byte order mark as it was encrypted', () => {
+    const file = referenceFile(utf8('\ufeff{}'), 'pw', bytes(3), bytes(4));
+    expect(decryptBackupPayload(file, 'pw')).toBe('\ufeff{}');
   });
 });
 
@@ -181,6 +192,12 @@ describe('decryptBackupPayload failures', () => {
   const shortVector = Buffer.from(bytes(0, 8)).toString('base64');
   const cut = (count: number) => Buffer.from(data, 'base64').subarray(0, -count).toString('base64');
   const withData = (part: string) => `PV1.${salt}.${vector}.${part}`;
+  /** The file with one ciphertext byte changed by `mask`. */
+  const flipped = (index: number, mask: number) => {
+    const ciphertext = Buffer.from(data, 'base64');
+    ciphertext[index] = (ciphertext[index] ?? 0) ^ mask;
+    return withData(ciphertext.toString('base64'));
+  };
 
   it.each([
     {
@@ -237,6 +254,24 @@ describe('decryptBackupPayload failures', () => {
     {
       name: 'a fourth part not Base64',
       content: `PV1.${salt}.${vector}.@@@@`,
+      password: 'benar',
+      message: wrongPassword,
+    },
+    {
+      name: 'one bit flipped in the second block',
+      content: flipped(20, 0x01),
+      password: 'benar',
+      message: wrongPassword,
+    },
+    {
+      name: 'a byte flipped in a middle block',
+      content: flipped(40, 0xff),
+      password: 'benar',
+      message: wrongPassword,
+    },
+    {
+      name: 'a byte flipped in the first block',
+      content: flipped(5, 0x20),
       password: 'benar',
       message: wrongPassword,
     },

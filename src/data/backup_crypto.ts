@@ -19,8 +19,9 @@ export const unknownBackupMessage = 'File cadangan tidak dikenali.';
 export const wrongPasswordMessage = 'Kata sandi cadangan salah atau file rusak.';
 
 const utf8Encoder = new TextEncoder();
-// Malformed bytes become U+FFFD instead of failing; a leading BOM is kept as it was encrypted.
-const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+// Malformed bytes fail the decode (the file format has no authentication, and a damaged block
+// decrypts to bytes that are rarely UTF-8); a leading BOM is kept as it was encrypted.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
 
 /** The 64 lower-case hex characters of SHA-256 over the prefix and the PIN as entered. */
 export function hashPin(pin: string): string {
@@ -77,12 +78,24 @@ export function decryptBackupPayload(content: string, password: string): string 
   // Malformed salt or vector: the decoder's own error, on purpose not one of the two above.
   const salt = base64.decode(saltText);
   const vector = base64.decode(vectorText);
-  const key = _deriveKey(password, salt);
-  let plain: Uint8Array;
+  let ciphertext: Uint8Array;
   try {
-    plain = cbc(key, vector).decrypt(base64.decode(ciphertextText));
+    ciphertext = base64.decode(ciphertextText);
   } catch {
     throw new Error(wrongPasswordMessage);
   }
-  return utf8Decoder.decode(plain);
+  return _decryptWithKey(_deriveKey(password, salt), vector, ciphertext);
+}
+
+/** The text of a ciphertext under a derived key; a wrong key or damaged bytes are refused. */
+export function _decryptWithKey(
+  key: Uint8Array,
+  vector: Uint8Array,
+  ciphertext: Uint8Array,
+): string {
+  try {
+    return utf8Decoder.decode(cbc(key, vector).decrypt(ciphertext));
+  } catch {
+    throw new Error(wrongPasswordMessage);
+  }
 }

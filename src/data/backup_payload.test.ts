@@ -1,8 +1,15 @@
+import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { decryptBackupPayload, encryptBackupJson, hashPin } from './backup_crypto';
-import { backupPayload, importBackupMap } from './backup_payload';
+import {
+  _decryptWithKey,
+  _deriveKey,
+  decryptBackupPayload,
+  encryptBackupJson,
+  hashPin,
+} from './backup_crypto';
+import { backupPayload, BackupDocumentError, importBackupMap } from './backup_payload';
 import { formatLocalDateTime } from './local_time';
 import {
   AccountProfile,
@@ -114,15 +121,23 @@ function deviceStore(): { store: PvStore; preferences: MemoryPreferenceStore } {
   return { store, preferences };
 }
 
-/** Another phone's data, as the backup screen hands it over: parsed from 2-space JSON text. */
+/**
+ * Another phone's data, as the backup screen hands it over: parsed from 2-space JSON text. With
+ * overrides it is the document as an older version wrote it, without the content digest.
+ */
 function otherPhoneDocument(overrides: JsonMap = {}): JsonMap {
   const { store } = deviceStore();
   store.vehicleTypes = [new VehicleType({ id: 'mobil', name: 'Mobil' })];
   store.casualTariffs = [CasualTariff.fromJson({ id: 't-mobil', vehicleTypeId: 'mobil' })];
   store.tickets = [ParkingTicket.fromJson({ id: 'other', plate: 'AB 1 C' })];
   const document = JSON.parse(JSON.stringify(backupPayload(store), null, 2)) as JsonMap;
-  return { ...document, ...overrides };
+  if (Object.keys(overrides).length === 0) return document;
+  const { contentSha256: _digest, ...older } = document;
+  return { ...older, ...overrides };
 }
+
+/** Hex SHA-256 of a text's UTF-8 bytes, from node:crypto. */
+const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -149,6 +164,7 @@ describe('backupPayload', () => {
       'members',
       'revenueCloses',
       'account',
+      'contentSha256',
     ]);
     expect(document).toMatchObject({
       app: 'parvela',
@@ -161,6 +177,13 @@ describe('backupPayload', () => {
         { id: 'sepeda', name: 'Sepeda' },
       ],
     });
+  });
+
+  it('ends with the SHA-256 of the compact JSON text of everything before it', () => {
+    const { store } = deviceStore();
+    const { contentSha256, ...content } = backupPayload(store);
+    expect(contentSha256).toMatch(/^[0-9a-f]{64}$/);
+    expect(contentSha256).toBe(sha256Hex(JSON.stringify(content)));
   });
 
   it('carries only the shareable profile keys, in order', () => {
@@ -389,6 +412,129 @@ describe('importBackupMap', () => {
     expect(store.account.toJson()).toEqual({ ...kept, ...expected });
     expect(store.tickets.map((t) => t.id)).toEqual(['restored']);
   });
+});
+
+describe('the content digest', () => {
+  const damaged: [string, (document: JsonMap) => void][] = [
+    ['a QRIS ticket turned into cash', (d) => ((d.tickets as JsonMap[])[1]!.payMethod = 'Tunai')],
+    ['an exit time removed', (d) => delete (d.tickets as JsonMap[])[1]!.exitAt],
+    ['an amount changed', (d) => ((d.tickets as JsonMap[])[1]!.amount = 40000)],
+    ['a ticket removed', (d) => (d.tickets as JsonMap[]).pop()],
+    ['the place name changed', (d) => ((d.settings as JsonMap).placeName = 'Parkir Pasar Barv')],
+    ['the digest changed', (d) => (d.contentSha256 = '0'.repeat(64))],
+    ['the digest as a number', (d) => (d.contentSha256 = 7)],
+    ['the digest as null', (d) => (d.contentSha256 = null)],
+  ];
+
+  it.each(damaged)('refuses a document with %s and changes nothing', async (_what, damage) => {
+    const { store: source } = deviceStore();
+    const document = JSON.parse(JSON.stringify(backupPayload(source), null, 2)) as JsonMap;
+    damage(document);
+    const { store, preferences } = deviceStore();
+    store.tickets = [];
+    await store.saveAll();
+    const stored = preferences.snapshot();
+
+    await expect(importBackupMap(store, document)).rejects.toMatchObject({
+      message: 'Kata sandi cadangan salah atau file rusak.',
+    });
+    expect(store.tickets).toEqual([]);
+    expect(preferences.snapshot()).toEqual(stored);
+  });
+
+  it('restores a document an older version wrote without it', async () => {
+    const { store: source } = deviceStore();
+    const { contentSha256: _digest, ...older } = backupPayload(source);
+    const { store } = deviceStore();
+    store.tickets = [];
+    await importBackupMap(store, JSON.parse(JSON.stringify(older)));
+    expect(store.tickets.map((t) => [t.id, t.payMethod])).toEqual([
+      ['k2', ''],
+      ['k1', 'QRIS'],
+    ]);
+  });
+});
+
+describe('single corruptions of an encrypted backup', () => {
+  /** A small seeded generator, so a failing corruption can be found again. */
+  function seeded(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  /** Restores `plainText` into a fresh phone; the restored backup state, or null when refused. */
+  async function restoreOf(plainText: () => string) {
+    const { store } = deviceStore();
+    store.tickets = [];
+    try {
+      await importBackupMap(store, JSON.parse(plainText()));
+    } catch (error) {
+      const refused =
+        error instanceof SyntaxError ||
+        error instanceof BackupDocumentError ||
+        (error instanceof Error && error.message === 'Kata sandi cadangan salah atau file rusak.');
+      if (refused) return null;
+      throw error;
+    }
+    return backedUpState(store);
+  }
+
+  const password = 'sandi cadangan';
+  const { store: source } = deviceStore();
+  const file = encryptBackupJson(JSON.stringify(backupPayload(source), null, 2), password);
+  const [magic = '', saltText = '', vectorText = '', dataText = ''] = file.split('.');
+  const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+  /** One bit flipped or one byte replaced, at `place` of vector and ciphertext together. */
+  function corrupt(random: () => number, vector: Uint8Array, ciphertext: Uint8Array) {
+    const place = Math.floor(random() * (vector.length + ciphertext.length));
+    const mask = random() < 0.5 ? 1 << Math.floor(random() * 8) : 1 + Math.floor(random() * 255);
+    const target = place < vector.length ? vector : ciphertext;
+    const index = place < vector.length ? place : place - vector.length;
+    target[index] = (target[index] ?? 0) ^ mask;
+  }
+
+  it('never restore altered data: 10 000 in the vector or the ciphertext', async () => {
+    const key = _deriveKey(password, Buffer.from(saltText, 'base64'));
+    const random = seeded(20_250_301);
+    const outcomes = { refused: 0, silent: 0, intact: 0 };
+    const expected = backedUpState(source);
+    for (let run = 0; run < 10_000; run += 1) {
+      const vector = new Uint8Array(Buffer.from(vectorText, 'base64'));
+      const ciphertext = new Uint8Array(Buffer.from(dataText, 'base64'));
+      corrupt(random, vector, ciphertext);
+      const restored = await restoreOf(() => _decryptWithKey(key, vector, ciphertext));
+      if (restored === null) outcomes.refused += 1;
+      else if (JSON.stringify(restored) === JSON.stringify(expected)) outcomes.intact += 1;
+      else outcomes.silent += 1;
+    }
+    expect(outcomes).toEqual({ refused: 10_000, silent: 0, intact: 0 });
+  }, 60_000);
+
+  it('never restore altered data: 200 anywhere in the file text, through the password', async () => {
+    const random = seeded(7);
+    const outcomes = { refused: 0, silent: 0 };
+    for (let run = 0; run < 200; run += 1) {
+      const salt = new Uint8Array(Buffer.from(saltText, 'base64'));
+      const vector = new Uint8Array(Buffer.from(vectorText, 'base64'));
+      const ciphertext = new Uint8Array(Buffer.from(dataText, 'base64'));
+      // One in ten in the salt, the rest in vector and ciphertext.
+      if (random() < 0.1)
+        salt[Math.floor(random() * salt.length)]! ^= 1 << Math.floor(random() * 8);
+      else corrupt(random, vector, ciphertext);
+      const damaged = [magic, b64(salt), b64(vector), b64(ciphertext)].join('.');
+      const restored = await restoreOf(() => decryptBackupPayload(damaged, password));
+      if (restored === null) outcomes.refused += 1;
+      else outcomes.silent += 1;
+    }
+    expect(outcomes).toEqual({ refused: 200, silent: 0 });
+  }, 60_000);
 });
 
 describe('importBackupMap refusals', () => {

@@ -1,6 +1,15 @@
 // The plaintext backup document and the restore that replaces the store's data with it.
+//
+// The document this version writes ends with "contentSha256": the hex SHA-256 of the document's
+// compact JSON text without that member. The encrypted file format has no authentication, so a
+// damaged file can still decrypt and parse; the digest makes it refused instead of restored with
+// altered records. Documents without the member (older versions) are read as before, and older
+// versions ignore it.
 
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { now } from '../platform/clock';
+import { wrongPasswordMessage } from './backup_crypto';
 import { formatLocalDateTime } from './local_time';
 import {
   AccountProfile,
@@ -18,6 +27,7 @@ import { PvStore } from './store';
 
 export const backupAppName = 'parvela';
 export const backupVersion = 3;
+const digestKey = 'contentSha256';
 
 const listKeys = [
   'vehicleTypes',
@@ -31,7 +41,7 @@ const listKeys = [
 /** The backup document of the store's current contents; notices and device-only state stay out. */
 export function backupPayload(store: PvStore): JsonMap {
   const { account } = store;
-  return {
+  const document: JsonMap = {
     app: backupAppName,
     version: backupVersion,
     exportedAt: formatLocalDateTime(now()),
@@ -51,6 +61,12 @@ export function backupPayload(store: PvStore): JsonMap {
       pinHash: account.pinHash,
     },
   };
+  return { ...document, [digestKey]: contentDigest(document) };
+}
+
+/** Hex SHA-256 of the document's compact JSON text, which a parse and stringify give back as is. */
+function contentDigest(document: JsonMap): string {
+  return bytesToHex(sha256(new TextEncoder().encode(JSON.stringify(document))));
 }
 
 /** The error of a document that cannot be restored; its text reaches the operator. */
@@ -78,6 +94,10 @@ function checkDocument(document: unknown): asserts document is JsonMap {
   for (const key of listKeys) {
     const value = document[key];
     if (value !== undefined && value !== null && !Array.isArray(value)) throw refuse();
+  }
+  if (Object.hasOwn(document, digestKey)) {
+    const { [digestKey]: written, ...content } = document;
+    if (written !== contentDigest(content)) throw new BackupDocumentError(wrongPasswordMessage);
   }
 }
 
