@@ -14,6 +14,8 @@ import {
 } from './models';
 import { formatLocalDateTime, parseLocalDateTime } from './local_time';
 
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 const pinnedNow = new Date(2025, 2, 1, 8, 5, 9, 120);
 
 beforeEach(() => {
@@ -100,9 +102,29 @@ describe('ParkingTicket.fromJson', () => {
   it.each([null, 'text', 42, [{ id: 'a' }]])(
     'reads %j (not an object) as an empty ticket',
     (value) => {
-      expect(ParkingTicket.fromJson(value)).toMatchObject({ id: 'null', status: 'open' });
+      const ticket = ParkingTicket.fromJson(value);
+      expect(ticket).toMatchObject({ plate: 'null', status: 'open', amount: 0 });
+      expect(ticket.id).toMatch(uuidV4);
     },
   );
+
+  it.each<[string, unknown]>([
+    ['no id', {}],
+    ['an id of null', { id: null }],
+    ['an empty id', { id: '' }],
+    ['an id that is an object', { id: { x: 1 } }],
+  ])('gives a ticket read with %s a fresh id of its own', (_name, stored) => {
+    const ids = Array.from({ length: 5 }, () => ParkingTicket.fromJson(stored).id);
+    expect(new Set(ids).size).toBe(5);
+    for (const id of ids) expect(id).toMatch(uuidV4);
+  });
+
+  it.each<[unknown, string]>([
+    ['k1', 'k1'],
+    [17, '17'],
+  ])('keeps the stored id %j', (id, read) => {
+    expect(ParkingTicket.fromJson({ id }).id).toBe(read);
+  });
 });
 
 describe('stored date-times', () => {

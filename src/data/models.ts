@@ -441,7 +441,8 @@ export class ParkingTicket {
   static fromJson(map: unknown): ParkingTicket {
     const m = asMap(map);
     return new ParkingTicket({
-      id: readText(m.id),
+      // Every ticket needs its own id: closing or reporting one finds it by id.
+      id: isNonEmptyText(m.id) || typeof m.id === 'number' ? readText(m.id) : crypto.randomUUID(),
       plate: readText(m.plate),
       vehicleTypeId: readText(m.vehicleTypeId),
       vehicleTypeName: readText(m.vehicleTypeName),

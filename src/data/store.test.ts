@@ -5,7 +5,14 @@ import {
   type PreferenceValue,
 } from '../platform/preferences';
 import { formatLocalDateTime } from './local_time';
-import { AccountProfile, ParkingTicket, RevenueClose, SiteSettings, VehicleType } from './models';
+import {
+  AccountProfile,
+  ParkingTicket,
+  RevenueClose,
+  SiteSettings,
+  VehicleType,
+  type JsonMap,
+} from './models';
 import { PvStore, quarantineKey, storeKeys } from './store';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
@@ -222,15 +229,152 @@ describe('unreadable stored text', () => {
     expect(preferences.snapshot()[quarantineKey(storeKeys.notices)]).toEqual(['[']);
   });
 
+  it('keeps the readable records of a list with odd elements, and the whole text aside', async () => {
+    const text = '[1, null, {"id":"t"}]';
+    const { store, preferences } = await loaded({ [storeKeys.tickets]: text });
+    expect(store.tickets.map((t) => t.id)).toEqual(['t']);
+    await store.saveAll();
+    expect(preferences.snapshot()[quarantineKey(storeKeys.tickets)]).toEqual([text]);
+  });
+
   it.each([
     ['an empty text', ''],
     ['an empty list', '[]'],
-    ['a list with odd elements', '[1, null, {"id":"t"}]'],
+    ['records with every field', JSON.stringify([ticket('t1', { at: 0 }).toJson()])],
   ])('does not count %s as damage', async (_name, text) => {
     const { store, preferences } = await loaded({ [storeKeys.tickets]: text });
     await store.saveAll();
     expect(store.notices).toEqual([]);
     expect(preferences.snapshot()[quarantineKey(storeKeys.tickets)]).toBeUndefined();
+  });
+});
+
+describe('every kind of damage on every guarded key', () => {
+  // Each guarded key with a good stored value: a list of two records, or one object.
+  const guarded: { key: string; name: string; good: JsonMap[] | JsonMap; field: string }[] = [
+    {
+      key: storeKeys.settings,
+      name: 'pengaturan',
+      good: { placeName: 'Parkir Pasar' },
+      field: 'placeName',
+    },
+    { key: storeKeys.account, name: 'akun', good: { name: 'Sari', phone: '0812' }, field: 'name' },
+    ...(
+      [
+        [storeKeys.casualTariffs, 'tarif'],
+        [storeKeys.memberProducts, 'produk member'],
+        [storeKeys.vehicleTypes, 'jenis kendaraan'],
+        [storeKeys.tickets, 'tiket'],
+        [storeKeys.members, 'member'],
+        [storeKeys.notices, 'notifikasi'],
+        [storeKeys.revenueCloses, 'tutup kas'],
+      ] as const
+    ).map(([key, name]) => ({ key, name, good: [{ id: 'r1' }, { id: 'r2' }], field: 'id' })),
+  ];
+  const first = (good: JsonMap[] | JsonMap): JsonMap => (Array.isArray(good) ? good[0]! : good);
+  const damages: [string, (good: JsonMap[] | JsonMap, field: string) => PreferenceValue][] = [
+    ['text cut off mid-write', (g) => JSON.stringify(g).slice(0, -2)],
+    ['text that is not JSON', () => 'not json'],
+    ['a stored flag', () => true],
+    ['a stored list of texts', (g) => [JSON.stringify(g)]],
+    ['JSON null', () => 'null'],
+    ['a JSON number', () => '42'],
+    ['a JSON text', (g) => JSON.stringify(JSON.stringify(g))],
+    ['the value wrapped in a list', (g) => JSON.stringify([g])],
+    ['the value wrapped in an object', (g) => JSON.stringify({ data: g })],
+    ['one record wrapped in an object', (g) => JSON.stringify([{ record: first(g) }])],
+    ['a field holding an object', (g, f) => JSON.stringify([{ ...first(g), [f]: { x: 1 } }])],
+    ['a record with an unknown list', (g) => JSON.stringify({ ...first(g), old: [1, 2] })],
+    ['a number among the records', (g) => JSON.stringify([1, first(g)])],
+    ['null among the records', (g) => JSON.stringify([null, first(g)])],
+    ['a text among the records', (g) => JSON.stringify(['r0', first(g)])],
+    ['a list among the records', (g) => JSON.stringify([[first(g)], first(g)])],
+  ];
+
+  it('keeps a copy of each, or leaves it in place, and tells the operator', async () => {
+    const lost: string[] = [];
+    for (const { key, name, good, field } of guarded) {
+      for (const [damage, make] of damages) {
+        const value = make(good, field);
+        const { store, preferences } = await loaded({ [key]: value });
+        await store.saveAll();
+        const stored = preferences.snapshot();
+        const copies = stored[quarantineKey(key)];
+        const asText = typeof value === 'string' ? value : JSON.stringify(value);
+        const kept =
+          JSON.stringify(stored[key]) === JSON.stringify(value) ||
+          (Array.isArray(copies) && copies.includes(asText));
+        const told = store.notices.some((n) => n.body.includes(`Data ${name} `));
+        if (!kept || !told) lost.push(`${key}: ${damage}${kept ? ' (no notice)' : ''}`);
+      }
+    }
+    expect(guarded.length * damages.length).toBe(144);
+    expect(lost).toEqual([]);
+  });
+});
+
+describe('the copies kept aside', () => {
+  const damage = (n: number) => `[{"id":"t${n}"`;
+
+  async function damagedLoads(
+    texts: PreferenceValue[],
+    start: Record<string, PreferenceValue> = {},
+  ) {
+    let entries = start;
+    let store: PvStore | null = null;
+    for (const text of texts) {
+      const run = await loaded({ ...entries, [storeKeys.tickets]: text });
+      await run.store.saveAll();
+      entries = run.preferences.snapshot();
+      store = run.store;
+    }
+    return { entries, store: store! };
+  }
+
+  it('are the newest three distinct ones, and the notice says so', async () => {
+    const { entries, store } = await damagedLoads([1, 2, 3, 2, 4, 5].map(damage));
+    expect(entries[quarantineKey(storeKeys.tickets)]).toEqual([damage(3), damage(4), damage(5)]);
+    expect(store.notices[0]?.body).toBe(
+      'Data tiket yang tersimpan rusak dan tidak terbaca seluruhnya. Salinan aslinya disimpan ' +
+        'terpisah agar tidak hilang (3 salinan terbaru per data); pulihkan dari cadangan bila perlu.',
+    );
+  });
+
+  it('stay within 12 MiB per key, the newest kept even when larger', async () => {
+    const big = (letter: string, mib: number) => `[${letter.repeat(mib * 1024 * 1024)}`;
+    const { entries } = await damagedLoads([big('a', 5), big('b', 5), big('c', 5)]);
+    const copies = entries[quarantineKey(storeKeys.tickets)] as string[];
+    expect(copies.map((c) => [c[1], c.length])).toEqual([
+      ['b', 5 * 1024 * 1024 + 1],
+      ['c', 5 * 1024 * 1024 + 1],
+    ]);
+    const { entries: alone } = await damagedLoads([big('d', 13)], entries);
+    expect((alone[quarantineKey(storeKeys.tickets)] as string[]).map((c) => c[1])).toEqual(['d']);
+  });
+
+  it('keep an earlier copy stored in another form', async () => {
+    const { entries } = await damagedLoads([damage(2)], {
+      [quarantineKey(storeKeys.tickets)]: damage(1),
+    });
+    expect(entries[quarantineKey(storeKeys.tickets)]).toEqual([damage(1), damage(2)]);
+  });
+});
+
+describe('tickets stored without an id', () => {
+  it('each read with an id of its own, so closing one closes only that one', async () => {
+    const stored = JSON.stringify(
+      ['B 1 A', 'B 2 B', 'B 3 C', 'B 4 D', 'B 5 E'].map((plate) => ({ plate, status: 'open' })),
+    );
+    const { store } = await loaded({ [storeKeys.tickets]: stored });
+    expect(new Set(store.tickets.map((t) => t.id)).size).toBe(5);
+    store.closeTicket(ParkingTicket.fromJson({ ...store.tickets[2]!.toJson(), status: 'closed' }));
+    expect(store.tickets.map((t) => [t.plate, t.status])).toEqual([
+      ['B 1 A', 'open'],
+      ['B 2 B', 'open'],
+      ['B 3 C', 'closed'],
+      ['B 4 D', 'open'],
+      ['B 5 E', 'open'],
+    ]);
   });
 });
 

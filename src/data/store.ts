@@ -88,6 +88,33 @@ export function quarantineKey(key: string): string {
   return `pv_quarantine_${key.replace(/^pv_/, '')}`;
 }
 
+/** Distinct damaged copies kept per key, newest last; older ones beyond go first. */
+export const quarantineCopyLimit = 3;
+/** Characters kept per key over all its copies; the newest copy is kept even when larger. */
+export const quarantineCharLimit = 12 * 1024 * 1024;
+
+/**
+ * The copies of one key after `raw` joins those kept before: distinct, newest last, at most
+ * `quarantineCopyLimit` of them within `quarantineCharLimit` characters.
+ */
+function withCopy(kept: PreferenceValue | undefined, raw: string): string[] {
+  const earlier = kept === undefined ? [] : Array.isArray(kept) ? kept : [_storedText(kept)];
+  const copies = [...earlier.filter((copy) => copy !== raw), raw];
+  let chars = raw.length;
+  let start = copies.length - 1;
+  while (start > 0 && copies.length - start < quarantineCopyLimit) {
+    chars += copies[start - 1]!.length;
+    if (chars > quarantineCharLimit) break;
+    start -= 1;
+  }
+  return copies.slice(start);
+}
+
+/** A stored value as text: texts as they are, anything else as its JSON form. */
+function _storedText(value: PreferenceValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 type Decoded = { ok: true; value: unknown } | { ok: false };
 
 function decodeJson(text: string): Decoded {
@@ -102,6 +129,23 @@ function readRecords<T>(list: unknown[], reader: (map: JsonMap) => T): T[] {
   const records: T[] = [];
   for (const element of list) if (isJsonMap(element)) records.push(reader(element));
   return records;
+}
+
+/**
+ * Whether `map` holds a list or an object that its record does not write back as one (under a
+ * key the record does not know, or one it reads as text or a number): something wrapped in it
+ * that reading the record would leave behind.
+ */
+function holdsUnreadNesting(map: JsonMap, record: { toJson(): JsonMap }): boolean {
+  let written: JsonMap | null = null;
+  for (const key in map) {
+    const value = map[key];
+    if (typeof value !== 'object' || value === null) continue;
+    written ??= record.toJson();
+    const kept = written[key];
+    if (typeof kept !== 'object' || kept === null) return true;
+  }
+  return false;
 }
 
 /** The time that orders and prunes a closed ticket: its exit, or its entry when it has none. */
@@ -223,33 +267,54 @@ export class PvStore {
 
     this.quarantine.clear();
     const unreadable: string[] = [];
+    // Whatever is stored under a guarded key and not read whole goes aside before a save can
+    // overwrite it: text that does not parse, a value of another type, a list element that is
+    // not an object, a list or object wrapped in another.
     const keepAside = (key: string) => {
-      const raw = text(key);
-      if (!raw) return;
+      const value = stored[key];
+      if (value === undefined || value === '') return;
+      const raw = _storedText(value);
       const qKey = quarantineKey(key);
       const kept = stored[qKey];
-      const copies = Array.isArray(kept) ? [...kept] : [];
-      if (copies.includes(raw)) return;
-      copies.push(raw);
-      this.quarantine.set(qKey, copies);
+      if (Array.isArray(kept) && kept.includes(raw)) return;
+      this.quarantine.set(qKey, withCopy(kept, raw));
       unreadable.push(guardedKeys[key] ?? key);
     };
-    const map = (key: string) => {
-      const raw = text(key);
-      const result = PvStore._map(raw);
-      if (raw && result === null) keepAside(key);
-      return result;
+    const map = <T extends { toJson(): JsonMap }>(
+      key: string,
+      reader: (m: JsonMap | null) => T,
+    ) => {
+      const value = stored[key];
+      if (value === undefined || value === '') return reader(null);
+      const decoded = typeof value === 'string' ? PvStore._map(value) : null;
+      const record = reader(decoded);
+      if (decoded === null || holdsUnreadNesting(decoded, record)) keepAside(key);
+      return record;
     };
-    const list = <T>(key: string, reader: (m: JsonMap) => T): T[] => {
-      const raw = text(key);
-      if (!raw) return [];
-      const decoded = decodeJson(raw);
-      if (decoded.ok && Array.isArray(decoded.value)) return readRecords(decoded.value, reader);
-      keepAside(key);
-      return [];
+    const list = <T extends { toJson(): JsonMap }>(key: string, reader: (m: JsonMap) => T): T[] => {
+      const value = stored[key];
+      if (value === undefined || value === '') return [];
+      const decoded: Decoded = typeof value === 'string' ? decodeJson(value) : { ok: false };
+      if (!decoded.ok || !Array.isArray(decoded.value)) {
+        keepAside(key);
+        return [];
+      }
+      const records: T[] = [];
+      let whole = true;
+      for (const element of decoded.value) {
+        if (!isJsonMap(element)) {
+          whole = false;
+          continue;
+        }
+        const record = reader(element);
+        if (whole && holdsUnreadNesting(element, record)) whole = false;
+        records.push(record);
+      }
+      if (!whole) keepAside(key);
+      return records;
     };
 
-    this.settings = SiteSettings.fromJson(map(storeKeys.settings));
+    this.settings = map(storeKeys.settings, (m) => SiteSettings.fromJson(m));
     const types = list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
     this.vehicleTypes = types.length > 0 ? types : PvStore._defaultTypes();
     const tariffs = list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
@@ -263,7 +328,7 @@ export class PvStore {
     this.notices = list(storeKeys.notices, (m) => AppNotice.fromJson(m));
     this.revenueCloses = list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
     this.deviceId = text(storeKeys.deviceId) ?? '';
-    this.account = AccountProfile.fromJson(map(storeKeys.account));
+    this.account = map(storeKeys.account, (m) => AccountProfile.fromJson(m));
     this.loggedIn = stored[storeKeys.loggedIn] === true && this.account.deviceTrusted;
     const theme = (text(storeKeys.themeMode) ?? 'system').trim().toLowerCase();
     this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
@@ -276,8 +341,9 @@ export class PvStore {
     if (unreadable.length > 0) {
       this.pushNotice(
         'Sebagian data tidak terbaca',
-        `Data ${unreadable.join(', ')} yang tersimpan rusak dan tidak dapat dibaca. ` +
-          'Salinan aslinya disimpan terpisah agar tidak hilang; pulihkan dari cadangan bila perlu.',
+        `Data ${unreadable.join(', ')} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
+          `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
+          'terbaru per data); pulihkan dari cadangan bila perlu.',
         'info',
       );
     }
