@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ParkingTicket, SiteSettings } from '../data/models.ts';
 import { TariffQuote } from '../data/tariff_engine.ts';
+import { buildTextReceipt } from '../print/escpos.ts';
 import { ReceiptText } from './receipt_text.ts';
 
 const entryAt = new Date(2025, 2, 1, 8, 5, 9);
@@ -233,5 +234,50 @@ describe('ReceiptText.fill, names, titles and footers', () => {
     const before = [JSON.stringify(t.toJson()), JSON.stringify(s.toJson())];
     ReceiptText.fill('x', null, s, t);
     expect([JSON.stringify(t.toJson()), JSON.stringify(s.toJson())]).toEqual(before);
+  });
+});
+
+describe('receipt text with control characters, as printed', () => {
+  const commands = ['\u001b', '\u001d', '\u0010', '\u0000', '\u007f', '\u009b', '\r', '\t'];
+  const pieces = commands.join('');
+  // ESC @ first; feed and cut last; ESC a 1 / ESC a 0 around each rule of hyphens.
+  const INIT = [0x1b, 0x40];
+  const FEED_CUT = [0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x41, 0x10];
+
+  /** The control bytes left in the printed stream once the printer's own commands are taken out. */
+  function controlBytesOf(text: string): number[] {
+    const bytes = buildTextReceipt(text, 58);
+    expect(bytes.slice(0, 2)).toEqual(INIT);
+    expect(bytes.slice(-7)).toEqual(FEED_CUT);
+    const body = bytes.slice(2, -7);
+    const rule = [0x1b, 0x61, 0x01, ...Array<number>(32).fill(0x2d), 0x0a, 0x1b, 0x61, 0x00];
+    const rest: number[] = [];
+    for (let i = 0; i < body.length; i += 1) {
+      if (body.slice(i, i + rule.length).every((b, k) => b === rule[k])) i += rule.length - 1;
+      else rest.push(body[i]!);
+    }
+    return rest.filter((b) => (b < 0x20 && b !== 0x0a) || (b >= 0x7f && b <= 0x9f));
+  }
+
+  it.each([
+    ['the place name', () => ReceiptText.fill(`Parkir${pieces}Pasar`, null, settings(), ticket())],
+    [
+      'the address',
+      () => ReceiptText.fill('', null, settings({ address: `Jl.${pieces}` }), ticket()),
+    ],
+    [
+      'the footer',
+      () =>
+        ReceiptText.fill(
+          '',
+          null,
+          settings({ receiptOutFooter: `Terima${pieces}kasih` }),
+          exitTicket(),
+        ),
+    ],
+    ['the plate', () => ReceiptText.fill('', null, settings(), ticket({ plate: `B${pieces}1` }))],
+    ['a receipt text restored from a backup', () => `STRUK${pieces}\nNo Plat : B 1${pieces}x`],
+  ])('sends none from %s', (_where, text) => {
+    expect(controlBytesOf(text())).toEqual([]);
   });
 });
