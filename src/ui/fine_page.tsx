@@ -3,19 +3,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { ParkingTicket } from '../data/models';
-import { formatPlateDisplay } from '../data/plate';
-import { TariffEngine } from '../data/tariff_engine';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import type { ImagePicker } from '../platform/image_picker';
 import type { AppState } from '../state/app_state';
+import { settleLostTicket } from '../state/transactions';
 import { showBriefMessage } from './messages';
-import { ReceiptText } from './receipt_text';
-import { persistThenOpenReceipt, useTransactionState } from './transaction_screen';
+import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
 import { FileImage } from './widgets/file_image';
-import { showPaySheet } from './widgets/pay_sheet';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
@@ -45,7 +41,7 @@ const twoHoursMs = 2 * 60 * 60 * 1000;
 /** Settles a lost ticket: the parking fee plus the tariff's fine, with a photo of the STNK. */
 export function FinePage({ app }: { app: AppState }) {
   const form = useTransactionState(app);
-  const { store, settings, plate, caller, typeId } = form;
+  const { settings, plate, caller, typeId } = form;
   const palette = usePvPalette();
   const { files, imagePicker } = app.services;
   const [entryAt, pickEntry] = usePickableEntryTime(
@@ -68,67 +64,14 @@ export function FinePage({ app }: { app: AppState }) {
   };
 
   const _proses = async () => {
-    const text = plate.text.trim();
-    if (text === '') {
-      showBriefMessage('Isi nomor plat dulu.');
-      return;
-    }
-    if (stnkPath === null) {
-      showBriefMessage('Ambil foto STNK dulu.');
-      return;
-    }
-    const exitAt = now();
-    const open = store.openTicket(text);
-    const enteredAt = open?.entryAt ?? entryAt;
-    const tariff = store.requireCasualFor(typeId);
-    const quote = TariffEngine.quote(tariff, enteredAt, exitAt, { includeFine: true });
-    const type = store.typeById(typeId);
-    const display = formatPlateDisplay(text);
-    const paid = await showPaySheet(
-      enteredAt,
-      exitAt,
-      display,
-      quote,
-      settings,
-      'Data tiket hilang',
-      type.name,
-      { files },
+    const outcome = await settleLostTicket(
+      app,
+      { plate: plate.text, vehicleTypeId: typeId, entryAt, exitAt: now(), stnkPhotoPath: stnkPath },
+      payThroughSheet(app, caller, 'Data tiket hilang'),
     );
-    if (paid === null || !caller.isShown()) return;
-
-    let ticket: ParkingTicket;
-    if (open === null) {
-      ticket = new ParkingTicket({
-        id: crypto.randomUUID(),
-        plate: display,
-        vehicleTypeId: type.id,
-        vehicleTypeName: type.name,
-        entryAt: enteredAt,
-        exitAt,
-        status: 'closed',
-      });
-      store.tickets.push(ticket);
-    } else {
-      ticket = open;
-      ticket.exitAt = exitAt;
-      ticket.status = 'closed';
-    }
-    ticket.amount = tariff.fineOnly ? 0 : quote.baseAmount + quote.overnightAmount;
-    ticket.fineAmount = quote.fineAmount;
-    ticket.payMethod = paid.method;
-    ticket.kind = 'fine';
-    ticket.stnkPhotoPath = stnkPath;
-    ticket.vehicleTypeId = type.id;
-    ticket.vehicleTypeName = type.name;
-    ticket.receiptText = ReceiptText.fill(app.placeNameForDisplay, quote, settings, ticket);
-    store.closeTicket(ticket);
-    await persistThenOpenReceipt(app, caller, ticket.receiptText, {
-      settings,
-      title: 'Transaksi berhasil',
-      onSaved: () => {
-        plate.clear();
-        setStnkPath(null);
-      },
+    await showOutcome(outcome, caller, settings, () => {
+      plate.clear();
+      setStnkPath(null);
     });
   };
 

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppNotice } from '../data/models';
 import { storeKeys } from '../data/store';
-import { briefMessage, mountHome, openTab, typePlate } from './home_fixture';
+import { briefMessage, mountHome, openTab, typePlate } from '../test_support/home_screen';
 import { noticeBadgeText, shareText } from './home_page';
 
 const notices = (unread: number, read = 0) => ({

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
+import type { AskPayment, GateOutcome } from '../state/transactions';
 import { showBriefMessage } from './messages';
 import { openReceiptFlow, useReceiptCaller, type ReceiptCaller } from './receipt_flow';
 import { useWatchedAppState } from './use_app_state';
+import { showPaySheet } from './widgets/pay_sheet';
 import { usePlateController } from './widgets/plate_field';
 
 /**
@@ -23,23 +24,46 @@ export function useTransactionState(app: AppState) {
 export type TransactionState = ReturnType<typeof useTransactionState>;
 
 /**
- * The end of a transaction: writes the store, then, while the screen is still shown, resets its
- * form (`onSaved`) and opens the receipt flow titled `title`. A failed write shows its sentence
- * and opens no receipt, so nothing is printed for a transaction that was not stored.
+ * The payment prompt of a transaction screen: the payment sheet titled `title`. Gives null when
+ * the sheet is dismissed or the screen is gone meanwhile, so nothing is stored then.
  */
-export async function persistThenOpenReceipt(
-  app: Pick<AppState, 'persist'>,
+export function payThroughSheet(
+  app: Pick<AppState, 'store' | 'services'>,
   caller: ReceiptCaller,
-  receiptText: string,
-  { settings, title, onSaved }: { settings: SiteSettings; title: string; onSaved: () => void },
+  title: string,
+  { entryOnly = false }: { entryOnly?: boolean } = {},
+): AskPayment {
+  return async (request) => {
+    const paid = await showPaySheet(
+      request.entryAt,
+      request.exitAt,
+      request.plate,
+      request.quote,
+      app.store.settings,
+      title,
+      request.vehicleTypeName,
+      { entryOnly, files: app.services.files },
+    );
+    return paid === null || !caller.isShown() ? null : paid.method;
+  };
+}
+
+/**
+ * Shows how a transaction ended: a refusal as its sentence; a stored one, while the screen is
+ * still shown, resets the form (`onStored`) and opens the receipt flow. A transaction that was
+ * not stored opens no receipt, so nothing is printed for it.
+ */
+export async function showOutcome(
+  outcome: GateOutcome,
+  caller: ReceiptCaller,
+  settings: SiteSettings,
+  onStored: () => void,
 ): Promise<void> {
-  try {
-    await app.persist();
-  } catch (error) {
-    showBriefMessage(errorSentence(error));
+  if (outcome.status === 'refused') {
+    showBriefMessage(outcome.sentence);
     return;
   }
-  if (!caller.isShown()) return;
-  onSaved();
-  await openReceiptFlow(receiptText, caller, settings, title);
+  if (outcome.status === 'dismissed' || !caller.isShown()) return;
+  onStored();
+  await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle);
 }

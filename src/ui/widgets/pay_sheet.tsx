@@ -11,12 +11,12 @@ import { formatDatePattern } from '../../data/local_time';
 import type { SiteSettings } from '../../data/models';
 import { TariffEngine, type TariffQuote } from '../../data/tariff_engine';
 import type { AppFiles } from '../../platform/files';
+import type { PayMethod } from '../../state/transactions';
 import { showBottomSheet } from '../overlays';
 import { FileImage } from './file_image';
 import { usePvPalette, usePvPrimary } from './pv_ui';
 
-/** A payment method the sheet offers; stored unchanged as the ticket's payment method. */
-export type PayMethod = 'Tunai' | 'QRIS';
+export type { PayMethod };
 
 /** The method chosen on the payment sheet. */
 export interface PaySheetResult {

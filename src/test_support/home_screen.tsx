@@ -3,12 +3,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { CasualTariff, ParkingTicket, SiteSettingsFields } from '../data/models';
-import { storeKeys } from '../data/store';
-import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
-import { AppState } from '../state/app_state';
-import { ParvelaApp } from './parvela_app';
+import { ParvelaApp } from '../ui/parvela_app';
+import { gateApp, type StoredGate } from './gate_records';
 
 /** Stops the clock at `at` for every test around the call; only `Date` is faked, timers run. */
 export function clockStoppedAt(at: Date): void {
@@ -21,46 +17,20 @@ export function clockStoppedAt(at: Date): void {
   });
 }
 
-/** The stored entry holding `tickets`, for `mountHome`'s `entries`. */
-export const withTickets = (...tickets: ParkingTicket[]) => ({
-  [storeKeys.tickets]: JSON.stringify(tickets.map((ticket) => ticket.toJson())),
-});
-
-/** The stored entry holding `tariffs` as the casual tariffs, for `mountHome`'s `entries`. */
-export const withTariffs = (...tariffs: CasualTariff[]) => ({
-  [storeKeys.casualTariffs]: JSON.stringify(tariffs.map((tariff) => tariff.toJson())),
-});
-
-export async function mountHome({
-  settings = {},
-  entries = {},
-}: {
-  settings?: Partial<SiteSettingsFields>;
-  entries?: Record<string, PreferenceValue>;
-} = {}) {
-  const preferences = new MemoryPreferenceStore({
-    [storeKeys.deviceId]: 'dev-1',
-    [storeKeys.loggedIn]: true,
-    [storeKeys.account]: JSON.stringify({
-      name: 'Sari',
-      phone: '081234567890',
-      password: 'h',
-      deviceTrusted: true,
-    }),
-    [storeKeys.settings]: JSON.stringify({ placeName: 'Pasar Baru', ...settings }),
-    ...entries,
-  });
-  const services = fakePlatformServices({ preferences });
-  const app = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
+/** The home screen of a signed-in operator at "Pasar Baru" holding `stored`. */
+export async function mountHome(stored: StoredGate = {}) {
+  const { app, services, preferences } = gateApp(stored);
   const user = userEvent.setup();
   render(<ParvelaApp services={services} app={app} />);
   await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
   return { app, services, preferences, user };
 }
 
-type User = ReturnType<typeof userEvent.setup>;
+export type User = ReturnType<typeof userEvent.setup>;
 
-export async function openTab(user: User, label: 'Masuk' | 'Keluar' | 'Denda' | 'Manual') {
+export type GateTab = 'Masuk' | 'Keluar' | 'Denda' | 'Manual';
+
+export async function openTab(user: User, label: GateTab) {
   const bar = screen.getByRole('navigation', { name: 'Transaksi' });
   await user.click(within(bar).getByRole('button', { name: label }));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ParkingTicket, SiteSettings } from '../data/models.ts';
-import { TariffQuote } from '../data/tariff_engine.ts';
+import { ParkingTicket, SiteSettings } from './models.ts';
+import { TariffQuote } from './tariff_engine.ts';
 import { buildTextReceipt } from '../print/escpos.ts';
 import { ReceiptText } from './receipt_text.ts';
 

@@ -1,0 +1,450 @@
+// Every change the gate makes to the store: entries, exits, lost tickets and manual stays. Each
+// operation takes what the operator chose, asks for a payment through the screen's prompt when
+// one is owed, and then either stores the whole transaction or leaves no trace of it.
+
+import type { CasualTariff, SiteSettings, VehicleType } from '../data/models';
+import { ParkingTicket } from '../data/models';
+import { formatPlateDisplay } from '../data/plate';
+import { ReceiptText } from '../data/receipt_text';
+import type { PvStore } from '../data/store';
+import { TariffEngine, TariffQuote } from '../data/tariff_engine';
+import { persistFailedMessage, type AppState } from './app_state';
+
+/** A method the payment sheet offers; stored unchanged as the ticket's payment method. */
+export type PayMethod = 'Tunai' | 'QRIS';
+
+/** The payment method a gate operation stores: a method paid with, or why nothing was paid. */
+export type TicketPayMethod = PayMethod | 'Member' | 'Sudah bayar' | 'Sudah lunas' | '';
+
+/** The part of the application state the operations work on. */
+export type TransactionHost = Pick<AppState, 'store' | 'placeNameForDisplay' | 'persist' | 'notify'>;
+
+/** What the payment prompt shows; it answers with the chosen method, or null when dismissed. */
+export interface PaymentRequest {
+  entryAt: Date;
+  exitAt: Date;
+  /** As the sheet shows it. */
+  plate: string;
+  quote: TariffQuote;
+  vehicleTypeName: string;
+}
+
+export type AskPayment = (request: PaymentRequest) => Promise<PayMethod | null>;
+
+/** How a gate operation ended. */
+export type GateOutcome =
+  | { status: 'stored'; ticket: ParkingTicket; receiptText: string; receiptTitle: string }
+  /** Nothing changed; `sentence` tells the operator why. */
+  | { status: 'refused'; sentence: string }
+  /** The payment prompt was dismissed; nothing changed. */
+  | { status: 'dismissed' };
+
+export const plateMissing = 'Isi nomor plat dulu.';
+export const stillParked = 'Kendaraan ini masih tercatat parkir.';
+export const noOpenTicket = 'Data parkir tidak ditemukan. Pakai Manual atau Denda.';
+export const stnkPhotoMissing = 'Ambil foto STNK dulu.';
+
+const exitTitle = 'Transaksi berhasil';
+
+// ── Decision rules ─────────────────────────────────────────────────────────
+
+/** What an entry owes: nothing (with the method to record), or a payment through the sheet. */
+export type EntryCharge =
+  | { pay: false; quote: TariffQuote | null; amount: 0; method: TicketPayMethod }
+  | { pay: true; quote: TariffQuote };
+
+/**
+ * The charge of an entry. Paying on exit takes nothing now; paying on entry takes the entry fee,
+ * unless an active member pass (which wins) or an earlier payment today frees the vehicle.
+ */
+export function entryChargeFor(
+  settings: Pick<SiteSettings, 'payOnExit'>,
+  hasMember: boolean,
+  paidToday: boolean,
+  tariff: () => CasualTariff,
+): EntryCharge {
+  if (settings.payOnExit) return { pay: false, quote: null, amount: 0, method: '' };
+  const quote =
+    hasMember || paidToday
+      ? new TariffQuote({ label: hasMember ? 'Langganan aktif' : 'Sudah bayar hari ini' })
+      : TariffEngine.entryCharge(tariff());
+  if (quote.total < 1) {
+    const method = hasMember ? 'Member' : paidToday ? 'Sudah bayar' : '';
+    return { pay: false, quote, amount: 0, method };
+  }
+  return { pay: true, quote };
+}
+
+/**
+ * What an exit owes: a payment through the sheet, or nothing with the amount and method to keep.
+ * A kept method is the stored text of the entry, whatever an older version wrote there.
+ */
+export type ExitDue =
+  | { pay: true; quote: TariffQuote }
+  | { pay: false; quote: TariffQuote; amount: number; method: string };
+
+/** What the exit rules need to know about the vehicle that leaves. */
+export interface ExitFacts {
+  payOnExit: boolean;
+  ticket: Pick<ParkingTicket, 'amount' | 'payMethod' | 'entryAt' | 'vehicleTypeId'>;
+  /** Asked first; `paidToday` is asked only when there is no member pass. */
+  hasMember: () => boolean;
+  paidToday: () => boolean;
+  tariff: () => CasualTariff;
+  exitAt: Date;
+}
+
+const nothingCharged = (label: string, amount = 0) =>
+  new TariffQuote({ baseAmount: amount, total: amount, label });
+
+/**
+ * What is still owed when a ticket is closed. Charging on exit: free for a member pass or an
+ * earlier payment today, else the tariff over the stay. Charging on entry: nothing more is taken;
+ * the entry payment is kept, and a ticket that paid nothing is settled as member or "Sudah lunas".
+ */
+export function exitDueFor(facts: ExitFacts): ExitDue {
+  const { ticket } = facts;
+  if (facts.payOnExit) {
+    if (facts.hasMember()) {
+      return { pay: false, quote: nothingCharged('Langganan aktif'), amount: 0, method: 'Member' };
+    }
+    if (facts.paidToday()) {
+      return {
+        pay: false,
+        quote: nothingCharged('Sudah bayar hari ini'),
+        amount: 0,
+        method: 'Sudah bayar',
+      };
+    }
+    return { pay: true, quote: TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt) };
+  }
+  const member = facts.hasMember();
+  const paidAtEntry = ticket.amount > 0 || ticket.payMethod !== '';
+  const quote = paidAtEntry
+    ? nothingCharged('Sudah bayar saat masuk', ticket.amount)
+    : nothingCharged(member ? 'Langganan aktif' : 'Tanpa tagihan keluar');
+  const method = ticket.payMethod !== '' ? ticket.payMethod : member ? 'Member' : 'Sudah lunas';
+  return { pay: false, quote, amount: ticket.amount, method };
+}
+
+/** The amount a lost-ticket settlement keeps as parking fee; the fine is kept apart. */
+export function lostTicketAmount(tariff: CasualTariff, quote: TariffQuote): number {
+  return tariff.fineOnly ? 0 : quote.baseAmount + quote.overnightAmount;
+}
+
+// ── Whole or nothing ───────────────────────────────────────────────────────
+
+/** The store's record lists an operation may change. */
+export type StoreLists = 'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices';
+
+const lastCommit = new WeakMap<TransactionHost, Promise<unknown>>();
+
+/**
+ * Applies `change` and persists it, one operation after another. When the write fails, the lists
+ * named in `touched` are put back as they were before the change, the screens are told, and the
+ * operator's sentence is given instead of the result. `change` may replace, add or remove records
+ * of those lists but never edit a stored record in place; it may refuse by returning a sentence.
+ */
+async function commit<T>(
+  app: TransactionHost,
+  touched: readonly StoreLists[],
+  change: (store: PvStore) => T | { refused: string },
+): Promise<T | { refused: string }> {
+  const previous = lastCommit.get(app) ?? Promise.resolve();
+  const run = previous.then(async () => {
+    const store = app.store;
+    const before = touched.map((name) => [name, [...store[name]] as unknown[]] as const);
+    const result = change(store);
+    if (isRefusal(result)) return result;
+    try {
+      await app.persist();
+    } catch {
+      for (const [name, list] of before) (store as Record<StoreLists, unknown[]>)[name] = list;
+      app.notify();
+      return { refused: persistFailedMessage };
+    }
+    return result;
+  });
+  lastCommit.set(
+    app,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+function isRefusal(value: unknown): value is { refused: string } {
+  return typeof value === 'object' && value !== null && 'refused' in value;
+}
+
+const refused = (sentence: string): GateOutcome => ({ status: 'refused', sentence });
+const dismissed: GateOutcome = { status: 'dismissed' };
+
+/** Fills the ticket's receipt, stores it through `change` and reports the outcome. */
+async function storeTicket(
+  app: TransactionHost,
+  receiptTitle: string,
+  change: (store: PvStore) => ParkingTicket | { refused: string },
+): Promise<GateOutcome> {
+  const result = await commit(app, ['tickets'], change);
+  if (isRefusal(result)) return refused(result.refused);
+  return { status: 'stored', ticket: result, receiptText: result.receiptText, receiptTitle };
+}
+
+/** A copy of `ticket` with `changes`; stored tickets are replaced, never edited. */
+function changedTicket(
+  ticket: ParkingTicket,
+  changes: Partial<ConstructorParameters<typeof ParkingTicket>[0]>,
+): ParkingTicket {
+  return new ParkingTicket({ ...ticket, ...changes });
+}
+
+// ── Operations ─────────────────────────────────────────────────────────────
+
+export interface EntryChoice {
+  plate: string;
+  vehicleTypeId: string;
+  entryAt: Date;
+}
+
+/**
+ * Records a vehicle that comes in. An empty plate (allowed when plates are not required) skips
+ * the parked, member and paid-today checks and is stored empty. The receipt is titled
+ * "Pembayaran masuk" when an amount was taken, else "Struk masuk".
+ */
+export async function recordEntry(
+  app: TransactionHost,
+  choice: EntryChoice,
+  askPayment: AskPayment,
+): Promise<GateOutcome> {
+  const plate = choice.plate.trim();
+  const parkedRefusal = (store: PvStore) => {
+    if (store.settings.plateRequiredOnEntry && plate === '') return plateMissing;
+    if (plate !== '' && store.openTicket(plate) !== null) return stillParked;
+    return null;
+  };
+  const store = app.store;
+  const settings = store.settings;
+  const refusal = parkedRefusal(store);
+  if (refusal !== null) return refused(refusal);
+  const type = store.typeById(choice.vehicleTypeId);
+  const hasMember = plate !== '' && store.activeMember(plate) !== null;
+  const paidToday = plate !== '' && store.alreadyPaidToday(plate);
+  const charge = entryChargeFor(settings, hasMember, paidToday, () =>
+    store.requireCasualFor(type.id),
+  );
+  const shownPlate = plate === '' ? '-' : plate;
+  let amount = 0;
+  let method: TicketPayMethod;
+  if (charge.pay) {
+    const paid = await askPayment({
+      entryAt: choice.entryAt,
+      exitAt: choice.entryAt,
+      plate: shownPlate,
+      quote: charge.quote,
+      vehicleTypeName: type.name,
+    });
+    if (paid === null) return dismissed;
+    amount = charge.quote.total;
+    method = paid;
+  } else {
+    method = charge.method;
+  }
+  const placeName = app.placeNameForDisplay;
+  return storeTicket(app, amount >= 1 ? 'Pembayaran masuk' : 'Struk masuk', (current) => {
+    // Asked again: another save may have stored this plate while the sheet was open.
+    const again = parkedRefusal(current);
+    if (again !== null) return { refused: again };
+    const ticket = current.addEntry(choice.entryAt, shownPlate, type);
+    ticket.amount = amount;
+    ticket.payMethod = method;
+    ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
+      masuk: true,
+    });
+    return ticket;
+  });
+}
+
+export interface ExitChoice {
+  plate: string;
+  exitAt: Date;
+}
+
+/**
+ * Closes the newest open ticket of the plate, taking the fee when one is still owed. The fee is
+ * priced with the tariff of the type on the ticket; the ticket is stored with that type, or the
+ * first type when it no longer exists.
+ */
+export async function settleExit(
+  app: TransactionHost,
+  choice: ExitChoice,
+  askPayment: AskPayment,
+): Promise<GateOutcome> {
+  const plate = choice.plate.trim();
+  if (plate === '') return refused(plateMissing);
+  const store = app.store;
+  const settings = store.settings;
+  const open = store.openTicket(plate);
+  if (open === null) return refused(noOpenTicket);
+  const type = store.typeById(open.vehicleTypeId);
+  const due = exitDueFor({
+    payOnExit: settings.payOnExit,
+    ticket: open,
+    hasMember: () => store.activeMember(open.plate) !== null,
+    paidToday: () => store.alreadyPaidToday(open.plate),
+    tariff: () => store.requireCasualFor(open.vehicleTypeId),
+    exitAt: choice.exitAt,
+  });
+  let amount: number;
+  let method: string;
+  if (due.pay) {
+    const paid = await askPayment({
+      entryAt: open.entryAt,
+      exitAt: choice.exitAt,
+      plate: open.plate,
+      quote: due.quote,
+      vehicleTypeName: type.name,
+    });
+    if (paid === null) return dismissed;
+    amount = due.quote.total;
+    method = paid;
+  } else {
+    amount = due.amount;
+    method = due.method;
+  }
+  const placeName = app.placeNameForDisplay;
+  return storeTicket(app, exitTitle, (current) => {
+    // A second tap may have closed it meanwhile; a ticket gone with a restore is kept anyway.
+    const stored = current.tickets.find((ticket) => ticket.id === open.id);
+    if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
+    const ticket = changedTicket(open, {
+      exitAt: choice.exitAt,
+      status: 'closed',
+      amount,
+      payMethod: method,
+      vehicleTypeId: type.id,
+      vehicleTypeName: type.name,
+      kind: 'exit',
+    });
+    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
+    current.closeTicket(ticket);
+    return ticket;
+  });
+}
+
+export interface LostTicketChoice {
+  plate: string;
+  vehicleTypeId: string;
+  /** Used when the plate has no open ticket. */
+  entryAt: Date;
+  exitAt: Date;
+  stnkPhotoPath: string | null;
+}
+
+/**
+ * Settles a lost ticket: the parking fee plus the tariff's fine, with the STNK photo. The open
+ * ticket of the plate, when there is one, becomes the fine ticket with its own entry time;
+ * the selected type replaces the one of the entry.
+ */
+export async function settleLostTicket(
+  app: TransactionHost,
+  choice: LostTicketChoice,
+  askPayment: AskPayment,
+): Promise<GateOutcome> {
+  const plate = choice.plate.trim();
+  if (plate === '') return refused(plateMissing);
+  const stnkPhotoPath = choice.stnkPhotoPath;
+  if (stnkPhotoPath === null) return refused(stnkPhotoMissing);
+  const store = app.store;
+  const settings = store.settings;
+  const open = store.openTicket(plate);
+  const entryAt = open?.entryAt ?? choice.entryAt;
+  const tariff = store.requireCasualFor(choice.vehicleTypeId);
+  const quote = TariffEngine.quote(tariff, entryAt, choice.exitAt, { includeFine: true });
+  const type = store.typeById(choice.vehicleTypeId);
+  const display = formatPlateDisplay(plate);
+  const paid = await askPayment({
+    entryAt,
+    exitAt: choice.exitAt,
+    plate: display,
+    quote,
+    vehicleTypeName: type.name,
+  });
+  if (paid === null) return dismissed;
+  const placeName = app.placeNameForDisplay;
+  return storeTicket(app, exitTitle, (current) => {
+    const settled = {
+      exitAt: choice.exitAt,
+      status: 'closed',
+      amount: lostTicketAmount(tariff, quote),
+      fineAmount: quote.fineAmount,
+      payMethod: paid,
+      kind: 'fine',
+      stnkPhotoPath,
+      vehicleTypeId: type.id,
+      vehicleTypeName: type.name,
+    } as const;
+    const ticket =
+      open === null
+        ? new ParkingTicket({ id: crypto.randomUUID(), plate: display, entryAt, ...settled })
+        : changedTicket(open, settled);
+    ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
+    current.closeTicket(ticket);
+    return ticket;
+  });
+}
+
+export interface ManualChoice {
+  plate: string;
+  vehicleTypeId: string;
+  entryAt: Date;
+  exitAt: Date;
+}
+
+/**
+ * Records the whole stay of a vehicle whose entry was never recorded, paid at once. An open
+ * ticket of the same plate stays open.
+ */
+export async function recordManual(
+  app: TransactionHost,
+  choice: ManualChoice,
+  askPayment: AskPayment,
+): Promise<GateOutcome> {
+  const plate = choice.plate.trim();
+  if (plate === '') return refused(plateMissing);
+  const store = app.store;
+  const settings = store.settings;
+  const quote = TariffEngine.quote(
+    store.requireCasualFor(choice.vehicleTypeId),
+    choice.entryAt,
+    choice.exitAt,
+  );
+  const type: VehicleType = store.typeById(choice.vehicleTypeId);
+  const display = formatPlateDisplay(plate);
+  const paid = await askPayment({
+    entryAt: choice.entryAt,
+    exitAt: choice.exitAt,
+    plate: display,
+    quote,
+    vehicleTypeName: type.name,
+  });
+  if (paid === null) return dismissed;
+  const placeName = app.placeNameForDisplay;
+  return storeTicket(app, exitTitle, (current) => {
+    const ticket = new ParkingTicket({
+      id: crypto.randomUUID(),
+      plate: display,
+      vehicleTypeId: type.id,
+      vehicleTypeName: type.name,
+      entryAt: choice.entryAt,
+      exitAt: choice.exitAt,
+      status: 'closed',
+      amount: quote.total,
+      fineAmount: 0,
+      payMethod: paid,
+      kind: 'manual',
+    });
+    ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
+    current.tickets.push(ticket);
+    return ticket;
+  });
+}
