@@ -17,7 +17,10 @@ export type PayMethod = 'Tunai' | 'QRIS';
 export type TicketPayMethod = PayMethod | 'Member' | 'Sudah bayar' | 'Sudah lunas' | '';
 
 /** The part of the application state the operations work on. */
-export type TransactionHost = Pick<AppState, 'store' | 'placeNameForDisplay' | 'persist' | 'notify'>;
+export type TransactionHost = Pick<
+  AppState,
+  'store' | 'placeNameForDisplay' | 'persist' | 'notify'
+>;
 
 /** What the payment prompt shows; it answers with the chosen method, or null when dismissed. */
 export interface PaymentRequest {

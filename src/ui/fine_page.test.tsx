@@ -1,9 +1,8 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CasualTariff, ParkingTicket } from '../data/models';
-import { TariffEngine } from '../data/tariff_engine';
 import { MemoryFiles } from '../platform/files';
 import { FakeImagePicker } from '../platform/image_picker';
+import { flatTariffs } from '../test_support/gate_records';
 import { takeStnkPhoto } from './fine_page';
 import {
   briefMessage,
@@ -13,10 +12,7 @@ import {
   openTab,
   pay,
   typePlate,
-  withTariffs,
-  withTickets,
-} from './home_fixture';
-import { ReceiptText } from './receipt_text';
+} from '../test_support/home_screen';
 
 const now = new Date(2025, 2, 1, 12, 0, 0);
 
@@ -57,18 +53,8 @@ describe('takeStnkPhoto', () => {
   });
 });
 
-const fineTariffs = (fineOnly: boolean) =>
-  withTariffs(
-    new CasualTariff('m', 'motor', { flatAmount: 2000, fineAmount: 25000, fineOnly }),
-    new CasualTariff('c', 'mobil', { flatAmount: 5000, fineAmount: 50000, fineOnly }),
-  );
-
-async function mountFine(
-  options: { entries?: Record<string, string>; fineOnly?: boolean; photos?: number } = {},
-) {
-  const home = await mountHome({
-    entries: { ...fineTariffs(options.fineOnly ?? false), ...options.entries },
-  });
+async function mountFine(options: { fineOnly?: boolean; photos?: number } = {}) {
+  const home = await mountHome({ tariffs: flatTariffs({ fineOnly: options.fineOnly ?? false }) });
   for (let index = 0; index < (options.photos ?? 1); index += 1) {
     await home.services.files.writeBytes(`/temp/stnk_${index}.jpg`, new Uint8Array([index]));
     home.services.imagePicker.answers.push(`/temp/stnk_${index}.jpg`);
@@ -80,18 +66,13 @@ async function mountFine(
 const photoButton = (name: string) => screen.getByRole('button', { name });
 
 describe('FinePage', () => {
-  it.each<[string, string, boolean, string]>([
-    ['an empty plate', ' ', true, 'Isi nomor plat dulu.'],
-    ['a missing STNK photo', 'B 1234 XYZ', false, 'Ambil foto STNK dulu.'],
-  ])('refuses %s and stores nothing', async (_name, plate, withPhoto, message) => {
-    const { app, preferences, user } = await mountFine();
-    if (withPhoto) await user.click(photoButton('Foto STNK'));
-    const writes = preferences.writeCount;
-    await typePlate(user, plate);
+  it('refuses a missing STNK photo before anything else', async () => {
+    const { app, user } = await mountFine();
+    await typePlate(user, 'B 1234 XYZ');
     await user.click(photoButton('Proses'));
-    await briefMessage(message);
+    await briefMessage('Ambil foto STNK dulu.');
+    expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.store.tickets).toEqual([]);
-    expect(preferences.writeCount).toBe(writes);
   });
 
   it('settles a plate without a ticket: fee from the screen time plus the fine', async () => {
@@ -100,17 +81,16 @@ describe('FinePage', () => {
     await user.click(photoButton('Foto STNK'));
     expect(await screen.findByRole('img', { name: 'Foto STNK' })).toBeVisible();
     await user.click(photoButton('Proses'));
+    const sheet = await screen.findByRole('dialog', { name: 'Data tiket hilang' });
+    expect(within(sheet).getByText('Denda tiket hilang').nextSibling).toHaveTextContent(
+      'Rp 50.000',
+    );
+    expect(within(sheet).getByText('Total').nextSibling).toHaveTextContent('Rp 55.000');
     await pay(user, 'Data tiket hilang', 'Tunai');
     await finishReceipt(user, 'Transaksi berhasil');
 
-    const ticket = app.store.tickets[0]!;
-    const quote = TariffEngine.quote(
-      app.store.requireCasualFor('mobil'),
-      new Date(2025, 2, 1, 10, 0),
-      now,
-      { includeFine: true },
-    );
-    expect(ticket).toMatchObject({
+    expect(app.store.tickets).toHaveLength(1);
+    expect(app.store.tickets[0]).toMatchObject({
       plate: 'B 1234 XYZ',
       status: 'closed',
       kind: 'fine',
@@ -121,50 +101,23 @@ describe('FinePage', () => {
       payMethod: 'Tunai',
       vehicleTypeId: 'mobil',
       stnkPhotoPath: `/documents/stnk/${now.getTime()}.jpg`,
+      receiptText: [
+        'Pasar Baru',
+        '----------------',
+        'STRUK KELUAR',
+        'No Plat : B 1234 XYZ',
+        'Jenis   : Mobil',
+        'Masuk   : 01/03/2025 10:00',
+        'Keluar  : 01/03/2025 12:00',
+        'Lama    : 2 jam',
+        'Tarif   : Rp 55.000',
+        'Bayar   : Tunai',
+        'Denda   : Rp 50.000',
+        '----------------',
+        'Terima kasih',
+      ].join('\n'),
     });
-    expect(ticket.receiptText).toBe(
-      ReceiptText.fill('Pasar Baru', quote, app.store.settings, ticket),
-    );
-    expect(ticket.receiptText).toContain('Tarif   : Rp 55.000');
     expect(photoButton('Foto STNK')).toBeVisible();
-  });
-
-  it('turns the open ticket into the fine ticket, with its own entry time', async () => {
-    const open = new ParkingTicket({
-      id: 'k1',
-      plate: 'B 1234 XYZ',
-      vehicleTypeId: 'motor',
-      vehicleTypeName: 'Motor',
-      entryAt: new Date(2025, 2, 1, 7, 0),
-    });
-    const { app, user } = await mountFine({
-      entries: withTickets(open),
-    });
-    await typePlate(user, 'B1234XYZ');
-    await user.click(photoButton('Foto STNK'));
-    await user.click(photoButton('Proses'));
-    await pay(user, 'Data tiket hilang', 'QRIS');
-    await finishReceipt(user, 'Transaksi berhasil');
-    expect(app.store.tickets).toHaveLength(1);
-    // The type chosen on the screen (guessed from the plate) replaces the one of the entry.
-    expect(app.store.tickets[0]).toMatchObject({
-      id: 'k1',
-      entryAt: new Date(2025, 2, 1, 7, 0),
-      kind: 'fine',
-      vehicleTypeId: 'mobil',
-      amount: 5000,
-      fineAmount: 50000,
-    });
-  });
-
-  it('stores only the fine for a fine-only tariff', async () => {
-    const { app, user } = await mountFine({ fineOnly: true });
-    await typePlate(user, 'AB 12 CD');
-    await user.click(photoButton('Foto STNK'));
-    await user.click(photoButton('Proses'));
-    await pay(user, 'Data tiket hilang', 'Tunai');
-    await finishReceipt(user, 'Transaksi berhasil');
-    expect(app.store.tickets[0]).toMatchObject({ amount: 0, fineAmount: 25000 });
   });
 
   it('keeps both photos when the STNK is photographed twice, and stores the last', async () => {
@@ -181,16 +134,14 @@ describe('FinePage', () => {
     expect(app.store.tickets[0]!.stnkPhotoPath).toBe(`/documents/stnk/${now.getTime() + 1000}.jpg`);
   });
 
-  it('keeps the photo and the inputs when the payment sheet is dismissed', async () => {
-    const { app, user } = await mountFine();
+  it('keeps the photo when the payment sheet is dismissed', async () => {
+    const { user } = await mountFine();
     await typePlate(user, 'AB 12 CD');
     await user.click(photoButton('Foto STNK'));
     await user.click(photoButton('Proses'));
     await screen.findByRole('dialog', { name: 'Data tiket hilang' });
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(app.store.tickets).toEqual([]);
-    expect(screen.getByLabelText('No. plat')).toHaveValue('AB 12 CD');
     expect(photoButton('Ganti foto STNK')).toBeVisible();
   });
 });

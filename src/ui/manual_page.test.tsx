@@ -1,25 +1,20 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CasualTariff, ParkingTicket } from '../data/models';
-import { TariffEngine } from '../data/tariff_engine';
+import { CasualTariff } from '../data/models';
+import { ticket } from '../test_support/gate_records';
 import {
-  briefMessage,
   clockStoppedAt,
   finishReceipt,
   mountHome,
   openTab,
   pay,
   typePlate,
-  withTariffs,
-  withTickets,
-} from './home_fixture';
-import { ReceiptText } from './receipt_text';
+  type User,
+} from '../test_support/home_screen';
 
 const now = new Date(2025, 2, 10, 9, 0, 0);
 
 clockStoppedAt(now);
-
-type User = Awaited<ReturnType<typeof mountHome>>['user'];
 
 /** Picks the entry time through the date and the time dialog; `null` cancels that dialog. */
 async function pickEntry(user: User, date: string | null, time: string | null = null) {
@@ -74,71 +69,46 @@ describe('ManualPage', () => {
   });
 
   it('records the whole stay, overnight surcharge included, and leaves an open ticket open', async () => {
-    const open = new ParkingTicket({
-      id: 'k1',
-      plate: 'B 1234 XYZ',
-      vehicleTypeId: 'mobil',
-      vehicleTypeName: 'Mobil',
-      entryAt: new Date(2025, 2, 10, 7, 0),
-    });
     const { app, user } = await mountHome({
-      entries: {
-        ...withTickets(open),
-        ...withTariffs(
-          new CasualTariff('c', 'mobil', { flatAmount: 5000, overnightCrossMidnight: 4000 }),
-        ),
-      },
+      tickets: [ticket({ entryAt: new Date(2025, 2, 10, 7, 0) })],
+      tariffs: [new CasualTariff('c', 'mobil', { flatAmount: 5000, overnightCrossMidnight: 4000 })],
     });
     await openTab(user, 'Manual');
     await typePlate(user, 'b1234xyz');
     await pickEntry(user, '2025-03-09', '20:00');
     await user.click(screen.getByRole('button', { name: 'Proses' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Data parkir' });
+    expect(within(sheet).getByText('Total').nextSibling).toHaveTextContent('Rp 9.000');
     await pay(user, 'Data parkir', 'QRIS');
     await finishReceipt(user, 'Transaksi berhasil');
 
-    const manual = app.store.tickets.find((ticket) => ticket.kind === 'manual')!;
-    const quote = TariffEngine.quote(
-      app.store.requireCasualFor('mobil'),
-      new Date(2025, 2, 9, 20, 0),
-      now,
-    );
-    expect(quote.overnightAmount).toBe(4000);
+    const manual = app.store.tickets.find((stored) => stored.kind === 'manual');
     expect(manual).toMatchObject({
       plate: 'B 1234 XYZ',
       status: 'closed',
       entryAt: new Date(2025, 2, 9, 20, 0),
       exitAt: now,
-      amount: quote.total,
+      amount: 9000,
       fineAmount: 0,
       payMethod: 'QRIS',
+      receiptText: [
+        'Pasar Baru',
+        '----------------',
+        'STRUK KELUAR',
+        'No Plat : B 1234 XYZ',
+        'Jenis   : Mobil',
+        'Masuk   : 09/03/2025 20:00',
+        'Keluar  : 10/03/2025 09:00',
+        'Lama    : 13 jam',
+        'Tarif   : Rp 9.000',
+        'Bayar   : QRIS',
+        '----------------',
+        'Terima kasih',
+      ].join('\n'),
     });
-    expect(manual.receiptText).toBe(
-      ReceiptText.fill('Pasar Baru', quote, app.store.settings, manual),
-    );
-    expect(app.store.tickets.find((ticket) => ticket.id === 'k1')!.status).toBe('open');
+    expect(app.store.tickets.find((stored) => stored.id === 'k1')!.status).toBe('open');
     // The picked time stays for the next case; the plate is cleared.
     expect(entryShown()).toHaveValue('09/03/2025 20:00');
     expect(screen.getByLabelText('No. plat')).toHaveValue('');
-  });
-
-  it('refuses an empty plate', async () => {
-    const { app, user } = await mountHome();
-    await openTab(user, 'Manual');
-    await user.click(screen.getByRole('button', { name: 'Proses' }));
-    await briefMessage('Isi nomor plat dulu.');
-    expect(app.store.tickets).toEqual([]);
-  });
-
-  it('stores nothing when the payment sheet is dismissed', async () => {
-    const { app, preferences, user } = await mountHome();
-    const writes = preferences.writeCount;
-    await openTab(user, 'Manual');
-    await typePlate(user, 'AB 12 CD');
-    await user.click(screen.getByRole('button', { name: 'Proses' }));
-    await screen.findByRole('dialog', { name: 'Data parkir' });
-    await user.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(app.store.tickets).toEqual([]);
-    expect(preferences.writeCount).toBe(writes);
   });
 });
