@@ -293,12 +293,12 @@ describe('recordEntry', () => {
     const { app } = await loadedGateApp({ settings: { payOnExit: false }, tariffs: flatTariffs() });
     const { ask, requests } = prompt('Tunai');
     await enter(app, ask, '  b1234xyz ');
-    expect(requests).toEqual([
+    expect(requests).toMatchObject([
       {
         entryAt: now,
         exitAt: now,
         plate: 'b1234xyz',
-        quote: expect.objectContaining({ total: 5000, label: 'Tarif masuk (tetap)' }),
+        quote: { total: 5000, label: 'Tarif masuk (tetap)' },
         vehicleTypeName: 'Mobil',
       },
     ]);
@@ -377,12 +377,12 @@ describe('settleExit', () => {
     const { ask, requests } = prompt('QRIS');
     const outcome = stored(await leave(app, ask));
     const receipt = exitReceipt('Lama    : 2 jam 30 menit', 'Tarif   : Rp 5.000', 'Bayar   : QRIS');
-    expect(requests).toEqual([
+    expect(requests).toMatchObject([
       {
         entryAt: new Date(2025, 2, 1, 8, 0),
         exitAt: now,
         plate: 'B 1234 XYZ',
-        quote: expect.objectContaining({ total: 5000 }),
+        quote: { total: 5000, label: '2 jam 30 menit' },
         vehicleTypeName: 'Mobil',
       },
     ]);
@@ -495,7 +495,10 @@ describe('settleLostTicket', () => {
   const settle = (
     app: TransactionHost,
     ask: AskPayment,
-    { plate = 'b1234xyz', stnkPhotoPath = photo as string | null } = {},
+    {
+      plate = 'b1234xyz',
+      stnkPhotoPath = photo,
+    }: { plate?: string; stnkPhotoPath?: string | null } = {},
   ) =>
     settleLostTicket(
       app,
