@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { toString as qrToString } from 'qrcode';
-import { CasualTariff, ParkingTicket, SiteSettings } from '../src/data/models.ts';
-import { TariffEngine, TariffQuote } from '../src/data/tariff_engine.ts';
-import { ReceiptText } from '../src/ui/receipt_text.ts';
+import { ParkingTicket } from '../src/data/models.ts';
 import {
   readStore,
   restartWith,
@@ -54,22 +52,18 @@ async function storedTickets(page: Page): Promise<ParkingTicket[]> {
   );
 }
 
-/** The receipt text `ReceiptText.fill` gives for the stored ticket, with the stored data. */
-async function expectedReceipt(
-  page: Page,
-  ticket: ParkingTicket,
-  quote: TariffQuote | null,
-  options: { masuk?: boolean } = {},
-): Promise<string> {
-  const settings = SiteSettings.fromJson(await storedJson(page, 'pv_settings'));
-  return ReceiptText.fill('Parkir Pasar Baru', quote, settings, ticket, options);
-}
-
-async function tariffFor(page: Page, typeId: string): Promise<CasualTariff> {
-  const tariffs = (await storedJson<unknown[]>(page, 'pv_casual_tariffs')).map((map) =>
-    CasualTariff.fromJson(map),
-  );
-  return tariffs.find((tariff) => tariff.vehicleTypeId === typeId) ?? tariffs[0]!;
+/** A receipt of "Parkir Pasar Baru" with the default texts: the entry or the exit layout. */
+function receipt(layout: 'masuk' | 'keluar', ...lines: string[]): string {
+  const [title, footer] =
+    layout === 'masuk' ? ['STRUK MASUK', 'Simpan struk ini'] : ['STRUK KELUAR', 'Terima kasih'];
+  return [
+    'Parkir Pasar Baru',
+    '----------------',
+    title,
+    ...lines,
+    '----------------',
+    footer,
+  ].join('\n');
 }
 
 /** Enters B 1234 XYZ on the entry tab; gives the taps from the home screen to the receipt. */
@@ -95,7 +89,9 @@ test.describe('paying on exit', () => {
       amount: 0,
       payMethod: '',
     });
-    expect(entered!.receiptText).toBe(await expectedReceipt(page, entered!, null, { masuk: true }));
+    expect(entered!.receiptText).toBe(
+      receipt('masuk', 'No Plat : B 1234 XYZ', 'Jenis   : Mobil', 'Masuk   : 01/03/2025 08:00'),
+    );
     await finishReceipt(page, 'Struk masuk');
     await expect(plateField(page)).toHaveValue('');
 
@@ -122,12 +118,18 @@ test.describe('paying on exit', () => {
       amount: 2000,
       payMethod: 'Tunai',
     });
-    const quote = TariffEngine.quote(
-      await tariffFor(page, 'mobil'),
-      closed!.entryAt,
-      closed!.exitAt!,
+    expect(closed!.receiptText).toBe(
+      receipt(
+        'keluar',
+        'No Plat : B 1234 XYZ',
+        'Jenis   : Mobil',
+        'Masuk   : 01/03/2025 08:00',
+        'Keluar  : 01/03/2025 10:15',
+        'Lama    : 2 jam 15 menit',
+        'Tarif   : Rp 2.000',
+        'Bayar   : Tunai',
+      ),
     );
-    expect(closed!.receiptText).toBe(await expectedReceipt(page, closed!, quote));
 
     console.log(
       `taps — entry with a typed plate: ${entryTaps}; cash exit: ${taps.count} ` +
@@ -238,8 +240,16 @@ test('paying on entry: "Bayar & simpan", then an exit without payment', async ({
   await button(page, 'Konfirmasi bayar').tap();
   await expect(page.getByText('Tarif   : Rp 2.000')).toBeVisible();
   const [entered] = await storedTickets(page);
-  const quote = TariffEngine.entryCharge(await tariffFor(page, 'mobil'));
-  expect(entered!.receiptText).toBe(await expectedReceipt(page, entered!, quote, { masuk: true }));
+  expect(entered!.receiptText).toBe(
+    receipt(
+      'masuk',
+      'No Plat : B 1234 XYZ',
+      'Jenis   : Mobil',
+      'Masuk   : 01/03/2025 08:00',
+      'Tarif   : Rp 2.000',
+      'Bayar   : Tunai',
+    ),
+  );
   await finishReceipt(page, 'Pembayaran masuk');
 
   await page.clock.setSystemTime(later(200));
@@ -286,15 +296,19 @@ test('a lost ticket with an STNK photo pays the fine on top of the stay', async 
     payMethod: 'Tunai',
   });
   expect(ticket!.stnkPhotoPath).toMatch(/^\/documents\/stnk\/\d+\.jpg$/);
-  const quote = TariffEngine.quote(
-    await tariffFor(page, 'motor'),
-    ticket!.entryAt,
-    ticket!.exitAt!,
-    {
-      includeFine: true,
-    },
+  expect(ticket!.receiptText).toBe(
+    receipt(
+      'keluar',
+      'No Plat : AB 12 CD',
+      'Jenis   : Motor',
+      'Masuk   : 01/03/2025 06:00',
+      'Keluar  : 01/03/2025 08:00',
+      'Lama    : 2 jam',
+      'Tarif   : Rp 27.000',
+      'Bayar   : Tunai',
+      'Denda   : Rp 25.000',
+    ),
   );
-  expect(ticket!.receiptText).toBe(await expectedReceipt(page, ticket!, quote));
   const photoBytes = await page.evaluate(async (path) => {
     let dir = await navigator.storage.getDirectory();
     const parts = path.split('/').filter(Boolean);
@@ -333,12 +347,18 @@ test('a manual transaction with a picked entry time', async ({ page }) => {
     payMethod: 'QRIS',
     plate: 'D 4321 ABC',
   });
-  const quote = TariffEngine.quote(
-    await tariffFor(page, 'mobil'),
-    ticket!.entryAt,
-    ticket!.exitAt!,
+  expect(ticket!.receiptText).toBe(
+    receipt(
+      'keluar',
+      'No Plat : D 4321 ABC',
+      'Jenis   : Mobil',
+      'Masuk   : 28/02/2025 21:30',
+      'Keluar  : 01/03/2025 08:00',
+      'Lama    : 10 jam 30 menit',
+      'Tarif   : Rp 7.000',
+      'Bayar   : QRIS',
+    ),
   );
-  expect(ticket!.receiptText).toBe(await expectedReceipt(page, ticket!, quote));
 });
 
 test('switching tabs clears a half-typed plate', async ({ page }) => {

@@ -4,7 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { IndexedDbPreferenceStore } from '../platform/preferences';
 import { ParkingTicket } from './models';
-import { PvStore, storeKeys } from './store';
+import { PvStore } from './store';
+import { writtenKeys } from '../test_support/stored_keys';
 
 let dbCount = 0;
 const databases: string[] = [];
@@ -193,6 +194,6 @@ describe('PvStore over IndexedDB', () => {
     } finally {
       IDBDatabase.prototype.transaction = transaction;
     }
-    expect(writes).toEqual([Object.values(storeKeys)]);
+    expect(writes).toEqual([writtenKeys]);
   });
 });

@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from './models';
 import { PvStore, quarantineKey, storeKeys } from './store';
+import { writtenKeys } from '../test_support/stored_keys';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
 const hour = 60 * 60 * 1000;
@@ -401,7 +402,7 @@ describe('saveAll', () => {
 
     expect(setAll).toHaveBeenCalledTimes(1);
     const written = setAll.mock.calls[0]![0];
-    expect(Object.keys(written)).toEqual(Object.values(storeKeys));
+    expect(Object.keys(written)).toEqual(writtenKeys);
     expect(written[storeKeys.tickets]).toBe(JSON.stringify([store.tickets[0]!.toJson()]));
     expect(written).toMatchObject({
       pv_device_id: 'device-1',

@@ -4,7 +4,6 @@ import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
-import { PvPalette } from '../theme/app_theme';
 import { ParvelaApp } from './parvela_app';
 
 afterEach(cleanup);
@@ -72,9 +71,9 @@ describe('ParvelaApp', () => {
     const { app } = mount(signedIn());
     await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
     await act(() => app.setThemeMode('dark'));
-    await waitFor(() => expect(themeColor()).toBe(PvPalette.dark.background));
+    await waitFor(() => expect(themeColor()).toBe('#0B1416'));
     await act(() => app.setThemeMode('light'));
-    await waitFor(() => expect(themeColor()).toBe(PvPalette.light.background));
+    await waitFor(() => expect(themeColor()).toBe('#F3F6F5'));
   });
 
   it('stops listening to the lifecycle when torn down', async () => {

@@ -1,6 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PvPalette } from '../../theme/app_theme';
 import { PvBrandMark } from './brand_mark';
 import { PvCard, PvStatusChip, PvThemeProvider, usePvPalette, type PvChipTone } from './pv_ui';
 
@@ -30,30 +29,33 @@ function waitForTransitions() {
 
 describe('PvCard', () => {
   it.each([
-    ['light', false, '1px', PvPalette.light.line],
-    ['light', true, '1.6px', PvPalette.light.accentStrong],
-    ['dark', false, '1px', PvPalette.dark.line],
-    ['dark', true, '1.6px', PvPalette.dark.accent],
-  ])('%s, highlighted %s: border %s %s', async (mode, highlighted, width, colour) => {
-    render(
-      <PvThemeProvider mode={mode}>
-        <PvCard highlighted={highlighted}>Kartu</PvCard>
-      </PvThemeProvider>,
-    );
-    await waitForTransitions();
-    const card = screen.getByText('Kartu');
-    const style = getComputedStyle(card);
-    expect(declared(card, 'border-width')).toBe(width);
-    expect(style.borderTopColor).toBe(rgb(colour));
-    expect(style.borderTopLeftRadius).toBe('20px');
-    expect(style.backgroundColor).toBe(rgb(PvPalette.of(mode as 'light' | 'dark').surface));
-  });
+    ['light', false, '1px', '#D7E2DE', '#FFFFFF'],
+    ['light', true, '1.6px', '#0F766E', '#FFFFFF'],
+    ['dark', false, '1px', '#2A3A3D', '#152022'],
+    ['dark', true, '1.6px', '#2DD4BF', '#152022'],
+  ])(
+    '%s, highlighted %s: border %s %s on %s',
+    async (mode, highlighted, width, colour, surface) => {
+      render(
+        <PvThemeProvider mode={mode}>
+          <PvCard highlighted={highlighted}>Kartu</PvCard>
+        </PvThemeProvider>,
+      );
+      await waitForTransitions();
+      const card = screen.getByText('Kartu');
+      const style = getComputedStyle(card);
+      expect(declared(card, 'border-width')).toBe(width);
+      expect(style.borderTopColor).toBe(rgb(colour));
+      expect(style.borderTopLeftRadius).toBe('20px');
+      expect(style.backgroundColor).toBe(rgb(surface));
+    },
+  );
 });
 
 describe('PvStatusChip', () => {
   it.each<[PvChipTone, string, string]>([
-    ['ok', PvPalette.light.accentSoft, PvPalette.light.accentStrong],
-    ['warn', PvPalette.light.warningSoft, PvPalette.light.warning],
+    ['ok', '#CCFBF1', '#0F766E'],
+    ['warn', '#FFF7ED', '#D97706'],
   ])('%s tone colours', (tone, background, text) => {
     render(
       <PvThemeProvider mode="light">
@@ -70,7 +72,7 @@ describe('PvStatusChip', () => {
   it('neutral tone lays the line colour at half strength', () => {
     render(<PvStatusChip label="SELESAI" tone="neutral" />);
     const style = getComputedStyle(screen.getByText('SELESAI'));
-    expect(style.color).toBe(rgb(PvPalette.light.textMuted));
+    expect(style.color).toBe(rgb('#5C6F73'));
     expect(style.backgroundColor).toMatch(/0\.5\)$/);
   });
 });
@@ -100,13 +102,13 @@ describe('usePvPalette', () => {
     return <span>{usePvPalette().background}</span>;
   }
   it.each([
-    ['outside any theme', <Probe key="bare" />, PvPalette.light.background],
+    ['outside any theme', <Probe key="bare" />, '#F3F6F5'],
     [
       'inside the dark theme',
       <PvThemeProvider key="dark" mode="dark">
         <Probe />
       </PvThemeProvider>,
-      PvPalette.dark.background,
+      '#0B1416',
     ],
   ])('%s', (_where, tree, background) => {
     render(tree);

@@ -1,0 +1,19 @@
+// The stored keys written out, so a test notices a key renamed, lost or moved in the code.
+/** Every key `saveAll` writes, in the order of the write. */
+export const writtenKeys = [
+  'pv_settings',
+  'pv_casual_tariffs',
+  'pv_member_products',
+  'pv_types',
+  'pv_tickets',
+  'pv_members',
+  'pv_notices',
+  'pv_revenue_closes',
+  'pv_device_id',
+  'pv_account',
+  'pv_logged_in',
+  'pv_theme_mode',
+  'pv_setup_guide_done',
+  'pv_setup_visited',
+  'pv_setup_skipped',
+];
