@@ -298,11 +298,14 @@ describe('on the store', () => {
     expect(store.alreadyPaidToday(entry.plate)).toBe(false);
     const tariff = store.requireCasualFor(entry.vehicleTypeId);
     expect(tariff.vehicleTypeId).toBe('mobil');
-    const quote = TariffEngine.quote(tariff, entry.entryAt, now());
+    expect(TariffEngine.quote(tariff, entry.entryAt, now())).toMatchObject({
+      total: 2000,
+      label: '3 jam 20 menit',
+    });
     const closedTicket = Object.assign(new ParkingTicket({ ...entry }), {
       status: 'closed' as const,
       exitAt: now(),
-      amount: quote.total,
+      amount: 2000,
       payMethod: 'QRIS',
       kind: 'exit',
     });
