@@ -42,10 +42,10 @@ export type GateOutcome =
   /** The payment prompt was dismissed; nothing changed. */
   | { status: 'dismissed' };
 
-export const plateMissing = 'Isi nomor plat dulu.';
-export const stillParked = 'Kendaraan ini masih tercatat parkir.';
-export const noOpenTicket = 'Data parkir tidak ditemukan. Pakai Manual atau Denda.';
-export const stnkPhotoMissing = 'Ambil foto STNK dulu.';
+const plateMissing = 'Isi nomor plat dulu.';
+const stillParked = 'Kendaraan ini masih tercatat parkir.';
+const noOpenTicket = 'Data parkir tidak ditemukan. Pakai Manual atau Denda.';
+const stnkPhotoMissing = 'Ambil foto STNK dulu.';
 
 const exitTitle = 'Transaksi berhasil';
 
@@ -131,22 +131,24 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
 }
 
 /** The amount a lost-ticket settlement keeps as parking fee; the fine is kept apart. */
-export function lostTicketAmount(tariff: CasualTariff, quote: TariffQuote): number {
+function lostTicketAmount(tariff: CasualTariff, quote: TariffQuote): number {
   return tariff.fineOnly ? 0 : quote.baseAmount + quote.overnightAmount;
 }
 
 // ── Whole or nothing ───────────────────────────────────────────────────────
 
 /** The store's record lists an operation may change. */
-export type StoreLists = 'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices';
+type StoreLists = 'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices';
 
 const lastCommit = new WeakMap<TransactionHost, Promise<unknown>>();
 
 /**
- * Applies `change` and persists it, one operation after another. When the write fails, the lists
- * named in `touched` are put back as they were before the change, the screens are told, and the
- * operator's sentence is given instead of the result. `change` may replace, add or remove records
- * of those lists but never edit a stored record in place; it may refuse by returning a sentence.
+ * Snapshot, change, persist, and roll back on failure, one operation after another: when the
+ * write fails (or `change` throws) the lists named in `touched` are put back as they were, the
+ * screens are told, and the operator's sentence comes instead of the result. `change` sees the
+ * store as the earlier operations left it, so it checks again what the operation relies on; it
+ * may replace, add or remove records of those lists but never edit a stored record in place, and
+ * may refuse with `{ refused: sentence }`.
  */
 async function commit<T>(
   app: TransactionHost,
@@ -157,12 +159,21 @@ async function commit<T>(
   const run = previous.then(async () => {
     const store = app.store;
     const before = touched.map((name) => [name, [...store[name]] as unknown[]] as const);
-    const result = change(store);
+    const restore = () => {
+      for (const [name, list] of before) (store as Record<StoreLists, unknown[]>)[name] = list;
+    };
+    let result: T | { refused: string };
+    try {
+      result = change(store);
+    } catch (error) {
+      restore();
+      throw error;
+    }
     if (isRefusal(result)) return result;
     try {
       await app.persist();
     } catch {
-      for (const [name, list] of before) (store as Record<StoreLists, unknown[]>)[name] = list;
+      restore();
       app.notify();
       return { refused: persistFailedMessage };
     }
@@ -182,7 +193,7 @@ function isRefusal(value: unknown): value is { refused: string } {
 const refused = (sentence: string): GateOutcome => ({ status: 'refused', sentence });
 const dismissed: GateOutcome = { status: 'dismissed' };
 
-/** Fills the ticket's receipt, stores it through `change` and reports the outcome. */
+/** Stores the ticket `change` makes (with its receipt filled) and reports the outcome. */
 async function storeTicket(
   app: TransactionHost,
   receiptTitle: string,
