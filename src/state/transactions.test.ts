@@ -714,6 +714,22 @@ describe('a transaction whose write fails', () => {
     },
   );
 
+  it('leaves no trace when the change breaks off midway, and the next one still runs', async () => {
+    const { app, preferences } = await loadedGateApp();
+    const addEntry = app.store.addEntry.bind(app.store);
+    const broken = vi.spyOn(app.store, 'addEntry').mockImplementation((...args) => {
+      addEntry(...args);
+      throw new Error('killed');
+    });
+    const entry = () =>
+      recordEntry(app, { plate: 'B 1 A', vehicleTypeId: 'mobil', entryAt: now }, prompt().ask);
+    await expect(entry()).rejects.toThrow('killed');
+    expect(app.store.tickets).toEqual([]);
+    broken.mockRestore();
+    expect(await entry()).toMatchObject({ status: 'stored' });
+    expect(writtenTickets(preferences)).toHaveLength(1);
+  });
+
   it('takes back only its own change when another transaction follows at once', async () => {
     const { app, preferences } = await loadedGateApp();
     preferences.failNextWrite(new Error('QuotaExceededError'));
