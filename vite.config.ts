@@ -3,12 +3,14 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
+import { previewServer } from './scripts/preview_server.ts';
 import { tesseractAssets } from './scripts/tesseract_assets.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     tesseractAssets(),
+    previewServer(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

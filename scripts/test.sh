@@ -19,6 +19,9 @@ check "lint" node_modules/.bin/eslint . --max-warnings 0
 echo "── unit, component and in-browser tests"
 node_modules/.bin/vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
 echo "── browser flows"
+export PV_CSP_REPORT_FILE="$PWD/.reports/csp-reports.jsonl"
 E2E_JSON=.reports/e2e.json bash scripts/e2e.sh
+check "no Content-Security-Policy violation in the browser flows" \
+  node scripts/check_csp_reports.mjs "$PV_CSP_REPORT_FILE"
 CHECKS_PASSED=$checks_passed CHECKS_FAILED=$checks_failed \
   node scripts/summarize_tests.mjs .reports/vitest.json .reports/e2e.json

@@ -320,3 +320,26 @@ describe('files of the service', () => {
     ]);
   });
 });
+
+describe('security headers of the service', () => {
+  it.each([
+    ['a health check', '/health', 'GET', {}, 200],
+    ['an unknown path', '/nowhere', 'GET', {}, 404],
+    ['a page of another origin', '/health', 'GET', { Origin: 'https://jahat.example' }, 403],
+    [
+      'the preflight of the app',
+      '/api/v1/parvela/login',
+      'OPTIONS',
+      { Origin: APP_ORIGIN, 'Access-Control-Request-Method': 'POST' },
+      204,
+    ],
+  ])('on %s', async (_what, path, method, headers, status) => {
+    const response = await fetch(server.url + path, { method, headers });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-security-policy')).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});

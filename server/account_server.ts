@@ -32,6 +32,12 @@ export interface RunningAccountServer {
 
 export const MAX_BODY_BYTES = 16 * 1024;
 const API_PREFIX = '/api/v1/parvela/';
+// Replies are JSON for the app's fetch only: nothing in them may run, load or be framed.
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
 const LOCAL_DEV_ORIGINS = [
   'http://127.0.0.1:5173',
   'http://localhost:5173',
@@ -165,6 +171,7 @@ async function _handle(
   res: ServerResponse,
 ): Promise<void> {
   const path = (req.url ?? '').split('?')[0] ?? '';
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
   const origin = req.headers.origin;
   if (origin !== undefined) {
     if (!allowedOrigins.includes(origin)) {
@@ -253,7 +260,6 @@ function _reply(res: ServerResponse, status: number, body: Members): void {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
   });
   res.end(text);
 }
