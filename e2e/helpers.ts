@@ -1,5 +1,7 @@
 // Shared steps of the browser flows: the app's stored state in IndexedDB, a signed-in start,
 // and a tap counter for the operator's effort.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export type Stored = Record<string, string | boolean | string[]>;
@@ -107,4 +109,56 @@ export class TapCounter {
     this.count += 1;
     await target.tap();
   }
+}
+
+/** A TCP port on 127.0.0.1 that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * Signs up on the open sign-up screen as Sari with `phone`, taking the code the account service
+ * wrote to `outboxFile`; resolves once the app has left the sign-up screen.
+ */
+export async function signUpWithOutbox(
+  page: Page,
+  outboxFile: string,
+  phone: string,
+): Promise<void> {
+  await page.getByLabel('Nama', { exact: true }).fill('Sari Wulandari');
+  await page.getByLabel('Email', { exact: true }).fill('sari@contoh.id');
+  await page.getByLabel('No. HP / WhatsApp', { exact: true }).fill(phone);
+  await page.getByLabel('Buat kata sandi', { exact: true }).fill('kunci-rahasia');
+  await page.getByRole('button', { name: 'Proses Daftar', exact: true }).click();
+  await expect(page.getByLabel('Kode', { exact: true })).toBeVisible();
+  const sent = readFileSync(outboxFile, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { phone: string; purpose: string; code: string })
+    .filter((entry) => entry.phone === phone && entry.purpose === 'register');
+  expect(sent).toHaveLength(1);
+  await page.getByLabel('Kode', { exact: true }).fill(sent[0]?.code ?? '');
+  await page.getByRole('button', { name: 'Selesai daftar', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Daftar' })).toBeHidden();
+}
+
+/** Every Content-Security-Policy violation the page reports, as "directive blocked-address". */
+export async function watchPolicyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeFunction('pvReportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { pvReportViolation: (text: string) => void })
+        .pvReportViolation;
+      report(`${event.effectiveDirective} ${event.blockedURI}`);
+    });
+  });
+  return violations;
 }

@@ -2,27 +2,16 @@
 // the start made, bound to every interface, the account service behind the app's own address.
 // A loopback address other than 127.0.0.1 stands in for the machine's network address.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { freePort, signUpWithOutbox, watchPolicyViolations } from './helpers.ts';
 
 const LAN_HOST = '127.0.0.2';
 
 // One start serves every test of this file.
 test.describe.configure({ mode: 'serial' });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 let dir = '';
 let start: ChildProcess | null = null;
@@ -79,26 +68,12 @@ test('signs up on the phone address over HTTPS, every interface answering', asyn
     locale: 'id-ID',
   });
   const page = await context.newPage();
-  const violations: string[] = [];
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) violations.push(message.text());
-  });
+  const violations = await watchPolicyViolations(page);
   await page.goto(`https://${LAN_HOST}:${appPort}/`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await expect(page.getByRole('heading', { name: 'Daftar' })).toBeVisible();
 
-  const phone = '081377700011';
-  await page.getByLabel('Nama', { exact: true }).fill('Sari Wulandari');
-  await page.getByLabel('Email', { exact: true }).fill('sari@contoh.id');
-  await page.getByLabel('No. HP / WhatsApp', { exact: true }).fill(phone);
-  await page.getByLabel('Buat kata sandi', { exact: true }).fill('kunci-rahasia');
-  await page.getByRole('button', { name: 'Proses Daftar', exact: true }).click();
-  await expect(page.getByLabel('Kode', { exact: true })).toBeVisible();
-  const line = readFileSync(join(dir, 'outbox.jsonl'), 'utf8').trim().split('\n').at(-1) ?? '{}';
-  expect(JSON.parse(line)).toMatchObject({ phone, purpose: 'register' });
-  await page.getByLabel('Kode', { exact: true }).fill((JSON.parse(line) as { code: string }).code);
-  await page.getByRole('button', { name: 'Selesai daftar', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Daftar' })).toBeHidden();
+  await signUpWithOutbox(page, join(dir, 'outbox.jsonl'), '081377700011');
   expect(violations).toEqual([]);
 
   // Bound to all interfaces: another loopback address reaches the same app.

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { watchPolicyViolations } from './helpers.ts';
 
 const apiPort = Number(process.env.E2E_API_PORT ?? 8788);
 
@@ -33,15 +34,7 @@ test.describe('security headers of the served app', () => {
   }
 
   test('the app starts and reaches the account service under the policy', async ({ page }) => {
-    const violations: string[] = [];
-    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { reportViolation: (text: string) => void })
-          .reportViolation;
-        report(`${event.effectiveDirective} ${event.blockedURI}`);
-      });
-    });
+    const violations = await watchPolicyViolations(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: /^(Masuk|Daftar)$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Sudah punya akun? Masuk' }).click();

@@ -4,6 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_chromium.sh
+bash scripts/ensure_caddy.sh
 # Free ports, so runs in other checkouts (or anything holding 4173) never collide.
 export E2E_APP_PORT="${E2E_APP_PORT:-$(node scripts/free_port.mjs)}"
 export E2E_API_PORT="${E2E_API_PORT:-$(node scripts/free_port.mjs)}"

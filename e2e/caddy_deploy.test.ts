@@ -1,0 +1,154 @@
+// The deployment in deploy/: Caddy with deploy/Caddyfile serving an app built for its own origin,
+// with "tls internal" on a loopback address, and the account service reached through its proxy.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import { startAccountServer, type RunningAccountServer } from '../server/account_server.ts';
+import { freePort, signUpWithOutbox, watchPolicyViolations } from './helpers.ts';
+
+// One Caddy serves every test of this file.
+test.describe.configure({ mode: 'serial' });
+
+let dir = '';
+let site = '';
+let caddy: ChildProcess | null = null;
+let caddyLog = '';
+let accounts: RunningAccountServer | null = null;
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ended with ${code}`)),
+    );
+  });
+}
+
+test.beforeAll(async ({ playwright }) => {
+  test.setTimeout(180_000);
+  dir = mkdtempSync(join(tmpdir(), 'pv-caddy-'));
+  await run(
+    'node_modules/.bin/vite',
+    [
+      'build',
+      '--outDir',
+      join(dir, 'dist'),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
+    { VITE_CENTER_BASE_URL: '/', E2E_DIST: '' },
+  );
+  const [httpsPort, httpPort] = [await freePort(), await freePort()];
+  site = `https://127.0.0.1:${httpsPort}`;
+  accounts = await startAccountServer({
+    port: 0,
+    dbPath: join(dir, 'accounts.sqlite'),
+    outboxFile: join(dir, 'outbox.jsonl'),
+    allowedOrigin: site,
+    passwordCost: 1024,
+    log: () => {},
+  });
+  caddy = spawn('caddy', ['run', '--config', 'deploy/Caddyfile', '--adapter', 'caddyfile'], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      XDG_DATA_HOME: join(dir, 'caddy-data'),
+      XDG_CONFIG_HOME: join(dir, 'caddy-config'),
+      PV_SITE_ADDRESS: site,
+      PV_HTTPS_PORT: String(httpsPort),
+      PV_HTTP_PORT: String(httpPort),
+      PV_CADDY_ADMIN: 'off',
+      PV_DIST: join(dir, 'dist'),
+      PV_ACCOUNT_UPSTREAM: `127.0.0.1:${accounts.port}`,
+    },
+  });
+  caddy.stderr?.on('data', (chunk: Buffer) => (caddyLog += chunk.toString()));
+  const probe = await playwright.request.newContext({ ignoreHTTPSErrors: true });
+  await expect
+    .poll(
+      async () => {
+        if (caddy?.exitCode !== null) throw new Error(`Caddy stopped:\n${caddyLog}`);
+        return (await probe.get(site).catch(() => null))?.status() ?? 0;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(200);
+  await probe.dispose();
+});
+
+test.afterAll(async () => {
+  if (caddy?.pid !== undefined && caddy.exitCode === null) process.kill(-caddy.pid, 'SIGTERM');
+  await accounts?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function headersOf(request: APIRequestContext, path: string) {
+  const reply = await request.get(site + path);
+  return { status: reply.status(), headers: reply.headers() };
+}
+
+test.describe('Caddy serves the built app', () => {
+  test.use({ ignoreHTTPSErrors: true });
+
+  test('with the security headers on every page', async ({ request }) => {
+    const { status, headers } = await headersOf(request, '/');
+    expect(status).toBe(200);
+    expect(headers).toMatchObject({
+      'content-security-policy':
+        "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; " +
+        "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; " +
+        "media-src 'self' blob:; connect-src 'self'; manifest-src 'self'; object-src 'none'; " +
+        "base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+      'permissions-policy':
+        'camera=(self), bluetooth=(self), serial=(self), screen-wake-lock=(self), ' +
+        'web-share=(self), microphone=(), geolocation=(), usb=(), payment=()',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin',
+      'strict-transport-security': 'max-age=31536000',
+    });
+    expect(headers.server).toBeUndefined();
+  });
+
+  test('hashed assets kept a year; the page, service worker and manifest checked every time', async ({
+    request,
+  }) => {
+    const hashed = readdirSync(join(dir, 'dist', 'assets')).find((name) => name.endsWith('.js'));
+    const cases: [string, number, string | undefined][] = [
+      [`/assets/${hashed}`, 200, 'public, max-age=31536000, immutable'],
+      ['/', 200, 'no-cache'],
+      ['/index.html', 200, 'no-cache'],
+      ['/sw.js', 200, 'no-cache'],
+      ['/manifest.webmanifest', 200, 'no-cache'],
+      ['/tesseract/tesseract-core-simd-lstm.wasm', 200, 'no-cache'],
+      // A screen's address is the app itself; a missing asset is not.
+      ['/laporan', 200, 'no-cache'],
+      ['/assets/hilang-0000.js', 404, undefined],
+    ];
+    for (const [path, status, cacheControl] of cases) {
+      const reply = await headersOf(request, path);
+      expect({ path, status: reply.status, cache: reply.headers['cache-control'] }).toEqual({
+        path,
+        status,
+        cache: cacheControl,
+      });
+    }
+  });
+
+  test('the app loads over HTTPS and signs up through the proxied account service', async ({
+    page,
+  }) => {
+    const violations = await watchPolicyViolations(page);
+    await page.goto(site);
+    await expect(page.getByRole('heading', { name: 'Daftar' })).toBeVisible();
+    await signUpWithOutbox(page, join(dir, 'outbox.jsonl'), '081377700022');
+    expect(accounts?.store.account('081377700022')).toMatchObject({ name: 'Sari Wulandari' });
+    expect(violations).toEqual([]);
+  });
+});
