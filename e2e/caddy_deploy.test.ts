@@ -1,11 +1,11 @@
-// The deployment in deploy/: Caddy with deploy/Caddyfile serving an app built for its own origin,
-// with "tls internal" on a loopback address, and the account service reached through its proxy.
+// The deployment in deploy/ as its container starts it (deploy/run.sh): Caddy with
+// deploy/Caddyfile serving an app built for its own origin, with "tls internal" on a loopback
+// address, and the account service beside it reached through Caddy's proxy.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { startAccountServer, type RunningAccountServer } from '../server/account_server.ts';
 import { freePort, signUpWithOutbox, watchPolicyViolations } from './helpers.ts';
 
 // One Caddy serves every test of this file.
@@ -13,9 +13,8 @@ test.describe.configure({ mode: 'serial' });
 
 let dir = '';
 let site = '';
-let caddy: ChildProcess | null = null;
-let caddyLog = '';
-let accounts: RunningAccountServer | null = null;
+let deployment: ChildProcess | null = null;
+let log = '';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -45,15 +44,7 @@ test.beforeAll(async ({ playwright }) => {
   );
   const [httpsPort, httpPort] = [await freePort(), await freePort()];
   site = `https://127.0.0.1:${httpsPort}`;
-  accounts = await startAccountServer({
-    port: 0,
-    dbPath: join(dir, 'accounts.sqlite'),
-    outboxFile: join(dir, 'outbox.jsonl'),
-    allowedOrigin: site,
-    passwordCost: 1024,
-    log: () => {},
-  });
-  caddy = spawn('caddy', ['run', '--config', 'deploy/Caddyfile', '--adapter', 'caddyfile'], {
+  deployment = spawn('bash', ['deploy/run.sh'], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -65,15 +56,18 @@ test.beforeAll(async ({ playwright }) => {
       PV_HTTP_PORT: String(httpPort),
       PV_CADDY_ADMIN: 'off',
       PV_DIST: join(dir, 'dist'),
-      PV_ACCOUNT_UPSTREAM: `127.0.0.1:${accounts.port}`,
+      PV_SERVER_PORT: String(await freePort()),
+      PV_SERVER_DB: join(dir, 'accounts.sqlite'),
+      PV_OUTBOX_FILE: join(dir, 'outbox.jsonl'),
     },
   });
-  caddy.stderr?.on('data', (chunk: Buffer) => (caddyLog += chunk.toString()));
+  deployment.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  deployment.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const probe = await playwright.request.newContext({ ignoreHTTPSErrors: true });
   await expect
     .poll(
       async () => {
-        if (caddy?.exitCode !== null) throw new Error(`Caddy stopped:\n${caddyLog}`);
+        if (deployment?.exitCode !== null) throw new Error(`The deployment stopped:\n${log}`);
         return (await probe.get(site).catch(() => null))?.status() ?? 0;
       },
       { timeout: 30_000 },
@@ -82,9 +76,10 @@ test.beforeAll(async ({ playwright }) => {
   await probe.dispose();
 });
 
-test.afterAll(async () => {
-  if (caddy?.pid !== undefined && caddy.exitCode === null) process.kill(-caddy.pid, 'SIGTERM');
-  await accounts?.close();
+test.afterAll(() => {
+  if (deployment?.pid !== undefined && deployment.exitCode === null) {
+    process.kill(-deployment.pid, 'SIGTERM');
+  }
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -143,12 +138,22 @@ test.describe('Caddy serves the built app', () => {
 
   test('the app loads over HTTPS and signs up through the proxied account service', async ({
     page,
+    browser,
   }) => {
     const violations = await watchPolicyViolations(page);
     await page.goto(site);
     await expect(page.getByRole('heading', { name: 'Daftar' })).toBeVisible();
     await signUpWithOutbox(page, join(dir, 'outbox.jsonl'), '081377700022');
-    expect(accounts?.store.account('081377700022')).toMatchObject({ name: 'Sari Wulandari' });
+    // Signed in again on a fresh phone: the account is the service's, not the page's.
+    const fresh = await browser.newContext({ ignoreHTTPSErrors: true, locale: 'id-ID' });
+    const again = await fresh.newPage();
+    await again.goto(site);
+    await again.getByRole('button', { name: 'Sudah punya akun? Masuk' }).click();
+    await again.getByLabel('No. HP / WhatsApp', { exact: true }).fill('081377700022');
+    await again.getByLabel('Kata sandi', { exact: true }).fill('kunci-rahasia');
+    await again.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await expect(again.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+    await fresh.close();
     expect(violations).toEqual([]);
   });
 });
