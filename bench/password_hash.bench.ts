@@ -31,7 +31,7 @@ async function inNode(): Promise<void> {
     deliver: (c) => (code = c.code),
   });
   try {
-    store.requestCode('081234567890', 'register');
+    await store.requestCode('081234567890', 'register');
     await store.register({
       name: 'Bench',
       phone: '081234567890',

@@ -343,3 +343,25 @@ describe('security headers of the service', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
   });
 });
+
+describe('a code sender that fails', () => {
+  it('refuses the code request with one sentence and keeps the service up', async () => {
+    const failing = await startAccountServer({
+      port: 0,
+      dbPath: ':memory:',
+      sender: { send: () => Promise.reject(new Error('gateway down')) },
+      passwordCost: 1024,
+      log: () => {},
+    });
+    try {
+      const reply = await new CenterClient(failing.url).requestOtp({
+        phone: PHONE,
+        purpose: 'register',
+      });
+      expect(reply).toBe('Kode belum bisa dikirim. Coba lagi sebentar lagi.');
+      expect((await fetch(`${failing.url}/health`)).status).toBe(200);
+    } finally {
+      await failing.close();
+    }
+  });
+});

@@ -1,7 +1,7 @@
-import { appendFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AccountError, AccountStore, createOwnerOnly, type IssuedCode } from './account_store.ts';
+import { AccountError, AccountStore } from './account_store.ts';
+import { ConsoleCodeSender, FileCodeSender, type CodeSender } from './code_senders.ts';
 
 export interface AccountServerOptions {
   /** 0 picks a free port. */
@@ -10,10 +10,9 @@ export interface AccountServerOptions {
   dbPath: string;
   /** Key the codes are hashed with; see `AccountStoreOptions.codeKeyFile`. */
   codeKeyFile?: string | null;
-  /**
-   * Codes are appended here as JSON lines (the file readable by the owner only); without a file
-   * they are printed on the console.
-   */
+  /** Where codes go; without one, to `outboxFile`, else onto the console. */
+  sender?: CodeSender | null;
+  /** Codes are appended here as JSON lines, the file readable by the owner only. */
   outboxFile?: string | null;
   /** Origins whose pages may call the service (comma-separated); none means the local dev ports. */
   allowedOrigin?: string | null;
@@ -64,7 +63,7 @@ const routes: Record<string, Route> = {
     }),
   }),
   otp: async (store, m) => {
-    store.requestCode(_text(m, 'phone'), _text(m, 'purpose'));
+    await store.requestCode(_text(m, 'phone'), _text(m, 'purpose'));
     return { message: 'Kode dikirim.' };
   },
   'change-password': async (store, m) => {
@@ -102,25 +101,13 @@ export async function startAccountServer(
   options: AccountServerOptions,
 ): Promise<RunningAccountServer> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const outboxFile = options.outboxFile ?? null;
-  if (outboxFile !== null) createOwnerOnly(outboxFile);
-  const deliver = (issued: IssuedCode) => {
-    if (outboxFile !== null) {
-      const line = {
-        phone: issued.phone,
-        purpose: issued.purpose,
-        code: issued.code,
-        time: new Date(issued.at).toISOString(),
-      };
-      appendFileSync(outboxFile, `${JSON.stringify(line)}\n`, { mode: 0o600 });
-    } else {
-      log(`Kode ${issued.purpose} untuk ${issued.phone}: ${issued.code} (berlaku 10 menit)`);
-    }
-  };
+  const sender =
+    options.sender ??
+    (options.outboxFile ? new FileCodeSender(options.outboxFile) : new ConsoleCodeSender(log));
   const store = new AccountStore({
     dbPath: options.dbPath,
     codeKeyFile: options.codeKeyFile,
-    deliver,
+    deliver: (code) => sender.send(code),
     now: options.now,
     passwordCost: options.passwordCost,
   });

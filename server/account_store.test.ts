@@ -66,7 +66,7 @@ async function refusal(
 }
 
 async function signUp(phone = PHONE): Promise<void> {
-  store.requestCode(phone, 'register');
+  await store.requestCode(phone, 'register');
   await store.register({
     name: 'Budi',
     phone,
@@ -85,7 +85,7 @@ const changeEmail = (otp: string, email = 'baru@contoh.id') =>
 describe('one-time codes', () => {
   beforeEach(async () => {
     await signUp();
-    store.requestCode(PHONE, 'change_email');
+    await store.requestCode(PHONE, 'change_email');
   });
 
   it('are six digits, delivered once, and kept only as a hash', () => {
@@ -138,7 +138,7 @@ describe('one-time codes', () => {
   it('are replaced by a resend', async () => {
     const first = lastCode('change_email');
     clock += RESEND_INTERVAL_MS;
-    store.requestCode(PHONE, 'change_email');
+    await store.requestCode(PHONE, 'change_email');
     const second = lastCode('change_email');
     if (first !== second) {
       expect((await refusal(changeEmail(first)))?.[1]).toMatch(/^Kode salah\./);
@@ -191,7 +191,7 @@ describe('sending codes', () => {
       null,
     ],
   ])('%s', async (_what, gaps, expected) => {
-    store.requestCode(PHONE, 'register');
+    await store.requestCode(PHONE, 'register');
     let last: [number, string] | null = null;
     for (const gap of gaps) {
       clock += gap;
@@ -201,7 +201,7 @@ describe('sending codes', () => {
   });
 
   it('limits each phone on its own', async () => {
-    store.requestCode(PHONE, 'register');
+    await store.requestCode(PHONE, 'register');
     expect(await refusal(() => store.requestCode(OTHER_PHONE, 'register'))).toBeNull();
   });
 
@@ -215,12 +215,12 @@ describe('sending codes', () => {
     }
     expect(answers).toEqual([null, null, null, 'Tunggu 57 detik sebelum meminta kode lagi.']);
     clock += RESEND_INTERVAL_MS;
-    store.requestCode(PHONE, 'change_email');
+    await store.requestCode(PHONE, 'change_email');
     expect((await refusal(() => store.requestCode(PHONE, 'change_password')))?.[0]).toBe(429);
   });
 
   it('counts blanks-only differences as the same phone', async () => {
-    store.requestCode('0812 3456 7890', 'register');
+    await store.requestCode('0812 3456 7890', 'register');
     expect((await refusal(() => store.requestCode(PHONE, 'register')))?.[0]).toBe(429);
     expect(sent[0]?.phone).toBe(PHONE);
   });
@@ -265,10 +265,34 @@ describe('sending codes', () => {
       now: () => clock,
       passwordCost: 1024,
     });
-    expect(() => withOutbox.requestCode(PHONE, 'register')).toThrow('outbox full');
+    expect(await refusal(() => withOutbox.requestCode(PHONE, 'register'))).toEqual([
+      503,
+      'Kode belum bisa dikirim. Coba lagi sebentar lagi.',
+    ]);
     outboxWorks = true;
     expect(await refusal(() => withOutbox.requestCode(PHONE, 'register'))).toBeNull();
     withOutbox.close();
+  });
+
+  it('counts a send while it is on its way: a request meanwhile is refused, a code arrives once', async () => {
+    let finishSend = () => {};
+    const slow = new AccountStore({
+      dbPath: ':memory:',
+      deliver: (code) =>
+        new Promise<void>((resolve) => {
+          sent.push(code);
+          finishSend = resolve;
+        }),
+      now: () => clock,
+      passwordCost: 1024,
+    });
+    const first = slow.requestCode(PHONE, 'register');
+    const meanwhile = await refusal(() => slow.requestCode(PHONE, 'register'));
+    finishSend();
+    expect(await refusal(first)).toBeNull();
+    expect(meanwhile?.[0]).toBe(429);
+    expect(sent).toHaveLength(1);
+    slow.close();
   });
 });
 
@@ -321,7 +345,7 @@ describe('accounts', () => {
     ['a short password', { password: 'abc' }, [400, 'Kata sandi minimal 4 karakter.']],
     ['a wrong code', { otp: 'wrong' }, [400, 'Kode salah. Sisa 4 kali percobaan.']],
   ])('sign-up with %s is refused and makes no account', async (_what, change, expected) => {
-    store.requestCode(PHONE, 'register');
+    await store.requestCode(PHONE, 'register');
     const fields = {
       name: 'Budi',
       phone: PHONE,
@@ -338,7 +362,7 @@ describe('accounts', () => {
 
   it('change the password with the old one and a code; a wrong old one keeps the code', async () => {
     await signUp();
-    store.requestCode(PHONE, 'change_password');
+    await store.requestCode(PHONE, 'change_password');
     const change = (oldPassword: string) =>
       store.changePassword({
         phone: PHONE,
@@ -357,8 +381,8 @@ describe('accounts', () => {
 
   it('change the phone only with both codes; one wrong code keeps the other', async () => {
     await signUp();
-    store.requestCode(PHONE, 'change_phone');
-    store.requestCode(OTHER_PHONE, 'verify_phone');
+    await store.requestCode(PHONE, 'change_phone');
+    await store.requestCode(OTHER_PHONE, 'verify_phone');
     const change = (otpCurrent: string, otpNew: string) =>
       store.changePhone({
         phone: PHONE,
@@ -411,7 +435,7 @@ describe('the key codes are hashed with', () => {
 
   it('moves out of a database an older version kept it in; codes already sent still work', async () => {
     await signUp();
-    store.requestCode(PHONE, 'change_email');
+    await store.requestCode(PHONE, 'change_email');
     const code = lastCode('change_email');
     store.close();
     const key = readFileSync(join(dir, 'accounts.sqlite.key'));
@@ -435,8 +459,8 @@ describe('the key codes are hashed with', () => {
 });
 
 describe('names and passwords', () => {
-  const signUpWith = (change: { name?: string; password?: string }) => {
-    store.requestCode(PHONE, 'register');
+  const signUpWith = async (change: { name?: string; password?: string }) => {
+    await store.requestCode(PHONE, 'register');
     return store.register({
       name: 'Budi',
       phone: PHONE,

@@ -25,8 +25,9 @@ export class AccountError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
   }
 }
 
@@ -39,8 +40,8 @@ export interface AccountStoreOptions {
    * defaults to the database path plus ".key", or a key for this run only with ":memory:".
    */
   codeKeyFile?: string | null;
-  /** Receives every new code; throwing refuses the request and keeps no code. */
-  deliver: (code: IssuedCode) => void;
+  /** Sends every new code (a promise is awaited); a failure refuses the request, keeps no code. */
+  deliver: (code: IssuedCode) => unknown;
   /** Milliseconds since the epoch. */
   now?: () => number;
   /** scrypt cost N (a power of two); tests lower it to stay quick. */
@@ -84,7 +85,7 @@ interface CodeRow {
 /** The operator accounts and their one-time codes, kept in SQLite. */
 export class AccountStore {
   private readonly db: Database.Database;
-  private readonly deliver: (code: IssuedCode) => void;
+  private readonly deliver: (code: IssuedCode) => unknown;
   private readonly now: () => number;
   private readonly passwordCost: number;
   private readonly codeKey: Buffer;
@@ -157,7 +158,7 @@ export class AccountStore {
   }
 
   /** Makes, keeps (hashed) and delivers a new code; it replaces any earlier code of that use. */
-  requestCode(rawPhone: string, rawPurpose: string): void {
+  async requestCode(rawPhone: string, rawPurpose: string): Promise<void> {
     const purpose = OTP_PURPOSES.find((p) => p === rawPurpose);
     if (purpose === undefined) throw new AccountError(400, 'Keperluan kode tidak dikenal.');
     const phone = _phone(rawPhone);
@@ -174,7 +175,18 @@ export class AccountStore {
     const at = this.now();
     this._checkSendLimits(phone, purpose, at);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.deliver({ phone, purpose, code, at });
+    // Counted before the send, so requests that come while a code is on its way meet the limits.
+    const counted = this.db
+      .prepare('INSERT INTO otp_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
+      .run(phone, purpose, at);
+    try {
+      await this.deliver({ phone, purpose, code, at });
+    } catch (error) {
+      this.db.prepare('DELETE FROM otp_sends WHERE rowid = ?').run(counted.lastInsertRowid);
+      throw new AccountError(503, 'Kode belum bisa dikirim. Coba lagi sebentar lagi.', {
+        cause: error,
+      });
+    }
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -185,9 +197,6 @@ export class AccountStore {
         )
         .run(phone, purpose, this._codeHash(phone, purpose, code), at + CODE_LIFETIME_MS);
       this.db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?').run(at - HOUR_MS);
-      this.db
-        .prepare('INSERT INTO otp_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
-        .run(phone, purpose, at);
     })();
   }
 

@@ -22,7 +22,7 @@ function openStore(path: string): AccountStore {
 }
 
 async function signUp(store: AccountStore, phone: string): Promise<void> {
-  store.requestCode(phone, 'register');
+  await store.requestCode(phone, 'register');
   await store.register({
     name: `Budi ${phone.slice(-2)}`,
     phone,
