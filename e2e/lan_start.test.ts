@@ -18,7 +18,7 @@ let start: ChildProcess | null = null;
 let output = '';
 let appPort = 0;
 
-test.beforeAll(async () => {
+test.beforeAll(async ({ playwright }) => {
   test.setTimeout(180_000);
   dir = mkdtempSync(join(tmpdir(), 'pv-lan-'));
   appPort = await freePort();
@@ -35,14 +35,22 @@ test.beforeAll(async () => {
       PV_CERT_DIR: join(dir, 'cert'),
       PV_SERVER_DB: join(dir, 'accounts.sqlite'),
       PV_OUTBOX_FILE: join(dir, 'outbox.jsonl'),
-      NO_COLOR: '1',
     },
   });
   start.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   start.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const probe = await playwright.request.newContext({ ignoreHTTPSErrors: true });
   await expect
-    .poll(() => /Local:\s+https:\/\/127\.0\.0\.2:\d+/.test(output), { timeout: 150_000 })
-    .toBe(true);
+    .poll(
+      async () => {
+        if (start?.exitCode !== null) throw new Error(`The start stopped:\n${output}`);
+        const reply = await probe.get(`https://${LAN_HOST}:${appPort}/`).catch(() => null);
+        return reply?.status() ?? 0;
+      },
+      { timeout: 150_000 },
+    )
+    .toBe(200);
+  await probe.dispose();
 });
 
 test.afterAll(() => {
@@ -50,13 +58,43 @@ test.afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('prints the address to open and a QR code of it', () => {
+test('prints the address to open and a QR code of it', async ({ page }) => {
   expect(output).toContain(`Parvela untuk HP: buka https://127.0.0.2:${appPort}`);
   expect(output).toContain(
     'Sertifikatnya dibuat di komputer ini: terima peringatan keamanan di HP sekali saja.',
   );
   const qrRows = output.split('\n').filter((line) => /^\S*\s?[█▀▄ ]{20,}/.test(line));
   expect(qrRows.length).toBeGreaterThanOrEqual(12);
+
+  // The banner drawn as a dark terminal shows it, colours included, for a look at the QR code.
+  const banner = output.slice(output.indexOf('Parvela untuk HP'), output.indexOf('Sertifikatnya'));
+  await page.setViewportSize({ width: 760, height: 520 });
+  await page.setContent(
+    '<pre id="terminal" style="margin:0;padding:16px;background:#111;color:#ddd;font:14px/1.164 \'DejaVu Sans Mono\',monospace"></pre>',
+  );
+  await page.locator('#terminal').evaluate((terminal, text) => {
+    const colours: Record<string, [string, string]> = {
+      '30': ['color', '#000'],
+      '37': ['color', '#fff'],
+      '47': ['background', '#fff'],
+    };
+    let style: Record<string, string> = {};
+    for (const [index, part] of text.split(/\[([0-9;]*)m/).entries()) {
+      if (index % 2 === 1) {
+        for (const code of part.split(';')) {
+          const colour = colours[code];
+          if (code === '0' || code === '') style = {};
+          else if (colour) style[colour[0]] = colour[1];
+        }
+        continue;
+      }
+      const span = document.createElement('span');
+      span.textContent = part.replaceAll(String.fromCharCode(27), '');
+      Object.assign(span.style, style);
+      terminal.append(span);
+    }
+  }, banner);
+  await page.locator('#terminal').screenshot({ path: 'e2e/screenshots/lan-start-banner.png' });
 });
 
 test('signs up on the phone address over HTTPS, every interface answering', async ({ browser }) => {
@@ -72,6 +110,7 @@ test('signs up on the phone address over HTTPS, every interface answering', asyn
   await page.goto(`https://${LAN_HOST}:${appPort}/`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await expect(page.getByRole('heading', { name: 'Daftar' })).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/lan-start-phone.png', animations: 'disabled' });
 
   await signUpWithOutbox(page, join(dir, 'outbox.jsonl'), '081377700011');
   expect(violations).toEqual([]);
