@@ -20,14 +20,52 @@ const browserGlobals = [
   'createImageBitmap',
 ].map((name) => ({ name, message: 'Use a service from src/platform instead.' }));
 
-const uiLibraries = {
+// The core (data, state, api, services, print) is plain TypeScript that runs under Node: it sees
+// no global that only a browser has, nor the browser's ways out (network, storage, devices).
+const nodeGlobals = new Set([
+  ...Object.keys(globals.es2025),
+  ...Object.keys(globals.node),
+  ...Object.keys(globals.builtin),
+]);
+const coreRestrictedGlobals = [
+  ...new Set([
+    ...Object.keys(globals.browser).filter((name) => !nodeGlobals.has(name)),
+    ...browserGlobals.map((global) => global.name),
+    'WebSocket',
+    'EventSource',
+    'XMLHttpRequest',
+  ]),
+].map((name) => ({
+  name,
+  message: 'Core code runs without a browser: take this from a platform service.',
+}));
+
+const webImplementations = {
+  group: ['**/platform/web_*'],
+  message: 'Web implementations are chosen only in src/main.tsx; import the interface module.',
+};
+const testSupport = {
+  group: ['**/test_support/**'],
+  message: 'Fakes and fixtures are for tests only.',
+};
+
+const coreImports = {
   patterns: [
     { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'No React here.' },
     { group: ['@mui/*', '@emotion/*'], message: 'No UI toolkit here.' },
-    { group: ['@capacitor/*'], message: 'Only src/platform talks to Capacitor.' },
+    {
+      group: ['@capacitor/*', 'tesseract.js', 'virtual:*'],
+      message: 'Only src/platform does this.',
+    },
     {
       group: ['**/ui/*', '**/ui/**', '**/theme/*'],
       message: 'Core code does not depend on screens.',
+    },
+    webImplementations,
+    testSupport,
+    {
+      group: ['**/platform/preferences', '**/platform/preferences.ts'],
+      message: 'Import the preference store interface from platform/preference_store.',
     },
   ],
 };
@@ -73,9 +111,30 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
-    files: ['src/data/**/*.ts', 'src/state/**/*.ts', 'src/api/**/*.ts', 'src/print/escpos.ts'],
+    files: [
+      'src/data/**/*.ts',
+      'src/state/**/*.ts',
+      'src/api/**/*.ts',
+      'src/services/**/*.ts',
+      'src/print/**/*.ts',
+    ],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', uiLibraries] },
+    languageOptions: { globals: { ...globals.es2025, ...globals.node } },
+    rules: {
+      'no-restricted-imports': ['error', coreImports],
+      'no-restricted-globals': ['error', ...coreRestrictedGlobals],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [webImplementations, testSupport] }] },
+  },
+  {
+    // The preference store's long-standing import path also offers the tests' in-memory store.
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.contract.ts', 'src/platform/preferences.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

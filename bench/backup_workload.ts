@@ -1,11 +1,8 @@
 // Measured work of the backup benchmark; runs unchanged in Node and, bundled, in Chromium.
 import { _deriveKey, decryptBackupPayload, encryptBackupJson } from '../src/data/backup_crypto';
 import { ParkingTicket, type JsonMap } from '../src/data/models';
-import {
-  IndexedDbPreferenceStore,
-  MemoryPreferenceStore,
-  type PreferenceStore,
-} from '../src/platform/preferences';
+import { IndexedDbPreferenceStore } from '../src/platform/web_preferences';
+import { MemoryPreferenceStore, type PreferenceStore } from '../src/platform/preferences';
 import { PvStore } from '../src/data/store';
 
 export interface Figure {

@@ -1,5 +1,5 @@
 // Benchmark page: the app's own recognizer, reachable from Playwright as window.readPlatePhoto.
-import { WebTextRecognition } from '../src/platform/text_recognition';
+import { WebTextRecognition } from '../src/platform/web_text_recognition';
 
 const recognition = new WebTextRecognition({
   readBlob: () => Promise.reject(new Error('The benchmark reads photos by address.')),

@@ -3,8 +3,9 @@
 import { formatDatePattern } from '../src/data/local_time';
 import { AppNotice, MemberPass, ParkingTicket, RevenueClose } from '../src/data/models';
 import { storeKeys } from '../src/data/store';
-import { IndexedDbPreferenceStore, type PreferenceValue } from '../src/platform/preferences';
-import { fakePlatformServices } from '../src/platform/services';
+import { IndexedDbPreferenceStore } from '../src/platform/web_preferences';
+import { type PreferenceValue } from '../src/platform/preferences';
+import { fakePlatformServices } from '../src/test_support/fake_services';
 import { AppState } from '../src/state/app_state';
 
 export interface StoreFigures {

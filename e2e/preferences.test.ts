@@ -33,7 +33,7 @@ test.beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      lib: { entry: 'src/platform/preferences.ts', formats: ['es'], fileName: 'preferences' },
+      lib: { entry: 'src/platform/web_preferences.ts', formats: ['es'], fileName: 'preferences' },
     },
   });
   const first = Array.isArray(output) ? output[0] : output;

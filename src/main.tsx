@@ -1,10 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createWebBackButton } from './platform/back_button';
 import { registerServiceWorker } from './platform/service_worker';
-import { webPlatformServices } from './platform/services';
+import { webPlatformServices } from './platform/web_services';
 import { ParvelaApp } from './ui/parvela_app';
 
+// The one place that picks the implementations of the platform services.
 const services = webPlatformServices();
 void services.orientation.lockPortrait();
 registerServiceWorker();
@@ -13,7 +13,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <ParvelaApp services={services} backButton={createWebBackButton()} />
+      <ParvelaApp services={services} />
     </StrictMode>,
   );
 }

@@ -7,7 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { SiteSettings } from '../../src/data/models';
 import { now } from '../../src/platform/clock';
-import { webPlatformServices } from '../../src/platform/services';
+import { webPlatformServices } from '../../src/platform/web_services';
 import { AppState } from '../../src/state/app_state';
 import { errorSentence } from '../../src/ui/error_text';
 import { BriefMessageHost, showBriefMessage } from '../../src/ui/messages';
@@ -21,7 +21,7 @@ import { PvPage, PvThemeProvider } from '../../src/ui/widgets/pv_ui';
 
 function Desk({ app }: { app: AppState }) {
   const navigator = useNavigator();
-  const caller = useReceiptCaller(app.services.clipboard);
+  const caller = useReceiptCaller(app.services.clipboard, app.btPrinter);
 
   const saveEntry = async () => {
     const ticket = app.store.addEntry(now(), 'B 1234 XYZ', app.store.typeById('motor'));
@@ -63,7 +63,7 @@ function Desk({ app }: { app: AppState }) {
 function Root({ app }: { app: AppState }) {
   useWatchedAppState(app);
   return (
-    <PvThemeProvider mode={app.store.themeMode}>
+    <PvThemeProvider mode={app.store.themeMode} statusBar={app.services.statusBar}>
       <NavigationHost>
         <Desk app={app} />
       </NavigationHost>

@@ -25,7 +25,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createWebBackButton } from '../../src/platform/back_button';
+import { createWebBackButton } from '../../src/platform/web_back_button';
+import { webStatusBar } from '../../src/platform/web_status_bar';
 import {
   BriefMessageHost,
   showBriefMessage,
@@ -234,7 +235,7 @@ const backButton = createWebBackButton();
 function App() {
   const [mode, setMode] = useState(new URLSearchParams(location.search).get('theme') ?? 'light');
   return (
-    <PvThemeProvider mode={mode}>
+    <PvThemeProvider mode={mode} statusBar={webStatusBar}>
       <NavigationHost backButton={backButton}>
         <Showcase onToggleTheme={() => setMode(mode === 'dark' ? 'light' : 'dark')} />
       </NavigationHost>

@@ -1,7 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpClient, FetchHttpClient, HttpTransportError } from '../platform/http';
+import { FakeHttpClient } from '../test_support/fake_http';
+import { FetchHttpClient } from '../platform/fetch_http';
+import { HttpTransportError } from '../platform/http';
 import { CenterClient } from './center_client';
 
 interface Received {

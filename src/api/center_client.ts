@@ -1,5 +1,6 @@
 import { normalizePassword } from '../data/account_rules';
-import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import { FetchHttpClient } from '../platform/fetch_http';
+import { type HttpClient, type HttpResponse } from '../platform/http';
 
 /** Result of a sign-in or sign-up: `error` on failure, `ownerName` on success. */
 export interface CenterSession {

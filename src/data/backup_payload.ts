@@ -23,7 +23,7 @@ import {
   VehicleType,
   type JsonMap,
 } from './models';
-import { PvStore } from './store';
+import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
 
 export const backupAppName = 'parvela';
 export const backupVersion = 3;
@@ -38,8 +38,25 @@ const listKeys = [
   'revenueCloses',
 ] as const;
 
+/** The lists and values of the store that a backup carries. */
+export interface BackupContents {
+  settings: SiteSettings;
+  vehicleTypes: VehicleType[];
+  casualTariffs: CasualTariff[];
+  memberProducts: MemberProduct[];
+  tickets: ParkingTicket[];
+  members: MemberPass[];
+  revenueCloses: RevenueClose[];
+  account: AccountProfile;
+}
+
+/** A store a backup is restored into: its contents, written by `saveAll`. */
+export interface RestorableStore extends BackupContents {
+  saveAll(): Promise<void>;
+}
+
 /** The backup document of the store's current contents; notices and device-only state stay out. */
-export function backupPayload(store: PvStore): JsonMap {
+export function backupPayload(store: BackupContents): JsonMap {
   const { account } = store;
   const document: JsonMap = {
     app: backupAppName,
@@ -114,25 +131,13 @@ function restoredAccount(current: AccountProfile, incoming: unknown): AccountPro
   return account;
 }
 
-type RestoredFields = Pick<
-  PvStore,
-  | 'settings'
-  | 'vehicleTypes'
-  | 'casualTariffs'
-  | 'memberProducts'
-  | 'tickets'
-  | 'members'
-  | 'revenueCloses'
-  | 'account'
->;
-
-function restoredFields(store: PvStore, document: JsonMap): RestoredFields {
+function restoredFields(store: BackupContents, document: JsonMap): BackupContents {
   const settings = SiteSettings.fromJson(document.settings ?? null);
   const types = readList(document.vehicleTypes, VehicleType);
-  const vehicleTypes = types.length > 0 ? types : PvStore._defaultTypes();
+  const vehicleTypes = types.length > 0 ? types : defaultVehicleTypes();
   let casualTariffs = readList(document.casualTariffs, CasualTariff);
   if (casualTariffs.length === 0 && isJsonMap(document.tariff)) {
-    casualTariffs = PvStore._tariffsFromLegacy(document.tariff, vehicleTypes);
+    casualTariffs = tariffsFromLegacy(document.tariff, vehicleTypes);
   }
   return {
     settings,
@@ -146,8 +151,8 @@ function restoredFields(store: PvStore, document: JsonMap): RestoredFields {
   };
 }
 
-function swapIn(store: PvStore, fields: RestoredFields): RestoredFields {
-  const previous: RestoredFields = {
+function swapIn(store: BackupContents, fields: BackupContents): BackupContents {
+  const previous: BackupContents = {
     settings: store.settings,
     vehicleTypes: store.vehicleTypes,
     casualTariffs: store.casualTariffs,
@@ -166,7 +171,7 @@ function swapIn(store: PvStore, fields: RestoredFields): RestoredFields {
  * nothing: a refused document, or a failed write, leaves memory and storage as they were.
  * Notices, sign-in, theme, setup guide and device identifier stay as they are on this device.
  */
-export async function importBackupMap(store: PvStore, document: unknown): Promise<void> {
+export async function importBackupMap(store: RestorableStore, document: unknown): Promise<void> {
   checkDocument(document);
   const previous = swapIn(store, restoredFields(store, document));
   try {

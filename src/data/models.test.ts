@@ -561,6 +561,8 @@ describe('toJson → fromJson round trip', () => {
         JSON.parse(text),
       );
       expect(JSON.stringify(again.toJson())).toBe(text);
+      expect(again).toBeInstanceOf(type);
+      expect(again).toEqual(record);
     },
   );
 
@@ -669,5 +671,251 @@ describe('toJson → fromJson round trip', () => {
     ],
   ])('%s writes exactly its keys in order', (_name, record, keys) => {
     expect(Object.keys(record.toJson())).toEqual(keys);
+  });
+});
+
+describe('stored forms', () => {
+  const readers = {
+    VehicleType,
+    TariffTier,
+    CasualTariff,
+    MemberProduct,
+    MemberPass,
+    ParkingTicket,
+    RevenueClose,
+    SiteSettings,
+    AccountProfile,
+    AppNotice,
+  } as const;
+  // A ticket read without a usable id gets a fresh one, written here as "<fresh>".
+  const stored = (name: keyof typeof readers, map: unknown) =>
+    JSON.stringify(readers[name].fromJson(map).toJson()).replace(
+      /^\{"id":"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"/,
+      '{"id":"<fresh>"',
+    );
+
+  it.each<[keyof typeof readers, string]>([
+    ['VehicleType', '{"id":"null","name":"null"}'],
+    ['TariffTier', '{"hours":1,"amountPerHour":1000}'],
+    [
+      'CasualTariff',
+      '{"id":"null","vehicleTypeId":"null","name":"","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":24,"amountPerHour":1000}],"maxAmount":25000,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
+    ],
+    [
+      'MemberProduct',
+      '{"id":"null","name":"null","vehicleTypeId":"null","period":"bulanan","amount":0,"active":true}',
+    ],
+    [
+      'MemberPass',
+      '{"id":"null","plate":"null","name":"null","vehicleTypeId":"null","vehicleTypeName":"null","productId":"","productName":"","expiresAt":null,"tariffAmount":0,"note":""}',
+    ],
+    [
+      'ParkingTicket',
+      '{"id":"<fresh>","plate":"null","vehicleTypeId":"null","vehicleTypeName":"null","entryAt":"2025-03-01T08:05:09.120","exitAt":null,"status":"open","amount":0,"fineAmount":0,"payMethod":"","kind":"entry","stnkPhotoPath":null,"receiptText":""}',
+    ],
+    [
+      'RevenueClose',
+      '{"id":"null","closedAt":"2025-03-01T08:05:09.120","periodFrom":"2025-03-01T08:05:09.120","periodTo":"2025-03-01T08:05:09.120","tunai":0,"qris":0,"denda":0,"total":0,"trxCount":0,"masukCount":0,"keluarCount":0,"note":""}',
+    ],
+    [
+      'SiteSettings',
+      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false}',
+    ],
+    [
+      'AccountProfile',
+      '{"name":"","phone":"","email":"","password":"","photoPath":"","deviceTrusted":false,"pinHash":"","pinEnabled":false}',
+    ],
+    [
+      'AppNotice',
+      '{"id":"null","title":"null","body":"null","kind":"info","at":"2025-03-01T08:05:09.120","read":false}',
+    ],
+  ])('%s read from an empty object is written as exactly this text', (name, text) => {
+    expect(stored(name, {})).toBe(text);
+    expect(stored(name, null)).toBe(text);
+  });
+
+  // Every key of every record holds a value of the wrong kind, or a damaged one.
+  const damaged = {
+    id: 7,
+    name: ['x'],
+    plate: { a: 1 },
+    title: true,
+    body: null,
+    vehicleTypeId: 1.5,
+    vehicleTypeName: 'Motor',
+    hours: '2.5',
+    amountPerHour: 'banyak',
+    amount: '  300 ',
+    active: 'false',
+    mode: 'PROGRESSIVE',
+    graceMinutes: [],
+    flatAmount: {},
+    firstHours: true,
+    firstAmount: 2000.5,
+    nextTiers: [1, 'x', null, { hours: '3', amount: 900 }],
+    maxAmount: '-5',
+    overnightEnabled: 0,
+    overnightCrossMidnight: null,
+    overnightPer24h: '10.000',
+    fineAmount: 2.5,
+    fineOnly: 'true',
+    period: 'tahunan',
+    productId: 3,
+    productName: false,
+    expiresAt: '2025-13-01T00:00:00',
+    tariffAmount: '1e3',
+    note: { n: 1 },
+    entryAt: 'kemarin',
+    exitAt: 12345,
+    status: 'CLOSED',
+    payMethod: 5,
+    kind: null,
+    stnkPhotoPath: 9,
+    receiptText: ['a'],
+    closedAt: null,
+    periodFrom: '2025-03-01',
+    periodTo: '2025-03-01T25:00:00',
+    tunai: '1000',
+    qris: '-',
+    denda: -3,
+    total: '+7',
+    trxCount: ' 2',
+    masukCount: 'x',
+    keluarCount: 1.0,
+    placeName: null,
+    address: 5,
+    qrisPath: [],
+    logoPath: {},
+    payOnExit: 'no',
+    oncePerDay: 1,
+    plateRequiredOnEntry: null,
+    payTunai: false,
+    payQris: 'false',
+    receiptInTitle: '',
+    receiptInFooter: 'Bawa pulang',
+    receiptOutTitle: null,
+    receiptOutFooter: '',
+    receiptInTemplate: 'TPL',
+    printerEnabled: 'yes',
+    printerName: 1,
+    printerMac: null,
+    paperMm: '80',
+    printCopies: 9,
+    autoPrint: 'true',
+    phone: 812,
+    email: null,
+    password: true,
+    photoPath: [],
+    deviceTrusted: 'true',
+    pinHash: 0,
+    pinEnabled: 1,
+    at: 'nanti',
+    read: 'true',
+  };
+
+  it.each<[keyof typeof readers, string]>([
+    ['VehicleType', '{"id":"7","name":"[\\"x\\"]"}'],
+    ['TariffTier', '{"hours":1,"amountPerHour":1000}'],
+    [
+      'CasualTariff',
+      '{"id":"7","vehicleTypeId":"1.5","name":"[\\"x\\"]","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":3,"amountPerHour":900}],"maxAmount":-5,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
+    ],
+    [
+      'MemberProduct',
+      '{"id":"7","name":"[\\"x\\"]","vehicleTypeId":"1.5","period":"bulanan","amount":300,"active":true}',
+    ],
+    [
+      'MemberPass',
+      '{"id":"7","plate":"{\\"a\\":1}","name":"[\\"x\\"]","vehicleTypeId":"1.5","vehicleTypeName":"Motor","productId":"3","productName":"false","expiresAt":null,"tariffAmount":0,"note":"{\\"n\\":1}"}',
+    ],
+    [
+      'ParkingTicket',
+      '{"id":"7","plate":"{\\"a\\":1}","vehicleTypeId":"1.5","vehicleTypeName":"Motor","entryAt":"2025-03-01T08:05:09.120","exitAt":null,"status":"open","amount":300,"fineAmount":0,"payMethod":"5","kind":"entry","stnkPhotoPath":"9","receiptText":"[\\"a\\"]"}',
+    ],
+    [
+      'RevenueClose',
+      '{"id":"7","closedAt":"2025-03-01T08:05:09.120","periodFrom":"2025-03-01T00:00:00.000","periodTo":"2025-03-01T08:05:09.120","tunai":1000,"qris":0,"denda":-3,"total":7,"trxCount":2,"masukCount":0,"keluarCount":1,"note":"{\\"n\\":1}"}',
+    ],
+    [
+      // A blank title beside an older template brings back both standard lines.
+      'SiteSettings',
+      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false}',
+    ],
+    [
+      'AccountProfile',
+      '{"name":"[\\"x\\"]","phone":"812","email":"","password":"true","photoPath":"[]","deviceTrusted":false,"pinHash":"0","pinEnabled":false}',
+    ],
+    [
+      'AppNotice',
+      '{"id":"7","title":"true","body":"null","kind":"info","at":"2025-03-01T08:05:09.120","read":false}',
+    ],
+  ])('%s reads damaged values without failing, as exactly this text', (name, text) => {
+    expect(stored(name, damaged)).toBe(text);
+  });
+
+  it('reads the older single tariff with damaged values as a tariff of one day tier', () => {
+    expect(
+      JSON.stringify(CasualTariff.fromLegacy(damaged, 'L', 'Tarif Motor', 'motor').toJson()),
+    ).toBe(
+      '{"id":"L","vehicleTypeId":"motor","name":"Tarif Motor","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":24,"amountPerHour":1000}],"maxAmount":-5,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
+    );
+  });
+
+  it('gives each new record its own copy of a default list', () => {
+    const first = new CasualTariff('a', 'motor');
+    const second = new CasualTariff('b', 'motor');
+    first.nextTiers[0]!.amountPerHour = 1;
+    first.nextTiers.push(new TariffTier());
+    expect(second.nextTiers.map((tier) => tier.toJson())).toEqual([
+      { hours: 24, amountPerHour: 1000 },
+    ]);
+  });
+});
+
+describe('constructors', () => {
+  it('need the fields a record cannot do without, and keep a notice fixed but for read', () => {
+    const noPlate = () =>
+      // @ts-expect-error a ticket needs its plate
+      new ParkingTicket({ id: 't', vehicleTypeId: 'motor', vehicleTypeName: 'Motor' });
+    // @ts-expect-error a notice needs its kind
+    const noKind = () => new AppNotice({ id: 'n', title: 'T', body: 'B' });
+    expect([typeof noPlate, typeof noKind]).toEqual(['function', 'function']);
+    const notice = new AppNotice({ id: 'n', title: 'T', body: 'B', kind: 'ops' });
+    // @ts-expect-error only `read` of a notice changes
+    notice.title = 'Lain';
+    notice.read = true;
+    expect(notice.toJson()).toMatchObject({
+      title: 'Lain',
+      read: true,
+      at: '2025-03-01T08:05:09.120',
+    });
+  });
+
+  it('give a field left out, or given as nothing, its new-record value', () => {
+    const ticket = new ParkingTicket({
+      id: 't',
+      plate: 'B 1 A',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      exitAt: null,
+      stnkPhotoPath: null,
+    });
+    expect(ticket.toJson()).toEqual({
+      id: 't',
+      plate: 'B 1 A',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      entryAt: '2025-03-01T08:05:09.120',
+      exitAt: null,
+      status: 'open',
+      amount: 0,
+      fineAmount: 0,
+      payMethod: '',
+      kind: 'entry',
+      stnkPhotoPath: null,
+      receiptText: '',
+    });
+    expect(new SiteSettings({ placeName: '' }).placeName).toBe('');
+    expect(new CasualTariff('c', 'mobil', { graceMinutes: 0 }).graceMinutes).toBe(0);
   });
 });

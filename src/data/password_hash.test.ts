@@ -85,3 +85,9 @@ describe('stored values that are not a well-made hash', () => {
     expect(isPasswordHash(stored)).toBe(expected);
   });
 });
+
+describe('the round count asked for', () => {
+  it.each([0, -5, 1.5, Number.NaN, 10_000_001])('refuses %s rounds', async (iterations) => {
+    await expect(hashPassword('kunci', { iterations })).rejects.toBeInstanceOf(RangeError);
+  });
+});

@@ -6,16 +6,23 @@
 import { normalizePassword } from './account_rules.ts';
 
 const SCHEME = 'pbkdf2-sha256';
-const ITERATIONS = 600_000;
+/** The round count of new hashes on the phone; tests may ask for fewer. */
+export const passwordHashIterations = 600_000;
 const SALT_BYTES = 16;
 const HASH_BITS = 256;
 // Stored data is read tolerantly, but an absurd round count must not freeze the phone.
 const MAX_ITERATIONS = 10_000_000;
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  { iterations = passwordHashIterations }: { iterations?: number } = {},
+): Promise<string> {
+  if (!Number.isInteger(iterations) || iterations < 1 || iterations > MAX_ITERATIONS) {
+    throw new RangeError(`Jumlah putaran hash tidak sah: ${iterations}`);
+  }
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
-  const hash = await _derive(normalizePassword(password), salt, ITERATIONS);
-  return [SCHEME, String(ITERATIONS), _toBase64(salt), _toBase64(hash)].join('$');
+  const hash = await _derive(normalizePassword(password), salt, iterations);
+  return [SCHEME, String(iterations), _toBase64(salt), _toBase64(hash)].join('$');
 }
 
 /** True when `stored` has the hashed form (whether or not its parts are well made). */

@@ -2,7 +2,7 @@
 // leaves the previous complete store, never a mix of two writes.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { IndexedDbPreferenceStore } from '../platform/preferences';
+import { IndexedDbPreferenceStore } from '../platform/web_preferences';
 import { ParkingTicket } from './models';
 import { PvStore } from './store';
 import { writtenKeys } from '../test_support/stored_keys';
@@ -84,7 +84,7 @@ async function killFrameDuringWrites(databaseName: string, killAfterMs: number) 
   frame.srcdoc = `<script type="module">
     import { PvStore } from '/src/data/store.ts';
     import { ParkingTicket } from '/src/data/models.ts';
-    import { IndexedDbPreferenceStore } from '/src/platform/preferences.ts';
+    import { IndexedDbPreferenceStore } from '/src/platform/web_preferences.ts';
     const stamp = ${stamp.toString()};
     const store = new PvStore(new IndexedDbPreferenceStore(${JSON.stringify(databaseName)}));
     await store.load();

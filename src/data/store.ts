@@ -7,7 +7,7 @@ import {
   readPreferences,
   type PreferenceStore,
   type PreferenceValue,
-} from '../platform/preferences';
+} from '../platform/preference_store';
 import { backupPayload, importBackupMap } from './backup_payload';
 import {
   closeRevenue,
@@ -41,6 +41,7 @@ import {
   type JsonMap,
   type NoticeKind,
 } from './models';
+import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
@@ -223,11 +224,7 @@ export class PvStore {
 
   /** The three default vehicle types, as new objects. */
   static _defaultTypes(): VehicleType[] {
-    return [
-      new VehicleType({ id: 'motor', name: 'Motor' }),
-      new VehicleType({ id: 'mobil', name: 'Mobil' }),
-      new VehicleType({ id: 'truk', name: 'Truk / Pick-up' }),
-    ];
+    return defaultVehicleTypes();
   }
 
   /** Records of a stored JSON list; a missing, damaged or non-list text gives an empty list. */
@@ -246,9 +243,7 @@ export class PvStore {
 
   /** One tariff per vehicle type from the older single tariff (possibly null), each with a new id. */
   static _tariffsFromLegacy(legacy: JsonMap | null, types: readonly VehicleType[]): CasualTariff[] {
-    return types.map((type) =>
-      CasualTariff.fromLegacy(legacy, crypto.randomUUID(), `Tarif ${type.name}`, type.id),
-    );
+    return tariffsFromLegacy(legacy, types);
   }
 
   /** Reads every stored key and replaces the fields. Never fails on stored data; writes nothing. */

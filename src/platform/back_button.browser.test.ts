@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebBackButton } from './back_button';
+import { createWebBackButton } from './web_back_button';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { WebClipboard } from './clipboard';
+import { WebClipboard } from './web_clipboard';
 
 it('copies text to the system clipboard and reads it back', async () => {
   // The clipboard answers only a focused page.

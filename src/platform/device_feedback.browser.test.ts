@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WebHaptics } from './haptics';
-import { WebOrientationLock } from './orientation';
+import { WebHaptics } from './web_haptics';
+import { WebOrientationLock } from './web_orientation';
 
 // Both are best effort: whatever the browser does, the caller carries on.
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe } from 'vitest';
 import { appFilesContract } from './files.contract';
-import { OpfsFiles } from './files';
+import { OpfsFiles } from './web_files';
 
 describe('OpfsFiles', () => {
   // Each test gets its own folder of the origin-private file system as the root.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appFilesContract } from './files.contract';
-import { guessMimeType, joinPath, MemoryFiles } from './files';
+import { guessMimeType, joinPath } from './files';
+import { MemoryFiles } from '../test_support/fake_files';
 
 describe('MemoryFiles', () => {
   appFilesContract(() => new MemoryFiles());

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeHttpClient, FetchHttpClient, HttpTransportError } from './http';
+import { FakeHttpClient } from '../test_support/fake_http';
+import { FetchHttpClient } from './fetch_http';
+import { HttpTransportError } from './http';
 
 interface Received {
   method: string;

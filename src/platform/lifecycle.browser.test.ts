@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lifecycleContract } from './lifecycle.contract';
-import { WebLifecycle, type LifecycleState } from './lifecycle';
+import { WebLifecycle } from './web_lifecycle';
+import { type LifecycleState } from './lifecycle';
 
 // Headless Chromium never changes visibility by itself: play the events a phone would fire.
 function setVisibility(visibility: DocumentVisibilityState): void {

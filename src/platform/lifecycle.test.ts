@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lifecycleContract } from './lifecycle.contract';
-import { FakeLifecycle } from './lifecycle';
+import { FakeLifecycle } from '../test_support/fake_lifecycle';
 
 describe('FakeLifecycle', () => {
   lifecycleContract(() => {

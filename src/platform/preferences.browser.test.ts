@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preferenceStoreContract } from './preferences.contract';
-import { IndexedDbPreferenceStore } from './preferences';
+import { IndexedDbPreferenceStore } from './web_preferences';
 
 function freshDatabaseName(): string {
   return `parvela-test-${crypto.randomUUID()}`;

@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { IndexedDbPreferenceStore } from './preferences';
+import { IndexedDbPreferenceStore } from './web_preferences';
 
 // A file of its own: the request is made once per page, and this page has made none yet.
 it('asks once per run that the browser keep its storage, and works when refused', async () => {

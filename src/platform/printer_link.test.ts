@@ -10,7 +10,7 @@ import {
   type SerialLike,
   type SerialPortInfoLike,
   type SerialPortLike,
-} from './printer_link.ts';
+} from './web_printer_link.ts';
 
 class FakePort implements SerialPortLike {
   opened = false;

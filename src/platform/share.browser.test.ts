@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebShare, type ShareFileRequest } from './share';
+import { WebShare } from './web_share';
+import { type ShareFileRequest } from './share';
 
 interface Download {
   name: string;

@@ -2,22 +2,3 @@
 export interface StatusBar {
   setColor(color: string): void;
 }
-
-export const webStatusBar: StatusBar = {
-  setColor(color) {
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.append(meta);
-    }
-    meta.content = color;
-  },
-};
-
-export class FakeStatusBar implements StatusBar {
-  color: string | null = null;
-  setColor(color: string): void {
-    this.color = color;
-  }
-}

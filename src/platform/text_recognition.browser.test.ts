@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { MemoryFiles } from './files';
-import { WebTextRecognition } from './text_recognition';
+import { MemoryFiles } from '../test_support/fake_files';
+import { WebTextRecognition } from './web_text_recognition';
 
 /** A white plate with its border, drawn here so the test needs no picture file. */
 async function platePhoto(text: string, { dark = false } = {}): Promise<Blob> {

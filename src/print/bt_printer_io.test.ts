@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePrinterLink, type PermissionStatus } from '../platform/printer_link.ts';
+import { FakePrinterLink } from '../test_support/fake_printer_link.ts';
+import { type PermissionStatus } from '../platform/printer_link.ts';
 import { createBtPrinter } from './bt_printer.ts';
 import { printerMessages } from './bt_printer_io.ts';
 import { buildTestTicket, buildTextReceipt } from './escpos.ts';
-import { printReceiptText, replaceBtPrinter } from './printer.ts';
+import { printReceiptText } from './printer.ts';
 
 const address = 'AA:BB:CC:DD:EE:FF';
 const bytes = [0x1b, 0x40, 0x41, 0x0a];
@@ -250,10 +251,6 @@ describe('allowNewPrinter', () => {
 describe('printReceiptText', () => {
   const text = 'Parkir Pasar\n----------------\nSTRUK MASUK';
 
-  beforeEach(() => {
-    replaceBtPrinter(createBtPrinter(link));
-  });
-
   it.each([
     [0, 1],
     [1, 1],
@@ -263,7 +260,7 @@ describe('printReceiptText', () => {
     [-4, 1],
     [Number.NaN, 1],
   ])('prints %s copies as %i sends of the same receipt', async (copies, sends) => {
-    await printReceiptText(text, copies, address, 80);
+    await printReceiptText(text, copies, address, 80, createBtPrinter(link));
     const receipt = buildTextReceipt(text, 80);
     expect(link.written.map((w) => [...w])).toEqual(Array<number[]>(sends).fill(receipt));
     expect(link.calls.filter((c) => c === 'disconnect')).toHaveLength(sends);
@@ -271,7 +268,7 @@ describe('printReceiptText', () => {
 
   it('stops at the first failing copy with its message', async () => {
     vi.spyOn(link, 'write').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    await expect(printReceiptText(text, 3, address, 58)).rejects.toThrow(
+    await expect(printReceiptText(text, 3, address, 58, createBtPrinter(link))).rejects.toThrow(
       printerMessages.writeFailed,
     );
     expect(link.calls.filter((c) => c.startsWith('connect'))).toHaveLength(2);

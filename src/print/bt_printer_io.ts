@@ -1,10 +1,5 @@
-import {
-  createPrinterLink,
-  type PairedEntry,
-  type PrinterKind,
-  type PrinterLink,
-} from '../platform/printer_link.ts';
-import type { BtDevice, BtPermission, BtPrinter } from './bt_printer.ts';
+import type { PairedEntry, PrinterKind, PrinterLink } from '../platform/printer_link.ts';
+import type { BtDevice, BtPermission, BtPrinter } from './bt_printer_types.ts';
 import { buildTestTicket } from './escpos.ts';
 
 /** How long the platform may take to answer one step before it counts as a "no". */
@@ -44,7 +39,7 @@ function _device(entry: PairedEntry): BtDevice | null {
 
 /** The printer link over the platform's printer link and Bluetooth permissions. Holds no state. */
 export class _IoBtPrinter implements BtPrinter {
-  constructor(private readonly link: PrinterLink = createPrinterLink()) {}
+  constructor(private readonly link: PrinterLink) {}
 
   get available(): boolean {
     return this.link.available;

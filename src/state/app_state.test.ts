@@ -3,7 +3,7 @@ import { formatLocalDateTime } from '../data/local_time';
 import { ParkingTicket } from '../data/models';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState, loadFailedMessage, persistFailedMessage } from './app_state';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
@@ -260,5 +260,18 @@ describe('changes that persist', () => {
     await app.markNoticesRead();
     expect(app.unreadNotices).toBe(0);
     expect(preferences.snapshot()[storeKeys.notices]).toContain('"read":true');
+  });
+});
+
+describe('the printer link', () => {
+  it('is one link per state, over the printer of its own services', async () => {
+    const first = appWith();
+    const second = appWith();
+    expect(first.app.btPrinter).toBe(first.app.btPrinter);
+    expect(first.app.btPrinter).not.toBe(second.app.btPrinter);
+    await first.app.btPrinter.printBytes([0x1b, 0x40], 'AA:BB');
+    await second.app.btPrinter.printBytes([0x0a], 'CC:DD');
+    expect(first.services.printerLink.written.map((bytes) => [...bytes])).toEqual([[0x1b, 0x40]]);
+    expect(second.services.printerLink.written.map((bytes) => [...bytes])).toEqual([[0x0a]]);
   });
 });

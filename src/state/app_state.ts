@@ -4,10 +4,11 @@
 import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type OtpPurpose } from '../api/center_client';
 import type { NoticeKind } from '../data/models';
-import { hashPassword, isPasswordHash, verifyPassword } from '../data/password_hash';
+import { isPasswordHash } from '../data/password_hash';
 import { PvStore, type ThemeMode } from '../data/store';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { PlatformServices } from '../platform/services';
+import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 
 /** What the operator reads when the data could not be written. */
 export const persistFailedMessage = 'Data belum tersimpan. Coba lagi.';
@@ -29,6 +30,7 @@ export class AppState {
   version = 0;
 
   private readonly listeners = new Set<AppStateListener>();
+  private sharedPrinter: BtPrinter | null = null;
 
   constructor(
     readonly services: PlatformServices,
@@ -36,6 +38,12 @@ export class AppState {
   ) {
     this.store = new PvStore(services.preferences);
     this.client = new CenterClient(options.baseAddress ?? centerBaseUrl, services.http);
+  }
+
+  /** The app's one printer link over the platform's, made on first use and kept for the run. */
+  get btPrinter(): BtPrinter {
+    this.sharedPrinter ??= createBtPrinter(this.services.printerLink);
+    return this.sharedPrinter;
   }
 
   // ── Observation ──────────────────────────────────────────────────────────
@@ -186,7 +194,7 @@ export class AppState {
     }
     try {
       if (!remoteAccepted) return await this._loginOnThisPhone(trimmedPhone, password);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await this.services.passwordHasher.hash(password);
       const account = this.store.account;
       if (ownerName !== null && ownerName !== '') account.name = ownerName;
       account.phone = trimmedPhone;
@@ -203,11 +211,15 @@ export class AppState {
   private async _loginOnThisPhone(phone: string, password: string): Promise<string | null> {
     if (!this.isRegistered) return 'Belum ada akun. Silakan daftar dulu.';
     const account = this.store.account;
-    if (phone !== account.phone || !(await verifyPassword(password, account.password))) {
+    if (
+      phone !== account.phone ||
+      !(await this.services.passwordHasher.verify(password, account.password))
+    ) {
       return 'Nomor atau kata sandi salah.';
     }
     // A password kept in the clear by an older version is replaced by its hash now.
-    if (!isPasswordHash(account.password)) account.password = await hashPassword(password);
+    if (!isPasswordHash(account.password))
+      account.password = await this.services.passwordHasher.hash(password);
     account.deviceTrusted = true;
     this.store.loggedIn = true;
     await this.persist();
@@ -238,7 +250,7 @@ export class AppState {
     });
     if (session.error !== null) return session.error;
     try {
-      const passwordHash = await hashPassword(options.password);
+      const passwordHash = await this.services.passwordHasher.hash(options.password);
       const account = this.store.account;
       account.name = name;
       account.phone = phone;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { isPasswordHash, verifyPassword } from '../data/password_hash';
 import { storeKeys } from '../data/store';
-import { HttpTransportError, type FakeHttpHandler, type RecordedRequest } from '../platform/http';
+import { HttpTransportError } from '../platform/http';
+import { type FakeHttpHandler, type RecordedRequest } from '../test_support/fake_http';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState, persistFailedMessage } from './app_state';
 
 const BASE = 'https://pusat.example';
@@ -149,7 +150,8 @@ describe('AppState.login', () => {
     const stored = JSON.parse(String(await preferences.get(storeKeys.account))) as {
       password: string;
     };
-    expect(stored.password).toMatch(/^pbkdf2-sha256\$600000\$/);
+    // The tests' hasher: the phone's scheme at 1000 rounds.
+    expect(stored.password).toMatch(/^pbkdf2-sha256\$1000\$/);
     expect(await verifyPassword('lama1234', stored.password)).toBe(true);
   });
 

@@ -3,7 +3,7 @@
 import { CasualTariff, MemberPass, ParkingTicket, type SiteSettingsFields } from '../data/models';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from './fake_services';
 import { AppState } from '../state/app_state';
 
 type TicketFields = ConstructorParameters<typeof ParkingTicket>[0];

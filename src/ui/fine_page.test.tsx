@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../platform/files';
-import { FakeImagePicker } from '../platform/image_picker';
+import { MemoryFiles } from '../test_support/fake_files';
+import { FakeImagePicker } from '../test_support/fake_image_picker';
 import { flatTariffs } from '../test_support/gate_records';
 import { takeStnkPhoto } from './fine_page';
 import {

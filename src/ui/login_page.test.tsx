@@ -1,9 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storeKeys } from '../data/store';
-import { HttpTransportError, type FakeHttpHandler } from '../platform/http';
+import { HttpTransportError } from '../platform/http';
+import { type FakeHttpHandler } from '../test_support/fake_http';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from '../state/app_state';
 import { isAcceptableEmail, LoginPage } from './login_page';
 

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeBackButton } from '../platform/back_button';
+import { FakeBackButton } from '../test_support/fake_back_button';
 import { NavigationHost, useNavigator, type Navigator } from './navigation';
 import { OverlayHost, showDialog } from './overlays';
 import { PvPage, PvThemeProvider } from './widgets/pv_ui';

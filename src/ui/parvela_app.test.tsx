@@ -1,8 +1,8 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from '../state/app_state';
 import { ParvelaApp } from './parvela_app';
 
@@ -26,9 +26,6 @@ function mount(entries: Record<string, PreferenceValue> = {}) {
   const view = render(<ParvelaApp services={services} app={app} />);
   return { app, services, view };
 }
-
-const themeColor = () =>
-  document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content;
 
 describe('ParvelaApp', () => {
   it('shows the loading screen, then the login screen on a first start', async () => {
@@ -68,12 +65,26 @@ describe('ParvelaApp', () => {
   });
 
   it('switches to the dark theme at once when the theme mode is set', async () => {
-    const { app } = mount(signedIn());
+    const { app, services } = mount(signedIn());
     await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
     await act(() => app.setThemeMode('dark'));
-    await waitFor(() => expect(themeColor()).toBe('#0B1416'));
+    await waitFor(() => expect(services.statusBar.color).toBe('#0B1416'));
     await act(() => app.setThemeMode('light'));
-    await waitFor(() => expect(themeColor()).toBe('#F3F6F5'));
+    await waitFor(() => expect(services.statusBar.color).toBe('#F3F6F5'));
+  });
+
+  it("answers the phone's back button of its services: back closes the pushed screen", async () => {
+    const { services } = mount(signedIn());
+    await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
+    expect(services.backButton.captured).toBe(false);
+    act(() => screen.getByRole('button', { name: 'Menu' }).click());
+    const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
+    act(() => within(drawer).getByRole('button', { name: 'Printer' }).click());
+    await screen.findByRole('heading', { name: 'Printer' });
+    await waitFor(() => expect(services.backButton.captured).toBe(true));
+    act(() => void services.backButton.press());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Printer' })).toBeNull());
+    await waitFor(() => expect(services.backButton.captured).toBe(false));
   });
 
   it('stops listening to the lifecycle when torn down', async () => {

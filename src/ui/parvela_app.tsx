@@ -3,7 +3,6 @@ import StorageRounded from '@mui/icons-material/StorageRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect, useRef, useState } from 'react';
-import type { BackButton } from '../platform/back_button';
 import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
@@ -31,11 +30,9 @@ function _rootScreen(app: AppState): _RootScreen {
  */
 export function ParvelaApp({
   services,
-  backButton = null,
   app: givenApp,
 }: {
   services: PlatformServices;
-  backButton?: BackButton | null;
   /** A state made by the caller over the same services (tests); by default the root makes it. */
   app?: AppState;
 }) {
@@ -57,14 +54,14 @@ export function ParvelaApp({
   const screen = _rootScreen(app);
   const signedIn = screen === 'lock' || screen === 'home';
   return (
-    <PvThemeProvider mode={app.store.themeMode}>
+    <PvThemeProvider mode={app.store.themeMode} statusBar={services.statusBar}>
       <AppStateProvider app={app}>
         <Box
           inert={screen === 'lock'}
           aria-hidden={screen === 'lock' || undefined}
           sx={{ visibility: screen === 'lock' ? 'hidden' : 'visible' }}
         >
-          <NavigationHost backButton={backButton}>
+          <NavigationHost backButton={services.backButton}>
             <BaseScreen app={app} screen={screen} signedIn={signedIn} />
           </NavigationHost>
         </Box>

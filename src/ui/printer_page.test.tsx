@@ -3,11 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SiteSettings } from '../data/models';
 import { storeKeys } from '../data/store';
-import { FakePrinterLink, type PairedEntry } from '../platform/printer_link';
-import { fakePlatformServices, type FakePlatformServices } from '../platform/services';
-import { createBtPrinter } from '../print/bt_printer';
+import { FakePrinterLink } from '../test_support/fake_printer_link';
+import { type PairedEntry } from '../platform/printer_link';
+import { fakePlatformServices, type FakePlatformServices } from '../test_support/fake_services';
 import { buildTestTicket } from '../print/escpos';
-import { replaceBtPrinter } from '../print/printer';
 import { AppState } from '../state/app_state';
 import { BriefMessageHost } from './messages';
 import { NavigationHost } from './navigation';
@@ -26,10 +25,9 @@ let services: FakePlatformServices;
 let app: AppState;
 
 beforeEach(async () => {
-  link = new FakePrinterLink();
-  link.devices = [kasir, dapur];
-  replaceBtPrinter(createBtPrinter(link));
   services = fakePlatformServices();
+  link = services.printerLink;
+  link.devices = [kasir, dapur];
   app = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
   await app.load();
 });

@@ -19,7 +19,7 @@ import {
   type BtPrinter,
   type PrinterKind,
 } from '../print/bt_printer';
-import { btPrinter, printerReady } from '../print/printer';
+import { printerReady } from '../print/printer';
 import type { AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
@@ -91,7 +91,7 @@ export function PrinterPage({ app }: { app: AppState }) {
   const { settings } = useWatchedAppState(app).store;
   const palette = usePvPalette();
   const primary = usePvPrimary();
-  const printer = btPrinter();
+  const printer = app.btPrinter;
   // The list is read as the screen opens, so it starts busy.
   const [busy, setBusy] = useState(printer.available);
   const [message, setMessage] = useState<Message | null>(null);

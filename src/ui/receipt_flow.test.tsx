@@ -3,11 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiteSettings } from '../data/models';
-import { MemoryClipboard } from '../platform/clipboard';
-import { FakePrinterLink } from '../platform/printer_link';
+import { MemoryClipboard } from '../test_support/fake_clipboard';
+import { FakePrinterLink } from '../test_support/fake_printer_link';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { buildTextReceipt } from '../print/escpos';
-import { replaceBtPrinter } from '../print/printer';
 import { BriefMessageHost, showBriefMessage } from './messages';
 import { NavigationHost, useNavigator, type Navigator } from './navigation';
 import {
@@ -62,12 +61,16 @@ function holdSends() {
 const readySettings = (fields: Partial<SiteSettings> = {}) =>
   new SiteSettings({ printerMac: 'ble:p1', printerName: 'RPP02N', ...fields });
 
-const caller = (shown = () => true): ReceiptCaller => ({ navigator, isShown: shown, clipboard });
+const caller = (shown = () => true): ReceiptCaller => ({
+  navigator,
+  isShown: shown,
+  clipboard,
+  printer,
+});
 
 beforeEach(() => {
   link = new FakePrinterLink();
   printer = createBtPrinter(link);
-  replaceBtPrinter(printer);
   clipboard = new MemoryClipboard();
   // Brief messages outlive a test; start each one from a known message.
   showBriefMessage('tes dimulai');
@@ -157,6 +160,7 @@ describe('ReceiptPage', () => {
           onDone={onDone}
           settings={settings}
           clipboard={clipboard}
+          printer={printer}
         />
       ));
     });

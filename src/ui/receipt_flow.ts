@@ -1,6 +1,7 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
+import type { BtPrinter } from '../print/bt_printer';
 import { printerReady, printReceiptText } from '../print/printer';
 import { useNavigator, type Navigator } from './navigation';
 import { ReceiptPage } from './receipt_page';
@@ -10,10 +11,11 @@ export interface ReceiptCaller {
   navigator: Navigator;
   isShown: () => boolean;
   clipboard: Clipboard;
+  printer: BtPrinter;
 }
 
 /** The calling screen's side of the receipt flow; `isShown` turns false once it is gone. */
-export function useReceiptCaller(clipboard: Clipboard): ReceiptCaller {
+export function useReceiptCaller(clipboard: Clipboard, printer: BtPrinter): ReceiptCaller {
   const navigator = useNavigator();
   const shown = useRef(true);
   useEffect(() => {
@@ -23,8 +25,8 @@ export function useReceiptCaller(clipboard: Clipboard): ReceiptCaller {
     };
   }, []);
   return useMemo(
-    () => ({ navigator, isShown: () => shown.current, clipboard }),
-    [navigator, clipboard],
+    () => ({ navigator, isShown: () => shown.current, clipboard, printer }),
+    [navigator, clipboard, printer],
   );
 }
 
@@ -53,6 +55,7 @@ export async function openReceiptFlow(
         settings.printCopies,
         settings.printerMac,
         settings.paperMm,
+        caller.printer,
       );
       notice = autoPrintDone;
     } catch {
@@ -67,6 +70,7 @@ export async function openReceiptFlow(
       settings,
       notice,
       clipboard: caller.clipboard,
+      printer: caller.printer,
       onDone: () => close(),
     }),
   );

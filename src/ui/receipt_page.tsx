@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
+import type { BtPrinter } from '../print/bt_printer';
 import { printerReady, printReceiptText } from '../print/printer';
 import { errorSentence } from './error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
@@ -21,6 +22,8 @@ export interface ReceiptPageProps {
   /** Shown once as a brief message when the screen first appears. */
   notice?: string | null;
   clipboard: Clipboard;
+  /** The app's printer link (`AppState.btPrinter`). */
+  printer: BtPrinter;
 }
 
 /** The receipt of a transaction on screen, to print, copy or close. */
@@ -31,6 +34,7 @@ export function ReceiptPage({
   settings,
   notice = null,
   clipboard,
+  printer,
 }: ReceiptPageProps) {
   const palette = usePvPalette();
   const [printing, setPrinting] = useState(false);
@@ -65,6 +69,7 @@ export function ReceiptPage({
         settings.printCopies,
         settings.printerMac,
         settings.paperMm,
+        printer,
       );
       if (shown.current) showBriefMessage('Struk dikirim ke printer.');
     } catch (error) {

@@ -16,7 +16,7 @@ export function useTransactionState(app: AppState) {
   useWatchedAppState(app);
   const store = app.store;
   const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard);
+  const caller = useReceiptCaller(app.services.clipboard, app.btPrinter);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
   return { store, settings: store.settings, plate, caller, typeId, setTypeId };
 }

@@ -4,7 +4,7 @@ import { toString as qrToString } from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { SiteSettings } from '../../data/models';
 import { TariffQuote } from '../../data/tariff_engine';
-import { MemoryFiles } from '../../platform/files';
+import { MemoryFiles } from '../../test_support/fake_files';
 import { OverlayHost } from '../overlays';
 import {
   paySheetRows,

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setPlateOcrDebugLog } from '../../data/plate_ocr';
 import type { ImagePicker } from '../../platform/image_picker';
-import { fakePlatformServices, type FakePlatformServices } from '../../platform/services';
+import { fakePlatformServices, type FakePlatformServices } from '../../test_support/fake_services';
 import { AppState } from '../../state/app_state';
 import { BriefMessageHost } from '../messages';
 import { OverlayHost } from '../overlays';

@@ -32,7 +32,6 @@ import {
 import { formatPlateDisplay, guessVehicleTypeId, looksLikeIndonesianPlate } from '../../data/plate';
 import { recognizePlateCandidates } from '../../data/plate_ocr';
 import type { CameraSession } from '../../platform/camera';
-import { now } from '../../platform/clock';
 import { tempDir } from '../../platform/files';
 import type { ImageSource } from '../../platform/image_picker';
 import { showBriefMessage } from '../messages';
@@ -233,7 +232,7 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
   const onCameraDone = useCallback((shot: string | null | Error) => cameraDone.current?.(shot), []);
 
   const _scan = async (source: ImageSource) => {
-    const { camera, files, imagePicker, textRecognition } = app.services;
+    const { camera, clock, files, imagePicker, textRecognition } = app.services;
     let session: CameraSession | null = null;
     if (source === 'camera') {
       const opening = await camera.openRear();
@@ -263,7 +262,7 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
         files,
         temporaryFolder: tempDir,
         openRecognizer: () => textRecognition.open(),
-        now,
+        now: () => clock.now(),
       });
       if (!shown.current) return;
       await confirmAndApply(candidates, candidates[0] ?? controller.text);

@@ -18,7 +18,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { webStatusBar, type StatusBar } from '../../platform/status_bar';
+import type { StatusBar } from '../../platform/status_bar';
 import { PvPalette, PvTheme, type PvBrightness } from '../../theme/app_theme';
 
 /** The palette of the theme in force (the light one outside any theme). */
@@ -40,16 +40,17 @@ function _easeInOut(t: number): number {
 
 /**
  * Installs the light or dark theme. `mode` is the stored theme mode: "light", "dark", anything
- * else follows the phone. A change blends the palettes over 200 ms.
+ * else follows the phone. A change blends the palettes over 200 ms. The phone's status bar, when
+ * given, takes the page background.
  */
 export function PvThemeProvider({
   mode,
   children,
-  statusBar = webStatusBar,
+  statusBar = null,
 }: {
   mode: string;
   children: ReactNode;
-  statusBar?: StatusBar;
+  statusBar?: StatusBar | null;
 }) {
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const brightness: PvBrightness =
@@ -82,7 +83,7 @@ export function PvThemeProvider({
   }, [brightness, target]);
 
   useEffect(() => {
-    statusBar.setColor(PvPalette.of(target).background);
+    statusBar?.setColor(PvPalette.of(target).background);
   }, [statusBar, target]);
 
   return (

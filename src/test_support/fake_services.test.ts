@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceStore } from './preferences';
-import { fakePlatformServices } from './services';
+import { MemoryPreferenceStore } from './fake_preferences';
+import { fakePlatformServices } from './fake_services';
 
 describe('fakePlatformServices', () => {
   it('gives every test its own fakes', async () => {

@@ -1,0 +1,51 @@
+/** A stored value: text, a switch, or a list of texts. */
+export type PreferenceValue = string | boolean | string[];
+
+/** Key-value store that holds the app's saved state. */
+export interface PreferenceStore {
+  /** The value under `key`, or `undefined` when nothing usable is stored there. */
+  get(key: string): Promise<PreferenceValue | undefined>;
+  /**
+   * Every stored value of `keys`, read together; keys with nothing usable are left out. Optional:
+   * `readPreferences` reads key by key from a store that lacks it.
+   */
+  getAll?(keys: readonly string[]): Promise<Record<string, PreferenceValue>>;
+  /** Writes every entry at once: afterwards either all of them are stored or none is. */
+  setAll(entries: Record<string, PreferenceValue>): Promise<void>;
+}
+
+/** The stored values of `keys`, in one read where the store offers it. */
+export async function readPreferences(
+  store: PreferenceStore,
+  keys: readonly string[],
+): Promise<Record<string, PreferenceValue>> {
+  if (store.getAll) return store.getAll(keys);
+  const values = await Promise.all(keys.map((key) => store.get(key)));
+  const found: Record<string, PreferenceValue> = {};
+  keys.forEach((key, i) => {
+    const value = toPreferenceValue(values[i]);
+    if (value !== undefined) found[key] = value;
+  });
+  return found;
+}
+
+/** Reads a stored value tolerantly: wrong types count as nothing, lists keep only their texts. */
+export function toPreferenceValue(raw: unknown): PreferenceValue | undefined {
+  if (typeof raw === 'string' || typeof raw === 'boolean') return raw;
+  if (Array.isArray(raw)) return raw.filter((item): item is string => typeof item === 'string');
+  return undefined;
+}
+
+/** Checks every entry before anything is written, so a bad value never causes a partial write. */
+export function checkedPreferenceEntries(
+  entries: Record<string, PreferenceValue>,
+): [string, PreferenceValue][] {
+  return Object.entries(entries).map(([key, value]) => {
+    const valid =
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      (Array.isArray(value) && value.every((item) => typeof item === 'string'));
+    if (!valid) throw new TypeError(`Nilai untuk kunci "${key}" tidak dapat disimpan.`);
+    return [key, Array.isArray(value) ? [...value] : value];
+  });
+}

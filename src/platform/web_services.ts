@@ -1,0 +1,40 @@
+import type { PlatformServices } from './services';
+import { systemClock } from './clock';
+import { FetchHttpClient } from './fetch_http';
+import { createWebBackButton } from './web_back_button';
+import { WebCamera } from './web_camera';
+import { WebClipboard } from './web_clipboard';
+import { OpfsFiles } from './web_files';
+import { WebHaptics } from './web_haptics';
+import { WebImagePicker } from './web_image_picker';
+import { WebLifecycle } from './web_lifecycle';
+import { WebOrientationLock } from './web_orientation';
+import { Pbkdf2PasswordHasher } from './web_password_hasher';
+import { IndexedDbPreferenceStore } from './web_preferences';
+import { WebPrinterLink } from './web_printer_link';
+import { WebShare } from './web_share';
+import { webStatusBar } from './web_status_bar';
+import { WebTextRecognition } from './web_text_recognition';
+
+/** The browser's services; called once, by src/main.tsx. */
+export function webPlatformServices(): PlatformServices {
+  const files = new OpfsFiles();
+  return {
+    preferences: new IndexedDbPreferenceStore(),
+    files,
+    clipboard: new WebClipboard(),
+    haptics: new WebHaptics(),
+    lifecycle: new WebLifecycle(),
+    share: new WebShare(),
+    http: new FetchHttpClient(),
+    orientation: new WebOrientationLock(),
+    camera: new WebCamera(files),
+    imagePicker: new WebImagePicker(files),
+    textRecognition: new WebTextRecognition(files),
+    printerLink: new WebPrinterLink(),
+    statusBar: webStatusBar,
+    backButton: createWebBackButton(),
+    clock: systemClock,
+    passwordHasher: new Pbkdf2PasswordHasher(),
+  };
+}

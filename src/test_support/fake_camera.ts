@@ -1,0 +1,32 @@
+import type { Camera, CameraOpening, CameraSession } from '../platform/camera';
+
+/** Test stand-in: a refusal, no camera, or a session whose shots are the given file paths. */
+export class FakeCamera implements Camera {
+  status: CameraOpening['status'] = 'unavailable';
+  /** Paths the session's shots give, in order; a shot without one fails. */
+  readonly shots: string[] = [];
+  opened = 0;
+  closed = 0;
+  /** The live picture a test gives (a canvas stream, say); an empty stream otherwise. */
+  stream: () => MediaStream = () => new MediaStream();
+
+  async openRear(): Promise<CameraOpening> {
+    this.opened++;
+    if (this.status !== 'open') return { status: this.status };
+    const shots = this.shots;
+    const stream = this.stream();
+    const session: CameraSession = {
+      stream,
+      capture: async () => {
+        const shot = shots.shift();
+        if (shot === undefined) throw new Error('No shot prepared.');
+        return shot;
+      },
+      close: () => {
+        this.closed++;
+        for (const track of stream.getTracks()) track.stop();
+      },
+    };
+    return { status: 'open', session };
+  }
+}
