@@ -2,6 +2,8 @@ import type { BackButton } from './back_button';
 import type { Camera } from './camera';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
+import type { DeviceAuthentication } from './device_auth';
+import type { DocumentPicker } from './document_picker';
 import type { AppFiles } from './files';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
@@ -36,4 +38,6 @@ export interface PlatformServices {
   backButton: BackButton;
   clock: Clock;
   passwordHasher: PasswordHasher;
+  deviceAuth: DeviceAuthentication;
+  documentPicker: DocumentPicker;
 }

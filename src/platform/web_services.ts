@@ -4,6 +4,8 @@ import { FetchHttpClient } from './fetch_http';
 import { createWebBackButton } from './web_back_button';
 import { WebCamera } from './web_camera';
 import { WebClipboard } from './web_clipboard';
+import { WebAuthnDeviceAuth } from './web_device_auth';
+import { WebDocumentPicker } from './web_document_picker';
 import { OpfsFiles } from './web_files';
 import { WebHaptics } from './web_haptics';
 import { WebImagePicker } from './web_image_picker';
@@ -19,8 +21,9 @@ import { WebTextRecognition } from './web_text_recognition';
 /** The browser's services; called once, by src/main.tsx. */
 export function webPlatformServices(): PlatformServices {
   const files = new OpfsFiles();
+  const preferences = new IndexedDbPreferenceStore();
   return {
-    preferences: new IndexedDbPreferenceStore(),
+    preferences,
     files,
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
@@ -36,5 +39,7 @@ export function webPlatformServices(): PlatformServices {
     backButton: createWebBackButton(),
     clock: systemClock,
     passwordHasher: new Pbkdf2PasswordHasher(),
+    deviceAuth: new WebAuthnDeviceAuth(preferences),
+    documentPicker: new WebDocumentPicker(),
   };
 }

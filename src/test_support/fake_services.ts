@@ -4,6 +4,8 @@ import type { Pbkdf2PasswordHasher } from '../platform/web_password_hasher';
 import { FakeBackButton } from './fake_back_button';
 import { FakeCamera } from './fake_camera';
 import { MemoryClipboard } from './fake_clipboard';
+import { FakeDeviceAuth } from './fake_device_auth';
+import { FakeDocumentPicker } from './fake_document_picker';
 import { MemoryFiles } from './fake_files';
 import { FakeHaptics } from './fake_haptics';
 import { FakeHttpClient } from './fake_http';
@@ -36,6 +38,8 @@ export interface FakePlatformServices extends PlatformServices {
   /** The system clock: tests pin it with vitest's fake timers, which the core's reads follow too. */
   clock: Clock;
   passwordHasher: Pbkdf2PasswordHasher;
+  deviceAuth: FakeDeviceAuth;
+  documentPicker: FakeDocumentPicker;
 }
 
 /** Fresh fakes for one test; `overrides` replaces any of them. */
@@ -59,6 +63,8 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     backButton: new FakeBackButton(),
     clock: systemClock,
     passwordHasher: fastPasswordHasher(),
+    deviceAuth: new FakeDeviceAuth(),
+    documentPicker: new FakeDocumentPicker(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }
