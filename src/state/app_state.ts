@@ -3,23 +3,37 @@
 
 import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type OtpPurpose } from '../api/center_client';
-import type { NoticeKind } from '../data/models';
+import { hashPin, verifyPin } from '../data/backup_crypto';
+import { AccountProfile, type NoticeKind } from '../data/models';
 import { isPasswordHash } from '../data/password_hash';
+import { normalizePhone } from '../data/phone';
+import {
+  noPinThrottle,
+  pinWaitAfter,
+  readPinThrottle,
+  writePinThrottle,
+  type PinThrottleState,
+} from '../data/pin_throttle';
 import { PvStore, type ThemeMode } from '../data/store';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { PlatformServices } from '../platform/services';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
+import { BiometricGate } from '../services/biometric_gate';
 
 /** What the operator reads when the data could not be written. */
 export const persistFailedMessage = 'Data belum tersimpan. Coba lagi.';
 /** What the operator reads when the stored data could not be read at start. */
 export const loadFailedMessage = 'Data tidak dapat dibaca. Coba lagi.';
 
+/** Where the wrong-PIN count and the wait still to run are kept; never part of a backup. */
+export const pinThrottleKey = 'pv_pin_throttle';
+
 export type AppStateListener = () => void;
 
 export class AppState {
   readonly store: PvStore;
   readonly client: CenterClient;
+  readonly biometricGate: BiometricGate;
   /** `load` has finished. */
   ready = false;
   /** The session is not locked by the PIN. */
@@ -34,10 +48,12 @@ export class AppState {
 
   constructor(
     readonly services: PlatformServices,
-    options: { baseAddress?: string } = {},
+    options: { baseAddress?: string; monotonicNow?: () => number } = {},
   ) {
     this.store = new PvStore(services.preferences);
     this.client = new CenterClient(options.baseAddress ?? centerBaseUrl, services.http);
+    this.biometricGate = new BiometricGate(services.deviceAuth);
+    this.monotonicNow = options.monotonicNow ?? (() => performance.now());
   }
 
   /** The app's one printer link over the platform's, made on first use and kept for the run. */
@@ -71,6 +87,7 @@ export class AppState {
     this.loadError = null;
     try {
       await this.store.load();
+      this._setPinThrottle(readPinThrottle(await this.services.preferences.get(pinThrottleKey)));
     } catch (error) {
       this.loadError = loadFailedMessage;
       this.notify();
@@ -116,16 +133,21 @@ export class AppState {
     this.notify();
   }
 
+  /** Opens the session (the device check passed); a running PIN wait ends with it. */
   unlockSession(): void {
+    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
     this.unlocked = true;
     this.notify();
   }
 
-  /** Going to the background locks a signed-in session with an active PIN lock. */
+  /**
+   * Going to the background locks a signed-in session with an active PIN lock, and keeps the PIN
+   * wait still to run, so that closing the app does not shorten it.
+   */
   handleLifecycle(state: LifecycleState): void {
-    if ((state === 'paused' || state === 'hidden') && this.store.loggedIn && this.pinLockActive) {
-      this.lockSession();
-    }
+    if (state !== 'paused' && state !== 'hidden') return;
+    if (this.pinWaitMs > 0) this._storePinThrottle(this._currentPinThrottle());
+    if (this.store.loggedIn && this.pinLockActive) this.lockSession();
   }
 
   // ── Derived values ───────────────────────────────────────────────────────
@@ -171,6 +193,191 @@ export class AppState {
     return this.persist();
   }
 
+  // ── PIN lock ─────────────────────────────────────────────────────────────
+  // Wrong PINs are throttled (see pin_throttle). The wait runs on the monotonic clock of this
+  // run and is stored with every change, so neither a restart nor a changed clock ends it.
+
+  private readonly monotonicNow: () => number;
+  private pinThrottle: PinThrottleState = noPinThrottle;
+  /** When `pinThrottle.remainingMs` was last measured, on `monotonicNow`. */
+  private pinThrottleAt = 0;
+  /** The last write of the PIN throttle; the lock screen waits for it before the next try. */
+  pinThrottleWrite: Promise<void> = Promise.resolve();
+
+  /** Milliseconds until the next PIN may be tried; 0 when one may be tried now. */
+  get pinWaitMs(): number {
+    return this._currentPinThrottle().remainingMs;
+  }
+
+  /** Wrong PINs in a row since the last right one. */
+  get pinFailures(): number {
+    return this.pinThrottle.failures;
+  }
+
+  /**
+   * Sets (`enabled`, a PIN of 4 to 6 digits) or clears the PIN and persists. All or nothing: a
+   * failed write puts the previous PIN back and rejects with the operator's sentence.
+   */
+  async setPin(enabled: boolean, pin: string): Promise<void> {
+    if (enabled && !/^[0-9]{4,6}$/.test(pin)) throw new Error('PIN harus 4–6 angka.');
+    await this._changeAccount((account) => {
+      account.pinHash = enabled ? hashPin(pin) : '';
+      account.pinEnabled = enabled;
+    });
+    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
+  }
+
+  /**
+   * Opens the session when `pin` is right. While a wait runs every PIN is refused unchecked;
+   * each wrong PIN counts towards the next wait, a right one clears the count.
+   */
+  unlockWithPin(pin: string): boolean {
+    if (this.pinWaitMs > 0) return false;
+    if (!verifyPin(pin, this.store.account.pinHash)) {
+      const failures = this.pinThrottle.failures + 1;
+      this._storePinThrottle({ failures, remainingMs: pinWaitAfter(failures) });
+      this.notify();
+      return false;
+    }
+    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
+    this.unlocked = true;
+    this.notify();
+    return true;
+  }
+
+  private _currentPinThrottle(): PinThrottleState {
+    const elapsed = Math.max(0, this.monotonicNow() - this.pinThrottleAt);
+    const remainingMs = Math.max(0, this.pinThrottle.remainingMs - elapsed);
+    return { failures: this.pinThrottle.failures, remainingMs };
+  }
+
+  private _setPinThrottle(state: PinThrottleState): void {
+    this.pinThrottle = state;
+    this.pinThrottleAt = this.monotonicNow();
+  }
+
+  /** Takes `state` now and writes it after any earlier write; a failed write is tried again. */
+  private _storePinThrottle(state: PinThrottleState): void {
+    this._setPinThrottle(state);
+    const write = () =>
+      this.services.preferences.setAll({
+        [pinThrottleKey]: writePinThrottle(this._currentPinThrottle()),
+      });
+    this.pinThrottleWrite = this.pinThrottleWrite
+      .then(write)
+      .catch(() => write())
+      .catch(() => undefined);
+  }
+
+  // ── Profile changes ──────────────────────────────────────────────────────
+
+  /**
+   * Changes the profile and persists, all or nothing: when the write fails the profile is put
+   * back as it was and the promise rejects with the operator's sentence.
+   */
+  private async _changeAccount(change: (account: AccountProfile) => void): Promise<void> {
+    const before = this.store.account.toJson();
+    const loggedInBefore = this.store.loggedIn;
+    change(this.store.account);
+    try {
+      await this.persist();
+    } catch (error) {
+      this.store.account = AccountProfile.fromJson(before);
+      this.store.loggedIn = loggedInBefore;
+      this.notify();
+      throw error;
+    }
+  }
+
+  setProfileName(name: string): Promise<void> {
+    return this._changeAccount((account) => {
+      account.name = name.trim();
+    });
+  }
+
+  setProfilePhoto(path: string): Promise<void> {
+    return this._changeAccount((account) => {
+      account.photoPath = path;
+    });
+  }
+
+  /** "Ingat perangkat ini": off also signs out at once; the profile stays. */
+  setDeviceTrusted(trusted: boolean): Promise<void> {
+    return this._changeAccount((account) => {
+      account.deviceTrusted = trusted;
+      this.store.loggedIn = trusted;
+    });
+  }
+
+  /** Whether `password` is the account password kept on this phone. */
+  checkAccountPassword(password: string): Promise<boolean> {
+    return this.services.passwordHasher.verify(password, this.store.account.password);
+  }
+
+  /**
+   * The account changes confirmed by codes. Each gives the server's failure text (nothing
+   * changes) or null once the server took it and the profile is stored; each raises when the
+   * request cannot be completed.
+   */
+  async changePassword(options: {
+    oldPassword: string;
+    otp: string;
+    newPassword: string;
+  }): Promise<string | null> {
+    const failure = await this.client.changePassword({
+      newPassword: options.newPassword,
+      oldPassword: options.oldPassword,
+      otp: options.otp.trim(),
+      phone: this.store.account.phone,
+    });
+    if (failure !== null) return failure;
+    const passwordHash = await this.services.passwordHasher.hash(options.newPassword);
+    await this._changeAccount((account) => {
+      account.password = passwordHash;
+    });
+    return null;
+  }
+
+  async changeEmail(options: {
+    email: string;
+    otp: string;
+    password: string;
+  }): Promise<string | null> {
+    const email = options.email.trim();
+    const failure = await this.client.changeEmail({
+      newEmail: email,
+      otp: options.otp.trim(),
+      password: options.password,
+      phone: this.store.account.phone,
+    });
+    if (failure !== null) return failure;
+    await this._changeAccount((account) => {
+      account.email = email.toLowerCase();
+    });
+    return null;
+  }
+
+  async changePhone(options: {
+    newPhone: string;
+    otpCurrent: string;
+    otpNew: string;
+    password: string;
+  }): Promise<string | null> {
+    const newPhone = normalizePhone(options.newPhone);
+    const failure = await this.client.changePhone({
+      newPhone,
+      otpCurrent: options.otpCurrent.trim(),
+      otpNew: options.otpNew.trim(),
+      password: options.password,
+      phone: this.store.account.phone,
+    });
+    if (failure !== null) return failure;
+    await this._changeAccount((account) => {
+      account.phone = newPhone;
+    });
+    return null;
+  }
+
   // ── Operator account ─────────────────────────────────────────────────────
 
   /**
@@ -178,7 +385,7 @@ export class AppState {
    * on this phone decides and the server's text is dropped. Never raises: a failure is a sentence.
    */
   async login(phone: string, password: string): Promise<string | null> {
-    const trimmedPhone = phone.trim();
+    const trimmedPhone = normalizePhone(phone);
     let ownerName: string | null = null;
     let remoteAccepted = false;
     try {
@@ -211,15 +418,14 @@ export class AppState {
   private async _loginOnThisPhone(phone: string, password: string): Promise<string | null> {
     if (!this.isRegistered) return 'Belum ada akun. Silakan daftar dulu.';
     const account = this.store.account;
-    if (
-      phone !== account.phone ||
-      !(await this.services.passwordHasher.verify(password, account.password))
-    ) {
+    const samePhone = phone === normalizePhone(account.phone);
+    if (!samePhone || !(await this.services.passwordHasher.verify(password, account.password))) {
       return 'Nomor atau kata sandi salah.';
     }
     // A password kept in the clear by an older version is replaced by its hash now.
     if (!isPasswordHash(account.password))
       account.password = await this.services.passwordHasher.hash(password);
+    account.phone = phone;
     account.deviceTrusted = true;
     this.store.loggedIn = true;
     await this.persist();
@@ -238,7 +444,7 @@ export class AppState {
     phone: string;
   }): Promise<string | null> {
     const name = options.name.trim();
-    const phone = options.phone.trim();
+    const phone = normalizePhone(options.phone);
     const email = options.email.trim();
     const session = await this.client.register({
       deviceId: this.store.deviceId,
@@ -267,7 +473,7 @@ export class AppState {
   }
 
   requestRegisterOtp(phone: string): Promise<string | null> {
-    return this.client.requestOtp({ phone, purpose: 'register' });
+    return this.client.requestOtp({ phone: normalizePhone(phone), purpose: 'register' });
   }
 
   /** A code for a change of the account, sent to `phone` or else to the profile's phone. */
@@ -275,7 +481,8 @@ export class AppState {
     purpose: OtpPurpose,
     options: { phone?: string | null } = {},
   ): Promise<string | null> {
-    return this.client.requestOtp({ phone: options.phone ?? this.store.account.phone, purpose });
+    const phone = options.phone ?? this.store.account.phone;
+    return this.client.requestOtp({ phone: normalizePhone(phone), purpose });
   }
 
   /** Signs out; the profile and its password hash stay, so the phone can sign in offline. */

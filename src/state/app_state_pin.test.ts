@@ -1,0 +1,276 @@
+import { describe, expect, it, vi } from 'vitest';
+import { storeKeys } from '../data/store';
+import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { fakePlatformServices } from '../test_support/fake_services';
+import { FakeDeviceAuth } from '../test_support/fake_device_auth';
+import { AppState, persistFailedMessage, pinThrottleKey } from './app_state';
+
+// hashPin of "1234" and of "4321", worked out apart from the app.
+const hash1234 = '056da29a9b01802981994d3111cad0ade409472258b280bae08e9d7f3fc6ffd7';
+const hash4321 = '730a272021ea83190a8c15878ec88c0d348f5a2a342bcb77db8f99e42aa5a02b';
+
+const lockedAccount = (extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    phone: '081234567890',
+    password: 'h',
+    deviceTrusted: true,
+    pinEnabled: true,
+    pinHash: hash1234,
+    ...extra,
+  });
+
+/** A signed-in, locked app whose monotonic clock the test moves with `advance`. */
+async function lockedApp(entries: Record<string, PreferenceValue> = {}) {
+  const preferences = new MemoryPreferenceStore({
+    [storeKeys.deviceId]: 'dev-1',
+    [storeKeys.loggedIn]: true,
+    [storeKeys.account]: lockedAccount(),
+    ...entries,
+  });
+  let clock = 1_000;
+  const services = fakePlatformServices({ preferences });
+  const app = new AppState(services, {
+    baseAddress: 'http://127.0.0.1:1',
+    monotonicNow: () => clock,
+  });
+  await app.load();
+  const advance = (ms: number) => {
+    clock += ms;
+  };
+  return { app, services, preferences, advance };
+}
+
+async function storedThrottle(app: AppState, preferences: MemoryPreferenceStore) {
+  await app.pinThrottleWrite;
+  return JSON.parse(String(preferences.snapshot()[pinThrottleKey])) as unknown;
+}
+
+describe('unlockWithPin', () => {
+  it.each([
+    ['the right PIN', '1234', true],
+    ['a wrong PIN', '4321', false],
+    ['the right PIN with a blank', '1234 ', false],
+    ['an empty PIN', '', false],
+  ])('%s gives %s', async (_name, pin, opened) => {
+    const { app } = await lockedApp();
+    const notified = vi.fn();
+    app.subscribe(notified);
+    expect(app.unlocked).toBe(false);
+    expect(app.unlockWithPin(pin)).toBe(opened);
+    expect(app.unlocked).toBe(opened);
+    if (opened) expect(notified).toHaveBeenCalled();
+  });
+
+  it('is always false with an empty stored hash', async () => {
+    const { app } = await lockedApp({ [storeKeys.account]: lockedAccount({ pinHash: '' }) });
+    expect(app.unlockWithPin('')).toBe(false);
+    expect(app.unlockWithPin('1234')).toBe(false);
+  });
+});
+
+describe('wrong PIN throttle', () => {
+  // Waits after the n-th wrong PIN in a row, in seconds.
+  it.each([
+    [4, 0],
+    [5, 30],
+    [6, 60],
+    [7, 120],
+    [8, 240],
+    [11, 1920],
+    [12, 3600],
+    [40, 3600],
+  ])('after %i wrong PINs the keypad waits %i s', async (failures, seconds) => {
+    const { app, advance } = await lockedApp();
+    for (let i = 1; i < failures; i++) {
+      expect(app.unlockWithPin('0000')).toBe(false);
+      advance(app.pinWaitMs);
+    }
+    expect(app.unlockWithPin('0000')).toBe(false);
+    expect(app.pinFailures).toBe(failures);
+    expect(app.pinWaitMs).toBe(seconds * 1000);
+  });
+
+  it('refuses even the right PIN while waiting, unchecked and uncounted', async () => {
+    const { app, advance } = await lockedApp();
+    for (let i = 0; i < 5; i++) app.unlockWithPin('0000');
+    expect(app.pinWaitMs).toBe(30_000);
+    advance(29_999);
+    expect(app.unlockWithPin('1234')).toBe(false);
+    expect(app.pinFailures).toBe(5);
+    advance(1);
+    expect(app.pinWaitMs).toBe(0);
+    expect(app.unlockWithPin('1234')).toBe(true);
+    expect(app.pinFailures).toBe(0);
+  });
+
+  it('is stored, so a restart neither clears the count nor ends the wait', async () => {
+    const first = await lockedApp();
+    for (let i = 0; i < 6; i++) {
+      first.app.unlockWithPin('0000');
+      first.advance(first.app.pinWaitMs);
+    }
+    // The sixth wrong PIN started a wait of 60 s; 20 s of it ran before the app went away.
+    first.advance(-60_000 + 20_000);
+    first.services.lifecycle.emit('hidden');
+    first.app.handleLifecycle('hidden');
+    expect(await storedThrottle(first.app, first.preferences)).toEqual({
+      failures: 6,
+      remainingMs: 40_000,
+    });
+
+    const restarted = await lockedApp(first.preferences.snapshot());
+    expect(restarted.app.pinFailures).toBe(6);
+    expect(restarted.app.pinWaitMs).toBe(40_000);
+    expect(restarted.app.unlockWithPin('1234')).toBe(false);
+    restarted.advance(40_000);
+    expect(restarted.app.unlockWithPin('0000')).toBe(false);
+    expect(restarted.app.pinWaitMs).toBe(120_000);
+  });
+
+  it('does not end when the wall clock is moved, back or forward', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 1, 12, 0));
+      const { app } = await lockedApp();
+      for (let i = 0; i < 5; i++) app.unlockWithPin('0000');
+      vi.setSystemTime(new Date(2024, 0, 1, 0, 0));
+      expect(app.pinWaitMs).toBe(30_000);
+      vi.setSystemTime(new Date(2026, 0, 1, 0, 0));
+      expect(app.pinWaitMs).toBe(30_000);
+      expect(app.unlockWithPin('1234')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a passed device check', (app: AppState) => app.unlockSession()],
+    ['a new PIN', (app: AppState) => void app.setPin(true, '4321')],
+  ])('is cleared by %s', async (_name, clear) => {
+    const { app, preferences } = await lockedApp();
+    for (let i = 0; i < 5; i++) app.unlockWithPin('0000');
+    clear(app);
+    await app.pinThrottleWrite;
+    expect(app.pinWaitMs).toBe(0);
+    expect(app.pinFailures).toBe(0);
+    expect(await storedThrottle(app, preferences)).toEqual({ failures: 0, remainingMs: 0 });
+  });
+
+  it.each<[string, PreferenceValue]>([
+    ['bad text', '{not json'],
+    ['a list', '[5, 30000]'],
+    ['wrong types', '{"failures":"7","remainingMs":true}'],
+    ['negative numbers', '{"failures":-3,"remainingMs":-1}'],
+    ['a boolean', true],
+  ])('reads a damaged stored value (%s) as no wrong PINs', async (_name, stored) => {
+    const { app } = await lockedApp({ [pinThrottleKey]: stored });
+    expect(app.pinFailures).toBe(0);
+    expect(app.pinWaitMs).toBe(0);
+    expect(app.unlockWithPin('1234')).toBe(true);
+  });
+
+  it('caps a stored wait above one hour at one hour', async () => {
+    const { app } = await lockedApp({
+      [pinThrottleKey]: JSON.stringify({ failures: 30, remainingMs: 9e15 }),
+    });
+    expect(app.pinWaitMs).toBe(3_600_000);
+  });
+
+  it('keeps counting in memory when the write fails, and writes it with the next change', async () => {
+    const { app, preferences, advance } = await lockedApp();
+    for (let i = 0; i < 4; i++) app.unlockWithPin('0000');
+    await app.pinThrottleWrite;
+    preferences.failNextWrite(new Error('disk full'));
+    preferences.failNextWrite(new Error('disk full'));
+    app.unlockWithPin('0000');
+    await app.pinThrottleWrite;
+    expect(app.pinWaitMs).toBe(30_000);
+    advance(30_000);
+    app.unlockWithPin('0000');
+    expect(await storedThrottle(app, preferences)).toEqual({ failures: 6, remainingMs: 60_000 });
+  });
+});
+
+describe('setPin', () => {
+  it('switches the PIN on with its hash, and off with an empty hash', async () => {
+    const { app, preferences } = await lockedApp({
+      [storeKeys.account]: lockedAccount({ pinEnabled: false, pinHash: '' }),
+    });
+    await app.setPin(true, '4321');
+    expect(app.store.account.pinHash).toBe(hash4321);
+    expect(app.pinLockActive).toBe(true);
+    expect(JSON.parse(String(preferences.snapshot()[storeKeys.account]))).toMatchObject({
+      pinEnabled: true,
+      pinHash: hash4321,
+    });
+    await app.setPin(false, '');
+    expect(app.store.account).toMatchObject({ pinEnabled: false, pinHash: '' });
+    app.store.account.pinEnabled = true;
+    expect(app.pinLockActive).toBe(false);
+  });
+
+  it.each(['123', '1234567', '12a4', ' 1234', ''])('refuses the PIN "%s"', async (pin) => {
+    const { app, preferences } = await lockedApp();
+    const before = preferences.snapshot();
+    await expect(app.setPin(true, pin)).rejects.toThrow('PIN harus 4–6 angka.');
+    expect(app.store.account.pinHash).toBe(hash1234);
+    expect(preferences.snapshot()).toEqual(before);
+  });
+
+  it('puts the previous PIN back when the write fails', async () => {
+    const { app, preferences } = await lockedApp();
+    preferences.failNextWrite(new Error('disk full'));
+    await expect(app.setPin(false, '')).rejects.toThrow(persistFailedMessage);
+    expect(app.store.account.pinHash).toBe(hash1234);
+    expect(app.store.account.pinEnabled).toBe(true);
+    expect(app.pinLockActive).toBe(true);
+  });
+});
+
+describe('device check', () => {
+  it.each<[string, () => FakeDeviceAuth, boolean | null]>([
+    ['no device authentication', () => new FakeDeviceAuth(), null],
+    ['a screen lock that confirms', () => FakeDeviceAuth.withScreenLock(), true],
+    [
+      'enrolled biometrics that refuse',
+      () => {
+        const fake = FakeDeviceAuth.withScreenLock(['fingerprint']);
+        fake.answer = false;
+        return fake;
+      },
+      false,
+    ],
+    [
+      'a prompt that raises',
+      () => {
+        const fake = FakeDeviceAuth.withScreenLock();
+        fake.answer = new Error('NotAllowedError');
+        return fake;
+      },
+      false,
+    ],
+    [
+      'a query that raises',
+      () => {
+        const fake = FakeDeviceAuth.withScreenLock();
+        fake.queryError = new Error('broken');
+        return fake;
+      },
+      null,
+    ],
+  ])('with %s answers %s', async (_name, make, answer) => {
+    const deviceAuth = make();
+    const app = new AppState(fakePlatformServices({ deviceAuth }));
+    expect(await app.biometricGate.prompt('Buka kunci Parvela')).toBe(answer);
+    const prompted = answer === null ? [] : [{ reason: 'Buka kunci Parvela' }];
+    expect(deviceAuth.prompts).toMatchObject(prompted);
+    if (answer !== null) {
+      expect(deviceAuth.prompts[0]!.options).toEqual({
+        useErrorDialogs: true,
+        stickyAuth: true,
+        sensitiveTransaction: true,
+        biometricOnly: false,
+      });
+    }
+  });
+});
