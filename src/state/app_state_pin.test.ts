@@ -90,6 +90,19 @@ describe('wrong PIN throttle', () => {
     expect(app.pinWaitMs).toBe(seconds * 1000);
   });
 
+  it('makes 1000 wrong PINs take 41 days, 5 h 3 min 30 s of waiting', async () => {
+    const { app, advance } = await lockedApp();
+    let waited = 0;
+    for (let i = 0; i < 1000; i++) {
+      const wait = app.pinWaitMs;
+      waited += wait;
+      advance(wait);
+      expect(app.unlockWithPin('0000')).toBe(false);
+    }
+    expect(app.pinFailures).toBe(1000);
+    expect(waited).toBe(3_560_610_000);
+  });
+
   it('refuses even the right PIN while waiting, unchecked and uncounted', async () => {
     const { app, advance } = await lockedApp();
     for (let i = 0; i < 5; i++) app.unlockWithPin('0000');
