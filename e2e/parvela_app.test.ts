@@ -45,7 +45,7 @@ test('a first start writes the defaults and a device id once, and keeps them on 
 
 test('a signed-in operator with a PIN starts on the lock screen', async ({ page }) => {
   await restartWith(page, signedIn({ pinEnabled: true, pinHash: 'abc' }), fromSignIn);
-  await expect(page.getByText('Aplikasi terkunci')).toBeVisible();
+  await expect(page.getByText('Masukkan PIN untuk membuka')).toBeVisible();
   await expect(signInHeading(page)).toHaveCount(0);
 });
 
@@ -63,7 +63,7 @@ test('going to the background without a PIN lock leaves the home screen open', a
     document.dispatchEvent(new Event('visibilitychange'));
   });
   await expect(home).toBeVisible();
-  await expect(page.getByText('Aplikasi terkunci')).toHaveCount(0);
+  await expect(page.getByText('Masukkan PIN untuk membuka')).toHaveCount(0);
 });
 
 test('a signed-in state on a device that is not trusted opens the login screen', async ({

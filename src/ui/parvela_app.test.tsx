@@ -38,7 +38,7 @@ describe('ParvelaApp', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['without a PIN lock opens the home screen', {}, 'Pasar Baru'],
-    ['with a PIN lock starts locked', { pinEnabled: true, pinHash: 'x' }, 'Aplikasi terkunci'],
+    ['with a PIN lock starts locked', { pinEnabled: true, pinHash: 'x' }, 'Masukkan PIN untuk membuka'],
   ])('a signed-in operator %s', async (_name, account, shown) => {
     mount(signedIn(account));
     expect(await screen.findByText(shown)).toBeVisible();
@@ -46,13 +46,13 @@ describe('ParvelaApp', () => {
 
   it('locks on going to the background and covers the open screen until unlocked', async () => {
     const { app, services } = mount(signedIn({ pinEnabled: true, pinHash: 'x' }));
-    await screen.findByText('Aplikasi terkunci');
+    await screen.findByText('Masukkan PIN untuk membuka');
     act(() => app.unlockSession());
-    expect(screen.queryByText('Aplikasi terkunci')).not.toBeInTheDocument();
+    expect(screen.queryByText('Masukkan PIN untuk membuka')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
 
     act(() => services.lifecycle.emit('hidden'));
-    expect(screen.getByText('Aplikasi terkunci')).toBeVisible();
+    expect(screen.getByText('Masukkan PIN untuk membuka')).toBeVisible();
     expect(screen.getByText('Kendaraan Masuk', { selector: 'h1' })).not.toBeVisible();
   });
 

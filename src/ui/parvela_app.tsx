@@ -1,4 +1,3 @@
-import LockRounded from '@mui/icons-material/LockRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,6 +6,7 @@ import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
 import { HomePage } from './home_page';
+import { LockPage } from './lock_page';
 import { LoginPage } from './login_page';
 import { BriefMessageHost, showBriefMessage } from './messages';
 import { NavigationHost, useNavigator } from './navigation';
@@ -76,7 +76,7 @@ export function ParvelaApp({
               flexDirection: 'column',
             }}
           >
-            <LockStandIn />
+            <LockPage app={app} />
           </Box>
         )}
         <OverlayHost />
@@ -135,9 +135,4 @@ function LoadFailed({ app }: { app: AppState }) {
       </Button>
     </Box>
   );
-}
-
-// Stand-in until the lock screen exists.
-function LockStandIn() {
-  return <PvEmptyBody icon={<LockRounded />} title="Aplikasi terkunci" />;
 }
