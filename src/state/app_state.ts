@@ -4,7 +4,8 @@
 import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type OtpPurpose } from '../api/center_client';
 import { hashPin, verifyPin } from '../data/backup_crypto';
-import { AccountProfile, type NoticeKind } from '../data/models';
+import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
+import { AccountProfile, type JsonMap, type NoticeKind } from '../data/models';
 import { isPasswordHash } from '../data/password_hash';
 import { normalizePhone } from '../data/phone';
 import {
@@ -15,6 +16,7 @@ import {
   type PinThrottleState,
 } from '../data/pin_throttle';
 import { PvStore, type ThemeMode } from '../data/store';
+import { now } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { PlatformServices } from '../platform/services';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
@@ -27,6 +29,14 @@ export const loadFailedMessage = 'Data tidak dapat dibaca. Coba lagi.';
 
 /** Where the wrong-PIN count and the wait still to run are kept; never part of a backup. */
 export const pinThrottleKey = 'pv_pin_throttle';
+
+/** When a backup last left the phone (shared or downloaded); a device-only value. */
+export const lastBackupKey = 'pv_last_backup_at';
+/** A backup older than this, with transactions since, is worth a reminder. */
+export const backupReminderDays = 7;
+
+/** The home screen's reminder: days since the last backup, or `never` for none at all. */
+export type BackupReminder = { days: number } | 'never';
 
 export type AppStateListener = () => void;
 
@@ -88,6 +98,7 @@ export class AppState {
     try {
       await this.store.load();
       this._setPinThrottle(readPinThrottle(await this.services.preferences.get(pinThrottleKey)));
+      this.lastBackupAt = readOptionalDateTime(await this.services.preferences.get(lastBackupKey));
     } catch (error) {
       this.loadError = loadFailedMessage;
       this.notify();
@@ -376,6 +387,44 @@ export class AppState {
       account.phone = newPhone;
     });
     return null;
+  }
+
+  // ── Backup ───────────────────────────────────────────────────────────────
+
+  lastBackupAt: Date | null = null;
+
+  /**
+   * Replaces the data with a backup document. All or nothing: a refused document or a failed
+   * write leaves every record as it was.
+   */
+  async restoreBackup(document: JsonMap): Promise<void> {
+    await this.store.importBackupMap(document);
+    // Already written whole; this prunes and notifies, and its failure would lose nothing.
+    await this.persist().catch(() => undefined);
+  }
+
+  /** Remembers that a backup left the phone now. */
+  async markBackupShared(): Promise<void> {
+    const at = now();
+    await this.services.preferences.setAll({ [lastBackupKey]: formatLocalDateTime(at) });
+    this.lastBackupAt = at;
+    this.notify();
+  }
+
+  /**
+   * A reminder when the newest backup is more than 7 days old and transactions came after it
+   * (with no backup at all: when a transaction is more than 7 days old); null otherwise.
+   */
+  get backupReminder(): BackupReminder | null {
+    const at = now().getTime();
+    const day = 24 * 60 * 60 * 1000;
+    const times = this.store.tickets.map((t) => (t.exitAt ?? t.entryAt).getTime());
+    if (this.lastBackupAt === null) {
+      return times.some((time) => at - time > backupReminderDays * day) ? 'never' : null;
+    }
+    const since = this.lastBackupAt.getTime();
+    if (at - since <= backupReminderDays * day) return null;
+    return times.some((time) => time > since) ? { days: Math.floor((at - since) / day) } : null;
   }
 
   // ── Operator account ─────────────────────────────────────────────────────

@@ -1,9 +1,12 @@
+import BackupRounded from '@mui/icons-material/BackupRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
@@ -25,7 +28,9 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { productUrl } from '../api/build_settings';
-import type { AppState } from '../state/app_state';
+import type { AppState, BackupReminder } from '../state/app_state';
+import { AccountPage } from './account_page';
+import { BackupPage } from './backup_page';
 import { EntryPage } from './entry_page';
 import { errorSentence } from './error_text';
 import { ExitPage } from './exit_page';
@@ -149,6 +154,12 @@ export function HomePage({ app }: { app: AppState }) {
       </AppBar>
 
       {!app.store.setupGuideDone && <SetupBanner />}
+      {app.backupReminder !== null && (
+        <BackupReminderNotice
+          reminder={app.backupReminder}
+          onOpen={() => void _open(() => <BackupPage app={app} />)}
+        />
+      )}
 
       <Box
         key={generation}
@@ -219,6 +230,47 @@ function SetupBanner() {
   );
 }
 
+/** The text of the quiet reminder that the newest backup is getting old. */
+export function backupReminderText(reminder: BackupReminder): string {
+  return reminder === 'never'
+    ? 'Belum ada cadangan data'
+    : `Cadangan terakhir ${reminder.days} hari lalu`;
+}
+
+function BackupReminderNotice({
+  reminder,
+  onOpen,
+}: {
+  reminder: BackupReminder;
+  onOpen: () => void;
+}) {
+  const palette = usePvPalette();
+  return (
+    <ListItemButton
+      onClick={onOpen}
+      sx={{
+        mx: '20px',
+        mt: '10px',
+        px: '14px',
+        py: '6px',
+        gap: '10px',
+        borderRadius: '14px',
+        border: `1px solid ${palette.line}`,
+        bgcolor: palette.surface,
+        flexGrow: 0,
+        flexShrink: 0,
+      }}
+    >
+      <CloudUploadOutlined sx={{ color: palette.textMuted, fontSize: 20 }} />
+      <Typography
+        sx={{ flex: 1, fontSize: '0.8125rem', fontWeight: 600, color: palette.textMuted }}
+      >
+        {backupReminderText(reminder)}
+      </Typography>
+    </ListItemButton>
+  );
+}
+
 interface _DrawerItem {
   title: string;
   icon: ReactElement;
@@ -259,6 +311,16 @@ const _PvDrawer = function PvDrawer({
 
   const sections: { title: string; items: _DrawerItem[] }[] = [
     {
+      title: 'Akun',
+      items: [
+        {
+          title: 'Profil',
+          icon: <PersonRounded />,
+          run: () => onOpen(() => <AccountPage app={app} />),
+        },
+      ],
+    },
+    {
       title: 'Operasional',
       items: [
         {
@@ -270,7 +332,14 @@ const _PvDrawer = function PvDrawer({
     },
     {
       title: 'Data & info',
-      items: [{ title: 'Bagikan', icon: <ShareRounded />, run: () => void share() }],
+      items: [
+        {
+          title: 'Cadangan',
+          icon: <BackupRounded />,
+          run: () => onOpen(() => <BackupPage app={app} />),
+        },
+        { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
+      ],
     },
   ];
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState, pinThrottleKey } from '../state/app_state';
 import { FakeDeviceAuth } from '../test_support/fake_device_auth';
 import { pressLockKey, type LockEntry, type LockKey } from './lock_page';

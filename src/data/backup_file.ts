@@ -1,0 +1,86 @@
+// The backup file around the backup document: its name and place, the files offered for a
+// restore, reading a file into a document, and what a document holds before it replaces data.
+
+import { decryptBackupPayload } from './backup_crypto';
+import { backupAppName, backupVersion } from './backup_payload';
+import { formatDatePattern, readOptionalDateTime } from './local_time';
+import { isJsonMap, type JsonMap } from './models';
+
+export const backupListLimit = 12;
+export const restoreFailedMessage = 'Gagal memulihkan cadangan.';
+export const newerBackupMessage =
+  'File cadangan ini dari versi Parvela yang lebih baru. Perbarui aplikasi dulu, lalu coba lagi.';
+
+/** A failure whose sentence is shown to the operator as it is. */
+export class BackupReadError extends Error {
+  override name = 'BackupReadError';
+}
+
+/** "<documents>/parvela-cadangan-<milliseconds>.parvela". */
+export function backupFilePath(documentsDir: string, at: Date): string {
+  return `${documentsDir}/parvela-cadangan-${at.getTime()}.parvela`;
+}
+
+export interface BackupCandidate {
+  name: string;
+  path: string;
+  lastModified: Date;
+}
+
+/** The files of a folder listing a restore offers: ".parvela" and ".json", newest first, 12. */
+export function backupCandidates(
+  dir: string,
+  entries: readonly { name: string; isDirectory: boolean; lastModified: Date | null }[],
+): BackupCandidate[] {
+  return entries
+    .filter((entry) => !entry.isDirectory && /\.(parvela|json)$/.test(entry.name))
+    .map((entry) => ({
+      name: entry.name,
+      path: `${dir}/${entry.name}`,
+      lastModified: entry.lastModified ?? new Date(0),
+    }))
+    .sort((a, b) => b.lastModified.getTime() - a.lastModified.getTime())
+    .slice(0, backupListLimit);
+}
+
+/**
+ * The backup document inside a file's content. Raises the two sentences of the decryption
+ * (wrong password, not a backup), the newer-format sentence, or the general restore failure.
+ */
+export function readBackupDocument(content: string, password: string): JsonMap {
+  const json = decryptBackupPayload(content, password);
+  let document: unknown;
+  try {
+    document = JSON.parse(json);
+  } catch (error) {
+    throw new Error(restoreFailedMessage, { cause: error });
+  }
+  if (!isJsonMap(document)) throw new Error(restoreFailedMessage, { cause: 'not an object' });
+  if (String(document.app) !== backupAppName) {
+    throw new Error(restoreFailedMessage, { cause: 'bukan parvela' });
+  }
+  const version = document.version;
+  if (typeof version === 'number' && version > backupVersion) {
+    throw new BackupReadError(newerBackupMessage);
+  }
+  return document;
+}
+
+/** The sentence a failed restore shows: the file's own sentences, else the general one. */
+export function restoreFailureSentence(error: unknown): string {
+  if (error instanceof BackupReadError) return error.message;
+  const message = error instanceof Error ? error.message : '';
+  return /salah|rusak|dikenali/.test(message) ? message : restoreFailedMessage;
+}
+
+const countObjects = (value: unknown) =>
+  Array.isArray(value) ? value.filter((element) => isJsonMap(element)).length : 0;
+
+/** "{n} transaksi, {m} member, {k} tutup pendapatan, dibuat {date}" of a document. */
+export function backupSummaryText(document: JsonMap): string {
+  const counts =
+    `${countObjects(document.tickets)} transaksi, ${countObjects(document.members)} member, ` +
+    `${countObjects(document.revenueCloses)} tutup pendapatan`;
+  const made = readOptionalDateTime(document.exportedAt);
+  return made ? `${counts}, dibuat ${formatDatePattern(made, 'dd/MM/yyyy HH:mm')}` : counts;
+}

@@ -1,0 +1,727 @@
+import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import LockRounded from '@mui/icons-material/LockRounded';
+import PasswordRounded from '@mui/icons-material/PasswordRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import type { OtpPurpose } from '../api/center_client';
+import { now } from '../platform/clock';
+import { documentsDir } from '../platform/files';
+import { persistFailedMessage, type AppState } from '../state/app_state';
+import { errorSentence } from './error_text';
+import { showBriefMessage } from './messages';
+import { showBottomSheet, showDialog } from './overlays';
+import { useWatchedAppState } from './use_app_state';
+import { FileImage } from './widgets/file_image';
+import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
+
+const codeRequestFailed = 'Gagal mengirim kode. Coba lagi.';
+
+/** Keeps digits only, at most six: the PIN and code fields. */
+const _digits = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 6);
+/** The phone field takes digits, "+" and blanks only. */
+const _phoneChars = (text: string) => text.replace(/[^0-9+\s]/g, '');
+
+/** Whether a PIN dialog may close with these two texts. */
+export function acceptablePin(pin: string, repeat: string): boolean {
+  return /^[0-9]{4,6}$/.test(pin) && repeat === pin;
+}
+
+// ── Dialogs ─────────────────────────────────────────────────────────────────
+
+function _askPin(title: string): Promise<string | null> {
+  return showDialog<string>((close) => <PinForm title={title} onDone={close} />);
+}
+
+function PinForm({ title, onDone }: { title: string; onDone: (pin: string | null) => void }) {
+  const [pin, setPin] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (acceptablePin(pin, repeat)) onDone(pin);
+  };
+  const pinField: TextFieldProps = {
+    type: 'password',
+    slotProps: { htmlInput: { inputMode: 'numeric', maxLength: 6, pattern: '[0-9]*' } },
+  };
+  return (
+    <Box component="form" onSubmit={submit} noValidate>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <TextField
+          {...pinField}
+          label="PIN (4–6 angka)"
+          autoFocus
+          value={pin}
+          onChange={(event) => setPin(_digits(event.target.value))}
+          sx={{ mt: '6px' }}
+        />
+        <TextField
+          {...pinField}
+          label="Ulangi PIN"
+          value={repeat}
+          onChange={(event) => setRepeat(_digits(event.target.value))}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone(null)}>
+          Batal
+        </Button>
+        <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
+          Simpan
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function _askAccountPassword(): Promise<string | null> {
+  return showDialog<string>((close) => <AccountPasswordForm onDone={close} />);
+}
+
+function AccountPasswordForm({ onDone }: { onDone: (password: string | null) => void }) {
+  const [password, setPassword] = useState('');
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    onDone(password);
+  };
+  return (
+    <Box component="form" onSubmit={submit} noValidate>
+      <DialogTitle>Konfirmasi kata sandi</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Kata sandi akun"
+          type="password"
+          autoFocus
+          fullWidth
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          sx={{ mt: '6px' }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone(null)}>
+          Batal
+        </Button>
+        <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
+          Lanjut
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/**
+ * Confirms the operator before a sensitive change: the phone's own check, else (no device
+ * authentication) the account password. True when it passed.
+ */
+async function _gate(app: AppState, reason: string): Promise<boolean> {
+  const answer = await app.biometricGate.prompt(reason);
+  if (answer === true) return true;
+  if (answer === false) {
+    showBriefMessage('Verifikasi biometrik gagal atau dibatalkan.');
+    return false;
+  }
+  const password = await _askAccountPassword();
+  if (password === null) return false;
+  if (await app.checkAccountPassword(password)) return true;
+  showBriefMessage('Kata sandi salah.');
+  return false;
+}
+
+// ── Change sheets ───────────────────────────────────────────────────────────
+
+/**
+ * Runs one request of a change sheet: busy meanwhile (a second press sends nothing), its
+ * failure text into the sheet. A request that cannot be completed shows `unreachable`.
+ */
+function useSheetRequest(unreachable: string) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const run = async (request: () => Promise<string | null>, onSuccess: () => void) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let failure: string | null;
+    try {
+      failure = await request();
+    } catch (error) {
+      failure = errorSentence(error) === persistFailedMessage ? persistFailedMessage : unreachable;
+    }
+    running.current = false;
+    if (!shown.current) return;
+    setBusy(false);
+    setError(failure);
+    if (failure === null) onSuccess();
+  };
+  return { busy, error, setError, run };
+}
+
+function ChangeSheet({
+  title,
+  error,
+  busy,
+  buttonLabel,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  error: string | null;
+  busy: boolean;
+  buttonLabel: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  const palette = usePvPalette();
+  return (
+    <Box
+      component="form"
+      role="dialog"
+      aria-label={title}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={{
+        px: '20px',
+        pt: '8px',
+        pb: '20px',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '14px',
+      }}
+    >
+      <Typography variant="titleLarge" component="h2">
+        {title}
+      </Typography>
+      {children}
+      {error && (
+        <Typography role="alert" sx={{ color: palette.danger, fontWeight: 700 }}>
+          {error}
+        </Typography>
+      )}
+      <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 52 }}>
+        {buttonLabel}
+      </Button>
+    </Box>
+  );
+}
+
+const hidden: TextFieldProps = { type: 'password', fullWidth: true };
+const codeField: TextFieldProps = {
+  fullWidth: true,
+  slotProps: { htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' } },
+};
+
+function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
+  const [oldPassword, setOld] = useState('');
+  const [next, setNext] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const { busy, error, setError, run } = useSheetRequest(
+    codeSent ? 'Gagal mengganti kata sandi.' : codeRequestFailed,
+  );
+  const submit = () => {
+    if (busy) return;
+    if (next.length < 4) return setError('Kata sandi baru minimal 4 karakter.');
+    if (repeat !== next) return setError('Konfirmasi kata sandi tidak sama.');
+    if (!codeSent) {
+      void run(
+        () => app.requestSecureOtp('change_password'),
+        () => setCodeSent(true),
+      );
+      return;
+    }
+    void run(
+      () => app.changePassword({ oldPassword, otp: code, newPassword: next }),
+      () => {
+        onDone();
+        showBriefMessage('Kata sandi diganti.');
+      },
+    );
+  };
+  return (
+    <ChangeSheet
+      title="Ganti kata sandi"
+      error={error}
+      busy={busy}
+      buttonLabel={codeSent ? 'Simpan' : 'Kirim kode'}
+      onSubmit={submit}
+    >
+      <TextField
+        {...hidden}
+        label="Kata sandi lama"
+        value={oldPassword}
+        onChange={(e) => setOld(e.target.value)}
+      />
+      <TextField
+        {...hidden}
+        label="Kata sandi baru"
+        value={next}
+        onChange={(e) => setNext(e.target.value)}
+      />
+      <TextField
+        {...hidden}
+        label="Ulangi kata sandi baru"
+        value={repeat}
+        onChange={(e) => setRepeat(e.target.value)}
+      />
+      {codeSent && (
+        <TextField
+          {...codeField}
+          label="Kode"
+          autoFocus
+          value={code}
+          onChange={(e) => setCode(_digits(e.target.value))}
+        />
+      )}
+    </ChangeSheet>
+  );
+}
+
+function EmailSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
+  const [password, setPassword] = useState('');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const { busy, error, run } = useSheetRequest(
+    codeSent ? 'Gagal mengganti email.' : codeRequestFailed,
+  );
+  const submit = () => {
+    if (!codeSent) {
+      void run(
+        () => app.requestSecureOtp('change_email'),
+        () => setCodeSent(true),
+      );
+      return;
+    }
+    void run(
+      () => app.changeEmail({ email, otp: code, password }),
+      () => {
+        onDone();
+        showBriefMessage('Email diganti.');
+      },
+    );
+  };
+  return (
+    <ChangeSheet
+      title="Ganti email"
+      error={error}
+      busy={busy}
+      buttonLabel={codeSent ? 'Simpan' : 'Kirim kode'}
+      onSubmit={submit}
+    >
+      <TextField
+        {...hidden}
+        label="Kata sandi akun"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+      />
+      <TextField
+        label="Email baru"
+        type="email"
+        fullWidth
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+      />
+      {codeSent && (
+        <TextField
+          {...codeField}
+          label="Kode"
+          autoFocus
+          value={code}
+          onChange={(e) => setCode(_digits(e.target.value))}
+        />
+      )}
+    </ChangeSheet>
+  );
+}
+
+function PhoneSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
+  const [password, setPassword] = useState('');
+  const [oldCode, setOldCode] = useState('');
+  const [newPhone, setNewPhone] = useState('');
+  const [newCode, setNewCode] = useState('');
+  const [step, setStep] = useState<1 | 2 | 3>(1);
+  const { busy, error, setError, run } = useSheetRequest(
+    step === 3 ? 'Gagal mengganti nomor.' : codeRequestFailed,
+  );
+  const submit = () => {
+    if (busy) return;
+    if (step === 1) {
+      void run(
+        () => app.requestSecureOtp('change_phone'),
+        () => setStep(2),
+      );
+      return;
+    }
+    if (step === 2) {
+      if (newPhone.trim().length < 8) return setError('Nomor baru kurang lengkap.');
+      const purpose: OtpPurpose = 'verify_phone';
+      void run(
+        () => app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
+        () => setStep(3),
+      );
+      return;
+    }
+    void run(
+      () => app.changePhone({ newPhone, otpCurrent: oldCode, otpNew: newCode, password }),
+      () => {
+        onDone();
+        showBriefMessage('Nomor HP diganti.');
+      },
+    );
+  };
+  const labels = { 1: 'Kirim kode ke nomor lama', 2: 'Kirim kode ke nomor baru' } as const;
+  return (
+    <ChangeSheet
+      title="Ganti nomor HP"
+      error={error}
+      busy={busy}
+      buttonLabel={step === 3 ? 'Simpan nomor baru' : labels[step]}
+      onSubmit={submit}
+    >
+      <TextField
+        {...hidden}
+        label="Kata sandi akun"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+      />
+      {step >= 2 && (
+        <>
+          <TextField
+            {...codeField}
+            label="Kode di nomor lama"
+            autoFocus
+            value={oldCode}
+            onChange={(e) => setOldCode(_digits(e.target.value))}
+          />
+          <TextField
+            label="Nomor HP baru"
+            type="tel"
+            fullWidth
+            slotProps={{ htmlInput: { inputMode: 'tel' } }}
+            value={newPhone}
+            onChange={(e) => setNewPhone(_phoneChars(e.target.value))}
+          />
+        </>
+      )}
+      {step === 3 && (
+        <TextField
+          {...codeField}
+          label="Kode di nomor baru"
+          autoFocus
+          value={newCode}
+          onChange={(e) => setNewCode(_digits(e.target.value))}
+        />
+      )}
+    </ChangeSheet>
+  );
+}
+
+function _openSheet(render: (app: AppState, onDone: () => void) => ReactNode, app: AppState) {
+  return showBottomSheet<true>((close) => render(app, () => close(true)));
+}
+
+function LockAdornment({ tooltip, onClick }: { tooltip: string; onClick: () => void }) {
+  return (
+    <InputAdornment position="end">
+      <Tooltip title={tooltip}>
+        <IconButton aria-label={tooltip} onClick={onClick} edge="end">
+          <LockOutlined />
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+}
+
+// ── Screen ──────────────────────────────────────────────────────────────────
+
+/** The operator's profile: photo, name, contacts, password, PIN lock and staying signed in. */
+export function AccountPage({ app }: { app: AppState }) {
+  const { account } = useWatchedAppState(app).store;
+  const palette = usePvPalette();
+  const primary = usePvPrimary();
+  const [name, setName] = useState(account.name);
+  const [photoShown, setPhotoShown] = useState(false);
+  const pinActive = app.pinLockActive;
+  // One sensitive action at a time: a second tap while a gate or dialog is open does nothing.
+  const acting = useRef(false);
+
+  const photoPath = account.photoPath;
+  useEffect(() => {
+    let live = true;
+    if (photoPath === '') return;
+    app.services.files.exists(photoPath).then(
+      (found) => live && setPhotoShown(found),
+      () => live && setPhotoShown(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [app, photoPath]);
+
+  const once = async (action: () => Promise<void>) => {
+    if (acting.current) return;
+    acting.current = true;
+    try {
+      await action();
+    } catch (error) {
+      showBriefMessage(errorSentence(error));
+    } finally {
+      acting.current = false;
+    }
+  };
+
+  const saveName = () =>
+    once(async () => {
+      await app.setProfileName(name);
+      showBriefMessage('Nama disimpan.');
+    });
+
+  const pickPhoto = () =>
+    once(async () => {
+      const { imagePicker, files } = app.services;
+      const picked = await imagePicker.pickImage({
+        source: 'gallery',
+        imageQuality: 75,
+        maxWidth: 1024,
+      });
+      if (picked === null) return;
+      const folder = `${documentsDir}/profile`;
+      const path = `${folder}/avatar-${now().getTime()}.jpg`;
+      await files.createDir(folder);
+      await files.copy(picked, path);
+      await files.delete(picked).catch(() => undefined);
+      await app.setProfilePhoto(path);
+      setPhotoShown(true);
+      showBriefMessage('Foto profil disimpan.');
+    });
+
+  /** After the PIN is set, this phone gets the credential its own check answers with. */
+  const enrollDevice = async () => {
+    if (!(await app.biometricGate.available())) {
+      await app.biometricGate.enroll(app.store.account.name || 'Parvela');
+    }
+  };
+
+  const switchPin = (on: boolean) =>
+    once(async () => {
+      if (on) {
+        const pin = await _askPin('Buat PIN kunci cepat');
+        if (pin === null) return;
+        await app.setPin(true, pin);
+        showBriefMessage('PIN aktif.');
+        await enrollDevice();
+        return;
+      }
+      if (!(await _gate(app, 'Konfirmasi untuk mematikan PIN'))) return;
+      await app.setPin(false, '');
+      showBriefMessage('PIN dimatikan.');
+    });
+
+  const changePin = () =>
+    once(async () => {
+      if (!(await _gate(app, 'Konfirmasi untuk ganti PIN'))) return;
+      const pin = await _askPin('PIN baru');
+      if (pin === null) return;
+      await app.setPin(true, pin);
+      showBriefMessage('PIN diganti.');
+      await enrollDevice();
+    });
+
+  const change = (reason: string, sheet: (app: AppState, onDone: () => void) => ReactNode) =>
+    once(async () => {
+      if (!(await _gate(app, reason))) return;
+      await _openSheet(sheet, app);
+    });
+
+  return (
+    <PvPage title="Profil">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '12px' }}>
+        <ButtonBase
+          aria-label="Foto profil"
+          onClick={() => void pickPhoto()}
+          sx={{
+            width: 96,
+            height: 96,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            bgcolor: palette.accentSoft,
+            border: `1px solid ${palette.line}`,
+          }}
+        >
+          {photoPath !== '' && photoShown ? (
+            <FileImage
+              files={app.services.files}
+              path={photoPath}
+              alt="Foto profil"
+              fallback={<PersonRounded sx={{ fontSize: 48, color: primary }} />}
+              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          ) : (
+            <PersonRounded sx={{ fontSize: 48, color: primary }} />
+          )}
+        </ButtonBase>
+        <Button
+          variant="text"
+          startIcon={<CameraAltRounded />}
+          onClick={() => void pickPhoto()}
+          sx={{ mt: '6px', minHeight: 44 }}
+        >
+          Unggah foto profil
+        </Button>
+      </Box>
+
+      <PvSectionLabel>Identitas</PvSectionLabel>
+      <PvCard sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '16px' }}>
+        <TextField label="Nama" value={name} onChange={(e) => setName(e.target.value)} />
+        <Button variant="contained" onClick={() => void saveName()} sx={{ minHeight: 48 }}>
+          Simpan nama
+        </Button>
+      </PvCard>
+
+      <PvSectionLabel>Kontak</PvSectionLabel>
+      <PvCard sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '16px' }}>
+        <TextField
+          label="No. HP"
+          value={account.phone}
+          slotProps={{
+            htmlInput: { readOnly: true },
+            input: {
+              endAdornment: (
+                <LockAdornment
+                  tooltip="Ubah nomor"
+                  onClick={() =>
+                    void change('Konfirmasi untuk mengganti nomor HP', (a, done) => (
+                      <PhoneSheet app={a} onDone={done} />
+                    ))
+                  }
+                />
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Email"
+          value={account.email}
+          slotProps={{
+            htmlInput: { readOnly: true },
+            input: {
+              endAdornment: (
+                <LockAdornment
+                  tooltip="Ubah email"
+                  onClick={() =>
+                    void change('Konfirmasi untuk mengganti email', (a, done) => (
+                      <EmailSheet app={a} onDone={done} />
+                    ))
+                  }
+                />
+              ),
+            },
+          }}
+        />
+      </PvCard>
+
+      <PvSectionLabel>Keamanan</PvSectionLabel>
+      <Button
+        variant="outlined"
+        startIcon={<PasswordRounded />}
+        onClick={() =>
+          void change('Konfirmasi untuk mengganti kata sandi', (a, done) => (
+            <PasswordSheet app={a} onDone={done} />
+          ))
+        }
+        sx={{ minHeight: 48, mb: '12px' }}
+      >
+        Ganti kata sandi
+      </Button>
+      <PvCard sx={{ mb: '12px' }}>
+        <FormControlLabel
+          sx={{ justifyContent: 'space-between', ml: 0, mr: 0, width: '100%', gap: '8px' }}
+          labelPlacement="start"
+          label={
+            <Box>
+              <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+                PIN kunci cepat
+              </Typography>
+              <Typography variant="bodySmall" component="span" sx={{ display: 'block' }}>
+                {account.pinEnabled
+                  ? 'Aktif — kunci saat app ke belakang'
+                  : 'Lindungi bila HP dititip atau layar terbuka'}
+              </Typography>
+            </Box>
+          }
+          control={
+            <Switch
+              checked={pinActive}
+              onChange={(event) => void switchPin(event.target.checked)}
+            />
+          }
+        />
+        {pinActive && (
+          <Button variant="text" onClick={() => void changePin()} sx={{ mt: '6px', minHeight: 44 }}>
+            Ganti PIN
+          </Button>
+        )}
+      </PvCard>
+      <Button
+        variant="outlined"
+        startIcon={<LockRounded />}
+        disabled={!pinActive}
+        onClick={() => app.lockSession()}
+        sx={{ minHeight: 48, mb: '16px' }}
+      >
+        Kunci sekarang
+      </Button>
+
+      <PvCard>
+        <FormControlLabel
+          sx={{ justifyContent: 'space-between', ml: 0, mr: 0, width: '100%', gap: '8px' }}
+          labelPlacement="start"
+          label={
+            <Box>
+              <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+                Ingat perangkat ini
+              </Typography>
+              <Typography variant="bodySmall" component="span" sx={{ display: 'block' }}>
+                Tidak perlu login setiap buka aplikasi
+              </Typography>
+            </Box>
+          }
+          control={
+            <Switch
+              checked={account.deviceTrusted}
+              onChange={(event) => void once(() => app.setDeviceTrusted(event.target.checked))}
+            />
+          }
+        />
+      </PvCard>
+    </PvPage>
+  );
+}

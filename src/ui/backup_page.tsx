@@ -1,0 +1,323 @@
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import EditRounded from '@mui/icons-material/EditRounded';
+import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { encryptBackupJson } from '../data/backup_crypto';
+import {
+  backupCandidates,
+  backupFilePath,
+  backupSummaryText,
+  readBackupDocument,
+  restoreFailedMessage,
+  restoreFailureSentence,
+} from '../data/backup_file';
+import { now } from '../platform/clock';
+import { documentsDir } from '../platform/files';
+import type { AppState } from '../state/app_state';
+import { showBriefMessage } from './messages';
+import { confirmDialog, showBottomSheet, showDialog } from './overlays';
+import { useWatchedAppState } from './use_app_state';
+import { PvPage, usePvPalette } from './widgets/pv_ui';
+
+const minPasswordLength = 4;
+
+/** The backup password dialog; `confirming` adds the repeat field. Null when cancelled. */
+export function askBackupPassword(title: string, confirming: boolean): Promise<string | null> {
+  return showDialog<string>((close) => (
+    <PasswordForm title={title} confirming={confirming} onDone={close} />
+  ));
+}
+
+function PasswordForm({
+  title,
+  confirming,
+  onDone,
+}: {
+  title: string;
+  confirming: boolean;
+  onDone: (password: string | null) => void;
+}) {
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const valid = password.length >= minPasswordLength && (!confirming || repeat === password);
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (valid) onDone(password);
+  };
+  return (
+    <Box component="form" onSubmit={submit} noValidate>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        <TextField
+          label="Kata sandi cadangan"
+          type="password"
+          autoFocus
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          sx={{ mt: '6px' }}
+        />
+        {confirming && (
+          <TextField
+            label="Ulangi kata sandi"
+            type="password"
+            value={repeat}
+            onChange={(event) => setRepeat(event.target.value)}
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone(null)}>
+          Batal
+        </Button>
+        <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
+          Lanjut
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+type _Source = { kind: 'path'; path: string } | { kind: 'chooser' } | { kind: 'typed' };
+
+function _chooseSource(files: { name: string; path: string }[]): Promise<_Source | null> {
+  return showBottomSheet<_Source>((close) => (
+    <List
+      aria-label="Pilih file cadangan"
+      sx={{ overflowY: 'auto', pb: '8px' }}
+      subheader={
+        <ListSubheader component="div" sx={{ bgcolor: 'transparent', fontWeight: 800 }}>
+          Pilih file cadangan
+        </ListSubheader>
+      }
+    >
+      {files.map((file) => (
+        <ListItemButton
+          key={file.path}
+          onClick={() => close({ kind: 'path', path: file.path })}
+          sx={{ minHeight: 56 }}
+        >
+          <ListItemIcon>
+            <DescriptionOutlined />
+          </ListItemIcon>
+          <ListItemText
+            primary={file.name}
+            secondary={file.path}
+            slotProps={{ secondary: { noWrap: true } }}
+          />
+        </ListItemButton>
+      ))}
+      <ListItemButton onClick={() => close({ kind: 'chooser' })} sx={{ minHeight: 52 }}>
+        <ListItemIcon>
+          <FolderOpenRounded />
+        </ListItemIcon>
+        <ListItemText primary="Pilih file lain" />
+      </ListItemButton>
+      <ListItemButton onClick={() => close({ kind: 'typed' })} sx={{ minHeight: 52 }}>
+        <ListItemIcon>
+          <EditRounded />
+        </ListItemIcon>
+        <ListItemText primary="Tempel path file lain" />
+      </ListItemButton>
+    </List>
+  ));
+}
+
+function _askPath(): Promise<string | null> {
+  return showDialog<string>((close) => <PathForm onDone={close} />);
+}
+
+function PathForm({ onDone }: { onDone: (path: string | null) => void }) {
+  const [path, setPath] = useState('');
+  const submit = (event?: FormEvent) => {
+    event?.preventDefault();
+    onDone(path.trim());
+  };
+  return (
+    <Box component="form" onSubmit={submit} noValidate>
+      <DialogTitle>Path file cadangan</DialogTitle>
+      <DialogContent>
+        <TextField
+          label={`Contoh: ${documentsDir}/parvela-cadangan-….parvela`}
+          autoFocus
+          fullWidth
+          value={path}
+          onChange={(event) => setPath(event.target.value)}
+          sx={{ mt: '6px' }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone(null)}>
+          Batal
+        </Button>
+        <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
+          Lanjut
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+/** Export of all data into an encrypted file, and restore from one. */
+export function BackupPage({ app }: { app: AppState }) {
+  useWatchedAppState(app);
+  const palette = usePvPalette();
+  const [busy, setBusy] = useState(false);
+  const [exportedPath, setExportedPath] = useState<string | null>(null);
+  const shown = useRef(true);
+  // Set from the first tap to the end, so a second tap never starts a second run.
+  const running = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const exclusive = async (run: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await run();
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const exportBackup = () =>
+    exclusive(async () => {
+      const password = await askBackupPassword('Enkripsi cadangan', true);
+      if (password === null || !shown.current) return;
+      setBusy(true);
+      const { files, share } = app.services;
+      try {
+        // Lets "Memproses…" show before the key derivation holds the page.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const json = JSON.stringify(app.store.backupPayload(), null, 2);
+        const content = encryptBackupJson(json, password);
+        const path = backupFilePath(documentsDir, now());
+        await files.writeText(path, content);
+        if (shown.current) setExportedPath(path);
+        const outcome = await share.shareFile({
+          name: path.slice(path.lastIndexOf('/') + 1),
+          mimeType: 'application/octet-stream',
+          text: content,
+        });
+        if (outcome !== 'cancelled') await app.markBackupShared().catch(() => undefined);
+        if (shown.current) showBriefMessage('Cadangan terenkripsi siap dibagikan.');
+      } catch {
+        if (shown.current) showBriefMessage('Gagal membuat cadangan.');
+      }
+    });
+
+  /** The content of the file the operator picks; null when the import stops here. */
+  const pickContent = async (): Promise<(() => Promise<string>) | null> => {
+    const { files, documentPicker } = app.services;
+    let listed: { name: string; path: string }[] = [];
+    try {
+      listed = backupCandidates(documentsDir, await files.list(documentsDir));
+    } catch {
+      // An unreadable folder offers nothing of its own; the chooser still works.
+    }
+    const source: _Source | null =
+      listed.length > 0 ? await _chooseSource(listed) : { kind: 'chooser' };
+    if (source === null || !shown.current) return null;
+    if (source.kind === 'path') return () => files.readText(source.path);
+    if (source.kind === 'chooser') {
+      const picked = await documentPicker.pickText();
+      return picked === null ? null : async () => picked.text;
+    }
+    const path = await _askPath();
+    if (!path) return null;
+    return async () => {
+      // Typed paths reach the app's own documents folder only.
+      if (!path.startsWith(`${documentsDir}/`)) throw new Error(restoreFailedMessage);
+      return files.readText(path);
+    };
+  };
+
+  const importBackup = () =>
+    exclusive(async () => {
+      let read: (() => Promise<string>) | null;
+      try {
+        read = await pickContent();
+      } catch {
+        if (shown.current) showBriefMessage(restoreFailedMessage);
+        return;
+      }
+      if (read === null || !shown.current) return;
+      const password = await askBackupPassword('Buka cadangan', false);
+      if (password === null || !shown.current) return;
+      setBusy(true);
+      try {
+        const document = readBackupDocument(await read(), password);
+        if (!shown.current) return;
+        const confirmed = await confirmDialog({
+          title: 'Pulihkan cadangan?',
+          message: (
+            <>
+              <Typography component="span" sx={{ display: 'block', fontWeight: 700, mb: '8px' }}>
+                {backupSummaryText(document)}
+              </Typography>
+              Data parkir, tarif, member, dan tutup pendapatan di HP ini diganti dengan isi file.
+              Tidak bisa dibatalkan.
+            </>
+          ),
+          confirmLabel: 'Pulihkan',
+        });
+        if (!confirmed) return;
+        await app.restoreBackup(document);
+        if (shown.current) showBriefMessage('Cadangan dipulihkan.');
+      } catch (error) {
+        if (shown.current) showBriefMessage(restoreFailureSentence(error));
+      }
+    });
+
+  return (
+    <PvPage title="Cadangan">
+      <Typography sx={{ color: palette.textMuted, lineHeight: 1.5 }}>
+        Simpan salinan data di HP lain atau folder aman. File memakai enkripsi kata sandi yang Anda
+        buat. Untuk pulihkan: salin file .parvela ke HP ini, atau tempel path lengkapnya.
+      </Typography>
+      <Button
+        variant="contained"
+        size="large"
+        disabled={busy}
+        onClick={() => void exportBackup()}
+        sx={{ mt: '20px', minHeight: 52 }}
+      >
+        {busy ? 'Memproses…' : 'Buat & bagikan cadangan'}
+      </Button>
+      <Button
+        variant="outlined"
+        size="large"
+        disabled={busy}
+        onClick={() => void importBackup()}
+        sx={{ mt: '12px', minHeight: 52 }}
+      >
+        Pulihkan dari file
+      </Button>
+      {exportedPath && (
+        <Typography
+          data-testid="backup-path"
+          sx={{ mt: '14px', fontSize: '12px', color: palette.textMuted, wordBreak: 'break-all' }}
+        >
+          {exportedPath}
+        </Typography>
+      )}
+    </PvPage>
+  );
+}
