@@ -529,3 +529,62 @@ describe('names and passwords', () => {
     expect(await store.login(PHONE, 'caf\u00e9', 'd')).toBe('Budi');
   });
 });
+
+describe('one account per phone number, whatever its written form', () => {
+  it.each([
+    '081234567890',
+    '+6281234567890',
+    '6281234567890',
+    '+62 812-3456-7890',
+    '+62 0812 3456 7890',
+  ])('signs in with "%s" to the account made with "+6281234567890"', async (typed) => {
+    store.requestCode('+6281234567890', 'register');
+    await store.register({
+      name: 'Budi',
+      phone: '+6281234567890',
+      email: 'budi@contoh.id',
+      password: PASSWORD,
+      otp: lastCode('register', PHONE),
+      deviceId: 'dev-1',
+      appVersion: '0.12.1',
+    });
+    expect(store.account(PHONE)?.phone).toBe(PHONE);
+    expect(await store.login(typed, PASSWORD, 'dev-2')).toBe('Budi');
+  });
+
+  it('refuses a second sign-up of the same number in another form', async () => {
+    await signUp(PHONE);
+    expect(await refusal(() => store.requestCode('6281234567890', 'register'))).toEqual([
+      409,
+      'Nomor ini sudah terdaftar. Silakan masuk.',
+    ]);
+  });
+
+  it('moves accounts stored in another form to the one form when it opens', async () => {
+    await signUp('089876543210');
+    store.close();
+    const db = new Database(join(dir, 'accounts.sqlite'));
+    db.prepare('UPDATE accounts SET phone = ? WHERE phone = ?').run('6289876543210', OTHER_PHONE);
+    // A second account stored in the old form of a number that already has the one form.
+    db.prepare(
+      `INSERT INTO accounts (phone, name, email, password_hash, device_id, app_version,
+         created_at, updated_at) SELECT '+6281234567890', 'Lama', email, password_hash,
+         device_id, app_version, created_at, updated_at FROM accounts`,
+    ).run();
+    db.prepare(
+      `INSERT INTO accounts (phone, name, email, password_hash, device_id, app_version,
+         created_at, updated_at) SELECT ?, 'Baru', email, password_hash,
+         device_id, app_version, created_at, updated_at FROM accounts WHERE name = 'Lama'`,
+    ).run(PHONE);
+    db.close();
+    store = new AccountStore({
+      dbPath: join(dir, 'accounts.sqlite'),
+      deliver: (code) => sent.push(code),
+      now: () => clock,
+      passwordCost: 1024,
+    });
+    expect(await store.login('+62 898 7654 3210', PASSWORD, 'dev-2')).toBe('Budi');
+    expect(store.account(OTHER_PHONE)?.phone).toBe(OTHER_PHONE);
+    expect(await store.login(PHONE, PASSWORD, 'dev-2')).toBe('Baru');
+  });
+});

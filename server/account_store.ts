@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { nameRefusal, newPasswordRefusal, normalizePassword } from '../src/data/account_rules.ts';
+import { normalizePhone } from '../src/data/phone.ts';
 
 export const OTP_PURPOSES = [
   'register',
@@ -134,6 +135,7 @@ export class AccountStore {
     const keyFile =
       options.codeKeyFile ?? (options.dbPath === ':memory:' ? null : `${options.dbPath}.key`);
     this.codeKey = keyFile === null ? randomBytes(CODE_KEY_BYTES) : this._codeKeyFrom(keyFile);
+    this._normalizeStoredPhones();
   }
 
   /**
@@ -151,6 +153,23 @@ export class AccountStore {
     if (key.length < CODE_KEY_BYTES) throw new Error(`code key file ${file} is too short`);
     this.db.prepare("DELETE FROM meta WHERE key = 'code_key'").run();
     return key;
+  }
+
+  /**
+   * Accounts made before phones had one written form ("62812…", "+62812…") move to that form,
+   * with their codes. One whose form is already taken by another account is left as it was.
+   */
+  private _normalizeStoredPhones(): void {
+    const phones = this.db.prepare('SELECT phone FROM accounts').pluck().all() as string[];
+    const move = this.db.transaction((from: string, to: string) => {
+      for (const table of ['accounts', 'otp_codes', 'otp_sends']) {
+        this.db.prepare(`UPDATE ${table} SET phone = ? WHERE phone = ?`).run(to, from);
+      }
+    });
+    for (const phone of phones) {
+      const normalized = normalizePhone(phone);
+      if (normalized !== phone && this._account(normalized) === null) move(phone, normalized);
+    }
   }
 
   close(): void {
@@ -527,11 +546,11 @@ function _scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> 
 }
 
 function _phoneOrEmpty(raw: string): string {
-  const phone = raw.replace(/\s+/g, '');
+  const phone = normalizePhone(raw);
   return /^\+?[0-9]{8,15}$/.test(phone) ? phone : '';
 }
 
-/** The phone as the account's key: blanks removed, then 8 to 15 digits with an optional "+". */
+/** The phone as the account's key: its one written form, 8 to 15 digits with an optional "+". */
 function _phone(raw: string): string {
   const phone = _phoneOrEmpty(raw);
   if (phone === '') throw new AccountError(400, 'Nomor HP tidak valid.');

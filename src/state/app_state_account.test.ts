@@ -263,3 +263,49 @@ describe('code requests and sign-out', () => {
     expect(await app.login(PHONE, 'kunci rahasia')).toBeNull();
   });
 });
+
+describe('one phone number in any written form', () => {
+  it.each(['+6281234567890', '62 812 3456 7890', '+62 0812-3456-7890'])(
+    'signs in offline as "%s" to the account signed up as 081234567890',
+    async (typed) => {
+      const { app, http } = await signedUpApp();
+      http.handler = offline;
+      expect(await app.login(typed, 'kunci rahasia')).toBeNull();
+      expect(app.store.account.phone).toBe(PHONE);
+    },
+  );
+
+  it('keeps an older profile phone written with the country code working offline', async () => {
+    const { preferences } = await signedUpApp();
+    const stored = JSON.parse(String(preferences.snapshot()[storeKeys.account])) as object;
+    const { app: restarted, http: restartedHttp } = await startedApp({
+      ...preferences.snapshot(),
+      [storeKeys.account]: JSON.stringify({ ...stored, phone: '+62 812 3456 7890' }),
+    });
+    restartedHttp.handler = offline;
+    expect(await restarted.login(PHONE, 'kunci rahasia')).toBeNull();
+    expect(restarted.store.account.phone).toBe(PHONE);
+  });
+
+  it('sends sign-in, sign-up and codes in the one form', async () => {
+    const { app, http } = await startedApp();
+    http.handler = () => ok();
+    await app.requestRegisterOtp('+62 812 3456 7890');
+    await app.register({
+      email: 'sari@contoh.id',
+      name: 'Sari',
+      otp: '1',
+      password: 'kunci',
+      phone: '6281234567890',
+    });
+    await app.login('+6281234567890', 'kunci');
+    await app.requestSecureOtp('verify_phone', { phone: '+62 857 1111 2222' });
+    expect(http.requests.map((request) => body(request).phone)).toEqual([
+      PHONE,
+      PHONE,
+      PHONE,
+      '085711112222',
+    ]);
+    expect(app.store.account.phone).toBe(PHONE);
+  });
+});
