@@ -1,0 +1,299 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decryptBackupPayload, encryptBackupJson } from '../data/backup_crypto';
+import { ParkingTicket } from '../data/models';
+import { storeKeys } from '../data/store';
+import { briefMessage, clockStoppedAt, mountHome, withTickets } from './home_fixture';
+
+// 10/03/2025 09:30 in Jakarta.
+const at = new Date(Date.UTC(2025, 2, 10, 2, 30, 0));
+clockStoppedAt(at);
+
+// Dialogs and sheets live outside the rendered tree; none may stay open for the next test.
+afterEach(async () => {
+  for (let i = 0; i < 5 && document.querySelector('.MuiModal-root'); i++) {
+    fireEvent.keyDown(document.querySelector('.MuiModal-root')!, { key: 'Escape' });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+  }
+});
+
+const ticket = (id: string, plate: string) =>
+  new ParkingTicket({
+    id,
+    plate,
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: new Date(2025, 2, 10, 8, 0),
+    status: 'open',
+  });
+
+type Mounted = Awaited<ReturnType<typeof mountHome>>;
+
+async function openBackup(): Promise<Mounted> {
+  const mounted = await mountHome({ entries: withTickets(ticket('t-1', 'B 1 A')) });
+  await mounted.user.click(screen.getByRole('button', { name: 'Menu' }));
+  const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
+  await mounted.user.click(within(drawer).getByRole('button', { name: 'Cadangan' }));
+  await screen.findByRole('heading', { name: 'Cadangan' });
+  return mounted;
+}
+
+async function fillPassword({ user }: Mounted, title: string, password: string, repeat?: string) {
+  const dialog = await screen.findByRole('dialog', { name: title });
+  await user.type(within(dialog).getByLabelText('Kata sandi cadangan'), password);
+  if (repeat !== undefined)
+    await user.type(within(dialog).getByLabelText('Ulangi kata sandi'), repeat);
+  return dialog;
+}
+
+const backupDocument = (extra: Record<string, unknown> = {}) => ({
+  app: 'parvela',
+  version: 3,
+  exportedAt: '2025-03-01T18:45:00.000',
+  settings: { placeName: 'Parkir Stasiun' },
+  tickets: [
+    ticket('r-1', 'D 1 AA').toJson(),
+    ticket('r-2', 'D 2 BB').toJson(),
+    42,
+    'skipped',
+  ],
+  members: [],
+  revenueCloses: [{ id: 'c-1' }],
+  ...extra,
+});
+
+async function startImport(mounted: Mounted, content: string) {
+  mounted.services.documentPicker.answers.push({ name: 'kiriman.parvela', text: content });
+  await mounted.user.click(screen.getByRole('button', { name: 'Pulihkan dari file' }));
+}
+
+describe('BackupPage export', () => {
+  it('asks for the password twice; short or different passwords cannot go on', async () => {
+    const mounted = await openBackup();
+    await mounted.user.click(screen.getByRole('button', { name: 'Buat & bagikan cadangan' }));
+    const dialog = await fillPassword(mounted, 'Enkripsi cadangan', 'abc', 'abc');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    expect(dialog).toBeInTheDocument();
+    await mounted.user.type(within(dialog).getByLabelText('Kata sandi cadangan'), 'd');
+    await mounted.user.type(within(dialog).getByLabelText('Ulangi kata sandi'), 'x');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    expect(dialog).toBeInTheDocument();
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(mounted.services.share.shared).toHaveLength(0);
+  });
+
+  it('writes the encrypted file in the documents folder, shares it and shows its path', async () => {
+    const mounted = await openBackup();
+    await mounted.user.click(screen.getByRole('button', { name: 'Buat & bagikan cadangan' }));
+    const dialog = await fillPassword(mounted, 'Enkripsi cadangan', 'rahasia', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    expect(await briefMessage('Cadangan terenkripsi siap dibagikan.')).toBeVisible();
+    const path = '/documents/parvela-cadangan-1741573800000.parvela';
+    expect(screen.getByTestId('backup-path')).toHaveTextContent(path);
+    const content = await mounted.services.files.readText(path);
+    expect(content).toMatch(/^PV1\.[A-Za-z0-9+/=]{24}\.[A-Za-z0-9+/=]{24}\.[A-Za-z0-9+/=]+$/);
+    const json = decryptBackupPayload(content, 'rahasia');
+    expect(json).toContain('{\n  "app": "parvela",\n  "version": 3,');
+    expect(json).toContain('"plate": "B 1 A"');
+    expect(mounted.services.share.shared).toMatchObject([
+      { name: 'parvela-cadangan-1741573800000.parvela', text: content },
+    ]);
+    expect(mounted.app.lastBackupAt).toEqual(at);
+    expect(await screen.findByRole('button', { name: 'Buat & bagikan cadangan' })).toBeEnabled();
+  });
+
+  it('says "Gagal membuat cadangan." when the file cannot be written, and is usable again', async () => {
+    const mounted = await openBackup();
+    mounted.services.files.writeText = () => Promise.reject(new Error('quota'));
+    await mounted.user.click(screen.getByRole('button', { name: 'Buat & bagikan cadangan' }));
+    const dialog = await fillPassword(mounted, 'Enkripsi cadangan', 'rahasia', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    expect(await briefMessage('Gagal membuat cadangan.')).toBeVisible();
+    expect(screen.queryByTestId('backup-path')).not.toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Buat & bagikan cadangan' })).toBeEnabled();
+    expect(mounted.app.lastBackupAt).toBeNull();
+  });
+
+  it('opens one password dialog for a double tap', async () => {
+    const mounted = await openBackup();
+    const button = screen.getByRole('button', { name: 'Buat & bagikan cadangan' });
+    await mounted.user.dblClick(button);
+    const dialog = await screen.findByRole('dialog', { name: 'Enkripsi cadangan' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+});
+
+describe('BackupPage import', () => {
+  it('offers the 12 newest backup files, the file chooser and a typed path', async () => {
+    const mounted = await openBackup();
+    const { files } = mounted.services;
+    for (let i = 1; i <= 15; i++) {
+      await act(async () => {
+        const ext = i % 2 === 0 ? 'json' : 'parvela';
+        // Written in order, a second apart: file 15 is the newest.
+        vi.setSystemTime(new Date(at.getTime() + i * 1000));
+        await files.writeText(`/documents/cadangan-${String(i).padStart(2, '0')}.${ext}`, '{}');
+      });
+    }
+    await files.writeText('/documents/catatan.txt', 'x');
+    await files.writeText('/documents/stnk/foto.json', 'x');
+    await mounted.user.click(screen.getByRole('button', { name: 'Pulihkan dari file' }));
+    const sheet = await screen.findByRole('list', { name: 'Pilih file cadangan' });
+    const rows = within(sheet)
+      .getAllByRole('button')
+      .map((row) => row.textContent);
+    expect(rows).toEqual([
+      ...[15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4].map((i) => {
+        const name = `cadangan-${String(i).padStart(2, '0')}.${i % 2 === 0 ? 'json' : 'parvela'}`;
+        return `${name}/documents/${name}`;
+      }),
+      'Pilih file lain',
+      'Tempel path file lain',
+    ]);
+  });
+
+  it('goes straight to the file chooser when the folder has no backup; cancelling changes nothing', async () => {
+    const mounted = await openBackup();
+    const before = mounted.preferences.snapshot();
+    await mounted.user.click(screen.getByRole('button', { name: 'Pulihkan dari file' }));
+    await waitFor(() => expect(mounted.services.documentPicker.picks).toBe(1));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(mounted.preferences.snapshot()).toEqual(before);
+    expect(screen.getByRole('button', { name: 'Pulihkan dari file' })).toBeEnabled();
+  });
+
+  it('shows what the file holds, and restores it only on "Pulihkan"', async () => {
+    const mounted = await openBackup();
+    const content = encryptBackupJson(JSON.stringify(backupDocument(), null, 2), 'rahasia');
+    await startImport(mounted, content);
+    const dialog = await fillPassword(mounted, 'Buka cadangan', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Pulihkan cadangan?' });
+    expect(confirm).toHaveTextContent(
+      '2 transaksi, 0 member, 1 tutup pendapatan, dibuat 01/03/2025 18:45' +
+        'Data parkir, tarif, member, dan tutup pendapatan di HP ini diganti dengan isi file. ' +
+        'Tidak bisa dibatalkan.',
+    );
+    await mounted.user.click(within(confirm).getByRole('button', { name: 'Pulihkan' }));
+    expect(await briefMessage('Cadangan dipulihkan.')).toBeVisible();
+    expect(mounted.app.store.tickets.map((t) => t.plate)).toEqual(['D 1 AA', 'D 2 BB']);
+    expect(mounted.app.store.settings.placeName).toBe('Parkir Stasiun');
+    const stored = JSON.parse(String(mounted.preferences.snapshot()[storeKeys.tickets])) as {
+      id: string;
+    }[];
+    expect(stored.map((t) => t.id)).toEqual(['r-1', 'r-2']);
+  });
+
+  it('declining the confirmation leaves every record and enables the buttons again', async () => {
+    const mounted = await openBackup();
+    const before = mounted.preferences.snapshot();
+    await startImport(mounted, JSON.stringify(backupDocument()));
+    const dialog = await fillPassword(mounted, 'Buka cadangan', 'apa saja');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Pulihkan cadangan?' });
+    await mounted.user.click(within(confirm).getByRole('button', { name: 'Batal' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Buat & bagikan cadangan' })).toBeEnabled(),
+    );
+    expect(screen.getByRole('button', { name: 'Pulihkan dari file' })).toBeEnabled();
+    expect(mounted.preferences.snapshot()).toEqual(before);
+    expect(mounted.app.store.tickets.map((t) => t.plate)).toEqual(['B 1 A']);
+  });
+
+  it.each([
+    [
+      'a wrong password',
+      () => encryptBackupJson(JSON.stringify(backupDocument()), 'rahasia'),
+      'salah sandi',
+      'Kata sandi cadangan salah atau file rusak.',
+    ],
+    ['a random file', () => 'PV2.AAAA.BBBB.CCCC', 'rahasia', 'File cadangan tidak dikenali.'],
+    ['a photo', () => '\u00ff\u00d8\u00ff\u00e0 JFIF', 'rahasia', 'File cadangan tidak dikenali.'],
+    [
+      'JSON of another app',
+      () => JSON.stringify({ ...backupDocument(), app: 'lain' }),
+      'rahasia',
+      'Gagal memulihkan cadangan.',
+    ],
+    [
+      'JSON without "app"',
+      () => JSON.stringify({ tickets: [] }),
+      'rahasia',
+      'Gagal memulihkan cadangan.',
+    ],
+    ['broken JSON', () => '{"app": "parvela", ', 'rahasia', 'Gagal memulihkan cadangan.'],
+    [
+      'a list of tickets that is an object',
+      () => JSON.stringify({ ...backupDocument(), tickets: {} }),
+      'rahasia',
+      'Gagal memulihkan cadangan.',
+    ],
+    [
+      'a newer format',
+      () => JSON.stringify({ ...backupDocument(), version: 4 }),
+      'rahasia',
+      'File cadangan ini dari versi Parvela yang lebih baru. Perbarui aplikasi dulu, lalu coba lagi.',
+    ],
+  ])('refuses %s with its sentence and changes nothing', async (_name, make, password, text) => {
+    const mounted = await openBackup();
+    const before = mounted.preferences.snapshot();
+    await startImport(mounted, make());
+    const dialog = await fillPassword(mounted, 'Buka cadangan', password);
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    const confirm = screen.queryByRole('dialog', { name: 'Pulihkan cadangan?' });
+    if (confirm)
+      await mounted.user.click(within(confirm).getByRole('button', { name: 'Pulihkan' }));
+    expect(await briefMessage(text)).toBeVisible();
+    expect(mounted.preferences.snapshot()).toEqual(before);
+    expect(mounted.app.store.tickets.map((t) => t.plate)).toEqual(['B 1 A']);
+  });
+
+  it('keeps the previous data when the restore cannot be written', async () => {
+    const mounted = await openBackup();
+    const before = mounted.preferences.snapshot();
+    await startImport(mounted, JSON.stringify(backupDocument()));
+    const dialog = await fillPassword(mounted, 'Buka cadangan', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Pulihkan cadangan?' });
+    mounted.preferences.failNextWrite(new Error('disk full'));
+    await mounted.user.click(within(confirm).getByRole('button', { name: 'Pulihkan' }));
+    expect(await briefMessage('Gagal memulihkan cadangan.')).toBeVisible();
+    expect(mounted.preferences.snapshot()).toEqual(before);
+    expect(mounted.app.store.tickets.map((t) => t.plate)).toEqual(['B 1 A']);
+    expect(mounted.app.store.settings.placeName).toBe('Pasar Baru');
+  });
+
+  it.each([
+    ['  /documents/kiriman.parvela  ', 'Cadangan dipulihkan.'],
+    ['/temp/kiriman.parvela', 'Gagal memulihkan cadangan.'],
+    ['/documents/../temp/kiriman.parvela', 'Gagal memulihkan cadangan.'],
+    ['/documents/tidak-ada.parvela', 'Gagal memulihkan cadangan.'],
+  ])('reads the typed path "%s" inside the documents folder only', async (typed, text) => {
+    const mounted = await openBackup();
+    const content = JSON.stringify(backupDocument());
+    await mounted.services.files.writeText('/documents/kiriman.parvela', content);
+    await mounted.services.files.writeText('/temp/kiriman.parvela', content);
+    await mounted.user.click(screen.getByRole('button', { name: 'Pulihkan dari file' }));
+    const sheet = await screen.findByRole('list', { name: 'Pilih file cadangan' });
+    await mounted.user.click(within(sheet).getByRole('button', { name: 'Tempel path file lain' }));
+    const pathDialog = await screen.findByRole('dialog', { name: 'Path file cadangan' });
+    await mounted.user.type(
+      within(pathDialog).getByLabelText('Contoh: /documents/parvela-cadangan-….parvela'),
+      typed,
+    );
+    await mounted.user.click(within(pathDialog).getByRole('button', { name: 'Lanjut' }));
+    const dialog = await fillPassword(mounted, 'Buka cadangan', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    const confirm = screen.queryByRole('dialog', { name: 'Pulihkan cadangan?' });
+    if (text === 'Cadangan dipulihkan.') {
+      const shown = await screen.findByRole('dialog', { name: 'Pulihkan cadangan?' });
+      await mounted.user.click(within(shown).getByRole('button', { name: 'Pulihkan' }));
+    } else {
+      expect(confirm).toBeNull();
+    }
+    expect(await briefMessage(text)).toBeVisible();
+  });
+});
