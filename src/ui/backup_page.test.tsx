@@ -51,12 +51,7 @@ const backupDocument = (extra: Record<string, unknown> = {}) => ({
   version: 3,
   exportedAt: '2025-03-01T18:45:00.000',
   settings: { placeName: 'Parkir Stasiun' },
-  tickets: [
-    ticket('r-1', 'D 1 AA').toJson(),
-    ticket('r-2', 'D 2 BB').toJson(),
-    42,
-    'skipped',
-  ],
+  tickets: [ticket('r-1', 'D 1 AA').toJson(), ticket('r-2', 'D 2 BB').toJson(), 42, 'skipped'],
   members: [],
   revenueCloses: [{ id: 'c-1' }],
   ...extra,
@@ -295,5 +290,33 @@ describe('BackupPage import', () => {
       expect(confirm).toBeNull();
     }
     expect(await briefMessage(text)).toBeVisible();
+  });
+});
+
+describe('backup reminder on the home screen', () => {
+  it('shows the days since the last backup and leads to the backup screen', async () => {
+    const old = new ParkingTicket({
+      id: 't-old',
+      plate: 'B 2 C',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      entryAt: new Date(2025, 2, 9, 8, 0),
+      status: 'open',
+    });
+    const { user } = await mountHome({
+      entries: { ...withTickets(old), pv_last_backup_at: '2025-02-28T20:00:00.000' },
+    });
+    await user.click(screen.getByRole('button', { name: 'Cadangan terakhir 9 hari lalu' }));
+    expect(await screen.findByRole('heading', { name: 'Cadangan' })).toBeVisible();
+  });
+
+  it('shows nothing right after a backup', async () => {
+    await mountHome({
+      entries: {
+        ...withTickets(ticket('t-1', 'B 1 A')),
+        pv_last_backup_at: '2025-03-09T08:00:00.000',
+      },
+    });
+    expect(screen.queryByText(/Cadangan terakhir/)).not.toBeInTheDocument();
   });
 });
