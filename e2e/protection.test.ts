@@ -8,6 +8,7 @@ import {
   operatorAccount,
   readStore,
   restartWith,
+  settled,
   signedInState,
   writeStore,
   type Stored,
@@ -391,6 +392,10 @@ test.describe('backup', () => {
       'Pilih file lain',
       'Tempel path file lain',
     ]);
+    // The brief message of the export (shown for 4 s) closed as the sheet opened, so it covers
+    // none of its rows.
+    await settled(page);
+    expect(await page.getByText('Cadangan terenkripsi siap dibagikan.').isVisible()).toBe(false);
     await shot(page, 'backup-sheet');
     await sheet.getByRole('button').first().tap();
     await password(page, 'Buka cadangan', 'salah sekali');
@@ -408,6 +413,7 @@ test.describe('backup', () => {
 
     // Cancelled at the sheet, the chooser, the path, the password and the confirmation.
     await button(page, 'Pulihkan dari file').tap();
+    await expect(sheet).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
     await button(page, 'Pulihkan dari file').tap();
@@ -605,6 +611,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(homeTitle(page)).toBeVisible();
     await openDrawerItem(page, 'Profil');
     await shot(page, `account-${scheme}`);
+    await page.getByRole('switch', { name: /Ingat perangkat ini/ }).scrollIntoViewIfNeeded();
+    await shot(page, `account-${scheme}-security`);
     await button(page, 'Kembali').tap();
     await openDrawerItem(page, 'Cadangan');
     await shot(page, `backup-${scheme}`);

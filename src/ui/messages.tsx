@@ -37,6 +37,11 @@ export function showBriefMessage(text: string): void {
   _update({ message: { id: _nextId++, text: shown, open: true } });
 }
 
+/** Closes the brief message shown now, if any (a dialog or sheet is opening over it). */
+export function closeBriefMessage(): void {
+  if (_state.message?.open) _update({ message: { ..._state.message, open: false } });
+}
+
 /**
  * Lifts brief messages by `px` while the calling screen is mounted, so that they float above
  * its bottom bar instead of covering it.

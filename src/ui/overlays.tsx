@@ -7,6 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { closeBriefMessage } from './messages';
 import { openBackLayer } from './navigation';
 
 export interface OverlayOptions {
@@ -37,6 +38,8 @@ function _show<T>(
   render: (close: (value: T | null) => void) => ReactNode,
   { dismissible = true }: OverlayOptions = {},
 ): Promise<T | null> {
+  // A brief message never covers the buttons of what opens now.
+  closeBriefMessage();
   return new Promise<T | null>((resolve) => {
     const id = _nextId++;
     let done = false;
