@@ -38,7 +38,11 @@ describe('ParvelaApp', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['without a PIN lock opens the home screen', {}, 'Pasar Baru'],
-    ['with a PIN lock starts locked', { pinEnabled: true, pinHash: 'x' }, 'Masukkan PIN untuk membuka'],
+    [
+      'with a PIN lock starts locked',
+      { pinEnabled: true, pinHash: 'x' },
+      'Masukkan PIN untuk membuka',
+    ],
   ])('a signed-in operator %s', async (_name, account, shown) => {
     mount(signedIn(account));
     expect(await screen.findByText(shown)).toBeVisible();
