@@ -4,7 +4,7 @@ import { storeKeys } from '../data/store';
 import type { FakeHttpHandler, RecordedRequest } from '../platform/http';
 import { FakeDeviceAuth } from '../test_support/fake_device_auth';
 import { acceptablePin } from './account_page';
-import { briefMessage, clockStoppedAt, mountHome } from './home_fixture';
+import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
 
 // 10/03/2025 09:30 in Jakarta.
 clockStoppedAt(new Date(Date.UTC(2025, 2, 10, 2, 30, 0)));

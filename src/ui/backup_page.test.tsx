@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decryptBackupPayload, encryptBackupJson } from '../data/backup_crypto';
 import { ParkingTicket } from '../data/models';
 import { storeKeys } from '../data/store';
-import { briefMessage, clockStoppedAt, mountHome, withTickets } from './home_fixture';
+import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
 
 // 10/03/2025 09:30 in Jakarta.
 const at = new Date(Date.UTC(2025, 2, 10, 2, 30, 0));
@@ -30,7 +30,7 @@ const ticket = (id: string, plate: string) =>
 type Mounted = Awaited<ReturnType<typeof mountHome>>;
 
 async function openBackup(): Promise<Mounted> {
-  const mounted = await mountHome({ entries: withTickets(ticket('t-1', 'B 1 A')) });
+  const mounted = await mountHome({ tickets: [ticket('t-1', 'B 1 A')] });
   await mounted.user.click(screen.getByRole('button', { name: 'Menu' }));
   const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
   await mounted.user.click(within(drawer).getByRole('button', { name: 'Cadangan' }));
@@ -304,7 +304,8 @@ describe('backup reminder on the home screen', () => {
       status: 'open',
     });
     const { user } = await mountHome({
-      entries: { ...withTickets(old), pv_last_backup_at: '2025-02-28T20:00:00.000' },
+      tickets: [old],
+      entries: { pv_last_backup_at: '2025-02-28T20:00:00.000' },
     });
     await user.click(screen.getByRole('button', { name: 'Cadangan terakhir 9 hari lalu' }));
     expect(await screen.findByRole('heading', { name: 'Cadangan' })).toBeVisible();
@@ -312,10 +313,8 @@ describe('backup reminder on the home screen', () => {
 
   it('shows nothing right after a backup', async () => {
     await mountHome({
-      entries: {
-        ...withTickets(ticket('t-1', 'B 1 A')),
-        pv_last_backup_at: '2025-03-09T08:00:00.000',
-      },
+      tickets: [ticket('t-1', 'B 1 A')],
+      entries: { pv_last_backup_at: '2025-03-09T08:00:00.000' },
     });
     expect(screen.queryByText(/Cadangan terakhir/)).not.toBeInTheDocument();
   });
