@@ -2,7 +2,7 @@
 // restore, reading a file into a document, and what a document holds before it replaces data.
 
 import { decryptBackupPayload } from './backup_crypto';
-import { backupAppName, backupVersion } from './backup_payload';
+import { backupAppName, backupVersion, checkDocument } from './backup_payload';
 import { formatDatePattern, readOptionalDateTime } from './local_time';
 import { isJsonMap, type JsonMap } from './models';
 
@@ -63,6 +63,8 @@ export function readBackupDocument(content: string, password: string): JsonMap {
   if (typeof version === 'number' && version > backupVersion) {
     throw new BackupReadError(newerBackupMessage);
   }
+  // Refused before the operator is asked to confirm, not after.
+  checkDocument(document);
   return document;
 }
 

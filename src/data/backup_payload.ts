@@ -103,7 +103,7 @@ function readList<T>(value: unknown, record: { fromJson(map: JsonMap): T }): T[]
 }
 
 /** Refuses the whole document before anything is read from it. */
-function checkDocument(document: unknown): asserts document is JsonMap {
+export function checkDocument(document: unknown): asserts document is JsonMap {
   const refuse = () => new BackupDocumentError('Isi file cadangan tidak sesuai format.');
   if (!isJsonMap(document)) throw refuse();
   const settings = document.settings;

@@ -246,6 +246,22 @@ describe('BackupPage import', () => {
     expect(mounted.app.store.tickets.map((t) => t.plate)).toEqual(['B 1 A']);
   });
 
+  it.each([
+    [
+      'a document whose content digest does not match',
+      { contentSha256: '00' },
+      'Kata sandi cadangan salah atau file rusak.',
+    ],
+    ['tickets that are not a list', { tickets: { a: 1 } }, 'Gagal memulihkan cadangan.'],
+  ])('refuses %s before asking to confirm', async (_name, change, text) => {
+    const mounted = await openBackup();
+    await startImport(mounted, JSON.stringify({ ...backupDocument(), ...change }));
+    const dialog = await fillPassword(mounted, 'Buka cadangan', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    expect(await briefMessage(text)).toBeVisible();
+    expect(screen.queryByRole('dialog', { name: 'Pulihkan cadangan?' })).not.toBeInTheDocument();
+  });
+
   it('keeps the previous data when the restore cannot be written', async () => {
     const mounted = await openBackup();
     const before = mounted.preferences.snapshot();
