@@ -26,11 +26,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
 import { productUrl } from '../api/build_settings';
 import type { AppState, BackupReminder } from '../state/app_state';
-import { AccountPage } from './account_page';
-import { BackupPage } from './backup_page';
 import { EntryPage } from './entry_page';
 import { errorSentence } from './error_text';
 import { ExitPage } from './exit_page';
@@ -41,7 +39,16 @@ import { useNavigator } from './navigation';
 import { PrinterPage } from './printer_page';
 import { useWatchedAppState } from './use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
-import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { PvLoadingBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+
+// Opened from the drawer only: loaded when first opened, not with the home screen.
+const AccountPage = lazy(() => import('./account_page').then((m) => ({ default: m.AccountPage })));
+const BackupPage = lazy(() => import('./backup_page').then((m) => ({ default: m.BackupPage })));
+
+/** A screen loaded on demand, with the loading body until it is there. */
+function _onDemand(screen: ReactNode): ReactNode {
+  return <Suspense fallback={<PvLoadingBody text="Membuka…" />}>{screen}</Suspense>;
+}
 
 interface _Tab {
   label: string;
@@ -157,7 +164,7 @@ export function HomePage({ app }: { app: AppState }) {
       {app.backupReminder !== null && (
         <BackupReminderNotice
           reminder={app.backupReminder}
-          onOpen={() => void _open(() => <BackupPage app={app} />)}
+          onOpen={() => void _open(() => _onDemand(<BackupPage app={app} />))}
         />
       )}
 
@@ -316,7 +323,7 @@ const _PvDrawer = function PvDrawer({
         {
           title: 'Profil',
           icon: <PersonRounded />,
-          run: () => onOpen(() => <AccountPage app={app} />),
+          run: () => onOpen(() => _onDemand(<AccountPage app={app} />)),
         },
       ],
     },
@@ -336,7 +343,7 @@ const _PvDrawer = function PvDrawer({
         {
           title: 'Cadangan',
           icon: <BackupRounded />,
-          run: () => onOpen(() => <BackupPage app={app} />),
+          run: () => onOpen(() => _onDemand(<BackupPage app={app} />)),
         },
         { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
       ],
