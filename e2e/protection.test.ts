@@ -544,6 +544,19 @@ test.describe('account', () => {
     await sheet.getByLabel('Nomor HP baru').fill(`62${newPhone.slice(1)}`);
     await sheet.getByRole('button', { name: 'Kirim kode ke nomor baru' }).tap();
     await sheet.getByLabel('Kode di nomor baru').fill(await latestCode(newPhone, 'verify_phone'));
+    // With the keyboard open (the page shrinks to what is left above it), the button stays in sight.
+    await page.setViewportSize({ width: 360, height: 360 });
+    await sheet.getByLabel('Kode di nomor baru').blur();
+    await sheet.getByLabel('Kode di nomor baru').focus();
+    await settled(page);
+    await expect(sheet.getByLabel('Kode di nomor baru')).toBeInViewport({ ratio: 1 });
+    const field = (await sheet.getByLabel('Kode di nomor baru').boundingBox())!;
+    const save = (await sheet.getByRole('button', { name: 'Simpan nomor baru' }).boundingBox())!;
+    expect(field.y + field.height).toBeLessThanOrEqual(save.y);
+    await expect(sheet.getByRole('button', { name: 'Simpan nomor baru' })).toBeInViewport({
+      ratio: 1,
+    });
+    await shot(page, 'account-sheet-keyboard');
     await sheet.getByRole('button', { name: 'Simpan nomor baru' }).tap();
     await expect(page.getByText('Nomor HP diganti.')).toBeVisible();
     await expect(page.getByLabel('No. HP', { exact: true })).toHaveValue(newPhone);

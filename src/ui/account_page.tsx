@@ -204,28 +204,45 @@ function ChangeSheet({
         event.preventDefault();
         onSubmit();
       }}
-      sx={{
-        px: '20px',
-        pt: '8px',
-        pb: '20px',
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '14px',
-      }}
+      // The fields scroll; the button stays below them, in sight above the keyboard.
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}
     >
-      <Typography variant="titleLarge" component="h2">
-        {title}
-      </Typography>
-      {children}
-      {error && (
-        <Typography role="alert" sx={{ color: palette.danger, fontWeight: 700 }}>
-          {error}
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '20px',
+          pt: '8px',
+          pb: '4px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+          '& > *': { flexShrink: 0 },
+        }}
+      >
+        <Typography variant="titleLarge" component="h2">
+          {title}
         </Typography>
-      )}
-      <Button type="submit" variant="contained" size="large" disabled={busy} sx={{ minHeight: 52 }}>
-        {buttonLabel}
-      </Button>
+        {children}
+        {error && (
+          <Typography role="alert" sx={{ color: palette.danger, fontWeight: 700 }}>
+            {error}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ px: '20px', pt: '10px', pb: '16px', flexShrink: 0 }}>
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={busy}
+          sx={{ minHeight: 52 }}
+        >
+          {buttonLabel}
+        </Button>
+      </Box>
     </Box>
   );
 }
