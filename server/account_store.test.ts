@@ -538,7 +538,7 @@ describe('one account per phone number, whatever its written form', () => {
     '+62 812-3456-7890',
     '+62 0812 3456 7890',
   ])('signs in with "%s" to the account made with "+6281234567890"', async (typed) => {
-    store.requestCode('+6281234567890', 'register');
+    await store.requestCode('+6281234567890', 'register');
     await store.register({
       name: 'Budi',
       phone: '+6281234567890',

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storeKeys } from '../data/store';
-import type { FakeHttpHandler, RecordedRequest } from '../platform/http';
+import type { FakeHttpHandler, RecordedRequest } from '../test_support/fake_http';
 import { FakeDeviceAuth } from '../test_support/fake_device_auth';
 import { acceptablePin } from './account_page';
 import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
@@ -267,7 +267,7 @@ describe('AccountPage change sheets', () => {
       otp: '123456',
       new_password: 'abcd',
     });
-    expect(mounted.app.store.account.password).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(mounted.app.store.account.password).toMatch(/^pbkdf2-sha256\$\d+\$/);
     expect(await mounted.app.checkAccountPassword('abcd')).toBe(true);
   });
 

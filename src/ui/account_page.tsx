@@ -18,7 +18,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { OtpPurpose } from '../api/center_client';
-import { now } from '../platform/clock';
 import { documentsDir } from '../platform/files';
 import { persistFailedMessage, type AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
@@ -531,7 +530,7 @@ export function AccountPage({ app }: { app: AppState }) {
       });
       if (picked === null) return;
       const folder = `${documentsDir}/profile`;
-      const path = `${folder}/avatar-${now().getTime()}.jpg`;
+      const path = `${folder}/avatar-${app.services.clock.now().getTime()}.jpg`;
       await files.createDir(folder);
       await files.copy(picked, path);
       await files.delete(picked).catch(() => undefined);

@@ -23,7 +23,6 @@ import {
   restoreFailedMessage,
   restoreFailureSentence,
 } from '../data/backup_file';
-import { now } from '../platform/clock';
 import { documentsDir } from '../platform/files';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './messages';
@@ -208,7 +207,7 @@ export function BackupPage({ app }: { app: AppState }) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         const json = JSON.stringify(app.store.backupPayload(), null, 2);
         const content = encryptBackupJson(json, password);
-        const path = backupFilePath(documentsDir, now());
+        const path = backupFilePath(documentsDir, app.services.clock.now());
         await files.writeText(path, content);
         if (shown.current) setExportedPath(path);
         const outcome = await share.shareFile({

@@ -47,7 +47,11 @@ async function mountLocked({
     ...(throttle ? { [pinThrottleKey]: throttle } : {}),
   });
   const services = fakePlatformServices({ preferences, deviceAuth });
-  const app = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
+  // A stopped monotonic clock: the waits shown stay where they start, however slow the machine.
+  const app = new AppState(services, {
+    baseAddress: 'http://127.0.0.1:1',
+    monotonicNow: () => 1_000,
+  });
   const user = userEvent.setup();
   render(<ParvelaApp services={services} app={app} />);
   const keypad = await screen.findByRole('group', { name: 'Tombol PIN' });
