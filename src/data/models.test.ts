@@ -919,3 +919,83 @@ describe('constructors', () => {
     expect(new CasualTariff('c', 'mobil', { graceMinutes: 0 }).graceMinutes).toBe(0);
   });
 });
+
+describe('payment times and close figures added later', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    [
+      'a ticket with its payment time',
+      { id: 't1', amount: 2000, paidAt: '2025-03-01T08:00:00.000' },
+      { paidAt: '2025-03-01T08:00:00.000' },
+    ],
+    ['a ticket with a damaged payment time', { id: 't1', paidAt: 'kemarin' }, {}],
+    ['a ticket with a payment time of another type', { id: 't1', paidAt: 42 }, {}],
+  ])('%s', (_name, stored, written) => {
+    const json = ParkingTicket.fromJson(stored).toJson();
+    expect(Object.keys(json).slice(13)).toEqual(Object.keys(written));
+    expect(json.paidAt).toEqual(written.paidAt);
+  });
+
+  it('reads and writes the payments of a member pass, dropping those without a time', () => {
+    const pass = MemberPass.fromJson({
+      id: 'm1',
+      payments: [
+        { paidAt: '2025-03-01T09:30:00.000', amount: '50000', method: 'QRIS' },
+        { paidAt: 'kemarin', amount: 50000, method: 'Tunai' },
+        'rusak',
+        { paidAt: '2025-04-01T09:00:00.000', amount: 45000, method: 'Tunai' },
+      ],
+    });
+    expect(pass.toJson().payments).toEqual([
+      { paidAt: '2025-03-01T09:30:00.000', amount: 50000, method: 'QRIS' },
+      { paidAt: '2025-04-01T09:00:00.000', amount: 45000, method: 'Tunai' },
+    ]);
+    const unpaid = MemberPass.fromJson({ id: 'm2', payments: 'x' });
+    expect([unpaid.payments, Object.keys(unpaid.toJson()).length]).toEqual([[], 10]);
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<RevenueClose>, string[]]>([
+    [
+      'member sales and counted cash',
+      {
+        memberSaleCount: 2,
+        memberSaleTunai: 50000,
+        memberSaleQris: 30000,
+        countedCash: 95000,
+        cashDifference: -5000,
+      },
+      {
+        memberSaleCount: 2,
+        memberSaleTunai: 50000,
+        memberSaleQris: 30000,
+        countedCash: 95000,
+        cashDifference: -5000,
+      },
+      ['memberSaleCount', 'memberSaleTunai', 'memberSaleQris', 'countedCash', 'cashDifference'],
+    ],
+    [
+      'counted cash of zero is kept',
+      { countedCash: 0, cashDifference: 0 },
+      { memberSaleCount: 0, countedCash: 0, cashDifference: 0 },
+      ['countedCash', 'cashDifference'],
+    ],
+    [
+      'damaged values',
+      { memberSaleCount: 'dua', countedCash: 1.5, cashDifference: 'x' },
+      { memberSaleCount: 0, countedCash: null, cashDifference: null },
+      [],
+    ],
+  ])('a close with %s', (_name, stored, fields, laterKeys) => {
+    const close = RevenueClose.fromJson({ id: 'c1', total: 20000, ...stored });
+    expect(close).toMatchObject(fields);
+    expect(Object.keys(close.toJson()).slice(12)).toEqual(laterKeys);
+  });
+
+  it('hands over parking and member sales together', () => {
+    const close = RevenueClose.fromJson({
+      total: 27000,
+      memberSaleTunai: 50000,
+      memberSaleQris: 30000,
+    });
+    expect(close.handOver).toBe(107000);
+  });
+});

@@ -31,6 +31,26 @@ import {
 
 export { _ii, isJsonMap, type JsonMap };
 
+/**
+ * Keys added after the first stored form are written only while they hold something, so a record
+ * without them is stored exactly as older versions stored it.
+ */
+function withoutEmptyLaterKeys(json: JsonMap, keys: readonly string[], empty: boolean): JsonMap {
+  if (empty) for (const key of keys) delete json[key];
+  return json;
+}
+
+/** A whole number that may be absent (`null`); anything unreadable as one reads as absent. */
+function optionalWhole(): OptionalField<number | null> {
+  return {
+    read: (value) => {
+      const number = _ii(value, Number.NaN);
+      return Number.isNaN(number) ? null : number;
+    },
+    initial: () => null,
+  };
+}
+
 // ── Vehicle types ────────────────────────────────────────────────────────────
 
 const vehicleTypeFields = {
@@ -174,6 +194,40 @@ export class MemberProduct extends recordClass(memberProductFields) {
   }
 }
 
+/** Money taken for a member pass: its sale or one of its renewals. */
+export interface MemberPayment {
+  paidAt: Date;
+  amount: number;
+  /** "Tunai" or "QRIS". */
+  method: string;
+}
+
+/** Money taken for a pass, oldest first; entries without a readable time cannot be counted. */
+const memberPayments = {
+  read: (value: unknown): MemberPayment[] => {
+    if (!Array.isArray(value)) return [];
+    const payments: MemberPayment[] = [];
+    for (const element of value) {
+      if (!isJsonMap(element)) continue;
+      const paidAt = optionalDate().read(element.paidAt, element);
+      if (paidAt === null) continue;
+      payments.push({
+        paidAt,
+        amount: _ii(element.amount, 0),
+        method: readTextOr(element.method, ''),
+      });
+    }
+    return payments;
+  },
+  write: (payments: MemberPayment[]) =>
+    payments.map((payment) => ({
+      paidAt: dateOrNow().write!(payment.paidAt),
+      amount: payment.amount,
+      method: payment.method,
+    })),
+  initial: () => [],
+} satisfies OptionalField<MemberPayment[]>;
+
 const memberPassFields = {
   id: text(),
   plate: text(),
@@ -185,10 +239,17 @@ const memberPassFields = {
   expiresAt: optionalDate(),
   tariffAmount: whole(0),
   note: textOr(''),
+  /** Empty for free passes and for passes of older versions. */
+  payments: memberPayments,
 };
 
 /** One member's pass: a plate that parks without casual charges while the pass is active. */
 export class MemberPass extends recordClass(memberPassFields) {
+  /** A pass without payments is written exactly as older versions wrote it. */
+  override toJson(): JsonMap {
+    return withoutEmptyLaterKeys(super.toJson(), ['payments'], this.payments.length === 0);
+  }
+
   /** No expiry, or the present is strictly before it: at the instant of expiry it has ended. */
   get active(): boolean {
     return this.expiresAt === null || now().getTime() < this.expiresAt.getTime();
@@ -230,10 +291,19 @@ const parkingTicketFields = {
   kind: textOr<TicketKind>('entry'),
   stnkPhotoPath: optionalText(),
   receiptText: textOr(''),
+  /**
+   * When the money of this ticket was taken; absent for a ticket that paid nothing, and for
+   * tickets stored before it was recorded (those are filed under their exit, else entry).
+   */
+  paidAt: optionalDate(),
 };
 
 /** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
 export class ParkingTicket extends recordClass(parkingTicketFields) {
+  override toJson(): JsonMap {
+    return withoutEmptyLaterKeys(super.toJson(), ['paidAt'], this.paidAt === null);
+  }
+
   static fromJson(map: unknown): ParkingTicket {
     return ParkingTicket._fromStored(map);
   }
@@ -254,10 +324,37 @@ const revenueCloseFields = {
   masukCount: whole(0),
   keluarCount: whole(0),
   note: textOr(''),
+  /** Member passes sold or renewed in the period; their money is not in the sums above. */
+  memberSaleCount: whole(0),
+  memberSaleTunai: whole(0),
+  memberSaleQris: whole(0),
+  /** The cash the attendant counted at the close; absent when not counted. */
+  countedCash: optionalWhole(),
+  /** Counted cash less the cash expected (parking and member sales in cash). */
+  cashDifference: optionalWhole(),
 };
 
 /** The result of closing the revenue of one period (a shift). */
 export class RevenueClose extends recordClass(revenueCloseFields) {
+  /** Everything the attendant hands over: parking and fines plus member sales. */
+  get handOver(): number {
+    return this.total + this.memberSaleTunai + this.memberSaleQris;
+  }
+
+  override toJson(): JsonMap {
+    const json = super.toJson();
+    withoutEmptyLaterKeys(
+      json,
+      ['memberSaleCount', 'memberSaleTunai', 'memberSaleQris'],
+      this.memberSaleCount === 0,
+    );
+    return withoutEmptyLaterKeys(
+      json,
+      ['countedCash', 'cashDifference'],
+      this.countedCash === null,
+    );
+  }
+
   static fromJson(map: unknown): RevenueClose {
     return RevenueClose._fromStored(map);
   }
