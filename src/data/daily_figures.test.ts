@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { ParkingTicket, RevenueClose } from './models';
+import { MemberPass, ParkingTicket, RevenueClose } from './models';
 import {
   closeRevenue,
   dailyReport,
@@ -39,6 +39,18 @@ const lists = (tickets: ParkingTicket[], revenueCloses: RevenueClose[] = []): Fi
   tickets,
   revenueCloses,
 });
+
+const pass = (paidAt: Date | null, paidAmount: number, payMethod: string) =>
+  new MemberPass({
+    id: `m${++serial}`,
+    plate: 'B 7777 MM',
+    name: 'Budi',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    paidAt,
+    paidAmount,
+    payMethod,
+  });
 
 const close = (closedAt: Date) =>
   new RevenueClose({ id: `c${++serial}`, closedAt, periodFrom: closedAt, periodTo: closedAt });
@@ -343,6 +355,136 @@ describe('closeRevenue', () => {
 
   it('has no last close time without closes', () => {
     expect(lastRevenueClosedAt(lists([]))).toBeNull();
+  });
+});
+
+describe('each payment in exactly one close', () => {
+  // Shift closes at 12:00 and 18:00 on the 10th; the clock is moved to each close in turn.
+  it.each<[string, TicketFields, [number, number]]>([
+    [
+      'paid on entry in the morning, left in the afternoon',
+      { entryAt: day(10, 8), paidAt: day(10, 8), exitAt: day(10, 14), amount: 2000 },
+      [2000, 0],
+    ],
+    [
+      'paid on entry in the morning, still inside',
+      { entryAt: day(10, 8), paidAt: day(10, 8), status: 'open', exitAt: null, amount: 2000 },
+      [2000, 0],
+    ],
+    [
+      'entered in the morning, paid on exit in the afternoon',
+      { entryAt: day(10, 8), paidAt: day(10, 14), exitAt: day(10, 14), amount: 3000 },
+      [0, 3000],
+    ],
+    [
+      'stored before payment times were kept: filed under its exit',
+      { entryAt: day(10, 8), exitAt: day(10, 14), amount: 2000 },
+      [0, 2000],
+    ],
+    [
+      'paid exactly at the close belongs to that close',
+      { entryAt: day(10, 8), paidAt: day(10, 12), exitAt: day(10, 15), amount: 2000 },
+      [2000, 0],
+    ],
+  ])('%s', (_name, fields, [morning, afternoon]) => {
+    const store = lists([exited({ payMethod: 'Tunai', ...fields })], [close(day(10, 0))]);
+    vi.setSystemTime(day(10, 12));
+    const first = closeRevenue(store, '');
+    vi.setSystemTime(day(10, 18));
+    const second = closeRevenue(store, '');
+    expect([first.total, second.total]).toEqual([morning, afternoon]);
+    expect([first.tunai, second.tunai]).toEqual([morning, afternoon]);
+    expect(first.trxCount + second.trxCount).toBe(1);
+  });
+
+  it('keeps the daily report crediting the day of exit', () => {
+    const paidOnEntry = exited({ entryAt: day(9, 20), paidAt: day(9, 20), exitAt: day(10, 7) });
+    const store = lists([paidOnEntry]);
+    expect([dailyReport(store, day(9)).total, dailyReport(store, day(10)).total]).toEqual([
+      0, 2000,
+    ]);
+  });
+});
+
+describe('member sales', () => {
+  const members = () => [
+    pass(day(10, 9), 50000, 'Tunai'),
+    pass(day(10, 13), 30000, 'QRIS'),
+    pass(day(9, 9), 40000, 'Tunai'),
+    // Added without payment, and a damaged amount: neither is a sale.
+    pass(null, 50000, 'Tunai'),
+    pass(day(10, 10), 0, 'Tunai'),
+  ];
+
+  it('counts the sales of the day apart from the parking figures', () => {
+    const store = { ...lists([exited({ amount: 2000 })]), members: members() };
+    const report = dailyReport(store, day(10));
+    expect(report.memberSales).toEqual({ count: 2, tunai: 50000, qris: 30000, total: 80000 });
+    expect(report).toMatchObject({ total: 2000, tunai: 2000, qris: 0, memberCount: 0 });
+    expect(dailyReport(store, day(9)).memberSales).toEqual({
+      count: 1,
+      tunai: 40000,
+      qris: 0,
+      total: 40000,
+    });
+  });
+
+  it('counts each sale in the period it was paid in and keeps them on the close', () => {
+    const store = {
+      ...lists([exited({ exitAt: day(10, 9), amount: 2000 })], [close(day(10, 0))]),
+      members: members(),
+    };
+    vi.setSystemTime(day(10, 12));
+    const morning = closeRevenue(store, '');
+    vi.setSystemTime(day(10, 18));
+    const afternoon = closeRevenue(store, '');
+    expect(morning).toMatchObject({
+      total: 2000,
+      tunai: 2000,
+      memberSaleCount: 1,
+      memberSaleTunai: 50000,
+      memberSaleQris: 0,
+      handOver: 52000,
+    });
+    expect(afternoon).toMatchObject({
+      total: 0,
+      memberSaleCount: 1,
+      memberSaleTunai: 0,
+      memberSaleQris: 30000,
+      handOver: 30000,
+    });
+  });
+
+  it('a store without member passes has no sales', () => {
+    expect(openRevenuePeriod(lists([])).memberSales).toEqual({
+      count: 0,
+      tunai: 0,
+      qris: 0,
+      total: 0,
+    });
+  });
+});
+
+describe('counted cash at the close', () => {
+  it.each<[string, number | null, number | null]>([
+    ['short by 5000', 47000, -5000],
+    ['exact', 52000, 0],
+    ['over by 1000', 53000, 1000],
+    ['not counted', null, null],
+  ])('%s', (_name, counted, difference) => {
+    // Cash expected: 2000 parking in cash and 50000 member sale in cash; QRIS is not cash.
+    const store = {
+      ...lists(
+        [
+          exited({ exitAt: day(10, 9), amount: 2000 }),
+          exited({ exitAt: day(10, 10), amount: 3000, payMethod: 'QRIS' }),
+        ],
+        [close(day(10, 0))],
+      ),
+      members: [pass(day(10, 9), 50000, 'Tunai')],
+    };
+    const made = closeRevenue(store, '', { countedCash: counted });
+    expect([made.countedCash, made.cashDifference]).toEqual([counted, difference]);
   });
 });
 

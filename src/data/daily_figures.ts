@@ -1,5 +1,5 @@
 // The figures of one calendar day and of the revenue period since the last close.
-import { RevenueClose, type ParkingTicket } from './models';
+import { RevenueClose, type MemberPass, type ParkingTicket } from './models';
 import { addLocalDays, startOfLocalDay } from './local_time';
 import { now } from '../platform/clock';
 import { openTickets } from './ledger';
@@ -8,6 +8,16 @@ import { openTickets } from './ledger';
 export interface FigureLists {
   tickets: ParkingTicket[];
   revenueCloses: RevenueClose[];
+  /** Member passes whose sale was paid are counted in their own figures. */
+  members?: readonly MemberPass[];
+}
+
+/** Member passes sold or renewed: money the attendant holds, apart from the parking figures. */
+export interface MemberSaleFigures {
+  count: number;
+  tunai: number;
+  qris: number;
+  total: number;
 }
 
 /** How far back a period reaches when the revenue was never closed. */
@@ -36,6 +46,8 @@ export interface DailyOpsReport {
   creditedTickets: ParkingTicket[];
   /** Oldest entry first. */
   openTickets: ParkingTicket[];
+  /** Passes paid on the day; not in `total`. */
+  memberSales: MemberSaleFigures;
 }
 
 export interface RevenuePeriod {
@@ -52,10 +64,36 @@ export interface RevenuePeriod {
   total: number;
   /** The paid tickets counted, newest first. */
   tickets: ParkingTicket[];
+  /** Passes paid in the period; not in `total`. */
+  memberSales: MemberSaleFigures;
 }
 
 /** The time a closed ticket is filed under: its exit, or its entry when it has none. */
 const ticketTime = (ticket: ParkingTicket): number => (ticket.exitAt ?? ticket.entryAt).getTime();
+
+/**
+ * The time a ticket's money belongs to: when it was taken, or for tickets stored before that was
+ * recorded, the exit (else the entry).
+ */
+const paymentTime = (ticket: ParkingTicket): number =>
+  (ticket.paidAt ?? ticket.exitAt ?? ticket.entryAt).getTime();
+
+/** The passes whose sale was paid at a time `inRange` accepts, summed by method. */
+function memberSales(
+  members: readonly MemberPass[] | undefined,
+  inRange: (time: number) => boolean,
+  methodWords: (payMethod: string) => MethodWords,
+): MemberSaleFigures {
+  const sales: MemberSaleFigures = { count: 0, tunai: 0, qris: 0, total: 0 };
+  for (const pass of members ?? []) {
+    if (pass.paidAt === null || pass.paidAmount <= 0 || !inRange(pass.paidAt.getTime())) continue;
+    sales.count += 1;
+    sales.total += pass.paidAmount;
+    if (methodWords(pass.payMethod).qris) sales.qris += pass.paidAmount;
+    else sales.tunai += pass.paidAmount;
+  }
+  return sales;
+}
 
 /** Newest first; the sort is stable, so tickets of one instant keep their list order. */
 function newestFirst(tickets: ParkingTicket[]): ParkingTicket[] {
@@ -99,10 +137,8 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
   // Comparing against the next local midnight is the same as comparing calendar fields.
   const start = dayStart.getTime();
   const end = startOfLocalDay(addLocalDays(dayStart, 1)).getTime();
-  const onDay = (date: Date) => {
-    const time = date.getTime();
-    return time >= start && time < end;
-  };
+  const onDay = (date: Date) => inDay(date.getTime());
+  const inDay = (time: number) => time >= start && time < end;
 
   const stillInside = openTickets(store);
   const report: DailyOpsReport = {
@@ -122,9 +158,11 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     countByType: new Map(),
     creditedTickets: [],
     openTickets: stillInside,
+    memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
   };
   const creditedIds = new Set<string>();
   const methodWords = payMethodReader();
+  report.memberSales = memberSales(store.members, inDay, methodWords);
 
   const credit = (ticket: ParkingTicket) => {
     if (!addNew(creditedIds, ticket.id)) return;
@@ -184,9 +222,11 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     denda: 0,
     total: 0,
     tickets: [],
+    memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
   };
   const countedIds = new Set<string>();
   const methodWords = payMethodReader();
+  period.memberSales = memberSales(store.members, inPeriod, methodWords);
 
   for (const ticket of store.tickets) {
     const entryTime = ticket.entryAt.getTime();
@@ -194,7 +234,8 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     if (inPeriod(entryTime)) period.masukCount += 1;
     if (exitTime !== null && inPeriod(exitTime)) period.keluarCount += 1;
     const sum = ticket.amount + ticket.fineAmount;
-    if (sum <= 0 || !inPeriod(exitTime ?? entryTime) || !addNew(countedIds, ticket.id)) continue;
+    // Each payment belongs to the one period in which it was taken.
+    if (sum <= 0 || !inPeriod(paymentTime(ticket)) || !addNew(countedIds, ticket.id)) continue;
     period.tickets.push(ticket);
     period.trxCount += 1;
     period.total += sum;
@@ -206,8 +247,20 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
   return period;
 }
 
-/** Keeps the open period's figures as a close, first in the list; the caller persists. */
-export function closeRevenue(store: FigureLists, note: string): RevenueClose {
+/** The cash the attendant should hold for a period: parking and member sales paid in cash. */
+export function expectedCash(period: Pick<RevenuePeriod, 'tunai' | 'memberSales'>): number {
+  return period.tunai + period.memberSales.tunai;
+}
+
+/**
+ * Keeps the open period's figures as a close, first in the list; the caller persists. With
+ * `countedCash`, the close also keeps that amount and its difference to the expected cash.
+ */
+export function closeRevenue(
+  store: FigureLists,
+  note: string,
+  { countedCash = null }: { countedCash?: number | null } = {},
+): RevenueClose {
   const period = openRevenuePeriod(store);
   const close = new RevenueClose({
     id: crypto.randomUUID(),
@@ -223,6 +276,11 @@ export function closeRevenue(store: FigureLists, note: string): RevenueClose {
     masukCount: period.masukCount,
     keluarCount: period.keluarCount,
     note,
+    memberSaleCount: period.memberSales.count,
+    memberSaleTunai: period.memberSales.tunai,
+    memberSaleQris: period.memberSales.qris,
+    countedCash,
+    cashDifference: countedCash === null ? null : countedCash - expectedCash(period),
   });
   store.revenueCloses.unshift(close);
   if (store.revenueCloses.length > maxRevenueCloses) store.revenueCloses.length = maxRevenueCloses;

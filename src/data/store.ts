@@ -503,8 +503,8 @@ export class PvStore {
   openRevenuePeriod(): RevenuePeriod {
     return openRevenuePeriod(this);
   }
-  closeRevenue(note: string): RevenueClose {
-    return closeRevenue(this, note);
+  closeRevenue(note: string, options?: { countedCash?: number | null }): RevenueClose {
+    return closeRevenue(this, note, options);
   }
   get lastRevenueClosedAt(): Date | null {
     return lastRevenueClosedAt(this);

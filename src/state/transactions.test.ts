@@ -24,6 +24,7 @@ import {
 } from './transactions';
 
 const now = new Date(2025, 2, 1, 10, 30);
+const paidOnEntry = new Date(2025, 2, 1, 8, 0);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -284,6 +285,8 @@ describe('recordEntry', () => {
       entryAt: now,
       amount,
       payMethod: storedMethod,
+      // The money of a paid entry belongs to the moment it was taken.
+      paidAt: amount > 0 ? now : null,
       receiptText: receipt,
     });
     expect(writtenTickets(preferences).map((t) => t.id)).toContain(outcome.ticket.id);
@@ -393,6 +396,7 @@ describe('settleExit', () => {
       status: 'closed',
       kind: 'exit',
       exitAt: now,
+      paidAt: now,
       amount: 5000,
       payMethod: 'QRIS',
       receiptText: receipt,
@@ -412,7 +416,10 @@ describe('settleExit', () => {
     [
       'pay on entry, paid at entry',
       'Tunai',
-      { settings: { payOnExit: false }, tickets: [ticket({ amount: 2000, payMethod: 'Tunai' })] },
+      {
+        settings: { payOnExit: false },
+        tickets: [ticket({ amount: 2000, payMethod: 'Tunai', paidAt: paidOnEntry })],
+      },
       'Sudah bayar saat masuk',
       'Rp 2.000',
     ],
@@ -429,6 +436,8 @@ describe('settleExit', () => {
     const outcome = stored(await leave(app, ask));
     expect(requests).toEqual([]);
     expect(outcome.ticket).toMatchObject({ status: 'closed', kind: 'exit', payMethod: method });
+    // Only money taken at this exit is filed under it; an entry payment keeps its own time.
+    expect(outcome.ticket.paidAt).toEqual(method === 'Tunai' ? paidOnEntry : null);
     expect(outcome.receiptText).toBe(
       exitReceipt(`Lama    : ${label}`, `Tarif   : ${fee}`, `Bayar   : ${method}`),
     );
@@ -534,6 +543,7 @@ describe('settleLostTicket', () => {
       kind: 'fine',
       entryAt: new Date(2025, 2, 1, 8, 0),
       exitAt: now,
+      paidAt: now,
       amount: 5000,
       fineAmount: 50000,
       payMethod: 'Tunai',
@@ -620,6 +630,7 @@ describe('recordManual', () => {
       kind: 'manual',
       entryAt: new Date(2025, 1, 28, 20, 0),
       exitAt: now,
+      paidAt: now,
       amount: 9000,
       fineAmount: 0,
       payMethod: 'QRIS',

@@ -271,6 +271,8 @@ export async function recordEntry(
     const ticket = current.addEntry(choice.entryAt, shownPlate, type);
     ticket.amount = amount;
     ticket.payMethod = method;
+    // The money taken on entry belongs to this moment, wherever the exit falls.
+    ticket.paidAt = amount > 0 ? choice.entryAt : null;
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
     });
@@ -338,6 +340,8 @@ export async function settleExit(
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
       kind: 'exit',
+      // Money taken on entry keeps the time it was taken.
+      ...(due.pay ? { paidAt: choice.exitAt } : {}),
     });
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);
@@ -392,6 +396,7 @@ export async function settleLostTicket(
       amount: lostTicketAmount(tariff, quote),
       fineAmount: quote.fineAmount,
       payMethod: paid,
+      paidAt: choice.exitAt,
       kind: 'fine',
       stnkPhotoPath,
       vehicleTypeId: type.id,
@@ -456,6 +461,7 @@ export async function recordManual(
       fineAmount: 0,
       payMethod: paid,
       kind: 'manual',
+      paidAt: choice.exitAt,
     });
     ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
     current.tickets.push(ticket);

@@ -96,6 +96,7 @@ describe('FinePage', () => {
       kind: 'fine',
       entryAt: new Date(2025, 2, 1, 10, 0),
       exitAt: now,
+      paidAt: now,
       amount: 5000,
       fineAmount: 50000,
       payMethod: 'Tunai',
