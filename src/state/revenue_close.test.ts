@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemberPass, ParkingTicket, RevenueClose } from '../data/models';
+import { storeKeys } from '../data/store';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { fakePlatformServices } from '../platform/services';
+import { AppState } from './app_state';
+import { closeRevenuePeriod } from './revenue_close';
+
+const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at(18));
+});
+afterEach(() => vi.useRealTimers());
+
+const paid = (id: string, exitAt: Date, amount: number, payMethod: string, fineAmount = 0) =>
+  new ParkingTicket({
+    id,
+    plate: 'B 1234 XYZ',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: at(7),
+    exitAt,
+    paidAt: exitAt,
+    status: 'closed',
+    kind: fineAmount > 0 ? 'fine' : 'exit',
+    amount,
+    fineAmount,
+    payMethod,
+  });
+
+async function loadedApp() {
+  const preferences = new MemoryPreferenceStore({
+    [storeKeys.deviceId]: 'dev-1',
+    [storeKeys.tickets]: JSON.stringify(
+      [
+        paid('a', at(9), 2000, 'Tunai'),
+        paid('b', at(10), 3000, 'QRIS'),
+        paid('c', at(11), 2000, 'Tunai', 25000),
+      ].map((t) => t.toJson()),
+    ),
+    [storeKeys.members]: JSON.stringify([
+      new MemberPass({
+        id: 'm1',
+        plate: 'B 7777 MM',
+        name: 'Budi',
+        vehicleTypeId: 'motor',
+        vehicleTypeName: 'Motor',
+        paidAt: at(12),
+        paidAmount: 50000,
+        payMethod: 'Tunai',
+      }).toJson(),
+    ]),
+    [storeKeys.revenueCloses]: JSON.stringify([
+      new RevenueClose({ id: 'c0', closedAt: at(6), periodFrom: at(0), periodTo: at(6) }).toJson(),
+    ]),
+  });
+  const app = new AppState(fakePlatformServices({ preferences }), {
+    baseAddress: 'http://127.0.0.1:1',
+  });
+  await app.load();
+  return { app, preferences };
+}
+
+const storedCloses = (preferences: MemoryPreferenceStore) =>
+  JSON.parse(preferences.snapshot()[storeKeys.revenueCloses] as string) as Record<
+    string,
+    unknown
+  >[];
+
+describe('closeRevenuePeriod', () => {
+  it.each<[string, number | null, Record<string, unknown>]>([
+    ['without counted cash', null, {}],
+    ['with cash counted short', 74000, { countedCash: 74000, cashDifference: -5000 }],
+    ['with cash counted exact', 79000, { countedCash: 79000, cashDifference: 0 }],
+  ])('stores the close %s, with its notice, in one write', async (_name, counted, cash) => {
+    const { app, preferences } = await loadedApp();
+    const writes = preferences.writeCount;
+    const result = await closeRevenuePeriod(app, { note: '  Shift pagi  ', countedCash: counted });
+    expect(result.ok).toBe(true);
+    expect(preferences.writeCount).toBe(writes + 1);
+    expect(storedCloses(preferences)[0]).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      closedAt: '2025-03-10T18:00:00.000',
+      periodFrom: '2025-03-10T06:00:00.000',
+      periodTo: '2025-03-10T18:00:00.000',
+      tunai: 29000,
+      qris: 3000,
+      denda: 25000,
+      total: 32000,
+      trxCount: 3,
+      masukCount: 3,
+      keluarCount: 3,
+      note: 'Shift pagi',
+      memberSaleCount: 1,
+      memberSaleTunai: 50000,
+      memberSaleQris: 0,
+      ...cash,
+    });
+    expect(app.store.notices[0]).toMatchObject({
+      title: 'Pendapatan ditutup',
+      kind: 'ops',
+      body: 'Total Rp 32.000 (tunai Rp 29.000, QRIS Rp 3.000). Penjualan member Rp 50.000.',
+      read: false,
+    });
+  });
+
+  it('takes the close and its notice out again when the write fails', async () => {
+    const { app, preferences } = await loadedApp();
+    const before = preferences.snapshot();
+    preferences.failNextWrite(new Error('QuotaExceededError'));
+    const result = await closeRevenuePeriod(app, { note: '' });
+    expect(result).toEqual({ ok: false, refusal: 'Data belum tersimpan. Coba lagi.' });
+    expect(app.store.revenueCloses.map((c) => c.id)).toEqual(['c0']);
+    expect(app.store.notices).toEqual([]);
+    expect(preferences.snapshot()).toEqual(before);
+    // The next close covers the same period again.
+    const retried = await closeRevenuePeriod(app, { note: '' });
+    expect(retried.ok && retried.close.total).toBe(32000);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses a counted cash of %s and changes nothing', async (bad) => {
+    const { app, preferences } = await loadedApp();
+    const writes = preferences.writeCount;
+    const result = await closeRevenuePeriod(app, { note: '', countedCash: bad });
+    expect(result).toEqual({
+      ok: false,
+      refusal: 'Uang tunai dihitung harus berupa angka rupiah utuh.',
+    });
+    expect(app.store.revenueCloses).toHaveLength(1);
+    expect(preferences.writeCount).toBe(writes);
+  });
+
+  it('two closes started together count each payment once', async () => {
+    const { app } = await loadedApp();
+    const [first, second] = await Promise.all([
+      closeRevenuePeriod(app, { note: '' }),
+      closeRevenuePeriod(app, { note: '' }),
+    ]);
+    const totals = [first, second].map((r) => (r.ok ? r.close.total : -1));
+    expect(totals).toEqual([32000, 0]);
+  });
+});
