@@ -1,0 +1,177 @@
+// The daily report as an A4 PDF for sharing. The PDF library is loaded only when a report is
+// exported; it writes the standard Helvetica font, which PDF readers have built in.
+
+import type { DailyOpsReport } from './daily_figures';
+import { formatDatePattern } from './local_time';
+import type { ParkingTicket } from './models';
+import { TariffEngine } from './tariff_engine';
+import { ticketKindLabel, ticketPayLabel } from './ticket_labels';
+
+const margin = 28;
+const titleSize = 16;
+const subtitleSize = 12;
+const headingSize = 12;
+const tableSize = 10;
+const detailSize = 9;
+const footerGrey = 117;
+const lineFactor = 1.15;
+
+export const reportFooter = 'Dibuat dari Parvela · data hanya di HP (tanpa server)';
+
+/**
+ * The standard fonts hold only the Latin-1 letters and a few signs: the arrow of "Masuk →
+ * keluar" would print as stray letters, so the PDF writes it as "->".
+ */
+export function pdfText(text: string): string {
+  return text.replaceAll('→', '->');
+}
+
+const money = TariffEngine.money;
+const ticketTime = (ticket: ParkingTicket) => ticket.exitAt ?? ticket.entryAt;
+
+/** The rows of the summary table, "Uraian" then "Nilai". */
+export function summaryRows(report: DailyOpsReport): [string, string][] {
+  return [
+    ['Masuk', String(report.masukCount)],
+    ['Keluar', String(report.keluarCount)],
+    ['Masih parkir', String(report.parkedCount)],
+    ['Omzet', money(report.total)],
+    ['Tunai', money(report.tunai)],
+    ['QRIS', money(report.qris)],
+    ['Denda', money(report.denda)],
+    ['Manual', String(report.manualCount)],
+    ['Tiket hilang', String(report.fineCount)],
+    ['Member / gratis', `${report.memberCount} / ${report.freeCount}`],
+  ];
+}
+
+/** One row per credited ticket: "Jam", "Nopol", "Jenis", "Mode", "Bayar", "Nominal". */
+export function paymentRows(report: DailyOpsReport): string[][] {
+  return report.creditedTickets.map((ticket) => [
+    formatDatePattern(ticketTime(ticket), 'HH:mm'),
+    ticket.plate,
+    ticket.vehicleTypeName,
+    pdfText(ticketKindLabel(ticket)),
+    ticketPayLabel(ticket),
+    money(ticket.amount + ticket.fineAmount),
+  ]);
+}
+
+/** The bytes of the PDF of one day's report, headed by the location's display name. */
+export async function buildDailyReportPdf(
+  placeName: string,
+  report: DailyOpsReport,
+): Promise<Uint8Array> {
+  const [{ jsPDF }, { autoTable }] = await Promise.all([
+    import('jspdf'),
+    import('jspdf-autotable'),
+  ]);
+  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
+  doc.setProperties({ title: `Laporan harian ${placeName}`, creator: 'Parvela' });
+  const pageHeight = doc.internal.pageSize.getHeight();
+  const width = doc.internal.pageSize.getWidth() - 2 * margin;
+  let y = margin;
+
+  /** Moves to a new page when `height` more points do not fit on this one. */
+  const room = (height: number) => {
+    if (y + height <= pageHeight - margin) return;
+    doc.addPage();
+    y = margin;
+  };
+  const text = (
+    content: string,
+    size: number,
+    { bold = false, grey = false }: { bold?: boolean; grey?: boolean } = {},
+  ) => {
+    doc.setFont('helvetica', bold ? 'bold' : 'normal');
+    doc.setFontSize(size);
+    doc.setTextColor(grey ? footerGrey : 0);
+    const lines = doc.splitTextToSize(pdfText(content), width) as string[];
+    const height = lines.length * size * lineFactor;
+    room(height);
+    doc.text(lines, margin, y, { baseline: 'top', lineHeightFactor: lineFactor });
+    y += height;
+  };
+  const gap = (points: number) => {
+    y += points;
+  };
+  const table = (head: string[], body: string[][], size: number) => {
+    autoTable(doc, {
+      head: [head],
+      body,
+      startY: y,
+      margin,
+      theme: 'grid',
+      styles: {
+        font: 'helvetica',
+        fontSize: size,
+        halign: 'left',
+        valign: 'middle',
+        textColor: 20,
+        lineColor: 200,
+        lineWidth: 0.5,
+        cellPadding: 3,
+      },
+      headStyles: { fontStyle: 'bold', fillColor: 238, textColor: 20 },
+    });
+    y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY;
+  };
+  /** A heading kept on the page of the first rows that follow it. */
+  const heading = (title: string) => {
+    room(headingSize * lineFactor + 6 + 3 * detailSize * 2);
+    text(title, headingSize, { bold: true });
+    gap(6);
+  };
+
+  text(placeName, titleSize, { bold: true });
+  gap(4);
+  text(`Laporan harian · ${formatDatePattern(report.day, 'dd/MM/yyyy')}`, subtitleSize);
+  gap(14);
+  table(['Uraian', 'Nilai'], summaryRows(report), tableSize);
+
+  const sales = report.memberSales;
+  if (sales.count > 0) {
+    gap(16);
+    heading('Penjualan member');
+    table(
+      ['Jumlah', 'Tunai', 'QRIS', 'Total'],
+      [[String(sales.count), money(sales.tunai), money(sales.qris), money(sales.total)]],
+      tableSize,
+    );
+  }
+
+  if (report.totalByType.size > 0) {
+    gap(16);
+    heading('Per jenis kendaraan');
+    const rows = [...report.totalByType].map(([name, total]) => [
+      name,
+      String(report.countByType.get(name) ?? 0),
+      money(total),
+    ]);
+    table(['Jenis', 'Trx', 'Omzet'], rows, tableSize);
+  }
+
+  gap(16);
+  heading('Rincian pembayaran');
+  if (report.creditedTickets.length === 0) {
+    text('Tidak ada pembayaran.', tableSize);
+  } else {
+    table(['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal'], paymentRows(report), detailSize);
+  }
+
+  if (report.openTickets.length > 0) {
+    gap(16);
+    heading('Masih di dalam');
+    const rows = report.openTickets.map((ticket) => [
+      ticket.plate,
+      ticket.vehicleTypeName,
+      formatDatePattern(ticket.entryAt, 'HH:mm'),
+      ticketPayLabel(ticket),
+    ]);
+    table(['Nopol', 'Jenis', 'Masuk', 'Status bayar'], rows, detailSize);
+  }
+
+  gap(18);
+  text(reportFooter, detailSize, { grey: true });
+  return new Uint8Array(doc.output('arraybuffer'));
+}
