@@ -8,8 +8,10 @@ import { buildDailyReportPdf } from './report_pdf';
 
 // Helvetica is not embedded: the reader takes its own copy of the standard font.
 const standardFontDataUrl =
-  join(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')), 'standard_fonts') +
-  '/';
+  join(
+    dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')),
+    'standard_fonts',
+  ) + '/';
 
 const day = new Date(2026, 11, 16);
 const at = (h: number, m: number) => new Date(2026, 11, 16, h, m);

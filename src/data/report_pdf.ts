@@ -26,7 +26,7 @@ export function pdfText(text: string): string {
   return text.replaceAll('→', '->');
 }
 
-const money = TariffEngine.money;
+const money = (amount: number) => TariffEngine.money(amount);
 const ticketTime = (ticket: ParkingTicket) => ticket.exitAt ?? ticket.entryAt;
 
 /** The rows of the summary table, "Uraian" then "Nilai". */

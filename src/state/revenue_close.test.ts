@@ -80,8 +80,9 @@ describe('closeRevenuePeriod', () => {
     const result = await closeRevenuePeriod(app, { note: '  Shift pagi  ', countedCash: counted });
     expect(result.ok).toBe(true);
     expect(preferences.writeCount).toBe(writes + 1);
-    expect(storedCloses(preferences)[0]).toEqual({
-      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    const { id, ...stored } = storedCloses(preferences)[0]!;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(stored).toEqual({
       closedAt: '2025-03-10T18:00:00.000',
       periodFrom: '2025-03-10T06:00:00.000',
       periodTo: '2025-03-10T18:00:00.000',
@@ -120,17 +121,20 @@ describe('closeRevenuePeriod', () => {
     expect(retried.ok && retried.close.total).toBe(32000);
   });
 
-  it.each([-1, 1.5, Number.NaN])('refuses a counted cash of %s and changes nothing', async (bad) => {
-    const { app, preferences } = await loadedApp();
-    const writes = preferences.writeCount;
-    const result = await closeRevenuePeriod(app, { note: '', countedCash: bad });
-    expect(result).toEqual({
-      ok: false,
-      refusal: 'Uang tunai dihitung harus berupa angka rupiah utuh.',
-    });
-    expect(app.store.revenueCloses).toHaveLength(1);
-    expect(preferences.writeCount).toBe(writes);
-  });
+  it.each([-1, 1.5, Number.NaN])(
+    'refuses a counted cash of %s and changes nothing',
+    async (bad) => {
+      const { app, preferences } = await loadedApp();
+      const writes = preferences.writeCount;
+      const result = await closeRevenuePeriod(app, { note: '', countedCash: bad });
+      expect(result).toEqual({
+        ok: false,
+        refusal: 'Uang tunai dihitung harus berupa angka rupiah utuh.',
+      });
+      expect(app.store.revenueCloses).toHaveLength(1);
+      expect(preferences.writeCount).toBe(writes);
+    },
+  );
 
   it('two closes started together count each payment once', async () => {
     const { app } = await loadedApp();

@@ -4,15 +4,13 @@ import type { RevenueClose } from '../data/models';
 import { TariffEngine } from '../data/tariff_engine';
 import { persistFailedMessage, type AppState } from './app_state';
 
-export type RevenueCloseResult =
-  | { ok: true; close: RevenueClose }
-  | { ok: false; refusal: string };
+export type RevenueCloseResult = { ok: true; close: RevenueClose } | { ok: false; refusal: string };
 
 export const countedCashRefused = 'Uang tunai dihitung harus berupa angka rupiah utuh.';
 
 /** The text of the notice a close leaves: its sums, and the member sales when there were any. */
 export function revenueCloseNoticeBody(close: RevenueClose): string {
-  const money = TariffEngine.money;
+  const money = (amount: number) => TariffEngine.money(amount);
   const sums = `Total ${money(close.total)} (tunai ${money(close.tunai)}, QRIS ${money(close.qris)}).`;
   if (close.memberSaleCount === 0) return sums;
   const sales = close.memberSaleTunai + close.memberSaleQris;
