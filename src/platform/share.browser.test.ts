@@ -112,3 +112,45 @@ describe('WebShare', () => {
     expect(downloads).toHaveLength(0);
   });
 });
+
+describe('WebShare text', () => {
+  const summary = { text: 'Laporan harian Pasar Baru\nTunai: Rp 2.000', title: 'Ringkasan' };
+
+  it('hands the text to the share sheet', async () => {
+    sheet = { canShare: false, answer: () => Promise.resolve(), received: [] };
+    expect(await new WebShare().shareText(summary)).toBe('shared');
+    expect(sheet.received).toEqual([summary]);
+  });
+
+  it.each([
+    ['there is no share sheet', null],
+    [
+      'the sheet fails',
+      {
+        canShare: false,
+        answer: () => Promise.reject(new DOMException('no user gesture', 'NotAllowedError')),
+        received: [],
+      },
+    ],
+  ])('copies the text when %s', async (_label, standIn) => {
+    sheet = standIn;
+    const copied: string[] = [];
+    vi.spyOn(navigator.clipboard, 'writeText').mockImplementation((text) => {
+      copied.push(text);
+      return Promise.resolve();
+    });
+    expect(await new WebShare().shareText(summary)).toBe('copied');
+    expect(copied).toEqual([summary.text]);
+  });
+
+  it('reports a closed sheet as cancelled and copies nothing', async () => {
+    sheet = {
+      canShare: false,
+      answer: () => Promise.reject(new DOMException('closed', 'AbortError')),
+      received: [],
+    };
+    const writeText = vi.spyOn(navigator.clipboard, 'writeText');
+    expect(await new WebShare().shareText(summary)).toBe('cancelled');
+    expect(writeText).not.toHaveBeenCalled();
+  });
+});

@@ -8,6 +8,16 @@ export type ShareFileRequest = {
 /** `shared`: the share sheet took it; `downloaded`: saved as a download instead. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
+/** `shared`: the share sheet took it; `copied`: put on the clipboard instead. */
+export type ShareTextOutcome = 'shared' | 'copied' | 'cancelled';
+
+export interface ShareTextRequest {
+  text: string;
+  title?: string;
+}
+
 export interface Share {
   shareFile(request: ShareFileRequest): Promise<ShareOutcome>;
+  /** Plain text for a chat or a note; where no share sheet exists it goes to the clipboard. */
+  shareText(request: ShareTextRequest): Promise<ShareTextOutcome>;
 }

@@ -1,4 +1,10 @@
-import type { Share, ShareFileRequest, ShareOutcome } from './share';
+import type {
+  Share,
+  ShareFileRequest,
+  ShareOutcome,
+  ShareTextOutcome,
+  ShareTextRequest,
+} from './share';
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -26,6 +32,22 @@ export class WebShare implements Share {
     }
     download(file);
     return 'downloaded';
+  }
+
+  async shareText(request: ShareTextRequest): Promise<ShareTextOutcome> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({
+          text: request.text,
+          ...(request.title ? { title: request.title } : {}),
+        });
+        return 'shared';
+      } catch (error) {
+        if (isAbort(error)) return 'cancelled';
+      }
+    }
+    await navigator.clipboard.writeText(request.text);
+    return 'copied';
   }
 }
 

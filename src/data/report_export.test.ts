@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { dailyReport, type DailyOpsReport } from './daily_figures';
+import { MemberPass, ParkingTicket, RevenueClose } from './models';
+import {
+  cashDifferenceText,
+  closeSummaryOf,
+  dailyPaymentsCsv,
+  dailyPaymentsCsvName,
+  dailyReportPdfName,
+  dailySummaryText,
+  periodSummaryText,
+} from './report_export';
+
+const at = (h: number, m: number) => new Date(2026, 2, 1, h, m);
+
+function dayWithPayments(): DailyOpsReport {
+  const base = {
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: at(7, 0),
+    status: 'closed' as const,
+    kind: 'exit',
+  };
+  const tickets = [
+    new ParkingTicket({
+      ...base,
+      id: 'a',
+      plate: 'B 1 A',
+      exitAt: at(8, 5),
+      amount: 2000,
+      payMethod: 'Tunai',
+    }),
+    new ParkingTicket({
+      ...base,
+      id: 'b',
+      plate: 'B 2 B',
+      vehicleTypeName: 'Truk, "besar"',
+      exitAt: at(9, 30),
+      kind: 'fine',
+      amount: 5000,
+      fineAmount: 25000,
+      payMethod: 'QRIS',
+    }),
+  ];
+  const members = [
+    new MemberPass({
+      id: 'm',
+      plate: 'B 7 M',
+      name: 'Budi',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      paidAt: at(10, 0),
+      paidAmount: 50000,
+      payMethod: 'Tunai',
+    }),
+  ];
+  return dailyReport({ tickets, revenueCloses: [], members }, at(12, 0));
+}
+
+describe('file names', () => {
+  it.each<[Date, string, string]>([
+    [
+      new Date(2026, 11, 16, 23, 59),
+      'laporan-parvela-16-12-2026.pdf',
+      'pembayaran-parvela-16-12-2026.csv',
+    ],
+    [new Date(2026, 2, 1), 'laporan-parvela-01-03-2026.pdf', 'pembayaran-parvela-01-03-2026.csv'],
+  ])('%s', (day, pdf, csv) => {
+    expect([dailyReportPdfName(day), dailyPaymentsCsvName(day)]).toEqual([pdf, csv]);
+  });
+});
+
+describe('dailyPaymentsCsv', () => {
+  it('writes a header, whole amounts, quoted cells where needed, CRLF and a BOM', () => {
+    expect(dailyPaymentsCsv(dayWithPayments())).toBe(
+      '\uFEFFTanggal,Jam,Nopol,Jenis,Mode,Bayar,Nominal,Denda\r\n' +
+        '01/03/2026,09:30,B 2 B,"Truk, ""besar""",Tiket hilang (denda),QRIS,30000,25000\r\n' +
+        '01/03/2026,08:05,B 1 A,Motor,Keluar,Tunai,2000,0\r\n',
+    );
+  });
+
+  it('holds only the header on a day without payments', () => {
+    const report = dailyReport({ tickets: [], revenueCloses: [] }, at(12, 0));
+    expect(dailyPaymentsCsv(report)).toBe(
+      '\uFEFFTanggal,Jam,Nopol,Jenis,Mode,Bayar,Nominal,Denda\r\n',
+    );
+  });
+});
+
+describe('summaries', () => {
+  it('of a day', () => {
+    expect(dailySummaryText('Pasar Baru', dayWithPayments())).toBe(
+      [
+        'Laporan harian Pasar Baru',
+        'Tanggal: 01/03/2026',
+        'Masuk 2 · Keluar 2 · Masih parkir 0',
+        'Tunai: Rp 2.000',
+        'QRIS: Rp 30.000',
+        'Denda: Rp 25.000 (1 tiket hilang)',
+        'Omzet parkir: Rp 32.000',
+        'Penjualan member: 1 · Rp 50.000 (tunai Rp 50.000, QRIS Rp 0)',
+        'Total setor: Rp 82.000',
+      ].join('\n'),
+    );
+  });
+
+  it('of a close with counted cash and a note', () => {
+    const close = new RevenueClose({
+      id: 'c',
+      closedAt: at(18, 0),
+      periodFrom: at(6, 0),
+      periodTo: at(18, 0),
+      tunai: 29000,
+      qris: 3000,
+      denda: 25000,
+      total: 32000,
+      trxCount: 3,
+      masukCount: 4,
+      keluarCount: 3,
+      note: 'Shift pagi',
+      memberSaleCount: 1,
+      memberSaleTunai: 50000,
+      countedCash: 74000,
+      cashDifference: -5000,
+    });
+    expect(periodSummaryText('Pasar Baru', closeSummaryOf(close))).toBe(
+      [
+        'Tutup pendapatan Pasar Baru',
+        'Periode: 01/03/2026 06:00 → 01/03/2026 18:00',
+        'Masuk / keluar: 4 / 3 · Transaksi bayar: 3',
+        'Tunai: Rp 29.000',
+        'QRIS: Rp 3.000',
+        'Denda: Rp 25.000 (termasuk di total)',
+        'Total parkir: Rp 32.000',
+        'Penjualan member: 1 · Rp 50.000 (tunai Rp 50.000, QRIS Rp 0)',
+        'Total setor: Rp 82.000',
+        'Uang tunai dihitung: Rp 74.000 (Selisih −Rp 5.000)',
+        'Catatan: Shift pagi',
+      ].join('\n'),
+    );
+  });
+
+  it.each<[number, string]>([
+    [-5000, 'Selisih −Rp 5.000'],
+    [0, 'Pas'],
+    [1500, 'Selisih +Rp 1.500'],
+  ])('cash difference %s', (difference, text) => {
+    expect(cashDifferenceText(difference)).toBe(text);
+  });
+});
