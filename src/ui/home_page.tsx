@@ -1,7 +1,10 @@
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import BackupRounded from '@mui/icons-material/BackupRounded';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
@@ -44,6 +47,11 @@ import { PvLoadingBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 // Opened from the drawer only: loaded when first opened, not with the home screen.
 const AccountPage = lazy(() => import('./account_page').then((m) => ({ default: m.AccountPage })));
 const BackupPage = lazy(() => import('./backup_page').then((m) => ({ default: m.BackupPage })));
+const HistoryPage = lazy(() => import('./history_page').then((m) => ({ default: m.HistoryPage })));
+const ReportPage = lazy(() => import('./report_page').then((m) => ({ default: m.ReportPage })));
+const RevenueClosePage = lazy(() =>
+  import('./revenue_close_page').then((m) => ({ default: m.RevenueClosePage })),
+);
 
 /** A screen loaded on demand, with the loading body until it is there. */
 function _onDemand(screen: ReactNode): ReactNode {
@@ -334,6 +342,21 @@ const _PvDrawer = function PvDrawer({
           title: 'Printer',
           icon: <PrintRounded />,
           run: () => onOpen(() => <PrinterPage app={app} />),
+        },
+        {
+          title: 'Riwayat parkir',
+          icon: <HistoryRounded />,
+          run: () => onOpen(() => _onDemand(<HistoryPage app={app} />)),
+        },
+        {
+          title: 'Laporan harian',
+          icon: <BarChartRounded />,
+          run: () => onOpen(() => _onDemand(<ReportPage app={app} />)),
+        },
+        {
+          title: 'Tutup pendapatan',
+          icon: <AccountBalanceWalletRounded />,
+          run: () => onOpen(() => _onDemand(<RevenueClosePage app={app} />)),
         },
       ],
     },

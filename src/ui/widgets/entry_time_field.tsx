@@ -48,15 +48,28 @@ export async function pickEntryTime(
 ): Promise<Date | null> {
   const first = addLocalDays(startOfLocalDay(nowAt), -entryPickDaysBack);
   const last = startOfLocalDay(nowAt);
-  const day = await showDialog<Date>((close) => (
-    <DatePickDialog initial={current} first={first} last={last} onClose={close} />
-  ));
+  const day = await pickDay(current, first, last, { title: 'Tanggal masuk' });
   if (day === null || !isShown()) return null;
   const time = await showDialog<{ hours: number; minutes: number }>((close) => (
     <TimePickDialog initial={current} onClose={close} />
   ));
   if (time === null) return null;
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hours, time.minutes);
+}
+
+/**
+ * Lets the operator pick a calendar day from `first` to `last` (both local midnights), preset
+ * to `current`'s date. Gives that day's midnight, or null when cancelled.
+ */
+export function pickDay(
+  current: Date,
+  first: Date,
+  last: Date,
+  { title }: { title: string },
+): Promise<Date | null> {
+  return showDialog<Date>((close) => (
+    <DatePickDialog title={title} initial={current} first={first} last={last} onClose={close} />
+  ));
 }
 
 /**
@@ -131,11 +144,13 @@ function PickDialog<T>({
 }
 
 function DatePickDialog({
+  title,
   initial,
   first,
   last,
   onClose,
 }: {
+  title: string;
   initial: Date;
   first: Date;
   last: Date;
@@ -149,7 +164,7 @@ function DatePickDialog({
   };
   return (
     <PickDialog
-      title="Tanggal masuk"
+      title={title}
       type="date"
       label="Tanggal"
       initialText={dateValue(initial)}

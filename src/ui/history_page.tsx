@@ -1,0 +1,258 @@
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
+import { formatDatePattern } from '../data/local_time';
+import type { ParkingTicket } from '../data/models';
+import { TariffEngine } from '../data/tariff_engine';
+import { ticketKindLabel, ticketMatchesQuery, ticketPayLabel } from '../data/ticket_labels';
+import type { AppState } from '../state/app_state';
+import { useNavigator } from './navigation';
+import { ReceiptPage } from './receipt_page';
+import { useWatchedAppState } from './use_app_state';
+import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
+
+export type _PresenceFilter = 'all' | 'inside' | 'exited';
+export type _KindFilter = 'all' | 'entry' | 'exit' | 'manual' | 'fine';
+export type _PayFilter = 'all' | 'tunai' | 'qris';
+
+export interface HistoryFilters {
+  query: string;
+  presence: _PresenceFilter;
+  kind: _KindFilter;
+  pay: _PayFilter;
+}
+
+const ticketTime = (ticket: ParkingTicket) => (ticket.exitAt ?? ticket.entryAt).getTime();
+
+/** Every ticket, newest first by its exit (else entry) time. */
+export function newestTicketsFirst(tickets: readonly ParkingTicket[]): ParkingTicket[] {
+  const times = tickets.map(ticketTime);
+  const order = tickets.map((_, index) => index);
+  order.sort((a, b) => times[b]! - times[a]! || a - b);
+  return order.map((index) => tickets[index]!);
+}
+
+/** The tickets (already newest first) that pass the search and all three filters. */
+export function _filtered(
+  sorted: readonly ParkingTicket[],
+  filters: HistoryFilters,
+): ParkingTicket[] {
+  const { query, presence, kind, pay } = filters;
+  return sorted.filter((ticket) => {
+    if (presence === 'inside' && ticket.status !== 'open') return false;
+    if (presence === 'exited' && ticket.status !== 'closed') return false;
+    if (kind !== 'all' && ticket.kind !== kind) return false;
+    if (pay !== 'all' && !ticket.payMethod.toLowerCase().includes(pay)) return false;
+    return ticketMatchesQuery(ticket, query);
+  });
+}
+
+const when = (date: Date) => formatDatePattern(date, 'dd/MM HH:mm');
+const cardGap = 10;
+
+/** Every stored ticket, newest first, with search, filters and the stored receipts. */
+export function HistoryPage({ app }: { app: AppState }) {
+  useWatchedAppState(app);
+  const navigator = useNavigator();
+  const palette = usePvPalette();
+  const [query, setQuery] = useState('');
+  const [presence, setPresence] = useState<_PresenceFilter>('all');
+  const [kind, setKind] = useState<_KindFilter>('all');
+  const [pay, setPay] = useState<_PayFilter>('all');
+  // Typing stays quick over thousands of tickets: the list follows the text a moment later.
+  const deferredQuery = useDeferredValue(query);
+
+  const tickets = app.store.tickets;
+  const version = app.version;
+  const sorted = useMemo(
+    () => newestTicketsFirst(tickets),
+    // The store's list is changed in place; the state's version tells when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [tickets, version],
+  );
+  const shownTickets = useMemo(
+    () => _filtered(sorted, { query: deferredQuery, presence, kind, pay }),
+    [sorted, deferredQuery, presence, kind, pay],
+  );
+  const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  // The app is not built with the React compiler, so nothing memoizes what this hook returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: shownTickets.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 124,
+    overscan: 6,
+    gap: cardGap,
+    getItemKey: (index) => shownTickets[index]?.id ?? index,
+  });
+
+  const openReceipt = (ticket: ParkingTicket) => {
+    const text = ticket.receiptText.trim();
+    if (text === '') return;
+    void navigator.push<void>((close) => (
+      <ReceiptPage
+        title="Struk"
+        receiptText={ticket.receiptText}
+        settings={app.store.settings}
+        onDone={() => close()}
+        clipboard={app.services.clipboard}
+      />
+    ));
+  };
+
+  const toggle = <T extends string>(set: (update: (value: T) => T) => void, value: T) =>
+    set((current) => (current === value ? ('all' as T) : value));
+
+  const chips: { label: string; selected: boolean; onClick: () => void }[] = [
+    { label: 'Semua', selected: presence === 'all', onClick: () => setPresence('all') },
+    {
+      label: `Masih di dalam (${insideCount})`,
+      selected: presence === 'inside',
+      onClick: () => setPresence('inside'),
+    },
+    {
+      label: 'Sudah keluar',
+      selected: presence === 'exited',
+      onClick: () => setPresence('exited'),
+    },
+    { label: 'Masuk', selected: kind === 'entry', onClick: () => toggle(setKind, 'entry') },
+    { label: 'Keluar', selected: kind === 'exit', onClick: () => toggle(setKind, 'exit') },
+    { label: 'Manual', selected: kind === 'manual', onClick: () => toggle(setKind, 'manual') },
+    { label: 'Denda', selected: kind === 'fine', onClick: () => toggle(setKind, 'fine') },
+    { label: 'Tunai', selected: pay === 'tunai', onClick: () => toggle(setPay, 'tunai') },
+    { label: 'QRIS', selected: pay === 'qris', onClick: () => toggle(setPay, 'qris') },
+  ];
+
+  return (
+    <PvPage title="Riwayat parkir">
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}>
+        <TextField
+          label="Cari nopol / status / bayar"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { enterKeyHint: 'search', autoComplete: 'off' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box
+          role="group"
+          aria-label="Saring"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}
+        >
+          {chips.map((chip) => (
+            <Chip
+              key={chip.label}
+              label={chip.label}
+              clickable
+              aria-pressed={chip.selected}
+              variant={chip.selected ? 'filled' : 'outlined'}
+              color={chip.selected ? 'primary' : 'default'}
+              onClick={chip.onClick}
+              sx={{ minHeight: 36, fontWeight: 700 }}
+            />
+          ))}
+        </Box>
+        <Typography
+          role="status"
+          sx={{ color: palette.textMuted, fontWeight: 700, fontSize: '0.875rem', my: '12px' }}
+        >
+          {`${shownTickets.length} transaksi`}
+        </Typography>
+        {shownTickets.length === 0 ? (
+          <PvEmptyBody
+            icon={<HistoryRounded />}
+            title="Belum ada riwayat"
+            message="Transaksi masuk, keluar, manual, dan denda tampil di sini."
+          />
+        ) : (
+          <Box
+            ref={scroller}
+            data-testid="history-list"
+            sx={{
+              flex: '1 1 0',
+              minHeight: 160,
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              mx: '-4px',
+              px: '4px',
+            }}
+          >
+            <Box
+              component="ul"
+              aria-label="Riwayat"
+              sx={{
+                position: 'relative',
+                height: virtualizer.getTotalSize(),
+                listStyle: 'none',
+                m: 0,
+                p: 0,
+              }}
+            >
+              {virtualizer.getVirtualItems().map((item) => {
+                const ticket = shownTickets[item.index]!;
+                return (
+                  <Box
+                    component="li"
+                    key={item.key}
+                    data-index={item.index}
+                    ref={virtualizer.measureElement}
+                    sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                    style={{ transform: `translateY(${item.start}px)` }}
+                  >
+                    <HistoryCard ticket={ticket} onOpen={() => openReceipt(ticket)} />
+                  </Box>
+                );
+              })}
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </PvPage>
+  );
+}
+
+function HistoryCard({ ticket, onOpen }: { ticket: ParkingTicket; onOpen: () => void }) {
+  const palette = usePvPalette();
+  const sum = ticket.amount + ticket.fineAmount;
+  const inside = ticket.status === 'open';
+  const times =
+    `Masuk ${when(ticket.entryAt)}` + (ticket.exitAt ? ` · Keluar ${when(ticket.exitAt)}` : '');
+  return (
+    <PvCard onClick={ticket.receiptText.trim() === '' ? undefined : onOpen}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: '1.1rem' }} noWrap>
+          {ticket.plate}
+        </Typography>
+        <PvStatusChip
+          label={inside ? 'Masih di dalam' : 'Sudah keluar'}
+          tone={inside ? 'ok' : 'neutral'}
+        />
+      </Box>
+      <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem', mt: '2px' }}>
+        {`${ticket.vehicleTypeName} · ${ticketKindLabel(ticket)}`}
+      </Typography>
+      <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem' }}>{times}</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', mt: '4px' }}>
+        <Typography sx={{ fontWeight: 600 }}>{ticketPayLabel(ticket)}</Typography>
+        <Typography sx={{ fontWeight: 800 }}>
+          {sum < 1 ? 'Rp 0' : TariffEngine.money(sum)}
+        </Typography>
+      </Box>
+    </PvCard>
+  );
+}

@@ -1,0 +1,323 @@
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import EditCalendarRounded from '@mui/icons-material/EditCalendarRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import TableChartRounded from '@mui/icons-material/TableChartRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { DailyOpsReport } from '../data/daily_figures';
+import { addLocalDays, formatDatePattern, startOfLocalDay } from '../data/local_time';
+import type { ParkingTicket } from '../data/models';
+import {
+  dailyPaymentsCsv,
+  dailyPaymentsCsvName,
+  dailyReportPdfName,
+  dailySummaryText,
+} from '../data/report_export';
+import { buildDailyReportPdf } from '../data/report_pdf';
+import { TariffEngine } from '../data/tariff_engine';
+import { ticketKindLabel, ticketPayLabel } from '../data/ticket_labels';
+import { now } from '../platform/clock';
+import type { AppState } from '../state/app_state';
+import { showBriefMessage } from './messages';
+import { useWatchedAppState } from './use_app_state';
+import { pickDay } from './widgets/entry_time_field';
+import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
+
+const money = (amount: number) => TariffEngine.money(amount);
+const time = (date: Date) => formatDatePattern(date, 'HH:mm');
+const pickDaysBack = 365;
+
+/** The twelve figures of the day, three per row: label and value as shown. */
+export function reportTiles(report: DailyOpsReport): [label: string, value: string][] {
+  return [
+    ['Masuk', String(report.masukCount)],
+    ['Keluar', String(report.keluarCount)],
+    ['Masih parkir', String(report.parkedCount)],
+    ['Omzet', money(report.total)],
+    ['Tunai', money(report.tunai)],
+    ['QRIS', money(report.qris)],
+    ['Denda', money(report.denda)],
+    ['Manual', String(report.manualCount)],
+    ['Tiket hilang', String(report.fineCount)],
+    ['Member', String(report.memberCount)],
+    ['Gratis', String(report.freeCount)],
+    ['Bayar', String(report.creditedTickets.length)],
+  ];
+}
+
+/** The figures of one calendar day, with the PDF and CSV of it and a summary to share. */
+export function ReportPage({ app }: { app: AppState }) {
+  useWatchedAppState(app);
+  const palette = usePvPalette();
+  const [day, setDay] = useState(() => startOfLocalDay(now()));
+  const [exporting, setExporting] = useState(false);
+  // Taps come faster than a redraw: the ref stops a second export before the button is disabled.
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const report = app.store.dailyReport(day);
+  const dayText = formatDatePattern(day, 'dd/MM/yyyy');
+
+  const _pickDay = async () => {
+    const today = startOfLocalDay(now());
+    const picked = await pickDay(day, addLocalDays(today, -pickDaysBack), today, {
+      title: 'Pilih tanggal',
+    });
+    if (picked !== null && shown.current) setDay(startOfLocalDay(picked));
+  };
+
+  /** Runs one export at a time, showing `failure` when it fails. */
+  const exportWith = async (failure: string, work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setExporting(true);
+    try {
+      await work();
+    } catch {
+      if (shown.current) showBriefMessage(failure);
+    } finally {
+      busy.current = false;
+      if (shown.current) setExporting(false);
+    }
+  };
+
+  const _exportPdf = () =>
+    exportWith('Gagal membuat PDF.', async () => {
+      const fresh = app.store.dailyReport(day);
+      const bytes = await buildDailyReportPdf(app.placeNameForDisplay, fresh);
+      await app.services.share.shareFile({
+        name: dailyReportPdfName(day),
+        mimeType: 'application/pdf',
+        bytes,
+        title: `Laporan harian ${dayText}`,
+      });
+    });
+
+  const _exportCsv = () =>
+    exportWith('Gagal membuat CSV.', async () => {
+      await app.services.share.shareFile({
+        name: dailyPaymentsCsvName(day),
+        mimeType: 'text/csv',
+        text: dailyPaymentsCsv(app.store.dailyReport(day)),
+        title: `Pembayaran ${dayText}`,
+      });
+    });
+
+  const _shareSummary = async () => {
+    try {
+      const outcome = await app.services.share.shareText({
+        title: `Laporan harian ${dayText}`,
+        text: dailySummaryText(app.placeNameForDisplay, app.store.dailyReport(day)),
+      });
+      if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
+    } catch {
+      if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.');
+    }
+  };
+
+  const sales = report.memberSales;
+  return (
+    <PvPage
+      title="Laporan harian"
+      actions={
+        <>
+          <Tooltip title="Pilih tanggal">
+            <IconButton aria-label="Pilih tanggal" onClick={() => void _pickDay()}>
+              <CalendarMonthRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Export PDF">
+            <span>
+              <IconButton
+                aria-label="Export PDF"
+                disabled={exporting}
+                onClick={() => void _exportPdf()}
+              >
+                {exporting ? <CircularProgress size={20} /> : <PictureAsPdfRounded />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      }
+    >
+      <ButtonBase
+        onClick={() => void _pickDay()}
+        aria-label={`Tanggal ${dayText}, ubah`}
+        sx={{
+          alignSelf: 'flex-start',
+          gap: '8px',
+          px: '4px',
+          py: '6px',
+          mb: '12px',
+          borderRadius: '12px',
+        }}
+      >
+        <Typography sx={{ fontWeight: 800, fontSize: '1.05rem' }}>{dayText}</Typography>
+        <EditCalendarRounded sx={{ color: palette.textMuted, fontSize: 20 }} />
+      </ButtonBase>
+
+      <Box
+        role="list"
+        aria-label="Angka hari ini"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px', mb: '20px' }}
+      >
+        {reportTiles(report).map(([label, value]) => (
+          <Box
+            key={label}
+            role="listitem"
+            sx={{
+              bgcolor: palette.surface,
+              border: `1px solid ${palette.line}`,
+              borderRadius: '16px',
+              px: '10px',
+              py: '10px',
+              minWidth: 0,
+            }}
+          >
+            <Typography
+              sx={{ fontWeight: 800, fontSize: '1rem', lineHeight: 1.25, overflowWrap: 'anywhere' }}
+            >
+              {value}
+            </Typography>
+            <Typography sx={{ color: palette.textMuted, fontSize: '0.75rem', fontWeight: 600 }}>
+              {label}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+
+      {sales.count > 0 && (
+        <Section title="Penjualan member">
+          <PvCard>
+            <Row left="Pass terjual" right={`${sales.count} · ${money(sales.total)}`} />
+            <Muted>{`Tunai ${money(sales.tunai)} · QRIS ${money(sales.qris)}`}</Muted>
+            <Row left="Total setor" right={money(report.total + sales.total)} strong />
+          </PvCard>
+        </Section>
+      )}
+
+      {report.totalByType.size > 0 && (
+        <Section title="Per jenis kendaraan">
+          {[...report.totalByType].map(([name, total]) => (
+            <PvCard key={name}>
+              <Row
+                left={name}
+                right={`${report.countByType.get(name) ?? 0} trx · ${money(total)}`}
+              />
+            </PvCard>
+          ))}
+        </Section>
+      )}
+
+      <Section title="Rincian bayar">
+        {report.creditedTickets.length === 0 ? (
+          <Typography sx={{ color: palette.textMuted }}>
+            Belum ada pembayaran pada tanggal ini.
+          </Typography>
+        ) : (
+          report.creditedTickets.map((ticket) => <PaymentCard key={ticket.id} ticket={ticket} />)
+        )}
+      </Section>
+
+      {report.openTickets.length > 0 && (
+        <Section title="Masih di dalam">
+          {report.openTickets.map((ticket) => (
+            <PvCard key={ticket.id}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 800 }}>{ticket.plate}</Typography>
+                  <Muted>
+                    {`${ticket.vehicleTypeName} · masuk ${time(ticket.entryAt)} · ${ticketPayLabel(ticket)}`}
+                  </Muted>
+                </Box>
+                <PvStatusChip label="Di dalam" tone="ok" />
+              </Box>
+            </PvCard>
+          ))}
+        </Section>
+      )}
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
+        <Button
+          variant="contained"
+          startIcon={exporting ? <CircularProgress size={18} /> : <PictureAsPdfRounded />}
+          disabled={exporting}
+          onClick={() => void _exportPdf()}
+          sx={{ minHeight: 48 }}
+        >
+          {exporting ? 'Menyiapkan PDF…' : 'Export PDF'}
+        </Button>
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <Button
+            variant="outlined"
+            startIcon={<TableChartRounded />}
+            disabled={exporting}
+            onClick={() => void _exportCsv()}
+            sx={{ flex: 1, minHeight: 48 }}
+          >
+            Export CSV
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<ShareRounded />}
+            onClick={() => void _shareSummary()}
+            sx={{ flex: 1, minHeight: 48 }}
+          >
+            Bagikan ringkasan
+          </Button>
+        </Box>
+      </Box>
+    </PvPage>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title} sx={{ mb: '16px' }}>
+      <PvSectionLabel>{title}</PvSectionLabel>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>{children}</Box>
+    </Box>
+  );
+}
+
+function Row({ left, right, strong = false }: { left: string; right: string; strong?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
+      <Typography sx={{ fontWeight: strong ? 800 : 700, minWidth: 0 }}>{left}</Typography>
+      <Typography sx={{ fontWeight: strong ? 900 : 700, textAlign: 'right' }}>{right}</Typography>
+    </Box>
+  );
+}
+
+function Muted({ children }: { children: ReactNode }) {
+  const palette = usePvPalette();
+  return (
+    <Typography sx={{ color: palette.textMuted, fontSize: '0.85rem', lineHeight: 1.4 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function PaymentCard({ ticket }: { ticket: ParkingTicket }) {
+  return (
+    <PvCard>
+      <Row left={ticket.plate} right={money(ticket.amount + ticket.fineAmount)} strong />
+      <Muted>
+        {`${ticketKindLabel(ticket)} · ${ticketPayLabel(ticket)} · ${time(ticket.exitAt ?? ticket.entryAt)}`}
+      </Muted>
+    </PvCard>
+  );
+}

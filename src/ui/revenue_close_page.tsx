@@ -1,0 +1,249 @@
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { expectedCash } from '../data/daily_figures';
+import { formatDatePattern } from '../data/local_time';
+import type { RevenueClose } from '../data/models';
+import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/report_export';
+import { TariffEngine } from '../data/tariff_engine';
+import type { AppState } from '../state/app_state';
+import { closeRevenuePeriod } from '../state/revenue_close';
+import { showBriefMessage } from './messages';
+import { confirmDialog } from './overlays';
+import { useWatchedAppState } from './use_app_state';
+import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
+
+const money = (amount: number) => TariffEngine.money(amount);
+const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
+const historyShown = 30;
+
+/**
+ * The counted cash as typed: null for an empty field, a whole rupiah amount (dots between
+ * thousands allowed, as people write them), or 'invalid'.
+ */
+export function readCountedCash(text: string): number | null | 'invalid' {
+  const compact = text.replace(/\s/g, '');
+  if (compact === '') return null;
+  if (!/^\d{1,3}(\.\d{3})*$|^\d+$/.test(compact)) return 'invalid';
+  const amount = Number(compact.replaceAll('.', ''));
+  return Number.isSafeInteger(amount) ? amount : 'invalid';
+}
+
+/** The running revenue period, closing it, and the closes made before. */
+export function RevenueClosePage({ app }: { app: AppState }) {
+  useWatchedAppState(app);
+  const palette = usePvPalette();
+  const [note, setNote] = useState('');
+  const [countedText, setCountedText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const store = app.store;
+  const period = store.openRevenuePeriod();
+  const closedBefore = store.lastRevenueClosedAt !== null;
+  const sales = period.memberSales;
+  const expected = expectedCash(period);
+  const counted = readCountedCash(countedText);
+
+  const _close = async () => {
+    if (busy.current || counted === 'invalid') return;
+    busy.current = true;
+    try {
+      const shownPeriod = store.openRevenuePeriod();
+      const confirmed = await confirmDialog({
+        title: 'Tutup pendapatan?',
+        message: (
+          <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
+            {`Total ${money(shownPeriod.total)}\nTunai ${money(shownPeriod.tunai)} · QRIS ${money(shownPeriod.qris)}\n\nSetelah ditutup, angka periode ini tersimpan di riwayat tutup. Transaksi baru masuk ke periode berikutnya.`}
+          </Box>
+        ),
+        confirmLabel: 'Tutup sekarang',
+      });
+      if (!confirmed || !shown.current) return;
+      setSaving(true);
+      const result = await closeRevenuePeriod(app, { note, countedCash: counted });
+      if (!shown.current) return;
+      if (!result.ok) {
+        showBriefMessage(result.refusal);
+        return;
+      }
+      setNote('');
+      setCountedText('');
+      showBriefMessage('Pendapatan ditutup.');
+    } finally {
+      busy.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const _shareSummary = async () => {
+    try {
+      const outcome = await app.services.share.shareText({
+        title: 'Ringkasan pendapatan',
+        text: periodSummaryText(
+          app.placeNameForDisplay,
+          periodSummaryOf(store.openRevenuePeriod(), store.lastRevenueClosedAt !== null),
+        ),
+      });
+      if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
+    } catch {
+      if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.');
+    }
+  };
+
+  const closes = store.revenueCloses.slice(0, historyShown);
+  return (
+    <PvPage title="Tutup pendapatan">
+      <Typography sx={{ color: palette.textMuted, mb: '16px', lineHeight: 1.45 }}>
+        Pakai saat selesai jaga (pinggir jalan / parkir swalayan) supaya tahu uang tunai dan QRIS
+        yang terkumpul.
+      </Typography>
+
+      <PvSectionLabel>Periode berjalan</PvSectionLabel>
+      <PvCard sx={{ mb: '20px' }}>
+        <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Row label="Dari" value={closedBefore ? at(period.from) : 'Awal data (maks. 30 hari)'} />
+          <Row label="Sampai" value={at(period.to)} />
+          <Row label="Masuk / keluar" value={`${period.masukCount} / ${period.keluarCount}`} />
+          <Row label="Transaksi bayar" value={String(period.trxCount)} />
+          <Divider />
+          <Row label="Tunai" value={money(period.tunai)} />
+          <Row label="QRIS" value={money(period.qris)} />
+          <Row label="Denda (termasuk di total)" value={money(period.denda)} />
+          <Row label="Total" value={money(period.total)} strong />
+          {sales.count > 0 && (
+            <>
+              <Divider />
+              <Row label="Penjualan member" value={`${sales.count} · ${money(sales.total)}`} />
+              <Row
+                label="Member tunai / QRIS"
+                value={`${money(sales.tunai)} / ${money(sales.qris)}`}
+              />
+              <Row label="Total setor" value={money(period.total + sales.total)} strong />
+            </>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '16px' }}>
+          <TextField
+            label="Uang tunai dihitung"
+            value={countedText}
+            onChange={(event) => setCountedText(event.target.value)}
+            error={counted === 'invalid'}
+            helperText={
+              counted === 'invalid'
+                ? 'Isi angka rupiah saja, mis. 150000.'
+                : counted === null
+                  ? `Opsional. Tunai seharusnya ${money(expected)}.`
+                  : `${cashDifferenceText(counted - expected)} dari ${money(expected)}.`
+            }
+            slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+          />
+          <TextField
+            label="Catatan (opsional)"
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+            multiline
+            maxRows={2}
+          />
+          <Button
+            variant="contained"
+            disabled={saving || counted === 'invalid'}
+            onClick={() => void _close()}
+            sx={{ minHeight: 48 }}
+          >
+            {saving ? 'Menyimpan…' : 'Tutup pendapatan sekarang'}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<ShareRounded />}
+            onClick={() => void _shareSummary()}
+            sx={{ minHeight: 48 }}
+          >
+            Bagikan ringkasan
+          </Button>
+        </Box>
+      </PvCard>
+
+      <PvSectionLabel>Riwayat tutup</PvSectionLabel>
+      {closes.length === 0 ? (
+        <Typography sx={{ color: palette.textMuted }}>Belum ada tutup pendapatan.</Typography>
+      ) : (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: '8px' }}>
+          {closes.map((close) => (
+            <Box component="li" key={close.id}>
+              <CloseCard close={close} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    </PvPage>
+  );
+}
+
+function Row({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
+  const palette = usePvPalette();
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
+      <Typography component="dt" sx={{ color: palette.textMuted, fontWeight: 600 }}>
+        {label}
+      </Typography>
+      <Typography
+        component="dd"
+        sx={{
+          m: 0,
+          textAlign: 'right',
+          fontWeight: strong ? 900 : 700,
+          fontSize: strong ? '1.1rem' : undefined,
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function Line({ children }: { children: ReactNode }) {
+  const palette = usePvPalette();
+  return (
+    <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem' }}>{children}</Typography>
+  );
+}
+
+function CloseCard({ close }: { close: RevenueClose }) {
+  const palette = usePvPalette();
+  const salesTotal = close.memberSaleTunai + close.memberSaleQris;
+  return (
+    <PvCard>
+      <Typography sx={{ fontWeight: 800 }}>{at(close.closedAt)}</Typography>
+      <Line>{`${at(close.periodFrom)} → ${at(close.periodTo)}`}</Line>
+      <Line>{`Tunai ${money(close.tunai)} · QRIS ${money(close.qris)} · Total ${money(close.total)}`}</Line>
+      {close.memberSaleCount > 0 && (
+        <Line>{`Member ${close.memberSaleCount} · ${money(salesTotal)} · Setor ${money(close.handOver)}`}</Line>
+      )}
+      {close.countedCash !== null && close.cashDifference !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
+          <Line>{`Dihitung ${money(close.countedCash)}`}</Line>
+          {close.cashDifference === 0 ? (
+            <PvStatusChip label="Pas" tone="ok" />
+          ) : (
+            <Typography sx={{ color: palette.danger, fontWeight: 800, fontSize: '0.875rem' }}>
+              {cashDifferenceText(close.cashDifference)}
+            </Typography>
+          )}
+        </Box>
+      )}
+      {close.note !== '' && <Typography sx={{ mt: '4px' }}>{close.note}</Typography>}
+    </PvCard>
+  );
+}
