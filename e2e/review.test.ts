@@ -1,0 +1,411 @@
+import { expect, test, type Page } from '@playwright/test';
+import { MemberPass, ParkingTicket } from '../src/data/models.ts';
+import { readStore, restartWith, settled, signedInState, type Stored } from './helpers.ts';
+
+// The review screens of one attendant's day at 390×844 with touch, in Jakarta time: the daily
+// report with its exports, the revenue close with counted cash, and the history.
+const morning = new Date('2025-03-01T08:00:00+07:00');
+const later = (minutes: number) => new Date(morning.getTime() + minutes * 60_000);
+// Stored times are local texts: built from local fields they read the same in the page.
+const local = (day: number, h: number, m: number) => new Date(2025, 2, day, h, m);
+
+const base = { vehicleTypeId: 'motor', vehicleTypeName: 'Motor', status: 'closed' as const };
+const seededTickets = [
+  new ParkingTicket({
+    ...base,
+    id: 's1',
+    plate: 'B 1111 AA',
+    kind: 'exit',
+    entryAt: local(1, 7, 0),
+    exitAt: local(1, 7, 30),
+    paidAt: local(1, 7, 30),
+    amount: 2000,
+    payMethod: 'Tunai',
+    receiptText: 'STRUK KELUAR\nB 1111 AA\nTotal   : Rp 2.000',
+  }),
+  new ParkingTicket({
+    ...base,
+    id: 's2',
+    plate: 'D 2222 BB',
+    vehicleTypeId: 'mobil',
+    vehicleTypeName: 'Mobil',
+    kind: 'fine',
+    entryAt: local(1, 6, 0),
+    exitAt: local(1, 9, 0),
+    paidAt: local(1, 9, 0),
+    amount: 5000,
+    fineAmount: 25000,
+    payMethod: 'QRIS',
+  }),
+  new ParkingTicket({
+    ...base,
+    id: 's3',
+    plate: 'F 3333 CC',
+    kind: 'manual',
+    entryAt: local(1, 5, 0),
+    exitAt: local(1, 7, 45),
+    paidAt: local(1, 7, 45),
+    amount: 3000,
+    payMethod: 'Tunai',
+  }),
+  new ParkingTicket({
+    ...base,
+    id: 's4',
+    plate: 'B 4444 DD',
+    kind: 'exit',
+    entryAt: local(1, 7, 20),
+    exitAt: local(1, 7, 50),
+    payMethod: 'Member',
+  }),
+  new ParkingTicket({
+    ...base,
+    id: 's5',
+    plate: 'B 5555 EE',
+    status: 'open',
+    entryAt: local(0, 22, 10),
+  }),
+];
+const memberSale = new MemberPass({
+  id: 'm1',
+  plate: 'B 7777 MM',
+  name: 'Budi',
+  vehicleTypeId: 'motor',
+  vehicleTypeName: 'Motor',
+  paidAt: local(1, 7, 15),
+  paidAmount: 50000,
+  payMethod: 'Tunai',
+});
+
+function seeded(extra: Stored = {}): Stored {
+  return signedInState(
+    { placeName: 'Parkir Pasar Baru' },
+    {
+      pv_setup_guide_done: true,
+      pv_tickets: JSON.stringify(seededTickets.map((ticket) => ticket.toJson())),
+      pv_members: JSON.stringify([memberSale.toJson()]),
+      ...extra,
+    },
+  );
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Linux Chromium has no share sheet: one stands in and keeps what it was given. */
+async function standInShareSheet(page: Page) {
+  await page.addInitScript(() => {
+    const received: { name?: string; type?: string; text?: string; title?: string }[] = [];
+    Object.assign(window, { sharedForTest: received });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const file = data.files?.[0];
+        if (!file) {
+          received.push({ text: data.text, title: data.title });
+          return;
+        }
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        // A PDF is kept by its first bytes; a text file whole.
+        const text =
+          file.type === 'application/pdf'
+            ? String.fromCharCode(...bytes.slice(0, 5))
+            : new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+        received.push({ name: file.name, type: file.type, text });
+      },
+    });
+  });
+}
+
+const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sharedForTest: unknown[] }).sharedForTest);
+
+async function openFromDrawer(page: Page, item: string, heading: string) {
+  await button(page, 'Menu').tap();
+  await page.getByRole('navigation', { name: 'Menu utama' }).getByText(item, { exact: true }).tap();
+  await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+  await settled(page);
+}
+
+/** Each tile as "value label". */
+async function tiles(page: Page): Promise<string[]> {
+  const texts = await page
+    .getByRole('list', { name: 'Angka hari ini' })
+    .getByRole('listitem')
+    .allInnerTexts();
+  return texts.map((text) => text.replace(/\n+/g, ' '));
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: morning });
+  await standInShareSheet(page);
+});
+
+test('a day of entries, exits, a fine, a manual transaction and a member sale in the report', async ({
+  page,
+}) => {
+  await restartWith(page, seeded());
+  await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+  // One vehicle of the day goes through the gate on screen.
+  await page.getByLabel('No. plat', { exact: true }).tap();
+  await page.keyboard.type('B1234XYZ');
+  await button(page, 'Simpan').tap();
+  await button(page, 'Selesai').tap();
+  await page.clock.setSystemTime(later(95));
+  await page.getByRole('navigation', { name: 'Transaksi' }).getByText('Keluar').tap();
+  await page.getByLabel('No. plat', { exact: true }).tap();
+  await page.keyboard.type('B1234XYZ');
+  await button(page, 'Cek transaksi').tap();
+  const sheet = page.getByRole('dialog', { name: 'Data parkir' });
+  await sheet.getByText('QRIS', { exact: true }).tap();
+  await button(page, 'Konfirmasi bayar').tap();
+  await button(page, 'Selesai').tap();
+  await settled(page);
+
+  await openFromDrawer(page, 'Laporan harian', 'Laporan harian');
+  await expect(page.getByRole('button', { name: 'Tanggal 01/03/2025, ubah' })).toBeVisible();
+  expect(await tiles(page)).toEqual([
+    '5 Masuk',
+    '5 Keluar',
+    '1 Masih parkir',
+    'Rp 37.000 Omzet',
+    'Rp 5.000 Tunai',
+    'Rp 32.000 QRIS',
+    'Rp 25.000 Denda',
+    '1 Manual',
+    '1 Tiket hilang',
+    '1 Member',
+    '1 Gratis',
+    '5 Bayar',
+  ]);
+  const sales = page.getByRole('region', { name: 'Penjualan member' });
+  await expect(sales).toContainText('Pass terjual1 · Rp 50.000');
+  await expect(sales).toContainText('Tunai Rp 50.000 · QRIS Rp 0');
+  await expect(sales).toContainText('Total setorRp 87.000');
+  await expect(page.getByRole('region', { name: 'Per jenis kendaraan' })).toHaveText(
+    'Per jenis kendaraanMobil2 trx · Rp 32.000Motor2 trx · Rp 5.000',
+  );
+  const payments = page.getByRole('region', { name: 'Rincian bayar' });
+  expect(await payments.locator('.MuiTypography-root').allInnerTexts()).toEqual([
+    'RINCIAN BAYAR',
+    'B 1234 XYZ',
+    'Rp 2.000',
+    'Keluar · QRIS · 09:35',
+    'D 2222 BB',
+    'Rp 30.000',
+    'Tiket hilang (denda) · QRIS · 09:00',
+    'B 4444 DD',
+    'Rp 0',
+    'Keluar · Member · 07:50',
+    'F 3333 CC',
+    'Rp 3.000',
+    'Manual · Tunai · 07:45',
+    'B 1111 AA',
+    'Rp 2.000',
+    'Keluar · Tunai · 07:30',
+  ]);
+  await expect(page.getByRole('region', { name: 'Masih di dalam' })).toHaveText(
+    'Masih di dalamB 5555 EEMotor · masuk 22:10 · Belum bayar / gratisDi dalam',
+  );
+
+  await button(page, 'Export PDF').last().tap();
+  await expect.poll(() => shared(page)).toHaveLength(1);
+  await button(page, 'Export CSV').tap();
+  await expect.poll(() => shared(page)).toHaveLength(2);
+  await button(page, 'Bagikan ringkasan').tap();
+  await expect.poll(() => shared(page)).toHaveLength(3);
+  expect(await shared(page)).toEqual([
+    { name: 'laporan-parvela-01-03-2025.pdf', type: 'application/pdf', text: '%PDF-' },
+    {
+      name: 'pembayaran-parvela-01-03-2025.csv',
+      type: 'text/csv',
+      text:
+        '\uFEFFTanggal,Jam,Nopol,Jenis,Mode,Bayar,Nominal,Denda\r\n' +
+        '01/03/2025,09:35,B 1234 XYZ,Mobil,Keluar,QRIS,2000,0\r\n' +
+        '01/03/2025,09:00,D 2222 BB,Mobil,Tiket hilang (denda),QRIS,30000,25000\r\n' +
+        '01/03/2025,07:50,B 4444 DD,Motor,Keluar,Member,0,0\r\n' +
+        '01/03/2025,07:45,F 3333 CC,Motor,Manual,Tunai,3000,0\r\n' +
+        '01/03/2025,07:30,B 1111 AA,Motor,Keluar,Tunai,2000,0\r\n',
+    },
+    {
+      title: 'Laporan harian 01/03/2025',
+      text: [
+        'Laporan harian Parkir Pasar Baru',
+        'Tanggal: 01/03/2025',
+        'Masuk 5 · Keluar 5 · Masih parkir 1',
+        'Tunai: Rp 5.000',
+        'QRIS: Rp 32.000',
+        'Denda: Rp 25.000 (1 tiket hilang)',
+        'Omzet parkir: Rp 37.000',
+        'Penjualan member: 1 · Rp 50.000 (tunai Rp 50.000, QRIS Rp 0)',
+        'Total setor: Rp 87.000',
+      ].join('\n'),
+    },
+  ]);
+
+  // The day before holds only the vehicle that is still inside.
+  await button(page, 'Pilih tanggal').tap();
+  const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
+  await picker.getByLabel('Tanggal').fill('2025-02-28');
+  await picker.getByRole('button', { name: 'Pilih' }).tap();
+  await expect(page.getByRole('button', { name: 'Tanggal 28/02/2025, ubah' })).toBeVisible();
+  expect((await tiles(page)).slice(0, 4)).toEqual([
+    '1 Masuk',
+    '0 Keluar',
+    '1 Masih parkir',
+    'Rp 0 Omzet',
+  ]);
+  await expect(page.getByText('Belum ada pembayaran pada tanggal ini.')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Per jenis kendaraan' })).toHaveCount(0);
+});
+
+test('a revenue close with counted cash, its notice and its history card', async ({ page }) => {
+  await restartWith(page, seeded());
+  await page.clock.setSystemTime(later(100));
+  await openFromDrawer(page, 'Tutup pendapatan', 'Tutup pendapatan');
+  const value = (label: string) =>
+    page
+      .locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) })
+      .locator('xpath=following-sibling::dd[1]');
+  await expect(value('Dari')).toHaveText('Awal data (maks. 30 hari)');
+  await expect(value('Sampai')).toHaveText('01/03/2025 09:40');
+  await expect(value('Masuk / keluar')).toHaveText('5 / 4');
+  await expect(value('Transaksi bayar')).toHaveText('3');
+  await expect(value('Tunai')).toHaveText('Rp 5.000');
+  await expect(value('QRIS')).toHaveText('Rp 30.000');
+  await expect(value('Denda (termasuk di total)')).toHaveText('Rp 25.000');
+  await expect(value('Total')).toHaveText('Rp 35.000');
+  await expect(value('Penjualan member')).toHaveText('1 · Rp 50.000');
+  await expect(value('Total setor')).toHaveText('Rp 85.000');
+  await expect(page.getByText('Belum ada tutup pendapatan.')).toBeVisible();
+
+  await page.getByLabel('Uang tunai dihitung').tap();
+  await page.keyboard.type('50.000');
+  await expect(page.getByText('Selisih −Rp 5.000 dari Rp 55.000.')).toBeVisible();
+  await page.getByLabel('Catatan (opsional)').tap();
+  await page.keyboard.type('  Shift pagi  ');
+  // With the keyboard up the button to close stays reachable.
+  await expect(button(page, 'Tutup pendapatan sekarang')).toBeInViewport();
+  await button(page, 'Tutup pendapatan sekarang').tap();
+  const dialog = page.getByRole('dialog', { name: 'Tutup pendapatan?' });
+  await expect(dialog.locator('.MuiDialogContentText-root')).toHaveText(
+    'Total Rp 35.000\nTunai Rp 5.000 · QRIS Rp 30.000\n\nSetelah ditutup, angka periode ini tersimpan di riwayat tutup. Transaksi baru masuk ke periode berikutnya.',
+    { useInnerText: true },
+  );
+  await dialog.getByRole('button', { name: 'Tutup sekarang' }).tap();
+  await expect(page.getByText('Pendapatan ditutup.', { exact: true })).toBeVisible();
+
+  await expect(value('Dari')).toHaveText('01/03/2025 09:40');
+  await expect(value('Total')).toHaveText('Rp 0');
+  await expect(page.getByLabel('Catatan (opsional)')).toHaveValue('');
+  const card = page.getByRole('listitem').filter({ hasText: 'Shift pagi' });
+  await expect(card).toBeVisible();
+  expect(await card.locator('.MuiTypography-root, [data-tone]').allInnerTexts()).toEqual([
+    '01/03/2025 09:40',
+    '30/01/2025 09:40 → 01/03/2025 09:40',
+    'Tunai Rp 5.000 · QRIS Rp 30.000 · Total Rp 35.000',
+    'Member 1 · Rp 50.000 · Setor Rp 85.000',
+    'Dihitung Rp 50.000',
+    'Selisih −Rp 5.000',
+    'Shift pagi',
+  ]);
+  const stored = JSON.parse(String((await readStore(page)).pv_revenue_closes)) as object[];
+  expect(stored[0]).toMatchObject({
+    closedAt: expect.stringMatching(/^2025-03-01T09:40:/),
+    total: 35000,
+    note: 'Shift pagi',
+    memberSaleCount: 1,
+    memberSaleTunai: 50000,
+    countedCash: 50000,
+    cashDifference: -5000,
+  });
+  const notices = JSON.parse(String((await readStore(page)).pv_notices)) as object[];
+  expect(notices[0]).toMatchObject({
+    title: 'Pendapatan ditutup',
+    kind: 'ops',
+    body: 'Total Rp 35.000 (tunai Rp 5.000, QRIS Rp 30.000). Penjualan member Rp 50.000.',
+  });
+
+  // An exact count shows as "Pas".
+  await page.clock.setSystemTime(later(110));
+  await page.getByLabel('Uang tunai dihitung').fill('0');
+  await button(page, 'Tutup pendapatan sekarang').tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Tutup sekarang' }).tap();
+  await expect(page.getByRole('listitem').first().locator('[data-tone="ok"]')).toHaveText('Pas');
+});
+
+test('history: search, chips, the count line and a reopened receipt', async ({ page }) => {
+  await restartWith(page, seeded());
+  await openFromDrawer(page, 'Riwayat parkir', 'Riwayat parkir');
+  const count = page.getByRole('status').filter({ hasText: 'transaksi' });
+  await expect(count).toHaveText('5 transaksi');
+  const list = page.getByRole('list', { name: 'Riwayat' });
+  const plates = () => list.locator('li p:first-child').filter({ hasText: /^[A-Z]+ \d+ [A-Z]+$/ });
+  await expect(plates()).toHaveText([
+    'D 2222 BB',
+    'B 4444 DD',
+    'F 3333 CC',
+    'B 1111 AA',
+    'B 5555 EE',
+  ]);
+
+  await page.getByLabel('Cari nopol / status / bayar').tap();
+  await page.keyboard.type('qris');
+  await expect(count).toHaveText('1 transaksi');
+  await expect(plates()).toHaveText(['D 2222 BB']);
+  await page.getByLabel('Cari nopol / status / bayar').fill('b 11');
+  await expect(plates()).toHaveText(['B 1111 AA']);
+  await page.getByLabel('Cari nopol / status / bayar').fill('');
+
+  const chip = (label: string) =>
+    page.getByRole('group', { name: 'Saring' }).getByRole('button', { name: label, exact: true });
+  await chip('Tunai').tap();
+  await expect(plates()).toHaveText(['F 3333 CC', 'B 1111 AA']);
+  await chip('Manual').tap();
+  await expect(plates()).toHaveText(['F 3333 CC']);
+  await chip('Manual').tap();
+  await chip('Tunai').tap();
+  await expect(count).toHaveText('5 transaksi');
+  await chip('Masih di dalam (1)').tap();
+  await chip('Keluar').tap();
+  await expect(count).toHaveText('0 transaksi');
+  await expect(page.getByText('Belum ada riwayat')).toBeVisible();
+  await expect(
+    page.getByText('Transaksi masuk, keluar, manual, dan denda tampil di sini.'),
+  ).toBeVisible();
+  await chip('Semua').tap();
+  await chip('Keluar').tap();
+  await expect(count).toHaveText('5 transaksi');
+
+  // The card of a ticket with a stored receipt reopens it; one without does nothing.
+  await page.getByRole('list', { name: 'Riwayat' }).getByText('D 2222 BB').tap();
+  await expect(page.getByRole('heading', { name: 'Struk' })).toHaveCount(0);
+  await page.getByRole('list', { name: 'Riwayat' }).getByText('B 1111 AA').tap();
+  await expect(page.getByRole('heading', { name: 'Struk', exact: true })).toBeVisible();
+  await expect(page.getByText('Total   : Rp 2.000')).toBeVisible();
+  await button(page, 'Selesai').tap();
+  await expect(page.getByRole('heading', { name: 'Riwayat parkir' })).toBeVisible();
+});
+
+test('history of a full store keeps only the cards in view in the page', async ({ page }) => {
+  const tickets = Array.from({ length: 8000 }, (_, i) =>
+    new ParkingTicket({
+      ...base,
+      id: `h${i}`,
+      plate: `B ${1000 + i} XY`,
+      kind: 'exit',
+      entryAt: new Date(local(1, 7, 0).getTime() - (i + 1) * 300_000),
+      exitAt: new Date(local(1, 7, 0).getTime() - i * 300_000),
+      amount: 2000,
+      payMethod: i % 2 ? 'Tunai' : 'QRIS',
+    }).toJson(),
+  );
+  await restartWith(page, seeded({ pv_tickets: JSON.stringify(tickets) }));
+  await openFromDrawer(page, 'Riwayat parkir', 'Riwayat parkir');
+  await expect(page.getByRole('status').filter({ hasText: 'transaksi' })).toHaveText(
+    '8000 transaksi',
+  );
+  const cards = page.getByRole('list', { name: 'Riwayat' }).locator('li');
+  expect(await cards.count()).toBeLessThan(30);
+  await page.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(cards.last()).toContainText('B 8999 XY');
+});
