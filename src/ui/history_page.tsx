@@ -1,3 +1,4 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
@@ -160,10 +161,24 @@ export function HistoryPage({ app }: { app: AppState }) {
               label={chip.label}
               clickable
               aria-pressed={chip.selected}
-              variant={chip.selected ? 'filled' : 'outlined'}
-              color={chip.selected ? 'primary' : 'default'}
+              icon={chip.selected ? <CheckRounded /> : undefined}
               onClick={chip.onClick}
-              sx={{ minHeight: 36, fontWeight: 700 }}
+              sx={
+                chip.selected
+                  ? {
+                      minHeight: 36,
+                      bgcolor: 'primary.main',
+                      color: 'primary.contrastText',
+                      '& .MuiChip-icon': { color: 'inherit' },
+                      '&:hover, &:focus-visible': { bgcolor: 'primary.dark' },
+                    }
+                  : {
+                      minHeight: 36,
+                      bgcolor: 'transparent',
+                      color: palette.text,
+                      border: `1px solid ${palette.line}`,
+                    }
+              }
             />
           ))}
         </Box>

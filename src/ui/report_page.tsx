@@ -187,9 +187,7 @@ export function ReportPage({ app }: { app: AppState }) {
               minWidth: 0,
             }}
           >
-            <Typography
-              sx={{ fontWeight: 800, fontSize: '1rem', lineHeight: 1.25, overflowWrap: 'anywhere' }}
-            >
+            <Typography sx={{ fontWeight: 800, fontSize: '0.95rem', lineHeight: 1.25 }}>
               {value}
             </Typography>
             <Typography sx={{ color: palette.textMuted, fontSize: '0.75rem', fontWeight: 600 }}>
@@ -260,25 +258,23 @@ export function ReportPage({ app }: { app: AppState }) {
         >
           {exporting ? 'Menyiapkan PDF…' : 'Export PDF'}
         </Button>
-        <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button
-            variant="outlined"
-            startIcon={<TableChartRounded />}
-            disabled={exporting}
-            onClick={() => void _exportCsv()}
-            sx={{ flex: 1, minHeight: 48 }}
-          >
-            Export CSV
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<ShareRounded />}
-            onClick={() => void _shareSummary()}
-            sx={{ flex: 1, minHeight: 48 }}
-          >
-            Bagikan ringkasan
-          </Button>
-        </Box>
+        <Button
+          variant="outlined"
+          startIcon={<TableChartRounded />}
+          disabled={exporting}
+          onClick={() => void _exportCsv()}
+          sx={{ minHeight: 48 }}
+        >
+          Export CSV
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<ShareRounded />}
+          onClick={() => void _shareSummary()}
+          sx={{ minHeight: 48 }}
+        >
+          Bagikan ringkasan
+        </Button>
       </Box>
     </PvPage>
   );
