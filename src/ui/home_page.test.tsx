@@ -121,3 +121,25 @@ describe('HomePage', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Printer' })).toBeNull());
   });
 });
+
+describe('drawer review entries', () => {
+  it('lists the operations in order and opens each review screen', async () => {
+    const { user } = await mountHome();
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    const section = await screen.findByRole('list', { name: 'Operasional' });
+    expect(within(section).getAllByRole('button').map((item) => item.textContent)).toEqual([
+      'Printer',
+      'Riwayat parkir',
+      'Laporan harian',
+      'Tutup pendapatan',
+    ]);
+    for (const title of ['Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']) {
+      const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
+      await user.click(within(drawer).getByRole('button', { name: title }));
+      expect(await screen.findByRole('heading', { name: title })).toBeVisible();
+      await user.click(await screen.findByRole('button', { name: 'Kembali' }));
+      await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+      await user.click(screen.getByRole('button', { name: 'Menu' }));
+    }
+  });
+});

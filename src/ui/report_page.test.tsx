@@ -1,0 +1,145 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ParkingTicket } from '../data/models';
+import { briefMessage, clockStoppedAt, mountHome, withTickets } from './home_fixture';
+
+vi.mock('../data/report_pdf', async (original) => {
+  const real = await original<typeof import('../data/report_pdf')>();
+  return { ...real, buildDailyReportPdf: vi.fn(real.buildDailyReportPdf) };
+});
+const { buildDailyReportPdf } = await import('../data/report_pdf');
+
+clockStoppedAt(new Date(2026, 11, 16, 10, 0));
+
+const paid = new ParkingTicket({
+  id: 'a',
+  plate: 'B 1 A',
+  vehicleTypeId: 'motor',
+  vehicleTypeName: 'Motor',
+  entryAt: new Date(2026, 11, 16, 7, 0),
+  exitAt: new Date(2026, 11, 16, 8, 15),
+  status: 'closed',
+  kind: 'exit',
+  amount: 2000,
+  payMethod: 'Tunai',
+});
+
+async function openReport(entries: Record<string, string> = withTickets(paid)) {
+  const mounted = await mountHome({ entries });
+  await mounted.user.click(screen.getByRole('button', { name: 'Menu' }));
+  const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
+  await mounted.user.click(within(drawer).getByRole('button', { name: 'Laporan harian' }));
+  await screen.findByRole('heading', { name: 'Laporan harian' });
+  return mounted;
+}
+
+const tileTexts = () =>
+  within(screen.getByRole('list', { name: 'Angka hari ini' }))
+    .getAllByRole('listitem')
+    .map((tile) => tile.textContent);
+
+describe('ReportPage', () => {
+  it('shows an empty day with zeros, no types and the no-payment line', async () => {
+    await openReport({});
+    expect(tileTexts()).toEqual([
+      '0Masuk',
+      '0Keluar',
+      '0Masih parkir',
+      'Rp 0Omzet',
+      'Rp 0Tunai',
+      'Rp 0QRIS',
+      'Rp 0Denda',
+      '0Manual',
+      '0Tiket hilang',
+      '0Member',
+      '0Gratis',
+      '0Bayar',
+    ]);
+    expect(screen.queryByRole('region', { name: 'Per jenis kendaraan' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Masih di dalam' })).toBeNull();
+    expect(screen.getByText('Belum ada pembayaran pada tanggal ini.')).toBeVisible();
+  });
+
+  it('shares the PDF once for two quick taps, named after the day', async () => {
+    const { services } = await openReport();
+    let finish: () => void = () => undefined;
+    vi.mocked(buildDailyReportPdf).mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => resolve(new Uint8Array([37, 80, 68, 70])))),
+    );
+    const [top, bottom] = screen.getAllByRole('button', { name: 'Export PDF' });
+    // Both taps land before the screen redraws with the buttons disabled.
+    act(() => {
+      bottom!.click();
+      top!.click();
+    });
+    expect(await screen.findByText('Menyiapkan PDF…')).toBeVisible();
+    expect(top).toBeDisabled();
+    await act(async () => finish());
+    await waitFor(() =>
+      expect(screen.getByText('Export PDF', { selector: 'button' })).toBeEnabled(),
+    );
+    expect(buildDailyReportPdf).toHaveBeenCalledTimes(1);
+    expect(services.share.shared).toEqual([
+      {
+        name: 'laporan-parvela-16-12-2026.pdf',
+        mimeType: 'application/pdf',
+        bytes: new Uint8Array([37, 80, 68, 70]),
+        title: 'Laporan harian 16/12/2026',
+      },
+    ]);
+  });
+
+  it.each<[string, (services: { share: { failNext: Error | null } }) => void]>([
+    ['building', () => vi.mocked(buildDailyReportPdf).mockRejectedValueOnce(new Error('x'))],
+    ['sharing', (services) => (services.share.failNext = new Error('NotAllowedError'))],
+  ])(
+    'says "Gagal membuat PDF." when %s fails and lets the operator try again',
+    async (_name, fail) => {
+      const { services, user } = await openReport();
+      fail(services);
+      await user.click(screen.getAllByRole('button', { name: 'Export PDF' })[1]!);
+      await waitFor(() =>
+        expect(screen.getByText('Export PDF', { selector: 'button' })).toBeEnabled(),
+      );
+      await briefMessage('Gagal membuat PDF.');
+      expect(services.share.shared).toEqual([]);
+    },
+  );
+
+  it('shares the CSV of the day and copies the summary where there is no share sheet', async () => {
+    const { services, user } = await openReport();
+    await user.click(screen.getByRole('button', { name: 'Export CSV' }));
+    await waitFor(() => expect(services.share.shared).toHaveLength(1));
+    expect(services.share.shared[0]).toEqual({
+      name: 'pembayaran-parvela-16-12-2026.csv',
+      mimeType: 'text/csv',
+      title: 'Pembayaran 16/12/2026',
+      text:
+        '\uFEFFTanggal,Jam,Nopol,Jenis,Mode,Bayar,Nominal,Denda\r\n' +
+        '16/12/2026,08:15,B 1 A,Motor,Keluar,Tunai,2000,0\r\n',
+    });
+    services.share.textOutcome = 'copied';
+    await user.click(screen.getByRole('button', { name: 'Bagikan ringkasan' }));
+    await briefMessage('Ringkasan disalin.');
+    expect(services.share.sharedTexts[0]!.text.split('\n')[0]).toBe('Laporan harian Pasar Baru');
+  });
+
+  it('offers days from 365 back to today and shows the one picked', async () => {
+    const { user } = await openReport();
+    await user.click(screen.getByRole('button', { name: 'Pilih tanggal' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Pilih tanggal' });
+    const field = within(dialog).getByLabelText('Tanggal');
+    expect([field.getAttribute('min'), field.getAttribute('max')]).toEqual([
+      '2025-12-16',
+      '2026-12-16',
+    ]);
+    await user.clear(field);
+    await user.type(field, '2026-12-17');
+    expect(within(dialog).getByRole('button', { name: 'Pilih' })).toBeDisabled();
+    await user.clear(field);
+    await user.type(field, '2026-12-15');
+    await user.click(within(dialog).getByRole('button', { name: 'Pilih' }));
+    expect(await screen.findByRole('button', { name: 'Tanggal 15/12/2026, ubah' })).toBeVisible();
+    expect(tileTexts()[1]).toBe('0Keluar');
+  });
+});

@@ -1,0 +1,127 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { ParkingTicket, RevenueClose } from '../data/models';
+import { storeKeys } from '../data/store';
+import { briefMessage, clockStoppedAt, mountHome, withTickets } from './home_fixture';
+import { readCountedCash } from './revenue_close_page';
+
+clockStoppedAt(new Date(2025, 2, 10, 18, 0));
+
+const paid = (id: string, h: number, amount: number) =>
+  new ParkingTicket({
+    id,
+    plate: 'B 1 A',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: new Date(2025, 2, 10, h - 1, 0),
+    exitAt: new Date(2025, 2, 10, h, 0),
+    paidAt: new Date(2025, 2, 10, h, 0),
+    status: 'closed',
+    kind: 'exit',
+    amount,
+    payMethod: 'Tunai',
+  });
+
+const closes = (count: number) =>
+  JSON.stringify(
+    Array.from({ length: count }, (_, i) =>
+      new RevenueClose({
+        id: `c${i}`,
+        closedAt: new Date(2025, 2, 10, 6, 0, 0, 0 - i * 60_000),
+        periodFrom: new Date(2025, 2, 9, 6, 0),
+        periodTo: new Date(2025, 2, 10, 6, 0),
+        note: `tutup ${i}`,
+      }).toJson(),
+    ),
+  );
+
+async function openClose(entries: Record<string, string> = withTickets(paid('a', 9, 2000))) {
+  const mounted = await mountHome({ entries });
+  await mounted.user.click(screen.getByRole('button', { name: 'Menu' }));
+  const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
+  await mounted.user.click(within(drawer).getByRole('button', { name: 'Tutup pendapatan' }));
+  await screen.findByRole('heading', { name: 'Tutup pendapatan' });
+  return mounted;
+}
+
+const closeButton = () => screen.getByRole('button', { name: 'Tutup pendapatan sekarang' });
+
+describe('RevenueClosePage', () => {
+  it('changes nothing when the confirmation is cancelled', async () => {
+    const { app, preferences, user } = await openClose();
+    const writes = preferences.writeCount;
+    await user.click(closeButton());
+    const dialog = await screen.findByRole('dialog', { name: 'Tutup pendapatan?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect([app.store.revenueCloses, preferences.writeCount]).toEqual([[], writes]);
+  });
+
+  it('stores a note of spaces as empty and includes payments made while asking', async () => {
+    const { app, user } = await openClose();
+    await user.type(screen.getByLabelText('Catatan (opsional)'), '   ');
+    await user.click(closeButton());
+    const dialog = await screen.findByRole('dialog', { name: 'Tutup pendapatan?' });
+    expect(dialog.querySelector('.MuiDialogContentText-root')!.textContent).toBe(
+      'Total Rp 2.000\nTunai Rp 2.000 · QRIS Rp 0\n\nSetelah ditutup, angka periode ini tersimpan ' +
+        'di riwayat tutup. Transaksi baru masuk ke periode berikutnya.',
+    );
+    app.store.tickets.push(paid('late', 17, 3000));
+    await user.click(within(dialog).getByRole('button', { name: 'Tutup sekarang' }));
+    await briefMessage('Pendapatan ditutup.');
+    expect(app.store.revenueCloses[0]).toMatchObject({ note: '', total: 5000, countedCash: null });
+    const history = screen.getByRole('list');
+    expect(within(history).getAllByRole('listitem')[0]!.textContent).toBe(
+      '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00Tunai Rp 5.000 · QRIS Rp 0 · Total Rp 5.000',
+    );
+  });
+
+  it('lists only the 30 newest closes', async () => {
+    await openClose({ [storeKeys.revenueCloses]: closes(32) });
+    const items = within(screen.getByRole('list')).getAllByRole('listitem');
+    expect(items).toHaveLength(30);
+    expect(items.at(-1)).toHaveTextContent('tutup 29');
+  });
+
+  it('keeps the close button off while the counted cash is not an amount', async () => {
+    const { user } = await openClose();
+    const field = screen.getByLabelText('Uang tunai dihitung');
+    await user.type(field, '12,5');
+    expect(screen.getByText('Isi angka rupiah saja, mis. 150000.')).toBeVisible();
+    expect(closeButton()).toBeDisabled();
+    await user.clear(field);
+    await user.type(field, '2.000');
+    expect(screen.getByText('Pas dari Rp 2.000.')).toBeVisible();
+    expect(closeButton()).toBeEnabled();
+  });
+
+  it('shows the sentence of a failed write and keeps no close', async () => {
+    const { app, preferences, user } = await openClose();
+    preferences.failNextWrite(new Error('QuotaExceededError'));
+    await user.click(closeButton());
+    const dialog = await screen.findByRole('dialog', { name: 'Tutup pendapatan?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Tutup sekarang' }));
+    await briefMessage('Data belum tersimpan. Coba lagi.');
+    expect(app.store.revenueCloses).toEqual([]);
+    expect(screen.getByText('Belum ada tutup pendapatan.')).toBeVisible();
+    await waitFor(() => expect(closeButton()).toBeEnabled());
+  });
+});
+
+describe('readCountedCash', () => {
+  it.each<[string, number | null | 'invalid']>([
+    ['', null],
+    ['   ', null],
+    ['150000', 150000],
+    ['150.000', 150000],
+    ['1.250.000', 1250000],
+    ['0', 0],
+    ['15.00', 'invalid'],
+    ['-5000', 'invalid'],
+    ['12,5', 'invalid'],
+    ['Rp 5000', 'invalid'],
+    ['99999999999999999999', 'invalid'],
+  ])('%j', (text, amount) => {
+    expect(readCountedCash(text)).toBe(amount);
+  });
+});
