@@ -127,12 +127,11 @@ describe('drawer review entries', () => {
     const { user } = await mountHome();
     await user.click(screen.getByRole('button', { name: 'Menu' }));
     const section = await screen.findByRole('list', { name: 'Operasional' });
-    expect(within(section).getAllByRole('button').map((item) => item.textContent)).toEqual([
-      'Printer',
-      'Riwayat parkir',
-      'Laporan harian',
-      'Tutup pendapatan',
-    ]);
+    expect(
+      within(section)
+        .getAllByRole('button')
+        .map((item) => item.textContent),
+    ).toEqual(['Printer', 'Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']);
     for (const title of ['Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']) {
       const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
       await user.click(within(drawer).getByRole('button', { name: title }));
