@@ -13,17 +13,26 @@ export function launchChromium(): Promise<Browser> {
 
 /**
  * Bundles `entry` (a module path relative to this folder) into one script that puts its exports
- * on `globalThis[globalName]`.
+ * on `globalThis[globalName]`. Style sheets, fonts and pictures that screens import are left
+ * out: the page runs with the browser's own fonts.
  */
 export async function bundleForPage(entry: string, globalName: string): Promise<string> {
   const result = await build({
+    loader: {
+      '.css': 'empty',
+      '.woff': 'empty',
+      '.woff2': 'empty',
+      '.png': 'empty',
+      '.svg': 'empty',
+    },
     stdin: { contents: `export * from ${JSON.stringify(entry)};`, resolveDir: import.meta.dirname },
     bundle: true,
     format: 'iife',
     globalName,
     platform: 'browser',
     target: 'es2022',
-    define: { 'import.meta.env': '{}' },
+    // Libraries take their production form, as in the app's build.
+    define: { 'import.meta.env': '{}', 'process.env.NODE_ENV': '"production"' },
     write: false,
     logLevel: 'error',
   });

@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { formatDatePattern } from '../data/local_time';
 import type { ParkingTicket } from '../data/models';
 import { TariffEngine } from '../data/tariff_engine';
@@ -66,8 +66,6 @@ export function HistoryPage({ app }: { app: AppState }) {
   const [presence, setPresence] = useState<_PresenceFilter>('all');
   const [kind, setKind] = useState<_KindFilter>('all');
   const [pay, setPay] = useState<_PayFilter>('all');
-  // Typing stays quick over thousands of tickets: the list follows the text a moment later.
-  const deferredQuery = useDeferredValue(query);
 
   const tickets = app.store.tickets;
   const version = app.version;
@@ -78,37 +76,108 @@ export function HistoryPage({ app }: { app: AppState }) {
     [tickets, version],
   );
   const shownTickets = useMemo(
-    () => _filtered(sorted, { query: deferredQuery, presence, kind, pay }),
-    [sorted, deferredQuery, presence, kind, pay],
+    () => _filtered(sorted, { query, presence, kind, pay }),
+    [sorted, query, presence, kind, pay],
   );
   const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
 
-  const scroller = useRef<HTMLDivElement>(null);
-  // The app is not built with the React compiler, so nothing memoizes what this hook returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: shownTickets.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 124,
-    overscan: 6,
-    gap: cardGap,
-    getItemKey: (index) => shownTickets[index]?.id ?? index,
-  });
+  const openReceipt = useCallback(
+    (ticket: ParkingTicket) => {
+      if (ticket.receiptText.trim() === '') return;
+      void navigator.push<void>((close) => (
+        <ReceiptPage
+          title="Struk"
+          receiptText={ticket.receiptText}
+          settings={app.store.settings}
+          onDone={() => close()}
+          clipboard={app.services.clipboard}
+        />
+      ));
+    },
+    [navigator, app],
+  );
 
-  const openReceipt = (ticket: ParkingTicket) => {
-    const text = ticket.receiptText.trim();
-    if (text === '') return;
-    void navigator.push<void>((close) => (
-      <ReceiptPage
-        title="Struk"
-        receiptText={ticket.receiptText}
-        settings={app.store.settings}
-        onDone={() => close()}
-        clipboard={app.services.clipboard}
-      />
-    ));
-  };
+  return (
+    <PvPage title="Riwayat parkir">
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}>
+        <SearchField onQuery={setQuery} />
+        <FilterChips
+          presence={presence}
+          kind={kind}
+          pay={pay}
+          insideCount={insideCount}
+          setPresence={setPresence}
+          setKind={setKind}
+          setPay={setPay}
+        />
+        <Typography
+          role="status"
+          sx={{ color: palette.textMuted, fontWeight: 700, fontSize: '0.875rem', my: '12px' }}
+        >
+          {`${shownTickets.length} transaksi`}
+        </Typography>
+        {shownTickets.length === 0 ? (
+          <PvEmptyBody
+            icon={<HistoryRounded />}
+            title="Belum ada riwayat"
+            message="Transaksi masuk, keluar, manual, dan denda tampil di sini."
+          />
+        ) : (
+          <HistoryList tickets={shownTickets} onOpen={openReceipt} />
+        )}
+      </Box>
+    </PvPage>
+  );
+}
 
+/**
+ * The search field keeps its own text, so a keystroke redraws only the field; the list follows
+ * in a transition, which gives way to the next keystroke over thousands of tickets.
+ */
+const SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <TextField
+      label="Cari nopol / status / bayar"
+      value={text}
+      onChange={(event) => {
+        const next = event.target.value;
+        setText(next);
+        startTransition(() => onQuery(next));
+      }}
+      slotProps={{
+        htmlInput: { enterKeyHint: 'search', autoComplete: 'off' },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+/** The nine chips: presence always selects; kind and pay toggle back to all. */
+const FilterChips = memo(function FilterChips({
+  presence,
+  kind,
+  pay,
+  insideCount,
+  setPresence,
+  setKind,
+  setPay,
+}: {
+  presence: _PresenceFilter;
+  kind: _KindFilter;
+  pay: _PayFilter;
+  insideCount: number;
+  setPresence: (value: _PresenceFilter) => void;
+  setKind: (update: (value: _KindFilter) => _KindFilter) => void;
+  setPay: (update: (value: _PayFilter) => _PayFilter) => void;
+}) {
+  const palette = usePvPalette();
   const toggle = <T extends string>(set: (update: (value: T) => T) => void, value: T) =>
     set((current) => (current === value ? ('all' as T) : value));
 
@@ -133,122 +202,123 @@ export function HistoryPage({ app }: { app: AppState }) {
   ];
 
   return (
-    <PvPage title="Riwayat parkir">
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 0', minHeight: 0 }}>
-        <TextField
-          label="Cari nopol / status / bayar"
-          value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'search', autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
+    <Box
+      role="group"
+      aria-label="Saring"
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}
+    >
+      {chips.map((chip) => (
+        <Chip
+          key={chip.label}
+          label={chip.label}
+          clickable
+          aria-pressed={chip.selected}
+          icon={chip.selected ? <CheckRounded /> : undefined}
+          onClick={chip.onClick}
+          sx={
+            chip.selected
+              ? {
+                  minHeight: 36,
+                  bgcolor: 'primary.main',
+                  color: 'primary.contrastText',
+                  '& .MuiChip-icon': { color: 'inherit' },
+                  '&:hover, &:focus-visible': { bgcolor: 'primary.dark' },
+                }
+              : {
+                  minHeight: 36,
+                  bgcolor: 'transparent',
+                  color: palette.text,
+                  border: `1px solid ${palette.line}`,
+                }
+          }
         />
-        <Box
-          role="group"
-          aria-label="Saring"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}
-        >
-          {chips.map((chip) => (
-            <Chip
-              key={chip.label}
-              label={chip.label}
-              clickable
-              aria-pressed={chip.selected}
-              icon={chip.selected ? <CheckRounded /> : undefined}
-              onClick={chip.onClick}
-              sx={
-                chip.selected
-                  ? {
-                      minHeight: 36,
-                      bgcolor: 'primary.main',
-                      color: 'primary.contrastText',
-                      '& .MuiChip-icon': { color: 'inherit' },
-                      '&:hover, &:focus-visible': { bgcolor: 'primary.dark' },
-                    }
-                  : {
-                      minHeight: 36,
-                      bgcolor: 'transparent',
-                      color: palette.text,
-                      border: `1px solid ${palette.line}`,
-                    }
-              }
-            />
-          ))}
-        </Box>
-        <Typography
-          role="status"
-          sx={{ color: palette.textMuted, fontWeight: 700, fontSize: '0.875rem', my: '12px' }}
-        >
-          {`${shownTickets.length} transaksi`}
-        </Typography>
-        {shownTickets.length === 0 ? (
-          <PvEmptyBody
-            icon={<HistoryRounded />}
-            title="Belum ada riwayat"
-            message="Transaksi masuk, keluar, manual, dan denda tampil di sini."
-          />
-        ) : (
-          <Box
-            ref={scroller}
-            data-testid="history-list"
-            sx={{
-              flex: '1 1 0',
-              minHeight: 160,
-              overflowY: 'auto',
-              overscrollBehavior: 'contain',
-              mx: '-4px',
-              px: '4px',
-            }}
-          >
-            <Box
-              component="ul"
-              aria-label="Riwayat"
-              sx={{
-                position: 'relative',
-                height: virtualizer.getTotalSize(),
-                listStyle: 'none',
-                m: 0,
-                p: 0,
-              }}
-            >
-              {virtualizer.getVirtualItems().map((item) => {
-                const ticket = shownTickets[item.index]!;
-                return (
-                  <Box
-                    component="li"
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                    style={{ transform: `translateY(${item.start}px)` }}
-                  >
-                    <HistoryCard ticket={ticket} onOpen={() => openReceipt(ticket)} />
-                  </Box>
-                );
-              })}
-            </Box>
-          </Box>
-        )}
-      </Box>
-    </PvPage>
+      ))}
+    </Box>
   );
-}
+});
 
-function HistoryCard({ ticket, onOpen }: { ticket: ParkingTicket; onOpen: () => void }) {
+/**
+ * The cards of the filtered tickets, only those in view (and a few around) in the page. Kept
+ * apart from the search field so a keystroke redraws the field alone until the list follows.
+ */
+const HistoryList = memo(function HistoryList({
+  tickets,
+  onOpen,
+}: {
+  tickets: readonly ParkingTicket[];
+  onOpen: (ticket: ParkingTicket) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The app is not built with the React compiler, so nothing memoizes what this hook returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: tickets.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 124,
+    overscan: 4,
+    // Measuring a card must not force a synchronous redraw of the whole list.
+    useFlushSync: false,
+    gap: cardGap,
+    getItemKey: (index) => tickets[index]?.id ?? index,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="history-list"
+      sx={{
+        flex: '1 1 0',
+        minHeight: 160,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        mx: '-4px',
+        px: '4px',
+      }}
+    >
+      <Box
+        component="ul"
+        aria-label="Riwayat"
+        sx={{
+          position: 'relative',
+          height: virtualizer.getTotalSize(),
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+        }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const ticket = tickets[item.index]!;
+          return (
+            <Box
+              component="li"
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <HistoryCard ticket={ticket} onOpen={onOpen} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
+
+const HistoryCard = memo(function HistoryCard({
+  ticket,
+  onOpen,
+}: {
+  ticket: ParkingTicket;
+  onOpen: (ticket: ParkingTicket) => void;
+}) {
   const palette = usePvPalette();
   const sum = ticket.amount + ticket.fineAmount;
   const inside = ticket.status === 'open';
   const times =
     `Masuk ${when(ticket.entryAt)}` + (ticket.exitAt ? ` · Keluar ${when(ticket.exitAt)}` : '');
   return (
-    <PvCard onClick={ticket.receiptText.trim() === '' ? undefined : onOpen}>
+    <PvCard onClick={ticket.receiptText.trim() === '' ? undefined : () => onOpen(ticket)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: '1.1rem' }} noWrap>
           {ticket.plate}
@@ -270,4 +340,4 @@ function HistoryCard({ ticket, onOpen }: { ticket: ParkingTicket; onOpen: () => 
       </Box>
     </PvCard>
   );
-}
+});

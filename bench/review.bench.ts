@@ -1,0 +1,76 @@
+// The review screens and the report PDF in headless Chromium at a phone's size, at 1× and with
+// the CPU slowed 4×. Targets: typing in the history search never blocks the page longer than
+// 50 ms at 4×; the PDF of 500 payments within 1.3× of the bare library writing the same tables.
+import { bundleForPage, launchChromium, median, openBenchPage } from './chromium';
+
+type Workload = typeof import('./review_workload');
+const workload = (page: import('@playwright/test').Page) =>
+  page.evaluate.bind(page) as <R>(fn: () => R | Promise<R>) => Promise<R>;
+
+const blockTargetMs = 50;
+const pdfRatioTarget = 1.3;
+const script = await bundleForPage('./review_workload', 'reviewBench');
+const browser = await launchChromium();
+const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
+
+try {
+  for (const rate of [1, 4]) {
+    const where = `Chromium ${rate}×`.padEnd(12);
+
+    const history = await openBenchPage(browser, script);
+    await history.page.setViewportSize({ width: 390, height: 844 });
+    await history.throttle(rate);
+    const mounted = await workload(history.page)(() =>
+      (globalThis as unknown as { reviewBench: Workload }).reviewBench.mountScreen('history'),
+    );
+    const field = history.page.getByLabel('Cari nopol / status / bayar');
+    const blocks: number[] = [];
+    for (const query of ['B 12', 'qris', 'masih di dalam']) {
+      await field.fill('');
+      await history.page.waitForTimeout(500);
+      await history.page.evaluate(() =>
+        (globalThis as unknown as { reviewBench: Workload }).reviewBench.startBlockWatch(),
+      );
+      await field.pressSequentially(query, { delay: 120 });
+      await history.page.waitForTimeout(800);
+      blocks.push(
+        await history.page.evaluate(() =>
+          (globalThis as unknown as { reviewBench: Workload }).reviewBench.stopBlockWatch(),
+        ),
+      );
+    }
+    const longest = Math.max(...blocks);
+    const verdict =
+      rate === 4 ? (longest <= blockTargetMs ? '  ok' : `  OVER ${blockTargetMs} ms`) : '';
+    console.log(
+      `${where} history, 8000 tickets: first screen ${fmt(mounted)}; longest block while typing ${fmt(longest)}${verdict}`,
+    );
+    await history.close();
+
+    const report = await openBenchPage(browser, script);
+    await report.page.setViewportSize({ width: 390, height: 844 });
+    await report.throttle(rate);
+    const reportMs = await workload(report.page)(() =>
+      (globalThis as unknown as { reviewBench: Workload }).reviewBench.mountScreen('report'),
+    );
+    console.log(`${where} report of today, 8000 tickets stored: first screen ${fmt(reportMs)}`);
+    await report.close();
+
+    const pdf = await openBenchPage(browser, script);
+    await pdf.throttle(rate);
+    const figures = await pdf.page.evaluate(() =>
+      (globalThis as unknown as { reviewBench: Workload }).reviewBench.pdfFigures(7),
+    );
+    const ours = median(figures.reportMs);
+    const bare = median(figures.bareMs);
+    const ratio = ours / bare;
+    console.log(
+      `${where} PDF 500 payments: ${fmt(ours)}, ${(figures.reportBytes / 1024).toFixed(0)} KiB; ` +
+        `bare library ${fmt(bare)}, ${(figures.bareBytes / 1024).toFixed(0)} KiB; ` +
+        `ratio ${ratio.toFixed(2)}${ratio <= pdfRatioTarget ? '  ok' : `  OVER ${pdfRatioTarget}`}`,
+    );
+    await pdf.close();
+  }
+} finally {
+  await browser.close();
+}
