@@ -2,7 +2,7 @@
 // operation takes what the operator chose, asks for a payment through the screen's prompt when
 // one is owed, and then either stores the whole transaction or leaves no trace of it.
 
-import type { CasualTariff, SiteSettings, VehicleType } from '../data/models';
+import type { CasualTariff, RevenueClose, SiteSettings, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
@@ -467,4 +467,42 @@ export async function recordManual(
     current.tickets.push(ticket);
     return ticket;
   });
+}
+
+// ── Revenue close ──────────────────────────────────────────────────────────
+
+export type RevenueCloseOutcome =
+  { status: 'stored'; close: RevenueClose } | { status: 'refused'; sentence: string };
+
+export const countedCashRefused = 'Uang tunai dihitung harus berupa angka rupiah utuh.';
+
+/** The text of the notice a close leaves: its sums, and the member sales when there were any. */
+export function revenueCloseNoticeBody(close: RevenueClose): string {
+  const money = (amount: number) => TariffEngine.money(amount);
+  const sums = `Total ${money(close.total)} (tunai ${money(close.tunai)}, QRIS ${money(close.qris)}).`;
+  if (close.memberSaleCount === 0) return sums;
+  const sales = close.memberSaleTunai + close.memberSaleQris;
+  return `${sums} Penjualan member ${money(sales)}.`;
+}
+
+/**
+ * Keeps the running period's figures as a close (with the operator's trimmed note and, when
+ * given, the cash counted), leaves the notice "Pendapatan ditutup" and writes the store; the
+ * period is computed at this moment, so payments made while the operator was asked are in it.
+ * When the write fails, neither the close nor its notice stays.
+ */
+export async function closeRevenuePeriod(
+  app: TransactionHost,
+  { note, countedCash = null }: { note: string; countedCash?: number | null },
+): Promise<RevenueCloseOutcome> {
+  if (countedCash !== null && !(Number.isSafeInteger(countedCash) && countedCash >= 0)) {
+    return { status: 'refused', sentence: countedCashRefused };
+  }
+  const result = await commit(app, ['revenueCloses', 'notices'], (store) => {
+    const close = store.closeRevenue(note.trim(), { countedCash });
+    store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
+    return close;
+  });
+  if (isRefusal(result)) return { status: 'refused', sentence: result.refused };
+  return { status: 'stored', close: result };
 }

@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ParkingTicket } from '../data/models';
-import { briefMessage, clockStoppedAt, mountHome, withTickets } from './home_fixture';
+import type { StoredGate } from '../test_support/gate_records';
+import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
 
 vi.mock('../data/report_pdf', async (original) => {
   const real = await original<typeof import('../data/report_pdf')>();
@@ -24,8 +25,8 @@ const paid = new ParkingTicket({
   payMethod: 'Tunai',
 });
 
-async function openReport(entries: Record<string, string> = withTickets(paid)) {
-  const mounted = await mountHome({ entries });
+async function openReport(stored: StoredGate = { tickets: [paid] }) {
+  const mounted = await mountHome(stored);
   await mounted.user.click(screen.getByRole('button', { name: 'Menu' }));
   const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
   await mounted.user.click(within(drawer).getByRole('button', { name: 'Laporan harian' }));

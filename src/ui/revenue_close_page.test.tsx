@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ParkingTicket, RevenueClose } from '../data/models';
 import { storeKeys } from '../data/store';
-import { briefMessage, clockStoppedAt, mountHome, withTickets } from './home_fixture';
+import type { StoredGate } from '../test_support/gate_records';
+import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
 import { readCountedCash } from './revenue_close_page';
 
 clockStoppedAt(new Date(2025, 2, 10, 18, 0));
@@ -35,8 +36,8 @@ const closes = (count: number) =>
     ),
   );
 
-async function openClose(entries: Record<string, string> = withTickets(paid('a', 9, 2000))) {
-  const mounted = await mountHome({ entries });
+async function openClose(stored: StoredGate = { tickets: [paid('a', 9, 2000)] }) {
+  const mounted = await mountHome(stored);
   await mounted.user.click(screen.getByRole('button', { name: 'Menu' }));
   const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
   await mounted.user.click(within(drawer).getByRole('button', { name: 'Tutup pendapatan' }));
@@ -77,7 +78,7 @@ describe('RevenueClosePage', () => {
   });
 
   it('lists only the 30 newest closes', async () => {
-    await openClose({ [storeKeys.revenueCloses]: closes(32) });
+    await openClose({ entries: { [storeKeys.revenueCloses]: closes(32) } });
     const items = within(screen.getByRole('list')).getAllByRole('listitem');
     expect(items).toHaveLength(30);
     expect(items.at(-1)).toHaveTextContent('tutup 29');

@@ -11,7 +11,7 @@ import type { RevenueClose } from '../data/models';
 import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/report_export';
 import { TariffEngine } from '../data/tariff_engine';
 import type { AppState } from '../state/app_state';
-import { closeRevenuePeriod } from '../state/revenue_close';
+import { closeRevenuePeriod } from '../state/transactions';
 import { showBriefMessage } from './messages';
 import { confirmDialog } from './overlays';
 import { useWatchedAppState } from './use_app_state';
@@ -74,8 +74,8 @@ export function RevenueClosePage({ app }: { app: AppState }) {
       setSaving(true);
       const result = await closeRevenuePeriod(app, { note, countedCash: counted });
       if (!shown.current) return;
-      if (!result.ok) {
-        showBriefMessage(result.refusal);
+      if (result.status === 'refused') {
+        showBriefMessage(result.sentence);
         return;
       }
       setNote('');

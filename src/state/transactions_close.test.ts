@@ -4,7 +4,7 @@ import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { fakePlatformServices } from '../platform/services';
 import { AppState } from './app_state';
-import { closeRevenuePeriod } from './revenue_close';
+import { closeRevenuePeriod } from './transactions';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 
@@ -78,7 +78,7 @@ describe('closeRevenuePeriod', () => {
     const { app, preferences } = await loadedApp();
     const writes = preferences.writeCount;
     const result = await closeRevenuePeriod(app, { note: '  Shift pagi  ', countedCash: counted });
-    expect(result.ok).toBe(true);
+    expect(result.status).toBe('stored');
     expect(preferences.writeCount).toBe(writes + 1);
     const { id, ...stored } = storedCloses(preferences)[0]!;
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
@@ -112,13 +112,13 @@ describe('closeRevenuePeriod', () => {
     const before = preferences.snapshot();
     preferences.failNextWrite(new Error('QuotaExceededError'));
     const result = await closeRevenuePeriod(app, { note: '' });
-    expect(result).toEqual({ ok: false, refusal: 'Data belum tersimpan. Coba lagi.' });
+    expect(result).toEqual({ status: 'refused', sentence: 'Data belum tersimpan. Coba lagi.' });
     expect(app.store.revenueCloses.map((c) => c.id)).toEqual(['c0']);
     expect(app.store.notices).toEqual([]);
     expect(preferences.snapshot()).toEqual(before);
     // The next close covers the same period again.
     const retried = await closeRevenuePeriod(app, { note: '' });
-    expect(retried.ok && retried.close.total).toBe(32000);
+    expect(retried.status === 'stored' && retried.close.total).toBe(32000);
   });
 
   it.each([-1, 1.5, Number.NaN])(
@@ -128,8 +128,8 @@ describe('closeRevenuePeriod', () => {
       const writes = preferences.writeCount;
       const result = await closeRevenuePeriod(app, { note: '', countedCash: bad });
       expect(result).toEqual({
-        ok: false,
-        refusal: 'Uang tunai dihitung harus berupa angka rupiah utuh.',
+        status: 'refused',
+        sentence: 'Uang tunai dihitung harus berupa angka rupiah utuh.',
       });
       expect(app.store.revenueCloses).toHaveLength(1);
       expect(preferences.writeCount).toBe(writes);
@@ -142,7 +142,7 @@ describe('closeRevenuePeriod', () => {
       closeRevenuePeriod(app, { note: '' }),
       closeRevenuePeriod(app, { note: '' }),
     ]);
-    const totals = [first, second].map((r) => (r.ok ? r.close.total : -1));
+    const totals = [first, second].map((r) => (r.status === 'stored' ? r.close.total : -1));
     expect(totals).toEqual([32000, 0]);
   });
 });
