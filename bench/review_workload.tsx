@@ -7,7 +7,7 @@ import { ParkingTicket } from '../src/data/models';
 import { buildDailyReportPdf, paymentRows, summaryRows } from '../src/data/report_pdf';
 import { storeKeys } from '../src/data/store';
 import { MemoryPreferenceStore } from '../src/platform/preferences';
-import { fakePlatformServices } from '../src/platform/services';
+import { fakePlatformServices } from '../src/test_support/fake_services';
 import { AppState } from '../src/state/app_state';
 import { HistoryPage } from '../src/ui/history_page';
 import { NavigationHost } from '../src/ui/navigation';

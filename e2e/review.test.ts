@@ -71,9 +71,7 @@ const memberSale = new MemberPass({
   name: 'Budi',
   vehicleTypeId: 'motor',
   vehicleTypeName: 'Motor',
-  paidAt: local(1, 7, 15),
-  paidAmount: 50000,
-  payMethod: 'Tunai',
+  payments: [{ paidAt: local(1, 7, 15), amount: 50000, method: 'Tunai' }],
 });
 
 function seeded(extra: Stored = {}): Stored {

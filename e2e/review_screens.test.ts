@@ -71,9 +71,7 @@ const sale = new MemberPass({
   name: 'Budi',
   vehicleTypeId: 'motor',
   vehicleTypeName: 'Motor',
-  paidAt: local(7, 15),
-  paidAmount: 50000,
-  payMethod: 'Tunai',
+  payments: [{ paidAt: local(7, 15), amount: 50000, method: 'Tunai' }],
 });
 
 async function shot(page: Page, name: string) {

@@ -40,16 +40,20 @@ const lists = (tickets: ParkingTicket[], revenueCloses: RevenueClose[] = []): Fi
   revenueCloses,
 });
 
-const pass = (paidAt: Date | null, paidAmount: number, payMethod: string) =>
+/** A pass with one payment (none for `paidAt` null), or the payments given. */
+const pass = (
+  paidAt: Date | null,
+  amount: number,
+  method: string,
+  more: { paidAt: Date; amount: number; method: string }[] = [],
+) =>
   new MemberPass({
     id: `m${++serial}`,
     plate: 'B 7777 MM',
     name: 'Budi',
     vehicleTypeId: 'motor',
     vehicleTypeName: 'Motor',
-    paidAt,
-    paidAmount,
-    payMethod,
+    payments: [...(paidAt === null ? [] : [{ paidAt, amount, method }]), ...more],
   });
 
 const close = (closedAt: Date) =>
@@ -453,6 +457,21 @@ describe('member sales', () => {
       memberSaleQris: 30000,
       handOver: 30000,
     });
+  });
+
+  it('counts a sale and its renewal each in the period it was paid in', () => {
+    const renewed = pass(day(9, 9), 50000, 'Tunai', [
+      { paidAt: day(10, 14), amount: 45000, method: 'QRIS' },
+    ]);
+    const store = { ...lists([], [close(day(10, 12))]), members: [renewed] };
+    expect(openRevenuePeriod(store).memberSales).toEqual({
+      count: 1,
+      tunai: 0,
+      qris: 45000,
+      total: 45000,
+    });
+    expect(dailyReport(store, day(9)).memberSales.total).toBe(50000);
+    expect(dailyReport(store, day(10)).memberSales.total).toBe(45000);
   });
 
   it('a store without member passes has no sales', () => {

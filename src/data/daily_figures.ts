@@ -78,7 +78,7 @@ const ticketTime = (ticket: ParkingTicket): number => (ticket.exitAt ?? ticket.e
 const paymentTime = (ticket: ParkingTicket): number =>
   (ticket.paidAt ?? ticket.exitAt ?? ticket.entryAt).getTime();
 
-/** The passes whose sale was paid at a time `inRange` accepts, summed by method. */
+/** The pass sales and renewals paid at a time `inRange` accepts, summed by method. */
 function memberSales(
   members: readonly MemberPass[] | undefined,
   inRange: (time: number) => boolean,
@@ -86,11 +86,13 @@ function memberSales(
 ): MemberSaleFigures {
   const sales: MemberSaleFigures = { count: 0, tunai: 0, qris: 0, total: 0 };
   for (const pass of members ?? []) {
-    if (pass.paidAt === null || pass.paidAmount <= 0 || !inRange(pass.paidAt.getTime())) continue;
-    sales.count += 1;
-    sales.total += pass.paidAmount;
-    if (methodWords(pass.payMethod).qris) sales.qris += pass.paidAmount;
-    else sales.tunai += pass.paidAmount;
+    for (const payment of pass.payments) {
+      if (payment.amount <= 0 || !inRange(payment.paidAt.getTime())) continue;
+      sales.count += 1;
+      sales.total += payment.amount;
+      if (methodWords(payment.method).qris) sales.qris += payment.amount;
+      else sales.tunai += payment.amount;
+    }
   }
   return sales;
 }

@@ -49,9 +49,7 @@ function dayWithPayments(): DailyOpsReport {
       name: 'Budi',
       vehicleTypeId: 'motor',
       vehicleTypeName: 'Motor',
-      paidAt: at(10, 0),
-      paidAmount: 50000,
-      payMethod: 'Tunai',
+      payments: [{ paidAt: at(10, 0), amount: 50000, method: 'Tunai' }],
     }),
   ];
   return dailyReport({ tickets, revenueCloses: [], members }, at(12, 0));

@@ -86,9 +86,7 @@ describe('buildDailyReportPdf', () => {
         name: 'Budi',
         vehicleTypeId: 'motor',
         vehicleTypeName: 'Motor',
-        paidAt: at(9, 0),
-        paidAmount: 50000,
-        payMethod: 'QRIS',
+        payments: [{ paidAt: at(9, 0), amount: 50000, method: 'QRIS' }],
       }),
     ];
     const report = dailyReport({ tickets, revenueCloses: [], members }, day);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberPass, ParkingTicket, RevenueClose } from '../data/models';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from './app_state';
 import { closeRevenuePeriod } from './transactions';
 
@@ -47,9 +47,7 @@ async function loadedApp() {
         name: 'Budi',
         vehicleTypeId: 'motor',
         vehicleTypeName: 'Motor',
-        paidAt: at(12),
-        paidAmount: 50000,
-        payMethod: 'Tunai',
+        payments: [{ paidAt: at(12), amount: 50000, method: 'Tunai' }],
       }).toJson(),
     ]),
     [storeKeys.revenueCloses]: JSON.stringify([

@@ -91,6 +91,7 @@ export function HistoryPage({ app }: { app: AppState }) {
           settings={app.store.settings}
           onDone={() => close()}
           clipboard={app.services.clipboard}
+          printer={app.btPrinter}
         />
       ));
     },

@@ -71,7 +71,7 @@ describe('RevenueClosePage', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Tutup sekarang' }));
     await briefMessage('Pendapatan ditutup.');
     expect(app.store.revenueCloses[0]).toMatchObject({ note: '', total: 5000, countedCash: null });
-    const history = screen.getByRole('list');
+    const history = await screen.findByRole('list');
     expect(within(history).getAllByRole('listitem')[0]!.textContent).toBe(
       '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00Tunai Rp 5.000 · QRIS Rp 0 · Total Rp 5.000',
     );
