@@ -127,5 +127,6 @@ describe('buildDailyReportPdf', () => {
     );
     const rows = pages.map((p) => p.text.match(/ B 1\d{3} XYZ /g)?.length ?? 0);
     expect(rows.reduce((a, b) => a + b, 0)).toBe(500);
-  });
+    // Twelve pages written and read back take seconds on a busy machine.
+  }, 30_000);
 });

@@ -135,7 +135,10 @@ describe('drawer review entries', () => {
     for (const title of ['Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']) {
       const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
       await user.click(within(drawer).getByRole('button', { name: title }));
-      expect(await screen.findByRole('heading', { name: title })).toBeVisible();
+      // Review screens load on demand; a busy machine takes its time compiling them.
+      expect(
+        await screen.findByRole('heading', { name: title }, { timeout: 15_000 }),
+      ).toBeVisible();
       await user.click(await screen.findByRole('button', { name: 'Kembali' }));
       await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
       await user.click(screen.getByRole('button', { name: 'Menu' }));

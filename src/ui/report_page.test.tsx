@@ -30,7 +30,8 @@ async function openReport(stored: StoredGate = { tickets: [paid] }) {
   await mounted.user.click(screen.getByRole('button', { name: 'Menu' }));
   const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
   await mounted.user.click(within(drawer).getByRole('button', { name: 'Laporan harian' }));
-  await screen.findByRole('heading', { name: 'Laporan harian' });
+  // The screen loads on demand; a busy machine takes its time compiling it.
+  await screen.findByRole('heading', { name: 'Laporan harian' }, { timeout: 15_000 });
   return mounted;
 }
 

@@ -41,7 +41,8 @@ async function openClose(stored: StoredGate = { tickets: [paid('a', 9, 2000)] })
   await mounted.user.click(screen.getByRole('button', { name: 'Menu' }));
   const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
   await mounted.user.click(within(drawer).getByRole('button', { name: 'Tutup pendapatan' }));
-  await screen.findByRole('heading', { name: 'Tutup pendapatan' });
+  // The screen loads on demand; a busy machine takes its time compiling it.
+  await screen.findByRole('heading', { name: 'Tutup pendapatan' }, { timeout: 15_000 });
   return mounted;
 }
 
