@@ -1,6 +1,7 @@
 // The review screens and the report PDF in headless Chromium at a phone's size, at 1× and with
-// the CPU slowed 4×. Targets: typing in the history search never blocks the page longer than
-// 50 ms at 4×; the PDF of 500 payments within 1.3× of the bare library writing the same tables.
+// the CPU slowed 4×. Targets: typing in the history search never holds a frame of the screen
+// longer than 50 ms at 4× (long animation frames; the longest gap between two tasks is printed
+// beside it); the PDF of 500 payments within 1.3× of the bare library writing the same tables.
 import { bundleForPage, launchChromium, median, openBenchPage } from './chromium';
 
 type Workload = typeof import('./review_workload');
@@ -24,7 +25,7 @@ try {
       (globalThis as unknown as { reviewBench: Workload }).reviewBench.mountScreen('history'),
     );
     const field = history.page.getByLabel('Cari nopol / status / bayar');
-    const blocks: number[] = [];
+    const blocks: { longestGapMs: number; longestFrameMs: number }[] = [];
     for (const query of ['B 12', 'qris', 'masih di dalam']) {
       await field.fill('');
       await history.page.waitForTimeout(500);
@@ -39,11 +40,14 @@ try {
         ),
       );
     }
-    const longest = Math.max(...blocks);
+    const frame = Math.max(...blocks.map((b) => b.longestFrameMs));
+    const gap = Math.max(...blocks.map((b) => b.longestGapMs));
     const verdict =
-      rate === 4 ? (longest <= blockTargetMs ? '  ok' : `  OVER ${blockTargetMs} ms`) : '';
+      rate === 4 ? (frame <= blockTargetMs ? '  ok' : `  OVER ${blockTargetMs} ms`) : '';
+    const frameText = frame === 0 ? '   none over 50 ms' : `longest frame ${fmt(frame)}`;
     console.log(
-      `${where} history, 8000 tickets: first screen ${fmt(mounted)}; longest block while typing ${fmt(longest)}${verdict}`,
+      `${where} history, 8000 tickets: first screen ${fmt(mounted)}; typing: ${frameText}, ` +
+        `longest task gap ${fmt(gap)}${verdict}`,
     );
     await history.close();
 

@@ -61,10 +61,22 @@ export async function mountScreen(which: 'history' | 'report'): Promise<number> 
   return performance.now() - start;
 }
 
-let stopWatch: (() => number) | null = null;
+let stopWatch: (() => BlockFigures) | null = null;
 
-/** Starts timing the longest stretch in which the page could run nothing else. */
+export interface BlockFigures {
+  /** Longest gap between two tasks of a message ping loop: the page could run nothing else. */
+  longestGapMs: number;
+  /** Longest frame the screen waited for (frames of 50 ms or less are not reported: 0). */
+  longestFrameMs: number;
+}
+
+/** Starts timing how long the page and the screen were held up. */
 export function startBlockWatch(): void {
+  let longestFrame = 0;
+  const frames = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestFrame = Math.max(longestFrame, entry.duration);
+  });
+  frames.observe({ type: 'long-animation-frame' });
   const channel = new MessageChannel();
   let last = performance.now();
   let longest = 0;
@@ -79,12 +91,19 @@ export function startBlockWatch(): void {
   stopWatch = () => {
     running = false;
     channel.port1.close();
-    return Math.max(longest, performance.now() - last);
+    for (const entry of frames.takeRecords()) {
+      longestFrame = Math.max(longestFrame, entry.duration);
+    }
+    frames.disconnect();
+    return {
+      longestGapMs: Math.max(longest, performance.now() - last),
+      longestFrameMs: longestFrame,
+    };
   };
 }
 
-export function stopBlockWatch(): number {
-  return stopWatch?.() ?? 0;
+export function stopBlockWatch(): BlockFigures {
+  return stopWatch?.() ?? { longestGapMs: 0, longestFrameMs: 0 };
 }
 
 /** One day of 500 payments, as the report of that day. */

@@ -11,7 +11,13 @@ import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'r
 import { formatDatePattern } from '../data/local_time';
 import type { ParkingTicket } from '../data/models';
 import { TariffEngine } from '../data/tariff_engine';
-import { ticketKindLabel, ticketMatchesQuery, ticketPayLabel } from '../data/ticket_labels';
+import {
+  ticketKindLabel,
+  ticketPayLabel,
+  ticketQueryMatcher,
+  ticketSearchText,
+  type TicketSearchText,
+} from '../data/ticket_labels';
 import type { AppState } from '../state/app_state';
 import { useNavigator } from './navigation';
 import { ReceiptPage } from './receipt_page';
@@ -39,21 +45,25 @@ export function newestTicketsFirst(tickets: readonly ParkingTicket[]): ParkingTi
   return order.map((index) => tickets[index]!);
 }
 
-/** The tickets (already newest first) that pass the search and all three filters. */
+/**
+ * The tickets (already newest first) that pass the search (`ticketMatchesQuery`) and all three
+ * filters. `searchTexts`, when given, holds each ticket's prepared search text in the same order.
+ */
 export function _filtered(
   sorted: readonly ParkingTicket[],
   filters: HistoryFilters,
+  searchTexts: readonly TicketSearchText[] = sorted.map(ticketSearchText),
 ): ParkingTicket[] {
   const { query, presence, kind, pay } = filters;
-  return sorted.filter((ticket) => {
+  const matches = ticketQueryMatcher(query);
+  return sorted.filter((ticket, index) => {
     if (presence === 'inside' && ticket.status !== 'open') return false;
     if (presence === 'exited' && ticket.status !== 'closed') return false;
     if (kind !== 'all' && ticket.kind !== kind) return false;
     if (pay !== 'all' && !ticket.payMethod.toLowerCase().includes(pay)) return false;
-    return ticketMatchesQuery(ticket, query);
+    return matches(searchTexts[index]!);
   });
 }
-
 const when = (date: Date) => formatDatePattern(date, 'dd/MM HH:mm');
 const cardGap = 10;
 
@@ -75,9 +85,11 @@ export function HistoryPage({ app }: { app: AppState }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [tickets, version],
   );
+  // Prepared once per list, so a keystroke only compares texts.
+  const searchTexts = useMemo(() => sorted.map(ticketSearchText), [sorted]);
   const shownTickets = useMemo(
-    () => _filtered(sorted, { query, presence, kind, pay }),
-    [sorted, query, presence, kind, pay],
+    () => _filtered(sorted, { query, presence, kind, pay }, searchTexts),
+    [sorted, searchTexts, query, presence, kind, pay],
   );
   const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
 
@@ -132,18 +144,17 @@ export function HistoryPage({ app }: { app: AppState }) {
 }
 
 /**
- * The search field keeps its own text, so a keystroke redraws only the field; the list follows
- * in a transition, which gives way to the next keystroke over thousands of tickets.
+ * The search field keeps its text in the input itself, so a keystroke redraws nothing at once;
+ * the list follows in a transition, which gives way to the next keystroke over thousands of
+ * tickets.
  */
 const SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
-  const [text, setText] = useState('');
   return (
     <TextField
       label="Cari nopol / status / bayar"
-      value={text}
+      defaultValue=""
       onChange={(event) => {
         const next = event.target.value;
-        setText(next);
         startTransition(() => onQuery(next));
       }}
       slotProps={{
