@@ -6,7 +6,8 @@ import type { Worker as TesseractWorker } from 'tesseract.js';
 import type { PlateTextRecognizer } from '../data/plate_ocr';
 import type { TextRecognition } from './text_recognition';
 import type { AppFiles } from './files';
-import { greyImageToPgm, plateCharacters, preparePlateImage, type RgbaImage } from './plate_image';
+// The picture code loads with the first photo, not with the app.
+import type { RgbaImage } from './plate_image';
 
 /**
  * Starting the recognizer costs about half a second, so after the last recognizer is closed the
@@ -33,7 +34,10 @@ function assetFolder(): string {
 }
 
 async function startWorker(): Promise<TesseractWorker> {
-  const { createWorker, OEM, PSM } = await import('tesseract.js');
+  const [{ createWorker, OEM, PSM }, { plateCharacters }] = await Promise.all([
+    import('tesseract.js'),
+    import('./plate_image'),
+  ]);
   const folder = assetFolder();
   const worker = await createWorker('eng', OEM.LSTM_ONLY, {
     workerPath: `${folder}worker.min.js`,
@@ -86,7 +90,11 @@ export class WebTextRecognition implements TextRecognition {
 
   /** The recognised text of a plate photo, lines separated by "\n". */
   async readImage(image: Blob): Promise<string> {
-    const [worker, pixels] = await Promise.all([this.worker(), decodeImage(image)]);
+    const [worker, pixels, { greyImageToPgm, preparePlateImage }] = await Promise.all([
+      this.worker(),
+      decodeImage(image),
+      import('./plate_image'),
+    ]);
     const prepared = preparePlateImage(pixels);
     const pgm = greyImageToPgm(prepared.image);
     const { data } = await worker.recognize(new Blob([pgm as Uint8Array<ArrayBuffer>]));

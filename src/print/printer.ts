@@ -1,10 +1,7 @@
 import type { BtPrinter } from './bt_printer_types.ts';
 import { buildTextReceipt } from './escpos.ts';
 
-/** Printing is offered when it is switched on and a printer is chosen. */
-export function printerReady(settings: { printerEnabled: boolean; printerMac: string }): boolean {
-  return settings.printerEnabled && settings.printerMac !== '';
-}
+export { printerReady } from './printer_ready.ts';
 
 /** 1 to 3; anything else is brought to the nearest end, an unreadable count to 1. */
 export function clampCopies(copies: number): number {

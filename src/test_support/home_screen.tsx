@@ -1,8 +1,9 @@
 // The home screen of a signed-in operator over fake platform services, for the component tests
 // of the daily operations.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { pageLoadingText } from '../ui/navigation';
 import { ParvelaApp } from '../ui/parvela_app';
 import { gateApp, type StoredGate } from './gate_records';
 
@@ -23,7 +24,13 @@ export async function mountHome(stored: StoredGate = {}) {
   const user = userEvent.setup();
   render(<ParvelaApp services={services} app={app} />);
   await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
+  await screensLoaded();
   return { app, services, preferences, user };
+}
+
+/** Waits until no screen is still loading its code. */
+export async function screensLoaded() {
+  await waitFor(() => expect(screen.queryByText(pageLoadingText)).toBeNull());
 }
 
 export type User = ReturnType<typeof userEvent.setup>;
@@ -33,6 +40,7 @@ export type GateTab = 'Masuk' | 'Keluar' | 'Denda' | 'Manual';
 export async function openTab(user: User, label: GateTab) {
   const bar = screen.getByRole('navigation', { name: 'Transaksi' });
   await user.click(within(bar).getByRole('button', { name: label }));
+  await screensLoaded();
 }
 
 export async function typePlate(user: User, text: string) {

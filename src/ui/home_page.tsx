@@ -18,31 +18,31 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
 import { productUrl } from '../api/build_settings';
 import type { AppState, BackupReminder } from '../state/app_state';
-import { EntryPage } from './entry_page';
 import { errorSentence } from './error_text';
-import { ExitPage } from './exit_page';
-import { FinePage } from './fine_page';
-import { ManualPage } from './manual_page';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
-import { useNavigator } from './navigation';
-import { PrinterPage } from './printer_page';
+import type { DrawerSection } from './home_drawer';
+import { lazyPage, pageLoadFailedText, useNavigator, usePreloadSoon } from './navigation';
 import { useWatchedAppState } from './use_app_state';
-import { PvBrandMark } from './widgets/brand_mark';
-import { PvLoadingBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { PvLoadingBody, usePvPalette } from './widgets/pv_ui';
+
+// Screens load on first use, the entry tab's as soon as the home screen shows.
+const EntryPage = lazyPage(() => import('./entry_page').then((m) => m.EntryPage));
+const ExitPage = lazyPage(() => import('./exit_page').then((m) => m.ExitPage));
+const FinePage = lazyPage(() => import('./fine_page').then((m) => m.FinePage));
+const ManualPage = lazyPage(() => import('./manual_page').then((m) => m.ManualPage));
+const HomeDrawer = lazyPage(() => import('./home_drawer').then((m) => m.HomeDrawer));
+const PrinterPage = lazyPage(() => import('./printer_page').then((m) => m.PrinterPage));
+
+/** Loaded once the home screen has drawn, so the first tap on them opens them at once. */
+const _soonNeeded = [HomeDrawer, ExitPage, FinePage, ManualPage];
 
 // Opened from the drawer only: loaded when first opened, not with the home screen.
 const AccountPage = lazy(() => import('./account_page').then((m) => ({ default: m.AccountPage })));
@@ -114,8 +114,11 @@ export function HomePage({ app }: { app: AppState }) {
   // Grows with every tab change: the operation screens are then built anew.
   const [generation, setGeneration] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is drawn once its code has loaded (on the first tap of the menu button).
+  const [drawerLoaded, setDrawerLoaded] = useState(false);
   const [, setReturns] = useState(0);
   useBriefMessageBottomInset(bottomBarHeight);
+  usePreloadSoon(_soonNeeded);
 
   const current = _tabs[tab] ?? _tabs[0]!;
   const badge = noticeBadgeText(app.unreadNotices);
@@ -138,7 +141,18 @@ export function HomePage({ app }: { app: AppState }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ minHeight: 60, px: 1, gap: 0.5 }} disableGutters>
-          <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton
+            aria-label="Menu"
+            onClick={() =>
+              void HomeDrawer.preload().then(
+                () => {
+                  setDrawerLoaded(true);
+                  setDrawerOpen(true);
+                },
+                () => showBriefMessage(pageLoadFailedText),
+              )
+            }
+          >
             <MenuRounded />
           </IconButton>
           <Box component="hgroup" sx={{ flex: 1, minWidth: 0, m: 0 }}>
@@ -158,13 +172,11 @@ export function HomePage({ app }: { app: AppState }) {
               {app.placeNameForDisplay}
             </Typography>
           </Box>
-          <Tooltip title="Notifikasi">
-            <IconButton aria-label="Notifikasi" onClick={() => void markRead()}>
-              <Badge badgeContent={badge} color="error" invisible={badge === null}>
-                <NotificationsNoneRounded />
-              </Badge>
-            </IconButton>
-          </Tooltip>
+          <IconButton aria-label="Notifikasi" title="Notifikasi" onClick={() => void markRead()}>
+            <Badge badgeContent={badge} color="error" invisible={badge === null}>
+              <NotificationsNoneRounded />
+            </Badge>
+          </IconButton>
         </Toolbar>
       </AppBar>
 
@@ -207,12 +219,14 @@ export function HomePage({ app }: { app: AppState }) {
         ))}
       </BottomNavigation>
 
-      <_PvDrawer
-        app={app}
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        onOpen={(render) => void _open(render)}
-      />
+      {drawerLoaded && (
+        <_PvDrawer
+          app={app}
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          onOpen={(render) => void _open(render)}
+        />
+      )}
     </Box>
   );
 }
@@ -286,12 +300,6 @@ function BackupReminderNotice({
   );
 }
 
-interface _DrawerItem {
-  title: string;
-  icon: ReactElement;
-  run: () => void;
-}
-
 /** The navigation drawer, leading to every screen outside the four operations. */
 const _PvDrawer = function PvDrawer({
   app,
@@ -304,7 +312,6 @@ const _PvDrawer = function PvDrawer({
   onClose: () => void;
   onOpen: (render: () => ReactNode) => void;
 }) {
-  const palette = usePvPalette();
   const name = app.store.account.name.trim();
 
   const share = async () => {
@@ -324,7 +331,7 @@ const _PvDrawer = function PvDrawer({
     }
   };
 
-  const sections: { title: string; items: _DrawerItem[] }[] = [
+  const sections: DrawerSection[] = [
     {
       title: 'Akun',
       items: [
@@ -373,76 +380,13 @@ const _PvDrawer = function PvDrawer({
     },
   ];
 
-  const choose = (run: () => void) => {
-    onClose();
-    run();
-  };
-
   return (
-    <Drawer
-      anchor="left"
+    <HomeDrawer
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { width: 'min(304px, 84vw)', bgcolor: palette.surface } } }}
-    >
-      <Box
-        component="nav"
-        aria-label="Menu utama"
-        sx={{ display: 'flex', flexDirection: 'column' }}
-      >
-        <Box sx={{ px: '20px', pt: 'calc(20px + env(safe-area-inset-top))', pb: '16px' }}>
-          <PvBrandMark size={56} />
-          <Typography variant="titleLarge" component="p" sx={{ mt: '12px' }} noWrap>
-            {name === '' ? 'Jukir' : name}
-          </Typography>
-          <Typography variant="bodySmall">Parvela by Quillmoor</Typography>
-        </Box>
-        <Divider />
-        {sections.map((section) => (
-          <List
-            key={section.title}
-            aria-label={section.title}
-            sx={{ py: '8px' }}
-            subheader={
-              <Box sx={{ px: '20px', pt: '6px' }}>
-                <PvSectionLabel>{section.title}</PvSectionLabel>
-              </Box>
-            }
-          >
-            {section.items.map((item) => (
-              <ListItemButton
-                key={item.title}
-                onClick={() => choose(item.run)}
-                sx={{ minHeight: 48, px: '20px' }}
-              >
-                <ListItemIcon>{item.icon}</ListItemIcon>
-                <ListItemText primary={item.title} />
-              </ListItemButton>
-            ))}
-          </List>
-        ))}
-        <Divider />
-        <List sx={{ py: '8px' }}>
-          <ListItemButton
-            onClick={() => choose(() => void logout())}
-            sx={{ minHeight: 48, px: '20px', color: palette.danger }}
-          >
-            <ListItemIcon sx={{ color: palette.danger }}>
-              <LogoutRounded />
-            </ListItemIcon>
-            <ListItemText
-              primary="Keluar"
-              slotProps={{
-                primary: {
-                  variant: 'titleMedium',
-                  component: 'span',
-                  sx: { color: palette.danger },
-                },
-              }}
-            />
-          </ListItemButton>
-        </List>
-      </Box>
-    </Drawer>
+      name={name === '' ? 'Jukir' : name}
+      sections={sections}
+      onLogout={() => void logout()}
+    />
   );
 };

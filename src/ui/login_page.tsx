@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
@@ -9,6 +8,7 @@ import { nameRefusal, newPasswordRefusal } from '../data/account_rules';
 import type { AppState } from '../state/app_state';
 import type { PvPalette } from '../theme/app_theme';
 import { PvBrandMark } from './widgets/brand_mark';
+import { PvTextField } from './widgets/pv_text_field';
 import { usePvPalette } from './widgets/pv_ui';
 
 export type _AuthMode = 'login' | 'register';
@@ -200,33 +200,33 @@ export function LoginPage({ app }: { app: AppState }) {
             </Typography>
             {registering && (
               <>
-                <TextField
+                <PvTextField
                   label="Nama"
                   value={name}
                   onChange={(e) => setName(e.target.value)}
                   autoComplete="name"
                   autoCapitalize="words"
                 />
-                <TextField
+                <PvTextField
                   label="Email"
                   type="email"
                   value={email}
                   onChange={(e) => setEmail(e.target.value)}
                   autoComplete="email"
-                  slotProps={{ htmlInput: { inputMode: 'email' } }}
+                  htmlInput={{ inputMode: 'email' }}
                 />
               </>
             )}
-            <TextField
+            <PvTextField
               label="No. HP / WhatsApp"
               type="tel"
               value={phone}
               onChange={(e) => setPhone(_phoneChars(e.target.value))}
               autoComplete="tel"
-              slotProps={{ htmlInput: { inputMode: 'tel' } }}
+              htmlInput={{ inputMode: 'tel' }}
             />
             {(!registering || !codeSent) && (
-              <TextField
+              <PvTextField
                 label={registering ? 'Buat kata sandi' : 'Kata sandi'}
                 type="password"
                 value={password}
@@ -236,13 +236,13 @@ export function LoginPage({ app }: { app: AppState }) {
             )}
             {registering && codeSent && (
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-                <TextField
+                <PvTextField
                   label="Kode"
                   value={code}
                   onChange={(e) => setCode(e.target.value)}
                   autoComplete="one-time-code"
                   autoFocus
-                  slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+                  htmlInput={{ inputMode: 'numeric', maxLength: 6 }}
                 />
                 <Button
                   type="button"

@@ -1,28 +1,23 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { closeBriefMessage } from './messages';
-import { openBackLayer } from './navigation';
+import { closeBriefMessage, showBriefMessage } from './messages';
+import { lazyPage, openBackLayer, pageLoadFailedText, usePreloadSoon } from './navigation';
+import type { OverlayFrame } from './overlay_frames';
+
+// The dialog and sheet frames load with the first overlay opened.
+const OverlayFrames = lazyPage(() => import('./overlay_frames').then((m) => m.OverlayFrames));
+const _frames = [OverlayFrames];
 
 export interface OverlayOptions {
   /** When false, tapping outside and the back button leave the overlay open. Default true. */
   dismissible?: boolean;
 }
 
-interface _Overlay {
-  id: number;
-  kind: 'dialog' | 'sheet';
-  content: ReactNode;
-  open: boolean;
-  dismissible: boolean;
-  dismiss: () => void;
-}
+type _Overlay = OverlayFrame;
 
 let _overlays: readonly _Overlay[] = [];
 let _nextId = 1;
@@ -54,7 +49,17 @@ function _show<T>(
       if (dismissible) close(null);
     };
     const closeLayer = openBackLayer(dismiss);
-    _set([..._overlays, { id, kind, content: render(close), open: true, dismissible, dismiss }]);
+    const add = () => {
+      if (!done) _set([..._overlays, { id, kind, content: render(close), open: true, dismiss }]);
+    };
+    if (OverlayFrames.loaded) {
+      add();
+      return;
+    }
+    OverlayFrames.preload().then(add, () => {
+      showBriefMessage(pageLoadFailedText);
+      close(null);
+    });
   });
 }
 
@@ -131,52 +136,6 @@ function _remove(id: number) {
 /** Draws the open dialogs and sheets; mounted once, inside the theme. */
 export function OverlayHost() {
   const overlays = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
-  return overlays.map((overlay) =>
-    overlay.kind === 'dialog' ? (
-      <Dialog
-        key={overlay.id}
-        open={overlay.open}
-        onClose={overlay.dismiss}
-        fullWidth
-        maxWidth="xs"
-        slotProps={{ transition: { onExited: () => _remove(overlay.id) } }}
-        sx={{ '& .MuiDialog-paper': { mx: '20px', width: 'calc(100% - 40px)' } }}
-      >
-        {overlay.content}
-      </Dialog>
-    ) : (
-      <Drawer
-        key={overlay.id}
-        anchor="bottom"
-        open={overlay.open}
-        onClose={overlay.dismiss}
-        slotProps={{
-          transition: { onExited: () => _remove(overlay.id) },
-          paper: {
-            sx: {
-              borderTopLeftRadius: 24,
-              borderTopRightRadius: 24,
-              maxHeight: '92dvh',
-              pb: 'env(safe-area-inset-bottom)',
-            },
-          },
-        }}
-      >
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: 'divider',
-            mx: 'auto',
-            mt: '10px',
-            mb: '4px',
-            flexShrink: 0,
-          }}
-        />
-        {overlay.content}
-      </Drawer>
-    ),
-  );
+  usePreloadSoon(_frames);
+  return overlays.length === 0 ? null : <OverlayFrames overlays={overlays} onExited={_remove} />;
 }

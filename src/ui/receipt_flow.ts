@@ -2,9 +2,10 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
 import type { BtPrinter } from '../print/bt_printer';
-import { printerReady, printReceiptText } from '../print/printer';
-import { useNavigator, type Navigator } from './navigation';
-import { ReceiptPage } from './receipt_page';
+import { printerReady } from '../print/printer_ready';
+import { lazyPage, useNavigator, type Navigator } from './navigation';
+
+const ReceiptPage = lazyPage(() => import('./receipt_page').then((m) => m.ReceiptPage));
 
 /** The screen that opens the receipt: where it pushes it, and whether it is still shown. */
 export interface ReceiptCaller {
@@ -50,6 +51,8 @@ export async function openReceiptFlow(
   let notice: string | null = null;
   if (printerReady(settings) && settings.autoPrint) {
     try {
+      // The printer code loads with the first print.
+      const { printReceiptText } = await import('../print/printer');
       await printReceiptText(
         receiptText,
         settings.printCopies,

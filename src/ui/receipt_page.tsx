@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
 import type { BtPrinter } from '../print/bt_printer';
-import { printerReady, printReceiptText } from '../print/printer';
+import { printerReady } from '../print/printer_ready';
 import { errorSentence } from './error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
@@ -64,6 +64,7 @@ export function ReceiptPage({
     }
     setPrinting(true);
     try {
+      const { printReceiptText } = await import('../print/printer');
       await printReceiptText(
         receiptText,
         settings.printCopies,

@@ -5,7 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { toString as qrToString, type QRCodeToStringOptions } from 'qrcode';
+import type { QRCodeToStringOptions } from 'qrcode';
 import { useEffect, useState } from 'react';
 import { formatDatePattern } from '../../data/local_time';
 import type { SiteSettings } from '../../data/models';
@@ -266,13 +266,16 @@ function QrisPlaceholder({ text }: { text: string }) {
   const [svg, setSvg] = useState<{ text: string; url: string } | null>(null);
   useEffect(() => {
     let live = true;
-    void qrToString(text, qrisPlaceholderOptions).then(
-      (markup) => {
-        if (live) setSvg({ text, url: `data:image/svg+xml;utf8,${encodeURIComponent(markup)}` });
-      },
-      // Text this short always fits a code; there is nothing to show if it did not.
-      () => undefined,
-    );
+    // The code library loads when a placeholder code is first drawn.
+    void import('qrcode')
+      .then(({ toString }) => toString(text, qrisPlaceholderOptions))
+      .then(
+        (markup) => {
+          if (live) setSvg({ text, url: `data:image/svg+xml;utf8,${encodeURIComponent(markup)}` });
+        },
+        // Text this short always fits a code; there is nothing to show if it did not.
+        () => undefined,
+      );
     return () => {
       live = false;
     };

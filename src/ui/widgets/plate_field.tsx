@@ -19,7 +19,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import {
   useCallback,
@@ -35,9 +34,9 @@ import type { CameraSession } from '../../platform/camera';
 import { tempDir } from '../../platform/files';
 import type { ImageSource } from '../../platform/image_picker';
 import { showBriefMessage } from '../messages';
+import { lazyPage } from '../navigation';
 import { showBottomSheet, showDialog } from '../overlays';
 import { useAppState } from '../use_app_state';
-import { CameraView } from './camera_view';
 import { PvSectionLabel } from './pv_ui';
 
 /**
@@ -83,6 +82,9 @@ export interface PlateFieldProps {
   onTypeGuess?: (vehicleTypeId: string) => void;
   autoFocus?: boolean;
 }
+
+// Loaded before a camera session is shown, so the busy state of a lazy screen never shows here.
+const CameraView = lazyPage(() => import('./camera_view').then((m) => m.CameraView));
 
 const keyboardCapitals = { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false };
 
@@ -242,6 +244,13 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
       }
       // No in-app camera: the phone's own camera app through the picker.
       if (opening.status === 'open') session = opening.session;
+      try {
+        if (session) await CameraView.preload();
+      } catch {
+        session?.close();
+        showBriefMessage('Kamera belum dapat dibuka. Coba lagi.');
+        return;
+      }
     }
     if (!shown.current) {
       session?.close();
@@ -294,23 +303,20 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <Tooltip title="Scan nopol">
-                  <span>
-                    <IconButton
-                      aria-label="Scan nopol"
-                      edge="end"
-                      disabled={busy}
-                      onClick={() => void openSources()}
-                      sx={{ width: 48, height: 48 }}
-                    >
-                      {busy ? (
-                        <CircularProgress size={22} aria-label="Membaca foto" />
-                      ) : (
-                        <DocumentScannerOutlined />
-                      )}
-                    </IconButton>
-                  </span>
-                </Tooltip>
+                <IconButton
+                  aria-label="Scan nopol"
+                  title="Scan nopol"
+                  edge="end"
+                  disabled={busy}
+                  onClick={() => void openSources()}
+                  sx={{ width: 48, height: 48 }}
+                >
+                  {busy ? (
+                    <CircularProgress size={22} aria-label="Membaca foto" />
+                  ) : (
+                    <DocumentScannerOutlined />
+                  )}
+                </IconButton>
               </InputAdornment>
             ),
           },

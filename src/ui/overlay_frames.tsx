@@ -1,0 +1,71 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+
+/** One open (or closing) dialog or bottom sheet. */
+export interface OverlayFrame {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  content: ReactNode;
+  open: boolean;
+  dismiss: () => void;
+}
+
+/** The frames of the open dialogs and sheets; `onExited` runs once one has faded out. */
+export function OverlayFrames({
+  overlays,
+  onExited,
+}: {
+  overlays: readonly OverlayFrame[];
+  onExited: (id: number) => void;
+}) {
+  return overlays.map((overlay) =>
+    overlay.kind === 'dialog' ? (
+      <Dialog
+        key={overlay.id}
+        open={overlay.open}
+        onClose={overlay.dismiss}
+        fullWidth
+        maxWidth="xs"
+        slotProps={{ transition: { onExited: () => onExited(overlay.id) } }}
+        sx={{ '& .MuiDialog-paper': { mx: '20px', width: 'calc(100% - 40px)' } }}
+      >
+        {overlay.content}
+      </Dialog>
+    ) : (
+      <Drawer
+        key={overlay.id}
+        anchor="bottom"
+        open={overlay.open}
+        onClose={overlay.dismiss}
+        slotProps={{
+          transition: { onExited: () => onExited(overlay.id) },
+          paper: {
+            sx: {
+              borderTopLeftRadius: 24,
+              borderTopRightRadius: 24,
+              maxHeight: '92dvh',
+              pb: 'env(safe-area-inset-bottom)',
+            },
+          },
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: 'divider',
+            mx: 'auto',
+            mt: '10px',
+            mb: '4px',
+            flexShrink: 0,
+          }}
+        />
+        {overlay.content}
+      </Drawer>
+    ),
+  );
+}
