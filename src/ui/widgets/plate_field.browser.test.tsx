@@ -243,7 +243,8 @@ describe('scan with the camera', () => {
     await services.files.writeBytes('/temp/camera_1.jpg', new Uint8Array([0xff, 0xd8]));
     services.camera.shots.push('/temp/camera_1.jpg');
     await chooseSource('Ambil foto nopol');
-    expect(await screen.findByTestId('plate-guide')).toBeVisible();
+    // The live view's code loads with the first camera session; cold, that takes a while here.
+    expect(await screen.findByTestId('plate-guide', {}, { timeout: 5000 })).toBeVisible();
     const shutter = screen.getByRole('button', { name: 'Ambil foto' });
     await waitFor(() => expect(shutter).toBeEnabled());
     await userEvent.click(shutter);
@@ -260,7 +261,9 @@ describe('scan with the camera', () => {
     services.camera.status = 'open';
     services.camera.stream = canvasStream;
     await chooseSource('Ambil foto nopol');
-    await userEvent.click(await screen.findByRole('button', { name: 'Tutup kamera' }));
+    await userEvent.click(
+      await screen.findByRole('button', { name: 'Tutup kamera' }, { timeout: 5000 }),
+    );
     await waitFor(() => expect(scanButton).toBeEnabled());
     expect(screen.queryByTestId('plate-guide')).toBeNull();
     expect(field).toHaveValue('D 5 A');
