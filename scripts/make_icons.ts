@@ -42,12 +42,21 @@ function iconSvg({ rounded, scale = 1 }: { rounded: boolean; scale?: number }): 
 }
 
 const outputs: { file: string; size: number; rounded: boolean; scale?: number }[] = [
+  // A sample photo for the browser flows that upload a picture.
   { file: 'assets/brand/app_icon.png', size: 264, rounded: true },
   { file: 'public/icons/icon-192.png', size: 192, rounded: true },
   { file: 'public/icons/icon-512.png', size: 512, rounded: true },
   { file: 'public/icons/icon-maskable-512.png', size: 512, rounded: false, scale: 0.8 },
   { file: 'public/icons/apple-touch-icon-180.png', size: 180, rounded: false, scale: 0.9 },
 ];
+
+// The mark inside the app and the page's icon: a drawing stays sharp at every size for little.
+const drawings = ['assets/brand/app_icon.svg', 'public/icons/icon.svg'];
+for (const file of drawings) {
+  const svg = iconSvg({ rounded: true }).replace(/\n\s*/g, ' ').replace(/> </g, '><');
+  writeFileSync(file, `${svg}\n`);
+  console.log(`${file}: ${svg.length} bytes`);
+}
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {

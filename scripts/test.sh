@@ -16,6 +16,7 @@ check() {
 }
 check "typecheck" node_modules/.bin/tsc --noEmit -p .
 check "lint" node_modules/.bin/eslint . --max-warnings 0
+check "bundle budget" node scripts/check_bundle.mjs
 echo "── unit, component and in-browser tests"
 node_modules/.bin/vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
 echo "── browser flows"

@@ -1,7 +1,7 @@
 import LocalParkingRounded from '@mui/icons-material/LocalParkingRounded';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import appIconUrl from '../../../assets/brand/app_icon.png';
+import appIconUrl from '../../../assets/brand/app_icon.svg';
 
 /** The app icon, square at `size`; a rounded parking "P" at 70 % of the size if it cannot load. */
 export function PvBrandMark({ size, src = appIconUrl }: { size: number; src?: string }) {
