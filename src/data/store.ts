@@ -10,6 +10,15 @@ import {
 } from '../platform/preference_store';
 import { backupPayload, importBackupMap } from './backup_payload';
 import {
+  applyTicketEntry,
+  storedJournalLength,
+  ticketChange,
+  ticketJournalBaseKey,
+  ticketJournalKey,
+  ticketJournalLengthKey,
+  WrittenTickets,
+} from './ticket_journal';
+import {
   closeRevenue,
   dailyReport,
   lastRevenueClosedAt,
@@ -84,6 +93,9 @@ const guardedKeys: Record<string, string> = {
   [storeKeys.account]: 'akun',
 };
 
+/** The ticket journal's entries, kept aside together when they cannot be applied. */
+const ticketJournalName = 'pv_ticket_journal';
+
 /** Where the unreadable text of a stored key is kept aside, so no write destroys the only copy. */
 export function quarantineKey(key: string): string {
   return `pv_quarantine_${key.replace(/^pv_/, '')}`;
@@ -109,6 +121,11 @@ function withCopy(kept: PreferenceValue | undefined, raw: string): string[] {
     start -= 1;
   }
   return copies.slice(start);
+}
+
+/** A stored value as a text that also tells its type, to see whether a write would change it. */
+function _taggedText(value: PreferenceValue): string {
+  return `${typeof value}:${_storedText(value)}`;
 }
 
 /** A stored value as text: texts as they are, anything else as its JSON form. */
@@ -216,8 +233,16 @@ export class PvStore {
 
   /** Unreadable stored texts by quarantine key, still to be written with the next `saveAll`. */
   private readonly quarantine = new Map<string, string[]>();
-  /** The write that has not started encoding yet; a `saveAll` called meanwhile shares it. */
+  /** The write that has not started encoding yet; a save called meanwhile shares it. */
   private pendingSave: Promise<void> | null = null;
+  /** The pending write stores everything (a `saveAll` joined it). */
+  private pendingWhole = false;
+  /** Stored text of every key other than the tickets, as last written or read. */
+  private readonly writtenTexts = new Map<string, string>();
+  /** The tickets as the stored copy holds them; null when only a whole write can tell. */
+  private writtenTickets: WrittenTickets | null = null;
+  /** Text length of the stored ticket snapshot, which the journal entries build on. */
+  private snapshotLength = 0;
   private lastSave: Promise<void> = Promise.resolve();
 
   constructor(readonly preferences: PreferenceStore) {}
@@ -249,12 +274,22 @@ export class PvStore {
   /** Reads every stored key and replaces the fields. Never fails on stored data; writes nothing. */
   async load(): Promise<void> {
     const keys = Object.values(storeKeys);
-    const quarantineKeys = Object.keys(guardedKeys).map(quarantineKey);
+    const quarantineKeys = [...Object.keys(guardedKeys), ticketJournalName].map(quarantineKey);
     const stored = await readPreferences(this.preferences, [
       ...keys,
       legacyTariffKey,
+      ticketJournalLengthKey,
+      ticketJournalBaseKey,
       ...quarantineKeys,
     ]);
+    const journalLength = storedJournalLength(stored[ticketJournalLengthKey]);
+    const journal =
+      journalLength === 0
+        ? []
+        : await readPreferences(
+            this.preferences,
+            Array.from({ length: journalLength }, (_, slot) => ticketJournalKey(slot)),
+          );
     const text = (key: string) => {
       const value = stored[key];
       return typeof value === 'string' ? value : null;
@@ -265,7 +300,9 @@ export class PvStore {
     // Whatever is stored under a guarded key and not read whole goes aside before a save can
     // overwrite it: text that does not parse, a value of another type, a list element that is
     // not an object, a list or object wrapped in another.
+    const notWhole = new Set<string>();
     const keepAside = (key: string) => {
+      notWhole.add(key);
       const value = stored[key];
       if (value === undefined || value === '') return;
       const raw = _storedText(value);
@@ -319,6 +356,38 @@ export class PvStore {
         : PvStore._tariffsFromLegacy(PvStore._map(text(legacyTariffKey)), this.vehicleTypes);
     this.memberProducts = list(storeKeys.memberProducts, (m) => MemberProduct.fromJson(m));
     this.tickets = list(storeKeys.tickets, (m) => ParkingTicket.fromJson(m));
+    const ticketsWhole = !notWhole.has(storeKeys.tickets);
+    this.snapshotLength = _storedText(stored[storeKeys.tickets] ?? '').length;
+    this.writtenTickets = null;
+    if (journalLength > 0) {
+      const fits = ticketsWhole && stored[ticketJournalBaseKey] === String(this.snapshotLength);
+      const entries: string[] = [];
+      for (let slot = 0; slot < journalLength; slot += 1) {
+        const entry = (journal as Record<string, PreferenceValue>)[ticketJournalKey(slot)];
+        entries.push(typeof entry === 'string' ? entry : '');
+      }
+      let applied = 0;
+      let replayed = this.tickets;
+      while (fits && applied < entries.length) {
+        const next = applyTicketEntry(replayed, entries[applied]!);
+        if (next === null) break;
+        replayed = next;
+        applied += 1;
+      }
+      this.tickets = replayed;
+      if (applied < entries.length) {
+        // Changes that do not fit the snapshot they were written for go aside with the notice.
+        const qKey = quarantineKey(ticketJournalName);
+        this.quarantine.set(qKey, withCopy(stored[qKey], JSON.stringify(entries.slice(applied))));
+        if (!unreadable.includes(guardedKeys[storeKeys.tickets]!)) {
+          unreadable.push(guardedKeys[storeKeys.tickets]!);
+        }
+      } else {
+        this.writtenTickets = WrittenTickets.of(this.tickets, journalLength);
+      }
+    } else if (ticketsWhole) {
+      this.writtenTickets = WrittenTickets.of(this.tickets, 0);
+    }
     this.members = list(storeKeys.members, (m) => MemberPass.fromJson(m));
     this.notices = list(storeKeys.notices, (m) => AppNotice.fromJson(m));
     this.revenueCloses = list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
@@ -342,6 +411,13 @@ export class PvStore {
         'info',
       );
     }
+    this.writtenTexts.clear();
+    for (const key of Object.values(storeKeys)) {
+      const value = stored[key];
+      if (key !== storeKeys.tickets && value !== undefined) {
+        this.writtenTexts.set(key, _taggedText(value));
+      }
+    }
   }
 
   /**
@@ -350,35 +426,54 @@ export class PvStore {
    * not started yet shares that write, which encodes the fields as they are when it starts.
    */
   saveAll(): Promise<void> {
+    return this.queueSave(true);
+  }
+
+  /**
+   * Writes what changed since the last write, in one atomic write: the keys whose value changed
+   * and, for the tickets, one journal entry of the changed records (the whole list when the
+   * change is large or the journal full). Writes nothing when nothing changed. Ordered and
+   * shared with `saveAll` as its writes are; a failure leaves the stored copy as it was and the
+   * next save writes these changes again.
+   */
+  saveChanges(): Promise<void> {
+    return this.queueSave(false);
+  }
+
+  /** Journal entries the stored tickets carry beside their snapshot; `saveAll` folds them in. */
+  get ticketJournalLength(): number {
+    return this.writtenTickets?.journalLength ?? 0;
+  }
+
+  private queueSave(whole: boolean): Promise<void> {
+    if (whole) this.pendingWhole = true;
     if (this.pendingSave) return this.pendingSave;
     const previous = this.lastSave;
     const save = (async () => {
       await previous.catch(() => undefined);
       this.pendingSave = null;
-      await this.writeAll();
+      const writeWhole = this.pendingWhole;
+      this.pendingWhole = false;
+      if (writeWhole) await this.writeAll();
+      else await this.writeChanges();
     })();
     this.pendingSave = save;
     this.lastSave = save;
     return save;
   }
 
-  private async writeAll(): Promise<void> {
-    // Every field as it is at this one instant; only the text encoding is spread over tasks.
-    const json = (records: readonly { toJson(): JsonMap }[]) => records.map((r) => r.toJson());
-    const entries: Record<string, PreferenceValue> = {
+  /** Every key other than the tickets, with the value it would be written with now. */
+  private valueEntries(): Record<string, PreferenceValue> {
+    const list = (records: readonly { toJson(): JsonMap }[]) =>
+      JSON.stringify(records.map((record) => record.toJson()));
+    return {
       [storeKeys.settings]: JSON.stringify(this.settings.toJson()),
-    };
-    const lists: [string, JsonMap[]][] = [
-      [storeKeys.casualTariffs, json(this.casualTariffs)],
-      [storeKeys.memberProducts, json(this.memberProducts)],
-      [storeKeys.vehicleTypes, json(this.vehicleTypes)],
-      [storeKeys.tickets, json(this.tickets)],
-      [storeKeys.members, json(this.members)],
-      [storeKeys.notices, json(this.notices)],
-      [storeKeys.revenueCloses, json(this.revenueCloses)],
-    ];
-    for (const [key] of lists) entries[key] = '';
-    Object.assign(entries, {
+      [storeKeys.casualTariffs]: list(this.casualTariffs),
+      [storeKeys.memberProducts]: list(this.memberProducts),
+      [storeKeys.vehicleTypes]: list(this.vehicleTypes),
+      [storeKeys.members]: list(this.members),
+      [storeKeys.notices]: list(this.notices),
+      [storeKeys.revenueCloses]: list(this.revenueCloses),
       [storeKeys.deviceId]: this.deviceId,
       [storeKeys.account]: JSON.stringify(this.account.toJson()),
       [storeKeys.loggedIn]: this.loggedIn,
@@ -386,14 +481,66 @@ export class PvStore {
       [storeKeys.setupGuideDone]: this.setupGuideDone,
       [storeKeys.setupVisited]: [...this.setupVisited],
       [storeKeys.setupSkipped]: [...this.setupSkipped],
-    });
+    };
+  }
+
+  private async writeChanges(): Promise<void> {
+    const written = this.writtenTickets;
+    const change = written === null ? 'snapshot' : ticketChange(written, this.tickets);
+    if (change === 'snapshot') return this.writeAll();
+    const entries: Record<string, PreferenceValue> = {};
+    const texts: [string, string][] = [];
+    for (const [key, value] of Object.entries(this.valueEntries())) {
+      const text = _taggedText(value);
+      if (this.writtenTexts.get(key) === text) continue;
+      entries[key] = value;
+      texts.push([key, text]);
+    }
+    if (change !== null) {
+      entries[ticketJournalKey(written!.journalLength)] = change.text;
+      entries[ticketJournalLengthKey] = String(change.written.journalLength);
+      entries[ticketJournalBaseKey] = String(this.snapshotLength);
+    }
+    const quarantined = [...this.quarantine];
+    for (const [key, copies] of quarantined) entries[key] = copies;
+    if (Object.keys(entries).length === 0) return;
+    await this.preferences.setAll(entries);
+    for (const [key, text] of texts) this.writtenTexts.set(key, text);
+    if (change !== null) this.writtenTickets = change.written;
+    this.forgetStoredQuarantine(quarantined);
+  }
+
+  private async writeAll(): Promise<void> {
+    // Every field as it is at this one instant; only the text encoding is spread over tasks.
+    const tickets = [...this.tickets];
+    const ticketObjects = tickets.map((ticket) => ticket.toJson());
+    const written = WrittenTickets.of(tickets, 0);
+    const values = this.valueEntries();
+    // Keys in the order of the list of keys; the tickets' text is filled in once encoded.
+    const entries: Record<string, PreferenceValue> = {};
+    for (const key of Object.values(storeKeys)) entries[key] = values[key] ?? '';
+    entries[ticketJournalLengthKey] = '0';
     const quarantined = [...this.quarantine];
     for (const [key, copies] of quarantined) entries[key] = copies;
     const budget = new TaskBudget();
     await budget.pause();
-    for (const [key, objects] of lists) entries[key] = await encodeList(objects, budget);
+    const ticketsText = await encodeList(ticketObjects, budget);
+    entries[storeKeys.tickets] = ticketsText;
+    entries[ticketJournalBaseKey] = String(ticketsText.length);
     await this.preferences.setAll(entries);
-    // Stored now; keys are never deleted, so later writes need not carry them again.
+    for (const key of Object.values(storeKeys)) {
+      const value = entries[key];
+      if (key !== storeKeys.tickets && value !== undefined) {
+        this.writtenTexts.set(key, _taggedText(value));
+      }
+    }
+    this.writtenTickets = written;
+    this.snapshotLength = ticketsText.length;
+    this.forgetStoredQuarantine(quarantined);
+  }
+
+  /** Kept-aside copies are stored now; keys are never deleted, so later writes need not carry them. */
+  private forgetStoredQuarantine(quarantined: readonly [string, string[]][]): void {
     for (const [key, copies] of quarantined) {
       if (this.quarantine.get(key) === copies) this.quarantine.delete(key);
     }

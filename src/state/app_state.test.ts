@@ -4,6 +4,7 @@ import { ParkingTicket } from '../data/models';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
+import { storedTicketMaps } from '../test_support/stored_tickets';
 import { AppState, loadFailedMessage, persistFailedMessage } from './app_state';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
@@ -74,9 +75,7 @@ describe('load', () => {
     });
     await app.load();
     expect(preferences.writeCount).toBe(1);
-    expect(JSON.parse(preferences.snapshot()[storeKeys.tickets] as string)).toEqual([
-      tickets[1]!.toJson(),
-    ]);
+    expect(storedTicketMaps(preferences.snapshot())).toEqual([tickets[1]!.toJson()]);
   });
 
   it.each<[string, Record<string, unknown>, boolean, boolean]>([
@@ -127,7 +126,7 @@ describe('persist', () => {
     await app.persist();
     expect(app.store.tickets.map((t) => t.id)).toEqual(['kept']);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(preferences.snapshot()[storeKeys.tickets]).toContain('"kept"');
+    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.id)).toEqual(['kept']);
   });
 
   it('refuses to write before the stored data was read, so nothing stored is replaced', async () => {

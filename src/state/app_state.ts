@@ -40,6 +40,9 @@ export type BackupReminder = { days: number } | 'never';
 
 export type AppStateListener = () => void;
 
+/** Quiet time after the last write before the stored tickets are folded into one copy. */
+export const compactAfterIdleMs = 5000;
+
 export class AppState {
   readonly store: PvStore;
   readonly client: CenterClient;
@@ -55,6 +58,7 @@ export class AppState {
 
   private readonly listeners = new Set<AppStateListener>();
   private sharedPrinter: BtPrinter | null = null;
+  private compactTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly services: PlatformServices,
@@ -88,10 +92,12 @@ export class AppState {
   // ── Start and lifecycle ──────────────────────────────────────────────────
 
   /**
-   * Start-up: reads the store, makes the device id on the first start, prunes, and starts a
-   * signed-in operator with an active PIN lock locked. A failed first write still opens the app
-   * (the data is in memory and the next `persist` writes it) and rejects with the operator's
-   * sentence; a failed read keeps the app closed, since writing then would replace stored data.
+   * Start-up: reads the store, makes the device id on the first start, starts a signed-in
+   * operator with an active PIN lock locked, and shows the first screen; the first write (the
+   * device id of a first start) and the pruning of aged tickets follow without holding it up.
+   * Resolves once those are stored. A failed write keeps the data in memory (the next `persist`
+   * writes it) and rejects with the operator's sentence; a failed read keeps the app closed,
+   * since writing then would replace stored data.
    */
   async load(): Promise<void> {
     this.loadError = null;
@@ -104,38 +110,56 @@ export class AppState {
       this.notify();
       throw new Error(loadFailedMessage, { cause: error });
     }
-    let writeError: unknown = null;
-    try {
-      if (this.store.deviceId === '') {
-        this.store.deviceId = crypto.randomUUID();
-        await this.store.saveAll();
-      }
-      if (this.store.pruneTickets(this.ticketRetentionDays) > 0) await this.store.saveAll();
-    } catch (error) {
-      writeError = error;
-    }
+    const firstStart = this.store.deviceId === '';
+    if (firstStart) this.store.deviceId = crypto.randomUUID();
     this.unlocked = !(this.store.loggedIn && this.pinLockActive);
     this.ready = true;
     this.notify();
-    if (writeError !== null) throw new Error(persistFailedMessage, { cause: writeError });
+    try {
+      if (firstStart) await this.store.saveChanges();
+      // In a task of its own, after the first screen was drawn.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.store.pruneTickets(this.ticketRetentionDays) > 0) {
+        await this.store.saveChanges();
+        this.notify();
+      }
+    } catch (error) {
+      throw new Error(persistFailedMessage, { cause: error });
+    } finally {
+      this.compactWhenIdle();
+    }
   }
 
   /**
-   * Prunes, writes everything and notifies. Writes finish in call order. On failure the in-memory
-   * state stays, the screens are still notified, and the promise rejects with the operator's
-   * sentence; the next `persist` writes everything again.
+   * Prunes, writes what changed and notifies. Writes finish in call order. On failure the
+   * in-memory state stays, the screens are still notified, and the promise rejects with the
+   * operator's sentence; the next `persist` writes those changes again.
    */
   async persist(): Promise<void> {
     // Before the stored data is read, a write would replace it with first-start values.
     if (!this.ready) throw new Error(persistFailedMessage, { cause: new Error('not loaded') });
     this.store.pruneTickets(this.ticketRetentionDays);
     try {
-      await this.store.saveAll();
+      await this.store.saveChanges();
     } catch (error) {
       throw new Error(persistFailedMessage, { cause: error });
     } finally {
       this.notify();
+      this.compactWhenIdle();
     }
+  }
+
+  /**
+   * Once no change has been written for a while, folds the changes written beside the stored
+   * tickets into one new copy, so the next start reads few of them. A failure is left for the
+   * next idle moment: the changes are stored either way.
+   */
+  private compactWhenIdle(): void {
+    if (this.compactTimer !== null) clearTimeout(this.compactTimer);
+    this.compactTimer = setTimeout(() => {
+      this.compactTimer = null;
+      if (this.store.ticketJournalLength > 0) this.store.saveAll().catch(() => undefined);
+    }, compactAfterIdleMs);
   }
 
   lockSession(): void {

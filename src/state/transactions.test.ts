@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CasualTariff, type ParkingTicket } from '../data/models';
 import { storeKeys } from '../data/store';
+import { storedTicketMaps } from '../test_support/stored_tickets';
 import {
   flatTariffs,
   loadedGateApp,
@@ -51,7 +52,7 @@ const stored = (outcome: GateOutcome) => {
 
 /** The tickets as written to the preference store. */
 const writtenTickets = (preferences: { snapshot(): Record<string, unknown> }) =>
-  JSON.parse((preferences.snapshot()[storeKeys.tickets] as string | undefined) ?? '[]') as {
+  (storedTicketMaps(preferences.snapshot()) ?? []) as {
     id: string;
     status: string;
   }[];
@@ -704,7 +705,7 @@ describe('a transaction whose write fails', () => {
     async (_name, gate, run) => {
       const { app, preferences } = await loadedGateApp({ tariffs: flatTariffs(), ...gate });
       const before = ticketsJson(app.store.tickets);
-      const storedBefore = preferences.snapshot()[storeKeys.tickets];
+      const storedBefore = preferences.snapshot();
       const notified = vi.fn();
       app.subscribe(notified);
       preferences.failNextWrite(new Error('QuotaExceededError'));
@@ -714,7 +715,7 @@ describe('a transaction whose write fails', () => {
         sentence: 'Data belum tersimpan. Coba lagi.',
       });
       expect(ticketsJson(app.store.tickets)).toBe(before);
-      expect(preferences.snapshot()[storeKeys.tickets]).toBe(storedBefore);
+      expect(preferences.snapshot()).toEqual(storedBefore);
       expect(notified).toHaveBeenCalled();
 
       const retried = stored(await run(app));
