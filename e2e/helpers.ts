@@ -3,11 +3,23 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { storedTicketMaps } from '../src/test_support/stored_tickets';
 
 export type Stored = Record<string, string | boolean | string[]>;
 
-/** Every stored key of the app's database, read in the page. */
-export function readStore(page: Page): Promise<Stored> {
+/**
+ * Every stored key of the app's database, read in the page; "pv_tickets" holds the whole list,
+ * with the changes the app journals beside it applied.
+ */
+export async function readStore(page: Page): Promise<Stored> {
+  const stored = await readStoredKeys(page);
+  const tickets = storedTicketMaps(stored);
+  if (tickets !== null && stored.pv_tickets !== undefined)
+    stored.pv_tickets = JSON.stringify(tickets);
+  return stored;
+}
+
+function readStoredKeys(page: Page): Promise<Stored> {
   return page.evaluate(
     () =>
       new Promise<Stored>((resolve, reject) => {
