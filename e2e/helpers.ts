@@ -14,8 +14,9 @@ export type Stored = Record<string, string | boolean | string[]>;
 export async function readStore(page: Page): Promise<Stored> {
   const stored = await readStoredKeys(page);
   const tickets = storedTicketMaps(stored);
-  if (tickets !== null && stored.pv_tickets !== undefined)
+  if (tickets !== null && (stored.pv_tickets !== undefined || tickets.length > 0)) {
     stored.pv_tickets = JSON.stringify(tickets);
+  }
   return stored;
 }
 
