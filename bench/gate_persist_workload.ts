@@ -2,8 +2,9 @@
 // persist of one gate change (a new ticket, then its close) with a store of n tickets, and the
 // bytes that write hands to the preference store.
 import { ParkingTicket } from '../src/data/models';
-import { IndexedDbPreferenceStore, type PreferenceValue } from '../src/platform/preferences';
-import { fakePlatformServices } from '../src/platform/services';
+import { type PreferenceValue } from '../src/platform/preferences';
+import { IndexedDbPreferenceStore } from '../src/platform/web_preferences';
+import { fakePlatformServices } from '../src/test_support/fake_services';
 import { AppState } from '../src/state/app_state';
 
 export interface GatePersistFigures {

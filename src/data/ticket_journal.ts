@@ -177,7 +177,7 @@ export function applyTicketEntry(
     if (!isJsonMap(map)) return null;
     next[index as number] = ParkingTicket.fromJson(map);
   }
-  return next.every((ticket) => ticket !== null) ? (next) : null;
+  return next.every((ticket) => ticket !== null) ? next : null;
 }
 
 /** The number of journal entries a stored count stands for (0 when missing or unreadable). */
