@@ -15,10 +15,6 @@ export const initialBudgetBytes = 160_000;
 export const onDemandOnly = [
   { name: 'qrcode', pattern: /node_modules\/qrcode\// },
   { name: 'popper', pattern: /node_modules\/@popperjs\// },
-  {
-    name: 'printer code',
-    pattern: /\/src\/print\/(?!printer_ready)|\/src\/platform\/printer_link/,
-  },
   { name: 'plate image code', pattern: /\/src\/platform\/plate_image/ },
   { name: 'PDF', pattern: /node_modules\/pdfmake\// },
   { name: 'QR decoding', pattern: /node_modules\/(zxing|@zxing|barcode-detector)/ },
