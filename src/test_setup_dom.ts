@@ -7,3 +7,19 @@ configure({ asyncUtilTimeout: 5_000 });
 
 // Without vitest globals Testing Library does not unmount between tests by itself.
 afterEach(cleanup);
+
+// Screens and code that the app loads on first use are loaded here once per test file: their
+// first import can take seconds on a busy machine, which the flows under test should not wait for.
+await Promise.all([
+  import('./ui/exit_page'),
+  import('./ui/fine_page'),
+  import('./ui/manual_page'),
+  import('./ui/entry_page'),
+  import('./ui/printer_page'),
+  import('./ui/receipt_page'),
+  import('./ui/home_drawer'),
+  import('./ui/overlay_frames'),
+  import('./ui/widgets/camera_view'),
+  import('./print/printer'),
+  import('qrcode'),
+]);

@@ -10,6 +10,7 @@ import {
 } from '@playwright/test';
 import { build, type Rollup } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium_path.ts';
+import { readStore } from '../helpers';
 
 export const harnessPath = '/__print-harness/';
 
@@ -95,22 +96,9 @@ export async function openHarness(
   await page.evaluate(() => document.fonts.ready);
 }
 
-/** A stored value of the app, read from its IndexedDB as the app wrote it, as JSON. */
+/** A stored value of the app, read from its IndexedDB (tickets with their journal), as JSON. */
 export async function storedJson<T>(page: Page, key: string): Promise<T> {
-  const text = await page.evaluate(
-    (key) =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('parvela');
-        open.onerror = () => reject(open.error ?? new Error('open failed'));
-        open.onsuccess = () => {
-          const get = open.result.transaction('preferences').objectStore('preferences').get(key);
-          get.onsuccess = () => resolve(get.result as string);
-          get.onerror = () => reject(get.error ?? new Error('read failed'));
-        };
-      }),
-    key,
-  );
-  return JSON.parse(text) as T;
+  return JSON.parse(String((await readStore(page))[key])) as T;
 }
 
 export const storedSettings = (page: Page) =>

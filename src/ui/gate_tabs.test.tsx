@@ -3,6 +3,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { flatTariffs, ticket, type StoredGate } from '../test_support/gate_records';
+import { storedTicketMaps } from '../test_support/stored_tickets';
 import {
   briefMessage,
   clockStoppedAt,
@@ -131,8 +132,6 @@ describe.each(tabs)('the %s tab', (_name, tab) => {
     const paid = app.store.tickets.filter((stored) => stored.payMethod === 'Tunai');
     expect(paid).toHaveLength(1);
     expect(paid[0]!.plate).toBe('B 1234 XYZ');
-    expect(JSON.parse(preferences.snapshot()['pv_tickets'] as string)).toHaveLength(
-      app.store.tickets.length,
-    );
+    expect(storedTicketMaps(preferences.snapshot())).toHaveLength(app.store.tickets.length);
   });
 });

@@ -13,6 +13,11 @@ import { PvThemeProvider } from './pv_ui';
 
 afterEach(cleanup);
 beforeAll(() => setPlateOcrDebugLog(null));
+// The live view and the overlay frames load on first use; their first import is slow when the
+// machine is busy, which the flows here should not wait for.
+beforeAll(async () => {
+  await Promise.all([import('./camera_view'), import('../overlay_frames')]);
+});
 
 const photoPath = '/temp/picked_1.jpg';
 
@@ -243,7 +248,6 @@ describe('scan with the camera', () => {
     await services.files.writeBytes('/temp/camera_1.jpg', new Uint8Array([0xff, 0xd8]));
     services.camera.shots.push('/temp/camera_1.jpg');
     await chooseSource('Ambil foto nopol');
-    // The live view's code loads with the first camera session; cold, that takes a while here.
     expect(await screen.findByTestId('plate-guide', {}, { timeout: 5000 })).toBeVisible();
     const shutter = screen.getByRole('button', { name: 'Ambil foto' });
     await waitFor(() => expect(shutter).toBeEnabled());
