@@ -71,8 +71,57 @@ async function storedGenerations(databaseName: string): Promise<Set<string>> {
   return marks;
 }
 
+/**
+ * Generation `generation` of a run of small changes: a new ticket, one dropped, one replaced and
+ * the place name; every 25th generation is written whole, the others as changes. Pure apart from
+ * its parameters: the writing frame runs its source text, the test replays it to know each state.
+ */
+function changeStep(
+  store: Pick<PvStore, 'tickets' | 'settings'>,
+  Ticket: typeof ParkingTicket,
+  generation: number,
+): 'whole' | 'changes' {
+  const mark = `gen-${generation}`;
+  store.settings.placeName = mark;
+  const tickets = store.tickets;
+  tickets.push(
+    new Ticket({
+      id: `${mark}-new`,
+      plate: `B ${generation} PV`,
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      receiptText: `STRUK MASUK\n${mark}\n`.repeat(8),
+    }),
+  );
+  if (tickets.length > 5) tickets.splice((generation * 3) % tickets.length, 1);
+  const replaced = (generation * 7) % tickets.length;
+  tickets[replaced] = new Ticket({ ...tickets[replaced]!, receiptText: mark, status: 'closed' });
+  return generation % 25 === 0 ? 'whole' : 'changes';
+}
+
+/** The tickets (id and receipt) after generations 1 to `generation` of `changeStep`. */
+function ticketsAfter(generation: number): string[] {
+  const store = { tickets: [] as ParkingTicket[], settings: { placeName: '' } };
+  for (let g = 1; g <= generation; g += 1) {
+    changeStep(store as unknown as Pick<PvStore, 'tickets' | 'settings'>, ParkingTicket, g);
+  }
+  return store.tickets.map((t) => `${t.id}:${t.status}:${t.receiptText}`);
+}
+
+const stampLoop = `for (let generation = 1; ; generation += 1) {
+      stamp(store, ParkingTicket, generation, 300 + (generation % 7) * 100);
+      await store.saveAll();
+      parent.postMessage({ pvDone: generation }, '*');
+    }`;
+
+const changeLoop = `for (let generation = 1; ; generation += 1) {
+      const write = changeStep(store, ParkingTicket, generation);
+      await (write === 'whole' ? store.saveAll() : store.saveChanges());
+      parent.postMessage({ pvDone: generation }, '*');
+    }`;
+
 /** Runs writes in a loop inside a frame and removes the frame at `killAfterMs`, mid-write. */
-async function killFrameDuringWrites(databaseName: string, killAfterMs: number) {
+async function killFrameDuringWrites(databaseName: string, killAfterMs: number, loop = stampLoop) {
   const frame = document.createElement('iframe');
   let lastDone = -1;
   const onMessage = (event: MessageEvent) => {
@@ -86,14 +135,11 @@ async function killFrameDuringWrites(databaseName: string, killAfterMs: number) 
     import { ParkingTicket } from '/src/data/models.ts';
     import { IndexedDbPreferenceStore } from '/src/platform/web_preferences.ts';
     const stamp = ${stamp.toString()};
+    const changeStep = ${changeStep.toString()};
     const store = new PvStore(new IndexedDbPreferenceStore(${JSON.stringify(databaseName)}));
     await store.load();
     parent.postMessage({ pvReady: true }, '*');
-    for (let generation = 1; ; generation += 1) {
-      stamp(store, ParkingTicket, generation, 300 + (generation % 7) * 100);
-      await store.saveAll();
-      parent.postMessage({ pvDone: generation }, '*');
-    }
+    ${loop}
   </script>`;
   document.body.append(frame);
   await new Promise<void>((resolve) => {
@@ -124,6 +170,47 @@ describe('PvStore over IndexedDB', () => {
       expect(Number(mark!.replace('gen-', ''))).toBeGreaterThanOrEqual(lastDone);
     },
   );
+
+  it('1000 pages closed at random moments of small changes each leave one whole write, not older than the last finished', async () => {
+    const kills = 1000;
+    const parallel = 16;
+    let killed = 0;
+    let afterWrites = 0;
+    const killOnce = async () => {
+      const databaseName = freshDatabase();
+      const lastDone = await killFrameDuringWrites(
+        databaseName,
+        15 + Math.floor(Math.random() * 45),
+        changeLoop,
+      );
+      if (lastDone > 0) afterWrites += 1;
+      const store = new PvStore(new IndexedDbPreferenceStore(databaseName));
+      await store.load();
+      // Before the first write finishes, nothing is stored: generation 0, the first-start values.
+      const generation = Number(/^gen-(\d+)$/.exec(store.settings.placeName)?.[1] ?? 0);
+      expect(generation).toBeGreaterThanOrEqual(Math.max(lastDone, 0));
+      expect(store.tickets.map((t) => `${t.id}:${t.status}:${t.receiptText}`)).toEqual(
+        ticketsAfter(generation),
+      );
+      await new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase(databaseName);
+        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+      });
+      killed += 1;
+    };
+    let started = 0;
+    await Promise.all(
+      Array.from({ length: parallel }, async () => {
+        while (started < kills) {
+          started += 1;
+          await killOnce();
+        }
+      }),
+    );
+    expect(killed).toBeGreaterThanOrEqual(kills);
+    // Most pages were closed after some writes had finished, in the middle of later ones.
+    expect(afterWrites).toBeGreaterThan(kills / 2);
+  }, 600_000);
 
   it('an aborted write keeps the previous store whole, and the next write stores everything', async () => {
     const databaseName = freshDatabase();
