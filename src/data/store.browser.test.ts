@@ -120,8 +120,16 @@ const changeLoop = `for (let generation = 1; ; generation += 1) {
       parent.postMessage({ pvDone: generation }, '*');
     }`;
 
-/** Runs writes in a loop inside a frame and removes the frame at `killAfterMs`, mid-write. */
-async function killFrameDuringWrites(databaseName: string, killAfterMs: number, loop = stampLoop) {
+/**
+ * Runs writes in a loop inside a frame and removes the frame `killAfterMs` after it is ready (or,
+ * with `afterDone`, after that many writes finished), mid-write.
+ */
+async function killFrameDuringWrites(
+  databaseName: string,
+  killAfterMs: number,
+  loop = stampLoop,
+  afterDone = 0,
+) {
   const frame = document.createElement('iframe');
   let lastDone = -1;
   const onMessage = (event: MessageEvent) => {
@@ -151,6 +159,7 @@ async function killFrameDuringWrites(databaseName: string, killAfterMs: number, 
     };
     window.addEventListener('message', ready);
   });
+  while (lastDone < afterDone) await new Promise((resolve) => setTimeout(resolve, 1));
   await new Promise((resolve) => setTimeout(resolve, killAfterMs));
   frame.remove();
   window.removeEventListener('message', onMessage);
@@ -180,8 +189,9 @@ describe('PvStore over IndexedDB', () => {
       const databaseName = freshDatabase();
       const lastDone = await killFrameDuringWrites(
         databaseName,
-        15 + Math.floor(Math.random() * 45),
+        Math.random() * 30,
         changeLoop,
+        1 + Math.floor(Math.random() * 30),
       );
       if (lastDone > 0) afterWrites += 1;
       const store = new PvStore(new IndexedDbPreferenceStore(databaseName));
@@ -208,8 +218,7 @@ describe('PvStore over IndexedDB', () => {
       }),
     );
     expect(killed).toBeGreaterThanOrEqual(kills);
-    // Most pages were closed after some writes had finished, in the middle of later ones.
-    expect(afterWrites).toBeGreaterThan(kills / 2);
+    expect(afterWrites).toBe(kills);
   }, 600_000);
 
   it('an aborted write keeps the previous store whole, and the next write stores everything', async () => {

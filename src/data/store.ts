@@ -498,7 +498,7 @@ export class PvStore {
     }
     if (change !== null) {
       entries[ticketJournalKey(written!.journalLength)] = change.text;
-      entries[ticketJournalLengthKey] = String(change.written.journalLength);
+      entries[ticketJournalLengthKey] = String(written!.journalLength + 1);
       entries[ticketJournalBaseKey] = String(this.snapshotLength);
     }
     const quarantined = [...this.quarantine];
@@ -506,7 +506,7 @@ export class PvStore {
     if (Object.keys(entries).length === 0) return;
     await this.preferences.setAll(entries);
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
-    if (change !== null) this.writtenTickets = change.written;
+    if (change !== null) this.writtenTickets = change.written();
     this.forgetStoredQuarantine(quarantined);
   }
 

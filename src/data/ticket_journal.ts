@@ -24,6 +24,8 @@ export const ticketJournalLimit = 64;
 /** A change with more runs or records than these is written as a new snapshot instead. */
 const maxRuns = 64;
 const maxRecords = 256;
+/** How far past the end of the last run a record is looked for before all positions are. */
+const lookAhead = 4;
 
 /** `[start, count]`: `count` records kept from position `start`; start -1: slots filled by `put`. */
 type Run = [number, number];
@@ -32,9 +34,30 @@ interface JournalEntry {
   put: [number, JsonMap][];
 }
 
-/** The values of a ticket that tell whether it changed since it was written (dates as times). */
-export function ticketShadow(ticket: ParkingTicket): unknown[] {
-  return Object.values(ticket).map(shadowValue);
+/** The fields of a ticket and their values when it was written (dates as times). */
+interface Shadow {
+  keys: readonly string[];
+  values: unknown[];
+}
+
+/** Field lists by their names, so shadows of one record shape share one list. */
+const fieldLists = new Map<string, readonly string[]>();
+
+function fieldsOf(ticket: ParkingTicket): readonly string[] {
+  const keys = Object.keys(ticket);
+  const joined = keys.join();
+  let shared = fieldLists.get(joined);
+  if (!shared) {
+    shared = keys;
+    fieldLists.set(joined, shared);
+  }
+  return shared;
+}
+
+function ticketShadow(ticket: ParkingTicket): Shadow {
+  const keys = fieldsOf(ticket);
+  const fields = ticket as unknown as Record<string, unknown>;
+  return { keys, values: keys.map((key) => shadowValue(fields[key])) };
 }
 
 function shadowValue(value: unknown): unknown {
@@ -43,39 +66,47 @@ function shadowValue(value: unknown): unknown {
   return value;
 }
 
-function sameAsShadow(ticket: ParkingTicket, shadow: readonly unknown[]): boolean {
-  let index = 0;
-  for (const key in ticket) {
-    const value = (ticket as unknown as Record<string, unknown>)[key];
-    if (index >= shadow.length) return false;
-    const kept = shadow[index++];
-    if (value === kept) continue;
-    if (shadowValue(value) !== kept) return false;
+/** Whether the ticket still holds the values of its shadow (records keep the fields they are made with). */
+function sameAsShadow(ticket: ParkingTicket, shadow: Shadow): boolean {
+  const fields = ticket as unknown as Record<string, unknown>;
+  const { keys, values } = shadow;
+  for (let i = 0; i < keys.length; i += 1) {
+    const value = fields[keys[i]!];
+    const kept = values[i];
+    if (value !== kept && shadowValue(value) !== kept) return false;
   }
-  return index === shadow.length;
+  return true;
 }
 
-/** The tickets as last written: the list, each record's shadow and its position. */
+/**
+ * The tickets as last written: the list and, for every record written, its shadow. Shadows are
+ * kept by record across writes; a record's shadow is replaced when it is written again.
+ */
 export class WrittenTickets {
-  readonly positions: Map<ParkingTicket, number>;
+  private positionsOfList: Map<ParkingTicket, number> | null = null;
 
   constructor(
     readonly list: readonly ParkingTicket[],
-    readonly shadows: Map<ParkingTicket, unknown[]>,
+    readonly shadows: WeakMap<ParkingTicket, Shadow>,
     readonly journalLength: number,
-  ) {
-    this.positions = new Map();
-    list.forEach((ticket, index) => {
-      if (!this.positions.has(ticket)) this.positions.set(ticket, index);
-    });
+  ) {}
+
+  /** Where each record stands in the list (its first place), made when first asked for. */
+  get positions(): Map<ParkingTicket, number> {
+    if (this.positionsOfList === null) {
+      const positions = new Map<ParkingTicket, number>();
+      this.list.forEach((ticket, index) => {
+        if (!positions.has(ticket)) positions.set(ticket, index);
+      });
+      this.positionsOfList = positions;
+    }
+    return this.positionsOfList;
   }
 
   static of(list: readonly ParkingTicket[], journalLength: number): WrittenTickets {
-    return new WrittenTickets(
-      [...list],
-      new Map(list.map((ticket) => [ticket, ticketShadow(ticket)])),
-      journalLength,
-    );
+    const shadows = new WeakMap<ParkingTicket, Shadow>();
+    for (const ticket of list) shadows.set(ticket, ticketShadow(ticket));
+    return new WrittenTickets([...list], shadows, journalLength);
   }
 }
 
@@ -83,7 +114,8 @@ export class WrittenTickets {
 export interface TicketChange {
   text: string;
   records: number;
-  written: WrittenTickets;
+  /** The written state once the entry is stored (call it only then). */
+  written: () => WrittenTickets;
 }
 
 /**
@@ -97,18 +129,30 @@ export function ticketChange(
   const old = written.list;
   const order: Run[] = [];
   const put: [number, JsonMap][] = [];
-  const shadows = new Map<ParkingTicket, unknown[]>();
+  const shadowed: [ParkingTicket, Shadow][] = [];
+  const isNew = (ticket: ParkingTicket) =>
+    !written.shadows.has(ticket) || !written.positions.has(ticket);
+  /** Where a record is in the written list: near where the last run ended, else looked up. */
+  const findOld = (ticket: ParkingTicket, near: number): number | undefined => {
+    for (let k = near; k < Math.min(old.length, near + lookAhead); k += 1) {
+      if (old[k] === ticket) return k;
+    }
+    return isNew(ticket) ? undefined : written.positions.get(ticket);
+  };
   let unchanged = current.length === old.length;
+  let next = 0;
   let i = 0;
   while (i < current.length) {
     const ticket = current[i]!;
-    const start = written.positions.get(ticket);
+    // Most records stand where they stood, or a few places on: only a reordering asks for all
+    // positions.
+    const start = !written.shadows.has(ticket) ? undefined : findOld(ticket, next);
     if (start === undefined) {
       let count = 0;
-      while (i + count < current.length && !written.positions.has(current[i + count]!)) {
+      while (i + count < current.length && isNew(current[i + count]!)) {
         const added = current[i + count]!;
         put.push([i + count, added.toJson()]);
-        shadows.set(added, ticketShadow(added));
+        shadowed.push([added, ticketShadow(added)]);
         count += 1;
       }
       order.push([-1, count]);
@@ -119,14 +163,12 @@ export function ticketChange(
       while (i + count < current.length && current[i + count] === old[start + count]) count += 1;
       if (start !== i) unchanged = false;
       order.push([start, count]);
+      next = start + count;
       for (let k = i; k < i + count; k += 1) {
         const kept = current[k]!;
-        const shadow = written.shadows.get(kept)!;
-        if (sameAsShadow(kept, shadow)) {
-          shadows.set(kept, shadow);
-        } else {
+        if (!sameAsShadow(kept, written.shadows.get(kept)!)) {
           put.push([k, kept.toJson()]);
-          shadows.set(kept, ticketShadow(kept));
+          shadowed.push([kept, ticketShadow(kept)]);
         }
       }
       i += count;
@@ -139,7 +181,10 @@ export function ticketChange(
   return {
     text: JSON.stringify(entry),
     records: put.length,
-    written: new WrittenTickets([...current], shadows, written.journalLength + 1),
+    written: () => {
+      for (const [ticket, shadow] of shadowed) written.shadows.set(ticket, shadow);
+      return new WrittenTickets([...current], written.shadows, written.journalLength + 1);
+    },
   };
 }
 
