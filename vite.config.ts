@@ -38,15 +38,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Hashed images the bundle imports (the brand mark) live under assets/; the manifest
-        // icons are added by the plugin itself.
+        // The brand mark is inlined into the script; the page's drawn icon is under icons/, the
+        // manifest icons are added by the plugin itself.
         // The text recognizer's wasm core and model (about 3 MB each) so plates read offline.
-        globPatterns: [
-          '**/*.{js,css,html,woff2}',
-          'assets/**/*.{png,svg}',
-          'icons/*.svg',
-          'tesseract/*.{wasm,gz}',
-        ],
+        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.svg', 'tesseract/*.{wasm,gz}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },

@@ -1,0 +1,153 @@
+// Lighthouse mobile performance (its default phone emulation and simulated slow network) of the
+// built app: the login screen on a first visit, and the home screen of a signed-in operator.
+// Median of 5 runs each; target 95. Figures beside them: FCP, LCP and TBT.
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium_path';
+import { median } from './chromium';
+
+const runs = 5;
+const target = 95;
+const root = join(import.meta.dirname, '..');
+
+function freePort(): number {
+  return Number(execFileSync('node', [join(root, 'scripts/free_port.mjs')], { encoding: 'utf8' }));
+}
+
+/** A signed-in operator's stored state, written in a profile before Lighthouse opens it. */
+async function signIn(profile: string, url: string): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    // The first start writes its own values; ours go in after it.
+    await page.getByRole('heading', { name: /^(Masuk|Daftar)$/ }).waitFor();
+    await page.waitForTimeout(500);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('parvela', 1);
+          open.onupgradeneeded = () => {
+            if (!open.result.objectStoreNames.contains('preferences')) {
+              open.result.createObjectStore('preferences');
+            }
+          };
+          open.onerror = () => reject(open.error ?? new Error('open failed'));
+          open.onsuccess = () => {
+            const tx = open.result.transaction('preferences', 'readwrite');
+            const store = tx.objectStore('preferences');
+            store.put('bench-device', 'pv_device_id');
+            store.put(true, 'pv_logged_in');
+            store.put(true, 'pv_setup_guide_done');
+            store.put(
+              JSON.stringify({ name: 'Sari', phone: '0812', password: 'x', deviceTrusted: true }),
+              'pv_account',
+            );
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onabort = () => reject(tx.error ?? new Error('write failed'));
+          };
+        }),
+    );
+    await page.reload();
+    await page.getByRole('heading', { name: 'Kendaraan Masuk' }).waitFor();
+  } finally {
+    await context.close();
+  }
+}
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+}
+
+/** One audit in a fresh profile (a copy of `profile` when given). */
+async function audit(url: string, profile: string | null): Promise<Figures> {
+  const dir = mkdtempSync(join(tmpdir(), 'pv-lh-'));
+  if (profile !== null) cpSync(profile, dir, { recursive: true });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+    userDataDir: dir,
+  });
+  try {
+    const result = await lighthouse(
+      url,
+      {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+        // The signed-in profile's stored state is what is measured.
+        disableStorageReset: profile !== null,
+      },
+      undefined,
+    );
+    const lhr = result!.lhr;
+    const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+    };
+  } finally {
+    chrome.kill();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'pv-lh-dist-'));
+execFileSync(
+  join(root, 'node_modules/.bin/vite'),
+  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+);
+const port = freePort();
+const preview = spawn(
+  join(root, 'node_modules/.bin/vite'),
+  ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
+  { cwd: root, stdio: 'ignore' },
+);
+const url = `http://127.0.0.1:${port}/`;
+try {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const up = await fetch(url).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (up) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'pv-lh-profile-'));
+  await signIn(profile, url);
+  for (const [label, profileDir] of [
+    ['login screen', null],
+    ['home, signed in', profile],
+  ] as const) {
+    const figures: Figures[] = [];
+    for (let run = 0; run < runs; run += 1) figures.push(await audit(url, profileDir));
+    const score = median(figures.map((f) => f.score));
+    console.log(
+      `Lighthouse mobile ${label.padEnd(16)} performance ${String(score).padStart(3)}` +
+        `   (${figures.map((f) => f.score).join(' ')})   floor ${target}   ${(score / target).toFixed(2)}×` +
+        `${score >= target ? '  ok' : '  UNDER'}   FCP ${median(figures.map((f) => f.fcp)).toFixed(0)} ms` +
+        `   LCP ${median(figures.map((f) => f.lcp)).toFixed(0)} ms   TBT ${median(figures.map((f) => f.tbt)).toFixed(0)} ms`,
+    );
+  }
+  rmSync(profile, { recursive: true, force: true });
+} finally {
+  preview.kill();
+  rmSync(outDir, { recursive: true, force: true });
+}
