@@ -50,6 +50,7 @@ function fieldsOf(ticket: ParkingTicket): readonly string[] {
   if (!shared) {
     shared = keys;
     fieldLists.set(joined, shared);
+    fastKeys.set(shared, joined === ticketFields);
   }
   return shared;
 }
@@ -66,8 +67,55 @@ function shadowValue(value: unknown): unknown {
   return value;
 }
 
-/** Whether the ticket still holds the values of its shadow (records keep the fields they are made with). */
+/** The ticket fields in the order a ticket holds them, for the fast comparison below. */
+const ticketFields = [
+  'id',
+  'plate',
+  'vehicleTypeId',
+  'vehicleTypeName',
+  'entryAt',
+  'exitAt',
+  'status',
+  'amount',
+  'fineAmount',
+  'payMethod',
+  'kind',
+  'stnkPhotoPath',
+  'receiptText',
+].join();
+
+const time = (date: Date | null) => (date === null ? null : date.getTime());
+
+/**
+ * Whether the ticket still holds the values of its shadow. Every field is compared, each at a
+ * place of its own (a persist compares all 8000 tickets, and one loop over field names is many
+ * times slower); a ticket of another field list takes the general loop.
+ */
 function sameAsShadow(ticket: ParkingTicket, shadow: Shadow): boolean {
+  const { keys, values: v } = shadow;
+  if (fastKeys.get(keys) !== true) return sameFieldByField(ticket, shadow);
+  const t = ticket;
+  return (
+    t.id === v[0] &&
+    t.plate === v[1] &&
+    t.vehicleTypeId === v[2] &&
+    t.vehicleTypeName === v[3] &&
+    time(t.entryAt) === v[4] &&
+    time(t.exitAt) === v[5] &&
+    t.status === v[6] &&
+    t.amount === v[7] &&
+    t.fineAmount === v[8] &&
+    t.payMethod === v[9] &&
+    t.kind === v[10] &&
+    t.stnkPhotoPath === v[11] &&
+    t.receiptText === v[12]
+  );
+}
+
+/** Field lists known to be the ticket's own, in its order. */
+const fastKeys = new WeakMap<readonly string[], boolean>();
+
+function sameFieldByField(ticket: ParkingTicket, shadow: Shadow): boolean {
   const fields = ticket as unknown as Record<string, unknown>;
   const { keys, values } = shadow;
   for (let i = 0; i < keys.length; i += 1) {
@@ -130,26 +178,27 @@ export function ticketChange(
   const order: Run[] = [];
   const put: [number, JsonMap][] = [];
   const shadowed: [ParkingTicket, Shadow][] = [];
-  const isNew = (ticket: ParkingTicket) =>
-    !written.shadows.has(ticket) || !written.positions.has(ticket);
-  /** Where a record is in the written list: near where the last run ended, else looked up. */
+  /**
+   * Where a record stands in the written list: looked for just past the end of the last run
+   * (most records stand where they stood, or a few places on), else among all positions.
+   * Undefined for a record that was not written.
+   */
   const findOld = (ticket: ParkingTicket, near: number): number | undefined => {
+    if (!written.shadows.has(ticket)) return undefined;
     for (let k = near; k < Math.min(old.length, near + lookAhead); k += 1) {
       if (old[k] === ticket) return k;
     }
-    return isNew(ticket) ? undefined : written.positions.get(ticket);
+    return written.positions.get(ticket);
   };
   let unchanged = current.length === old.length;
   let next = 0;
   let i = 0;
   while (i < current.length) {
     const ticket = current[i]!;
-    // Most records stand where they stood, or a few places on: only a reordering asks for all
-    // positions.
-    const start = !written.shadows.has(ticket) ? undefined : findOld(ticket, next);
+    const start = findOld(ticket, next);
     if (start === undefined) {
       let count = 0;
-      while (i + count < current.length && isNew(current[i + count]!)) {
+      while (i + count < current.length && findOld(current[i + count]!, next) === undefined) {
         const added = current[i + count]!;
         put.push([i + count, added.toJson()]);
         shadowed.push([added, ticketShadow(added)]);
