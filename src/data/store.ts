@@ -237,6 +237,12 @@ export class PvStore {
   private pendingSave: Promise<void> | null = null;
   /** The pending write stores everything (a `saveAll` joined it). */
   private pendingWhole = false;
+  /**
+   * The next write compares every kept ticket with what was written: a caller may have edited
+   * one in place, or a write failed. Off only while every change since the last write replaced
+   * its records (`onlyReplaced`).
+   */
+  private compareKept = true;
   /** Stored text of every key other than the tickets, as last written or read. */
   private readonly writtenTexts = new Map<string, string>();
   /** The tickets as the stored copy holds them; null when only a whole write can tell. */
@@ -436,7 +442,8 @@ export class PvStore {
    * shared with `saveAll` as its writes are; a failure leaves the stored copy as it was and the
    * next save writes these changes again.
    */
-  saveChanges(): Promise<void> {
+  saveChanges({ onlyReplaced = false }: { onlyReplaced?: boolean } = {}): Promise<void> {
+    if (!onlyReplaced) this.compareKept = true;
     return this.queueSave(false);
   }
 
@@ -454,7 +461,7 @@ export class PvStore {
       this.pendingSave = null;
       const writeWhole = this.pendingWhole;
       this.pendingWhole = false;
-      if (writeWhole) await this.writeAll();
+      if (writeWhole) await this.writeAllComparing();
       else await this.writeChanges();
     })();
     this.pendingSave = save;
@@ -486,8 +493,16 @@ export class PvStore {
 
   private async writeChanges(): Promise<void> {
     const written = this.writtenTickets;
-    const change = written === null ? 'snapshot' : ticketChange(written, this.tickets);
-    if (change === 'snapshot') return this.writeAll();
+    const compareKept = this.compareKept;
+    this.compareKept = false;
+    let change: ReturnType<typeof ticketChange>;
+    try {
+      change = written === null ? 'snapshot' : ticketChange(written, this.tickets, { compareKept });
+    } catch (error) {
+      this.compareKept = true;
+      throw error;
+    }
+    if (change === 'snapshot') return this.writeAllComparing();
     const entries: Record<string, PreferenceValue> = {};
     const texts: [string, string][] = [];
     for (const [key, value] of Object.entries(this.valueEntries())) {
@@ -504,10 +519,24 @@ export class PvStore {
     const quarantined = [...this.quarantine];
     for (const [key, copies] of quarantined) entries[key] = copies;
     if (Object.keys(entries).length === 0) return;
-    await this.preferences.setAll(entries);
+    try {
+      await this.preferences.setAll(entries);
+    } catch (error) {
+      this.compareKept = true;
+      throw error;
+    }
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
     if (change !== null) this.writtenTickets = change.written();
     this.forgetStoredQuarantine(quarantined);
+  }
+
+  private async writeAllComparing(): Promise<void> {
+    try {
+      await this.writeAll();
+    } catch (error) {
+      this.compareKept = true;
+      throw error;
+    }
   }
 
   private async writeAll(): Promise<void> {

@@ -18,8 +18,14 @@ afterEach(() => {
 /** A preference store that keeps a copy of its contents after every completed write. */
 class RecordingStore extends MemoryPreferenceStore {
   readonly generations: Record<string, PreferenceValue>[] = [this.snapshot()];
+  /** The next write fails and changes nothing. */
+  failing = false;
 
   override async setAll(entries: Record<string, PreferenceValue>): Promise<void> {
+    if (this.failing) {
+      this.failing = false;
+      throw new Error('QuotaExceededError');
+    }
     await super.setAll(entries);
     this.generations.push(this.snapshot());
   }
@@ -51,6 +57,7 @@ type Operation =
   | { kind: 'notice' }
   | { kind: 'place'; name: string }
   | { kind: 'persist' }
+  | { kind: 'failingPersist' }
   | { kind: 'saveAll' }
   | { kind: 'reload' };
 
@@ -63,6 +70,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({ kind: fc.constant('notice' as const) }),
   fc.record({ kind: fc.constant('place' as const), name: fc.constantFrom('Pasar', 'Toko', '') }),
   fc.record({ kind: fc.constant('persist' as const) }),
+  fc.record({ kind: fc.constant('failingPersist' as const) }),
   fc.record({ kind: fc.constant('saveAll' as const) }),
   fc.record({ kind: fc.constant('reload' as const) }),
 );
@@ -128,6 +136,9 @@ describe('saveChanges over random changes and reloads', () => {
         let store = new PvStore(preferences);
         await store.load();
         const counter = { next: 0 };
+        // A caller that only replaced records says so; one that edited a record in place does not.
+        // Each caller knows only its own change, whatever became of earlier writes.
+        let editedSinceWrite = false;
         // What memory held when each write completed, by the write's generation.
         const expected = new Map<number, ReturnType<typeof contents>>([[0, contents(store)]]);
         for (const op of ops) {
@@ -137,12 +148,25 @@ describe('saveChanges over random changes and reloads', () => {
             expect(contents(store)).toEqual(expected.get(preferences.generations.length - 1));
             continue;
           }
+          if (op.kind === 'failingPersist') {
+            preferences.failing = true;
+            const writes = preferences.generations.length;
+            await store.saveChanges({ onlyReplaced: !editedSinceWrite }).catch(() => undefined);
+            preferences.failing = false;
+            editedSinceWrite = false;
+            expect(preferences.generations.length).toBe(writes);
+            continue;
+          }
           if (op.kind === 'persist' || op.kind === 'saveAll') {
-            await (op.kind === 'persist' ? store.saveChanges() : store.saveAll());
+            await (op.kind === 'persist'
+              ? store.saveChanges({ onlyReplaced: !editedSinceWrite })
+              : store.saveAll());
+            editedSinceWrite = false;
             expect(await reloaded(preferences.snapshot())).toEqual(contents(store));
             expected.set(preferences.generations.length - 1, contents(store));
             continue;
           }
+          if (op.kind === 'edit') editedSinceWrite = true;
           apply(store, op, counter);
         }
         // A kill at any moment leaves one of the completed writes: each must load whole, as
@@ -180,6 +204,20 @@ describe('saveChanges', () => {
     const entryBytes = String(written[ticketJournalKey(0)]).length;
     expect(entryBytes).toBeLessThan(2 * JSON.stringify(ticket('new').toJson()).length);
     expect(written[ticketJournalLengthKey]).toBe('1');
+  });
+
+  it('after a failed write still finds a ticket edited in place, also when the next caller only replaced records', async () => {
+    const preferences = new RecordingStore({ [storeKeys.deviceId]: 'dev-1' });
+    const store = new PvStore(preferences);
+    await store.load();
+    store.tickets = [ticket('a'), ticket('b')];
+    await store.saveAll();
+    store.tickets[0]!.receiptText = 'diubah';
+    preferences.failing = true;
+    await expect(store.saveChanges()).rejects.toThrow('QuotaExceededError');
+    store.tickets.push(ticket('c'));
+    await store.saveChanges({ onlyReplaced: true });
+    expect(await reloaded(preferences.snapshot())).toEqual(contents(store));
   });
 
   it('writes nothing when nothing changed', async () => {

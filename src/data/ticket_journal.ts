@@ -168,11 +168,14 @@ export interface TicketChange {
 
 /**
  * The journal entry that turns the written list into `current`, or null when nothing changed;
- * `'snapshot'` when the change is too large for an entry or the journal is full.
+ * `'snapshot'` when the change is too large for an entry or the journal is full. With
+ * `compareKept` false the caller knows no written record was edited in place (changed records
+ * were replaced by new ones), and records kept in place are not compared.
  */
 export function ticketChange(
   written: WrittenTickets,
   current: readonly ParkingTicket[],
+  { compareKept = true }: { compareKept?: boolean } = {},
 ): TicketChange | null | 'snapshot' {
   const old = written.list;
   const order: Run[] = [];
@@ -213,7 +216,7 @@ export function ticketChange(
       if (start !== i) unchanged = false;
       order.push([start, count]);
       next = start + count;
-      for (let k = i; k < i + count; k += 1) {
+      for (let k = i; compareKept && k < i + count; k += 1) {
         const kept = current[k]!;
         if (!sameAsShadow(kept, written.shadows.get(kept)!)) {
           put.push([k, kept.toJson()]);

@@ -133,14 +133,16 @@ export class AppState {
   /**
    * Prunes, writes what changed and notifies. Writes finish in call order. On failure the
    * in-memory state stays, the screens are still notified, and the promise rejects with the
-   * operator's sentence; the next `persist` writes those changes again.
+   * operator's sentence; the next `persist` writes those changes again. `onlyReplaced`: the
+   * caller replaced, added or removed records but edited none in place, so unchanged records
+   * need not be compared.
    */
-  async persist(): Promise<void> {
+  async persist({ onlyReplaced = false }: { onlyReplaced?: boolean } = {}): Promise<void> {
     // Before the stored data is read, a write would replace it with first-start values.
     if (!this.ready) throw new Error(persistFailedMessage, { cause: new Error('not loaded') });
     this.store.pruneTickets(this.ticketRetentionDays);
     try {
-      await this.store.saveChanges();
+      await this.store.saveChanges({ onlyReplaced });
     } catch (error) {
       throw new Error(persistFailedMessage, { cause: error });
     } finally {

@@ -171,7 +171,8 @@ async function commit<T>(
     }
     if (isRefusal(result)) return result;
     try {
-      await app.persist();
+      // Operations replace records, never edit them: the write need not compare the others.
+      await app.persist({ onlyReplaced: true });
     } catch {
       restore();
       app.notify();
