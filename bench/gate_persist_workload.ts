@@ -1,6 +1,7 @@
 // Measured work of the gate-persist benchmark, run inside headless Chromium over IndexedDB: the
 // persist of one gate change (a new ticket, then its close) with a store of n tickets, and the
-// bytes that write hands to the preference store.
+// bytes that write hands to the preference store. Records are replaced, never edited, and the
+// persist is told so, as the gate operations do.
 import { ParkingTicket } from '../src/data/models';
 import { type PreferenceValue } from '../src/platform/preferences';
 import { IndexedDbPreferenceStore } from '../src/platform/web_preferences';
@@ -69,7 +70,7 @@ export async function gatePersistFigures(
     app.store.tickets.push(added);
     preferences.bytes = 0;
     let started = performance.now();
-    await app.persist();
+    await app.persist({ onlyReplaced: true });
     figures.entryMs.push(performance.now() - started);
     figures.bytesWritten.push(preferences.bytes);
     const index = app.store.tickets.indexOf(added);
@@ -81,7 +82,7 @@ export async function gatePersistFigures(
       payMethod: 'Tunai',
     });
     started = performance.now();
-    await app.persist();
+    await app.persist({ onlyReplaced: true });
     figures.closeMs.push(performance.now() - started);
   }
   await new Promise<void>((resolve) => {
