@@ -22,4 +22,5 @@ await Promise.all([
   import('./ui/widgets/camera_view'),
   import('./print/printer'),
   import('qrcode'),
+  import('@mui/material/Snackbar'),
 ]);

@@ -6,33 +6,22 @@
 
 import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
-import { pinHashPrefix } from './pin_settings';
+import { unknownBackupMessage, wrongPasswordMessage } from './backup_messages';
+
+// The PIN hash and the messages live apart, so the first screens load them without the cipher.
+export { hashPin, verifyPin } from './pin_hash';
+export { unknownBackupMessage, wrongPasswordMessage };
 
 const magic = 'PV1';
 const saltLength = 16;
 const vectorLength = 16;
 const extraRounds = 12_000;
 
-export const unknownBackupMessage = 'File cadangan tidak dikenali.';
-export const wrongPasswordMessage = 'Kata sandi cadangan salah atau file rusak.';
-
 const utf8Encoder = new TextEncoder();
 // Malformed bytes fail the decode (the file format has no authentication, and a damaged block
 // decrypts to bytes that are rarely UTF-8); a leading BOM is kept as it was encrypted.
 const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
-
-/** The 64 lower-case hex characters of SHA-256 over the prefix and the PIN as entered. */
-export function hashPin(pin: string): string {
-  return bytesToHex(sha256(utf8Encoder.encode(pinHashPrefix + pin)));
-}
-
-/** Whether the entered PIN matches the stored hash; an empty stored hash matches nothing. */
-export function verifyPin(pin: string, storedHash: string): boolean {
-  if (storedHash === '') return false;
-  return hashPin(pin) === storedHash;
-}
 
 /** Backup key: D = SHA-256(P‖S), then 12 000 times D = SHA-256(D‖P‖S). */
 export function _deriveKey(password: string, salt: Uint8Array): Uint8Array {

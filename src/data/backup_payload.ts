@@ -9,7 +9,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { now } from '../platform/clock';
-import { wrongPasswordMessage } from './backup_crypto';
+import { wrongPasswordMessage } from './backup_messages';
 import { formatLocalDateTime } from './local_time';
 import {
   AccountProfile,

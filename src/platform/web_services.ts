@@ -4,7 +4,8 @@ import { FetchHttpClient } from './fetch_http';
 import { createWebBackButton } from './web_back_button';
 import { WebCamera } from './web_camera';
 import { WebClipboard } from './web_clipboard';
-import { WebAuthnDeviceAuth } from './web_device_auth';
+import type { DeviceAuthentication } from './device_auth';
+import type { PreferenceStore } from './preference_store';
 import { WebDocumentPicker } from './web_document_picker';
 import { OpfsFiles } from './web_files';
 import { WebHaptics } from './web_haptics';
@@ -39,7 +40,26 @@ export function webPlatformServices(): PlatformServices {
     backButton: createWebBackButton(),
     clock: systemClock,
     passwordHasher: new Pbkdf2PasswordHasher(),
-    deviceAuth: new WebAuthnDeviceAuth(preferences),
+    deviceAuth: lazyDeviceAuth(preferences),
     documentPicker: new WebDocumentPicker(),
+  };
+}
+
+/** The WebAuthn check, its code loaded with the first question asked of it. */
+function lazyDeviceAuth(preferences: PreferenceStore): DeviceAuthentication {
+  let loading: Promise<DeviceAuthentication> | null = null;
+  const auth = () => {
+    loading ??= import('./web_device_auth').then((m) => new m.WebAuthnDeviceAuth(preferences));
+    loading.catch(() => {
+      loading = null;
+    });
+    return loading;
+  };
+  return {
+    canCheckBiometrics: async () => (await auth()).canCheckBiometrics(),
+    isDeviceSupported: async () => (await auth()).isDeviceSupported(),
+    enrolledBiometrics: async () => (await auth()).enrolledBiometrics(),
+    authenticate: async (reason, options) => (await auth()).authenticate(reason, options),
+    enroll: async (displayName) => (await auth()).enroll(displayName),
   };
 }

@@ -3,7 +3,7 @@
 
 import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type OtpPurpose } from '../api/center_client';
-import { hashPin, verifyPin } from '../data/backup_crypto';
+import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
 import { AccountProfile, type JsonMap, type NoticeKind } from '../data/models';
 import { isPasswordHash } from '../data/password_hash';

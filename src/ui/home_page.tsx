@@ -1,18 +1,11 @@
-import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import BackupRounded from '@mui/icons-material/BackupRounded';
-import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
-import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import PrintRounded from '@mui/icons-material/PrintRounded';
 import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -24,11 +17,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
-import { productUrl } from '../api/build_settings';
 import type { AppState, BackupReminder } from '../state/app_state';
 import { errorSentence } from './error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
-import type { DrawerSection } from './home_drawer';
 import { lazyPage, pageLoadFailedText, useNavigator, usePreloadSoon } from './navigation';
 import { useWatchedAppState } from './use_app_state';
 import { PvLoadingBody, usePvPalette } from './widgets/pv_ui';
@@ -39,19 +30,12 @@ const ExitPage = lazyPage(() => import('./exit_page').then((m) => m.ExitPage));
 const FinePage = lazyPage(() => import('./fine_page').then((m) => m.FinePage));
 const ManualPage = lazyPage(() => import('./manual_page').then((m) => m.ManualPage));
 const HomeDrawer = lazyPage(() => import('./home_drawer').then((m) => m.HomeDrawer));
-const PrinterPage = lazyPage(() => import('./printer_page').then((m) => m.PrinterPage));
 
 /** Loaded once the home screen has drawn, so the first tap on them opens them at once. */
 const _soonNeeded = [HomeDrawer, ExitPage, FinePage, ManualPage];
 
-// Opened from the drawer only: loaded when first opened, not with the home screen.
-const AccountPage = lazy(() => import('./account_page').then((m) => ({ default: m.AccountPage })));
+// Opened from the backup reminder: loaded when first opened, not with the home screen.
 const BackupPage = lazy(() => import('./backup_page').then((m) => ({ default: m.BackupPage })));
-const HistoryPage = lazy(() => import('./history_page').then((m) => ({ default: m.HistoryPage })));
-const ReportPage = lazy(() => import('./report_page').then((m) => ({ default: m.ReportPage })));
-const RevenueClosePage = lazy(() =>
-  import('./revenue_close_page').then((m) => ({ default: m.RevenueClosePage })),
-);
 
 /** A screen loaded on demand, with the loading body until it is there. */
 function _onDemand(screen: ReactNode): ReactNode {
@@ -99,7 +83,7 @@ export function noticeBadgeText(unread: number): string | null {
   return unread < 10 ? String(unread) : '9+';
 }
 
-export const shareText = `Pakai Parvela by Quillmoor untuk catat parkir. ${productUrl}`;
+export { shareText } from './share_text';
 
 const tabFade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const tabFadeMs = 220;
@@ -220,7 +204,7 @@ export function HomePage({ app }: { app: AppState }) {
       </BottomNavigation>
 
       {drawerLoaded && (
-        <_PvDrawer
+        <HomeDrawer
           app={app}
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
@@ -299,94 +283,3 @@ function BackupReminderNotice({
     </ListItemButton>
   );
 }
-
-/** The navigation drawer, leading to every screen outside the four operations. */
-const _PvDrawer = function PvDrawer({
-  app,
-  open,
-  onClose,
-  onOpen,
-}: {
-  app: AppState;
-  open: boolean;
-  onClose: () => void;
-  onOpen: (render: () => ReactNode) => void;
-}) {
-  const name = app.store.account.name.trim();
-
-  const share = async () => {
-    try {
-      await app.services.clipboard.writeText(shareText);
-      showBriefMessage('Tautan disalin.');
-    } catch {
-      showBriefMessage('Tautan belum tersalin. Coba lagi.');
-    }
-  };
-
-  const logout = async () => {
-    try {
-      await app.logout();
-    } catch (error) {
-      showBriefMessage(errorSentence(error));
-    }
-  };
-
-  const sections: DrawerSection[] = [
-    {
-      title: 'Akun',
-      items: [
-        {
-          title: 'Profil',
-          icon: <PersonRounded />,
-          run: () => onOpen(() => _onDemand(<AccountPage app={app} />)),
-        },
-      ],
-    },
-    {
-      title: 'Operasional',
-      items: [
-        {
-          title: 'Printer',
-          icon: <PrintRounded />,
-          run: () => onOpen(() => <PrinterPage app={app} />),
-        },
-        {
-          title: 'Riwayat parkir',
-          icon: <HistoryRounded />,
-          run: () => onOpen(() => _onDemand(<HistoryPage app={app} />)),
-        },
-        {
-          title: 'Laporan harian',
-          icon: <BarChartRounded />,
-          run: () => onOpen(() => _onDemand(<ReportPage app={app} />)),
-        },
-        {
-          title: 'Tutup pendapatan',
-          icon: <AccountBalanceWalletRounded />,
-          run: () => onOpen(() => _onDemand(<RevenueClosePage app={app} />)),
-        },
-      ],
-    },
-    {
-      title: 'Data & info',
-      items: [
-        {
-          title: 'Cadangan',
-          icon: <BackupRounded />,
-          run: () => onOpen(() => _onDemand(<BackupPage app={app} />)),
-        },
-        { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
-      ],
-    },
-  ];
-
-  return (
-    <HomeDrawer
-      open={open}
-      onClose={onClose}
-      name={name === '' ? 'Jukir' : name}
-      sections={sections}
-      onLogout={() => void logout()}
-    />
-  );
-};

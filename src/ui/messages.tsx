@@ -1,5 +1,9 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { lazyPage, usePreloadSoon } from './navigation';
+
+// The message bar's code loads shortly after start, or with the first message.
+const Snackbar = lazyPage(() => import('@mui/material/Snackbar').then((m) => m.default));
+const _soonNeeded = [Snackbar];
 
 const exceptionPrefix = 'Exception: ';
 
@@ -68,7 +72,20 @@ const _snapshot = () => _state;
 /** Draws the brief message; mounted once, inside the theme. */
 export function BriefMessageHost() {
   const { message, bottomInset } = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
-  if (!message) return null;
+  const [loaded, setLoaded] = useState(Snackbar.loaded);
+  usePreloadSoon(_soonNeeded);
+  useEffect(() => {
+    if (loaded || !message) return;
+    let mounted = true;
+    Snackbar.preload().then(
+      () => mounted && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [loaded, message]);
+  if (!message || !loaded) return null;
   const lift = `calc(${16 + bottomInset}px + env(safe-area-inset-bottom))`;
   const isCurrent = () => _state.message?.id === message.id;
   return (

@@ -6,13 +6,15 @@ import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
 import { HomePage } from './home_page';
-import { LockPage } from './lock_page';
 import { LoginPage } from './login_page';
 import { BriefMessageHost, showBriefMessage } from './messages';
-import { NavigationHost, useNavigator } from './navigation';
+import { lazyPage, NavigationHost, useNavigator } from './navigation';
 import { OverlayHost } from './overlays';
 import { AppStateProvider, useWatchedAppState } from './use_app_state';
 import { PvEmptyBody, PvLoadingBody, PvThemeProvider } from './widgets/pv_ui';
+
+// Only a signed-in operator with a PIN lock sees it: its code loads when it is first shown.
+const LockPage = lazyPage(() => import('./lock_page').then((m) => m.LockPage));
 
 type _RootScreen = 'loading' | 'login' | 'lock' | 'home';
 
