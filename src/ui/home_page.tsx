@@ -12,7 +12,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
@@ -259,9 +259,12 @@ function BackupReminderNotice({
 }) {
   const palette = usePvPalette();
   return (
-    <ListItemButton
+    <ButtonBase
       onClick={onOpen}
       sx={{
+        display: 'flex',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
         mx: '20px',
         mt: '10px',
         px: '14px',
@@ -280,6 +283,6 @@ function BackupReminderNotice({
       >
         {backupReminderText(reminder)}
       </Typography>
-    </ListItemButton>
+    </ButtonBase>
   );
 }
