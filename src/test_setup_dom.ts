@@ -22,5 +22,8 @@ await Promise.all([
   import('./ui/widgets/camera_view'),
   import('./print/printer'),
   import('qrcode'),
-  import('@mui/material/Snackbar'),
 ]);
+
+// Brief messages then show in the render that asks for them, as the tests expect.
+const { loadBriefMessageBar } = await import('./ui/messages');
+await loadBriefMessageBar();

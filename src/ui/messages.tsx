@@ -5,6 +5,11 @@ import { lazyPage, usePreloadSoon } from './navigation';
 const Snackbar = lazyPage(() => import('@mui/material/Snackbar').then((m) => m.default));
 const _soonNeeded = [Snackbar];
 
+/** Loads the message bar's code now; once done, a message shows in the same render. */
+export function loadBriefMessageBar(): Promise<unknown> {
+  return Snackbar.preload();
+}
+
 const exceptionPrefix = 'Exception: ';
 
 /** The text a brief message shows: the given text without a leading "Exception: ". */
@@ -85,7 +90,7 @@ export function BriefMessageHost() {
       mounted = false;
     };
   }, [loaded, message]);
-  if (!message || !loaded) return null;
+  if (!message || !(loaded || Snackbar.loaded)) return null;
   const lift = `calc(${16 + bottomInset}px + env(safe-area-inset-bottom))`;
   const isCurrent = () => _state.message?.id === message.id;
   return (
