@@ -38,10 +38,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The brand mark is inlined into the script; the page's drawn icon is under icons/, the
-        // manifest icons are added by the plugin itself.
+        // The brand mark the bundle imports is under assets/, the page's drawn icon under icons/;
+        // the manifest icons are added by the plugin itself.
         // The text recognizer's wasm core and model (about 3 MB each) so plates read offline.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'icons/*.svg', 'tesseract/*.{wasm,gz}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg}', 'tesseract/*.{wasm,gz}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },

@@ -1,7 +1,8 @@
 import LocalParkingRounded from '@mui/icons-material/LocalParkingRounded';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import appIconUrl from '../../../assets/brand/app_icon.svg';
+// A file of its own, not inlined: the page's policy lets images come from the app only.
+import appIconUrl from '../../../assets/brand/app_icon.svg?no-inline';
 
 /** The app icon, square at `size`; a rounded parking "P" at 70 % of the size if it cannot load. */
 export function PvBrandMark({ size, src = appIconUrl }: { size: number; src?: string }) {
