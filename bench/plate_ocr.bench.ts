@@ -12,7 +12,7 @@ import { PNG } from 'pngjs';
 import { createWorker, OEM, PSM } from 'tesseract.js';
 import { createServer } from 'vite';
 import { extractPlateCandidates } from '../src/data/plate_ocr.ts';
-import { greyImageToPgm, plateCharacters, preparePlateImage } from '../src/platform/plate_image.ts';
+import { greyImageToPgm, plateCharacters, preparePlateImage } from '../src/data/plate_image.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
 import {
   defaultPhotoDir,

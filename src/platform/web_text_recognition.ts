@@ -6,7 +6,12 @@ import type { Worker as TesseractWorker } from 'tesseract.js';
 import type { PlateTextRecognizer } from '../data/plate_ocr';
 import type { TextRecognition } from './text_recognition';
 import type { AppFiles } from './files';
-import { greyImageToPgm, plateCharacters, preparePlateImage, type RgbaImage } from './plate_image';
+import {
+  greyImageToPgm,
+  plateCharacters,
+  preparePlateImage,
+  type RgbaImage,
+} from '../data/plate_image';
 
 /**
  * Starting the recognizer costs about half a second, so after the last recognizer is closed the

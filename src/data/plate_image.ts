@@ -1,8 +1,8 @@
 // Prepares a plate photo for text recognition. The recognizer reads clean plates reliably only
 // when the plate's printed border is out of the picture, so this finds the row of characters,
 // crops to it, and hands over dark characters on white at the size the recognizer reads best,
-// whatever the plate's colours (white, black, yellow). Plain pixel work: no browser API, so the
-// same code runs in the app and in the benchmark under Node.
+// whatever the plate's colours (white, black, yellow). Plain pixel work on buffers handed in: no
+// browser API, so the same code runs in the app and in the benchmark under Node.
 
 export interface RgbaImage {
   width: number;
@@ -606,7 +606,9 @@ function padded(image: GreyImage, pad: number): GreyImage {
 
 /** The grey picture as a binary PGM file, a format the recognizer reads without decoding cost. */
 export function greyImageToPgm(image: GreyImage): Uint8Array {
-  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const header = Uint8Array.from(`P5\n${image.width} ${image.height}\n255\n`, (ch) =>
+    ch.charCodeAt(0),
+  );
   const file = new Uint8Array(header.length + image.data.length);
   file.set(header);
   file.set(image.data, header.length);
