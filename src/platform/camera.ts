@@ -1,6 +1,7 @@
 // The in-app camera: the rear camera's live picture (getUserMedia) for the plate scan, and the
 // shot of the part of the frame inside the on-screen guide.
 
+import type { RgbaImage } from '../data/plate_image';
 import type { PixelRect } from './image_picker';
 
 export interface CameraSession {
@@ -10,6 +11,8 @@ export interface CameraSession {
    * temporary folder, and gives its path.
    */
   capture(video: HTMLVideoElement, area: PixelRect): Promise<string>;
+  /** The pixels `video` shows now in `area`, scaled down to a width fit for reading (live). */
+  grabFrame(video: HTMLVideoElement, area: PixelRect): RgbaImage;
   /** Stops the camera. */
   close(): void;
 }

@@ -1,9 +1,15 @@
+import type { RgbaImage } from '../data/plate_image';
 import type { Camera, CameraOpening, CameraSession } from './camera';
 import type { AppFiles } from './files';
 import type { PixelRect } from './image_picker';
 import { encodeJpeg, saveTemporaryJpeg } from './web_image_picker';
 
+/** Frames for live reading are scaled down to this width: enough for a plate in the guide. */
+const frameMaxWidth = 1280;
+
 class StreamSession implements CameraSession {
+  private canvas: OffscreenCanvas | null = null;
+
   constructor(
     readonly stream: MediaStream,
     private readonly files: Pick<AppFiles, 'writeBytes'>,
@@ -12,6 +18,20 @@ class StreamSession implements CameraSession {
   async capture(video: HTMLVideoElement, area: PixelRect): Promise<string> {
     const bytes = await encodeJpeg(video, area, { quality: 92, maxWidth: 1920 });
     return saveTemporaryJpeg(this.files, 'camera', bytes);
+  }
+
+  grabFrame(video: HTMLVideoElement, area: PixelRect): RgbaImage {
+    const scale = Math.min(1, frameMaxWidth / area.width);
+    const width = Math.max(1, Math.round(area.width * scale));
+    const height = Math.max(1, Math.round(area.height * scale));
+    // One canvas for every frame of the session: a new one per frame would churn memory.
+    if (!this.canvas || this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas = new OffscreenCanvas(width, height);
+    }
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('Gambar tidak dapat diproses.');
+    context.drawImage(video, area.x, area.y, area.width, area.height, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
   }
 
   close(): void {

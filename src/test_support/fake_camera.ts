@@ -1,8 +1,14 @@
+import type { RgbaImage } from '../data/plate_image';
 import type { Camera, CameraOpening, CameraSession } from '../platform/camera';
 
-/** Test stand-in: a refusal, no camera, or a session whose shots are the given file paths. */
+/**
+ * Test stand-in: a refusal, no camera, or a session whose shots are the given file paths and
+ * whose frames are `frame`.
+ */
 export class FakeCamera implements Camera {
   status: CameraOpening['status'] = 'unavailable';
+  frame: RgbaImage = { width: 4, height: 4, data: new Uint8ClampedArray(64) };
+  framesGrabbed = 0;
   /** Paths the session's shots give, in order; a shot without one fails. */
   readonly shots: string[] = [];
   opened = 0;
@@ -21,6 +27,10 @@ export class FakeCamera implements Camera {
         const shot = shots.shift();
         if (shot === undefined) throw new Error('No shot prepared.');
         return shot;
+      },
+      grabFrame: () => {
+        this.framesGrabbed++;
+        return this.frame;
       },
       close: () => {
         this.closed++;
