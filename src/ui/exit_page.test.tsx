@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { flatTariffs, ticket } from '../test_support/gate_records';
 import {
@@ -66,6 +66,32 @@ describe('ExitPage', () => {
     await user.click(screen.getByRole('button', { name: 'Cek transaksi' }));
     await briefMessage('Data parkir tidak ditemukan. Pakai Manual atau Denda.');
     expect(app.store.tickets[0]!.status).toBe('open');
+  });
+
+  it('offers the open ticket one character from a scanned plate, and checks it out', async () => {
+    const { app, services, user } = await mountHome({
+      tickets: [ticket(), ticket({ id: 'k2', plate: 'D 5 A' })],
+      tariffs: flatTariffs(),
+    });
+    // The recognizer took the Z for a 2: B 1234 XY2 is no plate, B 1234 XY is none inside.
+    services.textRecognition.defaultText = 'B 1234 XY2';
+    await services.files.writeBytes('/temp/picked_1.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    services.imagePicker.answers.push('/temp/picked_1.jpg');
+    await openTab(user, 'Keluar');
+    await user.click(screen.getByRole('button', { name: 'Scan nopol' }));
+    await user.click(await screen.findByRole('button', { name: 'Pilih dari galeri' }));
+    const box = within(await screen.findByRole('dialog', { name: 'No. plat' }));
+    expect(box.getByRole('textbox', { name: 'No. plat' })).toHaveValue('B 1234 XY');
+    await user.click(box.getByRole('button', { name: 'Maksud Anda: B 1234 XYZ?' }));
+    await user.click(box.getByRole('button', { name: 'Pakai' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('No. plat')).toHaveValue('B 1234 XYZ');
+    await user.click(screen.getByRole('button', { name: 'Cek transaksi' }));
+    await pay(user, 'Data parkir', 'Tunai');
+    await finishReceipt(user, 'Transaksi berhasil');
+    const byId = (id: string) => app.store.tickets.find((stored) => stored.id === id);
+    expect(byId('k1')!.status).toBe('closed');
+    expect(byId('k2')!.status).toBe('open');
   });
 
   it('at a pay-on-entry location closes without the sheet, keeping the entry payment', async () => {

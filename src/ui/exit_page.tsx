@@ -1,3 +1,4 @@
+import { nearestInsidePlate } from '../data/plate_match';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { settleExit } from '../state/transactions';
@@ -16,6 +17,13 @@ export function ExitPage({ app }: { app: AppState }) {
     if (ticket !== null) setTypeId(ticket.vehicleTypeId);
   };
 
+  // A scanned plate not inside but one character from a vehicle inside is most likely that one.
+  const suggestPlate = (readPlate: string) =>
+    nearestInsidePlate(
+      readPlate,
+      store.openTickets().map((ticket) => ticket.plate),
+    );
+
   const _cek = async () => {
     if (plate.text.trim() !== '') followTicket(plate.text.trim());
     const outcome = await settleExit(
@@ -31,6 +39,7 @@ export function ExitPage({ app }: { app: AppState }) {
       <TransactionForm
         state={form}
         onPlateChanged={followTicket}
+        suggestPlate={suggestPlate}
         submitLabel="Cek transaksi"
         onSubmit={_cek}
       />

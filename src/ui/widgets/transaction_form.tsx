@@ -11,6 +11,8 @@ export interface TransactionFormProps {
   /** The screen's plate and vehicle type; the drop-down and the plate's type guess both set it. */
   state: TransactionState;
   onPlateChanged?: (text: string) => void;
+  /** The plate a scanned plate most likely is, offered first (see `PlateField`). */
+  suggestPlate?: (readPlate: string) => string | null;
   submitLabel: string;
   /** Runs once per press; further presses are ignored until it has finished. */
   onSubmit: () => Promise<void>;
@@ -26,6 +28,7 @@ export interface TransactionFormProps {
 export function TransactionForm({
   state,
   onPlateChanged,
+  suggestPlate,
   submitLabel,
   onSubmit,
   children,
@@ -60,6 +63,7 @@ export function TransactionForm({
             controller={plate}
             onChanged={onPlateChanged}
             onTypeGuess={setTypeId}
+            suggestPlate={suggestPlate}
             autoFocus
           />
           <VehicleTypeSelect
