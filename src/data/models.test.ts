@@ -323,6 +323,42 @@ describe('MemberPass.active', () => {
   });
 });
 
+describe('MemberPass payments', () => {
+  const stored = {
+    id: 'm',
+    plate: 'B 1 A',
+    payments: [
+      { paidAt: '2025-03-01T09:00:00.000', amount: 50000, method: 'QRIS' },
+      { paidAt: 'kemarin', amount: 50000, method: 'Tunai' },
+      'bukan pembayaran',
+      { paidAt: '2025-04-01T10:30:00.000', amount: '45000' },
+    ],
+  };
+
+  it('reads each readable payment, skips the rest, and writes them back in order', () => {
+    const pass = MemberPass.fromJson(stored);
+    expect(pass.payments.map((p) => [formatLocalDateTime(p.paidAt), p.amount, p.method])).toEqual([
+      ['2025-03-01T09:00:00.000', 50000, 'QRIS'],
+      ['2025-04-01T10:30:00.000', 45000, ''],
+    ]);
+    expect(pass.toJson().payments).toEqual([
+      { paidAt: '2025-03-01T09:00:00.000', amount: 50000, method: 'QRIS' },
+      { paidAt: '2025-04-01T10:30:00.000', amount: 45000, method: '' },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['not a list', { amount: 5 }],
+    ['empty', []],
+  ])('a pass whose payments are %s reads none and is written without the key', (_name, value) => {
+    const pass = MemberPass.fromJson({ id: 'm', payments: value });
+    expect(pass.payments).toEqual([]);
+    expect('payments' in pass.toJson()).toBe(false);
+  });
+});
+
 describe('SiteSettings.fromJson', () => {
   it('gives the defaults of a new store for no object', () => {
     expect(SiteSettings.fromJson(undefined).toJson()).toEqual(new SiteSettings().toJson());
