@@ -7,6 +7,7 @@ import {
   productInfo,
   productLine,
   tariffLine,
+  tariffPreview,
   tariffTitle,
 } from './master_lines';
 
@@ -118,5 +119,65 @@ describe('pass lines', () => {
     ],
   ])('%s', (_name, member, lines) => {
     expect(passLines(member)).toEqual(lines);
+  });
+});
+
+describe('tariff preview', () => {
+  const lines = (tariff: CasualTariff) =>
+    tariffPreview(tariff).map((line) => `${line.label}: ${line.amount}`);
+
+  it.each<[string, CasualTariff, string[]]>([
+    [
+      'the default flat tariff',
+      new CasualTariff('a', 'motor'),
+      [
+        '30 menit: 2000',
+        '2 jam: 2000',
+        '5 jam: 2000',
+        'Menginap 14 jam (18.00–08.00): 7000',
+        'Tiket hilang (2 jam): 27000',
+      ],
+    ],
+    [
+      'a progressive tariff with two tiers, a cap and a fine only',
+      new CasualTariff('b', 'motor', {
+        mode: 'progressive',
+        firstHours: 1,
+        firstAmount: 3000,
+        nextTiers: [
+          new TariffTier({ hours: 2, amountPerHour: 2000 }),
+          new TariffTier({ hours: 1, amountPerHour: 1000 }),
+        ],
+        maxAmount: 12000,
+        overnightCrossMidnight: 4000,
+        fineAmount: 20000,
+        fineOnly: true,
+      }),
+      [
+        '30 menit: 3000',
+        '2 jam: 5000',
+        '5 jam: 9000',
+        'Menginap 14 jam (18.00–08.00): 12000',
+        'Tiket hilang (2 jam): 20000',
+      ],
+    ],
+    [
+      'no grace, no overnight, no cap',
+      new CasualTariff('c', 'motor', {
+        graceMinutes: 0,
+        flatAmount: 5000,
+        overnightEnabled: false,
+        maxAmount: 0,
+      }),
+      [
+        '30 menit: 5000',
+        '2 jam: 5000',
+        '5 jam: 5000',
+        'Menginap 14 jam (18.00–08.00): 5000',
+        'Tiket hilang (2 jam): 30000',
+      ],
+    ],
+  ])('%s', (_name, tariff, expected) => {
+    expect(lines(tariff)).toEqual(expected);
   });
 });

@@ -64,3 +64,26 @@ export function passLines(pass: MemberPass): [string, string] {
   ].filter((item) => item !== '');
   return [`${pass.plate} · ${pass.name}`, items.join(' · ')];
 }
+
+/** One stay of the tariff editor's preview and what the tariff charges for it. */
+export interface TariffPreviewLine {
+  label: string;
+  amount: number;
+}
+
+const previewDay = (hour: number, day = 6) => new Date(2025, 0, day, hour, 0);
+
+/** What the tariff charges for a few typical stays, so the operator sees the effect of a change. */
+export function tariffPreview(tariff: CasualTariff): TariffPreviewLine[] {
+  const from = previewDay(8);
+  const after = (minutes: number) => new Date(from.getTime() + minutes * 60_000);
+  const quote = (entry: Date, exit: Date, includeFine = false) =>
+    TariffEngine.quote(tariff, entry, exit, { includeFine }).total;
+  return [
+    { label: '30 menit', amount: quote(from, after(30)) },
+    { label: '2 jam', amount: quote(from, after(120)) },
+    { label: '5 jam', amount: quote(from, after(300)) },
+    { label: 'Menginap 14 jam (18.00–08.00)', amount: quote(previewDay(18), previewDay(8, 7)) },
+    { label: 'Tiket hilang (2 jam)', amount: quote(from, after(120), true) },
+  ];
+}

@@ -30,53 +30,37 @@ export function reportOutcome(outcome: MasterOutcome<unknown>): boolean {
 }
 
 /**
- * A list screen of master data: the page with its title (or only the body, inside tabs), the
- * items, and a floating add button that never covers the last item's buttons.
+ * A list screen of master data: the page with its title (and `header`, e.g. tabs), the items,
+ * and a floating add button that never covers the last item's buttons.
  */
 export function MasterList({
   title,
+  header,
   addLabel,
   onAdd,
   children,
 }: {
-  title?: string;
+  title: string;
+  header?: ReactNode;
   addLabel: string;
   onAdd: () => void;
   children: ReactNode;
 }) {
-  const body = (
-    <>
-      {children}
-      <Box aria-hidden sx={{ height: '72px' }} />
-    </>
-  );
   return (
     <Box
       sx={{
         position: 'relative',
         flex: 1,
         minHeight: 0,
+        height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        height: '100%',
       }}
     >
-      {title === undefined ? (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            px: '20px',
-            pt: '12px',
-            pb: 'calc(28px + env(safe-area-inset-bottom))',
-          }}
-        >
-          {body}
-        </Box>
-      ) : (
-        <PvPage title={title}>{body}</PvPage>
-      )}
+      <PvPage title={title} header={header}>
+        {children}
+        <Box aria-hidden sx={{ height: '72px' }} />
+      </PvPage>
       <Fab
         color="primary"
         aria-label={addLabel}

@@ -106,12 +106,15 @@ export function PvPage({
   title,
   actions,
   onBack,
+  header,
   footer,
   children,
 }: {
   title?: ReactNode;
   actions?: ReactNode;
   onBack?: () => void;
+  /** Stays between the app bar and the body, e.g. tabs. */
+  header?: ReactNode;
   footer?: ReactNode;
   children: ReactNode;
 }) {
@@ -139,6 +142,7 @@ export function PvPage({
           </Toolbar>
         </AppBar>
       )}
+      {header}
       <Box
         sx={{
           flex: 1,
