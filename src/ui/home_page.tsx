@@ -1,17 +1,23 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import BackupRounded from '@mui/icons-material/BackupRounded';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
+import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
@@ -52,6 +58,15 @@ const ReportPage = lazy(() => import('./report_page').then((m) => ({ default: m.
 const RevenueClosePage = lazy(() =>
   import('./revenue_close_page').then((m) => ({ default: m.RevenueClosePage })),
 );
+const SettingsPage = lazy(() =>
+  import('./settings_page').then((m) => ({ default: m.SettingsPage })),
+);
+const TariffPage = lazy(() => import('./tariff_page').then((m) => ({ default: m.TariffPage })));
+const MembersPage = lazy(() => import('./members_page').then((m) => ({ default: m.MembersPage })));
+const MasterPage = lazy(() => import('./master_page').then((m) => ({ default: m.MasterPage })));
+const NoticesPage = lazy(() => import('./notices_page').then((m) => ({ default: m.NoticesPage })));
+const PrivacyPage = lazy(() => import('./privacy_page').then((m) => ({ default: m.PrivacyPage })));
+const HelpPage = lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage })));
 
 /** A screen loaded on demand, with the loading body until it is there. */
 function _onDemand(screen: ReactNode): ReactNode {
@@ -126,14 +141,6 @@ export function HomePage({ app }: { app: AppState }) {
     setReturns((count) => count + 1);
   };
 
-  const markRead = async () => {
-    try {
-      await app.markNoticesRead();
-    } catch (error) {
-      showBriefMessage(errorSentence(error));
-    }
-  };
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
@@ -159,7 +166,10 @@ export function HomePage({ app }: { app: AppState }) {
             </Typography>
           </Box>
           <Tooltip title="Notifikasi">
-            <IconButton aria-label="Notifikasi" onClick={() => void markRead()}>
+            <IconButton
+              aria-label="Notifikasi"
+              onClick={() => void _open(() => _onDemand(<NoticesPage app={app} />))}
+            >
               <Badge badgeContent={badge} color="error" invisible={badge === null}>
                 <NotificationsNoneRounded />
               </Badge>
@@ -339,6 +349,26 @@ const _PvDrawer = function PvDrawer({
       title: 'Operasional',
       items: [
         {
+          title: 'Pengaturan',
+          icon: <SettingsRounded />,
+          run: () => onOpen(() => _onDemand(<SettingsPage app={app} />)),
+        },
+        {
+          title: 'Tarif & member',
+          icon: <PaymentsRounded />,
+          run: () => onOpen(() => _onDemand(<TariffPage app={app} />)),
+        },
+        {
+          title: 'Kelola Member',
+          icon: <BadgeRounded />,
+          run: () => onOpen(() => _onDemand(<MembersPage app={app} />)),
+        },
+        {
+          title: 'Jenis kendaraan',
+          icon: <DirectionsCarRounded />,
+          run: () => onOpen(() => _onDemand(<MasterPage app={app} />)),
+        },
+        {
           title: 'Printer',
           icon: <PrintRounded />,
           run: () => onOpen(() => <PrinterPage app={app} />),
@@ -367,6 +397,16 @@ const _PvDrawer = function PvDrawer({
           title: 'Cadangan',
           icon: <BackupRounded />,
           run: () => onOpen(() => _onDemand(<BackupPage app={app} />)),
+        },
+        {
+          title: 'Privasi',
+          icon: <PrivacyTipRounded />,
+          run: () => onOpen(() => _onDemand(<PrivacyPage />)),
+        },
+        {
+          title: 'Bantuan',
+          icon: <HelpOutlineRounded />,
+          run: () => onOpen(() => _onDemand(<HelpPage />)),
         },
         { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
       ],
