@@ -12,7 +12,7 @@ export const privacySections: readonly [heading: string, paragraph: string][] = 
     '2. Data yang kami proses',
     'Di HP Anda: nomor plat, jenis kendaraan, jam masuk dan keluar, tarif, cara bayar, foto ' +
       'STNK untuk tiket hilang, nama lokasi, logo, kode QRIS, serta data akun operator (nama, ' +
-      'email, nomor HP, dan kata sandi yang disimpan di HP).',
+      'email, nomor HP, dan kata sandi yang disimpan di HP dalam bentuk teracak, bukan aslinya).',
   ],
   [
     '3. Tujuan pemakaian data',

@@ -224,26 +224,40 @@ function TariffEditor({
               Tarif berikutnya (maks 6)
             </Typography>
             {draft.nextTiers.map((tier, index) => (
-              <Box key={index} sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
+              <Box
+                key={index}
+                role="group"
+                aria-label={`Tingkat jam ke-${index + 2}`}
+                sx={{
+                  display: 'grid',
+                  gridTemplateColumns: '1fr 44px',
+                  gap: '10px',
+                  alignItems: 'center',
+                  pl: '12px',
+                  borderLeft: `3px solid ${palette.line}`,
+                }}
+              >
                 <NumberField
                   label={`Jam ke-${index + 2} (berapa jam)`}
                   value={tier.hours}
                   min={1}
                   onChange={(hours) => change(() => (tier.hours = Math.max(1, hours)))}
                 />
-                <NumberField
-                  label="Rp / jam"
-                  value={tier.amountPerHour}
-                  onChange={(amount) => change(() => (tier.amountPerHour = amount))}
-                />
-                {draft.nextTiers.length > 1 && (
+                {draft.nextTiers.length > 1 ? (
                   <IconButton
                     aria-label={`Hapus tingkat jam ke-${index + 2}`}
                     onClick={() => change((t) => t.nextTiers.splice(index, 1))}
                   >
                     <CloseRounded />
                   </IconButton>
+                ) : (
+                  <span />
                 )}
+                <NumberField
+                  label="Rp / jam"
+                  value={tier.amountPerHour}
+                  onChange={(amount) => change(() => (tier.amountPerHour = amount))}
+                />
               </Box>
             ))}
             {draft.nextTiers.length < maxTariffTiers && (
