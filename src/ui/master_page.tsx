@@ -17,13 +17,20 @@ import {
 import { showBriefMessage } from './messages';
 import { confirmDialog, showDialog } from './overlays';
 import { useWatchedAppState } from './use_app_state';
-import { MasterCard, MasterItems, MasterList, reportOutcome } from './widgets/master_ui';
+import {
+  MasterCard,
+  MasterItems,
+  MasterList,
+  reportOutcome,
+  useOneAtATime,
+} from './widgets/master_ui';
 import { PvEmptyBody } from './widgets/pv_ui';
 
 /** The vehicle types every transaction screen offers, and tariffs and products refer to. */
 export function MasterPage({ app }: { app: AppState }) {
   useWatchedAppState(app);
   const types = app.store.vehicleTypes;
+  const run = useOneAtATime();
 
   const _edit = async (existing: VehicleType | null = null) => {
     const name = await showDialog<string>((close) => (
@@ -55,7 +62,7 @@ export function MasterPage({ app }: { app: AppState }) {
   };
 
   return (
-    <MasterList title="Jenis kendaraan" addLabel="Tambah jenis" onAdd={() => void _edit()}>
+    <MasterList title="Jenis kendaraan" addLabel="Tambah jenis" onAdd={() => run(() => _edit())}>
       {types.length === 0 ? (
         <PvEmptyBody icon={<DirectionsCarRounded />} title="Belum ada jenis" />
       ) : (
@@ -67,8 +74,8 @@ export function MasterPage({ app }: { app: AppState }) {
               title={type.name}
               name={type.name}
               bold
-              onEdit={() => void _edit(type)}
-              onDelete={() => void _delete(type)}
+              onEdit={() => run(() => _edit(type))}
+              onDelete={() => run(() => _delete(type))}
               deleteDisabled={types.length <= 1}
             />
           ))}

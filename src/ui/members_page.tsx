@@ -34,6 +34,7 @@ import {
   MasterCard,
   MasterItems,
   MasterList,
+  useOneAtATime,
   reportOutcome,
   useIsShown,
 } from './widgets/master_ui';
@@ -47,6 +48,7 @@ export function MembersPage({ app }: { app: AppState }) {
   useWatchedAppState(app);
   const store = app.store;
   const isShown = useIsShown();
+  const run = useOneAtATime();
 
   /** Takes the product's price through the payment sheet; null when dismissed or gone. */
   const _pay = async (plate: string, product: MemberProduct): Promise<MemberPayMethod | null> => {
@@ -129,7 +131,7 @@ export function MembersPage({ app }: { app: AppState }) {
 
   const passes = store.members;
   return (
-    <MasterList title="Kelola Member" addLabel="Tambah member" onAdd={() => void _edit()}>
+    <MasterList title="Kelola Member" addLabel="Tambah member" onAdd={() => run(() => _edit())}>
       {passes.length === 0 ? (
         <PvEmptyBody icon={<BadgeRounded />} title="Belum ada member" />
       ) : (
@@ -142,7 +144,7 @@ export function MembersPage({ app }: { app: AppState }) {
                 title={title}
                 line={line}
                 name={title}
-                onEdit={() => void _edit(pass)}
+                onEdit={() => run(() => _edit(pass))}
                 onDelete={() => void deleteMemberPass(app, pass).then(reportOutcome)}
                 extra={
                   pass.expiresAt !== null && (
@@ -150,7 +152,7 @@ export function MembersPage({ app }: { app: AppState }) {
                       variant="text"
                       size="small"
                       startIcon={<EventRepeatRounded />}
-                      onClick={() => void _renew(pass)}
+                      onClick={() => run(() => _renew(pass))}
                       aria-label={`Perpanjang ${title}`}
                       sx={{ mt: '4px', ml: '-8px', minHeight: 40 }}
                     >

@@ -47,6 +47,7 @@ import {
   MasterCard,
   MasterItems,
   MasterList,
+  useOneAtATime,
   NumberField,
   reportOutcome,
 } from './widgets/master_ui';
@@ -73,8 +74,9 @@ export function TariffPage({ app }: { app: AppState }) {
 
 // ── Casual tariffs ─────────────────────────────────────────────────────────
 
-function _CasualList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
+const _CasualList = function CasualList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
   const store = app.store;
+  const run = useOneAtATime();
 
   const _edit = async (existing: CasualTariff | null = null) => {
     const draft = existing === null ? newCasualTariff(store) : editableCopy(existing);
@@ -92,7 +94,7 @@ function _CasualList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
       title="Tarif & member"
       header={tabs}
       addLabel="Tambah tarif casual"
-      onAdd={() => void _edit()}
+      onAdd={() => run(() => _edit())}
     >
       {tariffs.length === 0 ? (
         <PvEmptyBody icon={<PaymentsRounded />} title="Belum ada tarif casual" />
@@ -107,7 +109,7 @@ function _CasualList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
                 title={title}
                 line={tariffLine(tariff, type)}
                 name={title}
-                onEdit={() => void _edit(tariff)}
+                onEdit={() => run(() => _edit(tariff))}
                 onDelete={() => void deleteCasualTariff(app, tariff).then(reportOutcome)}
               />
             );
@@ -116,7 +118,7 @@ function _CasualList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
       )}
     </MasterList>
   );
-}
+};
 
 /** The bottom sheet of one tariff; it edits `draft`, which the store does not hold. */
 function TariffEditor({
@@ -360,8 +362,9 @@ function PreviewRow({ label, value }: { label: string; value: ReactNode }) {
 
 // ── Member products ────────────────────────────────────────────────────────
 
-function _ProductList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
+const _ProductList = function ProductList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
   const store = app.store;
+  const run = useOneAtATime();
 
   const _edit = async (existing: MemberProduct | null = null) => {
     const first = store.vehicleTypes[0];
@@ -379,7 +382,7 @@ function _ProductList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
       title="Tarif & member"
       header={tabs}
       addLabel="Tambah tarif member"
-      onAdd={() => void _edit()}
+      onAdd={() => run(() => _edit())}
     >
       {products.length === 0 ? (
         <PvEmptyBody icon={<CardMembershipRounded />} title="Belum ada tarif member" />
@@ -391,7 +394,7 @@ function _ProductList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
               title={product.name}
               line={productLine(product, store.typeById(product.vehicleTypeId))}
               name={product.name}
-              onEdit={() => void _edit(product)}
+              onEdit={() => run(() => _edit(product))}
               onDelete={() => void deleteMemberProduct(app, product).then(reportOutcome)}
             />
           ))}
@@ -399,7 +402,7 @@ function _ProductList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
       )}
     </MasterList>
   );
-}
+};
 
 function ProductDialog({
   store,

@@ -23,6 +23,21 @@ export function useIsShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
+/**
+ * Wraps a screen's actions so that only one runs at a time: a second tap while a dialog or the
+ * payment sheet of the first is open does nothing (no second sale from a double tap).
+ */
+export function useOneAtATime(): (action: () => Promise<void>) => void {
+  const running = useRef(false);
+  return useCallback((action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    void action().finally(() => {
+      running.current = false;
+    });
+  }, []);
+}
+
 /** Shows the sentence of a refused operation; true when it went through. */
 export function reportOutcome(outcome: MasterOutcome<unknown>): boolean {
   if (!outcome.ok) showBriefMessage(outcome.message);
