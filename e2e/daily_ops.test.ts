@@ -384,6 +384,8 @@ test('12 unread notices show "9+" until the button is tapped', async ({ page }) 
   const bell = button(page, 'Notifikasi');
   await expect(bell).toContainText('9+');
   await bell.tap();
+  await expect(page.getByRole('heading', { name: 'Notifikasi', level: 1 })).toBeVisible();
+  await button(page, 'Kembali').tap();
   await expect(bell.locator('.MuiBadge-invisible')).toHaveCount(1);
   await expect
     .poll(async () => JSON.parse(String((await readStore(page)).pv_notices)) as { read: boolean }[])
