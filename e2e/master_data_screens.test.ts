@@ -155,16 +155,25 @@ for (const mode of ['light', 'dark'] as const) {
 const keyboardOpen = { width: 360, height: 340 };
 
 async function expectReachable(page: Page, name: string) {
-  const box = await button(page, name).boundingBox();
-  expect(box).not.toBeNull();
-  expect(box!.y + box!.height).toBeLessThanOrEqual(keyboardOpen.height);
-  expect(box!.y).toBeGreaterThanOrEqual(0);
+  // The layout follows the resize within a frame or two.
+  await expect
+    .poll(async () => {
+      const box = await button(page, name).boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= keyboardOpen.height;
+    })
+    .toBe(true);
 }
 
-test('with the keyboard open, "Simpan" of the settings and the tariff editor stays on screen', async ({
+test('with the keyboard open, "Simpan" of the settings, the tariff editor and the member dialog stays on screen', async ({
   page,
 }) => {
-  await restartWith(page, signedInState({}, { pv_setup_guide_done: true }));
+  await restartWith(
+    page,
+    signedInState(
+      {},
+      { pv_setup_guide_done: true, pv_member_products: JSON.stringify([products[1]]) },
+    ),
+  );
   await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
   await open(page, 'Pengaturan');
   await page.getByLabel('Alamat lokasi').tap();
@@ -181,4 +190,16 @@ test('with the keyboard open, "Simpan" of the settings and the tariff editor sta
   await settled(page);
   await expectReachable(page, 'Simpan');
   await shot(page, 'tariff-editor-keyboard');
+  await button(page, 'Batal').tap();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await back(page);
+
+  await open(page, 'Kelola Member');
+  await button(page, 'Tambah member').tap();
+  await page.getByRole('dialog').getByLabel('No. plat', { exact: true }).tap();
+  await page.keyboard.type('B 1 A');
+  await page.setViewportSize(keyboardOpen);
+  await settled(page);
+  await expectReachable(page, 'Simpan');
+  await shot(page, 'member-dialog-keyboard');
 });

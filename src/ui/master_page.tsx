@@ -18,6 +18,7 @@ import { showBriefMessage } from './messages';
 import { confirmDialog, showDialog } from './overlays';
 import { useWatchedAppState } from './use_app_state';
 import {
+  DialogForm,
   MasterCard,
   MasterItems,
   MasterList,
@@ -94,9 +95,8 @@ function TypeDialog({
 }) {
   const [name, setName] = useState(existing?.name ?? '');
   return (
-    <form
-      onSubmit={(event) => {
-        event.preventDefault();
+    <DialogForm
+      onSubmit={() => {
         onClose(name);
       }}
     >
@@ -119,6 +119,6 @@ function TypeDialog({
           Simpan
         </Button>
       </DialogActions>
-    </form>
+    </DialogForm>
   );
 }

@@ -31,6 +31,7 @@ import { showBriefMessage } from './messages';
 import { confirmDialog, showDialog } from './overlays';
 import { useWatchedAppState } from './use_app_state';
 import {
+  DialogForm,
   MasterCard,
   MasterItems,
   MasterList,
@@ -190,9 +191,8 @@ function PassDialog({
   const product = offered[productIndex] ?? offered[0]!;
   const sale = existing === null && product.amount > 0;
   return (
-    <form
-      onSubmit={(event) => {
-        event.preventDefault();
+    <DialogForm
+      onSubmit={() => {
         if (plate.trim() !== '') onClose({ plate, name, product });
       }}
     >
@@ -240,6 +240,6 @@ function PassDialog({
           {sale ? 'Lanjut bayar' : 'Simpan'}
         </Button>
       </DialogActions>
-    </form>
+    </DialogForm>
   );
 }

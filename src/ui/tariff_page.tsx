@@ -44,6 +44,7 @@ import { showBottomSheet, showDialog } from './overlays';
 import { useWatchedAppState } from './use_app_state';
 import {
   digitsOnly,
+  DialogForm,
   MasterCard,
   MasterItems,
   MasterList,
@@ -424,9 +425,8 @@ function ProductDialog({
   }));
   const set = (change: Partial<MemberProductFields>) => setFields((now) => ({ ...now, ...change }));
   return (
-    <form
-      onSubmit={(event) => {
-        event.preventDefault();
+    <DialogForm
+      onSubmit={() => {
         onClose(fields);
       }}
     >
@@ -486,6 +486,6 @@ function ProductDialog({
           Simpan
         </Button>
       </DialogActions>
-    </form>
+    </DialogForm>
   );
 }

@@ -198,3 +198,23 @@ export function NumberField({
     />
   );
 }
+
+/**
+ * The form of a dialog: submitting it (also by the keyboard's enter key) confirms. Its content
+ * scrolls while the actions stay in view, also when the keyboard leaves little room.
+ */
+export function DialogForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}
+    >
+      {children}
+    </Box>
+  );
+}
