@@ -32,6 +32,7 @@ import {
   wholeAmount,
   type MasterOutcome,
 } from './master_data';
+import { recordEntry } from './transactions';
 
 const at = (text: string) => {
   const date = parseLocalDateTime(text);
@@ -583,6 +584,28 @@ describe('a failed write', () => {
       ok: false,
     });
     expect(app.store.settings.qrisPath).toBe('');
+  });
+
+  it('of a gate entry started with a sale takes back only the entry', async () => {
+    const { app, preferences } = await loadedApp();
+    preferences.failNextWrite(new Error('disk full'));
+    const [entry, sale] = await Promise.all([
+      recordEntry(
+        app,
+        { plate: 'B 5 K', vehicleTypeId: 'motor', entryAt: at(saleTime) },
+        async () => null,
+      ),
+      sellMemberPass(app, { plate: 'B 9 ZZ', name: 'Rina', product: monthly }, 'Tunai'),
+    ]);
+    expect(entry).toEqual({ status: 'refused', sentence: 'Data belum tersimpan. Coba lagi.' });
+    expect(sale.ok).toBe(true);
+    expect(app.store.tickets).toEqual([]);
+    expect(storedList(preferences, storeKeys.tickets)).toEqual([]);
+    expect(storedList(preferences, storeKeys.members).map((m) => m.plate)).toEqual([
+      'B 1 A',
+      'B 9 ZZ',
+    ]);
+    expect(app.store.members.map((m) => m.plate)).toEqual(['B 1 A', 'B 9 ZZ']);
   });
 
   it('of one of two operations started together takes back only that one', async () => {

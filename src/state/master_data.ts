@@ -12,10 +12,11 @@ import {
   type SiteSettingsFields,
 } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
-import { PvStore } from '../data/store';
+import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import { persistFailedMessage, type AppState } from './app_state';
+import { inTurn } from './transactions';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
 export type MasterOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -30,26 +31,12 @@ interface _Change<T> {
 
 const _refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
-// One operation at a time per store: each one's write has finished (or been taken back) before
-// the next one looks at the lists.
-const _queues = new WeakMap<PvStore, Promise<unknown>>();
-
-function _serial<T>(store: PvStore, run: () => Promise<T>): Promise<T> {
-  const previous = _queues.get(store) ?? Promise.resolve();
-  const next = previous.then(run, run);
-  _queues.set(
-    store,
-    next.catch(() => undefined),
-  );
-  return next;
-}
-
 /**
  * Makes `change` in memory and writes the store. A refusal (a text) changes nothing; a failed
  * write takes the change back and gives the operator's sentence.
  */
 function _commit<T>(app: MasterApp, change: () => _Change<T> | string): Promise<MasterOutcome<T>> {
-  return _serial(app.store, async () => {
+  return inTurn(app, async () => {
     const made = change();
     if (typeof made === 'string') return _refused(made);
     try {

@@ -140,7 +140,21 @@ function lostTicketAmount(tariff: CasualTariff, quote: TariffQuote): number {
 /** The store's record lists an operation may change. */
 type StoreLists = 'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices';
 
-const lastCommit = new WeakMap<TransactionHost, Promise<unknown>>();
+const lastCommit = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Runs `run` once every core operation started earlier on this application state has finished,
+ * so that no two of them (gate or master data) change and write the store at the same time.
+ */
+export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
+  const previous = lastCommit.get(app) ?? Promise.resolve();
+  const next = previous.then(run);
+  lastCommit.set(
+    app,
+    next.catch(() => undefined),
+  );
+  return next;
+}
 
 /**
  * Snapshot, change, persist, and roll back on failure, one operation after another: when the
@@ -155,8 +169,7 @@ async function commit<T>(
   touched: readonly StoreLists[],
   change: (store: PvStore) => T | { refused: string },
 ): Promise<T | { refused: string }> {
-  const previous = lastCommit.get(app) ?? Promise.resolve();
-  const run = previous.then(async () => {
+  return inTurn(app, async () => {
     const store = app.store;
     const before = touched.map((name) => [name, [...store[name]] as unknown[]] as const);
     const restore = () => {
@@ -179,11 +192,6 @@ async function commit<T>(
     }
     return result;
   });
-  lastCommit.set(
-    app,
-    run.catch(() => undefined),
-  );
-  return run;
 }
 
 function isRefusal(value: unknown): value is { refused: string } {
