@@ -9,7 +9,7 @@ import {
 } from '../data/models';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from './app_state';
 import {
   addFreeMemberPass,

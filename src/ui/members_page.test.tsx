@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemberProduct } from '../data/models';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { fakePlatformServices } from '../platform/services';
+import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from '../state/app_state';
 import { MembersPage } from './members_page';
 import { BriefMessageHost } from './messages';
