@@ -12,7 +12,6 @@ import { formatDatePattern } from '../data/local_time';
 import type { MemberPass, MemberProduct } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import { TariffQuote } from '../data/tariff_engine';
-import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import {
   addFreeMemberPass,
@@ -63,7 +62,7 @@ export function MembersPage({ app }: { app: AppState }) {
       total: product.amount,
       label: periodLabels[product.period],
     });
-    const at = now();
+    const at = app.services.clock.now();
     const paid = await showPaySheet(
       at,
       at,
