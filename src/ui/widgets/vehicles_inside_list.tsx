@@ -6,7 +6,16 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ParkingTicket } from '../../data/models';
 import {
   insideRow,
@@ -51,6 +60,12 @@ export function VehiclesInsideList({
   const query = useDeferredValue(typed);
   const shown: InsideEntry[] = useMemo(() => matchingInside(inside, query), [inside, query]);
   const scrollRef = useRef<HTMLDivElement>(null);
+  // One callback for the whole life of the list, so rows already drawn are not drawn again.
+  const onPickRef = useRef(onPick);
+  useLayoutEffect(() => {
+    onPickRef.current = onPick;
+  });
+  const pick = useCallback((ticket: ParkingTicket) => onPickRef.current(ticket), []);
   // The build has no React Compiler; the virtualizer redraws this component itself on scroll.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -59,6 +74,9 @@ export function VehiclesInsideList({
     estimateSize: () => rowHeight + rowGap,
     getItemKey: (index) => shown[index]?.ticket.id ?? index,
     overscan: 6,
+    // A synchronous redraw asked for inside React's own layout pass is dropped: the first rows
+    // would then wait for the first scroll.
+    useFlushSync: false,
   });
 
   const heading =
@@ -86,12 +104,11 @@ export function VehiclesInsideList({
             {virtualizer.getVirtualItems().map((item) => {
               const entry = shown[item.index];
               if (!entry) return null;
-              const row = insideRow(entry.ticket, now);
               return (
-                <Box
+                <div
                   key={item.key}
                   role="listitem"
-                  sx={{
+                  style={{
                     position: 'absolute',
                     top: 0,
                     left: 0,
@@ -100,36 +117,15 @@ export function VehiclesInsideList({
                     transform: `translateY(${item.start}px)`,
                   }}
                 >
-                  <ButtonBase
+                  <InsideRowButton
+                    ticket={entry.ticket}
+                    now={now}
                     disabled={disabled}
-                    onClick={() => onPick(entry.ticket)}
-                    aria-label={`${row.plate} · ${row.typeName} · ${row.entered} · ${row.stay}${row.overnight ? ' · Menginap' : ''}`}
-                    sx={{
-                      width: '100%',
-                      height: '100%',
-                      px: '14px',
-                      gap: '10px',
-                      justifyContent: 'space-between',
-                      textAlign: 'left',
-                      borderRadius: '14px',
-                      border: `1px solid ${palette.line}`,
-                      bgcolor: palette.surface,
-                    }}
-                  >
-                    <Box sx={{ minWidth: 0 }}>
-                      <Typography noWrap sx={{ fontWeight: 800, fontSize: '1.0625rem' }}>
-                        {row.plate}
-                      </Typography>
-                      <Typography noWrap variant="bodySmall" component="p">
-                        {row.typeName} · {row.entered}
-                      </Typography>
-                    </Box>
-                    <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-                      <Typography sx={{ fontWeight: 700 }}>{row.stay}</Typography>
-                      {row.overnight && <PvStatusChip label="Menginap" tone="warn" />}
-                    </Box>
-                  </ButtonBase>
-                </Box>
+                    onPick={pick}
+                    line={palette.line}
+                    surface={palette.surface}
+                  />
+                </div>
               );
             })}
           </Box>
@@ -138,3 +134,53 @@ export function VehiclesInsideList({
     </Box>
   );
 }
+
+/** One row; drawn again only when its ticket, the minute or the enabled state changes. */
+const InsideRowButton = memo(function InsideRowButton({
+  ticket,
+  now,
+  disabled,
+  onPick,
+  line,
+  surface,
+}: {
+  ticket: ParkingTicket;
+  now: Date;
+  disabled: boolean;
+  onPick: (ticket: ParkingTicket) => void;
+  line: string;
+  surface: string;
+}) {
+  const row = insideRow(ticket, now);
+  return (
+    <ButtonBase
+      disabled={disabled}
+      onClick={() => onPick(ticket)}
+      aria-label={`${row.plate} · ${row.typeName} · ${row.entered} · ${row.stay}${row.overnight ? ' · Menginap' : ''}`}
+      sx={{
+        width: '100%',
+        height: '100%',
+        px: '14px',
+        gap: '10px',
+        justifyContent: 'space-between',
+        textAlign: 'left',
+        borderRadius: '14px',
+        border: `1px solid ${line}`,
+        bgcolor: surface,
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 800, fontSize: '1.0625rem' }}>
+          {row.plate}
+        </Typography>
+        <Typography noWrap variant="bodySmall" component="p">
+          {row.typeName} · {row.entered}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{row.stay}</Typography>
+        {row.overnight && <PvStatusChip label="Menginap" tone="warn" />}
+      </Box>
+    </ButtonBase>
+  );
+});
