@@ -308,3 +308,19 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
   });
 }
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`entry receipt with the ticket code at 360×640 in the ${theme} theme`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openHome(page, { theme, tickets: [] });
+    await page.getByLabel('No. plat', { exact: true }).fill('B 1234 XYZ');
+    await button(page, 'Simpan').tap();
+    await expect(page.getByRole('img', { name: 'Kode tiket' })).toBeVisible();
+    await settled(page);
+    await page.screenshot({
+      path: `e2e/screenshots/exit-entry-receipt-${theme}-360.png`,
+      animations: 'disabled',
+    });
+    await expect(button(page, 'Selesai')).toBeInViewport();
+  });
+}
