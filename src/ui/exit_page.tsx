@@ -74,7 +74,9 @@ export function ExitPage({ app }: { app: AppState }) {
   };
 
   const startScan = async () => {
-    const opening = await app.services.camera.openRear();
+    const opening = await app.services.camera
+      .openRear()
+      .catch(() => ({ status: 'unavailable' }) as const);
     if (!caller.isShown()) {
       if (opening.status === 'open') opening.session.close();
       return;
