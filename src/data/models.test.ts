@@ -402,7 +402,7 @@ describe('SiteSettings.fromJson', () => {
     expect(SiteSettings.fromJson(stored)).toMatchObject(expected);
   });
 
-  it('writes the 19 keys in order and never the templates', () => {
+  it('writes the 21 keys in order and never the templates', () => {
     const json = SiteSettings.fromJson({
       receiptInTemplate: 'x',
       receiptOutTemplate: 'y',
@@ -427,6 +427,8 @@ describe('SiteSettings.fromJson', () => {
       'paperMm',
       'printCopies',
       'autoPrint',
+      'ticketQrOnEntry',
+      'qrisPayload',
     ]);
   });
 });
@@ -755,7 +757,7 @@ describe('stored forms', () => {
     ],
     [
       'SiteSettings',
-      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false}',
+      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false,"ticketQrOnEntry":true,"qrisPayload":""}',
     ],
     [
       'AccountProfile',
@@ -838,6 +840,8 @@ describe('stored forms', () => {
     paperMm: '80',
     printCopies: 9,
     autoPrint: 'true',
+    ticketQrOnEntry: 0,
+    qrisPayload: 42,
     phone: 812,
     email: null,
     password: true,
@@ -875,7 +879,7 @@ describe('stored forms', () => {
     [
       // A blank title beside an older template brings back both standard lines.
       'SiteSettings',
-      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false}',
+      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false,"ticketQrOnEntry":true,"qrisPayload":"42"}',
     ],
     [
       'AccountProfile',

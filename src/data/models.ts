@@ -422,6 +422,10 @@ const siteSettingsFields = {
     initial: () => 1,
   } satisfies OptionalField<number>,
   autoPrint: flag(false),
+  /** Entry receipts carry a QR code of the ticket's id, scanned at the exit. */
+  ticketQrOnEntry: flag(true),
+  /** The text of the uploaded QRIS code when it could be read, else empty. */
+  qrisPayload: textOr(''),
 };
 
 export type SiteSettingsFields = FieldValues<typeof siteSettingsFields>;

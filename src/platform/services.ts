@@ -13,6 +13,7 @@ import type { OrientationLock } from './orientation';
 import type { PasswordHasher } from './password_hasher';
 import type { PreferenceStore } from './preference_store';
 import type { PrinterLink } from './printer_link';
+import type { QrReader } from './qr_reader';
 import type { Share } from './share';
 import type { StatusBar } from './status_bar';
 import type { TextRecognition } from './text_recognition';
@@ -33,6 +34,7 @@ export interface PlatformServices {
   camera: Camera;
   imagePicker: ImagePicker;
   textRecognition: TextRecognition;
+  qrReader: QrReader;
   printerLink: PrinterLink;
   statusBar: StatusBar;
   backButton: BackButton;

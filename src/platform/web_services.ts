@@ -14,6 +14,7 @@ import { WebOrientationLock } from './web_orientation';
 import { Pbkdf2PasswordHasher } from './web_password_hasher';
 import { IndexedDbPreferenceStore } from './web_preferences';
 import { WebPrinterLink } from './web_printer_link';
+import { WebQrReader } from './web_qr_reader';
 import { WebShare } from './web_share';
 import { webStatusBar } from './web_status_bar';
 import { WebTextRecognition } from './web_text_recognition';
@@ -34,6 +35,7 @@ export function webPlatformServices(): PlatformServices {
     camera: new WebCamera(files),
     imagePicker: new WebImagePicker(files),
     textRecognition: new WebTextRecognition(files),
+    qrReader: new WebQrReader(),
     printerLink: new WebPrinterLink(),
     statusBar: webStatusBar,
     backButton: createWebBackButton(),

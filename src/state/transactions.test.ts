@@ -499,6 +499,48 @@ describe('settleExit', () => {
   });
 });
 
+describe('settleExit of a ticket picked by id', () => {
+  const leaveById = (app: TransactionHost, ticketId: string, plate = '') =>
+    settleExit(app, { plate, exitAt: now, ticketId }, prompt().ask);
+
+  it('closes that ticket, not the newest of its plate, whatever the plate field holds', async () => {
+    const older = ticket({ id: 'old', entryAt: new Date(2025, 2, 1, 7, 0) });
+    const newer = ticket({ id: 'new', entryAt: new Date(2025, 2, 1, 9, 0) });
+    const { app } = await loadedGateApp({ tickets: [older, newer], tariffs: flatTariffs() });
+    const outcome = stored(await leaveById(app, 'old', 'D 1 A'));
+    expect(outcome.ticket).toMatchObject({ id: 'old', amount: 5000, payMethod: 'Tunai' });
+    const status = (id: string) => app.store.tickets.find((t) => t.id === id)!.status;
+    expect([status('old'), status('new')]).toEqual(['closed', 'open']);
+  });
+
+  it('closes a ticket recorded without a plate', async () => {
+    const { app } = await loadedGateApp({ tickets: [ticket({ plate: '-' })] });
+    expect(stored(await leaveById(app, 'k1')).ticket.status).toBe('closed');
+  });
+
+  it.each<[string, ParkingTicket[], string, string]>([
+    [
+      'an unknown code',
+      [ticket()],
+      'PARVELA|BAYAR|Rp 5.000',
+      'Kode tiket tidak dikenal. Cari plat di daftar atau pakai Manual.',
+    ],
+    [
+      'a ticket already closed',
+      [ticket({ status: 'closed', exitAt: new Date(2025, 2, 1, 9, 45), kind: 'exit' })],
+      'k1',
+      'Tiket B 1234 XYZ sudah keluar pada 01/03 09:45.',
+    ],
+  ])('refuses %s and changes nothing', async (_name, tickets, id, sentence) => {
+    const { app, preferences } = await loadedGateApp({ tickets });
+    const before = JSON.stringify(app.store.tickets.map((t) => t.toJson()));
+    const writes = preferences.writeCount;
+    expect(await leaveById(app, id, 'B 1234 XYZ')).toEqual({ status: 'refused', sentence });
+    expect(JSON.stringify(app.store.tickets.map((t) => t.toJson()))).toBe(before);
+    expect(preferences.writeCount).toBe(writes);
+  });
+});
+
 describe('settleLostTicket', () => {
   const photo = '/documents/stnk/1740800000000.jpg';
   const settle = (

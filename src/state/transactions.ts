@@ -4,6 +4,7 @@
 
 import type { CasualTariff, RevenueClose, SiteSettings, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
+import { formatDatePattern } from '../data/local_time';
 import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import type { PvStore } from '../data/store';
@@ -46,6 +47,9 @@ const plateMissing = 'Isi nomor plat dulu.';
 const stillParked = 'Kendaraan ini masih tercatat parkir.';
 const noOpenTicket = 'Data parkir tidak ditemukan. Pakai Manual atau Denda.';
 const stnkPhotoMissing = 'Ambil foto STNK dulu.';
+const unknownTicket = 'Kode tiket tidak dikenal. Cari plat di daftar atau pakai Manual.';
+const ticketAlreadyOut = (ticket: ParkingTicket) =>
+  `Tiket ${ticket.plate} sudah keluar pada ${formatDatePattern(ticket.exitAt ?? ticket.entryAt, 'dd/MM HH:mm')}.`;
 
 const exitTitle = 'Transaksi berhasil';
 
@@ -291,24 +295,36 @@ export async function recordEntry(
 export interface ExitChoice {
   plate: string;
   exitAt: Date;
+  /** The ticket tapped in the list or scanned from its code; the plate is not looked at then. */
+  ticketId?: string | null;
+}
+
+/** The open ticket an exit closes: the one picked by id, else the newest of the plate. */
+function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | { refused: string } {
+  if (choice.ticketId != null) {
+    const picked = store.tickets.find((ticket) => ticket.id === choice.ticketId);
+    if (picked === undefined) return { refused: unknownTicket };
+    return picked.status === 'open' ? picked : { refused: ticketAlreadyOut(picked) };
+  }
+  const plate = choice.plate.trim();
+  if (plate === '') return { refused: plateMissing };
+  return store.openTicket(plate) ?? { refused: noOpenTicket };
 }
 
 /**
- * Closes the newest open ticket of the plate, taking the fee when one is still owed. The fee is
- * priced with the tariff of the type on the ticket; the ticket is stored with that type, or the
- * first type when it no longer exists.
+ * Closes the ticket picked by id, or the newest open ticket of the plate, taking the fee when one
+ * is still owed. The fee is priced with the tariff of the type on the ticket; the ticket is
+ * stored with that type, or the first type when it no longer exists.
  */
 export async function settleExit(
   app: TransactionHost,
   choice: ExitChoice,
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
-  const plate = choice.plate.trim();
-  if (plate === '') return refused(plateMissing);
   const store = app.store;
   const settings = store.settings;
-  const open = store.openTicket(plate);
-  if (open === null) return refused(noOpenTicket);
+  const open = ticketLeaving(store, choice);
+  if (isRefusal(open)) return refused(open.refused);
   const type = store.typeById(open.vehicleTypeId);
   const due = exitDueFor({
     payOnExit: settings.payOnExit,

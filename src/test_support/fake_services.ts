@@ -15,6 +15,7 @@ import { FakeOrientationLock } from './fake_orientation';
 import { fastPasswordHasher } from './fake_password_hasher';
 import { MemoryPreferenceStore } from './fake_preferences';
 import { FakePrinterLink } from './fake_printer_link';
+import { FakeQrReader } from './fake_qr_reader';
 import { FakeShare } from './fake_share';
 import { FakeStatusBar } from './fake_status_bar';
 import { FakeTextRecognition } from './fake_text_recognition';
@@ -32,6 +33,7 @@ export interface FakePlatformServices extends PlatformServices {
   camera: FakeCamera;
   imagePicker: FakeImagePicker;
   textRecognition: FakeTextRecognition;
+  qrReader: FakeQrReader;
   printerLink: FakePrinterLink;
   statusBar: FakeStatusBar;
   backButton: FakeBackButton;
@@ -58,6 +60,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     camera: new FakeCamera(),
     imagePicker: new FakeImagePicker(),
     textRecognition: new FakeTextRecognition(),
+    qrReader: new FakeQrReader(),
     printerLink: new FakePrinterLink(),
     statusBar: new FakeStatusBar(),
     backButton: new FakeBackButton(),

@@ -15,6 +15,9 @@ const now = new Date(2025, 2, 1, 10, 30, 0);
 
 clockStoppedAt(now);
 
+/** A camera picture for the fake camera; this DOM lacks `getTracks`, which closing calls. */
+const cameraStream = () => Object.assign(new MediaStream(), { getTracks: () => [] });
+
 describe('ExitPage', () => {
   it('charges the stay with the tariff of the ticket, closes it and shows the receipt', async () => {
     const { app, user } = await mountHome({ tickets: [ticket()], tariffs: flatTariffs() });
@@ -104,5 +107,53 @@ describe('ExitPage', () => {
     await user.click(screen.getByRole('button', { name: 'Cek transaksi' }));
     await finishReceipt(user, 'Transaksi berhasil');
     expect(app.store.tickets[0]).toMatchObject({ amount: 2000, payMethod: 'Tunai', kind: 'exit' });
+  });
+
+  it.each<[string, 'denied' | 'unavailable' | 'open', (string[] | Error)[], string]>([
+    ['a refused camera', 'denied', [], 'Izinkan kamera untuk scan tiket.'],
+    ['no camera', 'unavailable', [], 'Kamera tidak tersedia. Pilih kendaraan dari daftar.'],
+    [
+      'a reader that cannot start',
+      'open',
+      [new Error('wasm failed')],
+      'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan dari daftar.',
+    ],
+  ])('Scan tiket with %s says so and changes nothing', async (_name, status, answers, sentence) => {
+    const { app, services, user } = await mountHome({ tickets: [ticket()] });
+    services.camera.status = status;
+    services.camera.stream = cameraStream;
+    services.qrReader.answers.push(...answers);
+    await openTab(user, 'Keluar');
+    await user.click(screen.getByRole('button', { name: 'Scan tiket' }));
+    await briefMessage(sentence);
+    expect(screen.queryByRole('dialog', { name: 'Data parkir' })).toBeNull();
+    expect(services.camera.opened).toBe(1);
+    expect(services.camera.closed).toBe(status === 'open' ? 1 : 0);
+    expect(app.store.tickets[0]!.status).toBe('open');
+  });
+
+  it('a scanned ticket code opens the payment of that ticket and closes the camera', async () => {
+    const { app, services, user } = await mountHome({
+      tickets: [
+        ticket({ id: 'k1' }),
+        ticket({ id: 'k2', plate: 'D 77 QR', vehicleTypeId: 'motor' }),
+      ],
+      tariffs: flatTariffs(),
+    });
+    services.camera.status = 'open';
+    services.camera.stream = cameraStream;
+    // Frames without a code first, then the ticket.
+    services.qrReader.answers.push([], [], ['  k2 ']);
+    await openTab(user, 'Keluar');
+    await user.click(screen.getByRole('button', { name: 'Scan tiket' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Data parkir' }, { timeout: 5000 });
+    expect(within(sheet).getByText('No Plat').nextSibling).toHaveTextContent('D 77 QR');
+    expect(services.camera.closed).toBe(1);
+    await pay(user, 'Data parkir', 'Tunai');
+    await finishReceipt(user, 'Transaksi berhasil');
+    expect(app.store.tickets.map((t) => [t.id, t.status])).toEqual([
+      ['k1', 'open'],
+      ['k2', 'closed'],
+    ]);
   });
 });

@@ -290,6 +290,31 @@ export function PrinterPage({ app }: { app: AppState }) {
         })}
       </PvCard>
 
+      <FormControlLabel
+        sx={{ justifyContent: 'space-between', ml: 0, mt: '-8px', mb: '12px', gap: '12px' }}
+        labelPlacement="start"
+        label={
+          <Box component="span" sx={{ display: 'block' }}>
+            <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+              QR tiket di struk masuk
+            </Typography>
+            <Typography variant="bodySmall" component="span" sx={{ display: 'block' }}>
+              Di pintu keluar, scan kode ini untuk langsung ke pembayaran.
+            </Typography>
+          </Box>
+        }
+        control={
+          <Switch
+            checked={settings.ticketQrOnEntry}
+            onChange={(event) =>
+              void save((s) => {
+                s.ticketQrOnEntry = event.target.checked;
+              })
+            }
+          />
+        }
+      />
+
       <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800 }}>
         {settings.printerName !== ''
           ? `Printer: ${settings.printerName}`

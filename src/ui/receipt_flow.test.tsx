@@ -7,6 +7,7 @@ import { MemoryClipboard } from '../test_support/fake_clipboard';
 import { FakePrinterLink } from '../test_support/fake_printer_link';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { buildTextReceipt } from '../print/escpos';
+import { ticketQrBlock } from '../print/ticket_qr';
 import { BriefMessageHost, showBriefMessage } from './messages';
 import { NavigationHost, useNavigator, type Navigator } from './navigation';
 import {
@@ -109,6 +110,24 @@ describe('openReceiptFlow', () => {
     else expect(screen.queryByText(/otomatis/)).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
     await expect(done).resolves.toBeUndefined();
+  });
+
+  it('prints and shows the ticket code of an entry receipt under the text', async () => {
+    const id = '3f2b8c1e-9d4a-4e61-b7f0-2c5d8a9e1f34';
+    mount();
+    void openReceiptFlow(receiptText, caller(), readySettings({ autoPrint: true }), 'Struk masuk', {
+      ticketQr: id,
+    });
+    const code = await screen.findByRole('img', { name: 'Kode tiket' });
+    expect(code.closest('[data-qr-text]')).toHaveAttribute('data-qr-text', id);
+    const text = buildTextReceipt(receiptText, 58);
+    expect(link.written.map((w) => [...w])).toEqual([
+      [...text.slice(0, -7), ...ticketQrBlock(id, 58), ...text.slice(-7)],
+    ]);
+    // A manual print from the screen carries the code too.
+    await userEvent.click(screen.getByRole('button', { name: 'Cetak struk' }));
+    await waitFor(() => expect(link.written).toHaveLength(2));
+    expect([...link.written[1]!]).toEqual([...link.written[0]!]);
   });
 
   it('still opens the receipt after a failed automatic print, with the failure notice', async () => {

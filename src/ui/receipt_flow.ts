@@ -46,6 +46,8 @@ export async function openReceiptFlow(
   caller: ReceiptCaller,
   settings: SiteSettings,
   title: string,
+  /** The ticket code an entry receipt carries, printed and shown under the text. */
+  { ticketQr = null }: { ticketQr?: string | null } = {},
 ): Promise<void> {
   let notice: string | null = null;
   if (printerReady(settings) && settings.autoPrint) {
@@ -56,6 +58,7 @@ export async function openReceiptFlow(
         settings.printerMac,
         settings.paperMm,
         caller.printer,
+        { ticketQr },
       );
       notice = autoPrintDone;
     } catch {
@@ -67,6 +70,7 @@ export async function openReceiptFlow(
     createElement(ReceiptPage, {
       title,
       receiptText,
+      ticketQr,
       settings,
       notice,
       clipboard: caller.clipboard,

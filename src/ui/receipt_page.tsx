@@ -12,10 +12,13 @@ import { printerReady, printReceiptText } from '../print/printer';
 import { errorSentence } from './error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
+import { QrImage } from './widgets/qr_image';
 
 export interface ReceiptPageProps {
   title: string;
   receiptText: string;
+  /** The ticket code of an entry receipt, shown under the text and printed with it. */
+  ticketQr?: string | null;
   /** Run by "Selesai"; openers close the receipt screen with it. */
   onDone: () => void;
   settings: SiteSettings;
@@ -30,6 +33,7 @@ export interface ReceiptPageProps {
 export function ReceiptPage({
   title,
   receiptText,
+  ticketQr = null,
   onDone,
   settings,
   notice = null,
@@ -70,6 +74,7 @@ export function ReceiptPage({
         settings.printerMac,
         settings.paperMm,
         printer,
+        { ticketQr },
       );
       if (shown.current) showBriefMessage('Struk dikirim ke printer.');
     } catch (error) {
@@ -141,6 +146,11 @@ export function ReceiptPage({
         >
           {receiptText}
         </Box>
+        {ticketQr !== null && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
+            <QrImage text={ticketQr} size={148} label="Kode tiket" />
+          </Box>
+        )}
       </PvCard>
     </PvPage>
   );

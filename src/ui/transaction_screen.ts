@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { SiteSettings } from '../data/models';
+import { entryTicketQr } from '../print/ticket_qr';
 import type { AppState } from '../state/app_state';
 import type { AskPayment, GateOutcome } from '../state/transactions';
 import { showBriefMessage } from './messages';
@@ -65,5 +66,7 @@ export async function showOutcome(
   }
   if (outcome.status === 'dismissed' || !caller.isShown()) return;
   onStored();
-  await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle);
+  await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle, {
+    ticketQr: entryTicketQr(outcome.ticket, settings),
+  });
 }

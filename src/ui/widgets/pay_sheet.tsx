@@ -5,15 +5,16 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { toString as qrToString, type QRCodeToStringOptions } from 'qrcode';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { formatDatePattern } from '../../data/local_time';
 import type { SiteSettings } from '../../data/models';
+import { qrisWithAmount } from '../../data/emvco';
 import { TariffEngine, type TariffQuote } from '../../data/tariff_engine';
 import type { AppFiles } from '../../platform/files';
 import type { PayMethod } from '../../state/transactions';
 import { showBottomSheet } from '../overlays';
 import { FileImage } from './file_image';
+import { QrImage, qrImageOptions } from './qr_image';
 import { usePvPalette, usePvPrimary } from './pv_ui';
 
 export type { PayMethod };
@@ -94,15 +95,12 @@ export function qrisPlaceholderText(total: number): string {
   return `PARVELA|BAYAR|${TariffEngine.money(total)}`;
 }
 
-/** How the placeholder code is drawn (black on white, a quiet zone of one module). */
-export const qrisPlaceholderOptions: QRCodeToStringOptions = {
-  type: 'svg',
-  margin: 1,
-  errorCorrectionLevel: 'M',
-  color: { dark: '#000000', light: '#ffffff' },
-};
+/** How the placeholder code is drawn. */
+export const qrisPlaceholderOptions = qrImageOptions;
 
 const qrSize = 160;
+/** A QRIS payload makes a denser code than the placeholder: larger, so a wallet reads it at once. */
+const dynamicQrSize = 184;
 
 /**
  * Shows the figures of `quote` in a bottom sheet and lets the operator pick one of the accepted
@@ -126,6 +124,7 @@ export function showPaySheet(
       rows={rows}
       methods={paySheetMethods(settings)}
       qrisPath={settings.qrisPath}
+      qrisWithTotal={qrisWithAmount(settings.qrisPayload, quote.total)}
       files={options.files ?? null}
       total={quote.total}
       confirmLabel={options.memberPay ? 'Konfirmasi & aktifkan' : 'Konfirmasi bayar'}
@@ -139,6 +138,7 @@ function PaySheetBody({
   rows,
   methods,
   qrisPath,
+  qrisWithTotal,
   files,
   total,
   confirmLabel,
@@ -148,6 +148,8 @@ function PaySheetBody({
   rows: PaySheetRow[];
   methods: PayMethod[];
   qrisPath: string;
+  /** The location's own QRIS code carrying the total, when its payload could be read. */
+  qrisWithTotal: string | null;
   files: Pick<AppFiles, 'readBlob'> | null;
   total: number;
   confirmLabel: string;
@@ -156,7 +158,7 @@ function PaySheetBody({
   const palette = usePvPalette();
   const primary = usePvPrimary();
   const [method, setMethod] = useState<PayMethod | null>(null);
-  const placeholder = <QrisPlaceholder text={qrisPlaceholderText(total)} />;
+  const placeholder = <QrImage text={qrisPlaceholderText(total)} size={qrSize} label="Kode QRIS" />;
 
   return (
     <Box
@@ -231,7 +233,14 @@ function PaySheetBody({
 
       {method === 'QRIS' && (
         <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {qrisPath !== '' && files !== null ? (
+          {qrisWithTotal !== null ? (
+            <>
+              <QrImage text={qrisWithTotal} size={dynamicQrSize} label="Kode QRIS" />
+              <Typography sx={{ mt: '8px', fontWeight: 700, textAlign: 'center' }}>
+                Nominal sudah terisi: {TariffEngine.money(total)}
+              </Typography>
+            </>
+          ) : qrisPath !== '' && files !== null ? (
             <FileImage
               files={files}
               path={qrisPath}
@@ -257,36 +266,6 @@ function PaySheetBody({
       >
         {confirmLabel}
       </Button>
-    </Box>
-  );
-}
-
-/** The code shown instead of an uploaded QRIS picture; always black on white. */
-function QrisPlaceholder({ text }: { text: string }) {
-  const [svg, setSvg] = useState<{ text: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    void qrToString(text, qrisPlaceholderOptions).then(
-      (markup) => {
-        if (live) setSvg({ text, url: `data:image/svg+xml;utf8,${encodeURIComponent(markup)}` });
-      },
-      // Text this short always fits a code; there is nothing to show if it did not.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return (
-    <Box sx={{ width: qrSize, height: qrSize, bgcolor: '#ffffff', borderRadius: '8px', p: '6px' }}>
-      {svg?.text === text && (
-        <Box
-          component="img"
-          src={svg.url}
-          alt="Kode QRIS"
-          sx={{ width: '100%', height: '100%', display: 'block' }}
-        />
-      )}
     </Box>
   );
 }

@@ -18,6 +18,8 @@ export interface TransactionFormProps {
   onSubmit: () => Promise<void>;
   /** Fields of the card below the vehicle type drop-down. */
   children?: ReactNode;
+  /** A second button, before the submit button on the same row. */
+  secondaryAction?: ReactNode;
 }
 
 /**
@@ -32,6 +34,7 @@ export function TransactionForm({
   submitLabel,
   onSubmit,
   children,
+  secondaryAction,
 }: TransactionFormProps) {
   const { plate, typeId, setTypeId, caller } = state;
   const [busy, setBusy] = useState(false);
@@ -74,15 +77,12 @@ export function TransactionForm({
           {children}
         </Stack>
       </PvCard>
-      <Button
-        type="submit"
-        variant="contained"
-        fullWidth
-        disabled={busy}
-        sx={{ mt: '16px', minHeight: 54 }}
-      >
-        {submitLabel}
-      </Button>
+      <Box sx={{ display: 'flex', gap: '10px', mt: '16px' }}>
+        {secondaryAction}
+        <Button type="submit" variant="contained" fullWidth disabled={busy} sx={{ minHeight: 54 }}>
+          {submitLabel}
+        </Button>
+      </Box>
     </Box>
   );
 }
