@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../test_support/fake_files';
 import { FakeQrReader } from '../test_support/fake_qr_reader';
-import { qrisMerchantLine, readQrisPicture } from './qris_picture';
+import { qrisMerchantLine, qrisPayloadOfFile, readQrisPicture } from './qris_picture';
 
 const staticQris =
   '00020101021126660014ID.CO.QRIS.WWW01189360091530000123450215ID10241234567890303UMI' +
@@ -32,5 +33,17 @@ describe('qrisMerchantLine', () => {
     ['0002010102', 'Kode QRIS tidak terbaca; gambar dipakai apa adanya.'],
   ])('%j → %s', (stored, line) => {
     expect(qrisMerchantLine(stored)).toBe(line);
+  });
+});
+
+describe('qrisPayloadOfFile', () => {
+  it('reads the code of the picture file, or gives nothing for a file that is gone', async () => {
+    const files = new MemoryFiles();
+    await files.writeBytes('/temp/picked_1.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    const reader = new FakeQrReader();
+    reader.answers.push([staticQris]);
+    expect(await qrisPayloadOfFile(reader, files, '/temp/picked_1.jpg')).toBe(staticQris);
+    expect(await qrisPayloadOfFile(reader, files, '/temp/gone.jpg')).toBe('');
+    expect(reader.sources).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
 // can show the same code with the amount filled in.
 
 import { readQrisPayload, type QrisPayload } from '../data/emvco';
+import type { AppFiles } from '../platform/files';
 import type { QrReader } from '../platform/qr_reader';
 
 /** What settings say under the QRIS picture when no payload could be read from it. */
@@ -33,4 +34,19 @@ export async function readQrisPicture(
 export function qrisMerchantLine(storedPayload: string): string {
   const read = readQrisPayload(storedPayload);
   return read === null ? qrisUnreadable : `${read.merchantName} · ${read.merchantCity}`;
+}
+
+/** The QRIS payload text of the picture file at `path`, or '' when it holds no readable code. */
+export async function qrisPayloadOfFile(
+  reader: QrReader,
+  files: Pick<AppFiles, 'readBlob'>,
+  path: string,
+): Promise<string> {
+  let picture: Blob;
+  try {
+    picture = await files.readBlob(path, 'image/jpeg');
+  } catch {
+    return '';
+  }
+  return (await readQrisPicture(reader, picture))?.payload ?? '';
 }

@@ -195,6 +195,21 @@ describe('settings', () => {
     expect(stored).toMatchObject({ qrisPath: second, logoPath: '' });
   });
 
+  it('keeps the code read from a QRIS picture with its path, and a new picture replaces both', async () => {
+    const { app, files, preferences } = await loadedApp();
+    await files.writeBytes('/temp/picked_1.jpg', new Uint8Array([1]));
+    expectOk(await storeSettingsPicture(app, files, 'qris', '/temp/picked_1.jpg', '000201TEST'));
+    expect(JSON.parse(preferences.snapshot()[storeKeys.settings] as string)).toMatchObject({
+      qrisPayload: '000201TEST',
+    });
+    await files.writeBytes('/temp/picked_2.jpg', new Uint8Array([2]));
+    expectOk(await storeSettingsPicture(app, files, 'qris', '/temp/picked_2.jpg'));
+    expect(app.store.settings.qrisPayload).toBe('');
+    await files.writeBytes('/temp/picked_3.jpg', new Uint8Array([3]));
+    expectOk(await storeSettingsPicture(app, files, 'logo', '/temp/picked_3.jpg', 'ignored'));
+    expect(app.store.settings.qrisPayload).toBe('');
+  });
+
   it('keeps the stored path when the picked file cannot be copied', async () => {
     const { app, files } = await loadedApp();
     const outcome = await storeSettingsPicture(app, files, 'logo', '/temp/gone.jpg');

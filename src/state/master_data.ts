@@ -166,13 +166,16 @@ export const settingsPictureDir = joinPath(documentsDir, 'assets');
 
 /**
  * Copies a picked picture into the assets folder as "{kind}-{ms}.jpg" and makes it the
- * location's QRIS code or logo. Earlier copies stay; a failure leaves the stored path as it was.
+ * location's QRIS code or logo. A QRIS picture keeps `qrisPayload`, the code read from it ('' when
+ * none could be), so that payments show it with the amount filled in. Earlier copies stay; a
+ * failure leaves the stored path and payload as they were.
  */
 export async function storeSettingsPicture(
   app: MasterApp,
   files: Pick<AppFiles, 'exists' | 'createDir' | 'copy' | 'delete'>,
   kind: SettingsPictureKind,
   pickedPath: string,
+  qrisPayload = '',
 ): Promise<MasterOutcome<string>> {
   let path: string;
   try {
@@ -184,8 +187,8 @@ export async function storeSettingsPicture(
   }
   // The picker's copy sits in the temporary folder and is no longer needed.
   await files.delete(pickedPath).catch(() => undefined);
-  const field = kind === 'qris' ? 'qrisPath' : 'logoPath';
-  return _commit(app, () => ({ value: path, undo: _setSettings(app.store, { [field]: path }) }));
+  const fields = kind === 'qris' ? { qrisPath: path, qrisPayload } : { logoPath: path };
+  return _commit(app, () => ({ value: path, undo: _setSettings(app.store, fields) }));
 }
 
 // ── Vehicle types ──────────────────────────────────────────────────────────

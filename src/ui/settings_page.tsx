@@ -27,6 +27,7 @@ import {
 } from '../state/master_data';
 import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
+import { qrisMerchantLine, qrisPayloadOfFile } from '../services/qris_picture';
 import { useWatchedAppState } from './use_app_state';
 import { FileImage } from './widgets/file_image';
 import { reportOutcome, useIsShown } from './widgets/master_ui';
@@ -127,7 +128,11 @@ export function SettingsPage({ app }: { app: AppState }) {
         imageQuality: 70,
       });
       if (picked === null) return;
-      const outcome = await storeSettingsPicture(app, app.services.files, kind, picked);
+      const payload =
+        kind === 'qris'
+          ? await qrisPayloadOfFile(app.services.qrReader, app.services.files, picked)
+          : '';
+      const outcome = await storeSettingsPicture(app, app.services.files, kind, picked, payload);
       if (isShown() && reportOutcome(outcome)) showBriefMessage(pictureWords[kind].saved);
     } catch (error) {
       if (isShown()) showBriefMessage(errorSentence(error));
@@ -216,6 +221,11 @@ export function SettingsPage({ app }: { app: AppState }) {
               alt={words.alt}
               height={words.height}
             />
+            {kind === 'qris' && path !== '' && (
+              <Typography variant="bodySmall" sx={{ mt: '6px', color: 'text.secondary' }}>
+                {qrisMerchantLine(settings.qrisPayload)}
+              </Typography>
+            )}
             <Button
               variant="outlined"
               startIcon={kind === 'qris' ? <QrCode2Rounded /> : <ImageRounded />}
