@@ -366,7 +366,7 @@ describe('SiteSettings.fromJson', () => {
     expect(SiteSettings.fromJson(stored)).toMatchObject(expected);
   });
 
-  it('writes the 19 keys in order and never the templates', () => {
+  it('writes the 22 keys in order and never the templates', () => {
     const json = SiteSettings.fromJson({
       receiptInTemplate: 'x',
       receiptOutTemplate: 'y',
@@ -391,6 +391,9 @@ describe('SiteSettings.fromJson', () => {
       'paperMm',
       'printCopies',
       'autoPrint',
+      'entryPhoto',
+      'printLogo',
+      'keepScreenOn',
     ]);
   });
 });
@@ -719,7 +722,7 @@ describe('stored forms', () => {
     ],
     [
       'SiteSettings',
-      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false}',
+      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false,"entryPhoto":false,"printLogo":true,"keepScreenOn":true}',
     ],
     [
       'AccountProfile',
@@ -839,7 +842,7 @@ describe('stored forms', () => {
     [
       // A blank title beside an older template brings back both standard lines.
       'SiteSettings',
-      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false}',
+      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false,"entryPhoto":false,"printLogo":true,"keepScreenOn":true}',
     ],
     [
       'AccountProfile',

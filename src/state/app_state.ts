@@ -21,11 +21,11 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { PlatformServices } from '../platform/services';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
+import { ReceiptPrinting } from './receipt_printing';
 
-/** What the operator reads when the data could not be written. */
-export const persistFailedMessage = 'Data belum tersimpan. Coba lagi.';
-/** What the operator reads when the stored data could not be read at start. */
-export const loadFailedMessage = 'Data tidak dapat dibaca. Coba lagi.';
+import { loadFailedMessage, persistFailedMessage } from './sentences';
+
+export { loadFailedMessage, persistFailedMessage };
 
 /** Where the wrong-PIN count and the wait still to run are kept; never part of a backup. */
 export const pinThrottleKey = 'pv_pin_throttle';
@@ -55,6 +55,7 @@ export class AppState {
 
   private readonly listeners = new Set<AppStateListener>();
   private sharedPrinter: BtPrinter | null = null;
+  private sharedPrinting: ReceiptPrinting | null = null;
 
   constructor(
     readonly services: PlatformServices,
@@ -70,6 +71,12 @@ export class AppState {
   get btPrinter(): BtPrinter {
     this.sharedPrinter ??= createBtPrinter(this.services.printerLink);
     return this.sharedPrinter;
+  }
+
+  /** All receipt printing, over `btPrinter`, with the stored print queue. */
+  get receiptPrinting(): ReceiptPrinting {
+    this.sharedPrinting ??= new ReceiptPrinting(this, this.btPrinter, this.services.pictures);
+    return this.sharedPrinting;
   }
 
   // ── Observation ──────────────────────────────────────────────────────────

@@ -8,7 +8,8 @@ import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import type { PvStore } from '../data/store';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
-import { persistFailedMessage, type AppState } from './app_state';
+import type { AppState } from './app_state';
+import { persistFailedMessage } from './sentences';
 
 /** A method the payment sheet offers; stored unchanged as the ticket's payment method. */
 export type PayMethod = 'Tunai' | 'QRIS';
@@ -138,7 +139,8 @@ function lostTicketAmount(tariff: CasualTariff, quote: TariffQuote): number {
 // ── Whole or nothing ───────────────────────────────────────────────────────
 
 /** The store's record lists an operation may change. */
-type StoreLists = 'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices';
+export type StoreLists =
+  'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices' | 'printQueue';
 
 const lastCommit = new WeakMap<TransactionHost, Promise<unknown>>();
 
@@ -150,7 +152,7 @@ const lastCommit = new WeakMap<TransactionHost, Promise<unknown>>();
  * may replace, add or remove records of those lists but never edit a stored record in place, and
  * may refuse with `{ refused: sentence }`.
  */
-async function commit<T>(
+export async function commit<T>(
   app: TransactionHost,
   touched: readonly StoreLists[],
   change: (store: PvStore) => T | { refused: string },
@@ -186,7 +188,7 @@ async function commit<T>(
   return run;
 }
 
-function isRefusal(value: unknown): value is { refused: string } {
+export function isRefusal(value: unknown): value is { refused: string } {
   return typeof value === 'object' && value !== null && 'refused' in value;
 }
 
