@@ -128,7 +128,7 @@ export class ReceiptPrinting {
     return this.inTurn(async () => {
       let printed = 0;
       for (const job of [...this.queue]) {
-        if (!this.queue.includes(job)) continue;
+        if (!this.queue.some((queued) => queued.id === job.id)) continue;
         await this.printJob(job, settings);
         printed += 1;
       }
@@ -160,9 +160,9 @@ export class ReceiptPrinting {
   /** After a success on `mac`: its queued receipts, oldest first, until one fails. */
   private drainSoon(mac: string): void {
     void this.inTurn(async () => {
-      for (;;) {
-        const job = this.queue.find((queued) => queued.printerMac === mac);
-        if (!job) return;
+      // Each job waiting now, once; one queued meanwhile waits for the next success.
+      for (const job of this.queue.filter((queued) => queued.printerMac === mac)) {
+        if (!this.queue.some((queued) => queued.id === job.id)) continue;
         // Printed on the printer it waited for, with the copies it still owes.
         const settings = this.app.store.settings;
         await this.printJob(job, { ...pick(settings), printerMac: mac, printerEnabled: true });
