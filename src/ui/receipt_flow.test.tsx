@@ -6,6 +6,8 @@ import { SiteSettings } from '../data/models';
 import { MemoryClipboard } from '../test_support/fake_clipboard';
 import { FakePrinterLink } from '../test_support/fake_printer_link';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
+import { ReceiptPrinting } from '../state/receipt_printing';
+import { loadedGateApp } from '../test_support/gate_records';
 import { buildTextReceipt } from '../print/escpos';
 import { BriefMessageHost, showBriefMessage } from './messages';
 import { NavigationHost, useNavigator, type Navigator } from './navigation';
@@ -23,6 +25,7 @@ const receiptText =
 
 let link: FakePrinterLink;
 let printer: BtPrinter;
+let printing: ReceiptPrinting;
 let clipboard: MemoryClipboard;
 let navigator: Navigator;
 let sends: { mock: { calls: Parameters<BtPrinter['printBytes']>[] } };
@@ -65,12 +68,13 @@ const caller = (shown = () => true): ReceiptCaller => ({
   navigator,
   isShown: shown,
   clipboard,
-  printer,
+  printing,
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   link = new FakePrinterLink();
   printer = createBtPrinter(link);
+  printing = new ReceiptPrinting((await loadedGateApp()).app, printer, null);
   clipboard = new MemoryClipboard();
   // Brief messages outlive a test; start each one from a known message.
   showBriefMessage('tes dimulai');
@@ -100,7 +104,9 @@ describe('openReceiptFlow', () => {
     ['does not print without a printer', { autoPrint: true, printerMac: '' }, 0, null],
   ])('%s', async (_name, fields, sends, notice) => {
     mount();
-    const done = openReceiptFlow(receiptText, caller(), readySettings(fields), 'Struk masuk');
+    const done = openReceiptFlow(receiptText, caller(), readySettings(fields), 'Struk masuk', {
+      ticketId: 'k1',
+    });
     expect(await screen.findByTestId('receipt-text')).toHaveTextContent('No Plat : B 1234 XYZ');
     expect(link.written.map((w) => [...w])).toEqual(
       Array<number[]>(sends).fill(buildTextReceipt(receiptText, 58)),
@@ -119,6 +125,7 @@ describe('openReceiptFlow', () => {
       caller(),
       readySettings({ autoPrint: true }),
       'Transaksi berhasil',
+      { ticketId: 'k1' },
     );
     expect(await screen.findByText(autoPrintFailed)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Transaksi berhasil' })).toBeInTheDocument();
@@ -128,7 +135,9 @@ describe('openReceiptFlow', () => {
   it('prints before the receipt screen opens', async () => {
     mount();
     const releases = holdSends();
-    void openReceiptFlow(receiptText, caller(), readySettings({ autoPrint: true }), 'Struk masuk');
+    void openReceiptFlow(receiptText, caller(), readySettings({ autoPrint: true }), 'Struk masuk', {
+      ticketId: 'k1',
+    });
     await waitFor(() => expect(releases).toHaveLength(1));
     expect(screen.queryByTestId('receipt-text')).toBeNull();
     act(() => releases[0]!());
@@ -143,6 +152,7 @@ describe('openReceiptFlow', () => {
       caller(() => false),
       readySettings({ autoPrint: true }),
       'x',
+      { ticketId: 'k1' },
     );
     expect(push).not.toHaveBeenCalled();
     expect(link.written).toHaveLength(1);
@@ -160,7 +170,8 @@ describe('ReceiptPage', () => {
           onDone={onDone}
           settings={settings}
           clipboard={clipboard}
-          printer={printer}
+          printing={printing}
+          ticketId="k1"
         />
       ));
     });

@@ -16,7 +16,7 @@ export function useTransactionState(app: AppState) {
   useWatchedAppState(app);
   const store = app.store;
   const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard, app.btPrinter);
+  const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
   return { store, settings: store.settings, plate, caller, typeId, setTypeId };
 }
@@ -65,5 +65,7 @@ export async function showOutcome(
   }
   if (outcome.status === 'dismissed' || !caller.isShown()) return;
   onStored();
-  await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle);
+  await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle, {
+    ticketId: outcome.ticket.id,
+  });
 }
