@@ -56,6 +56,8 @@ export class AppState {
   private readonly listeners = new Set<AppStateListener>();
   private sharedPrinter: BtPrinter | null = null;
   private sharedPrinting: ReceiptPrinting | null = null;
+  /** Entry shots of pruned tickets, deleted once the prune is stored. */
+  private readonly prunedPhotos = new Set<string>();
 
   constructor(
     readonly services: PlatformServices,
@@ -117,7 +119,10 @@ export class AppState {
         this.store.deviceId = crypto.randomUUID();
         await this.store.saveAll();
       }
-      if (this.store.pruneTickets(this.ticketRetentionDays) > 0) await this.store.saveAll();
+      if (this.pruneTickets() > 0) {
+        await this.store.saveAll();
+        this.deletePrunedPhotos();
+      }
     } catch (error) {
       writeError = error;
     }
@@ -135,13 +140,35 @@ export class AppState {
   async persist(): Promise<void> {
     // Before the stored data is read, a write would replace it with first-start values.
     if (!this.ready) throw new Error(persistFailedMessage, { cause: new Error('not loaded') });
-    this.store.pruneTickets(this.ticketRetentionDays);
+    this.pruneTickets();
     try {
       await this.store.saveAll();
+      this.deletePrunedPhotos();
     } catch (error) {
       throw new Error(persistFailedMessage, { cause: error });
     } finally {
       this.notify();
+    }
+  }
+
+  /** The store's prune; the entry shots of the tickets it removed are noted for deletion. */
+  private pruneTickets(): number {
+    const photos = new Map<string, string>();
+    for (const ticket of this.store.tickets) {
+      if (ticket.entryPhotoPath !== null) photos.set(ticket.id, ticket.entryPhotoPath);
+    }
+    const removed = this.store.pruneTickets(this.ticketRetentionDays);
+    if (removed > 0 && photos.size > 0) {
+      for (const ticket of this.store.tickets) photos.delete(ticket.id);
+      for (const path of photos.values()) this.prunedPhotos.add(path);
+    }
+    return removed;
+  }
+
+  private deletePrunedPhotos(): void {
+    for (const path of [...this.prunedPhotos]) {
+      this.prunedPhotos.delete(path);
+      void this.services.files.delete(path).catch(() => undefined);
     }
   }
 

@@ -31,6 +31,8 @@ export interface PaymentRequest {
   plate: string;
   quote: TariffQuote;
   vehicleTypeName: string;
+  /** The shot of the vehicle taken at its entry, when there is one. */
+  entryPhotoPath?: string | null;
 }
 
 export type AskPayment = (request: PaymentRequest) => Promise<PayMethod | null>;
@@ -220,6 +222,8 @@ export interface EntryChoice {
   plate: string;
   vehicleTypeId: string;
   entryAt: Date;
+  /** The shot of the vehicle taken as the entry was saved, in the documents folder. */
+  entryPhotoPath?: string | null;
 }
 
 /**
@@ -271,6 +275,7 @@ export async function recordEntry(
     const again = parkedRefusal(current);
     if (again !== null) return { refused: again };
     const ticket = current.addEntry(choice.entryAt, shownPlate, type);
+    ticket.entryPhotoPath = choice.entryPhotoPath ?? null;
     ticket.amount = amount;
     ticket.payMethod = method;
     // The money taken on entry belongs to this moment, wherever the exit falls.
@@ -321,6 +326,7 @@ export async function settleExit(
       plate: open.plate,
       quote: due.quote,
       vehicleTypeName: type.name,
+      entryPhotoPath: open.entryPhotoPath,
     });
     if (paid === null) return dismissed;
     amount = due.quote.total;

@@ -42,7 +42,7 @@ export function payThroughSheet(
       app.store.settings,
       title,
       request.vehicleTypeName,
-      { entryOnly, files: app.services.files },
+      { entryOnly, files: app.services.files, photoPath: request.entryPhotoPath ?? null },
     );
     return paid === null || !caller.isShown() ? null : paid.method;
   };

@@ -31,6 +31,8 @@ export interface PaySheetOptions {
   productName?: string | null;
   /** Where the uploaded QRIS picture is read from; without it the placeholder code shows. */
   files?: Pick<AppFiles, 'readBlob'> | null;
+  /** The shot of the vehicle at its entry, shown above the figures. */
+  photoPath?: string | null;
 }
 
 export interface PaySheetRow {
@@ -126,6 +128,7 @@ export function showPaySheet(
       rows={rows}
       methods={paySheetMethods(settings)}
       qrisPath={settings.qrisPath}
+      photoPath={options.photoPath ?? null}
       files={options.files ?? null}
       total={quote.total}
       confirmLabel={options.memberPay ? 'Konfirmasi & aktifkan' : 'Konfirmasi bayar'}
@@ -139,6 +142,7 @@ function PaySheetBody({
   rows,
   methods,
   qrisPath,
+  photoPath,
   files,
   total,
   confirmLabel,
@@ -148,6 +152,7 @@ function PaySheetBody({
   rows: PaySheetRow[];
   methods: PayMethod[];
   qrisPath: string;
+  photoPath: string | null;
   files: Pick<AppFiles, 'readBlob'> | null;
   total: number;
   confirmLabel: string;
@@ -167,6 +172,23 @@ function PaySheetBody({
       <Typography variant="titleLarge" component="h2" sx={{ mb: '12px' }}>
         {title}
       </Typography>
+
+      {photoPath !== null && files !== null && (
+        <FileImage
+          files={files}
+          path={photoPath}
+          alt="Foto kendaraan saat masuk"
+          fallback={null}
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: 150,
+            objectFit: 'cover',
+            borderRadius: '14px',
+            mb: '10px',
+          }}
+        />
+      )}
 
       <Box component="dl" sx={{ m: 0 }}>
         {rows.map((row) => (
