@@ -233,6 +233,8 @@ declare global {
   interface Window {
     /** Bytes written to each fake serial port, by port number. */
     serialWrites: number[][];
+    /** While true, the fake serial printers are switched off: opening their port fails. */
+    serialPrinterOff?: boolean;
   }
 }
 
@@ -253,7 +255,8 @@ export async function fakeSerialPorts(
         return {
           getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
           open: async () => {
-            if (openFails) throw new DOMException('Failed to open serial port.', 'NetworkError');
+            if (openFails || window.serialPrinterOff)
+              throw new DOMException('Failed to open serial port.', 'NetworkError');
             if (open) throw new DOMException('The port is already open.', 'InvalidStateError');
             open = true;
           },
