@@ -92,6 +92,7 @@ export function PrintQueuePage({ app }: { app: AppState }) {
             startIcon={<PrintRounded />}
             disabled={busy}
             onClick={() => void printAll()}
+            fullWidth
             sx={{ minHeight: 52 }}
           >
             Cetak semua
