@@ -22,7 +22,6 @@ import type { PlatformServices } from '../platform/services';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
 import { ReceiptPrinting } from './receipt_printing';
-
 import { loadFailedMessage, persistFailedMessage } from './sentences';
 
 export { loadFailedMessage, persistFailedMessage };
