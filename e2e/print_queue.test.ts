@@ -221,7 +221,7 @@ test('the photo of the vehicle at its entry shows on the exit pay sheet', async 
   context,
 }) => {
   await context.grantPermissions(['camera']);
-  await openHome(page, { entryPhoto: true, autoPrint: false });
+  await openHome(page, { ...printer, entryPhoto: true, autoPrint: false });
   await enter(page, 'B1234XYZ');
   await finish(page);
   const [ticket] = await storedJson<{ entryPhotoPath: string }[]>(page, 'pv_tickets');
@@ -246,6 +246,26 @@ test('the photo of the vehicle at its entry shows on the exit pay sheet', async 
   expect(Math.min(...size)).toBeGreaterThan(0);
   await settled(page);
   await page.screenshot({ path: 'e2e/screenshots/entry_photo_pay_sheet_light.png' });
+  await page.getByRole('dialog', { name: 'Data parkir' }).getByLabel('Tunai').tap();
+  await button(page, 'Konfirmasi bayar').tap();
+  await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
+  await settled(page);
+  await button(page, 'Selesai').tap();
+  await settled(page);
+
+  // The history card shows it too; its receipt, reopened there, prints as a reprint.
+  await button(page, 'Menu').tap();
+  await button(page, 'Riwayat parkir').tap();
+  const list = page.getByRole('list', { name: 'Riwayat' });
+  await expect(list.getByRole('img', { name: 'Foto kendaraan saat masuk' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await settled(page);
+  await page.screenshot({ path: 'e2e/screenshots/entry_photo_history_light.png' });
+  await list.getByText('B 1234 XYZ').tap();
+  await button(page, 'Cetak struk').tap();
+  await expect(page.getByText('Struk dikirim ke printer.')).toBeVisible();
+  expect(latin1(await serialBytes(page))).toContain('Terima kasih\nCETAK ULANG\n');
 });
 
 test('no error where the browser lacks the wake lock', async ({ page, context }) => {

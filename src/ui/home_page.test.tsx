@@ -131,7 +131,13 @@ describe('drawer review entries', () => {
       within(section)
         .getAllByRole('button')
         .map((item) => item.textContent),
-    ).toEqual(['Printer', 'Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']);
+    ).toEqual([
+      'Printer',
+      'Riwayat parkir',
+      'Laporan harian',
+      'Tutup pendapatan',
+      'Cetak ulang struk terakhir',
+    ]);
     for (const title of ['Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']) {
       const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
       await user.click(within(drawer).getByRole('button', { name: title }));
