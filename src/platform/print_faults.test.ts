@@ -20,6 +20,8 @@ import { MemoryPreferenceStore } from '../test_support/fake_preferences';
 import { storedGate } from '../test_support/gate_records';
 
 const realSetImmediate = setImmediate;
+// Taken before the timers are faked: fake timers move `performance.now` with fake time.
+const realNow = performance.now.bind(performance);
 const realTick = () => new Promise<void>((resolve) => realSetImmediate(resolve));
 
 const logoPath = '/documents/assets/logo-1.jpg';
@@ -115,9 +117,9 @@ async function settle<T>(promise: Promise<T>): Promise<{ value?: T; error?: unkn
     },
   );
   while (!done && Date.now() - started < 60_000) {
-    const before = performance.now();
+    const before = realNow();
     await vi.advanceTimersByTimeAsync(20);
-    longestBlockMs = Math.max(longestBlockMs, performance.now() - before);
+    longestBlockMs = Math.max(longestBlockMs, realNow() - before);
     await realTick();
   }
   return { value, error, ms: Date.now() - started };
