@@ -402,7 +402,7 @@ describe('SiteSettings.fromJson', () => {
     expect(SiteSettings.fromJson(stored)).toMatchObject(expected);
   });
 
-  it('writes the 21 keys in order and never the templates', () => {
+  it('writes the 24 keys in order and never the templates', () => {
     const json = SiteSettings.fromJson({
       receiptInTemplate: 'x',
       receiptOutTemplate: 'y',
@@ -429,6 +429,9 @@ describe('SiteSettings.fromJson', () => {
       'autoPrint',
       'ticketQrOnEntry',
       'qrisPayload',
+      'entryPhoto',
+      'printLogo',
+      'keepScreenOn',
     ]);
   });
 });
@@ -757,7 +760,7 @@ describe('stored forms', () => {
     ],
     [
       'SiteSettings',
-      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false,"ticketQrOnEntry":true,"qrisPayload":""}',
+      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false,"ticketQrOnEntry":true,"qrisPayload":"","entryPhoto":false,"printLogo":true,"keepScreenOn":true}',
     ],
     [
       'AccountProfile',
@@ -879,7 +882,7 @@ describe('stored forms', () => {
     [
       // A blank title beside an older template brings back both standard lines.
       'SiteSettings',
-      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false,"ticketQrOnEntry":true,"qrisPayload":"42"}',
+      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false,"ticketQrOnEntry":true,"qrisPayload":"42","entryPhoto":false,"printLogo":true,"keepScreenOn":true}',
     ],
     [
       'AccountProfile',

@@ -296,6 +296,12 @@ const parkingTicketFields = {
    * tickets stored before it was recorded (those are filed under their exit, else entry).
    */
   paidAt: optionalDate(),
+  /** The camera's shot of the vehicle as it came in, in the documents folder. */
+  entryPhotoPath: {
+    ...optionalText(),
+    // Written only when there is one: tickets without a photo keep their stored form.
+    write: (path: string | null) => path ?? undefined,
+  } satisfies OptionalField<string | null>,
 };
 
 /** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
@@ -426,6 +432,12 @@ const siteSettingsFields = {
   ticketQrOnEntry: flag(true),
   /** The text of the uploaded QRIS code when it could be read, else empty. */
   qrisPayload: textOr(''),
+  /** A shot of the vehicle is taken as its entry is saved. */
+  entryPhoto: flag(false),
+  /** The location logo prints above each receipt once a logo is uploaded. */
+  printLogo: flag(true),
+  /** The screen stays on while the home screen is shown. */
+  keepScreenOn: flag(true),
 };
 
 export type SiteSettingsFields = FieldValues<typeof siteSettingsFields>;
@@ -439,6 +451,33 @@ export class SiteSettings extends recordClass(siteSettingsFields) {
 
   static fromJson(map?: unknown): SiteSettings {
     return SiteSettings._fromStored(map);
+  }
+}
+
+// ── Print queue ──────────────────────────────────────────────────────────────
+
+const printJobFields = {
+  id: text(),
+  ticketId: textOr(''),
+  receiptText: textOr(''),
+  /** The ticket code printed under an entry receipt's text; absent for other receipts. */
+  ticketQr: { ...optionalText(), write: (code: string | null) => code ?? undefined },
+  /** The printer it failed on; it prints by itself once a print there succeeds again. */
+  printerMac: textOr(''),
+  /** Copies still to print: those not printed whole when the attempt failed. */
+  copies: {
+    read: (value: unknown) => Math.min(3, Math.max(1, _ii(value, 1))),
+    initial: () => 1,
+  } satisfies OptionalField<number>,
+  queuedAt: dateOrNow(),
+};
+
+/** A receipt whose printing failed, kept until it prints or the operator drops it. */
+export class PrintJob extends recordClass<typeof printJobFields, 'id' | 'ticketId' | 'queuedAt'>(
+  printJobFields,
+) {
+  static fromJson(map: unknown): PrintJob {
+    return PrintJob._fromStored(map);
   }
 }
 

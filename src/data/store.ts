@@ -35,6 +35,7 @@ import {
   MemberPass,
   MemberProduct,
   ParkingTicket,
+  PrintJob,
   RevenueClose,
   SiteSettings,
   VehicleType,
@@ -55,6 +56,7 @@ export const storeKeys = {
   members: 'pv_members',
   notices: 'pv_notices',
   revenueCloses: 'pv_revenue_closes',
+  printQueue: 'pv_print_queue',
   deviceId: 'pv_device_id',
   account: 'pv_account',
   loggedIn: 'pv_logged_in',
@@ -81,6 +83,7 @@ const guardedKeys: Record<string, string> = {
   [storeKeys.members]: 'member',
   [storeKeys.notices]: 'notifikasi',
   [storeKeys.revenueCloses]: 'tutup kas',
+  [storeKeys.printQueue]: 'antrean cetak',
   [storeKeys.account]: 'akun',
 };
 
@@ -205,6 +208,8 @@ export class PvStore {
   notices: AppNotice[] = [];
   /** Newest first. */
   revenueCloses: RevenueClose[] = [];
+  /** Receipts that did not print, oldest first. */
+  printQueue: PrintJob[] = [];
   account = new AccountProfile();
   loggedIn = false;
   themeMode: ThemeMode = 'system';
@@ -322,6 +327,7 @@ export class PvStore {
     this.members = list(storeKeys.members, (m) => MemberPass.fromJson(m));
     this.notices = list(storeKeys.notices, (m) => AppNotice.fromJson(m));
     this.revenueCloses = list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
+    this.printQueue = list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
     this.deviceId = text(storeKeys.deviceId) ?? '';
     this.account = map(storeKeys.account, (m) => AccountProfile.fromJson(m));
     this.loggedIn = stored[storeKeys.loggedIn] === true && this.account.deviceTrusted;
@@ -376,6 +382,7 @@ export class PvStore {
       [storeKeys.members, json(this.members)],
       [storeKeys.notices, json(this.notices)],
       [storeKeys.revenueCloses, json(this.revenueCloses)],
+      [storeKeys.printQueue, json(this.printQueue)],
     ];
     for (const [key] of lists) entries[key] = '';
     Object.assign(entries, {

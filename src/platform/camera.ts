@@ -21,9 +21,18 @@ export interface CameraSession {
 export type CameraOpening =
   { status: 'open'; session: CameraSession } | { status: 'denied' } | { status: 'unavailable' };
 
+/** One still picture: its path in the temporary folder, or why none was taken. */
+export type StillShot =
+  { status: 'taken'; path: string } | { status: 'denied' } | { status: 'unavailable' };
+
 export interface Camera {
   /** Asks for the camera permission when needed and starts the rear camera. */
   openRear(): Promise<CameraOpening>;
+  /**
+   * Takes one picture with the rear camera at once, without a viewfinder: the whole frame, its
+   * longer side at most `maxSide`, as JPEG of `quality` (0 to 100) in the temporary folder.
+   */
+  takeStill(options: { maxSide: number; quality: number }): Promise<StillShot>;
 }
 
 /** A rectangle on screen, in CSS pixels, relative to the element showing the video. */

@@ -12,12 +12,14 @@ import { WebImagePicker } from './web_image_picker';
 import { WebLifecycle } from './web_lifecycle';
 import { WebOrientationLock } from './web_orientation';
 import { Pbkdf2PasswordHasher } from './web_password_hasher';
+import { WebPictureReader } from './web_pictures';
 import { IndexedDbPreferenceStore } from './web_preferences';
 import { WebPrinterLink } from './web_printer_link';
 import { WebQrReader } from './web_qr_reader';
 import { WebShare } from './web_share';
 import { webStatusBar } from './web_status_bar';
 import { WebTextRecognition } from './web_text_recognition';
+import { WebScreenWakeLock } from './web_wake_lock';
 
 /** The browser's services; called once, by src/main.tsx. */
 export function webPlatformServices(): PlatformServices {
@@ -43,5 +45,7 @@ export function webPlatformServices(): PlatformServices {
     passwordHasher: new Pbkdf2PasswordHasher(),
     deviceAuth: new WebAuthnDeviceAuth(preferences),
     documentPicker: new WebDocumentPicker(),
+    pictures: new WebPictureReader(files),
+    wakeLock: new WebScreenWakeLock(),
   };
 }

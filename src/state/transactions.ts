@@ -9,7 +9,8 @@ import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import type { PvStore } from '../data/store';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
-import { persistFailedMessage, type AppState } from './app_state';
+import type { AppState } from './app_state';
+import { persistFailedMessage } from './sentences';
 
 /** A method the payment sheet offers; stored unchanged as the ticket's payment method. */
 export type PayMethod = 'Tunai' | 'QRIS';
@@ -31,6 +32,8 @@ export interface PaymentRequest {
   plate: string;
   quote: TariffQuote;
   vehicleTypeName: string;
+  /** The shot of the vehicle taken at its entry, when there is one. */
+  entryPhotoPath?: string | null;
 }
 
 export type AskPayment = (request: PaymentRequest) => Promise<PayMethod | null>;
@@ -142,7 +145,8 @@ function lostTicketAmount(tariff: CasualTariff, quote: TariffQuote): number {
 // ── Whole or nothing ───────────────────────────────────────────────────────
 
 /** The store's record lists an operation may change. */
-type StoreLists = 'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices';
+export type StoreLists =
+  'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices' | 'printQueue';
 
 const lastCommit = new WeakMap<object, Promise<unknown>>();
 
@@ -168,7 +172,7 @@ export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
  * may replace, add or remove records of those lists but never edit a stored record in place, and
  * may refuse with `{ refused: sentence }`.
  */
-async function commit<T>(
+export async function commit<T>(
   app: TransactionHost,
   touched: readonly StoreLists[],
   change: (store: PvStore) => T | { refused: string },
@@ -198,7 +202,7 @@ async function commit<T>(
   });
 }
 
-function isRefusal(value: unknown): value is { refused: string } {
+export function isRefusal(value: unknown): value is { refused: string } {
   return typeof value === 'object' && value !== null && 'refused' in value;
 }
 
@@ -230,6 +234,8 @@ export interface EntryChoice {
   plate: string;
   vehicleTypeId: string;
   entryAt: Date;
+  /** The shot of the vehicle taken as the entry was saved, in the documents folder. */
+  entryPhotoPath?: string | null;
 }
 
 /**
@@ -281,6 +287,7 @@ export async function recordEntry(
     const again = parkedRefusal(current);
     if (again !== null) return { refused: again };
     const ticket = current.addEntry(choice.entryAt, shownPlate, type);
+    ticket.entryPhotoPath = choice.entryPhotoPath ?? null;
     ticket.amount = amount;
     ticket.payMethod = method;
     // The money taken on entry belongs to this moment, wherever the exit falls.
@@ -343,6 +350,7 @@ export async function settleExit(
       plate: open.plate,
       quote: due.quote,
       vehicleTypeName: type.name,
+      entryPhotoPath: open.entryPhotoPath,
     });
     if (paid === null) return dismissed;
     amount = due.quote.total;

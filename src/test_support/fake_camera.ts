@@ -1,5 +1,5 @@
 import type { RgbaImage } from '../data/plate_image';
-import type { Camera, CameraOpening, CameraSession } from '../platform/camera';
+import type { Camera, CameraOpening, CameraSession, StillShot } from '../platform/camera';
 
 /**
  * Test stand-in: a refusal, no camera, or a session whose shots are the given file paths and
@@ -15,6 +15,17 @@ export class FakeCamera implements Camera {
   closed = 0;
   /** The live picture a test gives (a canvas stream, say); an empty stream otherwise. */
   stream: () => MediaStream = () => new MediaStream();
+
+  /** The options of every still shot asked for. */
+  readonly stills: { maxSide: number; quality: number }[] = [];
+
+  async takeStill(options: { maxSide: number; quality: number }): Promise<StillShot> {
+    this.stills.push(options);
+    if (this.status !== 'open') return { status: this.status };
+    const shot = this.shots.shift();
+    if (shot === undefined) throw new Error('No shot prepared.');
+    return { status: 'taken', path: shot };
+  }
 
   async openRear(): Promise<CameraOpening> {
     this.opened++;

@@ -140,6 +140,7 @@ describe('drawer review entries', () => {
       'Riwayat parkir',
       'Laporan harian',
       'Tutup pendapatan',
+      'Cetak ulang struk terakhir',
     ]);
     for (const title of ['Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']) {
       const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });

@@ -14,8 +14,10 @@ import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import PrintDisabledRounded from '@mui/icons-material/PrintDisabledRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
@@ -24,6 +26,7 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -35,9 +38,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { productUrl } from '../api/build_settings';
 import type { AppState, BackupReminder } from '../state/app_state';
+import { lastReceiptTicket } from '../state/receipt_printing';
 import { EntryPage } from './entry_page';
 import { errorSentence } from './error_text';
 import { ExitPage } from './exit_page';
@@ -45,6 +49,7 @@ import { FinePage } from './fine_page';
 import { ManualPage } from './manual_page';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { useNavigator } from './navigation';
+import { PrintQueuePage, unprintedLabel } from './print_queue_page';
 import { PrinterPage } from './printer_page';
 import { useWatchedAppState } from './use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
@@ -134,6 +139,18 @@ export function HomePage({ app }: { app: AppState }) {
 
   const current = _tabs[tab] ?? _tabs[0]!;
   const badge = noticeBadgeText(app.unreadNotices);
+  const unprinted = app.receiptPrinting.queue.length;
+  const keepScreenOn = app.store.settings.keepScreenOn;
+
+  // The attendant keeps the phone in hand all day: the screen stays on while this screen lives.
+  useEffect(() => {
+    if (!keepScreenOn) return;
+    const wakeLock = app.services.wakeLock;
+    void wakeLock.hold();
+    return () => {
+      void wakeLock.release();
+    };
+  }, [app, keepScreenOn]);
 
   const _open = async (render: () => ReactNode) => {
     await navigator.push(() => render());
@@ -184,6 +201,25 @@ export function HomePage({ app }: { app: AppState }) {
           reminder={app.backupReminder}
           onOpen={() => void _open(() => _onDemand(<BackupPage app={app} />))}
         />
+      )}
+
+      {unprinted > 0 && (
+        <Box sx={{ px: '20px', pt: '10px', flexShrink: 0 }}>
+          <Chip
+            icon={<PrintDisabledRounded />}
+            label={unprintedLabel(unprinted)}
+            variant="outlined"
+            onClick={() => void _open(() => <PrintQueuePage app={app} />)}
+            sx={{
+              height: 36,
+              fontWeight: 700,
+              color: palette.warning,
+              borderColor: palette.line,
+              bgcolor: palette.warningSoft,
+              '& .MuiChip-icon': { color: palette.warning },
+            }}
+          />
+        </Box>
       )}
 
       <Box
@@ -326,6 +362,24 @@ const _PvDrawer = function PvDrawer({
     }
   };
 
+  const reprintLast = async () => {
+    const ticket = lastReceiptTicket(app.store.tickets);
+    if (ticket === null) {
+      showBriefMessage('Belum ada struk untuk dicetak ulang.');
+      return;
+    }
+    try {
+      await app.receiptPrinting.print(
+        { ticketId: ticket.id, receiptText: ticket.receiptText },
+        app.store.settings,
+        { reprint: true },
+      );
+      showBriefMessage('Struk dikirim ke printer.');
+    } catch (error) {
+      showBriefMessage(errorSentence(error));
+    }
+  };
+
   const logout = async () => {
     try {
       await app.logout();
@@ -387,6 +441,11 @@ const _PvDrawer = function PvDrawer({
           title: 'Tutup pendapatan',
           icon: <AccountBalanceWalletRounded />,
           run: () => onOpen(() => _onDemand(<RevenueClosePage app={app} />)),
+        },
+        {
+          title: 'Cetak ulang struk terakhir',
+          icon: <ReceiptLongRounded />,
+          run: () => void reprintLast(),
         },
       ],
     },

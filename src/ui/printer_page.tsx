@@ -158,7 +158,8 @@ export function PrinterPage({ app }: { app: AppState }) {
     setBusy(true);
     setMessage(null);
     try {
-      await printer.testPrint(settings.printerMac, settings.paperMm);
+      // Through the receipt printing: with the logo, and what is queued prints after it.
+      await app.receiptPrinting.testPrint(settings);
       say('Perintah tes cetak dikirim. Cek kertas printer.', true);
     } catch (error) {
       say(errorSentence(error), false);
@@ -230,6 +231,34 @@ export function PrinterPage({ app }: { app: AppState }) {
             onChange={(event) =>
               void save((s) => {
                 s.printerEnabled = event.target.checked;
+              })
+            }
+          />
+        }
+      />
+
+      <FormControlLabel
+        sx={{ justifyContent: 'space-between', ml: 0, mb: '12px', mt: 0 }}
+        labelPlacement="start"
+        disabled={settings.logoPath === ''}
+        label={
+          <Box component="span" sx={{ display: 'block' }}>
+            <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+              Cetak logo di struk
+            </Typography>
+            <Typography variant="bodySmall" component="span" sx={{ display: 'block' }}>
+              {settings.logoPath === ''
+                ? 'Unggah logo lokasi di Pengaturan dulu.'
+                : 'Logo lokasi dicetak di atas struk.'}
+            </Typography>
+          </Box>
+        }
+        control={
+          <Switch
+            checked={settings.logoPath !== '' && settings.printLogo}
+            onChange={(event) =>
+              void save((s) => {
+                s.printLogo = event.target.checked;
               })
             }
           />

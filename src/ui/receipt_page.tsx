@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
-import type { BtPrinter } from '../print/bt_printer';
-import { printerReady, printReceiptText } from '../print/printer';
+import { printerReady } from '../print/printer';
+import type { ReceiptPrinting } from '../state/receipt_printing';
 import { errorSentence } from './error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
@@ -25,8 +25,12 @@ export interface ReceiptPageProps {
   /** Shown once as a brief message when the screen first appears. */
   notice?: string | null;
   clipboard: Clipboard;
-  /** The app's printer link (`AppState.btPrinter`). */
-  printer: BtPrinter;
+  /** The app's receipt printing (`AppState.receiptPrinting`). */
+  printing: ReceiptPrinting;
+  /** The ticket the receipt belongs to: a receipt that does not print is queued with it. */
+  ticketId: string;
+  /** A receipt given earlier (reopened from the history): it prints with "CETAK ULANG". */
+  reprint?: boolean;
 }
 
 /** The receipt of a transaction on screen, to print, copy or close. */
@@ -38,7 +42,9 @@ export function ReceiptPage({
   settings,
   notice = null,
   clipboard,
-  printer,
+  printing: receiptPrinting,
+  ticketId,
+  reprint = false,
 }: ReceiptPageProps) {
   const palette = usePvPalette();
   const [printing, setPrinting] = useState(false);
@@ -68,14 +74,7 @@ export function ReceiptPage({
     }
     setPrinting(true);
     try {
-      await printReceiptText(
-        receiptText,
-        settings.printCopies,
-        settings.printerMac,
-        settings.paperMm,
-        printer,
-        { ticketQr },
-      );
+      await receiptPrinting.print({ ticketId, receiptText, ticketQr }, settings, { reprint });
       if (shown.current) showBriefMessage('Struk dikirim ke printer.');
     } catch (error) {
       if (shown.current) showBriefMessage(errorSentence(error));

@@ -17,7 +17,7 @@ export function useTransactionState(app: AppState) {
   useWatchedAppState(app);
   const store = app.store;
   const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard, app.btPrinter);
+  const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
   return { store, settings: store.settings, plate, caller, typeId, setTypeId };
 }
@@ -43,7 +43,7 @@ export function payThroughSheet(
       app.store.settings,
       title,
       request.vehicleTypeName,
-      { entryOnly, files: app.services.files },
+      { entryOnly, files: app.services.files, photoPath: request.entryPhotoPath ?? null },
     );
     return paid === null || !caller.isShown() ? null : paid.method;
   };
@@ -68,5 +68,6 @@ export async function showOutcome(
   onStored();
   await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle, {
     ticketQr: entryTicketQr(outcome.ticket, settings),
+    ticketId: outcome.ticket.id,
   });
 }

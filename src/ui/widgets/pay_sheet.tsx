@@ -32,6 +32,8 @@ export interface PaySheetOptions {
   productName?: string | null;
   /** Where the uploaded QRIS picture is read from; without it the placeholder code shows. */
   files?: Pick<AppFiles, 'readBlob'> | null;
+  /** The shot of the vehicle at its entry, shown above the figures. */
+  photoPath?: string | null;
 }
 
 export interface PaySheetRow {
@@ -125,6 +127,7 @@ export function showPaySheet(
       methods={paySheetMethods(settings)}
       qrisPath={settings.qrisPath}
       qrisWithTotal={qrisWithAmount(settings.qrisPayload, quote.total)}
+      photoPath={options.photoPath ?? null}
       files={options.files ?? null}
       total={quote.total}
       confirmLabel={options.memberPay ? 'Konfirmasi & aktifkan' : 'Konfirmasi bayar'}
@@ -139,6 +142,7 @@ function PaySheetBody({
   methods,
   qrisPath,
   qrisWithTotal,
+  photoPath,
   files,
   total,
   confirmLabel,
@@ -150,6 +154,7 @@ function PaySheetBody({
   qrisPath: string;
   /** The location's own QRIS code carrying the total, when its payload could be read. */
   qrisWithTotal: string | null;
+  photoPath: string | null;
   files: Pick<AppFiles, 'readBlob'> | null;
   total: number;
   confirmLabel: string;
@@ -169,6 +174,23 @@ function PaySheetBody({
       <Typography variant="titleLarge" component="h2" sx={{ mb: '12px' }}>
         {title}
       </Typography>
+
+      {photoPath !== null && files !== null && (
+        <FileImage
+          files={files}
+          path={photoPath}
+          alt="Foto kendaraan saat masuk"
+          fallback={null}
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: 150,
+            objectFit: 'cover',
+            borderRadius: '14px',
+            mb: '10px',
+          }}
+        />
+      )}
 
       <Box component="dl" sx={{ m: 0 }}>
         {rows.map((row) => (
