@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
 import {
   readStore,
   restartWith,
@@ -94,8 +95,12 @@ test.describe('settings', () => {
     const preview = page.getByRole('img', { name: 'Kode QRIS' });
     await expect(preview).toBeVisible();
     expect(await preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    const { qrisPath } = await settingsStored(page);
+    await expect(
+      page.getByText('Kode QRIS tidak terbaca; gambar dipakai apa adanya.'),
+    ).toBeVisible();
+    const { qrisPath, qrisPayload } = await settingsStored(page);
     expect(qrisPath).toMatch(/^\/documents\/assets\/qris-\d+\.jpg$/);
+    expect(qrisPayload).toBe('');
     await back(page);
 
     await enterCar(page);
@@ -106,6 +111,25 @@ test.describe('settings', () => {
     await expect(code).toBeVisible();
     expect(await code.getAttribute('src')).toMatch(/^blob:/);
     expect(await code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
+  test('the code of an uploaded QRIS picture is kept, with its merchant and city shown', async ({
+    page,
+  }, testInfo) => {
+    const staticQris =
+      '00020101021126660014ID.CO.QRIS.WWW01189360091530000123450215ID10241234567890303UMI' +
+      '51440014ID.CO.QRIS.WWW0215ID10241234567890303UMI5204752353033605802ID' +
+      '5917PARKIR PASAR BARU6007BANDUNG61054011162070703A016304D95B';
+    const picture = testInfo.outputPath('qris.png');
+    await QRCode.toFile(picture, staticQris, { width: 640, margin: 4 });
+    await openHome(page);
+    await openFromDrawer(page, 'Pengaturan');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Unggah kode QRIS').tap();
+    await (await chooser).setFiles(picture);
+    await expect(brief(page, 'Kode QRIS disimpan.')).toBeVisible();
+    await expect(page.getByText('PARKIR PASAR BARU · BANDUNG')).toBeVisible();
+    expect((await settingsStored(page)).qrisPayload).toBe(staticQris);
   });
 
   test('a QRIS path whose file is gone shows the empty text and "Ganti kode QRIS"', async ({
@@ -175,6 +199,13 @@ test.describe('settings', () => {
     await payOnExit.tap();
     await expect(page.getByText('Tagihan dibayar saat masuk')).toBeVisible();
     await expect.poll(async () => (await settingsStored(page)).payOnExit).toBe(false);
+    for (const [title, field, stored] of [
+      ['Foto kendaraan saat masuk', 'entryPhoto', true],
+      ['Layar tetap menyala', 'keepScreenOn', false],
+    ] as const) {
+      await page.getByRole('switch', { name: title }).tap();
+      await expect.poll(async () => (await settingsStored(page))[field]).toBe(stored);
+    }
     await back(page);
     await expect(button(page, 'Bayar & simpan')).toBeVisible();
   });

@@ -146,9 +146,16 @@ export function saveSettingsTexts(
   });
 }
 
-/** The operating rules and payment methods switched on the settings screen. */
+/** The operating rules, payment methods and gate helps switched on the settings screen. */
 export type SettingsSwitch =
-  'payOnExit' | 'oncePerDay' | 'plateRequiredOnEntry' | 'payTunai' | 'payQris' | 'autoPrint';
+  | 'payOnExit'
+  | 'oncePerDay'
+  | 'plateRequiredOnEntry'
+  | 'payTunai'
+  | 'payQris'
+  | 'autoPrint'
+  | 'entryPhoto'
+  | 'keepScreenOn';
 
 /** Switches one rule and stores it at once. */
 export function setSettingsSwitch(

@@ -60,6 +60,16 @@ const switchRows: readonly _SwitchRow[] = [
     subtitle: () => 'Tampilkan gambar QRIS yang diunggah (tanpa internet)',
   },
   { field: 'autoPrint', title: 'Cetak otomatis setelah transaksi' },
+  {
+    field: 'entryPhoto',
+    title: 'Foto kendaraan saat masuk',
+    subtitle: () => 'Satu foto dari kamera saat transaksi masuk disimpan',
+  },
+  {
+    field: 'keepScreenOn',
+    title: 'Layar tetap menyala',
+    subtitle: () => 'Selama layar utama dibuka',
+  },
 ];
 
 const pictureWords: Record<
