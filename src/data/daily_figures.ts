@@ -180,8 +180,10 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     }
     report.total += sum;
     report.denda += ticket.fineAmount;
-    if (words.qris) report.qris += sum;
-    else report.tunai += sum;
+    for (const payment of ticket.payments) {
+      if (methodWords(payment.method).qris) report.qris += payment.amount;
+      else report.tunai += payment.amount;
+    }
     const typeName = ticket.vehicleTypeName === '' ? '-' : ticket.vehicleTypeName;
     report.totalByType.set(typeName, (report.totalByType.get(typeName) ?? 0) + sum);
     report.countByType.set(typeName, (report.countByType.get(typeName) ?? 0) + 1);
@@ -235,15 +237,23 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     const exitTime = ticket.exitAt === null ? null : ticket.exitAt.getTime();
     if (inPeriod(entryTime)) period.masukCount += 1;
     if (exitTime !== null && inPeriod(exitTime)) period.keluarCount += 1;
-    const sum = ticket.amount + ticket.fineAmount;
-    // Each payment belongs to the one period in which it was taken.
-    if (sum <= 0 || !inPeriod(paymentTime(ticket)) || !addNew(countedIds, ticket.id)) continue;
+    if (ticket.amount + ticket.fineAmount <= 0 || countedIds.has(ticket.id)) continue;
+    const ownTime = exitTime ?? entryTime;
+    let counted = false;
+    // A ticket paid twice counts each payment in the period it was taken in.
+    for (const payment of ticket.payments) {
+      const time = payment.at === null ? ownTime : payment.at.getTime();
+      if (payment.amount <= 0 || !inPeriod(time)) continue;
+      counted = true;
+      period.total += payment.amount;
+      period.denda += payment.fineAmount;
+      if (methodWords(payment.method).qris) period.qris += payment.amount;
+      else period.tunai += payment.amount;
+    }
+    if (!counted) continue;
+    countedIds.add(ticket.id);
     period.tickets.push(ticket);
     period.trxCount += 1;
-    period.total += sum;
-    period.denda += ticket.fineAmount;
-    if (methodWords(ticket.payMethod).qris) period.qris += sum;
-    else period.tunai += sum;
   }
   period.tickets = newestFirst(period.tickets);
   return period;

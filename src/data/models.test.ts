@@ -127,6 +127,90 @@ describe('ParkingTicket.fromJson', () => {
   });
 });
 
+describe('a ticket paid twice', () => {
+  const settled = {
+    id: 'k1',
+    plate: 'B 1234 XYZ',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: '2025-03-01T08:00:00.000',
+    exitAt: '2025-03-01T10:30:00.000',
+    status: 'closed',
+    amount: 2000,
+    fineAmount: 25000,
+    payMethod: 'QRIS',
+    kind: 'fine',
+    stnkPhotoPath: '/documents/stnk/1.jpg',
+    receiptText: '',
+    settlementAmount: 25000,
+    settlementMethod: 'Tunai',
+    settledAt: '2025-03-01T10:30:00.000',
+  };
+
+  it('keeps both payments through its stored form', () => {
+    const ticket = ParkingTicket.fromJson(settled);
+    expect(ticket.toJson()).toEqual(settled);
+    expect(ticket.payments).toEqual([
+      { amount: 2000, fineAmount: 0, method: 'QRIS', at: null },
+      { amount: 25000, fineAmount: 25000, method: 'Tunai', at: new Date(2025, 2, 1, 10, 30) },
+    ]);
+  });
+
+  it('writes a ticket paid once in the older form, without the settlement keys', () => {
+    const older = Object.fromEntries(
+      Object.entries(settled).filter(([key]) => !key.startsWith('settle')),
+    );
+    const ticket = ParkingTicket.fromJson(older);
+    expect(Object.keys(ticket.toJson())).toEqual(Object.keys(older));
+    expect(ticket.payments).toEqual([
+      { amount: 27000, fineAmount: 25000, method: 'QRIS', at: null },
+    ]);
+  });
+
+  it.each<[string, object, [number, number, string][]]>([
+    [
+      'an unreadable settlement time reads as paid once',
+      { settledAt: 'sore' },
+      [[27000, 25000, 'QRIS']],
+    ],
+    [
+      'an unreadable settlement amount reads as 0',
+      { settlementAmount: 'banyak' },
+      [
+        [27000, 25000, 'QRIS'],
+        [0, 0, 'Tunai'],
+      ],
+    ],
+    [
+      'a settlement above the money of the ticket is all of it',
+      { settlementAmount: 90000 },
+      [
+        [0, 0, 'QRIS'],
+        [27000, 25000, 'Tunai'],
+      ],
+    ],
+    [
+      'a negative settlement is nothing',
+      { settlementAmount: -5000 },
+      [
+        [27000, 25000, 'QRIS'],
+        [0, 0, 'Tunai'],
+      ],
+    ],
+    [
+      'a settlement below the fine holds that part of the fine',
+      { settlementAmount: 10000 },
+      [
+        [17000, 15000, 'QRIS'],
+        [10000, 10000, 'Tunai'],
+      ],
+    ],
+  ])('%s', (_name, damage, payments) => {
+    const ticket = ParkingTicket.fromJson({ ...settled, ...damage });
+    expect(ticket.payments.map((p) => [p.amount, p.fineAmount, p.method])).toEqual(payments);
+  });
+});
+
 describe('stored date-times', () => {
   it.each<[string, unknown, string | null]>([
     ['the stored form', '2025-03-01T08:05:09.120', '2025-03-01T08:05:09.120'],

@@ -22,6 +22,7 @@ import {
   text,
   textOr,
   whole,
+  writeFields,
   type FieldOptions,
   type Field,
   type FieldValues,
@@ -304,14 +305,64 @@ const parkingTicketFields = {
   } satisfies OptionalField<string | null>,
 };
 
-/** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
-export class ParkingTicket extends recordClass(parkingTicketFields) {
-  override toJson(): JsonMap {
-    return withoutEmptyLaterKeys(super.toJson(), ['paidAt'], this.paidAt === null);
-  }
+/**
+ * A second payment, taken at `settledAt` in `settlementMethod` after the one recorded in
+ * `payMethod` (a lost ticket that was paid on entry). `settlementAmount` is the part of `amount`
+ * plus `fineAmount` taken then, fine included. No second payment when `settledAt` is absent; the
+ * keys are then not written, so such a ticket keeps the stored form of older versions.
+ */
+const settlementFields = {
+  settlementAmount: whole(0),
+  settlementMethod: textOr(''),
+  settledAt: optionalDate(),
+};
 
+/** One payment taken for a ticket. */
+export interface TicketPayment {
+  /** What was taken, fine included. */
+  amount: number;
+  /** The part of `amount` that is a lost-ticket fine. */
+  fineAmount: number;
+  method: string;
+  /**
+   * When it was taken; null for a payment whose time was not recorded (tickets of older
+   * versions), filed under the ticket's exit, else its entry.
+   */
+  at: Date | null;
+}
+
+/** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
+export class ParkingTicket extends recordClass({ ...parkingTicketFields, ...settlementFields }) {
   static fromJson(map: unknown): ParkingTicket {
     return ParkingTicket._fromStored(map);
+  }
+
+  /**
+   * The payments of the ticket, each rupiah of `amount` plus `fineAmount` in exactly one: the one
+   * recorded in `payMethod`, then the settlement when there is one (the fine goes with it). A
+   * stored settlement larger than the ticket's money is read as all of it.
+   */
+  get payments(): TicketPayment[] {
+    const whole = this.amount + this.fineAmount;
+    const first = { method: this.payMethod, at: this.paidAt };
+    if (this.settledAt === null) return [{ amount: whole, fineAmount: this.fineAmount, ...first }];
+    const later = Math.min(Math.max(this.settlementAmount, 0), Math.max(whole, 0));
+    const laterFine = Math.min(Math.max(this.fineAmount, 0), later);
+    return [
+      { amount: whole - later, fineAmount: this.fineAmount - laterFine, ...first },
+      { amount: later, fineAmount: laterFine, method: this.settlementMethod, at: this.settledAt },
+    ];
+  }
+
+  override toJson(): JsonMap {
+    const stored = withoutEmptyLaterKeys(
+      writeFields(parkingTicketFields, this),
+      ['paidAt'],
+      this.paidAt === null,
+    );
+    return this.settledAt === null
+      ? stored
+      : Object.assign(stored, writeFields(settlementFields, this));
   }
 }
 

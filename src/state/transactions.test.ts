@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CasualTariff, type ParkingTicket } from '../data/models';
+import { TariffQuote } from '../data/tariff_engine';
 import { storeKeys } from '../data/store';
 import {
   flatTariffs,
@@ -11,6 +12,7 @@ import {
 import {
   entryChargeFor,
   exitDueFor,
+  lostTicketDueFor,
   recordEntry,
   recordManual,
   settleExit,
@@ -621,6 +623,117 @@ describe('settleLostTicket', () => {
     expect(outcome.receiptText).toContain('Tarif   : Rp 50.000');
   });
 
+  describe('of a ticket paid on entry', () => {
+    const paidOnEntry = () =>
+      loadedGateApp({
+        settings: { payOnExit: false },
+        tickets: [
+          ticket({
+            vehicleTypeId: 'motor',
+            vehicleTypeName: 'Motor',
+            amount: 2000,
+            payMethod: 'QRIS',
+          }),
+        ],
+        tariffs: flatTariffs(),
+      });
+    const settleMotor = (app: TransactionHost, ask: AskPayment) =>
+      settleLostTicket(
+        app,
+        {
+          plate: 'B 1234 XYZ',
+          vehicleTypeId: 'motor',
+          entryAt: now,
+          exitAt: now,
+          stnkPhotoPath: photo,
+        },
+        ask,
+      );
+
+    it('keeps the entry payment and charges only the fine, as a second payment', async () => {
+      const { app, preferences } = await paidOnEntry();
+      const { ask, requests } = prompt('Tunai');
+      const outcome = stored(await settleMotor(app, ask));
+      expect(requests).toEqual([
+        {
+          entryAt: new Date(2025, 2, 1, 8, 0),
+          exitAt: now,
+          plate: 'B 1234 XYZ',
+          quote: {
+            baseAmount: 0,
+            overnightAmount: 0,
+            fineAmount: 25000,
+            total: 25000,
+            label: '2 jam 30 menit',
+          },
+          vehicleTypeName: 'Motor',
+          paidOnEntry: { amount: 2000, method: 'QRIS' },
+        },
+      ]);
+      expect(outcome.receiptText).toBe(
+        lines(
+          'Pasar Baru',
+          '----------------',
+          'STRUK KELUAR',
+          'No Plat : B 1234 XYZ',
+          'Jenis   : Motor',
+          'Masuk   : 01/03/2025 08:00',
+          'Keluar  : 01/03/2025 10:30',
+          'Lama    : 2 jam 30 menit',
+          'Tarif   : Rp 25.000',
+          'Bayar   : Tunai',
+          'Denda   : Rp 25.000',
+          'Terbayar: Rp 2.000 (QRIS)',
+          '----------------',
+          'Terima kasih',
+        ),
+      );
+      expect(writtenTickets(preferences)).toMatchObject([
+        {
+          id: 'k1',
+          status: 'closed',
+          kind: 'fine',
+          amount: 2000,
+          fineAmount: 25000,
+          payMethod: 'QRIS',
+          settlementAmount: 25000,
+          settlementMethod: 'Tunai',
+          settledAt: '2025-03-01T10:30:00.000',
+        },
+      ]);
+
+      const { app: reloaded } = await loadedGateApp({ entries: preferences.snapshot() });
+      for (const store of [app.store, reloaded.store]) {
+        expect(store.dailyReport(now)).toMatchObject({
+          total: 27000,
+          tunai: 25000,
+          qris: 2000,
+          denda: 25000,
+          fineCount: 1,
+        });
+        expect(store.openRevenuePeriod()).toMatchObject({
+          total: 27000,
+          tunai: 25000,
+          qris: 2000,
+          denda: 25000,
+          trxCount: 1,
+        });
+      }
+    });
+
+    it('of two settlements at once stores one and refuses the other', async () => {
+      const { app, preferences } = await paidOnEntry();
+      const outcomes = await Promise.all([
+        settleMotor(app, prompt('Tunai').ask),
+        settleMotor(app, prompt('QRIS').ask),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['stored', 'refused']);
+      expect(writtenTickets(preferences)).toMatchObject([
+        { id: 'k1', settlementAmount: 25000, settlementMethod: 'Tunai' },
+      ]);
+    });
+  });
+
   it.each<[string, string, string | null, string]>([
     ['an empty plate, photo or not', ' ', null, 'Isi nomor plat dulu.'],
     ['a missing STNK photo', 'B 1234 XYZ', null, 'Ambil foto STNK dulu.'],
@@ -633,6 +746,89 @@ describe('settleLostTicket', () => {
     });
     expect(requests).toEqual([]);
     expect(app.store.tickets).toEqual([]);
+  });
+});
+
+describe('lostTicketDueFor', () => {
+  const flat = new CasualTariff('m', 'motor');
+  const fineOnly = new CasualTariff('m', 'motor', { fineOnly: true });
+  const quote = (baseAmount: number, overnightAmount: number, fineAmount: number) =>
+    new TariffQuote({
+      baseAmount,
+      overnightAmount,
+      fineAmount,
+      total: baseAmount + overnightAmount + fineAmount,
+      label: '2 jam',
+    });
+
+  it.each<[string, CasualTariff, TariffQuote, number, [number, number, number, number, number]]>([
+    // [base, overnight, fine, total] still owed, then the parking amount the ticket holds
+    [
+      'nothing paid on entry: the whole stay and the fine',
+      flat,
+      quote(2000, 0, 25000),
+      0,
+      [2000, 0, 25000, 27000, 2000],
+    ],
+    [
+      'the entry payment covers the parking',
+      flat,
+      quote(2000, 0, 25000),
+      2000,
+      [0, 0, 25000, 25000, 2000],
+    ],
+    [
+      'a longer stay owes the rest of the parking',
+      flat,
+      quote(5000, 0, 25000),
+      2000,
+      [3000, 0, 25000, 28000, 5000],
+    ],
+    [
+      'the overnight surcharge is still owed',
+      flat,
+      quote(2000, 5000, 25000),
+      2000,
+      [0, 5000, 25000, 30000, 7000],
+    ],
+    [
+      'an entry payment above the parking amount reduces the overnight surcharge',
+      flat,
+      quote(2000, 5000, 25000),
+      3000,
+      [0, 4000, 25000, 29000, 7000],
+    ],
+    [
+      'an entry payment above the whole parking owes only the fine',
+      flat,
+      quote(2000, 0, 25000),
+      5000,
+      [0, 0, 25000, 25000, 5000],
+    ],
+    [
+      'a fine-only tariff: the fine alone, the entry payment kept',
+      fineOnly,
+      quote(0, 0, 25000),
+      2000,
+      [0, 0, 25000, 25000, 2000],
+    ],
+    [
+      'a fine-only tariff without an entry payment',
+      fineOnly,
+      quote(0, 0, 25000),
+      0,
+      [0, 0, 25000, 25000, 0],
+    ],
+  ])('%s', (_name, tariff, fullQuote, paidOnEntry, [base, overnight, fine, total, amount]) => {
+    const due = lostTicketDueFor(tariff, fullQuote, paidOnEntry);
+    expect({ ...due.quote }).toEqual({
+      baseAmount: base,
+      overnightAmount: overnight,
+      fineAmount: fine,
+      total,
+      label: '2 jam',
+    });
+    expect(due).toMatchObject({ amount, fineAmount: fine });
   });
 });
 

@@ -34,6 +34,8 @@ export interface PaymentRequest {
   vehicleTypeName: string;
   /** The shot of the vehicle taken at its entry, when there is one. */
   entryPhotoPath?: string | null;
+  /** Money the ticket already took when the vehicle came in; the quote charges what is left. */
+  paidOnEntry?: { amount: number; method: string } | null;
 }
 
 export type AskPayment = (request: PaymentRequest) => Promise<PayMethod | null>;
@@ -137,9 +139,43 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
   return { pay: false, quote, amount: ticket.amount, method };
 }
 
-/** The amount a lost-ticket settlement keeps as parking fee; the fine is kept apart. */
-function lostTicketAmount(tariff: CasualTariff, quote: TariffQuote): number {
-  return tariff.fineOnly ? 0 : quote.baseAmount + quote.overnightAmount;
+/** What a lost-ticket settlement charges, and the parking amount and fine the ticket then holds. */
+export interface LostTicketDue {
+  /** What is still owed: the fine, and the parking the tariff adds beyond what was paid on entry. */
+  quote: TariffQuote;
+  /** The parking money of the ticket in all, entry payment included; the fine is kept apart. */
+  amount: number;
+  fineAmount: number;
+}
+
+/**
+ * The settlement of a lost ticket. `fullQuote` prices the stay with the fine; `paidOnEntry` is
+ * the money the open ticket took when the vehicle came in. That money stays on the ticket and
+ * is deducted from the parking part, first from the parking amount, then from the overnight
+ * surcharge; the fine is always owed. A fine-only tariff charges the fine alone.
+ */
+export function lostTicketDueFor(
+  tariff: Pick<CasualTariff, 'fineOnly'>,
+  fullQuote: TariffQuote,
+  paidOnEntry: number,
+): LostTicketDue {
+  const base = tariff.fineOnly ? 0 : fullQuote.baseAmount;
+  const overnight = tariff.fineOnly ? 0 : fullQuote.overnightAmount;
+  const paid = Math.max(paidOnEntry, 0);
+  const baseDue = Math.max(base - paid, 0);
+  const overnightDue = Math.max(overnight - Math.max(paid - base, 0), 0);
+  const fine = fullQuote.fineAmount;
+  return {
+    quote: new TariffQuote({
+      baseAmount: baseDue,
+      overnightAmount: overnightDue,
+      fineAmount: fine,
+      total: baseDue + overnightDue + fine,
+      label: fullQuote.label,
+    }),
+    amount: paid + baseDue + overnightDue,
+    fineAmount: fine,
+  };
 }
 
 // ── Whole or nothing ───────────────────────────────────────────────────────
@@ -393,7 +429,9 @@ export interface LostTicketChoice {
 /**
  * Settles a lost ticket: the parking fee plus the tariff's fine, with the STNK photo. The open
  * ticket of the plate, when there is one, becomes the fine ticket with its own entry time;
- * the selected type replaces the one of the entry.
+ * the selected type replaces the one of the entry. When that ticket took money on entry, the
+ * money stays recorded with its method, and the settlement charges only what is still owed and
+ * is recorded beside it as a second payment.
  */
 export async function settleLostTicket(
   app: TransactionHost,
@@ -408,37 +446,56 @@ export async function settleLostTicket(
   const settings = store.settings;
   const open = store.openTicket(plate);
   const entryAt = open?.entryAt ?? choice.entryAt;
+  // Money taken on entry is kept: the settlement is a second payment of what is still owed.
+  const paidOnEntry = open !== null && open.amount > 0 ? open.amount : 0;
   const tariff = store.requireCasualFor(choice.vehicleTypeId);
-  const quote = TariffEngine.quote(tariff, entryAt, choice.exitAt, { includeFine: true });
+  const due = lostTicketDueFor(
+    tariff,
+    TariffEngine.quote(tariff, entryAt, choice.exitAt, { includeFine: true }),
+    paidOnEntry,
+  );
   const type = store.typeById(choice.vehicleTypeId);
   const display = formatPlateDisplay(plate);
   const paid = await askPayment({
     entryAt,
     exitAt: choice.exitAt,
     plate: display,
-    quote,
+    quote: due.quote,
     vehicleTypeName: type.name,
+    paidOnEntry:
+      paidOnEntry > 0 && open !== null ? { amount: paidOnEntry, method: open.payMethod } : null,
   });
   if (paid === null) return dismissed;
   const placeName = app.placeNameForDisplay;
   return storeTicket(app, exitTitle, (current) => {
+    const stored = open === null ? undefined : current.tickets.find((t) => t.id === open.id);
+    // A second tap may have settled it meanwhile.
+    if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
     const settled = {
       exitAt: choice.exitAt,
       status: 'closed',
-      amount: lostTicketAmount(tariff, quote),
-      fineAmount: quote.fineAmount,
-      payMethod: paid,
-      paidAt: choice.exitAt,
+      amount: due.amount,
+      fineAmount: due.fineAmount,
       kind: 'fine',
       stnkPhotoPath,
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
     } as const;
+    const payment =
+      paidOnEntry > 0
+        ? { settlementAmount: due.quote.total, settlementMethod: paid, settledAt: choice.exitAt }
+        : { payMethod: paid, paidAt: choice.exitAt };
     const ticket =
       open === null
-        ? new ParkingTicket({ id: crypto.randomUUID(), plate: display, entryAt, ...settled })
-        : changedTicket(open, settled);
-    ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
+        ? new ParkingTicket({
+            id: crypto.randomUUID(),
+            plate: display,
+            entryAt,
+            ...settled,
+            ...payment,
+          })
+        : changedTicket(open, { ...settled, ...payment });
+    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);
     return ticket;
   });

@@ -43,7 +43,12 @@ export function payThroughSheet(
       app.store.settings,
       title,
       request.vehicleTypeName,
-      { entryOnly, files: app.services.files, photoPath: request.entryPhotoPath ?? null },
+      {
+        entryOnly,
+        paidOnEntry: request.paidOnEntry ?? null,
+        files: app.services.files,
+        photoPath: request.entryPhotoPath ?? null,
+      },
     );
     return paid === null || !caller.isShown() ? null : paid.method;
   };

@@ -75,6 +75,22 @@ describe('paySheetRows', () => {
       ],
     ],
     [
+      'a lost ticket paid on entry shows that payment and charges the fine and the rest',
+      new TariffQuote({ baseAmount: 3000, fineAmount: 25000, total: 28000, label: '3 jam' }),
+      { paidOnEntry: { amount: 2000, method: 'QRIS' } },
+      [
+        ['No Plat', 'B 1234 XYZ'],
+        ['Kendaraan', 'Motor'],
+        ['Masuk', '01/03/2025 08:05'],
+        ['Keluar', '01/03/2025 10:20'],
+        ['Lama parkir', '3 jam'],
+        ['Dibayar saat masuk', 'Rp 2.000 (QRIS)'],
+        ['Kalkulasi tarif', 'Rp 3.000'],
+        ['Denda tiket hilang', 'Rp 25.000'],
+        ['Total', 'Rp 28.000'],
+      ],
+    ],
+    [
       'a member sale names the product and the period, and never a fine',
       new TariffQuote({ baseAmount: 90000, fineAmount: 5, total: 90000, label: '30 hari' }),
       { memberPay: true, entryOnly: true, productName: 'Bulanan Motor' },

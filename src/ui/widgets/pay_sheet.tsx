@@ -30,6 +30,8 @@ export interface PaySheetOptions {
   /** Selling a member pass: product and period instead of the stay. */
   memberPay?: boolean;
   productName?: string | null;
+  /** Money already taken on entry; the quote charges what is left of the stay. */
+  paidOnEntry?: { amount: number; method: string } | null;
   /** Where the uploaded QRIS picture is read from; without it the placeholder code shows. */
   files?: Pick<AppFiles, 'readBlob'> | null;
   /** The shot of the vehicle at its entry, shown above the figures. */
@@ -52,7 +54,12 @@ export function paySheetRows(
   plate: string,
   quote: TariffQuote,
   vehicleTypeName: string,
-  { entryOnly = false, memberPay = false, productName = null }: PaySheetOptions = {},
+  {
+    entryOnly = false,
+    memberPay = false,
+    productName = null,
+    paidOnEntry = null,
+  }: PaySheetOptions = {},
 ): PaySheetRow[] {
   const money = (amount: number) => TariffEngine.money(amount);
   const rows: PaySheetRow[] = [
@@ -74,8 +81,12 @@ export function paySheetRows(
       { label: 'Masuk', value: sheetTime(entryAt) },
       { label: 'Keluar', value: sheetTime(exitAt) },
       { label: 'Lama parkir', value: quote.label },
-      { label: 'Kalkulasi tarif', value: tarif },
     );
+    if (paidOnEntry !== null && paidOnEntry.amount > 0) {
+      const method = paidOnEntry.method === '' ? '' : ` (${paidOnEntry.method})`;
+      rows.push({ label: 'Dibayar saat masuk', value: money(paidOnEntry.amount) + method });
+    }
+    rows.push({ label: 'Kalkulasi tarif', value: tarif });
   }
   if (!memberPay && quote.fineAmount > 0) {
     rows.push({ label: 'Denda tiket hilang', value: money(quote.fineAmount) });
