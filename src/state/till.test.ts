@@ -1,0 +1,91 @@
+// The money the operator takes, summed from what each operation asked for on the payment prompt
+// and the operator accepted, must be found again, rupiah for rupiah and method for method: in the
+// tickets, in the days of the daily report, and in the revenue closes plus the open period.
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  figuresOf,
+  playTill,
+  storeFigures,
+  tillRun,
+  type TariffChoice,
+} from '../test_support/till_run';
+
+const flatTariff = (flatAmount: number): TariffChoice => ({
+  mode: 'flat',
+  graceMinutes: 0,
+  flatAmount,
+  firstAmount: 0,
+  nextHourAmount: 0,
+  maxAmount: 0,
+  fineAmount: 0,
+  fineOnly: false,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Runs of the whole property take a few seconds; a busy machine may need several times that. */
+const propertyTimeoutMs = 120_000;
+
+type Held = 'tickets' | 'days' | 'closes';
+
+/** Asserts, for 10 000 random runs, that what `held` names holds the money of the till. */
+const tillHolds = (payOnExit: boolean, held: readonly Held[]) =>
+  fc.assert(
+    fc.asyncProperty(tillRun(payOnExit), async (choice) => {
+      const { store, till, firstDay, lastDay } = await playTill(choice);
+      const figures = storeFigures(store, firstDay, lastDay);
+      if (held.includes('tickets')) expect(figures.inTickets).toBe(till.Tunai + till.QRIS);
+      if (held.includes('days')) expect(figures.days).toEqual(figuresOf(till));
+      if (held.includes('closes')) expect(figures.closes).toEqual(figuresOf(till));
+    }),
+    { numRuns: 10_000 },
+  );
+
+describe('money against the till', () => {
+  it(
+    'paying on exit: the tickets, the daily reports, and the closes with the open period hold what was taken',
+    () => tillHolds(true, ['tickets', 'days', 'closes']),
+    propertyTimeoutMs,
+  );
+
+  it(
+    'paying on entry: the tickets and the daily reports hold what was taken',
+    () => tillHolds(false, ['tickets', 'days']),
+    propertyTimeoutMs,
+  );
+
+  // Known fault: money taken on entry is counted in the period of the entry while the vehicle is
+  // inside, and again in the period of its exit. Shrunk counterexample: an entry paid Rp 1.000 in
+  // cash, a close (Rp 1.000), then the exit: the open period counts the Rp 1.000 again.
+  it.fails(
+    'paying on entry: the closes and the open period hold what was taken',
+    () => tillHolds(false, ['closes']),
+    propertyTimeoutMs,
+  );
+
+  it.fails(
+    'paying on entry: a close between entry and exit counts the entry payment once',
+    async () => {
+      const { store, till, firstDay, lastDay } = await playTill({
+        payOnExit: false,
+        oncePerDay: false,
+        memberHours: null,
+        tariffs: [flatTariff(1000), flatTariff(1000)],
+        operations: [
+          { op: 'entry', plate: 1, type: 0, pay: 'Tunai' },
+          { op: 'close' },
+          { op: 'exit', plate: 1, pay: 'Tunai' },
+        ],
+      });
+      expect(till).toEqual({ Tunai: 1000, QRIS: 0 });
+      expect(store.revenueCloses.map((close) => close.tunai)).toEqual([1000]);
+      expect(storeFigures(store, firstDay, lastDay).closes).toEqual({ tunai: 1000, qris: 0 });
+    },
+  );
+});

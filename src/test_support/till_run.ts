@@ -1,0 +1,269 @@
+// A day at the gate made of random operations, played against a till: the money the operator
+// takes is summed here from what each operation asked for on the payment prompt and the operator
+// accepted, never from what the store recorded.
+import fc from 'fast-check';
+import { vi } from 'vitest';
+import { CasualTariff, MemberPass, TariffTier } from '../data/models';
+import { PvStore } from '../data/store';
+import { addLocalDays, startOfLocalDay } from '../data/local_time';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import {
+  recordEntry,
+  recordManual,
+  settleExit,
+  settleLostTicket,
+  type AskPayment,
+  type GateOutcome,
+  type PayMethod,
+  type TransactionHost,
+} from '../state/transactions';
+
+const plates = ['B 1 AA', 'B 2 BB', 'D 3 CC', 'F 4 DD'] as const;
+const typeIds = ['motor', 'mobil'] as const;
+const startAt = new Date(2025, 2, 1, 7, 0);
+
+export type Operation =
+  | { op: 'entry'; plate: number; type: number; pay: PayMethod | null }
+  | { op: 'exit'; plate: number; pay: PayMethod | null }
+  | { op: 'lost'; plate: number; type: number; minutesAgo: number; pay: PayMethod | null }
+  | { op: 'manual'; plate: number; type: number; minutesAgo: number; pay: PayMethod | null }
+  | { op: 'close' }
+  | { op: 'wait'; minutes: number }
+  | { op: 'nextDay'; minutes: number };
+
+export interface TariffChoice {
+  mode: 'flat' | 'progressive';
+  graceMinutes: number;
+  flatAmount: number;
+  firstAmount: number;
+  nextHourAmount: number;
+  maxAmount: number;
+  fineAmount: number;
+  fineOnly: boolean;
+}
+
+export interface TillRun {
+  payOnExit: boolean;
+  oncePerDay: boolean;
+  /** Plate 0 holds a free member pass that ends after this many hours (null: none). */
+  memberHours: number | null;
+  tariffs: TariffChoice[];
+  operations: Operation[];
+}
+
+const amount = (max: number) => fc.integer({ min: 0, max }).map((n) => n * 1000);
+const payChoice = fc.constantFrom<PayMethod | null>('Tunai', 'QRIS', 'Tunai', 'QRIS', null);
+const plateIndex = fc.integer({ min: 0, max: plates.length - 1 });
+const typeIndex = fc.integer({ min: 0, max: typeIds.length - 1 });
+
+const tariffChoice: fc.Arbitrary<TariffChoice> = fc.record({
+  mode: fc.constantFrom('flat', 'progressive'),
+  graceMinutes: fc.constantFrom(0, 15),
+  flatAmount: amount(6),
+  firstAmount: amount(4),
+  nextHourAmount: amount(3),
+  maxAmount: fc.constantFrom(0, 10_000, 25_000),
+  fineAmount: amount(30),
+  fineOnly: fc.boolean(),
+});
+
+const operation: fc.Arbitrary<Operation> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      op: fc.constant('entry'),
+      plate: plateIndex,
+      type: typeIndex,
+      pay: payChoice,
+    }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({ op: fc.constant('exit'), plate: plateIndex, pay: payChoice }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('lost'),
+      plate: plateIndex,
+      type: typeIndex,
+      minutesAgo: fc.integer({ min: 0, max: 600 }),
+      pay: payChoice,
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      op: fc.constant('manual'),
+      plate: plateIndex,
+      type: typeIndex,
+      minutesAgo: fc.integer({ min: 0, max: 600 }),
+      pay: payChoice,
+    }),
+  },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('close') }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({ op: fc.constant('wait'), minutes: fc.integer({ min: 1, max: 300 }) }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({ op: fc.constant('nextDay'), minutes: fc.integer({ min: 0, max: 720 }) }),
+  },
+);
+
+export const tillRun = (payOnExit: boolean): fc.Arbitrary<TillRun> =>
+  fc.record({
+    payOnExit: fc.constant(payOnExit),
+    oncePerDay: fc.boolean(),
+    memberHours: fc.option(fc.integer({ min: 1, max: 72 }), { nil: null }),
+    tariffs: fc.tuple(tariffChoice, tariffChoice),
+    // Fewer steps than the 30 days a first period reaches back.
+    operations: fc.array(operation, { maxLength: 24 }),
+  });
+
+/** Money in hand, by method. */
+export interface Till {
+  Tunai: number;
+  QRIS: number;
+}
+
+export interface Figures {
+  tunai: number;
+  qris: number;
+}
+
+export const figuresOf = (till: Till): Figures => ({ tunai: till.Tunai, qris: till.QRIS });
+
+/** Runs the operations against a fresh store; the till sums what the prompt was asked for. */
+export async function playTill(choice: TillRun) {
+  let clock = startAt.getTime();
+  const setClock = (time: number) => {
+    clock = time;
+    vi.setSystemTime(clock);
+  };
+  setClock(clock);
+
+  const store = new PvStore(new MemoryPreferenceStore());
+  store.settings.payOnExit = choice.payOnExit;
+  store.settings.oncePerDay = choice.oncePerDay;
+  store.casualTariffs = choice.tariffs.map(
+    ({ nextHourAmount, ...tariff }, index) =>
+      new CasualTariff(`t${index}`, typeIds[index] ?? 'motor', {
+        ...tariff,
+        nextTiers: [new TariffTier({ hours: 24, amountPerHour: nextHourAmount })],
+      }),
+  );
+  if (choice.memberHours !== null) {
+    store.members.push(
+      new MemberPass({
+        id: 'm1',
+        plate: plates[0],
+        name: 'Budi',
+        vehicleTypeId: 'motor',
+        vehicleTypeName: 'Motor',
+        expiresAt: new Date(clock + choice.memberHours * 3_600_000),
+      }),
+    );
+  }
+  const host: TransactionHost = {
+    store,
+    placeNameForDisplay: 'Pasar Baru',
+    persist: async () => undefined,
+    notify: () => undefined,
+  };
+
+  const till: Till = { Tunai: 0, QRIS: 0 };
+  const lastDay = () => startOfLocalDay(new Date(clock));
+
+  for (const step of choice.operations) {
+    // The operator never does two things in the same second.
+    setClock(clock + 1000);
+    let asked: { method: PayMethod; total: number } | null = null;
+    const ask =
+      (pay: PayMethod | null): AskPayment =>
+      async (request) => {
+        asked = pay === null ? null : { method: pay, total: request.quote.total };
+        return pay;
+      };
+    const at = new Date(clock);
+    let outcome: GateOutcome | null = null;
+    switch (step.op) {
+      case 'entry':
+        outcome = await recordEntry(
+          host,
+          {
+            plate: plates[step.plate] ?? '',
+            vehicleTypeId: typeIds[step.type] ?? 'motor',
+            entryAt: at,
+          },
+          ask(step.pay),
+        );
+        break;
+      case 'exit':
+        outcome = await settleExit(
+          host,
+          { plate: plates[step.plate] ?? '', exitAt: at },
+          ask(step.pay),
+        );
+        break;
+      case 'lost':
+        outcome = await settleLostTicket(
+          host,
+          {
+            plate: plates[step.plate] ?? '',
+            vehicleTypeId: typeIds[step.type] ?? 'motor',
+            entryAt: new Date(clock - step.minutesAgo * 60_000),
+            exitAt: at,
+            stnkPhotoPath: '/documents/stnk/1.jpg',
+          },
+          ask(step.pay),
+        );
+        break;
+      case 'manual':
+        outcome = await recordManual(
+          host,
+          {
+            plate: plates[step.plate] ?? '',
+            vehicleTypeId: typeIds[step.type] ?? 'motor',
+            entryAt: new Date(clock - step.minutesAgo * 60_000),
+            exitAt: at,
+          },
+          ask(step.pay),
+        );
+        break;
+      case 'close':
+        store.closeRevenue('');
+        break;
+      case 'wait':
+        setClock(clock + step.minutes * 60_000);
+        break;
+      case 'nextDay':
+        setClock(
+          startOfLocalDay(addLocalDays(new Date(clock), 1)).getTime() + step.minutes * 60_000,
+        );
+        break;
+    }
+    const taken = asked as { method: PayMethod; total: number } | null;
+    if (taken !== null && outcome?.status === 'stored') till[taken.method] += taken.total;
+  }
+  return { store, till, firstDay: startOfLocalDay(startAt), lastDay: lastDay() };
+}
+
+/** The sums the store gives for the money of a whole run. */
+export function storeFigures(store: PvStore, firstDay: Date, lastDay: Date) {
+  const inTickets = store.tickets.reduce((sum, t) => sum + t.amount + t.fineAmount, 0);
+  const days: Figures = { tunai: 0, qris: 0 };
+  for (let day = firstDay; day.getTime() <= lastDay.getTime(); day = addLocalDays(day, 1)) {
+    const report = store.dailyReport(day);
+    days.tunai += report.tunai;
+    days.qris += report.qris;
+  }
+  const open = store.openRevenuePeriod();
+  const closes: Figures = { tunai: open.tunai, qris: open.qris };
+  for (const close of store.revenueCloses) {
+    closes.tunai += close.tunai;
+    closes.qris += close.qris;
+  }
+  return { inTickets, days, closes };
+}
