@@ -34,10 +34,13 @@ const propertyTimeoutMs = 120_000;
 
 type Held = 'tickets' | 'days' | 'closes';
 
-/** Asserts, for 10 000 random runs, that what `held` names holds the money of the till. */
-const tillHolds = (payOnExit: boolean, held: readonly Held[]) =>
+/**
+ * Asserts, for 10 000 random runs starting in one charging mode (with `modeSwitches`, the
+ * location may go over to the other one midway), that what `held` names holds the till.
+ */
+const tillHolds = (payOnExit: boolean, modeSwitches: boolean, held: readonly Held[]) =>
   fc.assert(
-    fc.asyncProperty(tillRun(payOnExit), async (choice) => {
+    fc.asyncProperty(tillRun(payOnExit, { modeSwitches }), async (choice) => {
       const { store, till, firstDay, lastDay } = await playTill(choice);
       const figures = storeFigures(store, firstDay, lastDay);
       if (held.includes('tickets')) expect(figures.inTickets).toBe(till.Tunai + till.QRIS);
@@ -48,15 +51,18 @@ const tillHolds = (payOnExit: boolean, held: readonly Held[]) =>
   );
 
 describe('money against the till', () => {
-  it(
-    'paying on exit: the tickets, the daily reports, and the closes with the open period hold what was taken',
-    () => tillHolds(true, ['tickets', 'days', 'closes']),
+  it.each([
+    ['paying on exit', true],
+    ['paying on entry', false],
+  ])(
+    'starting %s, with changes of the mode: the tickets and the daily reports hold what was taken',
+    (_name, payOnExit) => tillHolds(payOnExit, true, ['tickets', 'days']),
     propertyTimeoutMs,
   );
 
   it(
-    'paying on entry: the tickets and the daily reports hold what was taken',
-    () => tillHolds(false, ['tickets', 'days']),
+    'paying on exit: the closes and the open period hold what was taken',
+    () => tillHolds(true, false, ['closes']),
     propertyTimeoutMs,
   );
 
@@ -65,7 +71,7 @@ describe('money against the till', () => {
   // cash, a close (Rp 1.000), then the exit: the open period counts the Rp 1.000 again.
   it.fails(
     'paying on entry: the closes and the open period hold what was taken',
-    () => tillHolds(false, ['closes']),
+    () => tillHolds(false, false, ['closes']),
     propertyTimeoutMs,
   );
 

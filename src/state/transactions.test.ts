@@ -180,6 +180,17 @@ describe('exitDueFor', () => {
     });
   });
 
+  it.each<[string, Parameters<typeof facts>[0], string]>([
+    ['a member pass', { member: true }, 'Langganan aktif'],
+    ['an earlier payment today', { paid: true }, 'Sudah bayar hari ini'],
+  ])('pay on exit, freed by %s, keeps what the ticket took on entry', (_name, fields, label) => {
+    const due = exitDueFor(
+      facts({ ...fields, ticket: { amount: 2000, payMethod: 'QRIS' } }).exitFacts,
+    );
+    expect(due).toMatchObject({ pay: false, amount: 2000, method: 'QRIS' });
+    expect(due.quote).toMatchObject({ label, total: 0 });
+  });
+
   it('prices an ordinary exit with the tariff over the stay', () => {
     expect(exitDueFor(facts({}).exitFacts)).toEqual({
       pay: true,
@@ -488,6 +499,32 @@ describe('settleExit', () => {
       vehicleTypeId: 'motor',
       vehicleTypeName: 'Motor',
     });
+  });
+
+  it('charges the full fee again after the location went over to charging on exit, keeping the entry payment', async () => {
+    const { app } = await loadedGateApp({
+      tickets: [ticket({ amount: 2000, payMethod: 'QRIS' })],
+      tariffs: flatTariffs(),
+    });
+    const { ask, requests } = prompt('Tunai');
+    const outcome = stored(await leave(app, ask));
+    expect(requests[0]?.quote).toMatchObject({ total: 5000 });
+    expect(outcome.ticket).toMatchObject({
+      amount: 7000,
+      payMethod: 'QRIS',
+      settlementAmount: 5000,
+      settlementMethod: 'Tunai',
+      settledAt: now,
+    });
+    expect(outcome.receiptText).toBe(
+      exitReceipt(
+        'Lama    : 2 jam 30 menit',
+        'Tarif   : Rp 5.000',
+        'Bayar   : Tunai',
+        'Terbayar: Rp 2.000 (QRIS)',
+      ),
+    );
+    expect(app.store.dailyReport(now)).toMatchObject({ total: 7000, tunai: 5000, qris: 2000 });
   });
 
   it('of two checks of one ticket at once closes it once and refuses the other', async () => {

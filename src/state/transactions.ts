@@ -117,17 +117,18 @@ const nothingCharged = (label: string, amount = 0) =>
 export function exitDueFor(facts: ExitFacts): ExitDue {
   const { ticket } = facts;
   if (facts.payOnExit) {
-    if (facts.hasMember()) {
-      return { pay: false, quote: nothingCharged('Langganan aktif'), amount: 0, method: 'Member' };
-    }
-    if (facts.paidToday()) {
-      return {
-        pay: false,
-        quote: nothingCharged('Sudah bayar hari ini'),
-        amount: 0,
-        method: 'Sudah bayar',
-      };
-    }
+    // Money taken on entry before the location went over to charging on exit stays recorded.
+    const free = (label: string, method: string): ExitDue =>
+      ticket.amount > 0
+        ? {
+            pay: false,
+            quote: nothingCharged(label),
+            amount: ticket.amount,
+            method: ticket.payMethod,
+          }
+        : { pay: false, quote: nothingCharged(label), amount: 0, method };
+    if (facts.hasMember()) return free('Langganan aktif', 'Member');
+    if (facts.paidToday()) return free('Sudah bayar hari ini', 'Sudah bayar');
     return { pay: true, quote: TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt) };
   }
   const member = facts.hasMember();
@@ -377,8 +378,7 @@ export async function settleExit(
     tariff: () => store.requireCasualFor(open.vehicleTypeId),
     exitAt: choice.exitAt,
   });
-  let amount: number;
-  let method: string;
+  let payment: Partial<ConstructorParameters<typeof ParkingTicket>[0]>;
   if (due.pay) {
     const paid = await askPayment({
       entryAt: open.entryAt,
@@ -389,11 +389,20 @@ export async function settleExit(
       entryPhotoPath: open.entryPhotoPath,
     });
     if (paid === null) return dismissed;
-    amount = due.quote.total;
-    method = paid;
+    const total = due.quote.total;
+    // Charged again after the location went over to charging on exit: the money taken on entry
+    // stays recorded, and the exit payment is recorded beside it.
+    payment =
+      open.amount > 0
+        ? {
+            amount: open.amount + total,
+            settlementAmount: total,
+            settlementMethod: paid,
+            settledAt: choice.exitAt,
+          }
+        : { amount: total, payMethod: paid };
   } else {
-    amount = due.amount;
-    method = due.method;
+    payment = { amount: due.amount, payMethod: due.method };
   }
   const placeName = app.placeNameForDisplay;
   return storeTicket(app, exitTitle, (current) => {
@@ -403,8 +412,7 @@ export async function settleExit(
     const ticket = changedTicket(open, {
       exitAt: choice.exitAt,
       status: 'closed',
-      amount,
-      payMethod: method,
+      ...payment,
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
       kind: 'exit',

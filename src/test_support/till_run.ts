@@ -28,6 +28,8 @@ export type Operation =
   | { op: 'lost'; plate: number; type: number; minutesAgo: number; pay: PayMethod | null }
   | { op: 'manual'; plate: number; type: number; minutesAgo: number; pay: PayMethod | null }
   | { op: 'close' }
+  /** The location goes over to the other charging mode. */
+  | { op: 'switchMode' }
   | { op: 'wait'; minutes: number }
   | { op: 'nextDay'; minutes: number };
 
@@ -112,14 +114,25 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   },
 );
 
-export const tillRun = (payOnExit: boolean): fc.Arbitrary<TillRun> =>
+/** Runs that start in one charging mode; with `modeSwitches`, the location may change it. */
+const switchMode: fc.Arbitrary<Operation> = fc.constant({ op: 'switchMode' });
+
+export const tillRun = (
+  payOnExit: boolean,
+  { modeSwitches = false }: { modeSwitches?: boolean } = {},
+): fc.Arbitrary<TillRun> =>
   fc.record({
     payOnExit: fc.constant(payOnExit),
     oncePerDay: fc.boolean(),
     memberHours: fc.option(fc.integer({ min: 1, max: 72 }), { nil: null }),
     tariffs: fc.tuple(tariffChoice, tariffChoice),
     // Fewer steps than the 30 days a first period reaches back.
-    operations: fc.array(operation, { maxLength: 24 }),
+    operations: fc.array(
+      modeSwitches
+        ? fc.oneof({ weight: 16, arbitrary: operation }, { weight: 1, arbitrary: switchMode })
+        : operation,
+      { maxLength: 24 },
+    ),
   });
 
 /** Money in hand, by method. */
@@ -234,6 +247,9 @@ export async function playTill(choice: TillRun) {
         break;
       case 'close':
         store.closeRevenue('');
+        break;
+      case 'switchMode':
+        store.settings.payOnExit = !store.settings.payOnExit;
         break;
       case 'wait':
         setClock(clock + step.minutes * 60_000);
