@@ -22,11 +22,17 @@ const plates = ['B 1 AA', 'B 2 BB', 'D 3 CC', 'F 4 DD'] as const;
 const typeIds = ['motor', 'mobil'] as const;
 const startAt = new Date(2025, 2, 1, 7, 0);
 
-export type Operation =
+/** What the operator does at the gate, through the payment prompt. */
+export type GateOperation =
   | { op: 'entry'; plate: number; type: number; pay: PayMethod | null }
   | { op: 'exit'; plate: number; pay: PayMethod | null }
   | { op: 'lost'; plate: number; type: number; minutesAgo: number; pay: PayMethod | null }
-  | { op: 'manual'; plate: number; type: number; minutesAgo: number; pay: PayMethod | null }
+  | { op: 'manual'; plate: number; type: number; minutesAgo: number; pay: PayMethod | null };
+
+export type Operation =
+  | GateOperation
+  /** Two gate operations started at once (a double tap, a second screen). */
+  | { op: 'together'; first: GateOperation; second: GateOperation }
   | { op: 'close' }
   /** The location goes over to the other charging mode. */
   | { op: 'switchMode' }
@@ -69,7 +75,7 @@ const tariffChoice: fc.Arbitrary<TariffChoice> = fc.record({
   fineOnly: fc.boolean(),
 });
 
-const operation: fc.Arbitrary<Operation> = fc.oneof(
+const gateOperation: fc.Arbitrary<GateOperation> = fc.oneof(
   {
     weight: 4,
     arbitrary: fc.record({
@@ -103,6 +109,18 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
       pay: payChoice,
     }),
   },
+);
+
+const operation: fc.Arbitrary<Operation> = fc.oneof(
+  { weight: 10, arbitrary: gateOperation },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      op: fc.constant('together'),
+      first: gateOperation,
+      second: gateOperation,
+    }),
+  },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('close') }) },
   {
     weight: 3,
@@ -114,9 +132,9 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   },
 );
 
-/** Runs that start in one charging mode; with `modeSwitches`, the location may change it. */
 const switchMode: fc.Arbitrary<Operation> = fc.constant({ op: 'switchMode' });
 
+/** Runs that start in one charging mode; with `modeSwitches`, the location may change it. */
 export const tillRun = (
   payOnExit: boolean,
   { modeSwitches = false }: { modeSwitches?: boolean } = {},
@@ -189,61 +207,63 @@ export async function playTill(choice: TillRun) {
   const till: Till = { Tunai: 0, QRIS: 0 };
   const lastDay = () => startOfLocalDay(new Date(clock));
 
-  for (const step of choice.operations) {
-    // The operator never does two things in the same second.
-    setClock(clock + 1000);
-    let asked: { method: PayMethod; total: number } | null = null;
-    const ask =
-      (pay: PayMethod | null): AskPayment =>
-      async (request) => {
-        asked = pay === null ? null : { method: pay, total: request.quote.total };
-        return pay;
-      };
+  /** Runs one gate operation; the till takes what the prompt asked for when it was stored. */
+  const gate = async (step: GateOperation) => {
     const at = new Date(clock);
-    let outcome: GateOutcome | null = null;
+    const plate = plates[step.plate] ?? '';
+    let asked: { method: PayMethod; total: number } | null = null;
+    const ask: AskPayment = async (request) => {
+      asked = step.pay === null ? null : { method: step.pay, total: request.quote.total };
+      return step.pay;
+    };
+    let outcome: GateOutcome;
     switch (step.op) {
       case 'entry':
         outcome = await recordEntry(
           host,
-          {
-            plate: plates[step.plate] ?? '',
-            vehicleTypeId: typeIds[step.type] ?? 'motor',
-            entryAt: at,
-          },
-          ask(step.pay),
+          { plate, vehicleTypeId: typeIds[step.type] ?? 'motor', entryAt: at },
+          ask,
         );
         break;
       case 'exit':
-        outcome = await settleExit(
-          host,
-          { plate: plates[step.plate] ?? '', exitAt: at },
-          ask(step.pay),
-        );
+        outcome = await settleExit(host, { plate, exitAt: at }, ask);
         break;
       case 'lost':
         outcome = await settleLostTicket(
           host,
           {
-            plate: plates[step.plate] ?? '',
+            plate,
             vehicleTypeId: typeIds[step.type] ?? 'motor',
             entryAt: new Date(clock - step.minutesAgo * 60_000),
             exitAt: at,
             stnkPhotoPath: '/documents/stnk/1.jpg',
           },
-          ask(step.pay),
+          ask,
         );
         break;
       case 'manual':
         outcome = await recordManual(
           host,
           {
-            plate: plates[step.plate] ?? '',
+            plate,
             vehicleTypeId: typeIds[step.type] ?? 'motor',
             entryAt: new Date(clock - step.minutesAgo * 60_000),
             exitAt: at,
           },
-          ask(step.pay),
+          ask,
         );
+        break;
+    }
+    const taken = asked as { method: PayMethod; total: number } | null;
+    if (taken !== null && outcome.status === 'stored') till[taken.method] += taken.total;
+  };
+
+  for (const step of choice.operations) {
+    // The operator never does two things in the same second.
+    setClock(clock + 1000);
+    switch (step.op) {
+      case 'together':
+        await Promise.all([gate(step.first), gate(step.second)]);
         break;
       case 'close':
         store.closeRevenue('');
@@ -259,9 +279,9 @@ export async function playTill(choice: TillRun) {
           startOfLocalDay(addLocalDays(new Date(clock), 1)).getTime() + step.minutes * 60_000,
         );
         break;
+      default:
+        await gate(step);
     }
-    const taken = asked as { method: PayMethod; total: number } | null;
-    if (taken !== null && outcome?.status === 'stored') till[taken.method] += taken.total;
   }
   return { store, till, firstDay: startOfLocalDay(startAt), lastDay: lastDay() };
 }
