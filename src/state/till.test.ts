@@ -81,6 +81,7 @@ describe('money against the till', () => {
       const { store, till, firstDay, lastDay } = await playTill({
         payOnExit: false,
         oncePerDay: false,
+        plateRequiredOnEntry: true,
         memberHours: null,
         tariffs: [flatTariff(1000), flatTariff(1000)],
         operations: [

@@ -18,7 +18,8 @@ import {
   type TransactionHost,
 } from '../state/transactions';
 
-const plates = ['B 1 AA', 'B 2 BB', 'D 3 CC', 'F 4 DD'] as const;
+// The last one is no plate at all, allowed on entry when plates are not required.
+const plates = ['B 1 AA', 'B 2 BB', 'D 3 CC', 'F 4 DD', ''] as const;
 const typeIds = ['motor', 'mobil'] as const;
 const startAt = new Date(2025, 2, 1, 7, 0);
 
@@ -34,6 +35,8 @@ export type Operation =
   /** Two gate operations started at once (a double tap, a second screen). */
   | { op: 'together'; first: GateOperation; second: GateOperation }
   | { op: 'close' }
+  /** The next write of the store fails. */
+  | { op: 'failNextWrite' }
   /** The location goes over to the other charging mode. */
   | { op: 'switchMode' }
   | { op: 'wait'; minutes: number }
@@ -53,6 +56,7 @@ export interface TariffChoice {
 export interface TillRun {
   payOnExit: boolean;
   oncePerDay: boolean;
+  plateRequiredOnEntry: boolean;
   /** Plate 0 holds a free member pass that ends after this many hours (null: none). */
   memberHours: number | null;
   tariffs: TariffChoice[];
@@ -122,6 +126,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('close') }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('failNextWrite') }) },
   {
     weight: 3,
     arbitrary: fc.record({ op: fc.constant('wait'), minutes: fc.integer({ min: 1, max: 300 }) }),
@@ -142,6 +147,7 @@ export const tillRun = (
   fc.record({
     payOnExit: fc.constant(payOnExit),
     oncePerDay: fc.boolean(),
+    plateRequiredOnEntry: fc.boolean(),
     memberHours: fc.option(fc.integer({ min: 1, max: 72 }), { nil: null }),
     tariffs: fc.tuple(tariffChoice, tariffChoice),
     // Fewer steps than the 30 days a first period reaches back.
@@ -178,6 +184,7 @@ export async function playTill(choice: TillRun) {
   const store = new PvStore(new MemoryPreferenceStore());
   store.settings.payOnExit = choice.payOnExit;
   store.settings.oncePerDay = choice.oncePerDay;
+  store.settings.plateRequiredOnEntry = choice.plateRequiredOnEntry;
   store.casualTariffs = choice.tariffs.map(
     ({ nextHourAmount, ...tariff }, index) =>
       new CasualTariff(`t${index}`, typeIds[index] ?? 'motor', {
@@ -197,10 +204,15 @@ export async function playTill(choice: TillRun) {
       }),
     );
   }
+  let failNextWrite = false;
   const host: TransactionHost = {
     store,
     placeNameForDisplay: 'Pasar Baru',
-    persist: async () => undefined,
+    persist: async () => {
+      if (!failNextWrite) return;
+      failNextWrite = false;
+      throw new Error('QuotaExceededError');
+    },
     notify: () => undefined,
   };
 
@@ -267,6 +279,9 @@ export async function playTill(choice: TillRun) {
         break;
       case 'close':
         store.closeRevenue('');
+        break;
+      case 'failNextWrite':
+        failNextWrite = true;
         break;
       case 'switchMode':
         store.settings.payOnExit = !store.settings.payOnExit;
