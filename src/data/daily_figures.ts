@@ -180,9 +180,14 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     }
     report.total += sum;
     report.denda += ticket.fineAmount;
-    for (const payment of ticket.payments) {
-      if (methodWords(payment.method).qris) report.qris += payment.amount;
-      else report.tunai += payment.amount;
+    if (ticket.settledAt === null) {
+      if (words.qris) report.qris += sum;
+      else report.tunai += sum;
+    } else {
+      for (const payment of ticket.payments) {
+        if (methodWords(payment.method).qris) report.qris += payment.amount;
+        else report.tunai += payment.amount;
+      }
     }
     const typeName = ticket.vehicleTypeName === '' ? '-' : ticket.vehicleTypeName;
     report.totalByType.set(typeName, (report.totalByType.get(typeName) ?? 0) + sum);
@@ -237,21 +242,30 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     const exitTime = ticket.exitAt === null ? null : ticket.exitAt.getTime();
     if (inPeriod(entryTime)) period.masukCount += 1;
     if (exitTime !== null && inPeriod(exitTime)) period.keluarCount += 1;
-    if (ticket.amount + ticket.fineAmount <= 0 || countedIds.has(ticket.id)) continue;
+    const sum = ticket.amount + ticket.fineAmount;
+    if (sum <= 0) continue;
     const ownTime = exitTime ?? entryTime;
-    let counted = false;
-    // A ticket paid twice counts each payment in the period it was taken in.
-    for (const payment of ticket.payments) {
-      const time = payment.at === null ? ownTime : payment.at.getTime();
-      if (payment.amount <= 0 || !inPeriod(time)) continue;
-      counted = true;
-      period.total += payment.amount;
-      period.denda += payment.fineAmount;
-      if (methodWords(payment.method).qris) period.qris += payment.amount;
-      else period.tunai += payment.amount;
+    if (ticket.settledAt === null) {
+      // Paid once, as nearly every ticket is: no payment list is made for it.
+      if (!inPeriod(ownTime) || !addNew(countedIds, ticket.id)) continue;
+      period.total += sum;
+      period.denda += ticket.fineAmount;
+      if (methodWords(ticket.payMethod).qris) period.qris += sum;
+      else period.tunai += sum;
+    } else {
+      // A ticket paid twice counts each payment in the period it was taken in.
+      const inThisPeriod = ticket.payments.filter(
+        (payment) =>
+          payment.amount > 0 && inPeriod(payment.at === null ? ownTime : payment.at.getTime()),
+      );
+      if (inThisPeriod.length === 0 || !addNew(countedIds, ticket.id)) continue;
+      for (const payment of inThisPeriod) {
+        period.total += payment.amount;
+        period.denda += payment.fineAmount;
+        if (methodWords(payment.method).qris) period.qris += payment.amount;
+        else period.tunai += payment.amount;
+      }
     }
-    if (!counted) continue;
-    countedIds.add(ticket.id);
     period.tickets.push(ticket);
     period.trxCount += 1;
   }
