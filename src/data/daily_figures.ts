@@ -244,16 +244,17 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     if (exitTime !== null && inPeriod(exitTime)) period.keluarCount += 1;
     const sum = ticket.amount + ticket.fineAmount;
     if (sum <= 0) continue;
-    const ownTime = exitTime ?? entryTime;
     if (ticket.settledAt === null) {
-      // Paid once, as nearly every ticket is: no payment list is made for it.
-      if (!inPeriod(ownTime) || !addNew(countedIds, ticket.id)) continue;
+      // Paid once, as nearly every ticket is: no payment list is made for it. Each payment
+      // belongs to the one period in which it was taken.
+      if (!inPeriod(paymentTime(ticket)) || !addNew(countedIds, ticket.id)) continue;
       period.total += sum;
       period.denda += ticket.fineAmount;
       if (methodWords(ticket.payMethod).qris) period.qris += sum;
       else period.tunai += sum;
     } else {
       // A ticket paid twice counts each payment in the period it was taken in.
+      const ownTime = exitTime ?? entryTime;
       const inThisPeriod = ticket.payments.filter(
         (payment) =>
           payment.amount > 0 && inPeriod(payment.at === null ? ownTime : payment.at.getTime()),

@@ -400,8 +400,9 @@ export async function settleExit(
             settlementMethod: paid,
             settledAt: choice.exitAt,
           }
-        : { amount: total, payMethod: paid };
+        : { amount: total, payMethod: paid, paidAt: choice.exitAt };
   } else {
+    // Money taken on entry keeps the time it was taken.
     payment = { amount: due.amount, payMethod: due.method };
   }
   const placeName = app.placeNameForDisplay;
@@ -416,8 +417,6 @@ export async function settleExit(
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
       kind: 'exit',
-      // Money taken on entry keeps the time it was taken.
-      ...(due.pay ? { paidAt: choice.exitAt } : {}),
     });
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);

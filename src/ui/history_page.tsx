@@ -62,7 +62,8 @@ export function _filtered(
     if (presence === 'inside' && ticket.status !== 'open') return false;
     if (presence === 'exited' && ticket.status !== 'closed') return false;
     if (kind !== 'all' && ticket.kind !== kind) return false;
-    if (pay !== 'all' && !ticket.payMethod.toLowerCase().includes(pay)) return false;
+    // A ticket paid twice (on entry, then settled) shows under either method.
+    if (pay !== 'all' && !ticketPayLabel(ticket).toLowerCase().includes(pay)) return false;
     return matches(searchTexts[index]!);
   });
 }
