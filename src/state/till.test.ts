@@ -32,20 +32,19 @@ afterEach(() => {
 /** Runs of the whole property take a few seconds; a busy machine may need several times that. */
 const propertyTimeoutMs = 120_000;
 
-type Held = 'tickets' | 'days' | 'closes';
-
 /**
- * Asserts, for 10 000 random runs starting in one charging mode (with `modeSwitches`, the
- * location may go over to the other one midway), that what `held` names holds the till.
+ * Asserts, for 10 000 random runs starting in one charging mode (the location may go over to
+ * the other one midway), that the tickets, the days of the daily report, and the closes with
+ * the open period each hold the money of the till, by method.
  */
-const tillHolds = (payOnExit: boolean, modeSwitches: boolean, held: readonly Held[]) =>
+const tillHolds = (payOnExit: boolean) =>
   fc.assert(
-    fc.asyncProperty(tillRun(payOnExit, { modeSwitches }), async (choice) => {
+    fc.asyncProperty(tillRun(payOnExit, { modeSwitches: true }), async (choice) => {
       const { store, till, firstDay, lastDay } = await playTill(choice);
       const figures = storeFigures(store, firstDay, lastDay);
-      if (held.includes('tickets')) expect(figures.inTickets).toBe(till.Tunai + till.QRIS);
-      if (held.includes('days')) expect(figures.days).toEqual(figuresOf(till));
-      if (held.includes('closes')) expect(figures.closes).toEqual(figuresOf(till));
+      expect(figures.inTickets).toBe(till.Tunai + till.QRIS);
+      expect(figures.days).toEqual(figuresOf(till));
+      expect(figures.closes).toEqual(figuresOf(till));
     }),
     { numRuns: 10_000 },
   );
@@ -55,44 +54,26 @@ describe('money against the till', () => {
     ['paying on exit', true],
     ['paying on entry', false],
   ])(
-    'starting %s, with changes of the mode: the tickets and the daily reports hold what was taken',
-    (_name, payOnExit) => tillHolds(payOnExit, true, ['tickets', 'days']),
+    'starting %s, with changes of the mode: the tickets, the daily reports, and the closes with the open period hold what was taken',
+    (_name, payOnExit) => tillHolds(payOnExit),
     propertyTimeoutMs,
   );
 
-  it(
-    'paying on exit: the closes and the open period hold what was taken',
-    () => tillHolds(true, false, ['closes']),
-    propertyTimeoutMs,
-  );
-
-  // Known fault: money taken on entry is counted in the period of the entry while the vehicle is
-  // inside, and again in the period of its exit. Shrunk counterexample: an entry paid Rp 1.000 in
-  // cash, a close (Rp 1.000), then the exit: the open period counts the Rp 1.000 again.
-  it.fails(
-    'paying on entry: the closes and the open period hold what was taken',
-    () => tillHolds(false, false, ['closes']),
-    propertyTimeoutMs,
-  );
-
-  it.fails(
-    'paying on entry: a close between entry and exit counts the entry payment once',
-    async () => {
-      const { store, till, firstDay, lastDay } = await playTill({
-        payOnExit: false,
-        oncePerDay: false,
-        plateRequiredOnEntry: true,
-        memberHours: null,
-        tariffs: [flatTariff(1000), flatTariff(1000)],
-        operations: [
-          { op: 'entry', plate: 1, type: 0, pay: 'Tunai' },
-          { op: 'close' },
-          { op: 'exit', plate: 1, pay: 'Tunai' },
-        ],
-      });
-      expect(till).toEqual({ Tunai: 1000, QRIS: 0 });
-      expect(store.revenueCloses.map((close) => close.tunai)).toEqual([1000]);
-      expect(storeFigures(store, firstDay, lastDay).closes).toEqual({ tunai: 1000, qris: 0 });
-    },
-  );
+  it('paying on entry: a close between entry and exit counts the entry payment once', async () => {
+    const { store, till, firstDay, lastDay } = await playTill({
+      payOnExit: false,
+      oncePerDay: false,
+      plateRequiredOnEntry: true,
+      memberHours: null,
+      tariffs: [flatTariff(1000), flatTariff(1000)],
+      operations: [
+        { op: 'entry', plate: 1, type: 0, pay: 'Tunai' },
+        { op: 'close' },
+        { op: 'exit', plate: 1, pay: 'Tunai' },
+      ],
+    });
+    expect(till).toEqual({ Tunai: 1000, QRIS: 0 });
+    expect(store.revenueCloses.map((close) => close.tunai)).toEqual([1000]);
+    expect(storeFigures(store, firstDay, lastDay).closes).toEqual({ tunai: 1000, qris: 0 });
+  });
 });

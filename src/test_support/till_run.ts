@@ -8,6 +8,7 @@ import { PvStore } from '../data/store';
 import { addLocalDays, startOfLocalDay } from '../data/local_time';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import {
+  closeRevenuePeriod,
   recordEntry,
   recordManual,
   settleExit,
@@ -278,7 +279,7 @@ export async function playTill(choice: TillRun) {
         await Promise.all([gate(step.first), gate(step.second)]);
         break;
       case 'close':
-        store.closeRevenue('');
+        await closeRevenuePeriod(host, { note: '' });
         break;
       case 'failNextWrite':
         failNextWrite = true;
