@@ -360,6 +360,30 @@ test('paying on entry: a lost ticket keeps the entry payment and takes only the 
   await sheet(page, 'Data tiket hilang').getByText('Tunai', { exact: true }).tap();
   await button(page, 'Konfirmasi bayar').tap();
   await expect(page.getByText('Terbayar: Rp 2.000 (QRIS)')).toBeVisible();
+  await finishReceipt(page, 'Transaksi berhasil');
+
+  await button(page, 'Menu').tap();
+  await page
+    .getByRole('navigation', { name: 'Menu utama' })
+    .getByText('Laporan harian', { exact: true })
+    .tap();
+  await expect(page.getByRole('heading', { name: 'Laporan harian', exact: true })).toBeVisible();
+  const tiles = await page
+    .getByRole('list', { name: 'Angka hari ini' })
+    .getByRole('listitem')
+    .allInnerTexts();
+  expect(tiles.map((text) => text.replace(/\n+/g, ' '))).toEqual(
+    expect.arrayContaining([
+      'Rp 27.000 Omzet',
+      'Rp 25.000 Tunai',
+      'Rp 2.000 QRIS',
+      'Rp 25.000 Denda',
+      '1 Tiket hilang',
+    ]),
+  );
+  await expect(page.getByRole('region', { name: 'Rincian bayar' })).toContainText(
+    'Tiket hilang (denda) · QRIS + Tunai · 10:30',
+  );
 
   const [ticket] = await storedTickets(page);
   expect(ticket).toMatchObject({
