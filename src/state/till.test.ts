@@ -42,7 +42,7 @@ const tillHolds = (payOnExit: boolean) =>
     fc.asyncProperty(tillRun(payOnExit, { modeSwitches: true }), async (choice) => {
       const { store, till, firstDay, lastDay } = await playTill(choice);
       const figures = storeFigures(store, firstDay, lastDay);
-      expect(figures.inTickets).toBe(till.Tunai + till.QRIS);
+      expect(figures.inTickets + figures.inPasses).toBe(till.Tunai + till.QRIS);
       expect(figures.days).toEqual(figuresOf(till));
       expect(figures.closes).toEqual(figuresOf(till));
     }),
@@ -66,6 +66,7 @@ describe('money against the till', () => {
       plateRequiredOnEntry: true,
       memberHours: null,
       tariffs: [flatTariff(1000), flatTariff(1000)],
+      products: [],
       operations: [
         { op: 'entry', plate: 1, type: 0, pay: 'Tunai' },
         { op: 'close' },

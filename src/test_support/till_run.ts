@@ -3,7 +3,14 @@
 // accepted, never from what the store recorded.
 import fc from 'fast-check';
 import { vi } from 'vitest';
-import { CasualTariff, MemberPass, TariffTier } from '../data/models';
+import {
+  CasualTariff,
+  MemberPass,
+  MemberProduct,
+  TariffTier,
+  type MemberPeriod,
+} from '../data/models';
+import { addFreeMemberPass, renewMemberPass, sellMemberPass } from '../state/master_data';
 import { PvStore } from '../data/store';
 import { addLocalDays, startOfLocalDay } from '../data/local_time';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -36,6 +43,10 @@ export type Operation =
   /** Two gate operations started at once (a double tap, a second screen). */
   | { op: 'together'; first: GateOperation; second: GateOperation }
   | { op: 'close' }
+  /** A pass of product `product` sold to the plate, paid in `pay` (a free product takes nothing). */
+  | { op: 'sellPass'; plate: number; product: number; pay: PayMethod }
+  /** The `pass`-th stored pass renewed, paid in `pay`. */
+  | { op: 'renewPass'; pass: number; pay: PayMethod }
   /** The next write of the store fails. */
   | { op: 'failNextWrite' }
   /** The location goes over to the other charging mode. */
@@ -61,6 +72,8 @@ export interface TillRun {
   /** Plate 0 holds a free member pass that ends after this many hours (null: none). */
   memberHours: number | null;
   tariffs: TariffChoice[];
+  /** Member products for motorbikes: a price and a period each. */
+  products: { amount: number; period: MemberPeriod }[];
   operations: Operation[];
 }
 
@@ -78,6 +91,11 @@ const tariffChoice: fc.Arbitrary<TariffChoice> = fc.record({
   maxAmount: fc.constantFrom(0, 10_000, 25_000),
   fineAmount: amount(30),
   fineOnly: fc.boolean(),
+});
+
+const productChoice = fc.record({
+  amount: amount(60),
+  period: fc.constantFrom<MemberPeriod>('harian', 'bulanan', 'permanent'),
 });
 
 const gateOperation: fc.Arbitrary<GateOperation> = fc.oneof(
@@ -127,6 +145,23 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('close') }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      op: fc.constant('sellPass'),
+      plate: plateIndex,
+      product: fc.integer({ min: 0, max: 1 }),
+      pay: fc.constantFrom<PayMethod>('Tunai', 'QRIS'),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      op: fc.constant('renewPass'),
+      pass: fc.integer({ min: 0, max: 3 }),
+      pay: fc.constantFrom<PayMethod>('Tunai', 'QRIS'),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('failNextWrite') }) },
   {
     weight: 3,
@@ -151,6 +186,7 @@ export const tillRun = (
     plateRequiredOnEntry: fc.boolean(),
     memberHours: fc.option(fc.integer({ min: 1, max: 72 }), { nil: null }),
     tariffs: fc.tuple(tariffChoice, tariffChoice),
+    products: fc.tuple(productChoice, productChoice),
     // Fewer steps than the 30 days a first period reaches back.
     operations: fc.array(
       modeSwitches
@@ -191,6 +227,16 @@ export async function playTill(choice: TillRun) {
       new CasualTariff(`t${index}`, typeIds[index] ?? 'motor', {
         ...tariff,
         nextTiers: [new TariffTier({ hours: 24, amountPerHour: nextHourAmount })],
+      }),
+  );
+  store.memberProducts = choice.products.map(
+    (product, index) =>
+      new MemberProduct({
+        id: `p${index}`,
+        name: `Produk ${index}`,
+        vehicleTypeId: 'motor',
+        period: product.period,
+        amount: product.amount,
       }),
   );
   if (choice.memberHours !== null) {
@@ -281,6 +327,27 @@ export async function playTill(choice: TillRun) {
       case 'close':
         await closeRevenuePeriod(host, { note: '' });
         break;
+      case 'sellPass': {
+        const product = store.memberProducts[step.product];
+        if (product === undefined) break;
+        const fields = { plate: plates[step.plate] ?? '', name: 'Budi', product };
+        const paid = product.amount >= 1;
+        const sold = paid
+          ? await sellMemberPass(host, fields, step.pay)
+          : await addFreeMemberPass(host, fields);
+        if (sold.ok && paid) till[step.pay] += product.amount;
+        break;
+      }
+      case 'renewPass': {
+        const pass = store.members[step.pass];
+        if (pass === undefined) break;
+        const product = store.memberProducts.find((item) => item.id === pass.productId);
+        const renewed = await renewMemberPass(host, pass, step.pay);
+        if (renewed.ok && product !== undefined && product.amount >= 1) {
+          till[step.pay] += product.amount;
+        }
+        break;
+      }
       case 'failNextWrite':
         failNextWrite = true;
         break;
@@ -305,17 +372,24 @@ export async function playTill(choice: TillRun) {
 /** The sums the store gives for the money of a whole run. */
 export function storeFigures(store: PvStore, firstDay: Date, lastDay: Date) {
   const inTickets = store.tickets.reduce((sum, t) => sum + t.amount + t.fineAmount, 0);
+  const inPasses = store.members.reduce(
+    (sum, pass) => sum + pass.payments.reduce((paid, payment) => paid + payment.amount, 0),
+    0,
+  );
   const days: Figures = { tunai: 0, qris: 0 };
   for (let day = firstDay; day.getTime() <= lastDay.getTime(); day = addLocalDays(day, 1)) {
     const report = store.dailyReport(day);
-    days.tunai += report.tunai;
-    days.qris += report.qris;
+    days.tunai += report.tunai + report.memberSales.tunai;
+    days.qris += report.qris + report.memberSales.qris;
   }
   const open = store.openRevenuePeriod();
-  const closes: Figures = { tunai: open.tunai, qris: open.qris };
+  const closes: Figures = {
+    tunai: open.tunai + open.memberSales.tunai,
+    qris: open.qris + open.memberSales.qris,
+  };
   for (const close of store.revenueCloses) {
-    closes.tunai += close.tunai;
-    closes.qris += close.qris;
+    closes.tunai += close.tunai + close.memberSaleTunai;
+    closes.qris += close.qris + close.memberSaleQris;
   }
-  return { inTickets, days, closes };
+  return { inTickets, inPasses, days, closes };
 }
