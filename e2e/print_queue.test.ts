@@ -15,7 +15,13 @@ test.use({
 });
 
 const morning = new Date('2025-03-01T08:00:00+07:00');
-const printer = { printerName: 'Printer Bluetooth', printerMac: 'serial:bt:0', autoPrint: true };
+// Queue flows compare whole receipts; the ticket code under entry receipts has flows of its own.
+const printer = {
+  printerName: 'Printer Bluetooth',
+  printerMac: 'serial:bt:0',
+  autoPrint: true,
+  ticketQrOnEntry: false,
+};
 
 declare global {
   interface Window {

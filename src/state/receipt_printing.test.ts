@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeKeys } from '../data/store';
 import { buildTestTicket, buildTextReceipt } from '../print/escpos';
 import { printerMessages } from '../print/bt_printer_io';
+import { ticketQrBlock } from '../print/ticket_qr';
 import type { FakePrinterLink } from '../test_support/fake_printer_link';
 import { loadedGateApp } from '../test_support/gate_records';
 import { removeQueuedReceipt } from './print_queue';
@@ -133,6 +134,23 @@ describe('queued receipts', () => {
     await printing.idle();
     const texts = [receipt('C').receiptText, again('A'), again('B'), receipt('D').receiptText];
     expect(printedTexts(link, texts)).toEqual(texts);
+    expect(app.store.printQueue).toEqual([]);
+  });
+
+  it('keep the ticket code of an entry receipt, stored and printed again under the text', async () => {
+    const { app, link, printing, settings, preferences } = await setUp();
+    link.connectResult = false;
+    await expect(
+      printing.print({ ...receipt('A'), ticketQr: 't-A' }, settings()),
+    ).rejects.toThrow();
+    const stored = JSON.parse(preferences.snapshot()[storeKeys.printQueue] as string) as unknown[];
+    expect(stored).toMatchObject([{ ticketId: 't-A', ticketQr: 't-A' }]);
+    link.connectResult = true;
+    await printing.printAllQueued(settings());
+    const text = buildTextReceipt(again('A'), 58);
+    expect(link.written.map((bytes) => [...bytes])).toEqual([
+      [...text.slice(0, -7), ...ticketQrBlock('t-A', 58), ...text.slice(-7)],
+    ]);
     expect(app.store.printQueue).toEqual([]);
   });
 
