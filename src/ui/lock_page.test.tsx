@@ -36,6 +36,8 @@ async function mountLocked({
   const preferences = new MemoryPreferenceStore({
     [storeKeys.deviceId]: 'dev-1',
     [storeKeys.loggedIn]: true,
+  [storeKeys.setupGuideDone]: true,
+    [storeKeys.setupGuideDone]: true,
     [storeKeys.account]: JSON.stringify({
       name: 'Sari',
       phone: '081234567890',
@@ -134,6 +136,9 @@ describe('LockPage', () => {
       deviceAuth,
       preferences: new MemoryPreferenceStore({
         [storeKeys.loggedIn]: true,
+  [storeKeys.setupGuideDone]: true,
+    [storeKeys.setupGuideDone]: true,
+        [storeKeys.setupGuideDone]: true,
         [storeKeys.account]: JSON.stringify({
           phone: '081234567890',
           password: 'h',
