@@ -36,7 +36,6 @@ async function mountLocked({
   const preferences = new MemoryPreferenceStore({
     [storeKeys.deviceId]: 'dev-1',
     [storeKeys.loggedIn]: true,
-  [storeKeys.setupGuideDone]: true,
     [storeKeys.setupGuideDone]: true,
     [storeKeys.account]: JSON.stringify({
       name: 'Sari',
@@ -136,8 +135,6 @@ describe('LockPage', () => {
       deviceAuth,
       preferences: new MemoryPreferenceStore({
         [storeKeys.loggedIn]: true,
-  [storeKeys.setupGuideDone]: true,
-    [storeKeys.setupGuideDone]: true,
         [storeKeys.setupGuideDone]: true,
         [storeKeys.account]: JSON.stringify({
           phone: '081234567890',
