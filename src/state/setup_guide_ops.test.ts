@@ -9,7 +9,7 @@ const written = (preferences: { snapshot(): Record<string, unknown> }, key: stri
 /** A location with every required step done but the tariffs opened from the guide. */
 const almostReady: StoredGate = {
   settings: { address: 'Jl. Pasar Baru 1' },
-  entries: { [storeKeys.setupVisited]: ['vehicles'] },
+  entries: { [storeKeys.setupVisited]: ['vehicles'], [storeKeys.setupGuideDone]: false },
 };
 
 describe('the setup guide operations', () => {
@@ -56,7 +56,7 @@ describe('the setup guide operations', () => {
     expect(app.store.setupSkipped).toEqual(new Set());
     expect(app.store.setupGuideDone).toBe(false);
     if (name !== 'the finish') expect(app.store.setupVisited).toEqual(new Set(['vehicles']));
-    expect(written(preferences, storeKeys.setupGuideDone)).toBeUndefined();
+    expect(written(preferences, storeKeys.setupGuideDone)).toBe(false);
     expect(written(preferences, storeKeys.setupSkipped)).toBeUndefined();
   });
 });
