@@ -193,3 +193,43 @@ describe('SetupGuidePage', () => {
     await waitFor(() => expect(screen.getByText('1 / 6 langkah')).toBeInTheDocument());
   });
 });
+
+describe('the drawer', () => {
+  const sections: [string, string[]][] = [
+    ['Akun', ['Profil']],
+    [
+      'Operasional',
+      ['Panduan setup', 'Printer', 'Riwayat parkir', 'Laporan harian', 'Tutup pendapatan'],
+    ],
+    ['Data & info', ['Cadangan', 'Bagikan']],
+  ];
+
+  it('lists its sections and entries in order, "Keluar" last', async () => {
+    const { user } = await mountHome();
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
+    const lists = within(drawer).getAllByRole('list');
+    expect(
+      lists.map((list) => [
+        list.getAttribute('aria-label'),
+        within(list)
+          .getAllByRole('button')
+          .map((item) => item.textContent),
+      ]),
+    ).toEqual([...sections, [null, ['Keluar']]]);
+  });
+
+  // Every entry but "Bagikan" opens a screen titled as the entry.
+  const opened = sections.flatMap(([, items]) => items).filter((item) => item !== 'Bagikan');
+
+  it.each(opened)('"%s" opens its screen, and back returns home', async (heading) => {
+    const { user } = await mountHome();
+    await openDrawerItem(user, heading);
+    expect(
+      await screen.findByRole('heading', { name: heading, level: 1 }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    await user.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    await settle();
+    expect(screen.queryByRole('heading', { name: heading, level: 1 })).toBeNull();
+  });
+});
