@@ -139,6 +139,35 @@ describe('SetupGuidePage', () => {
     expect(screen.getByText('1 / 6 langkah')).toBeInTheDocument();
   });
 
+  it.each<[string, string]>([
+    ['Jenis kendaraan', 'vehicles'],
+    ['Tarif casual & member', 'tariffs'],
+  ])('"%s" opened from the guide counts once its screen closes', async (title, step) => {
+    const { preferences, user } = await mountHome(unfinished());
+    await guideHeading();
+    await user.click(within(card(title)).getByRole('button', { name: 'Buka' }));
+    const heading = title === 'Jenis kendaraan' ? title : 'Tarif & member';
+    expect(
+      await screen.findByRole('heading', { name: heading, level: 1 }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    await user.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    await settle();
+    expect(within(card(title)).getByText('Selesai')).toBeInTheDocument();
+    expect(preferences.snapshot()[storeKeys.setupVisited]).toEqual([step]);
+  });
+
+  it('the vehicle types opened from the drawer leave the step open', async () => {
+    const { app, user } = await mountHome(unfinished());
+    await guideHeading();
+    await user.click(screen.getByRole('button', { name: 'Kerjakan nanti' }));
+    await settle();
+    await openDrawerItem(user, 'Jenis kendaraan');
+    await screen.findByRole('heading', { name: 'Jenis kendaraan', level: 1 }, { timeout: 15_000 });
+    await user.click(screen.getAllByRole('button', { name: 'Kembali' }).at(-1)!);
+    await settle();
+    expect(app.store.setupVisited.size).toBe(0);
+  });
+
   it('finishes once the required steps are done: closes, says so, banner gone', async () => {
     const { preferences, user } = await mountHome(requiredDone);
     await guideHeading();
@@ -199,9 +228,19 @@ describe('the drawer', () => {
     ['Akun', ['Profil']],
     [
       'Operasional',
-      ['Panduan setup', 'Printer', 'Riwayat parkir', 'Laporan harian', 'Tutup pendapatan'],
+      [
+        'Panduan setup',
+        'Pengaturan',
+        'Tarif & member',
+        'Kelola Member',
+        'Jenis kendaraan',
+        'Printer',
+        'Riwayat parkir',
+        'Laporan harian',
+        'Tutup pendapatan',
+      ],
     ],
-    ['Data & info', ['Cadangan', 'Bagikan']],
+    ['Data & info', ['Cadangan', 'Privasi', 'Bantuan', 'Bagikan']],
   ];
 
   it('lists its sections and entries in order, "Keluar" last', async () => {
@@ -219,12 +258,15 @@ describe('the drawer', () => {
     ).toEqual([...sections, [null, ['Keluar']]]);
   });
 
-  // Every entry but "Bagikan" opens a screen titled as the entry.
-  const opened = sections.flatMap(([, items]) => items).filter((item) => item !== 'Bagikan');
+  // Every entry but "Bagikan" opens a screen titled as the entry, the privacy one in full.
+  const opened = sections
+    .flatMap(([, items]) => items)
+    .filter((item) => item !== 'Bagikan')
+    .map((item) => [item, item === 'Privasi' ? 'Kebijakan privasi' : item] as const);
 
-  it.each(opened)('"%s" opens its screen, and back returns home', async (heading) => {
+  it.each(opened)('"%s" opens the screen "%s", and back returns home', async (item, heading) => {
     const { user } = await mountHome();
-    await openDrawerItem(user, heading);
+    await openDrawerItem(user, item);
     expect(
       await screen.findByRole('heading', { name: heading, level: 1 }, { timeout: 15_000 }),
     ).toBeInTheDocument();
