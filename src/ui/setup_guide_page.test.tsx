@@ -238,6 +238,7 @@ describe('the drawer', () => {
         'Riwayat parkir',
         'Laporan harian',
         'Tutup pendapatan',
+        'Cetak ulang struk terakhir',
       ],
     ],
     ['Data & info', ['Cadangan', 'Privasi', 'Bantuan', 'Bagikan']],
@@ -258,10 +259,10 @@ describe('the drawer', () => {
     ).toEqual([...sections, [null, ['Keluar']]]);
   });
 
-  // Every entry but "Bagikan" opens a screen titled as the entry, the privacy one in full.
+  // Every entry but the two actions opens a screen titled as the entry, the privacy one in full.
   const opened = sections
     .flatMap(([, items]) => items)
-    .filter((item) => item !== 'Bagikan')
+    .filter((item) => item !== 'Bagikan' && item !== 'Cetak ulang struk terakhir')
     .map((item) => [item, item === 'Privasi' ? 'Kebijakan privasi' : item] as const);
 
   it.each(opened)('"%s" opens the screen "%s", and back returns home', async (item, heading) => {
