@@ -74,6 +74,7 @@ async function openEntryScreen(page: Page, theme: 'light' | 'dark'): Promise<voi
       deviceTrusted: true,
     }),
     pv_settings: JSON.stringify({ placeName: 'Parkir Pasar Baru' }),
+    pv_setup_guide_done: true,
     pv_theme_mode: theme,
   });
   await page.reload();

@@ -7,6 +7,7 @@ import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
 import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
+import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
 import type { AppState } from './app_state';
@@ -184,6 +185,15 @@ export function lostTicketDueFor(
 /** The store's record lists an operation may change. */
 export type StoreLists =
   'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices' | 'printQueue';
+/** The parts of the store an operation may change: record lists and the setup guide's marks. */
+type StoreParts = StoreLists | 'setupVisited' | 'setupSkipped' | 'setupGuideDone';
+
+/** A copy of a store part that later changes to the part cannot reach. */
+function _snapshot<V>(value: V): V {
+  if (Array.isArray(value)) return [...value] as V;
+  if (value instanceof Set) return new Set(value) as V;
+  return value;
+}
 
 const lastCommit = new WeakMap<object, Promise<unknown>>();
 
@@ -206,19 +216,19 @@ export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
  * write fails (or `change` throws) the lists named in `touched` are put back as they were, the
  * screens are told, and the operator's sentence comes instead of the result. `change` sees the
  * store as the earlier operations left it, so it checks again what the operation relies on; it
- * may replace, add or remove records of those lists but never edit a stored record in place, and
- * may refuse with `{ refused: sentence }`.
+ * may replace, add or remove records of those lists (or replace a part whole) but never edit a
+ * stored record in place, and may refuse with `{ refused: sentence }`.
  */
 export async function commit<T>(
   app: TransactionHost,
-  touched: readonly StoreLists[],
+  touched: readonly StoreParts[],
   change: (store: PvStore) => T | { refused: string },
 ): Promise<T | { refused: string }> {
   return inTurn(app, async () => {
     const store = app.store;
-    const before = touched.map((name) => [name, [...store[name]] as unknown[]] as const);
+    const before = touched.map((name) => [name, _snapshot(store[name])] as const);
     const restore = () => {
-      for (const [name, list] of before) (store as Record<StoreLists, unknown[]>)[name] = list;
+      for (const [name, value] of before) (store as Record<StoreParts, unknown>)[name] = value;
     };
     let result: T | { refused: string };
     try {
@@ -601,4 +611,49 @@ export async function closeRevenuePeriod(
   });
   if (isRefusal(result)) return { status: 'refused', sentence: result.refused };
   return { status: 'stored', close: result };
+}
+
+// ── Setup guide ────────────────────────────────────────────────────────────
+
+/** Gives null once stored, or the operator's sentence when nothing changed. */
+async function _setupChange(
+  app: TransactionHost,
+  touched: readonly StoreParts[],
+  change: (store: PvStore) => void,
+): Promise<string | null> {
+  const result = await commit(app, touched, (store) => {
+    change(store);
+    return null;
+  });
+  return isRefusal(result) ? result.refused : null;
+}
+
+/** Marks the step's screen as opened from the setup guide. */
+export function markSetupVisited(app: TransactionHost, id: SetupStepId): Promise<string | null> {
+  return _setupChange(app, ['setupVisited'], (store) => {
+    store.setupVisited = new Set([...store.setupVisited, id]);
+  });
+}
+
+/** Skips an optional step of the setup guide; a required one is refused. */
+export async function skipSetupStep(app: TransactionHost, id: SetupStepId): Promise<string | null> {
+  if (setupSteps.find((step) => step.id === id)?.required !== false) {
+    return 'Langkah wajib tidak bisa dilewati.';
+  }
+  return _setupChange(app, ['setupSkipped'], (store) => {
+    store.setupSkipped = new Set([...store.setupSkipped, id]);
+  });
+}
+
+/** The sentence when the guide is finished with a required step still open. */
+export const setupStillOpen = 'Lengkapi dulu langkah wajib yang masih terbuka.';
+
+/** Marks the setup guide done, once every required step is. */
+export async function finishSetupGuide(app: TransactionHost): Promise<string | null> {
+  const result = await commit(app, ['setupGuideDone'], (store) => {
+    if (!new SetupGuideLogic({ store }).requiredComplete()) return { refused: setupStillOpen };
+    store.setupGuideDone = true;
+    return null;
+  });
+  return isRefusal(result) ? result.refused : null;
 }

@@ -6,7 +6,6 @@ import type { AppState } from '../state/app_state';
 import { recordEntry } from '../state/transactions';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField } from './widgets/entry_time_field';
-import { PvPage } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
 /** Folder of the shots of vehicles at their entry, inside the documents folder. */
@@ -71,14 +70,12 @@ export function EntryPage({ app }: { app: AppState }) {
   };
 
   return (
-    <PvPage>
-      <TransactionForm
-        state={form}
-        submitLabel={settings.payOnExit ? 'Simpan' : 'Bayar & simpan'}
-        onSubmit={_save}
-      >
-        <EntryTimeField value={entryAt} />
-      </TransactionForm>
-    </PvPage>
+    <TransactionForm
+      state={form}
+      submitLabel={settings.payOnExit ? 'Simpan' : 'Bayar & simpan'}
+      onSubmit={_save}
+    >
+      <EntryTimeField value={entryAt} />
+    </TransactionForm>
   );
 }

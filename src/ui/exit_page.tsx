@@ -9,7 +9,6 @@ import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
 import { showBriefMessage } from './messages';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
-import { PvPage } from './widgets/pv_ui';
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
@@ -99,35 +98,41 @@ export function ExitPage({ app }: { app: AppState }) {
   );
 
   return (
-    <PvPage>
-      <TransactionForm
-        state={form}
-        onPlateChanged={followTicket}
-        suggestPlate={suggestPlate}
-        submitLabel="Cek transaksi"
-        onSubmit={_cek}
-        secondaryAction={
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<QrCodeScannerRounded />}
-            disabled={picking || scanSession !== null}
-            onClick={() => void startScan()}
-            sx={{ minHeight: 54 }}
-          >
-            Scan tiket
-          </Button>
-        }
-      />
-      <VehiclesInsideList
-        tickets={store.tickets}
-        typed={typed}
-        disabled={picking}
-        onPick={(ticket) => void leaveTicket(ticket.id)}
-      />
-      {scanSession && (
-        <TicketScanView session={scanSession} reader={app.services.qrReader} onDone={onScanDone} />
-      )}
-    </PvPage>
+    <TransactionForm
+      state={form}
+      onPlateChanged={followTicket}
+      suggestPlate={suggestPlate}
+      submitLabel="Cek transaksi"
+      onSubmit={_cek}
+      secondaryAction={
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<QrCodeScannerRounded />}
+          disabled={picking || scanSession !== null}
+          onClick={() => void startScan()}
+          sx={{ minHeight: 54 }}
+        >
+          Scan tiket
+        </Button>
+      }
+      below={
+        <>
+          <VehiclesInsideList
+            tickets={store.tickets}
+            typed={typed}
+            disabled={picking}
+            onPick={(ticket) => void leaveTicket(ticket.id)}
+          />
+          {scanSession && (
+            <TicketScanView
+              session={scanSession}
+              reader={app.services.qrReader}
+              onDone={onScanDone}
+            />
+          )}
+        </>
+      }
+    />
   );
 }

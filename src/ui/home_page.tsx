@@ -38,8 +38,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { productUrl } from '../api/build_settings';
+import { SetupGuideLogic } from '../data/setup_guide';
 import type { AppState, BackupReminder } from '../state/app_state';
 import { lastReceiptTicket } from '../state/receipt_printing';
 import { EntryPage } from './entry_page';
@@ -50,33 +52,10 @@ import { ManualPage } from './manual_page';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { useNavigator } from './navigation';
 import { PrintQueuePage, unprintedLabel } from './print_queue_page';
-import { PrinterPage } from './printer_page';
+import { screens, setupGuideScreen } from './screens';
 import { useWatchedAppState } from './use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
-import { PvLoadingBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
-
-// Opened from the drawer only: loaded when first opened, not with the home screen.
-const AccountPage = lazy(() => import('./account_page').then((m) => ({ default: m.AccountPage })));
-const BackupPage = lazy(() => import('./backup_page').then((m) => ({ default: m.BackupPage })));
-const HistoryPage = lazy(() => import('./history_page').then((m) => ({ default: m.HistoryPage })));
-const ReportPage = lazy(() => import('./report_page').then((m) => ({ default: m.ReportPage })));
-const RevenueClosePage = lazy(() =>
-  import('./revenue_close_page').then((m) => ({ default: m.RevenueClosePage })),
-);
-const SettingsPage = lazy(() =>
-  import('./settings_page').then((m) => ({ default: m.SettingsPage })),
-);
-const TariffPage = lazy(() => import('./tariff_page').then((m) => ({ default: m.TariffPage })));
-const MembersPage = lazy(() => import('./members_page').then((m) => ({ default: m.MembersPage })));
-const MasterPage = lazy(() => import('./master_page').then((m) => ({ default: m.MasterPage })));
-const NoticesPage = lazy(() => import('./notices_page').then((m) => ({ default: m.NoticesPage })));
-const PrivacyPage = lazy(() => import('./privacy_page').then((m) => ({ default: m.PrivacyPage })));
-const HelpPage = lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage })));
-
-/** A screen loaded on demand, with the loading body until it is there. */
-function _onDemand(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<PvLoadingBody text="Membuka…" />}>{screen}</Suspense>;
-}
+import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 
 interface _Tab {
   label: string;
@@ -158,6 +137,16 @@ export function HomePage({ app }: { app: AppState }) {
     setReturns((count) => count + 1);
   };
 
+  // The first home screen of an unfinished setup opens the guide by itself, once.
+  const guideOpened = useRef(false);
+  useEffect(() => {
+    if (guideOpened.current || app.store.setupGuideDone) return;
+    guideOpened.current = true;
+    void _open(() => setupGuideScreen(app, false));
+    // Only after the first frame of this home screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
@@ -185,7 +174,7 @@ export function HomePage({ app }: { app: AppState }) {
           <Tooltip title="Notifikasi">
             <IconButton
               aria-label="Notifikasi"
-              onClick={() => void _open(() => _onDemand(<NoticesPage app={app} />))}
+              onClick={() => void _open(() => screens.notices(app))}
             >
               <Badge badgeContent={badge} color="error" invisible={badge === null}>
                 <NotificationsNoneRounded />
@@ -195,11 +184,16 @@ export function HomePage({ app }: { app: AppState }) {
         </Toolbar>
       </AppBar>
 
-      {!app.store.setupGuideDone && <SetupBanner />}
+      {!app.store.setupGuideDone && (
+        <SetupBanner
+          almostDone={new SetupGuideLogic(app).requiredComplete()}
+          onOpen={() => void _open(() => setupGuideScreen(app, true))}
+        />
+      )}
       {app.backupReminder !== null && (
         <BackupReminderNotice
           reminder={app.backupReminder}
-          onOpen={() => void _open(() => _onDemand(<BackupPage app={app} />))}
+          onOpen={() => void _open(() => screens.backup(app))}
         />
       )}
 
@@ -263,12 +257,12 @@ export function HomePage({ app }: { app: AppState }) {
   );
 }
 
-/** Shown until the setup guide is finished. */
-function SetupBanner() {
+/** Shown until the setup guide is finished; a tap opens the guide. */
+function SetupBanner({ almostDone, onOpen }: { almostDone: boolean; onOpen: () => void }) {
   const palette = usePvPalette();
   return (
-    <Box
-      role="note"
+    <ListItemButton
+      onClick={onOpen}
       sx={{
         mx: '20px',
         mt: '12px',
@@ -280,14 +274,19 @@ function SetupBanner() {
         borderRadius: '16px',
         bgcolor: palette.warningSoft,
         border: `1px solid ${palette.line}`,
+        flexGrow: 0,
         flexShrink: 0,
+        '&:hover': { bgcolor: palette.warningSoft },
       }}
     >
       <ChecklistRounded sx={{ color: palette.warning }} />
       <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '0.875rem', lineHeight: 1.35 }}>
-        Lengkapi setup dulu sebelum transaksi rutin
+        {almostDone
+          ? 'Setup hampir selesai — ketuk untuk menyelesaikan panduan'
+          : 'Lengkapi setup dulu sebelum transaksi rutin'}
       </Typography>
-    </Box>
+      <ArrowForwardRounded sx={{ color: palette.warning, fontSize: 20 }} />
+    </ListItemButton>
   );
 }
 
@@ -395,7 +394,7 @@ const _PvDrawer = function PvDrawer({
         {
           title: 'Profil',
           icon: <PersonRounded />,
-          run: () => onOpen(() => _onDemand(<AccountPage app={app} />)),
+          run: () => onOpen(() => screens.account(app)),
         },
       ],
     },
@@ -403,44 +402,49 @@ const _PvDrawer = function PvDrawer({
       title: 'Operasional',
       items: [
         {
+          title: 'Panduan setup',
+          icon: <ChecklistRounded />,
+          run: () => onOpen(() => setupGuideScreen(app, true)),
+        },
+        {
           title: 'Pengaturan',
           icon: <SettingsRounded />,
-          run: () => onOpen(() => _onDemand(<SettingsPage app={app} />)),
+          run: () => onOpen(() => screens.settings(app)),
         },
         {
           title: 'Tarif & member',
           icon: <PaymentsRounded />,
-          run: () => onOpen(() => _onDemand(<TariffPage app={app} />)),
+          run: () => onOpen(() => screens.tariffs(app)),
         },
         {
           title: 'Kelola Member',
           icon: <BadgeRounded />,
-          run: () => onOpen(() => _onDemand(<MembersPage app={app} />)),
+          run: () => onOpen(() => screens.members(app)),
         },
         {
           title: 'Jenis kendaraan',
           icon: <DirectionsCarRounded />,
-          run: () => onOpen(() => _onDemand(<MasterPage app={app} />)),
+          run: () => onOpen(() => screens.vehicleTypes(app)),
         },
         {
           title: 'Printer',
           icon: <PrintRounded />,
-          run: () => onOpen(() => <PrinterPage app={app} />),
+          run: () => onOpen(() => screens.printer(app)),
         },
         {
           title: 'Riwayat parkir',
           icon: <HistoryRounded />,
-          run: () => onOpen(() => _onDemand(<HistoryPage app={app} />)),
+          run: () => onOpen(() => screens.history(app)),
         },
         {
           title: 'Laporan harian',
           icon: <BarChartRounded />,
-          run: () => onOpen(() => _onDemand(<ReportPage app={app} />)),
+          run: () => onOpen(() => screens.report(app)),
         },
         {
           title: 'Tutup pendapatan',
           icon: <AccountBalanceWalletRounded />,
-          run: () => onOpen(() => _onDemand(<RevenueClosePage app={app} />)),
+          run: () => onOpen(() => screens.revenueClose(app)),
         },
         {
           title: 'Cetak ulang struk terakhir',
@@ -455,17 +459,17 @@ const _PvDrawer = function PvDrawer({
         {
           title: 'Cadangan',
           icon: <BackupRounded />,
-          run: () => onOpen(() => _onDemand(<BackupPage app={app} />)),
+          run: () => onOpen(() => screens.backup(app)),
         },
         {
           title: 'Privasi',
           icon: <PrivacyTipRounded />,
-          run: () => onOpen(() => _onDemand(<PrivacyPage />)),
+          run: () => onOpen(() => screens.privacy()),
         },
         {
           title: 'Bantuan',
           icon: <HelpOutlineRounded />,
-          run: () => onOpen(() => _onDemand(<HelpPage />)),
+          run: () => onOpen(() => screens.help()),
         },
         { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
       ],

@@ -180,125 +180,132 @@ function PaySheetBody({
     <Box
       role="dialog"
       aria-label={title}
-      sx={{ px: '20px', pt: '8px', pb: '20px', overflowY: 'auto' }}
+      sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
     >
-      <Typography variant="titleLarge" component="h2" sx={{ mb: '12px' }}>
-        {title}
-      </Typography>
-
-      {photoPath !== null && files !== null && (
-        <FileImage
-          files={files}
-          path={photoPath}
-          alt="Foto kendaraan saat masuk"
-          fallback={null}
-          sx={{
-            display: 'block',
-            width: '100%',
-            height: 150,
-            objectFit: 'cover',
-            borderRadius: '14px',
-            mb: '10px',
-          }}
-        />
-      )}
-
-      <Box component="dl" sx={{ m: 0 }}>
-        {rows.map((row) => (
-          <Box key={row.label}>
-            {row.total && <Divider sx={{ my: '6px' }} />}
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                alignItems: 'baseline',
-                gap: '16px',
-                py: '5px',
-              }}
-            >
-              <Typography component="dt" sx={{ color: palette.textMuted, flexShrink: 0 }}>
-                {row.label}
-              </Typography>
-              <Typography
-                component="dd"
-                sx={{
-                  m: 0,
-                  textAlign: 'right',
-                  fontWeight: row.total ? 800 : 700,
-                  fontSize: row.total ? '1.125rem' : undefined,
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {row.value}
-              </Typography>
-            </Box>
-          </Box>
-        ))}
-      </Box>
-
-      <Typography variant="titleMedium" component="h3" id="pay-sheet-methods" sx={{ mt: '16px' }}>
-        Pilih pembayaran
-      </Typography>
-      <RadioGroup
-        aria-labelledby="pay-sheet-methods"
-        value={method ?? ''}
-        onChange={(event) => setMethod(event.target.value as PayMethod)}
-        sx={{ mt: '8px', gap: '8px' }}
+      {/* The details scroll; the confirming button stays in sight under them. */}
+      <Box
+        sx={{ px: '20px', pt: '8px', pb: '4px', overflowY: 'auto', flex: '1 1 auto', minHeight: 0 }}
       >
-        {methods.map((choice) => (
-          <FormControlLabel
-            key={choice}
-            value={choice}
-            control={<Radio />}
-            label={choice}
+        <Typography variant="titleLarge" component="h2" sx={{ mb: '12px' }}>
+          {title}
+        </Typography>
+
+        {photoPath !== null && files !== null && (
+          <FileImage
+            files={files}
+            path={photoPath}
+            alt="Foto kendaraan saat masuk"
+            fallback={null}
             sx={{
-              m: 0,
-              minHeight: 52,
-              px: '6px',
+              display: 'block',
+              width: '100%',
+              height: 150,
+              objectFit: 'cover',
               borderRadius: '14px',
-              border: '1px solid',
-              borderColor: method === choice ? primary : palette.line,
-              '& .MuiFormControlLabel-label': { fontWeight: 700 },
+              mb: '10px',
             }}
           />
-        ))}
-      </RadioGroup>
+        )}
 
-      {method === 'QRIS' && (
-        <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {qrisWithTotal !== null ? (
-            <>
-              <QrImage text={qrisWithTotal} size={dynamicQrSize} label="Kode QRIS" />
-              <Typography sx={{ mt: '8px', fontWeight: 700, textAlign: 'center' }}>
-                Nominal sudah terisi: {TariffEngine.money(total)}
-              </Typography>
-            </>
-          ) : qrisPath !== '' && files !== null ? (
-            <FileImage
-              files={files}
-              path={qrisPath}
-              alt="Kode QRIS"
-              fallback={placeholder}
-              sx={{ height: qrSize, maxWidth: '100%', objectFit: 'contain', borderRadius: '8px' }}
-            />
-          ) : (
-            placeholder
-          )}
-          <Typography variant="bodySmall" sx={{ mt: '8px', textAlign: 'center' }}>
-            Tunjukkan kode QRIS kepada pelanggan.
-          </Typography>
+        <Box component="dl" sx={{ m: 0 }}>
+          {rows.map((row) => (
+            <Box key={row.label}>
+              {row.total && <Divider sx={{ my: '6px' }} />}
+              <Box
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'space-between',
+                  alignItems: 'baseline',
+                  gap: '16px',
+                  py: '5px',
+                }}
+              >
+                <Typography component="dt" sx={{ color: palette.textMuted, flexShrink: 0 }}>
+                  {row.label}
+                </Typography>
+                <Typography
+                  component="dd"
+                  sx={{
+                    m: 0,
+                    textAlign: 'right',
+                    fontWeight: row.total ? 800 : 700,
+                    fontSize: row.total ? '1.125rem' : undefined,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {row.value}
+                </Typography>
+              </Box>
+            </Box>
+          ))}
         </Box>
-      )}
 
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={method === null}
-        onClick={() => method && onConfirm(method)}
-        sx={{ mt: '20px', minHeight: 52 }}
-      >
-        {confirmLabel}
-      </Button>
+        <Typography variant="titleMedium" component="h3" id="pay-sheet-methods" sx={{ mt: '16px' }}>
+          Pilih pembayaran
+        </Typography>
+        <RadioGroup
+          aria-labelledby="pay-sheet-methods"
+          value={method ?? ''}
+          onChange={(event) => setMethod(event.target.value as PayMethod)}
+          sx={{ mt: '8px', gap: '8px' }}
+        >
+          {methods.map((choice) => (
+            <FormControlLabel
+              key={choice}
+              value={choice}
+              control={<Radio />}
+              label={choice}
+              sx={{
+                m: 0,
+                minHeight: 52,
+                px: '6px',
+                borderRadius: '14px',
+                border: '1px solid',
+                borderColor: method === choice ? primary : palette.line,
+                '& .MuiFormControlLabel-label': { fontWeight: 700 },
+              }}
+            />
+          ))}
+        </RadioGroup>
+
+        {method === 'QRIS' && (
+          <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {qrisWithTotal !== null ? (
+              <>
+                <QrImage text={qrisWithTotal} size={dynamicQrSize} label="Kode QRIS" />
+                <Typography sx={{ mt: '8px', fontWeight: 700, textAlign: 'center' }}>
+                  Nominal sudah terisi: {TariffEngine.money(total)}
+                </Typography>
+              </>
+            ) : qrisPath !== '' && files !== null ? (
+              <FileImage
+                files={files}
+                path={qrisPath}
+                alt="Kode QRIS"
+                fallback={placeholder}
+                sx={{ height: qrSize, maxWidth: '100%', objectFit: 'contain', borderRadius: '8px' }}
+              />
+            ) : (
+              placeholder
+            )}
+            <Typography variant="bodySmall" sx={{ mt: '8px', textAlign: 'center' }}>
+              Tunjukkan kode QRIS kepada pelanggan.
+            </Typography>
+          </Box>
+        )}
+      </Box>
+
+      <Box sx={{ px: '20px', pt: '12px', pb: '20px', flexShrink: 0 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={method === null}
+          onClick={() => method && onConfirm(method)}
+          sx={{ minHeight: 52 }}
+        >
+          {confirmLabel}
+        </Button>
+      </Box>
     </Box>
   );
 }

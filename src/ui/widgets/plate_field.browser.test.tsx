@@ -77,6 +77,19 @@ describe('typing', () => {
     expect(controller.text).toBe('B1234X');
   });
 
+  it('shows small letters in capitals as they are typed, the caret where it was', async () => {
+    const { field, changes, controller } = setUp();
+    await userEvent.type(field, 'b12');
+    expect(field).toHaveValue('B12');
+    expect(changes).toEqual(['B', 'B1', 'B12']);
+    // Typed in the middle: the rest stays after the caret.
+    field.setSelectionRange(1, 1);
+    await userEvent.keyboard('d');
+    expect(field).toHaveValue('BD12');
+    expect(field.selectionStart).toBe(2);
+    expect(controller.text).toBe('BD12');
+  });
+
   it('asks the keyboard for capitals', () => {
     const { field } = setUp();
     expect(field).toHaveAttribute('autocapitalize', 'characters');

@@ -216,6 +216,8 @@ export function PlateField({
   const cameraDone = useRef<((result: CameraResult) => void) | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
+  /** Where the caret goes after typed letters are shown in capitals. */
+  const caretAt = useRef<number | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -228,12 +230,17 @@ export function PlateField({
 
   useLayoutEffect(() => {
     const input = inputRef.current;
-    if (!caretToEnd.current || !input) return;
+    if (!input) return;
+    const caret = caretToEnd.current ? input.value.length : caretAt.current;
     caretToEnd.current = false;
-    input.setSelectionRange(input.value.length, input.value.length);
+    caretAt.current = null;
+    if (caret !== null) input.setSelectionRange(caret, caret);
   }, [text]);
 
-  const handleTyping = (typed: string) => {
+  const handleTyping = (raw: string, caret: number | null) => {
+    // Capitals at once, letter for letter, so the caret stays where it was.
+    const typed = raw.replace(/[a-z]/g, (letter) => letter.toUpperCase());
+    if (typed !== raw) caretAt.current = caret;
     controller.set(typed);
     onChanged?.(typed);
     if (looksLikeIndonesianPlate(typed)) onTypeGuess?.(guessVehicleTypeId(typed));
@@ -344,7 +351,12 @@ export function PlateField({
       <TextField
         label="No. plat"
         value={text}
-        onChange={(event) => handleTyping(event.target.value)}
+        onChange={(event) =>
+          handleTyping(
+            event.target.value,
+            (event.target as HTMLInputElement).selectionStart ?? null,
+          )
+        }
         inputRef={inputRef}
         autoFocus={autoFocus}
         fullWidth
