@@ -1,10 +1,18 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
 
 // e2e.sh builds the app into E2E_DIST and picks the ports; the stand-in account
 // service gets a fresh database and outbox for every run.
-const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
-const apiPort = Number(process.env.E2E_API_PORT ?? 8788);
+// Run directly (without e2e.sh), the ports are picked here; workers inherit them through the env.
+process.env.E2E_APP_PORT ??= freePort();
+process.env.E2E_API_PORT ??= freePort();
+const appPort = Number(process.env.E2E_APP_PORT);
+const apiPort = Number(process.env.E2E_API_PORT);
+function freePort(): string {
+  return execFileSync(process.execPath, ['scripts/free_port.mjs'], { encoding: 'utf8' }).trim();
+}
+
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
 const runDir = process.env.E2E_RUN_DIR ?? '.reports/e2e-run';
 

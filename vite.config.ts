@@ -41,7 +41,8 @@ export default defineConfig({
         // The brand mark the bundle imports is under assets/, the page's drawn icon under icons/;
         // the manifest icons are added by the plugin itself.
         // The text recognizer's wasm core and model (about 3 MB each) so plates read offline.
-        globPatterns: ['**/*.{js,css,html,woff2,svg}', 'tesseract/*.{wasm,gz}'],
+        // The QR reader's wasm (about 1 MB), for phones without a BarcodeDetector of their own.
+        globPatterns: ['**/*.{js,css,html,woff2,svg}', 'assets/*.wasm', 'tesseract/*.{wasm,gz}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },

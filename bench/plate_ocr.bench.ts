@@ -3,46 +3,77 @@
 // headless Chromium (the app's WebTextRecognition served by Vite). For each photo: the raw text,
 // whether the true plate comes first and whether it is among the candidates; cold and warm times.
 //
+// PLATE_BENCH_SET picks the photos: "project" (default), "project-heldout" (the same kinds with
+// other plates, never tuned on), or "street-1" / "street-2" (the set of
+// bench/plate_street_photos.ts drawn with that seed; seed 2 is held out).
+//
 //   node_modules/.bin/tsx bench/plate_ocr.bench.ts
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { createWorker, OEM, PSM } from 'tesseract.js';
 import { createServer } from 'vite';
-import { extractPlateCandidates } from '../src/data/plate_ocr.ts';
-import { greyImageToPgm, plateCharacters, preparePlateImage } from '../src/platform/plate_image.ts';
+import { candidatesFromRows, readPlateRows, type PlateRowText } from '../src/data/plate_ocr.ts';
+import { greyImageToPgm, plateCharacters, preparePlateRegions } from '../src/data/plate_image.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
 import {
-  defaultPhotoDir,
+  defaultPhotoSeed,
   generatePlatePhotos,
+  photoDir,
   platePhotoCases,
   type GeneratedPhoto,
 } from './plate_photos.ts';
+import { generateStreetPhotos, streetPhotoCases, streetPhotoDir } from './plate_street_photos.ts';
+
+/** The seed of the project's held-out photos. */
+const heldOutPhotoSeed = 4099;
 
 const benchPort = Number(process.env.PLATE_BENCH_PORT ?? 8707);
 
 interface Reading {
-  text: string;
+  rows: PlateRowText[];
   ms: number;
 }
 
-/** The photos of the current set, rendered again when the generator's set has changed. */
-async function loadPhotos(): Promise<GeneratedPhoto[]> {
-  const manifest = join(defaultPhotoDir, 'cases.json');
-  if (existsSync(manifest)) {
-    const stored = JSON.parse(readFileSync(manifest, 'utf8')) as GeneratedPhoto[];
-    const withoutFiles = stored.map(({ file: _file, ...photoCase }) => photoCase);
-    const current = JSON.stringify(withoutFiles) === JSON.stringify(platePhotoCases());
-    if (current && stored.every((photo) => existsSync(photo.file))) return stored;
-  }
-  return generatePlatePhotos(defaultPhotoDir);
+interface BenchPhoto {
+  name: string;
+  plate: string;
+  file: string;
 }
 
-async function readInNode(
-  photos: GeneratedPhoto[],
-): Promise<{ readings: Reading[]; coldMs: number }> {
+/** Photos stored in `dir`, rendered again when the generator's cases have changed. */
+async function storedOrRendered<T extends BenchPhoto>(
+  dir: string,
+  cases: unknown[],
+  render: () => Promise<T[]>,
+): Promise<BenchPhoto[]> {
+  const manifest = join(dir, 'cases.json');
+  if (existsSync(manifest)) {
+    const stored = JSON.parse(readFileSync(manifest, 'utf8')) as T[];
+    const withoutFiles = stored.map(({ file: _file, ...photoCase }) => photoCase);
+    const current = JSON.stringify(withoutFiles) === JSON.stringify(cases);
+    if (current && stored.every((photo) => existsSync(photo.file))) return stored;
+  }
+  return render();
+}
+
+function loadPhotos(set: string): Promise<BenchPhoto[]> {
+  const street = /^street-(\d+)$/.exec(set);
+  if (street) {
+    const seed = Number(street[1]);
+    return storedOrRendered(streetPhotoDir(seed), streetPhotoCases(seed), () =>
+      generateStreetPhotos(seed),
+    );
+  }
+  const seed = set === 'project-heldout' ? heldOutPhotoSeed : defaultPhotoSeed;
+  return storedOrRendered<GeneratedPhoto>(photoDir(seed), platePhotoCases(seed), () =>
+    generatePlatePhotos(photoDir(seed), seed),
+  );
+}
+
+async function readInNode(photos: BenchPhoto[]): Promise<{ readings: Reading[]; coldMs: number }> {
   const started = performance.now();
   const worker = await createWorker('eng', OEM.LSTM_ONLY, {
     langPath: 'node_modules/@tesseract.js-data/eng/4.0.0_best_int',
@@ -58,9 +89,12 @@ async function readInNode(
     for (const photo of photos) {
       const png = PNG.sync.read(readFileSync(photo.file));
       const t0 = performance.now();
-      const prepared = preparePlateImage({ width: png.width, height: png.height, data: png.data });
-      const { data } = await worker.recognize(Buffer.from(greyImageToPgm(prepared.image)));
-      readings.push({ text: data.text, ms: performance.now() - t0 });
+      const regions = preparePlateRegions({ width: png.width, height: png.height, data: png.data });
+      const rows = await readPlateRows(regions, async (region) => {
+        const { data } = await worker.recognize(Buffer.from(greyImageToPgm(region.image)));
+        return { text: data.text, confidence: data.confidence };
+      });
+      readings.push({ rows, ms: performance.now() - t0 });
     }
   } finally {
     await worker.terminate();
@@ -69,7 +103,7 @@ async function readInNode(
 }
 
 async function readInChromium(
-  photos: GeneratedPhoto[],
+  photos: BenchPhoto[],
 ): Promise<{ readings: Reading[]; coldMs: number }> {
   const server = await createServer({
     configFile: 'vite.config.ts',
@@ -94,12 +128,12 @@ async function readInChromium(
     });
     await page.goto(`http://127.0.0.1:${benchPort}/bench/plate_ocr_page.html`);
     await page.waitForFunction(() => window.platePageReady === true, null, { timeout: 60_000 });
-    const urlOf = (photo: GeneratedPhoto) => `/${photo.file}`;
+    const urlOf = (photo: BenchPhoto) => `/${photo.file}`;
     // The first read pays for starting the worker and loading the model.
     const first = photos[0];
     const cold = first
       ? await page.evaluate((url) => window.readPlatePhoto(url), urlOf(first))
-      : { text: '', ms: 0 };
+      : { rows: [], ms: 0 };
     const readings: Reading[] = [];
     for (const photo of photos) {
       readings.push(await page.evaluate((url) => window.readPlatePhoto(url), urlOf(photo)));
@@ -114,6 +148,9 @@ async function readInChromium(
     slowed.sort((a, b) => a - b);
     const slowedMedian = slowed[Math.floor(slowed.length / 2)] ?? 0;
     console.log(`Chromium 4x CPU: warm read median ${slowedMedian.toFixed(0)} ms over 20 photos`);
+    await liveReading(page, photos, 4);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await liveReading(page, photos, 1);
     if (outside.length > 0) console.log(`!! requests outside the app: ${outside.join(', ')}`);
     return { readings, coldMs: cold.ms };
   } finally {
@@ -122,23 +159,43 @@ async function readInChromium(
   }
 }
 
-function report(
-  where: string,
-  photos: GeneratedPhoto[],
-  run: { readings: Reading[]; coldMs: number },
-) {
+/** Time from a camera start to a confirmed plate, over photos the reader puts first. */
+async function liveReading(page: Page, photos: BenchPhoto[], rate: number): Promise<void> {
+  const sample = photos.filter((photo) => photo.name.includes('clean')).slice(0, 3);
+  for (const cold of [true, false]) {
+    const times: number[] = [];
+    let right = 0;
+    for (const photo of sample) {
+      const live = await page.evaluate(
+        ([url, isCold]) => window.readPlateLive(url, { cold: isCold }),
+        [`/${photo.file}`, cold] as const,
+      );
+      times.push(live.ms);
+      if (live.plate === photo.plate) right++;
+    }
+    const shown = times.map((ms) => ms.toFixed(0)).join(', ');
+    console.log(
+      `Chromium ${rate}x CPU: live reading to a confirmed plate, ${cold ? 'cold' : 'warm'} recognizer: ${shown} ms (${right}/${sample.length} right)`,
+    );
+  }
+}
+
+function report(where: string, photos: BenchPhoto[], run: { readings: Reading[]; coldMs: number }) {
   let first = 0;
   let within = 0;
   console.log(`\n${where}: ${photos.length} photos`);
   photos.forEach((photo, i) => {
-    const reading = run.readings[i] ?? { text: '', ms: 0 };
-    const candidates = extractPlateCandidates(reading.text);
+    const reading = run.readings[i] ?? { rows: [], ms: 0 };
+    const candidates = candidatesFromRows(reading.rows);
     const isFirst = candidates[0] === photo.plate;
     const isWithin = candidates.includes(photo.plate);
     if (isFirst) first++;
     if (isWithin) within++;
     const mark = isFirst ? 'first ' : isWithin ? 'within' : 'MISSED';
-    const raw = reading.text.trim().replace(/\n/g, ' | ');
+    const raw = reading.rows
+      .map(({ text, plateShaped }) => `${plateShaped ? '[plate] ' : ''}${text.trim()}`)
+      .join(' / ')
+      .replace(/\n/g, ' | ');
     console.log(
       `  ${mark} ${photo.name.padEnd(18)} ${photo.plate.padEnd(11)} ${reading.ms.toFixed(0).padStart(4)} ms  raw "${raw}"  -> ${candidates.slice(0, 3).join(', ') || '(none)'}`,
     );
@@ -155,7 +212,9 @@ function report(
   );
 }
 
-const photos = await loadPhotos();
+const photoSet = process.env.PLATE_BENCH_SET ?? 'project';
+const photos = await loadPhotos(photoSet);
+console.log(`Photo set: ${photoSet}`);
 // PLATE_BENCH_ONLY=node or =chromium runs one side alone.
 const only = process.env.PLATE_BENCH_ONLY;
 if (only !== 'chromium') report('Node', photos, await readInNode(photos));

@@ -1,7 +1,10 @@
 // Synthetic photos of Indonesian plates for the plate-reading benchmark and the camera tests.
 // Rendered on a canvas in headless Chromium: white, black and yellow plates, the month/year row,
 // blur, noise, rotation, perspective, JPEG artefacts, uneven light and a distracting sticker;
-// some fill the camera guide, some sit small in a wider picture as a gallery photo would.
+// some fill the camera guide, some sit small in a wider picture as a gallery photo would. After
+// those: red plates, other text in the frame (a dealer's sign, a phone number), short plates
+// with wide spacing, low light and motion blur. PLATE_PHOTO_SEED picks another set of plates
+// (the held-out set the reader is never shaped on).
 //
 //   node_modules/.bin/tsx bench/plate_photos.ts [outDir]
 
@@ -11,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
 
-export type PlateStyle = 'white' | 'black' | 'yellow';
+export type PlateStyle = 'white' | 'black' | 'yellow' | 'red';
 
 export interface PlatePhotoCase {
   name: string;
@@ -29,9 +32,20 @@ export interface PlatePhotoCase {
   jpegQuality: number;
   sticker: boolean;
   shade: boolean;
+  /** Lines of other print in the frame above the plate (a dealer's sign), or none. */
+  signLines?: string[];
+  /** The characters pressed wide apart over the whole plate. */
+  spread?: boolean;
+  /** Low light: dark, flat and grainy. */
+  night?: boolean;
+  /** Sideways motion blur, in pixels of the plate drawing. */
+  motionPx?: number;
 }
 
-export const defaultPhotoDir = '.reports/plate_photos';
+export const defaultPhotoSeed = 20250301;
+export const photoDir = (seed: number) =>
+  seed === defaultPhotoSeed ? '.reports/plate_photos' : `.reports/plate_photos_${seed}`;
+export const defaultPhotoDir = photoDir(defaultPhotoSeed);
 
 /** Small deterministic generator so the set is the same on every run. */
 function seededRandom(seed: number): () => number {
@@ -52,19 +66,23 @@ function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)] as T;
 }
 
-function randomPlate(random: () => number): string {
-  const digitCount = random() < 0.7 ? 4 : 1 + Math.floor(random() * 3);
+function randomPlate(random: () => number, short = false): string {
+  const digitCount = short ? 1 : random() < 0.7 ? 4 : 1 + Math.floor(random() * 3);
   let number = String(1 + Math.floor(random() * 9));
   while (number.length < digitCount) number += String(Math.floor(random() * 10));
-  const suffixLength = random() < 0.85 ? 2 + Math.floor(random() * 2) : Math.floor(random() * 2);
+  const suffixLength = short
+    ? 1
+    : random() < 0.85
+      ? 2 + Math.floor(random() * 2)
+      : Math.floor(random() * 2);
   let suffix = '';
   while (suffix.length < suffixLength) suffix += pick(random, [...letters]);
   return [pick(random, regions), number, suffix].filter((part) => part !== '').join(' ');
 }
 
 /** The benchmark set: each difficulty on each plate colour, then random mixes of them. */
-export function platePhotoCases(): PlatePhotoCase[] {
-  const random = seededRandom(20250301);
+export function platePhotoCases(seed = defaultPhotoSeed): PlatePhotoCase[] {
+  const random = seededRandom(seed);
   const plain = {
     validity: null,
     framing: 'guide' as const,
@@ -117,6 +135,47 @@ export function platePhotoCases(): PlatePhotoCase[] {
       shade: random() < 0.4,
     });
   }
+  const signs = [
+    ['DEALER RESMI SINAR MOTOR', 'JL. GATOT SUBROTO 112 BANDUNG', 'TELP 022 7301 4455'],
+    ['HUB 0812 9933 1020'],
+    ['AUTO 2000 JL RAYA BOGOR KM 28', 'CALL 0811 808 2000'],
+  ];
+  const streetKinds: [string, Partial<PlatePhotoCase>, boolean][] = [
+    ['sign', { framing: 'scene' }, false],
+    ['short', { spread: true }, true],
+    ['night', { night: true, noise: 14 }, false],
+    ['motion', { motionPx: 10 }, false],
+  ];
+  for (const style of ['white', 'black', 'yellow', 'red'] as const) {
+    for (const [name, changes, short] of streetKinds) {
+      cases.push({
+        ...plain,
+        ...changes,
+        ...(name === 'sign' ? { signLines: pick(random, signs) } : {}),
+        name: `${style}-${name}`,
+        plate: randomPlate(random, short),
+        style,
+      });
+    }
+  }
+  for (let i = 0; i < 12; i++) {
+    const short = random() < 0.3;
+    const framing = random() < 0.5 ? 'scene' : 'guide';
+    cases.push({
+      ...plain,
+      name: `street-${String(i + 1).padStart(2, '0')}`,
+      plate: randomPlate(random, short),
+      style: pick(random, ['white', 'black', 'yellow', 'red'] as const),
+      framing,
+      signLines: framing === 'scene' && random() < 0.7 ? pick(random, signs) : undefined,
+      spread: short,
+      night: random() < 0.3,
+      motionPx: random() < 0.3 ? 4 + random() * 6 : 0,
+      noise: random() < 0.5 ? random() * 14 : 0,
+      rotationDeg: (random() - 0.5) * 6,
+      jpegQuality: 0.45 + random() * 0.45,
+    });
+  }
   return cases;
 }
 
@@ -131,6 +190,7 @@ async function renderInPage(c: PlatePhotoCase & { seed: number }): Promise<strin
     white: { plate: '#f4f4f0', ink: '#111111' },
     black: { plate: '#151515', ink: '#f2f2f2' },
     yellow: { plate: '#f3c614', ink: '#141414' },
+    red: { plate: '#c0221f', ink: '#f5f5f5' },
   }[c.style];
 
   // The plate itself, straight, 2.6:1 as on a car.
@@ -155,14 +215,21 @@ async function renderInPage(c: PlatePhotoCase & { seed: number }): Promise<strin
   const font = '"DejaVu Sans Condensed", "Liberation Sans Narrow", sans-serif';
   const mainY = c.validity ? plateH * 0.4 : plateH * 0.5;
   p.font = `bold ${c.validity ? 200 : 230}px ${font}`;
-  const text = c.plate.replace(/ /g, '  ');
-  const measured = p.measureText(text).width;
-  const squeeze = Math.min(1, (plateW - 120) / measured);
-  p.save();
-  p.translate(plateW / 2, mainY);
-  p.scale(squeeze, 1);
-  p.fillText(text, 0, 0);
-  p.restore();
+  if (c.spread) {
+    // Each character in its own slot across the whole plate.
+    const chars = c.plate.replace(/ /g, '').split('');
+    const slot = (plateW - 140) / chars.length;
+    chars.forEach((ch, i) => p.fillText(ch, 70 + slot * (i + 0.5), mainY));
+  } else {
+    const text = c.plate.replace(/ /g, '  ');
+    const measured = p.measureText(text).width;
+    const squeeze = Math.min(1, (plateW - 120) / measured);
+    p.save();
+    p.translate(plateW / 2, mainY);
+    p.scale(squeeze, 1);
+    p.fillText(text, 0, 0);
+    p.restore();
+  }
   if (c.validity) {
     p.font = `bold 78px ${font}`;
     p.fillText(c.validity, plateW / 2, plateH * 0.8);
@@ -216,29 +283,51 @@ async function renderInPage(c: PlatePhotoCase & { seed: number }): Promise<strin
   const drawnH = plateH * scale;
   const cx = scene ? W * (0.4 + random() * 0.2) : W / 2 + (random() - 0.5) * 30;
   const cy = scene ? H * (0.55 + random() * 0.15) : H / 2 + (random() - 0.5) * 20;
+  if (c.signLines) {
+    // A dealer's sign on the body above the plate: its own panel, several rows of print.
+    const size = drawnH * 0.2;
+    const panelH = size * 1.4 * c.signLines.length + size;
+    const panelW = Math.min(W * 0.9, targetW * 1.6);
+    const top = cy - drawnH / 2 - panelH - drawnH * 0.25;
+    g.fillStyle = random() < 0.5 ? '#f5f5f5' : '#0b2e6b';
+    const dark = g.fillStyle !== '#f5f5f5';
+    g.fillRect(cx - panelW / 2, top, panelW, panelH);
+    g.fillStyle = dark ? '#ffffff' : '#111111';
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.font = `bold ${size}px "DejaVu Sans", sans-serif`;
+    c.signLines.forEach((line, i) => g.fillText(line, cx, top + size * (1.2 + 1.4 * i)));
+  }
   g.save();
   g.translate(cx, cy);
   g.rotate((c.rotationDeg * Math.PI) / 180);
   if (c.blurPx > 0) g.filter = `blur(${c.blurPx}px)`;
   // Perspective as a keystone: vertical strips grow towards the nearer side.
   const strips = c.perspective > 0 ? 80 : 1;
-  for (let i = 0; i < strips; i++) {
-    const t = i / strips;
-    const sx = t * plateW;
-    const sw = plateW / strips;
-    const h = drawnH * (1 - c.perspective / 2 + c.perspective * t);
-    g.drawImage(
-      plate,
-      sx,
-      0,
-      sw,
-      plateH,
-      -targetW / 2 + t * targetW,
-      -h / 2,
-      targetW / strips + 2,
-      h,
-    );
+  const motion = c.motionPx ?? 0;
+  const passes = motion > 0 ? 9 : 1;
+  if (passes > 1) g.globalAlpha = 1 / passes;
+  for (let pass = 0; pass < passes; pass++) {
+    const dx = passes > 1 ? ((pass / (passes - 1)) * 2 - 1) * motion * scale : 0;
+    for (let i = 0; i < strips; i++) {
+      const t = i / strips;
+      const sx = t * plateW;
+      const sw = plateW / strips;
+      const h = drawnH * (1 - c.perspective / 2 + c.perspective * t);
+      g.drawImage(
+        plate,
+        sx,
+        0,
+        sw,
+        plateH,
+        -targetW / 2 + t * targetW + dx,
+        -h / 2,
+        targetW / strips + 2,
+        h,
+      );
+    }
   }
+  g.globalAlpha = 1;
   g.restore();
 
   if (c.shade) {
@@ -248,6 +337,16 @@ async function renderInPage(c: PlatePhotoCase & { seed: number }): Promise<strin
     light.addColorStop(1, 'rgba(255,255,255,0.18)');
     g.fillStyle = light;
     g.fillRect(0, 0, W, H);
+  }
+  if (c.night) {
+    const image = g.getImageData(0, 0, W, H);
+    const d = image.data;
+    for (let i = 0; i < d.length; i += 4) {
+      d[i] = d[i]! * 0.3 + 12;
+      d[i + 1] = d[i + 1]! * 0.3 + 10;
+      d[i + 2] = d[i + 2]! * 0.32 + 14;
+    }
+    g.putImageData(image, 0, 0);
   }
   if (c.noise > 0) {
     const image = g.getImageData(0, 0, W, H);
@@ -301,15 +400,19 @@ export async function renderPlatePhotos(
   }
 }
 
-/** Renders the benchmark set into `outDir` with a cases.json manifest. */
-export async function generatePlatePhotos(outDir = defaultPhotoDir): Promise<GeneratedPhoto[]> {
-  const generated = await renderPlatePhotos(platePhotoCases(), outDir);
+/** Renders the benchmark set of `seed` into `outDir` with a cases.json manifest. */
+export async function generatePlatePhotos(
+  outDir = defaultPhotoDir,
+  seed = defaultPhotoSeed,
+): Promise<GeneratedPhoto[]> {
+  const generated = await renderPlatePhotos(platePhotoCases(seed), outDir);
   writeFileSync(join(outDir, 'cases.json'), JSON.stringify(generated, null, 2));
   return generated;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const outDir = process.argv[2] ?? defaultPhotoDir;
-  const photos = await generatePlatePhotos(outDir);
+  const seed = Number(process.env.PLATE_PHOTO_SEED ?? defaultPhotoSeed);
+  const outDir = process.argv[2] ?? photoDir(seed);
+  const photos = await generatePlatePhotos(outDir, seed);
   console.log(`${photos.length} photos in ${outDir}`);
 }

@@ -319,6 +319,99 @@ test('a lost ticket with an STNK photo pays the fine on top of the stay', async 
   expect(photoBytes).toEqual([0xff, 0xd8]);
 });
 
+test('paying on entry: a lost ticket keeps the entry payment and takes only the fine', async ({
+  page,
+}) => {
+  await openHome(page, { payOnExit: false });
+  await enterVehicle(page, 'Bayar & simpan');
+  await sheet(page, 'Bayar saat masuk').getByText('QRIS', { exact: true }).tap();
+  await button(page, 'Konfirmasi bayar').tap();
+  await finishReceipt(page, 'Pembayaran masuk');
+
+  // Half a minute into 10:30, so the seconds the entry took do not change the minutes shown.
+  await page.clock.setSystemTime(later(150.5));
+  await tab(page, 'Denda').tap();
+  await plateField(page).tap();
+  await page.keyboard.type('B 1234 XYZ');
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Foto STNK').tap();
+  await (await chooser).setFiles('assets/brand/app_icon.png');
+  await expect(page.getByRole('img', { name: 'Foto STNK' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Jenis kendaraan' }).tap();
+  await page.getByRole('option', { name: 'Mobil' }).tap();
+  await button(page, 'Proses').tap();
+  const rows = sheet(page, 'Data tiket hilang').locator('dt');
+  await expect(rows).toHaveText([
+    'No Plat',
+    'Kendaraan',
+    'Masuk',
+    'Keluar',
+    'Lama parkir',
+    'Dibayar saat masuk',
+    'Kalkulasi tarif',
+    'Denda tiket hilang',
+    'Total',
+  ]);
+  await expect(sheetValue(page, 'Data tiket hilang', 'Dibayar saat masuk')).toHaveText(
+    'Rp 2.000 (QRIS)',
+  );
+  await expect(sheetValue(page, 'Data tiket hilang', 'Kalkulasi tarif')).toHaveText('Rp 0');
+  await expect(sheetValue(page, 'Data tiket hilang', 'Total')).toHaveText('Rp 25.000');
+  await sheet(page, 'Data tiket hilang').getByText('Tunai', { exact: true }).tap();
+  await button(page, 'Konfirmasi bayar').tap();
+  await expect(page.getByText('Terbayar: Rp 2.000 (QRIS)')).toBeVisible();
+  await finishReceipt(page, 'Transaksi berhasil');
+
+  await button(page, 'Menu').tap();
+  await page
+    .getByRole('navigation', { name: 'Menu utama' })
+    .getByText('Laporan harian', { exact: true })
+    .tap();
+  await expect(page.getByRole('heading', { name: 'Laporan harian', exact: true })).toBeVisible();
+  const tiles = await page
+    .getByRole('list', { name: 'Angka hari ini' })
+    .getByRole('listitem')
+    .allInnerTexts();
+  expect(tiles.map((text) => text.replace(/\n+/g, ' '))).toEqual(
+    expect.arrayContaining([
+      'Rp 27.000 Omzet',
+      'Rp 25.000 Tunai',
+      'Rp 2.000 QRIS',
+      'Rp 25.000 Denda',
+      '1 Tiket hilang',
+    ]),
+  );
+  await expect(page.getByRole('region', { name: 'Rincian bayar' })).toContainText(
+    'Tiket hilang (denda) · QRIS + Tunai · 10:30',
+  );
+
+  const [ticket] = await storedTickets(page);
+  expect(ticket).toMatchObject({
+    kind: 'fine',
+    amount: 2000,
+    fineAmount: 25000,
+    payMethod: 'QRIS',
+    settlementAmount: 25000,
+    settlementMethod: 'Tunai',
+  });
+  const [stored] = await storedJson<{ settledAt: string }[]>(page, 'pv_tickets');
+  expect(stored!.settledAt).toMatch(/^2025-03-01T10:30:/);
+  expect(ticket!.receiptText).toBe(
+    receipt(
+      'keluar',
+      'No Plat : B 1234 XYZ',
+      'Jenis   : Mobil',
+      'Masuk   : 01/03/2025 08:00',
+      'Keluar  : 01/03/2025 10:30',
+      'Lama    : 2 jam 30 menit',
+      'Tarif   : Rp 25.000',
+      'Bayar   : Tunai',
+      'Denda   : Rp 25.000',
+      'Terbayar: Rp 2.000 (QRIS)',
+    ),
+  );
+});
+
 test('a manual transaction with a picked entry time', async ({ page }) => {
   await openHome(page);
   await tab(page, 'Manual').tap();
@@ -384,6 +477,8 @@ test('12 unread notices show "9+" until the button is tapped', async ({ page }) 
   const bell = button(page, 'Notifikasi');
   await expect(bell).toContainText('9+');
   await bell.tap();
+  await expect(page.getByRole('heading', { name: 'Notifikasi', level: 1 })).toBeVisible();
+  await button(page, 'Kembali').tap();
   await expect(bell.locator('.MuiBadge-invisible')).toHaveCount(1);
   await expect
     .poll(async () => JSON.parse(String((await readStore(page)).pv_notices)) as { read: boolean }[])

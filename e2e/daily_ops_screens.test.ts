@@ -98,4 +98,39 @@ for (const mode of ['light', 'dark'] as const) {
     await page.getByRole('dialog').getByText('Tunai', { exact: true }).tap();
     await shot(page, `entry-sheet-${mode}`);
   });
+
+  test(`a lost ticket paid on entry at 360 px in the ${mode} theme`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.clock.install({ time: morning });
+    await restartWith(
+      page,
+      signedInState({ payOnExit: false }, { pv_theme_mode: mode, pv_setup_guide_done: true }),
+    );
+    const plate = page.getByLabel('No. plat', { exact: true });
+    await plate.tap();
+    await page.keyboard.type('B 1234 XYZ');
+    await button(page, 'Bayar & simpan').tap();
+    await page.getByRole('dialog').getByText('QRIS', { exact: true }).tap();
+    await button(page, 'Konfirmasi bayar').tap();
+    await expect(page.getByRole('heading', { name: 'Pembayaran masuk' })).toBeVisible();
+    await settled(page);
+    await button(page, 'Selesai').tap();
+    await settled(page);
+
+    await page.clock.setSystemTime(new Date(morning.getTime() + 150 * 60_000));
+    await tab(page, 'Denda').tap();
+    await plate.tap();
+    await page.keyboard.type('B 1234 XYZ');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Foto STNK').tap();
+    await (await chooser).setFiles('assets/brand/app_icon.png');
+    await expect(page.getByRole('img', { name: 'Foto STNK' })).toBeVisible();
+    await button(page, 'Proses').tap();
+    const sheet = page.getByRole('dialog', { name: 'Data tiket hilang' });
+    await sheet.getByText('Tunai', { exact: true }).tap();
+    await shot(page, `fine-paid-on-entry-sheet-${mode}`);
+    await button(page, 'Konfirmasi bayar').tap();
+    await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
+    await shot(page, `fine-paid-on-entry-receipt-${mode}`);
+  });
 }

@@ -88,6 +88,8 @@ export function signedInState(settings: Record<string, unknown> = {}, extra: Sto
     pv_logged_in: true,
     pv_account: JSON.stringify(operatorAccount),
     pv_settings: JSON.stringify({ placeName: 'Parkir Pasar Baru', ...settings }),
+    // Set up already: the guide does not open by itself over the screen under test.
+    pv_setup_guide_done: true,
     ...extra,
   };
 }

@@ -115,6 +115,18 @@ test('signs up on the phone address over HTTPS, every interface answering', asyn
   await signUpWithOutbox(page, join(dir, 'outbox.jsonl'), '081377700011');
   expect(violations).toEqual([]);
 
+  // "Bagikan" copies the address the app answers at in this run.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: `https://${LAN_HOST}:${appPort}`,
+  });
+  await page.getByRole('button', { name: 'Kerjakan nanti', exact: true }).tap();
+  await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+  await page.getByRole('button', { name: 'Bagikan', exact: true }).tap();
+  await expect(page.getByText('Tautan disalin.', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `Pakai Parvela by Quillmoor untuk catat parkir. https://${LAN_HOST}:${appPort}/`,
+  );
+
   // Bound to all interfaces: another loopback address reaches the same app.
   const other = await context.request.get(`https://127.0.0.3:${appPort}/`);
   expect(other.status()).toBe(200);

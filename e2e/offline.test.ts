@@ -28,6 +28,16 @@ test('starts without a network after the first visit', async ({ page, context })
     .poll(() => mark.evaluate((image: HTMLImageElement) => image.naturalWidth))
     .toBeGreaterThan(0);
 
+  // So is the QR reader that scans tickets on phones without a reader of their own.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.filter((url) => /\/assets\/zxing_reader-[\w-]+\.wasm/.test(url))).toHaveLength(1);
+
   // A deep link opened offline still gets the app.
   await page.goto('/riwayat');
   await expect(firstScreenHeading(page)).toBeVisible();

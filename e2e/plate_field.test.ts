@@ -74,6 +74,7 @@ async function openEntryScreen(page: Page, theme: 'light' | 'dark'): Promise<voi
       deviceTrusted: true,
     }),
     pv_settings: JSON.stringify({ placeName: 'Parkir Pasar Baru' }),
+    pv_setup_guide_done: true,
     pv_theme_mode: theme,
   });
   await page.reload();
@@ -84,6 +85,17 @@ async function openEntryScreen(page: Page, theme: 'light' | 'dark'): Promise<voi
 const plateField = (page: Page) => page.getByRole('textbox', { name: 'No. plat' }).first();
 const vehicleType = (page: Page) => page.getByRole('combobox', { name: 'Jenis kendaraan' });
 const confirmDialog = (page: Page) => page.getByRole('dialog', { name: 'No. plat' });
+
+/**
+ * The camera reads the filmed plate by itself within a second; the shutter flows hide the page
+ * first (headless pages cannot be hidden, so the state is set in the page), which pauses it.
+ */
+async function pauseLiveReading(page: Page) {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
 
 async function chooseSource(page: Page, name: 'Ambil foto nopol' | 'Pilih dari galeri') {
   await page.getByRole('button', { name: 'Scan nopol' }).click();
@@ -135,6 +147,7 @@ test('camera: the live view with its guide, the shot is read, Batal leaves the f
   await chooseSource(page, 'Ambil foto nopol');
   const shutter = page.getByRole('button', { name: 'Ambil foto' });
   await expect(shutter).toBeEnabled({ timeout: 10_000 });
+  await pauseLiveReading(page);
   await expect(page.getByTestId('plate-guide')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pilih dari galeri' })).toBeHidden();
   await page.waitForTimeout(400); // the view's fade-in
@@ -155,12 +168,26 @@ test('camera: the live view with its guide, the shot is read, Batal leaves the f
 test('camera shot accepted: display form and car guess', async ({ page }) => {
   await openEntryScreen(page, 'dark');
   await chooseSource(page, 'Ambil foto nopol');
-  await page.getByRole('button', { name: 'Ambil foto' }).click({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Ambil foto' })).toBeEnabled({ timeout: 10_000 });
+  await pauseLiveReading(page);
+  await page.getByRole('button', { name: 'Ambil foto' }).click();
   const dialog = confirmDialog(page);
   await expect(dialog.getByRole('textbox', { name: 'No. plat' })).toHaveValue('B 1234 XYZ', {
     timeout: 20_000,
   });
   await dialog.getByRole('button', { name: 'Pakai' }).click();
   await expect(plateField(page)).toHaveValue('B 1234 XYZ');
+  await expect(vehicleType(page)).toHaveText('Mobil');
+});
+
+test('live reading: the filmed plate fills the field without a tap', async ({ page }) => {
+  await openEntryScreen(page, 'light');
+  await chooseSource(page, 'Ambil foto nopol');
+  await expect(page.getByRole('button', { name: 'Ambil foto' })).toBeEnabled({ timeout: 10_000 });
+  const shown = Date.now();
+  await expect(plateField(page)).toHaveValue('B 1234 XYZ', { timeout: 20_000 });
+  console.log(`live reading: plate taken ${Date.now() - shown} ms after the camera was ready`);
+  await expect(page.getByTestId('plate-guide')).toBeHidden();
+  await expect(confirmDialog(page)).toBeHidden();
   await expect(vehicleType(page)).toHaveText('Mobil');
 });

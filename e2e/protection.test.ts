@@ -490,6 +490,9 @@ async function signUp(page: Page, phone: string, passwordText: string): Promise<
   await button(page, 'Proses Daftar').tap();
   await page.getByLabel('Kode', { exact: true }).fill(await latestCode(phone, 'register'));
   await button(page, 'Selesai daftar').tap();
+  // A new location: the setup guide opens by itself; it is left for later here.
+  await expect(page.getByRole('heading', { name: 'Panduan setup' })).toBeVisible();
+  await button(page, 'Kerjakan nanti').tap();
   await expect(homeTitle(page)).toBeVisible();
 }
 

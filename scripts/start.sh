@@ -42,6 +42,8 @@ PV_SERVER_PORT="$API_PORT" PV_ALLOWED_ORIGIN="$app_url" \
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 export VITE_CENTER_BASE_URL="$account_service"
+# "Bagikan" copies this: the address the app answers at in this run.
+export VITE_PRODUCT_URL="${PV_PRODUCT_URL:-$app_url/}"
 node_modules/.bin/vite build --outDir "$DIST" --emptyOutDir --logLevel warn
 echo
 if [ "$lan" = 1 ]; then

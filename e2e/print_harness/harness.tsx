@@ -21,7 +21,7 @@ import { PvPage, PvThemeProvider } from '../../src/ui/widgets/pv_ui';
 
 function Desk({ app }: { app: AppState }) {
   const navigator = useNavigator();
-  const caller = useReceiptCaller(app.services.clipboard, app.btPrinter);
+  const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting);
 
   const saveEntry = async () => {
     const ticket = app.store.addEntry(now(), 'B 1234 XYZ', app.store.typeById('motor'));
@@ -40,7 +40,9 @@ function Desk({ app }: { app: AppState }) {
       showBriefMessage(errorSentence(error));
       return;
     }
-    await openReceiptFlow(ticket.receiptText, caller, app.store.settings, 'Struk masuk');
+    await openReceiptFlow(ticket.receiptText, caller, app.store.settings, 'Struk masuk', {
+      ticketId: ticket.id,
+    });
   };
 
   return (

@@ -120,6 +120,13 @@ export interface BlePrinterOptions {
   writeCode?: number;
 }
 
+/** A fault on one write (1 = the first write of the run). */
+export interface WriteFault {
+  at: number;
+  /** 'error': answered with a GATT error; 'stall': never answered; 'drop': the link drops. */
+  kind: 'error' | 'stall' | 'drop';
+}
+
 const runningPrinters = new Set<EmulatedBlePrinter>();
 
 /** A simulated BLE receipt printer. `writes` holds every write in order. */
@@ -127,6 +134,11 @@ export class EmulatedBlePrinter {
   readonly writes: number[][] = [];
   connectCode: number;
   writeCode: number;
+  /** Faults of single writes, counted over the whole run. */
+  writeFaults: WriteFault[] = [];
+  /** Every answer of the printer comes this much later. */
+  answerDelayMs = 0;
+  private writeCount = 0;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -159,28 +171,43 @@ export class EmulatedBlePrinter {
         properties: { write: true, writeWithoutResponse: true },
       });
     }
+    const later = (run: () => void) =>
+      printer.answerDelayMs > 0 ? setTimeout(run, printer.answerDelayMs) : run();
     session.on('BluetoothEmulation.gattOperationReceived', (event) => {
       const code = event.type === 'connection' ? printer.connectCode : 0;
-      void session
-        .send('BluetoothEmulation.simulateGATTOperationResponse', {
-          address: event.address,
-          type: event.type,
-          code,
-        })
-        .catch(() => undefined);
+      later(() => {
+        void session
+          .send('BluetoothEmulation.simulateGATTOperationResponse', {
+            address: event.address,
+            type: event.type,
+            code,
+          })
+          .catch(() => undefined);
+      });
     });
     session.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
       if (event.type !== 'write') return;
-      if (printer.writeCode === 0)
-        printer.writes.push([...Buffer.from(event.data ?? '', 'base64')]);
-      if (event.writeType === 'write-with-response') {
+      printer.writeCount += 1;
+      const fault = printer.writeFaults.find((f) => f.at === printer.writeCount);
+      if (fault?.kind === 'drop') {
         void session
-          .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
-            characteristicId: event.characteristicId,
-            type: 'write',
-            code: printer.writeCode,
-          })
+          .send('BluetoothEmulation.simulateGATTDisconnection', { address })
           .catch(() => undefined);
+        return;
+      }
+      const code = fault?.kind === 'error' ? 0x0e : printer.writeCode;
+      if (code === 0) printer.writes.push([...Buffer.from(event.data ?? '', 'base64')]);
+      if (fault?.kind === 'stall') return;
+      if (event.writeType === 'write-with-response') {
+        later(() => {
+          void session
+            .send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+              characteristicId: event.characteristicId,
+              type: 'write',
+              code,
+            })
+            .catch(() => undefined);
+        });
       }
     });
     await answerChooser(page);
@@ -221,6 +248,8 @@ declare global {
   interface Window {
     /** Bytes written to each fake serial port, by port number. */
     serialWrites: number[][];
+    /** While true, the fake serial printers are switched off: opening their port fails. */
+    serialPrinterOff?: boolean;
   }
 }
 
@@ -241,7 +270,8 @@ export async function fakeSerialPorts(
         return {
           getInfo: () => ({ bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' }),
           open: async () => {
-            if (openFails) throw new DOMException('Failed to open serial port.', 'NetworkError');
+            if (openFails || window.serialPrinterOff)
+              throw new DOMException('Failed to open serial port.', 'NetworkError');
             if (open) throw new DOMException('The port is already open.', 'InvalidStateError');
             open = true;
           },

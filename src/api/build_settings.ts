@@ -1,5 +1,5 @@
-// Addresses fixed when the app is built (Vite env); the defaults point at the local stand-in
-// account service.
+// Addresses fixed when the app is built (Vite env); the defaults point at a local run: the
+// stand-in account service and the app as `npm start` serves it.
 
 declare global {
   interface ImportMetaEnv {
@@ -10,13 +10,19 @@ declare global {
 
 const LOCAL_ACCOUNT_SERVICE = 'http://127.0.0.1:8787';
 
-function _setting(value: string | undefined): string {
+/** Where `npm start` serves the app when no port is given. */
+const LOCAL_APP = 'http://127.0.0.1:4173/';
+
+function _setting(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? LOCAL_ACCOUNT_SERVICE : trimmed;
+  return trimmed === '' ? fallback : trimmed;
 }
 
 /** Base address of the account server. */
-export const centerBaseUrl: string = _setting(import.meta.env?.VITE_CENTER_BASE_URL);
+export const centerBaseUrl: string = _setting(
+  import.meta.env?.VITE_CENTER_BASE_URL,
+  LOCAL_ACCOUNT_SERVICE,
+);
 
-/** Web address of the product's page. */
-export const productUrl: string = _setting(import.meta.env?.VITE_PRODUCT_URL);
+/** Web address of the product's page; `npm start` sets the app's own address. */
+export const productUrl: string = _setting(import.meta.env?.VITE_PRODUCT_URL, LOCAL_APP);

@@ -316,6 +316,43 @@ describe('openRevenuePeriod', () => {
   });
 });
 
+describe('a ticket paid on entry and settled later', () => {
+  /** 2000 by QRIS on entry, then a lost-ticket settlement of 25000 in cash. */
+  const paidTwice = (fields: TicketFields = {}) =>
+    exited({
+      kind: 'fine',
+      amount: 2000,
+      fineAmount: 25000,
+      payMethod: 'QRIS',
+      settlementAmount: 25000,
+      settlementMethod: 'Tunai',
+      settledAt: day(10, 9),
+      ...fields,
+    });
+
+  it('counts each payment once, in its own method', () => {
+    const store = lists([paidTwice()]);
+    const figures = { total: 27000, tunai: 25000, qris: 2000, denda: 25000 };
+    expect(dailyReport(store, day(10))).toMatchObject({ ...figures, fineCount: 1, freeCount: 0 });
+    expect(openRevenuePeriod(store)).toMatchObject({ ...figures, trxCount: 1 });
+  });
+
+  it('counts each payment in the period it was taken in', () => {
+    // The settlement was taken after the close; the rest is filed under the exit, before it.
+    const store = lists(
+      [paidTwice({ exitAt: day(10, 9), settledAt: day(10, 11) })],
+      [close(day(10, 10))],
+    );
+    expect(openRevenuePeriod(store)).toMatchObject({
+      total: 25000,
+      tunai: 25000,
+      qris: 0,
+      denda: 25000,
+      trxCount: 1,
+    });
+  });
+});
+
 describe('closeRevenue', () => {
   it('keeps the period as a close, first in the list, and starts the next period there', () => {
     const older = close(day(9, 12));

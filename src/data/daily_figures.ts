@@ -180,8 +180,15 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     }
     report.total += sum;
     report.denda += ticket.fineAmount;
-    if (words.qris) report.qris += sum;
-    else report.tunai += sum;
+    if (ticket.settledAt === null) {
+      if (words.qris) report.qris += sum;
+      else report.tunai += sum;
+    } else {
+      for (const payment of ticket.payments) {
+        if (methodWords(payment.method).qris) report.qris += payment.amount;
+        else report.tunai += payment.amount;
+      }
+    }
     const typeName = ticket.vehicleTypeName === '' ? '-' : ticket.vehicleTypeName;
     report.totalByType.set(typeName, (report.totalByType.get(typeName) ?? 0) + sum);
     report.countByType.set(typeName, (report.countByType.get(typeName) ?? 0) + 1);
@@ -236,14 +243,32 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     if (inPeriod(entryTime)) period.masukCount += 1;
     if (exitTime !== null && inPeriod(exitTime)) period.keluarCount += 1;
     const sum = ticket.amount + ticket.fineAmount;
-    // Each payment belongs to the one period in which it was taken.
-    if (sum <= 0 || !inPeriod(paymentTime(ticket)) || !addNew(countedIds, ticket.id)) continue;
+    if (sum <= 0) continue;
+    if (ticket.settledAt === null) {
+      // Paid once, as nearly every ticket is: no payment list is made for it. Each payment
+      // belongs to the one period in which it was taken.
+      if (!inPeriod(paymentTime(ticket)) || !addNew(countedIds, ticket.id)) continue;
+      period.total += sum;
+      period.denda += ticket.fineAmount;
+      if (methodWords(ticket.payMethod).qris) period.qris += sum;
+      else period.tunai += sum;
+    } else {
+      // A ticket paid twice counts each payment in the period it was taken in.
+      const ownTime = exitTime ?? entryTime;
+      const inThisPeriod = ticket.payments.filter(
+        (payment) =>
+          payment.amount > 0 && inPeriod(payment.at === null ? ownTime : payment.at.getTime()),
+      );
+      if (inThisPeriod.length === 0 || !addNew(countedIds, ticket.id)) continue;
+      for (const payment of inThisPeriod) {
+        period.total += payment.amount;
+        period.denda += payment.fineAmount;
+        if (methodWords(payment.method).qris) period.qris += payment.amount;
+        else period.tunai += payment.amount;
+      }
+    }
     period.tickets.push(ticket);
     period.trxCount += 1;
-    period.total += sum;
-    period.denda += ticket.fineAmount;
-    if (methodWords(ticket.payMethod).qris) period.qris += sum;
-    else period.tunai += sum;
   }
   period.tickets = newestFirst(period.tickets);
   return period;

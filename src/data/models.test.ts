@@ -127,6 +127,90 @@ describe('ParkingTicket.fromJson', () => {
   });
 });
 
+describe('a ticket paid twice', () => {
+  const settled = {
+    id: 'k1',
+    plate: 'B 1234 XYZ',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: '2025-03-01T08:00:00.000',
+    exitAt: '2025-03-01T10:30:00.000',
+    status: 'closed',
+    amount: 2000,
+    fineAmount: 25000,
+    payMethod: 'QRIS',
+    kind: 'fine',
+    stnkPhotoPath: '/documents/stnk/1.jpg',
+    receiptText: '',
+    settlementAmount: 25000,
+    settlementMethod: 'Tunai',
+    settledAt: '2025-03-01T10:30:00.000',
+  };
+
+  it('keeps both payments through its stored form', () => {
+    const ticket = ParkingTicket.fromJson(settled);
+    expect(ticket.toJson()).toEqual(settled);
+    expect(ticket.payments).toEqual([
+      { amount: 2000, fineAmount: 0, method: 'QRIS', at: null },
+      { amount: 25000, fineAmount: 25000, method: 'Tunai', at: new Date(2025, 2, 1, 10, 30) },
+    ]);
+  });
+
+  it('writes a ticket paid once in the older form, without the settlement keys', () => {
+    const older = Object.fromEntries(
+      Object.entries(settled).filter(([key]) => !key.startsWith('settle')),
+    );
+    const ticket = ParkingTicket.fromJson(older);
+    expect(Object.keys(ticket.toJson())).toEqual(Object.keys(older));
+    expect(ticket.payments).toEqual([
+      { amount: 27000, fineAmount: 25000, method: 'QRIS', at: null },
+    ]);
+  });
+
+  it.each<[string, object, [number, number, string][]]>([
+    [
+      'an unreadable settlement time reads as paid once',
+      { settledAt: 'sore' },
+      [[27000, 25000, 'QRIS']],
+    ],
+    [
+      'an unreadable settlement amount reads as 0',
+      { settlementAmount: 'banyak' },
+      [
+        [27000, 25000, 'QRIS'],
+        [0, 0, 'Tunai'],
+      ],
+    ],
+    [
+      'a settlement above the money of the ticket is all of it',
+      { settlementAmount: 90000 },
+      [
+        [0, 0, 'QRIS'],
+        [27000, 25000, 'Tunai'],
+      ],
+    ],
+    [
+      'a negative settlement is nothing',
+      { settlementAmount: -5000 },
+      [
+        [27000, 25000, 'QRIS'],
+        [0, 0, 'Tunai'],
+      ],
+    ],
+    [
+      'a settlement below the fine holds that part of the fine',
+      { settlementAmount: 10000 },
+      [
+        [17000, 15000, 'QRIS'],
+        [10000, 10000, 'Tunai'],
+      ],
+    ],
+  ])('%s', (_name, damage, payments) => {
+    const ticket = ParkingTicket.fromJson({ ...settled, ...damage });
+    expect(ticket.payments.map((p) => [p.amount, p.fineAmount, p.method])).toEqual(payments);
+  });
+});
+
 describe('stored date-times', () => {
   it.each<[string, unknown, string | null]>([
     ['the stored form', '2025-03-01T08:05:09.120', '2025-03-01T08:05:09.120'],
@@ -323,6 +407,42 @@ describe('MemberPass.active', () => {
   });
 });
 
+describe('MemberPass payments', () => {
+  const stored = {
+    id: 'm',
+    plate: 'B 1 A',
+    payments: [
+      { paidAt: '2025-03-01T09:00:00.000', amount: 50000, method: 'QRIS' },
+      { paidAt: 'kemarin', amount: 50000, method: 'Tunai' },
+      'bukan pembayaran',
+      { paidAt: '2025-04-01T10:30:00.000', amount: '45000' },
+    ],
+  };
+
+  it('reads each readable payment, skips the rest, and writes them back in order', () => {
+    const pass = MemberPass.fromJson(stored);
+    expect(pass.payments.map((p) => [formatLocalDateTime(p.paidAt), p.amount, p.method])).toEqual([
+      ['2025-03-01T09:00:00.000', 50000, 'QRIS'],
+      ['2025-04-01T10:30:00.000', 45000, ''],
+    ]);
+    expect(pass.toJson().payments).toEqual([
+      { paidAt: '2025-03-01T09:00:00.000', amount: 50000, method: 'QRIS' },
+      { paidAt: '2025-04-01T10:30:00.000', amount: 45000, method: '' },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['missing', undefined],
+    ['null', null],
+    ['not a list', { amount: 5 }],
+    ['empty', []],
+  ])('a pass whose payments are %s reads none and is written without the key', (_name, value) => {
+    const pass = MemberPass.fromJson({ id: 'm', payments: value });
+    expect(pass.payments).toEqual([]);
+    expect('payments' in pass.toJson()).toBe(false);
+  });
+});
+
 describe('SiteSettings.fromJson', () => {
   it('gives the defaults of a new store for no object', () => {
     expect(SiteSettings.fromJson(undefined).toJson()).toEqual(new SiteSettings().toJson());
@@ -366,7 +486,7 @@ describe('SiteSettings.fromJson', () => {
     expect(SiteSettings.fromJson(stored)).toMatchObject(expected);
   });
 
-  it('writes the 19 keys in order and never the templates', () => {
+  it('writes the 24 keys in order and never the templates', () => {
     const json = SiteSettings.fromJson({
       receiptInTemplate: 'x',
       receiptOutTemplate: 'y',
@@ -391,6 +511,11 @@ describe('SiteSettings.fromJson', () => {
       'paperMm',
       'printCopies',
       'autoPrint',
+      'ticketQrOnEntry',
+      'qrisPayload',
+      'entryPhoto',
+      'printLogo',
+      'keepScreenOn',
     ]);
   });
 });
@@ -719,7 +844,7 @@ describe('stored forms', () => {
     ],
     [
       'SiteSettings',
-      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false}',
+      '{"placeName":"Lokasi Parkir","address":"","qrisPath":"","logoPath":"","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":true,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"","printerMac":"","paperMm":58,"printCopies":1,"autoPrint":false,"ticketQrOnEntry":true,"qrisPayload":"","entryPhoto":false,"printLogo":true,"keepScreenOn":true}',
     ],
     [
       'AccountProfile',
@@ -802,6 +927,8 @@ describe('stored forms', () => {
     paperMm: '80',
     printCopies: 9,
     autoPrint: 'true',
+    ticketQrOnEntry: 0,
+    qrisPayload: 42,
     phone: 812,
     email: null,
     password: true,
@@ -839,7 +966,7 @@ describe('stored forms', () => {
     [
       // A blank title beside an older template brings back both standard lines.
       'SiteSettings',
-      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false}',
+      '{"placeName":"Lokasi Parkir","address":"5","qrisPath":"[]","logoPath":"{}","payOnExit":true,"oncePerDay":false,"plateRequiredOnEntry":true,"payTunai":false,"payQris":true,"receiptInTitle":"STRUK MASUK","receiptInFooter":"Simpan struk ini","receiptOutTitle":"STRUK KELUAR","receiptOutFooter":"Terima kasih","printerEnabled":true,"printerName":"1","printerMac":"","paperMm":80,"printCopies":3,"autoPrint":false,"ticketQrOnEntry":true,"qrisPayload":"42","entryPhoto":false,"printLogo":true,"keepScreenOn":true}',
     ],
     [
       'AccountProfile',

@@ -22,6 +22,7 @@ import {
   text,
   textOr,
   whole,
+  writeFields,
   type FieldOptions,
   type Field,
   type FieldValues,
@@ -296,16 +297,72 @@ const parkingTicketFields = {
    * tickets stored before it was recorded (those are filed under their exit, else entry).
    */
   paidAt: optionalDate(),
+  /** The camera's shot of the vehicle as it came in, in the documents folder. */
+  entryPhotoPath: {
+    ...optionalText(),
+    // Written only when there is one: tickets without a photo keep their stored form.
+    write: (path: string | null) => path ?? undefined,
+  } satisfies OptionalField<string | null>,
 };
 
-/** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
-export class ParkingTicket extends recordClass(parkingTicketFields) {
-  override toJson(): JsonMap {
-    return withoutEmptyLaterKeys(super.toJson(), ['paidAt'], this.paidAt === null);
-  }
+/**
+ * A second payment, taken at `settledAt` in `settlementMethod` after the one recorded in
+ * `payMethod` (a lost ticket that was paid on entry). `settlementAmount` is the part of `amount`
+ * plus `fineAmount` taken then, fine included. No second payment when `settledAt` is absent; the
+ * keys are then not written, so such a ticket keeps the stored form of older versions.
+ */
+const settlementFields = {
+  settlementAmount: whole(0),
+  settlementMethod: textOr(''),
+  settledAt: optionalDate(),
+};
 
+/** One payment taken for a ticket. */
+export interface TicketPayment {
+  /** What was taken, fine included. */
+  amount: number;
+  /** The part of `amount` that is a lost-ticket fine. */
+  fineAmount: number;
+  method: string;
+  /**
+   * When it was taken; null for a payment whose time was not recorded (tickets of older
+   * versions), filed under the ticket's exit, else its entry.
+   */
+  at: Date | null;
+}
+
+/** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
+export class ParkingTicket extends recordClass({ ...parkingTicketFields, ...settlementFields }) {
   static fromJson(map: unknown): ParkingTicket {
     return ParkingTicket._fromStored(map);
+  }
+
+  /**
+   * The payments of the ticket, each rupiah of `amount` plus `fineAmount` in exactly one: the one
+   * recorded in `payMethod`, then the settlement when there is one (the fine goes with it). A
+   * stored settlement larger than the ticket's money is read as all of it.
+   */
+  get payments(): TicketPayment[] {
+    const whole = this.amount + this.fineAmount;
+    const first = { method: this.payMethod, at: this.paidAt };
+    if (this.settledAt === null) return [{ amount: whole, fineAmount: this.fineAmount, ...first }];
+    const later = Math.min(Math.max(this.settlementAmount, 0), Math.max(whole, 0));
+    const laterFine = Math.min(Math.max(this.fineAmount, 0), later);
+    return [
+      { amount: whole - later, fineAmount: this.fineAmount - laterFine, ...first },
+      { amount: later, fineAmount: laterFine, method: this.settlementMethod, at: this.settledAt },
+    ];
+  }
+
+  override toJson(): JsonMap {
+    const stored = withoutEmptyLaterKeys(
+      writeFields(parkingTicketFields, this),
+      ['paidAt'],
+      this.paidAt === null,
+    );
+    return this.settledAt === null
+      ? stored
+      : Object.assign(stored, writeFields(settlementFields, this));
   }
 }
 
@@ -422,6 +479,16 @@ const siteSettingsFields = {
     initial: () => 1,
   } satisfies OptionalField<number>,
   autoPrint: flag(false),
+  /** Entry receipts carry a QR code of the ticket's id, scanned at the exit. */
+  ticketQrOnEntry: flag(true),
+  /** The text of the uploaded QRIS code when it could be read, else empty. */
+  qrisPayload: textOr(''),
+  /** A shot of the vehicle is taken as its entry is saved. */
+  entryPhoto: flag(false),
+  /** The location logo prints above each receipt once a logo is uploaded. */
+  printLogo: flag(true),
+  /** The screen stays on while the home screen is shown. */
+  keepScreenOn: flag(true),
 };
 
 export type SiteSettingsFields = FieldValues<typeof siteSettingsFields>;
@@ -435,6 +502,33 @@ export class SiteSettings extends recordClass(siteSettingsFields) {
 
   static fromJson(map?: unknown): SiteSettings {
     return SiteSettings._fromStored(map);
+  }
+}
+
+// ── Print queue ──────────────────────────────────────────────────────────────
+
+const printJobFields = {
+  id: text(),
+  ticketId: textOr(''),
+  receiptText: textOr(''),
+  /** The ticket code printed under an entry receipt's text; absent for other receipts. */
+  ticketQr: { ...optionalText(), write: (code: string | null) => code ?? undefined },
+  /** The printer it failed on; it prints by itself once a print there succeeds again. */
+  printerMac: textOr(''),
+  /** Copies still to print: those not printed whole when the attempt failed. */
+  copies: {
+    read: (value: unknown) => Math.min(3, Math.max(1, _ii(value, 1))),
+    initial: () => 1,
+  } satisfies OptionalField<number>,
+  queuedAt: dateOrNow(),
+};
+
+/** A receipt whose printing failed, kept until it prints or the operator drops it. */
+export class PrintJob extends recordClass<typeof printJobFields, 'id' | 'ticketId' | 'queuedAt'>(
+  printJobFields,
+) {
+  static fromJson(map: unknown): PrintJob {
+    return PrintJob._fromStored(map);
   }
 }
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   _normalizeVariants,
   _score,
+  candidatesFromRows,
   extractPlateCandidates,
+  readPlateRows,
   recognizePlateCandidates,
   type PlateOcrFiles,
   type PlateTextRecognizer,
@@ -229,5 +231,118 @@ describe('recognizePlateCandidates', () => {
       'B 12',
       'A 8',
     ]);
+  });
+});
+
+describe('candidatesFromRows', () => {
+  it.each([
+    {
+      name: 'a dealer sign read beside the plate never comes before the plate',
+      rows: [
+        { text: 'JL GATOT SUBROTO 112 BANDUNG', plateShaped: false },
+        { text: 'DK 6 PC', plateShaped: true },
+      ],
+      first: ['DK 6 PC', 'DK 6', 'O 1128 AN', 'OT 0112 BA'],
+    },
+    {
+      name: 'without a plate-shaped row, a row read whole as a plate before repaired print',
+      rows: [
+        { text: 'JL SUDIRMAN NO 45', plateShaped: false },
+        { text: 'B51W', plateShaped: false },
+      ],
+      first: ['B 51 W', 'SU 1 AN', 'JL 1 RM', 'LS 1 MA'],
+    },
+    {
+      name: 'the same plate from two rows is offered once',
+      rows: [
+        { text: 'B 1234 XYZ', plateShaped: true },
+        { text: 'B1234XYZ', plateShaped: true },
+      ],
+      first: ['B 1234 XYZ', 'B 1234 XY', 'B 1234 X', 'B 1234'],
+    },
+  ])('$name', ({ rows, first }) => {
+    expect(candidatesFromRows(rows).slice(0, 4)).toEqual(first);
+  });
+
+  it('gives at most eight, and nothing for rows without a plate', () => {
+    expect(candidatesFromRows([{ text: 'B 1234 XYZ\n12.25', plateShaped: true }])).toHaveLength(8);
+    expect(candidatesFromRows([{ text: 'JAKARTA', plateShaped: true }])).toEqual([]);
+    expect(candidatesFromRows([])).toEqual([]);
+  });
+});
+
+describe('readPlateRows', () => {
+  const texts: Record<string, string> = {
+    sign: 'HUB 0812 9933 1020',
+    plate: 'F 5 D',
+    blank: '',
+    other: 'AVANZA',
+  };
+  const rows = (...names: string[]) =>
+    names.map((name) => ({ name, plateShaped: name === 'plate' || name === 'blank' }));
+
+  it.each([
+    { order: ['plate', 'sign', 'other'], read: ['plate'] },
+    // A plate-shaped row that yields nothing does not stop the reading.
+    { order: ['blank', 'plate', 'sign'], read: ['blank', 'plate'] },
+    { order: ['sign', 'other', 'plate', 'blank'], read: ['sign', 'other', 'plate'] },
+    { order: ['sign', 'other'], read: ['sign', 'other'] },
+  ])('reads $order until a plate on a plate-shaped field: $read', async ({ order, read }) => {
+    const reads: string[] = [];
+    const result = await readPlateRows(rows(...order), async ({ name }) => {
+      reads.push(name);
+      return { text: texts[name] ?? '' };
+    });
+    expect(reads).toEqual(read);
+    expect(result.map(({ text }) => text)).toEqual(read.map((name) => texts[name]));
+  });
+});
+
+describe('readings the recognizer doubts', () => {
+  // Read from a plate-shaped field that was none (the pieces of a red plate's field between its
+  // white letters): the recognizer makes something of it, but with no confidence.
+  const doubtful = { text: 'E13', plateShaped: true, confidence: 4 };
+  const plate = { text: 'F5D', plateShaped: true, confidence: 90 };
+
+  it('do not stop the reading', async () => {
+    const answers = [doubtful, plate, { text: 'TELP 0812', plateShaped: false, confidence: 95 }];
+    const reads: string[] = [];
+    const rows = await readPlateRows(
+      answers.map((answer) => ({ answer, plateShaped: answer.plateShaped })),
+      async ({ answer }) => {
+        reads.push(answer.text);
+        return { text: answer.text, confidence: answer.confidence };
+      },
+    );
+    expect(reads).toEqual(['E13', 'F5D']);
+    expect(rows.map((row) => row.confidence)).toEqual([4, 90]);
+  });
+
+  it('come after trusted ones of the same kind of row, but before other print', () => {
+    const sign = { text: 'HUB 0812', plateShaped: false, confidence: 95 };
+    expect(candidatesFromRows([doubtful, sign, plate]).slice(0, 4)).toEqual([
+      'F 5 D',
+      'F 5',
+      'E 13',
+      'HU 8081',
+    ]);
+  });
+});
+
+describe('recognizePlateCandidates with a recognizer that tells rows apart', () => {
+  it("ranks the rows' candidates and logs every row read", async () => {
+    const { services, logLines } = setUp('reads');
+    const withRows: PlateTextRecognizer = {
+      processImage: async () => 'never used',
+      processImageRows: async () => [
+        { text: 'CALL 0811 808 2000', plateShaped: false },
+        { text: 'AB 5487 YF', plateShaped: true },
+      ],
+      close: async () => undefined,
+    };
+    services.openRecognizer = async () => withRows;
+    const candidates = await recognizePlateCandidates('/picked/photo.jpg', services);
+    expect(candidates[0]).toBe('AB 5487 YF');
+    expect(logLines).toEqual(['plate_ocr raw: CALL 0811 808 2000 | AB 5487 YF']);
   });
 });

@@ -87,6 +87,61 @@ export function extractPlateCandidates(rawText: string): string[] {
     .map(({ plate }) => plate);
 }
 
+/** The recognised text of one character row of a photo. */
+export interface PlateRowText {
+  text: string;
+  /** The row was printed on a plate-shaped field (not a sign, sticker or other print). */
+  plateShaped: boolean;
+  /** The recognizer's confidence in its reading, 0 to 100, where it tells one. */
+  confidence?: number;
+}
+
+/** Below this confidence a reading is most likely of something that is no print at all. */
+export const trustedConfidence = 50;
+
+const trusted = (row: PlateRowText) => (row.confidence ?? 100) >= trustedConfidence;
+
+/**
+ * Reads `rows` (best first, as the picture preparation ranks them) until one on a plate-shaped
+ * field yields a plate the recognizer trusts, at most `maxReads` of them, and gives each
+ * reading.
+ */
+export async function readPlateRows<Row extends { plateShaped: boolean }>(
+  rows: readonly Row[],
+  read: (row: Row) => Promise<{ text: string; confidence?: number }>,
+  maxReads = 3,
+): Promise<PlateRowText[]> {
+  const texts: PlateRowText[] = [];
+  for (const row of rows.slice(0, maxReads)) {
+    const reading: PlateRowText = { ...(await read(row)), plateShaped: row.plateShaped };
+    texts.push(reading);
+    if (row.plateShaped && trusted(reading) && extractPlateCandidates(reading.text).length > 0) {
+      break;
+    }
+  }
+  return texts;
+}
+
+/**
+ * Candidates of several rows of one photo: those of rows on a plate-shaped field before any
+ * other, so print around the plate never wins over it; trusted readings before doubtful ones;
+ * then a row read whole as a plate before pieces and repairs of longer print; then by score,
+ * equal scores in the order of the rows. At most eight.
+ */
+export function candidatesFromRows(rows: readonly PlateRowText[]): string[] {
+  const ranked: { plate: string; rank: number; whole: boolean; score: number }[] = [];
+  for (const row of rows) {
+    const whole = _parts(compactPlate(row.text)) ? formatPlateDisplay(row.text) : null;
+    const rank = (row.plateShaped ? 2 : 0) + (trusted(row) ? 1 : 0);
+    for (const plate of extractPlateCandidates(row.text)) {
+      const score = _score(compactPlate(plate));
+      ranked.push({ plate, rank, whole: plate === whole, score });
+    }
+  }
+  ranked.sort((a, b) => b.rank - a.rank || Number(b.whole) - Number(a.whole) || b.score - a.score);
+  return [...new Set(ranked.map(({ plate }) => plate))].slice(0, maxCandidates);
+}
+
 /** The file operations the reader needs; paths are plain texts. */
 export interface PlateOcrFiles {
   exists(path: string): Promise<boolean>;
@@ -98,6 +153,8 @@ export interface PlateOcrFiles {
 export interface PlateTextRecognizer {
   /** The recognised text of the image file, lines separated by "\n". */
   processImage(path: string): Promise<string>;
+  /** Where the recognizer tells the photo's rows apart: each row's text, best row first. */
+  processImageRows?(path: string): Promise<PlateRowText[]>;
   close(): Promise<void>;
 }
 
@@ -143,6 +200,11 @@ export async function recognizePlateCandidates(
     copyPath = target;
     const recognizer = await services.openRecognizer();
     try {
+      if (recognizer.processImageRows) {
+        const rows = await recognizer.processImageRows(target);
+        log(`plate_ocr raw: ${rows.map(({ text }) => text.replace(/\r?\n/g, ' | ')).join(' | ')}`);
+        return candidatesFromRows(rows);
+      }
       const text = await recognizer.processImage(target);
       log(`plate_ocr raw: ${text.replace(/\r?\n/g, ' | ')}`);
       return extractPlateCandidates(text);

@@ -14,6 +14,7 @@ const labels = {
   fee: 'Tarif   : ',
   pay: 'Bayar   : ',
   fine: 'Denda   : ',
+  paidBefore: 'Terbayar: ',
 } as const;
 
 export interface ReceiptOptions {
@@ -49,20 +50,30 @@ export const ReceiptText = {
       labels.type + ticket.vehicleTypeName,
       labels.entry + ReceiptText._dt(ticket.entryAt),
     );
-    const payMethod = ticket.payMethod === '' ? '-' : ticket.payMethod;
+    const shownMethod = (method: string) => (method === '' ? '-' : method);
     if (entryLayout) {
       if (ticket.amount > 0 || ticket.payMethod !== '') {
-        lines.push(labels.fee + TariffEngine.money(ticket.amount), labels.pay + payMethod);
+        lines.push(
+          labels.fee + TariffEngine.money(ticket.amount),
+          labels.pay + shownMethod(ticket.payMethod),
+        );
       }
     } else {
-      const exitAmount = quote ? quote.total : ticket.amount + ticket.fineAmount;
+      // A ticket paid twice shows what was taken now, and on its own line what was taken before.
+      const [first, settlement] = ticket.payments;
+      const taken = settlement ?? first;
+      const exitAmount = quote ? quote.total : (taken?.amount ?? 0);
       lines.push(
         labels.exit + (ticket.exitAt ? ReceiptText._dt(ticket.exitAt) : '-'),
         labels.duration + _durationLabel(quote, ticket),
         labels.fee + TariffEngine.money(exitAmount),
-        labels.pay + payMethod,
+        labels.pay + shownMethod(taken?.method ?? ''),
       );
       if (ticket.fineAmount > 0) lines.push(labels.fine + TariffEngine.money(ticket.fineAmount));
+      if (settlement !== undefined && first !== undefined && first.amount > 0) {
+        const method = first.method === '' ? '' : ` (${first.method})`;
+        lines.push(labels.paidBefore + TariffEngine.money(first.amount) + method);
+      }
     }
     lines.push(rule);
     const footer = (entryLayout ? settings.receiptInFooter : settings.receiptOutFooter).trim();

@@ -47,7 +47,7 @@ export function readTextOr(value: unknown, fallback: string): string {
 export interface Field<T> {
   /** The value of a stored record; never fails. `map` is the whole stored object. */
   read(value: unknown, map: JsonMap): T;
-  /** The stored form of the value. */
+  /** The stored form of the value; `undefined` leaves the key out. */
   write?(value: T): unknown;
   /** The value of a new record not given one; a field without it must be given. */
   initial?: () => T;
@@ -119,7 +119,9 @@ export function writeFields(table: FieldTable, record: object): JsonMap {
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
     const field = fields[i]!;
-    stored[key] = field.write ? field.write(values[key]) : values[key];
+    const value = field.write ? field.write(values[key]) : values[key];
+    // A writer that gives nothing leaves its key out of the stored form.
+    if (value !== undefined) stored[key] = value;
   }
   return stored;
 }

@@ -44,6 +44,7 @@ import {
   MemberPass,
   MemberProduct,
   ParkingTicket,
+  PrintJob,
   RevenueClose,
   SiteSettings,
   VehicleType,
@@ -64,6 +65,7 @@ export const storeKeys = {
   members: 'pv_members',
   notices: 'pv_notices',
   revenueCloses: 'pv_revenue_closes',
+  printQueue: 'pv_print_queue',
   deviceId: 'pv_device_id',
   account: 'pv_account',
   loggedIn: 'pv_logged_in',
@@ -90,6 +92,7 @@ const guardedKeys: Record<string, string> = {
   [storeKeys.members]: 'member',
   [storeKeys.notices]: 'notifikasi',
   [storeKeys.revenueCloses]: 'tutup kas',
+  [storeKeys.printQueue]: 'antrean cetak',
   [storeKeys.account]: 'akun',
 };
 
@@ -222,6 +225,8 @@ export class PvStore {
   notices: AppNotice[] = [];
   /** Newest first. */
   revenueCloses: RevenueClose[] = [];
+  /** Receipts that did not print, oldest first. */
+  printQueue: PrintJob[] = [];
   account = new AccountProfile();
   loggedIn = false;
   themeMode: ThemeMode = 'system';
@@ -397,6 +402,7 @@ export class PvStore {
     this.members = list(storeKeys.members, (m) => MemberPass.fromJson(m));
     this.notices = list(storeKeys.notices, (m) => AppNotice.fromJson(m));
     this.revenueCloses = list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
+    this.printQueue = list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
     this.deviceId = text(storeKeys.deviceId) ?? '';
     this.account = map(storeKeys.account, (m) => AccountProfile.fromJson(m));
     this.loggedIn = stored[storeKeys.loggedIn] === true && this.account.deviceTrusted;
@@ -481,6 +487,7 @@ export class PvStore {
       [storeKeys.members]: list(this.members),
       [storeKeys.notices]: list(this.notices),
       [storeKeys.revenueCloses]: list(this.revenueCloses),
+      [storeKeys.printQueue]: list(this.printQueue),
       [storeKeys.deviceId]: this.deviceId,
       [storeKeys.account]: JSON.stringify(this.account.toJson()),
       [storeKeys.loggedIn]: this.loggedIn,

@@ -10,6 +10,8 @@ interface TicketFields {
   fineAmount?: number;
   payMethod?: string;
   vehicleTypeName?: string;
+  settlementMethod?: string;
+  settledAt?: Date | null;
 }
 
 const ticket = ({ plate = 'B 1234 XYZ', vehicleTypeName = 'Motor', ...rest }: TicketFields = {}) =>
@@ -46,6 +48,26 @@ describe('ticketPayLabel', () => {
     ['', -500, 0, 'Belum bayar / gratis'],
   ])('method %j, amount %i, fine %i → %s', (payMethod, amount, fineAmount, label) => {
     expect(ticketPayLabel(ticket({ payMethod, amount, fineAmount }))).toBe(label);
+  });
+});
+
+describe('ticketPayLabel of a ticket paid on entry and settled later', () => {
+  const settledAt = new Date(2025, 2, 1, 10, 30);
+  it.each<[string, string, Date | null, string]>([
+    ['QRIS', 'Tunai', settledAt, 'QRIS + Tunai'],
+    ['Tunai', 'Tunai', settledAt, 'Tunai'],
+    ['', 'QRIS', settledAt, 'QRIS'],
+    ['QRIS', 'Tunai', null, 'QRIS'],
+  ])('method %j, settled in %j at %s → %s', (payMethod, settlementMethod, at, label) => {
+    const paid = ticket({ payMethod, settlementMethod, settledAt: at, amount: 2000 });
+    expect(ticketPayLabel(paid)).toBe(label);
+  });
+
+  it('is found by either method', () => {
+    const paid = ticket({ payMethod: 'QRIS', settlementMethod: 'Tunai', settledAt, amount: 2000 });
+    expect(['qris', 'tunai'].map((query) => ticketMatchesQuery(paid, query))).toEqual([true, true]);
+    const once = ticket({ payMethod: 'QRIS', settlementMethod: 'Tunai', settledAt: null });
+    expect(ticketMatchesQuery(once, 'tunai')).toBe(false);
   });
 });
 

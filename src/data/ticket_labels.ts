@@ -19,14 +19,20 @@ export function ticketKindLabel(ticket: ParkingTicket): string {
 
 export function ticketPayLabel(ticket: ParkingTicket): string {
   const method = ticket.payMethod.trim();
+  // Paid twice (on entry, then a lost-ticket settlement): both methods when they differ.
+  const settlement = ticket.settledAt === null ? '' : ticket.settlementMethod.trim();
+  if (method !== '' && settlement !== '' && settlement !== method) {
+    return `${method} + ${settlement}`;
+  }
   if (method !== '') return method;
+  if (settlement !== '') return settlement;
   return ticket.amount + ticket.fineAmount > 0 ? 'Bayar tercatat' : 'Belum bayar / gratis';
 }
 
 /** What the search looks at in a ticket, prepared once when many queries run over one list. */
 export interface TicketSearchText {
   compactPlate: string;
-  /** Type name, pay method, kind label and status word, lower-cased. */
+  /** Type name, pay methods, kind label and status word, lower-cased. */
   words: readonly string[];
 }
 
@@ -34,9 +40,14 @@ export function ticketSearchText(ticket: ParkingTicket): TicketSearchText {
   const statusWord = ticket.status === 'open' ? 'Masih di dalam' : 'Sudah keluar';
   return {
     compactPlate: compactPlate(ticket.plate),
-    words: [ticket.vehicleTypeName, ticket.payMethod, ticketKindLabel(ticket), statusWord].map(
-      (text) => text.toLowerCase(),
-    ),
+    words: [
+      ticket.vehicleTypeName,
+      ticket.payMethod,
+      // A ticket paid twice is found by either method.
+      ...(ticket.settledAt === null ? [] : [ticket.settlementMethod]),
+      ticketKindLabel(ticket),
+      statusWord,
+    ].map((text) => text.toLowerCase()),
   };
 }
 

@@ -1,6 +1,7 @@
 // The in-app camera: the rear camera's live picture (getUserMedia) for the plate scan, and the
 // shot of the part of the frame inside the on-screen guide.
 
+import type { RgbaImage } from '../data/plate_image';
 import type { PixelRect } from './image_picker';
 
 export interface CameraSession {
@@ -10,6 +11,8 @@ export interface CameraSession {
    * temporary folder, and gives its path.
    */
   capture(video: HTMLVideoElement, area: PixelRect): Promise<string>;
+  /** The pixels `video` shows now in `area`, scaled down to a width fit for reading (live). */
+  grabFrame(video: HTMLVideoElement, area: PixelRect): RgbaImage;
   /** Stops the camera. */
   close(): void;
 }
@@ -18,9 +21,18 @@ export interface CameraSession {
 export type CameraOpening =
   { status: 'open'; session: CameraSession } | { status: 'denied' } | { status: 'unavailable' };
 
+/** One still picture: its path in the temporary folder, or why none was taken. */
+export type StillShot =
+  { status: 'taken'; path: string } | { status: 'denied' } | { status: 'unavailable' };
+
 export interface Camera {
   /** Asks for the camera permission when needed and starts the rear camera. */
   openRear(): Promise<CameraOpening>;
+  /**
+   * Takes one picture with the rear camera at once, without a viewfinder: the whole frame, its
+   * longer side at most `maxSide`, as JPEG of `quality` (0 to 100) in the temporary folder.
+   */
+  takeStill(options: { maxSide: number; quality: number }): Promise<StillShot>;
 }
 
 /** A rectangle on screen, in CSS pixels, relative to the element showing the video. */

@@ -11,11 +11,14 @@ import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { OrientationLock } from './orientation';
 import type { PasswordHasher } from './password_hasher';
+import type { PictureReader } from './pictures';
 import type { PreferenceStore } from './preference_store';
 import type { PrinterLink } from './printer_link';
+import type { QrReader } from './qr_reader';
 import type { Share } from './share';
 import type { StatusBar } from './status_bar';
 import type { TextRecognition } from './text_recognition';
+import type { ScreenWakeLock } from './wake_lock';
 
 /**
  * Everything the app needs from the phone, chosen once at start (src/main.tsx) and handed to
@@ -33,6 +36,7 @@ export interface PlatformServices {
   camera: Camera;
   imagePicker: ImagePicker;
   textRecognition: TextRecognition;
+  qrReader: QrReader;
   printerLink: PrinterLink;
   statusBar: StatusBar;
   backButton: BackButton;
@@ -40,4 +44,6 @@ export interface PlatformServices {
   passwordHasher: PasswordHasher;
   deviceAuth: DeviceAuthentication;
   documentPicker: DocumentPicker;
+  pictures: PictureReader;
+  wakeLock: ScreenWakeLock;
 }

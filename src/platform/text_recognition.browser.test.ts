@@ -47,6 +47,43 @@ describe('WebTextRecognition', () => {
     30_000,
   );
 
+  it('reads a camera frame: the plate first, the dealer sign above it only after it', async () => {
+    const canvas = new OffscreenCanvas(1000, 700);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(await createImageBitmap(await platePhoto('D 5 A')), 50, 300);
+    context.fillStyle = '#f5f5f5';
+    context.fillRect(60, 40, 880, 120);
+    context.fillStyle = '#111';
+    context.font = 'bold 44px "DejaVu Sans", sans-serif';
+    context.fillText('SINAR MOTOR TELP 0812 9933 1020', 80, 115);
+    const rows = await recognition.readFrame(context.getImageData(0, 0, 1000, 700));
+    expect(rows[0]?.plateShaped).toBe(true);
+    expect(rows[0]?.text).toMatch(/^D ?5 ?A\s*$/);
+  }, 30_000);
+
+  it('keeps the worker through a frame read that outlasts the idle time', async () => {
+    const quick = new WebTextRecognition(files, { keepWarmMs: 30 });
+    try {
+      const canvas = new OffscreenCanvas(900, 360);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(await createImageBitmap(await platePhoto('B 1234 XYZ')), 0, 0);
+      const frame = context.getImageData(0, 0, 900, 360);
+      // A photo read warms the worker; closing its recognizer starts the idle time, and the
+      // frame read that follows at once takes longer than that.
+      await files.writeBytes(
+        '/temp/warm.jpg',
+        new Uint8Array(await (await platePhoto('D 5 A')).arrayBuffer()),
+      );
+      const recognizer = await quick.open();
+      await recognizer.processImage('/temp/warm.jpg');
+      await recognizer.close();
+      const rows = await quick.readFrame(frame);
+      expect(rows[0]?.text.trim()).toBe('B 1234 XYZ');
+    } finally {
+      await quick.shutDown();
+    }
+  }, 30_000);
+
   it('fails towards the plate reader for a file that is not a picture', async () => {
     await files.writeText('/temp/note.jpg', 'not a picture');
     const recognizer = await recognition.open();

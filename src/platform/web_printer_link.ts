@@ -89,6 +89,11 @@ export const blePrinterProfiles: readonly { service: string; characteristic: str
 /** Serial Port Profile: what classic Bluetooth printers speak. */
 const sppServiceClass = uuid16(0x1101);
 
+/** How long a disconnect waits for a stalled serial write to be dropped. */
+const abortWaitMs = 1000;
+
+const _pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** Largest BLE write; many printers drop longer ones. */
 export const bleChunkBytes = 100;
 
@@ -136,7 +141,7 @@ function _serialEntries(ports: readonly SerialPortLike[]): SerialEntry[] {
 }
 
 type OpenConnection =
-  | { kind: 'serial'; port: SerialPortLike }
+  | { kind: 'serial'; port: SerialPortLike; writer: WritableStreamDefaultWriter<Uint8Array> | null }
   | { kind: 'ble'; gatt: BleGattServerLike; characteristic: BleCharacteristicLike };
 
 /**
@@ -206,9 +211,11 @@ export class WebPrinterLink implements PrinterLink {
     const open = this.connection;
     if (!open) return false;
     const data = Uint8Array.from(bytes);
+    // A write given up on by its caller must not go on into the next connection's receipt.
+    const stillOpen = () => this.connection === open;
     try {
-      if (open.kind === 'serial') await _writeSerial(open.port, data);
-      else await _writeBle(open.characteristic, data);
+      if (open.kind === 'serial') await _writeSerial(open, data);
+      else await _writeBle(open.characteristic, data, stillOpen);
     } catch {
       return false;
     }
@@ -219,8 +226,18 @@ export class WebPrinterLink implements PrinterLink {
     const open = this.connection;
     this.connection = null;
     if (!open) return;
-    if (open.kind === 'serial') await open.port.close();
-    else open.gatt.disconnect();
+    if (open.kind === 'ble') {
+      open.gatt.disconnect();
+      return;
+    }
+    // A write that stalled holds the stream: the port closes only once that write is dropped.
+    const writer = open.writer;
+    open.writer = null;
+    if (writer) {
+      await Promise.race([writer.abort().catch(() => undefined), _pause(abortWaitMs)]);
+      writer.releaseLock();
+    }
+    await open.port.close();
   }
 
   async requestPermission(_permission: BluetoothPermission): Promise<PermissionStatus> {
@@ -274,7 +291,7 @@ export class WebPrinterLink implements PrinterLink {
     if (!found) return false;
     // The baud rate matters only on wired ports; RFCOMM ignores it.
     await found.port.open({ baudRate: 9600 });
-    this.connection = { kind: 'serial', port: found.port };
+    this.connection = { kind: 'serial', port: found.port, writer: null };
     return true;
   }
 
@@ -293,13 +310,20 @@ export class WebPrinterLink implements PrinterLink {
   }
 }
 
-async function _writeSerial(port: SerialPortLike, data: Uint8Array<ArrayBuffer>): Promise<void> {
-  const writer = port.writable?.getWriter();
+async function _writeSerial(
+  open: Extract<OpenConnection, { kind: 'serial' }>,
+  data: Uint8Array<ArrayBuffer>,
+): Promise<void> {
+  const writer = open.port.writable?.getWriter();
   if (!writer) throw new Error('port not writable');
+  open.writer = writer;
   try {
     await writer.write(data);
   } finally {
-    writer.releaseLock();
+    if (open.writer === writer) {
+      open.writer = null;
+      writer.releaseLock();
+    }
   }
 }
 
@@ -307,9 +331,11 @@ async function _writeSerial(port: SerialPortLike, data: Uint8Array<ArrayBuffer>)
 async function _writeBle(
   characteristic: BleCharacteristicLike,
   data: Uint8Array<ArrayBuffer>,
+  stillOpen: () => boolean,
 ): Promise<void> {
   const withResponse = characteristic.properties.write;
   for (let start = 0; start < data.length; start += bleChunkBytes) {
+    if (!stillOpen()) throw new Error('connection closed');
     const chunk = data.slice(start, start + bleChunkBytes);
     if (withResponse) await characteristic.writeValueWithResponse(chunk);
     else await characteristic.writeValueWithoutResponse(chunk);

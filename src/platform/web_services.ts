@@ -13,11 +13,14 @@ import { WebImagePicker } from './web_image_picker';
 import { WebLifecycle } from './web_lifecycle';
 import { WebOrientationLock } from './web_orientation';
 import { Pbkdf2PasswordHasher } from './web_password_hasher';
+import { WebPictureReader } from './web_pictures';
 import { IndexedDbPreferenceStore } from './web_preferences';
 import { WebPrinterLink } from './web_printer_link';
+import { WebQrReader } from './web_qr_reader';
 import { WebShare } from './web_share';
 import { webStatusBar } from './web_status_bar';
 import { WebTextRecognition } from './web_text_recognition';
+import { WebScreenWakeLock } from './web_wake_lock';
 
 /** The browser's services; called once, by src/main.tsx. */
 export function webPlatformServices(): PlatformServices {
@@ -35,6 +38,7 @@ export function webPlatformServices(): PlatformServices {
     camera: new WebCamera(files),
     imagePicker: new WebImagePicker(files),
     textRecognition: new WebTextRecognition(files),
+    qrReader: new WebQrReader(),
     printerLink: new WebPrinterLink(),
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
@@ -42,6 +46,8 @@ export function webPlatformServices(): PlatformServices {
     passwordHasher: new Pbkdf2PasswordHasher(),
     deviceAuth: lazyDeviceAuth(preferences),
     documentPicker: new WebDocumentPicker(),
+    pictures: new WebPictureReader(files),
+    wakeLock: new WebScreenWakeLock(),
   };
 }
 

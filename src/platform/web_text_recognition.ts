@@ -3,11 +3,11 @@
 // service worker, so recognition works offline and nothing is fetched from elsewhere.
 
 import type { Worker as TesseractWorker } from 'tesseract.js';
-import type { PlateTextRecognizer } from '../data/plate_ocr';
-import type { TextRecognition } from './text_recognition';
-import type { AppFiles } from './files';
 // The picture code loads with the first photo, not with the app.
-import type { RgbaImage } from './plate_image';
+import type { RgbaImage } from '../data/plate_image';
+import { readPlateRows, type PlateRowText, type PlateTextRecognizer } from '../data/plate_ocr';
+import type { AppFiles } from './files';
+import type { TextRecognition } from './text_recognition';
 
 /**
  * Starting the recognizer costs about half a second, so after the last recognizer is closed the
@@ -36,7 +36,7 @@ function assetFolder(): string {
 async function startWorker(): Promise<TesseractWorker> {
   const [{ createWorker, OEM, PSM }, { plateCharacters }] = await Promise.all([
     import('tesseract.js'),
-    import('./plate_image'),
+    import('../data/plate_image'),
   ]);
   const folder = assetFolder();
   const worker = await createWorker('eng', OEM.LSTM_ONLY, {
@@ -76,29 +76,56 @@ export class WebTextRecognition implements TextRecognition {
     this.idleTimer = null;
     let closed = false;
     return {
-      processImage: async (path) => this.readImage(await this.files.readBlob(path)),
+      processImage: async (path) =>
+        (await this.readImageRows(await this.files.readBlob(path))).map((r) => r.text).join('\n'),
+      processImageRows: async (path) => this.readImageRows(await this.files.readBlob(path)),
       close: async () => {
         if (closed) return;
         closed = true;
         this.openCount--;
-        if (this.openCount === 0) {
-          this.idleTimer = setTimeout(() => void this.shutDown(), this.keepWarmMs);
-        }
+        this.keepWarmWhileIdle();
       },
     };
   }
 
-  /** The recognised text of a plate photo, lines separated by "\n". */
-  async readImage(image: Blob): Promise<string> {
-    const [worker, pixels, { greyImageToPgm, preparePlateImage }] = await Promise.all([
-      this.worker(),
-      decodeImage(image),
-      import('./plate_image'),
-    ]);
-    const prepared = preparePlateImage(pixels);
-    const pgm = greyImageToPgm(prepared.image);
-    const { data } = await worker.recognize(new Blob([pgm as Uint8Array<ArrayBuffer>]));
-    return data.text;
+  /** The recognised texts of a plate photo's rows, best row first. */
+  async readImageRows(image: Blob): Promise<PlateRowText[]> {
+    const [worker, pixels] = await Promise.all([this.worker(), decodeImage(image)]);
+    return this.readPixels(worker, pixels);
+  }
+
+  async readFrame(frame: RgbaImage): Promise<PlateRowText[]> {
+    // Counted like an open recognizer, so the idle timer cannot stop the worker mid-read.
+    this.openCount++;
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    try {
+      return await this.readPixels(await this.worker(), frame);
+    } finally {
+      this.openCount--;
+      this.keepWarmWhileIdle();
+    }
+  }
+
+  warmUp(): void {
+    this.worker().catch(() => undefined);
+    this.keepWarmWhileIdle();
+  }
+
+  /** With no photo being read, the worker stops `keepWarmMs` after the last use. */
+  private keepWarmWhileIdle(): void {
+    if (this.openCount > 0) return;
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => void this.shutDown(), this.keepWarmMs);
+  }
+
+  private async readPixels(worker: TesseractWorker, pixels: RgbaImage): Promise<PlateRowText[]> {
+    const { greyImageToPgm, preparePlateRegions } = await import('../data/plate_image');
+    return readPlateRows(preparePlateRegions(pixels), async (row) => {
+      const pgm = greyImageToPgm(row.image);
+      const { data } = await worker.recognize(new Blob([pgm as Uint8Array<ArrayBuffer>]));
+      return { text: data.text, confidence: data.confidence };
+    });
   }
 
   /** Stops the worker now; the next photo starts a new one. */

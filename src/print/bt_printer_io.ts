@@ -1,9 +1,15 @@
 import type { PairedEntry, PrinterKind, PrinterLink } from '../platform/printer_link.ts';
 import type { BtDevice, BtPermission, BtPrinter } from './bt_printer_types.ts';
+import { now } from '../platform/clock.ts';
 import { buildTestTicket } from './escpos.ts';
 
 /** How long the platform may take to answer one step before it counts as a "no". */
 export const printerStepLimitMs = 6000;
+/**
+ * How long one send may take in all: a printer that answers every step slowly still gives the
+ * operator an answer within this time.
+ */
+export const printerSendLimitMs = 10_000;
 
 export const printerMessages = {
   noAddress: 'Pilih printer dulu di menu Printer.',
@@ -88,16 +94,25 @@ export class _IoBtPrinter implements BtPrinter {
 
   async printBytes(bytes: readonly number[] | Uint8Array, address: string): Promise<void> {
     if (address.trim() === '') throw new Error(printerMessages.noAddress);
+    const deadline = now().getTime() + printerSendLimitMs;
+    // Each step gets its own limit, but never beyond the end of the whole send.
+    const limit = () => Math.max(0, Math.min(printerStepLimitMs, deadline - now().getTime()));
     const permission = await this.ensurePermission();
     if (permission === 'blocked') throw new Error(printerMessages.blocked);
     if (permission === 'denied') throw new Error(printerMessages.denied);
-    if (!(await this.bluetoothOn())) throw new Error(printerMessages.bluetoothOff);
-    if (!(await _withTimeout(this.link.connect(address), false))) {
+    let enabled: boolean;
+    try {
+      enabled = await _withTimeout(this.link.isEnabled(), false, limit());
+    } catch {
+      enabled = false;
+    }
+    if (!enabled) throw new Error(printerMessages.bluetoothOff);
+    if (!(await _withTimeout(this.link.connect(address), false, limit()))) {
       throw new Error(printerMessages.connectFailed);
     }
     let written: boolean;
     try {
-      written = await _withTimeout(this.link.write(Uint8Array.from(bytes)), false);
+      written = await _withTimeout(this.link.write(Uint8Array.from(bytes)), false, limit());
     } finally {
       await this.link.disconnect().catch(() => undefined);
     }

@@ -1,5 +1,6 @@
 import type { BtPrinter } from './bt_printer_types.ts';
 import { buildTextReceipt } from './escpos.ts';
+import { withTicketQr } from './ticket_qr.ts';
 
 export { printerReady } from './printer_ready.ts';
 
@@ -12,7 +13,8 @@ export function clampCopies(copies: number): number {
 /**
  * Prints `copies` copies (clamped to 1..3) of a receipt through `printer` (the app's one link,
  * `AppState.btPrinter`), each in its own send so each ends with its own cut. The first failing
- * copy stops the rest and its message is the error.
+ * copy stops the rest and its message is the error. A `ticketQr` is printed as a QR code under
+ * the text.
  */
 export async function printReceiptText(
   text: string,
@@ -20,8 +22,10 @@ export async function printReceiptText(
   address: string,
   paperMm: number,
   printer: BtPrinter,
+  { ticketQr = null }: { ticketQr?: string | null } = {},
 ): Promise<void> {
-  const bytes = buildTextReceipt(text, paperMm);
+  const textBytes = buildTextReceipt(text, paperMm);
+  const bytes = ticketQr === null ? textBytes : withTicketQr(textBytes, ticketQr, paperMm);
   for (let copy = 0; copy < clampCopies(copies); copy += 1) {
     await printer.printBytes(bytes, address);
   }

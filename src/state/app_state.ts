@@ -21,11 +21,11 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { PlatformServices } from '../platform/services';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
+import { ReceiptPrinting } from './receipt_printing';
+import { loadFailedMessage, persistFailedMessage } from './sentences';
+import { inTurn } from './transactions';
 
-/** What the operator reads when the data could not be written. */
-export const persistFailedMessage = 'Data belum tersimpan. Coba lagi.';
-/** What the operator reads when the stored data could not be read at start. */
-export const loadFailedMessage = 'Data tidak dapat dibaca. Coba lagi.';
+export { loadFailedMessage, persistFailedMessage };
 
 /** Where the wrong-PIN count and the wait still to run are kept; never part of a backup. */
 export const pinThrottleKey = 'pv_pin_throttle';
@@ -59,6 +59,9 @@ export class AppState {
   private readonly listeners = new Set<AppStateListener>();
   private sharedPrinter: BtPrinter | null = null;
   private compactTimer: ReturnType<typeof setTimeout> | null = null;
+  private sharedPrinting: ReceiptPrinting | null = null;
+  /** Entry shots of pruned tickets, deleted once the prune is stored. */
+  private readonly prunedPhotos = new Set<string>();
 
   constructor(
     readonly services: PlatformServices,
@@ -74,6 +77,12 @@ export class AppState {
   get btPrinter(): BtPrinter {
     this.sharedPrinter ??= createBtPrinter(this.services.printerLink);
     return this.sharedPrinter;
+  }
+
+  /** All receipt printing, over `btPrinter`, with the stored print queue. */
+  get receiptPrinting(): ReceiptPrinting {
+    this.sharedPrinting ??= new ReceiptPrinting(this, this.btPrinter, this.services.pictures);
+    return this.sharedPrinting;
   }
 
   // ── Observation ──────────────────────────────────────────────────────────
@@ -119,10 +128,13 @@ export class AppState {
       if (firstStart) await this.store.saveChanges();
       // In a task of its own, after the first screen was drawn.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (this.store.pruneTickets(this.ticketRetentionDays) > 0) {
+      // In turn with the core's operations, so none of them takes back the prune with its own.
+      await inTurn(this, async () => {
+        if (this.pruneTickets() === 0) return;
         await this.store.saveChanges();
+        this.deletePrunedPhotos();
         this.notify();
-      }
+      });
     } catch (error) {
       throw new Error(persistFailedMessage, { cause: error });
     } finally {
@@ -140,9 +152,10 @@ export class AppState {
   async persist({ onlyReplaced = false }: { onlyReplaced?: boolean } = {}): Promise<void> {
     // Before the stored data is read, a write would replace it with first-start values.
     if (!this.ready) throw new Error(persistFailedMessage, { cause: new Error('not loaded') });
-    this.store.pruneTickets(this.ticketRetentionDays);
+    this.pruneTickets();
     try {
       await this.store.saveChanges({ onlyReplaced });
+      this.deletePrunedPhotos();
     } catch (error) {
       throw new Error(persistFailedMessage, { cause: error });
     } finally {
@@ -162,6 +175,27 @@ export class AppState {
       this.compactTimer = null;
       if (this.store.ticketJournalLength > 0) this.store.saveAll().catch(() => undefined);
     }, compactAfterIdleMs);
+  }
+
+  /** The store's prune; the entry shots of the tickets it removed are noted for deletion. */
+  private pruneTickets(): number {
+    const photos = new Map<string, string>();
+    for (const ticket of this.store.tickets) {
+      if (ticket.entryPhotoPath !== null) photos.set(ticket.id, ticket.entryPhotoPath);
+    }
+    const removed = this.store.pruneTickets(this.ticketRetentionDays);
+    if (removed > 0 && photos.size > 0) {
+      for (const ticket of this.store.tickets) photos.delete(ticket.id);
+      for (const path of photos.values()) this.prunedPhotos.add(path);
+    }
+    return removed;
+  }
+
+  private deletePrunedPhotos(): void {
+    for (const path of [...this.prunedPhotos]) {
+      this.prunedPhotos.delete(path);
+      void this.services.files.delete(path).catch(() => undefined);
+    }
   }
 
   lockSession(): void {

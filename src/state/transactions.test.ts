@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CasualTariff, type ParkingTicket } from '../data/models';
+import { TariffQuote } from '../data/tariff_engine';
 import { storeKeys } from '../data/store';
 import { storedTicketMaps } from '../test_support/stored_tickets';
 import {
@@ -12,6 +13,7 @@ import {
 import {
   entryChargeFor,
   exitDueFor,
+  lostTicketDueFor,
   recordEntry,
   recordManual,
   settleExit,
@@ -177,6 +179,17 @@ describe('exitDueFor', () => {
       overnightAmount: 0,
       fineAmount: 0,
     });
+  });
+
+  it.each<[string, Parameters<typeof facts>[0], string]>([
+    ['a member pass', { member: true }, 'Langganan aktif'],
+    ['an earlier payment today', { paid: true }, 'Sudah bayar hari ini'],
+  ])('pay on exit, freed by %s, keeps what the ticket took on entry', (_name, fields, label) => {
+    const due = exitDueFor(
+      facts({ ...fields, ticket: { amount: 2000, payMethod: 'QRIS' } }).exitFacts,
+    );
+    expect(due).toMatchObject({ pay: false, amount: 2000, method: 'QRIS' });
+    expect(due.quote).toMatchObject({ label, total: 0 });
   });
 
   it('prices an ordinary exit with the tariff over the stay', () => {
@@ -489,6 +502,32 @@ describe('settleExit', () => {
     });
   });
 
+  it('charges the full fee again after the location went over to charging on exit, keeping the entry payment', async () => {
+    const { app } = await loadedGateApp({
+      tickets: [ticket({ amount: 2000, payMethod: 'QRIS' })],
+      tariffs: flatTariffs(),
+    });
+    const { ask, requests } = prompt('Tunai');
+    const outcome = stored(await leave(app, ask));
+    expect(requests[0]?.quote).toMatchObject({ total: 5000 });
+    expect(outcome.ticket).toMatchObject({
+      amount: 7000,
+      payMethod: 'QRIS',
+      settlementAmount: 5000,
+      settlementMethod: 'Tunai',
+      settledAt: now,
+    });
+    expect(outcome.receiptText).toBe(
+      exitReceipt(
+        'Lama    : 2 jam 30 menit',
+        'Tarif   : Rp 5.000',
+        'Bayar   : Tunai',
+        'Terbayar: Rp 2.000 (QRIS)',
+      ),
+    );
+    expect(app.store.dailyReport(now)).toMatchObject({ total: 7000, tunai: 5000, qris: 2000 });
+  });
+
   it('of two checks of one ticket at once closes it once and refuses the other', async () => {
     const { app, preferences } = await loadedGateApp({
       settings: { payOnExit: false },
@@ -497,6 +536,48 @@ describe('settleExit', () => {
     const outcomes = await Promise.all([leave(app, prompt().ask), leave(app, prompt().ask)]);
     expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['refused', 'stored']);
     expect(writtenTickets(preferences)).toMatchObject([{ id: 'k1', status: 'closed' }]);
+  });
+});
+
+describe('settleExit of a ticket picked by id', () => {
+  const leaveById = (app: TransactionHost, ticketId: string, plate = '') =>
+    settleExit(app, { plate, exitAt: now, ticketId }, prompt().ask);
+
+  it('closes that ticket, not the newest of its plate, whatever the plate field holds', async () => {
+    const older = ticket({ id: 'old', entryAt: new Date(2025, 2, 1, 7, 0) });
+    const newer = ticket({ id: 'new', entryAt: new Date(2025, 2, 1, 9, 0) });
+    const { app } = await loadedGateApp({ tickets: [older, newer], tariffs: flatTariffs() });
+    const outcome = stored(await leaveById(app, 'old', 'D 1 A'));
+    expect(outcome.ticket).toMatchObject({ id: 'old', amount: 5000, payMethod: 'Tunai' });
+    const status = (id: string) => app.store.tickets.find((t) => t.id === id)!.status;
+    expect([status('old'), status('new')]).toEqual(['closed', 'open']);
+  });
+
+  it('closes a ticket recorded without a plate', async () => {
+    const { app } = await loadedGateApp({ tickets: [ticket({ plate: '-' })] });
+    expect(stored(await leaveById(app, 'k1')).ticket.status).toBe('closed');
+  });
+
+  it.each<[string, ParkingTicket[], string, string]>([
+    [
+      'an unknown code',
+      [ticket()],
+      'PARVELA|BAYAR|Rp 5.000',
+      'Kode tiket tidak dikenal. Cari plat di daftar atau pakai Manual.',
+    ],
+    [
+      'a ticket already closed',
+      [ticket({ status: 'closed', exitAt: new Date(2025, 2, 1, 9, 45), kind: 'exit' })],
+      'k1',
+      'Tiket B 1234 XYZ sudah keluar pada 01/03 09:45.',
+    ],
+  ])('refuses %s and changes nothing', async (_name, tickets, id, sentence) => {
+    const { app, preferences } = await loadedGateApp({ tickets });
+    const before = JSON.stringify(app.store.tickets.map((t) => t.toJson()));
+    const writes = preferences.writeCount;
+    expect(await leaveById(app, id, 'B 1234 XYZ')).toEqual({ status: 'refused', sentence });
+    expect(JSON.stringify(app.store.tickets.map((t) => t.toJson()))).toBe(before);
+    expect(preferences.writeCount).toBe(writes);
   });
 });
 
@@ -580,6 +661,117 @@ describe('settleLostTicket', () => {
     expect(outcome.receiptText).toContain('Tarif   : Rp 50.000');
   });
 
+  describe('of a ticket paid on entry', () => {
+    const paidOnEntry = () =>
+      loadedGateApp({
+        settings: { payOnExit: false },
+        tickets: [
+          ticket({
+            vehicleTypeId: 'motor',
+            vehicleTypeName: 'Motor',
+            amount: 2000,
+            payMethod: 'QRIS',
+          }),
+        ],
+        tariffs: flatTariffs(),
+      });
+    const settleMotor = (app: TransactionHost, ask: AskPayment) =>
+      settleLostTicket(
+        app,
+        {
+          plate: 'B 1234 XYZ',
+          vehicleTypeId: 'motor',
+          entryAt: now,
+          exitAt: now,
+          stnkPhotoPath: photo,
+        },
+        ask,
+      );
+
+    it('keeps the entry payment and charges only the fine, as a second payment', async () => {
+      const { app, preferences } = await paidOnEntry();
+      const { ask, requests } = prompt('Tunai');
+      const outcome = stored(await settleMotor(app, ask));
+      expect(requests).toEqual([
+        {
+          entryAt: new Date(2025, 2, 1, 8, 0),
+          exitAt: now,
+          plate: 'B 1234 XYZ',
+          quote: {
+            baseAmount: 0,
+            overnightAmount: 0,
+            fineAmount: 25000,
+            total: 25000,
+            label: '2 jam 30 menit',
+          },
+          vehicleTypeName: 'Motor',
+          paidOnEntry: { amount: 2000, method: 'QRIS' },
+        },
+      ]);
+      expect(outcome.receiptText).toBe(
+        lines(
+          'Pasar Baru',
+          '----------------',
+          'STRUK KELUAR',
+          'No Plat : B 1234 XYZ',
+          'Jenis   : Motor',
+          'Masuk   : 01/03/2025 08:00',
+          'Keluar  : 01/03/2025 10:30',
+          'Lama    : 2 jam 30 menit',
+          'Tarif   : Rp 25.000',
+          'Bayar   : Tunai',
+          'Denda   : Rp 25.000',
+          'Terbayar: Rp 2.000 (QRIS)',
+          '----------------',
+          'Terima kasih',
+        ),
+      );
+      expect(writtenTickets(preferences)).toMatchObject([
+        {
+          id: 'k1',
+          status: 'closed',
+          kind: 'fine',
+          amount: 2000,
+          fineAmount: 25000,
+          payMethod: 'QRIS',
+          settlementAmount: 25000,
+          settlementMethod: 'Tunai',
+          settledAt: '2025-03-01T10:30:00.000',
+        },
+      ]);
+
+      const { app: reloaded } = await loadedGateApp({ entries: preferences.snapshot() });
+      for (const store of [app.store, reloaded.store]) {
+        expect(store.dailyReport(now)).toMatchObject({
+          total: 27000,
+          tunai: 25000,
+          qris: 2000,
+          denda: 25000,
+          fineCount: 1,
+        });
+        expect(store.openRevenuePeriod()).toMatchObject({
+          total: 27000,
+          tunai: 25000,
+          qris: 2000,
+          denda: 25000,
+          trxCount: 1,
+        });
+      }
+    });
+
+    it('of two settlements at once stores one and refuses the other', async () => {
+      const { app, preferences } = await paidOnEntry();
+      const outcomes = await Promise.all([
+        settleMotor(app, prompt('Tunai').ask),
+        settleMotor(app, prompt('QRIS').ask),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['stored', 'refused']);
+      expect(writtenTickets(preferences)).toMatchObject([
+        { id: 'k1', settlementAmount: 25000, settlementMethod: 'Tunai' },
+      ]);
+    });
+  });
+
   it.each<[string, string, string | null, string]>([
     ['an empty plate, photo or not', ' ', null, 'Isi nomor plat dulu.'],
     ['a missing STNK photo', 'B 1234 XYZ', null, 'Ambil foto STNK dulu.'],
@@ -592,6 +784,89 @@ describe('settleLostTicket', () => {
     });
     expect(requests).toEqual([]);
     expect(app.store.tickets).toEqual([]);
+  });
+});
+
+describe('lostTicketDueFor', () => {
+  const flat = new CasualTariff('m', 'motor');
+  const fineOnly = new CasualTariff('m', 'motor', { fineOnly: true });
+  const quote = (baseAmount: number, overnightAmount: number, fineAmount: number) =>
+    new TariffQuote({
+      baseAmount,
+      overnightAmount,
+      fineAmount,
+      total: baseAmount + overnightAmount + fineAmount,
+      label: '2 jam',
+    });
+
+  it.each<[string, CasualTariff, TariffQuote, number, [number, number, number, number, number]]>([
+    // [base, overnight, fine, total] still owed, then the parking amount the ticket holds
+    [
+      'nothing paid on entry: the whole stay and the fine',
+      flat,
+      quote(2000, 0, 25000),
+      0,
+      [2000, 0, 25000, 27000, 2000],
+    ],
+    [
+      'the entry payment covers the parking',
+      flat,
+      quote(2000, 0, 25000),
+      2000,
+      [0, 0, 25000, 25000, 2000],
+    ],
+    [
+      'a longer stay owes the rest of the parking',
+      flat,
+      quote(5000, 0, 25000),
+      2000,
+      [3000, 0, 25000, 28000, 5000],
+    ],
+    [
+      'the overnight surcharge is still owed',
+      flat,
+      quote(2000, 5000, 25000),
+      2000,
+      [0, 5000, 25000, 30000, 7000],
+    ],
+    [
+      'an entry payment above the parking amount reduces the overnight surcharge',
+      flat,
+      quote(2000, 5000, 25000),
+      3000,
+      [0, 4000, 25000, 29000, 7000],
+    ],
+    [
+      'an entry payment above the whole parking owes only the fine',
+      flat,
+      quote(2000, 0, 25000),
+      5000,
+      [0, 0, 25000, 25000, 5000],
+    ],
+    [
+      'a fine-only tariff: the fine alone, the entry payment kept',
+      fineOnly,
+      quote(0, 0, 25000),
+      2000,
+      [0, 0, 25000, 25000, 2000],
+    ],
+    [
+      'a fine-only tariff without an entry payment',
+      fineOnly,
+      quote(0, 0, 25000),
+      0,
+      [0, 0, 25000, 25000, 0],
+    ],
+  ])('%s', (_name, tariff, fullQuote, paidOnEntry, [base, overnight, fine, total, amount]) => {
+    const due = lostTicketDueFor(tariff, fullQuote, paidOnEntry);
+    expect({ ...due.quote }).toEqual({
+      baseAmount: base,
+      overnightAmount: overnight,
+      fineAmount: fine,
+      total,
+      label: '2 jam',
+    });
+    expect(due).toMatchObject({ amount, fineAmount: fine });
   });
 });
 

@@ -4,11 +4,14 @@
 
 import type { CasualTariff, RevenueClose, SiteSettings, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
+import { formatDatePattern } from '../data/local_time';
 import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
+import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
-import { persistFailedMessage, type AppState } from './app_state';
+import type { AppState } from './app_state';
+import { persistFailedMessage } from './sentences';
 
 /** A method the payment sheet offers; stored unchanged as the ticket's payment method. */
 export type PayMethod = 'Tunai' | 'QRIS';
@@ -30,6 +33,10 @@ export interface PaymentRequest {
   plate: string;
   quote: TariffQuote;
   vehicleTypeName: string;
+  /** The shot of the vehicle taken at its entry, when there is one. */
+  entryPhotoPath?: string | null;
+  /** Money the ticket already took when the vehicle came in; the quote charges what is left. */
+  paidOnEntry?: { amount: number; method: string } | null;
 }
 
 export type AskPayment = (request: PaymentRequest) => Promise<PayMethod | null>;
@@ -46,6 +53,9 @@ const plateMissing = 'Isi nomor plat dulu.';
 const stillParked = 'Kendaraan ini masih tercatat parkir.';
 const noOpenTicket = 'Data parkir tidak ditemukan. Pakai Manual atau Denda.';
 const stnkPhotoMissing = 'Ambil foto STNK dulu.';
+const unknownTicket = 'Kode tiket tidak dikenal. Cari plat di daftar atau pakai Manual.';
+const ticketAlreadyOut = (ticket: ParkingTicket) =>
+  `Tiket ${ticket.plate} sudah keluar pada ${formatDatePattern(ticket.exitAt ?? ticket.entryAt, 'dd/MM HH:mm')}.`;
 
 const exitTitle = 'Transaksi berhasil';
 
@@ -108,17 +118,18 @@ const nothingCharged = (label: string, amount = 0) =>
 export function exitDueFor(facts: ExitFacts): ExitDue {
   const { ticket } = facts;
   if (facts.payOnExit) {
-    if (facts.hasMember()) {
-      return { pay: false, quote: nothingCharged('Langganan aktif'), amount: 0, method: 'Member' };
-    }
-    if (facts.paidToday()) {
-      return {
-        pay: false,
-        quote: nothingCharged('Sudah bayar hari ini'),
-        amount: 0,
-        method: 'Sudah bayar',
-      };
-    }
+    // Money taken on entry before the location went over to charging on exit stays recorded.
+    const free = (label: string, method: string): ExitDue =>
+      ticket.amount > 0
+        ? {
+            pay: false,
+            quote: nothingCharged(label),
+            amount: ticket.amount,
+            method: ticket.payMethod,
+          }
+        : { pay: false, quote: nothingCharged(label), amount: 0, method };
+    if (facts.hasMember()) return free('Langganan aktif', 'Member');
+    if (facts.paidToday()) return free('Sudah bayar hari ini', 'Sudah bayar');
     return { pay: true, quote: TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt) };
   }
   const member = facts.hasMember();
@@ -130,37 +141,94 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
   return { pay: false, quote, amount: ticket.amount, method };
 }
 
-/** The amount a lost-ticket settlement keeps as parking fee; the fine is kept apart. */
-function lostTicketAmount(tariff: CasualTariff, quote: TariffQuote): number {
-  return tariff.fineOnly ? 0 : quote.baseAmount + quote.overnightAmount;
+/** What a lost-ticket settlement charges, and the parking amount and fine the ticket then holds. */
+export interface LostTicketDue {
+  /** What is still owed: the fine, and the parking the tariff adds beyond what was paid on entry. */
+  quote: TariffQuote;
+  /** The parking money of the ticket in all, entry payment included; the fine is kept apart. */
+  amount: number;
+  fineAmount: number;
+}
+
+/**
+ * The settlement of a lost ticket. `fullQuote` prices the stay with the fine; `paidOnEntry` is
+ * the money the open ticket took when the vehicle came in. That money stays on the ticket and
+ * is deducted from the parking part, first from the parking amount, then from the overnight
+ * surcharge; the fine is always owed. A fine-only tariff charges the fine alone.
+ */
+export function lostTicketDueFor(
+  tariff: Pick<CasualTariff, 'fineOnly'>,
+  fullQuote: TariffQuote,
+  paidOnEntry: number,
+): LostTicketDue {
+  const base = tariff.fineOnly ? 0 : fullQuote.baseAmount;
+  const overnight = tariff.fineOnly ? 0 : fullQuote.overnightAmount;
+  const paid = Math.max(paidOnEntry, 0);
+  const baseDue = Math.max(base - paid, 0);
+  const overnightDue = Math.max(overnight - Math.max(paid - base, 0), 0);
+  const fine = fullQuote.fineAmount;
+  return {
+    quote: new TariffQuote({
+      baseAmount: baseDue,
+      overnightAmount: overnightDue,
+      fineAmount: fine,
+      total: baseDue + overnightDue + fine,
+      label: fullQuote.label,
+    }),
+    amount: paid + baseDue + overnightDue,
+    fineAmount: fine,
+  };
 }
 
 // ── Whole or nothing ───────────────────────────────────────────────────────
 
 /** The store's record lists an operation may change. */
-type StoreLists = 'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices';
+export type StoreLists =
+  'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices' | 'printQueue';
+/** The parts of the store an operation may change: record lists and the setup guide's marks. */
+type StoreParts = StoreLists | 'setupVisited' | 'setupSkipped' | 'setupGuideDone';
 
-const lastCommit = new WeakMap<TransactionHost, Promise<unknown>>();
+/** A copy of a store part that later changes to the part cannot reach. */
+function _snapshot<V>(value: V): V {
+  if (Array.isArray(value)) return [...value] as V;
+  if (value instanceof Set) return new Set(value) as V;
+  return value;
+}
+
+const lastCommit = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Runs `run` once every core operation started earlier on this application state has finished,
+ * so that no two of them (gate or master data) change and write the store at the same time.
+ */
+export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
+  const previous = lastCommit.get(app) ?? Promise.resolve();
+  const next = previous.then(run);
+  lastCommit.set(
+    app,
+    next.catch(() => undefined),
+  );
+  return next;
+}
 
 /**
  * Snapshot, change, persist, and roll back on failure, one operation after another: when the
  * write fails (or `change` throws) the lists named in `touched` are put back as they were, the
  * screens are told, and the operator's sentence comes instead of the result. `change` sees the
  * store as the earlier operations left it, so it checks again what the operation relies on; it
- * may replace, add or remove records of those lists but never edit a stored record in place, and
- * may refuse with `{ refused: sentence }`.
+ * may replace, add or remove records of those lists (or replace a part whole) but never edit a
+ * stored record in place, and may refuse with `{ refused: sentence }`.
  */
-async function commit<T>(
+export async function commit<T>(
   app: TransactionHost,
-  touched: readonly StoreLists[],
+  touched: readonly StoreParts[],
   change: (store: PvStore) => T | { refused: string },
 ): Promise<T | { refused: string }> {
-  const previous = lastCommit.get(app) ?? Promise.resolve();
-  const run = previous.then(async () => {
+  return inTurn(app, async () => {
     const store = app.store;
-    const before = touched.map((name) => [name, [...store[name]] as unknown[]] as const);
+    const before = touched.map((name) => [name, _snapshot(store[name])] as const);
     const restore = () => {
-      for (const [name, list] of before) (store as Record<StoreLists, unknown[]>)[name] = list;
+      for (const [name, value] of before) (store as Record<StoreParts, unknown>)[name] = value;
     };
     let result: T | { refused: string };
     try {
@@ -180,14 +248,9 @@ async function commit<T>(
     }
     return result;
   });
-  lastCommit.set(
-    app,
-    run.catch(() => undefined),
-  );
-  return run;
 }
 
-function isRefusal(value: unknown): value is { refused: string } {
+export function isRefusal(value: unknown): value is { refused: string } {
   return typeof value === 'object' && value !== null && 'refused' in value;
 }
 
@@ -219,6 +282,8 @@ export interface EntryChoice {
   plate: string;
   vehicleTypeId: string;
   entryAt: Date;
+  /** The shot of the vehicle taken as the entry was saved, in the documents folder. */
+  entryPhotoPath?: string | null;
 }
 
 /**
@@ -270,6 +335,7 @@ export async function recordEntry(
     const again = parkedRefusal(current);
     if (again !== null) return { refused: again };
     const ticket = current.addEntry(choice.entryAt, shownPlate, type);
+    ticket.entryPhotoPath = choice.entryPhotoPath ?? null;
     ticket.amount = amount;
     ticket.payMethod = method;
     // The money taken on entry belongs to this moment, wherever the exit falls.
@@ -284,24 +350,36 @@ export async function recordEntry(
 export interface ExitChoice {
   plate: string;
   exitAt: Date;
+  /** The ticket tapped in the list or scanned from its code; the plate is not looked at then. */
+  ticketId?: string | null;
+}
+
+/** The open ticket an exit closes: the one picked by id, else the newest of the plate. */
+function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | { refused: string } {
+  if (choice.ticketId != null) {
+    const picked = store.tickets.find((ticket) => ticket.id === choice.ticketId);
+    if (picked === undefined) return { refused: unknownTicket };
+    return picked.status === 'open' ? picked : { refused: ticketAlreadyOut(picked) };
+  }
+  const plate = choice.plate.trim();
+  if (plate === '') return { refused: plateMissing };
+  return store.openTicket(plate) ?? { refused: noOpenTicket };
 }
 
 /**
- * Closes the newest open ticket of the plate, taking the fee when one is still owed. The fee is
- * priced with the tariff of the type on the ticket; the ticket is stored with that type, or the
- * first type when it no longer exists.
+ * Closes the ticket picked by id, or the newest open ticket of the plate, taking the fee when one
+ * is still owed. The fee is priced with the tariff of the type on the ticket; the ticket is
+ * stored with that type, or the first type when it no longer exists.
  */
 export async function settleExit(
   app: TransactionHost,
   choice: ExitChoice,
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
-  const plate = choice.plate.trim();
-  if (plate === '') return refused(plateMissing);
   const store = app.store;
   const settings = store.settings;
-  const open = store.openTicket(plate);
-  if (open === null) return refused(noOpenTicket);
+  const open = ticketLeaving(store, choice);
+  if (isRefusal(open)) return refused(open.refused);
   const type = store.typeById(open.vehicleTypeId);
   const due = exitDueFor({
     payOnExit: settings.payOnExit,
@@ -311,8 +389,7 @@ export async function settleExit(
     tariff: () => store.requireCasualFor(open.vehicleTypeId),
     exitAt: choice.exitAt,
   });
-  let amount: number;
-  let method: string;
+  let payment: Partial<ConstructorParameters<typeof ParkingTicket>[0]>;
   if (due.pay) {
     const paid = await askPayment({
       entryAt: open.entryAt,
@@ -320,13 +397,24 @@ export async function settleExit(
       plate: open.plate,
       quote: due.quote,
       vehicleTypeName: type.name,
+      entryPhotoPath: open.entryPhotoPath,
     });
     if (paid === null) return dismissed;
-    amount = due.quote.total;
-    method = paid;
+    const total = due.quote.total;
+    // Charged again after the location went over to charging on exit: the money taken on entry
+    // stays recorded, and the exit payment is recorded beside it.
+    payment =
+      open.amount > 0
+        ? {
+            amount: open.amount + total,
+            settlementAmount: total,
+            settlementMethod: paid,
+            settledAt: choice.exitAt,
+          }
+        : { amount: total, payMethod: paid, paidAt: choice.exitAt };
   } else {
-    amount = due.amount;
-    method = due.method;
+    // Money taken on entry keeps the time it was taken.
+    payment = { amount: due.amount, payMethod: due.method };
   }
   const placeName = app.placeNameForDisplay;
   return storeTicket(app, exitTitle, (current) => {
@@ -336,13 +424,10 @@ export async function settleExit(
     const ticket = changedTicket(open, {
       exitAt: choice.exitAt,
       status: 'closed',
-      amount,
-      payMethod: method,
+      ...payment,
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
       kind: 'exit',
-      // Money taken on entry keeps the time it was taken.
-      ...(due.pay ? { paidAt: choice.exitAt } : {}),
     });
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);
@@ -362,7 +447,9 @@ export interface LostTicketChoice {
 /**
  * Settles a lost ticket: the parking fee plus the tariff's fine, with the STNK photo. The open
  * ticket of the plate, when there is one, becomes the fine ticket with its own entry time;
- * the selected type replaces the one of the entry.
+ * the selected type replaces the one of the entry. When that ticket took money on entry, the
+ * money stays recorded with its method, and the settlement charges only what is still owed and
+ * is recorded beside it as a second payment.
  */
 export async function settleLostTicket(
   app: TransactionHost,
@@ -377,37 +464,56 @@ export async function settleLostTicket(
   const settings = store.settings;
   const open = store.openTicket(plate);
   const entryAt = open?.entryAt ?? choice.entryAt;
+  // Money taken on entry is kept: the settlement is a second payment of what is still owed.
+  const paidOnEntry = open !== null && open.amount > 0 ? open.amount : 0;
   const tariff = store.requireCasualFor(choice.vehicleTypeId);
-  const quote = TariffEngine.quote(tariff, entryAt, choice.exitAt, { includeFine: true });
+  const due = lostTicketDueFor(
+    tariff,
+    TariffEngine.quote(tariff, entryAt, choice.exitAt, { includeFine: true }),
+    paidOnEntry,
+  );
   const type = store.typeById(choice.vehicleTypeId);
   const display = formatPlateDisplay(plate);
   const paid = await askPayment({
     entryAt,
     exitAt: choice.exitAt,
     plate: display,
-    quote,
+    quote: due.quote,
     vehicleTypeName: type.name,
+    paidOnEntry:
+      paidOnEntry > 0 && open !== null ? { amount: paidOnEntry, method: open.payMethod } : null,
   });
   if (paid === null) return dismissed;
   const placeName = app.placeNameForDisplay;
   return storeTicket(app, exitTitle, (current) => {
+    const stored = open === null ? undefined : current.tickets.find((t) => t.id === open.id);
+    // A second tap may have settled it meanwhile.
+    if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
     const settled = {
       exitAt: choice.exitAt,
       status: 'closed',
-      amount: lostTicketAmount(tariff, quote),
-      fineAmount: quote.fineAmount,
-      payMethod: paid,
-      paidAt: choice.exitAt,
+      amount: due.amount,
+      fineAmount: due.fineAmount,
       kind: 'fine',
       stnkPhotoPath,
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
     } as const;
+    const payment =
+      paidOnEntry > 0
+        ? { settlementAmount: due.quote.total, settlementMethod: paid, settledAt: choice.exitAt }
+        : { payMethod: paid, paidAt: choice.exitAt };
     const ticket =
       open === null
-        ? new ParkingTicket({ id: crypto.randomUUID(), plate: display, entryAt, ...settled })
-        : changedTicket(open, settled);
-    ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
+        ? new ParkingTicket({
+            id: crypto.randomUUID(),
+            plate: display,
+            entryAt,
+            ...settled,
+            ...payment,
+          })
+        : changedTicket(open, { ...settled, ...payment });
+    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);
     return ticket;
   });
@@ -506,4 +612,49 @@ export async function closeRevenuePeriod(
   });
   if (isRefusal(result)) return { status: 'refused', sentence: result.refused };
   return { status: 'stored', close: result };
+}
+
+// ── Setup guide ────────────────────────────────────────────────────────────
+
+/** Gives null once stored, or the operator's sentence when nothing changed. */
+async function _setupChange(
+  app: TransactionHost,
+  touched: readonly StoreParts[],
+  change: (store: PvStore) => void,
+): Promise<string | null> {
+  const result = await commit(app, touched, (store) => {
+    change(store);
+    return null;
+  });
+  return isRefusal(result) ? result.refused : null;
+}
+
+/** Marks the step's screen as opened from the setup guide. */
+export function markSetupVisited(app: TransactionHost, id: SetupStepId): Promise<string | null> {
+  return _setupChange(app, ['setupVisited'], (store) => {
+    store.setupVisited = new Set([...store.setupVisited, id]);
+  });
+}
+
+/** Skips an optional step of the setup guide; a required one is refused. */
+export async function skipSetupStep(app: TransactionHost, id: SetupStepId): Promise<string | null> {
+  if (setupSteps.find((step) => step.id === id)?.required !== false) {
+    return 'Langkah wajib tidak bisa dilewati.';
+  }
+  return _setupChange(app, ['setupSkipped'], (store) => {
+    store.setupSkipped = new Set([...store.setupSkipped, id]);
+  });
+}
+
+/** The sentence when the guide is finished with a required step still open. */
+export const setupStillOpen = 'Lengkapi dulu langkah wajib yang masih terbuka.';
+
+/** Marks the setup guide done, once every required step is. */
+export async function finishSetupGuide(app: TransactionHost): Promise<string | null> {
+  const result = await commit(app, ['setupGuideDone'], (store) => {
+    if (!new SetupGuideLogic({ store }).requiredComplete()) return { refused: setupStillOpen };
+    store.setupGuideDone = true;
+    return null;
+  });
+  return isRefusal(result) ? result.refused : null;
 }

@@ -14,10 +14,13 @@ import { FakeLifecycle } from './fake_lifecycle';
 import { FakeOrientationLock } from './fake_orientation';
 import { fastPasswordHasher } from './fake_password_hasher';
 import { MemoryPreferenceStore } from './fake_preferences';
+import { FakePictureReader } from './fake_pictures';
 import { FakePrinterLink } from './fake_printer_link';
+import { FakeQrReader } from './fake_qr_reader';
 import { FakeShare } from './fake_share';
 import { FakeStatusBar } from './fake_status_bar';
 import { FakeTextRecognition } from './fake_text_recognition';
+import { FakeScreenWakeLock } from './fake_wake_lock';
 
 /** The same services as in-memory fakes, typed as such so tests reach their helpers. */
 export interface FakePlatformServices extends PlatformServices {
@@ -32,6 +35,7 @@ export interface FakePlatformServices extends PlatformServices {
   camera: FakeCamera;
   imagePicker: FakeImagePicker;
   textRecognition: FakeTextRecognition;
+  qrReader: FakeQrReader;
   printerLink: FakePrinterLink;
   statusBar: FakeStatusBar;
   backButton: FakeBackButton;
@@ -40,6 +44,8 @@ export interface FakePlatformServices extends PlatformServices {
   passwordHasher: Pbkdf2PasswordHasher;
   deviceAuth: FakeDeviceAuth;
   documentPicker: FakeDocumentPicker;
+  pictures: FakePictureReader;
+  wakeLock: FakeScreenWakeLock;
 }
 
 /** Fresh fakes for one test; `overrides` replaces any of them. */
@@ -58,6 +64,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     camera: new FakeCamera(),
     imagePicker: new FakeImagePicker(),
     textRecognition: new FakeTextRecognition(),
+    qrReader: new FakeQrReader(),
     printerLink: new FakePrinterLink(),
     statusBar: new FakeStatusBar(),
     backButton: new FakeBackButton(),
@@ -65,6 +72,8 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     passwordHasher: fastPasswordHasher(),
     deviceAuth: new FakeDeviceAuth(),
     documentPicker: new FakeDocumentPicker(),
+    pictures: new FakePictureReader(),
+    wakeLock: new FakeScreenWakeLock(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }

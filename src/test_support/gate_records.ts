@@ -66,6 +66,8 @@ export function storedGate({
       deviceTrusted: true,
     }),
     [storeKeys.settings]: JSON.stringify({ placeName: 'Pasar Baru', ...settings }),
+    // Set up already: the guide does not open by itself over the screen under test.
+    [storeKeys.setupGuideDone]: true,
     ...(tickets && { [storeKeys.tickets]: list(tickets) }),
     ...(tariffs && { [storeKeys.casualTariffs]: list(tariffs) }),
     ...(members && { [storeKeys.members]: list(members) }),

@@ -9,6 +9,7 @@ export const writtenKeys = [
   'pv_members',
   'pv_notices',
   'pv_revenue_closes',
+  'pv_print_queue',
   'pv_device_id',
   'pv_account',
   'pv_logged_in',

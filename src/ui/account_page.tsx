@@ -247,10 +247,29 @@ function ChangeSheet({
 }
 
 const hidden: TextFieldProps = { type: 'password', fullWidth: true };
-const codeField: TextFieldProps = {
-  fullWidth: true,
-  slotProps: { htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' } },
-};
+/** The field of a one-time code just sent: digits only, focused as it appears. */
+function CodeField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (digits: string) => void;
+}) {
+  return (
+    <TextField
+      fullWidth
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', maxLength: 6, autoComplete: 'one-time-code' },
+      }}
+      label={label}
+      autoFocus
+      value={value}
+      onChange={(e) => onChange(_digits(e.target.value))}
+    />
+  );
+}
 
 function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
   const [oldPassword, setOld] = useState('');
@@ -306,15 +325,7 @@ function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
         value={repeat}
         onChange={(e) => setRepeat(e.target.value)}
       />
-      {codeSent && (
-        <TextField
-          {...codeField}
-          label="Kode"
-          autoFocus
-          value={code}
-          onChange={(e) => setCode(_digits(e.target.value))}
-        />
-      )}
+      {codeSent && <CodeField label="Kode" value={code} onChange={setCode} />}
     </ChangeSheet>
   );
 }
@@ -365,15 +376,7 @@ function EmailSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
         value={email}
         onChange={(e) => setEmail(e.target.value)}
       />
-      {codeSent && (
-        <TextField
-          {...codeField}
-          label="Kode"
-          autoFocus
-          value={code}
-          onChange={(e) => setCode(_digits(e.target.value))}
-        />
-      )}
+      {codeSent && <CodeField label="Kode" value={code} onChange={setCode} />}
     </ChangeSheet>
   );
 }
@@ -430,13 +433,7 @@ function PhoneSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
       />
       {step >= 2 && (
         <>
-          <TextField
-            {...codeField}
-            label="Kode di nomor lama"
-            autoFocus
-            value={oldCode}
-            onChange={(e) => setOldCode(_digits(e.target.value))}
-          />
+          <CodeField label="Kode di nomor lama" value={oldCode} onChange={setOldCode} />
           <TextField
             label="Nomor HP baru"
             type="tel"
@@ -447,15 +444,7 @@ function PhoneSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
           />
         </>
       )}
-      {step === 3 && (
-        <TextField
-          {...codeField}
-          label="Kode di nomor baru"
-          autoFocus
-          value={newCode}
-          onChange={(e) => setNewCode(_digits(e.target.value))}
-        />
-      )}
+      {step === 3 && <CodeField label="Kode di nomor baru" value={newCode} onChange={setNewCode} />}
     </ChangeSheet>
   );
 }

@@ -1,11 +1,37 @@
 import { useEffect, useState } from 'react';
+import type { Camera } from '../platform/camera';
 import { now } from '../platform/clock';
+import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import type { AppState } from '../state/app_state';
 import { recordEntry } from '../state/transactions';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField } from './widgets/entry_time_field';
-import { PvPage } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
+
+/** Folder of the shots of vehicles at their entry, inside the documents folder. */
+export const entryPhotoDir = joinPath(documentsDir, 'masuk');
+
+/**
+ * One shot of the vehicle with the rear camera (longer side at most 1280, JPEG 70), kept as
+ * "{ms}.jpg" in the entry folder. Null when the camera is refused, missing or fails: the entry
+ * is saved without a photo then.
+ */
+export async function takeEntryPhoto(
+  camera: Pick<Camera, 'takeStill'>,
+  files: Pick<AppFiles, 'exists' | 'createDir' | 'copy' | 'delete'>,
+): Promise<string | null> {
+  try {
+    const shot = await camera.takeStill({ maxSide: 1280, quality: 70 });
+    if (shot.status !== 'taken') return null;
+    if (!(await files.exists(entryPhotoDir))) await files.createDir(entryPhotoDir);
+    const path = joinPath(entryPhotoDir, `${now().getTime()}.jpg`);
+    await files.copy(shot.path, path);
+    await files.delete(shot.path).catch(() => undefined);
+    return path;
+  } catch {
+    return null;
+  }
+}
 
 /** How often the shown entry time follows the clock while the form waits. */
 const clockTickMs = 15_000;
@@ -26,11 +52,17 @@ export function EntryPage({ app }: { app: AppState }) {
   const _save = async () => {
     const enteredAt = now();
     setEntryAt(enteredAt);
+    const { camera, files } = app.services;
+    const entryPhotoPath = settings.entryPhoto ? await takeEntryPhoto(camera, files) : null;
     const outcome = await recordEntry(
       app,
-      { plate: plate.text, vehicleTypeId: typeId, entryAt: enteredAt },
+      { plate: plate.text, vehicleTypeId: typeId, entryAt: enteredAt, entryPhotoPath },
       payThroughSheet(app, caller, 'Bayar saat masuk', { entryOnly: true }),
     );
+    // A shot of an entry that was not stored belongs to no ticket.
+    if (outcome.status !== 'stored' && entryPhotoPath !== null) {
+      await files.delete(entryPhotoPath).catch(() => undefined);
+    }
     await showOutcome(outcome, caller, settings, () => {
       plate.clear();
       setEntryAt(now());
@@ -38,14 +70,12 @@ export function EntryPage({ app }: { app: AppState }) {
   };
 
   return (
-    <PvPage>
-      <TransactionForm
-        state={form}
-        submitLabel={settings.payOnExit ? 'Simpan' : 'Bayar & simpan'}
-        onSubmit={_save}
-      >
-        <EntryTimeField value={entryAt} />
-      </TransactionForm>
-    </PvPage>
+    <TransactionForm
+      state={form}
+      submitLabel={settings.payOnExit ? 'Simpan' : 'Bayar & simpan'}
+      onSubmit={_save}
+    >
+      <EntryTimeField value={entryAt} />
+    </TransactionForm>
   );
 }

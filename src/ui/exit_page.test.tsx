@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { flatTariffs, ticket } from '../test_support/gate_records';
 import {
@@ -14,6 +14,9 @@ import {
 const now = new Date(2025, 2, 1, 10, 30, 0);
 
 clockStoppedAt(now);
+
+/** A camera picture for the fake camera; this DOM lacks `getTracks`, which closing calls. */
+const cameraStream = () => Object.assign(new MediaStream(), { getTracks: () => [] });
 
 describe('ExitPage', () => {
   it('charges the stay with the tariff of the ticket, closes it and shows the receipt', async () => {
@@ -68,6 +71,32 @@ describe('ExitPage', () => {
     expect(app.store.tickets[0]!.status).toBe('open');
   });
 
+  it('offers the open ticket one character from a scanned plate, and checks it out', async () => {
+    const { app, services, user } = await mountHome({
+      tickets: [ticket(), ticket({ id: 'k2', plate: 'D 5 A' })],
+      tariffs: flatTariffs(),
+    });
+    // The recognizer took the Z for a 2: B 1234 XY2 is no plate, B 1234 XY is none inside.
+    services.textRecognition.defaultText = 'B 1234 XY2';
+    await services.files.writeBytes('/temp/picked_1.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+    services.imagePicker.answers.push('/temp/picked_1.jpg');
+    await openTab(user, 'Keluar');
+    await user.click(screen.getByRole('button', { name: 'Scan nopol' }));
+    await user.click(await screen.findByRole('button', { name: 'Pilih dari galeri' }));
+    const box = within(await screen.findByRole('dialog', { name: 'No. plat' }));
+    expect(box.getByRole('textbox', { name: 'No. plat' })).toHaveValue('B 1234 XY');
+    await user.click(box.getByRole('button', { name: 'Maksud Anda: B 1234 XYZ?' }));
+    await user.click(box.getByRole('button', { name: 'Pakai' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByLabelText('No. plat')).toHaveValue('B 1234 XYZ');
+    await user.click(screen.getByRole('button', { name: 'Cek transaksi' }));
+    await pay(user, 'Data parkir', 'Tunai');
+    await finishReceipt(user, 'Transaksi berhasil');
+    const byId = (id: string) => app.store.tickets.find((stored) => stored.id === id);
+    expect(byId('k1')!.status).toBe('closed');
+    expect(byId('k2')!.status).toBe('open');
+  });
+
   it('at a pay-on-entry location closes without the sheet, keeping the entry payment', async () => {
     const { app, user } = await mountHome({
       settings: { payOnExit: false },
@@ -78,5 +107,53 @@ describe('ExitPage', () => {
     await user.click(screen.getByRole('button', { name: 'Cek transaksi' }));
     await finishReceipt(user, 'Transaksi berhasil');
     expect(app.store.tickets[0]).toMatchObject({ amount: 2000, payMethod: 'Tunai', kind: 'exit' });
+  });
+
+  it.each<[string, 'denied' | 'unavailable' | 'open', (string[] | Error)[], string]>([
+    ['a refused camera', 'denied', [], 'Izinkan kamera untuk scan tiket.'],
+    ['no camera', 'unavailable', [], 'Kamera tidak tersedia. Pilih kendaraan dari daftar.'],
+    [
+      'a reader that cannot start',
+      'open',
+      [new Error('wasm failed')],
+      'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan dari daftar.',
+    ],
+  ])('Scan tiket with %s says so and changes nothing', async (_name, status, answers, sentence) => {
+    const { app, services, user } = await mountHome({ tickets: [ticket()] });
+    services.camera.status = status;
+    services.camera.stream = cameraStream;
+    services.qrReader.answers.push(...answers);
+    await openTab(user, 'Keluar');
+    await user.click(screen.getByRole('button', { name: 'Scan tiket' }));
+    await briefMessage(sentence);
+    expect(screen.queryByRole('dialog', { name: 'Data parkir' })).toBeNull();
+    expect(services.camera.opened).toBe(1);
+    expect(services.camera.closed).toBe(status === 'open' ? 1 : 0);
+    expect(app.store.tickets[0]!.status).toBe('open');
+  });
+
+  it('a scanned ticket code opens the payment of that ticket and closes the camera', async () => {
+    const { app, services, user } = await mountHome({
+      tickets: [
+        ticket({ id: 'k1' }),
+        ticket({ id: 'k2', plate: 'D 77 QR', vehicleTypeId: 'motor' }),
+      ],
+      tariffs: flatTariffs(),
+    });
+    services.camera.status = 'open';
+    services.camera.stream = cameraStream;
+    // Frames without a code first, then the ticket.
+    services.qrReader.answers.push([], [], ['  k2 ']);
+    await openTab(user, 'Keluar');
+    await user.click(screen.getByRole('button', { name: 'Scan tiket' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Data parkir' }, { timeout: 5000 });
+    expect(within(sheet).getByText('No Plat').nextSibling).toHaveTextContent('D 77 QR');
+    expect(services.camera.closed).toBe(1);
+    await pay(user, 'Data parkir', 'Tunai');
+    await finishReceipt(user, 'Transaksi berhasil');
+    expect(app.store.tickets.map((t) => [t.id, t.status])).toEqual([
+      ['k1', 'open'],
+      ['k2', 'closed'],
+    ]);
   });
 });

@@ -1,14 +1,34 @@
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
+import Button from '@mui/material/Button';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import type { ParkingTicket } from '../data/models';
+import { nearestInsidePlate } from '../data/plate_match';
+import type { CameraSession } from '../platform/camera';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
-import { settleExit } from '../state/transactions';
+import { settleExit, type ExitChoice } from '../state/transactions';
+import { showBriefMessage } from './messages';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
-import { PvPage } from './widgets/pv_ui';
+import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
+import { VehiclesInsideList } from './widgets/vehicles_inside_list';
 
-/** Closes the ticket of a vehicle that leaves, taking the fee when one is still owed. */
+const cameraDenied = 'Izinkan kamera untuk scan tiket.';
+const cameraMissing = 'Kamera tidak tersedia. Pilih kendaraan dari daftar.';
+const readerFailed = 'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan dari daftar.';
+
+/**
+ * Closes the ticket of a vehicle that leaves, taking the fee when one is still owed: found by
+ * its plate, tapped in the list of vehicles inside, or scanned from the entry ticket's code.
+ */
 export function ExitPage({ app }: { app: AppState }) {
   const form = useTransactionState(app);
   const { store, settings, plate, caller, setTypeId } = form;
+  const typed = useSyncExternalStore(plate.subscribe, () => plate.text);
+  const [scanSession, setScanSession] = useState<CameraSession | null>(null);
+  const [picking, setPicking] = useState(false);
+  // Set at once, so a second tap before the sheet opens starts nothing.
+  const pickingNow = useRef(false);
 
   // The drop-down follows the ticket of the plate; the fee is priced by the ticket's own type.
   const followTicket = (text: string) => {
@@ -16,24 +36,103 @@ export function ExitPage({ app }: { app: AppState }) {
     if (ticket !== null) setTypeId(ticket.vehicleTypeId);
   };
 
-  const _cek = async () => {
-    if (plate.text.trim() !== '') followTicket(plate.text.trim());
+  // A scanned plate not inside but one character from a vehicle inside is most likely that one.
+  const suggestPlate = (readPlate: string) =>
+    nearestInsidePlate(
+      readPlate,
+      store.openTickets().map((ticket) => ticket.plate),
+    );
+
+  const leave = async (choice: Omit<ExitChoice, 'exitAt'>) => {
     const outcome = await settleExit(
       app,
-      { plate: plate.text, exitAt: now() },
+      { ...choice, exitAt: now() },
       payThroughSheet(app, caller, 'Data parkir'),
     );
     await showOutcome(outcome, caller, settings, () => plate.clear());
   };
 
+  const _cek = async () => {
+    if (plate.text.trim() !== '') followTicket(plate.text.trim());
+    await leave({ plate: plate.text });
+  };
+
+  /** The exit of one ticket picked by its id (a row tapped, a code scanned). */
+  const leaveTicket = async (ticketId: string) => {
+    if (pickingNow.current) return;
+    pickingNow.current = true;
+    setPicking(true);
+    try {
+      const ticket: ParkingTicket | undefined = store.tickets.find((t) => t.id === ticketId);
+      if (ticket?.status === 'open') setTypeId(ticket.vehicleTypeId);
+      await leave({ plate: '', ticketId });
+    } finally {
+      pickingNow.current = false;
+      if (caller.isShown()) setPicking(false);
+    }
+  };
+
+  const startScan = async () => {
+    const opening = await app.services.camera
+      .openRear()
+      .catch(() => ({ status: 'unavailable' }) as const);
+    if (!caller.isShown()) {
+      if (opening.status === 'open') opening.session.close();
+      return;
+    }
+    if (opening.status === 'denied') showBriefMessage(cameraDenied);
+    else if (opening.status === 'unavailable') showBriefMessage(cameraMissing);
+    else setScanSession(opening.session);
+  };
+
+  const onScanDone = useCallback(
+    (code: string | null | Error) => {
+      scanSession?.close();
+      setScanSession(null);
+      if (code instanceof Error) showBriefMessage(readerFailed);
+      else if (code !== null) void leaveTicket(code);
+    },
+    // leaveTicket reads the store when it runs; the session is what changes the callback.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [scanSession],
+  );
+
   return (
-    <PvPage>
-      <TransactionForm
-        state={form}
-        onPlateChanged={followTicket}
-        submitLabel="Cek transaksi"
-        onSubmit={_cek}
-      />
-    </PvPage>
+    <TransactionForm
+      state={form}
+      onPlateChanged={followTicket}
+      suggestPlate={suggestPlate}
+      submitLabel="Cek transaksi"
+      onSubmit={_cek}
+      secondaryAction={
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<QrCodeScannerRounded />}
+          disabled={picking || scanSession !== null}
+          onClick={() => void startScan()}
+          sx={{ minHeight: 54 }}
+        >
+          Scan tiket
+        </Button>
+      }
+      below={
+        <>
+          <VehiclesInsideList
+            tickets={store.tickets}
+            typed={typed}
+            disabled={picking}
+            onPick={(ticket) => void leaveTicket(ticket.id)}
+          />
+          {scanSession && (
+            <TicketScanView
+              session={scanSession}
+              reader={app.services.qrReader}
+              onDone={onScanDone}
+            />
+          )}
+        </>
+      }
+    />
   );
 }

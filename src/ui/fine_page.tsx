@@ -12,7 +12,7 @@ import { showBriefMessage } from './messages';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
 import { FileImage } from './widgets/file_image';
-import { PvPage, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
 /** Folder of the registration-paper photos inside the documents folder. */
@@ -76,37 +76,35 @@ export function FinePage({ app }: { app: AppState }) {
   };
 
   return (
-    <PvPage>
-      <TransactionForm state={form} submitLabel="Proses" onSubmit={_proses}>
-        <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
-        <Button
-          variant="outlined"
-          startIcon={photoBusy ? <CircularProgress size={20} /> : <BadgeOutlined />}
-          disabled={photoBusy}
-          onClick={() => void _fotoStnk()}
-        >
-          {stnkPath === null ? 'Foto STNK' : 'Ganti foto STNK'}
-        </Button>
-        {stnkPath !== null && (
-          <FileImage
-            files={files}
-            path={stnkPath}
-            alt="Foto STNK"
-            fallback={
-              <Typography variant="bodySmall" sx={{ color: palette.danger }}>
-                Foto STNK tidak dapat ditampilkan.
-              </Typography>
-            }
-            sx={{
-              display: 'block',
-              width: '100%',
-              height: 140,
-              objectFit: 'cover',
-              borderRadius: '14px',
-            }}
-          />
-        )}
-      </TransactionForm>
-    </PvPage>
+    <TransactionForm state={form} submitLabel="Proses" onSubmit={_proses}>
+      <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
+      <Button
+        variant="outlined"
+        startIcon={photoBusy ? <CircularProgress size={20} /> : <BadgeOutlined />}
+        disabled={photoBusy}
+        onClick={() => void _fotoStnk()}
+      >
+        {stnkPath === null ? 'Foto STNK' : 'Ganti foto STNK'}
+      </Button>
+      {stnkPath !== null && (
+        <FileImage
+          files={files}
+          path={stnkPath}
+          alt="Foto STNK"
+          fallback={
+            <Typography variant="bodySmall" sx={{ color: palette.danger }}>
+              Foto STNK tidak dapat ditampilkan.
+            </Typography>
+          }
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: 140,
+            objectFit: 'cover',
+            borderRadius: '14px',
+          }}
+        />
+      )}
+    </TransactionForm>
   );
 }

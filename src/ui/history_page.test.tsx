@@ -49,4 +49,23 @@ describe('history list', () => {
   ])('%s', (_name, filters, ids) => {
     expect(_filtered(tickets, { ...all, ...filters }).map((t) => t.id)).toEqual(ids);
   });
+
+  it('shows a ticket paid on entry by QRIS and settled in cash under both methods', () => {
+    const paidTwice = ticket('paid-twice', {
+      ...closed,
+      kind: 'fine',
+      amount: 2000,
+      fineAmount: 25000,
+      payMethod: 'QRIS',
+      settlementAmount: 25000,
+      settlementMethod: 'Tunai',
+      settledAt: at(9),
+    });
+    const list = [paidTwice, ticket('cash', { ...closed, payMethod: 'Tunai' })];
+    expect(_filtered(list, { ...all, pay: 'tunai' }).map((t) => t.id)).toEqual([
+      'paid-twice',
+      'cash',
+    ]);
+    expect(_filtered(list, { ...all, pay: 'qris' }).map((t) => t.id)).toEqual(['paid-twice']);
+  });
 });

@@ -20,7 +20,9 @@ import {
 } from '../data/ticket_labels';
 import type { AppState } from '../state/app_state';
 import { useNavigator } from './navigation';
+import type { AppFiles } from '../platform/files';
 import { ReceiptPage } from './receipt_page';
+import { FileImage } from './widgets/file_image';
 import { useWatchedAppState } from './use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 
@@ -60,7 +62,8 @@ export function _filtered(
     if (presence === 'inside' && ticket.status !== 'open') return false;
     if (presence === 'exited' && ticket.status !== 'closed') return false;
     if (kind !== 'all' && ticket.kind !== kind) return false;
-    if (pay !== 'all' && !ticket.payMethod.toLowerCase().includes(pay)) return false;
+    // A ticket paid twice (on entry, then settled) shows under either method.
+    if (pay !== 'all' && !ticketPayLabel(ticket).toLowerCase().includes(pay)) return false;
     return matches(searchTexts[index]!);
   });
 }
@@ -103,7 +106,9 @@ export function HistoryPage({ app }: { app: AppState }) {
           settings={app.store.settings}
           onDone={() => close()}
           clipboard={app.services.clipboard}
-          printer={app.btPrinter}
+          printing={app.receiptPrinting}
+          ticketId={ticket.id}
+          reprint
         />
       ));
     },
@@ -136,7 +141,7 @@ export function HistoryPage({ app }: { app: AppState }) {
             message="Transaksi masuk, keluar, manual, dan denda tampil di sini."
           />
         ) : (
-          <HistoryList tickets={shownTickets} onOpen={openReceipt} />
+          <HistoryList tickets={shownTickets} onOpen={openReceipt} files={app.services.files} />
         )}
       </Box>
     </PvPage>
@@ -256,9 +261,11 @@ const FilterChips = memo(function FilterChips({
 const HistoryList = memo(function HistoryList({
   tickets,
   onOpen,
+  files,
 }: {
   tickets: readonly ParkingTicket[];
   onOpen: (ticket: ParkingTicket) => void;
+  files: Pick<AppFiles, 'readBlob'>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   // The app is not built with the React compiler, so nothing memoizes what this hook returns.
@@ -308,7 +315,7 @@ const HistoryList = memo(function HistoryList({
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <HistoryCard ticket={ticket} onOpen={onOpen} />
+              <HistoryCard ticket={ticket} onOpen={onOpen} files={files} />
             </Box>
           );
         })}
@@ -320,9 +327,11 @@ const HistoryList = memo(function HistoryList({
 const HistoryCard = memo(function HistoryCard({
   ticket,
   onOpen,
+  files,
 }: {
   ticket: ParkingTicket;
   onOpen: (ticket: ParkingTicket) => void;
+  files: Pick<AppFiles, 'readBlob'>;
 }) {
   const palette = usePvPalette();
   const sum = ticket.amount + ticket.fineAmount;
@@ -332,6 +341,18 @@ const HistoryCard = memo(function HistoryCard({
   return (
     <PvCard onClick={ticket.receiptText.trim() === '' ? undefined : () => onOpen(ticket)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        {ticket.entryPhotoPath !== null && (
+          // Fixed size, so the list's measured rows keep their height once it loads.
+          <Box sx={{ width: 44, height: 44, flexShrink: 0 }}>
+            <FileImage
+              files={files}
+              path={ticket.entryPhotoPath}
+              alt="Foto kendaraan saat masuk"
+              fallback={null}
+              sx={{ width: 44, height: 44, objectFit: 'cover', borderRadius: '10px' }}
+            />
+          </Box>
+        )}
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: '1.1rem' }} noWrap>
           {ticket.plate}
         </Typography>

@@ -1,11 +1,19 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import BackupRounded from '@mui/icons-material/BackupRounded';
+import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
+import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -14,29 +22,15 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { AppState } from '../state/app_state';
+import { lastReceiptTicket } from '../state/receipt_printing';
 import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
-import { lazyPage } from './navigation';
+import { screens, setupGuideScreen } from './screens';
 import { shareText } from './share_text';
 import { PvBrandMark } from './widgets/brand_mark';
-import { PvLoadingBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
-
-// Screens opened from the drawer: loaded when first opened.
-const PrinterPage = lazyPage(() => import('./printer_page').then((m) => m.PrinterPage));
-const AccountPage = lazy(() => import('./account_page').then((m) => ({ default: m.AccountPage })));
-const BackupPage = lazy(() => import('./backup_page').then((m) => ({ default: m.BackupPage })));
-const HistoryPage = lazy(() => import('./history_page').then((m) => ({ default: m.HistoryPage })));
-const ReportPage = lazy(() => import('./report_page').then((m) => ({ default: m.ReportPage })));
-const RevenueClosePage = lazy(() =>
-  import('./revenue_close_page').then((m) => ({ default: m.RevenueClosePage })),
-);
-
-/** A screen loaded on demand, with the loading body until it is there. */
-function _onDemand(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<PvLoadingBody text="Membuka…" />}>{screen}</Suspense>;
-}
+import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 
 export interface DrawerItem {
   title: string;
@@ -161,6 +155,24 @@ export function HomeDrawer({
     }
   };
 
+  const reprintLast = async () => {
+    const ticket = lastReceiptTicket(app.store.tickets);
+    if (ticket === null) {
+      showBriefMessage('Belum ada struk untuk dicetak ulang.');
+      return;
+    }
+    try {
+      await app.receiptPrinting.print(
+        { ticketId: ticket.id, receiptText: ticket.receiptText },
+        app.store.settings,
+        { reprint: true },
+      );
+      showBriefMessage('Struk dikirim ke printer.');
+    } catch (error) {
+      showBriefMessage(errorSentence(error));
+    }
+  };
+
   const logout = async () => {
     try {
       await app.logout();
@@ -176,7 +188,7 @@ export function HomeDrawer({
         {
           title: 'Profil',
           icon: <PersonRounded />,
-          run: () => onOpen(() => _onDemand(<AccountPage app={app} />)),
+          run: () => onOpen(() => screens.account(app)),
         },
       ],
     },
@@ -184,24 +196,54 @@ export function HomeDrawer({
       title: 'Operasional',
       items: [
         {
+          title: 'Panduan setup',
+          icon: <ChecklistRounded />,
+          run: () => onOpen(() => setupGuideScreen(app, true)),
+        },
+        {
+          title: 'Pengaturan',
+          icon: <SettingsRounded />,
+          run: () => onOpen(() => screens.settings(app)),
+        },
+        {
+          title: 'Tarif & member',
+          icon: <PaymentsRounded />,
+          run: () => onOpen(() => screens.tariffs(app)),
+        },
+        {
+          title: 'Kelola Member',
+          icon: <BadgeRounded />,
+          run: () => onOpen(() => screens.members(app)),
+        },
+        {
+          title: 'Jenis kendaraan',
+          icon: <DirectionsCarRounded />,
+          run: () => onOpen(() => screens.vehicleTypes(app)),
+        },
+        {
           title: 'Printer',
           icon: <PrintRounded />,
-          run: () => onOpen(() => <PrinterPage app={app} />),
+          run: () => onOpen(() => screens.printer(app)),
         },
         {
           title: 'Riwayat parkir',
           icon: <HistoryRounded />,
-          run: () => onOpen(() => _onDemand(<HistoryPage app={app} />)),
+          run: () => onOpen(() => screens.history(app)),
         },
         {
           title: 'Laporan harian',
           icon: <BarChartRounded />,
-          run: () => onOpen(() => _onDemand(<ReportPage app={app} />)),
+          run: () => onOpen(() => screens.report(app)),
         },
         {
           title: 'Tutup pendapatan',
           icon: <AccountBalanceWalletRounded />,
-          run: () => onOpen(() => _onDemand(<RevenueClosePage app={app} />)),
+          run: () => onOpen(() => screens.revenueClose(app)),
+        },
+        {
+          title: 'Cetak ulang struk terakhir',
+          icon: <ReceiptLongRounded />,
+          run: () => void reprintLast(),
         },
       ],
     },
@@ -211,7 +253,17 @@ export function HomeDrawer({
         {
           title: 'Cadangan',
           icon: <BackupRounded />,
-          run: () => onOpen(() => _onDemand(<BackupPage app={app} />)),
+          run: () => onOpen(() => screens.backup(app)),
+        },
+        {
+          title: 'Privasi',
+          icon: <PrivacyTipRounded />,
+          run: () => onOpen(() => screens.privacy()),
+        },
+        {
+          title: 'Bantuan',
+          icon: <HelpOutlineRounded />,
+          run: () => onOpen(() => screens.help()),
         },
         { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
       ],

@@ -66,9 +66,12 @@ describe('HomePage', () => {
     ['shows the setup banner until the guide is done', false, true],
     ['hides it once the guide is done', true, false],
   ])('%s', async (_name, done, shown) => {
-    await mountHome({ entries: { [storeKeys.setupGuideDone]: done } });
-    if (shown) expect(screen.getByText(banner)).toBeVisible();
-    else expect(screen.queryByText(banner)).toBeNull();
+    const { user } = await mountHome({ entries: { [storeKeys.setupGuideDone]: done } });
+    if (shown) {
+      // The unfinished guide opens by itself over the home screen first.
+      await user.click(await screen.findByRole('button', { name: 'Kerjakan nanti' }));
+      await waitFor(() => expect(screen.getByText(banner)).toBeVisible());
+    } else expect(screen.queryByText(banner)).toBeNull();
   });
 
   it.each<[string, string]>([
@@ -131,7 +134,18 @@ describe('drawer review entries', () => {
       within(section)
         .getAllByRole('button')
         .map((item) => item.textContent),
-    ).toEqual(['Printer', 'Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']);
+    ).toEqual([
+      'Panduan setup',
+      'Pengaturan',
+      'Tarif & member',
+      'Kelola Member',
+      'Jenis kendaraan',
+      'Printer',
+      'Riwayat parkir',
+      'Laporan harian',
+      'Tutup pendapatan',
+      'Cetak ulang struk terakhir',
+    ]);
     for (const title of ['Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']) {
       const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
       await user.click(within(drawer).getByRole('button', { name: title }));

@@ -5,24 +5,28 @@ import LoginRounded from '@mui/icons-material/LoginRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import PrintDisabledRounded from '@mui/icons-material/PrintDisabledRounded';
 import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { lazy, Suspense, useState, type ReactElement, type ReactNode } from 'react';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { SetupGuideLogic } from '../data/setup_guide';
 import type { AppState, BackupReminder } from '../state/app_state';
-import { errorSentence } from './error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { lazyPage, pageLoadFailedText, useNavigator, usePreloadSoon } from './navigation';
+import { screens, setupGuideScreen } from './screens';
 import { useWatchedAppState } from './use_app_state';
-import { PvLoadingBody, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
 
 // Screens load on first use, the entry tab's as soon as the home screen shows.
 const EntryPage = lazyPage(() => import('./entry_page').then((m) => m.EntryPage));
@@ -30,17 +34,10 @@ const ExitPage = lazyPage(() => import('./exit_page').then((m) => m.ExitPage));
 const FinePage = lazyPage(() => import('./fine_page').then((m) => m.FinePage));
 const ManualPage = lazyPage(() => import('./manual_page').then((m) => m.ManualPage));
 const HomeDrawer = lazyPage(() => import('./home_drawer').then((m) => m.HomeDrawer));
+const PrintQueuePage = lazyPage(() => import('./print_queue_page').then((m) => m.PrintQueuePage));
 
 /** Loaded once the home screen has drawn, so the first tap on them opens them at once. */
 const _soonNeeded = [HomeDrawer, ExitPage, FinePage, ManualPage];
-
-// Opened from the backup reminder: loaded when first opened, not with the home screen.
-const BackupPage = lazy(() => import('./backup_page').then((m) => ({ default: m.BackupPage })));
-
-/** A screen loaded on demand, with the loading body until it is there. */
-function _onDemand(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<PvLoadingBody text="Membuka…" />}>{screen}</Suspense>;
-}
 
 interface _Tab {
   label: string;
@@ -85,6 +82,11 @@ export function noticeBadgeText(unread: number): string | null {
 
 export { shareText } from './share_text';
 
+/** The chip's words for `count` receipts that did not print. */
+export function unprintedLabel(count: number): string {
+  return `${count} struk belum tercetak`;
+}
+
 const tabFade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const tabFadeMs = 220;
 const bottomBarHeight = 72;
@@ -106,6 +108,18 @@ export function HomePage({ app }: { app: AppState }) {
 
   const current = _tabs[tab] ?? _tabs[0]!;
   const badge = noticeBadgeText(app.unreadNotices);
+  const unprinted = app.receiptPrinting.queue.length;
+  const keepScreenOn = app.store.settings.keepScreenOn;
+
+  // The attendant keeps the phone in hand all day: the screen stays on while this screen lives.
+  useEffect(() => {
+    if (!keepScreenOn) return;
+    const wakeLock = app.services.wakeLock;
+    void wakeLock.hold();
+    return () => {
+      void wakeLock.release();
+    };
+  }, [app, keepScreenOn]);
 
   const _open = async (render: () => ReactNode) => {
     await navigator.push(() => render());
@@ -113,13 +127,15 @@ export function HomePage({ app }: { app: AppState }) {
     setReturns((count) => count + 1);
   };
 
-  const markRead = async () => {
-    try {
-      await app.markNoticesRead();
-    } catch (error) {
-      showBriefMessage(errorSentence(error));
-    }
-  };
+  // The first home screen of an unfinished setup opens the guide by itself, once.
+  const guideOpened = useRef(false);
+  useEffect(() => {
+    if (guideOpened.current || app.store.setupGuideDone) return;
+    guideOpened.current = true;
+    void _open(() => setupGuideScreen(app, false));
+    // Only after the first frame of this home screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
@@ -156,7 +172,11 @@ export function HomePage({ app }: { app: AppState }) {
               {app.placeNameForDisplay}
             </Typography>
           </Box>
-          <IconButton aria-label="Notifikasi" title="Notifikasi" onClick={() => void markRead()}>
+          <IconButton
+            aria-label="Notifikasi"
+            title="Notifikasi"
+            onClick={() => void _open(() => screens.notices(app))}
+          >
             <Badge badgeContent={badge} color="error" invisible={badge === null}>
               <NotificationsNoneRounded />
             </Badge>
@@ -164,12 +184,36 @@ export function HomePage({ app }: { app: AppState }) {
         </Toolbar>
       </AppBar>
 
-      {!app.store.setupGuideDone && <SetupBanner />}
+      {!app.store.setupGuideDone && (
+        <SetupBanner
+          almostDone={new SetupGuideLogic(app).requiredComplete()}
+          onOpen={() => void _open(() => setupGuideScreen(app, true))}
+        />
+      )}
       {app.backupReminder !== null && (
         <BackupReminderNotice
           reminder={app.backupReminder}
-          onOpen={() => void _open(() => _onDemand(<BackupPage app={app} />))}
+          onOpen={() => void _open(() => screens.backup(app))}
         />
+      )}
+
+      {unprinted > 0 && (
+        <Box sx={{ px: '20px', pt: '10px', flexShrink: 0 }}>
+          <Chip
+            icon={<PrintDisabledRounded />}
+            label={unprintedLabel(unprinted)}
+            variant="outlined"
+            onClick={() => void _open(() => <PrintQueuePage app={app} />)}
+            sx={{
+              height: 36,
+              fontWeight: 700,
+              color: palette.warning,
+              borderColor: palette.line,
+              bgcolor: palette.warningSoft,
+              '& .MuiChip-icon': { color: palette.warning },
+            }}
+          />
+        </Box>
       )}
 
       <Box
@@ -215,31 +259,37 @@ export function HomePage({ app }: { app: AppState }) {
   );
 }
 
-/** Shown until the setup guide is finished. */
-function SetupBanner() {
+/** Shown until the setup guide is finished; a tap opens the guide. */
+function SetupBanner({ almostDone, onOpen }: { almostDone: boolean; onOpen: () => void }) {
   const palette = usePvPalette();
   return (
-    <Box
-      role="note"
+    <ButtonBase
+      onClick={onOpen}
       sx={{
         mx: '20px',
         mt: '12px',
         px: '14px',
         py: '10px',
         display: 'flex',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
         alignItems: 'center',
         gap: '12px',
         borderRadius: '16px',
         bgcolor: palette.warningSoft,
         border: `1px solid ${palette.line}`,
+        flexGrow: 0,
         flexShrink: 0,
       }}
     >
       <ChecklistRounded sx={{ color: palette.warning }} />
       <Typography sx={{ flex: 1, fontWeight: 700, fontSize: '0.875rem', lineHeight: 1.35 }}>
-        Lengkapi setup dulu sebelum transaksi rutin
+        {almostDone
+          ? 'Setup hampir selesai — ketuk untuk menyelesaikan panduan'
+          : 'Lengkapi setup dulu sebelum transaksi rutin'}
       </Typography>
-    </Box>
+      <ArrowForwardRounded sx={{ color: palette.warning, fontSize: 20 }} />
+    </ButtonBase>
   );
 }
 

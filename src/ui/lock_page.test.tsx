@@ -36,6 +36,7 @@ async function mountLocked({
   const preferences = new MemoryPreferenceStore({
     [storeKeys.deviceId]: 'dev-1',
     [storeKeys.loggedIn]: true,
+    [storeKeys.setupGuideDone]: true,
     [storeKeys.account]: JSON.stringify({
       name: 'Sari',
       phone: '081234567890',
@@ -134,6 +135,7 @@ describe('LockPage', () => {
       deviceAuth,
       preferences: new MemoryPreferenceStore({
         [storeKeys.loggedIn]: true,
+        [storeKeys.setupGuideDone]: true,
         [storeKeys.account]: JSON.stringify({
           phone: '081234567890',
           password: 'h',

@@ -3,7 +3,6 @@ import type { AppState } from '../state/app_state';
 import { recordManual } from '../state/transactions';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
-import { PvPage } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
 const oneHourMs = 60 * 60 * 1000;
@@ -27,10 +26,8 @@ export function ManualPage({ app }: { app: AppState }) {
   };
 
   return (
-    <PvPage>
-      <TransactionForm state={form} submitLabel="Proses" onSubmit={_proses}>
-        <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
-      </TransactionForm>
-    </PvPage>
+    <TransactionForm state={form} submitLabel="Proses" onSubmit={_proses}>
+      <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
+    </TransactionForm>
   );
 }

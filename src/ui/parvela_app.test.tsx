@@ -11,6 +11,7 @@ afterEach(cleanup);
 const signedIn = (account: Record<string, unknown> = {}): Record<string, PreferenceValue> => ({
   [storeKeys.deviceId]: 'dev-1',
   [storeKeys.loggedIn]: true,
+  [storeKeys.setupGuideDone]: true,
   [storeKeys.account]: JSON.stringify({
     phone: '081234567890',
     password: 'h',

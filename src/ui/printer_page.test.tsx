@@ -172,6 +172,17 @@ describe('PrinterPage, choosing and settings', () => {
     expect(button('Uji cetak')).toBeDisabled();
   });
 
+  it('the ticket code switch is on at first and stores its change', async () => {
+    await open({});
+    const ticketQr = screen.getByRole('switch', {
+      name: 'QR tiket di struk masuk Di pintu keluar, scan kode ini untuk langsung ke pembayaran.',
+    });
+    expect(ticketQr).toBeChecked();
+    await userEvent.click(ticketQr);
+    expect(stored()).toMatchObject({ ticketQrOnEntry: false });
+    expect(ticketQr).not.toBeChecked();
+  });
+
   it('shows the address of a printer stored without a name', async () => {
     await open({ printerName: '', printerMac: kasir.address! });
     expect(screen.getByTestId('printer-status')).toHaveTextContent(`Siap · ${kasir.address}`);

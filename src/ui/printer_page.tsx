@@ -158,7 +158,8 @@ export function PrinterPage({ app }: { app: AppState }) {
     setBusy(true);
     setMessage(null);
     try {
-      await printer.testPrint(settings.printerMac, settings.paperMm);
+      // Through the receipt printing: with the logo, and what is queued prints after it.
+      await app.receiptPrinting.testPrint(settings);
       say('Perintah tes cetak dikirim. Cek kertas printer.', true);
     } catch (error) {
       say(errorSentence(error), false);
@@ -236,6 +237,34 @@ export function PrinterPage({ app }: { app: AppState }) {
         }
       />
 
+      <FormControlLabel
+        sx={{ justifyContent: 'space-between', ml: 0, mb: '12px', mt: 0 }}
+        labelPlacement="start"
+        disabled={settings.logoPath === ''}
+        label={
+          <Box component="span" sx={{ display: 'block' }}>
+            <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+              Cetak logo di struk
+            </Typography>
+            <Typography variant="bodySmall" component="span" sx={{ display: 'block' }}>
+              {settings.logoPath === ''
+                ? 'Unggah logo lokasi di Pengaturan dulu.'
+                : 'Logo lokasi dicetak di atas struk.'}
+            </Typography>
+          </Box>
+        }
+        control={
+          <Switch
+            checked={settings.logoPath !== '' && settings.printLogo}
+            onChange={(event) =>
+              void save((s) => {
+                s.printLogo = event.target.checked;
+              })
+            }
+          />
+        }
+      />
+
       <PvSectionLabel>Lebar kertas</PvSectionLabel>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px', mb: '16px' }}>
         {paperWidths.map((width) => (
@@ -289,6 +318,31 @@ export function PrinterPage({ app }: { app: AppState }) {
           );
         })}
       </PvCard>
+
+      <FormControlLabel
+        sx={{ justifyContent: 'space-between', ml: 0, mt: '-8px', mb: '12px', gap: '12px' }}
+        labelPlacement="start"
+        label={
+          <Box component="span" sx={{ display: 'block' }}>
+            <Typography variant="titleMedium" component="span" sx={{ display: 'block' }}>
+              QR tiket di struk masuk
+            </Typography>
+            <Typography variant="bodySmall" component="span" sx={{ display: 'block' }}>
+              Di pintu keluar, scan kode ini untuk langsung ke pembayaran.
+            </Typography>
+          </Box>
+        }
+        control={
+          <Switch
+            checked={settings.ticketQrOnEntry}
+            onChange={(event) =>
+              void save((s) => {
+                s.ticketQrOnEntry = event.target.checked;
+              })
+            }
+          />
+        }
+      />
 
       <Typography variant="titleMedium" component="p" sx={{ fontWeight: 800 }}>
         {settings.printerName !== ''

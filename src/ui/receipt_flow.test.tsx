@@ -6,7 +6,10 @@ import { SiteSettings } from '../data/models';
 import { MemoryClipboard } from '../test_support/fake_clipboard';
 import { FakePrinterLink } from '../test_support/fake_printer_link';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
+import { ReceiptPrinting } from '../state/receipt_printing';
+import { loadedGateApp } from '../test_support/gate_records';
 import { buildTextReceipt } from '../print/escpos';
+import { ticketQrBlock } from '../print/ticket_qr';
 import { BriefMessageHost, showBriefMessage } from './messages';
 import { NavigationHost, useNavigator, type Navigator } from './navigation';
 import {
@@ -23,6 +26,7 @@ const receiptText =
 
 let link: FakePrinterLink;
 let printer: BtPrinter;
+let printing: ReceiptPrinting;
 let clipboard: MemoryClipboard;
 let navigator: Navigator;
 let sends: { mock: { calls: Parameters<BtPrinter['printBytes']>[] } };
@@ -65,12 +69,13 @@ const caller = (shown = () => true): ReceiptCaller => ({
   navigator,
   isShown: shown,
   clipboard,
-  printer,
+  printing,
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   link = new FakePrinterLink();
   printer = createBtPrinter(link);
+  printing = new ReceiptPrinting((await loadedGateApp()).app, printer, null);
   clipboard = new MemoryClipboard();
   // Brief messages outlive a test; start each one from a known message.
   showBriefMessage('tes dimulai');
@@ -100,7 +105,9 @@ describe('openReceiptFlow', () => {
     ['does not print without a printer', { autoPrint: true, printerMac: '' }, 0, null],
   ])('%s', async (_name, fields, sends, notice) => {
     mount();
-    const done = openReceiptFlow(receiptText, caller(), readySettings(fields), 'Struk masuk');
+    const done = openReceiptFlow(receiptText, caller(), readySettings(fields), 'Struk masuk', {
+      ticketId: 'k1',
+    });
     expect(await screen.findByTestId('receipt-text')).toHaveTextContent('No Plat : B 1234 XYZ');
     expect(link.written.map((w) => [...w])).toEqual(
       Array<number[]>(sends).fill(buildTextReceipt(receiptText, 58)),
@@ -111,6 +118,27 @@ describe('openReceiptFlow', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
+  it('prints and shows the ticket code of an entry receipt under the text', async () => {
+    const id = '3f2b8c1e-9d4a-4e61-b7f0-2c5d8a9e1f34';
+    mount();
+    void openReceiptFlow(receiptText, caller(), readySettings({ autoPrint: true }), 'Struk masuk', {
+      ticketId: id,
+      ticketQr: id,
+    });
+    const code = await screen.findByRole('img', { name: 'Kode tiket' });
+    expect(code.closest('[data-qr-text]')).toHaveAttribute('data-qr-text', id);
+    const text = buildTextReceipt(receiptText, 58);
+    expect(link.written.map((w) => [...w])).toEqual([
+      [...text.slice(0, -7), ...ticketQrBlock(id, 58), ...text.slice(-7)],
+    ]);
+    // A manual print from the screen is a reprint, and carries the code too.
+    await userEvent.click(screen.getByRole('button', { name: 'Cetak struk' }));
+    await waitFor(() => expect(link.written).toHaveLength(2));
+    const again = String.fromCharCode(...link.written[1]!);
+    expect(again).toContain('CETAK ULANG');
+    expect(again).toContain(String.fromCharCode(...ticketQrBlock(id, 58)));
+  });
+
   it('still opens the receipt after a failed automatic print, with the failure notice', async () => {
     link.enabled = false;
     mount();
@@ -119,6 +147,7 @@ describe('openReceiptFlow', () => {
       caller(),
       readySettings({ autoPrint: true }),
       'Transaksi berhasil',
+      { ticketId: 'k1' },
     );
     expect(await screen.findByText(autoPrintFailed)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Transaksi berhasil' })).toBeInTheDocument();
@@ -128,7 +157,9 @@ describe('openReceiptFlow', () => {
   it('prints before the receipt screen opens', async () => {
     mount();
     const releases = holdSends();
-    void openReceiptFlow(receiptText, caller(), readySettings({ autoPrint: true }), 'Struk masuk');
+    void openReceiptFlow(receiptText, caller(), readySettings({ autoPrint: true }), 'Struk masuk', {
+      ticketId: 'k1',
+    });
     await waitFor(() => expect(releases).toHaveLength(1));
     expect(screen.queryByTestId('receipt-text')).toBeNull();
     act(() => releases[0]!());
@@ -143,6 +174,7 @@ describe('openReceiptFlow', () => {
       caller(() => false),
       readySettings({ autoPrint: true }),
       'x',
+      { ticketId: 'k1' },
     );
     expect(push).not.toHaveBeenCalled();
     expect(link.written).toHaveLength(1);
@@ -160,7 +192,8 @@ describe('ReceiptPage', () => {
           onDone={onDone}
           settings={settings}
           clipboard={clipboard}
-          printer={printer}
+          printing={printing}
+          ticketId="k1"
         />
       ));
     });

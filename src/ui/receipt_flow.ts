@@ -1,8 +1,8 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
-import type { BtPrinter } from '../print/bt_printer';
 import { printerReady } from '../print/printer_ready';
+import type { ReceiptPrinting } from '../state/receipt_printing';
 import { lazyPage, useNavigator, type Navigator } from './navigation';
 
 const ReceiptPage = lazyPage(() => import('./receipt_page').then((m) => m.ReceiptPage));
@@ -12,11 +12,12 @@ export interface ReceiptCaller {
   navigator: Navigator;
   isShown: () => boolean;
   clipboard: Clipboard;
-  printer: BtPrinter;
+  /** The app's receipt printing (`AppState.receiptPrinting`). */
+  printing: ReceiptPrinting;
 }
 
 /** The calling screen's side of the receipt flow; `isShown` turns false once it is gone. */
-export function useReceiptCaller(clipboard: Clipboard, printer: BtPrinter): ReceiptCaller {
+export function useReceiptCaller(clipboard: Clipboard, printing: ReceiptPrinting): ReceiptCaller {
   const navigator = useNavigator();
   const shown = useRef(true);
   useEffect(() => {
@@ -26,8 +27,8 @@ export function useReceiptCaller(clipboard: Clipboard, printer: BtPrinter): Rece
     };
   }, []);
   return useMemo(
-    () => ({ navigator, isShown: () => shown.current, clipboard, printer }),
-    [navigator, clipboard, printer],
+    () => ({ navigator, isShown: () => shown.current, clipboard, printing }),
+    [navigator, clipboard, printing],
   );
 }
 
@@ -40,26 +41,27 @@ export const autoPrintFailed = 'Cetak otomatis gagal. Cetak manual dari layar st
  *
  * Call it only once the ticket holding `receiptText` is saved — after `await app.persist()`
  * succeeded — so that no receipt is ever printed for a transaction that was not stored. A
- * failed persist is reported by the calling screen and the flow is not entered.
+ * failed persist is reported by the calling screen and the flow is not entered. A failed
+ * automatic print leaves the receipt in the print queue.
  */
 export async function openReceiptFlow(
   receiptText: string,
   caller: ReceiptCaller,
   settings: SiteSettings,
   title: string,
+  {
+    ticketId,
+    ticketQr = null,
+  }: {
+    ticketId: string;
+    /** The ticket code an entry receipt carries, printed and shown under the text. */
+    ticketQr?: string | null;
+  },
 ): Promise<void> {
   let notice: string | null = null;
   if (printerReady(settings) && settings.autoPrint) {
     try {
-      // The printer code loads with the first print.
-      const { printReceiptText } = await import('../print/printer');
-      await printReceiptText(
-        receiptText,
-        settings.printCopies,
-        settings.printerMac,
-        settings.paperMm,
-        caller.printer,
-      );
+      await caller.printing.print({ ticketId, receiptText, ticketQr }, settings);
       notice = autoPrintDone;
     } catch {
       notice = autoPrintFailed;
@@ -70,11 +72,39 @@ export async function openReceiptFlow(
     createElement(ReceiptPage, {
       title,
       receiptText,
+      ticketQr,
       settings,
       notice,
       clipboard: caller.clipboard,
-      printer: caller.printer,
+      printing: caller.printing,
+      ticketId,
       onDone: () => close(),
     }),
   );
+}
+
+/**
+ * Shows a stored receipt again (from the history, say): printed from there it is a reprint and
+ * carries the line "CETAK ULANG". Completes when the receipt screen is closed.
+ */
+export function openStoredReceipt(
+  caller: Pick<ReceiptCaller, 'navigator' | 'clipboard' | 'printing'>,
+  ticket: { id: string; receiptText: string },
+  settings: SiteSettings,
+  title = 'Struk',
+): Promise<void> {
+  return caller.navigator
+    .push<void>((close) =>
+      createElement(ReceiptPage, {
+        title,
+        receiptText: ticket.receiptText,
+        settings,
+        clipboard: caller.clipboard,
+        printing: caller.printing,
+        ticketId: ticket.id,
+        reprint: true,
+        onDone: () => close(),
+      }),
+    )
+    .then(() => undefined);
 }

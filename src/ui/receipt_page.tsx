@@ -7,34 +7,44 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
-import type { BtPrinter } from '../print/bt_printer';
 import { printerReady } from '../print/printer_ready';
+import type { ReceiptPrinting } from '../state/receipt_printing';
 import { errorSentence } from './error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
+import { QrImage } from './widgets/qr_image';
 
 export interface ReceiptPageProps {
   title: string;
   receiptText: string;
+  /** The ticket code of an entry receipt, shown under the text and printed with it. */
+  ticketQr?: string | null;
   /** Run by "Selesai"; openers close the receipt screen with it. */
   onDone: () => void;
   settings: SiteSettings;
   /** Shown once as a brief message when the screen first appears. */
   notice?: string | null;
   clipboard: Clipboard;
-  /** The app's printer link (`AppState.btPrinter`). */
-  printer: BtPrinter;
+  /** The app's receipt printing (`AppState.receiptPrinting`). */
+  printing: ReceiptPrinting;
+  /** The ticket the receipt belongs to: a receipt that does not print is queued with it. */
+  ticketId: string;
+  /** A receipt given earlier (reopened from the history): it prints with "CETAK ULANG". */
+  reprint?: boolean;
 }
 
 /** The receipt of a transaction on screen, to print, copy or close. */
 export function ReceiptPage({
   title,
   receiptText,
+  ticketQr = null,
   onDone,
   settings,
   notice = null,
   clipboard,
-  printer,
+  printing: receiptPrinting,
+  ticketId,
+  reprint = false,
 }: ReceiptPageProps) {
   const palette = usePvPalette();
   const [printing, setPrinting] = useState(false);
@@ -64,14 +74,7 @@ export function ReceiptPage({
     }
     setPrinting(true);
     try {
-      const { printReceiptText } = await import('../print/printer');
-      await printReceiptText(
-        receiptText,
-        settings.printCopies,
-        settings.printerMac,
-        settings.paperMm,
-        printer,
-      );
+      await receiptPrinting.print({ ticketId, receiptText, ticketQr }, settings, { reprint });
       if (shown.current) showBriefMessage('Struk dikirim ke printer.');
     } catch (error) {
       if (shown.current) showBriefMessage(errorSentence(error));
@@ -142,6 +145,11 @@ export function ReceiptPage({
         >
           {receiptText}
         </Box>
+        {ticketQr !== null && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: '12px' }}>
+            <QrImage text={ticketQr} size={148} label="Kode tiket" />
+          </Box>
+        )}
       </PvCard>
     </PvPage>
   );

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { SiteSettings } from '../data/models';
+import { entryTicketQr } from '../print/ticket_qr';
 import type { AppState } from '../state/app_state';
 import type { AskPayment, GateOutcome } from '../state/transactions';
 import { showBriefMessage } from './messages';
@@ -16,7 +17,7 @@ export function useTransactionState(app: AppState) {
   useWatchedAppState(app);
   const store = app.store;
   const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard, app.btPrinter);
+  const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
   return { store, settings: store.settings, plate, caller, typeId, setTypeId };
 }
@@ -42,7 +43,12 @@ export function payThroughSheet(
       app.store.settings,
       title,
       request.vehicleTypeName,
-      { entryOnly, files: app.services.files },
+      {
+        entryOnly,
+        paidOnEntry: request.paidOnEntry ?? null,
+        files: app.services.files,
+        photoPath: request.entryPhotoPath ?? null,
+      },
     );
     return paid === null || !caller.isShown() ? null : paid.method;
   };
@@ -65,5 +71,8 @@ export async function showOutcome(
   }
   if (outcome.status === 'dismissed' || !caller.isShown()) return;
   onStored();
-  await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle);
+  await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle, {
+    ticketQr: entryTicketQr(outcome.ticket, settings),
+    ticketId: outcome.ticket.id,
+  });
 }

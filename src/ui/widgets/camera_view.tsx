@@ -1,5 +1,7 @@
 // Full-screen live camera with a plate-shaped guide; the shot is cut to the guide (plus a
-// small margin) so that the reader sees the plate and little else.
+// small margin) so that the reader sees the plate and little else. While the guide is shown,
+// frames are read about every 300 ms: the same plate on two frames in a row is taken without a
+// tap on the shutter.
 
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
@@ -7,26 +9,82 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { startLivePlateReading } from '../../data/live_plate_reading';
+import type { RgbaImage } from '../../data/plate_image';
+import type { PlateRowText } from '../../data/plate_ocr';
 import { frameAreaUnderGuide, type CameraSession } from '../../platform/camera';
+import type { PixelRect } from '../../platform/image_picker';
+import type { Lifecycle } from '../../platform/lifecycle';
 import { openBackLayer } from '../navigation';
 
 /** Share of the guide's size added on each side of the shot. */
 const shotMargin = 0.08;
 
+/** The camera's result: a shot's path, a plate read live, null when closed, or a failure. */
+export type CameraResult = string | { livePlate: string } | null | Error;
+
+/** The part of the video frame under the guide, with the shot's margin. */
+function areaUnderGuide(video: HTMLVideoElement, guide: HTMLElement): PixelRect {
+  const videoBox = video.getBoundingClientRect();
+  const guideBox = guide.getBoundingClientRect();
+  const marginX = guideBox.width * shotMargin;
+  const marginY = guideBox.height * shotMargin;
+  return frameAreaUnderGuide(
+    { width: video.videoWidth, height: video.videoHeight },
+    { width: videoBox.width, height: videoBox.height },
+    {
+      left: guideBox.left - videoBox.left - marginX,
+      top: guideBox.top - videoBox.top - marginY,
+      width: guideBox.width + 2 * marginX,
+      height: guideBox.height + 2 * marginY,
+    },
+  );
+}
+
+export interface LiveReading {
+  readFrame: (frame: RgbaImage) => Promise<PlateRowText[]>;
+  /** Gets the recognizer going while the camera starts. */
+  warmUp: () => void;
+  /** Reading pauses while the page is hidden. */
+  lifecycle: Lifecycle;
+}
+
 export function CameraView({
   session,
   onDone,
+  live,
 }: {
   session: CameraSession;
-  /** The shot's path, null when the operator closed the camera, or why the shot failed. */
-  onDone: (shot: string | null | Error) => void;
+  onDone: (result: CameraResult) => void;
+  /** Reads frames while the guide is shown; without it only the shutter reads. */
+  live?: LiveReading;
 }) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const guideRef = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
   const [taking, setTaking] = useState(false);
+  const takingRef = useRef(false);
 
   useEffect(() => openBackLayer(() => onDone(null)), [onDone]);
+  useEffect(() => live?.warmUp(), [live]);
+
+  useEffect(() => {
+    if (!ready || !live) return;
+    return startLivePlateReading({
+      grabFrame: () => {
+        const video = videoRef.current;
+        const guide = guideRef.current;
+        if (!video || !guide || takingRef.current) return null;
+        return session.grabFrame(video, areaUnderGuide(video, guide));
+      },
+      readFrame: live.readFrame,
+      onPlate: (plate) => {
+        // A shot being taken wins over a plate read meanwhile.
+        if (!takingRef.current) onDone({ livePlate: plate });
+      },
+      lifecycle: live.lifecycle,
+    });
+  }, [ready, live, session, onDone]);
 
   // A callback ref: the dialog mounts its content after this component's first effects run.
   const attachVideo = useCallback(
@@ -49,22 +107,9 @@ export function CameraView({
     const guide = guideRef.current;
     if (!video || !guide || taking) return;
     setTaking(true);
-    const videoBox = video.getBoundingClientRect();
-    const guideBox = guide.getBoundingClientRect();
-    const marginX = guideBox.width * shotMargin;
-    const marginY = guideBox.height * shotMargin;
-    const area = frameAreaUnderGuide(
-      { width: video.videoWidth, height: video.videoHeight },
-      { width: videoBox.width, height: videoBox.height },
-      {
-        left: guideBox.left - videoBox.left - marginX,
-        top: guideBox.top - videoBox.top - marginY,
-        width: guideBox.width + 2 * marginX,
-        height: guideBox.height + 2 * marginY,
-      },
-    );
+    takingRef.current = true;
     try {
-      onDone(await session.capture(video, area));
+      onDone(await session.capture(video, areaUnderGuide(video, guide)));
     } catch (error) {
       onDone(error instanceof Error ? error : new Error(String(error)));
     }

@@ -75,6 +75,22 @@ describe('paySheetRows', () => {
       ],
     ],
     [
+      'a lost ticket paid on entry shows that payment and charges the fine and the rest',
+      new TariffQuote({ baseAmount: 3000, fineAmount: 25000, total: 28000, label: '3 jam' }),
+      { paidOnEntry: { amount: 2000, method: 'QRIS' } },
+      [
+        ['No Plat', 'B 1234 XYZ'],
+        ['Kendaraan', 'Motor'],
+        ['Masuk', '01/03/2025 08:05'],
+        ['Keluar', '01/03/2025 10:20'],
+        ['Lama parkir', '3 jam'],
+        ['Dibayar saat masuk', 'Rp 2.000 (QRIS)'],
+        ['Kalkulasi tarif', 'Rp 3.000'],
+        ['Denda tiket hilang', 'Rp 25.000'],
+        ['Total', 'Rp 28.000'],
+      ],
+    ],
+    [
       'a member sale names the product and the period, and never a fine',
       new TariffQuote({ baseAmount: 90000, fineAmount: 5, total: 90000, label: '30 hari' }),
       { memberPay: true, entryOnly: true, productName: 'Bulanan Motor' },
@@ -192,6 +208,38 @@ describe('showPaySheet', () => {
     const code = await within(body).findByRole('img', { name: 'Kode QRIS' });
     expect(code).toHaveAttribute('src', await placeholderSvg('PARVELA|BAYAR|Rp 5.000'));
     expect(within(body).getByText('Tunjukkan kode QRIS kepada pelanggan.')).toBeVisible();
+  });
+
+  const staticQris =
+    '00020101021126660014ID.CO.QRIS.WWW01189360091530000123450215ID10241234567890303UMI' +
+    '51440014ID.CO.QRIS.WWW0215ID10241234567890303UMI5204752353033605802ID' +
+    '5917PARKIR PASAR BARU6007BANDUNG61054011162070703A016304D95B';
+
+  it("shows the location's own code with the total filled in when its payload was read", async () => {
+    mount();
+    void open(new SiteSettings({ qrisPath: '/documents/qris/kode.jpg', qrisPayload: staticQris }));
+    const body = await sheet();
+    await userEvent.click(within(body).getByLabelText('QRIS'));
+    const code = await within(body).findByRole('img', { name: 'Kode QRIS' });
+    expect(code).toHaveAttribute(
+      'src',
+      await placeholderSvg(
+        '00020101021226660014ID.CO.QRIS.WWW01189360091530000123450215ID10241234567890303UMI' +
+          '51440014ID.CO.QRIS.WWW0215ID10241234567890303UMI520475235303360540450005802ID' +
+          '5917PARKIR PASAR BARU6007BANDUNG61054011162070703A016304DAEF',
+      ),
+    );
+    expect(within(body).getByText('Nominal sudah terisi: Rp 5.000')).toBeVisible();
+  });
+
+  it('shows the placeholder, without the amount line, for a damaged stored payload', async () => {
+    mount();
+    void open(new SiteSettings({ qrisPayload: staticQris.replace('D95B', '0000') }), stay);
+    const body = await sheet();
+    await userEvent.click(within(body).getByLabelText('QRIS'));
+    const code = await within(body).findByRole('img', { name: 'Kode QRIS' });
+    expect(code).toHaveAttribute('src', await placeholderSvg('PARVELA|BAYAR|Rp 5.000'));
+    expect(within(body).queryByText(/Nominal sudah terisi/)).toBeNull();
   });
 
   it('shows the uploaded QRIS picture from the documents folder', async () => {

@@ -5,15 +5,16 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import type { QRCodeToStringOptions } from 'qrcode';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { formatDatePattern } from '../../data/local_time';
 import type { SiteSettings } from '../../data/models';
+import { qrisWithAmount } from '../../data/emvco';
 import { TariffEngine, type TariffQuote } from '../../data/tariff_engine';
 import type { AppFiles } from '../../platform/files';
 import type { PayMethod } from '../../state/transactions';
 import { showBottomSheet } from '../overlays';
 import { FileImage } from './file_image';
+import { QrImage, qrImageOptions } from './qr_image';
 import { usePvPalette, usePvPrimary } from './pv_ui';
 
 export type { PayMethod };
@@ -29,8 +30,12 @@ export interface PaySheetOptions {
   /** Selling a member pass: product and period instead of the stay. */
   memberPay?: boolean;
   productName?: string | null;
+  /** Money already taken on entry; the quote charges what is left of the stay. */
+  paidOnEntry?: { amount: number; method: string } | null;
   /** Where the uploaded QRIS picture is read from; without it the placeholder code shows. */
   files?: Pick<AppFiles, 'readBlob'> | null;
+  /** The shot of the vehicle at its entry, shown above the figures. */
+  photoPath?: string | null;
 }
 
 export interface PaySheetRow {
@@ -49,7 +54,12 @@ export function paySheetRows(
   plate: string,
   quote: TariffQuote,
   vehicleTypeName: string,
-  { entryOnly = false, memberPay = false, productName = null }: PaySheetOptions = {},
+  {
+    entryOnly = false,
+    memberPay = false,
+    productName = null,
+    paidOnEntry = null,
+  }: PaySheetOptions = {},
 ): PaySheetRow[] {
   const money = (amount: number) => TariffEngine.money(amount);
   const rows: PaySheetRow[] = [
@@ -71,8 +81,12 @@ export function paySheetRows(
       { label: 'Masuk', value: sheetTime(entryAt) },
       { label: 'Keluar', value: sheetTime(exitAt) },
       { label: 'Lama parkir', value: quote.label },
-      { label: 'Kalkulasi tarif', value: tarif },
     );
+    if (paidOnEntry !== null && paidOnEntry.amount > 0) {
+      const method = paidOnEntry.method === '' ? '' : ` (${paidOnEntry.method})`;
+      rows.push({ label: 'Dibayar saat masuk', value: money(paidOnEntry.amount) + method });
+    }
+    rows.push({ label: 'Kalkulasi tarif', value: tarif });
   }
   if (!memberPay && quote.fineAmount > 0) {
     rows.push({ label: 'Denda tiket hilang', value: money(quote.fineAmount) });
@@ -94,15 +108,12 @@ export function qrisPlaceholderText(total: number): string {
   return `PARVELA|BAYAR|${TariffEngine.money(total)}`;
 }
 
-/** How the placeholder code is drawn (black on white, a quiet zone of one module). */
-export const qrisPlaceholderOptions: QRCodeToStringOptions = {
-  type: 'svg',
-  margin: 1,
-  errorCorrectionLevel: 'M',
-  color: { dark: '#000000', light: '#ffffff' },
-};
+/** How the placeholder code is drawn. */
+export const qrisPlaceholderOptions = qrImageOptions;
 
 const qrSize = 160;
+/** A QRIS payload makes a denser code than the placeholder: larger, so a wallet reads it at once. */
+const dynamicQrSize = 184;
 
 /**
  * Shows the figures of `quote` in a bottom sheet and lets the operator pick one of the accepted
@@ -126,6 +137,8 @@ export function showPaySheet(
       rows={rows}
       methods={paySheetMethods(settings)}
       qrisPath={settings.qrisPath}
+      qrisWithTotal={qrisWithAmount(settings.qrisPayload, quote.total)}
+      photoPath={options.photoPath ?? null}
       files={options.files ?? null}
       total={quote.total}
       confirmLabel={options.memberPay ? 'Konfirmasi & aktifkan' : 'Konfirmasi bayar'}
@@ -139,6 +152,8 @@ function PaySheetBody({
   rows,
   methods,
   qrisPath,
+  qrisWithTotal,
+  photoPath,
   files,
   total,
   confirmLabel,
@@ -148,6 +163,9 @@ function PaySheetBody({
   rows: PaySheetRow[];
   methods: PayMethod[];
   qrisPath: string;
+  /** The location's own QRIS code carrying the total, when its payload could be read. */
+  qrisWithTotal: string | null;
+  photoPath: string | null;
   files: Pick<AppFiles, 'readBlob'> | null;
   total: number;
   confirmLabel: string;
@@ -156,140 +174,138 @@ function PaySheetBody({
   const palette = usePvPalette();
   const primary = usePvPrimary();
   const [method, setMethod] = useState<PayMethod | null>(null);
-  const placeholder = <QrisPlaceholder text={qrisPlaceholderText(total)} />;
+  const placeholder = <QrImage text={qrisPlaceholderText(total)} size={qrSize} label="Kode QRIS" />;
 
   return (
     <Box
       role="dialog"
       aria-label={title}
-      sx={{ px: '20px', pt: '8px', pb: '20px', overflowY: 'auto' }}
+      sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}
     >
-      <Typography variant="titleLarge" component="h2" sx={{ mb: '12px' }}>
-        {title}
-      </Typography>
-
-      <Box component="dl" sx={{ m: 0 }}>
-        {rows.map((row) => (
-          <Box key={row.label}>
-            {row.total && <Divider sx={{ my: '6px' }} />}
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                alignItems: 'baseline',
-                gap: '16px',
-                py: '5px',
-              }}
-            >
-              <Typography component="dt" sx={{ color: palette.textMuted, flexShrink: 0 }}>
-                {row.label}
-              </Typography>
-              <Typography
-                component="dd"
-                sx={{
-                  m: 0,
-                  textAlign: 'right',
-                  fontWeight: row.total ? 800 : 700,
-                  fontSize: row.total ? '1.125rem' : undefined,
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {row.value}
-              </Typography>
-            </Box>
-          </Box>
-        ))}
-      </Box>
-
-      <Typography variant="titleMedium" component="h3" id="pay-sheet-methods" sx={{ mt: '16px' }}>
-        Pilih pembayaran
-      </Typography>
-      <RadioGroup
-        aria-labelledby="pay-sheet-methods"
-        value={method ?? ''}
-        onChange={(event) => setMethod(event.target.value as PayMethod)}
-        sx={{ mt: '8px', gap: '8px' }}
+      {/* The details scroll; the confirming button stays in sight under them. */}
+      <Box
+        sx={{ px: '20px', pt: '8px', pb: '4px', overflowY: 'auto', flex: '1 1 auto', minHeight: 0 }}
       >
-        {methods.map((choice) => (
-          <FormControlLabel
-            key={choice}
-            value={choice}
-            control={<Radio />}
-            label={choice}
+        <Typography variant="titleLarge" component="h2" sx={{ mb: '12px' }}>
+          {title}
+        </Typography>
+
+        {photoPath !== null && files !== null && (
+          <FileImage
+            files={files}
+            path={photoPath}
+            alt="Foto kendaraan saat masuk"
+            fallback={null}
             sx={{
-              m: 0,
-              minHeight: 52,
-              px: '6px',
+              display: 'block',
+              width: '100%',
+              height: 150,
+              objectFit: 'cover',
               borderRadius: '14px',
-              border: '1px solid',
-              borderColor: method === choice ? primary : palette.line,
-              '& .MuiFormControlLabel-label': { fontWeight: 700 },
+              mb: '10px',
             }}
           />
-        ))}
-      </RadioGroup>
+        )}
 
-      {method === 'QRIS' && (
-        <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          {qrisPath !== '' && files !== null ? (
-            <FileImage
-              files={files}
-              path={qrisPath}
-              alt="Kode QRIS"
-              fallback={placeholder}
-              sx={{ height: qrSize, maxWidth: '100%', objectFit: 'contain', borderRadius: '8px' }}
-            />
-          ) : (
-            placeholder
-          )}
-          <Typography variant="bodySmall" sx={{ mt: '8px', textAlign: 'center' }}>
-            Tunjukkan kode QRIS kepada pelanggan.
-          </Typography>
+        <Box component="dl" sx={{ m: 0 }}>
+          {rows.map((row) => (
+            <Box key={row.label}>
+              {row.total && <Divider sx={{ my: '6px' }} />}
+              <Box
+                sx={{
+                  display: 'flex',
+                  justifyContent: 'space-between',
+                  alignItems: 'baseline',
+                  gap: '16px',
+                  py: '5px',
+                }}
+              >
+                <Typography component="dt" sx={{ color: palette.textMuted, flexShrink: 0 }}>
+                  {row.label}
+                </Typography>
+                <Typography
+                  component="dd"
+                  sx={{
+                    m: 0,
+                    textAlign: 'right',
+                    fontWeight: row.total ? 800 : 700,
+                    fontSize: row.total ? '1.125rem' : undefined,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {row.value}
+                </Typography>
+              </Box>
+            </Box>
+          ))}
         </Box>
-      )}
 
-      <Button
-        variant="contained"
-        fullWidth
-        disabled={method === null}
-        onClick={() => method && onConfirm(method)}
-        sx={{ mt: '20px', minHeight: 52 }}
-      >
-        {confirmLabel}
-      </Button>
-    </Box>
-  );
-}
+        <Typography variant="titleMedium" component="h3" id="pay-sheet-methods" sx={{ mt: '16px' }}>
+          Pilih pembayaran
+        </Typography>
+        <RadioGroup
+          aria-labelledby="pay-sheet-methods"
+          value={method ?? ''}
+          onChange={(event) => setMethod(event.target.value as PayMethod)}
+          sx={{ mt: '8px', gap: '8px' }}
+        >
+          {methods.map((choice) => (
+            <FormControlLabel
+              key={choice}
+              value={choice}
+              control={<Radio />}
+              label={choice}
+              sx={{
+                m: 0,
+                minHeight: 52,
+                px: '6px',
+                borderRadius: '14px',
+                border: '1px solid',
+                borderColor: method === choice ? primary : palette.line,
+                '& .MuiFormControlLabel-label': { fontWeight: 700 },
+              }}
+            />
+          ))}
+        </RadioGroup>
 
-/** The code shown instead of an uploaded QRIS picture; always black on white. */
-function QrisPlaceholder({ text }: { text: string }) {
-  const [svg, setSvg] = useState<{ text: string; url: string } | null>(null);
-  useEffect(() => {
-    let live = true;
-    // The code library loads when a placeholder code is first drawn.
-    void import('qrcode')
-      .then(({ toString }) => toString(text, qrisPlaceholderOptions))
-      .then(
-        (markup) => {
-          if (live) setSvg({ text, url: `data:image/svg+xml;utf8,${encodeURIComponent(markup)}` });
-        },
-        // Text this short always fits a code; there is nothing to show if it did not.
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return (
-    <Box sx={{ width: qrSize, height: qrSize, bgcolor: '#ffffff', borderRadius: '8px', p: '6px' }}>
-      {svg?.text === text && (
-        <Box
-          component="img"
-          src={svg.url}
-          alt="Kode QRIS"
-          sx={{ width: '100%', height: '100%', display: 'block' }}
-        />
-      )}
+        {method === 'QRIS' && (
+          <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            {qrisWithTotal !== null ? (
+              <>
+                <QrImage text={qrisWithTotal} size={dynamicQrSize} label="Kode QRIS" />
+                <Typography sx={{ mt: '8px', fontWeight: 700, textAlign: 'center' }}>
+                  Nominal sudah terisi: {TariffEngine.money(total)}
+                </Typography>
+              </>
+            ) : qrisPath !== '' && files !== null ? (
+              <FileImage
+                files={files}
+                path={qrisPath}
+                alt="Kode QRIS"
+                fallback={placeholder}
+                sx={{ height: qrSize, maxWidth: '100%', objectFit: 'contain', borderRadius: '8px' }}
+              />
+            ) : (
+              placeholder
+            )}
+            <Typography variant="bodySmall" sx={{ mt: '8px', textAlign: 'center' }}>
+              Tunjukkan kode QRIS kepada pelanggan.
+            </Typography>
+          </Box>
+        )}
+      </Box>
+
+      <Box sx={{ px: '20px', pt: '12px', pb: '20px', flexShrink: 0 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={method === null}
+          onClick={() => method && onConfirm(method)}
+          sx={{ minHeight: 52 }}
+        >
+          {confirmLabel}
+        </Button>
+      </Box>
     </Box>
   );
 }

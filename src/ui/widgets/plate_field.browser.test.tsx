@@ -21,7 +21,14 @@ beforeAll(async () => {
 
 const photoPath = '/temp/picked_1.jpg';
 
-function setUp(options: { text?: string; imagePicker?: ImagePicker; recognised?: string } = {}) {
+function setUp(
+  options: {
+    text?: string;
+    imagePicker?: ImagePicker;
+    recognised?: string;
+    suggestPlate?: (read: string) => string | null;
+  } = {},
+) {
   const services = fakePlatformServices();
   const app = new AppState(
     options.imagePicker ? { ...services, imagePicker: options.imagePicker } : services,
@@ -38,6 +45,7 @@ function setUp(options: { text?: string; imagePicker?: ImagePicker; recognised?:
           controller={controller}
           onChanged={(text) => changes.push(text)}
           onTypeGuess={(id) => guesses.push(id)}
+          suggestPlate={options.suggestPlate}
         />
       </AppStateProvider>
       <OverlayHost />
@@ -72,6 +80,19 @@ describe('typing', () => {
     expect(changes).toEqual(['B', 'B1', 'B12', 'B123', 'B1234', 'B1234X']);
     expect(guesses).toEqual(['motor', 'motor', 'motor', 'mobil', 'mobil']);
     expect(controller.text).toBe('B1234X');
+  });
+
+  it('shows small letters in capitals as they are typed, the caret where it was', async () => {
+    const { field, changes, controller } = setUp();
+    await userEvent.type(field, 'b12');
+    expect(field).toHaveValue('B12');
+    expect(changes).toEqual(['B', 'B1', 'B12']);
+    // Typed in the middle: the rest stays after the caret.
+    field.setSelectionRange(1, 1);
+    await userEvent.keyboard('d');
+    expect(field).toHaveValue('BD12');
+    expect(field.selectionStart).toBe(2);
+    expect(controller.text).toBe('BD12');
   });
 
   it('asks the keyboard for capitals', () => {
@@ -273,5 +294,96 @@ describe('scan with the camera', () => {
     expect(field).toHaveValue('D 5 A');
     expect(services.camera.closed).toBe(1);
     expect(services.textRecognition.opened).toBe(0);
+  });
+});
+
+describe('live reading in the camera view', () => {
+  function openLive(frameTexts: string[], options: Parameters<typeof setUp>[0] = {}) {
+    const set = setUp(options);
+    set.services.camera.status = 'open';
+    set.services.camera.stream = canvasStream;
+    set.services.textRecognition.frameTexts.push(...frameTexts);
+    return set;
+  }
+
+  it('takes a plate read on two frames in a row, without the shutter or the dialog', async () => {
+    const { services, field, guesses, changes } = openLive(['', 'B 1234 XY', 'B 1234 XYZ']);
+    await chooseSource('Ambil foto nopol');
+    await waitFor(() => expect(field).toHaveValue('B 1234 XYZ'), { timeout: 5000 });
+    // '' and B 1234 XY were seen once each; B 1234 XYZ on the third and the fourth frame.
+    expect(services.textRecognition.framesRead).toBe(4);
+    expect(changes).toEqual(['B 1234 XYZ']);
+    expect(guesses).toEqual(['mobil']);
+    expect(screen.queryByTestId('plate-guide')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(services.camera.closed).toBe(1);
+  });
+
+  it('takes nothing that is no plate, and stops reading when the view is closed', async () => {
+    const { services, field } = openLive(['JAKARTA'], { text: 'D 5 A' });
+    await chooseSource('Ambil foto nopol');
+    await waitFor(() => expect(services.textRecognition.framesRead).toBeGreaterThanOrEqual(3), {
+      timeout: 5000,
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Tutup kamera' }));
+    const reads = services.textRecognition.framesRead;
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(services.textRecognition.framesRead).toBe(reads);
+    expect(field).toHaveValue('D 5 A');
+  });
+
+  it('pauses while the page is hidden', async () => {
+    const { services, field } = openLive(['F 12 AB']);
+    services.textRecognition.failure = new Error('not yet');
+    await chooseSource('Ambil foto nopol');
+    await waitFor(() => expect(services.textRecognition.framesRead).toBeGreaterThanOrEqual(1), {
+      timeout: 5000,
+    });
+    services.lifecycle.emit('hidden');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    services.textRecognition.failure = null;
+    const reads = services.textRecognition.framesRead;
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(services.textRecognition.framesRead).toBe(reads);
+    expect(field).toHaveValue('');
+    services.lifecycle.emit('resumed');
+    await waitFor(() => expect(field).toHaveValue('F 12 AB'), { timeout: 5000 });
+  });
+
+  it('a plate that may be another one opens the dialog with that one offered first', async () => {
+    const { field } = openLive(['D 1234 XYZ'], {
+      suggestPlate: (read) => (read === 'D 1234 XYZ' ? 'O 1234 XYZ' : null),
+    });
+    await chooseSource('Ambil foto nopol');
+    const box = within(await screen.findByRole('dialog', { name: 'No. plat' }, { timeout: 5000 }));
+    const dialogField = box.getByRole('textbox', { name: 'No. plat' });
+    expect(dialogField).toHaveValue('D 1234 XYZ');
+    await userEvent.click(box.getByRole('button', { name: 'Maksud Anda: O 1234 XYZ?' }));
+    expect(dialogField).toHaveValue('O 1234 XYZ');
+    await userEvent.click(box.getByRole('button', { name: 'Pakai' }));
+    await waitFor(() => expect(field).toHaveValue('O 1234 XYZ'));
+  });
+});
+
+describe('a suggested plate after a photo', () => {
+  it('is offered before the candidates; without one there is no offer', async () => {
+    const { services } = setUp({
+      recognised: '8 1234 XYZ\nD 1234 XYZ',
+      suggestPlate: (read) => (read === 'D 1234 XYZ' ? 'O 1234 XYZ' : null),
+    });
+    await putPhoto(services);
+    await scanFromGallery();
+    const box = within(await dialog());
+    const chips = box.getAllByRole('button').filter((b) => b.classList.contains('MuiChip-root'));
+    expect(chips[0]?.textContent).toBe('Maksud Anda: O 1234 XYZ?');
+    expect(chips[1]?.textContent).toBe('D 1234 XYZ');
+    await userEvent.click(box.getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await putPhoto(services);
+    services.textRecognition.defaultText = 'H 1 A';
+    await scanFromGallery();
+    const again = within(await dialog());
+    expect(again.queryByText(/Maksud Anda/)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // The plate input of the transaction screens: typed, or read from a camera or gallery photo and
-// confirmed in a dialog. What the operator accepts goes into the field in display form, and a
-// vehicle type is guessed from it for the hosting screen.
+// confirmed in a dialog, or read live by the in-app camera and taken at once. What the operator
+// accepts goes into the field in display form, and a vehicle type is guessed from it for the
+// hosting screen.
 
 import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
@@ -24,6 +25,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -37,6 +39,7 @@ import { showBriefMessage } from '../messages';
 import { lazyPage } from '../navigation';
 import { showBottomSheet, showDialog } from '../overlays';
 import { useAppState } from '../use_app_state';
+import type { CameraResult, LiveReading } from './camera_view';
 import { PvSectionLabel } from './pv_ui';
 
 /**
@@ -80,6 +83,11 @@ export interface PlateFieldProps {
   onChanged?: (text: string) => void;
   /** The vehicle type id ("motor" or "mobil") guessed from the plate. */
   onTypeGuess?: (vehicleTypeId: string) => void;
+  /**
+   * The plate a read plate most likely is (at the exit: an open ticket's plate one character
+   * away), offered first; null when there is none.
+   */
+  suggestPlate?: (readPlate: string) => string | null;
   autoFocus?: boolean;
 }
 
@@ -111,10 +119,12 @@ function _showSourceSheet(): Promise<ImageSource | null> {
 function ConfirmPlateDialog({
   candidates,
   initialText,
+  suggestion,
   close,
 }: {
   candidates: readonly string[];
   initialText: string;
+  suggestion: string | null;
   close: (text: string | null) => void;
 }) {
   const [text, setText] = useState(() => formatPlateDisplay(initialText));
@@ -135,6 +145,14 @@ function ConfirmPlateDialog({
           margin="dense"
           slotProps={{ htmlInput: keyboardCapitals }}
         />
+        {suggestion !== null && (
+          <Chip
+            label={`Maksud Anda: ${suggestion}?`}
+            color="primary"
+            onClick={() => setText(suggestion)}
+            sx={{ mt: 2, fontSize: '0.875rem', height: 40, px: 0.5 }}
+          />
+        )}
         {candidates.length > 0 ? (
           <Box sx={{ mt: 2 }}>
             <PvSectionLabel>Pilihan dari foto</PvSectionLabel>
@@ -168,13 +186,28 @@ function ConfirmPlateDialog({
 }
 
 /** The confirmation dialog; the accepted text (possibly empty), or null when cancelled. */
-function _confirmPlate(candidates: readonly string[], initialText: string) {
+function _confirmPlate(
+  candidates: readonly string[],
+  initialText: string,
+  suggestion: string | null = null,
+) {
   return showDialog<string>((close) => (
-    <ConfirmPlateDialog candidates={candidates} initialText={initialText} close={close} />
+    <ConfirmPlateDialog
+      candidates={candidates}
+      initialText={initialText}
+      suggestion={suggestion}
+      close={close}
+    />
   ));
 }
 
-export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: PlateFieldProps) {
+export function PlateField({
+  controller,
+  onChanged,
+  onTypeGuess,
+  suggestPlate,
+  autoFocus,
+}: PlateFieldProps) {
   const app = useAppState();
   const text = useSyncExternalStore(
     controller.subscribe,
@@ -183,9 +216,11 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
   );
   const [busy, setBusy] = useState(false);
   const [cameraSession, setCameraSession] = useState<CameraSession | null>(null);
-  const cameraDone = useRef<((shot: string | null | Error) => void) | null>(null);
+  const cameraDone = useRef<((result: CameraResult) => void) | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
+  /** Where the caret goes after typed letters are shown in capitals. */
+  const caretAt = useRef<number | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -198,12 +233,17 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
 
   useLayoutEffect(() => {
     const input = inputRef.current;
-    if (!caretToEnd.current || !input) return;
+    if (!input) return;
+    const caret = caretToEnd.current ? input.value.length : caretAt.current;
     caretToEnd.current = false;
-    input.setSelectionRange(input.value.length, input.value.length);
+    caretAt.current = null;
+    if (caret !== null) input.setSelectionRange(caret, caret);
   }, [text]);
 
-  const handleTyping = (typed: string) => {
+  const handleTyping = (raw: string, caret: number | null) => {
+    // Capitals at once, letter for letter, so the caret stays where it was.
+    const typed = raw.replace(/[a-z]/g, (letter) => letter.toUpperCase());
+    if (typed !== raw) caretAt.current = caret;
     controller.set(typed);
     onChanged?.(typed);
     if (looksLikeIndonesianPlate(typed)) onTypeGuess?.(guessVehicleTypeId(typed));
@@ -219,22 +259,31 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
 
   const takeCameraShot = useCallback(
     (session: CameraSession) =>
-      new Promise<string | null>((resolve, reject) => {
-        cameraDone.current = (shot) => {
+      new Promise<Exclude<CameraResult, Error>>((resolve, reject) => {
+        cameraDone.current = (result) => {
           cameraDone.current = null;
           session.close();
           setCameraSession(null);
-          if (shot instanceof Error) reject(shot);
-          else resolve(shot);
+          if (result instanceof Error) reject(result);
+          else resolve(result);
         };
         setCameraSession(session);
       }),
     [],
   );
-  const onCameraDone = useCallback((shot: string | null | Error) => cameraDone.current?.(shot), []);
+  const onCameraDone = useCallback((result: CameraResult) => cameraDone.current?.(result), []);
+  const { textRecognition, lifecycle } = app.services;
+  const live = useMemo<LiveReading>(
+    () => ({
+      readFrame: (frame) => textRecognition.readFrame(frame),
+      warmUp: () => textRecognition.warmUp(),
+      lifecycle,
+    }),
+    [textRecognition, lifecycle],
+  );
 
   const _scan = async (source: ImageSource) => {
-    const { camera, clock, files, imagePicker, textRecognition } = app.services;
+    const { camera, clock, files, imagePicker } = app.services;
     let session: CameraSession | null = null;
     if (source === 'camera') {
       const opening = await camera.openRear();
@@ -258,15 +307,29 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
     }
     setBusy(true);
     let photo: string | null = null;
-    const confirmAndApply = async (candidates: readonly string[], initialText: string) => {
-      const accepted = await _confirmPlate(candidates, initialText);
+    const confirmAndApply = async (
+      candidates: readonly string[],
+      initialText: string,
+      suggestion: string | null = null,
+    ) => {
+      const accepted = await _confirmPlate(candidates, initialText, suggestion);
       if (accepted !== null && shown.current) _apply(accepted);
     };
+    const suggestionFor = (read: string | undefined) =>
+      read === undefined ? null : (suggestPlate?.(read) ?? null);
     try {
-      photo = session
+      const shot = session
         ? await takeCameraShot(session)
         : await imagePicker.pickImage({ source, imageQuality: 92, maxWidth: 1920 });
-      if (photo === null) return;
+      if (shot === null || !shown.current) return;
+      if (typeof shot !== 'string') {
+        // Read live on two frames in a row: taken as it is, unless it may be another plate.
+        const suggestion = suggestionFor(shot.livePlate);
+        if (suggestion === null) _apply(shot.livePlate);
+        else await confirmAndApply([shot.livePlate], shot.livePlate, suggestion);
+        return;
+      }
+      photo = shot;
       const candidates = await recognizePlateCandidates(photo, {
         files,
         temporaryFolder: tempDir,
@@ -274,7 +337,11 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
         now: () => clock.now(),
       });
       if (!shown.current) return;
-      await confirmAndApply(candidates, candidates[0] ?? controller.text);
+      await confirmAndApply(
+        candidates,
+        candidates[0] ?? controller.text,
+        suggestionFor(candidates[0]),
+      );
     } catch {
       if (shown.current) await confirmAndApply([], controller.text);
     } finally {
@@ -294,7 +361,12 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
       <TextField
         label="No. plat"
         value={text}
-        onChange={(event) => handleTyping(event.target.value)}
+        onChange={(event) =>
+          handleTyping(
+            event.target.value,
+            (event.target as HTMLInputElement).selectionStart ?? null,
+          )
+        }
         inputRef={inputRef}
         autoFocus={autoFocus}
         fullWidth
@@ -322,7 +394,7 @@ export function PlateField({ controller, onChanged, onTypeGuess, autoFocus }: Pl
           },
         }}
       />
-      {cameraSession && <CameraView session={cameraSession} onDone={onCameraDone} />}
+      {cameraSession && <CameraView session={cameraSession} onDone={onCameraDone} live={live} />}
     </>
   );
 }

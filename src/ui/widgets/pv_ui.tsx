@@ -106,17 +106,23 @@ export function PvPage({
   title,
   actions,
   onBack,
+  header,
+  withBack = true,
   footer,
   children,
 }: {
   title?: ReactNode;
   actions?: ReactNode;
   onBack?: () => void;
+  /** Stays between the app bar and the body, e.g. tabs. */
+  header?: ReactNode;
+  /** False: no back arrow even on a pushed screen; the screen's own buttons leave it. */
+  withBack?: boolean;
   footer?: ReactNode;
   children: ReactNode;
 }) {
   const closeRoute = useContext(PvRouteContext);
-  const back = onBack ?? closeRoute;
+  const back = withBack ? (onBack ?? closeRoute) : null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       {title != null && (
@@ -139,6 +145,7 @@ export function PvPage({
           </Toolbar>
         </AppBar>
       )}
+      {header}
       <Box
         sx={{
           flex: 1,

@@ -1,37 +1,47 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { TransactionState } from '../transaction_screen';
 import { PlateField } from './plate_field';
-import { PvCard, PvSectionLabel } from './pv_ui';
+import { PvCard, PvPage, PvSectionLabel } from './pv_ui';
 import { VehicleTypeSelect } from './vehicle_type_select';
 
 export interface TransactionFormProps {
   /** The screen's plate and vehicle type; the drop-down and the plate's type guess both set it. */
   state: TransactionState;
   onPlateChanged?: (text: string) => void;
+  /** The plate a scanned plate most likely is, offered first (see `PlateField`). */
+  suggestPlate?: (readPlate: string) => string | null;
   submitLabel: string;
   /** Runs once per press; further presses are ignored until it has finished. */
   onSubmit: () => Promise<void>;
   /** Fields of the card below the vehicle type drop-down. */
   children?: ReactNode;
+  /** A second button, before the submit button on the same row. */
+  secondaryAction?: ReactNode;
+  /** What the screen shows under the form, scrolling with it. */
+  below?: ReactNode;
 }
 
 /**
- * The form of a transaction screen: the card "Transaksi" with the plate field, the drop-down
- * "Jenis kendaraan" and the screen's own fields, and below it the one button, disabled while its
- * action runs.
+ * The body of a transaction screen: the card "Transaksi" with the plate field, the drop-down
+ * "Jenis kendaraan" and the screen's own fields, which scroll, and under them the one button,
+ * always in sight (also above the keyboard), disabled while its action runs.
  */
 export function TransactionForm({
   state,
   onPlateChanged,
+  suggestPlate,
   submitLabel,
   onSubmit,
   children,
+  secondaryAction,
+  below,
 }: TransactionFormProps) {
   const { plate, typeId, setTypeId, caller } = state;
   const [busy, setBusy] = useState(false);
+  const formId = useId();
 
   const submit = async () => {
     if (busy) return;
@@ -44,41 +54,53 @@ export function TransactionForm({
     }
   };
 
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-    >
-      <PvSectionLabel>Transaksi</PvSectionLabel>
-      <PvCard>
-        <Stack spacing="14px">
-          <PlateField
-            controller={plate}
-            onChanged={onPlateChanged}
-            onTypeGuess={setTypeId}
-            autoFocus
-          />
-          <VehicleTypeSelect
-            types={state.store.vehicleTypes}
-            selectedId={typeId}
-            onSelect={setTypeId}
-          />
-          {children}
-        </Stack>
-      </PvCard>
+  const footer = (
+    <Box sx={{ display: 'flex', gap: '10px' }}>
+      {secondaryAction}
       <Button
         type="submit"
+        form={formId}
         variant="contained"
         fullWidth
         disabled={busy}
-        sx={{ mt: '16px', minHeight: 54 }}
+        sx={{ minHeight: 54 }}
       >
         {submitLabel}
       </Button>
     </Box>
+  );
+
+  return (
+    <PvPage footer={footer}>
+      <Box
+        component="form"
+        id={formId}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+      >
+        <PvSectionLabel>Transaksi</PvSectionLabel>
+        <PvCard>
+          <Stack spacing="14px">
+            <PlateField
+              controller={plate}
+              onChanged={onPlateChanged}
+              onTypeGuess={setTypeId}
+              suggestPlate={suggestPlate}
+              autoFocus
+            />
+            <VehicleTypeSelect
+              types={state.store.vehicleTypes}
+              selectedId={typeId}
+              onSelect={setTypeId}
+            />
+            {children}
+          </Stack>
+        </PvCard>
+      </Box>
+      {below}
+    </PvPage>
   );
 }

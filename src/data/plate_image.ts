@@ -1,8 +1,8 @@
 // Prepares a plate photo for text recognition. The recognizer reads clean plates reliably only
 // when the plate's printed border is out of the picture, so this finds the row of characters,
 // crops to it, and hands over dark characters on white at the size the recognizer reads best,
-// whatever the plate's colours (white, black, yellow). Plain pixel work: no browser API, so the
-// same code runs in the app and in the benchmark under Node.
+// whatever the plate's colours (white, black, yellow). Plain pixel work on buffers handed in: no
+// browser API, so the same code runs in the app and in the benchmark under Node.
 
 export interface RgbaImage {
   width: number;
@@ -18,10 +18,13 @@ export interface GreyImage {
   data: Uint8Array;
 }
 
-/** Where the character row was found, in the photo's pixels; null when none was. */
+/** A picture for the recognizer and where its character row was found in the photo. */
 export interface PreparedPlate {
   image: GreyImage;
+  /** The row's place in the photo's pixels; null when none was found (the whole picture). */
   row: { left: number; top: number; width: number; height: number } | null;
+  /** The row is printed on a plate-shaped field, not on a sign or sticker. */
+  plateShaped: boolean;
 }
 
 /** Characters a plate and its month/year row can show: what the recognizer may answer. */
@@ -32,10 +35,13 @@ const analysisSize = 640;
 /** Character height handed to the recognizer. */
 const targetCharHeight = 44;
 /**
- * Plates use a narrow typeface; drawn wider, its letters look like the ones the recognizer
- * learned, and a J or a V is then less often taken for a bracket or a W.
+ * Plates use a narrow typeface; drawn wider, to about this width over height, its letters look
+ * like the ones the recognizer learned, and a J or a V is then less often taken for a bracket
+ * or a W. Letters drawn too wide are read twice.
  */
-const widthStretch = 1.3;
+const targetCharAspect = 0.65;
+const maxWidthStretch = 1.3;
+const minWidthStretch = 0.8;
 /** Room below the row, in character heights, for the tails of J and Q below the line. */
 const bandMarginBelow = 0.25;
 /** Smallest character height, in analysis pixels, still worth reading. */
@@ -251,8 +257,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** The longest left-to-right chain of characters of one size on one (possibly tilted) line. */
-function longestRow(chars: Box[]): Box[] {
+/** Left-to-right chains of characters of one size on one (possibly tilted) line. */
+function chainRows(chars: Box[]): Box[][] {
   const byX = [...chars].sort((a, b) => a.left - b.left);
   const rows: Box[][] = [];
   for (const char of byX) {
@@ -265,7 +271,8 @@ function longestRow(chars: Box[]): Box[] {
       const gap = char.left - last.right;
       const sameSize = h < lh * 1.3 && lh < h * 1.3;
       const sameLine = Math.abs(centreY(char) - centreY(last)) < 0.35 * Math.max(h, lh);
-      if (sameSize && sameLine && gap > -0.3 * h && gap < 2.2 * h && gap < bestGap) {
+      // Short plates are pressed with their few characters spread wide over the plate.
+      if (sameSize && sameLine && gap > -0.3 * h && gap < 3.5 * h && gap < bestGap) {
         best = row;
         bestGap = gap;
       }
@@ -273,14 +280,16 @@ function longestRow(chars: Box[]): Box[] {
     if (best) best.push(char);
     else rows.push([char]);
   }
-  let longest: Box[] = [];
-  for (const row of rows) {
-    const longer = row.length > longest.length;
-    if (longer || (row.length === longest.length && rowArea(row) > rowArea(longest))) {
-      longest = row;
-    }
-  }
-  return longest;
+  return rows;
+}
+
+/** Longer rows first; on a tie the larger print. */
+function byLengthThenArea(a: Box[], b: Box[]): number {
+  return b.length - a.length || rowArea(b) - rowArea(a);
+}
+
+function longestRow(chars: Box[]): Box[] {
+  return chainRows(chars).sort(byLengthThenArea)[0] ?? [];
 }
 
 function rowArea(row: Box[]): number {
@@ -290,59 +299,215 @@ function rowArea(row: Box[]): number {
 interface FoundRow {
   row: Box[];
   lightInk: boolean;
-  /** Every ink region of the winning polarity, for widening the crop. */
+  /** Every ink region of the row's polarity within its band, for widening the crop. */
   all: Box[];
+  /** The row sits on a plate: a plate-shaped field of one colour around it. */
+  plateShaped: boolean;
 }
 
-function findRow(grey: GreyImage): FoundRow | null {
+/** Characters of the longest plate, and one more for a letter that came apart. */
+const maxPlateCharacters = 10;
+
+/** Rows of each polarity that are looked at more closely. */
+const rowsPerPolarity = 5;
+
+/**
+ * The character rows of the picture, best first: rows on a plate-shaped field before any other
+ * print (a dealer's sign, a sticker), then larger print before smaller.
+ */
+function findRows(grey: GreyImage): FoundRow[] {
   const window = Math.max(15, Math.round(Math.min(grey.width, grey.height) / 3)) | 1;
-  let best: FoundRow | null = null;
+  const found: FoundRow[] = [];
   for (const lightInk of [false, true]) {
-    const mask = inkMask(grey, window, lightInk);
-    const all = components(mask, grey.width, grey.height, new Int32Array(mask.length));
-    let row = longestRow(all.filter((b) => looksLikeCharacter(b, grey.height)));
-    if (row.length < 2) continue;
-    // Again within the row's band alone: a character joined to a sticker or to the border
-    // above or below it comes free and joins the row.
-    const band = fitBand(row);
-    const h = median(row.map(boxHeight));
-    const margins = { above: h * 0.15, below: h * bandMarginBelow };
-    clipToBand(mask, grey.width, grey.height, band, margins);
-    eraseBandLines(mask, grey.width, band, margins, h);
-    const inBand = components(mask, grey.width, grey.height, new Int32Array(mask.length));
-    // What now spans the whole band was cut at both edges: the border's sides, not print.
-    // A thin stroke cut at one edge is a border side too, its other end under a sticker.
-    const spansBand = (b: Box) => {
-      const x = (b.left + b.right) / 2;
-      const cutAbove = b.top <= band.topAt0 + band.slope * x - margins.above + 1.5;
-      const cutBelow = b.bottom >= band.bottomAt0 + band.slope * x + margins.below - 1.5;
-      return (cutAbove && cutBelow) || ((cutAbove || cutBelow) && boxWidth(b) <= h * 0.25);
-    };
-    // Clipped to the band, a letter may keep a piece of what it touched: a little more width.
-    const again = longestRow(
-      inBand.filter(
-        (b) =>
-          !spansBand(b) &&
-          boxHeight(b) >= h * 0.6 &&
-          boxWidth(b) <= h * 1.6 &&
-          !isSolidBlock(b) &&
-          b.pixels / (boxWidth(b) * boxHeight(b)) > 0.12,
-      ),
-    );
-    // A thin stroke the band pass no longer finds was a border side passing for an I or a 1.
-    const confirmed = (b: Box) =>
-      boxWidth(b) > h * 0.3 ||
-      again.some((a) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > boxWidth(b) / 2);
-    if (again.length >= row.filter(confirmed).length) row = again;
-    if (row.length < 2) continue;
-    // On a tie the larger print wins: the holes of light letters on a dark plate also line up.
-    const wins =
-      !best ||
-      row.length > best.row.length ||
-      (row.length === best.row.length && rowArea(row) > rowArea(best.row));
-    if (wins) best = { row, lightInk, all: inBand };
+    const fullMask = inkMask(grey, window, lightInk);
+    const boxes = components(fullMask, grey.width, grey.height, new Int32Array(fullMask.length));
+    const chars = boxes.filter((b) => looksLikeCharacter(b, grey.height));
+    const rows = chainRows(chars)
+      .filter((row) => row.length >= 2)
+      .sort(byLengthThenArea)
+      .slice(0, rowsPerPolarity);
+    for (const first of rows) {
+      const refined = refineRow(fullMask.slice(), grey.width, grey.height, first);
+      if (!refined) continue;
+      const plateShaped = onPlateField(grey, fullMask, refined.row);
+      found.push({ row: refined.row, lightInk, all: refined.inBand, plateShaped });
+    }
   }
-  return best;
+  // A plate's characters are the largest print on a vehicle: larger print first.
+  const printHeight = (found: FoundRow) => median(found.row.map(boxHeight));
+  found.sort(
+    (a, b) =>
+      Number(b.plateShaped) - Number(a.plateShaped) ||
+      printHeight(b) - printHeight(a) ||
+      byLengthThenArea(a.row, b.row),
+  );
+  // The same print found twice (the holes of light letters also line up): the better one stays.
+  const kept: FoundRow[] = [];
+  for (const candidate of found) {
+    if (!kept.some((row) => overlap(rowBounds(row.row), rowBounds(candidate.row)) > 0.5)) {
+      kept.push(candidate);
+    }
+  }
+  return kept;
+}
+
+/** The middle value counted in a histogram of grey levels; null when it is empty. */
+function histogramMedian(counts: Uint32Array): number | null {
+  const total = counts.reduce((sum, n) => sum + n, 0);
+  if (total === 0) return null;
+  let seen = 0;
+  for (let level = 0; level < counts.length; level++) {
+    seen += counts[level]!;
+    if (seen * 2 > total) return level;
+  }
+  return counts.length - 1;
+}
+
+function rowBounds(row: Box[]): Box {
+  return {
+    left: Math.min(...row.map((b) => b.left)),
+    top: Math.min(...row.map((b) => b.top)),
+    right: Math.max(...row.map((b) => b.right)),
+    bottom: Math.max(...row.map((b) => b.bottom)),
+    pixels: 0,
+  };
+}
+
+/** Shared area over the area the two boxes cover together. */
+function overlap(a: Box, b: Box): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left) + 1;
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) + 1;
+  if (w <= 0 || h <= 0) return 0;
+  const shared = w * h;
+  return shared / (boxWidth(a) * boxHeight(a) + boxWidth(b) * boxHeight(b) - shared);
+}
+
+/**
+ * The row looked at again within its own band: a character joined to a sticker or to the border
+ * above or below it comes free and joins the row. `mask` is cleared outside the band.
+ */
+function refineRow(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  first: Box[],
+): { row: Box[]; inBand: Box[] } | null {
+  let row = first;
+  const band = fitBand(row);
+  const h = median(row.map(boxHeight));
+  const margins = { above: h * 0.15, below: h * bandMarginBelow };
+  clipToBand(mask, width, height, band, margins);
+  eraseBandLines(mask, width, band, margins, h);
+  const inBand = components(mask, width, height, new Int32Array(mask.length));
+  // What now spans the whole band was cut at both edges: the border's sides, not print.
+  // A thin stroke cut at one edge is a border side too, its other end under a sticker.
+  const spansBand = (b: Box) => {
+    const x = (b.left + b.right) / 2;
+    const cutAbove = b.top <= band.topAt0 + band.slope * x - margins.above + 1.5;
+    const cutBelow = b.bottom >= band.bottomAt0 + band.slope * x + margins.below - 1.5;
+    return (cutAbove && cutBelow) || ((cutAbove || cutBelow) && boxWidth(b) <= h * 0.25);
+  };
+  // Clipped to the band, a letter may keep a piece of what it touched: a little more width.
+  const again = longestRow(
+    inBand.filter(
+      (b) =>
+        !spansBand(b) &&
+        boxHeight(b) >= h * 0.6 &&
+        boxWidth(b) <= h * 1.6 &&
+        !isSolidBlock(b) &&
+        b.pixels / (boxWidth(b) * boxHeight(b)) > 0.12,
+    ),
+  );
+  // A thin stroke the band pass no longer finds was a border side passing for an I or a 1.
+  const confirmed = (b: Box) =>
+    boxWidth(b) > h * 0.3 ||
+    again.some((a) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > boxWidth(b) / 2);
+  if (again.length >= row.filter(confirmed).length) row = again;
+  return row.length >= 2 ? { row, inBand } : null;
+}
+
+/**
+ * Whether the row is printed on a plate: the background between its characters, filled outwards
+ * while it keeps its colour, stops at the plate's border or edge and makes a plate-shaped field
+ * in which the row's characters are large. A sign's field holds smaller print or has the wrong
+ * shape; a plate frame's field has the plate as a hole in it.
+ */
+function onPlateField(grey: GreyImage, mask: Uint8Array, row: Box[]): boolean {
+  // A plate has at most 2 + 4 + 3 characters; a longer row is other print.
+  if (row.length > maxPlateCharacters) return false;
+  const { width, height, data } = grey;
+  const bounds = rowBounds(row);
+  const h = median(row.map(boxHeight));
+  const inChar = new Uint8Array(width * height);
+  for (const b of row) {
+    for (let y = b.top; y <= b.bottom; y++)
+      inChar.fill(1, y * width + b.left, y * width + b.right + 1);
+  }
+  // Grey levels of the field between the characters and of their ink, as histograms.
+  const fieldLevels = new Uint32Array(256);
+  const inkLevels = new Uint32Array(256);
+  for (let y = bounds.top; y <= bounds.bottom; y++) {
+    for (let at = y * width + bounds.left; at <= y * width + bounds.right; at++) {
+      const level = data[at] ?? 0;
+      if (mask[at] === 1 && inChar[at] === 1) inkLevels[level]!++;
+      else if (mask[at] === 0 && inChar[at] === 0) fieldLevels[level]!++;
+    }
+  }
+  const field = histogramMedian(fieldLevels);
+  const ink = histogramMedian(inkLevels);
+  if (field === null || ink === null) return false;
+  const tolerance = Math.max(8, Math.abs(field - ink) * 0.5);
+  const isField = (at: number) => Math.abs((data[at] ?? 0) - field) < tolerance;
+  const filled = new Uint8Array(width * height);
+  const queue = new Int32Array(width * height);
+  let queued = 0;
+  for (let y = bounds.top; y <= bounds.bottom; y++) {
+    for (let at = y * width + bounds.left; at <= y * width + bounds.right; at++) {
+      if (inChar[at] === 0 && isField(at)) {
+        filled[at] = 1;
+        queue[queued++] = at;
+      }
+    }
+  }
+  let left = width;
+  let right = -1;
+  let top = height;
+  let bottom = -1;
+  const visit = (next: number) => {
+    if (filled[next] === 0 && isField(next)) {
+      filled[next] = 1;
+      queue[queued++] = next;
+    }
+  };
+  for (let i = 0; i < queued; i++) {
+    const at = queue[i]!;
+    const x = at % width;
+    const y = (at - x) / width;
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+    if (x > 0) visit(at - 1);
+    if (x < width - 1) visit(at + 1);
+    if (y > 0) visit(at - width);
+    if (y < height - 1) visit(at + width);
+  }
+  const fieldWidth = right - left + 1;
+  const fieldHeight = bottom - top + 1;
+  if (fieldWidth <= 0 || fieldHeight <= 0) return false;
+  const aspect = fieldWidth / fieldHeight;
+  const charShare = h / fieldHeight;
+  const rowShare = boxWidth(bounds) / fieldWidth;
+  const inkPixels = row.reduce((sum, b) => sum + b.pixels, 0);
+  const solid = queued / Math.max(1, fieldWidth * fieldHeight - inkPixels);
+  return (
+    aspect >= 1.6 &&
+    aspect <= 6 &&
+    charShare >= 0.25 &&
+    charShare <= 0.9 &&
+    rowShare >= 0.3 &&
+    solid >= 0.6
+  );
 }
 
 /**
@@ -519,9 +684,16 @@ function wholePicture(image: RgbaImage): GreyImage {
   return grey;
 }
 
-/** The picture the recognizer should read for a plate photo. */
-export function preparePlateImage(image: RgbaImage): PreparedPlate {
-  if (image.width < 8 || image.height < 8) return { image: wholePicture(image), row: null };
+/** Rows read at most from one photo. */
+export const maxPlateRegions = 3;
+
+/**
+ * The pictures the recognizer should read for a plate photo, best first: the character rows on
+ * plate-shaped fields, then other rows; the whole picture when no row is found.
+ */
+export function preparePlateRegions(image: RgbaImage, max = maxPlateRegions): PreparedPlate[] {
+  const whole = () => [{ image: wholePicture(image), row: null, plateShaped: false }];
+  if (image.width < 8 || image.height < 8) return whole();
   const scale = Math.min(1, analysisSize / Math.max(image.width, image.height));
   const aw = Math.max(1, Math.round(image.width * scale));
   const ah = Math.max(1, Math.round(image.height * scale));
@@ -531,9 +703,33 @@ export function preparePlateImage(image: RgbaImage): PreparedPlate {
     aw,
     ah,
   );
-  const found = findRow(analysis);
-  if (!found) return { image: wholePicture(image), row: null };
+  const rows = findRows(analysis).slice(0, max);
+  if (rows.length === 0) return whole();
+  return rows.map((found) => lazyCrop(image, found, scale));
+}
 
+/** A row whose picture is cut out only when asked for: most photos need their first row only. */
+function lazyCrop(image: RgbaImage, found: FoundRow, scale: number): PreparedPlate {
+  let cropped: PreparedPlate | null = null;
+  const crop = () => (cropped ??= cropRow(image, found, scale));
+  return {
+    get image() {
+      return crop().image;
+    },
+    get row() {
+      return crop().row;
+    },
+    plateShaped: found.plateShaped,
+  };
+}
+
+/** The best picture the recognizer should read for a plate photo. */
+export function preparePlateImage(image: RgbaImage): PreparedPlate {
+  return preparePlateRegions(image, 1)[0]!;
+}
+
+/** The row cut out of the photo, level, cleaned and at the recognizer's size. */
+function cropRow(image: RgbaImage, found: FoundRow, scale: number): PreparedPlate {
   // The crop is turned with the row, so the recognizer gets a level line even from a tilted
   // photo: tilted lines are where it drops or misreads characters.
   const slope = fitBand(found.row).slope;
@@ -569,6 +765,11 @@ export function preparePlateImage(image: RgbaImage): PreparedPlate {
   const marginX = charHeight * 0.6;
   const marginY = charHeight * (bandMarginBelow + 0.1);
   const outScale = targetCharHeight / charHeight;
+  const charAspect = median(found.row.map((b) => boxWidth(b) / boxHeight(b)));
+  const widthStretch = Math.min(
+    maxWidthStretch,
+    Math.max(minWidthStretch, targetCharAspect / Math.max(0.05, charAspect)),
+  );
   const frame: Frame = {
     u0: rowStart - marginX,
     v0: rowTop - marginY,
@@ -588,10 +789,51 @@ export function preparePlateImage(image: RgbaImage): PreparedPlate {
     topAt0: marginY * outScale,
     bottomAt0: (rowBottom - rowTop + marginY) * outScale,
   };
-  const cleaned = cleanRow(grey, found.lightInk, targetCharHeight, levelBand);
+  const cleaned = closeWideGaps(cleanRow(grey, found.lightInk, targetCharHeight, levelBand));
   // Some white around the print helps the recognizer find the line.
   const pad = Math.round(targetCharHeight / 2);
-  return { image: padded(cleaned, pad), row: frameBounds(frame, width, height, image) };
+  return {
+    image: padded(cleaned, pad),
+    row: frameBounds(frame, width, height, image),
+    plateShaped: found.plateShaped,
+  };
+}
+
+/** Widest blank between characters handed over, in pixels of the recognizer's picture. */
+const maxGap = Math.round(targetCharHeight * 0.8);
+
+/**
+ * Narrows blanks wider than `maxGap`: the recognizer takes a few characters spread wide over a
+ * short plate for specks, or reads letters into the gaps.
+ */
+function closeWideGaps(image: GreyImage): GreyImage {
+  const { width, height, data } = image;
+  const inked = new Uint8Array(width);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      if ((data[y * width + x] ?? 255) < 128) {
+        inked[x] = 1;
+        break;
+      }
+    }
+  }
+  const keep: number[] = [];
+  let blank = 0;
+  let seenInk = false;
+  for (let x = 0; x < width; x++) {
+    if (inked[x] === 1) {
+      seenInk = true;
+      blank = 0;
+    } else blank++;
+    // Blank columns before the first character and after the last stay as they are.
+    if (inked[x] === 1 || !seenInk || blank <= maxGap) keep.push(x);
+  }
+  if (keep.length === width) return image;
+  const out = new Uint8Array(keep.length * height);
+  for (let y = 0; y < height; y++) {
+    keep.forEach((x, i) => (out[y * keep.length + i] = data[y * width + x] ?? 255));
+  }
+  return { width: keep.length, height, data: out };
 }
 
 function padded(image: GreyImage, pad: number): GreyImage {
@@ -606,7 +848,9 @@ function padded(image: GreyImage, pad: number): GreyImage {
 
 /** The grey picture as a binary PGM file, a format the recognizer reads without decoding cost. */
 export function greyImageToPgm(image: GreyImage): Uint8Array {
-  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const header = Uint8Array.from(`P5\n${image.width} ${image.height}\n255\n`, (ch) =>
+    ch.charCodeAt(0),
+  );
   const file = new Uint8Array(header.length + image.data.length);
   file.set(header);
   file.set(image.data, header.length);

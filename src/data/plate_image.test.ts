@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { greyImageToPgm, preparePlateImage, type GreyImage, type RgbaImage } from './plate_image';
+import {
+  greyImageToPgm,
+  preparePlateImage,
+  preparePlateRegions,
+  type GreyImage,
+  type RgbaImage,
+} from './plate_image';
 
 type Rgb = [number, number, number];
 
@@ -138,6 +144,100 @@ describe('preparePlateImage', () => {
     expect(prepared.row).toBeNull();
     expect(prepared.image.width).toBe(image.width);
     expect(prepared.image.height).toBe(image.height);
+  });
+});
+
+/** A flat picture with filled rectangles and U-shaped "characters" drawn in order. */
+function picture(
+  width: number,
+  height: number,
+  background: Rgb,
+  shapes: (
+    | { rect: [number, number, number, number]; colour: Rgb }
+    | {
+        chars: { x: number; y: number; w: number; h: number; step: number; count: number };
+        colour: Rgb;
+      }
+  )[],
+): RgbaImage {
+  const data = new Uint8ClampedArray(width * height * 4);
+  const paint = (x: number, y: number, [r, g, b]: Rgb) => {
+    const i = (y * width + x) * 4;
+    data[i] = r;
+    data[i + 1] = g;
+    data[i + 2] = b;
+    data[i + 3] = 255;
+  };
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) paint(x, y, background);
+  for (const shape of shapes) {
+    if ('rect' in shape) {
+      const [left, top, w, h] = shape.rect;
+      for (let y = top; y < top + h; y++)
+        for (let x = left; x < left + w; x++) paint(x, y, shape.colour);
+      continue;
+    }
+    const { x: x0, y: y0, w, h, step, count } = shape.chars;
+    const stroke = Math.max(2, Math.round(w * 0.3));
+    for (let c = 0; c < count; c++) {
+      const left = x0 + c * step;
+      for (let y = y0; y < y0 + h; y++) {
+        for (let x = left; x < left + w; x++) {
+          const inHole = x >= left + stroke && x < left + w - stroke && y < y0 + h - stroke;
+          if (!inHole) paint(x, y, shape.colour);
+        }
+      }
+    }
+  }
+  return { width, height, data };
+}
+
+const dark: Rgb = [20, 20, 20];
+const white: Rgb = [240, 240, 235];
+const grey: Rgb = [110, 115, 120];
+
+describe('preparePlateRegions', () => {
+  it('reads the plate before a longer row of smaller print above it (a dealer sign)', () => {
+    const image = picture(900, 700, grey, [
+      // The sign: a light panel with twelve small characters.
+      { rect: [60, 60, 780, 120], colour: white },
+      { chars: { x: 90, y: 95, w: 30, h: 50, step: 60, count: 12 }, colour: dark },
+      // The plate: a light field inside a dark border, four large characters.
+      { rect: [200, 300, 500, 200], colour: dark },
+      { rect: [208, 308, 484, 184], colour: white },
+      { chars: { x: 250, y: 340, w: 60, h: 110, step: 110, count: 4 }, colour: dark },
+    ]);
+    const [first, ...others] = preparePlateRegions(image);
+    expect(first!.plateShaped).toBe(true);
+    expect(first!.row!.top).toBeGreaterThan(300);
+    expect(first!.row!.top + first!.row!.height).toBeLessThan(500);
+    expect(darkColumnRuns(first!.image)).toBe(4);
+    // The sign is still read after the plate, should the plate give nothing.
+    expect(others.map((region) => region.plateShaped)).toContain(false);
+  });
+
+  it('takes three large characters spread wide over a plate for a row', () => {
+    const image = picture(1400, 560, grey, [
+      { rect: [40, 40, 1320, 480], colour: dark },
+      { rect: [50, 50, 1300, 460], colour: white },
+      // 150 high, 360 apart: the gaps are almost two and a half times the characters' height.
+      { chars: { x: 250, y: 205, w: 100, h: 150, step: 460, count: 3 }, colour: dark },
+    ]);
+    const [first] = preparePlateRegions(image);
+    expect(first!.row).not.toBeNull();
+    expect(first!.plateShaped).toBe(true);
+    expect(darkColumnRuns(first!.image)).toBe(3);
+    // The gaps are narrowed for the recognizer: the picture is far narrower than the row.
+    expect(first!.image.width).toBeLessThan(600);
+  });
+
+  it('gives at most the number of rows asked for', () => {
+    const image = picture(900, 700, grey, [
+      { rect: [60, 60, 780, 120], colour: white },
+      { chars: { x: 90, y: 95, w: 30, h: 50, step: 60, count: 12 }, colour: dark },
+      { rect: [208, 308, 484, 184], colour: white },
+      { chars: { x: 250, y: 340, w: 60, h: 110, step: 110, count: 4 }, colour: dark },
+    ]);
+    expect(preparePlateRegions(image, 1)).toHaveLength(1);
   });
 });
 

@@ -1,0 +1,89 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { restartWith, settled, signedInState } from './helpers.ts';
+
+// The primary button of each daily screen lies inside the window on small phones, also with the
+// keyboard open (the page shrinks with the keyboard: a window of 360×360 stands for it).
+const morning = new Date('2025-03-01T08:00:00+07:00');
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: 'Transaksi' }).getByRole('button', { name: label });
+const plateField = (page: Page) => page.getByLabel('No. plat', { exact: true });
+
+/** The whole of `target` lies inside the window and is not covered where a thumb taps it. */
+async function expectReachable(page: Page, target: Locator) {
+  await settled(page);
+  const box = await target.boundingBox();
+  const size = page.viewportSize()!;
+  expect(box).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
+  const hit = await target.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    return top !== null && element.contains(top);
+  });
+  expect(hit).toBe(true);
+}
+
+async function openHome(page: Page, size: { width: number; height: number }) {
+  await page.clock.install({ time: morning });
+  await page.setViewportSize(size);
+  await restartWith(page, signedInState());
+  await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+}
+
+const keyboardOpen = { width: 360, height: 360 };
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 360, height: 740 },
+]) {
+  test(`primary buttons of the daily screens at ${size.width}×${size.height}`, async ({ page }) => {
+    await openHome(page, size);
+    await plateField(page).tap();
+    await page.keyboard.type('b 1234 xyz');
+    await expect(plateField(page)).toHaveValue('B 1234 XYZ');
+    await expectReachable(page, button(page, 'Simpan'));
+    await button(page, 'Simpan').tap();
+    await button(page, 'Selesai').tap();
+    await expect(page.getByRole('heading', { name: 'Struk masuk' })).toHaveCount(0);
+
+    await page.clock.setSystemTime(new Date(morning.getTime() + 90 * 60_000));
+    await tab(page, 'Keluar').tap();
+    await plateField(page).tap();
+    await page.keyboard.type('B 1234 XYZ');
+    await expectReachable(page, button(page, 'Cek transaksi'));
+    await button(page, 'Cek transaksi').tap();
+    const sheet = page.getByRole('dialog', { name: 'Data parkir' });
+    await sheet.getByText('QRIS', { exact: true }).tap();
+    await expect(sheet.getByRole('img', { name: 'Kode QRIS' })).toBeVisible();
+    await expectReachable(page, button(page, 'Konfirmasi bayar'));
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await tab(page, 'Denda').tap();
+    await plateField(page).tap();
+    await page.keyboard.type('AB 12 CD');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Foto STNK').tap();
+    await (await chooser).setFiles('assets/brand/app_icon.png');
+    await expect(page.getByRole('img', { name: 'Foto STNK' })).toBeVisible();
+    await expectReachable(page, button(page, 'Proses'));
+
+    await tab(page, 'Manual').tap();
+    await expectReachable(page, button(page, 'Proses'));
+  });
+}
+
+test('with the keyboard open, the plate field in focus leaves "Simpan" in reach', async ({
+  page,
+}) => {
+  await openHome(page, keyboardOpen);
+  await plateField(page).tap();
+  await expect(plateField(page)).toBeFocused();
+  await expectReachable(page, button(page, 'Simpan'));
+  await tab(page, 'Keluar').tap();
+  await plateField(page).tap();
+  await expectReachable(page, button(page, 'Cek transaksi'));
+});

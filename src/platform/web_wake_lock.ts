@@ -1,0 +1,54 @@
+import type { ScreenWakeLock } from './wake_lock';
+
+interface SentinelLike {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+
+interface WakeLockApi {
+  request(type: 'screen'): Promise<SentinelLike>;
+}
+
+/** The Screen Wake Lock API; a browser without it (or refusing it) simply lets the screen dim. */
+export class WebScreenWakeLock implements ScreenWakeLock {
+  private wanted = false;
+  private sentinel: SentinelLike | null = null;
+  private watching = false;
+
+  constructor(
+    private readonly api: () => WakeLockApi | undefined = () =>
+      (navigator as { wakeLock?: WakeLockApi }).wakeLock,
+  ) {}
+
+  async hold(): Promise<void> {
+    this.wanted = true;
+    if (!this.watching) {
+      this.watching = true;
+      document.addEventListener('visibilitychange', () => {
+        if (this.wanted && document.visibilityState === 'visible') void this.take();
+      });
+    }
+    await this.take();
+  }
+
+  async release(): Promise<void> {
+    this.wanted = false;
+    const sentinel = this.sentinel;
+    this.sentinel = null;
+    await sentinel?.release().catch(() => undefined);
+  }
+
+  private async take(): Promise<void> {
+    const api = this.api();
+    if (!api || document.visibilityState !== 'visible') return;
+    if (this.sentinel && !this.sentinel.released) return;
+    try {
+      const sentinel = await api.request('screen');
+      // Released while the request was under way.
+      if (!this.wanted) await sentinel.release();
+      else this.sentinel = sentinel;
+    } catch {
+      // Refused (battery saver, no permission): the screen dims as usual.
+    }
+  }
+}

@@ -1,0 +1,80 @@
+// The money the operator takes, summed from what each operation asked for on the payment prompt
+// and the operator accepted, must be found again, rupiah for rupiah and method for method: in the
+// tickets, in the days of the daily report, and in the revenue closes plus the open period.
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  figuresOf,
+  playTill,
+  storeFigures,
+  tillRun,
+  type TariffChoice,
+} from '../test_support/till_run';
+
+const flatTariff = (flatAmount: number): TariffChoice => ({
+  mode: 'flat',
+  graceMinutes: 0,
+  flatAmount,
+  firstAmount: 0,
+  nextHourAmount: 0,
+  maxAmount: 0,
+  fineAmount: 0,
+  fineOnly: false,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Runs of the whole property take a few seconds; a busy machine may need several times that. */
+const propertyTimeoutMs = 120_000;
+
+/**
+ * Asserts, for 10 000 random runs starting in one charging mode (the location may go over to
+ * the other one midway), that the tickets, the days of the daily report, and the closes with
+ * the open period each hold the money of the till, by method.
+ */
+const tillHolds = (payOnExit: boolean) =>
+  fc.assert(
+    fc.asyncProperty(tillRun(payOnExit, { modeSwitches: true }), async (choice) => {
+      const { store, till, firstDay, lastDay } = await playTill(choice);
+      const figures = storeFigures(store, firstDay, lastDay);
+      expect(figures.inTickets + figures.inPasses).toBe(till.Tunai + till.QRIS);
+      expect(figures.days).toEqual(figuresOf(till));
+      expect(figures.closes).toEqual(figuresOf(till));
+    }),
+    { numRuns: 10_000 },
+  );
+
+describe('money against the till', () => {
+  it.each([
+    ['paying on exit', true],
+    ['paying on entry', false],
+  ])(
+    'starting %s, with changes of the mode: the tickets, the daily reports, and the closes with the open period hold what was taken',
+    (_name, payOnExit) => tillHolds(payOnExit),
+    propertyTimeoutMs,
+  );
+
+  it('paying on entry: a close between entry and exit counts the entry payment once', async () => {
+    const { store, till, firstDay, lastDay } = await playTill({
+      payOnExit: false,
+      oncePerDay: false,
+      plateRequiredOnEntry: true,
+      memberHours: null,
+      tariffs: [flatTariff(1000), flatTariff(1000)],
+      products: [],
+      operations: [
+        { op: 'entry', plate: 1, type: 0, pay: 'Tunai' },
+        { op: 'close' },
+        { op: 'exit', plate: 1, pay: 'Tunai' },
+      ],
+    });
+    expect(till).toEqual({ Tunai: 1000, QRIS: 0 });
+    expect(store.revenueCloses.map((close) => close.tunai)).toEqual([1000]);
+    expect(storeFigures(store, firstDay, lastDay).closes).toEqual({ tunai: 1000, qris: 0 });
+  });
+});

@@ -1,0 +1,124 @@
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import type { VehicleType } from '../data/models';
+import type { AppState } from '../state/app_state';
+import {
+  addVehicleType,
+  deleteVehicleType,
+  lastTypeMessage,
+  renameVehicleType,
+  vehicleTypeInUse,
+} from '../state/master_data';
+import { showBriefMessage } from './messages';
+import { confirmDialog, showDialog } from './overlays';
+import { useWatchedAppState } from './use_app_state';
+import {
+  DialogForm,
+  MasterCard,
+  MasterItems,
+  MasterList,
+  reportOutcome,
+  useOneAtATime,
+} from './widgets/master_ui';
+import { PvEmptyBody } from './widgets/pv_ui';
+
+/** The vehicle types every transaction screen offers, and tariffs and products refer to. */
+export function MasterPage({ app }: { app: AppState }) {
+  useWatchedAppState(app);
+  const types = app.store.vehicleTypes;
+  const run = useOneAtATime();
+
+  const _edit = async (existing: VehicleType | null = null) => {
+    const name = await showDialog<string>((close) => (
+      <TypeDialog existing={existing} onClose={close} />
+    ));
+    if (name === null || name.trim() === '') return;
+    reportOutcome(
+      existing === null
+        ? await addVehicleType(app, name)
+        : await renameVehicleType(app, existing, name),
+    );
+  };
+
+  const _delete = async (type: VehicleType) => {
+    if (app.store.vehicleTypes.length <= 1) {
+      showBriefMessage(lastTypeMessage);
+      return;
+    }
+    if (vehicleTypeInUse(app.store, type.id)) {
+      const sure = await confirmDialog({
+        title: 'Hapus jenis?',
+        message: 'Jenis ini masih dipakai tarif aktif. Tetap hapus?',
+        confirmLabel: 'Hapus',
+        destructive: true,
+      });
+      if (!sure) return;
+    }
+    reportOutcome(await deleteVehicleType(app, type.id));
+  };
+
+  return (
+    <MasterList title="Jenis kendaraan" addLabel="Tambah jenis" onAdd={() => run(() => _edit())}>
+      {types.length === 0 ? (
+        <PvEmptyBody icon={<DirectionsCarRounded />} title="Belum ada jenis" />
+      ) : (
+        <MasterItems label="Daftar jenis kendaraan">
+          {types.map((type, index) => (
+            // Ids need not be unique in stored data, so the position keys the card.
+            <MasterCard
+              key={index}
+              title={type.name}
+              name={type.name}
+              bold
+              onEdit={() => run(() => _edit(type))}
+              onDelete={() => run(() => _delete(type))}
+              deleteDisabled={types.length <= 1}
+            />
+          ))}
+        </MasterItems>
+      )}
+    </MasterList>
+  );
+}
+
+function TypeDialog({
+  existing,
+  onClose,
+}: {
+  existing: VehicleType | null;
+  onClose: (name: string | null) => void;
+}) {
+  const [name, setName] = useState(existing?.name ?? '');
+  return (
+    <DialogForm
+      onSubmit={() => {
+        onClose(name);
+      }}
+    >
+      <DialogTitle>{existing === null ? 'Tambah jenis' : 'Ubah jenis'}</DialogTitle>
+      <DialogContent>
+        <TextField
+          label="Nama jenis kendaraan"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          autoFocus
+          fullWidth
+          sx={{ mt: '8px' }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onClose(null)}>
+          Batal
+        </Button>
+        <Button type="submit" variant="contained" sx={{ minHeight: 44, px: 2.5 }}>
+          Simpan
+        </Button>
+      </DialogActions>
+    </DialogForm>
+  );
+}

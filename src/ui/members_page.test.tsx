@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemberProduct } from '../data/models';
+import { storeKeys } from '../data/store';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { fakePlatformServices } from '../test_support/fake_services';
+import { AppState } from '../state/app_state';
+import { MembersPage } from './members_page';
+import { BriefMessageHost } from './messages';
+import { NavigationHost } from './navigation';
+import { OverlayHost } from './overlays';
+import { PvThemeProvider } from './widgets/pv_ui';
+
+const monthly = new MemberProduct({
+  id: 'p1',
+  name: 'Bulanan Motor',
+  vehicleTypeId: 'motor',
+  amount: 50000,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 1, 14, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function mount(settings: Record<string, unknown> = {}) {
+  const preferences = new MemoryPreferenceStore({
+    [storeKeys.deviceId]: 'dev-1',
+    [storeKeys.settings]: JSON.stringify(settings),
+    [storeKeys.memberProducts]: JSON.stringify([monthly.toJson()]),
+  });
+  const app = new AppState(fakePlatformServices({ preferences }), {
+    baseAddress: 'http://127.0.0.1:1',
+  });
+  await app.load();
+  render(
+    <PvThemeProvider mode="light">
+      <NavigationHost>
+        <MembersPage app={app} />
+      </NavigationHost>
+      <OverlayHost />
+      <BriefMessageHost />
+    </PvThemeProvider>,
+  );
+  await screen.findByText('Belum ada member');
+  return { app, preferences, user: userEvent.setup() };
+}
+
+async function fillSale(user: ReturnType<typeof userEvent.setup>) {
+  const dialog = await screen.findByRole('dialog');
+  await user.type(within(dialog).getByLabelText('No. plat'), 'b 9 zz');
+  await user.click(within(dialog).getByRole('button', { name: 'Lanjut bayar' }));
+}
+
+describe('MembersPage', () => {
+  it('opens one dialog for a double tap on the add button', async () => {
+    await mount();
+    const add = screen.getByRole('button', { name: 'Tambah member' });
+    act(() => {
+      fireEvent.click(add);
+      fireEvent.click(add);
+    });
+    await screen.findByRole('heading', { name: 'Tambah member' });
+    expect(screen.getAllByRole('heading', { name: 'Tambah member' })).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('stores nothing when the payment sheet is dismissed', async () => {
+    const { app, preferences, user } = await mount();
+    await user.click(screen.getByRole('button', { name: 'Tambah member' }));
+    await fillSale(user);
+    await screen.findByRole('dialog', { name: 'Bayar member' });
+    await user.keyboard('{Escape}');
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Bayar member' })).not.toBeInTheDocument(),
+    );
+    expect(app.store.members).toEqual([]);
+    expect(app.store.notices).toEqual([]);
+    expect(preferences.writeCount).toBe(0);
+  });
+
+  it('refuses a sale when neither cash nor QRIS is accepted', async () => {
+    const { app, user } = await mount({ payTunai: false, payQris: false });
+    await user.click(screen.getByRole('button', { name: 'Tambah member' }));
+    await fillSale(user);
+    await screen.findByText('Aktifkan Tunai atau QRIS di Pengaturan dulu.', {
+      selector: '.MuiSnackbarContent-message',
+    });
+    expect(screen.queryByRole('dialog', { name: 'Bayar member' })).not.toBeInTheDocument();
+    expect(app.store.members).toEqual([]);
+  });
+
+  it('takes a sale back when it cannot be written, and says so', async () => {
+    const { app, preferences, user } = await mount();
+    await user.click(screen.getByRole('button', { name: 'Tambah member' }));
+    await fillSale(user);
+    const sheet = await screen.findByRole('dialog', { name: 'Bayar member' });
+    await user.click(within(sheet).getByLabelText('Tunai'));
+    preferences.failNextWrite(new Error('disk full'));
+    await user.click(within(sheet).getByRole('button', { name: 'Konfirmasi & aktifkan' }));
+    await screen.findByText('Data belum tersimpan. Coba lagi.', {
+      selector: '.MuiSnackbarContent-message',
+    });
+    expect(app.store.members).toEqual([]);
+    expect(screen.getByText('Belum ada member')).toBeVisible();
+  });
+});
