@@ -3,7 +3,7 @@
 // Fails above the budget, or when code meant to load on demand sits in that initial script.
 // `--json` prints the figures as one JSON line instead of the report.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,9 +15,19 @@ export const initialBudgetBytes = 160_000;
 export const onDemandOnly = [
   { name: 'qrcode', pattern: /node_modules\/qrcode\// },
   { name: 'popper', pattern: /node_modules\/@popperjs\// },
-  { name: 'plate image code', pattern: /\/src\/platform\/plate_image/ },
-  { name: 'PDF', pattern: /node_modules\/pdfmake\// },
+  { name: 'plate image code', pattern: /\/src\/(platform|data)\/plate_image/ },
+  { name: 'PDF', pattern: /node_modules\/(pdfmake|jspdf|jspdf-autotable)\// },
   { name: 'QR decoding', pattern: /node_modules\/(zxing|@zxing|barcode-detector)/ },
+  {
+    name: 'printer code',
+    pattern:
+      /\/src\/(print\/(escpos|ticket_qr|bt_printer_io)|platform\/web_printer_link|state\/receipt_printing)/,
+  },
+  {
+    name: 'camera code',
+    pattern: /\/src\/platform\/(web_camera|web_qr_reader|web_text_recognition)/,
+  },
+  { name: 'date pickers', pattern: /node_modules\/(@mui\/x-date-pickers|dayjs|date-fns)\// },
 ];
 
 /** The chunks loaded by `index.html` before anything runs: its entry and static imports. */
@@ -57,8 +67,10 @@ export function measureBundle(root = process.cwd()) {
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
     const chunks = initialChunks(manifest).map((file) => {
       const code = readFileSync(join(outDir, file));
-      const map = JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8'));
-      return { file, bytes: code.length, gzipBytes: gzipSync(code).length, sources: map.sources };
+      // The bundler's own runtime chunk comes without a source map: it holds no sources.
+      const mapFile = join(outDir, `${file}.map`);
+      const sources = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')).sources : [];
+      return { file, bytes: code.length, gzipBytes: gzipSync(code).length, sources };
     });
     const misplaced = onDemandOnly
       .filter(({ pattern }) => chunks.some((chunk) => chunk.sources.some((s) => pattern.test(s))))

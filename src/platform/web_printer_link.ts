@@ -9,6 +9,7 @@ import {
   type PrinterKind,
   type PrinterLink,
 } from './printer_link';
+import { printerKindsOf } from './web_printer_kinds';
 
 // The parts of Web Serial and Web Bluetooth this link uses.
 
@@ -165,11 +166,7 @@ export class WebPrinterLink implements PrinterLink {
   }
 
   get choosableKinds(): PrinterKind[] {
-    const { serial, bluetooth } = this.apis();
-    const kinds: PrinterKind[] = [];
-    if (serial) kinds.push('serial');
-    if (bluetooth) kinds.push('ble');
-    return kinds;
+    return printerKindsOf(this.apis());
   }
 
   async pairedDevices(): Promise<PairedEntry[]> {

@@ -2,25 +2,27 @@ import type { PlatformServices } from './services';
 import { systemClock } from './clock';
 import { FetchHttpClient } from './fetch_http';
 import { createWebBackButton } from './web_back_button';
-import { WebCamera } from './web_camera';
+import type { Camera } from './camera';
 import { WebClipboard } from './web_clipboard';
 import type { DeviceAuthentication } from './device_auth';
 import type { PreferenceStore } from './preference_store';
 import { WebDocumentPicker } from './web_document_picker';
+import type { AppFiles } from './files';
+import type { PictureReader } from './pictures';
+import type { QrReader } from './qr_reader';
+import type { TextRecognition } from './text_recognition';
+import type { ScreenWakeLock } from './wake_lock';
 import { OpfsFiles } from './web_files';
 import { WebHaptics } from './web_haptics';
 import { WebImagePicker } from './web_image_picker';
 import { WebLifecycle } from './web_lifecycle';
 import { WebOrientationLock } from './web_orientation';
 import { Pbkdf2PasswordHasher } from './web_password_hasher';
-import { WebPictureReader } from './web_pictures';
 import { IndexedDbPreferenceStore } from './web_preferences';
-import { WebPrinterLink } from './web_printer_link';
-import { WebQrReader } from './web_qr_reader';
+import type { PrinterLink } from './printer_link';
+import { printerKindsOf } from './web_printer_kinds';
 import { WebShare } from './web_share';
 import { webStatusBar } from './web_status_bar';
-import { WebTextRecognition } from './web_text_recognition';
-import { WebScreenWakeLock } from './web_wake_lock';
 
 /** The browser's services; called once, by src/main.tsx. */
 export function webPlatformServices(): PlatformServices {
@@ -35,37 +37,122 @@ export function webPlatformServices(): PlatformServices {
     share: new WebShare(),
     http: new FetchHttpClient(),
     orientation: new WebOrientationLock(),
-    camera: new WebCamera(files),
+    camera: lazyCamera(files),
     imagePicker: new WebImagePicker(files),
-    textRecognition: new WebTextRecognition(files),
-    qrReader: new WebQrReader(),
-    printerLink: new WebPrinterLink(),
+    textRecognition: lazyTextRecognition(files),
+    qrReader: lazyQrReader(),
+    printerLink: lazyPrinterLink(),
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     clock: systemClock,
     passwordHasher: new Pbkdf2PasswordHasher(),
     deviceAuth: lazyDeviceAuth(preferences),
     documentPicker: new WebDocumentPicker(),
-    pictures: new WebPictureReader(files),
-    wakeLock: new WebScreenWakeLock(),
+    pictures: lazyPictureReader(files),
+    wakeLock: lazyWakeLock(),
   };
 }
 
-/** The WebAuthn check, its code loaded with the first question asked of it. */
-function lazyDeviceAuth(preferences: PreferenceStore): DeviceAuthentication {
-  let loading: Promise<DeviceAuthentication> | null = null;
-  const auth = () => {
-    loading ??= import('./web_device_auth').then((m) => new m.WebAuthnDeviceAuth(preferences));
+/**
+ * The service `load` makes, loaded with its first use rather than with the app; a failed load
+ * is tried again on the next use. Pickers and sharing stay loaded with the app: they must run
+ * within the tap that asks for them.
+ */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load();
     loading.catch(() => {
       loading = null;
     });
     return loading;
   };
+}
+
+/** The WebAuthn check, its code loaded with the first question asked of it. */
+function lazyDeviceAuth(preferences: PreferenceStore): DeviceAuthentication {
+  const auth = onFirstUse<DeviceAuthentication>(() =>
+    import('./web_device_auth').then((m) => new m.WebAuthnDeviceAuth(preferences)),
+  );
   return {
     canCheckBiometrics: async () => (await auth()).canCheckBiometrics(),
     isDeviceSupported: async () => (await auth()).isDeviceSupported(),
     enrolledBiometrics: async () => (await auth()).enrolledBiometrics(),
     authenticate: async (reason, options) => (await auth()).authenticate(reason, options),
     enroll: async (displayName) => (await auth()).enroll(displayName),
+  };
+}
+
+function lazyCamera(files: AppFiles): Camera {
+  const camera = onFirstUse<Camera>(() =>
+    import('./web_camera').then((m) => new m.WebCamera(files)),
+  );
+  return {
+    openRear: async () => (await camera()).openRear(),
+    takeStill: async (options) => (await camera()).takeStill(options),
+  };
+}
+
+function lazyTextRecognition(files: AppFiles): TextRecognition {
+  const recognition = onFirstUse<TextRecognition>(() =>
+    import('./web_text_recognition').then((m) => new m.WebTextRecognition(files)),
+  );
+  return {
+    open: async () => (await recognition()).open(),
+    readFrame: async (frame) => (await recognition()).readFrame(frame),
+    warmUp: () => {
+      recognition().then(
+        (loaded) => loaded.warmUp(),
+        () => undefined,
+      );
+    },
+  };
+}
+
+function lazyQrReader(): QrReader {
+  const reader = onFirstUse<QrReader>(() =>
+    import('./web_qr_reader').then((m) => new m.WebQrReader()),
+  );
+  return { read: async (source) => (await reader()).read(source) };
+}
+
+function lazyPictureReader(files: AppFiles): PictureReader {
+  const pictures = onFirstUse<PictureReader>(() =>
+    import('./web_pictures').then((m) => new m.WebPictureReader(files)),
+  );
+  return { readGray: async (path, box) => (await pictures()).readGray(path, box) };
+}
+
+function lazyWakeLock(): ScreenWakeLock {
+  const wakeLock = onFirstUse<ScreenWakeLock>(() =>
+    import('./web_wake_lock').then((m) => new m.WebScreenWakeLock()),
+  );
+  return {
+    hold: async () => (await wakeLock()).hold(),
+    release: async () => (await wakeLock()).release(),
+  };
+}
+
+/** The printer link; what the browser offers is known without loading it. */
+function lazyPrinterLink(): PrinterLink {
+  const link = onFirstUse<PrinterLink>(() =>
+    import('./web_printer_link').then((m) => new m.WebPrinterLink()),
+  );
+  const kinds = () => printerKindsOf(navigator as { serial?: unknown; bluetooth?: unknown });
+  return {
+    get available() {
+      return kinds().length > 0;
+    },
+    get choosableKinds() {
+      return kinds();
+    },
+    pairedDevices: async () => (await link()).pairedDevices(),
+    isEnabled: async () => (await link()).isEnabled(),
+    connect: async (address) => (await link()).connect(address),
+    write: async (bytes) => (await link()).write(bytes),
+    disconnect: async () => (await link()).disconnect(),
+    requestPermission: async (permission) => (await link()).requestPermission(permission),
+    openAppSettings: async () => (await link()).openAppSettings(),
+    allowNewPrinter: async (kind) => (await link()).allowNewPrinter(kind),
   };
 }

@@ -3,9 +3,9 @@
 // service worker, so recognition works offline and nothing is fetched from elsewhere.
 
 import type { Worker as TesseractWorker } from 'tesseract.js';
-// The picture code loads with the first photo, not with the app.
+// The picture and reading code loads with the first photo, not with the app.
 import type { RgbaImage } from '../data/plate_image';
-import { readPlateRows, type PlateRowText, type PlateTextRecognizer } from '../data/plate_ocr';
+import type { PlateRowText, PlateTextRecognizer } from '../data/plate_ocr';
 import type { AppFiles } from './files';
 import type { TextRecognition } from './text_recognition';
 
@@ -120,7 +120,10 @@ export class WebTextRecognition implements TextRecognition {
   }
 
   private async readPixels(worker: TesseractWorker, pixels: RgbaImage): Promise<PlateRowText[]> {
-    const { greyImageToPgm, preparePlateRegions } = await import('../data/plate_image');
+    const [{ greyImageToPgm, preparePlateRegions }, { readPlateRows }] = await Promise.all([
+      import('../data/plate_image'),
+      import('../data/plate_ocr'),
+    ]);
     return readPlateRows(preparePlateRegions(pixels), async (row) => {
       const pgm = greyImageToPgm(row.image);
       const { data } = await worker.recognize(new Blob([pgm as Uint8Array<ArrayBuffer>]));

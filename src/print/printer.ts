@@ -2,13 +2,9 @@ import type { BtPrinter } from './bt_printer_types.ts';
 import { buildTextReceipt } from './escpos.ts';
 import { withTicketQr } from './ticket_qr.ts';
 
-export { printerReady } from './printer_ready.ts';
+import { clampCopies } from './printer_ready.ts';
 
-/** 1 to 3; anything else is brought to the nearest end, an unreadable count to 1. */
-export function clampCopies(copies: number): number {
-  if (!Number.isFinite(copies)) return 1;
-  return Math.min(3, Math.max(1, Math.trunc(copies)));
-}
+export { clampCopies, printerReady } from './printer_ready.ts';
 
 /**
  * Prints `copies` copies (clamped to 1..3) of a receipt through `printer` (the app's one link,

@@ -21,9 +21,9 @@ import type { LifecycleState } from '../platform/lifecycle';
 import type { PlatformServices } from '../platform/services';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
-import { ReceiptPrinting } from './receipt_printing';
+import type { ReceiptPrinting, ReceiptPrintingService } from './receipt_printing';
 import { loadFailedMessage, persistFailedMessage } from './sentences';
-import { inTurn } from './transactions';
+import { inTurn } from './store_commit';
 
 export { loadFailedMessage, persistFailedMessage };
 
@@ -59,7 +59,7 @@ export class AppState {
   private readonly listeners = new Set<AppStateListener>();
   private sharedPrinter: BtPrinter | null = null;
   private compactTimer: ReturnType<typeof setTimeout> | null = null;
-  private sharedPrinting: ReceiptPrinting | null = null;
+  private sharedPrinting: ReceiptPrintingService | null = null;
   /** Entry shots of pruned tickets, deleted once the prune is stored. */
   private readonly prunedPhotos = new Set<string>();
 
@@ -80,9 +80,45 @@ export class AppState {
   }
 
   /** All receipt printing, over `btPrinter`, with the stored print queue. */
-  get receiptPrinting(): ReceiptPrinting {
-    this.sharedPrinting ??= new ReceiptPrinting(this, this.btPrinter, this.services.pictures);
+  get receiptPrinting(): ReceiptPrintingService {
+    this.sharedPrinting ??= this.printingOnFirstUse();
     return this.sharedPrinting;
+  }
+
+  /**
+   * The receipt printing, its code loaded with the first print: until then the queue is the
+   * stored one, and nothing is being sent.
+   */
+  private printingOnFirstUse(): ReceiptPrintingService {
+    let loaded: ReceiptPrinting | null = null;
+    let loading: Promise<ReceiptPrinting> | null = null;
+    const printing = () => {
+      loading ??= import('./receipt_printing').then(
+        (m) => (loaded = new m.ReceiptPrinting(this, this.btPrinter, this.services.pictures)),
+      );
+      loading.catch(() => {
+        loading = null;
+      });
+      return loading;
+    };
+    const store = this.store;
+    return {
+      get queue() {
+        return loaded?.queue ?? store.printQueue;
+      },
+      print: async (receipt, settings, options) =>
+        (await printing()).print(receipt, settings, options),
+      printQueued: async (jobId, settings) => (await printing()).printQueued(jobId, settings),
+      printAllQueued: async (settings) => (await printing()).printAllQueued(settings),
+      testPrint: async (settings) => (await printing()).testPrint(settings),
+      idle: async () => {
+        if (loading)
+          await loading.then(
+            (loaded) => loaded.idle(),
+            () => undefined,
+          );
+      },
+    };
   }
 
   // ── Observation ──────────────────────────────────────────────────────────

@@ -16,7 +16,7 @@ import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import { persistFailedMessage, type AppState } from './app_state';
-import { inTurn } from './transactions';
+import { inTurn } from './store_commit';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
 export type MasterOutcome<T> = { ok: true; value: T } | { ok: false; message: string };

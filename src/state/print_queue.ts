@@ -3,7 +3,7 @@
 
 import { PrintJob } from '../data/models';
 import { now } from '../platform/clock';
-import { commit, isRefusal, type TransactionHost } from './transactions';
+import { commit, isRefusal, type TransactionHost } from './store_commit';
 
 /** A receipt to keep for a later print. */
 export interface QueuedReceipt {

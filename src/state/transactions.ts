@@ -10,20 +10,15 @@ import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
-import type { AppState } from './app_state';
-import { persistFailedMessage } from './sentences';
+import { commit, isRefusal, type StoreParts, type TransactionHost } from './store_commit';
+
+export { commit, inTurn, isRefusal, type StoreLists, type TransactionHost } from './store_commit';
 
 /** A method the payment sheet offers; stored unchanged as the ticket's payment method. */
 export type PayMethod = 'Tunai' | 'QRIS';
 
 /** The payment method a gate operation stores: a method paid with, or why nothing was paid. */
 export type TicketPayMethod = PayMethod | 'Member' | 'Sudah bayar' | 'Sudah lunas' | '';
-
-/** The part of the application state the operations work on. */
-export type TransactionHost = Pick<
-  AppState,
-  'store' | 'placeNameForDisplay' | 'persist' | 'notify'
->;
 
 /** What the payment prompt shows; it answers with the chosen method, or null when dismissed. */
 export interface PaymentRequest {
@@ -178,80 +173,6 @@ export function lostTicketDueFor(
     amount: paid + baseDue + overnightDue,
     fineAmount: fine,
   };
-}
-
-// ── Whole or nothing ───────────────────────────────────────────────────────
-
-/** The store's record lists an operation may change. */
-export type StoreLists =
-  'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices' | 'printQueue';
-/** The parts of the store an operation may change: record lists and the setup guide's marks. */
-type StoreParts = StoreLists | 'setupVisited' | 'setupSkipped' | 'setupGuideDone';
-
-/** A copy of a store part that later changes to the part cannot reach. */
-function _snapshot<V>(value: V): V {
-  if (Array.isArray(value)) return [...value] as V;
-  if (value instanceof Set) return new Set(value) as V;
-  return value;
-}
-
-const lastCommit = new WeakMap<object, Promise<unknown>>();
-
-/**
- * Runs `run` once every core operation started earlier on this application state has finished,
- * so that no two of them (gate or master data) change and write the store at the same time.
- */
-export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
-  const previous = lastCommit.get(app) ?? Promise.resolve();
-  const next = previous.then(run);
-  lastCommit.set(
-    app,
-    next.catch(() => undefined),
-  );
-  return next;
-}
-
-/**
- * Snapshot, change, persist, and roll back on failure, one operation after another: when the
- * write fails (or `change` throws) the lists named in `touched` are put back as they were, the
- * screens are told, and the operator's sentence comes instead of the result. `change` sees the
- * store as the earlier operations left it, so it checks again what the operation relies on; it
- * may replace, add or remove records of those lists (or replace a part whole) but never edit a
- * stored record in place, and may refuse with `{ refused: sentence }`.
- */
-export async function commit<T>(
-  app: TransactionHost,
-  touched: readonly StoreParts[],
-  change: (store: PvStore) => T | { refused: string },
-): Promise<T | { refused: string }> {
-  return inTurn(app, async () => {
-    const store = app.store;
-    const before = touched.map((name) => [name, _snapshot(store[name])] as const);
-    const restore = () => {
-      for (const [name, value] of before) (store as Record<StoreParts, unknown>)[name] = value;
-    };
-    let result: T | { refused: string };
-    try {
-      result = change(store);
-    } catch (error) {
-      restore();
-      throw error;
-    }
-    if (isRefusal(result)) return result;
-    try {
-      // Operations replace records, never edit them: the write need not compare the others.
-      await app.persist({ onlyReplaced: true });
-    } catch {
-      restore();
-      app.notify();
-      return { refused: persistFailedMessage };
-    }
-    return result;
-  });
-}
-
-export function isRefusal(value: unknown): value is { refused: string } {
-  return typeof value === 'object' && value !== null && 'refused' in value;
 }
 
 const refused = (sentence: string): GateOutcome => ({ status: 'refused', sentence });

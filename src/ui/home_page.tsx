@@ -12,7 +12,6 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
 import Toolbar from '@mui/material/Toolbar';
@@ -20,11 +19,10 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { SetupGuideLogic } from '../data/setup_guide';
+import type { SetupGuideLogic } from '../data/setup_guide';
 import type { AppState, BackupReminder } from '../state/app_state';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { lazyPage, pageLoadFailedText, useNavigator, usePreloadSoon } from './navigation';
-import { screens, setupGuideScreen } from './screens';
 import { useWatchedAppState } from './use_app_state';
 import { usePvPalette } from './widgets/pv_ui';
 
@@ -35,6 +33,10 @@ const FinePage = lazyPage(() => import('./fine_page').then((m) => m.FinePage));
 const ManualPage = lazyPage(() => import('./manual_page').then((m) => m.ManualPage));
 const HomeDrawer = lazyPage(() => import('./home_drawer').then((m) => m.HomeDrawer));
 const PrintQueuePage = lazyPage(() => import('./print_queue_page').then((m) => m.PrintQueuePage));
+// The drawer's screens come with the drawer; these three open from the home screen itself.
+const NoticesPage = lazyPage(() => import('./notices_page').then((m) => m.NoticesPage));
+const BackupPage = lazyPage(() => import('./backup_page').then((m) => m.BackupPage));
+const SetupGuidePage = lazyPage(() => import('./setup_guide_page').then((m) => m.SetupGuidePage));
 
 /** Loaded once the home screen has drawn, so the first tap on them opens them at once. */
 const _soonNeeded = [HomeDrawer, ExitPage, FinePage, ManualPage];
@@ -110,6 +112,7 @@ export function HomePage({ app }: { app: AppState }) {
   const badge = noticeBadgeText(app.unreadNotices);
   const unprinted = app.receiptPrinting.queue.length;
   const keepScreenOn = app.store.settings.keepScreenOn;
+  const guideLogic = useSetupGuideLogic(!app.store.setupGuideDone);
 
   // The attendant keeps the phone in hand all day: the screen stays on while this screen lives.
   useEffect(() => {
@@ -132,7 +135,7 @@ export function HomePage({ app }: { app: AppState }) {
   useEffect(() => {
     if (guideOpened.current || app.store.setupGuideDone) return;
     guideOpened.current = true;
-    void _open(() => setupGuideScreen(app, false));
+    void _open(() => <SetupGuidePage app={app} withBack={false} />);
     // Only after the first frame of this home screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -175,7 +178,7 @@ export function HomePage({ app }: { app: AppState }) {
           <IconButton
             aria-label="Notifikasi"
             title="Notifikasi"
-            onClick={() => void _open(() => screens.notices(app))}
+            onClick={() => void _open(() => <NoticesPage app={app} />)}
           >
             <Badge badgeContent={badge} color="error" invisible={badge === null}>
               <NotificationsNoneRounded />
@@ -186,32 +189,22 @@ export function HomePage({ app }: { app: AppState }) {
 
       {!app.store.setupGuideDone && (
         <SetupBanner
-          almostDone={new SetupGuideLogic(app).requiredComplete()}
-          onOpen={() => void _open(() => setupGuideScreen(app, true))}
+          almostDone={guideLogic !== null && new guideLogic(app).requiredComplete()}
+          onOpen={() => void _open(() => <SetupGuidePage app={app} withBack />)}
         />
       )}
       {app.backupReminder !== null && (
         <BackupReminderNotice
           reminder={app.backupReminder}
-          onOpen={() => void _open(() => screens.backup(app))}
+          onOpen={() => void _open(() => <BackupPage app={app} />)}
         />
       )}
 
       {unprinted > 0 && (
-        <Box sx={{ px: '20px', pt: '10px', flexShrink: 0 }}>
-          <Chip
-            icon={<PrintDisabledRounded />}
-            label={unprintedLabel(unprinted)}
-            variant="outlined"
-            onClick={() => void _open(() => <PrintQueuePage app={app} />)}
-            sx={{
-              height: 36,
-              fontWeight: 700,
-              color: palette.warning,
-              borderColor: palette.line,
-              bgcolor: palette.warningSoft,
-              '& .MuiChip-icon': { color: palette.warning },
-            }}
+        <Box sx={{ px: '20px', pt: '10px', flexShrink: 0, display: 'flex' }}>
+          <UnprintedChip
+            count={unprinted}
+            onOpen={() => void _open(() => <PrintQueuePage app={app} />)}
           />
         </Box>
       )}
@@ -259,6 +252,27 @@ export function HomePage({ app }: { app: AppState }) {
   );
 }
 
+/**
+ * The setup guide's rules while the guide is unfinished, loaded then and not with the app; null
+ * until they are there.
+ */
+function useSetupGuideLogic(wanted: boolean): typeof SetupGuideLogic | null {
+  const [logic, setLogic] = useState<typeof SetupGuideLogic | null>(null);
+  useEffect(() => {
+    if (!wanted || logic !== null) return;
+    let live = true;
+    import('../data/setup_guide').then(
+      (m) => live && setLogic(() => m.SetupGuideLogic),
+      // The banner keeps its plain line; the guide itself tells what is left.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, logic]);
+  return logic;
+}
+
 /** Shown until the setup guide is finished; a tap opens the guide. */
 function SetupBanner({ almostDone, onOpen }: { almostDone: boolean; onOpen: () => void }) {
   const palette = usePvPalette();
@@ -289,6 +303,30 @@ function SetupBanner({ almostDone, onOpen }: { almostDone: boolean; onOpen: () =
           : 'Lengkapi setup dulu sebelum transaksi rutin'}
       </Typography>
       <ArrowForwardRounded sx={{ color: palette.warning, fontSize: 20 }} />
+    </ButtonBase>
+  );
+}
+
+/** The chip of receipts that did not print, drawn on a plain button base; a tap lists them. */
+function UnprintedChip({ count, onOpen }: { count: number; onOpen: () => void }) {
+  const palette = usePvPalette();
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{
+        height: 36,
+        px: '12px',
+        gap: '6px',
+        borderRadius: '999px',
+        border: `1px solid ${palette.line}`,
+        bgcolor: palette.warningSoft,
+        color: palette.warning,
+        fontSize: '0.8125rem',
+        fontWeight: 700,
+      }}
+    >
+      <PrintDisabledRounded sx={{ fontSize: 18 }} />
+      {unprintedLabel(count)}
     </ButtonBase>
   );
 }

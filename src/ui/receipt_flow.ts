@@ -2,7 +2,7 @@ import { createElement, useEffect, useMemo, useRef } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
 import { printerReady } from '../print/printer_ready';
-import type { ReceiptPrinting } from '../state/receipt_printing';
+import type { ReceiptPrintingService } from '../state/receipt_printing';
 import { lazyPage, useNavigator, type Navigator } from './navigation';
 
 const ReceiptPage = lazyPage(() => import('./receipt_page').then((m) => m.ReceiptPage));
@@ -13,11 +13,14 @@ export interface ReceiptCaller {
   isShown: () => boolean;
   clipboard: Clipboard;
   /** The app's receipt printing (`AppState.receiptPrinting`). */
-  printing: ReceiptPrinting;
+  printing: ReceiptPrintingService;
 }
 
 /** The calling screen's side of the receipt flow; `isShown` turns false once it is gone. */
-export function useReceiptCaller(clipboard: Clipboard, printing: ReceiptPrinting): ReceiptCaller {
+export function useReceiptCaller(
+  clipboard: Clipboard,
+  printing: ReceiptPrintingService,
+): ReceiptCaller {
   const navigator = useNavigator();
   const shown = useRef(true);
   useEffect(() => {

@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
 import { printerReady } from '../print/printer_ready';
-import type { ReceiptPrinting } from '../state/receipt_printing';
+import type { ReceiptPrintingService } from '../state/receipt_printing';
 import { errorSentence } from './error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
@@ -26,7 +26,7 @@ export interface ReceiptPageProps {
   notice?: string | null;
   clipboard: Clipboard;
   /** The app's receipt printing (`AppState.receiptPrinting`). */
-  printing: ReceiptPrinting;
+  printing: ReceiptPrintingService;
   /** The ticket the receipt belongs to: a receipt that does not print is queued with it. */
   ticketId: string;
   /** A receipt given earlier (reopened from the history): it prints with "CETAK ULANG". */
