@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { AppNotice, ParkingTicket } from './models';
+import { storeContents } from '../test_support/store_contents';
+import { AppNotice, CasualTariff, MemberPass, ParkingTicket, PrintJob } from './models';
 import { PvStore, storeKeys } from './store';
 import { ticketJournalKey, ticketJournalLengthKey } from './ticket_journal';
 
@@ -31,16 +32,7 @@ class RecordingStore extends MemoryPreferenceStore {
   }
 }
 
-/** Everything the store holds, in a form two stores can be compared by. */
-function contents(store: PvStore) {
-  return {
-    tickets: store.tickets.map((ticket) => ticket.toJson()),
-    notices: store.notices.map((notice) => notice.toJson()),
-    settings: store.settings.toJson(),
-    themeMode: store.themeMode,
-    deviceId: store.deviceId,
-  };
-}
+const contents = storeContents;
 
 async function reloaded(stored: Record<string, PreferenceValue>) {
   const store = new PvStore(new MemoryPreferenceStore(stored));
@@ -49,33 +41,64 @@ async function reloaded(stored: Record<string, PreferenceValue>) {
 }
 
 type Operation =
-  | { kind: 'enter'; plate: number }
+  | { kind: 'enter'; plate: number; photo: boolean }
   | { kind: 'close'; pick: number; amount: number }
+  /** Closed long ago, so the next prune drops it. */
+  | { kind: 'closeLongAgo'; pick: number }
+  /** A lost ticket paid on entry: the fine taken later as a second payment. */
+  | { kind: 'paidTwice'; pick: number }
+  | { kind: 'prune' }
   | { kind: 'edit'; pick: number }
   | { kind: 'remove'; pick: number }
   | { kind: 'move'; pick: number; to: number }
   | { kind: 'notice' }
   | { kind: 'place'; name: string }
+  | { kind: 'queueReceipt'; pick: number }
+  | { kind: 'dropReceipt'; pick: number }
+  | { kind: 'sellPass'; plate: number }
+  | { kind: 'renameType'; name: string }
+  | { kind: 'replaceTariff'; amount: number }
+  | { kind: 'closeRevenue' }
+  | { kind: 'setupMark'; step: string }
+  | { kind: 'finishSetup' }
   | { kind: 'persist' }
   | { kind: 'failingPersist' }
   | { kind: 'saveAll' }
   | { kind: 'reload' };
 
 const operation: fc.Arbitrary<Operation> = fc.oneof(
-  fc.record({ kind: fc.constant('enter' as const), plate: fc.nat(99) }),
+  fc.record({ kind: fc.constant('enter' as const), plate: fc.nat(99), photo: fc.boolean() }),
   fc.record({ kind: fc.constant('close' as const), pick: fc.nat(), amount: fc.nat(9) }),
+  fc.record({ kind: fc.constant('closeLongAgo' as const), pick: fc.nat() }),
+  fc.record({ kind: fc.constant('paidTwice' as const), pick: fc.nat() }),
+  fc.record({ kind: fc.constant('prune' as const) }),
   fc.record({ kind: fc.constant('edit' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('remove' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('move' as const), pick: fc.nat(), to: fc.nat() }),
   fc.record({ kind: fc.constant('notice' as const) }),
   fc.record({ kind: fc.constant('place' as const), name: fc.constantFrom('Pasar', 'Toko', '') }),
+  fc.record({ kind: fc.constant('queueReceipt' as const), pick: fc.nat() }),
+  fc.record({ kind: fc.constant('dropReceipt' as const), pick: fc.nat() }),
+  fc.record({ kind: fc.constant('sellPass' as const), plate: fc.nat(99) }),
+  fc.record({ kind: fc.constant('renameType' as const), name: fc.constantFrom('Motor', 'Ojek') }),
+  fc.record({ kind: fc.constant('replaceTariff' as const), amount: fc.nat(9) }),
+  fc.record({ kind: fc.constant('closeRevenue' as const) }),
+  fc.record({
+    kind: fc.constant('setupMark' as const),
+    step: fc.constantFrom('vehicles', 'tariffs'),
+  }),
+  fc.record({ kind: fc.constant('finishSetup' as const) }),
   fc.record({ kind: fc.constant('persist' as const) }),
   fc.record({ kind: fc.constant('failingPersist' as const) }),
   fc.record({ kind: fc.constant('saveAll' as const) }),
   fc.record({ kind: fc.constant('reload' as const) }),
 );
 
-/** Changes memory the ways screens and operations do: new, replaced, edited, dropped, moved. */
+/**
+ * Changes memory the ways screens and the core's operations do: tickets new, replaced, edited,
+ * dropped, moved and pruned; the print queue, passes, tariffs and setup marks replaced; vehicle
+ * types and settings edited in place; closes and notices added.
+ */
 function apply(store: PvStore, op: Operation, counter: { next: number }): void {
   const tickets = store.tickets;
   const picked = tickets.length === 0 ? -1 : ('pick' in op ? op.pick : 0) % tickets.length;
@@ -89,6 +112,7 @@ function apply(store: PvStore, op: Operation, counter: { next: number }): void {
           vehicleTypeId: 'motor',
           vehicleTypeName: 'Motor',
           entryAt: new Date(pinnedNow.getTime() - counter.next * 60_000),
+          entryPhotoPath: op.photo ? `/documents/photos/t${counter.next}.jpg` : null,
         }),
       );
       return;
@@ -101,6 +125,33 @@ function apply(store: PvStore, op: Operation, counter: { next: number }): void {
         amount: op.amount * 1000,
         payMethod: 'Tunai',
       });
+      return;
+    case 'closeLongAgo':
+      if (picked < 0) return;
+      tickets[picked] = new ParkingTicket({
+        ...tickets[picked]!,
+        status: 'closed',
+        exitAt: new Date(pinnedNow.getTime() - 400 * 24 * 3_600_000),
+      });
+      return;
+    case 'paidTwice':
+      if (picked < 0) return;
+      tickets[picked] = new ParkingTicket({
+        ...tickets[picked]!,
+        status: 'closed',
+        kind: 'lost',
+        exitAt: pinnedNow,
+        amount: 2000,
+        fineAmount: 25000,
+        payMethod: 'Tunai',
+        paidAt: tickets[picked]!.entryAt,
+        settlementAmount: 25000,
+        settlementMethod: 'QRIS',
+        settledAt: pinnedNow,
+      });
+      return;
+    case 'prune':
+      store.pruneTickets(365);
       return;
     case 'edit':
       if (picked >= 0) tickets[picked]!.receiptText += 'x';
@@ -122,6 +173,58 @@ function apply(store: PvStore, op: Operation, counter: { next: number }): void {
     case 'place':
       store.settings.placeName = op.name;
       return;
+    case 'queueReceipt': {
+      if (picked < 0) return;
+      const ticket = tickets[picked]!;
+      counter.next += 1;
+      const job = new PrintJob({
+        id: `j${counter.next}`,
+        ticketId: ticket.id,
+        receiptText: `Struk ${ticket.plate}`,
+        printerMac: 'ble:1',
+        queuedAt: pinnedNow,
+      });
+      store.printQueue = [...store.printQueue, job];
+      return;
+    }
+    case 'dropReceipt': {
+      const queue = store.printQueue;
+      if (queue.length === 0) return;
+      store.printQueue = queue.filter((_, index) => index !== op.pick % queue.length);
+      return;
+    }
+    case 'sellPass':
+      counter.next += 1;
+      store.members = [
+        ...store.members,
+        new MemberPass({
+          id: `m${counter.next}`,
+          plate: `B ${op.plate} XY`,
+          name: 'Budi',
+          vehicleTypeId: 'motor',
+          vehicleTypeName: 'Motor',
+          payments: [{ paidAt: pinnedNow, amount: 50000, method: 'Tunai' }],
+        }),
+      ];
+      return;
+    case 'renameType':
+      store.vehicleTypes[0]!.name = op.name;
+      return;
+    case 'replaceTariff':
+      store.casualTariffs = [
+        new CasualTariff('tarif-motor', 'motor', { flatAmount: op.amount * 1000 }),
+      ];
+      return;
+    case 'closeRevenue':
+      store.closeRevenue('');
+      store.pushNotice('Pendapatan ditutup', '', 'ops');
+      return;
+    case 'setupMark':
+      store.setupVisited = new Set([...store.setupVisited, op.step]);
+      return;
+    case 'finishSetup':
+      store.setupGuideDone = !store.setupGuideDone;
+      return;
     default:
       return;
   }
@@ -135,12 +238,14 @@ describe('saveChanges over random changes and reloads', () => {
         const preferences = new RecordingStore({ [storeKeys.deviceId]: 'dev-1' });
         let store = new PvStore(preferences);
         await store.load();
+        // The first start's write: before it, the defaults a load makes (tariff ids) differ.
+        await store.saveAll();
         const counter = { next: 0 };
         // A caller that only replaced records says so; one that edited a record in place does not.
         // Each caller knows only its own change, whatever became of earlier writes.
         let editedSinceWrite = false;
         // What memory held when each write completed, by the write's generation.
-        const expected = new Map<number, ReturnType<typeof contents>>([[0, contents(store)]]);
+        const expected = new Map<number, ReturnType<typeof contents>>([[1, contents(store)]]);
         for (const op of ops) {
           if (op.kind === 'reload') {
             store = new PvStore(preferences);
@@ -217,6 +322,39 @@ describe('saveChanges', () => {
     await expect(store.saveChanges()).rejects.toThrow('QuotaExceededError');
     store.tickets.push(ticket('c'));
     await store.saveChanges({ onlyReplaced: true });
+    expect(await reloaded(preferences.snapshot())).toEqual(contents(store));
+  });
+
+  // Any field of a stored ticket edited in place is found and written by a persist that compares
+  // the kept tickets.
+  it.each<[string, (t: ParkingTicket) => void]>([
+    ['id', (t) => (t.id = 'lain')],
+    ['plate', (t) => (t.plate = 'D 1 ZZ')],
+    ['vehicleTypeId', (t) => (t.vehicleTypeId = 'mobil')],
+    ['vehicleTypeName', (t) => (t.vehicleTypeName = 'Mobil')],
+    ['entryAt', (t) => (t.entryAt = new Date(2025, 1, 1, 9, 0))],
+    ['exitAt', (t) => (t.exitAt = new Date(2025, 2, 1, 11, 0))],
+    ['status', (t) => (t.status = 'closed')],
+    ['amount', (t) => (t.amount = 3000)],
+    ['fineAmount', (t) => (t.fineAmount = 25000)],
+    ['payMethod', (t) => (t.payMethod = 'QRIS')],
+    ['kind', (t) => (t.kind = 'lost')],
+    ['stnkPhotoPath', (t) => (t.stnkPhotoPath = '/documents/stnk/1.jpg')],
+    ['receiptText', (t) => (t.receiptText = 'STRUK')],
+    ['paidAt', (t) => (t.paidAt = new Date(2025, 2, 1, 10, 0))],
+    ['entryPhotoPath', (t) => (t.entryPhotoPath = '/documents/photos/1.jpg')],
+    ['settlementAmount', (t) => ((t.settledAt = pinnedNow), (t.settlementAmount = 25000))],
+    ['settlementMethod', (t) => ((t.settledAt = pinnedNow), (t.settlementMethod = 'QRIS'))],
+    ['settledAt', (t) => (t.settledAt = new Date(2025, 2, 1, 11, 30))],
+  ])('writes a ticket whose %s was edited in place', async (_field, edit) => {
+    const preferences = new MemoryPreferenceStore({ [storeKeys.deviceId]: 'dev-1' });
+    const store = new PvStore(preferences);
+    await store.load();
+    store.tickets = [ticket('a'), ticket('b'), ticket('c')];
+    await store.saveAll();
+    edit(store.tickets[1]!);
+    await store.saveChanges();
+    expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('1');
     expect(await reloaded(preferences.snapshot())).toEqual(contents(store));
   });
 

@@ -82,6 +82,11 @@ const ticketFields = [
   'kind',
   'stnkPhotoPath',
   'receiptText',
+  'paidAt',
+  'entryPhotoPath',
+  'settlementAmount',
+  'settlementMethod',
+  'settledAt',
 ].join();
 
 const time = (date: Date | null) => (date === null ? null : date.getTime());
@@ -108,7 +113,12 @@ function sameAsShadow(ticket: ParkingTicket, shadow: Shadow): boolean {
     t.payMethod === v[9] &&
     t.kind === v[10] &&
     t.stnkPhotoPath === v[11] &&
-    t.receiptText === v[12]
+    t.receiptText === v[12] &&
+    time(t.paidAt) === v[13] &&
+    t.entryPhotoPath === v[14] &&
+    t.settlementAmount === v[15] &&
+    t.settlementMethod === v[16] &&
+    time(t.settledAt) === v[17]
   );
 }
 
