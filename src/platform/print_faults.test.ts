@@ -18,6 +18,7 @@ import { WebPrinterLink } from './web_printer_link';
 import { AppState } from '../state/app_state';
 import { MemoryPreferenceStore } from '../test_support/fake_preferences';
 import { storedGate } from '../test_support/gate_records';
+import { storedTicketMaps } from '../test_support/stored_tickets';
 
 const realSetImmediate = setImmediate;
 /**
@@ -165,7 +166,14 @@ async function gate() {
     gray: Uint8Array.from({ length: 128 }, (_, i) => (i % 3 === 0 ? 40 : 220)),
   });
   const app = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
+  // The start, and the printing code that loads on first use, run in real time before the test
+  // takes over the clock.
+  vi.useRealTimers();
   await app.load();
+  expect(await app.receiptPrinting.printQueued('', app.store.settings)).toBe(false);
+  expect(await app.btPrinter.bluetoothOn()).toBe(true);
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2025, 2, 1, 7, 0));
   return { app, ble, serial, preferences, services };
 }
 
@@ -235,9 +243,7 @@ describe('printer faults', () => {
     }
     expect(app.store.printQueue).toEqual([]);
     expect(JSON.parse(preferences.snapshot()[storeKeys.printQueue] as string)).toEqual([]);
-    const storedTickets = JSON.parse(preferences.snapshot()[storeKeys.tickets] as string) as {
-      id: string;
-    }[];
+    const storedTickets = storedTicketMaps(preferences.snapshot()) ?? [];
     expect(new Set(storedTickets.map((t) => t.id)).size).toBe(500);
     expect(storedTickets).toHaveLength(500);
 

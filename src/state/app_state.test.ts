@@ -5,7 +5,9 @@ import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { storedTicketMaps } from '../test_support/stored_tickets';
-import { AppState, loadFailedMessage, persistFailedMessage } from './app_state';
+import { ticketJournalLengthKey } from '../data/ticket_journal';
+import { AppState, compactAfterIdleMs, loadFailedMessage, persistFailedMessage } from './app_state';
+import { recordEntry } from './transactions';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
 const day = 24 * 60 * 60 * 1000;
@@ -151,6 +153,63 @@ describe('persist', () => {
     expect(preferences.snapshot()[storeKeys.settings]).toBeUndefined();
     await app.persist();
     expect(preferences.snapshot()[storeKeys.settings]).toContain('Parkir Pasar');
+  });
+});
+
+describe('the idle fold of the ticket journal', () => {
+  /** A preference store whose next write waits until the test lets it fail. */
+  class HeldStore extends MemoryPreferenceStore {
+    held: ((error: Error) => void) | null = null;
+    holdNext = false;
+
+    override async setAll(entries: Record<string, PreferenceValue>): Promise<void> {
+      if (!this.holdNext) return super.setAll(entries);
+      this.holdNext = false;
+      await new Promise<void>((_resolve, reject) => {
+        this.held = reject;
+      });
+    }
+  }
+
+  async function gateWithOneEntry() {
+    const preferences = new HeldStore({ [storeKeys.deviceId]: 'dev-1' });
+    const app = new AppState(fakePlatformServices({ preferences }), {
+      baseAddress: 'http://127.0.0.1:1',
+    });
+    await app.load();
+    // The fold's timer from here on is the test's.
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(pinnedNow);
+    const free = async () => 'Tunai' as const;
+    const entry = (plate: string) =>
+      recordEntry(app, { plate, vehicleTypeId: 'motor', entryAt: pinnedNow }, free);
+    expect(await entry('B 1 A')).toMatchObject({ status: 'stored' });
+    return { app, preferences, entry };
+  }
+
+  it('folds the written changes into one stored list once no write came for 5 s', async () => {
+    const { app, preferences } = await gateWithOneEntry();
+    expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('1');
+    await vi.advanceTimersByTimeAsync(compactAfterIdleMs - 1);
+    expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('1');
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('0'));
+    expect(app.store.ticketJournalLength).toBe(0);
+    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.plate)).toEqual(['B 1 A']);
+  });
+
+  it('never writes an operation whose own write failed, when the fold comes meanwhile', async () => {
+    const { app, preferences, entry } = await gateWithOneEntry();
+    preferences.holdNext = true;
+    const second = entry('B 2 B');
+    await vi.waitFor(() => expect(preferences.held).not.toBeNull());
+    // The fold falls due while the entry's write is under way, and that write then fails.
+    vi.advanceTimersByTime(compactAfterIdleMs);
+    preferences.held!(new Error('QuotaExceededError'));
+    expect(await second).toEqual({ status: 'refused', sentence: persistFailedMessage });
+    await vi.advanceTimersByTimeAsync(compactAfterIdleMs);
+    expect(app.store.tickets.map((t) => t.plate)).toEqual(['B 1 A']);
+    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.plate)).toEqual(['B 1 A']);
   });
 });
 

@@ -209,7 +209,11 @@ export class AppState {
     if (this.compactTimer !== null) clearTimeout(this.compactTimer);
     this.compactTimer = setTimeout(() => {
       this.compactTimer = null;
-      if (this.store.ticketJournalLength > 0) this.store.saveAll().catch(() => undefined);
+      // In turn with the core's operations: an operation whose write fails takes its change back
+      // before the fold can write it.
+      inTurn(this, async () => {
+        if (this.store.ticketJournalLength > 0) await this.store.saveAll();
+      }).catch(() => undefined);
     }, compactAfterIdleMs);
   }
 

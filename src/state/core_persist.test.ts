@@ -8,7 +8,7 @@ import { PvStore, storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { storeContents } from '../test_support/store_contents';
-import { AppState } from './app_state';
+import { AppState, compactAfterIdleMs } from './app_state';
 import {
   addFreeMemberPass,
   addVehicleType,
@@ -27,6 +27,7 @@ import {
   setSettingsSwitch,
 } from './master_data';
 import { queueReceipt, removeQueuedReceipt } from './print_queue';
+import { inTurn } from './store_commit';
 import {
   closeRevenuePeriod,
   finishSetupGuide,
@@ -47,7 +48,8 @@ const typeIds = ['motor', 'mobil'] as const;
 let clock = startAt.getTime();
 beforeEach(() => {
   clock = startAt.getTime();
-  vi.useFakeTimers({ toFake: ['Date'] });
+  // The idle fold's timer is the test's: it runs when a step lets the idle time pass.
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(clock);
 });
 afterEach(() => {
@@ -58,10 +60,12 @@ afterEach(() => {
 class RecordingStore extends MemoryPreferenceStore {
   readonly generations: Record<string, PreferenceValue>[] = [];
   failing = false;
+  failures = 0;
 
   override async setAll(entries: Record<string, PreferenceValue>): Promise<void> {
     if (this.failing) {
       this.failing = false;
+      this.failures += 1;
       throw new Error('QuotaExceededError');
     }
     await super.setAll(entries);
@@ -150,8 +154,12 @@ type Operation =
   | { op: 'wait'; minutes: number }
   /** Long enough for the tickets closed before it to be pruned by the next write. */
   | { op: 'wait400Days' }
-  /** The fold of the ticket journal into the snapshot when the phone is idle. */
-  | { op: 'fold' }
+  /** The phone left idle: the ticket journal is folded into the snapshot. */
+  | { op: 'idle' }
+  /** An operation during which the idle fold falls due. */
+  | { op: 'foldDuring'; step: Operation }
+  /** A fold asked for beside the timer's (as a restore does with its whole write). */
+  | { op: 'saveAll' }
   | { op: 'restart' };
 
 const pay = fc.constantFrom<Pay>('Tunai', 'QRIS', 'Tunai', null);
@@ -222,8 +230,17 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
     }),
   },
   fc.record({ op: fc.constant('wait400Days' as const) }),
-  { weight: 2, arbitrary: fc.record({ op: fc.constant('fold' as const) }) },
+  { weight: 2, arbitrary: fc.record({ op: fc.constant('idle' as const) }) },
+  fc.record({ op: fc.constant('saveAll' as const) }),
   { weight: 2, arbitrary: fc.record({ op: fc.constant('restart' as const) }) },
+);
+
+const step: fc.Arbitrary<Operation> = fc.oneof(
+  { weight: 12, arbitrary: operation },
+  {
+    weight: 1,
+    arbitrary: fc.record({ op: fc.constant('foldDuring' as const), step: operation }),
+  },
 );
 
 const pick = <T>(list: readonly T[], index: number): T | undefined =>
@@ -424,20 +441,30 @@ describe('the core operations over the ticket journal', () => {
   it('leave a stored copy equal to memory after every operation, restart and failed write', async () => {
     let checks = 0;
     await fc.assert(
-      fc.asyncProperty(fc.array(operation, { minLength: 1, maxLength: 24 }), async (steps) => {
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 24 }), async (steps) => {
         clock = startAt.getTime();
         vi.setSystemTime(clock);
         const preferences = new RecordingStore(firstStored());
-        // A change of the application state's own whose write failed stays in memory only.
+        // After a failed write memory may hold what the next write stores: a change of the
+        // application state's own, or the prune of aged tickets that came before the write.
         let unwritten = false;
         const start = async () => {
+          unwritten = false;
           const started = new AppState(fakePlatformServices({ preferences }), {
             baseAddress: 'http://127.0.0.1:1',
           });
           // A failed write at start (the prune's) leaves the app open with it in memory.
-          await started.load().catch(() => {
-            unwritten = true;
-          });
+          let loaded = false;
+          const loading = started.load().then(
+            () => (loaded = true),
+            () => {
+              loaded = true;
+              unwritten = true;
+            },
+          );
+          // The prune waits for its own task after the first screen.
+          while (!loaded) await vi.advanceTimersByTimeAsync(0);
+          await loading;
           return started;
         };
         let app = await start();
@@ -447,6 +474,7 @@ describe('the core operations over the ticket journal', () => {
           clock += 60_000;
           vi.setSystemTime(clock);
           const writes = preferences.generations.length;
+          const failures = preferences.failures;
           switch (step.op) {
             case 'failNextWrite':
               preferences.failing = true;
@@ -457,18 +485,29 @@ describe('the core operations over the ticket journal', () => {
             case 'wait400Days':
               clock += 400 * 24 * 3_600_000;
               continue;
-            case 'fold':
+            case 'idle':
+              await vi.advanceTimersByTimeAsync(compactAfterIdleMs);
+              await inTurn(app, async () => undefined);
+              break;
+            case 'saveAll':
               await app.store.saveAll().catch(() => undefined);
               break;
+            case 'foldDuring': {
+              const running = run(app, step.step).catch(() => undefined);
+              vi.advanceTimersByTime(compactAfterIdleMs);
+              await running;
+              await inTurn(app, async () => undefined);
+              break;
+            }
             case 'restart':
-              if (unwritten) continue;
+              // The page is gone, and its timers with it; what it did not write is lost.
+              vi.clearAllTimers();
               app = await start();
               break;
             default:
-              await run(app, step).catch(() => {
-                unwritten = true;
-              });
+              await run(app, step).catch(() => undefined);
           }
+          if (preferences.failures > failures) unwritten = true;
           if (preferences.generations.length > writes) unwritten = false;
           seen.add(JSON.stringify(storeContents(app.store)));
           if (unwritten) continue;

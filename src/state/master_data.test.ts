@@ -10,6 +10,7 @@ import {
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
+import { storedTicketMaps } from '../test_support/stored_tickets';
 import { AppState } from './app_state';
 import {
   addFreeMemberPass,
@@ -615,7 +616,7 @@ describe('a failed write', () => {
     expect(entry).toEqual({ status: 'refused', sentence: 'Data belum tersimpan. Coba lagi.' });
     expect(sale.ok).toBe(true);
     expect(app.store.tickets).toEqual([]);
-    expect(storedList(preferences, storeKeys.tickets)).toEqual([]);
+    expect(storedTicketMaps(preferences.snapshot())).toEqual([]);
     expect(storedList(preferences, storeKeys.members).map((m) => m.plate)).toEqual([
       'B 1 A',
       'B 9 ZZ',

@@ -76,9 +76,11 @@ describe('a receipt that does not print', () => {
   });
 
   it('is queued when the printer never answers, within 10 s', async () => {
+    const { app, link, printing, settings } = await setUp();
+    // The printing code loads with the first print, before the test takes over the clock.
+    await printing.print(receipt('B'), settings());
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 2, 1, 8, 0));
-    const { app, link, printing, settings } = await setUp();
     link.connectResult = 'never';
     const started = Date.now();
     const printed = printing.print(receipt('A'), settings());

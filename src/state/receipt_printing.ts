@@ -7,6 +7,9 @@
 import type { ParkingTicket, PrintJob, SiteSettings } from '../data/models';
 import type { PictureReader } from '../platform/pictures';
 import type { BtPrinter } from '../print/bt_printer';
+import { buildTestTicket, buildTextReceipt } from '../print/escpos';
+import { withTicketQr } from '../print/ticket_qr';
+import { logoBoxFor, logoBytes } from '../print/escpos_raster';
 import { clampCopies, printerReady } from '../print/printer_ready';
 import { queueReceipt, queuedJobFor, removeQueuedReceipt } from './print_queue';
 import type { TransactionHost } from './store_commit';
@@ -146,7 +149,6 @@ export class ReceiptPrinting {
   testPrint(settings: PrintSettings): Promise<void> {
     const mac = settings.printerMac;
     return this.inTurn(async () => {
-      const { buildTestTicket } = await import('../print/escpos');
       const bytes = [...(await this.logoFor(settings)), ...buildTestTicket(settings.paperMm)];
       await this.printer.printBytes(bytes, mac);
       this.drainSoon(mac);
@@ -200,11 +202,6 @@ export class ReceiptPrinting {
     settings: PrintSettings,
     ticketQr: string | null,
   ): Promise<void> {
-    // The receipt byte code loads with the first print, not with the app.
-    const [{ buildTextReceipt }, { withTicketQr }] = await Promise.all([
-      import('../print/escpos'),
-      import('../print/ticket_qr'),
-    ]);
     const textBytes = buildTextReceipt(text, settings.paperMm);
     const receiptBytes =
       ticketQr === null ? textBytes : withTicketQr(textBytes, ticketQr, settings.paperMm);
@@ -241,7 +238,6 @@ export class ReceiptPrinting {
     const key = `${settings.logoPath}|${settings.paperMm}`;
     if (this.logo?.key === key) return this.logo.bytes;
     try {
-      const { logoBoxFor, logoBytes } = await import('../print/escpos_raster');
       const image = await this.pictures.readGray(settings.logoPath, logoBoxFor(settings.paperMm));
       this.logo = { key, bytes: logoBytes(image, settings.paperMm) };
       return this.logo.bytes;
