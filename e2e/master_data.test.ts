@@ -37,6 +37,7 @@ async function openHome(page: Page, settings: Record<string, unknown> = {}, extr
 async function openFromDrawer(page: Page, item: string, title = item) {
   await button(page, 'Menu').tap();
   const drawer = page.getByRole('navigation', { name: 'Menu utama' });
+  await expect(drawer).toBeVisible();
   await drawer.getByRole('button', { name: item, exact: true }).tap();
   await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
   await settled(page);
@@ -568,6 +569,7 @@ test('the drawer lists the screens in order, under their sections', async ({ pag
   await openHome(page);
   await button(page, 'Menu').tap();
   const drawer = page.getByRole('navigation', { name: 'Menu utama' });
+  await expect(drawer).toBeVisible();
   const titles = async (section: string, wanted: string[]) =>
     (
       await drawer.getByRole('list', { name: section }).getByRole('button').allTextContents()

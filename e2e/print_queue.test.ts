@@ -306,6 +306,7 @@ test('the wake lock is taken again when the page is shown again, and released on
     .poll(() => page.evaluate(() => window.wakeLockCalls))
     .toEqual(['request screen', 'dropped', 'request screen']);
   await button(page, 'Menu').tap();
+  await expect(page.getByRole('navigation', { name: 'Menu utama' })).toBeVisible();
   await button(page, 'Keluar').tap();
   await expect
     .poll(() => page.evaluate(() => window.wakeLockCalls))
