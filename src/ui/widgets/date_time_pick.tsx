@@ -26,24 +26,24 @@ export interface PickRange {
 const localeText = idID.components.MuiLocalizationProvider.defaultProps.localeText;
 
 // The toolbar's title names the dialog around the picker, as it does in the picker's own dialog.
-const _TitleId = createContext<string | undefined>(undefined);
+const TitleIdContext = createContext<string | undefined>(undefined);
 
-function _DateTimeToolbar(props: DateTimePickerToolbarProps) {
-  return <DateTimePickerToolbar {...props} titleId={useContext(_TitleId)} />;
+function DateTimeToolbarTitled(props: DateTimePickerToolbarProps) {
+  return <DateTimePickerToolbar {...props} titleId={useContext(TitleIdContext)} />;
 }
 
-function _DateToolbar(props: DatePickerToolbarProps) {
-  return <DatePickerToolbar {...props} titleId={useContext(_TitleId)} />;
+function DateToolbarTitled(props: DatePickerToolbarProps) {
+  return <DatePickerToolbar {...props} titleId={useContext(TitleIdContext)} />;
 }
 
-function _Localized({ titleId, children }: { titleId: string; children: ReactNode }) {
+function Localized({ titleId, children }: { titleId: string; children: ReactNode }) {
   return (
     <LocalizationProvider
       dateAdapter={AdapterDateFns}
       adapterLocale={dateFnsId}
       localeText={localeText}
     >
-      <_TitleId value={titleId}>{children}</_TitleId>
+      <TitleIdContext value={titleId}>{children}</TitleIdContext>
     </LocalizationProvider>
   );
 }
@@ -68,7 +68,7 @@ export function DateTimePick({
 }: PickRange & { onClose: (picked: Date | null) => void }) {
   const [value, setValue] = useState<Date | null>(initial);
   return (
-    <_Localized titleId={titleId}>
+    <Localized titleId={titleId}>
       <StaticDateTimePicker
         displayStaticWrapperAs="mobile"
         value={value}
@@ -92,14 +92,14 @@ export function DateTimePick({
         ampm={false}
         timeSteps={{ minutes: 1 }}
         localeText={{ toolbarTitle: title }}
-        slots={{ toolbar: _DateTimeToolbar }}
+        slots={{ toolbar: DateTimeToolbarTitled }}
         slotProps={{
           toolbar: { toolbarFormat: 'EEE, d MMM' },
           layout: { sx: layoutSx },
           actionBar: { sx: actionBarSx },
         }}
       />
-    </_Localized>
+    </Localized>
   );
 }
 
@@ -114,7 +114,7 @@ export function DayPick({
 }: PickRange & { onClose: (picked: Date | null) => void }) {
   const [value, setValue] = useState<Date | null>(initial);
   return (
-    <_Localized titleId={titleId}>
+    <Localized titleId={titleId}>
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={value}
@@ -130,13 +130,13 @@ export function DayPick({
         minDate={first}
         maxDate={last}
         localeText={{ toolbarTitle: title }}
-        slots={{ toolbar: _DateToolbar }}
+        slots={{ toolbar: DateToolbarTitled }}
         slotProps={{
           toolbar: { toolbarFormat: 'EEE, d MMM yyyy' },
           layout: { sx: layoutSx },
           actionBar: { sx: actionBarSx },
         }}
       />
-    </_Localized>
+    </Localized>
   );
 }

@@ -27,7 +27,7 @@ function _loadPickModule(): Promise<_PickModule> {
 }
 
 /** Shows a short busy state until the calendar module is there, then what `render` gives. */
-function _PickLoader({
+function PickLoader({
   render,
   onFailed,
 }: {
@@ -65,7 +65,7 @@ function _showPick(
   const titleId = `pv-pick-title-${_nextTitleId++}`;
   return showDialog<Date>(
     (close) => (
-      <_PickLoader
+      <PickLoader
         render={(loaded) => render(loaded, titleId, close)}
         onFailed={() => {
           close(null);
