@@ -76,7 +76,7 @@ for (const mode of ['light', 'dark'] as const) {
     const picker = page.getByRole('dialog', { name: 'Jam masuk' });
     await expect(picker.getByRole('grid', { name: 'Maret 2025' })).toBeVisible();
     await shot(page, `manual-date-${mode}`);
-    await picker.getByRole('button', { name: 'Berikutnya' }).tap();
+    await button(page, 'Berikutnya').tap();
     await expect(picker.getByRole('listbox', { name: 'Pilih jam' })).toBeVisible();
     await shot(page, `manual-time-${mode}`);
     await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).tap();
