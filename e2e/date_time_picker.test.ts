@@ -156,7 +156,23 @@ for (const [width, height] of [
     for (const mode of ['light', 'dark'] as const) {
       test(`the dialogs in the ${mode} theme, for a look`, async ({ page }) => {
         await openManual(page, mode);
-        const dialog = await openEntryPicker(page);
+        // The calendar loads on the first opening: the dialog shows at once, busy until then.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/assets/date_time_pick-*.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await button(page, 'Pilih jam masuk').tap();
+        await expect(page.getByRole('dialog').getByText('Membuka kalender…')).toBeVisible();
+        // The spinner turns for ever: no waiting for animations to end here.
+        await page.screenshot({
+          path: `e2e/screenshots/picker-loading-${mode}-${width}.png`,
+          animations: 'disabled',
+        });
+        release();
+        const dialog = page.getByRole('dialog', { name: 'Jam masuk' });
+        await expect(dialog.getByRole('grid', { name: 'Desember 2026' })).toBeVisible();
         await shot(page, `date-${mode}-${width}`);
         await dialog.getByRole('button', { name: 'Berikutnya', exact: true }).tap();
         await expect(dialog.getByRole('listbox', { name: 'Pilih jam' })).toBeVisible();
