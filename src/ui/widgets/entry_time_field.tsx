@@ -17,7 +17,7 @@ type _PickModule = typeof import('./date_time_pick');
 
 let _pickModule: Promise<_PickModule> | null = null;
 
-/** The calendar module, loaded once on the first pick; a failed load is tried again next time. */
+/** The calendar module, loaded on the first pick; after a failed load the next pick asks again. */
 function _loadPickModule(): Promise<_PickModule> {
   _pickModule ??= import('./date_time_pick').catch((error: unknown) => {
     _pickModule = null;
