@@ -164,3 +164,28 @@ export async function watchPolicyViolations(page: Page): Promise<string[]> {
   });
   return violations;
 }
+
+/**
+ * In the open picker dialog: goes `monthsBack` months back to `month` ("Februari 2025") and taps
+ * `day` there.
+ */
+export async function tapDay(
+  dialog: Locator,
+  { month, day, monthsBack = 0 }: { month: string; day: number; monthsBack?: number },
+): Promise<void> {
+  for (let step = 0; step < monthsBack; step++) {
+    await dialog.getByRole('button', { name: 'Bulan sebelumnya' }).tap();
+  }
+  const grid = dialog.getByRole('grid', { name: month });
+  // The weeks of the month left behind slide out and go once the slide is over.
+  await expect(grid.getByRole('rowgroup')).toHaveCount(1);
+  await grid.getByRole('gridcell', { name: String(day), exact: true }).tap();
+}
+
+/** In the open date-and-time dialog: steps on to the time, taps the hour, the minute and "OK". */
+export async function tapTime(dialog: Locator, hours: number, minutes: number): Promise<void> {
+  await dialog.getByRole('button', { name: 'Berikutnya', exact: true }).tap();
+  await dialog.getByRole('option', { name: `${hours} jam`, exact: true }).tap();
+  await dialog.getByRole('option', { name: `${minutes} menit`, exact: true }).tap();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).tap();
+}

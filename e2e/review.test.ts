@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MemberPass, ParkingTicket } from '../src/data/models.ts';
-import { readStore, restartWith, settled, signedInState, type Stored } from './helpers.ts';
+import { readStore, restartWith, settled, signedInState, tapDay, type Stored } from './helpers.ts';
 
 // The review screens of one attendant's day at 390×844 with touch, in Jakarta time: the daily
 // report with its exports, the revenue close with counted cash, and the history.
@@ -243,8 +243,8 @@ test('a day of entries, exits, a fine, a manual transaction and a member sale in
   // The day before holds only the vehicle that is still inside.
   await button(page, 'Pilih tanggal').tap();
   const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
-  await picker.getByLabel('Tanggal').fill('2025-02-28');
-  await picker.getByRole('button', { name: 'Pilih' }).tap();
+  await tapDay(picker, { month: 'Februari 2025', day: 28, monthsBack: 1 });
+  await picker.getByRole('button', { name: 'OK' }).tap();
   await expect(page.getByRole('button', { name: 'Tanggal 28/02/2025, ubah' })).toBeVisible();
   expect((await tiles(page)).slice(0, 4)).toEqual([
     '1 Masuk',

@@ -13,6 +13,8 @@ import { openBackLayer } from './navigation';
 export interface OverlayOptions {
   /** When false, tapping outside and the back button leave the overlay open. Default true. */
   dismissible?: boolean;
+  /** The id of the element inside that names the overlay, when it has no dialog title. */
+  labelledBy?: string;
 }
 
 interface _Overlay {
@@ -21,6 +23,7 @@ interface _Overlay {
   content: ReactNode;
   open: boolean;
   dismissible: boolean;
+  labelledBy: string | undefined;
   dismiss: () => void;
 }
 
@@ -36,7 +39,7 @@ function _set(next: readonly _Overlay[]) {
 function _show<T>(
   kind: _Overlay['kind'],
   render: (close: (value: T | null) => void) => ReactNode,
-  { dismissible = true }: OverlayOptions = {},
+  { dismissible = true, labelledBy }: OverlayOptions = {},
 ): Promise<T | null> {
   // A brief message never covers the buttons of what opens now.
   closeBriefMessage();
@@ -54,7 +57,10 @@ function _show<T>(
       if (dismissible) close(null);
     };
     const closeLayer = openBackLayer(dismiss);
-    _set([..._overlays, { id, kind, content: render(close), open: true, dismissible, dismiss }]);
+    _set([
+      ..._overlays,
+      { id, kind, content: render(close), open: true, dismissible, labelledBy, dismiss },
+    ]);
   });
 }
 
@@ -137,6 +143,7 @@ export function OverlayHost() {
         key={overlay.id}
         open={overlay.open}
         onClose={overlay.dismiss}
+        aria-labelledby={overlay.labelledBy}
         fullWidth
         maxWidth="xs"
         slotProps={{ transition: { onExited: () => _remove(overlay.id) } }}
