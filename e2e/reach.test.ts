@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { MemberPass } from '../src/data/models.ts';
 import { restartWith, settled, signedInState } from './helpers.ts';
 
 // The primary button of each daily screen lies inside the window on small phones, also with the
@@ -87,3 +88,36 @@ test('with the keyboard open, the plate field in focus leaves "Simpan" in reach'
   await plateField(page).tap();
   await expectReachable(page, button(page, 'Cek transaksi'));
 });
+
+for (const size of [{ width: 360, height: 640 }, keyboardOpen]) {
+  test(`the revenue close keeps its button in reach after the cash is typed at ${size.width}×${size.height}`, async ({
+    page,
+  }) => {
+    await page.clock.install({ time: morning });
+    await page.setViewportSize(size);
+    // A pass sold today adds the member rows to the period card.
+    const sale = new MemberPass({
+      id: 'm1',
+      plate: 'L 77 MM',
+      name: 'Budi',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      payments: [{ paidAt: new Date(2025, 2, 1, 7, 15), amount: 50000, method: 'Tunai' }],
+    });
+    await restartWith(page, signedInState({}, { pv_members: JSON.stringify([sale.toJson()]) }));
+    await button(page, 'Menu').tap();
+    await page
+      .getByRole('navigation', { name: 'Menu utama' })
+      .getByRole('button', { name: 'Tutup pendapatan', exact: true })
+      .tap();
+    await expect(
+      page.getByRole('heading', { name: 'Tutup pendapatan', exact: true }),
+    ).toBeVisible();
+    await page.getByLabel('Uang tunai dihitung').tap();
+    await page.keyboard.type('50000');
+    await expect(page.getByText('Pas dari Rp 50.000.')).toBeVisible();
+    await expectReachable(page, button(page, 'Tutup pendapatan sekarang'));
+    await page.getByLabel('Catatan (opsional)').tap();
+    await expectReachable(page, button(page, 'Tutup pendapatan sekarang'));
+  });
+}
