@@ -78,8 +78,12 @@ for (const size of [
     await expectReachable(page, finish);
     await shot(page, `ready-${size.width}`);
     await finish.tap();
-    await expect(page.getByText('Siap transaksi. Mulai dari menu Masuk.')).toBeVisible();
+    const message = page.getByText('Siap transaksi. Mulai dari menu Masuk.');
+    await expect(message).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+    // The message floats above the entry's button, which takes the first vehicle at once.
+    await expectReachable(page, button(page, 'Simpan'));
+    await expect(message).toBeVisible();
     await expect(page.getByRole('button', { name: /^Setup hampir selesai/ })).toHaveCount(0);
     expect((await readStore(page)).pv_setup_guide_done).toBe(true);
 

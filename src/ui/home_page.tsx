@@ -55,7 +55,7 @@ import { PrintQueuePage, unprintedLabel } from './print_queue_page';
 import { screens, setupGuideScreen } from './screens';
 import { useWatchedAppState } from './use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
-import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { PvBarsBelowContext, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 
 interface _Tab {
   label: string;
@@ -227,7 +227,7 @@ export function HomePage({ app }: { app: AppState }) {
           '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
         }}
       >
-        {current.page(app)}
+        <PvBarsBelowContext value={bottomBarHeight}>{current.page(app)}</PvBarsBelowContext>
       </Box>
 
       <BottomNavigation

@@ -99,6 +99,9 @@ export function PvThemeProvider({
 /** The close function of the pushed screen a page is shown in (null on the base screen). */
 export const PvRouteContext = createContext<(() => void) | null>(null);
 
+/** How high the screen's own bars under a page are (the home screen's bottom bar), in px. */
+export const PvBarsBelowContext = createContext(0);
+
 /**
  * A screen: an app bar with the title (a back arrow on pushed screens or when `onBack` is
  * given, then `actions`), above a vertically scrolling body inset 20 across, 12 on top and 28 at
@@ -125,9 +128,10 @@ export function PvPage({
 }) {
   const closeRoute = useContext(PvRouteContext);
   const back = withBack ? (onBack ?? closeRoute) : null;
+  const barsBelow = useContext(PvBarsBelowContext);
   const [footerHeight, measureFooter] = useMeasuredHeight();
   // Brief messages float above the footer's buttons instead of covering them.
-  useBriefMessageBottomInset(footer ? footerHeight : 0);
+  useBriefMessageBottomInset(footer ? barsBelow + footerHeight : 0);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       {title != null && (
