@@ -43,6 +43,8 @@ for (const size of [
     const sheet = page.getByRole('dialog', { name: 'Data parkir' });
     await sheet.getByText('QRIS', { exact: true }).tap();
     await expect(sheet.getByRole('img', { name: 'Kode QRIS' })).toBeVisible();
+    // The code comes into sight whole, for the customer to scan without scrolling.
+    await expectReachable(page, sheet.getByRole('img', { name: 'Kode QRIS' }));
     await expectReachable(page, button(page, 'Konfirmasi bayar'));
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
