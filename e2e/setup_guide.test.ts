@@ -84,6 +84,10 @@ for (const size of [
     // The message floats above the entry's button, which takes the first vehicle at once.
     await expectReachable(page, button(page, 'Simpan'));
     await expect(message).toBeVisible();
+    // The drawer closes it at once: it would lie over the drawer's entries.
+    await button(page, 'Menu').tap();
+    await expect(message).toBeHidden({ timeout: 1000 });
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: /^Setup hampir selesai/ })).toHaveCount(0);
     expect((await readStore(page)).pv_setup_guide_done).toBe(true);
 
