@@ -5,7 +5,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectReachable, settled, signUpWithOutbox, storedJson, TapCounter } from './helpers.ts';
+import {
+  expectReachable,
+  settled,
+  signUpWithOutbox,
+  storedJson,
+  TapCounter,
+  valueBeside,
+} from './helpers.ts';
 import { EmulatedBlePrinter, latin1, setUpEmulatedPrinters } from './print_harness/support.ts';
 
 setUpEmulatedPrinters();
@@ -28,9 +35,7 @@ const tab = (page: Page, label: string) =>
 const plateField = (scope: Page | Locator) => scope.getByLabel('No. plat', { exact: true });
 const sheet = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const sheetValue = (page: Page, title: string, label: string) =>
-  sheet(page, title)
-    .locator('dt', { hasText: new RegExp(`^${label}$`) })
-    .locator('xpath=following-sibling::dd[1]');
+  valueBeside(sheet(page, title), label);
 
 const pageBackground = { light: 'rgb(243, 246, 245)', dark: 'rgb(11, 20, 22)' };
 
@@ -88,6 +93,33 @@ function printedSince(printer: EmulatedBlePrinter, from: number): string[] {
   return text
     .split('\n')
     .filter((line) => line.trim() !== '' && [...line].every((char) => char >= ' '));
+}
+
+/**
+ * Whether `picture` shows the pixels of the stored file at `path` (both drawn and hashed in the
+ * page: the blob address it shows cannot be fetched under the page's policy).
+ */
+async function shownPicture(picture: Locator, path: string): Promise<{ sameAsStored: boolean }> {
+  return picture.evaluate(async (img: HTMLImageElement, path) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = path.split('/').filter(Boolean);
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
+    const pixels = async (source: CanvasImageSource, width: number, height: number) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(source, 0, 0);
+      const data = context.getImageData(0, 0, width, height).data;
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data));
+      return `${width}×${height} ${digest.join(',')}`;
+    };
+    const bitmap = await createImageBitmap(file);
+    const shown = await pixels(img, img.naturalWidth, img.naturalHeight);
+    return {
+      sameAsStored:
+        img.naturalWidth > 0 && shown === (await pixels(bitmap, bitmap.width, bitmap.height)),
+    };
+  }, path);
 }
 
 const dashes = '-'.repeat(32);
@@ -188,8 +220,7 @@ for (const viewport of [
     await fillField(editor, 'Tarif jam pertama (Rp)', '3000');
     await fillField(editor, 'Jam ke-2 (berapa jam)', '2');
     await fillField(editor, 'Rp / jam', '2000');
-    const preview = (label: string) =>
-      editor.locator('dt', { hasText: label }).locator('xpath=following-sibling::dd[1]');
+    const preview = (label: string) => valueBeside(editor, label);
     // 1 h 3.000; 5 h 3.000 + 4 × 2.000; lost after 2 h 3.000 + 2.000 + the fine 25.000.
     await expect(preview('30 menit')).toHaveText('Rp 3.000');
     await expect(preview('5 jam')).toHaveText('Rp 11.000');
@@ -255,25 +286,56 @@ for (const viewport of [
     await settled(page);
 
     const taps: Record<string, number> = {};
-    const printedReceipts: string[][] = [];
+    /**
+     * One gate operation at `time`, from the home screen until its receipt `title` is closed:
+     * `steps` tap through it with the counter. Gives its taps and what the printer was sent.
+     */
+    const operate = async (
+      time: string,
+      title: string,
+      steps: (counter: TapCounter) => Promise<void>,
+    ) => {
+      await at(time);
+      const counter = new TapCounter();
+      const mark = printer.writes.length;
+      await steps(counter);
+      await closeReceipt(page, counter, title);
+      return { taps: counter.count, printed: printedSince(printer, mark) };
+    };
+    const openTab = async (counter: TapCounter, label: string, title: string) => {
+      await counter.tap(tab(page, label));
+      await expect(heading(page, title)).toBeVisible();
+    };
+    /** Types `plate` on the exit tab and checks its stay: the pay sheet opens. */
+    const checkOut = async (counter: TapCounter, plate: string) => {
+      await openTab(counter, 'Keluar', 'Kendaraan Keluar');
+      await counter.typeInto(plateField(page), plate);
+      await expectReachable(page, button(page, 'Cek transaksi'));
+      await counter.tap(button(page, 'Cek transaksi'));
+    };
+    const confirmPayment = async (counter: TapCounter) => {
+      await expectReachable(page, button(page, 'Konfirmasi bayar'));
+      await counter.tap(button(page, 'Konfirmasi bayar'));
+    };
+    const choose = (counter: TapCounter, title: string, method: 'Tunai' | 'QRIS') =>
+      counter.tap(sheet(page, title).getByText(method, { exact: true }));
 
     // --- Entry of a car, and of a motorbike.
+    const entries: string[][] = [];
     for (const [plate, time, type] of [
       ['B1234XYZ', '09:00:00', 'Mobil'],
       ['ab12cd', '09:10:00', 'Motor'],
     ] as const) {
-      await at(time);
-      const entry = new TapCounter();
-      const mark = printer.writes.length;
-      await entry.typeInto(plateField(page), plate);
-      await expect(page.getByRole('combobox', { name: 'Jenis kendaraan' })).toHaveText(type);
-      await expectReachable(page, button(page, 'Simpan'));
-      await entry.tap(button(page, 'Simpan'));
-      await closeReceipt(page, entry, 'Struk masuk');
-      printedReceipts.push(printedSince(printer, mark));
-      taps.entry = entry.count;
+      const entry = await operate(time, 'Struk masuk', async (counter) => {
+        await counter.typeInto(plateField(page), plate);
+        await expect(page.getByRole('combobox', { name: 'Jenis kendaraan' })).toHaveText(type);
+        await expectReachable(page, button(page, 'Simpan'));
+        await counter.tap(button(page, 'Simpan'));
+      });
+      entries.push(entry.printed);
+      taps.entry = entry.taps;
     }
-    expect(printedReceipts).toEqual([
+    expect(entries).toEqual([
       printedReceipt(
         'masuk',
         'No Plat : B 1234 XYZ',
@@ -288,96 +350,57 @@ for (const viewport of [
       ),
     ]);
 
-    /** The exit of `plate` at `time`, paid with `method`; gives the printed receipt. */
-    const exit = async (plate: string, time: string, method: 'Tunai' | 'QRIS', total: string) => {
-      await at(time);
-      const counter = new TapCounter();
-      const mark = printer.writes.length;
-      await counter.tap(tab(page, 'Keluar'));
-      await expect(heading(page, 'Kendaraan Keluar')).toBeVisible();
-      await counter.typeInto(plateField(page), plate);
-      await expectReachable(page, button(page, 'Cek transaksi'));
-      await counter.tap(button(page, 'Cek transaksi'));
-      await expect(sheetValue(page, 'Data parkir', 'Total')).toHaveText(total);
-      await counter.tap(sheet(page, 'Data parkir').getByText(method, { exact: true }));
-      return { counter, mark };
-    };
-
     // --- Exit of the car in cash: 2 h 30 min progressive, 3.000 + 2 × 2.000.
-    {
-      const { counter, mark } = await exit('B 1234 XYZ', '11:30:30', 'Tunai', 'Rp 7.000');
+    const cashExit = await operate('11:30:30', 'Transaksi berhasil', async (counter) => {
+      await checkOut(counter, 'B 1234 XYZ');
       await expect(sheetValue(page, 'Data parkir', 'Lama parkir')).toHaveText('2 jam 30 menit');
-      await counter.tap(button(page, 'Konfirmasi bayar'));
-      await closeReceipt(page, counter, 'Transaksi berhasil');
-      taps.exitCash = counter.count;
-      expect(printedSince(printer, mark)).toEqual(
-        printedReceipt(
-          'keluar',
-          'No Plat : B 1234 XYZ',
-          'Jenis   : Mobil',
-          'Masuk   : 01/03/2025 09:00',
-          'Keluar  : 01/03/2025 11:30',
-          'Lama    : 2 jam 30 menit',
-          'Tarif   : Rp 7.000',
-          'Bayar   : Tunai',
-        ),
-      );
-    }
+      await expect(sheetValue(page, 'Data parkir', 'Total')).toHaveText('Rp 7.000');
+      await choose(counter, 'Data parkir', 'Tunai');
+      await confirmPayment(counter);
+    });
+    taps.exitCash = cashExit.taps;
+    expect(cashExit.printed).toEqual(
+      printedReceipt(
+        'keluar',
+        'No Plat : B 1234 XYZ',
+        'Jenis   : Mobil',
+        'Masuk   : 01/03/2025 09:00',
+        'Keluar  : 01/03/2025 11:30',
+        'Lama    : 2 jam 30 menit',
+        'Tarif   : Rp 7.000',
+        'Bayar   : Tunai',
+      ),
+    );
 
     // --- Exit of the motorbike by QRIS: the sheet shows the picture uploaded in the settings.
-    {
-      const { counter, mark } = await exit('AB 12 CD', '11:40:30', 'QRIS', 'Rp 2.000');
+    const qrisExit = await operate('11:40:30', 'Transaksi berhasil', async (counter) => {
+      await checkOut(counter, 'AB 12 CD');
+      await expect(sheetValue(page, 'Data parkir', 'Total')).toHaveText('Rp 2.000');
+      await choose(counter, 'Data parkir', 'QRIS');
       const code = sheet(page, 'Data parkir').getByRole('img', { name: 'Kode QRIS' });
       await expect(code).toBeVisible();
       await expectReachable(page, code);
-      expect(await code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-      // The pixels shown are those of the stored picture.
-      const [shown, stored] = await code.evaluate(async (img: HTMLImageElement, path) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter(Boolean);
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-        const file = await (await dir.getFileHandle(parts.at(-1)!)).getFile();
-        const pixels = async (source: CanvasImageSource, width: number, height: number) => {
-          const canvas = new OffscreenCanvas(width, height);
-          const context = canvas.getContext('2d')!;
-          context.drawImage(source, 0, 0);
-          const data = context.getImageData(0, 0, width, height).data;
-          const digest = await crypto.subtle.digest('SHA-256', data);
-          return `${width}×${height} ${btoa(String.fromCharCode(...new Uint8Array(digest)))}`;
-        };
-        const bitmap = await createImageBitmap(file);
-        return [
-          await pixels(img, img.naturalWidth, img.naturalHeight),
-          await pixels(bitmap, bitmap.width, bitmap.height),
-        ];
-      }, qrisPath);
-      expect(shown).toEqual(stored);
-      await expectReachable(page, button(page, 'Konfirmasi bayar'));
+      expect(await shownPicture(code, qrisPath)).toEqual({ sameAsStored: true });
       await keyShot(page, 'pay-qris');
-      await counter.tap(button(page, 'Konfirmasi bayar'));
-      await closeReceipt(page, counter, 'Transaksi berhasil');
-      taps.exitQris = counter.count;
-      expect(printedSince(printer, mark)).toEqual(
-        printedReceipt(
-          'keluar',
-          'No Plat : AB 12 CD',
-          'Jenis   : Motor',
-          'Masuk   : 01/03/2025 09:10',
-          'Keluar  : 01/03/2025 11:40',
-          'Lama    : 2 jam 30 menit',
-          'Tarif   : Rp 2.000',
-          'Bayar   : QRIS',
-        ),
-      );
-    }
+      await confirmPayment(counter);
+    });
+    taps.exitQris = qrisExit.taps;
+    expect(qrisExit.printed).toEqual(
+      printedReceipt(
+        'keluar',
+        'No Plat : AB 12 CD',
+        'Jenis   : Motor',
+        'Masuk   : 01/03/2025 09:10',
+        'Keluar  : 01/03/2025 11:40',
+        'Lama    : 2 jam 30 menit',
+        'Tarif   : Rp 2.000',
+        'Bayar   : QRIS',
+      ),
+    );
 
     // --- A lost ticket of a car, entered two hours ago: 3.000 + 2.000 + the fine 25.000.
-    {
-      await at('12:00:00');
-      const counter = new TapCounter();
-      const mark = printer.writes.length;
-      await counter.tap(tab(page, 'Denda'));
-      await expect(heading(page, 'Tiket Hilang')).toBeVisible();
+    const lostTicket = await operate('12:00:00', 'Transaksi berhasil', async (counter) => {
+      await openTab(counter, 'Denda', 'Tiket Hilang');
       await counter.typeInto(plateField(page), 'D 4321 ABC');
       const photo = page.waitForEvent('filechooser');
       await counter.tap(button(page, 'Foto STNK'));
@@ -385,37 +408,31 @@ for (const viewport of [
       await expect(page.getByRole('img', { name: 'Foto STNK' })).toBeVisible();
       await expectReachable(page, button(page, 'Proses'));
       await counter.tap(button(page, 'Proses'));
-      await expect(sheetValue(page, 'Data tiket hilang', 'Masuk')).toHaveText('01/03/2025 10:00');
-      await expect(sheetValue(page, 'Data tiket hilang', 'Denda tiket hilang')).toHaveText(
-        'Rp 25.000',
-      );
-      await expect(sheetValue(page, 'Data tiket hilang', 'Total')).toHaveText('Rp 30.000');
-      await counter.tap(sheet(page, 'Data tiket hilang').getByText('Tunai', { exact: true }));
-      await counter.tap(button(page, 'Konfirmasi bayar'));
-      await closeReceipt(page, counter, 'Transaksi berhasil');
-      taps.lostTicket = counter.count;
-      expect(printedSince(printer, mark)).toEqual(
-        printedReceipt(
-          'keluar',
-          'No Plat : D 4321 ABC',
-          'Jenis   : Mobil',
-          'Masuk   : 01/03/2025 10:00',
-          'Keluar  : 01/03/2025 12:00',
-          'Lama    : 2 jam',
-          'Tarif   : Rp 30.000',
-          'Bayar   : Tunai',
-          'Denda   : Rp 25.000',
-        ),
-      );
-    }
+      const value = (label: string) => sheetValue(page, 'Data tiket hilang', label);
+      await expect(value('Masuk')).toHaveText('01/03/2025 10:00');
+      await expect(value('Denda tiket hilang')).toHaveText('Rp 25.000');
+      await expect(value('Total')).toHaveText('Rp 30.000');
+      await choose(counter, 'Data tiket hilang', 'Tunai');
+      await confirmPayment(counter);
+    });
+    taps.lostTicket = lostTicket.taps;
+    expect(lostTicket.printed).toEqual(
+      printedReceipt(
+        'keluar',
+        'No Plat : D 4321 ABC',
+        'Jenis   : Mobil',
+        'Masuk   : 01/03/2025 10:00',
+        'Keluar  : 01/03/2025 12:00',
+        'Lama    : 2 jam',
+        'Tarif   : Rp 30.000',
+        'Bayar   : Tunai',
+        'Denda   : Rp 25.000',
+      ),
+    );
 
     // --- A manual transaction of a motorbike, entered an hour ago (the time as it comes).
-    {
-      await at('13:00:30');
-      const counter = new TapCounter();
-      const mark = printer.writes.length;
-      await counter.tap(tab(page, 'Manual'));
-      await expect(heading(page, 'Transaksi Manual')).toBeVisible();
+    const manual = await operate('13:00:30', 'Transaksi berhasil', async (counter) => {
+      await openTab(counter, 'Manual', 'Transaksi Manual');
       await expect(page.getByRole('textbox', { name: 'Jam masuk' })).toHaveValue(
         '01/03/2025 12:00',
       );
@@ -424,23 +441,22 @@ for (const viewport of [
       await counter.tap(button(page, 'Proses'));
       await expect(sheetValue(page, 'Data parkir', 'Lama parkir')).toHaveText('1 jam');
       await expect(sheetValue(page, 'Data parkir', 'Total')).toHaveText('Rp 2.000');
-      await counter.tap(sheet(page, 'Data parkir').getByText('QRIS', { exact: true }));
-      await counter.tap(button(page, 'Konfirmasi bayar'));
-      await closeReceipt(page, counter, 'Transaksi berhasil');
-      taps.manual = counter.count;
-      expect(printedSince(printer, mark)).toEqual(
-        printedReceipt(
-          'keluar',
-          'No Plat : F 88 GH',
-          'Jenis   : Motor',
-          'Masuk   : 01/03/2025 12:00',
-          'Keluar  : 01/03/2025 13:00',
-          'Lama    : 1 jam',
-          'Tarif   : Rp 2.000',
-          'Bayar   : QRIS',
-        ),
-      );
-    }
+      await choose(counter, 'Data parkir', 'QRIS');
+      await confirmPayment(counter);
+    });
+    taps.manual = manual.taps;
+    expect(manual.printed).toEqual(
+      printedReceipt(
+        'keluar',
+        'No Plat : F 88 GH',
+        'Jenis   : Motor',
+        'Masuk   : 01/03/2025 12:00',
+        'Keluar  : 01/03/2025 13:00',
+        'Lama    : 1 jam',
+        'Tarif   : Rp 2.000',
+        'Bayar   : QRIS',
+      ),
+    );
 
     // --- A monthly pass sold to a motorbike, paid in cash.
     {
@@ -517,10 +533,7 @@ for (const viewport of [
     await button(page, 'Menu').tap();
     await drawer.getByRole('button', { name: 'Tutup pendapatan', exact: true }).tap();
     await expect(heading(page, 'Tutup pendapatan')).toBeVisible();
-    const closeValue = (label: string) =>
-      page
-        .locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) })
-        .locator('xpath=following-sibling::dd[1]');
+    const closeValue = (label: string) => valueBeside(page, label);
     await expect(closeValue('Masuk / keluar')).toHaveText('4 / 4');
     await expect(closeValue('Transaksi bayar')).toHaveText('4');
     await expect(closeValue('Tunai')).toHaveText('Rp 37.000');

@@ -119,6 +119,12 @@ export async function expectReachable(page: Page, target: Locator) {
   expect(hit).toBe(true);
 }
 
+/** The value (`dd`) beside the label (`dt`) that reads `label` whole, inside `scope`. */
+export function valueBeside(scope: Page | Locator, label: string): Locator {
+  const whole = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return scope.locator('dt', { hasText: whole }).locator('xpath=following-sibling::dd[1]');
+}
+
 /** Counts the operator's taps while doing them. */
 export class TapCounter {
   count = 0;
