@@ -103,6 +103,28 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The whole of `target` lies inside the window and is not covered where a thumb taps it. */
+export async function expectReachable(page: Page, target: Locator) {
+  await settled(page);
+  const box = await target.boundingBox();
+  const size = page.viewportSize()!;
+  expect(box).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
+  const hit = await target.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    return top !== null && element.contains(top);
+  });
+  expect(hit).toBe(true);
+}
+
+/** The value (`dd`) beside the label (`dt`) that reads `label` whole, inside `scope`. */
+export function valueBeside(scope: Page | Locator, label: string): Locator {
+  const whole = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return scope.locator('dt', { hasText: whole }).locator('xpath=following-sibling::dd[1]');
+}
+
 /** Counts the operator's taps while doing them. */
 export class TapCounter {
   count = 0;
@@ -110,6 +132,12 @@ export class TapCounter {
   async tap(target: Locator): Promise<void> {
     this.count += 1;
     await target.tap();
+  }
+
+  /** Taps a field and types `text` into it: one tap, the keys are not counted. */
+  async typeInto(field: Locator, text: string): Promise<void> {
+    await this.tap(field);
+    await field.page().keyboard.type(text);
   }
 }
 

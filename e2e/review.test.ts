@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MemberPass, ParkingTicket } from '../src/data/models.ts';
-import { readStore, restartWith, settled, signedInState, tapDay, type Stored } from './helpers.ts';
+import {
+  readStore,
+  restartWith,
+  settled,
+  signedInState,
+  tapDay,
+  valueBeside,
+  type Stored,
+} from './helpers.ts';
 
 // The review screens of one attendant's day at 390×844 with touch, in Jakarta time: the daily
 // report with its exports, the revenue close with counted cash, and the history.
@@ -260,10 +268,7 @@ test('a revenue close with counted cash, its notice and its history card', async
   await restartWith(page, seeded());
   await page.clock.setSystemTime(later(100));
   await openFromDrawer(page, 'Tutup pendapatan', 'Tutup pendapatan');
-  const value = (label: string) =>
-    page
-      .locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) })
-      .locator('xpath=following-sibling::dd[1]');
+  const value = (label: string) => valueBeside(page, label);
   await expect(value('Dari')).toHaveText('Awal data (maks. 30 hari)');
   await expect(value('Sampai')).toHaveText('01/03/2025 09:40');
   await expect(value('Masuk / keluar')).toHaveText('5 / 4');

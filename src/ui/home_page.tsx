@@ -49,13 +49,13 @@ import { errorSentence } from './error_text';
 import { ExitPage } from './exit_page';
 import { FinePage } from './fine_page';
 import { ManualPage } from './manual_page';
-import { showBriefMessage, useBriefMessageBottomInset } from './messages';
+import { closeBriefMessage, showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { useNavigator } from './navigation';
 import { PrintQueuePage, unprintedLabel } from './print_queue_page';
 import { screens, setupGuideScreen } from './screens';
 import { useWatchedAppState } from './use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
-import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { PvBarsBelowContext, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 
 interface _Tab {
   label: string;
@@ -151,7 +151,14 @@ export function HomePage({ app }: { app: AppState }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       <AppBar sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ minHeight: 60, px: 1, gap: 0.5 }} disableGutters>
-          <IconButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
+          <IconButton
+            aria-label="Menu"
+            onClick={() => {
+              // A brief message would lie over the drawer's entries.
+              closeBriefMessage();
+              setDrawerOpen(true);
+            }}
+          >
             <MenuRounded />
           </IconButton>
           <Box component="hgroup" sx={{ flex: 1, minWidth: 0, m: 0 }}>
@@ -227,7 +234,7 @@ export function HomePage({ app }: { app: AppState }) {
           '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
         }}
       >
-        {current.page(app)}
+        <PvBarsBelowContext value={bottomBarHeight}>{current.page(app)}</PvBarsBelowContext>
       </Box>
 
       <BottomNavigation
