@@ -7,7 +7,9 @@ import {
   settled,
   signedInState,
   storedJson,
+  tapDay,
   TapCounter,
+  tapTime,
   type Stored,
 } from './helpers.ts';
 
@@ -419,12 +421,9 @@ test('a manual transaction with a picked entry time', async ({ page }) => {
   await plateField(page).tap();
   await page.keyboard.type('D 4321 ABC');
   await button(page, 'Pilih jam masuk').tap();
-  const date = page.getByRole('dialog', { name: 'Tanggal masuk' });
-  await date.getByLabel('Tanggal').fill('2025-02-28');
-  await date.getByRole('button', { name: 'Pilih' }).tap();
-  const time = page.getByRole('dialog', { name: 'Jam masuk' });
-  await time.getByLabel('Jam').fill('21:30');
-  await time.getByRole('button', { name: 'Pilih' }).tap();
+  const picker = page.getByRole('dialog', { name: 'Jam masuk' });
+  await tapDay(picker, { month: 'Februari 2025', day: 28, monthsBack: 1 });
+  await tapTime(picker, 21, 30);
   await expect(page.getByRole('textbox', { name: 'Jam masuk' })).toHaveValue('28/02/2025 21:30');
   await button(page, 'Proses').tap();
   await expect(sheetValue(page, 'Data parkir', 'Lama parkir')).toHaveText('10 jam 30 menit');

@@ -73,10 +73,11 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(page.getByRole('heading', { name: 'Transaksi Manual' })).toBeVisible();
     await shot(page, `manual-${mode}`);
     await button(page, 'Pilih jam masuk').tap();
-    await expect(page.getByRole('dialog', { name: 'Tanggal masuk' })).toBeVisible();
+    const picker = page.getByRole('dialog', { name: 'Jam masuk' });
+    await expect(picker.getByRole('grid', { name: 'Maret 2025' })).toBeVisible();
     await shot(page, `manual-date-${mode}`);
-    await page.getByRole('dialog').getByRole('button', { name: 'Pilih' }).tap();
-    await expect(page.getByRole('dialog', { name: 'Jam masuk' })).toBeVisible();
+    await button(page, 'Berikutnya').tap();
+    await expect(picker.getByRole('listbox', { name: 'Pilih jam' })).toBeVisible();
     await shot(page, `manual-time-${mode}`);
     await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).tap();
 

@@ -117,6 +117,28 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The whole of `target` lies inside the window and is not covered where a thumb taps it. */
+export async function expectReachable(page: Page, target: Locator) {
+  await settled(page);
+  const box = await target.boundingBox();
+  const size = page.viewportSize()!;
+  expect(box).not.toBeNull();
+  expect(box!.y).toBeGreaterThanOrEqual(0);
+  expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
+  const hit = await target.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    return top !== null && element.contains(top);
+  });
+  expect(hit).toBe(true);
+}
+
+/** The value (`dd`) beside the label (`dt`) that reads `label` whole, inside `scope`. */
+export function valueBeside(scope: Page | Locator, label: string): Locator {
+  const whole = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return scope.locator('dt', { hasText: whole }).locator('xpath=following-sibling::dd[1]');
+}
+
 /** Counts the operator's taps while doing them. */
 export class TapCounter {
   count = 0;
@@ -124,6 +146,12 @@ export class TapCounter {
   async tap(target: Locator): Promise<void> {
     this.count += 1;
     await target.tap();
+  }
+
+  /** Taps a field and types `text` into it: one tap, the keys are not counted. */
+  async typeInto(field: Locator, text: string): Promise<void> {
+    await this.tap(field);
+    await field.page().keyboard.type(text);
   }
 }
 
@@ -177,4 +205,29 @@ export async function watchPolicyViolations(page: Page): Promise<string[]> {
     });
   });
   return violations;
+}
+
+/**
+ * In the open picker dialog: goes `monthsBack` months back to `month` ("Februari 2025") and taps
+ * `day` there.
+ */
+export async function tapDay(
+  dialog: Locator,
+  { month, day, monthsBack = 0 }: { month: string; day: number; monthsBack?: number },
+): Promise<void> {
+  for (let step = 0; step < monthsBack; step++) {
+    await dialog.getByRole('button', { name: 'Bulan sebelumnya' }).tap();
+  }
+  const grid = dialog.getByRole('grid', { name: month });
+  // The weeks of the month left behind slide out and go once the slide is over.
+  await expect(grid.getByRole('rowgroup')).toHaveCount(1);
+  await grid.getByRole('gridcell', { name: String(day), exact: true }).tap();
+}
+
+/** In the open date-and-time dialog: steps on to the time, taps the hour, the minute and "OK". */
+export async function tapTime(dialog: Locator, hours: number, minutes: number): Promise<void> {
+  await dialog.getByRole('button', { name: 'Berikutnya', exact: true }).tap();
+  await dialog.getByRole('option', { name: `${hours} jam`, exact: true }).tap();
+  await dialog.getByRole('option', { name: `${minutes} menit`, exact: true }).tap();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).tap();
 }

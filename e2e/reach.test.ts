@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { restartWith, settled, signedInState } from './helpers.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { MemberPass } from '../src/data/models.ts';
+import { expectReachable, restartWith, signedInState } from './helpers.ts';
 
 // The primary button of each daily screen lies inside the window on small phones, also with the
 // keyboard open (the page shrinks with the keyboard: a window of 360×360 stands for it).
@@ -9,22 +10,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Transaksi' }).getByRole('button', { name: label });
 const plateField = (page: Page) => page.getByLabel('No. plat', { exact: true });
-
-/** The whole of `target` lies inside the window and is not covered where a thumb taps it. */
-async function expectReachable(page: Page, target: Locator) {
-  await settled(page);
-  const box = await target.boundingBox();
-  const size = page.viewportSize()!;
-  expect(box).not.toBeNull();
-  expect(box!.y).toBeGreaterThanOrEqual(0);
-  expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
-  const hit = await target.evaluate((element) => {
-    const rect = element.getBoundingClientRect();
-    const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
-    return top !== null && element.contains(top);
-  });
-  expect(hit).toBe(true);
-}
 
 async function openHome(page: Page, size: { width: number; height: number }) {
   await page.clock.install({ time: morning });
@@ -58,6 +43,8 @@ for (const size of [
     const sheet = page.getByRole('dialog', { name: 'Data parkir' });
     await sheet.getByText('QRIS', { exact: true }).tap();
     await expect(sheet.getByRole('img', { name: 'Kode QRIS' })).toBeVisible();
+    // The code comes into sight whole, for the customer to scan without scrolling.
+    await expectReachable(page, sheet.getByRole('img', { name: 'Kode QRIS' }));
     await expectReachable(page, button(page, 'Konfirmasi bayar'));
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
@@ -86,4 +73,52 @@ test('with the keyboard open, the plate field in focus leaves "Simpan" in reach'
   await tab(page, 'Keluar').tap();
   await plateField(page).tap();
   await expectReachable(page, button(page, 'Cek transaksi'));
+});
+
+for (const size of [{ width: 360, height: 640 }, keyboardOpen]) {
+  test(`the revenue close keeps its button in reach after the cash is typed at ${size.width}×${size.height}`, async ({
+    page,
+  }) => {
+    await page.clock.install({ time: morning });
+    await page.setViewportSize(size);
+    // A pass sold today adds the member rows to the period card.
+    const sale = new MemberPass({
+      id: 'm1',
+      plate: 'L 77 MM',
+      name: 'Budi',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      payments: [{ paidAt: new Date(2025, 2, 1, 7, 15), amount: 50000, method: 'Tunai' }],
+    });
+    await restartWith(page, signedInState({}, { pv_members: JSON.stringify([sale.toJson()]) }));
+    await button(page, 'Menu').tap();
+    await page
+      .getByRole('navigation', { name: 'Menu utama' })
+      .getByRole('button', { name: 'Tutup pendapatan', exact: true })
+      .tap();
+    await expect(
+      page.getByRole('heading', { name: 'Tutup pendapatan', exact: true }),
+    ).toBeVisible();
+    await page.getByLabel('Uang tunai dihitung').tap();
+    await page.keyboard.type('50000');
+    await expect(page.getByText('Pas dari Rp 50.000.')).toBeVisible();
+    await expectReachable(page, button(page, 'Tutup pendapatan sekarang'));
+    await page.getByLabel('Catatan (opsional)').tap();
+    await expectReachable(page, button(page, 'Tutup pendapatan sekarang'));
+  });
+}
+
+test('a brief message floats above the footer of the screen it shows on', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await restartWith(page, signedInState({}, { pv_setup_guide_done: false }), {
+    firstScreen: /^(Masuk|Daftar|Kendaraan Masuk|Panduan setup)$/,
+  });
+  await expect(page.getByRole('heading', { name: 'Panduan setup' })).toBeVisible();
+  await page.getByRole('region', { name: 'Lengkapi profil' }).getByRole('button').tap();
+  await button(page, 'Simpan nama').tap();
+  const message = page.locator('.MuiSnackbarContent-message', { hasText: 'Nama disimpan.' });
+  await expect(message).toBeVisible();
+  await button(page, 'Kembali').tap();
+  await expectReachable(page, button(page, 'Lanjut: Lengkapi pengaturan'));
+  await expect(message).toBeVisible();
 });

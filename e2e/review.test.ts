@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MemberPass, ParkingTicket } from '../src/data/models.ts';
-import { readStore, restartWith, settled, signedInState, type Stored } from './helpers.ts';
+import {
+  readStore,
+  restartWith,
+  settled,
+  signedInState,
+  tapDay,
+  valueBeside,
+  type Stored,
+} from './helpers.ts';
 
 // The review screens of one attendant's day at 390×844 with touch, in Jakarta time: the daily
 // report with its exports, the revenue close with counted cash, and the history.
@@ -243,8 +251,8 @@ test('a day of entries, exits, a fine, a manual transaction and a member sale in
   // The day before holds only the vehicle that is still inside.
   await button(page, 'Pilih tanggal').tap();
   const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
-  await picker.getByLabel('Tanggal').fill('2025-02-28');
-  await picker.getByRole('button', { name: 'Pilih' }).tap();
+  await tapDay(picker, { month: 'Februari 2025', day: 28, monthsBack: 1 });
+  await picker.getByRole('button', { name: 'OK' }).tap();
   await expect(page.getByRole('button', { name: 'Tanggal 28/02/2025, ubah' })).toBeVisible();
   expect((await tiles(page)).slice(0, 4)).toEqual([
     '1 Masuk',
@@ -260,10 +268,7 @@ test('a revenue close with counted cash, its notice and its history card', async
   await restartWith(page, seeded());
   await page.clock.setSystemTime(later(100));
   await openFromDrawer(page, 'Tutup pendapatan', 'Tutup pendapatan');
-  const value = (label: string) =>
-    page
-      .locator('dt', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) })
-      .locator('xpath=following-sibling::dd[1]');
+  const value = (label: string) => valueBeside(page, label);
   await expect(value('Dari')).toHaveText('Awal data (maks. 30 hari)');
   await expect(value('Sampai')).toHaveText('01/03/2025 09:40');
   await expect(value('Masuk / keluar')).toHaveText('5 / 4');

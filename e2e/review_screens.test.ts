@@ -111,7 +111,9 @@ for (const mode of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Export CSV' }).scrollIntoViewIfNeeded();
     await shot(page, `report-buttons-${mode}`);
     await page.getByRole('button', { name: 'Pilih tanggal' }).tap();
-    await expect(page.getByRole('dialog', { name: 'Pilih tanggal' })).toBeVisible();
+    await expect(
+      page.getByRole('dialog', { name: 'Pilih tanggal' }).getByRole('grid', { name: 'Maret 2025' }),
+    ).toBeVisible();
     await shot(page, `report-day-${mode}`);
     await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).tap();
     await page.getByRole('button', { name: 'Kembali' }).tap();

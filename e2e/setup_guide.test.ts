@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readStore, restartWith, settled, signedInState } from './helpers.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { expectReachable, readStore, restartWith, settled, signedInState } from './helpers.ts';
 
 // The setup guide of a new location and the drawer, on two phone sizes in both themes.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -8,15 +8,6 @@ const card = (page: Page, title: string) => page.getByRole('region', { name: tit
 async function shot(page: Page, name: string) {
   await settled(page);
   await page.screenshot({ path: `e2e/screenshots/guide-${name}.png`, animations: 'disabled' });
-}
-
-/** The whole of `target` lies inside the window, so a thumb reaches it without scrolling. */
-async function expectInWindow(page: Page, target: Locator) {
-  const box = await target.boundingBox();
-  const size = page.viewportSize();
-  expect(box).not.toBeNull();
-  expect(box!.y).toBeGreaterThanOrEqual(0);
-  expect(box!.y + box!.height).toBeLessThanOrEqual(size!.height);
 }
 
 const unfinished = (extra: Record<string, string | boolean | string[]> = {}) =>
@@ -46,8 +37,8 @@ for (const size of [
       await expect(page.getByText('0 / 6 langkah', { exact: true })).toBeVisible();
       await expect(card(page, 'Lengkapi profil').getByText('Sekarang')).toBeVisible();
       const next = button(page, 'Lanjut: Lengkapi profil');
-      await expectInWindow(page, next);
-      await expectInWindow(page, button(page, 'Kerjakan nanti'));
+      await expectReachable(page, next);
+      await expectReachable(page, button(page, 'Kerjakan nanti'));
       await shot(page, `first-${name}`);
 
       await card(page, 'Atur printer (opsional)').getByRole('button', { name: 'Lewati' }).tap();
@@ -84,11 +75,19 @@ for (const size of [
     );
     await expect(page.getByText('4 / 6 langkah', { exact: true })).toBeVisible();
     const finish = button(page, 'Selesai — siap transaksi');
-    await expectInWindow(page, finish);
+    await expectReachable(page, finish);
     await shot(page, `ready-${size.width}`);
     await finish.tap();
-    await expect(page.getByText('Siap transaksi. Mulai dari menu Masuk.')).toBeVisible();
+    const message = page.getByText('Siap transaksi. Mulai dari menu Masuk.');
+    await expect(message).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+    // The message floats above the entry's button, which takes the first vehicle at once.
+    await expectReachable(page, button(page, 'Simpan'));
+    await expect(message).toBeVisible();
+    // The drawer closes it at once: it would lie over the drawer's entries.
+    await button(page, 'Menu').tap();
+    await expect(message).toBeHidden({ timeout: 1000 });
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('button', { name: /^Setup hampir selesai/ })).toHaveCount(0);
     expect((await readStore(page)).pv_setup_guide_done).toBe(true);
 

@@ -64,21 +64,23 @@ export async function serveHarness(
   });
 }
 
-/**
- * The hooks of a printing flow file: our Chromium with Web Bluetooth, the harness built once and
- * served in every test, and every emulated printer a test started stopped after it.
- */
-export function setUpPrintFlows(): void {
+/** Our Chromium with Web Bluetooth, and every emulated printer a test started stopped after it. */
+export function setUpEmulatedPrinters(): void {
   test.use({ launchOptions: bluetoothLaunchOptions });
+  test.afterEach(async () => {
+    for (const printer of [...runningPrinters]) await printer.stop();
+  });
+}
+
+/** The hooks of a printing flow file: emulated printers, and the harness built once and served. */
+export function setUpPrintFlows(): void {
+  setUpEmulatedPrinters();
   let files: Map<string, string | Uint8Array>;
   test.beforeAll(async () => {
     files = await buildHarness();
   });
   test.beforeEach(async ({ context }) => {
     await serveHarness(context, files);
-  });
-  test.afterEach(async () => {
-    for (const printer of [...runningPrinters]) await printer.stop();
   });
 }
 

@@ -271,6 +271,37 @@ describe('the reprint line', () => {
   });
 });
 
+describe('the exit receipt of a ticket whose entry receipt printed', () => {
+  const exit = {
+    ticketId: 't-A',
+    receiptText: 'Pasar Baru\n----------------\nSTRUK KELUAR\nNo Plat : A\nTarif   : Rp 2.000',
+  };
+
+  it('is a first print, without the reprint line; printed again it has it', async () => {
+    const { link, printing, settings } = await setUp();
+    await printing.print(receipt('A'), settings());
+    await printing.print(exit, settings());
+    await printing.print(exit, settings());
+    expect(
+      printedTexts(link, [
+        receipt('A').receiptText,
+        exit.receiptText,
+        `${exit.receiptText}\nCETAK ULANG`,
+      ]),
+    ).toEqual([receipt('A').receiptText, exit.receiptText, `${exit.receiptText}\nCETAK ULANG`]);
+  });
+
+  it('is queued when it does not print', async () => {
+    const { app, link, printing, settings } = await setUp();
+    await printing.print(receipt('A'), settings());
+    link.connectResult = false;
+    await expect(printing.print(exit, settings())).rejects.toThrow(printerMessages.connectFailed);
+    expect(app.store.printQueue.map((job) => [job.ticketId, job.receiptText])).toEqual([
+      ['t-A', exit.receiptText],
+    ]);
+  });
+});
+
 describe('the logo', () => {
   it('prints above every copy when switched on, and not when off or unreadable', async () => {
     const { app, link, printing, settings, services } = await setUp({

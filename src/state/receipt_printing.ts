@@ -21,6 +21,11 @@ export function withReprintLine(receiptText: string): string {
   return `${receiptText}\n${reprintLine}`;
 }
 
+/** One receipt of a ticket: its entry and its exit receipt are two, each printed first once. */
+function receiptKey(receipt: Pick<ReceiptToPrint, 'ticketId' | 'receiptText'>): string {
+  return `${receipt.ticketId}\n${receipt.receiptText}`;
+}
+
 export const printerNotReady = 'Atur printer Bluetooth di menu Printer dulu.';
 
 /** A stored receipt to print, with the ticket it belongs to. */
@@ -69,9 +74,9 @@ export type ReceiptPrintingService = Pick<
 
 export class ReceiptPrinting {
   private chain: Promise<unknown> = Promise.resolve();
-  /** Tickets whose receipt was tried in this run: any later copy is a reprint. */
+  /** Receipts (by `receiptKey`) tried in this run: any later copy is a reprint. */
   private readonly attempted = new Set<string>();
-  /** Tickets whose receipt printed whole in this run: a later failure leaves nothing owed. */
+  /** Receipts (by `receiptKey`) printed whole in this run: a later failure leaves nothing owed. */
   private readonly printedWhole = new Set<string>();
   /** Jobs printed whose removal from the queue could not be stored yet; never printed again. */
   private readonly printedJobs = new Set<string>();
@@ -102,18 +107,22 @@ export class ReceiptPrinting {
     const mac = settings.printerMac;
     return this.inTurn(async () => {
       const queued = queuedJobFor(this.app, receipt.ticketId);
-      const again = reprint || queued !== null || this.attempted.has(receipt.ticketId);
-      this.attempted.add(receipt.ticketId);
+      const key = receiptKey(receipt);
+      const again =
+        reprint ||
+        (queued !== null && queued.receiptText === receipt.receiptText) ||
+        this.attempted.has(key);
+      this.attempted.add(key);
       const copies = clampCopies(settings.printCopies);
       const text = again ? withReprintLine(receipt.receiptText) : receipt.receiptText;
       try {
         await this.sendCopies(text, copies, settings, receipt.ticketQr ?? null);
       } catch (failure) {
-        const owed = queued !== null || (!reprint && !this.printedWhole.has(receipt.ticketId));
+        const owed = queued !== null || (!reprint && !this.printedWhole.has(key));
         if (owed) await this.keep(receipt, mac, copies, failure);
         throw failed(failure);
       }
-      this.printedWhole.add(receipt.ticketId);
+      this.printedWhole.add(key);
       if (queued !== null) await this.done(queued);
       this.drainSoon(mac);
     });
@@ -185,14 +194,14 @@ export class ReceiptPrinting {
       receiptText: job.receiptText,
       ticketQr: job.ticketQr,
     };
-    this.attempted.add(job.ticketId);
+    this.attempted.add(receiptKey(receipt));
     try {
       await this.sendCopies(withReprintLine(job.receiptText), job.copies, settings, job.ticketQr);
     } catch (failure) {
       await this.keep(receipt, settings.printerMac, job.copies, failure);
       throw failed(failure);
     }
-    this.printedWhole.add(job.ticketId);
+    this.printedWhole.add(receiptKey(receipt));
     await this.done(job);
   }
 

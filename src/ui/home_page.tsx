@@ -21,10 +21,10 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { SetupGuideLogic } from '../data/setup_guide';
 import type { AppState, BackupReminder } from '../state/app_state';
-import { showBriefMessage, useBriefMessageBottomInset } from './messages';
+import { closeBriefMessage, showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { lazyPage, pageLoadFailedText, useNavigator, usePreloadSoon } from './navigation';
 import { useWatchedAppState } from './use_app_state';
-import { usePvPalette } from './widgets/pv_ui';
+import { PvBarsBelowContext, usePvPalette } from './widgets/pv_ui';
 
 // Screens load on first use, the entry tab's as soon as the home screen shows.
 const EntryPage = lazyPage(() => import('./entry_page').then((m) => m.EntryPage));
@@ -146,15 +146,17 @@ export function HomePage({ app }: { app: AppState }) {
         <Toolbar sx={{ minHeight: 60, px: 1, gap: 0.5 }} disableGutters>
           <IconButton
             aria-label="Menu"
-            onClick={() =>
+            onClick={() => {
+              // A brief message would lie over the drawer's entries.
+              closeBriefMessage();
               void HomeDrawer.preload().then(
                 () => {
                   setDrawerLoaded(true);
                   setDrawerOpen(true);
                 },
                 () => showBriefMessage(pageLoadFailedText),
-              )
-            }
+              );
+            }}
           >
             <MenuRounded />
           </IconButton>
@@ -220,7 +222,7 @@ export function HomePage({ app }: { app: AppState }) {
           '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
         }}
       >
-        {current.page(app)}
+        <PvBarsBelowContext value={bottomBarHeight}>{current.page(app)}</PvBarsBelowContext>
       </Box>
 
       <BottomNavigation

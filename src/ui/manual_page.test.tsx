@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { CasualTariff } from '../data/models';
+import { chooseTime, dayCell, pickerDialog, showMonth } from '../test_support/date_pick';
 import { ticket } from '../test_support/gate_records';
 import {
   clockStoppedAt,
@@ -16,22 +17,27 @@ const now = new Date(2025, 2, 10, 9, 0, 0);
 
 clockStoppedAt(now);
 
-/** Picks the entry time through the date and the time dialog; `null` cancels that dialog. */
-async function pickEntry(user: User, date: string | null, time: string | null = null) {
+type EntryPick =
+  | { month: string; day: number; hours: number; minutes: number }
+  | 'cancel on the date'
+  | 'cancel on the time';
+
+/** Picks the entry time in the dialog "Jam masuk": a day of `month`, then hour and minute. */
+async function pickEntry(user: User, pick: EntryPick) {
   await user.click(screen.getByRole('button', { name: 'Pilih jam masuk' }));
-  const dateDialog = await screen.findByRole('dialog', { name: 'Tanggal masuk' });
-  if (date === null) {
-    await user.click(within(dateDialog).getByRole('button', { name: 'Batal' }));
+  const dialog = await pickerDialog('Jam masuk');
+  if (pick === 'cancel on the date') {
+    await user.click(within(dialog).getByRole('button', { name: 'Batal' }));
+  } else if (pick === 'cancel on the time') {
+    await user.click(dayCell(dialog, 8));
+    await user.click(within(dialog).getByRole('button', { name: 'Berikutnya' }));
+    await within(dialog).findByRole('listbox', { name: 'Pilih jam' });
+    await user.click(within(dialog).getByRole('option', { name: '21 jam' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Batal' }));
   } else {
-    fireEvent.change(within(dateDialog).getByLabelText('Tanggal'), { target: { value: date } });
-    await user.click(within(dateDialog).getByRole('button', { name: 'Pilih' }));
-    const timeDialog = await screen.findByRole('dialog', { name: 'Jam masuk' });
-    if (time === null) {
-      await user.click(within(timeDialog).getByRole('button', { name: 'Batal' }));
-    } else {
-      fireEvent.change(within(timeDialog).getByLabelText('Jam'), { target: { value: time } });
-      await user.click(within(timeDialog).getByRole('button', { name: 'Pilih' }));
-    }
+    await showMonth(user, dialog, pick.month);
+    await user.click(dayCell(dialog, pick.day));
+    await chooseTime(user, dialog, pick.hours, pick.minutes);
   }
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
@@ -43,27 +49,29 @@ describe('ManualPage', () => {
     const { user } = await mountHome();
     await openTab(user, 'Manual');
     expect(entryShown()).toHaveValue('10/03/2025 08:00');
-    await pickEntry(user, null);
-    await pickEntry(user, '2025-03-08', null);
+    await pickEntry(user, 'cancel on the date');
+    await pickEntry(user, 'cancel on the time');
     expect(entryShown()).toHaveValue('10/03/2025 08:00');
-    await pickEntry(user, '2025-03-08', '21:45');
+    await pickEntry(user, { month: 'Maret 2025', day: 8, hours: 21, minutes: 45 });
     expect(entryShown()).toHaveValue('08/03/2025 21:45');
+    // A later hour of today may be picked; the fee is then priced as if the times were swapped.
+    await pickEntry(user, { month: 'Maret 2025', day: 10, hours: 23, minutes: 50 });
+    expect(entryShown()).toHaveValue('10/03/2025 23:50');
   });
 
-  it.each<[string, string, boolean]>([
-    ['30 days back', '2025-02-08', true],
-    ['31 days back', '2025-02-07', false],
-    ['today', '2025-03-10', true],
-    ['tomorrow', '2025-03-11', false],
-  ])('offers a date %s: %s', async (_name, date, allowed) => {
+  it.each<[string, string, number, boolean]>([
+    ['30 days back', 'Februari 2025', 8, true],
+    ['31 days back', 'Februari 2025', 7, false],
+    ['today', 'Maret 2025', 10, true],
+    ['tomorrow', 'Maret 2025', 11, false],
+  ])('offers a day %s: %s %i', async (_name, month, day, allowed) => {
     const { user } = await mountHome();
     await openTab(user, 'Manual');
     await user.click(screen.getByRole('button', { name: 'Pilih jam masuk' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Tanggal masuk' });
-    fireEvent.change(within(dialog).getByLabelText('Tanggal'), { target: { value: date } });
-    const choose = within(dialog).getByRole('button', { name: 'Pilih' });
-    if (allowed) expect(choose).toBeEnabled();
-    else expect(choose).toBeDisabled();
+    const dialog = await pickerDialog('Jam masuk');
+    await showMonth(user, dialog, month);
+    if (allowed) expect(dayCell(dialog, day)).toBeEnabled();
+    else expect(dayCell(dialog, day)).toBeDisabled();
     await user.click(within(dialog).getByRole('button', { name: 'Batal' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
@@ -75,7 +83,7 @@ describe('ManualPage', () => {
     });
     await openTab(user, 'Manual');
     await typePlate(user, 'b1234xyz');
-    await pickEntry(user, '2025-03-09', '20:00');
+    await pickEntry(user, { month: 'Maret 2025', day: 9, hours: 20, minutes: 0 });
     await user.click(screen.getByRole('button', { name: 'Proses' }));
     const sheet = await screen.findByRole('dialog', { name: 'Data parkir' });
     expect(within(sheet).getByText('Total').nextSibling).toHaveTextContent('Rp 9.000');

@@ -9,6 +9,8 @@ export interface OverlayFrame {
   kind: 'dialog' | 'sheet';
   content: ReactNode;
   open: boolean;
+  /** The id of the element inside that names the overlay, when it has no dialog title. */
+  labelledBy: string | undefined;
   dismiss: () => void;
 }
 
@@ -26,6 +28,7 @@ export function OverlayFrames({
         key={overlay.id}
         open={overlay.open}
         onClose={overlay.dismiss}
+        aria-labelledby={overlay.labelledBy}
         fullWidth
         maxWidth="xs"
         slotProps={{ transition: { onExited: () => onExited(overlay.id) } }}

@@ -15,6 +15,8 @@ const _frames = [OverlayFrames];
 export interface OverlayOptions {
   /** When false, tapping outside and the back button leave the overlay open. Default true. */
   dismissible?: boolean;
+  /** The id of the element inside that names the overlay, when it has no dialog title. */
+  labelledBy?: string;
 }
 
 type _Overlay = OverlayFrame;
@@ -31,7 +33,7 @@ function _set(next: readonly _Overlay[]) {
 function _show<T>(
   kind: _Overlay['kind'],
   render: (close: (value: T | null) => void) => ReactNode,
-  { dismissible = true }: OverlayOptions = {},
+  { dismissible = true, labelledBy }: OverlayOptions = {},
 ): Promise<T | null> {
   // A brief message never covers the buttons of what opens now.
   closeBriefMessage();
@@ -50,7 +52,8 @@ function _show<T>(
     };
     const closeLayer = openBackLayer(dismiss);
     const add = () => {
-      if (!done) _set([..._overlays, { id, kind, content: render(close), open: true, dismiss }]);
+      if (done) return;
+      _set([..._overlays, { id, kind, content: render(close), open: true, labelledBy, dismiss }]);
     };
     if (OverlayFrames.loaded) {
       add();

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ParkingTicket } from '../data/models';
+import { dayCell, pickerDialog, showMonth } from '../test_support/date_pick';
 import type { StoredGate } from '../test_support/gate_records';
 import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
 
@@ -129,19 +130,21 @@ describe('ReportPage', () => {
   it('offers days from 365 back to today and shows the one picked', async () => {
     const { user } = await openReport();
     await user.click(screen.getByRole('button', { name: 'Pilih tanggal' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Pilih tanggal' });
-    const field = within(dialog).getByLabelText('Tanggal');
-    expect([field.getAttribute('min'), field.getAttribute('max')]).toEqual([
-      '2025-12-16',
-      '2026-12-16',
-    ]);
-    await user.clear(field);
-    await user.type(field, '2026-12-17');
-    expect(within(dialog).getByRole('button', { name: 'Pilih' })).toBeDisabled();
-    await user.clear(field);
-    await user.type(field, '2026-12-15');
-    await user.click(within(dialog).getByRole('button', { name: 'Pilih' }));
-    expect(await screen.findByRole('button', { name: 'Tanggal 15/12/2026, ubah' })).toBeVisible();
+    let dialog = await pickerDialog('Pilih tanggal');
+    expect(dayCell(dialog, 16)).toBeEnabled();
+    expect(dayCell(dialog, 17)).toBeDisabled();
+    await showMonth(user, dialog, 'Desember 2025');
+    expect(dayCell(dialog, 16)).toBeEnabled();
+    expect(dayCell(dialog, 15)).toBeDisabled();
+    await user.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Tanggal 16/12/2026, ubah' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Tanggal 16/12/2026, ubah' }));
+    dialog = await pickerDialog('Pilih tanggal');
+    await user.click(dayCell(dialog, 15));
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(tileTexts()[1]).toBe('0Keluar');
   });
 });

@@ -104,7 +104,21 @@ export function RevenueClosePage({ app }: { app: AppState }) {
 
   const closes = store.revenueCloses.slice(0, historyShown);
   return (
-    <PvPage title="Tutup pendapatan">
+    <PvPage
+      title="Tutup pendapatan"
+      // Under the body, so the counted cash typed with the keyboard open leaves it in reach.
+      footer={
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={saving || counted === 'invalid'}
+          onClick={() => void _close()}
+          sx={{ minHeight: 52 }}
+        >
+          {saving ? 'Menyimpan…' : 'Tutup pendapatan sekarang'}
+        </Button>
+      }
+    >
       <Typography sx={{ color: palette.textMuted, mb: '16px', lineHeight: 1.45 }}>
         Pakai saat selesai jaga (pinggir jalan / parkir swalayan) supaya tahu uang tunai dan QRIS
         yang terkumpul.
@@ -156,14 +170,6 @@ export function RevenueClosePage({ app }: { app: AppState }) {
             multiline
             maxRows={2}
           />
-          <Button
-            variant="contained"
-            disabled={saving || counted === 'invalid'}
-            onClick={() => void _close()}
-            sx={{ minHeight: 48 }}
-          >
-            {saving ? 'Menyimpan…' : 'Tutup pendapatan sekarang'}
-          </Button>
           <Button
             variant="outlined"
             startIcon={<ShareRounded />}

@@ -5,7 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { formatDatePattern } from '../../data/local_time';
 import type { SiteSettings } from '../../data/models';
 import { qrisWithAmount } from '../../data/emvco';
@@ -174,6 +174,11 @@ function PaySheetBody({
   const palette = usePvPalette();
   const primary = usePvPrimary();
   const [method, setMethod] = useState<PayMethod | null>(null);
+  // On a small phone the code would open below the fold: brought into sight whole, for the
+  // customer to scan.
+  const showCode = useCallback((code: HTMLElement | null) => {
+    code?.scrollIntoView?.({ block: 'nearest' });
+  }, []);
   const placeholder = <QrImage text={qrisPlaceholderText(total)} size={qrSize} label="Kode QRIS" />;
 
   return (
@@ -269,7 +274,10 @@ function PaySheetBody({
         </RadioGroup>
 
         {method === 'QRIS' && (
-          <Box sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box
+            ref={showCode}
+            sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          >
             {qrisWithTotal !== null ? (
               <>
                 <QrImage text={qrisWithTotal} size={dynamicQrSize} label="Kode QRIS" />
@@ -278,13 +286,21 @@ function PaySheetBody({
                 </Typography>
               </>
             ) : qrisPath !== '' && files !== null ? (
-              <FileImage
-                files={files}
-                path={qrisPath}
-                alt="Kode QRIS"
-                fallback={placeholder}
-                sx={{ height: qrSize, maxWidth: '100%', objectFit: 'contain', borderRadius: '8px' }}
-              />
+              // The picture's room is kept while it loads, so the code is scrolled to whole.
+              <Box sx={{ height: qrSize, maxWidth: '100%', display: 'flex' }}>
+                <FileImage
+                  files={files}
+                  path={qrisPath}
+                  alt="Kode QRIS"
+                  fallback={placeholder}
+                  sx={{
+                    height: qrSize,
+                    maxWidth: '100%',
+                    objectFit: 'contain',
+                    borderRadius: '8px',
+                  }}
+                />
+              </Box>
             ) : (
               placeholder
             )}

@@ -11,6 +11,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes, ThemeProvider, useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -19,6 +20,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { StatusBar } from '../../platform/status_bar';
+import { useBriefMessageBottomInset } from '../messages';
 import { PvPalette, PvTheme, type PvBrightness } from '../../theme/app_theme';
 
 /** The palette of the theme in force (the light one outside any theme). */
@@ -97,6 +99,9 @@ export function PvThemeProvider({
 /** The close function of the pushed screen a page is shown in (null on the base screen). */
 export const PvRouteContext = createContext<(() => void) | null>(null);
 
+/** How high the screen's own bars under a page are (the home screen's bottom bar), in px. */
+export const PvBarsBelowContext = createContext(0);
+
 /**
  * A screen: an app bar with the title (a back arrow on pushed screens or when `onBack` is
  * given, then `actions`), above a vertically scrolling body inset 20 across, 12 on top and 28 at
@@ -123,6 +128,10 @@ export function PvPage({
 }) {
   const closeRoute = useContext(PvRouteContext);
   const back = withBack ? (onBack ?? closeRoute) : null;
+  const barsBelow = useContext(PvBarsBelowContext);
+  const [footerHeight, measureFooter] = useMeasuredHeight();
+  // Brief messages float above the footer's buttons instead of covering them.
+  useBriefMessageBottomInset(footer ? barsBelow + footerHeight : 0);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
       {title != null && (
@@ -165,6 +174,7 @@ export function PvPage({
       </Box>
       {footer && (
         <Box
+          ref={measureFooter}
           sx={{
             px: '20px',
             pt: '12px',
@@ -179,6 +189,20 @@ export function PvPage({
       )}
     </Box>
   );
+}
+
+/** The height of the element given to the returned ref, kept current as it changes. */
+function useMeasuredHeight(): [number, (element: HTMLElement | null) => () => void] {
+  const [height, setHeight] = useState(0);
+  const measure = useCallback((element: HTMLElement | null) => {
+    if (element === null) return () => undefined;
+    setHeight(element.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return () => undefined;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [height, measure];
 }
 
 /**
