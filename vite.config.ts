@@ -90,7 +90,17 @@ export default defineConfig({
             enabled: true,
             headless: true,
             provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+              // The tests page stays open for the whole run: its timers must not slow down as a
+              // page long in the background's do, or timed writes take minutes.
+              launchOptions: {
+                executablePath: chromiumPath(),
+                args: [
+                  ...chromiumArgs,
+                  '--disable-background-timer-throttling',
+                  '--disable-renderer-backgrounding',
+                  '--disable-backgrounding-occluded-windows',
+                ],
+              },
               contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] },
             }),
             instances: [{ browser: 'chromium' }],
