@@ -82,6 +82,22 @@ function darkColumnRuns(image: GreyImage): number {
   return runs;
 }
 
+/** Widths of the blank column runs between runs of dark columns, left to right. */
+function blanksBetweenRuns(image: GreyImage): number[] {
+  const blanks: number[] = [];
+  let blank = -1;
+  for (let x = 0; x < image.width; x++) {
+    let dark = false;
+    for (let y = 0; y < image.height && !dark; y++)
+      dark = (image.data[y * image.width + x] ?? 255) < 128;
+    if (dark) {
+      if (blank > 0) blanks.push(blank);
+      blank = 0;
+    } else if (blank >= 0) blank++;
+  }
+  return blanks;
+}
+
 /** The highest dark pixel of each run of dark columns, left to right. */
 function runTops(image: GreyImage): number[] {
   const tops: number[] = [];
@@ -142,6 +158,7 @@ describe('preparePlateImage', () => {
   ])('falls back to the whole picture for $name', ({ image }) => {
     const prepared = preparePlateImage(image);
     expect(prepared.row).toBeNull();
+    expect(prepared.evenlySpaced).toBeNull();
     expect(prepared.image.width).toBe(image.width);
     expect(prepared.image.height).toBe(image.height);
   });
@@ -228,6 +245,18 @@ describe('preparePlateRegions', () => {
     expect(darkColumnRuns(first!.image)).toBe(3);
     // The gaps are narrowed for the recognizer: the picture is far narrower than the row.
     expect(first!.image.width).toBeLessThan(600);
+  });
+
+  it('sets the characters of a row again side by side, 10 px apart, and counts them', () => {
+    const image = picture(1400, 560, grey, [
+      { rect: [40, 40, 1320, 480], colour: dark },
+      { rect: [50, 50, 1300, 460], colour: white },
+      { chars: { x: 250, y: 205, w: 100, h: 150, step: 460, count: 3 }, colour: dark },
+    ]);
+    const spaced = preparePlateRegions(image)[0]!.evenlySpaced!;
+    expect(spaced.inkShapes).toBe(3);
+    expect(darkColumnRuns(spaced.image)).toBe(3);
+    expect(blanksBetweenRuns(spaced.image)).toEqual([10, 10]);
   });
 
   it('gives at most the number of rows asked for', () => {

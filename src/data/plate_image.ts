@@ -25,10 +25,20 @@ export interface PreparedPlate {
   row: { left: number; top: number; width: number; height: number } | null;
   /** The row is printed on a plate-shaped field, not on a sign or sticker. */
   plateShaped: boolean;
+  /**
+   * The row's characters set again side by side with narrow, even gaps, and how many separate
+   * ink shapes there are (a character each, fewer where characters touch); null for the whole
+   * picture. A reading with more characters than shapes made up one in a wide gap.
+   */
+  evenlySpaced: { image: GreyImage; inkShapes: number } | null;
 }
 
-/** Characters a plate and its month/year row can show: what the recognizer may answer. */
-export const plateCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .';
+/**
+ * Characters a plate and its month/year row can show: what the recognizer may answer. Plates
+ * print no brackets: a J whose hook reaches below the line is often read as one, and the
+ * reading takes it for the J (`readPlateRows`); without them the J is dropped.
+ */
+export const plateCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .)]';
 
 /** Longest side of the picture in which the row is searched. */
 const analysisSize = 640;
@@ -692,7 +702,9 @@ export const maxPlateRegions = 3;
  * plate-shaped fields, then other rows; the whole picture when no row is found.
  */
 export function preparePlateRegions(image: RgbaImage, max = maxPlateRegions): PreparedPlate[] {
-  const whole = () => [{ image: wholePicture(image), row: null, plateShaped: false }];
+  const whole = () => [
+    { image: wholePicture(image), row: null, plateShaped: false, evenlySpaced: null },
+  ];
   if (image.width < 8 || image.height < 8) return whole();
   const scale = Math.min(1, analysisSize / Math.max(image.width, image.height));
   const aw = Math.max(1, Math.round(image.width * scale));
@@ -720,6 +732,9 @@ function lazyCrop(image: RgbaImage, found: FoundRow, scale: number): PreparedPla
       return crop().row;
     },
     plateShaped: found.plateShaped,
+    get evenlySpaced() {
+      return crop().evenlySpaced;
+    },
   };
 }
 
@@ -792,11 +807,48 @@ function cropRow(image: RgbaImage, found: FoundRow, scale: number): PreparedPlat
   const cleaned = closeWideGaps(cleanRow(grey, found.lightInk, targetCharHeight, levelBand));
   // Some white around the print helps the recognizer find the line.
   const pad = Math.round(targetCharHeight / 2);
+  let spaced: PreparedPlate['evenlySpaced'] | undefined;
   return {
     image: padded(cleaned, pad),
     row: frameBounds(frame, width, height, image),
     plateShaped: found.plateShaped,
+    get evenlySpaced() {
+      return (spaced ??= setEvenly(cleaned, pad));
+    },
   };
+}
+
+/** Gap between characters set evenly, in pixels of the recognizer's picture. */
+const evenGap = Math.round(targetCharHeight * 0.23);
+
+/**
+ * The ink shapes of a dark-on-white picture moved side by side, left to right, `evenGap` apart,
+ * each at its own height. The recognizer sees a wide blank as room for one more character and
+ * fills it with a copy of a neighbour (L 8 V read as L8YV); without blanks it reads what is there.
+ */
+function setEvenly(image: GreyImage, pad: number): { image: GreyImage; inkShapes: number } {
+  const { width, height, data } = image;
+  const mask = Uint8Array.from(data, (level) => (level < 128 ? 1 : 0));
+  const labels = new Int32Array(mask.length);
+  const shapes = components(mask, width, height, labels)
+    .map((box, i) => ({ box, label: i + 1 }))
+    .sort((a, b) => a.box.left - b.box.left);
+  const outWidth =
+    shapes.reduce((sum, { box }) => sum + boxWidth(box), 0) +
+    evenGap * Math.max(0, shapes.length - 1) +
+    2 * pad;
+  const outHeight = height + 2 * pad;
+  const out = new Uint8Array(outWidth * outHeight).fill(255);
+  let x0 = pad;
+  for (const { box, label } of shapes) {
+    for (let y = box.top; y <= box.bottom; y++) {
+      for (let x = box.left; x <= box.right; x++) {
+        if (labels[y * width + x] === label) out[(y + pad) * outWidth + x0 + x - box.left] = 0;
+      }
+    }
+    x0 += boxWidth(box) + evenGap;
+  }
+  return { image: { width: outWidth, height: outHeight, data: out }, inkShapes: shapes.length };
 }
 
 /** Widest blank between characters handed over, in pixels of the recognizer's picture. */
