@@ -259,6 +259,21 @@ describe('preparePlateRegions', () => {
     expect(blanksBetweenRuns(spaced.image)).toEqual([10, 10]);
   });
 
+  it('tells a red plate from a body as dark as the plate by its colour', () => {
+    // The same luma (72): only the colour sets the plate apart from the grey body around it.
+    const red: Rgb = [170, 30, 30];
+    const image = picture(
+      900,
+      500,
+      [72, 72, 72],
+      [
+        { rect: [200, 150, 500, 190], colour: red },
+        { chars: { x: 250, y: 190, w: 60, h: 110, step: 110, count: 4 }, colour: white },
+      ],
+    );
+    expect(preparePlateRegions(image)[0]!.plateShaped).toBe(true);
+  });
+
   it('gives at most the number of rows asked for', () => {
     const image = picture(900, 700, grey, [
       { rect: [60, 60, 780, 120], colour: white },

@@ -69,12 +69,29 @@ const boxWidth = (b: Box) => b.right - b.left + 1;
 const boxHeight = (b: Box) => b.bottom - b.top + 1;
 const centreY = (b: Box) => (b.top + b.bottom) / 2;
 
-/** Luma of a rectangle of the photo resampled to `width`×`height` by area averaging. */
+/**
+ * The colour of each pixel apart from its brightness: the shares of red and of blue in
+ * r + g + b, 0 to 255. Light and shade change a field's brightness but not these, so a red or
+ * yellow plate stands apart from a grey or brown body as dark as the plate.
+ */
+interface Chroma {
+  red: Uint8Array;
+  blue: Uint8Array;
+}
+
+/** Below this r + g + b a pixel is too dark to tell its colour. */
+const darkForChroma = 60;
+
+/**
+ * Luma of a rectangle of the photo resampled to `width`×`height` by area averaging; `chroma`,
+ * when given, receives the colour of the same pixels.
+ */
 function greyResampled(
   image: RgbaImage,
   rect: { left: number; top: number; width: number; height: number },
   width: number,
   height: number,
+  chroma?: Chroma,
 ): GreyImage {
   const out = new Uint8Array(width * height);
   const sx = rect.width / width;
@@ -86,18 +103,29 @@ function greyResampled(
     for (let x = 0; x < width; x++) {
       const x0 = Math.floor(rect.left + x * sx);
       const x1 = Math.max(x0 + 1, Math.min(image.width, Math.floor(rect.left + (x + 1) * sx)));
-      let sum = 0;
+      let r = 0;
+      let g = 0;
+      let b = 0;
       let count = 0;
       // Sampling every other pixel of large areas keeps big photos fast without visible loss.
       const step = x1 - x0 > 4 ? 2 : 1;
       for (let yy = y0; yy < y1; yy += step) {
         let i = (yy * image.width + x0) * 4;
         for (let xx = x0; xx < x1; xx += step, i += 4 * step) {
-          sum += 77 * (src[i] ?? 0) + 150 * (src[i + 1] ?? 0) + 29 * (src[i + 2] ?? 0);
+          r += src[i] ?? 0;
+          g += src[i + 1] ?? 0;
+          b += src[i + 2] ?? 0;
           count++;
         }
       }
-      out[y * width + x] = count === 0 ? 255 : sum / count / 256;
+      const at = y * width + x;
+      out[at] = count === 0 ? 255 : (77 * r + 150 * g + 29 * b) / count / 256;
+      if (chroma) {
+        const total = r + g + b;
+        const colourless = total < darkForChroma * count;
+        chroma.red[at] = colourless ? 85 : (255 * r) / total;
+        chroma.blue[at] = colourless ? 85 : (255 * b) / total;
+      }
     }
   }
   return { width, height, data: out };
@@ -325,7 +353,7 @@ const rowsPerPolarity = 5;
  * The character rows of the picture, best first: rows on a plate-shaped field before any other
  * print (a dealer's sign, a sticker), then larger print before smaller.
  */
-function findRows(grey: GreyImage): FoundRow[] {
+function findRows(grey: GreyImage, chroma: Chroma): FoundRow[] {
   const window = Math.max(15, Math.round(Math.min(grey.width, grey.height) / 3)) | 1;
   const found: FoundRow[] = [];
   for (const lightInk of [false, true]) {
@@ -339,7 +367,7 @@ function findRows(grey: GreyImage): FoundRow[] {
     for (const first of rows) {
       const refined = refineRow(fullMask.slice(), grey.width, grey.height, first);
       if (!refined) continue;
-      const plateShaped = onPlateField(grey, fullMask, refined.row);
+      const plateShaped = onPlateField(grey, chroma, fullMask, refined.row);
       found.push({ row: refined.row, lightInk, all: refined.inBand, plateShaped });
     }
   }
@@ -442,7 +470,7 @@ function refineRow(
  * in which the row's characters are large. A sign's field holds smaller print or has the wrong
  * shape; a plate frame's field has the plate as a hole in it.
  */
-function onPlateField(grey: GreyImage, mask: Uint8Array, row: Box[]): boolean {
+function onPlateField(grey: GreyImage, chroma: Chroma, mask: Uint8Array, row: Box[]): boolean {
   // A plate has at most 2 + 4 + 3 characters; a longer row is other print.
   if (row.length > maxPlateCharacters) return false;
   const { width, height, data } = grey;
@@ -453,21 +481,31 @@ function onPlateField(grey: GreyImage, mask: Uint8Array, row: Box[]): boolean {
     for (let y = b.top; y <= b.bottom; y++)
       inChar.fill(1, y * width + b.left, y * width + b.right + 1);
   }
-  // Grey levels of the field between the characters and of their ink, as histograms.
-  const fieldLevels = new Uint32Array(256);
-  const inkLevels = new Uint32Array(256);
+  // Grey levels and colours of the field between the characters and of their ink, as histograms.
+  const channels = [data, chroma.red, chroma.blue];
+  const fieldLevels = channels.map(() => new Uint32Array(256));
+  const inkLevels = channels.map(() => new Uint32Array(256));
   for (let y = bounds.top; y <= bounds.bottom; y++) {
     for (let at = y * width + bounds.left; at <= y * width + bounds.right; at++) {
-      const level = data[at] ?? 0;
-      if (mask[at] === 1 && inChar[at] === 1) inkLevels[level]!++;
-      else if (mask[at] === 0 && inChar[at] === 0) fieldLevels[level]!++;
+      const into =
+        mask[at] === 1 && inChar[at] === 1
+          ? inkLevels
+          : mask[at] === 0 && inChar[at] === 0
+            ? fieldLevels
+            : null;
+      if (into) channels.forEach((channel, c) => into[c]![channel[at] ?? 0]!++);
     }
   }
-  const field = histogramMedian(fieldLevels);
-  const ink = histogramMedian(inkLevels);
-  if (field === null || ink === null) return false;
-  const tolerance = Math.max(8, Math.abs(field - ink) * 0.5);
-  const isField = (at: number) => Math.abs((data[at] ?? 0) - field) < tolerance;
+  const field = fieldLevels.map(histogramMedian);
+  const ink = inkLevels.map(histogramMedian);
+  if (field.includes(null) || ink.includes(null)) return false;
+  // Brightness within half the contrast of ink and field; colour too, with room for noise.
+  const minTolerance = [8, 24, 24];
+  const tolerance = channels.map((_, c) =>
+    Math.max(minTolerance[c]!, Math.abs(field[c]! - ink[c]!) * 0.5),
+  );
+  const isField = (at: number) =>
+    channels.every((channel, c) => Math.abs((channel[at] ?? 0) - field[c]!) < tolerance[c]!);
   const filled = new Uint8Array(width * height);
   const queue = new Int32Array(width * height);
   let queued = 0;
@@ -709,13 +747,15 @@ export function preparePlateRegions(image: RgbaImage, max = maxPlateRegions): Pr
   const scale = Math.min(1, analysisSize / Math.max(image.width, image.height));
   const aw = Math.max(1, Math.round(image.width * scale));
   const ah = Math.max(1, Math.round(image.height * scale));
+  const chroma = { red: new Uint8Array(aw * ah), blue: new Uint8Array(aw * ah) };
   const analysis = greyResampled(
     image,
     { left: 0, top: 0, width: image.width, height: image.height },
     aw,
     ah,
+    chroma,
   );
-  const rows = findRows(analysis).slice(0, max);
+  const rows = findRows(analysis, chroma).slice(0, max);
   if (rows.length === 0) return whole();
   return rows.map((found) => lazyCrop(image, found, scale));
 }
