@@ -389,6 +389,12 @@ function findRows(grey: GreyImage, chroma: Chroma): FoundRow[] {
   return kept;
 }
 
+/** The middle values of the three channels' histograms; null when any is empty. */
+function medians(histograms: Uint32Array[]): [number, number, number] | null {
+  const [level, red, blue] = histograms.map(histogramMedian);
+  return level == null || red == null || blue == null ? null : [level, red, blue];
+}
+
 /** The middle value counted in a histogram of grey levels; null when it is empty. */
 function histogramMedian(counts: Uint32Array): number | null {
   const total = counts.reduce((sum, n) => sum + n, 0);
@@ -496,16 +502,18 @@ function onPlateField(grey: GreyImage, chroma: Chroma, mask: Uint8Array, row: Bo
       if (into) channels.forEach((channel, c) => into[c]![channel[at] ?? 0]!++);
     }
   }
-  const field = fieldLevels.map(histogramMedian);
-  const ink = inkLevels.map(histogramMedian);
-  if (field.includes(null) || ink.includes(null)) return false;
+  const field = medians(fieldLevels);
+  const ink = medians(inkLevels);
+  if (!field || !ink) return false;
   // Brightness within half the contrast of ink and field; colour too, with room for noise.
-  const minTolerance = [8, 24, 24];
-  const tolerance = channels.map((_, c) =>
-    Math.max(minTolerance[c]!, Math.abs(field[c]! - ink[c]!) * 0.5),
-  );
+  const [levelTolerance, redTolerance, blueTolerance] = [8, 24, 24].map((least, c) =>
+    Math.max(least, Math.abs(field[c]! - ink[c]!) * 0.5),
+  ) as [number, number, number];
+  const [level, red, blue] = field;
   const isField = (at: number) =>
-    channels.every((channel, c) => Math.abs((channel[at] ?? 0) - field[c]!) < tolerance[c]!);
+    Math.abs((data[at] ?? 0) - level) < levelTolerance &&
+    Math.abs((chroma.red[at] ?? 0) - red) < redTolerance &&
+    Math.abs((chroma.blue[at] ?? 0) - blue) < blueTolerance;
   const filled = new Uint8Array(width * height);
   const queue = new Int32Array(width * height);
   let queued = 0;

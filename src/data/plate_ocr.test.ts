@@ -315,46 +315,66 @@ describe('readPlateRows', () => {
       evenlySpaced: { image: 'even', inkShapes },
     });
 
-    it.each([
-      // L 8 V spread wide: a copy of the V read into the gap before it.
+    type Answer = [text: string, confidence: number];
+    it.each<{
+      name: string;
+      inkShapes: number;
+      spread: Answer;
+      even: Answer;
+      reads: string[];
+      first: string;
+    }>([
       {
+        name: 'a copy of the V read into the gap before it (L 8 V spread wide)',
         inkShapes: 3,
-        answers: { spread: 'L8YV', even: 'L8V' },
+        spread: ['L8YV', 55],
+        even: ['L8V', 90],
         reads: ['spread', 'even'],
         first: 'L 8 V',
       },
-      // Read again without the gaps, still one too many: the first reading stays.
       {
+        name: 'read again, still one too many: the first reading stays',
         inkShapes: 3,
-        answers: { spread: 'L8YV', even: 'L8VV' },
+        spread: ['L8YV', 55],
+        even: ['L8VV', 90],
         reads: ['spread', 'even'],
         first: 'L 8 YV',
       },
-      // Touching characters make fewer shapes than characters, never more: no second read.
       {
+        name: 'read again with the right count but less surely: the first reading stays',
+        inkShapes: 3,
+        spread: ['L8YV', 55],
+        even: ['L8V', 40],
+        reads: ['spread', 'even'],
+        first: 'L 8 YV',
+      },
+      {
+        name: 'two characters that touch, read surely: no second read',
+        inkShapes: 6,
+        spread: ['B 1234 XY', 96],
+        even: ['B1234X', 97],
+        reads: ['spread'],
+        first: 'B 1234 XY',
+      },
+      {
+        name: 'one character for each shape: no second read',
         inkShapes: 7,
-        answers: { spread: 'B 1234 XY', even: 'B1234X' },
+        spread: ['B 1234 XY', 60],
+        even: ['B1234X', 90],
         reads: ['spread'],
         first: 'B 1234 XY',
       },
-      {
-        inkShapes: 8,
-        answers: { spread: 'B 1234 XY', even: 'B1234X' },
-        reads: ['spread'],
-        first: 'B 1234 XY',
-      },
-    ])(
-      '$answers.spread with $inkShapes shapes gives $first',
-      async ({ inkShapes, answers, reads, first }) => {
-        const read: string[] = [];
-        const rows = await readPlateRows([spreadRow(inkShapes)], async (image) => {
-          read.push(image);
-          return { text: answers[image as keyof typeof answers] };
-        });
-        expect(read).toEqual(reads);
-        expect(candidatesFromRows(rows)[0]).toBe(first);
-      },
-    );
+    ])('$name', async ({ inkShapes, spread, even, reads, first }) => {
+      const answers = { spread, even };
+      const read: string[] = [];
+      const rows = await readPlateRows([spreadRow(inkShapes)], async (image) => {
+        read.push(image);
+        const [text, confidence] = answers[image as keyof typeof answers];
+        return { text, confidence };
+      });
+      expect(read).toEqual(reads);
+      expect(candidatesFromRows(rows)[0]).toBe(first);
+    });
   });
 });
 

@@ -119,9 +119,15 @@ export interface PictureReading {
 const hookedJ = /[)\]]/g;
 
 /**
- * Reads one row: a reading with more characters than the row has ink shapes made one up in a
- * wide gap, so the row is read again with its characters set evenly, and that reading is kept
- * when it has one character for each shape.
+ * From this confidence on a reading is taken as it is: characters that touch make fewer ink
+ * shapes than characters, and such a row is read right, and surely.
+ */
+export const sureConfidence = 80;
+
+/**
+ * Reads one row. A doubtful reading with more characters than the row has ink shapes made one
+ * up in a wide gap, so the row is read again with its characters set evenly; that reading is
+ * kept when it has one character for each shape and the recognizer is surer of it.
  */
 async function readRow<Image>(
   row: PlateRowPicture<Image>,
@@ -133,9 +139,12 @@ async function readRow<Image>(
   };
   const reading = await readText(row.image);
   const spaced = row.evenlySpaced;
-  if (!spaced || compactPlate(reading.text).length <= spaced.inkShapes) return reading;
+  const confidence = reading.confidence ?? 100;
+  if (!spaced || confidence >= sureConfidence) return reading;
+  if (compactPlate(reading.text).length <= spaced.inkShapes) return reading;
   const again = await readText(spaced.image);
-  return compactPlate(again.text).length === spaced.inkShapes ? again : reading;
+  const fits = compactPlate(again.text).length === spaced.inkShapes;
+  return fits && (again.confidence ?? 100) > confidence ? again : reading;
 }
 
 /**
