@@ -274,6 +274,29 @@ describe('preparePlateRegions', () => {
     expect(preparePlateRegions(image)[0]!.plateShaped).toBe(true);
   });
 
+  it('finds a dark plate whose colour is mostly noise, as in a photo at night', () => {
+    const image = picture(
+      900,
+      500,
+      [200, 200, 200],
+      [
+        { rect: [200, 150, 500, 190], colour: [30, 30, 30] },
+        { chars: { x: 250, y: 190, w: 60, h: 110, step: 110, count: 4 }, colour: white },
+      ],
+    );
+    // Each colour channel of the plate's field grainy on its own.
+    let seed = 7;
+    const grain = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648 - 0.5) * 36;
+    for (let y = 150; y < 340; y++) {
+      for (let x = 200; x < 700; x++) {
+        const i = (y * 900 + x) * 4;
+        if (image.data[i] !== 30) continue;
+        for (let c = 0; c < 3; c++) image.data[i + c] = 30 + grain();
+      }
+    }
+    expect(preparePlateRegions(image)[0]!.plateShaped).toBe(true);
+  });
+
   it('gives at most the number of rows asked for', () => {
     const image = picture(900, 700, grey, [
       { rect: [60, 60, 780, 120], colour: white },

@@ -389,6 +389,19 @@ function findRows(grey: GreyImage, chroma: Chroma): FoundRow[] {
   return kept;
 }
 
+/** The spread of a histogram's values: its interquartile range as a standard deviation. */
+function spread(counts: Uint32Array): number {
+  const total = counts.reduce((sum, n) => sum + n, 0);
+  let seen = 0;
+  let lower: number | null = null;
+  for (let level = 0; level < counts.length; level++) {
+    seen += counts[level]!;
+    if (lower === null && seen * 4 > total) lower = level;
+    if (seen * 4 > total * 3) return (level - (lower ?? level)) / 1.35;
+  }
+  return 0;
+}
+
 /** The middle values of the three channels' histograms; null when any is empty. */
 function medians(histograms: Uint32Array[]): [number, number, number] | null {
   const [level, red, blue] = histograms.map(histogramMedian);
@@ -505,10 +518,14 @@ function onPlateField(grey: GreyImage, chroma: Chroma, mask: Uint8Array, row: Bo
   const field = medians(fieldLevels);
   const ink = medians(inkLevels);
   if (!field || !ink) return false;
-  // Brightness within half the contrast of ink and field; colour too, with room for noise.
-  const [levelTolerance, redTolerance, blueTolerance] = [8, 24, 24].map((least, c) =>
-    Math.max(least, Math.abs(field[c]! - ink[c]!) * 0.5),
-  ) as [number, number, number];
+  // Brightness within half the contrast of ink and field; colour too, with room for the noise
+  // of the field's own colour (large in a dark picture, where a pixel's colour is mostly noise).
+  const [levelTolerance, redTolerance, blueTolerance] = [8, 24, 24].map((least, c) => {
+    const contrast = Math.abs(field[c]! - ink[c]!) * 0.5;
+    return c === 0
+      ? Math.max(least, contrast)
+      : Math.max(least, contrast, 3 * spread(fieldLevels[c]!));
+  }) as [number, number, number];
   const [level, red, blue] = field;
   const isField = (at: number) =>
     Math.abs((data[at] ?? 0) - level) < levelTolerance &&
