@@ -138,10 +138,10 @@ async function readRow<Image>(
     return { ...reading, text: reading.text.replace(hookedJ, 'J') };
   };
   const reading = await readText(row.image);
-  const spaced = row.evenlySpaced;
   const confidence = reading.confidence ?? 100;
-  if (!spaced || confidence >= sureConfidence) return reading;
-  if (compactPlate(reading.text).length <= spaced.inkShapes) return reading;
+  if (confidence >= sureConfidence) return reading;
+  const spaced = row.evenlySpaced;
+  if (!spaced || compactPlate(reading.text).length <= spaced.inkShapes) return reading;
   const again = await readText(spaced.image);
   const fits = compactPlate(again.text).length === spaced.inkShapes;
   return fits && (again.confidence ?? 100) > confidence ? again : reading;
