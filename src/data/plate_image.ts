@@ -122,9 +122,9 @@ function greyResampled(
       out[at] = count === 0 ? 255 : (77 * r + 150 * g + 29 * b) / count / 256;
       if (chroma) {
         const total = r + g + b;
-        const colourless = total < darkForChroma * count;
-        chroma.red[at] = colourless ? 85 : (255 * r) / total;
-        chroma.blue[at] = colourless ? 85 : (255 * b) / total;
+        const share = total < darkForChroma * count ? 0 : 255 / total;
+        chroma.red[at] = share === 0 ? 85 : r * share;
+        chroma.blue[at] = share === 0 ? 85 : b * share;
       }
     }
   }
@@ -501,9 +501,9 @@ function onPlateField(grey: GreyImage, chroma: Chroma, mask: Uint8Array, row: Bo
       inChar.fill(1, y * width + b.left, y * width + b.right + 1);
   }
   // Grey levels and colours of the field between the characters and of their ink, as histograms.
-  const channels = [data, chroma.red, chroma.blue];
-  const fieldLevels = channels.map(() => new Uint32Array(256));
-  const inkLevels = channels.map(() => new Uint32Array(256));
+  const histograms = () => [0, 1, 2].map(() => new Uint32Array(256));
+  const fieldLevels = histograms();
+  const inkLevels = histograms();
   for (let y = bounds.top; y <= bounds.bottom; y++) {
     for (let at = y * width + bounds.left; at <= y * width + bounds.right; at++) {
       const into =
@@ -512,7 +512,10 @@ function onPlateField(grey: GreyImage, chroma: Chroma, mask: Uint8Array, row: Bo
           : mask[at] === 0 && inChar[at] === 0
             ? fieldLevels
             : null;
-      if (into) channels.forEach((channel, c) => into[c]![channel[at] ?? 0]!++);
+      if (!into) continue;
+      into[0]![data[at] ?? 0]!++;
+      into[1]![chroma.red[at] ?? 0]!++;
+      into[2]![chroma.blue[at] ?? 0]!++;
     }
   }
   const field = medians(fieldLevels);
