@@ -121,8 +121,8 @@ export class WebTextRecognition implements TextRecognition {
   }
 
   private readPixels(worker: TesseractWorker, pixels: RgbaImage): Promise<PlateRowText[]> {
-    return readPlateRows(preparePlateRegions(pixels), async (row) => {
-      const pgm = greyImageToPgm(row.image);
+    return readPlateRows(preparePlateRegions(pixels), async (image) => {
+      const pgm = greyImageToPgm(image);
       const { data } = await worker.recognize(new Blob([pgm as Uint8Array<ArrayBuffer>]));
       return { text: data.text, confidence: data.confidence };
     });
