@@ -3,9 +3,11 @@
 // headless Chromium (the app's WebTextRecognition served by Vite). For each photo: the raw text,
 // whether the true plate comes first and whether it is among the candidates; cold and warm times.
 //
-// PLATE_BENCH_SET picks the photos: "project" (default), "project-heldout" (the same kinds with
-// other plates, never tuned on), or "street-1" / "street-2" (the set of
-// bench/plate_street_photos.ts drawn with that seed; seed 2 is held out).
+// PLATE_BENCH_SET picks the photos (see `photoSets` below): "project" (default) and "street-1"
+// are the sets the reader is tuned on; "project-untouched" and "street-untouched" were never
+// tuned on nor looked at photo by photo, so their report gives the totals only
+// (PLATE_BENCH_SHOW_PHOTOS=1 lists the photos anyway). "project-heldout" and "street-2" were held
+// out once, but their misses were read. "street-N" draws bench/plate_street_photos.ts with seed N.
 //
 //   node_modules/.bin/tsx bench/plate_ocr.bench.ts
 
@@ -27,8 +29,27 @@ import {
 } from './plate_photos.ts';
 import { generateStreetPhotos, streetPhotoCases, streetPhotoDir } from './plate_street_photos.ts';
 
-/** The seed of the project's held-out photos. */
-const heldOutPhotoSeed = 4099;
+interface PhotoSet {
+  generator: 'project' | 'street';
+  seed: number;
+  /** Never tuned on: only its totals are shown, so it stays a fair check. */
+  untouched?: boolean;
+}
+
+const photoSets: Record<string, PhotoSet> = {
+  project: { generator: 'project', seed: defaultPhotoSeed },
+  'project-heldout': { generator: 'project', seed: 4099 },
+  'project-untouched': { generator: 'project', seed: 31478, untouched: true },
+  'street-untouched': { generator: 'street', seed: 152, untouched: true },
+};
+
+function photoSet(name: string): PhotoSet {
+  const street = /^street-(\d+)$/.exec(name);
+  if (street) return { generator: 'street', seed: Number(street[1]) };
+  const known = Object.hasOwn(photoSets, name) ? photoSets[name] : undefined;
+  if (!known) throw new Error(`Unknown photo set ${name}: ${Object.keys(photoSets).join(', ')}`);
+  return known;
+}
 
 const benchPort = Number(process.env.PLATE_BENCH_PORT ?? 8707);
 
@@ -59,15 +80,12 @@ async function storedOrRendered<T extends BenchPhoto>(
   return render();
 }
 
-function loadPhotos(set: string): Promise<BenchPhoto[]> {
-  const street = /^street-(\d+)$/.exec(set);
-  if (street) {
-    const seed = Number(street[1]);
+function loadPhotos({ generator, seed }: PhotoSet): Promise<BenchPhoto[]> {
+  if (generator === 'street') {
     return storedOrRendered(streetPhotoDir(seed), streetPhotoCases(seed), () =>
       generateStreetPhotos(seed),
     );
   }
-  const seed = set === 'project-heldout' ? heldOutPhotoSeed : defaultPhotoSeed;
   return storedOrRendered<GeneratedPhoto>(photoDir(seed), platePhotoCases(seed), () =>
     generatePlatePhotos(photoDir(seed), seed),
   );
@@ -90,8 +108,8 @@ async function readInNode(photos: BenchPhoto[]): Promise<{ readings: Reading[]; 
       const png = PNG.sync.read(readFileSync(photo.file));
       const t0 = performance.now();
       const regions = preparePlateRegions({ width: png.width, height: png.height, data: png.data });
-      const rows = await readPlateRows(regions, async (region) => {
-        const { data } = await worker.recognize(Buffer.from(greyImageToPgm(region.image)));
+      const rows = await readPlateRows(regions, async (image) => {
+        const { data } = await worker.recognize(Buffer.from(greyImageToPgm(image)));
         return { text: data.text, confidence: data.confidence };
       });
       readings.push({ rows, ms: performance.now() - t0 });
@@ -161,7 +179,7 @@ async function readInChromium(
 
 /** Time from a camera start to a confirmed plate, over photos the reader puts first. */
 async function liveReading(page: Page, photos: BenchPhoto[], rate: number): Promise<void> {
-  const sample = photos.filter((photo) => photo.name.includes('clean')).slice(0, 3);
+  const sample = photos.filter((photo) => /clean|plain/.test(photo.name)).slice(0, 3);
   for (const cold of [true, false]) {
     const times: number[] = [];
     let right = 0;
@@ -180,7 +198,12 @@ async function liveReading(page: Page, photos: BenchPhoto[], rate: number): Prom
   }
 }
 
-function report(where: string, photos: BenchPhoto[], run: { readings: Reading[]; coldMs: number }) {
+function report(
+  where: string,
+  photos: BenchPhoto[],
+  run: { readings: Reading[]; coldMs: number },
+  listPhotos: boolean,
+) {
   let first = 0;
   let within = 0;
   console.log(`\n${where}: ${photos.length} photos`);
@@ -191,6 +214,7 @@ function report(where: string, photos: BenchPhoto[], run: { readings: Reading[];
     const isWithin = candidates.includes(photo.plate);
     if (isFirst) first++;
     if (isWithin) within++;
+    if (!listPhotos) return;
     const mark = isFirst ? 'first ' : isWithin ? 'within' : 'MISSED';
     const raw = reading.rows
       .map(({ text, plateShaped }) => `${plateShaped ? '[plate] ' : ''}${text.trim()}`)
@@ -212,10 +236,13 @@ function report(where: string, photos: BenchPhoto[], run: { readings: Reading[];
   );
 }
 
-const photoSet = process.env.PLATE_BENCH_SET ?? 'project';
-const photos = await loadPhotos(photoSet);
-console.log(`Photo set: ${photoSet}`);
+const setName = process.env.PLATE_BENCH_SET ?? 'project';
+const set = photoSet(setName);
+const photos = await loadPhotos(set);
+const listPhotos = !set.untouched || process.env.PLATE_BENCH_SHOW_PHOTOS === '1';
+console.log(`Photo set: ${setName} (${set.generator} photos, seed ${set.seed})`);
+if (!listPhotos) console.log('Never tuned on: totals only.');
 // PLATE_BENCH_ONLY=node or =chromium runs one side alone.
 const only = process.env.PLATE_BENCH_ONLY;
-if (only !== 'chromium') report('Node', photos, await readInNode(photos));
-if (only !== 'node') report('Chromium 1x', photos, await readInChromium(photos));
+if (only !== 'chromium') report('Node', photos, await readInNode(photos), listPhotos);
+if (only !== 'node') report('Chromium 1x', photos, await readInChromium(photos), listPhotos);

@@ -82,6 +82,22 @@ function darkColumnRuns(image: GreyImage): number {
   return runs;
 }
 
+/** Widths of the blank column runs between runs of dark columns, left to right. */
+function blanksBetweenRuns(image: GreyImage): number[] {
+  const blanks: number[] = [];
+  let blank = -1;
+  for (let x = 0; x < image.width; x++) {
+    let dark = false;
+    for (let y = 0; y < image.height && !dark; y++)
+      dark = (image.data[y * image.width + x] ?? 255) < 128;
+    if (dark) {
+      if (blank > 0) blanks.push(blank);
+      blank = 0;
+    } else if (blank >= 0) blank++;
+  }
+  return blanks;
+}
+
 /** The highest dark pixel of each run of dark columns, left to right. */
 function runTops(image: GreyImage): number[] {
   const tops: number[] = [];
@@ -142,6 +158,7 @@ describe('preparePlateImage', () => {
   ])('falls back to the whole picture for $name', ({ image }) => {
     const prepared = preparePlateImage(image);
     expect(prepared.row).toBeNull();
+    expect(prepared.evenlySpaced).toBeNull();
     expect(prepared.image.width).toBe(image.width);
     expect(prepared.image.height).toBe(image.height);
   });
@@ -228,6 +245,56 @@ describe('preparePlateRegions', () => {
     expect(darkColumnRuns(first!.image)).toBe(3);
     // The gaps are narrowed for the recognizer: the picture is far narrower than the row.
     expect(first!.image.width).toBeLessThan(600);
+  });
+
+  it('sets the characters of a row again side by side, 10 px apart, and counts them', () => {
+    const image = picture(1400, 560, grey, [
+      { rect: [40, 40, 1320, 480], colour: dark },
+      { rect: [50, 50, 1300, 460], colour: white },
+      { chars: { x: 250, y: 205, w: 100, h: 150, step: 460, count: 3 }, colour: dark },
+    ]);
+    const spaced = preparePlateRegions(image)[0]!.evenlySpaced!;
+    expect(spaced.inkShapes).toBe(3);
+    expect(darkColumnRuns(spaced.image)).toBe(3);
+    expect(blanksBetweenRuns(spaced.image)).toEqual([10, 10]);
+  });
+
+  it('tells a red plate from a body as dark as the plate by its colour', () => {
+    // The same luma (72): only the colour sets the plate apart from the grey body around it.
+    const red: Rgb = [170, 30, 30];
+    const image = picture(
+      900,
+      500,
+      [72, 72, 72],
+      [
+        { rect: [200, 150, 500, 190], colour: red },
+        { chars: { x: 250, y: 190, w: 60, h: 110, step: 110, count: 4 }, colour: white },
+      ],
+    );
+    expect(preparePlateRegions(image)[0]!.plateShaped).toBe(true);
+  });
+
+  it('finds a dark plate whose colour is mostly noise, as in a photo at night', () => {
+    const image = picture(
+      900,
+      500,
+      [200, 200, 200],
+      [
+        { rect: [200, 150, 500, 190], colour: [30, 30, 30] },
+        { chars: { x: 250, y: 190, w: 60, h: 110, step: 110, count: 4 }, colour: white },
+      ],
+    );
+    // Each colour channel of the plate's field grainy on its own.
+    let seed = 7;
+    const grain = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648 - 0.5) * 36;
+    for (let y = 150; y < 340; y++) {
+      for (let x = 200; x < 700; x++) {
+        const i = (y * 900 + x) * 4;
+        if (image.data[i] !== 30) continue;
+        for (let c = 0; c < 3; c++) image.data[i + c] = 30 + grain();
+      }
+    }
+    expect(preparePlateRegions(image)[0]!.plateShaped).toBe(true);
   });
 
   it('gives at most the number of rows asked for', () => {

@@ -25,10 +25,20 @@ export interface PreparedPlate {
   row: { left: number; top: number; width: number; height: number } | null;
   /** The row is printed on a plate-shaped field, not on a sign or sticker. */
   plateShaped: boolean;
+  /**
+   * The row's characters set again side by side with narrow, even gaps, and how many separate
+   * ink shapes there are (a character each, fewer where characters touch); null for the whole
+   * picture. A reading with more characters than shapes made up one in a wide gap.
+   */
+  evenlySpaced: { image: GreyImage; inkShapes: number } | null;
 }
 
-/** Characters a plate and its month/year row can show: what the recognizer may answer. */
-export const plateCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .';
+/**
+ * Characters a plate and its month/year row can show: what the recognizer may answer. Plates
+ * print no brackets: a J whose hook reaches below the line is often read as one, and the
+ * reading takes it for the J (`readPlateRows`); without them the J is dropped.
+ */
+export const plateCharacters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 .)]';
 
 /** Longest side of the picture in which the row is searched. */
 const analysisSize = 640;
@@ -59,12 +69,29 @@ const boxWidth = (b: Box) => b.right - b.left + 1;
 const boxHeight = (b: Box) => b.bottom - b.top + 1;
 const centreY = (b: Box) => (b.top + b.bottom) / 2;
 
-/** Luma of a rectangle of the photo resampled to `width`×`height` by area averaging. */
+/**
+ * The colour of each pixel apart from its brightness: the shares of red and of blue in
+ * r + g + b, 0 to 255. Light and shade change a field's brightness but not these, so a red or
+ * yellow plate stands apart from a grey or brown body as dark as the plate.
+ */
+interface Chroma {
+  red: Uint8Array;
+  blue: Uint8Array;
+}
+
+/** Below this r + g + b a pixel is too dark to tell its colour. */
+const darkForChroma = 60;
+
+/**
+ * Luma of a rectangle of the photo resampled to `width`×`height` by area averaging; `chroma`,
+ * when given, receives the colour of the same pixels.
+ */
 function greyResampled(
   image: RgbaImage,
   rect: { left: number; top: number; width: number; height: number },
   width: number,
   height: number,
+  chroma?: Chroma,
 ): GreyImage {
   const out = new Uint8Array(width * height);
   const sx = rect.width / width;
@@ -76,18 +103,29 @@ function greyResampled(
     for (let x = 0; x < width; x++) {
       const x0 = Math.floor(rect.left + x * sx);
       const x1 = Math.max(x0 + 1, Math.min(image.width, Math.floor(rect.left + (x + 1) * sx)));
-      let sum = 0;
+      let r = 0;
+      let g = 0;
+      let b = 0;
       let count = 0;
       // Sampling every other pixel of large areas keeps big photos fast without visible loss.
       const step = x1 - x0 > 4 ? 2 : 1;
       for (let yy = y0; yy < y1; yy += step) {
         let i = (yy * image.width + x0) * 4;
         for (let xx = x0; xx < x1; xx += step, i += 4 * step) {
-          sum += 77 * (src[i] ?? 0) + 150 * (src[i + 1] ?? 0) + 29 * (src[i + 2] ?? 0);
+          r += src[i] ?? 0;
+          g += src[i + 1] ?? 0;
+          b += src[i + 2] ?? 0;
           count++;
         }
       }
-      out[y * width + x] = count === 0 ? 255 : sum / count / 256;
+      const at = y * width + x;
+      out[at] = count === 0 ? 255 : (77 * r + 150 * g + 29 * b) / count / 256;
+      if (chroma) {
+        const total = r + g + b;
+        const share = total < darkForChroma * count ? 0 : 255 / total;
+        chroma.red[at] = share === 0 ? 85 : r * share;
+        chroma.blue[at] = share === 0 ? 85 : b * share;
+      }
     }
   }
   return { width, height, data: out };
@@ -315,7 +353,7 @@ const rowsPerPolarity = 5;
  * The character rows of the picture, best first: rows on a plate-shaped field before any other
  * print (a dealer's sign, a sticker), then larger print before smaller.
  */
-function findRows(grey: GreyImage): FoundRow[] {
+function findRows(grey: GreyImage, chroma: Chroma): FoundRow[] {
   const window = Math.max(15, Math.round(Math.min(grey.width, grey.height) / 3)) | 1;
   const found: FoundRow[] = [];
   for (const lightInk of [false, true]) {
@@ -329,7 +367,7 @@ function findRows(grey: GreyImage): FoundRow[] {
     for (const first of rows) {
       const refined = refineRow(fullMask.slice(), grey.width, grey.height, first);
       if (!refined) continue;
-      const plateShaped = onPlateField(grey, fullMask, refined.row);
+      const plateShaped = onPlateField(grey, chroma, fullMask, refined.row);
       found.push({ row: refined.row, lightInk, all: refined.inBand, plateShaped });
     }
   }
@@ -349,6 +387,25 @@ function findRows(grey: GreyImage): FoundRow[] {
     }
   }
   return kept;
+}
+
+/** The spread of a histogram's values: its interquartile range as a standard deviation. */
+function spread(counts: Uint32Array): number {
+  const total = counts.reduce((sum, n) => sum + n, 0);
+  let seen = 0;
+  let lower: number | null = null;
+  for (let level = 0; level < counts.length; level++) {
+    seen += counts[level]!;
+    if (lower === null && seen * 4 > total) lower = level;
+    if (seen * 4 > total * 3) return (level - (lower ?? level)) / 1.35;
+  }
+  return 0;
+}
+
+/** The middle values of the three channels' histograms; null when any is empty. */
+function medians(histograms: Uint32Array[]): [number, number, number] | null {
+  const [level, red, blue] = histograms.map(histogramMedian);
+  return level == null || red == null || blue == null ? null : [level, red, blue];
 }
 
 /** The middle value counted in a histogram of grey levels; null when it is empty. */
@@ -432,7 +489,7 @@ function refineRow(
  * in which the row's characters are large. A sign's field holds smaller print or has the wrong
  * shape; a plate frame's field has the plate as a hole in it.
  */
-function onPlateField(grey: GreyImage, mask: Uint8Array, row: Box[]): boolean {
+function onPlateField(grey: GreyImage, chroma: Chroma, mask: Uint8Array, row: Box[]): boolean {
   // A plate has at most 2 + 4 + 3 characters; a longer row is other print.
   if (row.length > maxPlateCharacters) return false;
   const { width, height, data } = grey;
@@ -443,21 +500,40 @@ function onPlateField(grey: GreyImage, mask: Uint8Array, row: Box[]): boolean {
     for (let y = b.top; y <= b.bottom; y++)
       inChar.fill(1, y * width + b.left, y * width + b.right + 1);
   }
-  // Grey levels of the field between the characters and of their ink, as histograms.
-  const fieldLevels = new Uint32Array(256);
-  const inkLevels = new Uint32Array(256);
+  // Grey levels and colours of the field between the characters and of their ink, as histograms.
+  const histograms = () => [0, 1, 2].map(() => new Uint32Array(256));
+  const fieldLevels = histograms();
+  const inkLevels = histograms();
   for (let y = bounds.top; y <= bounds.bottom; y++) {
     for (let at = y * width + bounds.left; at <= y * width + bounds.right; at++) {
-      const level = data[at] ?? 0;
-      if (mask[at] === 1 && inChar[at] === 1) inkLevels[level]!++;
-      else if (mask[at] === 0 && inChar[at] === 0) fieldLevels[level]!++;
+      const into =
+        mask[at] === 1 && inChar[at] === 1
+          ? inkLevels
+          : mask[at] === 0 && inChar[at] === 0
+            ? fieldLevels
+            : null;
+      if (!into) continue;
+      into[0]![data[at] ?? 0]!++;
+      into[1]![chroma.red[at] ?? 0]!++;
+      into[2]![chroma.blue[at] ?? 0]!++;
     }
   }
-  const field = histogramMedian(fieldLevels);
-  const ink = histogramMedian(inkLevels);
-  if (field === null || ink === null) return false;
-  const tolerance = Math.max(8, Math.abs(field - ink) * 0.5);
-  const isField = (at: number) => Math.abs((data[at] ?? 0) - field) < tolerance;
+  const field = medians(fieldLevels);
+  const ink = medians(inkLevels);
+  if (!field || !ink) return false;
+  // Brightness within half the contrast of ink and field; colour too, with room for the noise
+  // of the field's own colour (large in a dark picture, where a pixel's colour is mostly noise).
+  const [levelTolerance, redTolerance, blueTolerance] = [8, 24, 24].map((least, c) => {
+    const contrast = Math.abs(field[c]! - ink[c]!) * 0.5;
+    return c === 0
+      ? Math.max(least, contrast)
+      : Math.max(least, contrast, 3 * spread(fieldLevels[c]!));
+  }) as [number, number, number];
+  const [level, red, blue] = field;
+  const isField = (at: number) =>
+    Math.abs((data[at] ?? 0) - level) < levelTolerance &&
+    Math.abs((chroma.red[at] ?? 0) - red) < redTolerance &&
+    Math.abs((chroma.blue[at] ?? 0) - blue) < blueTolerance;
   const filled = new Uint8Array(width * height);
   const queue = new Int32Array(width * height);
   let queued = 0;
@@ -692,18 +768,22 @@ export const maxPlateRegions = 3;
  * plate-shaped fields, then other rows; the whole picture when no row is found.
  */
 export function preparePlateRegions(image: RgbaImage, max = maxPlateRegions): PreparedPlate[] {
-  const whole = () => [{ image: wholePicture(image), row: null, plateShaped: false }];
+  const whole = () => [
+    { image: wholePicture(image), row: null, plateShaped: false, evenlySpaced: null },
+  ];
   if (image.width < 8 || image.height < 8) return whole();
   const scale = Math.min(1, analysisSize / Math.max(image.width, image.height));
   const aw = Math.max(1, Math.round(image.width * scale));
   const ah = Math.max(1, Math.round(image.height * scale));
+  const chroma = { red: new Uint8Array(aw * ah), blue: new Uint8Array(aw * ah) };
   const analysis = greyResampled(
     image,
     { left: 0, top: 0, width: image.width, height: image.height },
     aw,
     ah,
+    chroma,
   );
-  const rows = findRows(analysis).slice(0, max);
+  const rows = findRows(analysis, chroma).slice(0, max);
   if (rows.length === 0) return whole();
   return rows.map((found) => lazyCrop(image, found, scale));
 }
@@ -720,6 +800,9 @@ function lazyCrop(image: RgbaImage, found: FoundRow, scale: number): PreparedPla
       return crop().row;
     },
     plateShaped: found.plateShaped,
+    get evenlySpaced() {
+      return crop().evenlySpaced;
+    },
   };
 }
 
@@ -792,11 +875,48 @@ function cropRow(image: RgbaImage, found: FoundRow, scale: number): PreparedPlat
   const cleaned = closeWideGaps(cleanRow(grey, found.lightInk, targetCharHeight, levelBand));
   // Some white around the print helps the recognizer find the line.
   const pad = Math.round(targetCharHeight / 2);
+  let spaced: PreparedPlate['evenlySpaced'] | undefined;
   return {
     image: padded(cleaned, pad),
     row: frameBounds(frame, width, height, image),
     plateShaped: found.plateShaped,
+    get evenlySpaced() {
+      return (spaced ??= setEvenly(cleaned, pad));
+    },
   };
+}
+
+/** Gap between characters set evenly, in pixels of the recognizer's picture. */
+const evenGap = Math.round(targetCharHeight * 0.23);
+
+/**
+ * The ink shapes of a dark-on-white picture moved side by side, left to right, `evenGap` apart,
+ * each at its own height. The recognizer sees a wide blank as room for one more character and
+ * fills it with a copy of a neighbour (L 8 V read as L8YV); without blanks it reads what is there.
+ */
+function setEvenly(image: GreyImage, pad: number): { image: GreyImage; inkShapes: number } {
+  const { width, height, data } = image;
+  const mask = Uint8Array.from(data, (level) => (level < 128 ? 1 : 0));
+  const labels = new Int32Array(mask.length);
+  const shapes = components(mask, width, height, labels)
+    .map((box, i) => ({ box, label: i + 1 }))
+    .sort((a, b) => a.box.left - b.box.left);
+  const outWidth =
+    shapes.reduce((sum, { box }) => sum + boxWidth(box), 0) +
+    evenGap * Math.max(0, shapes.length - 1) +
+    2 * pad;
+  const outHeight = height + 2 * pad;
+  const out = new Uint8Array(outWidth * outHeight).fill(255);
+  let x0 = pad;
+  for (const { box, label } of shapes) {
+    for (let y = box.top; y <= box.bottom; y++) {
+      for (let x = box.left; x <= box.right; x++) {
+        if (labels[y * width + x] === label) out[(y + pad) * outWidth + x0 + x - box.left] = 0;
+      }
+    }
+    x0 += boxWidth(box) + evenGap;
+  }
+  return { image: { width: outWidth, height: outHeight, data: out }, inkShapes: shapes.length };
 }
 
 /** Widest blank between characters handed over, in pixels of the recognizer's picture. */

@@ -279,7 +279,7 @@ describe('readPlateRows', () => {
     other: 'AVANZA',
   };
   const rows = (...names: string[]) =>
-    names.map((name) => ({ name, plateShaped: name === 'plate' || name === 'blank' }));
+    names.map((name) => ({ image: name, plateShaped: name === 'plate' || name === 'blank' }));
 
   it.each([
     { order: ['plate', 'sign', 'other'], read: ['plate'] },
@@ -289,12 +289,92 @@ describe('readPlateRows', () => {
     { order: ['sign', 'other'], read: ['sign', 'other'] },
   ])('reads $order until a plate on a plate-shaped field: $read', async ({ order, read }) => {
     const reads: string[] = [];
-    const result = await readPlateRows(rows(...order), async ({ name }) => {
+    const result = await readPlateRows(rows(...order), async (name) => {
       reads.push(name);
       return { text: texts[name] ?? '' };
     });
     expect(reads).toEqual(read);
     expect(result.map(({ text }) => text)).toEqual(read.map((name) => texts[name]));
+  });
+
+  it.each([
+    { answer: 'T 1743 B)', first: 'T 1743 BJ' },
+    { answer: 'AD 42 ]B)', first: 'AD 42 JBJ' },
+    { answer: 'D 674 J', first: 'D 674 J' },
+  ])('takes a bracket in $answer for the hook of a J', async ({ answer, first }) => {
+    const rows = await readPlateRows([{ image: 'row', plateShaped: true }], async () => ({
+      text: answer,
+    }));
+    expect(candidatesFromRows(rows)[0]).toBe(first);
+  });
+
+  describe('a reading with more characters than the row has ink shapes', () => {
+    const spreadRow = (inkShapes: number) => ({
+      image: 'spread',
+      plateShaped: true,
+      evenlySpaced: { image: 'even', inkShapes },
+    });
+
+    type Answer = [text: string, confidence: number];
+    it.each<{
+      name: string;
+      inkShapes: number;
+      spread: Answer;
+      even: Answer;
+      reads: string[];
+      first: string;
+    }>([
+      {
+        name: 'a copy of the V read into the gap before it (L 8 V spread wide)',
+        inkShapes: 3,
+        spread: ['L8YV', 55],
+        even: ['L8V', 90],
+        reads: ['spread', 'even'],
+        first: 'L 8 V',
+      },
+      {
+        name: 'read again, still one too many: the first reading stays',
+        inkShapes: 3,
+        spread: ['L8YV', 55],
+        even: ['L8VV', 90],
+        reads: ['spread', 'even'],
+        first: 'L 8 YV',
+      },
+      {
+        name: 'read again with the right count but less surely: the first reading stays',
+        inkShapes: 3,
+        spread: ['L8YV', 55],
+        even: ['L8V', 40],
+        reads: ['spread', 'even'],
+        first: 'L 8 YV',
+      },
+      {
+        name: 'two characters that touch, read surely: no second read',
+        inkShapes: 6,
+        spread: ['B 1234 XY', 96],
+        even: ['B1234X', 97],
+        reads: ['spread'],
+        first: 'B 1234 XY',
+      },
+      {
+        name: 'one character for each shape: no second read',
+        inkShapes: 7,
+        spread: ['B 1234 XY', 60],
+        even: ['B1234X', 90],
+        reads: ['spread'],
+        first: 'B 1234 XY',
+      },
+    ])('$name', async ({ inkShapes, spread, even, reads, first }) => {
+      const answers = { spread, even };
+      const read: string[] = [];
+      const rows = await readPlateRows([spreadRow(inkShapes)], async (image) => {
+        read.push(image);
+        const [text, confidence] = answers[image as keyof typeof answers];
+        return { text, confidence };
+      });
+      expect(read).toEqual(reads);
+      expect(candidatesFromRows(rows)[0]).toBe(first);
+    });
   });
 });
 
@@ -308,8 +388,8 @@ describe('readings the recognizer doubts', () => {
     const answers = [doubtful, plate, { text: 'TELP 0812', plateShaped: false, confidence: 95 }];
     const reads: string[] = [];
     const rows = await readPlateRows(
-      answers.map((answer) => ({ answer, plateShaped: answer.plateShaped })),
-      async ({ answer }) => {
+      answers.map((answer) => ({ image: answer, plateShaped: answer.plateShaped })),
+      async (answer) => {
         reads.push(answer.text);
         return { text: answer.text, confidence: answer.confidence };
       },

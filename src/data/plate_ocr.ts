@@ -101,19 +101,65 @@ export const trustedConfidence = 50;
 
 const trusted = (row: PlateRowText) => (row.confidence ?? 100) >= trustedConfidence;
 
+/** A row's picture as the reader gets it (see `PreparedPlate` of the picture preparation). */
+export interface PlateRowPicture<Image> {
+  image: Image;
+  plateShaped: boolean;
+  /** The same characters set side by side at even gaps, and how many ink shapes they are. */
+  evenlySpaced?: { image: Image; inkShapes: number } | null;
+}
+
+/** The recognizer's answer for one picture. */
+export interface PictureReading {
+  text: string;
+  confidence?: number;
+}
+
+/** Plates print no brackets: one in a reading is a J whose hook reaches below the line. */
+const hookedJ = /[)\]]/g;
+
+/**
+ * From this confidence on a reading is taken as it is: characters that touch make fewer ink
+ * shapes than characters, and such a row is read right, and surely.
+ */
+export const sureConfidence = 80;
+
+/**
+ * Reads one row. A doubtful reading with more characters than the row has ink shapes made one
+ * up in a wide gap, so the row is read again with its characters set evenly; that reading is
+ * kept when it has one character for each shape and the recognizer is surer of it.
+ */
+async function readRow<Image>(
+  row: PlateRowPicture<Image>,
+  read: (image: Image) => Promise<PictureReading>,
+): Promise<PictureReading> {
+  const readText = async (image: Image) => {
+    const reading = await read(image);
+    return { ...reading, text: reading.text.replace(hookedJ, 'J') };
+  };
+  const reading = await readText(row.image);
+  const confidence = reading.confidence ?? 100;
+  if (confidence >= sureConfidence) return reading;
+  const spaced = row.evenlySpaced;
+  if (!spaced || compactPlate(reading.text).length <= spaced.inkShapes) return reading;
+  const again = await readText(spaced.image);
+  const fits = compactPlate(again.text).length === spaced.inkShapes;
+  return fits && (again.confidence ?? 100) > confidence ? again : reading;
+}
+
 /**
  * Reads `rows` (best first, as the picture preparation ranks them) until one on a plate-shaped
  * field yields a plate the recognizer trusts, at most `maxReads` of them, and gives each
  * reading.
  */
-export async function readPlateRows<Row extends { plateShaped: boolean }>(
-  rows: readonly Row[],
-  read: (row: Row) => Promise<{ text: string; confidence?: number }>,
+export async function readPlateRows<Image>(
+  rows: readonly PlateRowPicture<Image>[],
+  read: (image: Image) => Promise<PictureReading>,
   maxReads = 3,
 ): Promise<PlateRowText[]> {
   const texts: PlateRowText[] = [];
   for (const row of rows.slice(0, maxReads)) {
-    const reading: PlateRowText = { ...(await read(row)), plateShaped: row.plateShaped };
+    const reading: PlateRowText = { ...(await readRow(row, read)), plateShaped: row.plateShaped };
     texts.push(reading);
     if (row.plateShaped && trusted(reading) && extractPlateCandidates(reading.text).length > 0) {
       break;

@@ -124,8 +124,8 @@ export class WebTextRecognition implements TextRecognition {
       import('../data/plate_image'),
       import('../data/plate_ocr'),
     ]);
-    return readPlateRows(preparePlateRegions(pixels), async (row) => {
-      const pgm = greyImageToPgm(row.image);
+    return readPlateRows(preparePlateRegions(pixels), async (image) => {
+      const pgm = greyImageToPgm(image);
       const { data } = await worker.recognize(new Blob([pgm as Uint8Array<ArrayBuffer>]));
       return { text: data.text, confidence: data.confidence };
     });
