@@ -132,8 +132,8 @@ async function killFrameDuringWrites(
 ) {
   const frame = document.createElement('iframe');
   let lastDone = -1;
-  // Resolved by the frame's messages rather than by polling: a test frame out of sight has its
-  // timers slowed to about one a second, which would stretch a thousand kills past the timeout.
+  // Resolved by the frame's messages rather than by polling a timer: a test frame out of sight
+  // may have its timers slowed, which stretched a thousand kills past the timeout in a full run.
   let enoughDone = () => {};
   const writesDone = new Promise<void>((resolve) => (enoughDone = resolve));
   const onMessage = (event: MessageEvent) => {
