@@ -214,12 +214,145 @@ async function encodeList(objects: readonly JsonMap[], budget: TaskBudget): Prom
   return `[${parts.join(',')}]`;
 }
 
+/** Why something that needs every ticket cannot run yet. */
+export const ticketsStillLoading = 'Data transaksi masih dimuat. Coba lagi sebentar.';
+
+/** The ticket list while the stored one is still being read: empty, and not to be changed. */
+const ticketsNotYetRead: ParkingTicket[] = Object.freeze([]) as unknown as ParkingTicket[];
+
+/** The guarded keys in the order a load reads them, which is the order the notice names them. */
+const unreadOrder = [
+  storeKeys.settings,
+  storeKeys.vehicleTypes,
+  storeKeys.casualTariffs,
+  storeKeys.memberProducts,
+  storeKeys.tickets,
+  storeKeys.members,
+  storeKeys.notices,
+  storeKeys.revenueCloses,
+  storeKeys.printQueue,
+  storeKeys.account,
+];
+
+/** Characters of a stored list parsed in one slice. */
+const decodeSliceChars = 256 * 1024;
+/** Records read between two looks at the task budget. */
+const readSliceSize = 250;
+
+/**
+ * The elements of a stored JSON list, or null when the text is not one; parsed in pieces of
+ * about `decodeSliceChars` split where one object ends and the next begins, so the page runs
+ * between them. A piece split inside a text does not parse; the whole text is parsed then, so
+ * the result is always that of parsing it whole.
+ */
+async function decodeListInSlices(text: string, budget: TaskBudget): Promise<unknown[] | null> {
+  const whole = (): unknown[] | null => {
+    const decoded = decodeJson(text);
+    return decoded.ok && Array.isArray(decoded.value) ? decoded.value : null;
+  };
+  if (text.length <= decodeSliceChars || text[0] !== '[' || text[text.length - 1] !== ']') {
+    return whole();
+  }
+  const elements: unknown[] = [];
+  let start = 1;
+  while (start < text.length - 1) {
+    const split = text.indexOf('},{', start + decodeSliceChars);
+    const end = split < 0 ? text.length - 1 : split + 1;
+    const piece = decodeJson(`[${text.slice(start, end)}]`);
+    if (!piece.ok || !Array.isArray(piece.value)) return whole();
+    for (const element of piece.value) elements.push(element);
+    start = end + 1;
+    await budget.pause();
+  }
+  return elements;
+}
+
+/**
+ * Reads stored keys tolerantly. Whatever is stored under a guarded key and not read whole goes
+ * aside before a save can overwrite it: text that does not parse, a value of another type, a
+ * list element that is not an object, a list or object wrapped in another.
+ */
+class _StoredReader {
+  /** Keys not read whole. */
+  readonly notWhole = new Set<string>();
+
+  constructor(
+    private readonly stored: Record<string, PreferenceValue>,
+    private readonly quarantine: Map<string, string[]>,
+    /** Keys with damage the operator has not been told about yet. */
+    private readonly unread: Set<string>,
+  ) {}
+
+  keepAside(key: string): void {
+    this.notWhole.add(key);
+    const value = this.stored[key];
+    if (value === undefined || value === '') return;
+    const raw = _storedText(value);
+    const qKey = quarantineKey(key);
+    const kept = this.stored[qKey];
+    if (Array.isArray(kept) && kept.includes(raw)) return;
+    this.quarantine.set(qKey, withCopy(kept, raw));
+    this.unread.add(key);
+  }
+
+  map<T extends { toJson(): JsonMap }>(key: string, reader: (m: JsonMap | null) => T): T {
+    const value = this.stored[key];
+    if (value === undefined || value === '') return reader(null);
+    const decoded = typeof value === 'string' ? PvStore._map(value) : null;
+    const record = reader(decoded);
+    if (decoded === null || holdsUnreadNesting(decoded, record)) this.keepAside(key);
+    return record;
+  }
+
+  /**
+   * The records of a stored list. With a budget a long text is parsed and read in slices; the
+   * result is the same.
+   */
+  async list<T extends { toJson(): JsonMap }>(
+    key: string,
+    reader: (m: JsonMap) => T,
+    budget: TaskBudget | null = null,
+  ): Promise<T[]> {
+    const value = this.stored[key];
+    if (value === undefined || value === '') return [];
+    let elements: unknown[] | null = null;
+    if (typeof value === 'string' && budget !== null) {
+      elements = await decodeListInSlices(value, budget);
+    } else if (typeof value === 'string') {
+      const decoded = decodeJson(value);
+      if (decoded.ok && Array.isArray(decoded.value)) elements = decoded.value;
+    }
+    if (elements === null) {
+      this.keepAside(key);
+      return [];
+    }
+    const records: T[] = [];
+    let whole = true;
+    for (let start = 0; start < elements.length; start += readSliceSize) {
+      const end = Math.min(elements.length, start + readSliceSize);
+      for (let i = start; i < end; i += 1) {
+        const element = elements[i];
+        if (!isJsonMap(element)) {
+          whole = false;
+          continue;
+        }
+        const record = reader(element);
+        if (whole && holdsUnreadNesting(element, record)) whole = false;
+        records.push(record);
+      }
+      if (budget !== null) await budget.pause();
+    }
+    if (!whole) this.keepAside(key);
+    return records;
+  }
+}
+
 export class PvStore {
   settings = new SiteSettings();
   casualTariffs: CasualTariff[] = [];
   memberProducts: MemberProduct[] = [];
   vehicleTypes: VehicleType[] = PvStore._defaultTypes();
-  tickets: ParkingTicket[] = [];
+  private ticketList: ParkingTicket[] = [];
   members: MemberPass[] = [];
   /** Newest first. */
   notices: AppNotice[] = [];
@@ -238,6 +371,11 @@ export class PvStore {
 
   /** Unreadable stored texts by quarantine key, still to be written with the next `saveAll`. */
   private readonly quarantine = new Map<string, string[]>();
+  /** Keys found damaged by the load under way, named in one notice once the tickets are read. */
+  private readonly unreadKeys = new Set<string>();
+  /** Pending while the stored tickets are still to be read; null once they are in memory. */
+  private ticketsPending: Promise<void> | null = null;
+  private settleTickets: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   /** The write that has not started encoding yet; a save called meanwhile shares it. */
   private pendingSave: Promise<void> | null = null;
   /** The pending write stores everything (a `saveAll` joined it). */
@@ -284,127 +422,51 @@ export class PvStore {
 
   /** Reads every stored key and replaces the fields. Never fails on stored data; writes nothing. */
   async load(): Promise<void> {
-    const keys = Object.values(storeKeys);
-    const quarantineKeys = [...Object.keys(guardedKeys), ticketJournalName].map(quarantineKey);
+    await this.loadWithoutTickets();
+    await this.loadTickets();
+  }
+
+  /**
+   * The first part of `load`: every key but the tickets, enough for the first screen. Until
+   * `loadTickets` has read them the ticket list is empty and refuses changes, and every write
+   * waits: a write before would replace the stored tickets with none.
+   */
+  async loadWithoutTickets(): Promise<void> {
+    const quarantineKeys = Object.keys(guardedKeys)
+      .filter((key) => key !== storeKeys.tickets)
+      .map(quarantineKey);
     const stored = await readPreferences(this.preferences, [
-      ...keys,
+      ...Object.values(storeKeys).filter((key) => key !== storeKeys.tickets),
       legacyTariffKey,
-      ticketJournalLengthKey,
-      ticketJournalBaseKey,
       ...quarantineKeys,
     ]);
-    const journalLength = storedJournalLength(stored[ticketJournalLengthKey]);
-    const journal =
-      journalLength === 0
-        ? []
-        : await readPreferences(
-            this.preferences,
-            Array.from({ length: journalLength }, (_, slot) => ticketJournalKey(slot)),
-          );
     const text = (key: string) => {
       const value = stored[key];
       return typeof value === 'string' ? value : null;
     };
 
     this.quarantine.clear();
-    const unreadable: string[] = [];
-    // Whatever is stored under a guarded key and not read whole goes aside before a save can
-    // overwrite it: text that does not parse, a value of another type, a list element that is
-    // not an object, a list or object wrapped in another.
-    const notWhole = new Set<string>();
-    const keepAside = (key: string) => {
-      notWhole.add(key);
-      const value = stored[key];
-      if (value === undefined || value === '') return;
-      const raw = _storedText(value);
-      const qKey = quarantineKey(key);
-      const kept = stored[qKey];
-      if (Array.isArray(kept) && kept.includes(raw)) return;
-      this.quarantine.set(qKey, withCopy(kept, raw));
-      unreadable.push(guardedKeys[key] ?? key);
-    };
-    const map = <T extends { toJson(): JsonMap }>(
-      key: string,
-      reader: (m: JsonMap | null) => T,
-    ) => {
-      const value = stored[key];
-      if (value === undefined || value === '') return reader(null);
-      const decoded = typeof value === 'string' ? PvStore._map(value) : null;
-      const record = reader(decoded);
-      if (decoded === null || holdsUnreadNesting(decoded, record)) keepAside(key);
-      return record;
-    };
-    const list = <T extends { toJson(): JsonMap }>(key: string, reader: (m: JsonMap) => T): T[] => {
-      const value = stored[key];
-      if (value === undefined || value === '') return [];
-      const decoded: Decoded = typeof value === 'string' ? decodeJson(value) : { ok: false };
-      if (!decoded.ok || !Array.isArray(decoded.value)) {
-        keepAside(key);
-        return [];
-      }
-      const records: T[] = [];
-      let whole = true;
-      for (const element of decoded.value) {
-        if (!isJsonMap(element)) {
-          whole = false;
-          continue;
-        }
-        const record = reader(element);
-        if (whole && holdsUnreadNesting(element, record)) whole = false;
-        records.push(record);
-      }
-      if (!whole) keepAside(key);
-      return records;
-    };
-
-    this.settings = map(storeKeys.settings, (m) => SiteSettings.fromJson(m));
-    const types = list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
+    this.unreadKeys.clear();
+    const reader = new _StoredReader(stored, this.quarantine, this.unreadKeys);
+    this.settings = reader.map(storeKeys.settings, (m) => SiteSettings.fromJson(m));
+    const types = await reader.list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
     this.vehicleTypes = types.length > 0 ? types : PvStore._defaultTypes();
-    const tariffs = list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
+    const tariffs = await reader.list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
     this.casualTariffs =
       tariffs.length > 0
         ? tariffs
         : PvStore._tariffsFromLegacy(PvStore._map(text(legacyTariffKey)), this.vehicleTypes);
-    this.memberProducts = list(storeKeys.memberProducts, (m) => MemberProduct.fromJson(m));
-    this.tickets = list(storeKeys.tickets, (m) => ParkingTicket.fromJson(m));
-    const ticketsWhole = !notWhole.has(storeKeys.tickets);
-    this.snapshotLength = _storedText(stored[storeKeys.tickets] ?? '').length;
-    this.writtenTickets = null;
-    if (journalLength > 0) {
-      const fits = ticketsWhole && stored[ticketJournalBaseKey] === String(this.snapshotLength);
-      const entries: string[] = [];
-      for (let slot = 0; slot < journalLength; slot += 1) {
-        const entry = (journal as Record<string, PreferenceValue>)[ticketJournalKey(slot)];
-        entries.push(typeof entry === 'string' ? entry : '');
-      }
-      let applied = 0;
-      let replayed = this.tickets;
-      while (fits && applied < entries.length) {
-        const next = applyTicketEntry(replayed, entries[applied]!);
-        if (next === null) break;
-        replayed = next;
-        applied += 1;
-      }
-      this.tickets = replayed;
-      if (applied < entries.length) {
-        // Changes that do not fit the snapshot they were written for go aside with the notice.
-        const qKey = quarantineKey(ticketJournalName);
-        this.quarantine.set(qKey, withCopy(stored[qKey], JSON.stringify(entries.slice(applied))));
-        if (!unreadable.includes(guardedKeys[storeKeys.tickets]!)) {
-          unreadable.push(guardedKeys[storeKeys.tickets]!);
-        }
-      } else {
-        this.writtenTickets = WrittenTickets.of(this.tickets, journalLength);
-      }
-    } else if (ticketsWhole) {
-      this.writtenTickets = WrittenTickets.of(this.tickets, 0);
-    }
-    this.members = list(storeKeys.members, (m) => MemberPass.fromJson(m));
-    this.notices = list(storeKeys.notices, (m) => AppNotice.fromJson(m));
-    this.revenueCloses = list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
-    this.printQueue = list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
+    this.memberProducts = await reader.list(storeKeys.memberProducts, (m) =>
+      MemberProduct.fromJson(m),
+    );
+    this.members = await reader.list(storeKeys.members, (m) => MemberPass.fromJson(m));
+    this.notices = await reader.list(storeKeys.notices, (m) => AppNotice.fromJson(m));
+    this.revenueCloses = await reader.list(storeKeys.revenueCloses, (m) =>
+      RevenueClose.fromJson(m),
+    );
+    this.printQueue = await reader.list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
     this.deviceId = text(storeKeys.deviceId) ?? '';
-    this.account = map(storeKeys.account, (m) => AccountProfile.fromJson(m));
+    this.account = reader.map(storeKeys.account, (m) => AccountProfile.fromJson(m));
     this.loggedIn = stored[storeKeys.loggedIn] === true && this.account.deviceTrusted;
     const theme = (text(storeKeys.themeMode) ?? 'system').trim().toLowerCase();
     this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
@@ -414,21 +476,128 @@ export class PvStore {
     this.setupVisited = textSet(stored[storeKeys.setupVisited]);
     this.setupSkipped = textSet(stored[storeKeys.setupSkipped]);
 
-    if (unreadable.length > 0) {
-      this.pushNotice(
-        'Sebagian data tidak terbaca',
-        `Data ${unreadable.join(', ')} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
-          `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
-          'terbaru per data); pulihkan dari cadangan bila perlu.',
-        'info',
-      );
-    }
     this.writtenTexts.clear();
     for (const key of Object.values(storeKeys)) {
       const value = stored[key];
       if (key !== storeKeys.tickets && value !== undefined) {
         this.writtenTexts.set(key, _taggedText(value));
       }
+    }
+    this.ticketList = [];
+    this.writtenTickets = null;
+    this.snapshotLength = 0;
+    let settle!: { resolve: () => void; reject: (error: unknown) => void };
+    const pending = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    // Nobody may be waiting when the read fails; the failure is the reader's to report.
+    pending.catch(() => undefined);
+    this.ticketsPending = pending;
+    this.settleTickets = settle;
+  }
+
+  /**
+   * The second part of `load`: the stored tickets and the changes journalled beside them, read
+   * in slices so the page keeps running. Damaged data goes aside as in any load, and the
+   * operator is told once about everything that could not be read. A failed read leaves the
+   * tickets unread (writes keep waiting, and refuse) and rejects.
+   */
+  async loadTickets(): Promise<void> {
+    const settle = this.settleTickets;
+    if (this.ticketsPending === null || settle === null) return;
+    try {
+      await this.readTickets();
+    } catch (error) {
+      settle.reject(error);
+      throw error;
+    }
+    this.settleTickets = null;
+    this.ticketsPending = null;
+    settle.resolve();
+  }
+
+  /** The stored tickets are in memory; false while `loadTickets` has yet to read them. */
+  get ticketsLoaded(): boolean {
+    return this.ticketsPending === null;
+  }
+
+  /** Resolves once the stored tickets are in memory; rejects when they could not be read. */
+  whenTicketsLoaded(): Promise<void> {
+    return this.ticketsPending ?? Promise.resolve();
+  }
+
+  get tickets(): ParkingTicket[] {
+    return this.ticketsPending === null ? this.ticketList : ticketsNotYetRead;
+  }
+
+  set tickets(list: ParkingTicket[]) {
+    // A list set now would be replaced by the stored one, and the change lost.
+    if (this.ticketsPending !== null) throw new Error('The stored tickets are still being read.');
+    this.ticketList = list;
+  }
+
+  private async readTickets(): Promise<void> {
+    const key = storeKeys.tickets;
+    const journalAsideKey = quarantineKey(ticketJournalName);
+    const stored = await readPreferences(this.preferences, [
+      key,
+      ticketJournalLengthKey,
+      ticketJournalBaseKey,
+      quarantineKey(key),
+      journalAsideKey,
+    ]);
+    const journalLength = storedJournalLength(stored[ticketJournalLengthKey]);
+    const journal =
+      journalLength === 0
+        ? {}
+        : await readPreferences(
+            this.preferences,
+            Array.from({ length: journalLength }, (_, slot) => ticketJournalKey(slot)),
+          );
+
+    const budget = new TaskBudget();
+    const reader = new _StoredReader(stored, this.quarantine, this.unreadKeys);
+    let tickets = await reader.list(key, (m) => ParkingTicket.fromJson(m), budget);
+    const ticketsWhole = !reader.notWhole.has(key);
+    const snapshotLength = _storedText(stored[key] ?? '').length;
+    let written: WrittenTickets | null = null;
+    if (journalLength > 0) {
+      const fits = ticketsWhole && stored[ticketJournalBaseKey] === String(snapshotLength);
+      const entries: string[] = [];
+      for (let slot = 0; slot < journalLength; slot += 1) {
+        const entry = journal[ticketJournalKey(slot)];
+        entries.push(typeof entry === 'string' ? entry : '');
+      }
+      let applied = 0;
+      while (fits && applied < entries.length) {
+        const next = applyTicketEntry(tickets, entries[applied]!);
+        if (next === null) break;
+        tickets = next;
+        applied += 1;
+        await budget.pause();
+      }
+      if (applied < entries.length) {
+        // Changes that do not fit the snapshot they were written for go aside with the notice.
+        const entriesAside = JSON.stringify(entries.slice(applied));
+        this.quarantine.set(journalAsideKey, withCopy(stored[journalAsideKey], entriesAside));
+        this.unreadKeys.add(key);
+      } else {
+        written = await WrittenTickets.ofInSlices(tickets, journalLength, () => budget.pause());
+      }
+    } else if (ticketsWhole) {
+      written = await WrittenTickets.ofInSlices(tickets, 0, () => budget.pause());
+    }
+    this.ticketList = tickets;
+    this.writtenTickets = written;
+    this.snapshotLength = snapshotLength;
+
+    if (this.unreadKeys.size > 0) {
+      const names = unreadOrder.filter((k) => this.unreadKeys.has(k)).map((k) => guardedKeys[k]);
+      this.pushNotice(
+        'Sebagian data tidak terbaca',
+        `Data ${names.join(', ')} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
+          `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
+          'terbaru per data); pulihkan dari cadangan bila perlu.',
+        'info',
+      );
     }
   }
 
@@ -464,6 +633,13 @@ export class PvStore {
     const previous = this.lastSave;
     const save = (async () => {
       await previous.catch(() => undefined);
+      // Written before the stored tickets are read, the list would replace them with none.
+      if (this.ticketsPending !== null) {
+        await this.ticketsPending.catch((error: unknown) => {
+          this.pendingSave = null;
+          throw error;
+        });
+      }
       this.pendingSave = null;
       const writeWhole = this.pendingWhole;
       this.pendingWhole = false;
@@ -643,13 +819,16 @@ export class PvStore {
     for (const notice of this.notices) notice.read = true;
   }
 
-  /** The backup document of the current contents. */
+  /** The backup document of the current contents; refused while the tickets are being read. */
   backupPayload(): JsonMap {
+    if (!this.ticketsLoaded) throw new Error(ticketsStillLoading);
     return backupPayload(this);
   }
 
   /** Replaces the data with a backup document and writes it; all or nothing. */
-  importBackupMap(document: unknown): Promise<void> {
+  async importBackupMap(document: unknown): Promise<void> {
+    // The stored tickets come in after the start; replaced before that, they would come back.
+    if (this.ticketsPending !== null) await this.ticketsPending;
     return importBackupMap(this, document);
   }
 

@@ -137,17 +137,19 @@ export class AppState {
   // ── Start and lifecycle ──────────────────────────────────────────────────
 
   /**
-   * Start-up: reads the store, makes the device id on the first start, starts a signed-in
-   * operator with an active PIN lock locked, and shows the first screen; the first write (the
-   * device id of a first start) and the pruning of aged tickets follow without holding it up.
-   * Resolves once those are stored. A failed write keeps the data in memory (the next `persist`
-   * writes it) and rejects with the operator's sentence; a failed read keeps the app closed,
-   * since writing then would replace stored data.
+   * Start-up: reads the store but its tickets, makes the device id on the first start, starts a
+   * signed-in operator with an active PIN lock locked, and shows the first screen; the stored
+   * tickets are read right after it, in slices (until then every write and every operation on
+   * tickets waits, and screens that show them are busy). The first write (the device id of a
+   * first start) and the pruning of aged tickets follow. Resolves once those are stored. A
+   * failed write keeps the data in memory (the next `persist` writes it) and rejects with the
+   * operator's sentence; a failed read closes the app again, since writing then would replace
+   * stored data.
    */
   async load(): Promise<void> {
     this.loadError = null;
     try {
-      await this.store.load();
+      await this.store.loadWithoutTickets();
       this._setPinThrottle(readPinThrottle(await this.services.preferences.get(pinThrottleKey)));
       this.lastBackupAt = readOptionalDateTime(await this.services.preferences.get(lastBackupKey));
     } catch (error) {
@@ -161,9 +163,18 @@ export class AppState {
     this.ready = true;
     this.notify();
     try {
-      if (firstStart) await this.store.saveChanges();
       // In a task of its own, after the first screen was drawn.
       await new Promise((resolve) => setTimeout(resolve, 0));
+      await this.store.loadTickets();
+    } catch (error) {
+      this.ready = false;
+      this.loadError = loadFailedMessage;
+      this.notify();
+      throw new Error(loadFailedMessage, { cause: error });
+    }
+    this.notify();
+    try {
+      if (firstStart) await this.store.saveChanges();
       // In turn with the core's operations, so none of them takes back the prune with its own.
       await inTurn(this, async () => {
         if (this.pruneTickets() === 0) return;
@@ -188,6 +199,13 @@ export class AppState {
   async persist({ onlyReplaced = false }: { onlyReplaced?: boolean } = {}): Promise<void> {
     // Before the stored data is read, a write would replace it with first-start values.
     if (!this.ready) throw new Error(persistFailedMessage, { cause: new Error('not loaded') });
+    // The change waits for the stored tickets, read after the first screen: pruning before
+    // would see none, and a write would replace them.
+    if (!this.store.ticketsLoaded) {
+      await this.store.whenTicketsLoaded().catch((error: unknown) => {
+        throw new Error(persistFailedMessage, { cause: error });
+      });
+    }
     this.pruneTickets();
     try {
       await this.store.saveChanges({ onlyReplaced });
@@ -516,6 +534,7 @@ export class AppState {
    * (with no backup at all: when a transaction is more than 7 days old); null otherwise.
    */
   get backupReminder(): BackupReminder | null {
+    if (!this.store.ticketsLoaded) return null;
     const at = now().getTime();
     const day = 24 * 60 * 60 * 1000;
     const times = this.store.tickets.map((t) => (t.exitAt ?? t.entryAt).getTime());
