@@ -8,10 +8,17 @@ import {
   type PreferenceStore,
   type PreferenceValue,
 } from '../platform/preference_store';
-import { backupPayload, importBackupMap } from './backup_payload';
+import { backupPayload } from './backup_document';
 import {
-  applyTicketEntry,
-  storedJournalLength,
+  decodeJson,
+  quarantineCopyLimit,
+  quarantineKey,
+  storedText,
+  StoredReader,
+} from './stored_lists';
+
+export { quarantineCharLimit, quarantineCopyLimit, quarantineKey } from './stored_lists';
+import {
   ticketChange,
   ticketJournalBaseKey,
   ticketJournalKey,
@@ -82,12 +89,15 @@ export const noticeLimit = 100;
 export const ticketLimit = 8000;
 export const revenueCloseLimit = 120;
 
-/** Keys whose text `saveAll` overwrites, with the Indonesian name of what they hold. */
+/**
+ * Keys whose text `saveAll` overwrites, with the Indonesian name of what they hold; in the order
+ * a load reads them, in which the notice of damaged data names them.
+ */
 const guardedKeys: Record<string, string> = {
   [storeKeys.settings]: 'pengaturan',
+  [storeKeys.vehicleTypes]: 'jenis kendaraan',
   [storeKeys.casualTariffs]: 'tarif',
   [storeKeys.memberProducts]: 'produk member',
-  [storeKeys.vehicleTypes]: 'jenis kendaraan',
   [storeKeys.tickets]: 'tiket',
   [storeKeys.members]: 'member',
   [storeKeys.notices]: 'notifikasi',
@@ -96,77 +106,15 @@ const guardedKeys: Record<string, string> = {
   [storeKeys.account]: 'akun',
 };
 
-/** The ticket journal's entries, kept aside together when they cannot be applied. */
-const ticketJournalName = 'pv_ticket_journal';
-
-/** Where the unreadable text of a stored key is kept aside, so no write destroys the only copy. */
-export function quarantineKey(key: string): string {
-  return `pv_quarantine_${key.replace(/^pv_/, '')}`;
-}
-
-/** Distinct damaged copies kept per key, newest last; older ones beyond go first. */
-export const quarantineCopyLimit = 3;
-/** Characters kept per key over all its copies; the newest copy is kept even when larger. */
-export const quarantineCharLimit = 12 * 1024 * 1024;
-
-/**
- * The copies of one key after `raw` joins those kept before: distinct, newest last, at most
- * `quarantineCopyLimit` of them within `quarantineCharLimit` characters.
- */
-function withCopy(kept: PreferenceValue | undefined, raw: string): string[] {
-  const earlier = kept === undefined ? [] : Array.isArray(kept) ? kept : [_storedText(kept)];
-  const copies = [...earlier.filter((copy) => copy !== raw), raw];
-  let chars = raw.length;
-  let start = copies.length - 1;
-  while (start > 0 && copies.length - start < quarantineCopyLimit) {
-    chars += copies[start - 1]!.length;
-    if (chars > quarantineCharLimit) break;
-    start -= 1;
-  }
-  return copies.slice(start);
-}
-
 /** A stored value as a text that also tells its type, to see whether a write would change it. */
 function _taggedText(value: PreferenceValue): string {
-  return `${typeof value}:${_storedText(value)}`;
-}
-
-/** A stored value as text: texts as they are, anything else as its JSON form. */
-function _storedText(value: PreferenceValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-type Decoded = { ok: true; value: unknown } | { ok: false };
-
-function decodeJson(text: string): Decoded {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
+  return `${typeof value}:${storedText(value)}`;
 }
 
 function readRecords<T>(list: unknown[], reader: (map: JsonMap) => T): T[] {
   const records: T[] = [];
   for (const element of list) if (isJsonMap(element)) records.push(reader(element));
   return records;
-}
-
-/**
- * Whether `map` holds a list or an object that its record does not write back as one (under a
- * key the record does not know, or one it reads as text or a number): something wrapped in it
- * that reading the record would leave behind.
- */
-function holdsUnreadNesting(map: JsonMap, record: { toJson(): JsonMap }): boolean {
-  let written: JsonMap | null = null;
-  for (const key in map) {
-    const value = map[key];
-    if (typeof value !== 'object' || value === null) continue;
-    written ??= record.toJson();
-    const kept = written[key];
-    if (typeof kept !== 'object' || kept === null) return true;
-  }
-  return false;
 }
 
 /** The time that orders and prunes a closed ticket: its exit, or its entry when it has none. */
@@ -220,133 +168,6 @@ export const ticketsStillLoading = 'Data transaksi masih dimuat. Coba lagi seben
 /** The ticket list while the stored one is still being read: empty, and not to be changed. */
 const ticketsNotYetRead: ParkingTicket[] = Object.freeze([]) as unknown as ParkingTicket[];
 
-/** The guarded keys in the order a load reads them, which is the order the notice names them. */
-const unreadOrder = [
-  storeKeys.settings,
-  storeKeys.vehicleTypes,
-  storeKeys.casualTariffs,
-  storeKeys.memberProducts,
-  storeKeys.tickets,
-  storeKeys.members,
-  storeKeys.notices,
-  storeKeys.revenueCloses,
-  storeKeys.printQueue,
-  storeKeys.account,
-];
-
-/** Characters of a stored list parsed in one slice. */
-const decodeSliceChars = 256 * 1024;
-/** Records read between two looks at the task budget. */
-const readSliceSize = 250;
-
-/**
- * The elements of a stored JSON list, or null when the text is not one; parsed in pieces of
- * about `decodeSliceChars` split where one object ends and the next begins, so the page runs
- * between them. A piece split inside a text does not parse; the whole text is parsed then, so
- * the result is always that of parsing it whole.
- */
-async function decodeListInSlices(text: string, budget: TaskBudget): Promise<unknown[] | null> {
-  const whole = (): unknown[] | null => {
-    const decoded = decodeJson(text);
-    return decoded.ok && Array.isArray(decoded.value) ? decoded.value : null;
-  };
-  if (text.length <= decodeSliceChars || text[0] !== '[' || text[text.length - 1] !== ']') {
-    return whole();
-  }
-  const elements: unknown[] = [];
-  let start = 1;
-  while (start < text.length - 1) {
-    const split = text.indexOf('},{', start + decodeSliceChars);
-    const end = split < 0 ? text.length - 1 : split + 1;
-    const piece = decodeJson(`[${text.slice(start, end)}]`);
-    if (!piece.ok || !Array.isArray(piece.value)) return whole();
-    for (const element of piece.value) elements.push(element);
-    start = end + 1;
-    await budget.pause();
-  }
-  return elements;
-}
-
-/**
- * Reads stored keys tolerantly. Whatever is stored under a guarded key and not read whole goes
- * aside before a save can overwrite it: text that does not parse, a value of another type, a
- * list element that is not an object, a list or object wrapped in another.
- */
-class _StoredReader {
-  /** Keys not read whole. */
-  readonly notWhole = new Set<string>();
-
-  constructor(
-    private readonly stored: Record<string, PreferenceValue>,
-    private readonly quarantine: Map<string, string[]>,
-    /** Keys with damage the operator has not been told about yet. */
-    private readonly unread: Set<string>,
-  ) {}
-
-  keepAside(key: string): void {
-    this.notWhole.add(key);
-    const value = this.stored[key];
-    if (value === undefined || value === '') return;
-    const raw = _storedText(value);
-    const qKey = quarantineKey(key);
-    const kept = this.stored[qKey];
-    if (Array.isArray(kept) && kept.includes(raw)) return;
-    this.quarantine.set(qKey, withCopy(kept, raw));
-    this.unread.add(key);
-  }
-
-  map<T extends { toJson(): JsonMap }>(key: string, reader: (m: JsonMap | null) => T): T {
-    const value = this.stored[key];
-    if (value === undefined || value === '') return reader(null);
-    const decoded = typeof value === 'string' ? PvStore._map(value) : null;
-    const record = reader(decoded);
-    if (decoded === null || holdsUnreadNesting(decoded, record)) this.keepAside(key);
-    return record;
-  }
-
-  /**
-   * The records of a stored list. With a budget a long text is parsed and read in slices; the
-   * result is the same.
-   */
-  async list<T extends { toJson(): JsonMap }>(
-    key: string,
-    reader: (m: JsonMap) => T,
-    budget: TaskBudget | null = null,
-  ): Promise<T[]> {
-    const value = this.stored[key];
-    if (value === undefined || value === '') return [];
-    let elements: unknown[] | null = null;
-    if (typeof value === 'string' && budget !== null) {
-      elements = await decodeListInSlices(value, budget);
-    } else if (typeof value === 'string') {
-      const decoded = decodeJson(value);
-      if (decoded.ok && Array.isArray(decoded.value)) elements = decoded.value;
-    }
-    if (elements === null) {
-      this.keepAside(key);
-      return [];
-    }
-    const records: T[] = [];
-    let whole = true;
-    for (let start = 0; start < elements.length; start += readSliceSize) {
-      const end = Math.min(elements.length, start + readSliceSize);
-      for (let i = start; i < end; i += 1) {
-        const element = elements[i];
-        if (!isJsonMap(element)) {
-          whole = false;
-          continue;
-        }
-        const record = reader(element);
-        if (whole && holdsUnreadNesting(element, record)) whole = false;
-        records.push(record);
-      }
-      if (budget !== null) await budget.pause();
-    }
-    if (!whole) this.keepAside(key);
-    return records;
-  }
-}
-
 export class PvStore {
   settings = new SiteSettings();
   casualTariffs: CasualTariff[] = [];
@@ -375,7 +196,8 @@ export class PvStore {
   private readonly unreadKeys = new Set<string>();
   /** Pending while the stored tickets are still to be read; null once they are in memory. */
   private ticketsPending: Promise<void> | null = null;
-  private settleTickets: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  /** Starts the read of the stored tickets that `loadWithoutTickets` left for later. */
+  private startTicketRead: () => void = () => undefined;
   /** The write that has not started encoding yet; a save called meanwhile shares it. */
   private pendingSave: Promise<void> | null = null;
   /** The pending write stores everything (a `saveAll` joined it). */
@@ -432,13 +254,11 @@ export class PvStore {
    * waits: a write before would replace the stored tickets with none.
    */
   async loadWithoutTickets(): Promise<void> {
-    const quarantineKeys = Object.keys(guardedKeys)
-      .filter((key) => key !== storeKeys.tickets)
-      .map(quarantineKey);
+    const keys = Object.values(storeKeys).filter((key) => key !== storeKeys.tickets);
     const stored = await readPreferences(this.preferences, [
-      ...Object.values(storeKeys).filter((key) => key !== storeKeys.tickets),
+      ...keys,
       legacyTariffKey,
-      ...quarantineKeys,
+      ...Object.keys(guardedKeys).map(quarantineKey),
     ]);
     const text = (key: string) => {
       const value = stored[key];
@@ -447,24 +267,23 @@ export class PvStore {
 
     this.quarantine.clear();
     this.unreadKeys.clear();
-    const reader = new _StoredReader(stored, this.quarantine, this.unreadKeys);
+    const reader = new StoredReader(stored, {
+      quarantine: this.quarantine,
+      unread: this.unreadKeys,
+    });
     this.settings = reader.map(storeKeys.settings, (m) => SiteSettings.fromJson(m));
-    const types = await reader.list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
+    const types = reader.list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
     this.vehicleTypes = types.length > 0 ? types : PvStore._defaultTypes();
-    const tariffs = await reader.list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
+    const tariffs = reader.list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
     this.casualTariffs =
       tariffs.length > 0
         ? tariffs
         : PvStore._tariffsFromLegacy(PvStore._map(text(legacyTariffKey)), this.vehicleTypes);
-    this.memberProducts = await reader.list(storeKeys.memberProducts, (m) =>
-      MemberProduct.fromJson(m),
-    );
-    this.members = await reader.list(storeKeys.members, (m) => MemberPass.fromJson(m));
-    this.notices = await reader.list(storeKeys.notices, (m) => AppNotice.fromJson(m));
-    this.revenueCloses = await reader.list(storeKeys.revenueCloses, (m) =>
-      RevenueClose.fromJson(m),
-    );
-    this.printQueue = await reader.list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
+    this.memberProducts = reader.list(storeKeys.memberProducts, (m) => MemberProduct.fromJson(m));
+    this.members = reader.list(storeKeys.members, (m) => MemberPass.fromJson(m));
+    this.notices = reader.list(storeKeys.notices, (m) => AppNotice.fromJson(m));
+    this.revenueCloses = reader.list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
+    this.printQueue = reader.list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
     this.deviceId = text(storeKeys.deviceId) ?? '';
     this.account = reader.map(storeKeys.account, (m) => AccountProfile.fromJson(m));
     this.loggedIn = stored[storeKeys.loggedIn] === true && this.account.deviceTrusted;
@@ -477,21 +296,21 @@ export class PvStore {
     this.setupSkipped = textSet(stored[storeKeys.setupSkipped]);
 
     this.writtenTexts.clear();
-    for (const key of Object.values(storeKeys)) {
+    for (const key of keys) {
       const value = stored[key];
-      if (key !== storeKeys.tickets && value !== undefined) {
-        this.writtenTexts.set(key, _taggedText(value));
-      }
+      if (value !== undefined) this.writtenTexts.set(key, _taggedText(value));
     }
     this.ticketList = [];
     this.writtenTickets = null;
     this.snapshotLength = 0;
-    let settle!: { resolve: () => void; reject: (error: unknown) => void };
-    const pending = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-    // Nobody may be waiting when the read fails; the failure is the reader's to report.
+    const pending: Promise<void> = new Promise<void>((start) => (this.startTicketRead = start))
+      .then(() => this.readTickets())
+      .then(() => {
+        if (this.ticketsPending === pending) this.ticketsPending = null;
+      });
+    // Nobody may be waiting when the read fails; `loadTickets` reports it.
     pending.catch(() => undefined);
     this.ticketsPending = pending;
-    this.settleTickets = settle;
   }
 
   /**
@@ -500,18 +319,9 @@ export class PvStore {
    * operator is told once about everything that could not be read. A failed read leaves the
    * tickets unread (writes keep waiting, and refuse) and rejects.
    */
-  async loadTickets(): Promise<void> {
-    const settle = this.settleTickets;
-    if (this.ticketsPending === null || settle === null) return;
-    try {
-      await this.readTickets();
-    } catch (error) {
-      settle.reject(error);
-      throw error;
-    }
-    this.settleTickets = null;
-    this.ticketsPending = null;
-    settle.resolve();
+  loadTickets(): Promise<void> {
+    this.startTicketRead();
+    return this.whenTicketsLoaded();
   }
 
   /** The stored tickets are in memory; false while `loadTickets` has yet to read them. */
@@ -530,70 +340,28 @@ export class PvStore {
 
   set tickets(list: ParkingTicket[]) {
     // A list set now would be replaced by the stored one, and the change lost.
-    if (this.ticketsPending !== null) throw new Error('The stored tickets are still being read.');
+    if (this.ticketsPending !== null) throw new Error(ticketsStillLoading);
     this.ticketList = list;
   }
 
   private async readTickets(): Promise<void> {
-    const key = storeKeys.tickets;
-    const journalAsideKey = quarantineKey(ticketJournalName);
-    const stored = await readPreferences(this.preferences, [
-      key,
-      ticketJournalLengthKey,
-      ticketJournalBaseKey,
-      quarantineKey(key),
-      journalAsideKey,
-    ]);
-    const journalLength = storedJournalLength(stored[ticketJournalLengthKey]);
-    const journal =
-      journalLength === 0
-        ? {}
-        : await readPreferences(
-            this.preferences,
-            Array.from({ length: journalLength }, (_, slot) => ticketJournalKey(slot)),
-          );
-
     const budget = new TaskBudget();
-    const reader = new _StoredReader(stored, this.quarantine, this.unreadKeys);
-    let tickets = await reader.list(key, (m) => ParkingTicket.fromJson(m), budget);
-    const ticketsWhole = !reader.notWhole.has(key);
-    const snapshotLength = _storedText(stored[key] ?? '').length;
-    let written: WrittenTickets | null = null;
-    if (journalLength > 0) {
-      const fits = ticketsWhole && stored[ticketJournalBaseKey] === String(snapshotLength);
-      const entries: string[] = [];
-      for (let slot = 0; slot < journalLength; slot += 1) {
-        const entry = journal[ticketJournalKey(slot)];
-        entries.push(typeof entry === 'string' ? entry : '');
-      }
-      let applied = 0;
-      while (fits && applied < entries.length) {
-        const next = applyTicketEntry(tickets, entries[applied]!);
-        if (next === null) break;
-        tickets = next;
-        applied += 1;
-        await budget.pause();
-      }
-      if (applied < entries.length) {
-        // Changes that do not fit the snapshot they were written for go aside with the notice.
-        const entriesAside = JSON.stringify(entries.slice(applied));
-        this.quarantine.set(journalAsideKey, withCopy(stored[journalAsideKey], entriesAside));
-        this.unreadKeys.add(key);
-      } else {
-        written = await WrittenTickets.ofInSlices(tickets, journalLength, () => budget.pause());
-      }
-    } else if (ticketsWhole) {
-      written = await WrittenTickets.ofInSlices(tickets, 0, () => budget.pause());
-    }
-    this.ticketList = tickets;
-    this.writtenTickets = written;
-    this.snapshotLength = snapshotLength;
+    const { readStoredTickets } = await import('./ticket_read');
+    const read = await readStoredTickets(
+      this.preferences,
+      storeKeys.tickets,
+      { quarantine: this.quarantine, unread: this.unreadKeys },
+      () => budget.pause(),
+    );
+    this.ticketList = read.tickets;
+    this.writtenTickets = read.written;
+    this.snapshotLength = read.storedLength;
 
     if (this.unreadKeys.size > 0) {
-      const names = unreadOrder.filter((k) => this.unreadKeys.has(k)).map((k) => guardedKeys[k]);
+      const names = Object.keys(guardedKeys).filter((k) => this.unreadKeys.has(k));
       this.pushNotice(
         'Sebagian data tidak terbaca',
-        `Data ${names.join(', ')} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
+        `Data ${names.map((k) => guardedKeys[k]).join(', ')} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
           `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
           'terbaru per data); pulihkan dari cadangan bila perlu.',
         'info',
@@ -829,6 +597,7 @@ export class PvStore {
   async importBackupMap(document: unknown): Promise<void> {
     // The stored tickets come in after the start; replaced before that, they would come back.
     if (this.ticketsPending !== null) await this.ticketsPending;
+    const { importBackupMap } = await import('./backup_payload');
     return importBackupMap(this, document);
   }
 

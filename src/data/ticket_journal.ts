@@ -24,8 +24,6 @@ export const ticketJournalLimit = 64;
 /** A change with more runs or records than these is written as a new snapshot instead. */
 const maxRuns = 64;
 const maxRecords = 256;
-/** Records shadowed between two pauses of `WrittenTickets.ofInSlices`. */
-const shadowSliceSize = 500;
 /** How far past the end of the last run a record is looked for before all positions are. */
 const lookAhead = 4;
 
@@ -37,7 +35,7 @@ interface JournalEntry {
 }
 
 /** The fields of a ticket and their values when it was written (dates as times). */
-interface Shadow {
+export interface Shadow {
   keys: readonly string[];
   values: unknown[];
 }
@@ -57,7 +55,7 @@ function fieldsOf(ticket: ParkingTicket): readonly string[] {
   return shared;
 }
 
-function ticketShadow(ticket: ParkingTicket): Shadow {
+export function ticketShadow(ticket: ParkingTicket): Shadow {
   const keys = fieldsOf(ticket);
   const fields = ticket as unknown as Record<string, unknown>;
   return { keys, values: keys.map((key) => shadowValue(fields[key])) };
@@ -166,22 +164,6 @@ export class WrittenTickets {
   static of(list: readonly ParkingTicket[], journalLength: number): WrittenTickets {
     const shadows = new WeakMap<ParkingTicket, Shadow>();
     for (const ticket of list) shadows.set(ticket, ticketShadow(ticket));
-    return new WrittenTickets([...list], shadows, journalLength);
-  }
-
-  /** As `of`, awaiting `pause` between slices of the list, so the page runs meanwhile. */
-  static async ofInSlices(
-    list: readonly ParkingTicket[],
-    journalLength: number,
-    pause: () => Promise<void>,
-  ): Promise<WrittenTickets> {
-    const shadows = new WeakMap<ParkingTicket, Shadow>();
-    for (let start = 0; start < list.length; start += shadowSliceSize) {
-      for (const ticket of list.slice(start, start + shadowSliceSize)) {
-        shadows.set(ticket, ticketShadow(ticket));
-      }
-      await pause();
-    }
     return new WrittenTickets([...list], shadows, journalLength);
   }
 }

@@ -148,14 +148,18 @@ export class AppState {
    */
   async load(): Promise<void> {
     this.loadError = null;
+    const readFailed = (error: unknown) => {
+      this.ready = false;
+      this.loadError = loadFailedMessage;
+      this.notify();
+      return new Error(loadFailedMessage, { cause: error });
+    };
     try {
       await this.store.loadWithoutTickets();
       this._setPinThrottle(readPinThrottle(await this.services.preferences.get(pinThrottleKey)));
       this.lastBackupAt = readOptionalDateTime(await this.services.preferences.get(lastBackupKey));
     } catch (error) {
-      this.loadError = loadFailedMessage;
-      this.notify();
-      throw new Error(loadFailedMessage, { cause: error });
+      throw readFailed(error);
     }
     const firstStart = this.store.deviceId === '';
     if (firstStart) this.store.deviceId = crypto.randomUUID();
@@ -167,10 +171,7 @@ export class AppState {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await this.store.loadTickets();
     } catch (error) {
-      this.ready = false;
-      this.loadError = loadFailedMessage;
-      this.notify();
-      throw new Error(loadFailedMessage, { cause: error });
+      throw readFailed(error);
     }
     this.notify();
     try {
