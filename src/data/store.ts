@@ -303,8 +303,11 @@ export class PvStore {
     this.ticketList = [];
     this.writtenTickets = null;
     this.snapshotLength = 0;
+    // Its code comes while the first screen is made, so the read can begin at once.
+    const reading = import('./ticket_read');
+    reading.catch(() => undefined);
     const pending: Promise<void> = new Promise<void>((start) => (this.startTicketRead = start))
-      .then(() => this.readTickets())
+      .then(() => this.readTickets(reading))
       .then(() => {
         if (this.ticketsPending === pending) this.ticketsPending = null;
       });
@@ -344,9 +347,9 @@ export class PvStore {
     this.ticketList = list;
   }
 
-  private async readTickets(): Promise<void> {
+  private async readTickets(reading: Promise<typeof import('./ticket_read')>): Promise<void> {
     const budget = new TaskBudget();
-    const { readStoredTickets } = await import('./ticket_read');
+    const { readStoredTickets } = await reading;
     const read = await readStoredTickets(
       this.preferences,
       storeKeys.tickets,

@@ -167,8 +167,9 @@ export class AppState {
     this.ready = true;
     this.notify();
     try {
-      // In a task of its own, after the first screen was drawn.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // In a task of its own, after the first screen was drawn; a first start (with seldom
+      // anything to read) goes on at once to store its device id.
+      if (!firstStart) await new Promise((resolve) => setTimeout(resolve, 0));
       await this.store.loadTickets();
     } catch (error) {
       throw readFailed(error);
