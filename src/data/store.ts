@@ -16,8 +16,6 @@ import {
   storedText,
   StoredReader,
 } from './stored_lists';
-
-export { quarantineCharLimit, quarantineCopyLimit, quarantineKey } from './stored_lists';
 import {
   ticketChange,
   ticketJournalBaseKey,
@@ -59,6 +57,8 @@ import {
   type NoticeKind,
 } from './models';
 import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
+
+export { quarantineCharLimit, quarantineCopyLimit, quarantineKey } from './stored_lists';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
@@ -361,10 +361,13 @@ export class PvStore {
     this.snapshotLength = read.storedLength;
 
     if (this.unreadKeys.size > 0) {
-      const names = Object.keys(guardedKeys).filter((k) => this.unreadKeys.has(k));
+      const names = Object.keys(guardedKeys)
+        .filter((key) => this.unreadKeys.has(key))
+        .map((key) => guardedKeys[key])
+        .join(', ');
       this.pushNotice(
         'Sebagian data tidak terbaca',
-        `Data ${names.map((k) => guardedKeys[k]).join(', ')} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
+        `Data ${names} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
           `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
           'terbaru per data); pulihkan dari cadangan bila perlu.',
         'info',
