@@ -1,8 +1,5 @@
-import '@fontsource/manrope/latin-500.css';
-import '@fontsource/manrope/latin-600.css';
-import '@fontsource/manrope/latin-700.css';
-import '@fontsource/manrope/latin-800.css';
 import '@fontsource/plus-jakarta-sans/latin-800.css';
+import './fonts.css';
 import { alpha, createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 
 export type PvBrightness = 'light' | 'dark';
