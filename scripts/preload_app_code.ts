@@ -9,6 +9,7 @@ interface _Chunk {
   type: 'chunk';
   fileName: string;
   imports: string[];
+  dynamicImports: string[];
   facadeModuleId: string | null;
 }
 
@@ -53,6 +54,8 @@ export function preloadAppCode(module: string): Plugin {
             (output as unknown as _Chunk).facadeModuleId?.endsWith(`/${module}`),
         );
         if (!target) throw new Error(`no chunk for ${module} in the build`);
+        // Another page of the build (the browser flows' showcase) stays as it is.
+        if (!entry.dynamicImports.includes(target.fileName)) return;
         visit(target.fileName);
 
         const inlined = html.replace(
