@@ -2,7 +2,8 @@
 // built app: the login screen on a first visit, and the home screen of a signed-in operator.
 // Median of 5 runs each; target 95. Figures beside them: FCP, LCP, TBT, SI, and the machine's
 // load average (Lighthouse's figures drift on a busy machine). `PV_LH_REPORTS=<folder>` keeps
-// every run's full report there as JSON.
+// every run's full report there as JSON. `PV_LH_DIST=<folder>` measures the build in that folder
+// instead of building this checkout (to set another commit's build beside this one's).
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -121,12 +122,15 @@ async function audit(url: string, profile: string | null): Promise<Figures> {
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'pv-lh-dist-'));
-execFileSync(
-  join(root, 'node_modules/.bin/vite'),
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-);
+const givenDist = process.env.PV_LH_DIST ?? null;
+const outDir = givenDist ?? mkdtempSync(join(tmpdir(), 'pv-lh-dist-'));
+if (givenDist === null) {
+  execFileSync(
+    join(root, 'node_modules/.bin/vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
 const port = freePort();
 const preview = spawn(
   join(root, 'node_modules/.bin/vite'),
@@ -166,5 +170,5 @@ try {
   rmSync(profile, { recursive: true, force: true });
 } finally {
   preview.kill();
-  rmSync(outDir, { recursive: true, force: true });
+  if (givenDist === null) rmSync(outDir, { recursive: true, force: true });
 }

@@ -472,6 +472,15 @@ export class PvTheme {
     });
   }
 
-  static readonly light: Theme = PvTheme._build('light', PvPalette.light);
-  static readonly dark: Theme = PvTheme._build('dark', PvPalette.dark);
+  // Each built on first use, not at start: a phone in one brightness never needs the other.
+  private static _light: Theme | null = null;
+  private static _dark: Theme | null = null;
+
+  static get light(): Theme {
+    return (PvTheme._light ??= PvTheme._build('light', PvPalette.light));
+  }
+
+  static get dark(): Theme {
+    return (PvTheme._dark ??= PvTheme._build('dark', PvPalette.dark));
+  }
 }
