@@ -139,14 +139,14 @@ export class AppState {
   /**
    * Start-up: reads the store but its tickets, makes the device id on the first start, starts a
    * signed-in operator with an active PIN lock locked, and shows the first screen; the stored
-   * tickets are read right after it, in slices (until then every write and every operation on
-   * tickets waits, and screens that show them are busy). The first write (the device id of a
-   * first start) and the pruning of aged tickets follow. Resolves once those are stored. A
-   * failed write keeps the data in memory (the next `persist` writes it) and rejects with the
-   * operator's sentence; a failed read closes the app again, since writing then would replace
-   * stored data.
+   * tickets are read once `ticketsAfter` resolves (the root: when that screen is painted), in
+   * slices. Until then every write and every operation on tickets waits, and screens that show
+   * them are busy. The first write (the device id of a first start) and the pruning of aged
+   * tickets follow. Resolves once those are stored. A failed write keeps the data in memory
+   * (the next `persist` writes it) and rejects with the operator's sentence; a failed read
+   * closes the app again, since writing then would replace stored data.
    */
-  async load(): Promise<void> {
+  async load({ ticketsAfter }: { ticketsAfter?: Promise<unknown> } = {}): Promise<void> {
     this.loadError = null;
     const readFailed = (error: unknown) => {
       this.ready = false;
@@ -167,9 +167,9 @@ export class AppState {
     this.ready = true;
     this.notify();
     try {
-      // In a task of its own, after the first screen was drawn; a first start (with seldom
-      // anything to read) goes on at once to store its device id.
-      if (!firstStart) await new Promise((resolve) => setTimeout(resolve, 0));
+      // Once the first screen was drawn (`ticketsAfter`; by default in a task of its own); a
+      // first start (with seldom anything to read) goes on at once to store its device id.
+      if (!firstStart) await (ticketsAfter ?? new Promise((resolve) => setTimeout(resolve, 0)));
       await this.store.loadTickets();
     } catch (error) {
       throw readFailed(error);
