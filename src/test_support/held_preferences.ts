@@ -10,6 +10,8 @@ export class HeldTicketsStore extends MemoryPreferenceStore {
   /** Every `setAll` call, completed or not, in call order. */
   readonly writesStarted: Record<string, PreferenceValue>[] = [];
 
+  /** Called as the read of the tickets begins. */
+  onTicketRead: () => void = () => undefined;
   /** Resolves once a read of the tickets is waiting. */
   readonly ticketReadWaiting: Promise<void>;
   private onWaiting!: () => void;
@@ -22,6 +24,7 @@ export class HeldTicketsStore extends MemoryPreferenceStore {
   override async getAll(keys: readonly string[]): Promise<Record<string, PreferenceValue>> {
     if (this.holding && keys.includes(storeKeys.tickets)) {
       this.holding = false;
+      this.onTicketRead();
       await new Promise<void>((release, fail) => {
         this.held = { release, fail };
         this.onWaiting();

@@ -45,6 +45,19 @@ async function homeBeforeTickets() {
   return { app, preferences, user };
 }
 
+it('reads the stored tickets once the first screen is drawn', async () => {
+  const preferences = new HeldTicketsStore(storedGate({ tickets: [inside, left] }));
+  let drawnBefore: boolean | null = null;
+  preferences.onTicketRead = () => {
+    drawnBefore = screen.queryByRole('heading', { name: 'Kendaraan Masuk' }) !== null;
+  };
+  const services = fakePlatformServices({ preferences });
+  render(<ParvelaApp services={services} />);
+  await preferences.ticketReadWaiting;
+  expect(drawnBefore).toBe(true);
+  preferences.release();
+});
+
 describe('screens that show tickets, opened before the tickets are read', () => {
   it('the exit tab is busy, then lists the vehicles inside', async () => {
     const { preferences, user } = await homeBeforeTickets();
