@@ -174,6 +174,14 @@ function ticketTime(ticket: ParkingTicket): number {
   return (ticket.exitAt ?? ticket.entryAt).getTime();
 }
 
+/** The list a prune left, and how many open tickets lead it. */
+interface PruneResult {
+  list: readonly ParkingTicket[];
+  openCount: number;
+}
+/** Changed places beyond which a prune reads the whole list again. */
+const maxPrunedChanges = 64;
+
 const yieldAfterMs = 10;
 const encodeSliceSize = 500;
 
@@ -255,6 +263,8 @@ export class PvStore {
   /** Text length of the stored ticket snapshot, which the journal entries build on. */
   private snapshotLength = 0;
   private lastSave: Promise<void> = Promise.resolve();
+  /** What the last prune left; null when the next one reads every ticket. */
+  private lastPrune: PruneResult | null = null;
 
   constructor(readonly preferences: PreferenceStore) {}
 
@@ -367,6 +377,7 @@ export class PvStore {
         : PvStore._tariffsFromLegacy(PvStore._map(text(legacyTariffKey)), this.vehicleTypes);
     this.memberProducts = list(storeKeys.memberProducts, (m) => MemberProduct.fromJson(m));
     this.tickets = list(storeKeys.tickets, (m) => ParkingTicket.fromJson(m));
+    this.lastPrune = null;
     const ticketsWhole = !notWhole.has(storeKeys.tickets);
     this.snapshotLength = _storedText(stored[storeKeys.tickets] ?? '').length;
     this.writtenTickets = null;
@@ -595,20 +606,45 @@ export class PvStore {
    * Drops closed tickets older than the retention, keeps at most 8000 tickets (open ones first,
    * then closed ones newest first) and at most 120 revenue closes. Returns how many tickets went.
    */
-  pruneTickets(retentionDays: number): number {
+  pruneTickets(retentionDays: number, options: { onlyReplaced?: boolean } = {}): number {
+    return this.pruneTicketsRemoving(retentionDays, options).length;
+  }
+
+  /**
+   * `pruneTickets`, giving the tickets it removed in their order in the list before. With
+   * `onlyReplaced` (no ticket was edited in place since the last prune) a few replaced or added
+   * tickets are placed into the list the last prune left, without reading the others.
+   */
+  pruneTicketsRemoving(
+    retentionDays: number,
+    { onlyReplaced = false }: { onlyReplaced?: boolean } = {},
+  ): ParkingTicket[] {
     const days = retentionDays > 0 ? retentionDays : 1;
     const cutOff = now().getTime() - days * 24 * 60 * 60 * 1000;
-    const before = this.tickets.length;
+    if (this.revenueCloses.length > revenueCloseLimit) {
+      this.revenueCloses = this.revenueCloses.slice(0, revenueCloseLimit);
+    }
+    const last = this.lastPrune;
+    return (
+      (onlyReplaced && last !== null && this.pruneChanges(last, cutOff)) || this.pruneAll(cutOff)
+    );
+  }
+
+  /** The prune read ticket by ticket; the same result as `pruneChanges` for any list. */
+  private pruneAll(cutOff: number): ParkingTicket[] {
+    const current = this.tickets;
     const open: ParkingTicket[] = [];
     let closed: ParkingTicket[] = [];
     const times: number[] = [];
     let newestFirst = true;
-    for (const ticket of this.tickets) {
+    let timesFinite = true;
+    for (const ticket of current) {
       if (ticket.status === 'open') {
         open.push(ticket);
         continue;
       }
       const time = ticketTime(ticket);
+      if (!Number.isFinite(time)) timesFinite = false;
       if (time < cutOff) continue;
       if (times.length > 0 && time > times[times.length - 1]!) newestFirst = false;
       closed.push(ticket);
@@ -622,10 +658,111 @@ export class PvStore {
     }
     const room = Math.max(0, ticketLimit - open.length);
     this.tickets = closed.length > room ? open.concat(closed.slice(0, room)) : open.concat(closed);
-    if (this.revenueCloses.length > revenueCloseLimit) {
-      this.revenueCloses = this.revenueCloses.slice(0, revenueCloseLimit);
+    // A time that orders nothing (an unreadable date) leaves the next prune to read everything.
+    this.lastPrune = timesFinite ? { list: [...this.tickets], openCount: open.length } : null;
+    if (this.tickets.length === current.length) return [];
+    const kept = new Set(this.tickets);
+    return current.filter((ticket) => !kept.has(ticket));
+  }
+
+  /**
+   * The prune of a list that differs in a few places from the one the last prune left (`last`),
+   * no ticket edited in place: the kept ones are in prune order already, so only the changed ones
+   * are placed. Null (read everything) when the change is large or a kept ticket has aged.
+   */
+  private pruneChanges(last: PruneResult, cutOff: number): ParkingTicket[] | null {
+    const current = this.tickets;
+    const before = last.list;
+    const shared = Math.min(before.length, current.length);
+    if (current.length - shared > maxPrunedChanges) return null;
+    const changed: number[] = [];
+    for (let i = 0; i < shared; i += 1) {
+      if (current[i] !== before[i]) {
+        changed.push(i);
+        if (changed.length > maxPrunedChanges) return null;
+      }
     }
-    return before - this.tickets.length;
+    for (let i = shared; i < current.length; i += 1) changed.push(i);
+    // Kept places below `openEnd` hold open tickets, from there to `shared` closed ones.
+    const openEnd = Math.min(last.openCount, shared);
+    const open: ParkingTicket[] = [];
+    const added: [ParkingTicket, number, number][] = [];
+    const aged: [ParkingTicket, number][] = [];
+    const keptClosed: [number, number][] = [];
+    let start = 0;
+    for (const index of [...changed, current.length]) {
+      if (start < openEnd)
+        for (let k = start; k < Math.min(index, openEnd); k += 1) open.push(current[k]!);
+      if (Math.max(start, openEnd) < Math.min(index, shared)) {
+        keptClosed.push([Math.max(start, openEnd), Math.min(index, shared)]);
+      }
+      start = index + 1;
+      if (index === current.length) break;
+      const ticket = current[index]!;
+      if (ticket.status === 'open') {
+        open.push(ticket);
+        continue;
+      }
+      const time = ticketTime(ticket);
+      if (!Number.isFinite(time)) return null;
+      if (time < cutOff) aged.push([ticket, index]);
+      else added.push([ticket, time, index]);
+    }
+    const oldestKept = keptClosed.at(-1);
+    if (oldestKept && ticketTime(current[oldestKept[1] - 1]!) < cutOff) return null;
+    const kept = ([] as ParkingTicket[]).concat(...keptClosed.map(([a, b]) => current.slice(a, b)));
+    /** Where `kept[p]` stands in the list. */
+    const keptIndex = (p: number): number => {
+      let rest = p;
+      for (const [a, b] of keptClosed) {
+        if (rest < b - a) return a + rest;
+        rest -= b - a;
+      }
+      return current.length;
+    };
+    // Newest first, among equal times the earlier in the list first, as `pruneAll` sorts.
+    added.sort((x, y) => y[1] - x[1] || x[2] - y[2]);
+    const closed: ParkingTicket[] = [];
+    const addedAt = new Map<number, number>();
+    let taken = 0;
+    for (const [ticket, time, index] of added) {
+      let low = taken;
+      let high = kept.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        const keptTime = ticketTime(kept[middle]!);
+        if (keptTime > time || (keptTime === time && keptIndex(middle) < index)) low = middle + 1;
+        else high = middle;
+      }
+      for (; taken < low; taken += 1) closed.push(kept[taken]!);
+      addedAt.set(closed.length, index);
+      closed.push(ticket);
+    }
+    const room = Math.max(0, ticketLimit - open.length);
+    const removed = aged;
+    if (kept.length - taken + closed.length > room) {
+      // Only the tail beyond the room goes: its places in the list, for the order of `removed`.
+      let placedBefore = addedAt.size;
+      for (let q = kept.length - taken + closed.length - 1; q >= room; q -= 1) {
+        if (q < closed.length) {
+          const index = addedAt.get(q);
+          if (index !== undefined) {
+            placedBefore -= 1;
+            removed.push([closed[q]!, index]);
+            continue;
+          }
+          removed.push([closed[q]!, keptIndex(q - placedBefore)]);
+        } else {
+          const p = taken + (q - closed.length);
+          removed.push([kept[p]!, keptIndex(p)]);
+        }
+      }
+    }
+    const rest = kept.slice(taken, taken + Math.max(0, room - closed.length));
+    if (closed.length > room) closed.length = room;
+    this.tickets = open.concat(closed, rest);
+    this.lastPrune = { list: [...this.tickets], openCount: open.length };
+    return removed.sort((x, y) => x[1] - y[1]).map(([ticket]) => ticket);
   }
 
   /** Puts a new unread notice first; the oldest beyond 100 are dropped. */

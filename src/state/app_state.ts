@@ -188,7 +188,7 @@ export class AppState {
   async persist({ onlyReplaced = false }: { onlyReplaced?: boolean } = {}): Promise<void> {
     // Before the stored data is read, a write would replace it with first-start values.
     if (!this.ready) throw new Error(persistFailedMessage, { cause: new Error('not loaded') });
-    this.pruneTickets();
+    this.pruneTickets({ onlyReplaced });
     try {
       await this.store.saveChanges({ onlyReplaced });
       this.deletePrunedPhotos();
@@ -217,18 +217,21 @@ export class AppState {
     }, compactAfterIdleMs);
   }
 
-  /** The store's prune; the entry shots of the tickets it removed are noted for deletion. */
-  private pruneTickets(): number {
+  /**
+   * The store's prune; the entry shots of the tickets it removed are noted for deletion, unless a
+   * kept ticket has the same id (for one id, the last removed ticket with a shot names it).
+   */
+  private pruneTickets(options: { onlyReplaced?: boolean } = {}): number {
+    const removed = this.store.pruneTicketsRemoving(this.ticketRetentionDays, options);
     const photos = new Map<string, string>();
-    for (const ticket of this.store.tickets) {
+    for (const ticket of removed) {
       if (ticket.entryPhotoPath !== null) photos.set(ticket.id, ticket.entryPhotoPath);
     }
-    const removed = this.store.pruneTickets(this.ticketRetentionDays);
-    if (removed > 0 && photos.size > 0) {
+    if (photos.size > 0) {
       for (const ticket of this.store.tickets) photos.delete(ticket.id);
       for (const path of photos.values()) this.prunedPhotos.add(path);
     }
-    return removed;
+    return removed.length;
   }
 
   private deletePrunedPhotos(): void {
