@@ -564,11 +564,13 @@ describe('pruneTickets', () => {
       reference.tickets = [...store.tickets];
       const removedByAll = reference.pruneTicketsRemoving(365);
       const removed = store.pruneTicketsRemoving(365, { onlyReplaced: true });
-      expect(removed).toEqual(removedByAll);
-      expect(store.tickets).toEqual(reference.tickets);
+      // The same records in the same places (compared as objects: deep equality is slow here).
+      expect(removed.map((t) => t.id)).toEqual(removedByAll.map((t) => t.id));
+      expect(removed.every((t, i) => t === removedByAll[i])).toBe(true);
+      expect(store.tickets).toHaveLength(reference.tickets.length);
       expect(store.tickets.every((t, i) => t === reference.tickets[i])).toBe(true);
     }
-  });
+  }, 30_000);
 
   it('keeps the first 120 revenue closes', async () => {
     const { store } = await loaded();
