@@ -710,8 +710,8 @@ export class PvStore {
     }
     const oldestKept = keptClosed.at(-1);
     if (oldestKept && ticketTime(current[oldestKept[1] - 1]!) < cutOff) return null;
-    const kept = ([] as ParkingTicket[]).concat(...keptClosed.map(([a, b]) => current.slice(a, b)));
-    /** Where `kept[p]` stands in the list. */
+    const keptCount = keptClosed.reduce((sum, [a, b]) => sum + b - a, 0);
+    /** Where the kept closed ticket `p` (0 the newest) stands in the list. */
     const keptIndex = (p: number): number => {
       let rest = p;
       for (const [a, b] of keptClosed) {
@@ -722,45 +722,62 @@ export class PvStore {
     };
     // Newest first, among equal times the earlier in the list first, as `pruneAll` sorts.
     added.sort((x, y) => y[1] - x[1] || x[2] - y[2]);
-    const closed: ParkingTicket[] = [];
-    const addedAt = new Map<number, number>();
+    // The closed ones in order: ranges of kept ones (by `p`) with the added ones between them.
+    const merged: ({ from: number; to: number } | { ticket: ParkingTicket; index: number })[] = [];
     let taken = 0;
     for (const [ticket, time, index] of added) {
       let low = taken;
-      let high = kept.length;
+      let high = keptCount;
       while (low < high) {
         const middle = (low + high) >> 1;
-        const keptTime = ticketTime(kept[middle]!);
-        if (keptTime > time || (keptTime === time && keptIndex(middle) < index)) low = middle + 1;
+        const at = keptIndex(middle);
+        const keptTime = ticketTime(current[at]!);
+        if (keptTime > time || (keptTime === time && at < index)) low = middle + 1;
         else high = middle;
       }
-      for (; taken < low; taken += 1) closed.push(kept[taken]!);
-      addedAt.set(closed.length, index);
-      closed.push(ticket);
+      if (low > taken) merged.push({ from: taken, to: low });
+      merged.push({ ticket, index });
+      taken = low;
     }
+    if (keptCount > taken) merged.push({ from: taken, to: keptCount });
     const room = Math.max(0, ticketLimit - open.length);
     const removed = aged;
-    if (kept.length - taken + closed.length > room) {
-      // Only the tail beyond the room goes: its places in the list, for the order of `removed`.
-      let placedBefore = addedAt.size;
-      for (let q = kept.length - taken + closed.length - 1; q >= room; q -= 1) {
-        if (q < closed.length) {
-          const index = addedAt.get(q);
-          if (index !== undefined) {
-            placedBefore -= 1;
-            removed.push([closed[q]!, index]);
-            continue;
-          }
-          removed.push([closed[q]!, keptIndex(q - placedBefore)]);
-        } else {
-          const p = taken + (q - closed.length);
-          removed.push([kept[p]!, keptIndex(p)]);
-        }
+    // Only the oldest beyond the room go.
+    let excess = keptCount + added.length - room;
+    while (excess > 0) {
+      const part = merged.at(-1)!;
+      if ('ticket' in part) {
+        removed.push([part.ticket, part.index]);
+        merged.pop();
+        excess -= 1;
+        continue;
+      }
+      const from = Math.max(part.from, part.to - excess);
+      for (let p = from; p < part.to; p += 1) {
+        const at = keptIndex(p);
+        removed.push([current[at]!, at]);
+      }
+      excess -= part.to - from;
+      if (from === part.from) merged.pop();
+      else part.to = from;
+    }
+    const pieces: (ParkingTicket | ParkingTicket[])[] = [];
+    for (const part of merged) {
+      if ('ticket' in part) {
+        pieces.push(part.ticket);
+        continue;
+      }
+      // Kept ones `from`..`to` lie in the list in runs of `keptClosed`.
+      let p = 0;
+      for (const [a, b] of keptClosed) {
+        const first = Math.max(part.from, p);
+        const last = Math.min(part.to, p + b - a);
+        if (first < last) pieces.push(current.slice(a + first - p, a + last - p));
+        p += b - a;
+        if (p >= part.to) break;
       }
     }
-    const rest = kept.slice(taken, taken + Math.max(0, room - closed.length));
-    if (closed.length > room) closed.length = room;
-    this.tickets = open.concat(closed, rest);
+    this.tickets = open.concat(...pieces);
     this.lastPrune = { list: [...this.tickets], openCount: open.length };
     return removed.sort((x, y) => x[1] - y[1]).map(([ticket]) => ticket);
   }
