@@ -661,8 +661,14 @@ export class PvStore {
     // A time that orders nothing (an unreadable date) leaves the next prune to read everything.
     this.lastPrune = timesFinite ? { list: [...this.tickets], openCount: open.length } : null;
     if (this.tickets.length === current.length) return [];
-    const kept = new Set(this.tickets);
-    return current.filter((ticket) => !kept.has(ticket));
+    // Counted, so that a record held twice and kept once is once among the removed.
+    const keptCopies = new Map<ParkingTicket, number>();
+    for (const ticket of this.tickets) keptCopies.set(ticket, (keptCopies.get(ticket) ?? 0) + 1);
+    return current.filter((ticket) => {
+      const copies = keptCopies.get(ticket) ?? 0;
+      keptCopies.set(ticket, copies - 1);
+      return copies <= 0;
+    });
   }
 
   /**
