@@ -132,10 +132,15 @@ async function killFrameDuringWrites(
 ) {
   const frame = document.createElement('iframe');
   let lastDone = -1;
+  // Resolved by the frame's messages rather than by polling a timer: a test frame out of sight
+  // may have its timers slowed, which stretched a thousand kills past the timeout in a full run.
+  let enoughDone = () => {};
+  const writesDone = new Promise<void>((resolve) => (enoughDone = resolve));
   const onMessage = (event: MessageEvent) => {
     const data = event.data as { pvDone?: number; pvError?: string };
     if (event.source !== frame.contentWindow) return;
     if (typeof data.pvDone === 'number') lastDone = data.pvDone;
+    if (lastDone >= afterDone) enoughDone();
   };
   window.addEventListener('message', onMessage);
   frame.srcdoc = `<script type="module">
@@ -159,7 +164,7 @@ async function killFrameDuringWrites(
     };
     window.addEventListener('message', ready);
   });
-  while (lastDone < afterDone) await new Promise((resolve) => setTimeout(resolve, 1));
+  await writesDone;
   await new Promise((resolve) => setTimeout(resolve, killAfterMs));
   frame.remove();
   window.removeEventListener('message', onMessage);
