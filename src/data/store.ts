@@ -8,7 +8,7 @@ import {
   type PreferenceStore,
   type PreferenceValue,
 } from '../platform/preference_store';
-import { backupPayload, importBackupMap } from './backup_payload';
+import { backupPayload } from './backup_document';
 import {
   applyTicketEntry,
   storedJournalLength,
@@ -808,8 +808,12 @@ export class PvStore {
     return backupPayload(this);
   }
 
-  /** Replaces the data with a backup document and writes it; all or nothing. */
-  importBackupMap(document: unknown): Promise<void> {
+  /**
+   * Replaces the data with a backup document and writes it; all or nothing. The restore's code
+   * loads with the first restore.
+   */
+  async importBackupMap(document: unknown): Promise<void> {
+    const { importBackupMap } = await import('./backup_payload');
     return importBackupMap(this, document);
   }
 

@@ -12,7 +12,6 @@ import type { PictureReader } from './pictures';
 import type { QrReader } from './qr_reader';
 import type { TextRecognition } from './text_recognition';
 import type { ScreenWakeLock } from './wake_lock';
-import { OpfsFiles } from './web_files';
 import { WebHaptics } from './web_haptics';
 import { WebImagePicker } from './web_image_picker';
 import { WebLifecycle } from './web_lifecycle';
@@ -26,7 +25,7 @@ import { webStatusBar } from './web_status_bar';
 
 /** The browser's services; called once, by src/main.tsx. */
 export function webPlatformServices(): PlatformServices {
-  const files = new OpfsFiles();
+  const files = lazyFiles();
   const preferences = new IndexedDbPreferenceStore();
   return {
     preferences,
@@ -66,6 +65,24 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
       loading = null;
     });
     return loading;
+  };
+}
+
+/** The app's files in OPFS, their code loaded with the first file read or written. */
+function lazyFiles(): AppFiles {
+  const files = onFirstUse<AppFiles>(() => import('./web_files').then((m) => new m.OpfsFiles()));
+  return {
+    exists: async (path) => (await files()).exists(path),
+    readText: async (path) => (await files()).readText(path),
+    writeText: async (path, text) => (await files()).writeText(path, text),
+    readBytes: async (path) => (await files()).readBytes(path),
+    writeBytes: async (path, bytes) => (await files()).writeBytes(path, bytes),
+    readBlob: async (path, mimeType) => (await files()).readBlob(path, mimeType),
+    copy: async (from, to) => (await files()).copy(from, to),
+    delete: async (path) => (await files()).delete(path),
+    list: async (dir) => (await files()).list(dir),
+    lastModified: async (path) => (await files()).lastModified(path),
+    createDir: async (path) => (await files()).createDir(path),
   };
 }
 
