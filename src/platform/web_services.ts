@@ -8,6 +8,7 @@ import type { DeviceAuthentication } from './device_auth';
 import type { PreferenceStore } from './preference_store';
 import { WebDocumentPicker } from './web_document_picker';
 import type { AppFiles } from './files';
+import type { PasswordHasher } from './password_hasher';
 import type { PictureReader } from './pictures';
 import type { QrReader } from './qr_reader';
 import type { TextRecognition } from './text_recognition';
@@ -16,7 +17,6 @@ import { WebHaptics } from './web_haptics';
 import { WebImagePicker } from './web_image_picker';
 import { WebLifecycle } from './web_lifecycle';
 import { WebOrientationLock } from './web_orientation';
-import { Pbkdf2PasswordHasher } from './web_password_hasher';
 import { IndexedDbPreferenceStore } from './web_preferences';
 import type { PrinterLink } from './printer_link';
 import { printerKindsOf } from './web_printer_kinds';
@@ -44,7 +44,7 @@ export function webPlatformServices(): PlatformServices {
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     clock: systemClock,
-    passwordHasher: new Pbkdf2PasswordHasher(),
+    passwordHasher: lazyPasswordHasher(),
     deviceAuth: lazyDeviceAuth(preferences),
     documentPicker: new WebDocumentPicker(),
     pictures: lazyPictureReader(files),
@@ -83,6 +83,17 @@ function lazyFiles(): AppFiles {
     list: async (dir) => (await files()).list(dir),
     lastModified: async (path) => (await files()).lastModified(path),
     createDir: async (path) => (await files()).createDir(path),
+  };
+}
+
+/** PBKDF2 through WebCrypto, its code loaded with the first password hashed or checked. */
+function lazyPasswordHasher(): PasswordHasher {
+  const hasher = onFirstUse<PasswordHasher>(() =>
+    import('./web_password_hasher').then((m) => new m.Pbkdf2PasswordHasher()),
+  );
+  return {
+    hash: async (password) => (await hasher()).hash(password),
+    verify: async (password, stored) => (await hasher()).verify(password, stored),
   };
 }
 

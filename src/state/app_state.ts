@@ -6,7 +6,7 @@ import { CenterClient, type OtpPurpose } from '../api/center_client';
 import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
 import { AccountProfile, type JsonMap, type NoticeKind } from '../data/models';
-import { isPasswordHash } from '../data/password_hash';
+import { isPasswordHash } from '../data/password_form';
 import { normalizePhone } from '../data/phone';
 import {
   noPinThrottle,
