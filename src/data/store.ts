@@ -11,12 +11,15 @@ import {
 import { backupPayload } from './backup_document';
 import {
   applyTicketEntry,
+  composedTicketChange,
   storedJournalLength,
   ticketChange,
   ticketJournalBaseKey,
   ticketJournalKey,
   ticketJournalLengthKey,
   WrittenTickets,
+  type ComposedTickets,
+  type Run,
 } from './ticket_journal';
 import {
   closeRevenue,
@@ -182,6 +185,13 @@ interface PruneResult {
 /** Changed places beyond which a prune reads the whole list again. */
 const maxPrunedChanges = 64;
 
+/** Whether two lists hold the same records in the same places. */
+function sameRecords(a: readonly ParkingTicket[], b: readonly ParkingTicket[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const yieldAfterMs = 10;
 const encodeSliceSize = 500;
 
@@ -250,6 +260,11 @@ export class PvStore {
   private pendingSave: Promise<void> | null = null;
   /** The pending write stores everything (a `saveAll` joined it). */
   private pendingWhole = false;
+  /**
+   * How the prune that queued the pending write made the ticket list; null once anything else
+   * joined that write (it may have changed tickets since).
+   */
+  private pendingComposed: ComposedTickets | null = null;
   /**
    * The next write compares every kept ticket with what was written: a caller may have edited
    * one in place, or a write failed. Off only while every change since the last write replaced
@@ -464,22 +479,42 @@ export class PvStore {
     return this.queueSave(false);
   }
 
+  /**
+   * `pruneTicketsRemoving` and then `saveChanges`, in one step: the write learns from the prune
+   * where the changed tickets went, so a gate write reads only those (when the last write
+   * stored what the prune before left, and no ticket was edited in place).
+   */
+  pruneAndSaveChanges(
+    retentionDays: number,
+    { onlyReplaced = false }: { onlyReplaced?: boolean } = {},
+  ): { removed: ParkingTicket[]; saved: Promise<void> } {
+    const { removed, composed } = this.prune(retentionDays, onlyReplaced);
+    if (!onlyReplaced) this.compareKept = true;
+    return { removed, saved: this.queueSave(false, composed) };
+  }
+
   /** Journal entries the stored tickets carry beside their snapshot; `saveAll` folds them in. */
   get ticketJournalLength(): number {
     return this.writtenTickets?.journalLength ?? 0;
   }
 
-  private queueSave(whole: boolean): Promise<void> {
+  private queueSave(whole: boolean, composed: ComposedTickets | null = null): Promise<void> {
     if (whole) this.pendingWhole = true;
-    if (this.pendingSave) return this.pendingSave;
+    if (this.pendingSave) {
+      this.pendingComposed = null;
+      return this.pendingSave;
+    }
+    this.pendingComposed = composed;
     const previous = this.lastSave;
     const save = (async () => {
       await previous.catch(() => undefined);
       this.pendingSave = null;
       const writeWhole = this.pendingWhole;
       this.pendingWhole = false;
+      const pendingComposed = this.pendingComposed;
+      this.pendingComposed = null;
       if (writeWhole) await this.writeAllComparing();
-      else await this.writeChanges();
+      else await this.writeChanges(pendingComposed);
     })();
     this.pendingSave = save;
     this.lastSave = save;
@@ -509,13 +544,23 @@ export class PvStore {
     };
   }
 
-  private async writeChanges(): Promise<void> {
+  private async writeChanges(composed: ComposedTickets | null): Promise<void> {
     const written = this.writtenTickets;
     const compareKept = this.compareKept;
     this.compareKept = false;
+    const tickets = this.tickets;
+    // The prune's account holds while the list is the one it made, over the written one.
+    const placed =
+      composed !== null &&
+      !compareKept &&
+      composed.base === written?.list &&
+      composed.tickets === tickets &&
+      tickets.length === composed.list.length;
     let change: ReturnType<typeof ticketChange>;
     try {
-      change = written === null ? 'snapshot' : ticketChange(written, this.tickets, { compareKept });
+      if (written === null) change = 'snapshot';
+      else if (placed) change = composedTicketChange(written, composed);
+      else change = ticketChange(written, tickets, { compareKept });
     } catch (error) {
       this.compareKept = true;
       throw error;
@@ -544,8 +589,21 @@ export class PvStore {
       throw error;
     }
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
-    if (change !== null) this.writtenTickets = change.written();
+    if (change !== null) {
+      const stored = change.written();
+      this.writtenTickets = placed ? stored : this.sharingPrunedList(stored);
+    }
     this.forgetStoredQuarantine(quarantined);
+  }
+
+  /**
+   * The written state, holding the very list the last prune left when the two hold the same
+   * records, so the next gate write can build on the prune's account of its changes.
+   */
+  private sharingPrunedList(written: WrittenTickets): WrittenTickets {
+    const pruned = this.lastPrune?.list;
+    if (!pruned || pruned === written.list || !sameRecords(pruned, written.list)) return written;
+    return new WrittenTickets(pruned, written.shadows, written.journalLength);
   }
 
   private async writeAllComparing(): Promise<void> {
@@ -581,7 +639,7 @@ export class PvStore {
         this.writtenTexts.set(key, _taggedText(value));
       }
     }
-    this.writtenTickets = written;
+    this.writtenTickets = this.sharingPrunedList(written);
     this.snapshotLength = ticketsText.length;
     this.forgetStoredQuarantine(quarantined);
   }
@@ -619,15 +677,22 @@ export class PvStore {
     retentionDays: number,
     { onlyReplaced = false }: { onlyReplaced?: boolean } = {},
   ): ParkingTicket[] {
+    return this.prune(retentionDays, onlyReplaced).removed;
+  }
+
+  /** The prune, with how it made the list when it placed only the changed tickets. */
+  private prune(
+    retentionDays: number,
+    onlyReplaced: boolean,
+  ): { removed: ParkingTicket[]; composed: ComposedTickets | null } {
     const days = retentionDays > 0 ? retentionDays : 1;
     const cutOff = now().getTime() - days * 24 * 60 * 60 * 1000;
     if (this.revenueCloses.length > revenueCloseLimit) {
       this.revenueCloses = this.revenueCloses.slice(0, revenueCloseLimit);
     }
     const last = this.lastPrune;
-    return (
-      (onlyReplaced && last !== null && this.pruneChanges(last, cutOff)) || this.pruneAll(cutOff)
-    );
+    const placed = onlyReplaced && last !== null ? this.pruneChanges(last, cutOff) : null;
+    return placed ?? { removed: this.pruneAll(cutOff), composed: null };
   }
 
   /** The prune read ticket by ticket; the same result as `pruneChanges` for any list. */
@@ -674,9 +739,13 @@ export class PvStore {
   /**
    * The prune of a list that differs in a few places from the one the last prune left (`last`),
    * no ticket edited in place: the kept ones are in prune order already, so only the changed ones
-   * are placed. Null (read everything) when the change is large or a kept ticket has aged.
+   * are placed; the new list is told as runs of the old one and the changed tickets. Null (read
+   * everything) when the change is large or a kept ticket has aged.
    */
-  private pruneChanges(last: PruneResult, cutOff: number): ParkingTicket[] | null {
+  private pruneChanges(
+    last: PruneResult,
+    cutOff: number,
+  ): { removed: ParkingTicket[]; composed: ComposedTickets } | null {
     const current = this.tickets;
     const before = last.list;
     const shared = Math.min(before.length, current.length);
@@ -691,14 +760,27 @@ export class PvStore {
     for (let i = shared; i < current.length; i += 1) changed.push(i);
     // Kept places below `openEnd` hold open tickets, from there to `shared` closed ones.
     const openEnd = Math.min(last.openCount, shared);
-    const open: ParkingTicket[] = [];
+    if (changed.length === 0) {
+      if (shared > openEnd && ticketTime(before[shared - 1]!) < cutOff) return null;
+      const whole: Run[] = shared > 0 ? [[0, shared]] : [];
+      return {
+        removed: [],
+        composed: { base: before, tickets: current, list: before, parts: whole },
+      };
+    }
+    // The new list in order: runs of kept places (`[start, count]`) and placed tickets.
+    const openParts: (Run | ParkingTicket)[] = [];
+    let openCount = 0;
     const added: [ParkingTicket, number, number][] = [];
     const aged: [ParkingTicket, number][] = [];
     const keptClosed: [number, number][] = [];
     let start = 0;
     for (const index of [...changed, current.length]) {
-      if (start < openEnd)
-        for (let k = start; k < Math.min(index, openEnd); k += 1) open.push(current[k]!);
+      const openTo = Math.min(index, openEnd);
+      if (start < openTo) {
+        openParts.push([start, openTo - start]);
+        openCount += openTo - start;
+      }
       if (Math.max(start, openEnd) < Math.min(index, shared)) {
         keptClosed.push([Math.max(start, openEnd), Math.min(index, shared)]);
       }
@@ -706,7 +788,8 @@ export class PvStore {
       if (index === current.length) break;
       const ticket = current[index]!;
       if (ticket.status === 'open') {
-        open.push(ticket);
+        openParts.push(ticket);
+        openCount += 1;
         continue;
       }
       const time = ticketTime(ticket);
@@ -746,7 +829,7 @@ export class PvStore {
       taken = low;
     }
     if (keptCount > taken) merged.push({ from: taken, to: keptCount });
-    const room = Math.max(0, ticketLimit - open.length);
+    const room = Math.max(0, ticketLimit - openCount);
     const removed = aged;
     // Only the oldest beyond the room go.
     let excess = keptCount + added.length - room;
@@ -767,25 +850,35 @@ export class PvStore {
       if (from === part.from) merged.pop();
       else part.to = from;
     }
-    const pieces: (ParkingTicket | ParkingTicket[])[] = [];
+    const parts = openParts;
     for (const part of merged) {
       if ('ticket' in part) {
-        pieces.push(part.ticket);
+        parts.push(part.ticket);
         continue;
       }
       // Kept ones `from`..`to` lie in the list in runs of `keptClosed`.
       let p = 0;
       for (const [a, b] of keptClosed) {
         const first = Math.max(part.from, p);
-        const last = Math.min(part.to, p + b - a);
-        if (first < last) pieces.push(current.slice(a + first - p, a + last - p));
+        const end = Math.min(part.to, p + b - a);
+        if (first < end) parts.push([a + first - p, end - first]);
         p += b - a;
         if (p >= part.to) break;
       }
     }
-    this.tickets = open.concat(...pieces);
-    this.lastPrune = { list: [...this.tickets], openCount: open.length };
-    return removed.sort((x, y) => x[1] - y[1]).map(([ticket]) => ticket);
+    // Kept places hold in `before` what they hold in `current`; every piece an array, so that
+    // `concat` copies them whole.
+    const pieces = parts.map((part) =>
+      Array.isArray(part) ? before.slice(part[0], part[0] + part[1]) : [part],
+    );
+    const tickets = ([] as ParkingTicket[]).concat(...pieces);
+    const list = [...tickets];
+    this.tickets = tickets;
+    this.lastPrune = { list, openCount };
+    return {
+      removed: removed.sort((x, y) => x[1] - y[1]).map(([ticket]) => ticket),
+      composed: { base: before, tickets, list, parts },
+    };
   }
 
   /** Puts a new unread notice first; the oldest beyond 100 are dropped. */
