@@ -425,6 +425,9 @@ export class PvStore {
     } else if (ticketsWhole) {
       this.writtenTickets = WrittenTickets.of(this.tickets, 0);
     }
+    // Memory now holds what is stored: only a later edit in place or a failed write makes a write
+    // compare the kept tickets.
+    this.compareKept = false;
     this.members = list(storeKeys.members, (m) => MemberPass.fromJson(m));
     this.notices = list(storeKeys.notices, (m) => AppNotice.fromJson(m));
     this.revenueCloses = list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
@@ -760,7 +763,7 @@ export class PvStore {
     for (let i = shared; i < current.length; i += 1) changed.push(i);
     // Kept places below `openEnd` hold open tickets, from there to `shared` closed ones.
     const openEnd = Math.min(last.openCount, shared);
-    if (changed.length === 0) {
+    if (changed.length === 0 && current.length === before.length) {
       if (shared > openEnd && ticketTime(before[shared - 1]!) < cutOff) return null;
       const whole: Run[] = shared > 0 ? [[0, shared]] : [];
       return {
