@@ -83,6 +83,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Every module the app may load on demand, scanned up front: a dependency found late
+        // makes the dev server reload the tests page, which drops whatever test was running.
+        optimizeDeps: { entries: ['src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

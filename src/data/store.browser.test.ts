@@ -147,37 +147,52 @@ async function killFrameDuringWrites(
   let lastDone = -1;
   // Resolved by the frame's messages rather than by polling a timer: a test frame out of sight
   // may have its timers slowed, which stretched a thousand kills past the timeout in a full run.
+  // A frame whose code fails to load or throws says so, and the test fails with its error
+  // instead of waiting for writes that never come.
+  let ready = () => {};
   let enoughDone = () => {};
-  const writesDone = new Promise<void>((resolve) => (enoughDone = resolve));
+  let failed = (_error: Error) => {};
+  const frameReady = new Promise<void>((resolve, reject) => {
+    ready = resolve;
+    failed = reject;
+  });
+  const writesDone = new Promise<void>((resolve, reject) => {
+    enoughDone = resolve;
+    void frameReady.catch(reject);
+  });
   const onMessage = (event: MessageEvent) => {
-    const data = event.data as { pvDone?: number; pvError?: string };
+    const data = event.data as { pvReady?: boolean; pvDone?: number; pvError?: string };
     if (event.source !== frame.contentWindow) return;
+    if (typeof data.pvError === 'string') failed(new Error(`writing frame: ${data.pvError}`));
+    if (data.pvReady) ready();
     if (typeof data.pvDone === 'number') lastDone = data.pvDone;
     if (lastDone >= afterDone) enoughDone();
   };
   window.addEventListener('message', onMessage);
   frame.srcdoc = `<script type="module">
-    import { PvStore } from '/src/data/store.ts';
-    import { ParkingTicket } from '/src/data/models.ts';
-    import { IndexedDbPreferenceStore } from '/src/platform/web_preferences.ts';
-    const stamp = ${stamp.toString()};
-    const changeStep = ${changeStep.toString()};
-    const store = new PvStore(new IndexedDbPreferenceStore(${JSON.stringify(databaseName)}));
-    await store.load();
-    parent.postMessage({ pvReady: true }, '*');
-    ${loop}
+    try {
+      const { PvStore } = await import('/src/data/store.ts');
+      const { ParkingTicket } = await import('/src/data/models.ts');
+      const { IndexedDbPreferenceStore } = await import('/src/platform/web_preferences.ts');
+      const stamp = ${stamp.toString()};
+      const changeStep = ${changeStep.toString()};
+      const store = new PvStore(new IndexedDbPreferenceStore(${JSON.stringify(databaseName)}));
+      await store.load();
+      parent.postMessage({ pvReady: true }, '*');
+      ${loop}
+    } catch (error) {
+      parent.postMessage({ pvError: String(error) }, '*');
+    }
   </script>`;
   document.body.append(frame);
-  await new Promise<void>((resolve) => {
-    const ready = (event: MessageEvent) => {
-      if (event.source === frame.contentWindow && (event.data as { pvReady?: boolean }).pvReady) {
-        window.removeEventListener('message', ready);
-        resolve();
-      }
-    };
-    window.addEventListener('message', ready);
-  });
-  await writesDone;
+  try {
+    await frameReady;
+    await writesDone;
+  } catch (error) {
+    frame.remove();
+    window.removeEventListener('message', onMessage);
+    throw error;
+  }
   await new Promise((resolve) => setTimeout(resolve, killAfterMs));
   frame.remove();
   window.removeEventListener('message', onMessage);
