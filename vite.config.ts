@@ -3,12 +3,14 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
+import { preloadAppCode } from './scripts/preload_app_code.ts';
 import { previewServer } from './scripts/preview_server.ts';
 import { tesseractAssets } from './scripts/tesseract_assets.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadAppCode('src/main.tsx'),
     tesseractAssets(),
     previewServer(),
     VitePWA({
@@ -49,13 +51,15 @@ export default defineConfig({
     }),
   ],
   // Browser-flow builds also carry the page that shows every shared screen element.
-  build: process.env.E2E_DIST
-    ? {
-        rolldownOptions: {
-          input: { main: 'index.html', showcase: 'e2e/showcase/index.html' },
-        },
-      }
-    : {},
+  build: {
+    // Chromium preloads modules itself.
+    modulePreload: { polyfill: false },
+    // One style sheet (the fonts' faces), written into the page.
+    cssCodeSplit: false,
+    ...(process.env.E2E_DIST
+      ? { rolldownOptions: { input: { main: 'index.html', showcase: 'e2e/showcase/index.html' } } }
+      : {}),
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   test: {

@@ -1,9 +1,12 @@
 // Lighthouse mobile performance (its default phone emulation and simulated slow network) of the
 // built app: the login screen on a first visit, and the home screen of a signed-in operator.
-// Median of 5 runs each; target 95. Figures beside them: FCP, LCP and TBT.
+// Median of 5 runs each; target 95. Figures beside them: FCP, LCP, TBT, SI, and the machine's
+// load average (Lighthouse's figures drift on a busy machine). `PV_LH_REPORTS=<folder>` keeps
+// every run's full report there as JSON. `PV_LH_DIST=<folder>` measures the build in that folder
+// instead of building this checkout (to set another commit's build beside this one's).
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -71,7 +74,11 @@ interface Figures {
   fcp: number;
   lcp: number;
   tbt: number;
+  si: number;
 }
+
+const reportDir = process.env.PV_LH_REPORTS ?? null;
+let reportCount = 0;
 
 /** One audit in a fresh profile (a copy of `profile` when given). */
 async function audit(url: string, profile: string | null): Promise<Figures> {
@@ -95,12 +102,19 @@ async function audit(url: string, profile: string | null): Promise<Figures> {
       undefined,
     );
     const lhr = result!.lhr;
+    if (reportDir !== null) {
+      mkdirSync(reportDir, { recursive: true });
+      reportCount += 1;
+      const name = `${profile === null ? 'login' : 'home'}-${reportCount}.json`;
+      writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+    }
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
+      si: value('speed-index'),
     };
   } finally {
     chrome.kill();
@@ -108,12 +122,15 @@ async function audit(url: string, profile: string | null): Promise<Figures> {
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'pv-lh-dist-'));
-execFileSync(
-  join(root, 'node_modules/.bin/vite'),
-  ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-);
+const givenDist = process.env.PV_LH_DIST ?? null;
+const outDir = givenDist ?? mkdtempSync(join(tmpdir(), 'pv-lh-dist-'));
+if (givenDist === null) {
+  execFileSync(
+    join(root, 'node_modules/.bin/vite'),
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
 const port = freePort();
 const preview = spawn(
   join(root, 'node_modules/.bin/vite'),
@@ -137,17 +154,21 @@ try {
     ['home, signed in', profile],
   ] as const) {
     const figures: Figures[] = [];
+    const loadBefore = loadavg()[0] ?? NaN;
     for (let run = 0; run < runs; run += 1) figures.push(await audit(url, profileDir));
+    const loadAfter = loadavg()[0] ?? NaN;
     const score = median(figures.map((f) => f.score));
     console.log(
       `Lighthouse mobile ${label.padEnd(16)} performance ${String(score).padStart(3)}` +
         `   (${figures.map((f) => f.score).join(' ')})   floor ${target}   ${(score / target).toFixed(2)}×` +
         `${score >= target ? '  ok' : '  UNDER'}   FCP ${median(figures.map((f) => f.fcp)).toFixed(0)} ms` +
-        `   LCP ${median(figures.map((f) => f.lcp)).toFixed(0)} ms   TBT ${median(figures.map((f) => f.tbt)).toFixed(0)} ms`,
+        `   LCP ${median(figures.map((f) => f.lcp)).toFixed(0)} ms   TBT ${median(figures.map((f) => f.tbt)).toFixed(0)} ms` +
+        `   SI ${median(figures.map((f) => f.si)).toFixed(0)} ms` +
+        `   load ${loadBefore.toFixed(1)}→${loadAfter.toFixed(1)}`,
     );
   }
   rmSync(profile, { recursive: true, force: true });
 } finally {
   preview.kill();
-  rmSync(outDir, { recursive: true, force: true });
+  if (givenDist === null) rmSync(outDir, { recursive: true, force: true });
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 /** A fresh phone starts on the sign-in screen, either tab. */
 const firstScreenHeading = (page: Page) => page.getByRole('heading', { name: /^(Masuk|Daftar)$/ });
@@ -40,4 +41,29 @@ test('follows the phone in dark mode until a theme is chosen', async ({ page }) 
   await expect(firstScreenHeading(page)).toBeVisible();
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(11, 20, 22)');
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0B1416');
+});
+
+test('the page draws its shell with the whole brand mark before any of the app has run', async ({
+  page,
+}) => {
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByText('Menyiapkan Parvela…')).toBeVisible();
+  const mark = page.locator('.pv-shell svg');
+  await expect(mark).toHaveCSS('width', '88px');
+  const shot = PNG.sync.read(await mark.screenshot());
+  // The teal tile fills the mark: its left edge, halfway down, is brand teal, not the page.
+  const at = (x: number, y: number) => {
+    const i = (y * shot.width + x) * 4;
+    return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+  };
+  for (const [x, y] of [
+    [6, 44],
+    [44, 6],
+    [80, 60],
+  ] as const) {
+    const [red = 0, green = 0, blue = 0] = at(x, y);
+    expect(green - red, `teal at ${x},${y}`).toBeGreaterThan(60);
+    expect(blue - red, `teal at ${x},${y}`).toBeGreaterThan(40);
+  }
 });

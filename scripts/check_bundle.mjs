@@ -1,6 +1,8 @@
 // Bundle budget: builds the app into a scratch folder and sums the gzip size of the script the
-// page loads before its first screen (the entry chunk and every chunk it imports statically).
-// Fails above the budget, or when code meant to load on demand sits in that initial script.
+// page loads before its first screen (the entry chunk and every chunk it imports statically,
+// and the chunks the page preloads for it). Fails above the budget, when code meant to load on
+// demand sits in that initial script, or when the entry itself grows so large that running it
+// would hold up the first paint of the page's shell.
 // `--json` prints the figures as one JSON line instead of the report.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -30,8 +32,17 @@ export const onDemandOnly = [
   { name: 'date pickers', pattern: /node_modules\/(@mui\/x-date-pickers|dayjs|date-fns)\// },
 ];
 
-/** The chunks loaded by `index.html` before anything runs: its entry and static imports. */
-export function initialChunks(manifest) {
+/**
+ * The entry script runs before the shell paints: it only picks the platform services and
+ * imports the screens' code once the shell is on screen.
+ */
+export const entryBudgetBytes = 4_000;
+
+/**
+ * The chunks loaded by `index.html` before its first screen: its entry and the entry's static
+ * imports (from the build manifest), and every chunk the page preloads (`html`, the built page).
+ */
+export function initialChunks(manifest, html) {
   const entryKey = Object.keys(manifest).find(
     (key) => manifest[key].isEntry && key.endsWith('index.html'),
   );
@@ -43,7 +54,22 @@ export function initialChunks(manifest) {
     for (const next of manifest[key].imports ?? []) visit(next);
   };
   visit(entryKey);
-  return [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
+  const files = [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
+  for (const [, href] of html.matchAll(
+    /<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g,
+  )) {
+    if (!files.includes(href)) files.push(href);
+  }
+  return files;
+}
+
+/** The file of the page's entry script. */
+export function entryChunk(manifest) {
+  const entryKey = Object.keys(manifest).find(
+    (key) => manifest[key].isEntry && key.endsWith('index.html'),
+  );
+  if (!entryKey) throw new Error('no index.html entry in the build manifest');
+  return manifest[entryKey].file;
 }
 
 export function measureBundle(root = process.cwd()) {
@@ -65,7 +91,8 @@ export function measureBundle(root = process.cwd()) {
       { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
-    const chunks = initialChunks(manifest).map((file) => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const chunks = initialChunks(manifest, html).map((file) => {
       const code = readFileSync(join(outDir, file));
       // The bundler's own runtime chunk comes without a source map: it holds no sources.
       const mapFile = join(outDir, `${file}.map`);
@@ -76,7 +103,16 @@ export function measureBundle(root = process.cwd()) {
       .filter(({ pattern }) => chunks.some((chunk) => chunk.sources.some((s) => pattern.test(s))))
       .map(({ name }) => name);
     const gzipBytes = chunks.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
-    return { gzipBytes, budgetBytes: initialBudgetBytes, chunks, misplaced };
+    const entryFile = entryChunk(manifest);
+    const entryGzipBytes = chunks.find((chunk) => chunk.file === entryFile)?.gzipBytes ?? 0;
+    return {
+      gzipBytes,
+      budgetBytes: initialBudgetBytes,
+      entryGzipBytes,
+      entryBudgetBytes,
+      chunks,
+      misplaced,
+    };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -90,10 +126,20 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   } else {
     for (const chunk of figures.chunks) console.log(`  ${chunk.file}  ${kb(chunk.gzipBytes)} gzip`);
     console.log(`initial script ${kb(figures.gzipBytes)} gzip, budget ${kb(figures.budgetBytes)}`);
+    console.log(
+      `entry script ${kb(figures.entryGzipBytes)} gzip, budget ${kb(figures.entryBudgetBytes)}`,
+    );
   }
   let failed = false;
   if (figures.gzipBytes > figures.budgetBytes) {
     console.error(`initial script over budget by ${kb(figures.gzipBytes - figures.budgetBytes)}`);
+    failed = true;
+  }
+  if (figures.entryGzipBytes > figures.entryBudgetBytes) {
+    console.error(
+      `entry script over budget by ${kb(figures.entryGzipBytes - figures.entryBudgetBytes)}: ` +
+        'the shell would wait for it to run before it paints',
+    );
     failed = true;
   }
   for (const name of figures.misplaced) {

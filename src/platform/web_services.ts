@@ -68,7 +68,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-/** The app's files in OPFS, their code loaded with the first file read or written. */
+/** The app's files; their code loads with the first file read or written, not with the app. */
 function lazyFiles(): AppFiles {
   const files = onFirstUse<AppFiles>(() => import('./web_files').then((m) => new m.OpfsFiles()));
   return {

@@ -1,8 +1,5 @@
-import '@fontsource/manrope/latin-500.css';
-import '@fontsource/manrope/latin-600.css';
-import '@fontsource/manrope/latin-700.css';
-import '@fontsource/manrope/latin-800.css';
 import '@fontsource/plus-jakarta-sans/latin-800.css';
+import './fonts.css';
 import { alpha, createTheme, type CSSProperties, type Theme } from '@mui/material/styles';
 
 export type PvBrightness = 'light' | 'dark';
@@ -475,6 +472,15 @@ export class PvTheme {
     });
   }
 
-  static readonly light: Theme = PvTheme._build('light', PvPalette.light);
-  static readonly dark: Theme = PvTheme._build('dark', PvPalette.dark);
+  // Each built on first use, not at start: a phone in one brightness never needs the other.
+  private static _light: Theme | null = null;
+  private static _dark: Theme | null = null;
+
+  static get light(): Theme {
+    return (PvTheme._light ??= PvTheme._build('light', PvPalette.light));
+  }
+
+  static get dark(): Theme {
+    return (PvTheme._dark ??= PvTheme._build('dark', PvPalette.dark));
+  }
 }

@@ -2,10 +2,10 @@ import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBackButton } from '../test_support/fake_back_button';
-import { NavigationHost, useNavigator, type Navigator } from './navigation';
+import { lazyPage, NavigationHost, useNavigator, type Navigator } from './navigation';
 import { OverlayHost, showDialog } from './overlays';
 import { PvPage, PvThemeProvider } from './widgets/pv_ui';
 
@@ -170,5 +170,61 @@ describe('back button', () => {
     act(() => closeIt('selesai'));
     await expect(dialog).resolves.toBe('selesai');
     expect(back.captured).toBe(false);
+  });
+});
+
+describe('lazyPage', () => {
+  it('shows its busy state until its code is there, then the screen', async () => {
+    let arrive!: (screen: ComponentType<{ plate: string }>) => void;
+    const Page = lazyPage(() => new Promise<ComponentType<{ plate: string }>>((r) => (arrive = r)));
+    render(
+      <PvThemeProvider mode="light">
+        <Page plate="B 1234 CD" />
+      </PvThemeProvider>,
+    );
+    expect(screen.getByText('Memuat…')).toBeVisible();
+    await act(async () => arrive(({ plate }) => <p>Plat {plate}</p>));
+    expect(await screen.findByText('Plat B 1234 CD')).toBeVisible();
+    expect(screen.queryByText('Memuat…')).toBeNull();
+  });
+
+  it('keeps its busy state, not a blank, while the loaded screen still waits for a part', async () => {
+    let partReady!: () => void;
+    const part = new Promise<void>((resolve) => (partReady = resolve));
+    function Waiting() {
+      use(part);
+      return <p>Siap</p>;
+    }
+    const Page = lazyPage(async () => Waiting);
+    render(
+      <PvThemeProvider mode="light">
+        <Suspense fallback={<p>kosong</p>}>
+          <Page />
+        </Suspense>
+      </PvThemeProvider>,
+    );
+    await act(() => Page.preload());
+    expect(screen.getByText('Memuat…')).toBeVisible();
+    expect(screen.queryByText('kosong')).toBeNull();
+    await act(async () => partReady());
+    expect(await screen.findByText('Siap')).toBeVisible();
+  });
+
+  it('offers another try when its code cannot load, and loads it again', async () => {
+    let tries = 0;
+    const Page = lazyPage(async () => {
+      tries += 1;
+      if (tries === 1) throw new Error('offline');
+      return () => <p>Riwayat</p>;
+    });
+    render(
+      <PvThemeProvider mode="light">
+        <Page />
+      </PvThemeProvider>,
+    );
+    expect(await screen.findByText('Layar belum dapat dibuka. Coba lagi.')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Coba lagi' }));
+    expect(await screen.findByText('Riwayat')).toBeVisible();
+    expect(tries).toBe(2);
   });
 });

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import {
   createContext,
   createElement,
+  startTransition,
   useContext,
   useEffect,
   useMemo,
@@ -244,7 +245,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       if (loaded || failed) return;
       let mounted = true;
       preload().then(
-        () => mounted && setLoads((count) => count + 1),
+        () => {
+          // Drawn in slices that leave the phone free to answer a tap meanwhile; the busy
+          // state stays until the screen is ready.
+          if (mounted) startTransition(() => setLoads((count) => count + 1));
+        },
         () => mounted && setFailed(true),
       );
       return () => {

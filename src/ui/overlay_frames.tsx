@@ -1,5 +1,10 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 
@@ -70,5 +75,46 @@ export function OverlayFrames({
         {overlay.content}
       </Drawer>
     ),
+  );
+}
+
+/** The content of a question with a cancelling and a confirming button. */
+export function ConfirmDialogBody({
+  title,
+  message,
+  confirmLabel,
+  cancelLabel,
+  destructive,
+  onAnswer,
+}: {
+  title: string;
+  message: ReactNode;
+  confirmLabel: string;
+  cancelLabel: string;
+  destructive: boolean;
+  onAnswer: (confirmed: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText component="div" sx={{ color: 'text.secondary' }}>
+          {message}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onAnswer(false)}>
+          {cancelLabel}
+        </Button>
+        <Button
+          variant="contained"
+          color={destructive ? 'error' : 'primary'}
+          onClick={() => onAnswer(true)}
+          sx={{ minHeight: 44, px: 2.5, ...(destructive && { bgcolor: 'error.main' }) }}
+        >
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
   );
 }

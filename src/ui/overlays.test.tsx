@@ -102,6 +102,35 @@ describe('confirmDialog', () => {
     await userEvent.keyboard('{Escape}');
     await expect(result).resolves.toBe(false);
   });
+
+  it('says so and answers no when its code cannot load, asking nothing', async () => {
+    vi.resetModules();
+    vi.doMock('./overlay_frames', () => Promise.reject(new Error('offline')));
+    try {
+      const overlays = await import('./overlays');
+      const messages = await import('./messages');
+      render(
+        <PvThemeProvider mode="light">
+          <overlays.OverlayHost />
+          <messages.BriefMessageHost />
+        </PvThemeProvider>,
+      );
+      let result!: Promise<boolean>;
+      act(() => {
+        result = overlays.confirmDialog({
+          title: 'Keluar?',
+          message: 'Yakin?',
+          confirmLabel: 'Ya',
+        });
+      });
+      await expect(result).resolves.toBe(false);
+      expect(await screen.findByText('Layar belum dapat dibuka. Coba lagi.')).toBeVisible();
+      expect(screen.queryByText('Yakin?')).toBeNull();
+    } finally {
+      vi.doUnmock('./overlay_frames');
+      vi.resetModules();
+    }
+  });
 });
 
 describe('brief messages', () => {

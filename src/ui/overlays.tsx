@@ -1,8 +1,3 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { closeBriefMessage, showBriefMessage } from './messages';
 import { lazyPage, openBackLayer, pageLoadFailedText, usePreloadSoon } from './navigation';
@@ -99,28 +94,23 @@ export async function confirmDialog({
   cancelLabel?: string;
   destructive?: boolean;
 }): Promise<boolean> {
+  // The dialog's parts come with the frames, on first use.
+  let ConfirmDialogBody: typeof import('./overlay_frames').ConfirmDialogBody;
+  try {
+    ({ ConfirmDialogBody } = await import('./overlay_frames'));
+  } catch {
+    showBriefMessage(pageLoadFailedText);
+    return false;
+  }
   const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText component="div" sx={{ color: 'text.secondary' }}>
-          {message}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          {cancelLabel}
-        </Button>
-        <Button
-          variant="contained"
-          color={destructive ? 'error' : 'primary'}
-          onClick={() => close(true)}
-          sx={{ minHeight: 44, px: 2.5, ...(destructive && { bgcolor: 'error.main' }) }}
-        >
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
+    <ConfirmDialogBody
+      title={title}
+      message={message}
+      confirmLabel={confirmLabel}
+      cancelLabel={cancelLabel}
+      destructive={destructive}
+      onAnswer={close}
+    />
   ));
   return answer === true;
 }

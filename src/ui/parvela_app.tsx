@@ -1,7 +1,7 @@
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
@@ -53,7 +53,11 @@ export function ParvelaApp({
     [app, services],
   );
 
-  const screen = _rootScreen(app);
+  const current = _rootScreen(app);
+  // The first screen after loading is drawn in slices that leave the phone free to answer a tap
+  // meanwhile, the loading body showing until it is ready; later changes (a lock) show at once.
+  const deferred = useDeferredValue(current);
+  const screen = deferred === 'loading' ? deferred : current;
   const signedIn = screen === 'lock' || screen === 'home';
   return (
     <PvThemeProvider mode={app.store.themeMode} statusBar={services.statusBar}>

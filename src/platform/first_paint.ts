@@ -1,0 +1,14 @@
+/**
+ * Resolves once the browser has painted the page as it stands: after the next animation frame
+ * and the task that follows its paint. A hidden page paints nothing and runs no frames, so it
+ * resolves at once there.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') {
+      resolve();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
