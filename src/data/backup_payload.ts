@@ -1,16 +1,7 @@
-// The plaintext backup document and the restore that replaces the store's data with it.
-//
-// The document this version writes ends with "contentSha256": the hex SHA-256 of the document's
-// compact JSON text without that member. The encrypted file format has no authentication, so a
-// damaged file can still decrypt and parse; the digest makes it refused instead of restored with
-// altered records. Documents without the member (older versions) are read as before, and older
-// versions ignore it.
+// The restore that replaces the store's data with a backup document (its form: backup_document),
+// and the check that refuses a document before anything is read from it.
 
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { now } from '../platform/clock';
 import { wrongPasswordMessage } from './backup_messages';
-import { formatLocalDateTime } from './local_time';
 import {
   AccountProfile,
   CasualTariff,
@@ -23,11 +14,15 @@ import {
   VehicleType,
   type JsonMap,
 } from './models';
+import { contentDigest, digestKey, type BackupContents } from './backup_document';
 import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
 
-export const backupAppName = 'parvela';
-export const backupVersion = 3;
-const digestKey = 'contentSha256';
+export {
+  backupAppName,
+  backupPayload,
+  backupVersion,
+  type BackupContents,
+} from './backup_document';
 
 const listKeys = [
   'vehicleTypes',
@@ -38,52 +33,9 @@ const listKeys = [
   'revenueCloses',
 ] as const;
 
-/** The lists and values of the store that a backup carries. */
-export interface BackupContents {
-  settings: SiteSettings;
-  vehicleTypes: VehicleType[];
-  casualTariffs: CasualTariff[];
-  memberProducts: MemberProduct[];
-  tickets: ParkingTicket[];
-  members: MemberPass[];
-  revenueCloses: RevenueClose[];
-  account: AccountProfile;
-}
-
 /** A store a backup is restored into: its contents, written by `saveAll`. */
 export interface RestorableStore extends BackupContents {
   saveAll(): Promise<void>;
-}
-
-/** The backup document of the store's current contents; notices and device-only state stay out. */
-export function backupPayload(store: BackupContents): JsonMap {
-  const { account } = store;
-  const document: JsonMap = {
-    app: backupAppName,
-    version: backupVersion,
-    exportedAt: formatLocalDateTime(now()),
-    settings: store.settings.toJson(),
-    casualTariffs: store.casualTariffs.map((r) => r.toJson()),
-    memberProducts: store.memberProducts.map((r) => r.toJson()),
-    vehicleTypes: store.vehicleTypes.map((r) => r.toJson()),
-    tickets: store.tickets.map((r) => r.toJson()),
-    members: store.members.map((r) => r.toJson()),
-    revenueCloses: store.revenueCloses.map((r) => r.toJson()),
-    account: {
-      name: account.name,
-      phone: account.phone,
-      email: account.email,
-      deviceTrusted: account.deviceTrusted,
-      pinEnabled: account.pinEnabled,
-      pinHash: account.pinHash,
-    },
-  };
-  return { ...document, [digestKey]: contentDigest(document) };
-}
-
-/** Hex SHA-256 of the document's compact JSON text, which a parse and stringify give back as is. */
-function contentDigest(document: JsonMap): string {
-  return bytesToHex(sha256(new TextEncoder().encode(JSON.stringify(document))));
 }
 
 /** The error of a document that cannot be restored; its text reaches the operator. */
