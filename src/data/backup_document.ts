@@ -1,10 +1,9 @@
-// The plaintext backup document of the store's contents.
-//
-// The document this version writes ends with "contentSha256": the hex SHA-256 of the document's
-// compact JSON text without that member. The encrypted file format has no authentication, so a
-// damaged file can still decrypt and parse; the digest makes it refused instead of restored with
-// altered records. Documents without the member (older versions) are read as before, and older
-// versions ignore it.
+// The plaintext backup document this version writes. It ends with "contentSha256": the hex
+// SHA-256 of the document's compact JSON text without that member. The encrypted file format has
+// no authentication, so a damaged file can still decrypt and parse; the digest makes it refused
+// instead of restored with altered records. Documents without the member (older versions) are
+// read as before, and older versions ignore it. Kept apart from the restore (backup_payload),
+// which loads only when a backup is restored.
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -25,15 +24,6 @@ import type {
 export const backupAppName = 'parvela';
 export const backupVersion = 3;
 export const digestKey = 'contentSha256';
-
-export const listKeys = [
-  'vehicleTypes',
-  'casualTariffs',
-  'memberProducts',
-  'tickets',
-  'members',
-  'revenueCloses',
-] as const;
 
 /** The lists and values of the store that a backup carries. */
 export interface BackupContents {

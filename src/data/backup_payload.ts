@@ -1,8 +1,7 @@
-// The restore that replaces the store's data with a backup document (see backup_document for
-// the document itself). Loaded with the first restore, not with the app.
+// The restore that replaces the store's data with a backup document (its form: backup_document),
+// and the check that refuses a document before anything is read from it.
 
 import { wrongPasswordMessage } from './backup_messages';
-import { contentDigest, digestKey, listKeys, type BackupContents } from './backup_document';
 import {
   AccountProfile,
   CasualTariff,
@@ -15,6 +14,7 @@ import {
   VehicleType,
   type JsonMap,
 } from './models';
+import { contentDigest, digestKey, type BackupContents } from './backup_document';
 import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
 
 export {
@@ -23,6 +23,15 @@ export {
   backupVersion,
   type BackupContents,
 } from './backup_document';
+
+const listKeys = [
+  'vehicleTypes',
+  'casualTariffs',
+  'memberProducts',
+  'tickets',
+  'members',
+  'revenueCloses',
+] as const;
 
 /** A store a backup is restored into: its contents, written by `saveAll`. */
 export interface RestorableStore extends BackupContents {

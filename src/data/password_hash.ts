@@ -4,8 +4,10 @@
 // Passwords are taken in their NFC form, so one typed with a separate accent is the same password.
 
 import { normalizePassword } from './account_rules.ts';
+import { isPasswordHash, passwordHashScheme } from './password_form';
 
-const SCHEME = 'pbkdf2-sha256';
+export { isPasswordHash };
+
 /** The round count of new hashes on the phone; tests may ask for fewer. */
 export const passwordHashIterations = 600_000;
 const SALT_BYTES = 16;
@@ -22,12 +24,7 @@ export async function hashPassword(
   }
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await _derive(normalizePassword(password), salt, iterations);
-  return [SCHEME, String(iterations), _toBase64(salt), _toBase64(hash)].join('$');
-}
-
-/** True when `stored` has the hashed form (whether or not its parts are well made). */
-export function isPasswordHash(stored: string): boolean {
-  return stored.startsWith(`${SCHEME}$`);
+  return [passwordHashScheme, String(iterations), _toBase64(salt), _toBase64(hash)].join('$');
 }
 
 /** Whether `password` is the one `stored` was made from; an empty or malformed value matches nothing. */

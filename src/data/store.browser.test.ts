@@ -2,6 +2,7 @@
 // leaves the previous complete store, never a mix of two writes.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/preferences';
 import { IndexedDbPreferenceStore } from '../platform/web_preferences';
 import { ParkingTicket } from './models';
 import { PvStore } from './store';
@@ -72,15 +73,19 @@ async function storedGenerations(databaseName: string): Promise<Set<string>> {
 }
 
 /**
- * Generation `generation` of a run of small changes: a new ticket, one dropped, one replaced and
- * the place name; every 25th generation is written whole, the others as changes. Pure apart from
- * its parameters: the writing frame runs its source text, the test replays it to know each state.
+ * Generation `generation` of a run of small changes: a new ticket (entered `generation` seconds
+ * after `base`), one dropped in every other generation, one replaced and the place name; the
+ * list grows, so a gate write places its changes among runs kept. Every 25th generation is written
+ * whole, two in three of the others by a gate write (a prune that places the changes, then their
+ * write), the rest as changes. Pure apart from its parameters: the writing frame runs its source
+ * text, the test replays it to know each state.
  */
 function changeStep(
   store: Pick<PvStore, 'tickets' | 'settings'>,
   Ticket: typeof ParkingTicket,
   generation: number,
-): 'whole' | 'changes' {
+  base: number,
+): 'whole' | 'pruned' | 'changes' {
   const mark = `gen-${generation}`;
   store.settings.placeName = mark;
   const tickets = store.tickets;
@@ -90,20 +95,23 @@ function changeStep(
       plate: `B ${generation} PV`,
       vehicleTypeId: 'motor',
       vehicleTypeName: 'Motor',
+      entryAt: new Date(base + generation * 1000),
       receiptText: `STRUK MASUK\n${mark}\n`.repeat(8),
     }),
   );
-  if (tickets.length > 5) tickets.splice((generation * 3) % tickets.length, 1);
+  if (generation % 2 === 0 && tickets.length > 5)
+    tickets.splice((generation * 3) % tickets.length, 1);
   const replaced = (generation * 7) % tickets.length;
   tickets[replaced] = new Ticket({ ...tickets[replaced]!, receiptText: mark, status: 'closed' });
-  return generation % 25 === 0 ? 'whole' : 'changes';
+  if (generation % 25 === 0) return 'whole';
+  return generation % 3 === 0 ? 'changes' : 'pruned';
 }
 
 /** The tickets (id and receipt) after generations 1 to `generation` of `changeStep`. */
-function ticketsAfter(generation: number): string[] {
-  const store = { tickets: [] as ParkingTicket[], settings: { placeName: '' } };
+function ticketsAfter(generation: number, base: number): string[] {
+  const store = new PvStore(new MemoryPreferenceStore());
   for (let g = 1; g <= generation; g += 1) {
-    changeStep(store as unknown as Pick<PvStore, 'tickets' | 'settings'>, ParkingTicket, g);
+    if (changeStep(store, ParkingTicket, g, base) === 'pruned') store.pruneTickets(365);
   }
   return store.tickets.map((t) => `${t.id}:${t.status}:${t.receiptText}`);
 }
@@ -114,9 +122,14 @@ const stampLoop = `for (let generation = 1; ; generation += 1) {
       parent.postMessage({ pvDone: generation }, '*');
     }`;
 
-const changeLoop = `for (let generation = 1; ; generation += 1) {
-      const write = changeStep(store, ParkingTicket, generation);
-      await (write === 'whole' ? store.saveAll() : store.saveChanges());
+/** The loop of `changeStep` generations after `base`, each write as the step says. */
+const changeLoop = (base: number) => `for (let generation = 1; ; generation += 1) {
+      const write = changeStep(store, ParkingTicket, generation, ${base});
+      await (write === 'whole'
+        ? store.saveAll()
+        : write === 'pruned'
+          ? store.pruneAndSaveChanges(365, { onlyReplaced: true }).saved
+          : store.saveChanges());
       parent.postMessage({ pvDone: generation }, '*');
     }`;
 
@@ -208,12 +221,13 @@ describe('PvStore over IndexedDB', () => {
     const parallel = 16;
     let killed = 0;
     let afterWrites = 0;
+    const base = Date.now();
     const killOnce = async () => {
       const databaseName = freshDatabase();
       const lastDone = await killFrameDuringWrites(
         databaseName,
         Math.random() * 30,
-        changeLoop,
+        changeLoop(base),
         1 + Math.floor(Math.random() * 30),
       );
       if (lastDone > 0) afterWrites += 1;
@@ -223,7 +237,7 @@ describe('PvStore over IndexedDB', () => {
       const generation = Number(/^gen-(\d+)$/.exec(store.settings.placeName)?.[1] ?? 0);
       expect(generation).toBeGreaterThanOrEqual(Math.max(lastDone, 0));
       expect(store.tickets.map((t) => `${t.id}:${t.status}:${t.receiptText}`)).toEqual(
-        ticketsAfter(generation),
+        ticketsAfter(generation, base),
       );
       await new Promise<void>((resolve) => {
         const request = indexedDB.deleteDatabase(databaseName);

@@ -590,6 +590,44 @@ describe('pruneTickets', () => {
     expect(store.tickets).toHaveLength(8001);
   });
 
+  it('places replaced and added tickets as a prune of the whole list does, over 300 random changes', async () => {
+    // A small seeded generator, so a failure can be replayed.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    // Few distinct times, so equal times (ordered by place in the list) come up often; some
+    // tickets come in aged already.
+    const at = () => Date.now() - random(7) * 73 * day;
+    const { store } = await loaded();
+    const reference = new PvStore(new MemoryPreferenceStore());
+    let next = 0;
+    const fresh = (open: boolean) => ticket(`t${(next += 1)}`, { open, at: at() });
+    store.tickets = Array.from({ length: 7990 }, (_, i) =>
+      ticket(`t${(next += 1)}`, { open: i % 50 === 0, at: Date.now() - random(4) * 20 * day }),
+    );
+    store.pruneTickets(365);
+    for (let step = 0; step < 300; step += 1) {
+      for (let change = random(4); change >= 0; change -= 1) {
+        const tickets = store.tickets;
+        const kind = random(5);
+        if (kind === 0 && tickets.length > 0) tickets.pop();
+        else if (kind <= 2 || tickets.length === 0) tickets.push(fresh(random(3) === 0));
+        else tickets[random(tickets.length)] = fresh(random(3) === 0);
+      }
+      if (random(30) === 0) vi.setSystemTime(Date.now() + 10 * day);
+      reference.tickets = [...store.tickets];
+      const removedByAll = reference.pruneTicketsRemoving(365);
+      const removed = store.pruneTicketsRemoving(365, { onlyReplaced: true });
+      // The same records in the same places (compared as objects: deep equality is slow here).
+      expect(removed.map((t) => t.id)).toEqual(removedByAll.map((t) => t.id));
+      expect(removed.every((t, i) => t === removedByAll[i])).toBe(true);
+      expect(store.tickets).toHaveLength(reference.tickets.length);
+      expect(store.tickets.every((t, i) => t === reference.tickets[i])).toBe(true);
+    }
+  }, 30_000);
+
   it('keeps the first 120 revenue closes', async () => {
     const { store } = await loaded();
     store.revenueCloses = Array.from(

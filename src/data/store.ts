@@ -17,11 +17,14 @@ import {
   StoredReader,
 } from './stored_lists';
 import {
+  composedTicketChange,
   ticketChange,
   ticketJournalBaseKey,
   ticketJournalKey,
   ticketJournalLengthKey,
   WrittenTickets,
+  type ComposedTickets,
+  type Run,
 } from './ticket_journal';
 import {
   closeRevenue,
@@ -122,6 +125,21 @@ function ticketTime(ticket: ParkingTicket): number {
   return (ticket.exitAt ?? ticket.entryAt).getTime();
 }
 
+/** The list a prune left, and how many open tickets lead it. */
+interface PruneResult {
+  list: readonly ParkingTicket[];
+  openCount: number;
+}
+/** Changed places beyond which a prune reads the whole list again. */
+const maxPrunedChanges = 64;
+
+/** Whether two lists hold the same records in the same places. */
+function sameRecords(a: readonly ParkingTicket[], b: readonly ParkingTicket[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const yieldAfterMs = 10;
 const encodeSliceSize = 500;
 
@@ -203,6 +221,11 @@ export class PvStore {
   /** The pending write stores everything (a `saveAll` joined it). */
   private pendingWhole = false;
   /**
+   * How the prune that queued the pending write made the ticket list; null once anything else
+   * joined that write (it may have changed tickets since).
+   */
+  private pendingComposed: ComposedTickets | null = null;
+  /**
    * The next write compares every kept ticket with what was written: a caller may have edited
    * one in place, or a write failed. Off only while every change since the last write replaced
    * its records (`onlyReplaced`).
@@ -215,6 +238,8 @@ export class PvStore {
   /** Text length of the stored ticket snapshot, which the journal entries build on. */
   private snapshotLength = 0;
   private lastSave: Promise<void> = Promise.resolve();
+  /** What the last prune left; null when the next one reads every ticket. */
+  private lastPrune: PruneResult | null = null;
 
   constructor(readonly preferences: PreferenceStore) {}
 
@@ -357,8 +382,12 @@ export class PvStore {
       () => budget.pause(),
     );
     this.ticketList = read.tickets;
+    this.lastPrune = null;
     this.writtenTickets = read.written;
     this.snapshotLength = read.storedLength;
+    // Memory now holds what is stored: only a later edit in place or a failed write makes a write
+    // compare the kept tickets.
+    this.compareKept = false;
 
     if (this.unreadKeys.size > 0) {
       const names = Object.keys(guardedKeys)
@@ -396,14 +425,32 @@ export class PvStore {
     return this.queueSave(false);
   }
 
+  /**
+   * `pruneTicketsRemoving` and then `saveChanges`, in one step: the write learns from the prune
+   * where the changed tickets went, so a gate write reads only those (when the last write
+   * stored what the prune before left, and no ticket was edited in place).
+   */
+  pruneAndSaveChanges(
+    retentionDays: number,
+    { onlyReplaced = false }: { onlyReplaced?: boolean } = {},
+  ): { removed: ParkingTicket[]; saved: Promise<void> } {
+    const { removed, composed } = this.prune(retentionDays, onlyReplaced);
+    if (!onlyReplaced) this.compareKept = true;
+    return { removed, saved: this.queueSave(false, composed) };
+  }
+
   /** Journal entries the stored tickets carry beside their snapshot; `saveAll` folds them in. */
   get ticketJournalLength(): number {
     return this.writtenTickets?.journalLength ?? 0;
   }
 
-  private queueSave(whole: boolean): Promise<void> {
+  private queueSave(whole: boolean, composed: ComposedTickets | null = null): Promise<void> {
     if (whole) this.pendingWhole = true;
-    if (this.pendingSave) return this.pendingSave;
+    if (this.pendingSave) {
+      this.pendingComposed = null;
+      return this.pendingSave;
+    }
+    this.pendingComposed = composed;
     const previous = this.lastSave;
     const save = (async () => {
       await previous.catch(() => undefined);
@@ -417,8 +464,10 @@ export class PvStore {
       this.pendingSave = null;
       const writeWhole = this.pendingWhole;
       this.pendingWhole = false;
+      const pendingComposed = this.pendingComposed;
+      this.pendingComposed = null;
       if (writeWhole) await this.writeAllComparing();
-      else await this.writeChanges();
+      else await this.writeChanges(pendingComposed);
     })();
     this.pendingSave = save;
     this.lastSave = save;
@@ -448,13 +497,23 @@ export class PvStore {
     };
   }
 
-  private async writeChanges(): Promise<void> {
+  private async writeChanges(composed: ComposedTickets | null): Promise<void> {
     const written = this.writtenTickets;
     const compareKept = this.compareKept;
     this.compareKept = false;
+    const tickets = this.tickets;
+    // The prune's account holds while the list is the one it made, over the written one.
+    const placed =
+      composed !== null &&
+      !compareKept &&
+      composed.base === written?.list &&
+      composed.tickets === tickets &&
+      tickets.length === composed.list.length;
     let change: ReturnType<typeof ticketChange>;
     try {
-      change = written === null ? 'snapshot' : ticketChange(written, this.tickets, { compareKept });
+      if (written === null) change = 'snapshot';
+      else if (placed) change = composedTicketChange(written, composed);
+      else change = ticketChange(written, tickets, { compareKept });
     } catch (error) {
       this.compareKept = true;
       throw error;
@@ -483,8 +542,21 @@ export class PvStore {
       throw error;
     }
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
-    if (change !== null) this.writtenTickets = change.written();
+    if (change !== null) {
+      const stored = change.written();
+      this.writtenTickets = placed ? stored : this.sharingPrunedList(stored);
+    }
     this.forgetStoredQuarantine(quarantined);
+  }
+
+  /**
+   * The written state, holding the very list the last prune left when the two hold the same
+   * records, so the next gate write can build on the prune's account of its changes.
+   */
+  private sharingPrunedList(written: WrittenTickets): WrittenTickets {
+    const pruned = this.lastPrune?.list;
+    if (!pruned || pruned === written.list || !sameRecords(pruned, written.list)) return written;
+    return new WrittenTickets(pruned, written.shadows, written.journalLength);
   }
 
   private async writeAllComparing(): Promise<void> {
@@ -520,7 +592,7 @@ export class PvStore {
         this.writtenTexts.set(key, _taggedText(value));
       }
     }
-    this.writtenTickets = written;
+    this.writtenTickets = this.sharingPrunedList(written);
     this.snapshotLength = ticketsText.length;
     this.forgetStoredQuarantine(quarantined);
   }
@@ -545,20 +617,52 @@ export class PvStore {
    * Drops closed tickets older than the retention, keeps at most 8000 tickets (open ones first,
    * then closed ones newest first) and at most 120 revenue closes. Returns how many tickets went.
    */
-  pruneTickets(retentionDays: number): number {
+  pruneTickets(retentionDays: number, options: { onlyReplaced?: boolean } = {}): number {
+    return this.pruneTicketsRemoving(retentionDays, options).length;
+  }
+
+  /**
+   * `pruneTickets`, giving the tickets it removed in their order in the list before. With
+   * `onlyReplaced` (no ticket was edited in place since the last prune) a few replaced or added
+   * tickets are placed into the list the last prune left, without reading the others.
+   */
+  pruneTicketsRemoving(
+    retentionDays: number,
+    { onlyReplaced = false }: { onlyReplaced?: boolean } = {},
+  ): ParkingTicket[] {
+    return this.prune(retentionDays, onlyReplaced).removed;
+  }
+
+  /** The prune, with how it made the list when it placed only the changed tickets. */
+  private prune(
+    retentionDays: number,
+    onlyReplaced: boolean,
+  ): { removed: ParkingTicket[]; composed: ComposedTickets | null } {
     const days = retentionDays > 0 ? retentionDays : 1;
     const cutOff = now().getTime() - days * 24 * 60 * 60 * 1000;
-    const before = this.tickets.length;
+    if (this.revenueCloses.length > revenueCloseLimit) {
+      this.revenueCloses = this.revenueCloses.slice(0, revenueCloseLimit);
+    }
+    const last = this.lastPrune;
+    const placed = onlyReplaced && last !== null ? this.pruneChanges(last, cutOff) : null;
+    return placed ?? { removed: this.pruneAll(cutOff), composed: null };
+  }
+
+  /** The prune read ticket by ticket; the same result as `pruneChanges` for any list. */
+  private pruneAll(cutOff: number): ParkingTicket[] {
+    const current = this.tickets;
     const open: ParkingTicket[] = [];
     let closed: ParkingTicket[] = [];
     const times: number[] = [];
     let newestFirst = true;
-    for (const ticket of this.tickets) {
+    let timesFinite = true;
+    for (const ticket of current) {
       if (ticket.status === 'open') {
         open.push(ticket);
         continue;
       }
       const time = ticketTime(ticket);
+      if (!Number.isFinite(time)) timesFinite = false;
       if (time < cutOff) continue;
       if (times.length > 0 && time > times[times.length - 1]!) newestFirst = false;
       closed.push(ticket);
@@ -572,10 +676,162 @@ export class PvStore {
     }
     const room = Math.max(0, ticketLimit - open.length);
     this.tickets = closed.length > room ? open.concat(closed.slice(0, room)) : open.concat(closed);
-    if (this.revenueCloses.length > revenueCloseLimit) {
-      this.revenueCloses = this.revenueCloses.slice(0, revenueCloseLimit);
+    // A time that orders nothing (an unreadable date) leaves the next prune to read everything.
+    this.lastPrune = timesFinite ? { list: [...this.tickets], openCount: open.length } : null;
+    if (this.tickets.length === current.length) return [];
+    // Counted, so that a record held twice and kept once is once among the removed.
+    const keptCopies = new Map<ParkingTicket, number>();
+    for (const ticket of this.tickets) keptCopies.set(ticket, (keptCopies.get(ticket) ?? 0) + 1);
+    return current.filter((ticket) => {
+      const copies = keptCopies.get(ticket) ?? 0;
+      keptCopies.set(ticket, copies - 1);
+      return copies <= 0;
+    });
+  }
+
+  /**
+   * The prune of a list that differs in a few places from the one the last prune left (`last`),
+   * no ticket edited in place: the kept ones are in prune order already, so only the changed ones
+   * are placed; the new list is told as runs of the old one and the changed tickets. Null (read
+   * everything) when the change is large or a kept ticket has aged.
+   */
+  private pruneChanges(
+    last: PruneResult,
+    cutOff: number,
+  ): { removed: ParkingTicket[]; composed: ComposedTickets } | null {
+    const current = this.tickets;
+    const before = last.list;
+    const shared = Math.min(before.length, current.length);
+    if (current.length - shared > maxPrunedChanges) return null;
+    const changed: number[] = [];
+    for (let i = 0; i < shared; i += 1) {
+      if (current[i] !== before[i]) {
+        changed.push(i);
+        if (changed.length > maxPrunedChanges) return null;
+      }
     }
-    return before - this.tickets.length;
+    for (let i = shared; i < current.length; i += 1) changed.push(i);
+    // Kept places below `openEnd` hold open tickets, from there to `shared` closed ones.
+    const openEnd = Math.min(last.openCount, shared);
+    if (changed.length === 0 && current.length === before.length) {
+      if (shared > openEnd && ticketTime(before[shared - 1]!) < cutOff) return null;
+      const whole: Run[] = shared > 0 ? [[0, shared]] : [];
+      return {
+        removed: [],
+        composed: { base: before, tickets: current, list: before, parts: whole },
+      };
+    }
+    // The new list in order: runs of kept places (`[start, count]`) and placed tickets.
+    const openParts: (Run | ParkingTicket)[] = [];
+    let openCount = 0;
+    const added: [ParkingTicket, number, number][] = [];
+    const aged: [ParkingTicket, number][] = [];
+    const keptClosed: [number, number][] = [];
+    let start = 0;
+    for (const index of [...changed, current.length]) {
+      const openTo = Math.min(index, openEnd);
+      if (start < openTo) {
+        openParts.push([start, openTo - start]);
+        openCount += openTo - start;
+      }
+      if (Math.max(start, openEnd) < Math.min(index, shared)) {
+        keptClosed.push([Math.max(start, openEnd), Math.min(index, shared)]);
+      }
+      start = index + 1;
+      if (index === current.length) break;
+      const ticket = current[index]!;
+      if (ticket.status === 'open') {
+        openParts.push(ticket);
+        openCount += 1;
+        continue;
+      }
+      const time = ticketTime(ticket);
+      if (!Number.isFinite(time)) return null;
+      if (time < cutOff) aged.push([ticket, index]);
+      else added.push([ticket, time, index]);
+    }
+    const oldestKept = keptClosed.at(-1);
+    if (oldestKept && ticketTime(current[oldestKept[1] - 1]!) < cutOff) return null;
+    const keptCount = keptClosed.reduce((sum, [a, b]) => sum + b - a, 0);
+    /** Where the kept closed ticket `p` (0 the newest) stands in the list. */
+    const keptIndex = (p: number): number => {
+      let rest = p;
+      for (const [a, b] of keptClosed) {
+        if (rest < b - a) return a + rest;
+        rest -= b - a;
+      }
+      return current.length;
+    };
+    // Newest first, among equal times the earlier in the list first, as `pruneAll` sorts.
+    added.sort((x, y) => y[1] - x[1] || x[2] - y[2]);
+    // The closed ones in order: ranges of kept ones (by `p`) with the added ones between them.
+    const merged: ({ from: number; to: number } | { ticket: ParkingTicket; index: number })[] = [];
+    let taken = 0;
+    for (const [ticket, time, index] of added) {
+      let low = taken;
+      let high = keptCount;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        const at = keptIndex(middle);
+        const keptTime = ticketTime(current[at]!);
+        if (keptTime > time || (keptTime === time && at < index)) low = middle + 1;
+        else high = middle;
+      }
+      if (low > taken) merged.push({ from: taken, to: low });
+      merged.push({ ticket, index });
+      taken = low;
+    }
+    if (keptCount > taken) merged.push({ from: taken, to: keptCount });
+    const room = Math.max(0, ticketLimit - openCount);
+    const removed = aged;
+    // Only the oldest beyond the room go.
+    let excess = keptCount + added.length - room;
+    while (excess > 0) {
+      const part = merged.at(-1)!;
+      if ('ticket' in part) {
+        removed.push([part.ticket, part.index]);
+        merged.pop();
+        excess -= 1;
+        continue;
+      }
+      const from = Math.max(part.from, part.to - excess);
+      for (let p = from; p < part.to; p += 1) {
+        const at = keptIndex(p);
+        removed.push([current[at]!, at]);
+      }
+      excess -= part.to - from;
+      if (from === part.from) merged.pop();
+      else part.to = from;
+    }
+    const parts = openParts;
+    for (const part of merged) {
+      if ('ticket' in part) {
+        parts.push(part.ticket);
+        continue;
+      }
+      // Kept ones `from`..`to` lie in the list in runs of `keptClosed`.
+      let p = 0;
+      for (const [a, b] of keptClosed) {
+        const first = Math.max(part.from, p);
+        const end = Math.min(part.to, p + b - a);
+        if (first < end) parts.push([a + first - p, end - first]);
+        p += b - a;
+        if (p >= part.to) break;
+      }
+    }
+    // Kept places hold in `before` what they hold in `current`; every piece an array, so that
+    // `concat` copies them whole.
+    const pieces = parts.map((part) =>
+      Array.isArray(part) ? before.slice(part[0], part[0] + part[1]) : [part],
+    );
+    const tickets = ([] as ParkingTicket[]).concat(...pieces);
+    const list = [...tickets];
+    this.tickets = tickets;
+    this.lastPrune = { list, openCount };
+    return {
+      removed: removed.sort((x, y) => x[1] - y[1]).map(([ticket]) => ticket),
+      composed: { base: before, tickets, list, parts },
+    };
   }
 
   /** Puts a new unread notice first; the oldest beyond 100 are dropped. */
@@ -599,7 +855,10 @@ export class PvStore {
     return backupPayload(this);
   }
 
-  /** Replaces the data with a backup document and writes it; all or nothing. */
+  /**
+   * Replaces the data with a backup document and writes it; all or nothing. The restore's code
+   * loads with the first restore.
+   */
   async importBackupMap(document: unknown): Promise<void> {
     // The stored tickets come in after the start; replaced before that, they would come back.
     if (this.ticketsPending !== null) await this.ticketsPending;

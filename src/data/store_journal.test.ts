@@ -62,6 +62,8 @@ type Operation =
   | { kind: 'setupMark'; step: string }
   | { kind: 'finishSetup' }
   | { kind: 'persist' }
+  /** The gate's write: a prune that tells the write where the changed tickets went. */
+  | { kind: 'prunedPersist' }
   | { kind: 'failingPersist' }
   | { kind: 'saveAll' }
   | { kind: 'reload' };
@@ -89,6 +91,7 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('finishSetup' as const) }),
   fc.record({ kind: fc.constant('persist' as const) }),
+  { arbitrary: fc.record({ kind: fc.constant('prunedPersist' as const) }), weight: 4 },
   fc.record({ kind: fc.constant('failingPersist' as const) }),
   fc.record({ kind: fc.constant('saveAll' as const) }),
   fc.record({ kind: fc.constant('reload' as const) }),
@@ -262,10 +265,13 @@ describe('saveChanges over random changes and reloads', () => {
             expect(preferences.generations.length).toBe(writes);
             continue;
           }
-          if (op.kind === 'persist' || op.kind === 'saveAll') {
+          if (op.kind === 'persist' || op.kind === 'prunedPersist' || op.kind === 'saveAll') {
+            const onlyReplaced = !editedSinceWrite;
             await (op.kind === 'persist'
-              ? store.saveChanges({ onlyReplaced: !editedSinceWrite })
-              : store.saveAll());
+              ? store.saveChanges({ onlyReplaced })
+              : op.kind === 'prunedPersist'
+                ? store.pruneAndSaveChanges(365, { onlyReplaced }).saved
+                : store.saveAll());
             editedSinceWrite = false;
             expect(await reloaded(preferences.snapshot())).toEqual(contents(store));
             expected.set(preferences.generations.length - 1, contents(store));
@@ -387,5 +393,104 @@ describe('saveChanges', () => {
     await again.saveChanges();
     expect(preferences.snapshot()['pv_quarantine_ticket_journal']).toHaveLength(1);
     expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('0');
+  });
+});
+
+/** A preference store whose next write, once held, waits until `release` is called. */
+class HeldStore extends MemoryPreferenceStore {
+  private held: Promise<void> | null = null;
+  release: () => void = () => undefined;
+  /** Resolves once the held write has begun. */
+  writing: Promise<void> = Promise.resolve();
+  private begun: () => void = () => undefined;
+
+  hold(): void {
+    this.held = new Promise((resolve) => (this.release = resolve));
+    this.writing = new Promise((resolve) => (this.begun = resolve));
+  }
+
+  override async setAll(entries: Record<string, PreferenceValue>): Promise<void> {
+    const held = this.held;
+    this.held = null;
+    if (held) {
+      this.begun();
+      await held;
+    }
+    return super.setAll(entries);
+  }
+}
+
+describe('a write while the tickets change', () => {
+  const ticket = (id: string, open: boolean) =>
+    new ParkingTicket({
+      id,
+      plate: `B ${id}`,
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      status: open ? 'open' : 'closed',
+      exitAt: open ? null : pinnedNow,
+    });
+
+  /** A store after a few gate writes, so the next one places its changes. */
+  async function afterGateWrites() {
+    const preferences = new HeldStore({ [storeKeys.deviceId]: 'dev-1' });
+    const store = new PvStore(preferences);
+    await store.load();
+    store.tickets = [ticket('a', true), ticket('b', true), ticket('c', false)];
+    await store.saveAll();
+    for (const id of ['d', 'e']) {
+      store.tickets.push(ticket(id, true));
+      await store.pruneAndSaveChanges(365, { onlyReplaced: true }).saved;
+    }
+    return { preferences, store };
+  }
+
+  it('stores the removal of a ticket made while the write that read the list was under way', async () => {
+    const { preferences, store } = await afterGateWrites();
+    store.tickets.push(ticket('f', true));
+    preferences.hold();
+    const first = store.saveChanges({ onlyReplaced: true });
+    await preferences.writing;
+    store.tickets.splice(1, 1);
+    preferences.release();
+    await first;
+    await store.saveChanges({ onlyReplaced: true });
+
+    expect(await reloaded(preferences.snapshot())).toEqual(contents(store));
+  });
+
+  // A gate write queued behind another one: what happens to the list before it starts.
+  it.each<[string, (store: PvStore) => Promise<void> | undefined]>([
+    [
+      'replaced by another of the same length',
+      (store) => void (store.tickets = [...store.tickets.slice(0, -1), ticket('i', true)]),
+    ],
+    ['grown by a ticket', (store) => void store.tickets.push(ticket('g', true))],
+    [
+      'changed in one place, with a save',
+      (store) => {
+        store.tickets[1] = ticket('b2', false);
+        return store.saveChanges({ onlyReplaced: true });
+      },
+    ],
+    [
+      'changed in one place, with another gate write',
+      (store) => {
+        store.tickets[1] = ticket('b2', false);
+        return store.pruneAndSaveChanges(365, { onlyReplaced: true }).saved;
+      },
+    ],
+  ])('stores the list %s', async (_case, change) => {
+    const { preferences, store } = await afterGateWrites();
+    store.tickets.push(ticket('f', true));
+    preferences.hold();
+    const first = store.pruneAndSaveChanges(365, { onlyReplaced: true }).saved;
+    await preferences.writing;
+    store.tickets.push(ticket('h', true));
+    const queued = store.pruneAndSaveChanges(365, { onlyReplaced: true }).saved;
+    const joined = change(store);
+    preferences.release();
+    await Promise.all([first, queued, joined]);
+    expect(await reloaded(preferences.snapshot())).toEqual(contents(store));
   });
 });

@@ -28,7 +28,7 @@ const maxRecords = 256;
 const lookAhead = 4;
 
 /** `[start, count]`: `count` records kept from position `start`; start -1: slots filled by `put`. */
-type Run = [number, number];
+export type Run = [number, number];
 interface JournalEntry {
   order: Run[];
   put: [number, JsonMap][];
@@ -238,16 +238,73 @@ export function ticketChange(
     if (order.length > maxRuns || put.length > maxRecords) return 'snapshot';
   }
   if (unchanged && put.length === 0) return null;
+  // Copied now: the list may change while the entry is written.
+  return journalEntry(written, { order, put }, shadowed, [...current]);
+}
+
+/** The change of an entry: its text, and the written state with `list` once it is stored. */
+function journalEntry(
+  written: WrittenTickets,
+  entry: JournalEntry,
+  shadowed: readonly [ParkingTicket, Shadow][],
+  list: readonly ParkingTicket[],
+): TicketChange | 'snapshot' {
   if (written.journalLength >= ticketJournalLimit) return 'snapshot';
-  const entry: JournalEntry = { order, put };
   return {
     text: JSON.stringify(entry),
-    records: put.length,
+    records: entry.put.length,
     written: () => {
       for (const [ticket, shadow] of shadowed) written.shadows.set(ticket, shadow);
-      return new WrittenTickets([...current], written.shadows, written.journalLength + 1);
+      return new WrittenTickets(list, written.shadows, written.journalLength + 1);
     },
   };
+}
+
+/**
+ * A new ticket list as a prune that placed a few changed tickets made it from the written list:
+ * in the new order, runs `[start, count]` of the written list and records written out in full.
+ */
+export interface ComposedTickets {
+  /** The written list the runs refer to. */
+  base: readonly ParkingTicket[];
+  /** The list the store holds, made by the prune. */
+  tickets: readonly ParkingTicket[];
+  /** A copy of `tickets` as the prune made it, which nothing changes. */
+  list: readonly ParkingTicket[];
+  parts: readonly (Run | ParkingTicket)[];
+}
+
+/**
+ * `ticketChange` of a composed list, without reading the records kept in runs (none was edited
+ * in place). Null when the list is the written one.
+ */
+export function composedTicketChange(
+  written: WrittenTickets,
+  composed: ComposedTickets,
+): TicketChange | null | 'snapshot' {
+  const order: Run[] = [];
+  const put: [number, JsonMap][] = [];
+  const shadowed: [ParkingTicket, Shadow][] = [];
+  let index = 0;
+  for (const part of composed.parts) {
+    const last = order.at(-1);
+    if (Array.isArray(part)) {
+      const [start, count] = part;
+      if (last && last[0] >= 0 && last[0] + last[1] === start) last[1] += count;
+      else order.push([start, count]);
+      index += count;
+    } else {
+      if (last && last[0] === -1) last[1] += 1;
+      else order.push([-1, 1]);
+      put.push([index, part.toJson()]);
+      shadowed.push([part, ticketShadow(part)]);
+      index += 1;
+    }
+    if (order.length > maxRuns || put.length > maxRecords) return 'snapshot';
+  }
+  const whole = order.length === 0 || (order.length === 1 && order[0]![0] === 0);
+  if (whole && index === written.list.length) return null;
+  return journalEntry(written, { order, put }, shadowed, composed.list);
 }
 
 /** The list one entry makes of `list`, or null when the entry does not fit it. */

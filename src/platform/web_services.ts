@@ -5,22 +5,22 @@ import { createWebBackButton } from './web_back_button';
 import type { Camera } from './camera';
 import { WebClipboard } from './web_clipboard';
 import type { DeviceAuthentication } from './device_auth';
+import type { DocumentPicker } from './document_picker';
 import type { PreferenceStore } from './preference_store';
-import { WebDocumentPicker } from './web_document_picker';
 import type { AppFiles } from './files';
+import type { ImagePicker } from './image_picker';
+import type { PasswordHasher } from './password_hasher';
 import type { PictureReader } from './pictures';
 import type { QrReader } from './qr_reader';
 import type { TextRecognition } from './text_recognition';
 import type { ScreenWakeLock } from './wake_lock';
 import { WebHaptics } from './web_haptics';
-import { WebImagePicker } from './web_image_picker';
 import { WebLifecycle } from './web_lifecycle';
 import { WebOrientationLock } from './web_orientation';
-import { Pbkdf2PasswordHasher } from './web_password_hasher';
 import { IndexedDbPreferenceStore } from './web_preferences';
 import type { PrinterLink } from './printer_link';
+import type { Share } from './share';
 import { printerKindsOf } from './web_printer_kinds';
-import { WebShare } from './web_share';
 import { webStatusBar } from './web_status_bar';
 
 /** The browser's services; called once, by src/main.tsx. */
@@ -33,20 +33,20 @@ export function webPlatformServices(): PlatformServices {
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     lifecycle: new WebLifecycle(),
-    share: new WebShare(),
+    share: lazyShare(),
     http: new FetchHttpClient(),
     orientation: new WebOrientationLock(),
     camera: lazyCamera(files),
-    imagePicker: new WebImagePicker(files),
+    imagePicker: lazyImagePicker(files),
     textRecognition: lazyTextRecognition(files),
     qrReader: lazyQrReader(),
     printerLink: lazyPrinterLink(),
     statusBar: webStatusBar,
     backButton: createWebBackButton(),
     clock: systemClock,
-    passwordHasher: new Pbkdf2PasswordHasher(),
+    passwordHasher: lazyPasswordHasher(),
     deviceAuth: lazyDeviceAuth(preferences),
-    documentPicker: new WebDocumentPicker(),
+    documentPicker: lazyDocumentPicker(),
     pictures: lazyPictureReader(files),
     wakeLock: lazyWakeLock(),
   };
@@ -54,8 +54,7 @@ export function webPlatformServices(): PlatformServices {
 
 /**
  * The service `load` makes, loaded with its first use rather than with the app; a failed load
- * is tried again on the next use. Pickers and sharing stay loaded with the app: they must run
- * within the tap that asks for them.
+ * is tried again on the next use.
  */
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
@@ -66,6 +65,41 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     });
     return loading;
   };
+}
+
+/**
+ * `onFirstUse`, and loaded as well once the page has loaded: pickers and sharing must run within
+ * the tap that asks for them (the browser opens a file chooser or the share sheet only shortly
+ * after a tap), so their code is there well before the first tap.
+ */
+function loadedAfterStart<T>(load: () => Promise<T>): () => Promise<T> {
+  const service = onFirstUse(load);
+  const warm = () => void service().catch(() => undefined);
+  if (document.readyState === 'complete') setTimeout(warm, 0);
+  else window.addEventListener('load', warm, { once: true });
+  return service;
+}
+
+function lazyShare(): Share {
+  const share = loadedAfterStart<Share>(() => import('./web_share').then((m) => new m.WebShare()));
+  return {
+    shareFile: async (request) => (await share()).shareFile(request),
+    shareText: async (request) => (await share()).shareText(request),
+  };
+}
+
+function lazyImagePicker(files: AppFiles): ImagePicker {
+  const picker = loadedAfterStart<ImagePicker>(() =>
+    import('./web_image_picker').then((m) => new m.WebImagePicker(files)),
+  );
+  return { pickImage: async (options) => (await picker()).pickImage(options) };
+}
+
+function lazyDocumentPicker(): DocumentPicker {
+  const picker = loadedAfterStart<DocumentPicker>(() =>
+    import('./web_document_picker').then((m) => new m.WebDocumentPicker()),
+  );
+  return { pickText: async () => (await picker()).pickText() };
 }
 
 /** The app's files; their code loads with the first file read or written, not with the app. */
@@ -83,6 +117,17 @@ function lazyFiles(): AppFiles {
     list: async (dir) => (await files()).list(dir),
     lastModified: async (path) => (await files()).lastModified(path),
     createDir: async (path) => (await files()).createDir(path),
+  };
+}
+
+/** PBKDF2 through WebCrypto, its code loaded with the first password hashed or checked. */
+function lazyPasswordHasher(): PasswordHasher {
+  const hasher = onFirstUse<PasswordHasher>(() =>
+    import('./web_password_hasher').then((m) => new m.Pbkdf2PasswordHasher()),
+  );
+  return {
+    hash: async (password) => (await hasher()).hash(password),
+    verify: async (password, stored) => (await hasher()).verify(password, stored),
   };
 }
 

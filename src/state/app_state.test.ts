@@ -131,6 +131,58 @@ describe('persist', () => {
     expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.id)).toEqual(['kept']);
   });
 
+  it('prunes a ticket that aged since the last prune at the next gate write, also after a reload', async () => {
+    const { app, services, preferences } = appWith({ [storeKeys.deviceId]: 'dev-1' });
+    await app.load();
+    const withShot = (ticket: ParkingTicket, path: string) =>
+      new ParkingTicket({ ...ticket, entryPhotoPath: path });
+    await services.files.writeText('/documents/photos/a.jpg', 'a');
+    await services.files.writeText('/documents/photos/b.jpg', 'b');
+    app.store.tickets.push(
+      withShot(closedTicket('a', 365 * day - 1000), '/documents/photos/a.jpg'),
+      withShot(closedTicket('b', 365 * day - 5000), '/documents/photos/b.jpg'),
+      closedTicket('c', 10 * day),
+    );
+    await app.persist();
+    // Gate writes: a new entry each, no ticket edited in place.
+    const entry = (id: string) =>
+      new ParkingTicket({ ...closedTicket(id, 0), status: 'open', exitAt: null });
+    app.store.tickets.push(entry('n1'));
+    await app.persist({ onlyReplaced: true });
+    expect(app.store.tickets.map((t) => t.id)).toEqual(['n1', 'c', 'b', 'a']);
+
+    vi.setSystemTime(pinnedNow.getTime() + 2000);
+    app.store.tickets.push(entry('n2'));
+    await app.persist({ onlyReplaced: true });
+    expect(app.store.tickets.map((t) => t.id)).toEqual(['n1', 'n2', 'c', 'b']);
+    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.id)).toEqual([
+      'n1',
+      'n2',
+      'c',
+      'b',
+    ]);
+    await vi.waitFor(async () =>
+      expect(await services.files.exists('/documents/photos/a.jpg')).toBe(false),
+    );
+    expect(await services.files.exists('/documents/photos/b.jpg')).toBe(true);
+
+    const reloaded = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
+    await reloaded.load();
+    vi.setSystemTime(pinnedNow.getTime() + 6000);
+    reloaded.store.tickets.push(entry('n3'));
+    await reloaded.persist({ onlyReplaced: true });
+    expect(reloaded.store.tickets.map((t) => t.id)).toEqual(['n1', 'n2', 'n3', 'c']);
+    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.id)).toEqual([
+      'n1',
+      'n2',
+      'n3',
+      'c',
+    ]);
+    await vi.waitFor(async () =>
+      expect(await services.files.exists('/documents/photos/b.jpg')).toBe(false),
+    );
+  });
+
   it('refuses to write before the stored data was read, so nothing stored is replaced', async () => {
     const { app, preferences } = appWith({ [storeKeys.settings]: '{"placeName":"Pasar"}' });
     await expect(app.persist()).rejects.toThrow(persistFailedMessage);

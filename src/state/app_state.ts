@@ -5,8 +5,8 @@ import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type OtpPurpose } from '../api/center_client';
 import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
-import { AccountProfile, type JsonMap, type NoticeKind } from '../data/models';
-import { isPasswordHash } from '../data/password_hash';
+import { AccountProfile, type JsonMap, type NoticeKind, type ParkingTicket } from '../data/models';
+import { isPasswordHash } from '../data/password_form';
 import { normalizePhone } from '../data/phone';
 import {
   noPinThrottle,
@@ -208,9 +208,12 @@ export class AppState {
         throw new Error(persistFailedMessage, { cause: error });
       });
     }
-    this.pruneTickets();
+    const { removed, saved } = this.store.pruneAndSaveChanges(this.ticketRetentionDays, {
+      onlyReplaced,
+    });
+    this.notePrunedPhotos(removed);
     try {
-      await this.store.saveChanges({ onlyReplaced });
+      await saved;
       this.deletePrunedPhotos();
     } catch (error) {
       throw new Error(persistFailedMessage, { cause: error });
@@ -239,16 +242,24 @@ export class AppState {
 
   /** The store's prune; the entry shots of the tickets it removed are noted for deletion. */
   private pruneTickets(): number {
+    const removed = this.store.pruneTicketsRemoving(this.ticketRetentionDays);
+    this.notePrunedPhotos(removed);
+    return removed.length;
+  }
+
+  /**
+   * Notes the entry shots of pruned tickets for deletion, unless a kept ticket has the same id
+   * (for one id, the last removed ticket with a shot names it).
+   */
+  private notePrunedPhotos(removed: readonly ParkingTicket[]): void {
     const photos = new Map<string, string>();
-    for (const ticket of this.store.tickets) {
+    for (const ticket of removed) {
       if (ticket.entryPhotoPath !== null) photos.set(ticket.id, ticket.entryPhotoPath);
     }
-    const removed = this.store.pruneTickets(this.ticketRetentionDays);
-    if (removed > 0 && photos.size > 0) {
+    if (photos.size > 0) {
       for (const ticket of this.store.tickets) photos.delete(ticket.id);
       for (const path of photos.values()) this.prunedPhotos.add(path);
     }
-    return removed;
   }
 
   private deletePrunedPhotos(): void {
