@@ -96,8 +96,9 @@ export function signedInState(settings: Record<string, unknown> = {}, extra: Sto
 }
 
 /**
- * Starts the app once (so its database exists) and waits for the heading `firstScreen`, stores
- * `entries`, and starts it again.
+ * Starts the app once (so its database exists) and waits for the heading `firstScreen` and the
+ * write of the first start (it comes just after the first screen), stores `entries`, and starts
+ * it again.
  */
 export async function restartWith(
   page: Page,
@@ -106,8 +107,14 @@ export async function restartWith(
 ): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: firstScreen })).toBeVisible();
+  await firstStartStored(page);
   await writeStore(page, entries);
   await page.reload();
+}
+
+/** Waits until the app has stored what its first start writes (its device id among it). */
+export async function firstStartStored(page: Page): Promise<void> {
+  await expect.poll(async () => (await readStoredKeys(page)).pv_device_id).toBeTruthy();
 }
 
 /** Waits until screen transitions and overlays have finished moving. */

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.ts';
-import { writeStore } from './helpers.ts';
+import { firstStartStored, writeStore } from './helpers.ts';
 
 const platePhoto = 'e2e/fixtures/plate_b1234xyz.png';
 
@@ -65,6 +65,7 @@ test.use({
 async function openEntryScreen(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: /^(Masuk|Daftar)$/ })).toBeVisible();
+  await firstStartStored(page);
   await writeStore(page, {
     pv_logged_in: true,
     pv_account: JSON.stringify({

@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
+  firstStartStored,
   operatorAccount,
   readStore,
   restartWith,
@@ -129,6 +130,7 @@ test.describe('device check', () => {
     });
     await page.goto(site);
     await expect(page.getByRole('heading', { name: /^(Masuk|Daftar)$/ })).toBeVisible();
+    await firstStartStored(page);
     await writeStore(page, signedInState());
     await page.reload();
     await expect(homeTitle(page)).toBeVisible();

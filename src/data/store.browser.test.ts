@@ -169,7 +169,10 @@ async function killFrameDuringWrites(
     if (lastDone >= afterDone) enoughDone();
   };
   window.addEventListener('message', onMessage);
+  // The test runner sends the dynamic imports of the code it serves through a helper of its own,
+  // missing in this frame; it sets the same stand-in in the workers it starts.
   frame.srcdoc = `<script type="module">
+    globalThis.__vitest_browser_runner__ ??= { wrapDynamicImport: (load) => load() };
     try {
       const { PvStore } = await import('/src/data/store.ts');
       const { ParkingTicket } = await import('/src/data/models.ts');

@@ -379,6 +379,62 @@ describe('tickets stored without an id', () => {
   });
 });
 
+describe('a long stored ticket list', () => {
+  // About 900 kB of text, read in several pieces split where one record ends and the next begins.
+  const longList = (receipt: (i: number) => string) =>
+    Array.from({ length: 600 }, (_, i) => ({
+      ...ticket(`t${i}`, { at: pinnedNow.getTime() - i * hour }).toJson(),
+      receiptText: receipt(i),
+    }));
+  const plain = longList((i) => `Parkir Pasar Baru\nStruk ${i}\n`.repeat(40));
+  // Receipts that hold the characters the pieces are split at.
+  const tricky = longList((i) => `Struk ${i}\n},{"id":"x"}\n}, {\n`.repeat(40));
+  const text = JSON.stringify(plain);
+
+  it.each([
+    ['plain receipts', plain],
+    ['receipts holding the split marks', tricky],
+  ])('with %s reads every record as reading the text whole would', async (_name, maps) => {
+    expect(JSON.stringify(maps).length).toBeGreaterThan(800_000);
+    const { store } = await loaded({ [storeKeys.tickets]: JSON.stringify(maps) });
+    expect(store.tickets.map((t) => t.toJson())).toEqual(maps);
+    expect(store.notices).toEqual([]);
+  });
+
+  it.each([
+    ['cut off mid-write', text.slice(0, -300), []],
+    ['with a number among the records', `[1,${text.slice(1)}`, plain],
+    ['with a record cut short in the middle', text.replace('},{"id":"t300"', ',{"id":"t300"'), []],
+  ])('%s, keeps the readable records and the whole text aside', async (_name, damaged, kept) => {
+    const { store, preferences } = await loaded({ [storeKeys.tickets]: damaged });
+    expect(store.tickets.map((t) => t.toJson())).toEqual(kept);
+    await store.saveAll();
+    expect(preferences.snapshot()[quarantineKey(storeKeys.tickets)]).toEqual([damaged]);
+    expect(store.notices[0]?.body).toContain('Data tiket ');
+  });
+});
+
+describe('the tickets read after the other keys', () => {
+  it('hold every write until they are in, and the write then carries them', async () => {
+    const stored = [ticket('t1', { at: 0, open: true }), ticket('t2', { at: 0 })];
+    const preferences = new MemoryPreferenceStore({
+      [storeKeys.tickets]: JSON.stringify(stored.map((t) => t.toJson())),
+    });
+    const store = new PvStore(preferences);
+    await store.loadWithoutTickets();
+    store.themeMode = 'dark';
+    const writes = [store.saveChanges(), store.saveAll()];
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preferences.writeCount).toBe(0);
+    await store.loadTickets();
+    await Promise.all(writes);
+    expect(preferences.writeCount).toBe(1);
+    const written = preferences.snapshot();
+    expect(written[storeKeys.themeMode]).toBe('dark');
+    expect(JSON.parse(written[storeKeys.tickets] as string)).toEqual(stored.map((t) => t.toJson()));
+  });
+});
+
 describe('saveAll', () => {
   it('writes every key once, in order, compact, in one write that loads back the same', async () => {
     const { store, preferences } = await loaded();

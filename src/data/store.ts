@@ -10,9 +10,14 @@ import {
 } from '../platform/preference_store';
 import { backupPayload } from './backup_document';
 import {
-  applyTicketEntry,
+  decodeJson,
+  quarantineCopyLimit,
+  quarantineKey,
+  storedText,
+  StoredReader,
+} from './stored_lists';
+import {
   composedTicketChange,
-  storedJournalLength,
   ticketChange,
   ticketJournalBaseKey,
   ticketJournalKey,
@@ -56,6 +61,8 @@ import {
 } from './models';
 import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
 
+export { quarantineCharLimit, quarantineCopyLimit, quarantineKey } from './stored_lists';
+
 export type ThemeMode = 'light' | 'dark' | 'system';
 
 /** The stored keys, in the order they are written. */
@@ -85,12 +92,15 @@ export const noticeLimit = 100;
 export const ticketLimit = 8000;
 export const revenueCloseLimit = 120;
 
-/** Keys whose text `saveAll` overwrites, with the Indonesian name of what they hold. */
+/**
+ * Keys whose text `saveAll` overwrites, with the Indonesian name of what they hold; in the order
+ * a load reads them, in which the notice of damaged data names them.
+ */
 const guardedKeys: Record<string, string> = {
   [storeKeys.settings]: 'pengaturan',
+  [storeKeys.vehicleTypes]: 'jenis kendaraan',
   [storeKeys.casualTariffs]: 'tarif',
   [storeKeys.memberProducts]: 'produk member',
-  [storeKeys.vehicleTypes]: 'jenis kendaraan',
   [storeKeys.tickets]: 'tiket',
   [storeKeys.members]: 'member',
   [storeKeys.notices]: 'notifikasi',
@@ -99,77 +109,15 @@ const guardedKeys: Record<string, string> = {
   [storeKeys.account]: 'akun',
 };
 
-/** The ticket journal's entries, kept aside together when they cannot be applied. */
-const ticketJournalName = 'pv_ticket_journal';
-
-/** Where the unreadable text of a stored key is kept aside, so no write destroys the only copy. */
-export function quarantineKey(key: string): string {
-  return `pv_quarantine_${key.replace(/^pv_/, '')}`;
-}
-
-/** Distinct damaged copies kept per key, newest last; older ones beyond go first. */
-export const quarantineCopyLimit = 3;
-/** Characters kept per key over all its copies; the newest copy is kept even when larger. */
-export const quarantineCharLimit = 12 * 1024 * 1024;
-
-/**
- * The copies of one key after `raw` joins those kept before: distinct, newest last, at most
- * `quarantineCopyLimit` of them within `quarantineCharLimit` characters.
- */
-function withCopy(kept: PreferenceValue | undefined, raw: string): string[] {
-  const earlier = kept === undefined ? [] : Array.isArray(kept) ? kept : [_storedText(kept)];
-  const copies = [...earlier.filter((copy) => copy !== raw), raw];
-  let chars = raw.length;
-  let start = copies.length - 1;
-  while (start > 0 && copies.length - start < quarantineCopyLimit) {
-    chars += copies[start - 1]!.length;
-    if (chars > quarantineCharLimit) break;
-    start -= 1;
-  }
-  return copies.slice(start);
-}
-
 /** A stored value as a text that also tells its type, to see whether a write would change it. */
 function _taggedText(value: PreferenceValue): string {
-  return `${typeof value}:${_storedText(value)}`;
-}
-
-/** A stored value as text: texts as they are, anything else as its JSON form. */
-function _storedText(value: PreferenceValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-type Decoded = { ok: true; value: unknown } | { ok: false };
-
-function decodeJson(text: string): Decoded {
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
+  return `${typeof value}:${storedText(value)}`;
 }
 
 function readRecords<T>(list: unknown[], reader: (map: JsonMap) => T): T[] {
   const records: T[] = [];
   for (const element of list) if (isJsonMap(element)) records.push(reader(element));
   return records;
-}
-
-/**
- * Whether `map` holds a list or an object that its record does not write back as one (under a
- * key the record does not know, or one it reads as text or a number): something wrapped in it
- * that reading the record would leave behind.
- */
-function holdsUnreadNesting(map: JsonMap, record: { toJson(): JsonMap }): boolean {
-  let written: JsonMap | null = null;
-  for (const key in map) {
-    const value = map[key];
-    if (typeof value !== 'object' || value === null) continue;
-    written ??= record.toJson();
-    const kept = written[key];
-    if (typeof kept !== 'object' || kept === null) return true;
-  }
-  return false;
 }
 
 /** The time that orders and prunes a closed ticket: its exit, or its entry when it has none. */
@@ -232,12 +180,18 @@ async function encodeList(objects: readonly JsonMap[], budget: TaskBudget): Prom
   return `[${parts.join(',')}]`;
 }
 
+/** Why something that needs every ticket cannot run yet. */
+export const ticketsStillLoading = 'Data transaksi masih dimuat. Coba lagi sebentar.';
+
+/** The ticket list while the stored one is still being read: empty, and not to be changed. */
+const ticketsNotYetRead: ParkingTicket[] = Object.freeze([]) as unknown as ParkingTicket[];
+
 export class PvStore {
   settings = new SiteSettings();
   casualTariffs: CasualTariff[] = [];
   memberProducts: MemberProduct[] = [];
   vehicleTypes: VehicleType[] = PvStore._defaultTypes();
-  tickets: ParkingTicket[] = [];
+  private ticketList: ParkingTicket[] = [];
   members: MemberPass[] = [];
   /** Newest first. */
   notices: AppNotice[] = [];
@@ -256,6 +210,12 @@ export class PvStore {
 
   /** Unreadable stored texts by quarantine key, still to be written with the next `saveAll`. */
   private readonly quarantine = new Map<string, string[]>();
+  /** Keys found damaged by the load under way, named in one notice once the tickets are read. */
+  private readonly unreadKeys = new Set<string>();
+  /** Pending while the stored tickets are still to be read; null once they are in memory. */
+  private ticketsPending: Promise<void> | null = null;
+  /** Starts the read of the stored tickets that `loadWithoutTickets` left for later. */
+  private startTicketRead: () => void = () => undefined;
   /** The write that has not started encoding yet; a save called meanwhile shares it. */
   private pendingSave: Promise<void> | null = null;
   /** The pending write stores everything (a `saveAll` joined it). */
@@ -309,131 +269,48 @@ export class PvStore {
 
   /** Reads every stored key and replaces the fields. Never fails on stored data; writes nothing. */
   async load(): Promise<void> {
-    const keys = Object.values(storeKeys);
-    const quarantineKeys = [...Object.keys(guardedKeys), ticketJournalName].map(quarantineKey);
+    await this.loadWithoutTickets();
+    await this.loadTickets();
+  }
+
+  /**
+   * The first part of `load`: every key but the tickets, enough for the first screen. Until
+   * `loadTickets` has read them the ticket list is empty and refuses changes, and every write
+   * waits: a write before would replace the stored tickets with none.
+   */
+  async loadWithoutTickets(): Promise<void> {
+    const keys = Object.values(storeKeys).filter((key) => key !== storeKeys.tickets);
     const stored = await readPreferences(this.preferences, [
       ...keys,
       legacyTariffKey,
-      ticketJournalLengthKey,
-      ticketJournalBaseKey,
-      ...quarantineKeys,
+      ...Object.keys(guardedKeys).map(quarantineKey),
     ]);
-    const journalLength = storedJournalLength(stored[ticketJournalLengthKey]);
-    const journal =
-      journalLength === 0
-        ? []
-        : await readPreferences(
-            this.preferences,
-            Array.from({ length: journalLength }, (_, slot) => ticketJournalKey(slot)),
-          );
     const text = (key: string) => {
       const value = stored[key];
       return typeof value === 'string' ? value : null;
     };
 
     this.quarantine.clear();
-    const unreadable: string[] = [];
-    // Whatever is stored under a guarded key and not read whole goes aside before a save can
-    // overwrite it: text that does not parse, a value of another type, a list element that is
-    // not an object, a list or object wrapped in another.
-    const notWhole = new Set<string>();
-    const keepAside = (key: string) => {
-      notWhole.add(key);
-      const value = stored[key];
-      if (value === undefined || value === '') return;
-      const raw = _storedText(value);
-      const qKey = quarantineKey(key);
-      const kept = stored[qKey];
-      if (Array.isArray(kept) && kept.includes(raw)) return;
-      this.quarantine.set(qKey, withCopy(kept, raw));
-      unreadable.push(guardedKeys[key] ?? key);
-    };
-    const map = <T extends { toJson(): JsonMap }>(
-      key: string,
-      reader: (m: JsonMap | null) => T,
-    ) => {
-      const value = stored[key];
-      if (value === undefined || value === '') return reader(null);
-      const decoded = typeof value === 'string' ? PvStore._map(value) : null;
-      const record = reader(decoded);
-      if (decoded === null || holdsUnreadNesting(decoded, record)) keepAside(key);
-      return record;
-    };
-    const list = <T extends { toJson(): JsonMap }>(key: string, reader: (m: JsonMap) => T): T[] => {
-      const value = stored[key];
-      if (value === undefined || value === '') return [];
-      const decoded: Decoded = typeof value === 'string' ? decodeJson(value) : { ok: false };
-      if (!decoded.ok || !Array.isArray(decoded.value)) {
-        keepAside(key);
-        return [];
-      }
-      const records: T[] = [];
-      let whole = true;
-      for (const element of decoded.value) {
-        if (!isJsonMap(element)) {
-          whole = false;
-          continue;
-        }
-        const record = reader(element);
-        if (whole && holdsUnreadNesting(element, record)) whole = false;
-        records.push(record);
-      }
-      if (!whole) keepAside(key);
-      return records;
-    };
-
-    this.settings = map(storeKeys.settings, (m) => SiteSettings.fromJson(m));
-    const types = list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
+    this.unreadKeys.clear();
+    const reader = new StoredReader(stored, {
+      quarantine: this.quarantine,
+      unread: this.unreadKeys,
+    });
+    this.settings = reader.map(storeKeys.settings, (m) => SiteSettings.fromJson(m));
+    const types = reader.list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
     this.vehicleTypes = types.length > 0 ? types : PvStore._defaultTypes();
-    const tariffs = list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
+    const tariffs = reader.list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
     this.casualTariffs =
       tariffs.length > 0
         ? tariffs
         : PvStore._tariffsFromLegacy(PvStore._map(text(legacyTariffKey)), this.vehicleTypes);
-    this.memberProducts = list(storeKeys.memberProducts, (m) => MemberProduct.fromJson(m));
-    this.tickets = list(storeKeys.tickets, (m) => ParkingTicket.fromJson(m));
-    this.lastPrune = null;
-    const ticketsWhole = !notWhole.has(storeKeys.tickets);
-    this.snapshotLength = _storedText(stored[storeKeys.tickets] ?? '').length;
-    this.writtenTickets = null;
-    if (journalLength > 0) {
-      const fits = ticketsWhole && stored[ticketJournalBaseKey] === String(this.snapshotLength);
-      const entries: string[] = [];
-      for (let slot = 0; slot < journalLength; slot += 1) {
-        const entry = (journal as Record<string, PreferenceValue>)[ticketJournalKey(slot)];
-        entries.push(typeof entry === 'string' ? entry : '');
-      }
-      let applied = 0;
-      let replayed = this.tickets;
-      while (fits && applied < entries.length) {
-        const next = applyTicketEntry(replayed, entries[applied]!);
-        if (next === null) break;
-        replayed = next;
-        applied += 1;
-      }
-      this.tickets = replayed;
-      if (applied < entries.length) {
-        // Changes that do not fit the snapshot they were written for go aside with the notice.
-        const qKey = quarantineKey(ticketJournalName);
-        this.quarantine.set(qKey, withCopy(stored[qKey], JSON.stringify(entries.slice(applied))));
-        if (!unreadable.includes(guardedKeys[storeKeys.tickets]!)) {
-          unreadable.push(guardedKeys[storeKeys.tickets]!);
-        }
-      } else {
-        this.writtenTickets = WrittenTickets.of(this.tickets, journalLength);
-      }
-    } else if (ticketsWhole) {
-      this.writtenTickets = WrittenTickets.of(this.tickets, 0);
-    }
-    // Memory now holds what is stored: only a later edit in place or a failed write makes a write
-    // compare the kept tickets.
-    this.compareKept = false;
-    this.members = list(storeKeys.members, (m) => MemberPass.fromJson(m));
-    this.notices = list(storeKeys.notices, (m) => AppNotice.fromJson(m));
-    this.revenueCloses = list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
-    this.printQueue = list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
+    this.memberProducts = reader.list(storeKeys.memberProducts, (m) => MemberProduct.fromJson(m));
+    this.members = reader.list(storeKeys.members, (m) => MemberPass.fromJson(m));
+    this.notices = reader.list(storeKeys.notices, (m) => AppNotice.fromJson(m));
+    this.revenueCloses = reader.list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
+    this.printQueue = reader.list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
     this.deviceId = text(storeKeys.deviceId) ?? '';
-    this.account = map(storeKeys.account, (m) => AccountProfile.fromJson(m));
+    this.account = reader.map(storeKeys.account, (m) => AccountProfile.fromJson(m));
     this.loggedIn = stored[storeKeys.loggedIn] === true && this.account.deviceTrusted;
     const theme = (text(storeKeys.themeMode) ?? 'system').trim().toLowerCase();
     this.themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
@@ -443,21 +320,87 @@ export class PvStore {
     this.setupVisited = textSet(stored[storeKeys.setupVisited]);
     this.setupSkipped = textSet(stored[storeKeys.setupSkipped]);
 
-    if (unreadable.length > 0) {
+    this.writtenTexts.clear();
+    for (const key of keys) {
+      const value = stored[key];
+      if (value !== undefined) this.writtenTexts.set(key, _taggedText(value));
+    }
+    this.ticketList = [];
+    this.writtenTickets = null;
+    this.snapshotLength = 0;
+    // Its code comes while the first screen is made, so the read can begin at once.
+    const reading = import('./ticket_read');
+    reading.catch(() => undefined);
+    const pending: Promise<void> = new Promise<void>((start) => (this.startTicketRead = start))
+      .then(() => this.readTickets(reading))
+      .then(() => {
+        if (this.ticketsPending === pending) this.ticketsPending = null;
+      });
+    // Nobody may be waiting when the read fails; `loadTickets` reports it.
+    pending.catch(() => undefined);
+    this.ticketsPending = pending;
+  }
+
+  /**
+   * The second part of `load`: the stored tickets and the changes journalled beside them, read
+   * in slices so the page keeps running. Damaged data goes aside as in any load, and the
+   * operator is told once about everything that could not be read. A failed read leaves the
+   * tickets unread (writes keep waiting, and refuse) and rejects.
+   */
+  loadTickets(): Promise<void> {
+    this.startTicketRead();
+    return this.whenTicketsLoaded();
+  }
+
+  /** The stored tickets are in memory; false while `loadTickets` has yet to read them. */
+  get ticketsLoaded(): boolean {
+    return this.ticketsPending === null;
+  }
+
+  /** Resolves once the stored tickets are in memory; rejects when they could not be read. */
+  whenTicketsLoaded(): Promise<void> {
+    return this.ticketsPending ?? Promise.resolve();
+  }
+
+  get tickets(): ParkingTicket[] {
+    return this.ticketsPending === null ? this.ticketList : ticketsNotYetRead;
+  }
+
+  set tickets(list: ParkingTicket[]) {
+    // A list set now would be replaced by the stored one, and the change lost.
+    if (this.ticketsPending !== null) throw new Error(ticketsStillLoading);
+    this.ticketList = list;
+  }
+
+  private async readTickets(reading: Promise<typeof import('./ticket_read')>): Promise<void> {
+    const budget = new TaskBudget();
+    const { readStoredTickets } = await reading;
+    const read = await readStoredTickets(
+      this.preferences,
+      storeKeys.tickets,
+      { quarantine: this.quarantine, unread: this.unreadKeys },
+      () => budget.pause(),
+    );
+    this.ticketList = read.tickets;
+    this.lastPrune = null;
+    this.writtenTickets = read.written;
+    this.snapshotLength = read.storedLength;
+    // Memory now holds what is stored: only a later edit in place or a failed write makes a write
+    // compare the kept tickets.
+    this.compareKept = false;
+
+    if (this.unreadKeys.size > 0) {
+      const names = Object.keys(guardedKeys)
+        .filter((key) => this.unreadKeys.has(key))
+        .map((key) => guardedKeys[key])
+        .join(', ');
       this.pushNotice(
         'Sebagian data tidak terbaca',
-        `Data ${unreadable.join(', ')} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
+        `Data ${names} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
           `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
           'terbaru per data); pulihkan dari cadangan bila perlu.',
         'info',
       );
-    }
-    this.writtenTexts.clear();
-    for (const key of Object.values(storeKeys)) {
-      const value = stored[key];
-      if (key !== storeKeys.tickets && value !== undefined) {
-        this.writtenTexts.set(key, _taggedText(value));
-      }
     }
   }
 
@@ -511,6 +454,13 @@ export class PvStore {
     const previous = this.lastSave;
     const save = (async () => {
       await previous.catch(() => undefined);
+      // Written before the stored tickets are read, the list would replace them with none.
+      if (this.ticketsPending !== null) {
+        await this.ticketsPending.catch((error: unknown) => {
+          this.pendingSave = null;
+          throw error;
+        });
+      }
       this.pendingSave = null;
       const writeWhole = this.pendingWhole;
       this.pendingWhole = false;
@@ -899,8 +849,9 @@ export class PvStore {
     for (const notice of this.notices) notice.read = true;
   }
 
-  /** The backup document of the current contents. */
+  /** The backup document of the current contents; refused while the tickets are being read. */
   backupPayload(): JsonMap {
+    if (!this.ticketsLoaded) throw new Error(ticketsStillLoading);
     return backupPayload(this);
   }
 
@@ -909,6 +860,8 @@ export class PvStore {
    * loads with the first restore.
    */
   async importBackupMap(document: unknown): Promise<void> {
+    // The stored tickets come in after the start; replaced before that, they would come back.
+    if (this.ticketsPending !== null) await this.ticketsPending;
     const { importBackupMap } = await import('./backup_payload');
     return importBackupMap(this, document);
   }

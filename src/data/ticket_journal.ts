@@ -35,7 +35,7 @@ interface JournalEntry {
 }
 
 /** The fields of a ticket and their values when it was written (dates as times). */
-interface Shadow {
+export interface Shadow {
   keys: readonly string[];
   values: unknown[];
 }
@@ -55,7 +55,7 @@ function fieldsOf(ticket: ParkingTicket): readonly string[] {
   return shared;
 }
 
-function ticketShadow(ticket: ParkingTicket): Shadow {
+export function ticketShadow(ticket: ParkingTicket): Shadow {
   const keys = fieldsOf(ticket);
   const fields = ticket as unknown as Record<string, unknown>;
   return { keys, values: keys.map((key) => shadowValue(fields[key])) };

@@ -137,23 +137,29 @@ export class AppState {
   // ── Start and lifecycle ──────────────────────────────────────────────────
 
   /**
-   * Start-up: reads the store, makes the device id on the first start, starts a signed-in
-   * operator with an active PIN lock locked, and shows the first screen; the first write (the
-   * device id of a first start) and the pruning of aged tickets follow without holding it up.
-   * Resolves once those are stored. A failed write keeps the data in memory (the next `persist`
-   * writes it) and rejects with the operator's sentence; a failed read keeps the app closed,
-   * since writing then would replace stored data.
+   * Start-up: reads the store but its tickets, makes the device id on the first start, starts a
+   * signed-in operator with an active PIN lock locked, and shows the first screen; the stored
+   * tickets are read once `ticketsAfter` resolves (the root: when that screen is painted), in
+   * slices. Until then every write and every operation on tickets waits, and screens that show
+   * them are busy. The first write (the device id of a first start) and the pruning of aged
+   * tickets follow. Resolves once those are stored. A failed write keeps the data in memory
+   * (the next `persist` writes it) and rejects with the operator's sentence; a failed read
+   * closes the app again, since writing then would replace stored data.
    */
-  async load(): Promise<void> {
+  async load({ ticketsAfter }: { ticketsAfter?: Promise<unknown> } = {}): Promise<void> {
     this.loadError = null;
+    const readFailed = (error: unknown) => {
+      this.ready = false;
+      this.loadError = loadFailedMessage;
+      this.notify();
+      return new Error(loadFailedMessage, { cause: error });
+    };
     try {
-      await this.store.load();
+      await this.store.loadWithoutTickets();
       this._setPinThrottle(readPinThrottle(await this.services.preferences.get(pinThrottleKey)));
       this.lastBackupAt = readOptionalDateTime(await this.services.preferences.get(lastBackupKey));
     } catch (error) {
-      this.loadError = loadFailedMessage;
-      this.notify();
-      throw new Error(loadFailedMessage, { cause: error });
+      throw readFailed(error);
     }
     const firstStart = this.store.deviceId === '';
     if (firstStart) this.store.deviceId = crypto.randomUUID();
@@ -161,9 +167,16 @@ export class AppState {
     this.ready = true;
     this.notify();
     try {
+      // Once the first screen was drawn (`ticketsAfter`; by default in a task of its own); a
+      // first start (with seldom anything to read) goes on at once to store its device id.
+      if (!firstStart) await (ticketsAfter ?? new Promise((resolve) => setTimeout(resolve, 0)));
+      await this.store.loadTickets();
+    } catch (error) {
+      throw readFailed(error);
+    }
+    this.notify();
+    try {
       if (firstStart) await this.store.saveChanges();
-      // In a task of its own, after the first screen was drawn.
-      await new Promise((resolve) => setTimeout(resolve, 0));
       // In turn with the core's operations, so none of them takes back the prune with its own.
       await inTurn(this, async () => {
         if (this.pruneTickets() === 0) return;
@@ -188,6 +201,13 @@ export class AppState {
   async persist({ onlyReplaced = false }: { onlyReplaced?: boolean } = {}): Promise<void> {
     // Before the stored data is read, a write would replace it with first-start values.
     if (!this.ready) throw new Error(persistFailedMessage, { cause: new Error('not loaded') });
+    // The change waits for the stored tickets, read after the first screen: pruning before
+    // would see none, and a write would replace them.
+    if (!this.store.ticketsLoaded) {
+      await this.store.whenTicketsLoaded().catch((error: unknown) => {
+        throw new Error(persistFailedMessage, { cause: error });
+      });
+    }
     const { removed, saved } = this.store.pruneAndSaveChanges(this.ticketRetentionDays, {
       onlyReplaced,
     });
@@ -527,6 +547,7 @@ export class AppState {
    * (with no backup at all: when a transaction is more than 7 days old); null otherwise.
    */
   get backupReminder(): BackupReminder | null {
+    if (!this.store.ticketsLoaded) return null;
     const at = now().getTime();
     const day = 24 * 60 * 60 * 1000;
     const times = this.store.tickets.map((t) => (t.exitAt ?? t.entryAt).getTime());

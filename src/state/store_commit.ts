@@ -3,7 +3,7 @@
 
 import type { PvStore } from '../data/store';
 import type { AppState } from './app_state';
-import { persistFailedMessage } from './sentences';
+import { loadFailedMessage, persistFailedMessage } from './sentences';
 
 /** The part of the application state the operations work on. */
 export type TransactionHost = Pick<
@@ -41,6 +41,20 @@ export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
 }
 
 /**
+ * Waits for the stored tickets, which are read after the first screen shows: an operation that
+ * looked before would find none. Null once they are in memory; the operator's sentence when
+ * they could not be read.
+ */
+export async function ticketsRead(app: Pick<AppState, 'store'>): Promise<string | null> {
+  try {
+    await app.store.whenTicketsLoaded();
+    return null;
+  } catch {
+    return loadFailedMessage;
+  }
+}
+
+/**
  * Snapshot, change, persist, and roll back on failure, one operation after another: when the
  * write fails (or `change` throws) the lists named in `touched` are put back as they were, the
  * screens are told, and the operator's sentence comes instead of the result. `change` sees the
@@ -54,6 +68,10 @@ export async function commit<T>(
   change: (store: PvStore) => T | { refused: string },
 ): Promise<T | { refused: string }> {
   return inTurn(app, async () => {
+    if (!app.store.ticketsLoaded) {
+      const unread = await ticketsRead(app);
+      if (unread !== null) return { refused: unread };
+    }
     const store = app.store;
     const before = touched.map((name) => [name, _snapshot(store[name])] as const);
     const restore = () => {

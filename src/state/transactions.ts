@@ -10,7 +10,13 @@ import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
-import { commit, isRefusal, type StoreParts, type TransactionHost } from './store_commit';
+import {
+  commit,
+  isRefusal,
+  ticketsRead,
+  type StoreParts,
+  type TransactionHost,
+} from './store_commit';
 
 export { commit, inTurn, isRefusal, type StoreLists, type TransactionHost } from './store_commit';
 
@@ -223,6 +229,10 @@ export async function recordEntry(
     if (plate !== '' && store.openTicket(plate) !== null) return stillParked;
     return null;
   };
+  if (!app.store.ticketsLoaded) {
+    const unread = await ticketsRead(app);
+    if (unread !== null) return refused(unread);
+  }
   const store = app.store;
   const settings = store.settings;
   const refusal = parkedRefusal(store);
@@ -297,6 +307,10 @@ export async function settleExit(
   choice: ExitChoice,
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
+  if (!app.store.ticketsLoaded) {
+    const unread = await ticketsRead(app);
+    if (unread !== null) return refused(unread);
+  }
   const store = app.store;
   const settings = store.settings;
   const open = ticketLeaving(store, choice);
@@ -381,6 +395,10 @@ export async function settleLostTicket(
   if (plate === '') return refused(plateMissing);
   const stnkPhotoPath = choice.stnkPhotoPath;
   if (stnkPhotoPath === null) return refused(stnkPhotoMissing);
+  if (!app.store.ticketsLoaded) {
+    const unread = await ticketsRead(app);
+    if (unread !== null) return refused(unread);
+  }
   const store = app.store;
   const settings = store.settings;
   const open = store.openTicket(plate);

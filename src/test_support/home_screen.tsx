@@ -24,6 +24,8 @@ export async function mountHome(stored: StoredGate = {}) {
   const user = userEvent.setup();
   render(<ParvelaApp services={services} app={app} />);
   await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
+  // The stored tickets come in just after the first screen.
+  await waitFor(() => expect(app.store.ticketsLoaded).toBe(true));
   await screensLoaded();
   return { app, services, preferences, user };
 }

@@ -29,6 +29,7 @@ import { showBriefMessage } from './messages';
 import { confirmDialog, showBottomSheet, showDialog } from './overlays';
 import { useWatchedAppState } from './use_app_state';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
+import { WithTickets } from './tickets_gate';
 
 const minPasswordLength = 4;
 
@@ -170,6 +171,14 @@ function PathForm({ onDone }: { onDone: (path: string | null) => void }) {
 
 /** Export of all data into an encrypted file, and restore from one. */
 export function BackupPage({ app }: { app: AppState }) {
+  return (
+    <WithTickets app={app}>
+      <BackupScreen app={app} />
+    </WithTickets>
+  );
+}
+
+function BackupScreen({ app }: { app: AppState }) {
   useWatchedAppState(app);
   const palette = usePvPalette();
   const [busy, setBusy] = useState(false);

@@ -8,6 +8,7 @@ import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
 import { showBriefMessage } from './messages';
+import { WithTickets } from './tickets_gate';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
@@ -22,6 +23,14 @@ const readerFailed = 'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan da
  * its plate, tapped in the list of vehicles inside, or scanned from the entry ticket's code.
  */
 export function ExitPage({ app }: { app: AppState }) {
+  return (
+    <WithTickets app={app}>
+      <ExitForm app={app} />
+    </WithTickets>
+  );
+}
+
+function ExitForm({ app }: { app: AppState }) {
   const form = useTransactionState(app);
   const { store, settings, plate, caller, setTypeId } = form;
   const typed = useSyncExternalStore(plate.subscribe, () => plate.text);

@@ -25,6 +25,7 @@ import { ReceiptPage } from './receipt_page';
 import { FileImage } from './widgets/file_image';
 import { useWatchedAppState } from './use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
+import { WithTickets } from './tickets_gate';
 
 export type _PresenceFilter = 'all' | 'inside' | 'exited';
 export type _KindFilter = 'all' | 'entry' | 'exit' | 'manual' | 'fine';
@@ -72,6 +73,14 @@ const cardGap = 10;
 
 /** Every stored ticket, newest first, with search, filters and the stored receipts. */
 export function HistoryPage({ app }: { app: AppState }) {
+  return (
+    <WithTickets app={app}>
+      <HistoryScreen app={app} />
+    </WithTickets>
+  );
+}
+
+function HistoryScreen({ app }: { app: AppState }) {
   useWatchedAppState(app);
   const navigator = useNavigator();
   const palette = usePvPalette();

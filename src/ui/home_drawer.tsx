@@ -23,7 +23,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
-import type { AppState } from '../state/app_state';
+import { loadFailedMessage, type AppState } from '../state/app_state';
 import { lastReceiptTicket } from '../state/receipt_printing';
 import { errorSentence } from './error_text';
 import { showBriefMessage } from './messages';
@@ -156,6 +156,13 @@ export function HomeDrawer({
   };
 
   const reprintLast = async () => {
+    try {
+      // Right after the start the stored tickets may still be coming in.
+      await app.store.whenTicketsLoaded();
+    } catch {
+      showBriefMessage(loadFailedMessage);
+      return;
+    }
     const ticket = lastReceiptTicket(app.store.tickets);
     if (ticket === null) {
       showBriefMessage('Belum ada struk untuk dicetak ulang.');

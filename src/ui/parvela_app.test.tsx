@@ -34,7 +34,10 @@ describe('ParvelaApp', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Menyiapkan Parvela…');
     expect(await screen.findByRole('heading', { name: 'Daftar' })).toBeInTheDocument();
     expect(screen.queryByText('Menyiapkan Parvela…')).not.toBeInTheDocument();
-    expect(services.preferences.snapshot()[storeKeys.deviceId]).toMatch(/^[0-9a-f-]{36}$/);
+    // Written once the stored tickets (none here) have been read, just after the first screen.
+    await waitFor(() =>
+      expect(services.preferences.snapshot()[storeKeys.deviceId]).toMatch(/^[0-9a-f-]{36}$/),
+    );
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -1,7 +1,8 @@
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '../platform/first_paint';
 import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
 import { errorSentence } from './error_text';
@@ -41,12 +42,18 @@ export function ParvelaApp({
   const [app] = useState(() => givenApp ?? new AppState(services));
   useWatchedAppState(app);
 
+  // The stored tickets are read once the first screen has been painted, so they never hold it up.
+  const [firstScreenPainted] = useState(_signal);
+  const startLoad = useCallback(
+    () => _startLoad(app, firstScreenPainted.promise),
+    [app, firstScreenPainted],
+  );
   const loadStarted = useRef(false);
   useEffect(() => {
     if (loadStarted.current) return;
     loadStarted.current = true;
-    _startLoad(app);
-  }, [app]);
+    startLoad();
+  }, [startLoad]);
 
   useEffect(
     () => services.lifecycle.onChange((state) => app.handleLifecycle(state)),
@@ -59,6 +66,9 @@ export function ParvelaApp({
   const deferred = useDeferredValue(current);
   const screen = deferred === 'loading' ? deferred : current;
   const signedIn = screen === 'lock' || screen === 'home';
+  useEffect(() => {
+    if (screen !== 'loading') void afterNextPaint().then(firstScreenPainted.done);
+  }, [screen, firstScreenPainted]);
   return (
     <PvThemeProvider mode={app.store.themeMode} statusBar={services.statusBar}>
       <AppStateProvider app={app}>
@@ -68,7 +78,7 @@ export function ParvelaApp({
           sx={{ visibility: screen === 'lock' ? 'hidden' : 'visible' }}
         >
           <NavigationHost backButton={services.backButton}>
-            <BaseScreen app={app} screen={screen} signedIn={signedIn} />
+            <BaseScreen app={app} screen={screen} signedIn={signedIn} onRetry={startLoad} />
           </NavigationHost>
         </Box>
         {screen === 'lock' && (
@@ -92,8 +102,15 @@ export function ParvelaApp({
   );
 }
 
-function _startLoad(app: AppState) {
-  app.load().catch((error: unknown) => showBriefMessage(errorSentence(error)));
+function _startLoad(app: AppState, ticketsAfter: Promise<void>) {
+  app.load({ ticketsAfter }).catch((error: unknown) => showBriefMessage(errorSentence(error)));
+}
+
+/** A promise and the function that resolves it. */
+function _signal(): { promise: Promise<void>; done: () => void } {
+  let done!: () => void;
+  const promise = new Promise<void>((resolve) => (done = resolve));
+  return { promise, done };
 }
 
 /** The screen under the pushed ones; signing in or out closes every pushed screen. */
@@ -101,10 +118,12 @@ function BaseScreen({
   app,
   screen,
   signedIn,
+  onRetry,
 }: {
   app: AppState;
   screen: _RootScreen;
   signedIn: boolean;
+  onRetry: () => void;
 }) {
   const navigator = useNavigator();
   const wasSignedIn = useRef(signedIn);
@@ -116,7 +135,7 @@ function BaseScreen({
   switch (screen) {
     case 'loading':
       return app.loadError ? (
-        <LoadFailed app={app} />
+        <LoadFailed app={app} onRetry={onRetry} />
       ) : (
         <PvLoadingBody text="Menyiapkan Parvela…" />
       );
@@ -128,13 +147,13 @@ function BaseScreen({
   }
 }
 
-function LoadFailed({ app }: { app: AppState }) {
+function LoadFailed({ app, onRetry }: { app: AppState; onRetry: () => void }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 3 }}>
       <PvEmptyBody icon={<StorageRounded />} title={app.loadError} />
       <Button
         variant="contained"
-        onClick={() => _startLoad(app)}
+        onClick={onRetry}
         sx={{ alignSelf: 'center', minHeight: 48, px: 4 }}
       >
         Coba lagi

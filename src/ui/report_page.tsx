@@ -29,6 +29,7 @@ import { showBriefMessage } from './messages';
 import { useWatchedAppState } from './use_app_state';
 import { pickDay } from './widgets/entry_time_field';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
+import { WithTickets } from './tickets_gate';
 
 const money = (amount: number) => TariffEngine.money(amount);
 const time = (date: Date) => formatDatePattern(date, 'HH:mm');
@@ -54,6 +55,14 @@ export function reportTiles(report: DailyOpsReport): [label: string, value: stri
 
 /** The figures of one calendar day, with the PDF and CSV of it and a summary to share. */
 export function ReportPage({ app }: { app: AppState }) {
+  return (
+    <WithTickets app={app}>
+      <ReportScreen app={app} />
+    </WithTickets>
+  );
+}
+
+function ReportScreen({ app }: { app: AppState }) {
   useWatchedAppState(app);
   const palette = usePvPalette();
   const [day, setDay] = useState(() => startOfLocalDay(now()));

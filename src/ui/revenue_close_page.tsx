@@ -16,6 +16,7 @@ import { showBriefMessage } from './messages';
 import { confirmDialog } from './overlays';
 import { useWatchedAppState } from './use_app_state';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
+import { WithTickets } from './tickets_gate';
 
 const money = (amount: number) => TariffEngine.money(amount);
 const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
@@ -35,6 +36,14 @@ export function readCountedCash(text: string): number | null | 'invalid' {
 
 /** The running revenue period, closing it, and the closes made before. */
 export function RevenueClosePage({ app }: { app: AppState }) {
+  return (
+    <WithTickets app={app}>
+      <RevenueCloseScreen app={app} />
+    </WithTickets>
+  );
+}
+
+function RevenueCloseScreen({ app }: { app: AppState }) {
   useWatchedAppState(app);
   const palette = usePvPalette();
   const [note, setNote] = useState('');

@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import type { AppState } from '../state/app_state';
+import { useWatchedAppState } from './use_app_state';
+import { PvLoadingBody } from './widgets/pv_ui';
+
+export const ticketsLoadingText = 'Memuat data parkir…';
+
+/**
+ * `children` once the stored tickets are in memory, the busy body until then: they are read
+ * just after the first screen shows, and a screen drawn before would show none as fact.
+ */
+export function WithTickets({ app, children }: { app: AppState; children: ReactNode }) {
+  useWatchedAppState(app);
+  return app.store.ticketsLoaded ? children : <PvLoadingBody text={ticketsLoadingText} />;
+}
