@@ -3,7 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParkingTicket } from '../data/models';
 import { quarantineKey, storeKeys, ticketsStillLoading } from '../data/store';
-import { HeldTicketsStore } from '../test_support/held_preferences';
+import {
+  HeldTicketsStore,
+  vehicleInside as inside,
+  vehicleLeft as left,
+} from '../test_support/held_preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { storedGate } from '../test_support/gate_records';
 import { storedTicketMaps } from '../test_support/stored_tickets';
@@ -21,27 +25,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** "B 1 A" still inside since 08:00; "B 2 B" in and out in the morning (Rp 3.000 cash). */
-const inside = new ParkingTicket({
-  id: 't-in',
-  plate: 'B 1 A',
-  vehicleTypeId: 'motor',
-  vehicleTypeName: 'Motor',
-  entryAt: new Date(2025, 2, 1, 8, 0),
-});
-const left = new ParkingTicket({
-  id: 't-out',
-  plate: 'B 2 B',
-  vehicleTypeId: 'motor',
-  vehicleTypeName: 'Motor',
-  entryAt: new Date(2025, 2, 1, 7, 0),
-  exitAt: new Date(2025, 2, 1, 9, 0),
-  status: 'closed',
-  amount: 3000,
-  payMethod: 'Tunai',
-  paidAt: new Date(2025, 2, 1, 9, 0),
-  kind: 'exit',
-});
 const storedTickets = [inside, left].map((ticket) => ticket.toJson());
 
 const cash = async () => 'Tunai' as const;

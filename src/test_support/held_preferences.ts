@@ -1,8 +1,32 @@
 // A preference store whose read of the stored tickets waits until the test lets it finish (or
 // fail), to look at the app in the moment after its first screen and before its tickets are in.
 import type { PreferenceValue } from '../platform/preference_store';
+import { ParkingTicket } from '../data/models';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from './fake_preferences';
+
+/** On 1 March 2025: "B 1 A" still inside since 08:00. */
+export const vehicleInside = new ParkingTicket({
+  id: 't-in',
+  plate: 'B 1 A',
+  vehicleTypeId: 'motor',
+  vehicleTypeName: 'Motor',
+  entryAt: new Date(2025, 2, 1, 8, 0),
+});
+/** On 1 March 2025: "B 2 B" in at 07:00, out at 09:00, Rp 3.000 cash. */
+export const vehicleLeft = new ParkingTicket({
+  id: 't-out',
+  plate: 'B 2 B',
+  vehicleTypeId: 'motor',
+  vehicleTypeName: 'Motor',
+  entryAt: new Date(2025, 2, 1, 7, 0),
+  exitAt: new Date(2025, 2, 1, 9, 0),
+  status: 'closed',
+  kind: 'exit',
+  amount: 3000,
+  payMethod: 'Tunai',
+  paidAt: new Date(2025, 2, 1, 9, 0),
+});
 
 export class HeldTicketsStore extends MemoryPreferenceStore {
   private held: { release: () => void; fail: (error: Error) => void } | null = null;

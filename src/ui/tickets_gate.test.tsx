@@ -5,33 +5,16 @@ import { ParkingTicket } from '../data/models';
 import { AppState } from '../state/app_state';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { storedGate } from '../test_support/gate_records';
-import { HeldTicketsStore } from '../test_support/held_preferences';
+import {
+  HeldTicketsStore,
+  vehicleInside as inside,
+  vehicleLeft as left,
+} from '../test_support/held_preferences';
 import { clockStoppedAt, openTab } from '../test_support/home_screen';
 import { ParvelaApp } from './parvela_app';
 import { ticketsLoadingText } from './tickets_gate';
 
 clockStoppedAt(new Date(2025, 2, 1, 12, 0));
-
-const inside = new ParkingTicket({
-  id: 't-in',
-  plate: 'B 1 A',
-  vehicleTypeId: 'motor',
-  vehicleTypeName: 'Motor',
-  entryAt: new Date(2025, 2, 1, 8, 0),
-});
-const left = new ParkingTicket({
-  id: 't-out',
-  plate: 'B 2 B',
-  vehicleTypeId: 'motor',
-  vehicleTypeName: 'Motor',
-  entryAt: new Date(2025, 2, 1, 7, 0),
-  exitAt: new Date(2025, 2, 1, 9, 0),
-  status: 'closed',
-  kind: 'exit',
-  amount: 3000,
-  payMethod: 'Tunai',
-  paidAt: new Date(2025, 2, 1, 9, 0),
-});
 
 /** The home screen up while the stored tickets are still being read. */
 async function homeBeforeTickets() {
