@@ -1,6 +1,9 @@
 // The built app in headless Chromium at a phone's size with the CPU slowed 4×, over a store of 0
 // and of 8000 tickets: the cold start to the home screen, "Simpan" to the entry receipt, and
 // "Konfirmasi bayar" to the exit receipt, each beside the same with 0 tickets (its floor).
+// The gate operations are timed in the page, from the tap to the painted receipt; the time the
+// test driver takes to see the receipt is printed beside them (it also waits for work the page
+// does after that paint, such as the form behind the receipt redrawing).
 // Targets: the two gate operations within 1.2× of their floor at 8000 tickets, the cold start
 // within 1.1×.
 import { execFileSync, spawn } from 'node:child_process';
@@ -10,7 +13,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { launchChromium, median } from './chromium';
 
-const rounds = 5;
+const rounds = 9;
 const rate = 4;
 const targets = { simpan: 1.2, bayar: 1.2, start: 1.1 };
 const root = join(import.meta.dirname, '..');
@@ -18,8 +21,12 @@ const hourMs = 3_600_000;
 
 interface Round {
   startMs: number;
+  /** Tap to the painted receipt, measured in the page. */
   simpanMs: number;
   bayarMs: number;
+  /** Tap to the receipt as the test driver sees it. */
+  simpanSeenMs: number;
+  bayarSeenMs: number;
 }
 
 /** `n` stored tickets in their stored form: the newest 200 open, the rest closed with receipts. */
@@ -91,6 +98,50 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
+/**
+ * Taps `buttonName` and measures in the page from the tap to the first frame painted with the
+ * heading `headingName` on screen, besides the time the test driver takes to see that heading
+ * (which also waits for whatever the page does after that paint).
+ */
+async function tapToHeading(
+  page: Page,
+  buttonName: string,
+  headingName: string,
+): Promise<{ paintedMs: number; seenMs: number }> {
+  await page.evaluate((wanted) => {
+    const marks = window as unknown as { pvTapAt?: number; pvPainted?: Promise<number> };
+    delete marks.pvTapAt;
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        marks.pvTapAt = event.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+    marks.pvPainted = new Promise<number>((resolve) => {
+      // No named function in here: the bench runner would wrap it in a helper the page lacks.
+      const watch = new MutationObserver(() => {
+        const headings = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+        if (!headings.some((element) => element.textContent === wanted)) return;
+        watch.disconnect();
+        // The frame that draws it, then the task after its paint.
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, headingName);
+  const seenMs = await timed(async () => {
+    await button(page, buttonName).tap();
+    await heading(page, headingName).waitFor();
+  });
+  const paintedMs = await page.evaluate(async () => {
+    const marks = window as unknown as { pvTapAt?: number; pvPainted?: Promise<number> };
+    const painted = await marks.pvPainted!;
+    return painted - marks.pvTapAt!;
+  });
+  return { paintedMs, seenMs };
+}
+
 /** One round in a fresh profile: a cold start, an entry and the exit of that vehicle. */
 async function round(browser: Awaited<ReturnType<typeof launchChromium>>, url: string, n: number) {
   const context = await browser.newContext({
@@ -116,10 +167,7 @@ async function round(browser: Awaited<ReturnType<typeof launchChromium>>, url: s
     await page.waitForTimeout(2500);
     await page.getByLabel('No. plat', { exact: true }).tap();
     await page.keyboard.type('B1234XYZ');
-    const simpanMs = await timed(async () => {
-      await button(page, 'Simpan').tap();
-      await heading(page, 'Struk masuk').waitFor();
-    });
+    const simpan = await tapToHeading(page, 'Simpan', 'Struk masuk');
     await page.waitForTimeout(500);
     await button(page, 'Selesai').tap();
     await heading(page, 'Struk masuk').waitFor({ state: 'detached' });
@@ -133,11 +181,14 @@ async function round(browser: Awaited<ReturnType<typeof launchChromium>>, url: s
     await button(page, 'Cek transaksi').tap();
     const sheet = page.getByRole('dialog', { name: 'Data parkir' });
     await sheet.getByText('Tunai', { exact: true }).tap();
-    const bayarMs = await timed(async () => {
-      await button(page, 'Konfirmasi bayar').tap();
-      await heading(page, 'Transaksi berhasil').waitFor();
-    });
-    return { startMs, simpanMs, bayarMs };
+    const bayar = await tapToHeading(page, 'Konfirmasi bayar', 'Transaksi berhasil');
+    return {
+      startMs,
+      simpanMs: simpan.paintedMs,
+      bayarMs: bayar.paintedMs,
+      simpanSeenMs: simpan.seenMs,
+      bayarSeenMs: bayar.seenMs,
+    };
   } finally {
     await context.close();
   }
@@ -182,8 +233,10 @@ try {
   console.log(`Chromium ${rate}×, built app (${rounds} rounds each, median)`);
   for (const [label, pick, limit] of [
     ['cold start to home', (r: Round) => r.startMs, targets.start],
-    ['"Simpan" to receipt', (r: Round) => r.simpanMs, targets.simpan],
-    ['"Konfirmasi bayar" to receipt', (r: Round) => r.bayarMs, targets.bayar],
+    ['"Simpan" to receipt painted', (r: Round) => r.simpanMs, targets.simpan],
+    ['"Konfirmasi bayar" to painted', (r: Round) => r.bayarMs, targets.bayar],
+    ['"Simpan", seen by the driver', (r: Round) => r.simpanSeenMs, null],
+    ['"Konfirmasi", seen by driver', (r: Round) => r.bayarSeenMs, null],
   ] as const) {
     const at0 = median(floor.map(pick));
     const at8000 = median(full.map(pick));
@@ -191,7 +244,7 @@ try {
     console.log(
       `  ${label.padEnd(30)} 8000 tickets ${at8000.toFixed(0).padStart(5)} ms` +
         `   0 tickets ${at0.toFixed(0).padStart(5)} ms   ${ratio.toFixed(2)}×` +
-        (ratio <= limit ? '  ok' : `  OVER ${limit}×`),
+        (limit === null ? '' : ratio <= limit ? '  ok' : `  OVER ${limit}×`),
     );
   }
 } finally {

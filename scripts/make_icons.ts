@@ -3,6 +3,7 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import sharp from 'sharp';
 import { chromiumArgs, chromiumPath } from './chromium_path.ts';
 
 /**
@@ -23,7 +24,7 @@ function iconSvg({ rounded, scale = 1 }: { rounded: boolean; scale?: number }): 
       <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.22"/>
       <stop offset="1" stop-color="#FFFFFF" stop-opacity="0"/>
     </radialGradient>
-    <filter id="shade" x="-20%" y="-20%" width="140%" height="140%">
+    <filter id="shade" filterUnits="userSpaceOnUse" x="0" y="0" width="512" height="512">
       <feDropShadow dx="0" dy="10" stdDeviation="12" flood-color="#042F2E" flood-opacity="0.35"/>
     </filter>
   </defs>
@@ -41,13 +42,32 @@ function iconSvg({ rounded, scale = 1 }: { rounded: boolean; scale?: number }): 
 </svg>`;
 }
 
-const outputs: { file: string; size: number; rounded: boolean; scale?: number }[] = [
+const outputs: {
+  file: string;
+  size: number;
+  rounded: boolean;
+  scale?: number;
+  /** Stored in a palette of 256 colours: the same to the eye, about a third of the bytes. */
+  palette?: boolean;
+}[] = [
   // A sample photo for the browser flows that upload a picture.
   { file: 'assets/brand/app_icon.png', size: 264, rounded: true },
-  { file: 'public/icons/icon-192.png', size: 192, rounded: true },
-  { file: 'public/icons/icon-512.png', size: 512, rounded: true },
-  { file: 'public/icons/icon-maskable-512.png', size: 512, rounded: false, scale: 0.8 },
-  { file: 'public/icons/apple-touch-icon-180.png', size: 180, rounded: false, scale: 0.9 },
+  { file: 'public/icons/icon-192.png', size: 192, rounded: true, palette: true },
+  { file: 'public/icons/icon-512.png', size: 512, rounded: true, palette: true },
+  {
+    file: 'public/icons/icon-maskable-512.png',
+    size: 512,
+    rounded: false,
+    scale: 0.8,
+    palette: true,
+  },
+  {
+    file: 'public/icons/apple-touch-icon-180.png',
+    size: 180,
+    rounded: false,
+    scale: 0.9,
+    palette: true,
+  },
 ];
 
 // The mark inside the app and the page's icon: a drawing stays sharp at every size for little.
@@ -61,7 +81,7 @@ for (const file of drawings) {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   const page = await browser.newPage();
-  for (const { file, size, rounded, scale } of outputs) {
+  for (const { file, size, rounded, scale, palette = false } of outputs) {
     await page.setViewportSize({ width: size, height: size });
     const svg = iconSvg({ rounded, scale }).replace(
       'width="512" height="512"',
@@ -70,7 +90,12 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:transparent">${svg}</body></html>`,
     );
-    const png = await page.locator('svg').screenshot({ omitBackground: true });
+    const shot = await page.locator('svg').screenshot({ omitBackground: true });
+    const png = palette
+      ? await sharp(shot)
+          .png({ palette: true, quality: 100, effort: 10, compressionLevel: 9 })
+          .toBuffer()
+      : shot;
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, png);
     console.log(`${file}: ${size}×${size}, ${png.length} bytes`);

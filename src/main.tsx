@@ -3,8 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { webPlatformServices } from './platform/web_services';
 import { ParvelaApp } from './ui/parvela_app';
 
+// Code that can wait (the pickers' and the share sheet's, the service worker's precache of
+// several megabytes) loads once the first screen is drawn, not in competition with it.
+let firstScreenShown!: () => void;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
 // The one place that picks the implementations of the platform services.
-const services = webPlatformServices();
+const services = webPlatformServices({ warmUpAfter: firstScreen });
 void services.orientation.lockPortrait();
 
 const root = document.getElementById('root');
@@ -15,15 +20,12 @@ if (root) {
   startTransition(() =>
     reactRoot.render(
       <StrictMode>
-        <ParvelaApp services={services} />
+        <ParvelaApp services={services} onFirstScreenShown={firstScreenShown} />
       </StrictMode>,
     ),
   );
 }
 
-// The service worker's precache (several megabytes with the text recognizer) downloads once the
-// page itself has loaded, not in competition with it.
-const registerServiceWorker = () =>
-  void import('./platform/service_worker').then((m) => m.registerServiceWorker());
-if (document.readyState === 'complete') registerServiceWorker();
-else window.addEventListener('load', registerServiceWorker, { once: true });
+void firstScreen
+  .then(() => import('./platform/service_worker'))
+  .then((m) => m.registerServiceWorker());

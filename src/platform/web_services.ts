@@ -23,8 +23,20 @@ import type { Share } from './share';
 import { printerKindsOf } from './web_printer_kinds';
 import { webStatusBar } from './web_status_bar';
 
-/** The browser's services; called once, by src/main.tsx. */
-export function webPlatformServices(): PlatformServices {
+/** Resolves once the page has loaded. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/**
+ * The browser's services; called once, by src/main.tsx. `warmUpAfter`: when the code of the
+ * services a tap must find loaded (pickers, sharing) starts to load; by default once the page
+ * has loaded.
+ */
+export function webPlatformServices({
+  warmUpAfter = pageLoaded(),
+}: { warmUpAfter?: Promise<unknown> } = {}): PlatformServices {
   const files = lazyFiles();
   const preferences = new IndexedDbPreferenceStore();
   return {
@@ -33,11 +45,11 @@ export function webPlatformServices(): PlatformServices {
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),
     lifecycle: new WebLifecycle(),
-    share: lazyShare(),
+    share: lazyShare(warmUpAfter),
     http: new FetchHttpClient(),
     orientation: new WebOrientationLock(),
     camera: lazyCamera(files),
-    imagePicker: lazyImagePicker(files),
+    imagePicker: lazyImagePicker(files, warmUpAfter),
     textRecognition: lazyTextRecognition(files),
     qrReader: lazyQrReader(),
     printerLink: lazyPrinterLink(),
@@ -46,7 +58,7 @@ export function webPlatformServices(): PlatformServices {
     clock: systemClock,
     passwordHasher: lazyPasswordHasher(),
     deviceAuth: lazyDeviceAuth(preferences),
-    documentPicker: lazyDocumentPicker(),
+    documentPicker: lazyDocumentPicker(warmUpAfter),
     pictures: lazyPictureReader(files),
     wakeLock: lazyWakeLock(),
   };
@@ -68,36 +80,42 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /**
- * `onFirstUse`, and loaded as well once the page has loaded: pickers and sharing must run within
- * the tap that asks for them (the browser opens a file chooser or the share sheet only shortly
- * after a tap), so their code is there well before the first tap.
+ * `onFirstUse`, and loaded as well once `warmUpAfter` resolves: pickers and sharing must run
+ * within the tap that asks for them (the browser opens a file chooser or the share sheet only
+ * shortly after a tap), so their code is there well before the first tap.
  */
-function loadedAfterStart<T>(load: () => Promise<T>): () => Promise<T> {
+function loadedAfterStart<T>(
+  load: () => Promise<T>,
+  warmUpAfter: Promise<unknown>,
+): () => Promise<T> {
   const service = onFirstUse(load);
-  const warm = () => void service().catch(() => undefined);
-  if (document.readyState === 'complete') setTimeout(warm, 0);
-  else window.addEventListener('load', warm, { once: true });
+  void warmUpAfter.then(() => service().catch(() => undefined));
   return service;
 }
 
-function lazyShare(): Share {
-  const share = loadedAfterStart<Share>(() => import('./web_share').then((m) => new m.WebShare()));
+function lazyShare(warmUpAfter: Promise<unknown>): Share {
+  const share = loadedAfterStart<Share>(
+    () => import('./web_share').then((m) => new m.WebShare()),
+    warmUpAfter,
+  );
   return {
     shareFile: async (request) => (await share()).shareFile(request),
     shareText: async (request) => (await share()).shareText(request),
   };
 }
 
-function lazyImagePicker(files: AppFiles): ImagePicker {
-  const picker = loadedAfterStart<ImagePicker>(() =>
-    import('./web_image_picker').then((m) => new m.WebImagePicker(files)),
+function lazyImagePicker(files: AppFiles, warmUpAfter: Promise<unknown>): ImagePicker {
+  const picker = loadedAfterStart<ImagePicker>(
+    () => import('./web_image_picker').then((m) => new m.WebImagePicker(files)),
+    warmUpAfter,
   );
   return { pickImage: async (options) => (await picker()).pickImage(options) };
 }
 
-function lazyDocumentPicker(): DocumentPicker {
-  const picker = loadedAfterStart<DocumentPicker>(() =>
-    import('./web_document_picker').then((m) => new m.WebDocumentPicker()),
+function lazyDocumentPicker(warmUpAfter: Promise<unknown>): DocumentPicker {
+  const picker = loadedAfterStart<DocumentPicker>(
+    () => import('./web_document_picker').then((m) => new m.WebDocumentPicker()),
+    warmUpAfter,
   );
   return { pickText: async () => (await picker()).pickText() };
 }

@@ -34,10 +34,13 @@ function _rootScreen(app: AppState): _RootScreen {
 export function ParvelaApp({
   services,
   app: givenApp,
+  onFirstScreenShown,
 }: {
   services: PlatformServices;
   /** A state made by the caller over the same services (tests); by default the root makes it. */
   app?: AppState;
+  /** Called once the first screen after loading (login, lock or home) has been painted. */
+  onFirstScreenShown?: () => void;
 }) {
   const [app] = useState(() => givenApp ?? new AppState(services));
   useWatchedAppState(app);
@@ -67,8 +70,13 @@ export function ParvelaApp({
   const screen = deferred === 'loading' ? deferred : current;
   const signedIn = screen === 'lock' || screen === 'home';
   useEffect(() => {
-    if (screen !== 'loading') void afterNextPaint().then(firstScreenPainted.done);
-  }, [screen, firstScreenPainted]);
+    if (screen !== 'loading') {
+      void afterNextPaint().then(() => {
+        firstScreenPainted.done();
+        onFirstScreenShown?.();
+      });
+    }
+  }, [screen, firstScreenPainted, onFirstScreenShown]);
   return (
     <PvThemeProvider mode={app.store.themeMode} statusBar={services.statusBar}>
       <AppStateProvider app={app}>

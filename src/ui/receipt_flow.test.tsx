@@ -166,18 +166,44 @@ describe('openReceiptFlow', () => {
     expect(await screen.findByTestId('receipt-text')).toBeInTheDocument();
   });
 
+  it('runs onShown once the receipt is on screen, after printing', async () => {
+    mount();
+    const releases = holdSends();
+    const receiptShownAtCall: boolean[] = [];
+    const done = openReceiptFlow(
+      receiptText,
+      caller(),
+      readySettings({ autoPrint: true }),
+      'Struk masuk',
+      {
+        ticketId: 'k1',
+        onShown: () => receiptShownAtCall.push(screen.queryByTestId('receipt-text') !== null),
+      },
+    );
+    await waitFor(() => expect(releases).toHaveLength(1));
+    expect(receiptShownAtCall).toEqual([]);
+    act(() => releases[0]!());
+    await waitFor(() => expect(receiptShownAtCall).toEqual([true]));
+    await userEvent.click(screen.getByRole('button', { name: 'Selesai' }));
+    await done;
+    expect(receiptShownAtCall).toEqual([true]);
+  });
+
   it('completes at once, opening nothing, when the calling screen is gone', async () => {
     mount();
     const push = vi.spyOn(navigator, 'push');
+    const onShown = vi.fn();
     await openReceiptFlow(
       receiptText,
       caller(() => false),
       readySettings({ autoPrint: true }),
       'x',
-      { ticketId: 'k1' },
+      { ticketId: 'k1', onShown },
     );
     expect(push).not.toHaveBeenCalled();
     expect(link.written).toHaveLength(1);
+    // The transaction is stored all the same: its form is reset.
+    expect(onShown).toHaveBeenCalledTimes(1);
   });
 });
 

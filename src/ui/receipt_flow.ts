@@ -1,6 +1,7 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
+import { afterNextPaint } from '../platform/first_paint';
 import { printerReady } from '../print/printer_ready';
 import type { ReceiptPrintingService } from '../state/receipt_printing';
 import { lazyPage, useNavigator, type Navigator } from './navigation';
@@ -55,10 +56,13 @@ export async function openReceiptFlow(
   {
     ticketId,
     ticketQr = null,
+    onShown,
   }: {
     ticketId: string;
     /** The ticket code an entry receipt carries, printed and shown under the text. */
     ticketQr?: string | null;
+    /** Runs once the receipt is on screen (or, when the calling screen is gone, after printing). */
+    onShown?: () => void;
   },
 ): Promise<void> {
   let notice: string | null = null;
@@ -70,8 +74,11 @@ export async function openReceiptFlow(
       notice = autoPrintFailed;
     }
   }
-  if (!caller.isShown()) return;
-  await caller.navigator.push<void>((close) =>
+  if (!caller.isShown()) {
+    onShown?.();
+    return;
+  }
+  const closed = caller.navigator.push<void>((close) =>
     createElement(ReceiptPage, {
       title,
       receiptText,
@@ -84,6 +91,9 @@ export async function openReceiptFlow(
       onDone: () => close(),
     }),
   );
+  await afterNextPaint();
+  onShown?.();
+  await closed;
 }
 
 /**

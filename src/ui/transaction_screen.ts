@@ -56,7 +56,7 @@ export function payThroughSheet(
 
 /**
  * Shows how a transaction ended: a refusal as its sentence; a stored one, while the screen is
- * still shown, resets the form (`onStored`) and opens the receipt flow. A transaction that was
+ * still shown, opens the receipt flow and resets the form (`onStored`) once the receipt is up. A transaction that was
  * not stored opens no receipt, so nothing is printed for it.
  */
 export async function showOutcome(
@@ -70,9 +70,11 @@ export async function showOutcome(
     return;
   }
   if (outcome.status === 'dismissed' || !caller.isShown()) return;
-  onStored();
   await openReceiptFlow(outcome.receiptText, caller, settings, outcome.receiptTitle, {
     ticketQr: entryTicketQr(outcome.ticket, settings),
     ticketId: outcome.ticket.id,
+    // The form behind empties once the receipt is up: its redraw (the list of vehicles inside,
+    // growing back once the plate is cleared) would otherwise hold the receipt up.
+    onShown: onStored,
   });
 }
