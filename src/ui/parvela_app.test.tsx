@@ -21,10 +21,12 @@ const signedIn = (account: Record<string, unknown> = {}): Record<string, Prefere
   [storeKeys.settings]: JSON.stringify({ placeName: '  Pasar Baru ' }),
 });
 
-function mount(entries: Record<string, PreferenceValue> = {}) {
+function mount(entries: Record<string, PreferenceValue> = {}, onFirstScreenShown?: () => void) {
   const services = fakePlatformServices({ preferences: new MemoryPreferenceStore(entries) });
   const app = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
-  const view = render(<ParvelaApp services={services} app={app} />);
+  const view = render(
+    <ParvelaApp services={services} app={app} onFirstScreenShown={onFirstScreenShown} />,
+  );
   return { app, services, view };
 }
 
@@ -38,6 +40,16 @@ describe('ParvelaApp', () => {
     await waitFor(() =>
       expect(services.preferences.snapshot()[storeKeys.deviceId]).toMatch(/^[0-9a-f-]{36}$/),
     );
+  });
+
+  it('tells its caller once the first screen is drawn, not while loading', async () => {
+    const headingAtCall: (string | undefined)[] = [];
+    mount(signedIn(), () =>
+      headingAtCall.push(screen.queryByRole('heading', { level: 1 })?.textContent),
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('Menyiapkan Parvela…');
+    expect(headingAtCall).toEqual([]);
+    await waitFor(() => expect(headingAtCall).toEqual(['Kendaraan Masuk']));
   });
 
   it.each<[string, Record<string, unknown>, string]>([
