@@ -550,13 +550,17 @@ export class AppState {
     if (!this.store.ticketsLoaded) return null;
     const at = now().getTime();
     const day = 24 * 60 * 60 * 1000;
-    const times = this.store.tickets.map((t) => (t.exitAt ?? t.entryAt).getTime());
+    // Read on every draw of the home screen: the tickets are looked at only as far as needed.
+    const touchedAt = (ticket: ParkingTicket) => (ticket.exitAt ?? ticket.entryAt).getTime();
+    const tickets = this.store.tickets;
     if (this.lastBackupAt === null) {
-      return times.some((time) => at - time > backupReminderDays * day) ? 'never' : null;
+      return tickets.some((t) => at - touchedAt(t) > backupReminderDays * day) ? 'never' : null;
     }
     const since = this.lastBackupAt.getTime();
     if (at - since <= backupReminderDays * day) return null;
-    return times.some((time) => time > since) ? { days: Math.floor((at - since) / day) } : null;
+    return tickets.some((t) => touchedAt(t) > since)
+      ? { days: Math.floor((at - since) / day) }
+      : null;
   }
 
   // ── Operator account ─────────────────────────────────────────────────────
