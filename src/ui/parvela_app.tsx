@@ -39,7 +39,10 @@ export function ParvelaApp({
   services: PlatformServices;
   /** A state made by the caller over the same services (tests); by default the root makes it. */
   app?: AppState;
-  /** Called once the first screen after loading (login, lock or home) has been painted. */
+  /**
+   * Called once the first screen after loading (login, lock or home) has been painted, and
+   * again after each later change of that screen; only the first call tells something new.
+   */
   onFirstScreenShown?: () => void;
 }) {
   const [app] = useState(() => givenApp ?? new AppState(services));

@@ -61,7 +61,10 @@ export async function openReceiptFlow(
     ticketId: string;
     /** The ticket code an entry receipt carries, printed and shown under the text. */
     ticketQr?: string | null;
-    /** Runs once the receipt is on screen (or, when the calling screen is gone, after printing). */
+    /**
+     * Runs once the receipt screen has been drawn (its waiting state, should its code still be
+     * loading), or after printing when the calling screen is gone.
+     */
     onShown?: () => void;
   },
 ): Promise<void> {
