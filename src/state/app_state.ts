@@ -3,6 +3,7 @@
 
 import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type OtpPurpose } from '../api/center_client';
+import type { ChainBreak } from '../data/change_log';
 import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
 import { AccountProfile, type JsonMap, type NoticeKind, type ParkingTicket } from '../data/models';
@@ -176,6 +177,7 @@ export class AppState {
     }
     this.notify();
     try {
+      await this.checkChangeLog();
       if (firstStart) await this.store.saveChanges();
       // In turn with the core's operations, so none of them takes back the prune with its own.
       await inTurn(this, async () => {
@@ -316,6 +318,35 @@ export class AppState {
 
   get unreadNotices(): number {
     return this.store.unreadNoticeCount;
+  }
+
+  // ── Change log ───────────────────────────────────────────────────────────
+
+  /** Where the log's chain was last found broken; null while it verifies (or is unchecked). */
+  chainBreak: ChainBreak | null = null;
+
+  /**
+   * Verifies the change log's chain (on start and when the log is opened). A break not told of
+   * before leaves one notice naming it; the app goes on working either way. Resolves with the
+   * break, or null when the log is whole.
+   */
+  async checkChangeLog(): Promise<ChainBreak | null> {
+    await this.store.whenTicketsLoaded();
+    const found = await this.store.verifyChangeLog();
+    this.chainBreak = found;
+    if (found !== null && this.store.toldChainBreak !== found.sentence) {
+      await inTurn(this, async () => {
+        this.store.pushNotice(
+          'Catatan perubahan tidak utuh',
+          `${found.sentence} Data lain tetap tersimpan dan aplikasi tetap bisa dipakai.`,
+          'info',
+        );
+        this.store.toldChainBreak = found.sentence;
+        await this.persist().catch(() => undefined);
+      });
+    }
+    this.notify();
+    return found;
   }
 
   // ── Changes that persist ─────────────────────────────────────────────────

@@ -11,37 +11,42 @@ import {
   type MemberPeriod,
   type SiteSettingsFields,
 } from '../data/models';
+import { editDraft } from '../data/change_log';
 import { formatPlateDisplay } from '../data/plate';
 import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import { persistFailedMessage, type AppState } from './app_state';
-import { inTurn } from './store_commit';
+import { appendEvents, inTurn, type ChangeRecord } from './store_commit';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
 export type MasterOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 type MasterApp = Pick<AppState, 'store' | 'persist' | 'notify'>;
 
-/** A change made in memory, with the way to take it back. */
+/** A change made in memory, with the way to take it back and the events it leaves in the log. */
 interface _Change<T> {
   value: T;
   undo: () => void;
+  event: ChangeRecord;
 }
 
 const _refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
 
 /**
- * Makes `change` in memory and writes the store. A refusal (a text) changes nothing; a failed
- * write takes the change back and gives the operator's sentence.
+ * Makes `change` in memory, appends its events to the log and writes both in one write. A
+ * refusal (a text) changes nothing; a failed write takes the change and its events back and
+ * gives the operator's sentence.
  */
 function _commit<T>(app: MasterApp, change: () => _Change<T> | string): Promise<MasterOutcome<T>> {
   return inTurn(app, async () => {
     const made = change();
     if (typeof made === 'string') return _refused(made);
+    const takeBackEvents = appendEvents(app.store, made.event);
     try {
       await app.persist();
     } catch {
+      takeBackEvents();
       made.undo();
       app.notify();
       return _refused(persistFailedMessage);
@@ -116,15 +121,24 @@ export const defaultReceiptTexts = {
   receiptOutFooter: 'Terima kasih',
 } as const;
 
-/** Sets `fields` on the live settings; the undo restores the values they had. */
-function _setSettings(store: PvStore, fields: Partial<SiteSettingsFields>): () => void {
+/** Sets `fields` on the live settings: the undo restores the values they had; one event. */
+function _setSettings<T>(
+  store: PvStore,
+  value: T,
+  fields: Partial<SiteSettingsFields>,
+): _Change<T> {
   const settings = store.settings;
+  const was = settings.toJson();
   const before: Partial<SiteSettingsFields> = {};
   for (const key of Object.keys(fields) as (keyof SiteSettingsFields)[]) {
     Object.assign(before, { [key]: settings[key] });
   }
   Object.assign(settings, fields);
-  return () => Object.assign(settings, before);
+  return {
+    value,
+    undo: () => Object.assign(settings, before),
+    event: editDraft('settings', 'settings', was, settings.toJson()),
+  };
 }
 
 /** Stores the texts trimmed; an empty name is "Parvela", empty titles their standard words. */
@@ -134,7 +148,7 @@ export function saveSettingsTexts(
 ): Promise<MasterOutcome<null>> {
   return _commit(app, () => {
     const or = (text: string, fallback: string) => (text.trim() === '' ? fallback : text.trim());
-    const undo = _setSettings(app.store, {
+    return _setSettings(app.store, null, {
       placeName: or(texts.placeName, 'Parvela'),
       address: texts.address.trim(),
       receiptInTitle: or(texts.receiptInTitle, defaultReceiptTexts.receiptInTitle),
@@ -142,7 +156,6 @@ export function saveSettingsTexts(
       receiptOutTitle: or(texts.receiptOutTitle, defaultReceiptTexts.receiptOutTitle),
       receiptOutFooter: texts.receiptOutFooter.trim(),
     });
-    return { value: null, undo };
   });
 }
 
@@ -163,7 +176,7 @@ export function setSettingsSwitch(
   field: SettingsSwitch,
   on: boolean,
 ): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({ value: null, undo: _setSettings(app.store, { [field]: on }) }));
+  return _commit(app, () => _setSettings(app.store, null, { [field]: on }));
 }
 
 export type SettingsPictureKind = 'qris' | 'logo';
@@ -195,7 +208,7 @@ export async function storeSettingsPicture(
   // The picker's copy sits in the temporary folder and is no longer needed.
   await files.delete(pickedPath).catch(() => undefined);
   const fields = kind === 'qris' ? { qrisPath: path, qrisPayload } : { logoPath: path };
-  return _commit(app, () => ({ value: path, undo: _setSettings(app.store, fields) }));
+  return _commit(app, () => _setSettings(app.store, path, fields));
 }
 
 // ── Vehicle types ──────────────────────────────────────────────────────────
@@ -208,7 +221,11 @@ export function addVehicleType(app: MasterApp, name: string): Promise<MasterOutc
     if (name.trim() === '') return nameNeeded;
     const type = new VehicleType({ id: crypto.randomUUID(), name: name.trim() });
     app.store.vehicleTypes.push(type);
-    return { value: type, undo: () => _removeItem(app.store.vehicleTypes, type) };
+    return {
+      value: type,
+      undo: () => _removeItem(app.store.vehicleTypes, type),
+      event: editDraft('vehicle_type', type.id, null, type.toJson()),
+    };
   });
 }
 
@@ -222,8 +239,13 @@ export function renameVehicleType(
     if (name.trim() === '') return nameNeeded;
     if (!app.store.vehicleTypes.includes(type)) return 'Jenis ini sudah dihapus.';
     const before = type.name;
+    const was = type.toJson();
     type.name = name.trim();
-    return { value: type, undo: () => (type.name = before) };
+    return {
+      value: type,
+      undo: () => (type.name = before),
+      event: editDraft('vehicle_type', type.id, was, type.toJson()),
+    };
   });
 }
 
@@ -244,8 +266,13 @@ export function deleteVehicleType(app: MasterApp, typeId: string): Promise<Maste
     const types = app.store.vehicleTypes;
     if (types.length <= 1) return lastTypeMessage;
     if (types.every((type) => type.id === typeId)) return lastTypeMessage;
+    const gone = types.find((type) => type.id === typeId);
     const undo = _removeWhere(types, (type) => type.id === typeId);
-    return { value: null, undo };
+    return {
+      value: null,
+      undo,
+      event: gone ? editDraft('vehicle_type', typeId, gone.toJson(), null) : null,
+    };
   });
 }
 
@@ -279,10 +306,20 @@ export function saveCasualTariff(
     const tariff = editableCopy(draft);
     if (isNew) {
       list.push(tariff);
-      return { value: tariff, undo: () => _removeItem(list, tariff) };
+      return {
+        value: tariff,
+        undo: () => _removeItem(list, tariff),
+        event: editDraft('tariff', tariff.id, null, tariff.toJson()),
+      };
     }
+    const old = list.find((item) => item.id === tariff.id);
     const undo = _replaceById(list, tariff);
-    return undo ? { value: tariff, undo } : goneMessage('Tarif');
+    if (!undo || !old) return goneMessage('Tarif');
+    return {
+      value: tariff,
+      undo,
+      event: editDraft('tariff', tariff.id, old.toJson(), tariff.toJson()),
+    };
   });
 }
 
@@ -293,6 +330,7 @@ export function deleteCasualTariff(
   return _commit(app, () => ({
     value: null,
     undo: _removeWhere(app.store.casualTariffs, (item) => item === tariff),
+    event: editDraft('tariff', tariff.id, tariff.toJson(), null),
   }));
 }
 
@@ -334,10 +372,17 @@ export function saveMemberProduct(
     const list = app.store.memberProducts;
     if (existing === null) {
       list.push(product);
-      return { value: product, undo: () => _removeItem(list, product) };
+      return {
+        value: product,
+        undo: () => _removeItem(list, product),
+        event: editDraft('member_product', product.id, null, product.toJson()),
+      };
     }
+    const old = list.find((item) => item.id === product.id);
     const undo = _replaceById(list, product);
-    return undo ? { value: product, undo } : goneMessage('Produk');
+    if (!undo || !old) return goneMessage('Produk');
+    const event = editDraft('member_product', product.id, old.toJson(), product.toJson());
+    return { value: product, undo, event };
   });
 }
 
@@ -349,6 +394,7 @@ export function deleteMemberProduct(
   return _commit(app, () => ({
     value: null,
     undo: _removeWhere(app.store.memberProducts, (item) => item === product),
+    event: editDraft('member_product', product.id, product.toJson(), null),
   }));
 }
 
@@ -424,7 +470,11 @@ export function addFreeMemberPass(
       'Member ditambahkan',
       `${pass.plate} · ${pass.productName}`,
     );
-    return { value: pass, undo: _both(() => _removeItem(app.store.members, pass), undoNotice) };
+    return {
+      value: pass,
+      undo: _both(() => _removeItem(app.store.members, pass), undoNotice),
+      event: editDraft('member_pass', pass.id, null, pass.toJson(), { plate: pass.plate }),
+    };
   });
 }
 
@@ -451,7 +501,17 @@ export function sellMemberPass(
       'Member aktif',
       `${pass.plate} · ${pass.productName} · ${method}`,
     );
-    return { value: pass, undo: _both(() => _removeItem(app.store.members, pass), undoNotice) };
+    return {
+      value: pass,
+      undo: _both(() => _removeItem(app.store.members, pass), undoNotice),
+      event: {
+        kind: 'member_sale',
+        ids: [pass.id],
+        plate: pass.plate,
+        payments: [{ amount: fields.product.amount, method, at: paidAt }],
+        after: { productName: pass.productName, expiresAt: pass.toJson().expiresAt ?? null },
+      },
+    };
   });
 }
 
@@ -467,8 +527,13 @@ export function editMemberPass(
   return _commit(app, () => {
     if (fields.plate.trim() === '') return plateNeeded;
     const pass = _buildPass(app.store, fields, existing);
+    const old = app.store.members.find((item) => item.id === pass.id);
     const undo = _replaceById(app.store.members, pass);
-    return undo ? { value: pass, undo } : goneMessage('Member');
+    if (!undo || !old) return goneMessage('Member');
+    const event = editDraft('member_pass', pass.id, old.toJson(), pass.toJson(), {
+      plate: pass.plate,
+    });
+    return { value: pass, undo, event };
   });
 }
 
@@ -476,6 +541,7 @@ export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<Mast
   return _commit(app, () => ({
     value: null,
     undo: _removeWhere(app.store.members, (item) => item === pass),
+    event: editDraft('member_pass', pass.id, pass.toJson(), null, { plate: pass.plate }),
   }));
 }
 
@@ -522,6 +588,12 @@ export function renewMemberPass(
     if (!undoPass) return goneMessage('Member');
     const body = [pass.plate, product.name, ...(paid && method ? [method] : [])].join(' · ');
     const undoNotice = _notice(app.store, 'Member diperpanjang', body);
-    return { value: pass, undo: _both(undoPass, undoNotice) };
+    const event = {
+      ...editDraft('member_renewal', pass.id, existing.toJson(), pass.toJson(), {
+        plate: pass.plate,
+      }),
+      payments: paid && method !== null ? [{ amount: product.amount, method, at: paidAt }] : [],
+    };
+    return { value: pass, undo: _both(undoPass, undoNotice), event };
   });
 }

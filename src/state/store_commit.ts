@@ -1,6 +1,7 @@
 // The one door of every change to the store: an operation's change is made, written, and taken
 // back from memory when the write fails, one operation after another.
 
+import type { ChangeDraft } from '../data/change_log';
 import type { PvStore } from '../data/store';
 import type { AppState } from './app_state';
 import { loadFailedMessage, persistFailedMessage } from './sentences';
@@ -54,18 +55,39 @@ export async function ticketsRead(app: Pick<AppState, 'store'>): Promise<string 
   }
 }
 
+/** What a change leaves in the log: its events, none for a change of no record or money. */
+export type ChangeRecord = ChangeDraft | readonly ChangeDraft[] | null;
+
+/**
+ * Appends the events of a change made in memory to the store's log; gives the step that takes
+ * them back, for a change whose write failed (their sequence numbers were never stored).
+ */
+export function appendEvents(store: PvStore, record: ChangeRecord): () => void {
+  const log = store.changeLog;
+  const length = log.events.length;
+  const nextSeq = log.nextSeq;
+  const drafts: readonly ChangeDraft[] =
+    record === null ? [] : 'kind' in record ? [record as ChangeDraft] : (record as ChangeDraft[]);
+  for (const draft of drafts) store.logChange(draft);
+  return () => {
+    if (store.changeLog === log) log.truncate(length, nextSeq);
+  };
+}
+
 /**
  * Snapshot, change, persist, and roll back on failure, one operation after another: when the
  * write fails (or `change` throws) the lists named in `touched` are put back as they were, the
  * screens are told, and the operator's sentence comes instead of the result. `change` sees the
  * store as the earlier operations left it, so it checks again what the operation relies on; it
  * may replace, add or remove records of those lists (or replace a part whole) but never edit a
- * stored record in place, and may refuse with `{ refused: sentence }`.
+ * stored record in place, and may refuse with `{ refused: sentence }`. `record` tells the events
+ * the change leaves in the log, appended here and written in the same write as the change.
  */
 export async function commit<T>(
   app: TransactionHost,
   touched: readonly StoreParts[],
   change: (store: PvStore) => T | { refused: string },
+  record: (result: T, store: PvStore) => ChangeRecord = () => null,
 ): Promise<T | { refused: string }> {
   return inTurn(app, async () => {
     if (!app.store.ticketsLoaded) {
@@ -78,9 +100,12 @@ export async function commit<T>(
       for (const [name, value] of before) (store as Record<StoreParts, unknown>)[name] = value;
     };
     let result: T | { refused: string };
+    let takeBackEvents = () => undefined as void;
     try {
       result = change(store);
+      if (!isRefusal(result)) takeBackEvents = appendEvents(store, record(result, store));
     } catch (error) {
+      takeBackEvents();
       restore();
       throw error;
     }
@@ -89,6 +114,7 @@ export async function commit<T>(
       // Operations replace records, never edit them: the write need not compare the others.
       await app.persist({ onlyReplaced: true });
     } catch {
+      takeBackEvents();
       restore();
       app.notify();
       return { refused: persistFailedMessage };

@@ -2,6 +2,7 @@
 // operation takes what the operator chose, asks for a payment through the screen's prompt when
 // one is owed, and then either stores the whole transaction or leaves no trace of it.
 
+import type { ChangeDraft, ChangeKind, EventPayment } from '../data/change_log';
 import type { CasualTariff, RevenueClose, SiteSettings, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
@@ -184,13 +185,50 @@ export function lostTicketDueFor(
 const refused = (sentence: string): GateOutcome => ({ status: 'refused', sentence });
 const dismissed: GateOutcome = { status: 'dismissed' };
 
+/** The money a ticket holds, each payment filed under the time reports file it under. */
+function filedPayments(ticket: ParkingTicket): EventPayment[] {
+  return ticket.payments
+    .filter((payment) => payment.amount !== 0)
+    .map((payment) => ({
+      amount: payment.amount,
+      method: payment.method,
+      at: payment.at ?? ticket.exitAt ?? ticket.entryAt,
+    }));
+}
+
+const samePayment = (a: EventPayment, b: EventPayment) =>
+  a.amount === b.amount && a.method === b.method && a.at.getTime() === b.at.getTime();
+
+/**
+ * The event of a gate operation that stored `ticket`, which was `before` until then (null for a
+ * new one): the payments it added, and the plate and type when they changed.
+ */
+export function ticketDraft(
+  kind: ChangeKind,
+  ticket: ParkingTicket,
+  before: ParkingTicket | null,
+): ChangeDraft {
+  const earlier = before === null ? [] : filedPayments(before);
+  const payments = filedPayments(ticket).filter(
+    (payment) => !earlier.some((old) => samePayment(old, payment)),
+  );
+  const draft: ChangeDraft = { kind, ids: [ticket.id], plate: ticket.plate, payments };
+  if (before !== null && before.plate !== ticket.plate) {
+    return { ...draft, before: { plate: before.plate }, after: { plate: ticket.plate } };
+  }
+  return draft;
+}
+
 /** Stores the ticket `change` makes (with its receipt filled) and reports the outcome. */
 async function storeTicket(
   app: TransactionHost,
   receiptTitle: string,
   change: (store: PvStore) => ParkingTicket | { refused: string },
+  event: { kind: ChangeKind; before: ParkingTicket | null },
 ): Promise<GateOutcome> {
-  const result = await commit(app, ['tickets'], change);
+  const result = await commit(app, ['tickets'], change, (ticket) =>
+    ticketDraft(event.kind, ticket, event.before),
+  );
   if (isRefusal(result)) return refused(result.refused);
   return { status: 'stored', ticket: result, receiptText: result.receiptText, receiptTitle };
 }
@@ -261,21 +299,26 @@ export async function recordEntry(
     method = charge.method;
   }
   const placeName = app.placeNameForDisplay;
-  return storeTicket(app, amount >= 1 ? 'Pembayaran masuk' : 'Struk masuk', (current) => {
-    // Asked again: another save may have stored this plate while the sheet was open.
-    const again = parkedRefusal(current);
-    if (again !== null) return { refused: again };
-    const ticket = current.addEntry(choice.entryAt, shownPlate, type);
-    ticket.entryPhotoPath = choice.entryPhotoPath ?? null;
-    ticket.amount = amount;
-    ticket.payMethod = method;
-    // The money taken on entry belongs to this moment, wherever the exit falls.
-    ticket.paidAt = amount > 0 ? choice.entryAt : null;
-    ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
-      masuk: true,
-    });
-    return ticket;
-  });
+  return storeTicket(
+    app,
+    amount >= 1 ? 'Pembayaran masuk' : 'Struk masuk',
+    (current) => {
+      // Asked again: another save may have stored this plate while the sheet was open.
+      const again = parkedRefusal(current);
+      if (again !== null) return { refused: again };
+      const ticket = current.addEntry(choice.entryAt, shownPlate, type);
+      ticket.entryPhotoPath = choice.entryPhotoPath ?? null;
+      ticket.amount = amount;
+      ticket.payMethod = method;
+      // The money taken on entry belongs to this moment, wherever the exit falls.
+      ticket.paidAt = amount > 0 ? choice.entryAt : null;
+      ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
+        masuk: true,
+      });
+      return ticket;
+    },
+    { kind: 'entry', before: null },
+  );
 }
 
 export interface ExitChoice {
@@ -352,22 +395,27 @@ export async function settleExit(
     payment = { amount: due.amount, payMethod: due.method };
   }
   const placeName = app.placeNameForDisplay;
-  return storeTicket(app, exitTitle, (current) => {
-    // A second tap may have closed it meanwhile; a ticket gone with a restore is kept anyway.
-    const stored = current.tickets.find((ticket) => ticket.id === open.id);
-    if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
-    const ticket = changedTicket(open, {
-      exitAt: choice.exitAt,
-      status: 'closed',
-      ...payment,
-      vehicleTypeId: type.id,
-      vehicleTypeName: type.name,
-      kind: 'exit',
-    });
-    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
-    current.closeTicket(ticket);
-    return ticket;
-  });
+  return storeTicket(
+    app,
+    exitTitle,
+    (current) => {
+      // A second tap may have closed it meanwhile; a ticket gone with a restore is kept anyway.
+      const stored = current.tickets.find((ticket) => ticket.id === open.id);
+      if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
+      const ticket = changedTicket(open, {
+        exitAt: choice.exitAt,
+        status: 'closed',
+        ...payment,
+        vehicleTypeId: type.id,
+        vehicleTypeName: type.name,
+        kind: 'exit',
+      });
+      ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
+      current.closeTicket(ticket);
+      return ticket;
+    },
+    { kind: 'exit', before: open },
+  );
 }
 
 export interface LostTicketChoice {
@@ -424,38 +472,43 @@ export async function settleLostTicket(
   });
   if (paid === null) return dismissed;
   const placeName = app.placeNameForDisplay;
-  return storeTicket(app, exitTitle, (current) => {
-    const stored = open === null ? undefined : current.tickets.find((t) => t.id === open.id);
-    // A second tap may have settled it meanwhile.
-    if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
-    const settled = {
-      exitAt: choice.exitAt,
-      status: 'closed',
-      amount: due.amount,
-      fineAmount: due.fineAmount,
-      kind: 'fine',
-      stnkPhotoPath,
-      vehicleTypeId: type.id,
-      vehicleTypeName: type.name,
-    } as const;
-    const payment =
-      paidOnEntry > 0
-        ? { settlementAmount: due.quote.total, settlementMethod: paid, settledAt: choice.exitAt }
-        : { payMethod: paid, paidAt: choice.exitAt };
-    const ticket =
-      open === null
-        ? new ParkingTicket({
-            id: crypto.randomUUID(),
-            plate: display,
-            entryAt,
-            ...settled,
-            ...payment,
-          })
-        : changedTicket(open, { ...settled, ...payment });
-    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
-    current.closeTicket(ticket);
-    return ticket;
-  });
+  return storeTicket(
+    app,
+    exitTitle,
+    (current) => {
+      const stored = open === null ? undefined : current.tickets.find((t) => t.id === open.id);
+      // A second tap may have settled it meanwhile.
+      if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
+      const settled = {
+        exitAt: choice.exitAt,
+        status: 'closed',
+        amount: due.amount,
+        fineAmount: due.fineAmount,
+        kind: 'fine',
+        stnkPhotoPath,
+        vehicleTypeId: type.id,
+        vehicleTypeName: type.name,
+      } as const;
+      const payment =
+        paidOnEntry > 0
+          ? { settlementAmount: due.quote.total, settlementMethod: paid, settledAt: choice.exitAt }
+          : { payMethod: paid, paidAt: choice.exitAt };
+      const ticket =
+        open === null
+          ? new ParkingTicket({
+              id: crypto.randomUUID(),
+              plate: display,
+              entryAt,
+              ...settled,
+              ...payment,
+            })
+          : changedTicket(open, { ...settled, ...payment });
+      ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
+      current.closeTicket(ticket);
+      return ticket;
+    },
+    { kind: 'lost_ticket', before: open },
+  );
 }
 
 export interface ManualChoice {
@@ -494,25 +547,30 @@ export async function recordManual(
   });
   if (paid === null) return dismissed;
   const placeName = app.placeNameForDisplay;
-  return storeTicket(app, exitTitle, (current) => {
-    const ticket = new ParkingTicket({
-      id: crypto.randomUUID(),
-      plate: display,
-      vehicleTypeId: type.id,
-      vehicleTypeName: type.name,
-      entryAt: choice.entryAt,
-      exitAt: choice.exitAt,
-      status: 'closed',
-      amount: quote.total,
-      fineAmount: 0,
-      payMethod: paid,
-      kind: 'manual',
-      paidAt: choice.exitAt,
-    });
-    ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
-    current.tickets.push(ticket);
-    return ticket;
-  });
+  return storeTicket(
+    app,
+    exitTitle,
+    (current) => {
+      const ticket = new ParkingTicket({
+        id: crypto.randomUUID(),
+        plate: display,
+        vehicleTypeId: type.id,
+        vehicleTypeName: type.name,
+        entryAt: choice.entryAt,
+        exitAt: choice.exitAt,
+        status: 'closed',
+        amount: quote.total,
+        fineAmount: 0,
+        payMethod: paid,
+        kind: 'manual',
+        paidAt: choice.exitAt,
+      });
+      ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
+      current.tickets.push(ticket);
+      return ticket;
+    },
+    { kind: 'manual', before: null },
+  );
 }
 
 // ── Revenue close ──────────────────────────────────────────────────────────
@@ -544,11 +602,29 @@ export async function closeRevenuePeriod(
   if (countedCash !== null && !(Number.isSafeInteger(countedCash) && countedCash >= 0)) {
     return { status: 'refused', sentence: countedCashRefused };
   }
-  const result = await commit(app, ['revenueCloses', 'notices'], (store) => {
-    const close = store.closeRevenue(note.trim(), { countedCash });
-    store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
-    return close;
-  });
+  const result = await commit(
+    app,
+    ['revenueCloses', 'notices'],
+    (store) => {
+      const close = store.closeRevenue(note.trim(), { countedCash });
+      store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
+      return close;
+    },
+    (close) => ({
+      kind: 'revenue_close',
+      ids: [close.id],
+      after: {
+        periodFrom: close.toJson().periodFrom,
+        periodTo: close.toJson().periodTo,
+        total: close.total,
+        tunai: close.tunai,
+        qris: close.qris,
+        trxCount: close.trxCount,
+        countedCash: close.countedCash,
+        note: close.note,
+      },
+    }),
+  );
   if (isRefusal(result)) return { status: 'refused', sentence: result.refused };
   return { status: 'stored', close: result };
 }
