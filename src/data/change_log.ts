@@ -207,7 +207,6 @@ export async function verifyChain(
           : `Ujung rantai catatan tidak cocok setelah catatan ke-${headCount}${id ? ` (${id})` : ''}.`,
     };
   };
-  if (head !== null && head.count !== headCount) return endBreak();
   let expected = '';
   const lastSeq = new Map<string, number>();
   for (let index = 0; index < events.length; index += 1) {
@@ -229,10 +228,11 @@ export async function verifyChain(
     }
     lastSeq.set(event.device, event.seq);
     expected = eventDigest(event.raw);
-    if (head !== null && index === headCount - 1 && expected !== head.digest) return endBreak();
+    const atHead = head !== null && head.count === headCount && index === headCount - 1;
+    if (atHead && expected !== head.digest) return endBreak();
     if (index % 2000 === 1999) await pause();
   }
-  return null;
+  return head !== null && head.count !== headCount ? endBreak() : null;
 }
 
 /** Reads a stored head; null when none is stored or it cannot be read. */

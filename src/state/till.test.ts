@@ -4,6 +4,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  eventFigures,
   figuresOf,
   playTill,
   storeFigures,
@@ -48,6 +49,45 @@ const tillHolds = (payOnExit: boolean) =>
     }),
     { numRuns: 10_000 },
   );
+
+/**
+ * Asserts, for random runs, that every operation that stored a change left exactly one event in
+ * the log, that the chain holds, and that the money of the events is the till's: in all, on each
+ * day, and in each close (closes newest first in the store, oldest first in the log).
+ */
+const logHolds = (payOnExit: boolean) =>
+  fc.assert(
+    fc.asyncProperty(tillRun(payOnExit, { modeSwitches: true }), async (choice) => {
+      const { store, till, days, changes } = await playTill(choice);
+      expect(store.changeLog.events).toHaveLength(changes);
+      expect(new Set(store.changeLog.events.map((event) => event.id)).size).toBe(changes);
+      expect(await store.verifyChangeLog()).toBeNull();
+      const events = eventFigures(store);
+      expect(events.all).toEqual(figuresOf(till));
+      const dayTills = new Map([...days].map(([day, dayTill]) => [day, figuresOf(dayTill)]));
+      const eventDays = new Map([...events.days].filter(([, f]) => f.tunai !== 0 || f.qris !== 0));
+      expect(eventDays).toEqual(
+        new Map([...dayTills].filter(([, f]) => f.tunai !== 0 || f.qris !== 0)),
+      );
+      const closes = [...store.revenueCloses].reverse().map((close) => ({
+        tunai: close.tunai + close.memberSaleTunai,
+        qris: close.qris + close.memberSaleQris,
+      }));
+      expect(events.closes).toEqual(closes);
+    }),
+    { numRuns: 3_000 },
+  );
+
+describe('the change log against the till', () => {
+  it.each([
+    ['paying on exit', true],
+    ['paying on entry', false],
+  ])(
+    'starting %s: one event per stored change, whose money is the till of each day and close',
+    (_name, payOnExit) => logHolds(payOnExit),
+    propertyTimeoutMs,
+  );
+});
 
 describe('money against the till', () => {
   it.each([

@@ -263,8 +263,20 @@ export async function playTill(choice: TillRun) {
     notify: () => undefined,
   };
 
+  store.deviceId = 'device-1';
   const till: Till = { Tunai: 0, QRIS: 0 };
+  /** The till of each day, by the day's midnight. */
+  const days = new Map<number, Till>();
   const lastDay = () => startOfLocalDay(new Date(clock));
+  const take = (method: PayMethod, amount: number) => {
+    till[method] += amount;
+    const day = lastDay().getTime();
+    const dayTill = days.get(day) ?? { Tunai: 0, QRIS: 0 };
+    dayTill[method] += amount;
+    days.set(day, dayTill);
+  };
+  /** Operations that stored a change, counted here from what each operation answered. */
+  let changes = 0;
 
   /** Runs one gate operation; the till takes what the prompt asked for when it was stored. */
   const gate = async (step: GateOperation) => {
@@ -314,7 +326,8 @@ export async function playTill(choice: TillRun) {
         break;
     }
     const taken = asked as { method: PayMethod; total: number } | null;
-    if (taken !== null && outcome.status === 'stored') till[taken.method] += taken.total;
+    if (outcome.status === 'stored') changes += 1;
+    if (taken !== null && outcome.status === 'stored') take(taken.method, taken.total);
   };
 
   for (const step of choice.operations) {
@@ -325,7 +338,7 @@ export async function playTill(choice: TillRun) {
         await Promise.all([gate(step.first), gate(step.second)]);
         break;
       case 'close':
-        await closeRevenuePeriod(host, { note: '' });
+        if ((await closeRevenuePeriod(host, { note: '' })).status === 'stored') changes += 1;
         break;
       case 'sellPass': {
         const product = store.memberProducts[step.product];
@@ -335,7 +348,8 @@ export async function playTill(choice: TillRun) {
         const sold = paid
           ? await sellMemberPass(host, fields, step.pay)
           : await addFreeMemberPass(host, fields);
-        if (sold.ok && paid) till[step.pay] += product.amount;
+        if (sold.ok) changes += 1;
+        if (sold.ok && paid) take(step.pay, product.amount);
         break;
       }
       case 'renewPass': {
@@ -343,8 +357,9 @@ export async function playTill(choice: TillRun) {
         if (pass === undefined) break;
         const product = store.memberProducts.find((item) => item.id === pass.productId);
         const renewed = await renewMemberPass(host, pass, step.pay);
+        if (renewed.ok) changes += 1;
         if (renewed.ok && product !== undefined && product.amount >= 1) {
-          till[step.pay] += product.amount;
+          take(step.pay, product.amount);
         }
         break;
       }
@@ -366,7 +381,7 @@ export async function playTill(choice: TillRun) {
         await gate(step);
     }
   }
-  return { store, till, firstDay: startOfLocalDay(startAt), lastDay: lastDay() };
+  return { store, till, days, changes, firstDay: startOfLocalDay(startAt), lastDay: lastDay() };
 }
 
 /** The sums the store gives for the money of a whole run. */
@@ -392,4 +407,34 @@ export function storeFigures(store: PvStore, firstDay: Date, lastDay: Date) {
     closes.qris += close.qris + close.memberSaleQris;
   }
   return { inTickets, inPasses, days, closes };
+}
+
+/**
+ * The money of the change log's events, by method: in all, for each day (by the day's midnight,
+ * days without money left out), and between one close's event and the next.
+ */
+export function eventFigures(store: PvStore) {
+  const add = (figures: Figures, method: string, amount: number) => {
+    if (method === 'QRIS') figures.qris += amount;
+    else figures.tunai += amount;
+  };
+  const all: Figures = { tunai: 0, qris: 0 };
+  const days = new Map<number, Figures>();
+  const closes: Figures[] = [];
+  let sinceClose: Figures = { tunai: 0, qris: 0 };
+  for (const event of store.changeLog.events) {
+    if (event.kind === 'revenue_close') {
+      closes.push(sinceClose);
+      sinceClose = { tunai: 0, qris: 0 };
+    }
+    for (const payment of event.payments) {
+      add(all, payment.method, payment.amount);
+      add(sinceClose, payment.method, payment.amount);
+      const day = startOfLocalDay(payment.at).getTime();
+      const dayFigures = days.get(day) ?? { tunai: 0, qris: 0 };
+      add(dayFigures, payment.method, payment.amount);
+      days.set(day, dayFigures);
+    }
+  }
+  return { all, days, closes, open: sinceClose };
 }
