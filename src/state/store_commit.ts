@@ -67,7 +67,7 @@ export function appendEvents(store: PvStore, record: ChangeRecord): () => void {
   const length = log.events.length;
   const nextSeq = log.nextSeq;
   const drafts: readonly ChangeDraft[] =
-    record === null ? [] : 'kind' in record ? [record] : (record);
+    record === null ? [] : 'kind' in record ? [record] : record;
   for (const draft of drafts) store.logChange(draft);
   return () => {
     if (store.changeLog === log) log.truncate(length, nextSeq);
