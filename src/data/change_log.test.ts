@@ -265,4 +265,52 @@ describe('the stored log', () => {
       [2, 'exit'],
     ]);
   });
+
+  it('goes into a backup, and a restore brings it with its own event after it', async () => {
+    const { store } = await storeWith(2);
+    const document = JSON.parse(JSON.stringify(store.backupPayload())) as Record<string, unknown>;
+    expect((document.changeLog as unknown[]).length).toBe(2);
+    const { preferences: otherPreferences, store: other } = await storeWith(0);
+    other.deviceId = 'dev-b';
+    await other.importBackupMap(document);
+    const restored = (await reloaded(otherPreferences)).changeLog.events;
+    expect(restored.map((event) => [event.id, event.kind])).toEqual([
+      ['dev-a-1', 'entry'],
+      ['dev-a-2', 'entry'],
+      ['dev-b-1', 'restore'],
+    ]);
+    expect(restored[2]!.after).toEqual({
+      exportedAt: '2025-03-01T08:00:00.000',
+      tickets: 0,
+      events: 2,
+    });
+    expect(await verifyChain(restored)).toBeNull();
+  });
+
+  it('of an older backup is empty, with the event of the restore alone', async () => {
+    const { preferences, store } = await storeWith(3);
+    await store.importBackupMap({ app: 'parvela', version: 3, tickets: [] });
+    const events = (await reloaded(preferences)).changeLog.events;
+    expect(events.map((event) => [event.id, event.kind])).toEqual([['dev-a-4', 'restore']]);
+  });
+
+  it('keeps the sequence of this device going after a restore of an older copy of itself', async () => {
+    const { preferences, store } = await storeWith(2);
+    const document = store.backupPayload();
+    for (let i = 0; i < 3; i += 1) store.logChange({ kind: 'exit' });
+    await store.saveChanges();
+    await store.importBackupMap(document);
+    store.logChange({ kind: 'entry' });
+    await store.saveChanges();
+    const events = (await reloaded(preferences)).changeLog.events;
+    expect(events.map((event) => event.id)).toEqual(['dev-a-1', 'dev-a-2', 'dev-a-6', 'dev-a-7']);
+  });
+
+  it('of a restore whose write fails stays as it was', async () => {
+    const { preferences, store } = await storeWith(2);
+    preferences.failNextWrite(new Error('QuotaExceededError'));
+    await expect(store.importBackupMap({ app: 'parvela', version: 3 })).rejects.toThrow();
+    expect(store.changeLog.events.map((event) => event.id)).toEqual(['dev-a-1', 'dev-a-2']);
+    expect(await store.verifyChangeLog()).toBeNull();
+  });
 });
