@@ -25,6 +25,12 @@ const firstPeriodMs = 30 * 24 * 60 * 60 * 1000;
 /** Kept right after a close; pruning trims the list further. */
 const maxRevenueCloses = 200;
 
+/** Transactions voided: how many, and the money they had taken. */
+export interface VoidFigures {
+  count: number;
+  total: number;
+}
+
 export interface DailyOpsReport {
   /** Midnight at the start of the reported day. */
   day: Date;
@@ -48,6 +54,8 @@ export interface DailyOpsReport {
   openTickets: ParkingTicket[];
   /** Passes paid on the day; not in `total`. */
   memberSales: MemberSaleFigures;
+  /** Tickets of the day voided; in no other figure. */
+  voided: VoidFigures;
 }
 
 export interface RevenuePeriod {
@@ -66,6 +74,8 @@ export interface RevenuePeriod {
   tickets: ParkingTicket[];
   /** Passes paid in the period; not in `total`. */
   memberSales: MemberSaleFigures;
+  /** Tickets of the period voided; in no other figure. */
+  voided: VoidFigures;
 }
 
 /** The time a closed ticket is filed under: its exit, or its entry when it has none. */
@@ -161,6 +171,7 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     creditedTickets: [],
     openTickets: stillInside,
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
+    voided: { count: 0, total: 0 },
   };
   const creditedIds = new Set<string>();
   const methodWords = payMethodReader();
@@ -196,6 +207,14 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
 
   for (const ticket of store.tickets) {
     const enteredToday = onDay(ticket.entryAt);
+    if (ticket.voided) {
+      // Filed where its money was, as long as it stood: its exit, else its entry.
+      if (onDay(ticket.exitAt ?? ticket.entryAt)) {
+        report.voided.count += 1;
+        report.voided.total += ticket.amount + ticket.fineAmount;
+      }
+      continue;
+    }
     if (enteredToday) report.masukCount += 1;
     if (ticket.exitAt !== null && onDay(ticket.exitAt)) {
       credit(ticket);
@@ -232,12 +251,21 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     total: 0,
     tickets: [],
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
+    voided: { count: 0, total: 0 },
   };
   const countedIds = new Set<string>();
   const methodWords = payMethodReader();
   period.memberSales = memberSales(store.members, inPeriod, methodWords);
 
   for (const ticket of store.tickets) {
+    if (ticket.voided) {
+      // Only money not yet in a close is voided: it belongs to the open period.
+      if (inPeriod(ticket.voidedAt!.getTime())) {
+        period.voided.count += 1;
+        period.voided.total += ticket.amount + ticket.fineAmount;
+      }
+      continue;
+    }
     const entryTime = ticket.entryAt.getTime();
     const exitTime = ticket.exitAt === null ? null : ticket.exitAt.getTime();
     if (inPeriod(entryTime)) period.masukCount += 1;
@@ -306,6 +334,8 @@ export function closeRevenue(
     memberSaleCount: period.memberSales.count,
     memberSaleTunai: period.memberSales.tunai,
     memberSaleQris: period.memberSales.qris,
+    voidCount: period.voided.count,
+    voidTotal: period.voided.total,
     countedCash,
     cashDifference: countedCash === null ? null : countedCash - expectedCash(period),
   });

@@ -317,6 +317,16 @@ const settlementFields = {
   settledAt: optionalDate(),
 };
 
+/**
+ * A transaction taken back: when, why and by whom. Its money is out of every figure from then on
+ * and counted apart as voided. The keys are written only for a voided ticket.
+ */
+const voidFields = {
+  voidedAt: optionalDate(),
+  voidReason: textOr(''),
+  voidedBy: textOr(''),
+};
+
 /** One payment taken for a ticket. */
 export interface TicketPayment {
   /** What was taken, fine included. */
@@ -332,7 +342,11 @@ export interface TicketPayment {
 }
 
 /** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
-export class ParkingTicket extends recordClass({ ...parkingTicketFields, ...settlementFields }) {
+export class ParkingTicket extends recordClass({
+  ...parkingTicketFields,
+  ...settlementFields,
+  ...voidFields,
+}) {
   static fromJson(map: unknown): ParkingTicket {
     return ParkingTicket._fromStored(map);
   }
@@ -360,9 +374,12 @@ export class ParkingTicket extends recordClass({ ...parkingTicketFields, ...sett
       ['paidAt'],
       this.paidAt === null,
     );
-    return this.settledAt === null
-      ? stored
-      : Object.assign(stored, writeFields(settlementFields, this));
+    if (this.settledAt !== null) Object.assign(stored, writeFields(settlementFields, this));
+    return this.voidedAt === null ? stored : Object.assign(stored, writeFields(voidFields, this));
+  }
+
+  get voided(): boolean {
+    return this.voidedAt !== null;
   }
 }
 
@@ -385,6 +402,9 @@ const revenueCloseFields = {
   memberSaleCount: whole(0),
   memberSaleTunai: whole(0),
   memberSaleQris: whole(0),
+  /** Transactions of the period voided before the close; their money is not in the sums. */
+  voidCount: whole(0),
+  voidTotal: whole(0),
   /** The cash the attendant counted at the close; absent when not counted. */
   countedCash: optionalWhole(),
   /** Counted cash less the cash expected (parking and member sales in cash). */
@@ -405,6 +425,7 @@ export class RevenueClose extends recordClass(revenueCloseFields) {
       ['memberSaleCount', 'memberSaleTunai', 'memberSaleQris'],
       this.memberSaleCount === 0,
     );
+    withoutEmptyLaterKeys(json, ['voidCount', 'voidTotal'], this.voidCount === 0);
     return withoutEmptyLaterKeys(
       json,
       ['countedCash', 'cashDifference'],

@@ -14,6 +14,7 @@ import { addFreeMemberPass, renewMemberPass, sellMemberPass } from '../state/mas
 import { PvStore } from '../data/store';
 import { addLocalDays, startOfLocalDay } from '../data/local_time';
 import { MemoryPreferenceStore } from '../platform/preferences';
+import { voidEntry, voidTransaction } from '../state/corrections';
 import {
   closeRevenuePeriod,
   recordEntry,
@@ -47,6 +48,8 @@ export type Operation =
   | { op: 'sellPass'; plate: number; product: number; pay: PayMethod }
   /** The `pass`-th stored pass renewed, paid in `pay`. */
   | { op: 'renewPass'; pass: number; pay: PayMethod }
+  /** The `ticket`-th stored ticket voided: a left one's transaction, an inside one's entry. */
+  | { op: 'void'; ticket: number; entry: boolean }
   /** The next write of the store fails. */
   | { op: 'failNextWrite' }
   /** The location goes over to the other charging mode. */
@@ -162,6 +165,14 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
       pay: fc.constantFrom<PayMethod>('Tunai', 'QRIS'),
     }),
   },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      op: fc.constant('void'),
+      ticket: fc.integer({ min: 0, max: 7 }),
+      entry: fc.boolean(),
+    }),
+  },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('failNextWrite') }) },
   {
     weight: 3,
@@ -268,12 +279,27 @@ export async function playTill(choice: TillRun) {
   /** The till of each day, by the day's midnight. */
   const days = new Map<number, Till>();
   const lastDay = () => startOfLocalDay(new Date(clock));
-  const take = (method: PayMethod, amount: number) => {
-    till[method] += amount;
+  /** What the till took for each ticket, to give it back when the ticket is voided. */
+  const takenFor = new Map<string, { method: PayMethod; amount: number; day: number }[]>();
+  const take = (method: PayMethod, amount: number, ticketId: string | null = null) => {
     const day = lastDay().getTime();
-    const dayTill = days.get(day) ?? { Tunai: 0, QRIS: 0 };
-    dayTill[method] += amount;
-    days.set(day, dayTill);
+    const give = (sign: number, onDay: number) => {
+      till[method] += sign * amount;
+      const dayTill = days.get(onDay) ?? { Tunai: 0, QRIS: 0 };
+      dayTill[method] += sign * amount;
+      days.set(onDay, dayTill);
+    };
+    give(1, day);
+    if (ticketId !== null) {
+      takenFor.set(ticketId, [...(takenFor.get(ticketId) ?? []), { method, amount, day }]);
+    }
+  };
+  const giveBack = (ticketId: string) => {
+    for (const { method, amount, day } of takenFor.get(ticketId) ?? []) {
+      till[method] -= amount;
+      days.get(day)![method] -= amount;
+    }
+    takenFor.delete(ticketId);
   };
   /** Operations that stored a change, counted here from what each operation answered. */
   let changes = 0;
@@ -327,7 +353,9 @@ export async function playTill(choice: TillRun) {
     }
     const taken = asked as { method: PayMethod; total: number } | null;
     if (outcome.status === 'stored') changes += 1;
-    if (taken !== null && outcome.status === 'stored') take(taken.method, taken.total);
+    if (taken !== null && outcome.status === 'stored') {
+      take(taken.method, taken.total, outcome.ticket.id);
+    }
   };
 
   for (const step of choice.operations) {
@@ -363,6 +391,16 @@ export async function playTill(choice: TillRun) {
         }
         break;
       }
+      case 'void': {
+        const ticket = store.tickets[step.ticket];
+        if (ticket === undefined) break;
+        const voiding = step.entry ? voidEntry : voidTransaction;
+        const voided = await voiding(host, ticket.id, 'Salah input');
+        if (voided.status !== 'stored') break;
+        changes += 1;
+        giveBack(ticket.id);
+        break;
+      }
       case 'failNextWrite':
         failNextWrite = true;
         break;
@@ -386,7 +424,11 @@ export async function playTill(choice: TillRun) {
 
 /** The sums the store gives for the money of a whole run. */
 export function storeFigures(store: PvStore, firstDay: Date, lastDay: Date) {
-  const inTickets = store.tickets.reduce((sum, t) => sum + t.amount + t.fineAmount, 0);
+  // A voided ticket holds no money any more.
+  const inTickets = store.tickets.reduce(
+    (sum, t) => (t.voided ? sum : sum + t.amount + t.fineAmount),
+    0,
+  );
   const inPasses = store.members.reduce(
     (sum, pass) => sum + pass.payments.reduce((paid, payment) => paid + payment.amount, 0),
     0,
