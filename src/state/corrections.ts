@@ -6,8 +6,15 @@ import { ParkingTicket } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
-import { commit, isRefusal, type TransactionHost } from './store_commit';
-import { ticketDraft } from './transactions';
+import {
+  commit,
+  isRefusal,
+  refuse,
+  type Outcome,
+  type Refusal,
+  type TransactionHost,
+} from './store_commit';
+import { ticketBefore, ticketDraft } from './transactions';
 
 /** The reasons offered; "Lainnya" asks for the operator's own words. */
 export const voidReasons = ['Salah input', 'Pelanggan batal', 'Lainnya'] as const;
@@ -23,8 +30,7 @@ const plateMissing = 'Isi nomor plat dulu.';
 const plateParked = 'Plat ini sudah tercatat parkir.';
 
 /** The outcome of a correction: the ticket as stored, or why nothing changed. */
-export type CorrectionOutcome =
-  { status: 'stored'; ticket: ParkingTicket } | { status: 'refused'; sentence: string };
+export type CorrectionOutcome = Outcome<{ ticket: ParkingTicket }>;
 
 /** Whether some money of the ticket was taken before the last close, and so is in it. */
 export function moneyInClose(store: PvStore, ticket: ParkingTicket): boolean {
@@ -42,29 +48,28 @@ export function canVoid(store: PvStore, ticket: ParkingTicket): boolean {
 }
 
 /** Replaces the stored ticket with what `change` makes of it, with the event of that change. */
-async function changeTicket(
+function changeTicket(
   app: TransactionHost,
   ticketId: string,
-  change: (ticket: ParkingTicket, store: PvStore) => ParkingTicket | { refused: string },
+  change: (ticket: ParkingTicket, store: PvStore) => ParkingTicket | Refusal,
   event: (ticket: ParkingTicket, before: ParkingTicket) => ChangeDraft,
 ): Promise<CorrectionOutcome> {
-  let before: ParkingTicket | null = null;
-  const result = await commit(
+  return commit(
     app,
     ['tickets'],
     (store) => {
       const stored = store.tickets.find((ticket) => ticket.id === ticketId);
-      if (stored === undefined) return { refused: ticketGone };
-      before = stored;
+      if (stored === undefined) return refuse(ticketGone);
       const changed = change(stored, store);
       if (isRefusal(changed)) return changed;
       store.closeTicket(changed);
-      return changed;
+      return { ticket: changed };
     },
-    (ticket) => event(ticket, before!),
+    {
+      readsTickets: true,
+      record: ({ ticket }, context) => event(ticket, ticketBefore(context, ticket.id)!),
+    },
   );
-  if (isRefusal(result)) return { status: 'refused', sentence: result.refused };
-  return { status: 'stored', ticket: result };
 }
 
 /** The money a voided ticket gives back: each of its payments, with a minus. */
@@ -108,14 +113,14 @@ export function voidTransaction(
   reason: string,
 ): Promise<CorrectionOutcome> {
   const why = reason.trim();
-  if (why === '') return Promise.resolve({ status: 'refused', sentence: reasonMissing });
+  if (why === '') return Promise.resolve(refuse(reasonMissing));
   return changeTicket(
     app,
     ticketId,
     (ticket, store) => {
-      if (ticket.voided) return { refused: alreadyVoided };
-      if (ticket.status === 'open') return { refused: stillInside };
-      if (moneyInClose(store, ticket)) return { refused: inClose };
+      if (ticket.voided) return refuse(alreadyVoided);
+      if (ticket.status === 'open') return refuse(stillInside);
+      if (moneyInClose(store, ticket)) return refuse(inClose);
       return voided(ticket, why, store);
     },
     (ticket, before) => voidDraft('void', ticket, before),
@@ -132,13 +137,13 @@ export function voidEntry(
   reason: string,
 ): Promise<CorrectionOutcome> {
   const why = reason.trim();
-  if (why === '') return Promise.resolve({ status: 'refused', sentence: reasonMissing });
+  if (why === '') return Promise.resolve(refuse(reasonMissing));
   return changeTicket(
     app,
     ticketId,
     (ticket, store) => {
-      if (ticket.status !== 'open' || ticket.voided) return { refused: notInside };
-      if (moneyInClose(store, ticket)) return { refused: inClose };
+      if (ticket.status !== 'open' || ticket.voided) return refuse(notInside);
+      if (moneyInClose(store, ticket)) return refuse(inClose);
       return voided(ticket, why, store, { status: 'closed', exitAt: now() });
     },
     (ticket, before) => voidDraft('entry_void', ticket, before),
@@ -152,14 +157,14 @@ export function correctPlate(
   plate: string,
 ): Promise<CorrectionOutcome> {
   const shown = formatPlateDisplay(plate.trim());
-  if (shown === '') return Promise.resolve({ status: 'refused', sentence: plateMissing });
+  if (shown === '') return Promise.resolve(refuse(plateMissing));
   return changeTicket(
     app,
     ticketId,
     (ticket, store) => {
-      if (ticket.status !== 'open' || ticket.voided) return { refused: notInside };
+      if (ticket.status !== 'open' || ticket.voided) return refuse(notInside);
       const other = store.openTicket(shown);
-      if (other !== null && other.id !== ticket.id) return { refused: plateParked };
+      if (other !== null && other.id !== ticket.id) return refuse(plateParked);
       return new ParkingTicket({ ...ticket, plate: shown });
     },
     (ticket, before) => ({ ...ticketDraft('plate_correction', ticket, before), payments: [] }),

@@ -8,98 +8,61 @@ import {
   MemberPass,
   MemberProduct,
   VehicleType,
+  SiteSettings,
   type MemberPeriod,
   type SiteSettingsFields,
 } from '../data/models';
-import { editDraft } from '../data/change_log';
+import { editDraft, type ChangeKind } from '../data/change_log';
 import { formatPlateDisplay } from '../data/plate';
 import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
-import { persistFailedMessage, type AppState } from './app_state';
-import { appendEvents, inTurn, type ChangeRecord } from './store_commit';
+import {
+  commit,
+  isRefusal,
+  refuse,
+  type ChangeContext,
+  type Outcome,
+  type Refusal,
+  type StoreLists,
+  type TransactionHost,
+} from './store_commit';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
-export type MasterOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+export type MasterOutcome<T> = Outcome<{ value: T }>;
 
-type MasterApp = Pick<AppState, 'store' | 'persist' | 'notify'>;
-
-/** A change made in memory, with the way to take it back and the events it leaves in the log. */
-interface _Change<T> {
-  value: T;
-  undo: () => void;
-  event: ChangeRecord;
+/** A copy of `list` with `record` where the record with its id was; null when there is none. */
+function _replacedById<T extends { id: string }>(list: readonly T[], record: T): T[] | null {
+  const index = list.findIndex((item) => item.id === record.id);
+  return index < 0 ? null : list.with(index, record);
 }
 
-const _refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
+type RecordList = Extract<
+  StoreLists,
+  'vehicleTypes' | 'casualTariffs' | 'memberProducts' | 'members'
+>;
 
 /**
- * Makes `change` in memory, appends its events to the log and writes both in one write. A
- * refusal (a text) changes nothing; a failed write takes the change and its events back and
- * gives the operator's sentence.
+ * The event of a change of one record of `list`: the record with `id` (by default the one the
+ * operation stored) as it was and as it is (added, edited or removed), only the fields that
+ * changed.
  */
-function _commit<T>(app: MasterApp, change: () => _Change<T> | string): Promise<MasterOutcome<T>> {
-  return inTurn(app, async () => {
-    const made = change();
-    if (typeof made === 'string') return _refused(made);
-    const takeBackEvents = appendEvents(app.store, made.event);
-    try {
-      await app.persist();
-    } catch {
-      takeBackEvents();
-      made.undo();
-      app.notify();
-      return _refused(persistFailedMessage);
-    }
-    return { ok: true, value: made.value };
-  });
-}
-
-function _removeItem<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
-}
-
-/** Puts `record` where the stored record with its id is; the undo puts the old one back. */
-function _replaceById<T extends { id: string }>(list: T[], record: T): (() => void) | null {
-  const index = list.findIndex((item) => item.id === record.id);
-  if (index < 0) return null;
-  const old = list[index]!;
-  list[index] = record;
-  return () => {
-    const at = list.indexOf(record);
-    if (at >= 0) list[at] = old;
+function _recordEdit(kind: ChangeKind, list: RecordList, fixedId?: string) {
+  return (result: { value: { id: string } | null }, { store, was }: ChangeContext) => {
+    const id = fixedId ?? result.value?.id ?? '';
+    const find = (records: readonly { id: string; toJson(): Record<string, unknown> }[]) =>
+      records.find((record) => record.id === id)?.toJson() ?? null;
+    const after = find(store[list]);
+    const plateOf = (after ?? find(was(list)))?.plate;
+    const plate = list === 'members' && typeof plateOf === 'string' ? plateOf : '';
+    return editDraft(kind, id, find(was(list)), after, plate === '' ? {} : { plate });
   };
 }
 
-/** Removes every record matching `matches`; the undo puts them back at their places. */
-function _removeWhere<T>(list: T[], matches: (item: T) => boolean): () => void {
-  const removed: [number, T][] = [];
-  list.forEach((item, index) => {
-    if (matches(item)) removed.push([index, item]);
-  });
-  for (let i = removed.length - 1; i >= 0; i--) list.splice(removed[i]![0], 1);
-  return () => {
-    for (const [index, item] of removed) {
-      if (!list.includes(item)) list.splice(Math.min(index, list.length), 0, item);
-    }
-  };
-}
-
-/** Pushes a notice; the undo removes that very notice. */
-function _notice(store: PvStore, title: string, body: string): () => void {
+/** Puts a new notice of a member sale or change first. */
+function _memberNotice(store: PvStore, title: string, body: string): void {
   store.pushNotice(title, body, 'member');
-  const notice = store.notices[0];
-  return () => {
-    if (notice) _removeItem(store.notices, notice);
-  };
 }
-
-const _both =
-  (...undos: (() => void)[]) =>
-  () => {
-    for (const undo of [...undos].reverse()) undo();
-  };
 
 // ── Settings ───────────────────────────────────────────────────────────────
 
@@ -121,41 +84,40 @@ export const defaultReceiptTexts = {
   receiptOutFooter: 'Terima kasih',
 } as const;
 
-/** Sets `fields` on the live settings: the undo restores the values they had; one event. */
-function _setSettings<T>(
-  store: PvStore,
-  value: T,
+type MasterApp = TransactionHost;
+
+/** Replaces the settings with a new record holding `fields`; the old record stays as it was. */
+function _changeSettings(
+  app: MasterApp,
   fields: Partial<SiteSettingsFields>,
-): _Change<T> {
-  const settings = store.settings;
-  const was = settings.toJson();
-  const before: Partial<SiteSettingsFields> = {};
-  for (const key of Object.keys(fields) as (keyof SiteSettingsFields)[]) {
-    Object.assign(before, { [key]: settings[key] });
-  }
-  Object.assign(settings, fields);
-  return {
-    value,
-    undo: () => Object.assign(settings, before),
-    event: editDraft('settings', 'settings', was, settings.toJson()),
-  };
+): Promise<MasterOutcome<SiteSettings>> {
+  return commit(
+    app,
+    ['settings'],
+    (store) => {
+      store.settings = new SiteSettings({ ...store.settings, ...fields });
+      return { value: store.settings };
+    },
+    {
+      record: (_result, { store, was }) =>
+        editDraft('settings', 'settings', was('settings').toJson(), store.settings.toJson()),
+    },
+  );
 }
 
 /** Stores the texts trimmed; an empty name is "Parvela", empty titles their standard words. */
 export function saveSettingsTexts(
   app: MasterApp,
   texts: SettingsTexts,
-): Promise<MasterOutcome<null>> {
-  return _commit(app, () => {
-    const or = (text: string, fallback: string) => (text.trim() === '' ? fallback : text.trim());
-    return _setSettings(app.store, null, {
-      placeName: or(texts.placeName, 'Parvela'),
-      address: texts.address.trim(),
-      receiptInTitle: or(texts.receiptInTitle, defaultReceiptTexts.receiptInTitle),
-      receiptInFooter: texts.receiptInFooter.trim(),
-      receiptOutTitle: or(texts.receiptOutTitle, defaultReceiptTexts.receiptOutTitle),
-      receiptOutFooter: texts.receiptOutFooter.trim(),
-    });
+): Promise<MasterOutcome<SiteSettings>> {
+  const or = (text: string, fallback: string) => (text.trim() === '' ? fallback : text.trim());
+  return _changeSettings(app, {
+    placeName: or(texts.placeName, 'Parvela'),
+    address: texts.address.trim(),
+    receiptInTitle: or(texts.receiptInTitle, defaultReceiptTexts.receiptInTitle),
+    receiptInFooter: texts.receiptInFooter.trim(),
+    receiptOutTitle: or(texts.receiptOutTitle, defaultReceiptTexts.receiptOutTitle),
+    receiptOutFooter: texts.receiptOutFooter.trim(),
   });
 }
 
@@ -175,8 +137,28 @@ export function setSettingsSwitch(
   app: MasterApp,
   field: SettingsSwitch,
   on: boolean,
-): Promise<MasterOutcome<null>> {
-  return _commit(app, () => _setSettings(app.store, null, { [field]: on }));
+): Promise<MasterOutcome<SiteSettings>> {
+  return _changeSettings(app, { [field]: on });
+}
+
+/** What the printer screen sets: the chosen printer, its switches, paper and copies. */
+export type PrinterSettings = Pick<
+  SiteSettingsFields,
+  | 'printerEnabled'
+  | 'printerName'
+  | 'printerMac'
+  | 'printLogo'
+  | 'paperMm'
+  | 'printCopies'
+  | 'ticketQrOnEntry'
+>;
+
+/** Stores what the printer screen changed. */
+export function changePrinterSettings(
+  app: MasterApp,
+  fields: Partial<PrinterSettings>,
+): Promise<MasterOutcome<SiteSettings>> {
+  return _changeSettings(app, fields);
 }
 
 export type SettingsPictureKind = 'qris' | 'logo';
@@ -203,12 +185,13 @@ export async function storeSettingsPicture(
     path = joinPath(settingsPictureDir, `${kind}-${now().getTime()}.jpg`);
     await files.copy(pickedPath, path);
   } catch {
-    return _refused('Gambar belum tersimpan. Coba lagi.');
+    return refuse('Gambar belum tersimpan. Coba lagi.');
   }
   // The picker's copy sits in the temporary folder and is no longer needed.
   await files.delete(pickedPath).catch(() => undefined);
   const fields = kind === 'qris' ? { qrisPath: path, qrisPayload } : { logoPath: path };
-  return _commit(app, () => _setSettings(app.store, path, fields));
+  const stored = await _changeSettings(app, fields);
+  return stored.status === 'stored' ? { status: 'stored', value: path } : stored;
 }
 
 // ── Vehicle types ──────────────────────────────────────────────────────────
@@ -217,16 +200,19 @@ const nameNeeded = 'Isi nama jenis kendaraan dulu.';
 export const lastTypeMessage = 'Minimal satu jenis kendaraan.';
 
 export function addVehicleType(app: MasterApp, name: string): Promise<MasterOutcome<VehicleType>> {
-  return _commit(app, () => {
-    if (name.trim() === '') return nameNeeded;
-    const type = new VehicleType({ id: crypto.randomUUID(), name: name.trim() });
-    app.store.vehicleTypes.push(type);
-    return {
-      value: type,
-      undo: () => _removeItem(app.store.vehicleTypes, type),
-      event: editDraft('vehicle_type', type.id, null, type.toJson()),
-    };
-  });
+  return commit(
+    app,
+    ['vehicleTypes'],
+    (store) => {
+      if (name.trim() === '') return refuse(nameNeeded);
+      const type = new VehicleType({ id: crypto.randomUUID(), name: name.trim() });
+      store.vehicleTypes = [...store.vehicleTypes, type];
+      return { value: type };
+    },
+    {
+      record: _recordEdit('vehicle_type', 'vehicleTypes'),
+    },
+  );
 }
 
 /** Renames the type; names already copied into tickets and passes stay as they were. */
@@ -235,18 +221,19 @@ export function renameVehicleType(
   type: VehicleType,
   name: string,
 ): Promise<MasterOutcome<VehicleType>> {
-  return _commit(app, () => {
-    if (name.trim() === '') return nameNeeded;
-    if (!app.store.vehicleTypes.includes(type)) return 'Jenis ini sudah dihapus.';
-    const before = type.name;
-    const was = type.toJson();
-    type.name = name.trim();
-    return {
-      value: type,
-      undo: () => (type.name = before),
-      event: editDraft('vehicle_type', type.id, was, type.toJson()),
-    };
-  });
+  return commit(
+    app,
+    ['vehicleTypes'],
+    (store) => {
+      if (name.trim() === '') return refuse(nameNeeded);
+      const index = store.vehicleTypes.indexOf(type);
+      if (index < 0) return refuse('Jenis ini sudah dihapus.');
+      const renamed = new VehicleType({ ...type, name: name.trim() });
+      store.vehicleTypes = store.vehicleTypes.with(index, renamed);
+      return { value: renamed };
+    },
+    { record: _recordEdit('vehicle_type', 'vehicleTypes', type.id) },
+  );
 }
 
 /** An active casual tariff or active member product refers to the type. */
@@ -262,18 +249,18 @@ export function vehicleTypeInUse(store: PvStore, typeId: string): boolean {
  * tickets keep the id; lookups then fall back to the first type.
  */
 export function deleteVehicleType(app: MasterApp, typeId: string): Promise<MasterOutcome<null>> {
-  return _commit(app, () => {
-    const types = app.store.vehicleTypes;
-    if (types.length <= 1) return lastTypeMessage;
-    if (types.every((type) => type.id === typeId)) return lastTypeMessage;
-    const gone = types.find((type) => type.id === typeId);
-    const undo = _removeWhere(types, (type) => type.id === typeId);
-    return {
-      value: null,
-      undo,
-      event: gone ? editDraft('vehicle_type', typeId, gone.toJson(), null) : null,
-    };
-  });
+  return commit(
+    app,
+    ['vehicleTypes'],
+    (store) => {
+      const types = store.vehicleTypes;
+      if (types.length <= 1) return refuse(lastTypeMessage);
+      if (types.every((type) => type.id === typeId)) return refuse(lastTypeMessage);
+      store.vehicleTypes = types.filter((type) => type.id !== typeId);
+      return { value: null };
+    },
+    { record: _recordEdit('vehicle_type', 'vehicleTypes', typeId) },
+  );
 }
 
 // ── Casual tariffs ─────────────────────────────────────────────────────────
@@ -301,37 +288,34 @@ export function saveCasualTariff(
   draft: CasualTariff,
   { isNew }: { isNew: boolean },
 ): Promise<MasterOutcome<CasualTariff>> {
-  return _commit(app, () => {
-    const list = app.store.casualTariffs;
-    const tariff = editableCopy(draft);
-    if (isNew) {
-      list.push(tariff);
-      return {
-        value: tariff,
-        undo: () => _removeItem(list, tariff),
-        event: editDraft('tariff', tariff.id, null, tariff.toJson()),
-      };
-    }
-    const old = list.find((item) => item.id === tariff.id);
-    const undo = _replaceById(list, tariff);
-    if (!undo || !old) return goneMessage('Tarif');
-    return {
-      value: tariff,
-      undo,
-      event: editDraft('tariff', tariff.id, old.toJson(), tariff.toJson()),
-    };
-  });
+  return commit(
+    app,
+    ['casualTariffs'],
+    (store) => {
+      const list = store.casualTariffs;
+      const tariff = editableCopy(draft);
+      const replaced = isNew ? [...list, tariff] : _replacedById(list, tariff);
+      if (replaced === null) return refuse(goneMessage('Tarif'));
+      store.casualTariffs = replaced;
+      return { value: tariff };
+    },
+    { record: _recordEdit('tariff', 'casualTariffs', draft.id) },
+  );
 }
 
 export function deleteCasualTariff(
   app: MasterApp,
   tariff: CasualTariff,
 ): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({
-    value: null,
-    undo: _removeWhere(app.store.casualTariffs, (item) => item === tariff),
-    event: editDraft('tariff', tariff.id, tariff.toJson(), null),
-  }));
+  return commit(
+    app,
+    ['casualTariffs'],
+    (store) => {
+      store.casualTariffs = store.casualTariffs.filter((item) => item !== tariff);
+      return { value: null };
+    },
+    { record: _recordEdit('tariff', 'casualTariffs', tariff.id) },
+  );
 }
 
 // ── Member products ────────────────────────────────────────────────────────
@@ -359,31 +343,29 @@ export function saveMemberProduct(
   fields: MemberProductFields,
   existing: MemberProduct | null,
 ): Promise<MasterOutcome<MemberProduct>> {
-  return _commit(app, () => {
-    if (fields.name.trim() === '') return 'Isi nama produk dulu.';
-    const product = new MemberProduct({
-      id: existing?.id ?? crypto.randomUUID(),
-      name: fields.name.trim(),
-      vehicleTypeId: fields.vehicleTypeId,
-      period: fields.period,
-      amount: wholeAmount(fields.amountText),
-      active: fields.active,
-    });
-    const list = app.store.memberProducts;
-    if (existing === null) {
-      list.push(product);
-      return {
-        value: product,
-        undo: () => _removeItem(list, product),
-        event: editDraft('member_product', product.id, null, product.toJson()),
-      };
-    }
-    const old = list.find((item) => item.id === product.id);
-    const undo = _replaceById(list, product);
-    if (!undo || !old) return goneMessage('Produk');
-    const event = editDraft('member_product', product.id, old.toJson(), product.toJson());
-    return { value: product, undo, event };
-  });
+  return commit(
+    app,
+    ['memberProducts'],
+    (store) => {
+      if (fields.name.trim() === '') return refuse('Isi nama produk dulu.');
+      const product = new MemberProduct({
+        id: existing?.id ?? crypto.randomUUID(),
+        name: fields.name.trim(),
+        vehicleTypeId: fields.vehicleTypeId,
+        period: fields.period,
+        amount: wholeAmount(fields.amountText),
+        active: fields.active,
+      });
+      const list = store.memberProducts;
+      const replaced = existing === null ? [...list, product] : _replacedById(list, product);
+      if (replaced === null) return refuse(goneMessage('Produk'));
+      store.memberProducts = replaced;
+      return { value: product };
+    },
+    {
+      record: _recordEdit('member_product', 'memberProducts'),
+    },
+  );
 }
 
 /** Removes the product; passes already sold keep its id and name. */
@@ -391,11 +373,15 @@ export function deleteMemberProduct(
   app: MasterApp,
   product: MemberProduct,
 ): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({
-    value: null,
-    undo: _removeWhere(app.store.memberProducts, (item) => item === product),
-    event: editDraft('member_product', product.id, product.toJson(), null),
-  }));
+  return commit(
+    app,
+    ['memberProducts'],
+    (store) => {
+      store.memberProducts = store.memberProducts.filter((item) => item !== product);
+      return { value: null };
+    },
+    { record: _recordEdit('member_product', 'memberProducts', product.id) },
+  );
 }
 
 // ── Member passes ──────────────────────────────────────────────────────────
@@ -456,26 +442,25 @@ export function addFreeMemberPass(
   app: MasterApp,
   fields: MemberPassFields,
 ): Promise<MasterOutcome<MemberPass>> {
-  return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
-    if (fields.product.amount >= 1) return 'Produk ini berbayar. Lanjut bayar dulu.';
-    const pass = _buildPass(app.store, fields, {
-      id: crypto.randomUUID(),
-      note: '',
-      payments: [],
-    });
-    app.store.members.push(pass);
-    const undoNotice = _notice(
-      app.store,
-      'Member ditambahkan',
-      `${pass.plate} · ${pass.productName}`,
-    );
-    return {
-      value: pass,
-      undo: _both(() => _removeItem(app.store.members, pass), undoNotice),
-      event: editDraft('member_pass', pass.id, null, pass.toJson(), { plate: pass.plate }),
-    };
-  });
+  return commit(
+    app,
+    ['members', 'notices'],
+    (store) => {
+      if (fields.plate.trim() === '') return refuse(plateNeeded);
+      if (fields.product.amount >= 1) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
+      const pass = _buildPass(store, fields, {
+        id: crypto.randomUUID(),
+        note: '',
+        payments: [],
+      });
+      store.members = [...store.members, pass];
+      _memberNotice(store, 'Member ditambahkan', `${pass.plate} · ${pass.productName}`);
+      return { value: pass };
+    },
+    {
+      record: _recordEdit('member_pass', 'members'),
+    },
+  );
 }
 
 /**
@@ -487,32 +472,36 @@ export function sellMemberPass(
   fields: MemberPassFields,
   method: MemberPayMethod,
 ): Promise<MasterOutcome<MemberPass>> {
-  return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
-    const paidAt = now();
-    const pass = _buildPass(app.store, fields, {
-      id: crypto.randomUUID(),
-      note: `Bayar ${method}`,
-      payments: [{ paidAt, amount: fields.product.amount, method }],
-    });
-    app.store.members.push(pass);
-    const undoNotice = _notice(
-      app.store,
-      'Member aktif',
-      `${pass.plate} · ${pass.productName} · ${method}`,
-    );
-    return {
-      value: pass,
-      undo: _both(() => _removeItem(app.store.members, pass), undoNotice),
-      event: {
-        kind: 'member_sale',
-        ids: [pass.id],
-        plate: pass.plate,
-        payments: [{ amount: fields.product.amount, method, at: paidAt }],
-        after: { productName: pass.productName, expiresAt: pass.toJson().expiresAt ?? null },
+  return commit(
+    app,
+    ['members', 'notices'],
+    (store) => {
+      if (fields.plate.trim() === '') return refuse(plateNeeded);
+      const paidAt = now();
+      const pass = _buildPass(store, fields, {
+        id: crypto.randomUUID(),
+        note: `Bayar ${method}`,
+        payments: [{ paidAt, amount: fields.product.amount, method }],
+      });
+      store.members = [...store.members, pass];
+      _memberNotice(store, 'Member aktif', `${pass.plate} · ${pass.productName} · ${method}`);
+      return { value: pass };
+    },
+    {
+      record: ({ value: pass }) => {
+        const payment = pass.payments.at(-1);
+        return {
+          kind: 'member_sale',
+          ids: [pass.id],
+          plate: pass.plate,
+          payments: payment
+            ? [{ amount: payment.amount, method: payment.method, at: payment.paidAt }]
+            : [],
+          after: { productName: pass.productName, expiresAt: pass.toJson().expiresAt ?? null },
+        };
       },
-    };
-  });
+    },
+  );
 }
 
 /**
@@ -524,33 +513,39 @@ export function editMemberPass(
   existing: MemberPass,
   fields: MemberPassFields,
 ): Promise<MasterOutcome<MemberPass>> {
-  return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
-    const pass = _buildPass(app.store, fields, existing);
-    const old = app.store.members.find((item) => item.id === pass.id);
-    const undo = _replaceById(app.store.members, pass);
-    if (!undo || !old) return goneMessage('Member');
-    const event = editDraft('member_pass', pass.id, old.toJson(), pass.toJson(), {
-      plate: pass.plate,
-    });
-    return { value: pass, undo, event };
-  });
+  return commit(
+    app,
+    ['members'],
+    (store) => {
+      if (fields.plate.trim() === '') return refuse(plateNeeded);
+      const pass = _buildPass(store, fields, existing);
+      const replaced = _replacedById(store.members, pass);
+      if (replaced === null) return refuse(goneMessage('Member'));
+      store.members = replaced;
+      return { value: pass };
+    },
+    { record: _recordEdit('member_pass', 'members', existing.id) },
+  );
 }
 
 export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({
-    value: null,
-    undo: _removeWhere(app.store.members, (item) => item === pass),
-    event: editDraft('member_pass', pass.id, pass.toJson(), null, { plate: pass.plate }),
-  }));
+  return commit(
+    app,
+    ['members'],
+    (store) => {
+      store.members = store.members.filter((item) => item !== pass);
+      return { value: null };
+    },
+    { record: _recordEdit('member_pass', 'members', pass.id) },
+  );
 }
 
 /** The product a pass is renewed on: its own, while it is still stored and offered. */
-export function renewalProduct(store: PvStore, pass: MemberPass): MasterOutcome<MemberProduct> {
+export function renewalProduct(store: PvStore, pass: MemberPass): MemberProduct | Refusal {
   const product = store.memberProducts.find((item) => item.id === pass.productId);
-  if (!product) return _refused('Produk member ini sudah dihapus. Ubah member dulu.');
-  if (!product.active) return _refused('Produk member ini tidak aktif. Ubah member dulu.');
-  return { ok: true, value: product };
+  if (!product) return refuse('Produk member ini sudah dihapus. Ubah member dulu.');
+  if (!product.active) return refuse('Produk member ini tidak aktif. Ubah member dulu.');
+  return product;
 }
 
 /** Where a renewal starts: the pass's expiry while it is still ahead, else now. */
@@ -568,32 +563,38 @@ export function renewMemberPass(
   existing: MemberPass,
   method: MemberPayMethod | null,
 ): Promise<MasterOutcome<MemberPass>> {
-  return _commit(app, () => {
-    const found = renewalProduct(app.store, existing);
-    if (!found.ok) return found.message;
-    const product = found.value;
-    if (existing.expiresAt === null) return 'Member ini berlaku selamanya.';
-    const paid = product.amount >= 1;
-    if (paid && method === null) return 'Pilih cara bayar dulu.';
-    const paidAt = now();
-    const pass = MemberPass.fromJson(existing.toJson());
-    pass.expiresAt = memberExpiry(renewalStart(existing), product.period);
-    pass.productName = product.name;
-    pass.tariffAmount = product.amount;
-    if (paid && method !== null) {
-      pass.note = `Bayar ${method}`;
-      pass.payments = [...existing.payments, { paidAt, amount: product.amount, method }];
-    }
-    const undoPass = _replaceById(app.store.members, pass);
-    if (!undoPass) return goneMessage('Member');
-    const body = [pass.plate, product.name, ...(paid && method ? [method] : [])].join(' · ');
-    const undoNotice = _notice(app.store, 'Member diperpanjang', body);
-    const event = {
-      ...editDraft('member_renewal', pass.id, existing.toJson(), pass.toJson(), {
-        plate: pass.plate,
-      }),
-      payments: paid && method !== null ? [{ amount: product.amount, method, at: paidAt }] : [],
-    };
-    return { value: pass, undo: _both(undoPass, undoNotice), event };
-  });
+  return commit(
+    app,
+    ['members', 'notices'],
+    (store) => {
+      const product = renewalProduct(store, existing);
+      if (isRefusal(product)) return product;
+      if (existing.expiresAt === null) return refuse('Member ini berlaku selamanya.');
+      const paid = product.amount >= 1;
+      if (paid && method === null) return refuse('Pilih cara bayar dulu.');
+      const paidAt = now();
+      const pass = MemberPass.fromJson(existing.toJson());
+      pass.expiresAt = memberExpiry(renewalStart(existing), product.period);
+      pass.productName = product.name;
+      pass.tariffAmount = product.amount;
+      if (paid && method !== null) {
+        pass.note = `Bayar ${method}`;
+        pass.payments = [...existing.payments, { paidAt, amount: product.amount, method }];
+      }
+      const replaced = _replacedById(store.members, pass);
+      if (replaced === null) return refuse(goneMessage('Member'));
+      store.members = replaced;
+      const body = [pass.plate, product.name, ...(paid && method ? [method] : [])].join(' · ');
+      _memberNotice(store, 'Member diperpanjang', body);
+      return { value: pass };
+    },
+    {
+      record: (result, context) => {
+        const edit = _recordEdit('member_renewal', 'members')(result, context);
+        const paid = result.value.payments.slice(existing.payments.length);
+        const payments = paid.map((p) => ({ amount: p.amount, method: p.method, at: p.paidAt }));
+        return { ...edit, payments };
+      },
+    },
+  );
 }

@@ -1,9 +1,49 @@
 // The one door of every change to the store: an operation's change is made, written, and taken
-// back from memory when the write fails, one operation after another.
+// back from memory when the write fails, one operation after another. Every operation answers
+// with one `Outcome`: what it stored, the sentence why nothing changed, or that the operator
+// dismissed a prompt.
 
 import type { ChangeDraft } from '../data/change_log';
 import type { PvStore } from '../data/store';
 import { loadFailedMessage, persistFailedMessage } from './sentences';
+
+/** How an operation ended: stored (with what it stored), refused, or dismissed by the operator. */
+export type Outcome<T extends object = object> =
+  | ({ status: 'stored' } & T)
+  | Refusal
+  /** A prompt of the operation was dismissed; nothing changed. */
+  | { status: 'dismissed' };
+
+/** Nothing changed; `sentence` tells the operator why. */
+export interface Refusal {
+  status: 'refused';
+  sentence: string;
+}
+
+export const refuse = (sentence: string): Refusal => ({ status: 'refused', sentence });
+export const dismissed = { status: 'dismissed' } as const;
+
+export function isRefusal(value: unknown): value is Refusal {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { status?: unknown }).status === 'refused'
+  );
+}
+
+/** The operator's sentence of an outcome that stored nothing, or null once it was stored. */
+export function refusalSentence(outcome: Outcome<object>): string | null {
+  return outcome.status === 'refused' ? outcome.sentence : null;
+}
+
+/**
+ * The outcome's stored value, for callers whose contract is to reject with the operator's
+ * sentence: a refusal becomes an error carrying it.
+ */
+export function storedOrThrow<T extends object>(outcome: Outcome<T>): { status: 'stored' } & T {
+  if (outcome.status === 'stored') return outcome;
+  throw new Error(outcome.status === 'refused' ? outcome.sentence : 'Dibatalkan.');
+}
 
 /** The part of the application state the operations work on. */
 export interface TransactionHost {
@@ -15,9 +55,25 @@ export interface TransactionHost {
 
 /** The store's record lists an operation may change. */
 export type StoreLists =
-  'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices' | 'printQueue';
-/** The parts of the store an operation may change: record lists and the setup guide's marks. */
-export type StoreParts = StoreLists | 'setupVisited' | 'setupSkipped' | 'setupGuideDone';
+  | 'tickets'
+  | 'members'
+  | 'memberProducts'
+  | 'casualTariffs'
+  | 'vehicleTypes'
+  | 'revenueCloses'
+  | 'notices'
+  | 'printQueue';
+/** The parts of the store an operation may change: record lists, single records and values. */
+export type StoreParts =
+  | StoreLists
+  | 'settings'
+  | 'account'
+  | 'loggedIn'
+  | 'themeMode'
+  | 'setupVisited'
+  | 'setupSkipped'
+  | 'setupGuideDone'
+  | 'toldChainBreak';
 
 /** A copy of a store part that later changes to the part cannot reach. */
 function _snapshot<V>(value: V): V {
@@ -26,18 +82,47 @@ function _snapshot<V>(value: V): V {
   return value;
 }
 
+/** What a change leaves in the log: its events, none for a change of no record or money. */
+export type ChangeRecord = ChangeDraft | readonly ChangeDraft[] | null;
+
+/** What the events of a change are told from: the store after it, and its parts before it. */
+export interface ChangeContext {
+  store: PvStore;
+  /** A part named in `touched` as it was before the change. */
+  was: <K extends StoreParts>(part: K) => PvStore[K];
+}
+
+/**
+ * Appends the events of a change made in memory to the store's log; gives the step that takes
+ * them back, for a change whose write failed (their sequence numbers were never stored).
+ */
+export function appendEvents(store: PvStore, record: ChangeRecord): () => void {
+  const log = store.changeLog;
+  const length = log.events.length;
+  const nextSeq = log.nextSeq;
+  const drafts: readonly ChangeDraft[] = record === null ? [] : 'kind' in record ? [record] : record;
+  for (const draft of drafts) store.logChange(draft);
+  return () => {
+    if (store.changeLog === log) log.truncate(length, nextSeq);
+  };
+}
+
 const lastCommit = new WeakMap<object, Promise<unknown>>();
 
 /**
  * Runs `run` once every core operation started earlier on this application state has finished,
- * so that no two of them (gate or master data) change and write the store at the same time.
+ * so that no two of them change and write the store at the same time.
  */
 export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
   const previous = lastCommit.get(app) ?? Promise.resolve();
   const next = previous.then(run);
+  // The queue only orders the operations; each caller receives its own result or error.
   lastCommit.set(
     app,
-    next.catch(() => undefined),
+    next.then(
+      () => undefined,
+      () => undefined,
+    ),
   );
   return next;
 }
@@ -56,61 +141,60 @@ export async function ticketsRead(app: Pick<TransactionHost, 'store'>): Promise<
   }
 }
 
-/** What a change leaves in the log: its events, none for a change of no record or money. */
-export type ChangeRecord = ChangeDraft | readonly ChangeDraft[] | null;
-
-/**
- * Appends the events of a change made in memory to the store's log; gives the step that takes
- * them back, for a change whose write failed (their sequence numbers were never stored).
- */
-export function appendEvents(store: PvStore, record: ChangeRecord): () => void {
-  const log = store.changeLog;
-  const length = log.events.length;
-  const nextSeq = log.nextSeq;
-  const drafts: readonly ChangeDraft[] =
-    record === null ? [] : 'kind' in record ? [record] : record;
-  for (const draft of drafts) store.logChange(draft);
-  return () => {
-    if (store.changeLog === log) log.truncate(length, nextSeq);
-  };
-}
-
 /**
  * Snapshot, change, persist, and roll back on failure, one operation after another: when the
- * write fails (or `change` throws) the lists named in `touched` are put back as they were, the
+ * write fails (or `change` throws) the parts named in `touched` are put back as they were, the
  * screens are told, and the operator's sentence comes instead of the result. `change` sees the
  * store as the earlier operations left it, so it checks again what the operation relies on; it
- * may replace, add or remove records of those lists (or replace a part whole) but never edit a
- * stored record in place, and may refuse with `{ refused: sentence }`. `record` tells the events
- * the change leaves in the log, appended here and written in the same write as the change.
+ * may replace, add or remove records of those parts (or replace a part whole) but never edit a
+ * stored record in place, and may refuse with `refuse(sentence)`. `readsTickets`: `change` looks
+ * at the tickets, so it waits for them, and is refused with the sentence of an unread store
+ * when they cannot be read (every write waits for them anyway). `record` tells the events the
+ * change leaves in the log; they are appended here and written in the same write as the change.
  */
-export async function commit<T>(
+export async function commit<T extends object>(
   app: TransactionHost,
   touched: readonly StoreParts[],
-  change: (store: PvStore) => T | { refused: string },
-  record: (result: T, store: PvStore) => ChangeRecord = () => null,
-): Promise<T | { refused: string }> {
-  return inTurn(app, async () => {
-    if (!app.store.ticketsLoaded) {
+  change: (store: PvStore) => T | Refusal,
+  {
+    readsTickets = false,
+    record = () => null,
+  }: {
+    readsTickets?: boolean;
+    record?: (result: T, context: ChangeContext) => ChangeRecord;
+  } = {},
+): Promise<Outcome<T>> {
+  return inTurn(app, async (): Promise<Outcome<T>> => {
+    if (readsTickets && !app.store.ticketsLoaded) {
       const unread = await ticketsRead(app);
-      if (unread !== null) return { refused: unread };
+      if (unread !== null) return refuse(unread);
     }
     const store = app.store;
     const before = touched.map((name) => [name, _snapshot(store[name])] as const);
     const restore = () => {
       for (const [name, value] of before) (store as Record<StoreParts, unknown>)[name] = value;
     };
-    let result: T | { refused: string };
+    const was = new Map<StoreParts, unknown>(before);
+    let result: T | Refusal;
     let takeBackEvents = () => undefined as void;
     try {
       result = change(store);
-      if (!isRefusal(result)) takeBackEvents = appendEvents(store, record(result, store));
+      if (!isRefusal(result)) {
+        const context: ChangeContext = {
+          store,
+          was: <K extends StoreParts>(part: K) => was.get(part) as PvStore[K],
+        };
+        takeBackEvents = appendEvents(store, record(result, context));
+      }
     } catch (error) {
       takeBackEvents();
       restore();
       throw error;
     }
-    if (isRefusal(result)) return result;
+    if (isRefusal(result)) {
+      restore();
+      return result;
+    }
     try {
       // Operations replace records, never edit them: the write need not compare the others.
       await app.persist({ onlyReplaced: true });
@@ -118,12 +202,8 @@ export async function commit<T>(
       takeBackEvents();
       restore();
       app.notify();
-      return { refused: persistFailedMessage };
+      return refuse(persistFailedMessage);
     }
-    return result;
+    return { status: 'stored', ...result };
   });
-}
-
-export function isRefusal(value: unknown): value is { refused: string } {
-  return typeof value === 'object' && value !== null && 'refused' in value;
 }

@@ -376,8 +376,8 @@ export async function playTill(choice: TillRun) {
         const sold = paid
           ? await sellMemberPass(host, fields, step.pay)
           : await addFreeMemberPass(host, fields);
-        if (sold.ok) changes += 1;
-        if (sold.ok && paid) take(step.pay, product.amount);
+        if (sold.status === 'stored') changes += 1;
+        if (sold.status === 'stored' && paid) take(step.pay, product.amount);
         break;
       }
       case 'renewPass': {
@@ -385,8 +385,8 @@ export async function playTill(choice: TillRun) {
         if (pass === undefined) break;
         const product = store.memberProducts.find((item) => item.id === pass.productId);
         const renewed = await renewMemberPass(host, pass, step.pay);
-        if (renewed.ok) changes += 1;
-        if (renewed.ok && product !== undefined && product.amount >= 1) {
+        if (renewed.status === 'stored') changes += 1;
+        if (renewed.status === 'stored' && product !== undefined && product.amount >= 1) {
           take(step.pay, product.amount);
         }
         break;
