@@ -32,9 +32,11 @@ const plateParked = 'Plat ini sudah tercatat parkir.';
 /** The outcome of a correction: the ticket as stored, or why nothing changed. */
 export type CorrectionOutcome = Outcome<{ ticket: ParkingTicket }>;
 
-/** Whether some money of the ticket was taken before the last close, and so is in it. */
-export function moneyInClose(store: PvStore, ticket: ParkingTicket): boolean {
-  const closedAt = store.lastRevenueClosedAt;
+/**
+ * Whether some money of the ticket was taken by the last close (at `closedAt`, null when there
+ * was none), and so is in it.
+ */
+export function moneyInClose(ticket: ParkingTicket, closedAt: Date | null): boolean {
   if (closedAt === null || ticket.amount + ticket.fineAmount <= 0) return false;
   const own = ticket.exitAt ?? ticket.entryAt;
   return ticket.payments.some(
@@ -43,8 +45,8 @@ export function moneyInClose(store: PvStore, ticket: ParkingTicket): boolean {
 }
 
 /** Whether "Batalkan transaksi" is offered for the ticket: left, not voided, money not closed. */
-export function canVoid(store: PvStore, ticket: ParkingTicket): boolean {
-  return ticket.status === 'closed' && !ticket.voided && !moneyInClose(store, ticket);
+export function canVoid(ticket: ParkingTicket, closedAt: Date | null): boolean {
+  return ticket.status === 'closed' && !ticket.voided && !moneyInClose(ticket, closedAt);
 }
 
 /** Replaces the stored ticket with what `change` makes of it, with the event of that change. */
@@ -120,7 +122,7 @@ export function voidTransaction(
     (ticket, store) => {
       if (ticket.voided) return refuse(alreadyVoided);
       if (ticket.status === 'open') return refuse(stillInside);
-      if (moneyInClose(store, ticket)) return refuse(inClose);
+      if (moneyInClose(ticket, store.lastRevenueClosedAt)) return refuse(inClose);
       return voided(ticket, why, store);
     },
     (ticket, before) => voidDraft('void', ticket, before),
@@ -143,7 +145,7 @@ export function voidEntry(
     ticketId,
     (ticket, store) => {
       if (ticket.status !== 'open' || ticket.voided) return refuse(notInside);
-      if (moneyInClose(store, ticket)) return refuse(inClose);
+      if (moneyInClose(ticket, store.lastRevenueClosedAt)) return refuse(inClose);
       return voided(ticket, why, store, { status: 'closed', exitAt: now() });
     },
     (ticket, before) => voidDraft('entry_void', ticket, before),

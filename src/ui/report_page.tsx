@@ -19,6 +19,7 @@ import {
   dailyPaymentsCsvName,
   dailyReportPdfName,
   dailySummaryText,
+  voidedLine,
 } from '../data/report_export';
 import { buildDailyReportPdf } from '../data/report_pdf';
 import { TariffEngine } from '../data/tariff_engine';
@@ -205,6 +206,12 @@ function ReportScreen({ app }: { app: AppState }) {
           </Box>
         ))}
       </Box>
+
+      {report.voided.count > 0 && (
+        <Typography role="note" sx={{ fontWeight: 700, mb: '16px' }}>
+          {voidedLine(report.voided)}
+        </Typography>
+      )}
 
       {sales.count > 0 && (
         <Section title="Penjualan member">
