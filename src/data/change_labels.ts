@@ -1,7 +1,7 @@
 // The words the change log is shown in: each kind's name, the groups its screen filters by, and
 // an edit's fields as "before → after".
 
-import type { ChangeEvent, ChangeKind } from './change_log';
+import { deviceCode, type ChangeEvent, type ChangeKind } from './change_log';
 import { formatDatePattern, readOptionalDateTime } from './local_time';
 import { TariffEngine } from './tariff_engine';
 
@@ -61,7 +61,16 @@ const fieldLabels: Record<string, string> = {
   tunai: 'Tunai',
   qris: 'QRIS',
   trxCount: 'Transaksi',
+  voidCount: 'Dibatalkan',
+  periodFrom: 'Dari',
+  periodTo: 'Sampai',
   countedCash: 'Tunai dihitung',
+  vehicleTypeId: 'Jenis kendaraan',
+  vehicleTypeName: 'Jenis kendaraan',
+  payments: 'Pembayaran',
+  exportedAt: 'Cadangan dibuat',
+  tickets: 'Tiket',
+  events: 'Catatan',
   note: 'Catatan',
 };
 
@@ -102,4 +111,9 @@ export function eventMoneyLabel(event: ChangeEvent): string {
     )
     .join(' · ')
     .trim();
+}
+
+/** The number an event is shown with: "{device code}-{sequence}". */
+export function eventNumber(event: ChangeEvent): string {
+  return `${deviceCode(event.device)}-${event.seq}`;
 }

@@ -155,6 +155,15 @@ export class ChangeEvent {
   }
 }
 
+/** The short code of a device shown in numbers: the first four hex digits of its id. */
+export function deviceCode(deviceId: string): string {
+  const code = deviceId
+    .replace(/[^0-9a-z]/gi, '')
+    .slice(0, 4)
+    .toUpperCase();
+  return code === '' ? '0000' : code;
+}
+
 /** Where the chain does not hold, in words for the operator. */
 export interface ChainBreak {
   /** Place in the log (0 the oldest) of the first event that does not follow the one before. */

@@ -11,6 +11,7 @@ import {
   changeKindGroups,
   changeKindLabel,
   eventMoneyLabel,
+  eventNumber,
 } from '../data/change_labels';
 import type { ChainBreak, ChangeEvent } from '../data/change_log';
 import { addLocalDays, formatDatePattern, startOfLocalDay } from '../data/local_time';
@@ -110,7 +111,16 @@ function ChangeLogScreen({ app }: { app: AppState }) {
         <Box
           role="group"
           aria-label="Saring"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}
+          sx={{
+            display: 'flex',
+            gap: '8px',
+            mt: '12px',
+            mx: '-20px',
+            px: '20px',
+            overflowX: 'auto',
+            scrollbarWidth: 'none',
+            '& > *': { flexShrink: 0 },
+          }}
         >
           <FilterChip label="Semua" selected={group === null} onClick={() => setGroup(null)} />
           {changeKindGroups.map((item) => (
@@ -152,12 +162,24 @@ function ChangeLogScreen({ app }: { app: AppState }) {
 function ChainStatus({ chain }: { chain: ChainState }) {
   const palette = usePvPalette();
   if (chain.checking) {
-    return <PvStatusChip label="Memeriksa catatan…" tone="neutral" />;
+    return (
+      <Box sx={{ alignSelf: 'flex-start' }}>
+        <PvStatusChip label="Memeriksa catatan…" tone="neutral" />
+      </Box>
+    );
   }
-  if (chain.found === null) return <PvStatusChip label="Catatan utuh" tone="ok" />;
+  if (chain.found === null) {
+    return (
+      <Box sx={{ alignSelf: 'flex-start' }}>
+        <PvStatusChip label="Catatan utuh" tone="ok" />
+      </Box>
+    );
+  }
   return (
     <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      <PvStatusChip label="Catatan tidak utuh" tone="warn" />
+      <Box sx={{ alignSelf: 'flex-start' }}>
+        <PvStatusChip label="Catatan tidak utuh" tone="warn" />
+      </Box>
       <Typography sx={{ color: palette.text, fontSize: '0.875rem' }}>
         {chain.found.sentence}
       </Typography>
@@ -277,7 +299,7 @@ const EventCard = memo(function EventCard({ event }: { event: ChangeEvent }) {
   return (
     <PvCard sx={{ padding: '12px 14px' }}>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800 }} noWrap>
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, overflowWrap: 'anywhere' }}>
           {subject === ''
             ? changeKindLabel(event.kind)
             : `${changeKindLabel(event.kind)} · ${subject}`}
@@ -287,7 +309,7 @@ const EventCard = memo(function EventCard({ event }: { event: ChangeEvent }) {
         )}
       </Box>
       <Typography sx={muted}>
-        {`${event.at === null ? '-' : formatDatePattern(event.at, 'dd/MM/yyyy HH:mm')} · ${who} · No ${event.id}`}
+        {`${event.at === null ? '-' : formatDatePattern(event.at, 'dd/MM/yyyy HH:mm')} · ${who} · No ${eventNumber(event)}`}
       </Typography>
       {changedFieldLines(event).map((line) => (
         <Typography key={line} sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}>

@@ -375,7 +375,7 @@ const HistoryCard = memo(function HistoryCard({
   const inside = ticket.status === 'open';
   const times =
     `Masuk ${when(ticket.entryAt)}` + (ticket.exitAt ? ` · Keluar ${when(ticket.exitAt)}` : '');
-  return (
+  const card = (
     <PvCard onClick={ticket.receiptText.trim() === '' ? undefined : () => onOpen(ticket)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         {ticket.entryPhotoPath !== null && (
@@ -415,21 +415,22 @@ const HistoryCard = memo(function HistoryCard({
           {`Dibatalkan ${when(ticket.voidedAt)} · ${ticket.voidedBy || '-'} · ${ticket.voidReason}`}
         </Typography>
       )}
-      {onVoid !== null && (
-        <Button
-          variant="text"
-          color="error"
-          size="small"
-          onClick={(event) => {
-            // The card's own tap opens the receipt.
-            event.stopPropagation();
-            onVoid(ticket);
-          }}
-          sx={{ mt: '4px', ml: '-8px', minHeight: 40 }}
-        >
-          Batalkan transaksi
-        </Button>
-      )}
     </PvCard>
+  );
+  if (onVoid === null) return card;
+  // Beside the card, not in it: the card's own tap opens the receipt.
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {card}
+      <Button
+        variant="text"
+        color="error"
+        size="small"
+        onClick={() => onVoid(ticket)}
+        sx={{ alignSelf: 'flex-end', minHeight: 40 }}
+      >
+        Batalkan transaksi
+      </Button>
+    </Box>
   );
 });
