@@ -63,7 +63,7 @@ export function ReportPage({ app }: { app: AppState }) {
 }
 
 function ReportScreen({ app }: { app: AppState }) {
-  const { version } = useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
   const [day, setDay] = useState(() => startOfLocalDay(now()));
   const [exporting, setExporting] = useState(false);
@@ -79,8 +79,8 @@ function ReportScreen({ app }: { app: AppState }) {
 
   // Once per day chosen and change of the store: the screen, the PDF, the CSV and the summary
   // all show these figures.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` counts the store's changes
-  const report = useMemo(() => app.store.dailyReport(day), [app, day, version]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `view.version` counts the store's changes
+  const report = useMemo(() => view.store.dailyReport(day), [view, day, view.version]);
   const dayText = formatDatePattern(day, 'dd/MM/yyyy');
 
   const _pickDay = async () => {
