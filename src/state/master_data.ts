@@ -27,6 +27,14 @@ import {
   type StoreLists,
   type TransactionHost,
 } from './store_commit';
+import {
+  isPaidProduct,
+  memberExpiry,
+  readRupiah,
+  renewalStart,
+  rupiahRefused,
+} from '../data/money_rules';
+import type { StoreView } from './store_view';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
 export type MasterOutcome<T> = Outcome<{ value: T }>;
@@ -209,9 +217,7 @@ export function addVehicleType(app: MasterApp, name: string): Promise<MasterOutc
       store.vehicleTypes = [...store.vehicleTypes, type];
       return { value: type };
     },
-    {
-      record: _recordEdit('vehicle_type', 'vehicleTypes'),
-    },
+    { record: _recordEdit('vehicle_type', 'vehicleTypes') },
   );
 }
 
@@ -237,7 +243,10 @@ export function renameVehicleType(
 }
 
 /** An active casual tariff or active member product refers to the type. */
-export function vehicleTypeInUse(store: PvStore, typeId: string): boolean {
+export function vehicleTypeInUse(
+  store: Pick<StoreView, 'casualTariffs' | 'memberProducts'>,
+  typeId: string,
+): boolean {
   return (
     store.casualTariffs.some((tariff) => tariff.active && tariff.vehicleTypeId === typeId) ||
     store.memberProducts.some((product) => product.active && product.vehicleTypeId === typeId)
@@ -268,7 +277,7 @@ export function deleteVehicleType(app: MasterApp, typeId: string): Promise<Maste
 const goneMessage = (what: string) => `${what} ini sudah dihapus.`;
 
 /** A new tariff with the editor's defaults, for the store's first vehicle type. */
-export function newCasualTariff(store: PvStore): CasualTariff | null {
+export function newCasualTariff(store: Pick<StoreView, 'vehicleTypes'>): CasualTariff | null {
   const first = store.vehicleTypes[0];
   if (!first) return null;
   return new CasualTariff(crypto.randomUUID(), first.id, { name: `Tarif ${first.name}` });
@@ -325,17 +334,9 @@ export interface MemberProductFields {
   name: string;
   vehicleTypeId: string;
   period: MemberPeriod;
-  /** The price as typed; a text that is no whole number counts as 0. */
+  /** The price as typed (see `readRupiah`); nothing typed is 0, anything else refused. */
   amountText: string;
   active: boolean;
-}
-
-/** The price text as a whole number of rupiah, 0 when it is no whole number. */
-export function wholeAmount(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 0;
 }
 
 export function saveMemberProduct(
@@ -348,12 +349,14 @@ export function saveMemberProduct(
     ['memberProducts'],
     (store) => {
       if (fields.name.trim() === '') return refuse('Isi nama produk dulu.');
+      const price = readRupiah(fields.amountText);
+      if (price.status === 'refused') return refuse(rupiahRefused);
       const product = new MemberProduct({
         id: existing?.id ?? crypto.randomUUID(),
         name: fields.name.trim(),
         vehicleTypeId: fields.vehicleTypeId,
         period: fields.period,
-        amount: wholeAmount(fields.amountText),
+        amount: price.status === 'amount' ? price.amount : 0,
         active: fields.active,
       });
       const list = store.memberProducts;
@@ -362,9 +365,7 @@ export function saveMemberProduct(
       store.memberProducts = replaced;
       return { value: product };
     },
-    {
-      record: _recordEdit('member_product', 'memberProducts'),
-    },
+    { record: _recordEdit('member_product', 'memberProducts') },
   );
 }
 
@@ -388,24 +389,6 @@ export function deleteMemberProduct(
 
 /** "Tunai" or "QRIS", as chosen on the payment sheet. */
 export type MemberPayMethod = 'Tunai' | 'QRIS';
-
-const dayMs = 24 * 60 * 60 * 1000;
-
-/**
- * When a pass of `period` bought at `from` ends: a day later; for a month, the midnight that
- * begins the same day number of the next month (a day that month lacks runs on into the one
- * after: 31 January gives 3 March in a year of 28 February days); never for a permanent pass.
- */
-export function memberExpiry(from: Date, period: MemberPeriod): Date | null {
-  switch (period) {
-    case 'harian':
-      return new Date(from.getTime() + dayMs);
-    case 'bulanan':
-      return new Date(from.getFullYear(), from.getMonth() + 1, from.getDate());
-    case 'permanent':
-      return null;
-  }
-}
 
 /** What the member dialog holds. */
 export interface MemberPassFields {
@@ -447,7 +430,7 @@ export function addFreeMemberPass(
     ['members', 'notices'],
     (store) => {
       if (fields.plate.trim() === '') return refuse(plateNeeded);
-      if (fields.product.amount >= 1) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
+      if (isPaidProduct(fields.product)) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
       const pass = _buildPass(store, fields, {
         id: crypto.randomUUID(),
         note: '',
@@ -457,9 +440,7 @@ export function addFreeMemberPass(
       _memberNotice(store, 'Member ditambahkan', `${pass.plate} · ${pass.productName}`);
       return { value: pass };
     },
-    {
-      record: _recordEdit('member_pass', 'members'),
-    },
+    { record: _recordEdit('member_pass', 'members') },
   );
 }
 
@@ -541,17 +522,14 @@ export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<Mast
 }
 
 /** The product a pass is renewed on: its own, while it is still stored and offered. */
-export function renewalProduct(store: PvStore, pass: MemberPass): MemberProduct | Refusal {
+export function renewalProduct(
+  store: Pick<StoreView, 'memberProducts'>,
+  pass: MemberPass,
+): MemberProduct | Refusal {
   const product = store.memberProducts.find((item) => item.id === pass.productId);
   if (!product) return refuse('Produk member ini sudah dihapus. Ubah member dulu.');
   if (!product.active) return refuse('Produk member ini tidak aktif. Ubah member dulu.');
   return product;
-}
-
-/** Where a renewal starts: the pass's expiry while it is still ahead, else now. */
-export function renewalStart(pass: MemberPass): Date {
-  const at = now();
-  return pass.expiresAt !== null && pass.expiresAt.getTime() > at.getTime() ? pass.expiresAt : at;
 }
 
 /**
@@ -570,7 +548,7 @@ export function renewMemberPass(
       const product = renewalProduct(store, existing);
       if (isRefusal(product)) return product;
       if (existing.expiresAt === null) return refuse('Member ini berlaku selamanya.');
-      const paid = product.amount >= 1;
+      const paid = isPaidProduct(product);
       if (paid && method === null) return refuse('Pilih cara bayar dulu.');
       const paidAt = now();
       const pass = MemberPass.fromJson(existing.toJson());

@@ -65,7 +65,7 @@ export function ChangeLogPage({ app }: { app: AppState }) {
 type ChainState = { checking: true } | { checking: false; found: ChainBreak | null };
 
 function ChangeLogScreen({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const { store } = useWatchedAppState(app);
   const palette = usePvPalette();
   const [group, setGroup] = useState<GroupLabel | null>(null);
   const [day, setDay] = useState<Date | null>(null);
@@ -87,7 +87,7 @@ function ChangeLogScreen({ app }: { app: AppState }) {
     };
   }, [app]);
 
-  const events = app.store.changeLog.events;
+  const events = store.changeEvents;
   const count = events.length;
   const indexes = useMemo(
     () => shownEventIndexes(events, group, day),

@@ -84,7 +84,7 @@ export function HistoryPage({ app }: { app: AppState }) {
 }
 
 function HistoryScreen({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const navigator = useNavigator();
   const palette = usePvPalette();
   const [query, setQuery] = useState('');
@@ -92,7 +92,7 @@ function HistoryScreen({ app }: { app: AppState }) {
   const [kind, setKind] = useState<_KindFilter>('all');
   const [pay, setPay] = useState<_PayFilter>('all');
 
-  const tickets = app.store.tickets;
+  const tickets = view.store.tickets;
   const version = app.version;
   const sorted = useMemo(
     () => newestTicketsFirst(tickets),
@@ -107,7 +107,7 @@ function HistoryScreen({ app }: { app: AppState }) {
     [sorted, searchTexts, query, presence, kind, pay],
   );
   const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
-  const closedAt = app.store.lastRevenueClosedAt;
+  const closedAt = view.store.lastRevenueClosedAt;
   // The stored close's own time: the same object until another close is made.
   const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, closedAt), [closedAt]);
   const voidTicket = useCallback(
@@ -122,7 +122,7 @@ function HistoryScreen({ app }: { app: AppState }) {
         <ReceiptPage
           title="Struk"
           receiptText={ticket.receiptText}
-          settings={app.store.settings}
+          settings={view.store.settings}
           onDone={() => close()}
           clipboard={app.services.clipboard}
           printing={app.receiptPrinting}
@@ -131,7 +131,7 @@ function HistoryScreen({ app }: { app: AppState }) {
         />
       ));
     },
-    [navigator, app],
+    [navigator, app, view],
   );
 
   return (

@@ -12,15 +12,14 @@ import { formatDatePattern } from '../data/local_time';
 import type { MemberPass, MemberProduct } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import { TariffQuote } from '../data/tariff_engine';
+import { isPaidProduct, memberExpiry, renewalStart } from '../data/money_rules';
 import type { AppState } from '../state/app_state';
 import { isRefusal } from '../state/store_commit';
 import {
   addFreeMemberPass,
   deleteMemberPass,
   editMemberPass,
-  memberExpiry,
   renewalProduct,
-  renewalStart,
   renewMemberPass,
   sellMemberPass,
   type MemberPassFields,
@@ -46,8 +45,7 @@ const dateText = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy');
 
 /** The members' passes: added free, sold through the payment sheet, renewed, edited. */
 export function MembersPage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
-  const store = app.store;
+  const { store } = useWatchedAppState(app);
   const isShown = useIsShown();
   const run = useOneAtATime();
 
@@ -110,7 +108,7 @@ export function MembersPage({ app }: { app: AppState }) {
       return;
     }
     let method: MemberPayMethod | null = null;
-    if (product.amount >= 1) {
+    if (isPaidProduct(product)) {
       method = await _pay(pass.plate, product);
       if (method === null) return;
     } else {
