@@ -256,7 +256,7 @@ describe('the stored log', () => {
     store.logChange({ kind: 'entry' });
     await expect(store.saveChanges()).rejects.toThrow('QuotaExceededError');
     // The door takes back what the failed write held; the stored log never saw number 2.
-    store.changeLog.truncate(1, 2);
+    store.changeLog.rewind({ length: 1, nextSeq: 2, nextReceipt: 1 });
     store.logChange({ kind: 'exit' });
     await store.saveChanges();
     const events = (await reloaded(preferences)).changeLog.events;

@@ -252,6 +252,12 @@ export function readChainHead(value: unknown): ChainHead | null {
   return { count, digest: readTextOr(value.digest, '') };
 }
 
+export interface LogMark {
+  length: number;
+  nextSeq: number;
+  nextReceipt: number;
+}
+
 /**
  * The log in memory: its events oldest first, and the next sequence number of this device,
  * which only ever grows (a restore never lowers it), so no id is given twice.
@@ -259,6 +265,8 @@ export function readChainHead(value: unknown): ChainHead | null {
 export class ChangeLog {
   events: ChangeEvent[] = [];
   nextSeq = 1;
+  /** The next receipt number of this device; like the sequence, it only ever grows. */
+  nextReceipt = 1;
 
   /** Appends the event of `draft`; `take back` with `truncate(length)` before it was stored. */
   append(
@@ -273,10 +281,16 @@ export class ChangeLog {
     return event;
   }
 
-  /** Takes back the events appended after `length` (a change whose write failed). */
-  truncate(length: number, nextSeq: number): void {
-    this.events.length = Math.min(this.events.length, length);
-    this.nextSeq = nextSeq;
+  /** Where the log stands now, to go back to with `rewind`. */
+  mark(): LogMark {
+    return { length: this.events.length, nextSeq: this.nextSeq, nextReceipt: this.nextReceipt };
+  }
+
+  /** Takes back what was appended and numbered since `mark` (a change whose write failed). */
+  rewind(mark: LogMark): void {
+    this.events.length = Math.min(this.events.length, mark.length);
+    this.nextSeq = mark.nextSeq;
+    this.nextReceipt = mark.nextReceipt;
   }
 
   get head(): ChainHead {

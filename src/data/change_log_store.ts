@@ -14,6 +14,7 @@ import { decodeJson, quarantineKey, StoredReader, type SetAside } from './stored
 export const changeLogKeys = {
   head: 'pv_change_log_head',
   nextSeq: 'pv_change_seq',
+  nextReceipt: 'pv_receipt_seq',
   /** The break the operator was told of, so the notice comes once. */
   toldBreak: 'pv_change_log_told',
 } as const;
@@ -51,6 +52,7 @@ export async function readStoredChangeLog(
   for (const key of keys) log.events.push(...reader.list(key, (map) => new ChangeEvent(map)));
   const storedSeq = _ii(first[changeLogKeys.nextSeq], 1);
   log.nextSeq = Math.max(storedSeq, 1);
+  log.nextReceipt = Math.max(_ii(first[changeLogKeys.nextReceipt], 1), 1);
   const told = first[changeLogKeys.toldBreak];
   return { log, head, toldBreak: typeof told === 'string' ? told : '' };
 }
@@ -75,5 +77,6 @@ export function changeLogEntries(
   }
   entries[changeLogKeys.head] = JSON.stringify(log.head);
   entries[changeLogKeys.nextSeq] = String(log.nextSeq);
+  entries[changeLogKeys.nextReceipt] = String(log.nextReceipt);
   return entries;
 }

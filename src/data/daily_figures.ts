@@ -57,6 +57,11 @@ export interface DailyOpsReport {
   memberSales: MemberSaleFigures;
   /** Tickets of the day voided; in no other figure. */
   voided: VoidFigures;
+  /**
+   * Receipt numbers missing between the lowest and the highest one given on the day, per device
+   * ("ABCD-13"); none while receipts are not numbered.
+   */
+  receiptGaps: string[];
 }
 
 export interface RevenuePeriod {
@@ -147,6 +152,7 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     openTickets: stillInside,
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
     voided: { count: 0, total: 0 },
+    receiptGaps: [],
   };
   const creditedIds = new Set<string>();
   const methodWords = payMethodReader();
@@ -180,8 +186,13 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     report.countByType.set(typeName, (report.countByType.get(typeName) ?? 0) + 1);
   };
 
+  const numbers: string[] = [];
   for (const ticket of store.tickets) {
     const enteredToday = onDay(ticket.entryAt);
+    if (ticket.entryReceiptNo !== '' && enteredToday) numbers.push(ticket.entryReceiptNo);
+    if (ticket.exitReceiptNo !== '' && ticket.exitAt !== null && onDay(ticket.exitAt)) {
+      numbers.push(ticket.exitReceiptNo);
+    }
     if (ticket.voided) {
       // Filed where its money was, as long as it stood: its exit, else its entry.
       if (onDay(ticket.exitAt ?? ticket.entryAt)) {
@@ -204,7 +215,37 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     }
   }
   report.creditedTickets = newestFirst(report.creditedTickets);
+  report.receiptGaps = receiptGaps(numbers);
   return report;
+}
+
+/** At most this many missing numbers are listed; a stored number far off would list millions. */
+const maxReceiptGaps = 50;
+
+/**
+ * The numbers missing between the lowest and the highest of each device's receipt numbers, the
+ * first `maxReceiptGaps` of them.
+ */
+export function receiptGaps(numbers: readonly string[]): string[] {
+  const byDevice = new Map<string, Set<number>>();
+  for (const number of numbers) {
+    const match = /^(.*)-(\d+)$/.exec(number);
+    if (match === null) continue;
+    const seen = byDevice.get(match[1]!) ?? new Set<number>();
+    seen.add(Number(match[2]));
+    byDevice.set(match[1]!, seen);
+  }
+  const gaps: string[] = [];
+  for (const [device, seen] of byDevice) {
+    const sorted = [...seen].sort((a, b) => a - b);
+    for (let i = 1; i < sorted.length; i += 1) {
+      for (let missing = sorted[i - 1]! + 1; missing < sorted[i]!; missing += 1) {
+        if (gaps.length === maxReceiptGaps) return gaps;
+        gaps.push(`${device}-${missing}`);
+      }
+    }
+  }
+  return gaps;
 }
 
 export function openRevenuePeriod(store: FigureLists): RevenuePeriod {

@@ -321,6 +321,15 @@ const settlementFields = {
  * A transaction taken back: when, why and by whom. Its money is out of every figure from then on
  * and counted apart as voided. The keys are written only for a voided ticket.
  */
+/**
+ * The numbers of the entry and the exit receipt ("{device code}-{sequence}"), given while
+ * receipt numbers are on; written only when there is one.
+ */
+const receiptNumberFields = {
+  entryReceiptNo: textOr(''),
+  exitReceiptNo: textOr(''),
+};
+
 const voidFields = {
   voidedAt: optionalDate(),
   voidReason: textOr(''),
@@ -345,6 +354,7 @@ export interface TicketPayment {
 export class ParkingTicket extends recordClass({
   ...parkingTicketFields,
   ...settlementFields,
+  ...receiptNumberFields,
   ...voidFields,
 }) {
   static fromJson(map: unknown): ParkingTicket {
@@ -375,6 +385,9 @@ export class ParkingTicket extends recordClass({
       this.paidAt === null,
     );
     if (this.settledAt !== null) Object.assign(stored, writeFields(settlementFields, this));
+    if (this.entryReceiptNo !== '' || this.exitReceiptNo !== '') {
+      Object.assign(stored, writeFields(receiptNumberFields, this));
+    }
     return this.voidedAt === null ? stored : Object.assign(stored, writeFields(voidFields, this));
   }
 
@@ -510,6 +523,8 @@ const siteSettingsFields = {
   printLogo: flag(true),
   /** The screen stays on while the home screen is shown. */
   keepScreenOn: flag(true),
+  /** Entry and exit receipts carry this device's receipt number ("Nomor struk di struk"). */
+  receiptNumbers: flag(false),
 };
 
 export type SiteSettingsFields = FieldValues<typeof siteSettingsFields>;

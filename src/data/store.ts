@@ -12,6 +12,7 @@ import {
 import { backupPayload } from './backup_document';
 import {
   ChangeLog,
+  deviceCode,
   verifyChain,
   type ChainBreak,
   type ChainHead,
@@ -714,7 +715,8 @@ export class PvStore {
   }
 
   private logState(): string {
-    return `${this.changeLog.nextSeq}|${this.changeLog.events.length}|${this.toldChainBreak}`;
+    const log = this.changeLog;
+    return `${log.nextSeq}|${log.nextReceipt}|${log.events.length}|${this.toldChainBreak}`;
   }
 
   /**
@@ -760,6 +762,13 @@ export class PvStore {
     return this.changeLog.events;
   }
 
+  /** The number of the next receipt of this device, "{device code}-{sequence}"; taken now. */
+  takeReceiptNumber(): string {
+    const number = this.changeLog.nextReceipt;
+    this.changeLog.nextReceipt = number + 1;
+    return `${deviceCode(this.deviceId)}-${number}`;
+  }
+
   /** Where the log's chain does not hold, its stored end as the load found it included. */
   verifyChangeLog(): Promise<ChainBreak | null> {
     const budget = new TaskBudget();
@@ -782,6 +791,7 @@ export class PvStore {
       0,
     );
     log.nextSeq = Math.max(this.changeLog.nextSeq, ownHighest + 1);
+    log.nextReceipt = this.changeLog.nextReceipt;
     this.changeLog = log;
     this.storedChainHead = null;
     this.logReplaced = true;

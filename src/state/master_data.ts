@@ -138,7 +138,8 @@ export type SettingsSwitch =
   | 'payQris'
   | 'autoPrint'
   | 'entryPhoto'
-  | 'keepScreenOn';
+  | 'keepScreenOn'
+  | 'receiptNumbers';
 
 /** Switches one rule and stores it at once. */
 export function setSettingsSwitch(

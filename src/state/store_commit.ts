@@ -92,19 +92,10 @@ export interface ChangeContext {
   was: <K extends StoreParts>(part: K) => PvStore[K];
 }
 
-/**
- * Appends the events of a change made in memory to the store's log; gives the step that takes
- * them back, for a change whose write failed (their sequence numbers were never stored).
- */
-export function appendEvents(store: PvStore, record: ChangeRecord): () => void {
-  const log = store.changeLog;
-  const length = log.events.length;
-  const nextSeq = log.nextSeq;
+/** Appends the events of a change made in memory to the store's log. */
+function appendEvents(store: PvStore, record: ChangeRecord): void {
   const drafts: readonly ChangeDraft[] = record === null ? [] : 'kind' in record ? [record] : record;
   for (const draft of drafts) store.logChange(draft);
-  return () => {
-    if (store.changeLog === log) log.truncate(length, nextSeq);
-  };
 }
 
 const lastCommit = new WeakMap<object, Promise<unknown>>();
@@ -176,7 +167,12 @@ export async function commit<T extends object>(
     };
     const was = new Map<StoreParts, unknown>(before);
     let result: T | Refusal;
-    let takeBackEvents = () => undefined as void;
+    // A change whose write fails takes back its events and numbers too: none of them was stored.
+    const log = store.changeLog;
+    const mark = log.mark();
+    const takeBackEvents = () => {
+      if (store.changeLog === log) log.rewind(mark);
+    };
     try {
       result = change(store);
       if (!isRefusal(result)) {
@@ -184,7 +180,7 @@ export async function commit<T extends object>(
           store,
           was: <K extends StoreParts>(part: K) => was.get(part) as PvStore[K],
         };
-        takeBackEvents = appendEvents(store, record(result, context));
+        appendEvents(store, record(result, context));
       }
     } catch (error) {
       takeBackEvents();

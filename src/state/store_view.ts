@@ -35,7 +35,8 @@ type StoreWrites =
   | 'closeRevenue'
   | 'changeLog'
   | 'logChange'
-  | 'replaceChangeLog';
+  | 'replaceChangeLog'
+  | 'takeReceiptNumber';
 
 /** The store, read-only. */
 export type StoreView = {

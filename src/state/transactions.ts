@@ -214,6 +214,7 @@ export async function recordEntry(
     ticket.payMethod = method;
     // The money taken on entry belongs to this moment, wherever the exit falls.
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
+    if (current.settings.receiptNumbers) ticket.entryReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
     });
@@ -296,6 +297,7 @@ export async function settleExit(
       vehicleTypeName: type.name,
       kind: 'exit',
     });
+    if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);
     return ticket;
@@ -384,6 +386,7 @@ export async function settleLostTicket(
             ...payment,
           })
         : changedTicket(open, { ...settled, ...payment });
+    if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);
     return ticket;
@@ -441,6 +444,7 @@ export async function recordManual(
       kind: 'manual',
       paidAt: choice.exitAt,
     });
+    if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
     current.tickets.push(ticket);
     return ticket;

@@ -256,6 +256,11 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
           {voidedLine(report.voided)}
         </Typography>
       )}
+      {report.receiptGaps.length > 0 && (
+        <Typography role="alert" sx={{ fontWeight: 700, color: palette.danger, mb: '16px' }}>
+          {`Nomor struk terlewat: ${report.receiptGaps.join(', ')}`}
+        </Typography>
+      )}
 
       {sales.count > 0 && (
         <Section title="Penjualan member">
