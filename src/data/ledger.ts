@@ -8,7 +8,7 @@ import {
   type VehicleType,
 } from './models';
 import { compactPlate, formatPlateDisplay, guessVehicleTypeId } from './plate';
-import { sameLocalDay } from './local_time';
+import { formatDatePattern, sameLocalDay } from './local_time';
 import { now } from '../platform/clock';
 
 /** The parts of the store the ledger works on. */
@@ -174,4 +174,16 @@ export function memberEndingSoon(pass: Pick<MemberPass, 'expiresAt'>, at: Date):
   if (pass.expiresAt === null) return false;
   const left = pass.expiresAt.getTime() - at.getTime();
   return left > 0 && left <= memberEndingDays * 24 * 60 * 60 * 1000;
+}
+
+/** "Member s/d {dd/MM/yyyy}", or "Member" for a pass without end. */
+export function memberUntilLabel(expiresAt: Date | null): string {
+  return expiresAt === null ? 'Member' : `Member s/d ${formatDatePattern(expiresAt, 'dd/MM/yyyy')}`;
+}
+
+/** "Member berakhir {dd/MM}" for a pass ending within `memberEndingDays`, else null. */
+export function memberEndingLabel(pass: Pick<MemberPass, 'expiresAt'>, at: Date): string | null {
+  return pass.expiresAt !== null && memberEndingSoon(pass, at)
+    ? `Member berakhir ${formatDatePattern(pass.expiresAt, 'dd/MM')}`
+    : null;
 }

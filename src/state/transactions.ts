@@ -253,7 +253,8 @@ export async function recordEntry(
   const refusal = parkedRefusal(store);
   if (refusal !== null) return refused(refusal);
   const type = store.typeById(choice.vehicleTypeId);
-  const hasMember = plate !== '' && store.activeMember(plate) !== null;
+  const pass = plate === '' ? null : store.activeMember(plate);
+  const hasMember = pass !== null;
   const paidToday = plate !== '' && store.alreadyPaidToday(plate);
   const charge = entryChargeFor(settings, hasMember, paidToday, () =>
     store.requireCasualFor(type.id),
@@ -289,6 +290,7 @@ export async function recordEntry(
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
+      memberUntil: pass?.expiresAt ?? null,
     });
     return ticket;
   });

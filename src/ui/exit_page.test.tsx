@@ -109,9 +109,15 @@ describe('ExitPage', () => {
     expect(app.store.tickets[0]).toMatchObject({ amount: 2000, payMethod: 'Tunai', kind: 'exit' });
   });
 
-  it.each<[string, 'denied' | 'unavailable' | 'open', (string[] | Error)[], string]>([
-    ['a refused camera', 'denied', [], 'Izinkan kamera untuk scan tiket.'],
-    ['no camera', 'unavailable', [], 'Kamera tidak tersedia. Pilih kendaraan dari daftar.'],
+  it.each<[string, 'denied' | 'unavailable' | 'busy' | 'open', (string[] | Error)[], string]>([
+    ['a refused camera', 'denied', [], 'Izinkan kamera di setelan situs Chrome untuk scan tiket.'],
+    ['no camera', 'unavailable', [], 'Kamera tidak tersedia: pilih kendaraan dari daftar.'],
+    [
+      'a camera held by another app',
+      'busy',
+      [],
+      'Kamera sedang dipakai aplikasi lain: tutup aplikasi itu, lalu coba lagi.',
+    ],
     [
       'a reader that cannot start',
       'open',

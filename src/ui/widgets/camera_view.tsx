@@ -15,6 +15,7 @@ import type { PlateRowText } from '../../data/plate_ocr';
 import { frameAreaUnderGuide, type CameraSession } from '../../platform/camera';
 import type { PixelRect } from '../../platform/image_picker';
 import type { Lifecycle } from '../../platform/lifecycle';
+import { TorchButton } from './torch_button';
 import { openBackLayer } from '../navigation';
 
 /** Share of the guide's size added on each side of the shot. */
@@ -170,6 +171,7 @@ export function CameraView({
         >
           <CloseRounded />
         </IconButton>
+        {session.torch !== null && <TorchButton torch={session.torch} />}
         <Box
           sx={{
             position: 'absolute',

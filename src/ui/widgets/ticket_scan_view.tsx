@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef } from 'react';
 import type { CameraSession } from '../../platform/camera';
 import type { QrReader } from '../../platform/qr_reader';
+import { TorchButton } from './torch_button';
 import { openBackLayer } from '../navigation';
 
 /** Pause between two reads of the picture: often enough to feel instant, light on the battery. */
@@ -124,6 +125,7 @@ export function TicketScanView({
         >
           <CloseRounded />
         </IconButton>
+        {session.torch !== null && <TorchButton torch={session.torch} />}
       </Box>
     </Dialog>
   );
