@@ -3,7 +3,7 @@ import FlashlightOnRounded from '@mui/icons-material/FlashlightOnRounded';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import type { CameraTorch } from '../../platform/camera';
-import { showBriefMessage } from '../messages';
+import { showBriefMessage } from '../shell/messages';
 
 /** "Lampu": the camera's light on and off, over the top right of a camera view. */
 export function TorchButton({ torch }: { torch: CameraTorch }) {
