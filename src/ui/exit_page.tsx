@@ -9,7 +9,12 @@ import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
 import { showBriefMessage } from './shell/messages';
 import { WithTickets } from './tickets_gate';
-import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
+import {
+  confirmThroughSheet,
+  payThroughSheet,
+  showOutcome,
+  useTransactionState,
+} from './transaction_screen';
 import {
   cameraBusySentence,
   cameraDeniedSentence,
@@ -60,6 +65,7 @@ function ExitForm({ app }: { app: AppState }) {
       app,
       { ...choice, exitAt: now() },
       payThroughSheet(app, caller, 'Data parkir'),
+      confirmThroughSheet(caller),
     );
     await showOutcome(outcome, caller, settings, () => plate.clear());
   };
