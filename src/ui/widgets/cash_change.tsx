@@ -100,6 +100,8 @@ export function CashChange({
       {balance !== null && (
         <Typography
           role="status"
+          // Brought into sight with every amount: on a small phone it falls below the fold.
+          ref={(line: HTMLElement | null) => line?.scrollIntoView?.({ block: 'nearest' })}
           sx={{
             mt: '10px',
             fontWeight: 800,

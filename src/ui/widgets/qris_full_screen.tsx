@@ -59,8 +59,12 @@ export function QrisFullScreen({
       open
       fullScreen
       onClose={onClose}
-      aria-label="QRIS layar penuh"
-      slotProps={{ paper: { sx: { bgcolor: '#ffffff', color: '#111111', borderRadius: 0 } } }}
+      slotProps={{
+        paper: {
+          'aria-label': 'QRIS layar penuh',
+          sx: { bgcolor: '#ffffff', color: '#111111', borderRadius: 0 },
+        },
+      }}
     >
       <Box
         sx={{
