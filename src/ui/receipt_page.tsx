@@ -57,7 +57,7 @@ export function ReceiptPage({
   const noticeShown = useRef(false);
   const ready = printerReady(settings);
   // Messages float above the buttons at the bottom (taller with the hint under them).
-  useBriefMessageBottomInset(ready ? 142 : 170);
+  useBriefMessageBottomInset(ready ? 204 : 232);
 
   useEffect(() => {
     shown.current = true;
@@ -143,10 +143,10 @@ export function ReceiptPage({
             >
               Bagikan
             </Button>
-            <Button variant="outlined" onClick={onDone}>
-              Selesai
-            </Button>
           </Box>
+          <Button variant="outlined" onClick={onDone}>
+            Selesai
+          </Button>
         </Box>
       }
     >
