@@ -12,6 +12,7 @@ import type { AppState } from '../state/app_state';
 import { recordEntry } from '../state/transactions';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField } from './widgets/entry_time_field';
+import { useWatchedAppState } from './shell/use_app_state';
 import type { PlateTextController } from './widgets/plate_field';
 import { PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
@@ -96,8 +97,7 @@ export function EntryPage({ app, onShowInside }: { app: AppState; onShowInside: 
 /** "Di dalam: {n} · Hari ini: {total}", once the stored tickets are in; a tap opens the list. */
 function GateGlance({ app, onOpen }: { app: AppState; onOpen: () => void }) {
   const palette = usePvPalette();
-  const store = app.store;
-  const version = app.version;
+  const { store, version } = useWatchedAppState(app);
   const line = useMemo(() => {
     if (!store.ticketsLoaded) return null;
     const inside = store.tickets.filter((ticket) => ticket.status === 'open').length;
@@ -127,8 +127,9 @@ function GateGlance({ app, onOpen }: { app: AppState; onOpen: () => void }) {
 
 /** The active pass of the plate typed: its end, and a warning when it ends within days. */
 function MemberLine({ app, plate }: { app: AppState; plate: PlateTextController }) {
+  const { store } = useWatchedAppState(app);
   const text = useSyncExternalStore(plate.subscribe, () => plate.text);
-  const pass = looksLikeIndonesianPlate(text) ? app.store.activeMember(text) : null;
+  const pass = looksLikeIndonesianPlate(text) ? store.activeMember(text) : null;
   if (pass === null) return null;
   const ending = memberEndingLabel(pass, now());
   return (
