@@ -10,17 +10,14 @@ import {
   ticket,
   type StoredGate,
 } from '../test_support/gate_records';
+import { entryChargeFor, exitDueFor, lostTicketDueFor, type ExitFacts } from '../data/money_rules';
 import {
-  entryChargeFor,
-  exitDueFor,
-  lostTicketDueFor,
   recordEntry,
   recordManual,
   settleExit,
   settleLostTicket,
   type AskPayment,
   type ConfirmFreeExit,
-  type ExitFacts,
   type FreeExitRequest,
   type GateOutcome,
   type PayMethod,
