@@ -524,7 +524,11 @@ const siteSettingsFields = {
   /** The screen stays on while the home screen is shown. */
   keepScreenOn: flag(true),
   /** Entry and exit receipts carry this device's receipt number ("Nomor struk di struk"). */
-  receiptNumbers: flag(false),
+  receiptNumbers: {
+    ...flag(false),
+    // Written only when on: settings without it keep the stored form of older versions.
+    write: (on: boolean) => (on ? true : undefined),
+  } satisfies OptionalField<boolean>,
 };
 
 export type SiteSettingsFields = FieldValues<typeof siteSettingsFields>;
