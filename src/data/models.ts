@@ -242,18 +242,33 @@ const memberPassFields = {
   note: textOr(''),
   /** Empty for free passes and for passes of older versions. */
   payments: memberPayments,
+  /**
+   * When the operator deleted a pass that was paid for: it stays stored, so its sales stay
+   * counted, but is no longer listed nor frees its plate.
+   */
+  removedAt: optionalDate(),
 };
 
 /** One member's pass: a plate that parks without casual charges while the pass is active. */
 export class MemberPass extends recordClass(memberPassFields) {
-  /** A pass without payments is written exactly as older versions wrote it. */
+  /** A pass without payments, never deleted, is written exactly as older versions wrote it. */
   override toJson(): JsonMap {
-    return withoutEmptyLaterKeys(super.toJson(), ['payments'], this.payments.length === 0);
+    const json = withoutEmptyLaterKeys(super.toJson(), ['payments'], this.payments.length === 0);
+    return withoutEmptyLaterKeys(json, ['removedAt'], this.removedAt === null);
   }
 
-  /** No expiry, or the present is strictly before it: at the instant of expiry it has ended. */
+  /**
+   * Not deleted, and no expiry or the present strictly before it: at the instant of expiry it
+   * has ended.
+   */
   get active(): boolean {
+    if (this.removedAt !== null) return false;
     return this.expiresAt === null || now().getTime() < this.expiresAt.getTime();
+  }
+
+  /** What the pass took in all, sale and renewals. */
+  get paidTotal(): number {
+    return this.payments.reduce((sum, payment) => sum + payment.amount, 0);
   }
 
   static fromJson(map: unknown): MemberPass {

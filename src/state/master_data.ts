@@ -11,12 +11,13 @@ import {
   type MemberPeriod,
   type SiteSettingsFields,
 } from '../data/models';
-import { formatPlateDisplay } from '../data/plate';
+import { formatPlateDisplay, holdsPlate } from '../data/plate';
 import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import { persistFailedMessage, type AppState } from './app_state';
 import { inTurn } from './store_commit';
+import { TariffEngine } from '../data/tariff_engine';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
 export type MasterOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -411,7 +412,7 @@ export function addFreeMemberPass(
   fields: MemberPassFields,
 ): Promise<MasterOutcome<MemberPass>> {
   return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
+    if (!holdsPlate(fields.plate)) return plateNeeded;
     if (fields.product.amount >= 1) return 'Produk ini berbayar. Lanjut bayar dulu.';
     const pass = _buildPass(app.store, fields, {
       id: crypto.randomUUID(),
@@ -438,7 +439,7 @@ export function sellMemberPass(
   method: MemberPayMethod,
 ): Promise<MasterOutcome<MemberPass>> {
   return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
+    if (!holdsPlate(fields.plate)) return plateNeeded;
     const paidAt = now();
     const pass = _buildPass(app.store, fields, {
       id: crypto.randomUUID(),
@@ -455,28 +456,69 @@ export function sellMemberPass(
   });
 }
 
+/** What editing a pass may change: never its product or expiry, which are paid for. */
+export interface MemberPassEdit {
+  plate: string;
+  name: string;
+  note: string;
+}
+
+/** The pass with this id as stored now, unless it is gone or deleted. */
+function _storedPass(store: PvStore, id: string): MemberPass | null {
+  return store.members.find((pass) => pass.id === id && pass.removedAt === null) ?? null;
+}
+
 /**
- * Changes a pass without taking payment: plate, owner and product as chosen, the expiry set
- * afresh from now; its note and payments stay.
+ * Corrects the plate, the owner's name and the note of a pass. Its product, expiry and payments
+ * stay as sold and renewed; they change only through a renewal or a new sale.
  */
 export function editMemberPass(
   app: MasterApp,
   existing: MemberPass,
-  fields: MemberPassFields,
+  fields: MemberPassEdit,
 ): Promise<MasterOutcome<MemberPass>> {
   return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
-    const pass = _buildPass(app.store, fields, existing);
+    if (!holdsPlate(fields.plate)) return plateNeeded;
+    // The stored pass, not the one the dialog opened with: a renewal meanwhile stays.
+    const stored = _storedPass(app.store, existing.id);
+    if (stored === null) return goneMessage('Member');
+    const pass = MemberPass.fromJson(stored.toJson());
+    pass.plate = formatPlateDisplay(fields.plate);
+    pass.name = fields.name.trim();
+    pass.note = fields.note.trim();
     const undo = _replaceById(app.store.members, pass);
     return undo ? { value: pass, undo } : goneMessage('Member');
   });
 }
 
+/** The question asked before a pass that took money is deleted; null when none was taken. */
+export function paidPassDeleteQuestion(pass: MemberPass): string | null {
+  const total = pass.paidTotal;
+  if (total <= 0) return null;
+  return `Member ${pass.plate} punya pembayaran ${TariffEngine.money(total)}. Catatan penjualannya tetap disimpan.`;
+}
+
+/**
+ * Deletes a pass. One that took money stays stored as deleted, ended at this moment, so its sales
+ * stay in the daily figures and the closes; one that took nothing is removed.
+ */
 export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({
-    value: null,
-    undo: _removeWhere(app.store.members, (item) => item === pass),
-  }));
+  return _commit(app, () => {
+    const stored = _storedPass(app.store, pass.id);
+    if (stored === null) return goneMessage('Member');
+    if (stored.paidTotal <= 0) {
+      return { value: null, undo: _removeWhere(app.store.members, (item) => item === stored) };
+    }
+    const at = now();
+    const deleted = MemberPass.fromJson(stored.toJson());
+    deleted.removedAt = at;
+    // Versions that know no deletion see a pass that has ended.
+    if (deleted.expiresAt === null || deleted.expiresAt.getTime() > at.getTime()) {
+      deleted.expiresAt = at;
+    }
+    const undo = _replaceById(app.store.members, deleted);
+    return undo ? { value: null, undo } : goneMessage('Member');
+  });
 }
 
 /** The product a pass is renewed on: its own, while it is still stored and offered. */
@@ -503,6 +545,7 @@ export function renewMemberPass(
   method: MemberPayMethod | null,
 ): Promise<MasterOutcome<MemberPass>> {
   return _commit(app, () => {
+    if (_storedPass(app.store, existing.id) === null) return goneMessage('Member');
     const found = renewalProduct(app.store, existing);
     if (!found.ok) return found.message;
     const product = found.value;
