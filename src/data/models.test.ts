@@ -945,7 +945,7 @@ describe('stored forms', () => {
     ['TariffTier', '{"hours":1,"amountPerHour":1000}'],
     [
       'CasualTariff',
-      '{"id":"7","vehicleTypeId":"1.5","name":"[\\"x\\"]","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":3,"amountPerHour":900}],"maxAmount":-5,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
+      '{"id":"7","vehicleTypeId":"1.5","name":"[\\"x\\"]","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":3,"amountPerHour":900}],"maxAmount":0,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
     ],
     [
       'MemberProduct',
@@ -984,7 +984,7 @@ describe('stored forms', () => {
     expect(
       JSON.stringify(CasualTariff.fromLegacy(damaged, 'L', 'Tarif Motor', 'motor').toJson()),
     ).toBe(
-      '{"id":"L","vehicleTypeId":"motor","name":"Tarif Motor","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":24,"amountPerHour":1000}],"maxAmount":-5,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
+      '{"id":"L","vehicleTypeId":"motor","name":"Tarif Motor","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":24,"amountPerHour":1000}],"maxAmount":0,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
     );
   });
 

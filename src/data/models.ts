@@ -18,6 +18,8 @@ import {
   readTextOr,
   recordClass,
   required,
+  setAmount,
+  soundAmount,
   textForm,
   text,
   textOr,
@@ -79,7 +81,7 @@ const tariffTierFields = {
   /** Older versions stored it as "amount". */
   amountPerHour: {
     read: (value: unknown, map: JsonMap) =>
-      _ii(value === null || value === undefined ? map.amount : value, 1000),
+      soundAmount(_ii(value === null || value === undefined ? map.amount : value, 1000)),
     initial: () => 1000,
   } satisfies OptionalField<number>,
 };
@@ -110,7 +112,7 @@ function readTiers(value: unknown, map: JsonMap): TariffTier[] {
       .slice(0, maxTariffTiers)
       .map((tier) => TariffTier.fromJson(tier));
   }
-  return dayTier(_ii(map.nextHourAmount, 1000));
+  return dayTier(soundAmount(_ii(map.nextHourAmount, 1000)));
 }
 
 const casualTariffFields = {
@@ -120,19 +122,19 @@ const casualTariffFields = {
   active: flag(true),
   mode: choice(readTariffMode, 'flat'),
   graceMinutes: whole(15),
-  flatAmount: whole(2000),
+  flatAmount: setAmount(2000),
   firstHours: whole(1),
-  firstAmount: whole(2000),
+  firstAmount: setAmount(2000),
   nextTiers: {
     read: readTiers,
     write: (tiers: TariffTier[]) => tiers.map((tier) => tier.toJson()),
     initial: () => dayTier(1000),
   } satisfies OptionalField<TariffTier[]>,
-  maxAmount: whole(25000),
+  maxAmount: setAmount(25000),
   overnightEnabled: flag(true),
-  overnightCrossMidnight: whole(5000),
-  overnightPer24h: whole(10000),
-  fineAmount: whole(25000),
+  overnightCrossMidnight: setAmount(5000),
+  overnightPer24h: setAmount(10000),
+  fineAmount: setAmount(25000),
   fineOnly: flag(false),
 };
 
@@ -162,7 +164,7 @@ export class CasualTariff extends recordClass(casualTariffFields) {
       ...readFields(casualTariffFields, legacy),
       name,
       active: true,
-      nextTiers: dayTier(_ii(asMap(legacy).nextHourAmount, 1000)),
+      nextTiers: dayTier(soundAmount(_ii(asMap(legacy).nextHourAmount, 1000))),
     });
   }
 }
@@ -184,7 +186,7 @@ const memberProductFields = {
   name: text(),
   vehicleTypeId: text(),
   period: choice(readMemberPeriod, 'bulanan'),
-  amount: whole(0),
+  amount: setAmount(0),
   active: flag(true),
 };
 

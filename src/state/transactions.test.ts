@@ -539,6 +539,62 @@ describe('settleExit', () => {
   });
 });
 
+describe('a text that is no plate', () => {
+  const noPlates = ['-', '.', '😀', '🚗', ' - . '];
+  const lostTicket = (plate: string) => ({
+    plate,
+    vehicleTypeId: 'mobil',
+    entryAt: paidOnEntry,
+    exitAt: now,
+    stnkPhotoPath: '/documents/stnk/1.jpg',
+  });
+
+  it.each(noPlates)('%j is refused where a plate is needed, and changes nothing', async (plate) => {
+    const { app, preferences } = await loadedGateApp({
+      settings: { plateRequiredOnEntry: true },
+      tickets: [ticket({ id: 'plateless', plate: '' })],
+      tariffs: flatTariffs(),
+    });
+    const before = app.store.tickets.slice();
+    const writes = preferences.writeCount;
+    const { ask, requests } = prompt('Tunai');
+    const entryAt = now;
+    for (const outcome of [
+      await recordEntry(app, { plate, vehicleTypeId: 'mobil', entryAt }, ask),
+      await settleExit(app, { plate, exitAt: now }, ask),
+      await settleLostTicket(app, lostTicket(plate), ask),
+      await recordManual(app, { plate, vehicleTypeId: 'mobil', entryAt, exitAt: now }, ask),
+    ]) {
+      expect(outcome).toEqual({ status: 'refused', sentence: 'Isi nomor plat dulu.' });
+    }
+    expect(app.store.tickets).toEqual(before);
+    expect(preferences.writeCount).toBe(writes);
+    expect(requests).toEqual([]);
+  });
+
+  it.each(noPlates)(
+    '%j is an entry without a plate where none is needed, beside other plate-less ones',
+    async (plate) => {
+      const { app } = await loadedGateApp({
+        settings: { plateRequiredOnEntry: false, payOnExit: false },
+        tickets: [ticket({ id: 'plateless', plate: '' })],
+        // A pass stored without a plate by an older version frees no one.
+        members: [memberPass({ plate: '' })],
+        tariffs: flatTariffs(),
+      });
+      const { ask, requests } = prompt('Tunai');
+      const outcome = stored(
+        await recordEntry(app, { plate, vehicleTypeId: 'mobil', entryAt: now }, ask),
+      );
+      expect(requests.map((request) => [request.plate, request.quote.total])).toEqual([
+        ['-', 5000],
+      ]);
+      expect(outcome.ticket).toMatchObject({ plate: '', amount: 5000, payMethod: 'Tunai' });
+      expect(app.store.tickets.find((t) => t.id === 'plateless')!.status).toBe('open');
+    },
+  );
+});
+
 describe('settleExit of a ticket picked by id', () => {
   const leaveById = (app: TransactionHost, ticketId: string, plate = '') =>
     settleExit(app, { plate, exitAt: now, ticketId }, prompt().ask);

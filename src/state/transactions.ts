@@ -5,7 +5,7 @@
 import type { CasualTariff, RevenueClose, SiteSettings, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
-import { formatPlateDisplay } from '../data/plate';
+import { formatPlateDisplay, holdsPlate } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
@@ -214,16 +214,16 @@ export interface EntryChoice {
 }
 
 /**
- * Records a vehicle that comes in. An empty plate (allowed when plates are not required) skips
- * the parked, member and paid-today checks and is stored empty. The receipt is titled
- * "Pembayaran masuk" when an amount was taken, else "Struk masuk".
+ * Records a vehicle that comes in. No plate (a text without a letter or digit, allowed when
+ * plates are not required) skips the parked, member and paid-today checks and is stored empty.
+ * The receipt is titled "Pembayaran masuk" when an amount was taken, else "Struk masuk".
  */
 export async function recordEntry(
   app: TransactionHost,
   choice: EntryChoice,
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
-  const plate = choice.plate.trim();
+  const plate = holdsPlate(choice.plate) ? choice.plate.trim() : '';
   const parkedRefusal = (store: PvStore) => {
     if (store.settings.plateRequiredOnEntry && plate === '') return plateMissing;
     if (plate !== '' && store.openTicket(plate) !== null) return stillParked;
@@ -293,7 +293,7 @@ function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | { re
     return picked.status === 'open' ? picked : { refused: ticketAlreadyOut(picked) };
   }
   const plate = choice.plate.trim();
-  if (plate === '') return { refused: plateMissing };
+  if (!holdsPlate(plate)) return { refused: plateMissing };
   return store.openTicket(plate) ?? { refused: noOpenTicket };
 }
 
@@ -392,7 +392,7 @@ export async function settleLostTicket(
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
   const plate = choice.plate.trim();
-  if (plate === '') return refused(plateMissing);
+  if (!holdsPlate(plate)) return refused(plateMissing);
   const stnkPhotoPath = choice.stnkPhotoPath;
   if (stnkPhotoPath === null) return refused(stnkPhotoMissing);
   if (!app.store.ticketsLoaded) {
@@ -475,7 +475,7 @@ export async function recordManual(
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
   const plate = choice.plate.trim();
-  if (plate === '') return refused(plateMissing);
+  if (!holdsPlate(plate)) return refused(plateMissing);
   const store = app.store;
   const settings = store.settings;
   const quote = TariffEngine.quote(
