@@ -12,9 +12,9 @@ import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/
 import { TariffEngine } from '../data/tariff_engine';
 import type { AppState } from '../state/app_state';
 import { closeRevenuePeriod } from '../state/transactions';
-import { showBriefMessage } from './messages';
-import { confirmDialog } from './overlays';
-import { useWatchedAppState } from './use_app_state';
+import { showBriefMessage } from './shell/messages';
+import { confirmDialog } from './shell/overlays';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 
