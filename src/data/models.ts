@@ -54,6 +54,18 @@ function optionalWhole(): OptionalField<number | null> {
   };
 }
 
+/**
+ * A payment's place in the order of recording, which no clock change can reorder; written only
+ * when known, so records of older versions keep their stored form.
+ */
+function sequenceField(least = 1): OptionalField<number | null> {
+  return {
+    read: (value) => paymentSeq(value, least),
+    write: (seq: number | null) => seq ?? undefined,
+    initial: () => null,
+  };
+}
+
 // ── Vehicle types ────────────────────────────────────────────────────────────
 
 const vehicleTypeFields = {
@@ -203,6 +215,17 @@ export interface MemberPayment {
   amount: number;
   /** "Tunai" or "QRIS". */
   method: string;
+  /** The order in which the phone recorded it among all payments (`paymentSeq`). */
+  seq?: number | null;
+}
+
+/**
+ * A payment's place in the order of recording, from 1; absent (null) for payments of older
+ * versions. A close of a store that never recorded one holds through 0.
+ */
+export function paymentSeq(value: unknown, least = 1): number | null {
+  const seq = _ii(value, -1);
+  return seq >= least ? seq : null;
 }
 
 /** Money taken for a pass, oldest first; entries without a readable time cannot be counted. */
@@ -218,6 +241,7 @@ const memberPayments = {
         paidAt,
         amount: _ii(element.amount, 0),
         method: readTextOr(element.method, ''),
+        seq: paymentSeq(element.seq),
       });
     }
     return payments;
@@ -227,6 +251,8 @@ const memberPayments = {
       paidAt: dateOrNow().write!(payment.paidAt),
       amount: payment.amount,
       method: payment.method,
+      // Written only when known, so payments of older versions keep their stored form.
+      ...(payment.seq == null ? {} : { seq: payment.seq }),
     })),
   initial: () => [],
 } satisfies OptionalField<MemberPayment[]>;
@@ -320,6 +346,8 @@ const parkingTicketFields = {
     // Written only when there is one: tickets without a photo keep their stored form.
     write: (path: string | null) => path ?? undefined,
   } satisfies OptionalField<string | null>,
+  /** The order in which the money of `paidAt` was recorded; absent as for `paidAt`. */
+  paidSeq: sequenceField(),
 };
 
 /**
@@ -332,6 +360,7 @@ const settlementFields = {
   settlementAmount: whole(0),
   settlementMethod: textOr(''),
   settledAt: optionalDate(),
+  settledSeq: sequenceField(),
 };
 
 /** One payment taken for a ticket. */
@@ -346,6 +375,8 @@ export interface TicketPayment {
    * versions), filed under the ticket's exit, else its entry.
    */
   at: Date | null;
+  /** Its place in the order of recording; null for payments of older versions. */
+  seq: number | null;
 }
 
 /** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
@@ -361,13 +392,19 @@ export class ParkingTicket extends recordClass({ ...parkingTicketFields, ...sett
    */
   get payments(): TicketPayment[] {
     const whole = this.amount + this.fineAmount;
-    const first = { method: this.payMethod, at: this.paidAt };
+    const first = { method: this.payMethod, at: this.paidAt, seq: this.paidSeq };
     if (this.settledAt === null) return [{ amount: whole, fineAmount: this.fineAmount, ...first }];
     const later = Math.min(Math.max(this.settlementAmount, 0), Math.max(whole, 0));
     const laterFine = Math.min(Math.max(this.fineAmount, 0), later);
     return [
       { amount: whole - later, fineAmount: this.fineAmount - laterFine, ...first },
-      { amount: later, fineAmount: laterFine, method: this.settlementMethod, at: this.settledAt },
+      {
+        amount: later,
+        fineAmount: laterFine,
+        method: this.settlementMethod,
+        at: this.settledAt,
+        seq: this.settledSeq,
+      },
     ];
   }
 
@@ -406,6 +443,11 @@ const revenueCloseFields = {
   countedCash: optionalWhole(),
   /** Counted cash less the cash expected (parking and member sales in cash). */
   cashDifference: optionalWhole(),
+  /**
+   * The last payment in the close, in the order of recording: every payment up to it is in this
+   * close or an earlier one. Absent for closes of older versions, which hold payments by time.
+   */
+  throughSeq: sequenceField(0),
 };
 
 /** The result of closing the revenue of one period (a shift). */

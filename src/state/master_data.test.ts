@@ -413,7 +413,8 @@ describe('member passes', () => {
       expiresAt: '2025-04-01T00:00:00.000',
       tariffAmount: 50000,
       note: 'Bayar QRIS',
-      payments: [{ paidAt: saleTime, amount: 50000, method: 'QRIS' }],
+      // Recorded after every payment the store knows; the stored pass's own has none.
+      payments: [{ paidAt: saleTime, amount: 50000, method: 'QRIS', seq: 1 }],
     });
     expect(app.store.notices[0]).toMatchObject({
       title: 'Member aktif',

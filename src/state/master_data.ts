@@ -444,7 +444,9 @@ export function sellMemberPass(
     const pass = _buildPass(app.store, fields, {
       id: crypto.randomUUID(),
       note: `Bayar ${method}`,
-      payments: [{ paidAt, amount: fields.product.amount, method }],
+      payments: [
+        { paidAt, amount: fields.product.amount, method, seq: app.store.nextPaymentSeq() },
+      ],
     });
     app.store.members.push(pass);
     const undoNotice = _notice(
@@ -545,21 +547,24 @@ export function renewMemberPass(
   method: MemberPayMethod | null,
 ): Promise<MasterOutcome<MemberPass>> {
   return _commit(app, () => {
-    if (_storedPass(app.store, existing.id) === null) return goneMessage('Member');
-    const found = renewalProduct(app.store, existing);
+    // The stored pass, not the one the screen showed: an edit meanwhile stays.
+    const stored = _storedPass(app.store, existing.id);
+    if (stored === null) return goneMessage('Member');
+    const found = renewalProduct(app.store, stored);
     if (!found.ok) return found.message;
     const product = found.value;
-    if (existing.expiresAt === null) return 'Member ini berlaku selamanya.';
+    if (stored.expiresAt === null) return 'Member ini berlaku selamanya.';
     const paid = product.amount >= 1;
     if (paid && method === null) return 'Pilih cara bayar dulu.';
     const paidAt = now();
-    const pass = MemberPass.fromJson(existing.toJson());
-    pass.expiresAt = memberExpiry(renewalStart(existing), product.period);
+    const pass = MemberPass.fromJson(stored.toJson());
+    pass.expiresAt = memberExpiry(renewalStart(stored), product.period);
     pass.productName = product.name;
     pass.tariffAmount = product.amount;
     if (paid && method !== null) {
       pass.note = `Bayar ${method}`;
-      pass.payments = [...existing.payments, { paidAt, amount: product.amount, method }];
+      const seq = app.store.nextPaymentSeq();
+      pass.payments = [...pass.payments, { paidAt, amount: product.amount, method, seq }];
     }
     const undoPass = _replaceById(app.store.members, pass);
     if (!undoPass) return goneMessage('Member');

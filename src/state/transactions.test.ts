@@ -202,6 +202,7 @@ describe('exitDueFor', () => {
         total: 3000,
         label: '2 jam 30 menit',
       },
+      paidOnEntry: null,
     });
   });
 
@@ -502,30 +503,48 @@ describe('settleExit', () => {
     });
   });
 
-  it('charges the full fee again after the location went over to charging on exit, keeping the entry payment', async () => {
+  it('after the location went over to charging on exit, deducts what was paid on entry', async () => {
     const { app } = await loadedGateApp({
-      tickets: [ticket({ amount: 2000, payMethod: 'QRIS' })],
+      tickets: [ticket({ amount: 2000, payMethod: 'QRIS', paidAt: paidOnEntry })],
       tariffs: flatTariffs(),
     });
     const { ask, requests } = prompt('Tunai');
     const outcome = stored(await leave(app, ask));
-    expect(requests[0]?.quote).toMatchObject({ total: 5000 });
+    expect(requests[0]).toMatchObject({
+      quote: { baseAmount: 3000, total: 3000 },
+      paidOnEntry: { amount: 2000, method: 'QRIS' },
+    });
     expect(outcome.ticket).toMatchObject({
-      amount: 7000,
+      amount: 5000,
       payMethod: 'QRIS',
-      settlementAmount: 5000,
+      paidAt: paidOnEntry,
+      settlementAmount: 3000,
       settlementMethod: 'Tunai',
       settledAt: now,
     });
     expect(outcome.receiptText).toBe(
       exitReceipt(
         'Lama    : 2 jam 30 menit',
-        'Tarif   : Rp 5.000',
+        'Tarif   : Rp 3.000',
         'Bayar   : Tunai',
         'Terbayar: Rp 2.000 (QRIS)',
       ),
     );
-    expect(app.store.dailyReport(now)).toMatchObject({ total: 7000, tunai: 5000, qris: 2000 });
+    expect(app.store.dailyReport(now)).toMatchObject({ total: 5000, tunai: 3000, qris: 2000 });
+  });
+
+  it('after the location went over to charging on exit, an entry payment that covers the fee settles it', async () => {
+    const { app } = await loadedGateApp({
+      tickets: [ticket({ amount: 5000, payMethod: 'QRIS', paidAt: paidOnEntry })],
+      tariffs: flatTariffs(),
+    });
+    const { ask, requests } = prompt('Tunai');
+    const outcome = stored(await leave(app, ask));
+    expect(requests).toEqual([]);
+    expect(outcome.ticket).toMatchObject({ amount: 5000, payMethod: 'QRIS', settledAt: null });
+    expect(outcome.receiptText).toBe(
+      exitReceipt('Lama    : Sudah bayar saat masuk', 'Tarif   : Rp 5.000', 'Bayar   : QRIS'),
+    );
   });
 
   it('of two checks of one ticket at once closes it once and refuses the other', async () => {

@@ -9,6 +9,7 @@ import { formatPlateDisplay, holdsPlate } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
+import { periodChangedSentence, periodStillHeld, type RevenuePeriod } from '../data/daily_figures';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
 import {
   commit,
@@ -94,7 +95,8 @@ export function entryChargeFor(
  * A kept method is the stored text of the entry, whatever an older version wrote there.
  */
 export type ExitDue =
-  | { pay: true; quote: TariffQuote }
+  /** `paidOnEntry`: money the ticket took on entry, deducted from the quote. */
+  | { pay: true; quote: TariffQuote; paidOnEntry: { amount: number; method: string } | null }
   | { pay: false; quote: TariffQuote; amount: number; method: string };
 
 /** What the exit rules need to know about the vehicle that leaves. */
@@ -113,8 +115,9 @@ const nothingCharged = (label: string, amount = 0) =>
 
 /**
  * What is still owed when a ticket is closed. Charging on exit: free for a member pass or an
- * earlier payment today, else the tariff over the stay. Charging on entry: nothing more is taken;
- * the entry payment is kept, and a ticket that paid nothing is settled as member or "Sudah lunas".
+ * earlier payment today, else the tariff over the stay less what the ticket took on entry (before
+ * the location went over to charging on exit). Charging on entry: nothing more is taken; the
+ * entry payment is kept, and a ticket that paid nothing is settled as member or "Sudah lunas".
  */
 export function exitDueFor(facts: ExitFacts): ExitDue {
   const { ticket } = facts;
@@ -131,7 +134,19 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
         : { pay: false, quote: nothingCharged(label), amount: 0, method };
     if (facts.hasMember()) return free('Langganan aktif', 'Member');
     if (facts.paidToday()) return free('Sudah bayar hari ini', 'Sudah bayar');
-    return { pay: true, quote: TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt) };
+    const full = TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt);
+    if (ticket.amount <= 0) return { pay: true, quote: full, paidOnEntry: null };
+    const owed = owedAfterEntryPayment(full, ticket.amount).quote;
+    if (owed.total < 1) {
+      const label = 'Sudah bayar saat masuk';
+      const quote = nothingCharged(label, ticket.amount);
+      return { pay: false, quote, amount: ticket.amount, method: ticket.payMethod };
+    }
+    return {
+      pay: true,
+      quote: owed,
+      paidOnEntry: { amount: ticket.amount, method: ticket.payMethod },
+    };
   }
   const member = facts.hasMember();
   const paidAtEntry = ticket.amount > 0 || ticket.payMethod !== '';
@@ -152,18 +167,13 @@ export interface LostTicketDue {
 }
 
 /**
- * The settlement of a lost ticket. `fullQuote` prices the stay with the fine; `paidOnEntry` is
- * the money the open ticket took when the vehicle came in. That money stays on the ticket and
- * is deducted from the parking part, first from the parking amount, then from the overnight
- * surcharge; the fine is always owed. A fine-only tariff charges the fine alone.
+ * What is still owed of `fullQuote` when `paidOnEntry` was taken as the vehicle came in. That
+ * money stays on the ticket and is deducted from the parking part, first from the parking
+ * amount, then from the overnight surcharge; a fine is always owed.
  */
-export function lostTicketDueFor(
-  tariff: Pick<CasualTariff, 'fineOnly'>,
-  fullQuote: TariffQuote,
-  paidOnEntry: number,
-): LostTicketDue {
-  const base = tariff.fineOnly ? 0 : fullQuote.baseAmount;
-  const overnight = tariff.fineOnly ? 0 : fullQuote.overnightAmount;
+function owedAfterEntryPayment(fullQuote: TariffQuote, paidOnEntry: number): LostTicketDue {
+  const base = fullQuote.baseAmount;
+  const overnight = fullQuote.overnightAmount;
   const paid = Math.max(paidOnEntry, 0);
   const baseDue = Math.max(base - paid, 0);
   const overnightDue = Math.max(overnight - Math.max(paid - base, 0), 0);
@@ -179,6 +189,26 @@ export function lostTicketDueFor(
     amount: paid + baseDue + overnightDue,
     fineAmount: fine,
   };
+}
+
+/**
+ * The settlement of a lost ticket. `fullQuote` prices the stay with the fine; `paidOnEntry` is
+ * the money the open ticket took when the vehicle came in, deducted as `owedAfterEntryPayment`
+ * says. A fine-only tariff charges the fine alone.
+ */
+export function lostTicketDueFor(
+  tariff: Pick<CasualTariff, 'fineOnly'>,
+  fullQuote: TariffQuote,
+  paidOnEntry: number,
+): LostTicketDue {
+  const parking = tariff.fineOnly
+    ? new TariffQuote({
+        fineAmount: fullQuote.fineAmount,
+        total: fullQuote.fineAmount,
+        label: fullQuote.label,
+      })
+    : fullQuote;
+  return owedAfterEntryPayment(parking, paidOnEntry);
 }
 
 const refused = (sentence: string): GateOutcome => ({ status: 'refused', sentence });
@@ -271,6 +301,7 @@ export async function recordEntry(
     ticket.payMethod = method;
     // The money taken on entry belongs to this moment, wherever the exit falls.
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
+    ticket.paidSeq = amount > 0 ? current.nextPaymentSeq() : null;
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
     });
@@ -324,7 +355,8 @@ export async function settleExit(
     tariff: () => store.requireCasualFor(open.vehicleTypeId),
     exitAt: choice.exitAt,
   });
-  let payment: Partial<ConstructorParameters<typeof ParkingTicket>[0]>;
+  /** The ticket's payment fields, given the sequence a payment taken now is recorded with. */
+  let payment: (seq: () => number) => Partial<ConstructorParameters<typeof ParkingTicket>[0]>;
   if (due.pay) {
     const paid = await askPayment({
       entryAt: open.entryAt,
@@ -333,23 +365,25 @@ export async function settleExit(
       quote: due.quote,
       vehicleTypeName: type.name,
       entryPhotoPath: open.entryPhotoPath,
+      paidOnEntry: due.paidOnEntry,
     });
     if (paid === null) return dismissed;
     const total = due.quote.total;
-    // Charged again after the location went over to charging on exit: the money taken on entry
-    // stays recorded, and the exit payment is recorded beside it.
-    payment =
+    // Paid on entry before the location went over to charging on exit: that money stays
+    // recorded, and the rest of the fee is recorded beside it.
+    payment = (seq) =>
       open.amount > 0
         ? {
             amount: open.amount + total,
             settlementAmount: total,
             settlementMethod: paid,
             settledAt: choice.exitAt,
+            settledSeq: seq(),
           }
-        : { amount: total, payMethod: paid, paidAt: choice.exitAt };
+        : { amount: total, payMethod: paid, paidAt: choice.exitAt, paidSeq: seq() };
   } else {
     // Money taken on entry keeps the time it was taken.
-    payment = { amount: due.amount, payMethod: due.method };
+    payment = () => ({ amount: due.amount, payMethod: due.method });
   }
   const placeName = app.placeNameForDisplay;
   return storeTicket(app, exitTitle, (current) => {
@@ -359,7 +393,7 @@ export async function settleExit(
     const ticket = changedTicket(open, {
       exitAt: choice.exitAt,
       status: 'closed',
-      ...payment,
+      ...payment(() => current.nextPaymentSeq()),
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
       kind: 'exit',
@@ -438,10 +472,16 @@ export async function settleLostTicket(
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
     } as const;
+    const seq = current.nextPaymentSeq();
     const payment =
       paidOnEntry > 0
-        ? { settlementAmount: due.quote.total, settlementMethod: paid, settledAt: choice.exitAt }
-        : { payMethod: paid, paidAt: choice.exitAt };
+        ? {
+            settlementAmount: due.quote.total,
+            settlementMethod: paid,
+            settledAt: choice.exitAt,
+            settledSeq: seq,
+          }
+        : { payMethod: paid, paidAt: choice.exitAt, paidSeq: seq };
     const ticket =
       open === null
         ? new ParkingTicket({
@@ -508,6 +548,7 @@ export async function recordManual(
       payMethod: paid,
       kind: 'manual',
       paidAt: choice.exitAt,
+      paidSeq: current.nextPaymentSeq(),
     });
     ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
     current.tickets.push(ticket);
@@ -533,19 +574,29 @@ export function revenueCloseNoticeBody(close: RevenueClose): string {
 
 /**
  * Keeps the running period's figures as a close (with the operator's trimmed note and, when
- * given, the cash counted), leaves the notice "Pendapatan ditutup" and writes the store; the
- * period is computed at this moment, so payments made while the operator was asked are in it.
- * When the write fails, neither the close nor its notice stays.
+ * given, the cash counted), leaves the notice "Pendapatan ditutup" and writes the store. With
+ * `confirmed`, the period the operator was shown, the close keeps exactly those figures and
+ * payments made while the operator was asked go to the next period; when the store no longer
+ * holds that money (a restore meanwhile), nothing is kept and the operator is told to look again.
+ * Without it, the period of this moment is kept. When the write fails, neither the close nor its
+ * notice stays.
  */
 export async function closeRevenuePeriod(
   app: TransactionHost,
-  { note, countedCash = null }: { note: string; countedCash?: number | null },
+  {
+    note,
+    countedCash = null,
+    confirmed = null,
+  }: { note: string; countedCash?: number | null; confirmed?: RevenuePeriod | null },
 ): Promise<RevenueCloseOutcome> {
   if (countedCash !== null && !(Number.isSafeInteger(countedCash) && countedCash >= 0)) {
     return { status: 'refused', sentence: countedCashRefused };
   }
   const result = await commit(app, ['revenueCloses', 'notices'], (store) => {
-    const close = store.closeRevenue(note.trim(), { countedCash });
+    if (confirmed !== null && !periodStillHeld(store, confirmed)) {
+      return { refused: periodChangedSentence };
+    }
+    const close = store.closeRevenue(note.trim(), { countedCash, confirmed });
     store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
     return close;
   });
