@@ -253,7 +253,7 @@ describe('openRevenuePeriod', () => {
       }),
     ]);
     const period = openRevenuePeriod(store);
-    expect(period.from).toEqual(new Date(oldest.getTime() - 1));
+    expect(period.from).toEqual(oldest);
     expect(period.to).toEqual(nowAt);
     expect(period).toMatchObject({ total: 3000, trxCount: 2, masukCount: 2, keluarCount: 2 });
   });

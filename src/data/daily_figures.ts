@@ -51,7 +51,7 @@ export interface DailyOpsReport {
 }
 
 export interface RevenuePeriod {
-  /** Exclusive. */
+  /** Exclusive after a close; before the first one, the oldest payment's moment, inclusive. */
   from: Date;
   /** Inclusive. */
   to: Date;
@@ -274,7 +274,7 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
 
 /**
  * The figures of every payment in no close yet, whatever its clock said: `from` is the last close
- * (or, before the first, just before the oldest payment), `to` now. `throughSeq` limits the money
+ * (exclusive; before the first close, the oldest payment, inclusive), `to` now. `throughSeq` limits the money
  * to payments recorded up to it, as a close confirmed then holds them.
  */
 export function openRevenuePeriod(
@@ -343,10 +343,14 @@ export function openRevenuePeriod(
 
   const lastClose = lastRevenueClosedAt(store);
   if (lastClose !== null) period.from = lastClose;
-  else if (oldest !== Number.POSITIVE_INFINITY) period.from = new Date(oldest - 1);
+  else if (oldest !== Number.POSITIVE_INFINITY) period.from = new Date(oldest);
   else period.from = new Date(toTime - firstPeriodMs);
   const fromTime = period.from.getTime();
-  const inPeriod = (time: number) => time > fromTime && time <= toTime;
+  // After a close its moment belongs to it; the first period holds its oldest payment's moment.
+  const inPeriod =
+    lastClose === null
+      ? (time: number) => time >= fromTime && time <= toTime
+      : (time: number) => time > fromTime && time <= toTime;
   for (const ticket of store.tickets) {
     if (inPeriod(ticket.entryAt.getTime())) period.masukCount += 1;
     if (ticket.exitAt !== null && inPeriod(ticket.exitAt.getTime())) period.keluarCount += 1;
