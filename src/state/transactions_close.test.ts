@@ -155,7 +155,7 @@ describe('closes that miss no money', () => {
       async () => method,
     );
   const closedTotal = (result: Awaited<ReturnType<typeof closeRevenuePeriod>>) =>
-    result.status === 'stored' ? result.close.total : result.sentence;
+    result.status === 'stored' ? result.close.total : result.status;
 
   it.each<[string, () => void]>([
     ['the clock is set back after a close', () => vi.setSystemTime(at(17, 55))],

@@ -500,8 +500,8 @@ export async function playTill(choice: TillRun) {
         const sold = paid
           ? await sellMemberPass(host, fields, step.pay)
           : await addFreeMemberPass(host, fields);
-        if (sold.ok) keepTerms(sold.value);
-        if (sold.ok && paid) take(step.pay, product.amount);
+        if (sold.status === 'stored') keepTerms(sold.value);
+        if (sold.status === 'stored' && paid) take(step.pay, product.amount);
         break;
       }
       case 'renewPass': {
@@ -509,8 +509,8 @@ export async function playTill(choice: TillRun) {
         if (pass === undefined) break;
         const product = store.memberProducts.find((item) => item.id === pass.productId);
         const renewed = await renewMemberPass(host, pass, step.pay);
-        if (renewed.ok) keepTerms(renewed.value);
-        if (renewed.ok && product !== undefined && product.amount >= 1) {
+        if (renewed.status === 'stored') keepTerms(renewed.value);
+        if (renewed.status === 'stored' && product !== undefined && product.amount >= 1) {
           take(step.pay, product.amount);
         }
         break;
