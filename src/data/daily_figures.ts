@@ -20,7 +20,7 @@ export interface MemberSaleFigures {
   total: number;
 }
 
-/** How far back a first period's counts of vehicles reach while no payment was taken. */
+/** How far back a first period reaches at least; further when it holds older money. */
 const firstPeriodMs = 30 * 24 * 60 * 60 * 1000;
 /** Kept right after a close; pruning trims the list further. */
 const maxRevenueCloses = 200;
@@ -51,7 +51,7 @@ export interface DailyOpsReport {
 }
 
 export interface RevenuePeriod {
-  /** Exclusive after a close; before the first one, the oldest payment's moment, inclusive. */
+  /** Exclusive after a close; before the first one, inclusive (30 days back, or older money). */
   from: Date;
   /** Inclusive. */
   to: Date;
@@ -274,7 +274,8 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
 
 /**
  * The figures of every payment in no close yet, whatever its clock said: `from` is the last close
- * (exclusive; before the first close, the oldest payment, inclusive), `to` now. `throughSeq` limits the money
+ * (exclusive; before the first close, 30 days back or the oldest payment when that is older,
+ * inclusive), `to` now. `throughSeq` limits the money
  * to payments recorded up to it, as a close confirmed then holds them.
  */
 export function openRevenuePeriod(
@@ -342,11 +343,10 @@ export function openRevenuePeriod(
   }
 
   const lastClose = lastRevenueClosedAt(store);
-  if (lastClose !== null) period.from = lastClose;
-  else if (oldest !== Number.POSITIVE_INFINITY) period.from = new Date(oldest);
-  else period.from = new Date(toTime - firstPeriodMs);
+  // Before the first close: 30 days back, or further when money in no close is older.
+  period.from = lastClose ?? new Date(Math.min(oldest, toTime - firstPeriodMs));
   const fromTime = period.from.getTime();
-  // After a close its moment belongs to it; the first period holds its oldest payment's moment.
+  // After a close its moment belongs to it; a first period holds the moment it starts at.
   const inPeriod =
     lastClose === null
       ? (time: number) => time >= fromTime && time <= toTime

@@ -78,7 +78,7 @@ describe('RevenueClosePage', () => {
     expect(app.store.revenueCloses[0]).toMatchObject({ note: '', total: 2000, countedCash: null });
     const history = await screen.findByRole('list');
     expect(within(history).getAllByRole('listitem')[0]!.textContent).toBe(
-      '10/03/2025 18:0010/03/2025 09:00 → 10/03/2025 18:00Tunai Rp 2.000 · QRIS Rp 0 · Total Rp 2.000',
+      '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00Tunai Rp 2.000 · QRIS Rp 0 · Total Rp 2.000',
     );
     expect(app.store.openRevenuePeriod()).toMatchObject({ total: 2000, qris: 2000 });
   });
