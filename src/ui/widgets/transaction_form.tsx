@@ -11,6 +11,8 @@ export interface TransactionFormProps {
   /** The screen's plate and vehicle type; the drop-down and the plate's type guess both set it. */
   state: TransactionState;
   onPlateChanged?: (text: string) => void;
+  /** Takes the plate's vehicle type guess; without it, the guess sets the selected type. */
+  onTypeGuess?: (vehicleTypeId: string) => void;
   /** The plate a scanned plate most likely is, offered first (see `PlateField`). */
   suggestPlate?: (readPlate: string) => string | null;
   submitLabel: string;
@@ -32,6 +34,7 @@ export interface TransactionFormProps {
 export function TransactionForm({
   state,
   onPlateChanged,
+  onTypeGuess,
   suggestPlate,
   submitLabel,
   onSubmit,
@@ -87,7 +90,7 @@ export function TransactionForm({
             <PlateField
               controller={plate}
               onChanged={onPlateChanged}
-              onTypeGuess={setTypeId}
+              onTypeGuess={onTypeGuess ?? setTypeId}
               suggestPlate={suggestPlate}
               autoFocus
             />
