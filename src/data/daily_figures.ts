@@ -3,6 +3,13 @@ import { RevenueClose, type MemberPass, type ParkingTicket, type TicketPayment }
 import { addLocalDays, startOfLocalDay } from './local_time';
 import { now } from '../platform/clock';
 import { openTickets } from './ledger';
+import {
+  expectedCash,
+  paymentCover,
+  payMethodReader,
+  paymentTime,
+  type MethodWords,
+} from './money_rules';
 
 /** The parts of the store the figures are computed from. */
 export interface FigureLists {
@@ -73,48 +80,6 @@ export interface RevenuePeriod {
 /** The time a closed ticket is filed under: its exit, or its entry when it has none. */
 const ticketTime = (ticket: ParkingTicket): number => (ticket.exitAt ?? ticket.entryAt).getTime();
 
-/**
- * The time a ticket's money belongs to: when it was taken, or for tickets stored before that was
- * recorded, the exit (else the entry).
- */
-const paymentTime = (ticket: ParkingTicket): number =>
-  (ticket.paidAt ?? ticket.exitAt ?? ticket.entryAt).getTime();
-
-/**
- * Which payments the stored closes hold. A close of this version holds every payment recorded up
- * to its `throughSeq`, whatever the clock said; a close of an older version, and a payment of an
- * older version (no sequence), go by time: up to the close's "closedAt".
- */
-export interface PaymentCover {
-  covers(seq: number | null, time: number): boolean;
-}
-
-export function paymentCover(closes: readonly RevenueClose[]): PaymentCover {
-  let throughSeq = 0;
-  let latest = Number.NEGATIVE_INFINITY;
-  let latestByTime = Number.NEGATIVE_INFINITY;
-  for (const close of closes) {
-    const closedAt = close.closedAt.getTime();
-    latest = Math.max(latest, closedAt);
-    if (close.throughSeq === null) latestByTime = Math.max(latestByTime, closedAt);
-    else throughSeq = Math.max(throughSeq, close.throughSeq);
-  }
-  return {
-    covers: (seq, time) =>
-      seq === null ? time <= latest : seq <= throughSeq || time <= latestByTime,
-  };
-}
-
-/** Whether money of the ticket is in no close yet: pruning must keep such a ticket. */
-export function holdsUnclosedMoney(ticket: ParkingTicket, cover: PaymentCover): boolean {
-  if (ticket.amount + ticket.fineAmount <= 0) return false;
-  if (ticket.settledAt === null) return !cover.covers(ticket.paidSeq, paymentTime(ticket));
-  const ownTime = ticketTime(ticket);
-  return ticket.payments.some(
-    (payment) => payment.amount > 0 && !cover.covers(payment.seq, payment.at?.getTime() ?? ownTime),
-  );
-}
-
 /** The last payment sequence the store knows, in its tickets, passes or closes; 0 for none. */
 export function lastPaymentSeq(store: FigureLists): number {
   let last = 0;
@@ -156,25 +121,6 @@ function newestFirst(tickets: ParkingTicket[]): ParkingTicket[] {
   const order = tickets.map((_, index) => index);
   order.sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0));
   return order.map((index) => tickets[index] as ParkingTicket);
-}
-
-interface MethodWords {
-  qris: boolean;
-  member: boolean;
-}
-
-/** Reads each distinct pay method once: a store holds thousands of tickets but few methods. */
-function payMethodReader(): (payMethod: string) => MethodWords {
-  const seen = new Map<string, MethodWords>();
-  return (payMethod) => {
-    let words = seen.get(payMethod);
-    if (words === undefined) {
-      const lower = payMethod.toLowerCase();
-      words = { qris: lower.includes('qris'), member: lower.includes('member') };
-      seen.set(payMethod, words);
-    }
-    return words;
-  };
 }
 
 /** Adds the id and tells whether it was new, with one look-up. */
@@ -357,11 +303,6 @@ export function openRevenuePeriod(
   }
   period.tickets = newestFirst(period.tickets);
   return period;
-}
-
-/** The cash the attendant should hold for a period: parking and member sales paid in cash. */
-export function expectedCash(period: Pick<RevenuePeriod, 'tunai' | 'memberSales'>): number {
-  return period.tunai + period.memberSales.tunai;
 }
 
 /** Said when the money of a confirmed period is no longer what the store holds for it. */

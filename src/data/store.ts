@@ -34,15 +34,14 @@ import {
 } from './ticket_journal';
 import {
   closeRevenue,
-  holdsUnclosedMoney,
   lastPaymentSeq,
-  paymentCover,
   dailyReport,
   lastRevenueClosedAt,
   openRevenuePeriod,
   type DailyOpsReport,
   type RevenuePeriod,
 } from './daily_figures';
+import { holdsUnclosedMoney, paymentCover } from './money_rules';
 import {
   activeCasualFor,
   activeMember,

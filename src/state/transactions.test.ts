@@ -10,16 +10,13 @@ import {
   ticket,
   type StoredGate,
 } from '../test_support/gate_records';
+import { entryChargeFor, exitDueFor, lostTicketDueFor, type ExitFacts } from '../data/money_rules';
 import {
-  entryChargeFor,
-  exitDueFor,
-  lostTicketDueFor,
   recordEntry,
   recordManual,
   settleExit,
   settleLostTicket,
   type AskPayment,
-  type ExitFacts,
   type GateOutcome,
   type PayMethod,
   type PaymentRequest,

@@ -2,7 +2,7 @@
 // operation takes what the operator chose, asks for a payment through the screen's prompt when
 // one is owed, and then either stores the whole transaction or leaves no trace of it.
 
-import type { CasualTariff, RevenueClose, SiteSettings, VehicleType } from '../data/models';
+import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
 import { formatPlateDisplay, holdsPlate } from '../data/plate';
@@ -10,7 +10,15 @@ import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
 import { periodChangedSentence, periodStillHeld, type RevenuePeriod } from '../data/daily_figures';
-import { TariffEngine, TariffQuote } from '../data/tariff_engine';
+import {
+  entryChargeFor,
+  exitDueFor,
+  exitPayment,
+  lostTicketDueFor,
+  type PayMethod,
+  type TicketPayMethod,
+} from '../data/money_rules';
+import { TariffEngine, type TariffQuote } from '../data/tariff_engine';
 import {
   commit,
   dismissed,
@@ -22,6 +30,7 @@ import {
   type TransactionHost,
 } from './store_commit';
 
+export type { PayMethod, TicketPayMethod } from '../data/money_rules';
 export {
   commit,
   inTurn,
@@ -30,12 +39,6 @@ export {
   type StoreLists,
   type TransactionHost,
 } from './store_commit';
-
-/** A method the payment sheet offers; stored unchanged as the ticket's payment method. */
-export type PayMethod = 'Tunai' | 'QRIS';
-
-/** The payment method a gate operation stores: a method paid with, or why nothing was paid. */
-export type TicketPayMethod = PayMethod | 'Member' | 'Sudah bayar' | 'Sudah lunas' | '';
 
 /** What the payment prompt shows; it answers with the chosen method, or null when dismissed. */
 export interface PaymentRequest {
@@ -69,156 +72,6 @@ const ticketAlreadyOut = (ticket: ParkingTicket) =>
   `Tiket ${ticket.plate} sudah keluar pada ${formatDatePattern(ticket.exitAt ?? ticket.entryAt, 'dd/MM HH:mm')}.`;
 
 const exitTitle = 'Transaksi berhasil';
-
-// ── Decision rules ─────────────────────────────────────────────────────────
-
-/** What an entry owes: nothing (with the method to record), or a payment through the sheet. */
-export type EntryCharge =
-  | { pay: false; quote: TariffQuote | null; amount: 0; method: TicketPayMethod }
-  | { pay: true; quote: TariffQuote };
-
-/**
- * The charge of an entry. Paying on exit takes nothing now; paying on entry takes the entry fee,
- * unless an active member pass (which wins) or an earlier payment today frees the vehicle.
- */
-export function entryChargeFor(
-  settings: Pick<SiteSettings, 'payOnExit'>,
-  hasMember: boolean,
-  paidToday: boolean,
-  tariff: () => CasualTariff,
-): EntryCharge {
-  if (settings.payOnExit) return { pay: false, quote: null, amount: 0, method: '' };
-  const quote =
-    hasMember || paidToday
-      ? new TariffQuote({ label: hasMember ? 'Langganan aktif' : 'Sudah bayar hari ini' })
-      : TariffEngine.entryCharge(tariff());
-  if (quote.total < 1) {
-    const method = hasMember ? 'Member' : paidToday ? 'Sudah bayar' : '';
-    return { pay: false, quote, amount: 0, method };
-  }
-  return { pay: true, quote };
-}
-
-/**
- * What an exit owes: a payment through the sheet, or nothing with the amount and method to keep.
- * A kept method is the stored text of the entry, whatever an older version wrote there.
- */
-export type ExitDue =
-  /** `paidOnEntry`: money the ticket took on entry, deducted from the quote. */
-  | { pay: true; quote: TariffQuote; paidOnEntry: { amount: number; method: string } | null }
-  | { pay: false; quote: TariffQuote; amount: number; method: string };
-
-/** What the exit rules need to know about the vehicle that leaves. */
-export interface ExitFacts {
-  payOnExit: boolean;
-  ticket: Pick<ParkingTicket, 'amount' | 'payMethod' | 'entryAt' | 'vehicleTypeId'>;
-  /** Asked first; `paidToday` is asked only when there is no member pass. */
-  hasMember: () => boolean;
-  paidToday: () => boolean;
-  tariff: () => CasualTariff;
-  exitAt: Date;
-}
-
-const nothingCharged = (label: string, amount = 0) =>
-  new TariffQuote({ baseAmount: amount, total: amount, label });
-
-/**
- * What is still owed when a ticket is closed. Charging on exit: free for a member pass or an
- * earlier payment today, else the tariff over the stay less what the ticket took on entry (before
- * the location went over to charging on exit). Charging on entry: nothing more is taken; the
- * entry payment is kept, and a ticket that paid nothing is settled as member or "Sudah lunas".
- */
-export function exitDueFor(facts: ExitFacts): ExitDue {
-  const { ticket } = facts;
-  if (facts.payOnExit) {
-    // Money taken on entry before the location went over to charging on exit stays recorded.
-    const free = (label: string, method: string): ExitDue =>
-      ticket.amount > 0
-        ? {
-            pay: false,
-            quote: nothingCharged(label),
-            amount: ticket.amount,
-            method: ticket.payMethod,
-          }
-        : { pay: false, quote: nothingCharged(label), amount: 0, method };
-    if (facts.hasMember()) return free('Langganan aktif', 'Member');
-    if (facts.paidToday()) return free('Sudah bayar hari ini', 'Sudah bayar');
-    const full = TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt);
-    if (ticket.amount <= 0) return { pay: true, quote: full, paidOnEntry: null };
-    const owed = owedAfterEntryPayment(full, ticket.amount).quote;
-    if (owed.total < 1) {
-      const label = 'Sudah bayar saat masuk';
-      const quote = nothingCharged(label, ticket.amount);
-      return { pay: false, quote, amount: ticket.amount, method: ticket.payMethod };
-    }
-    return {
-      pay: true,
-      quote: owed,
-      paidOnEntry: { amount: ticket.amount, method: ticket.payMethod },
-    };
-  }
-  const member = facts.hasMember();
-  const paidAtEntry = ticket.amount > 0 || ticket.payMethod !== '';
-  const quote = paidAtEntry
-    ? nothingCharged('Sudah bayar saat masuk', ticket.amount)
-    : nothingCharged(member ? 'Langganan aktif' : 'Tanpa tagihan keluar');
-  const method = ticket.payMethod !== '' ? ticket.payMethod : member ? 'Member' : 'Sudah lunas';
-  return { pay: false, quote, amount: ticket.amount, method };
-}
-
-/** What a lost-ticket settlement charges, and the parking amount and fine the ticket then holds. */
-export interface LostTicketDue {
-  /** What is still owed: the fine, and the parking the tariff adds beyond what was paid on entry. */
-  quote: TariffQuote;
-  /** The parking money of the ticket in all, entry payment included; the fine is kept apart. */
-  amount: number;
-  fineAmount: number;
-}
-
-/**
- * What is still owed of `fullQuote` when `paidOnEntry` was taken as the vehicle came in. That
- * money stays on the ticket and is deducted from the parking part, first from the parking
- * amount, then from the overnight surcharge; a fine is always owed.
- */
-function owedAfterEntryPayment(fullQuote: TariffQuote, paidOnEntry: number): LostTicketDue {
-  const base = fullQuote.baseAmount;
-  const overnight = fullQuote.overnightAmount;
-  const paid = Math.max(paidOnEntry, 0);
-  const baseDue = Math.max(base - paid, 0);
-  const overnightDue = Math.max(overnight - Math.max(paid - base, 0), 0);
-  const fine = fullQuote.fineAmount;
-  return {
-    quote: new TariffQuote({
-      baseAmount: baseDue,
-      overnightAmount: overnightDue,
-      fineAmount: fine,
-      total: baseDue + overnightDue + fine,
-      label: fullQuote.label,
-    }),
-    amount: paid + baseDue + overnightDue,
-    fineAmount: fine,
-  };
-}
-
-/**
- * The settlement of a lost ticket. `fullQuote` prices the stay with the fine; `paidOnEntry` is
- * the money the open ticket took when the vehicle came in, deducted as `owedAfterEntryPayment`
- * says. A fine-only tariff charges the fine alone.
- */
-export function lostTicketDueFor(
-  tariff: Pick<CasualTariff, 'fineOnly'>,
-  fullQuote: TariffQuote,
-  paidOnEntry: number,
-): LostTicketDue {
-  const parking = tariff.fineOnly
-    ? new TariffQuote({
-        fineAmount: fullQuote.fineAmount,
-        total: fullQuote.fineAmount,
-        label: fullQuote.label,
-      })
-    : fullQuote;
-  return owedAfterEntryPayment(parking, paidOnEntry);
-}
 
 /** Stores the ticket `change` makes (with its receipt filled) and reports the outcome. */
 async function storeTicket(
@@ -381,19 +234,7 @@ export async function settleExit(
       paidOnEntry: due.paidOnEntry,
     });
     if (paid === null) return dismissed;
-    const total = due.quote.total;
-    // Paid on entry before the location went over to charging on exit: that money stays
-    // recorded, and the rest of the fee is recorded beside it.
-    payment = (seq) =>
-      open.amount > 0
-        ? {
-            amount: open.amount + total,
-            settlementAmount: total,
-            settlementMethod: paid,
-            settledAt: choice.exitAt,
-            settledSeq: seq(),
-          }
-        : { amount: total, payMethod: paid, paidAt: choice.exitAt, paidSeq: seq() };
+    payment = (seq) => exitPayment(open, due.quote.total, paid, choice.exitAt, seq());
   } else {
     // Money taken on entry keeps the time it was taken.
     payment = () => ({ amount: due.amount, payMethod: due.method });

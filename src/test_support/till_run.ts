@@ -18,7 +18,7 @@ import {
   renewMemberPass,
   sellMemberPass,
 } from '../state/master_data';
-import { expectedCash } from '../data/daily_figures';
+import { expectedCash } from '../data/money_rules';
 import { PvStore, ticketLimit } from '../data/store';
 import { addLocalDays, startOfLocalDay } from '../data/local_time';
 import { MemoryPreferenceStore } from '../platform/preferences';

@@ -12,16 +12,15 @@ import { formatDatePattern } from '../data/local_time';
 import type { MemberPass, MemberProduct } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import { TariffQuote } from '../data/tariff_engine';
+import { isPaidProduct, memberExpiry, renewalStart } from '../data/money_rules';
 import type { AppState } from '../state/app_state';
 import { isRefusal } from '../state/store_commit';
 import {
   addFreeMemberPass,
   deleteMemberPass,
   editMemberPass,
-  memberExpiry,
   paidPassDeleteQuestion,
   renewalProduct,
-  renewalStart,
   renewMemberPass,
   sellMemberPass,
   type MemberPassEdit,
@@ -130,7 +129,7 @@ export function MembersPage({ app }: { app: AppState }) {
       return;
     }
     let method: MemberPayMethod | null = null;
-    if (product.amount >= 1) {
+    if (isPaidProduct(product)) {
       method = await _pay(pass.plate, product);
       if (method === null) return;
     } else {
