@@ -84,9 +84,7 @@ export function FinePage({ app }: { app: AppState }) {
     if (ticket !== null) setTypeId(ticket.vehicleTypeId);
   };
   // The plate's guess of the type only stands in for a ticket that is not there.
-  const takeGuess = (vehicleTypeId: string) => {
-    if (store.openTicket(plate.text) === null) setTypeId(vehicleTypeId);
-  };
+  const acceptsTypeGuess = () => store.openTicket(plate.text) === null;
 
   return (
     <TransactionForm
@@ -94,7 +92,7 @@ export function FinePage({ app }: { app: AppState }) {
       submitLabel="Proses"
       onSubmit={_proses}
       onPlateChanged={followTicket}
-      onTypeGuess={takeGuess}
+      acceptsTypeGuess={acceptsTypeGuess}
     >
       {inside === null ? (
         <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
