@@ -234,6 +234,8 @@ export function HomePage({ app }: { app: AppState }) {
         value={tab}
         onChange={(_event, next: number) => {
           if (next === tab) return;
+          // The message of one tab does not follow the operator onto another.
+          closeBriefMessage();
           setTab(next);
           setGeneration((value) => value + 1);
         }}
