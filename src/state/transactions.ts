@@ -5,6 +5,7 @@
 import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
+import { noTariffSentence } from '../data/ledger';
 import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
@@ -54,6 +55,20 @@ export interface PaymentRequest {
 }
 
 export type AskPayment = (request: PaymentRequest) => Promise<PayMethod | null>;
+
+/** An exit that costs nothing, shown for the operator to confirm before the ticket closes. */
+export interface FreeExitRequest {
+  entryAt: Date;
+  exitAt: Date;
+  plate: string;
+  vehicleTypeName: string;
+  entryPhotoPath: string | null;
+  /** Why it is free: the plate's active member pass, or a payment earlier today. */
+  reason: { kind: 'member'; expiresAt: Date | null } | { kind: 'paidToday' };
+}
+
+/** True to close the ticket, false when the operator backs out. */
+export type ConfirmFreeExit = (request: FreeExitRequest) => Promise<boolean>;
 
 /** How a gate operation ended: the stored ticket with its receipt, a refusal, or dismissed. */
 export type GateOutcome = Outcome<{
@@ -133,11 +148,13 @@ export async function recordEntry(
   const refusal = parkedRefusal(store);
   if (refusal !== null) return refuse(refusal);
   const type = store.typeById(choice.vehicleTypeId);
-  const hasMember = plate !== '' && store.activeMember(plate) !== null;
+  const pass = plate === '' ? null : store.activeMember(plate);
+  const hasMember = pass !== null;
   const paidToday = plate !== '' && store.alreadyPaidToday(plate);
   const charge = entryChargeFor(settings, hasMember, paidToday, () =>
     store.requireCasualFor(type.id),
   );
+  if (charge.pay && !store.hasOwnCasualTariff(type.id)) return refuse(noTariffSentence(type.name));
   const shownPlate = plate === '' ? '-' : plate;
   let amount = 0;
   let method: TicketPayMethod;
@@ -168,6 +185,7 @@ export async function recordEntry(
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
+      memberUntil: pass?.expiresAt ?? null,
     });
     return ticket;
   });
@@ -195,12 +213,14 @@ function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | Refu
 /**
  * Closes the ticket picked by id, or the newest open ticket of the plate, taking the fee when one
  * is still owed. The fee is priced with the tariff of the type on the ticket; the ticket is
- * stored with that type, or the first type when it no longer exists.
+ * stored with that type, or the first type when it no longer exists. An exit that a member pass
+ * or an earlier payment today makes free is shown to `confirmFree` first, where one is given.
  */
 export async function settleExit(
   app: TransactionHost,
   choice: ExitChoice,
   askPayment: AskPayment,
+  confirmFree: ConfirmFreeExit | null = null,
 ): Promise<GateOutcome> {
   if (!app.store.ticketsLoaded) {
     const unread = await ticketsRead(app);
@@ -220,6 +240,24 @@ export async function settleExit(
     exitAt: choice.exitAt,
   });
   let payment: Partial<ConstructorParameters<typeof ParkingTicket>[0]>;
+  // A ticket whose type is gone is priced as before (the tariff look-up falls back); a type that
+  // exists but has no tariff would be charged another type's price.
+  const typeKept = store.vehicleTypes.some((known) => known.id === open.vehicleTypeId);
+  if (due.pay && typeKept && !store.hasOwnCasualTariff(open.vehicleTypeId)) {
+    return refuse(noTariffSentence(type.name));
+  }
+  if (!due.pay && settings.payOnExit && confirmFree !== null) {
+    const pass = store.activeMember(open.plate);
+    const confirmed = await confirmFree({
+      entryAt: open.entryAt,
+      exitAt: choice.exitAt,
+      plate: open.plate,
+      vehicleTypeName: type.name,
+      entryPhotoPath: open.entryPhotoPath,
+      reason: pass !== null ? { kind: 'member', expiresAt: pass.expiresAt } : { kind: 'paidToday' },
+    });
+    if (!confirmed) return dismissed;
+  }
   if (due.pay) {
     const paid = await askPayment({
       entryAt: open.entryAt,
@@ -289,6 +327,9 @@ export async function settleLostTicket(
   const entryAt = open?.entryAt ?? choice.entryAt;
   // Money taken on entry is kept: the settlement is a second payment of what is still owed.
   const paidOnEntry = open !== null && open.amount > 0 ? open.amount : 0;
+  if (!store.hasOwnCasualTariff(choice.vehicleTypeId)) {
+    return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
+  }
   const tariff = store.requireCasualFor(choice.vehicleTypeId);
   const due = lostTicketDueFor(
     tariff,
@@ -362,6 +403,9 @@ export async function recordManual(
   if (plate === '') return refuse(plateMissing);
   const store = app.store;
   const settings = store.settings;
+  if (!store.hasOwnCasualTariff(choice.vehicleTypeId)) {
+    return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
+  }
   const quote = TariffEngine.quote(
     store.requireCasualFor(choice.vehicleTypeId),
     choice.entryAt,

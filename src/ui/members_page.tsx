@@ -70,7 +70,12 @@ export function MembersPage({ app }: { app: AppState }) {
       settings,
       'Bayar member',
       store.typeById(product.vehicleTypeId).name,
-      { memberPay: true, productName: product.name, files: app.services.files },
+      {
+        memberPay: true,
+        productName: product.name,
+        files: app.services.files,
+        screen: app.services,
+      },
     );
     return paid === null || !isShown() ? null : paid.method;
   };
