@@ -3,6 +3,7 @@
 
 import type { ChangeDraft } from '../data/change_log';
 import { ParkingTicket } from '../data/models';
+import { paymentCover, type PaymentCover } from '../data/money_rules';
 import { formatPlateDisplay } from '../data/plate';
 import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
@@ -32,21 +33,18 @@ const plateParked = 'Plat ini sudah tercatat parkir.';
 /** The outcome of a correction: the ticket as stored, or why nothing changed. */
 export type CorrectionOutcome = Outcome<{ ticket: ParkingTicket }>;
 
-/**
- * Whether some money of the ticket was taken by the last close (at `closedAt`, null when there
- * was none), and so is in it.
- */
-export function moneyInClose(ticket: ParkingTicket, closedAt: Date | null): boolean {
-  if (closedAt === null || ticket.amount + ticket.fineAmount <= 0) return false;
-  const own = ticket.exitAt ?? ticket.entryAt;
+/** Whether some money of the ticket is in a close already (`cover`: what the closes hold). */
+export function moneyInClose(ticket: ParkingTicket, cover: PaymentCover): boolean {
+  if (ticket.amount + ticket.fineAmount <= 0) return false;
+  const own = (ticket.exitAt ?? ticket.entryAt).getTime();
   return ticket.payments.some(
-    (payment) => payment.amount > 0 && (payment.at ?? own).getTime() <= closedAt.getTime(),
+    (payment) => payment.amount > 0 && cover.covers(payment.seq, payment.at?.getTime() ?? own),
   );
 }
 
 /** Whether "Batalkan transaksi" is offered for the ticket: left, not voided, money not closed. */
-export function canVoid(ticket: ParkingTicket, closedAt: Date | null): boolean {
-  return ticket.status === 'closed' && !ticket.voided && !moneyInClose(ticket, closedAt);
+export function canVoid(ticket: ParkingTicket, cover: PaymentCover): boolean {
+  return ticket.status === 'closed' && !ticket.voided && !moneyInClose(ticket, cover);
 }
 
 /** Replaces the stored ticket with what `change` makes of it, with the event of that change. */
@@ -122,7 +120,7 @@ export function voidTransaction(
     (ticket, store) => {
       if (ticket.voided) return refuse(alreadyVoided);
       if (ticket.status === 'open') return refuse(stillInside);
-      if (moneyInClose(ticket, store.lastRevenueClosedAt)) return refuse(inClose);
+      if (moneyInClose(ticket, paymentCover(store.revenueCloses))) return refuse(inClose);
       return voided(ticket, why, store);
     },
     (ticket, before) => voidDraft('void', ticket, before),
@@ -145,7 +143,7 @@ export function voidEntry(
     ticketId,
     (ticket, store) => {
       if (ticket.status !== 'open' || ticket.voided) return refuse(notInside);
-      if (moneyInClose(ticket, store.lastRevenueClosedAt)) return refuse(inClose);
+      if (moneyInClose(ticket, paymentCover(store.revenueCloses))) return refuse(inClose);
       return voided(ticket, why, store, { status: 'closed', exitAt: now() });
     },
     (ticket, before) => voidDraft('entry_void', ticket, before),

@@ -7,11 +7,19 @@ import {
   CasualTariff,
   MemberPass,
   MemberProduct,
+  ParkingTicket,
   TariffTier,
   type MemberPeriod,
 } from '../data/models';
-import { addFreeMemberPass, renewMemberPass, sellMemberPass } from '../state/master_data';
-import { PvStore } from '../data/store';
+import {
+  addFreeMemberPass,
+  deleteMemberPass,
+  editMemberPass,
+  renewMemberPass,
+  sellMemberPass,
+} from '../state/master_data';
+import { expectedCash } from '../data/money_rules';
+import { PvStore, ticketLimit } from '../data/store';
 import { addLocalDays, startOfLocalDay } from '../data/local_time';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { voidEntry, voidTransaction } from '../state/corrections';
@@ -52,6 +60,16 @@ export type Operation =
   | { op: 'void'; ticket: number; entry: boolean }
   /** The next write of the store fails. */
   | { op: 'failNextWrite' }
+  /** The `pass`-th stored pass given another owner's name. */
+  | { op: 'editPass'; pass: number }
+  /** The `pass`-th stored pass deleted. */
+  | { op: 'deletePass'; pass: number }
+  /** The phone's clock is set back (corrected, or changed by hand). */
+  | { op: 'clockBack'; minutes: number }
+  /** The next operation runs in the same second as the one before. */
+  | { op: 'clockStill' }
+  /** A close whose confirmation stays open while a gate operation is stored. */
+  | { op: 'closeDuring'; during: GateOperation }
   /** The location goes over to the other charging mode. */
   | { op: 'switchMode' }
   | { op: 'wait'; minutes: number }
@@ -78,6 +96,24 @@ export interface TillRun {
   /** Member products for motorbikes: a price and a period each. */
   products: { amount: number; period: MemberPeriod }[];
   operations: Operation[];
+  /** Paid closed tickets stored before the run, in no close yet: 0, or the store at its cap. */
+  earlierTickets?: number;
+}
+
+/** Which kinds of steps a run may hold beyond the gate, closes, pass sales and waits. */
+export interface TillSteps {
+  /** The location goes over to the other charging mode. */
+  modeSwitches?: boolean;
+  /** Passes are edited and deleted. */
+  passChanges?: boolean;
+  /** The phone's clock steps back and stands still. */
+  clockSteps?: boolean;
+  /** Closes are confirmed after a payment made while the confirmation was shown. */
+  closesDuringPayments?: boolean;
+  /** The store starts at the ticket cap with money in no close. */
+  atTicketCap?: boolean;
+  /** Days go by often, between the entry and the exit of a vehicle too. */
+  manyDays?: boolean;
 }
 
 const amount = (max: number) => fc.integer({ min: 0, max }).map((n) => n * 1000);
@@ -186,12 +222,47 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
 
 const switchMode: fc.Arbitrary<Operation> = fc.constant({ op: 'switchMode' });
 
-/** Runs that start in one charging mode; with `modeSwitches`, the location may change it. */
-export const tillRun = (
-  payOnExit: boolean,
-  { modeSwitches = false }: { modeSwitches?: boolean } = {},
-): fc.Arbitrary<TillRun> =>
+const passChange: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({
+    op: fc.constant('sellPass'),
+    plate: plateIndex,
+    product: fc.integer({ min: 0, max: 1 }),
+    pay: fc.constantFrom<PayMethod>('Tunai', 'QRIS'),
+  }),
+  fc.record({
+    op: fc.constant('editPass'),
+    pass: fc.integer({ min: 0, max: 3 }),
+  }),
+  fc.record({ op: fc.constant('deletePass'), pass: fc.integer({ min: 0, max: 3 }) }),
+);
+
+const clockStep: fc.Arbitrary<Operation> = fc.oneof(
+  fc.record({ op: fc.constant('clockBack'), minutes: fc.integer({ min: 1, max: 90 }) }),
+  fc.record({ op: fc.constant('clockStill') }),
+);
+
+const nextDay: fc.Arbitrary<Operation> = fc.record({
+  op: fc.constant('nextDay'),
+  minutes: fc.integer({ min: 0, max: 720 }),
+});
+
+const closeDuring: fc.Arbitrary<Operation> = fc.record({
+  op: fc.constant('closeDuring'),
+  during: gateOperation,
+});
+
+/** Stored before a run at the cap: fewer than the cap, so the run's own tickets pass it. */
+const ticketsBeforeCap = ticketLimit - 2;
+
+/** Runs that start in one charging mode, with the kinds of steps `steps` asks for. */
+export const tillRun = (payOnExit: boolean, steps: TillSteps = {}): fc.Arbitrary<TillRun> => {
+  const extra: fc.WeightedArbitrary<Operation>[] = [];
+  if (steps.modeSwitches) extra.push({ weight: 1, arbitrary: switchMode });
+  if (steps.passChanges) extra.push({ weight: 3, arbitrary: passChange });
+  if (steps.clockSteps) extra.push({ weight: 3, arbitrary: clockStep });
+  if (steps.closesDuringPayments) extra.push({ weight: 2, arbitrary: closeDuring });
+  if (steps.manyDays) extra.push({ weight: 3, arbitrary: nextDay });
+  return fc.record({
     payOnExit: fc.constant(payOnExit),
     oncePerDay: fc.boolean(),
     plateRequiredOnEntry: fc.boolean(),
@@ -200,12 +271,37 @@ export const tillRun = (
     products: fc.tuple(productChoice, productChoice),
     // Fewer steps than the 30 days a first period reaches back.
     operations: fc.array(
-      modeSwitches
-        ? fc.oneof({ weight: 16, arbitrary: operation }, { weight: 1, arbitrary: switchMode })
-        : operation,
+      extra.length > 0 ? fc.oneof({ weight: 16, arbitrary: operation }, ...extra) : operation,
       { maxLength: 24 },
     ),
+    earlierTickets: fc.constant(steps.atTicketCap ? ticketsBeforeCap : 0),
   });
+};
+
+/** Paid, closed and in no close yet: one every 10 seconds of the day before a run, in cash. */
+let earlierTicketsMade: ParkingTicket[] = [];
+function earlierTickets(count: number): ParkingTicket[] {
+  if (earlierTicketsMade.length !== count) {
+    const dayBefore = startOfLocalDay(addLocalDays(startAt, -1)).getTime();
+    earlierTicketsMade = Array.from({ length: count }, (_, index) => {
+      const at = new Date(dayBefore + index * 10_000);
+      return new ParkingTicket({
+        id: `earlier-${index}`,
+        plate: `B ${index + 1} ZZ`,
+        vehicleTypeId: 'motor',
+        vehicleTypeName: 'Motor',
+        entryAt: at,
+        exitAt: at,
+        status: 'closed',
+        amount: 1000,
+        payMethod: 'Tunai',
+        kind: 'manual',
+        paidAt: at,
+      });
+    });
+  }
+  return earlierTicketsMade;
+}
 
 /** Money in hand, by method. */
 export interface Till {
@@ -219,6 +315,15 @@ export interface Figures {
 }
 
 export const figuresOf = (till: Till): Figures => ({ tunai: till.Tunai, qris: till.QRIS });
+
+/** The till split by the calendar day of the phone's clock when each payment was taken. */
+export type TillByDay = Map<number, Till>;
+
+/** What the phone recorded about a pass when it was sold or renewed. */
+interface PassTerms {
+  expiresAt: number | null;
+  productId: string;
+}
 
 /** Runs the operations against a fresh store; the till sums what the prompt was asked for. */
 export async function playTill(choice: TillRun) {
@@ -266,7 +371,9 @@ export async function playTill(choice: TillRun) {
   const host: TransactionHost = {
     store,
     placeNameForDisplay: 'Pasar Baru',
-    persist: async () => {
+    persist: async ({ onlyReplaced = false } = {}) => {
+      // As the application's write does: the store is pruned first.
+      store.pruneTickets(365, { onlyReplaced });
       if (!failNextWrite) return;
       failNextWrite = false;
       throw new Error('QuotaExceededError');
@@ -274,35 +381,69 @@ export async function playTill(choice: TillRun) {
     notify: () => undefined,
   };
 
-  store.deviceId = 'device-1';
   const till: Till = { Tunai: 0, QRIS: 0 };
-  /** The till of each day, by the day's midnight. */
-  const days = new Map<number, Till>();
-  const lastDay = () => startOfLocalDay(new Date(clock));
-  /** What the till took for each ticket, to give it back when the ticket is voided. */
+  const byDay: TillByDay = new Map();
+  /** Money taken since the last stored close: what the attendant counts at the next one. */
+  let sinceClose: Till = { Tunai: 0, QRIS: 0 };
+  /** Closes whose counted cash the store holds, and the cash counted for each. */
+  const counted: number[] = [];
+  const passTerms = new Map<string, PassTerms>();
+  const problems: string[] = [];
+  /** What the till took for each ticket, given back when the ticket is voided. */
   const takenFor = new Map<string, { method: PayMethod; amount: number; day: number }[]>();
+  const add = (method: PayMethod, amount: number, day: number) => {
+    till[method] += amount;
+    sinceClose[method] += amount;
+    const onDay = byDay.get(day) ?? { Tunai: 0, QRIS: 0 };
+    onDay[method] += amount;
+    byDay.set(day, onDay);
+  };
   const take = (method: PayMethod, amount: number, ticketId: string | null = null) => {
-    const day = lastDay().getTime();
-    const give = (sign: number, onDay: number) => {
-      till[method] += sign * amount;
-      const dayTill = days.get(onDay) ?? { Tunai: 0, QRIS: 0 };
-      dayTill[method] += sign * amount;
-      days.set(onDay, dayTill);
-    };
-    give(1, day);
+    const day = startOfLocalDay(new Date(clock)).getTime();
+    add(method, amount, day);
     if (ticketId !== null) {
       takenFor.set(ticketId, [...(takenFor.get(ticketId) ?? []), { method, amount, day }]);
     }
   };
   const giveBack = (ticketId: string) => {
-    for (const { method, amount, day } of takenFor.get(ticketId) ?? []) {
-      till[method] -= amount;
-      days.get(day)![method] -= amount;
-    }
+    for (const { method, amount, day } of takenFor.get(ticketId) ?? []) add(method, -amount, day);
     takenFor.delete(ticketId);
   };
-  /** Operations that stored a change, counted here from what each operation answered. */
+  /** Operations that stored a change, counted from what each operation answered. */
   let changes = 0;
+  store.deviceId = 'device-1';
+  const keepTerms = (pass: MemberPass) =>
+    passTerms.set(pass.id, {
+      expiresAt: pass.expiresAt?.getTime() ?? null,
+      productId: pass.productId,
+    });
+  /** Confirms a close of the figures `shown`, the cash counted against them. */
+  const close = async (cash: number, shown = store.openRevenuePeriod()) => {
+    const closed = await closeRevenuePeriod(host, {
+      note: '',
+      countedCash: cash,
+      confirmed: shown,
+    });
+    if (closed.status === 'stored') {
+      counted.push(cash);
+      changes += 1;
+    }
+    return closed.status === 'stored';
+  };
+
+  const earlier = earlierTickets(choice.earlierTickets ?? 0);
+  if (earlier.length > 0) {
+    store.tickets = [...earlier];
+    store.pruneTickets(365);
+    const day = startOfLocalDay(addLocalDays(startAt, -1)).getTime();
+    const amount = earlier.length * 1000;
+    till.Tunai += amount;
+    sinceClose.Tunai += amount;
+    byDay.set(day, { Tunai: amount, QRIS: 0 });
+    for (const ticket of earlier) takenFor.set(ticket.id, [{ method: 'Tunai', amount: 1000, day }]);
+  }
+  let lastDayTime = startOfLocalDay(new Date(clock)).getTime();
+  let firstDayTime = Math.min(lastDayTime, ...byDay.keys());
 
   /** Runs one gate operation; the till takes what the prompt asked for when it was stored. */
   const gate = async (step: GateOperation) => {
@@ -358,16 +499,32 @@ export async function playTill(choice: TillRun) {
     }
   };
 
+  let standStill = false;
   for (const step of choice.operations) {
-    // The operator never does two things in the same second.
-    setClock(clock + 1000);
+    // The operator never does two things in the same second, unless the clock stands still.
+    if (!standStill) setClock(clock + 1000);
+    standStill = false;
     switch (step.op) {
       case 'together':
         await Promise.all([gate(step.first), gate(step.second)]);
         break;
       case 'close':
-        if ((await closeRevenuePeriod(host, { note: '' })).status === 'stored') changes += 1;
+        if (await close(sinceClose.Tunai)) sinceClose = { Tunai: 0, QRIS: 0 };
         break;
+      case 'closeDuring': {
+        // The attendant counts the drawer against the figures shown, while a payment comes in.
+        const shown = store.openRevenuePeriod();
+        const before = { ...sinceClose };
+        await gate(step.during);
+        if (await close(before.Tunai, shown)) {
+          sinceClose = {
+            Tunai: sinceClose.Tunai - before.Tunai,
+            QRIS: sinceClose.QRIS - before.QRIS,
+          };
+        }
+        if (expectedCash(shown) !== before.Tunai) problems.push('shown period off the till');
+        break;
+      }
       case 'sellPass': {
         const product = store.memberProducts[step.product];
         if (product === undefined) break;
@@ -376,7 +533,10 @@ export async function playTill(choice: TillRun) {
         const sold = paid
           ? await sellMemberPass(host, fields, step.pay)
           : await addFreeMemberPass(host, fields);
-        if (sold.status === 'stored') changes += 1;
+        if (sold.status === 'stored') {
+          keepTerms(sold.value);
+          changes += 1;
+        }
         if (sold.status === 'stored' && paid) take(step.pay, product.amount);
         break;
       }
@@ -385,18 +545,43 @@ export async function playTill(choice: TillRun) {
         if (pass === undefined) break;
         const product = store.memberProducts.find((item) => item.id === pass.productId);
         const renewed = await renewMemberPass(host, pass, step.pay);
-        if (renewed.status === 'stored') changes += 1;
+        if (renewed.status === 'stored') {
+          keepTerms(renewed.value);
+          changes += 1;
+        }
         if (renewed.status === 'stored' && product !== undefined && product.amount >= 1) {
           take(step.pay, product.amount);
         }
         break;
       }
+      case 'editPass': {
+        const pass = store.members[step.pass];
+        if (pass === undefined) break;
+        const edited = await editMemberPass(host, pass, {
+          plate: pass.plate,
+          name: 'Sari',
+          note: '',
+        });
+        if (edited.status === 'stored') changes += 1;
+        break;
+      }
+      case 'deletePass': {
+        const pass = store.members[step.pass];
+        if (pass === undefined) break;
+        if ((await deleteMemberPass(host, pass)).status === 'stored') changes += 1;
+        break;
+      }
+      case 'clockBack':
+        setClock(clock - step.minutes * 60_000);
+        break;
+      case 'clockStill':
+        standStill = true;
+        break;
       case 'void': {
         const ticket = store.tickets[step.ticket];
         if (ticket === undefined) break;
         const voiding = step.entry ? voidEntry : voidTransaction;
-        const voided = await voiding(host, ticket.id, 'Salah input');
-        if (voided.status !== 'stored') break;
+        if ((await voiding(host, ticket.id, 'Salah input')).status !== 'stored') break;
         changes += 1;
         giveBack(ticket.id);
         break;
@@ -418,8 +603,47 @@ export async function playTill(choice: TillRun) {
       default:
         await gate(step);
     }
+    const dayAfter = startOfLocalDay(new Date(clock)).getTime();
+    firstDayTime = Math.min(firstDayTime, dayAfter);
+    lastDayTime = Math.max(lastDayTime, dayAfter);
   }
-  return { store, till, days, changes, firstDay: startOfLocalDay(startAt), lastDay: lastDay() };
+  for (const pass of store.members) {
+    const terms = passTerms.get(pass.id);
+    // A deleted pass has ended at its deletion.
+    if (terms === undefined || pass.removedAt !== null) continue;
+    if ((pass.expiresAt?.getTime() ?? null) !== terms.expiresAt) problems.push('expiry moved');
+    if (pass.productId !== terms.productId) problems.push('product changed');
+  }
+  const cashDifferences = store.revenueCloses.map((close) => close.cashDifference);
+  return {
+    store,
+    till,
+    byDay,
+    changes,
+    /** The cash counted at each stored close, newest first, as the store keeps closes. */
+    counted: counted.reverse(),
+    cashDifferences,
+    problems,
+    firstDay: new Date(firstDayTime),
+    lastDay: new Date(lastDayTime),
+  };
+}
+
+/** For every day of the run, the day report's money by method against the till's for that day. */
+export function dayMismatches(store: PvStore, byDay: TillByDay, firstDay: Date, lastDay: Date) {
+  const off: { day: string; report: Figures; till: Figures }[] = [];
+  for (let day = firstDay; day.getTime() <= lastDay.getTime(); day = addLocalDays(day, 1)) {
+    const report = store.dailyReport(day);
+    const figures = {
+      tunai: report.tunai + report.memberSales.tunai,
+      qris: report.qris + report.memberSales.qris,
+    };
+    const taken = figuresOf(byDay.get(day.getTime()) ?? { Tunai: 0, QRIS: 0 });
+    if (figures.tunai !== taken.tunai || figures.qris !== taken.qris) {
+      off.push({ day: day.toDateString(), report: figures, till: taken });
+    }
+  }
+  return off;
 }
 
 /** The sums the store gives for the money of a whole run. */
@@ -464,7 +688,7 @@ export function eventFigures(store: PvStore) {
   const days = new Map<number, Figures>();
   const closes: Figures[] = [];
   let sinceClose: Figures = { tunai: 0, qris: 0 };
-  for (const event of store.changeLog.events) {
+  for (const event of store.changeEvents) {
     if (event.kind === 'revenue_close') {
       closes.push(sinceClose);
       sinceClose = { tunai: 0, qris: 0 };

@@ -20,6 +20,7 @@ import {
   type TicketSearchText,
 } from '../data/ticket_labels';
 import type { AppState } from '../state/app_state';
+import { paymentCover } from '../data/money_rules';
 import { canVoid } from '../state/corrections';
 import { voidLeftTicket } from './correction_flow';
 import { useNavigator } from './shell/navigation';
@@ -107,9 +108,14 @@ function HistoryScreen({ app }: { app: AppState }) {
     [sorted, searchTexts, query, presence, kind, pay],
   );
   const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
-  const closedAt = view.store.lastRevenueClosedAt;
-  // The stored close's own time: the same object until another close is made.
-  const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, closedAt), [closedAt]);
+  const closes = view.store.revenueCloses;
+  const cover = useMemo(
+    () => paymentCover(closes),
+    // A close is added to the list in place; the state's version tells when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [closes, version],
+  );
+  const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, cover), [cover]);
   const voidTicket = useCallback(
     (ticket: ParkingTicket) => void voidLeftTicket(app, ticket),
     [app],
