@@ -1,7 +1,5 @@
 // Measured work of the change-log benchmark, bundled and run inside headless Chromium: what the
 // log adds to the writes of gate operations over IndexedDB, and the log's screen over a long log.
-import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
 import { ChangeLog, type ChangeDraft } from '../src/data/change_log';
 import {
   changeLogChunkKey,
@@ -17,9 +15,7 @@ import { fakePlatformServices } from '../src/test_support/fake_services';
 import { AppState } from '../src/state/app_state';
 import { recordEntry, settleExit } from '../src/state/transactions';
 import { ChangeLogPage } from '../src/ui/change_log_page';
-import { NavigationHost } from '../src/ui/shell/navigation';
-import { OverlayHost } from '../src/ui/shell/overlays';
-import { PvThemeProvider } from '../src/ui/widgets/pv_ui';
+import { nextFrame, paintedScreen } from './review_workload';
 
 const isLogKey = (key: string) => key.startsWith('pv_change_') || key === 'pv_receipt_seq';
 
@@ -136,8 +132,6 @@ function longLog(count: number, device: string): ChangeLog {
   return log;
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
 /**
  * Mounts the log's screen over a stored log of `count` events at a phone's size. Gives the time
  * from the start of rendering until the frame after it was painted, and until the chain was
@@ -157,24 +151,15 @@ export async function logScreenFigures(
   const loading = performance.now();
   await app.load();
   const loadMs = performance.now() - loading;
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;width:360px;height:640px;display:flex;';
-  document.body.append(host);
-  const root = createRoot(host);
-  const start = performance.now();
-  flushSync(() =>
-    root.render(
-      <PvThemeProvider mode="light">
-        <NavigationHost>
-          <ChangeLogPage app={app} />
-        </NavigationHost>
-        <OverlayHost />
-      </PvThemeProvider>,
-    ),
-  );
-  await nextFrame();
-  await nextFrame();
-  const firstPaintMs = performance.now() - start;
+  const {
+    ms: firstPaintMs,
+    start,
+    host,
+    root,
+  } = await paintedScreen(<ChangeLogPage app={app} />, {
+    width: 360,
+    height: 640,
+  });
   while (!host.textContent?.includes('Catatan utuh')) await nextFrame();
   const verifiedMs = performance.now() - start;
   const lines = host.querySelectorAll('[aria-label="Catatan perubahan"] > li').length;

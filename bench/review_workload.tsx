@@ -1,5 +1,6 @@
 // Measured work of the review benchmark, bundled and run inside headless Chromium: the history
 // and report screens over a full store, and the daily report PDF beside the bare PDF library.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { dailyReport } from '../src/data/daily_figures';
@@ -35,7 +36,34 @@ async function fullApp(): Promise<AppState> {
   return app;
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+export const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Draws `screen` in the app's frame in a host of the given size. Gives the time from the start
+ * of rendering until the frame after it was painted, and the host and root.
+ */
+export async function paintedScreen(
+  screen: ReactNode,
+  { width, height }: { width: number; height: number },
+) {
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;inset:0;width:${width}px;height:${height}px;display:flex;`;
+  document.body.append(host);
+  const root = createRoot(host);
+  const start = performance.now();
+  flushSync(() =>
+    root.render(
+      <PvThemeProvider mode="light">
+        <NavigationHost>{screen}</NavigationHost>
+        <OverlayHost />
+      </PvThemeProvider>,
+    ),
+  );
+  await nextFrame();
+  await nextFrame();
+  return { ms: performance.now() - start, start, host, root };
+}
 
 /**
  * Mounts one review screen over a full store at a phone's size. Gives the time from the start of
@@ -43,24 +71,8 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  */
 export async function mountScreen(which: 'history' | 'report'): Promise<number> {
   const app = await fullApp();
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;width:390px;height:844px;display:flex;';
-  document.body.append(host);
-  const root = createRoot(host);
-  const start = performance.now();
-  flushSync(() =>
-    root.render(
-      <PvThemeProvider mode="light">
-        <NavigationHost>
-          {which === 'history' ? <HistoryPage app={app} /> : <ReportPage app={app} />}
-        </NavigationHost>
-        <OverlayHost />
-      </PvThemeProvider>,
-    ),
-  );
-  await nextFrame();
-  await nextFrame();
-  return performance.now() - start;
+  const screen = which === 'history' ? <HistoryPage app={app} /> : <ReportPage app={app} />;
+  return (await paintedScreen(screen, { width: 390, height: 844 })).ms;
 }
 
 /** One day of 500 payments, as the report of that day. */
