@@ -1,12 +1,12 @@
 // The change log in headless Chromium: what it adds to each gate operation's write over
 // IndexedDB (with an empty log and with 50 000 events before), and its screen over 50 000
 // events at 1× and with the CPU slowed 4×. Targets: the screen's first paint within 1 s at 4×;
-// the log's part of a gate write within 64 KiB however long the log.
+// the log's part of a gate write within 16 Ki characters however long the log.
 import { launchChromium, bundleForPage, median, openBenchPage } from './chromium';
 
 type Workload = typeof import('./change_log_workload');
 const paintTargetMs = 1000;
-const writeTargetChars = 64 * 1024;
+const writeTargetChars = 16 * 1024;
 const events = 50_000;
 const script = await bundleForPage('./change_log_workload', 'logBench');
 const browser = await launchChromium();
