@@ -26,6 +26,7 @@ import { FileImage } from './widgets/file_image';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
 export type _PresenceFilter = 'all' | 'inside' | 'exited';
 export type _KindFilter = 'all' | 'entry' | 'exit' | 'manual' | 'fine';
@@ -108,19 +109,22 @@ function HistoryScreen({ app }: { app: AppState }) {
   const openReceipt = useCallback(
     (ticket: ParkingTicket) => {
       if (ticket.receiptText.trim() === '') return;
-      void navigator.push<void>((close) => (
-        <ReceiptPage
-          title="Struk"
-          receiptText={ticket.receiptText}
-          settings={view.store.settings}
-          onDone={() => close()}
-          clipboard={app.services.clipboard}
-          share={app.services.share}
-          printing={app.receiptPrinting}
-          ticketId={ticket.id}
-          reprint
-        />
-      ));
+      inBackground(
+        'Riwayat',
+        navigator.push<void>((close) => (
+          <ReceiptPage
+            title="Struk"
+            receiptText={ticket.receiptText}
+            settings={view.store.settings}
+            onDone={() => close()}
+            clipboard={app.services.clipboard}
+            share={app.services.share}
+            printing={app.receiptPrinting}
+            ticketId={ticket.id}
+            reprint
+          />
+        )),
+      );
     },
     [navigator, app, view],
   );
