@@ -56,6 +56,39 @@ try {
         `   load average ${loads.map((l) => l.toFixed(1)).join(', ')}`,
     );
   }
+  const startRuns = 5;
+  const insideTargets = new Map([
+    [8000, 1.1],
+    [20_000, 1.2],
+  ]);
+  console.log(
+    `Chromium 4×, start to the vehicles inside listed (tickets read), ${startRuns} starts: median (min–max)`,
+  );
+  const starts = new Map<number, number[]>();
+  for (const tickets of [0, 8000, 20_000]) {
+    const bench = await openBenchPage(browser, script);
+    await bench.throttle(4);
+    starts.set(
+      tickets,
+      await bench.page.evaluate(
+        ([n, r]) =>
+          (globalThis as unknown as { persistRunBench: Workload }).persistRunBench.insideListMs(
+            n,
+            r,
+          ),
+        [tickets, startRuns] as const,
+      ),
+    );
+    await bench.close();
+    const times = starts.get(tickets)!;
+    const ratio = median(times) / median(starts.get(0)!);
+    const target = insideTargets.get(tickets);
+    console.log(
+      `  ${String(tickets).padStart(6)} tickets ${spread(times, 0)} ms   ${ratio.toFixed(2)}× the empty store` +
+        (target === undefined ? '' : ratio <= target ? '  ok' : `  OVER ${target}×`) +
+        `   load average ${loadavg()[0]!.toFixed(1)}`,
+    );
+  }
 } finally {
   await browser.close();
 }
