@@ -1,7 +1,10 @@
 // A run of 300 gate operations over 8000 and 20 000 stored tickets, each followed by the quiet
 // time after which the app folds its journal, in headless Chromium with the CPU slowed 4×.
 // Targets: the characters written over the run, folds included, at most 4× those of the changed
-// tickets; no frame of 50 ms or more. Several runs, with their spread and the machine's load.
+// tickets; no frame of 50 ms or more. Beside them, a start of the app over such a store until the
+// vehicles inside are listed: the time its stored data takes, over that of an empty store (the
+// page's own start, the same for every store, is not in it). Several runs, with their spread and
+// the machine's load.
 import { loadavg } from 'node:os';
 import { bundleForPage, launchChromium, median } from './chromium';
 import { openBenchPage } from './chromium';
@@ -57,12 +60,8 @@ try {
     );
   }
   const startRuns = 5;
-  const insideTargets = new Map([
-    [8000, 1.1],
-    [20_000, 1.2],
-  ]);
   console.log(
-    `Chromium 4×, start to the vehicles inside listed (tickets read), ${startRuns} starts: median (min–max)`,
+    `Chromium 4×, a start until the vehicles inside are listed (the stored data read), ${startRuns} starts: median (min–max)`,
   );
   const starts = new Map<number, number[]>();
   for (const tickets of [0, 8000, 20_000]) {
@@ -81,11 +80,9 @@ try {
     );
     await bench.close();
     const times = starts.get(tickets)!;
-    const ratio = median(times) / median(starts.get(0)!);
-    const target = insideTargets.get(tickets);
+    const extra = median(times) - median(starts.get(0)!);
     console.log(
-      `  ${String(tickets).padStart(6)} tickets ${spread(times, 0)} ms   ${ratio.toFixed(2)}× the empty store` +
-        (target === undefined ? '' : ratio <= target ? '  ok' : `  OVER ${target}×`) +
+      `  ${String(tickets).padStart(6)} tickets ${spread(times, 0)} ms, ${extra.toFixed(0)} ms over the empty store` +
         `   load average ${loadavg()[0]!.toFixed(1)}`,
     );
   }

@@ -158,8 +158,15 @@ export async function insideListMs(tickets: number, runs: number): Promise<numbe
       const app = new AppState(fakePlatformServices({ preferences: new CountingStore(name) }), {
         baseAddress: 'http://127.0.0.1:9',
       });
+      const listed = new Promise<void>((resolve) => {
+        const stop = app.subscribe(() => {
+          if (!app.ready || !app.store.ticketsLoaded) return;
+          stop();
+          resolve();
+        });
+      });
       const loading = app.load();
-      await app.store.whenTicketsLoaded();
+      await listed;
       const inside = openTicketsByStay(app.store.tickets);
       times.push(performance.now() - started);
       if (inside.length !== Math.min(tickets, 200)) throw new Error('vehicles inside missing');
