@@ -222,6 +222,11 @@ export class PvStore {
   private readonly unreadKeys = new Set<string>();
   /** Pending while the stored tickets are still to be read; null once they are in memory. */
   private ticketsPending: Promise<void> | null = null;
+  /**
+   * Pending while the read tickets' stored values are still being noted (after the list is
+   * given to the screens); every write waits for it.
+   */
+  private trackingPending: Promise<void> | null = null;
   /** Starts the read of the stored tickets that `loadWithoutTickets` left for later. */
   private startTicketRead: () => void = () => undefined;
   /** The write that has not started encoding yet; a save called meanwhile shares it. */
@@ -344,6 +349,7 @@ export class PvStore {
     this.snapshotLength = 0;
     this.ticketSegments = StoredSegments.empty();
     this.ticketListStored = false;
+    this.trackingPending = null;
     // Its code comes while the first screen is made, so the read can begin at once.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
@@ -399,7 +405,14 @@ export class PvStore {
     );
     this.ticketList = read.tickets;
     this.lastPrune = null;
-    this.writtenTickets = read.written;
+    this.writtenTickets = null;
+    const tracking: Promise<void> = read.written
+      .catch(() => null)
+      .then((written) => {
+        this.writtenTickets = written;
+        if (this.trackingPending === tracking) this.trackingPending = null;
+      });
+    this.trackingPending = tracking;
     this.snapshotLength = read.storedLength;
     this.ticketSegments = read.segments;
     this.ticketListStored = read.listText;
@@ -493,6 +506,8 @@ export class PvStore {
           throw error;
         });
       }
+      // A write builds on the stored values of the read tickets.
+      if (this.trackingPending !== null) await this.trackingPending;
       this.pendingSave = null;
       const everyKey = this.pendingEveryKey;
       const snapshot = this.pendingSnapshot;
@@ -665,7 +680,7 @@ export class PvStore {
     );
     const shadows = this.writtenTickets?.shadows ?? new WeakMap<ParkingTicket, Shadow>();
     for (const ticket of tickets) {
-      shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow);
+      shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow!);
     }
     this.writtenTickets = this.sharingPrunedList(new WrittenTickets(tickets, shadows, 0));
     this.snapshotLength = piecesText.length;

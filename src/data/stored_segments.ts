@@ -36,7 +36,8 @@ export interface Location<S> {
   index: number;
   /** The write that made the segment: a slot written anew holds other records. */
   write: number;
-  shadow: S;
+  /** Null until the read that found the record has made it (writes wait for that). */
+  shadow: S | null;
 }
 
 let lastSegmentWrite = 0;
@@ -92,7 +93,7 @@ export function planSegments<R extends object, S>(
   let previous: Location<S> | null = null;
   for (const record of list) {
     const found = state.locate(record);
-    const at = found && unchanged(record, found.shadow) ? found : null;
+    const at = found?.shadow != null && unchanged(record, found.shadow) ? found : null;
     places.push(at);
     if (at) {
       live.set(at.slot, (live.get(at.slot) ?? 0) + 1);
