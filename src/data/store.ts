@@ -17,7 +17,7 @@ import {
   storedText,
   StoredReader,
 } from './stored_lists';
-import { planSegments, storedPlan, StoredSegments } from './stored_segments';
+import type { StoredSegments } from './stored_segments';
 import {
   composedTicketChange,
   sameAsShadow,
@@ -255,7 +255,7 @@ export class PvStore {
   /** Text length of the stored ticket snapshot, which the journal entries build on. */
   private snapshotLength = 0;
   /** The stored segments of the ticket snapshot, and where the tickets lie in them. */
-  private ticketSegments = StoredSegments.empty<ParkingTicket, Shadow>();
+  private ticketSegments: StoredSegments<ParkingTicket, Shadow> | null = null;
   /** The key of the tickets' older form holds a list, which the next snapshot empties. */
   private ticketListStored = false;
   private lastSave: Promise<void> = Promise.resolve();
@@ -349,7 +349,7 @@ export class PvStore {
     this.ticketList = [];
     this.writtenTickets = null;
     this.snapshotLength = 0;
-    this.ticketSegments = StoredSegments.empty();
+    this.ticketSegments = null;
     this.ticketListStored = false;
     this.trackingPending = null;
     // Its code comes while the first screen is made, so the read can begin at once.
@@ -637,9 +637,11 @@ export class PvStore {
    * new segments.
    */
   private async writeSnapshot(everyKey: boolean): Promise<void> {
+    // Loaded with the reading of the tickets, which every write waits for.
+    const { planSegments, storedPlan, StoredSegments } = await import('./stored_segments');
     // Every field as it is at this one instant; only the text encoding is spread over tasks.
     const tickets = [...this.tickets];
-    const segments = this.ticketSegments;
+    const segments = this.ticketSegments ?? StoredSegments.empty<ParkingTicket, Shadow>();
     const plan = planSegments(segments, tickets, sameAsShadow);
     const freshShadows = new Map<ParkingTicket, Shadow>();
     for (const [, records] of plan.fresh) {

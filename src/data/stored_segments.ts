@@ -13,18 +13,6 @@
 /** `[slot, start, count]`: `count` records of the segment in `slot`, from its place `start`. */
 export type Piece = [number, number, number];
 
-/** The stored keys of one segmented list. */
-export interface SegmentKeys {
-  /** The pieces that make the list, as one JSON list of `[slot, start, count]`. */
-  pieces: string;
-  segment(slot: number): string;
-}
-
-/** The keys of the segmented list named by `stem` ("pv_ticket": "pv_ticket_pieces", …). */
-export function segmentKeysOf(stem: string): SegmentKeys {
-  return { pieces: `${stem}_pieces`, segment: (slot) => `${stem}_segment_${slot}` };
-}
-
 /** Records one new segment holds at most, so that no single write of the store is long. */
 export const segmentRecordLimit = 400;
 /** Runs of one segment in the list beyond which its records are written anew, together. */
