@@ -2,6 +2,7 @@
 // and report screens over a full store, and the daily report PDF beside the bare PDF library.
 import { jsPDF } from 'jspdf';
 import { autoTable } from 'jspdf-autotable';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { dailyReport, type DailyOpsReport } from '../src/data/daily_figures';
@@ -48,6 +49,14 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  */
 export async function mountScreen(which: 'history' | 'report'): Promise<number> {
   const app = await fullApp();
+  const { paintedMs } = await mounted(
+    which === 'history' ? <HistoryPage app={app} /> : <ReportPage app={app} />,
+  );
+  return paintedMs;
+}
+
+/** `screen` mounted at a phone's size, and the time until the frame after its first paint. */
+async function mounted(screen: ReactNode) {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;width:390px;height:844px;display:flex;';
   document.body.append(host);
@@ -56,16 +65,14 @@ export async function mountScreen(which: 'history' | 'report'): Promise<number> 
   flushSync(() =>
     root.render(
       <PvThemeProvider mode="light">
-        <NavigationHost>
-          {which === 'history' ? <HistoryPage app={app} /> : <ReportPage app={app} />}
-        </NavigationHost>
+        <NavigationHost>{screen}</NavigationHost>
         <OverlayHost />
       </PvThemeProvider>,
     ),
   );
   await nextFrame();
   await nextFrame();
-  return performance.now() - start;
+  return { host, root, paintedMs: performance.now() - start };
 }
 
 /**
@@ -116,24 +123,7 @@ export async function reportTapFigures(count: number): Promise<ReportTapFigures>
   await app.load();
   // The PDF library loads before the tap, as it does once the screen shows.
   await import('../src/data/report_pdf');
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;width:390px;height:844px;display:flex;';
-  document.body.append(host);
-  const root = createRoot(host);
-  const start = performance.now();
-  flushSync(() =>
-    root.render(
-      <PvThemeProvider mode="light">
-        <NavigationHost>
-          <ReportPage app={app} />
-        </NavigationHost>
-        <OverlayHost />
-      </PvThemeProvider>,
-    ),
-  );
-  await nextFrame();
-  await nextFrame();
-  const paintedMs = performance.now() - start;
+  const { host, root, paintedMs } = await mounted(<ReportPage app={app} />);
   const exportButton = [...host.querySelectorAll('button')].find(
     (button) => button.textContent === 'Export PDF',
   )!;

@@ -1,4 +1,4 @@
-// A long list inside a page that scrolls as a whole: only the rows near the page's view are in
+// A long list in a page or box that scrolls: only the rows near what it shows are in
 // the document, placed where the full list would put them, so a day of hundreds of payments draws
 // as fast as a day of a few.
 import { useVirtualizer } from '@tanstack/react-virtual';
