@@ -106,8 +106,11 @@ describe('openTicket', () => {
   it.each([
     ['b1234xyz', 'b-open'],
     ['B-1234-XYZ', 'b-open'],
-    ['-', 'new-plateless'],
-    [' - ', 'new-plateless'],
+    // A text that is no plate never finds a ticket stored without one.
+    ['-', null],
+    [' - ', null],
+    ['🚗', null],
+    ['', null],
     ['D 5 A', null],
     ['B 1234', null],
   ])('%j → %j', (plate, id) => {

@@ -37,12 +37,16 @@ export function addEntry(
   return ticket;
 }
 
-/** The newest open ticket of the plate (plates compared in compact form). */
+/**
+ * The newest open ticket of the plate (plates compared in compact form). A text that is no plate
+ * matches nothing, not even a ticket stored without a plate: that one is picked by its id.
+ */
 export function openTicket(
   store: Pick<LedgerLists, 'tickets'>,
   plate: string,
 ): ParkingTicket | null {
   const wanted = compactPlate(plate);
+  if (wanted === '') return null;
   for (let i = store.tickets.length - 1; i >= 0; i--) {
     const ticket = store.tickets[i];
     if (ticket && ticket.status === 'open' && compactPlate(ticket.plate) === wanted) return ticket;
@@ -67,12 +71,16 @@ export function closeTicket(store: Pick<LedgerLists, 'tickets'>, ticket: Parking
   else store.tickets.push(ticket);
 }
 
-/** The first pass of the plate that has no expiry or expires strictly later than now. */
+/**
+ * The first pass of the plate that has no expiry or expires strictly later than now; none for a
+ * text that is no plate, whatever an older version stored.
+ */
 export function activeMember(
   store: Pick<LedgerLists, 'members'>,
   plate: string,
 ): MemberPass | null {
   const wanted = compactPlate(plate);
+  if (wanted === '') return null;
   return store.members.find((pass) => pass.active && compactPlate(pass.plate) === wanted) ?? null;
 }
 
@@ -83,6 +91,7 @@ export function alreadyPaidToday(
 ): boolean {
   if (!store.settings.oncePerDay) return false;
   const wanted = compactPlate(plate);
+  if (wanted === '') return false;
   const today = now();
   for (let i = store.tickets.length - 1; i >= 0; i--) {
     const ticket = store.tickets[i];

@@ -12,6 +12,8 @@ export interface TransactionFormProps {
   /** The screen's plate and vehicle type; the drop-down and the plate's type guess both set it. */
   state: TransactionState;
   onPlateChanged?: (text: string) => void;
+  /** Whether the plate's vehicle type guess may set the selected type now; always without it. */
+  acceptsTypeGuess?: () => boolean;
   /** The plate a scanned plate most likely is, offered first (see `PlateField`). */
   suggestPlate?: (readPlate: string) => string | null;
   submitLabel: string;
@@ -35,6 +37,7 @@ export interface TransactionFormProps {
 export function TransactionForm({
   state,
   onPlateChanged,
+  acceptsTypeGuess,
   suggestPlate,
   submitLabel,
   onSubmit,
@@ -70,6 +73,7 @@ export function TransactionForm({
   }, []);
 
   const onTypeGuess = (guessedId: string) => {
+    if (acceptsTypeGuess !== undefined && !acceptsTypeGuess()) return;
     if (shownVehicleTypeId(types, guessedId) !== shownVehicleTypeId(types, typeId)) {
       setGuessed((count) => count + 1);
       requestAnimationFrame(keepTypeInView);
