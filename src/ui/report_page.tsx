@@ -29,6 +29,7 @@ import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
+import { PvPageList } from './widgets/page_list';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 import { inBackground } from './shell/background';
@@ -36,6 +37,7 @@ import { inBackground } from './shell/background';
 const money = (amount: number) => TariffEngine.money(amount);
 const time = (date: Date) => formatDatePattern(date, 'HH:mm');
 const pickDaysBack = 365;
+const ticketKey = (ticket: ParkingTicket) => ticket.id;
 
 /** The twelve figures of the day, three per row: label and value as shown. */
 export function reportTiles(report: DailyOpsReport): [label: string, value: string][] {
@@ -295,25 +297,41 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
             Belum ada pembayaran pada tanggal ini.
           </Typography>
         ) : (
-          report.creditedTickets.map((ticket) => <PaymentCard key={ticket.id} ticket={ticket} />)
+          <PvPageList
+            items={report.creditedTickets}
+            keyOf={ticketKey}
+            estimateHeight={72}
+            gap={8}
+            label="Pembayaran"
+          >
+            {(ticket) => <PaymentCard ticket={ticket} />}
+          </PvPageList>
         )}
       </Section>
 
       {report.openTickets.length > 0 && (
         <Section title="Masih di dalam">
-          {report.openTickets.map((ticket) => (
-            <PvCard key={ticket.id}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{ticket.plate}</Typography>
-                  <Muted>
-                    {`${ticket.vehicleTypeName} · masuk ${time(ticket.entryAt)} · ${ticketPayLabel(ticket)}`}
-                  </Muted>
+          <PvPageList
+            items={report.openTickets}
+            keyOf={ticketKey}
+            estimateHeight={90}
+            gap={8}
+            label="Kendaraan di dalam"
+          >
+            {(ticket) => (
+              <PvCard>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 800 }}>{ticket.plate}</Typography>
+                    <Muted>
+                      {`${ticket.vehicleTypeName} · masuk ${time(ticket.entryAt)} · ${ticketPayLabel(ticket)}`}
+                    </Muted>
+                  </Box>
+                  <PvStatusChip label="Di dalam" tone="ok" />
                 </Box>
-                <PvStatusChip label="Di dalam" tone="ok" />
-              </Box>
-            </PvCard>
-          ))}
+              </PvCard>
+            )}
+          </PvPageList>
         </Section>
       )}
     </>
