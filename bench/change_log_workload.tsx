@@ -15,7 +15,7 @@ import { fakePlatformServices } from '../src/test_support/fake_services';
 import { AppState } from '../src/state/app_state';
 import { recordEntry, settleExit } from '../src/state/transactions';
 import { ChangeLogPage } from '../src/ui/change_log_page';
-import { nextFrame, paintedScreen } from './review_workload';
+import { mounted, nextFrame } from './review_workload';
 
 const isLogKey = (key: string) => key.startsWith('pv_change_') || key === 'pv_receipt_seq';
 
@@ -152,14 +152,11 @@ export async function logScreenFigures(
   await app.load();
   const loadMs = performance.now() - loading;
   const {
-    ms: firstPaintMs,
+    paintedMs: firstPaintMs,
     start,
     host,
     root,
-  } = await paintedScreen(<ChangeLogPage app={app} />, {
-    width: 360,
-    height: 640,
-  });
+  } = await mounted(<ChangeLogPage app={app} />, { width: 360, height: 640 });
   while (!host.textContent?.includes('Catatan utuh')) await nextFrame();
   const verifiedMs = performance.now() - start;
   const lines = host.querySelectorAll('[aria-label="Catatan perubahan"] > li').length;

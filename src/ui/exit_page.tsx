@@ -24,6 +24,7 @@ import {
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
+import { inBackground } from './shell/background';
 
 /** The corrections' prompts load when first asked for, not with the gate's screens. */
 async function correctLater(app: AppState, ticket: ParkingTicket): Promise<void> {
@@ -122,7 +123,7 @@ function ExitForm({ app }: { app: AppState }) {
       scanSession?.close();
       setScanSession(null);
       if (code instanceof Error) showBriefMessage(readerFailed);
-      else if (code !== null) void leaveTicket(code);
+      else if (code !== null) inBackground('Keluar', leaveTicket(code));
     },
     // leaveTicket reads the store when it runs; the session is what changes the callback.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -142,7 +143,7 @@ function ExitForm({ app }: { app: AppState }) {
           fullWidth
           startIcon={<QrCodeScannerRounded />}
           disabled={picking || scanSession !== null}
-          onClick={() => void startScan()}
+          onClick={() => inBackground('Keluar', startScan())}
           sx={{ minHeight: 54 }}
         >
           Scan tiket
@@ -154,8 +155,8 @@ function ExitForm({ app }: { app: AppState }) {
             tickets={store.tickets}
             typed={typed}
             disabled={picking}
-            onPick={(ticket) => void leaveTicket(ticket.id)}
-            onMore={(ticket) => void correctLater(app, ticket)}
+            onPick={(ticket) => inBackground('Keluar', leaveTicket(ticket.id))}
+            onMore={(ticket) => inBackground('Keluar', correctLater(app, ticket))}
           />
           {scanSession && (
             <TicketScanView
