@@ -20,6 +20,16 @@ export interface MemberSaleFigures {
   total: number;
 }
 
+/** One sale or renewal of a pass, as the day's payment list shows it. */
+export interface MemberSaleRow {
+  paidAt: Date;
+  plate: string;
+  vehicleTypeName: string;
+  productName: string;
+  method: string;
+  amount: number;
+}
+
 /** How far back a period reaches when the revenue was never closed. */
 const firstPeriodMs = 30 * 24 * 60 * 60 * 1000;
 /** Kept right after a close; pruning trims the list further. */
@@ -30,6 +40,7 @@ export interface DailyOpsReport {
   day: Date;
   masukCount: number;
   keluarCount: number;
+  /** Vehicles inside at the end of the day; for today, inside now. */
   parkedCount: number;
   total: number;
   tunai: number;
@@ -37,17 +48,23 @@ export interface DailyOpsReport {
   denda: number;
   manualCount: number;
   fineCount: number;
+  /** Credited tickets that paid something ("Transaksi bayar"). */
+  paidCount: number;
+  /** Credited tickets with nothing paid and not let out by a member pass. */
   freeCount: number;
+  /** Credited tickets with nothing paid, let out by a member pass. */
   memberCount: number;
   /** Amount plus fine per vehicle type name, in the order the names first occur. */
   totalByType: Map<string, number>;
   countByType: Map<string, number>;
   /** Newest first. */
   creditedTickets: ParkingTicket[];
-  /** Oldest entry first. */
+  /** The vehicles of `parkedCount`, oldest entry first. */
   openTickets: ParkingTicket[];
   /** Passes paid on the day; not in `total`. */
   memberSales: MemberSaleFigures;
+  /** Those sales one by one, newest first. */
+  memberSaleRows: MemberSaleRow[];
 }
 
 export interface RevenuePeriod {
@@ -78,16 +95,28 @@ const ticketTime = (ticket: ParkingTicket): number => (ticket.exitAt ?? ticket.e
 const paymentTime = (ticket: ParkingTicket): number =>
   (ticket.paidAt ?? ticket.exitAt ?? ticket.entryAt).getTime();
 
-/** The pass sales and renewals paid at a time `inRange` accepts, summed by method. */
+/**
+ * The pass sales and renewals paid at a time `inRange` accepts, summed by method; each one is
+ * also added to `rows` when it is given.
+ */
 function memberSales(
   members: readonly MemberPass[] | undefined,
   inRange: (time: number) => boolean,
   methodWords: (payMethod: string) => MethodWords,
+  rows?: MemberSaleRow[],
 ): MemberSaleFigures {
   const sales: MemberSaleFigures = { count: 0, tunai: 0, qris: 0, total: 0 };
   for (const pass of members ?? []) {
     for (const payment of pass.payments) {
       if (payment.amount <= 0 || !inRange(payment.paidAt.getTime())) continue;
+      rows?.push({
+        paidAt: payment.paidAt,
+        plate: pass.plate,
+        vehicleTypeName: pass.vehicleTypeName,
+        productName: pass.productName,
+        method: payment.method,
+        amount: payment.amount,
+      });
       sales.count += 1;
       sales.total += payment.amount;
       if (methodWords(payment.method).qris) sales.qris += payment.amount;
@@ -134,6 +163,20 @@ function addNew(ids: Set<string>, id: string): boolean {
   return ids.size > before;
 }
 
+/**
+ * The vehicles inside at `end`: entered before it and not yet gone by then. A closed ticket
+ * without an exit time has no moment it left and is left out. Oldest entry first.
+ */
+function insideAt(store: Pick<FigureLists, 'tickets'>, end: number): ParkingTicket[] {
+  return store.tickets
+    .filter(
+      (ticket) =>
+        ticket.entryAt.getTime() < end &&
+        (ticket.exitAt === null ? ticket.status === 'open' : ticket.exitAt.getTime() >= end),
+    )
+    .sort((a, b) => a.entryAt.getTime() - b.entryAt.getTime());
+}
+
 export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
   const dayStart = startOfLocalDay(day);
   // Comparing against the next local midnight is the same as comparing calendar fields.
@@ -142,7 +185,8 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
   const onDay = (date: Date) => inDay(date.getTime());
   const inDay = (time: number) => time >= start && time < end;
 
-  const stillInside = openTickets(store);
+  // A day that has ended shows who stayed overnight; today shows who is inside now.
+  const stillInside = end <= now().getTime() ? insideAt(store, end) : openTickets(store);
   const report: DailyOpsReport = {
     day: dayStart,
     masukCount: 0,
@@ -154,6 +198,7 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     denda: 0,
     manualCount: 0,
     fineCount: 0,
+    paidCount: 0,
     freeCount: 0,
     memberCount: 0,
     totalByType: new Map(),
@@ -161,10 +206,12 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     creditedTickets: [],
     openTickets: stillInside,
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
+    memberSaleRows: [],
   };
   const creditedIds = new Set<string>();
   const methodWords = payMethodReader();
-  report.memberSales = memberSales(store.members, inDay, methodWords);
+  report.memberSales = memberSales(store.members, inDay, methodWords, report.memberSaleRows);
+  report.memberSaleRows.sort((a, b) => b.paidAt.getTime() - a.paidAt.getTime());
 
   const credit = (ticket: ParkingTicket) => {
     if (!addNew(creditedIds, ticket.id)) return;
@@ -172,12 +219,14 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     if (ticket.kind === 'manual') report.manualCount += 1;
     else if (ticket.kind === 'fine') report.fineCount += 1;
     const words = methodWords(ticket.payMethod);
-    if (words.member) report.memberCount += 1;
     const sum = ticket.amount + ticket.fineAmount;
+    // Each credited ticket is in exactly one of paid, member and free.
     if (sum <= 0) {
-      report.freeCount += 1;
+      if (words.member) report.memberCount += 1;
+      else report.freeCount += 1;
       return;
     }
+    report.paidCount += 1;
     report.total += sum;
     report.denda += ticket.fineAmount;
     if (ticket.settledAt === null) {
@@ -277,6 +326,11 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
 /** The cash the attendant should hold for a period: parking and member sales paid in cash. */
 export function expectedCash(period: Pick<RevenuePeriod, 'tunai' | 'memberSales'>): number {
   return period.tunai + period.memberSales.tunai;
+}
+
+/** All money taken, by any method: parking and fines plus member sales. */
+export function totalTaken(figures: Pick<RevenuePeriod, 'total' | 'memberSales'>): number {
+  return figures.total + figures.memberSales.total;
 }
 
 /**

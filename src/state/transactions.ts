@@ -5,6 +5,7 @@
 import type { CasualTariff, RevenueClose, SiteSettings, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
+import { figureLabels } from '../data/figure_lines';
 import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
@@ -522,13 +523,13 @@ export type RevenueCloseOutcome =
 
 export const countedCashRefused = 'Uang tunai dihitung harus berupa angka rupiah utuh.';
 
-/** The text of the notice a close leaves: its sums, and the member sales when there were any. */
+/** The text of the notice a close leaves: all money taken and the cash to hand over. */
 export function revenueCloseNoticeBody(close: RevenueClose): string {
   const money = (amount: number) => TariffEngine.money(amount);
-  const sums = `Total ${money(close.total)} (tunai ${money(close.tunai)}, QRIS ${money(close.qris)}).`;
-  if (close.memberSaleCount === 0) return sums;
-  const sales = close.memberSaleTunai + close.memberSaleQris;
-  return `${sums} Penjualan member ${money(sales)}.`;
+  return (
+    `${figureLabels.totalTaken} ${money(close.totalTaken)}, ` +
+    `${figureLabels.cashHandedOver.toLowerCase()} ${money(close.cashHandedOver)}.`
+  );
 }
 
 /**

@@ -19,38 +19,27 @@ import {
   dailyPaymentsCsvName,
   dailyReportPdfName,
   dailySummaryText,
+  memberSaleMode,
 } from '../data/report_export';
 import { buildDailyReportPdf } from '../data/report_pdf';
-import { TariffEngine } from '../data/tariff_engine';
+import { dayCountFigures, figureLabels, figureText, moneyFigures } from '../data/figure_lines';
 import { ticketKindLabel, ticketPayLabel } from '../data/ticket_labels';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './messages';
 import { useWatchedAppState } from './use_app_state';
 import { pickDay } from './widgets/entry_time_field';
+import { keepMoneyTogether, screenMoney } from './widgets/money';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 
-const money = (amount: number) => TariffEngine.money(amount);
+const money = screenMoney;
 const time = (date: Date) => formatDatePattern(date, 'HH:mm');
 const pickDaysBack = 365;
 
-/** The twelve figures of the day, three per row: label and value as shown. */
+/** The counts of the day as tiles, three per row: label and value as shown. */
 export function reportTiles(report: DailyOpsReport): [label: string, value: string][] {
-  return [
-    ['Masuk', String(report.masukCount)],
-    ['Keluar', String(report.keluarCount)],
-    ['Masih parkir', String(report.parkedCount)],
-    ['Omzet', money(report.total)],
-    ['Tunai', money(report.tunai)],
-    ['QRIS', money(report.qris)],
-    ['Denda', money(report.denda)],
-    ['Manual', String(report.manualCount)],
-    ['Tiket hilang', String(report.fineCount)],
-    ['Member', String(report.memberCount)],
-    ['Gratis', String(report.freeCount)],
-    ['Bayar', String(report.creditedTickets.length)],
-  ];
+  return dayCountFigures(report).map((figure) => [figure.label, figureText(figure)]);
 }
 
 /** The figures of one calendar day, with the PDF and CSV of it and a summary to share. */
@@ -137,7 +126,7 @@ function ReportScreen({ app }: { app: AppState }) {
     }
   };
 
-  const sales = report.memberSales;
+  const sales = report.memberSaleRows;
   return (
     <PvPage
       title="Laporan harian"
@@ -206,15 +195,20 @@ function ReportScreen({ app }: { app: AppState }) {
         ))}
       </Box>
 
-      {sales.count > 0 && (
-        <Section title="Penjualan member">
-          <PvCard>
-            <Row left="Pass terjual" right={`${sales.count} · ${money(sales.total)}`} />
-            <Muted>{`Tunai ${money(sales.tunai)} · QRIS ${money(sales.qris)}`}</Muted>
-            <Row left="Total setor" right={money(report.total + sales.total)} strong />
-          </PvCard>
-        </Section>
-      )}
+      <Section title="Uang">
+        <PvCard>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            {moneyFigures(report).map((figure) => (
+              <Row
+                key={figure.label}
+                left={figure.label}
+                right={keepMoneyTogether(figureText(figure))}
+                strong={figure.strong}
+              />
+            ))}
+          </Box>
+        </PvCard>
+      </Section>
 
       {report.totalByType.size > 0 && (
         <Section title="Per jenis kendaraan">
@@ -222,7 +216,7 @@ function ReportScreen({ app }: { app: AppState }) {
             <PvCard key={name}>
               <Row
                 left={name}
-                right={`${report.countByType.get(name) ?? 0} trx · ${money(total)}`}
+                right={`${report.countByType.get(name) ?? 0} ${figureLabels.paid.toLowerCase()} · ${money(total)}`}
               />
             </PvCard>
           ))}
@@ -230,17 +224,27 @@ function ReportScreen({ app }: { app: AppState }) {
       )}
 
       <Section title="Rincian bayar">
-        {report.creditedTickets.length === 0 ? (
+        {report.creditedTickets.length + sales.length === 0 ? (
           <Typography sx={{ color: palette.textMuted }}>
             Belum ada pembayaran pada tanggal ini.
           </Typography>
         ) : (
-          report.creditedTickets.map((ticket) => <PaymentCard key={ticket.id} ticket={ticket} />)
+          <>
+            {report.creditedTickets.map((ticket) => (
+              <PaymentCard key={ticket.id} ticket={ticket} />
+            ))}
+            {sales.map((sale, index) => (
+              <PvCard key={`${sale.plate}-${index}`}>
+                <Row left={sale.plate} right={money(sale.amount)} strong />
+                <Muted>{`${memberSaleMode} · ${sale.method === '' ? '-' : sale.method} · ${time(sale.paidAt)}`}</Muted>
+              </PvCard>
+            ))}
+          </>
         )}
       </Section>
 
       {report.openTickets.length > 0 && (
-        <Section title="Masih di dalam">
+        <Section title={figureLabels.parked}>
           {report.openTickets.map((ticket) => (
             <PvCard key={ticket.id}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -302,7 +306,9 @@ function Row({ left, right, strong = false }: { left: string; right: string; str
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
       <Typography sx={{ fontWeight: strong ? 800 : 700, minWidth: 0 }}>{left}</Typography>
-      <Typography sx={{ fontWeight: strong ? 900 : 700, textAlign: 'right' }}>{right}</Typography>
+      <Typography sx={{ fontWeight: strong ? 900 : 700, textAlign: 'right', flexShrink: 0 }}>
+        {right}
+      </Typography>
     </Box>
   );
 }

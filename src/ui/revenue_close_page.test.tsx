@@ -65,7 +65,8 @@ describe('RevenueClosePage', () => {
     await user.click(closeButton());
     const dialog = await screen.findByRole('dialog', { name: 'Tutup pendapatan?' });
     expect(dialog.querySelector('.MuiDialogContentText-root')!.textContent).toBe(
-      'Total Rp 2.000\nTunai Rp 2.000 · QRIS Rp 0\n\nSetelah ditutup, angka periode ini tersimpan ' +
+      'Total diterima Rp\u00a02.000\nUang tunai disetor Rp\u00a02.000\n\n' +
+        'Setelah ditutup, angka periode ini tersimpan ' +
         'di riwayat tutup. Transaksi baru masuk ke periode berikutnya.',
     );
     app.store.tickets.push(paid('late', 17, 3000));
@@ -74,7 +75,8 @@ describe('RevenueClosePage', () => {
     expect(app.store.revenueCloses[0]).toMatchObject({ note: '', total: 5000, countedCash: null });
     const history = await screen.findByRole('list');
     expect(within(history).getAllByRole('listitem')[0]!.textContent).toBe(
-      '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00Tunai Rp 5.000 · QRIS Rp 0 · Total Rp 5.000',
+      '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00' +
+        'Total diterima Rp\u00a05.000Uang tunai disetor Rp\u00a05.000',
     );
   });
 

@@ -5,20 +5,21 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { expectedCash } from '../data/daily_figures';
+import { expectedCash, totalTaken } from '../data/daily_figures';
 import { formatDatePattern } from '../data/local_time';
 import type { RevenueClose } from '../data/models';
 import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/report_export';
-import { TariffEngine } from '../data/tariff_engine';
+import { figureLabels, figureText, moneyFigures, trafficFigures } from '../data/figure_lines';
 import type { AppState } from '../state/app_state';
 import { closeRevenuePeriod } from '../state/transactions';
 import { showBriefMessage } from './messages';
 import { confirmDialog } from './overlays';
+import { keepMoneyTogether, screenMoney } from './widgets/money';
 import { useWatchedAppState } from './use_app_state';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 
-const money = (amount: number) => TariffEngine.money(amount);
+const money = screenMoney;
 const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
 const historyShown = 30;
 
@@ -61,7 +62,6 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
   const store = app.store;
   const period = store.openRevenuePeriod();
   const closedBefore = store.lastRevenueClosedAt !== null;
-  const sales = period.memberSales;
   const expected = expectedCash(period);
   const counted = readCountedCash(countedText);
 
@@ -74,7 +74,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         title: 'Tutup pendapatan?',
         message: (
           <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
-            {`Total ${money(shownPeriod.total)}\nTunai ${money(shownPeriod.tunai)} · QRIS ${money(shownPeriod.qris)}\n\nSetelah ditutup, angka periode ini tersimpan di riwayat tutup. Transaksi baru masuk ke periode berikutnya.`}
+            {`${figureLabels.totalTaken} ${money(totalTaken(shownPeriod))}\n${figureLabels.cashHandedOver} ${money(expectedCash(shownPeriod))}\n\nSetelah ditutup, angka periode ini tersimpan di riwayat tutup. Transaksi baru masuk ke periode berikutnya.`}
           </Box>
         ),
         confirmLabel: 'Tutup sekarang',
@@ -138,24 +138,18 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <Row label="Dari" value={closedBefore ? at(period.from) : 'Awal data (maks. 30 hari)'} />
           <Row label="Sampai" value={at(period.to)} />
-          <Row label="Masuk / keluar" value={`${period.masukCount} / ${period.keluarCount}`} />
-          <Row label="Transaksi bayar" value={String(period.trxCount)} />
+          {trafficFigures(period).map((figure) => (
+            <Row key={figure.label} label={figure.label} value={figureText(figure)} />
+          ))}
           <Divider />
-          <Row label="Tunai" value={money(period.tunai)} />
-          <Row label="QRIS" value={money(period.qris)} />
-          <Row label="Denda (termasuk di total)" value={money(period.denda)} />
-          <Row label="Total" value={money(period.total)} strong />
-          {sales.count > 0 && (
-            <>
-              <Divider />
-              <Row label="Penjualan member" value={`${sales.count} · ${money(sales.total)}`} />
-              <Row
-                label="Member tunai / QRIS"
-                value={`${money(sales.tunai)} / ${money(sales.qris)}`}
-              />
-              <Row label="Total setor" value={money(period.total + sales.total)} strong />
-            </>
-          )}
+          {moneyFigures(period).map((figure) => (
+            <Row
+              key={figure.label}
+              label={figure.label}
+              value={keepMoneyTogether(figureText(figure))}
+              strong={figure.strong}
+            />
+          ))}
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '16px' }}>
           <TextField
@@ -237,15 +231,12 @@ function Line({ children }: { children: ReactNode }) {
 
 function CloseCard({ close }: { close: RevenueClose }) {
   const palette = usePvPalette();
-  const salesTotal = close.memberSaleTunai + close.memberSaleQris;
   return (
     <PvCard>
       <Typography sx={{ fontWeight: 800 }}>{at(close.closedAt)}</Typography>
       <Line>{`${at(close.periodFrom)} → ${at(close.periodTo)}`}</Line>
-      <Line>{`Tunai ${money(close.tunai)} · QRIS ${money(close.qris)} · Total ${money(close.total)}`}</Line>
-      {close.memberSaleCount > 0 && (
-        <Line>{`Member ${close.memberSaleCount} · ${money(salesTotal)} · Setor ${money(close.handOver)}`}</Line>
-      )}
+      <Line>{`${figureLabels.totalTaken} ${money(close.totalTaken)}`}</Line>
+      <Line>{`${figureLabels.cashHandedOver} ${money(close.cashHandedOver)}`}</Line>
       {close.countedCash !== null && close.cashDifference !== null && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
           <Line>{`Dihitung ${money(close.countedCash)}`}</Line>
