@@ -10,6 +10,7 @@ import {
   tapDay,
   TapCounter,
   tapTime,
+  valueBeside,
   type Stored,
 } from './helpers.ts';
 
@@ -375,14 +376,13 @@ test('paying on entry: a lost ticket keeps the entry payment and takes only the 
     .getByRole('listitem')
     .allInnerTexts();
   expect(tiles.map((text) => text.replace(/\n+/g, ' '))).toEqual(
-    expect.arrayContaining([
-      'Rp 27.000 Omzet',
-      'Rp 25.000 Tunai',
-      'Rp 2.000 QRIS',
-      'Rp 25.000 Denda',
-      '1 Tiket hilang',
-    ]),
+    expect.arrayContaining(['1 Transaksi bayar', '1 Tiket hilang']),
   );
+  const money = page.getByRole('region', { name: 'Uang' });
+  await expect(valueBeside(money, 'Omzet parkir')).toHaveText('Rp 27.000');
+  await expect(valueBeside(money, 'Tunai')).toHaveText('Rp 25.000');
+  await expect(valueBeside(money, 'QRIS')).toHaveText('Rp 2.000');
+  await expect(valueBeside(money, 'Denda (termasuk omzet)')).toHaveText('Rp 25.000');
   await expect(page.getByRole('region', { name: 'Rincian bayar' })).toContainText(
     'Tiket hilang (denda) · QRIS + Tunai · 10:30',
   );

@@ -1,6 +1,7 @@
 import { formatDatePattern } from './local_time.ts';
 import { CasualTariff, type ParkingTicket, type SiteSettings } from './models.ts';
 import { TariffEngine, type TariffQuote } from './tariff_engine.ts';
+import { lineWidthFor } from '../print/escpos.ts';
 
 const rule = '----------------';
 
@@ -14,12 +15,41 @@ const labels = {
   fee: 'Tarif   : ',
   pay: 'Bayar   : ',
   fine: 'Denda   : ',
+  parking: 'Parkir  : ',
+  total: 'Total   : ',
+  member: 'Member  : ',
   paidBefore: 'Terbayar: ',
 } as const;
 
 export interface ReceiptOptions {
   /** Forces the entry layout. */
   masuk?: boolean;
+  /** The pass that let the vehicle through: the receipt shows until when it holds. */
+  member?: { expiresAt: Date | null } | null;
+}
+
+/**
+ * Breaks a text into lines of at most `width` characters at spaces; a word longer than a line is
+ * cut where the line ends.
+ */
+export function wrapWords(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter((part) => part !== '')) {
+    let rest = word;
+    if (line !== '' && line.length + 1 + rest.length <= width) {
+      line += ` ${rest}`;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    while (rest.length > width) {
+      lines.push(rest.slice(0, width));
+      rest = rest.slice(width);
+    }
+    line = rest;
+  }
+  if (line !== '') lines.push(line);
+  return lines;
 }
 
 /**
@@ -36,13 +66,13 @@ export const ReceiptText = {
     quote: TariffQuote | null | undefined,
     settings: SiteSettings,
     ticket: ParkingTicket,
-    { masuk = false }: ReceiptOptions = {},
+    { masuk = false, member = null }: ReceiptOptions = {},
   ): string {
     const entryLayout = masuk || ticket.kind === 'entry';
     const name = placeName.trim() !== '' ? placeName.trim() : settings.placeName;
-    const address = settings.address.trim();
     const lines = [name];
-    if (address !== '') lines.push(address);
+    // The printer would cut a long address mid-word at the paper's edge.
+    lines.push(...wrapWords(settings.address, lineWidthFor(settings.paperMm)));
     lines.push(
       rule,
       entryLayout ? settings.receiptInTitle : settings.receiptOutTitle,
@@ -51,6 +81,11 @@ export const ReceiptText = {
       labels.entry + ReceiptText._dt(ticket.entryAt),
     );
     const shownMethod = (method: string) => (method === '' ? '-' : method);
+    const memberLine = () => {
+      if (member === null) return;
+      const until = member.expiresAt === null ? 'tanpa batas' : `s/d ${_day(member.expiresAt)}`;
+      lines.push(labels.member + until);
+    };
     if (entryLayout) {
       if (ticket.amount > 0 || ticket.payMethod !== '') {
         lines.push(
@@ -58,6 +93,7 @@ export const ReceiptText = {
           labels.pay + shownMethod(ticket.payMethod),
         );
       }
+      memberLine();
     } else {
       // A ticket paid twice shows what was taken now, and on its own line what was taken before.
       const [first, settlement] = ticket.payments;
@@ -66,10 +102,19 @@ export const ReceiptText = {
       lines.push(
         labels.exit + (ticket.exitAt ? ReceiptText._dt(ticket.exitAt) : '-'),
         labels.duration + _durationLabel(quote, ticket),
-        labels.fee + TariffEngine.money(exitAmount),
-        labels.pay + shownMethod(taken?.method ?? ''),
       );
-      if (ticket.fineAmount > 0) lines.push(labels.fine + TariffEngine.money(ticket.fineAmount));
+      if (ticket.fineAmount > 0) {
+        // Parking and fine apart, then their sum: a fine under the whole amount read as extra.
+        lines.push(
+          labels.parking + TariffEngine.money(Math.max(0, exitAmount - ticket.fineAmount)),
+          labels.fine + TariffEngine.money(ticket.fineAmount),
+          labels.total + TariffEngine.money(exitAmount),
+        );
+      } else {
+        lines.push(labels.fee + TariffEngine.money(exitAmount));
+      }
+      lines.push(labels.pay + shownMethod(taken?.method ?? ''));
+      memberLine();
       if (settlement !== undefined && first !== undefined && first.amount > 0) {
         const method = first.method === '' ? '' : ` (${first.method})`;
         lines.push(labels.paidBefore + TariffEngine.money(first.amount) + method);
@@ -86,6 +131,11 @@ export const ReceiptText = {
     return formatDatePattern(at, 'dd/MM/yyyy HH:mm');
   },
 };
+
+/** "dd/MM/yyyy", local time. */
+function _day(at: Date): string {
+  return formatDatePattern(at, 'dd/MM/yyyy');
+}
 
 /** The quote's own label; else the stay priced on the spot by a default tariff for its label. */
 function _durationLabel(quote: TariffQuote | null | undefined, ticket: ParkingTicket): string {

@@ -68,6 +68,9 @@ export type EntryCharge =
   | { pay: false; quote: TariffQuote | null; amount: 0; method: TicketPayMethod }
   | { pay: true; quote: TariffQuote };
 
+/** The quote's label when a member pass lets the vehicle through. */
+const memberQuoteLabel = 'Langganan aktif';
+
 /**
  * The charge of an entry. Paying on exit takes nothing now; paying on entry takes the entry fee,
  * unless an active member pass (which wins) or an earlier payment today frees the vehicle.
@@ -81,7 +84,7 @@ export function entryChargeFor(
   if (settings.payOnExit) return { pay: false, quote: null, amount: 0, method: '' };
   const quote =
     hasMember || paidToday
-      ? new TariffQuote({ label: hasMember ? 'Langganan aktif' : 'Sudah bayar hari ini' })
+      ? new TariffQuote({ label: hasMember ? memberQuoteLabel : 'Sudah bayar hari ini' })
       : TariffEngine.entryCharge(tariff());
   if (quote.total < 1) {
     const method = hasMember ? 'Member' : paidToday ? 'Sudah bayar' : '';
@@ -130,7 +133,7 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
             method: ticket.payMethod,
           }
         : { pay: false, quote: nothingCharged(label), amount: 0, method };
-    if (facts.hasMember()) return free('Langganan aktif', 'Member');
+    if (facts.hasMember()) return free(memberQuoteLabel, 'Member');
     if (facts.paidToday()) return free('Sudah bayar hari ini', 'Sudah bayar');
     return { pay: true, quote: TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt) };
   }
@@ -138,7 +141,7 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
   const paidAtEntry = ticket.amount > 0 || ticket.payMethod !== '';
   const quote = paidAtEntry
     ? nothingCharged('Sudah bayar saat masuk', ticket.amount)
-    : nothingCharged(member ? 'Langganan aktif' : 'Tanpa tagihan keluar');
+    : nothingCharged(member ? memberQuoteLabel : 'Tanpa tagihan keluar');
   const method = ticket.payMethod !== '' ? ticket.payMethod : member ? 'Member' : 'Sudah lunas';
   return { pay: false, quote, amount: ticket.amount, method };
 }
@@ -239,7 +242,8 @@ export async function recordEntry(
   const refusal = parkedRefusal(store);
   if (refusal !== null) return refused(refusal);
   const type = store.typeById(choice.vehicleTypeId);
-  const hasMember = plate !== '' && store.activeMember(plate) !== null;
+  const pass = plate === '' ? null : store.activeMember(plate);
+  const hasMember = pass !== null;
   const paidToday = plate !== '' && store.alreadyPaidToday(plate);
   const charge = entryChargeFor(settings, hasMember, paidToday, () =>
     store.requireCasualFor(type.id),
@@ -274,6 +278,7 @@ export async function recordEntry(
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
+      member: charge.quote?.label === memberQuoteLabel ? pass : null,
     });
     return ticket;
   });
@@ -365,7 +370,9 @@ export async function settleExit(
       vehicleTypeName: type.name,
       kind: 'exit',
     });
-    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
+    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket, {
+      member: due.quote?.label === memberQuoteLabel ? current.activeMember(open.plate) : null,
+    });
     current.closeTicket(ticket);
     return ticket;
   });

@@ -29,7 +29,8 @@ import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './messages';
 import { useWatchedAppState } from './use_app_state';
 import { pickDay } from './widgets/entry_time_field';
-import { keepMoneyTogether, screenMoney } from './widgets/money';
+import { FigureRows } from './widgets/figure_rows';
+import { screenMoney } from './widgets/money';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 
@@ -197,16 +198,7 @@ function ReportScreen({ app }: { app: AppState }) {
 
       <Section title="Uang">
         <PvCard>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
-            {moneyFigures(report).map((figure) => (
-              <Row
-                key={figure.label}
-                left={figure.label}
-                right={keepMoneyTogether(figureText(figure))}
-                strong={figure.strong}
-              />
-            ))}
-          </Box>
+          <FigureRows figures={moneyFigures(report)} />
         </PvCard>
       </Section>
 

@@ -9,12 +9,13 @@ import { expectedCash, totalTaken } from '../data/daily_figures';
 import { formatDatePattern } from '../data/local_time';
 import type { RevenueClose } from '../data/models';
 import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/report_export';
-import { figureLabels, figureText, moneyFigures, trafficFigures } from '../data/figure_lines';
+import { figureLabels, moneyFigures, trafficFigures } from '../data/figure_lines';
 import type { AppState } from '../state/app_state';
 import { closeRevenuePeriod } from '../state/transactions';
 import { showBriefMessage } from './messages';
 import { confirmDialog } from './overlays';
-import { keepMoneyTogether, screenMoney } from './widgets/money';
+import { FigureRows, LabelValue } from './widgets/figure_rows';
+import { screenMoney } from './widgets/money';
 import { useWatchedAppState } from './use_app_state';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
@@ -136,20 +137,16 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
       <PvSectionLabel>Periode berjalan</PvSectionLabel>
       <PvCard sx={{ mb: '20px' }}>
         <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Row label="Dari" value={closedBefore ? at(period.from) : 'Awal data (maks. 30 hari)'} />
-          <Row label="Sampai" value={at(period.to)} />
-          {trafficFigures(period).map((figure) => (
-            <Row key={figure.label} label={figure.label} value={figureText(figure)} />
-          ))}
+          <LabelValue
+            label="Dari"
+            value={closedBefore ? at(period.from) : 'Awal data (maks. 30 hari)'}
+          />
+          <LabelValue label="Sampai" value={at(period.to)} />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '8px' }}>
+          <FigureRows figures={trafficFigures(period)} />
           <Divider />
-          {moneyFigures(period).map((figure) => (
-            <Row
-              key={figure.label}
-              label={figure.label}
-              value={keepMoneyTogether(figureText(figure))}
-              strong={figure.strong}
-            />
-          ))}
+          <FigureRows figures={moneyFigures(period)} />
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '16px' }}>
           <TextField
@@ -197,28 +194,6 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         </Box>
       )}
     </PvPage>
-  );
-}
-
-function Row({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
-  const palette = usePvPalette();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
-      <Typography component="dt" sx={{ color: palette.textMuted, fontWeight: 600 }}>
-        {label}
-      </Typography>
-      <Typography
-        component="dd"
-        sx={{
-          m: 0,
-          textAlign: 'right',
-          fontWeight: strong ? 900 : 700,
-          fontSize: strong ? '1.1rem' : undefined,
-        }}
-      >
-        {value}
-      </Typography>
-    </Box>
   );
 }
 
