@@ -307,9 +307,10 @@ test('a lost ticket with an STNK photo pays the fine on top of the stay', async 
       'Masuk   : 01/03/2025 06:00',
       'Keluar  : 01/03/2025 08:00',
       'Lama    : 2 jam',
-      'Tarif   : Rp 27.000',
-      'Bayar   : Tunai',
+      'Parkir  : Rp 2.000',
       'Denda   : Rp 25.000',
+      'Total   : Rp 27.000',
+      'Bayar   : Tunai',
     ),
   );
   const photoBytes = await page.evaluate(async (path) => {
@@ -406,9 +407,10 @@ test('paying on entry: a lost ticket keeps the entry payment and takes only the 
       'Masuk   : 01/03/2025 08:00',
       'Keluar  : 01/03/2025 10:30',
       'Lama    : 2 jam 30 menit',
-      'Tarif   : Rp 25.000',
-      'Bayar   : Tunai',
+      'Parkir  : Rp 0',
       'Denda   : Rp 25.000',
+      'Total   : Rp 25.000',
+      'Bayar   : Tunai',
       'Terbayar: Rp 2.000 (QRIS)',
     ),
   );

@@ -424,9 +424,10 @@ for (const viewport of [
         'Masuk   : 01/03/2025 10:00',
         'Keluar  : 01/03/2025 12:00',
         'Lama    : 2 jam',
-        'Tarif   : Rp 30.000',
-        'Bayar   : Tunai',
+        'Parkir  : Rp 5.000',
         'Denda   : Rp 25.000',
+        'Total   : Rp 30.000',
+        'Bayar   : Tunai',
       ),
     );
 

@@ -10,7 +10,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { formatDatePattern } from '../data/local_time';
 import type { ParkingTicket } from '../data/models';
-import { TariffEngine } from '../data/tariff_engine';
 import {
   ticketKindLabel,
   ticketPayLabel,
@@ -21,11 +20,13 @@ import {
 import type { AppState } from '../state/app_state';
 import { useNavigator } from './navigation';
 import type { AppFiles } from '../platform/files';
+import { entryTicketQr } from '../print/ticket_qr';
 import { ReceiptPage } from './receipt_page';
 import { FileImage } from './widgets/file_image';
 import { useWatchedAppState } from './use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { screenMoney } from './widgets/money';
 
 export type _PresenceFilter = 'all' | 'inside' | 'exited';
 export type _KindFilter = 'all' | 'entry' | 'exit' | 'manual' | 'fine';
@@ -112,6 +113,7 @@ function HistoryScreen({ app }: { app: AppState }) {
         <ReceiptPage
           title="Struk"
           receiptText={ticket.receiptText}
+          ticketQr={entryTicketQr(ticket, app.store.settings)}
           settings={app.store.settings}
           onDone={() => close()}
           clipboard={app.services.clipboard}
@@ -377,7 +379,7 @@ const HistoryCard = memo(function HistoryCard({
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', mt: '4px' }}>
         <Typography sx={{ fontWeight: 600 }}>{ticketPayLabel(ticket)}</Typography>
         <Typography sx={{ fontWeight: 800 }}>
-          {sum < 1 ? 'Rp 0' : TariffEngine.money(sum)}
+          {screenMoney(Math.max(0, sum))}
         </Typography>
       </Box>
     </PvCard>

@@ -8,8 +8,9 @@ import type {
   VehicleType,
 } from '../data/models';
 import { TariffEngine } from '../data/tariff_engine';
+import { screenMoney } from './widgets/money';
 
-const money = (amount: number) => TariffEngine.money(amount);
+const money = screenMoney;
 
 export const periodLabels: Record<MemberPeriod, string> = {
   harian: 'Harian',

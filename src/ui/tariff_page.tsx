@@ -28,7 +28,6 @@ import {
   type TariffMode,
 } from '../data/models';
 import type { PvStore } from '../data/store';
-import { TariffEngine } from '../data/tariff_engine';
 import type { AppState } from '../state/app_state';
 import {
   deleteCasualTariff,
@@ -54,6 +53,7 @@ import {
 } from './widgets/master_ui';
 import { PvEmptyBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 import { VehicleTypeSelect } from './widgets/vehicle_type_select';
+import { screenMoney } from './widgets/money';
 
 /** What parking costs: casual tariffs and member products, one tab each. */
 export function TariffPage({ app }: { app: AppState }) {
@@ -315,7 +315,7 @@ function TariffEditor({
               <PreviewRow
                 key={line.label}
                 label={line.label}
-                value={TariffEngine.money(line.amount)}
+                value={screenMoney(line.amount)}
               />
             ))}
           </Box>

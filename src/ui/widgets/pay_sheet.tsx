@@ -16,6 +16,7 @@ import { showBottomSheet } from '../overlays';
 import { FileImage } from './file_image';
 import { QrImage, qrImageOptions } from './qr_image';
 import { usePvPalette, usePvPrimary } from './pv_ui';
+import { screenMoney } from './money';
 
 export type { PayMethod };
 
@@ -61,7 +62,7 @@ export function paySheetRows(
     paidOnEntry = null,
   }: PaySheetOptions = {},
 ): PaySheetRow[] {
-  const money = (amount: number) => TariffEngine.money(amount);
+  const money = screenMoney;
   const rows: PaySheetRow[] = [
     { label: 'No Plat', value: plate },
     { label: memberPay ? 'Jenis' : 'Kendaraan', value: vehicleTypeName },
@@ -282,7 +283,7 @@ function PaySheetBody({
               <>
                 <QrImage text={qrisWithTotal} size={dynamicQrSize} label="Kode QRIS" />
                 <Typography sx={{ mt: '8px', fontWeight: 700, textAlign: 'center' }}>
-                  Nominal sudah terisi: {TariffEngine.money(total)}
+                  Nominal sudah terisi: {screenMoney(total)}
                 </Typography>
               </>
             ) : qrisPath !== '' && files !== null ? (
