@@ -137,7 +137,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupport] }] },
   },
   {
-    files: ['**/*.js', '**/*.mjs'],
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

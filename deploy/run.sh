@@ -11,6 +11,8 @@ site="${PV_SITE_ADDRESS:-localhost}"
 export PV_SERVER_PORT="${PV_SERVER_PORT:-8787}"
 export PV_ACCOUNT_UPSTREAM="127.0.0.1:$PV_SERVER_PORT"
 export PV_ALLOWED_ORIGIN="${PV_ALLOWED_ORIGIN:-https://${site#https://}}"
+# Every request comes through Caddy, which names the client it came from.
+export PV_TRUST_PROXY=1
 
 node_modules/.bin/tsx server/index.ts &
 service_pid=$!

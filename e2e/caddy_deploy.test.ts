@@ -1,11 +1,13 @@
-// The deployment in deploy/ as its container starts it (deploy/run.sh): Caddy with
-// deploy/Caddyfile serving an app built for its own origin, with "tls internal" on a loopback
-// address, and the account service beside it reached through Caddy's proxy.
+// The deployment in deploy/ as its container starts it: deploy/run.sh run inside the image's
+// file layout (assembled as deploy/Dockerfile copies it), Caddy with deploy/Caddyfile serving an
+// app built for its own origin, with "tls internal" on a loopback address, and the account
+// service beside it reached through Caddy's proxy.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { assembleImageLayout } from '../scripts/image_layout.ts';
 import { freePort, signUpWithOutbox, watchPolicyViolations } from './helpers.ts';
 
 // One Caddy serves every test of this file.
@@ -42,22 +44,21 @@ test.beforeAll(async ({ playwright }) => {
     ],
     { VITE_CENTER_BASE_URL: '/', E2E_DIST: '' },
   );
+  const image = assembleImageLayout(join(dir, 'image'), { dist: join(dir, 'dist') });
   const [httpsPort, httpPort] = [await freePort(), await freePort()];
   site = `https://127.0.0.1:${httpsPort}`;
   deployment = spawn('bash', ['deploy/run.sh'], {
+    cwd: image.workdir,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env,
-      XDG_DATA_HOME: join(dir, 'caddy-data'),
-      XDG_CONFIG_HOME: join(dir, 'caddy-config'),
+      PATH: process.env.PATH,
+      ...image.env,
       PV_SITE_ADDRESS: site,
       PV_HTTPS_PORT: String(httpsPort),
       PV_HTTP_PORT: String(httpPort),
       PV_CADDY_ADMIN: 'off',
-      PV_DIST: join(dir, 'dist'),
       PV_SERVER_PORT: String(await freePort()),
-      PV_SERVER_DB: join(dir, 'accounts.sqlite'),
       PV_OUTBOX_FILE: join(dir, 'outbox.jsonl'),
     },
   });
@@ -134,6 +135,11 @@ test.describe('Caddy serves the built app', () => {
         cache: cacheControl,
       });
     }
+  });
+
+  test('the account service answers its health check under /api/', async ({ request }) => {
+    const reply = await request.get(`${site}/api/health`);
+    expect([reply.status(), await reply.json()]).toEqual([200, { ok: true }]);
   });
 
   test('the app loads over HTTPS and signs up through the proxied account service', async ({

@@ -47,7 +47,9 @@ function previewHeaders(env: NodeJS.ProcessEnv, https: boolean): Plugin {
           https,
           reportTo: reportFile !== null ? CSP_REPORT_PATH : null,
         }),
-        ...(accountProxy !== null ? { proxy: { '/api/': { target: accountProxy } } } : {}),
+        ...(accountProxy !== null
+          ? { proxy: { '/api/': { target: accountProxy, xfwd: true } } }
+          : {}),
       },
     }),
     configurePreviewServer(server) {

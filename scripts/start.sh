@@ -31,6 +31,8 @@ if [ "$lan" = 1 ]; then
   # The app calls the service at its own address; the preview passes /api/ on.
   account_service="/"
   export PV_PREVIEW_HTTPS=1 PV_CERT_HOST="$host" PV_ACCOUNT_PROXY="http://127.0.0.1:$API_PORT"
+  # The preview names each phone to the service, whose code limits count phones apart.
+  export PV_TRUST_PROXY=1
 else
   bind=127.0.0.1
   app_url="http://127.0.0.1:$APP_PORT"

@@ -16,6 +16,7 @@ check() {
 }
 check "typecheck" node_modules/.bin/tsc --noEmit -p .
 check "lint" node_modules/.bin/eslint . --max-warnings 0
+check "no import circles" node_modules/.bin/depcruise src e2e bench server --config .dependency-cruiser.cjs
 check "bundle budget" node scripts/check_bundle.mjs
 echo "── unit, component and in-browser tests"
 node_modules/.bin/vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json

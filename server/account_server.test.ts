@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CenterClient } from '../src/api/center_client';
-import { startAccountServer, type RunningAccountServer } from './account_server';
+import { clientKey, startAccountServer, type RunningAccountServer } from './account_server';
 
 const APP_ORIGIN = 'http://127.0.0.1:4108';
 const PHONE = '081234567890';
@@ -324,6 +324,7 @@ describe('files of the service', () => {
 describe('security headers of the service', () => {
   it.each([
     ['a health check', '/health', 'GET', {}, 200],
+    ['a health check under /api/, where a proxy passes it on', '/api/health', 'GET', {}, 200],
     ['an unknown path', '/nowhere', 'GET', {}, 404],
     ['a page of another origin', '/health', 'GET', { Origin: 'https://jahat.example' }, 403],
     [
@@ -363,5 +364,62 @@ describe('a code sender that fails', () => {
     } finally {
       await failing.close();
     }
+  });
+});
+
+describe('clients of the code limits', () => {
+  const codeRequests = async (url: string, forwardedFor: (i: number) => string) => {
+    const statuses = [];
+    for (let i = 0; i < 12; i += 1) {
+      const response = await fetch(`${url}/api/v1/parvela/otp`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor(i) },
+        body: JSON.stringify({ phone: `0813${String(i).padStart(8, '0')}`, purpose: 'register' }),
+      });
+      statuses.push(response.status);
+    }
+    return statuses;
+  };
+
+  it.each([
+    // Behind a proxy on this machine, the address it added last names the client.
+    [true, (i: number) => `203.0.113.7, 198.51.100.${i}`, Array<number>(12).fill(200)],
+    // A client naming others itself is one client.
+    [
+      true,
+      (i: number) => `198.51.100.${i}, 203.0.113.7`,
+      [...Array<number>(10).fill(200), 429, 429],
+    ],
+    // Without a trusted proxy the header counts for nothing.
+    [false, (i: number) => `198.51.100.${i}`, [...Array<number>(10).fill(200), 429, 429]],
+  ])('trusting the proxy %s', async (trustProxy, forwardedFor, expected) => {
+    const proxied = await startAccountServer({
+      port: 0,
+      dbPath: ':memory:',
+      sender: { send: () => Promise.resolve() },
+      passwordCost: 1024,
+      trustProxy,
+      log: () => {},
+    });
+    try {
+      expect(await codeRequests(proxied.url, forwardedFor)).toEqual(expected);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, '127.0.0.1'],
+    ['::ffff:127.0.0.1', '198.51.100.4', '198.51.100.4'],
+    ['::1', '2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['::1', '2001:DB8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['::1', 'not an address', '0:0:0:0::/64'],
+    ['192.0.2.9', '198.51.100.4', '192.0.2.9'],
+  ])('from peer %s forwarding %s is %s', (peer, forwarded, expected) => {
+    const request = {
+      socket: { remoteAddress: peer },
+      headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+    } as unknown as Parameters<typeof clientKey>[0];
+    expect(clientKey(request, true)).toBe(expected);
   });
 });

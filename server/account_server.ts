@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
 import { AccountError, AccountStore } from './account_store.ts';
 import { ConsoleCodeSender, FileCodeSender, type CodeSender } from './code_senders.ts';
 
@@ -17,6 +17,12 @@ export interface AccountServerOptions {
   /** Origins whose pages may call the service (comma-separated); none means the local dev ports. */
   allowedOrigin?: string | null;
   host?: string;
+  /**
+   * Requests reach the service through a proxy on this machine (Caddy in deploy/, the LAN
+   * preview), which names each client in X-Forwarded-For; without it every client would count
+   * as that proxy. Only the proxy's own entry (the last) is taken, and only from a loopback peer.
+   */
+  trustProxy?: boolean;
   now?: () => number;
   passwordCost?: number;
   log?: (line: string) => void;
@@ -31,6 +37,7 @@ export interface RunningAccountServer {
 
 export const MAX_BODY_BYTES = 16 * 1024;
 const API_PREFIX = '/api/v1/parvela/';
+export const HEALTH_PATH = '/api/health';
 // Replies are JSON for the app's fetch only: nothing in them may run, load or be framed.
 const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
@@ -45,7 +52,8 @@ const LOCAL_DEV_ORIGINS = [
 ];
 
 type Members = Record<string, unknown>;
-type Route = (store: AccountStore, members: Members) => Promise<Members>;
+/** `client`: the address the request came from, as the limits count it. */
+type Route = (store: AccountStore, members: Members, client: string) => Promise<Members>;
 
 const routes: Record<string, Route> = {
   login: async (store, m) => ({
@@ -62,8 +70,8 @@ const routes: Record<string, Route> = {
       appVersion: _text(m, 'app_version'),
     }),
   }),
-  otp: async (store, m) => {
-    await store.requestCode(_text(m, 'phone'), _text(m, 'purpose'));
+  otp: async (store, m, client) => {
+    await store.requestCode(_text(m, 'phone'), _text(m, 'purpose'), client);
     return { message: 'Kode dikirim.' };
   },
   'change-password': async (store, m) => {
@@ -114,14 +122,16 @@ export async function startAccountServer(
   const allowedOrigins = _origins(options.allowedOrigin);
 
   const server = createServer((req, res) => {
-    _handle(store, allowedOrigins, req, res).catch((error: unknown) => {
-      log(
-        `Kesalahan server: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
-      if (!res.headersSent)
-        _reply(res, 500, { ok: false, message: 'Terjadi kesalahan di server.' });
-      else res.destroy();
-    });
+    _handle(store, allowedOrigins, options.trustProxy === true, req, res).catch(
+      (error: unknown) => {
+        log(
+          `Kesalahan server: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+        if (!res.headersSent)
+          _reply(res, 500, { ok: false, message: 'Terjadi kesalahan di server.' });
+        else res.destroy();
+      },
+    );
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
@@ -154,6 +164,7 @@ export async function startAccountServer(
 async function _handle(
   store: AccountStore,
   allowedOrigins: readonly string[],
+  trustProxy: boolean,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -176,7 +187,8 @@ async function _handle(
     res.end();
     return;
   }
-  if (path === '/health') return _reply(res, 200, { ok: true });
+  // Also under /api/, where a proxy in front passes requests on (deploy/Caddyfile).
+  if (path === '/health' || path === HEALTH_PATH) return _reply(res, 200, { ok: true });
 
   const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
   // Own keys only: names such as "constructor" must not reach what objects inherit.
@@ -205,7 +217,7 @@ async function _handle(
     return _reply(res, 400, { ok: false, message: 'Permintaan tidak valid.' });
   }
   try {
-    const result = await route(store, members as Members);
+    const result = await route(store, members as Members, clientKey(req, trustProxy));
     _reply(res, 200, { ok: true, ...result });
   } catch (error) {
     if (!(error instanceof AccountError)) throw error;
@@ -239,6 +251,43 @@ function _readBody(req: IncomingMessage): Promise<string | null> {
     });
     req.on('error', reject);
   });
+}
+
+/**
+ * Who sent the request, as the code limits count clients: the peer's address, or behind a trusted
+ * proxy on this machine the address that proxy added last to X-Forwarded-For. An IPv6 client is
+ * counted by its /64 network, which one subscriber usually holds whole.
+ */
+export function clientKey(req: IncomingMessage, trustProxy: boolean): string {
+  const peer = _plainAddress(req.socket.remoteAddress ?? '');
+  let address = peer;
+  if (trustProxy && isLoopback(peer)) {
+    const forwarded = req.headers['x-forwarded-for'];
+    const entries = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
+    const last = _plainAddress(entries.at(-1)?.trim() ?? '');
+    if (isIP(last) !== 0) address = last;
+  }
+  return isIP(address) === 6 ? `${_expandIpv6(address).slice(0, 4).join(':')}::/64` : address;
+}
+
+function isLoopback(address: string): boolean {
+  return address === '::1' || (isIP(address) === 4 && address.startsWith('127.'));
+}
+
+/** An IPv4 address written as IPv6 ("::ffff:1.2.3.4") in its IPv4 form. */
+function _plainAddress(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped?.[1] ?? address;
+}
+
+/** The eight groups of an IPv6 address, lower case without leading zeros. */
+function _expandIpv6(address: string): string[] {
+  const [head = '', tail] = address.toLowerCase().split('%')[0]!.split('::');
+  const groups = (part: string) => (part === '' ? [] : part.split(':'));
+  const left = groups(head);
+  const right = tail === undefined ? [] : groups(tail);
+  const middle = Array<string>(8 - left.length - right.length).fill('0');
+  return [...left, ...middle, ...right].map((group) => group.replace(/^0+(?=.)/, ''));
 }
 
 function _reply(res: ServerResponse, status: number, body: Members): void {

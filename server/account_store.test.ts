@@ -8,6 +8,7 @@ import {
   AccountError,
   AccountStore,
   CODE_LIFETIME_MS,
+  CODE_REQUESTS_PER_CLIENT_PER_HOUR,
   FAILED_SIGN_IN_WINDOW_MS,
   MAX_FAILED_SIGN_INS,
   RESEND_INTERVAL_MS,
@@ -339,6 +340,23 @@ describe('accounts', () => {
     expect(await refusal(store.login(PHONE, PASSWORD, 'dev-2'))).toBeNull();
   });
 
+  it('keep counting wrong passwords when the service restarts', async () => {
+    await signUp();
+    const dbPath = join(dir, 'accounts.sqlite');
+    const guesses = [];
+    // Three restarts, three guesses each: the window still holds five wrong passwords.
+    for (let run = 0; run < 3; run += 1) {
+      store.close();
+      store = new AccountStore({ dbPath, deliver: () => {}, now: () => clock, passwordCost: 1024 });
+      for (let i = 0; i < 3; i += 1) {
+        guesses.push((await refusal(store.login(PHONE, `tebak${run}${i}`, 'dev-2')))?.[0]);
+      }
+    }
+    expect(guesses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429]);
+    clock += FAILED_SIGN_IN_WINDOW_MS;
+    expect(await refusal(store.login(PHONE, PASSWORD, 'dev-2'))).toBeNull();
+  });
+
   it.each([
     ['an empty name', { name: '  ' }, [400, 'Isi nama dulu.']],
     ['a bad e-mail', { email: 'budi@contoh.' }, [400, 'Isi email dengan benar.']],
@@ -406,20 +424,79 @@ describe('accounts', () => {
 
 describe('sending codes to many phones', () => {
   const phone = (i: number) => `0812${String(i).padStart(8, '0')}`;
+  const answerOf = async (request: () => Promise<void>) => (await refusal(request))?.[1] ?? 'sent';
+  const count = (answers: string[]) => {
+    const counts: Record<string, number> = {};
+    for (const answer of answers) counts[answer] = (counts[answer] ?? 0) + 1;
+    return counts;
+  };
 
-  it('stops at the overall hourly count, whichever phones ask', async () => {
+  it('stops at the overall hourly count when many clients ask', async () => {
     expect(SENDS_PER_HOUR_OVERALL).toBe(100);
     const answers = [];
     for (let i = 0; i < 1000; i += 1) {
-      answers.push((await refusal(() => store.requestCode(phone(i), 'register')))?.[1] ?? 'sent');
+      answers.push(await answerOf(() => store.requestCode(phone(i), 'register', `10.0.${i}.1`)));
     }
-    expect(answers.filter((a) => a === 'sent')).toHaveLength(100);
-    expect(new Set(answers.slice(100))).toEqual(
-      new Set(['Layanan kode sedang sibuk. Coba lagi beberapa saat lagi.']),
-    );
+    expect(count(answers)).toEqual({
+      sent: 100,
+      'Layanan kode sedang sibuk. Coba lagi beberapa saat lagi.': 900,
+    });
     expect(sent).toHaveLength(100);
     clock += 60 * 60_000;
-    expect(await refusal(() => store.requestCode(phone(1000), 'register'))).toBeNull();
+    expect(await refusal(() => store.requestCode(phone(1000), 'register', '10.9.9.9'))).toBeNull();
+  });
+
+  it('lets one client flooding with 1000 requests block only itself', async () => {
+    expect(CODE_REQUESTS_PER_CLIENT_PER_HOUR).toBe(10);
+    await signUp(OTHER_PHONE);
+    const flood = [];
+    for (let i = 0; i < 1000; i += 1) {
+      flood.push(await answerOf(() => store.requestCode(phone(i), 'register', '203.0.113.7')));
+    }
+    expect(count(flood)).toEqual({
+      sent: 10,
+      'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.': 990,
+    });
+    // Newcomers elsewhere, and an owner changing the password, still get their codes.
+    const others = [];
+    for (let i = 0; i < 20; i += 1) {
+      others.push(
+        await answerOf(() => store.requestCode(phone(5000 + i), 'register', `198.51.100.${i}`)),
+      );
+    }
+    others.push(
+      await answerOf(() => store.requestCode(OTHER_PHONE, 'change_password', '192.0.2.1')),
+    );
+    expect(count(others)).toEqual({ sent: 21 });
+  });
+
+  it('counts sign-up requests of numbers that have an account, and answers alike while limited', async () => {
+    await signUp(OTHER_PHONE);
+    const client = '203.0.113.7';
+    const probes = [];
+    for (let i = 0; i < 5; i += 1) {
+      clock += RESEND_INTERVAL_MS;
+      probes.push(await answerOf(() => store.requestCode(OTHER_PHONE, 'register', client)));
+    }
+    // The sign-up code of the account was the phone's first request of the hour.
+    expect(probes).toEqual([
+      ...Array<string>(4).fill('Nomor ini sudah terdaftar. Silakan masuk.'),
+      'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.',
+    ]);
+    // The four answered probes count for the client too: six codes are left of its ten.
+    const codes = [];
+    for (let i = 0; i < 7; i += 1) {
+      codes.push(await answerOf(() => store.requestCode(phone(i), 'register', client)));
+    }
+    expect(count(codes)).toEqual({
+      sent: 6,
+      'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.': 1,
+    });
+    clock += RESEND_INTERVAL_MS;
+    const registered = await refusal(() => store.requestCode(OTHER_PHONE, 'register', client));
+    const free = await refusal(() => store.requestCode(phone(99), 'register', client));
+    expect(registered).toEqual([429, 'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.']);
+    expect(free).toEqual(registered);
   });
 });
 

@@ -53,6 +53,11 @@ export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const RESEND_INTERVAL_MS = 60_000;
 export const SENDS_PER_HOUR = 5;
+/**
+ * Code requests one client address may make in an hour, whatever phones they name: well below
+ * the overall count, so one client cannot use that up for everyone.
+ */
+export const CODE_REQUESTS_PER_CLIENT_PER_HOUR = 10;
 /** Codes sent to all phones together in an hour: a bound on what many phones can cost. */
 export const SENDS_PER_HOUR_OVERALL = 100;
 export const MAX_FAILED_SIGN_INS = 5;
@@ -90,8 +95,6 @@ export class AccountStore {
   private readonly now: () => number;
   private readonly passwordCost: number;
   private readonly codeKey: Buffer;
-  /** Times of recent wrong passwords by phone, to slow down guessing. */
-  private readonly failedSignIns = new Map<string, number[]>();
   /** Password checks of each phone still running; each settles when its check ends. */
   private readonly checksRunning = new Map<string, Set<Promise<void>>>();
   /** Checked against when a phone has no account, so both answers take the same time. */
@@ -130,8 +133,14 @@ export class AccountStore {
       );
       CREATE INDEX IF NOT EXISTS otp_sends_by_phone ON otp_sends (phone, sent_at);
       CREATE INDEX IF NOT EXISTS otp_sends_by_time ON otp_sends (sent_at);
+      CREATE TABLE IF NOT EXISTS sign_in_failures (
+        phone TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS sign_in_failures_by_phone ON sign_in_failures (phone, failed_at);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value BLOB NOT NULL);
     `);
+    this._addCodeRequestColumns();
     const keyFile =
       options.codeKeyFile ?? (options.dbPath === ':memory:' ? null : `${options.dbPath}.key`);
     this.codeKey = keyFile === null ? randomBytes(CODE_KEY_BYTES) : this._codeKeyFrom(keyFile);
@@ -156,13 +165,29 @@ export class AccountStore {
   }
 
   /**
+   * Code requests are counted by client too, and also when no code went out (a sign-up of a
+   * number that has an account): a database of an older version gains those columns.
+   */
+  private _addCodeRequestColumns(): void {
+    const columns = this.db.prepare('SELECT name FROM pragma_table_info(?)').pluck();
+    const present = new Set(columns.all('otp_sends') as string[]);
+    if (!present.has('client')) {
+      this.db.exec("ALTER TABLE otp_sends ADD COLUMN client TEXT NOT NULL DEFAULT ''");
+    }
+    if (!present.has('delivered')) {
+      this.db.exec('ALTER TABLE otp_sends ADD COLUMN delivered INTEGER NOT NULL DEFAULT 1');
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS otp_sends_by_client ON otp_sends (client, sent_at)');
+  }
+
+  /**
    * Accounts made before phones had one written form ("62812…", "+62812…") move to that form,
    * with their codes. One whose form is already taken by another account is left as it was.
    */
   private _normalizeStoredPhones(): void {
     const phones = this.db.prepare('SELECT phone FROM accounts').pluck().all() as string[];
     const move = this.db.transaction((from: string, to: string) => {
-      for (const table of ['accounts', 'otp_codes', 'otp_sends']) {
+      for (const table of ['accounts', 'otp_codes', 'otp_sends', 'sign_in_failures']) {
         this.db.prepare(`UPDATE ${table} SET phone = ? WHERE phone = ?`).run(to, from);
       }
     });
@@ -176,11 +201,25 @@ export class AccountStore {
     this.db.close();
   }
 
-  /** Makes, keeps (hashed) and delivers a new code; it replaces any earlier code of that use. */
-  async requestCode(rawPhone: string, rawPurpose: string): Promise<void> {
+  /**
+   * Makes, keeps (hashed) and delivers a new code; it replaces any earlier code of that use.
+   * `client` is the address the request came from. Every request counts towards the limits of
+   * its phone and its client before the phone's account is looked at, so while a limit holds a
+   * number with an account and one without get the same answer.
+   */
+  async requestCode(rawPhone: string, rawPurpose: string, client = ''): Promise<void> {
     const purpose = OTP_PURPOSES.find((p) => p === rawPurpose);
     if (purpose === undefined) throw new AccountError(400, 'Keperluan kode tidak dikenal.');
     const phone = _phone(rawPhone);
+    const at = this.now();
+    this._checkRequestLimits(phone, purpose, client, at);
+    // Counted before anything waits, so requests that come while a code is on its way meet the
+    // limits; a request refused below for the phone's account stays counted.
+    const counted = this.db
+      .prepare(
+        'INSERT INTO otp_sends (phone, purpose, sent_at, client, delivered) VALUES (?, ?, ?, ?, 0)',
+      )
+      .run(phone, purpose, at, client);
     const registered = this._account(phone) !== null;
     if (purpose === 'register' && registered) {
       throw new AccountError(409, 'Nomor ini sudah terdaftar. Silakan masuk.');
@@ -191,13 +230,12 @@ export class AccountStore {
     if (purpose !== 'register' && purpose !== 'verify_phone' && !registered) {
       throw new AccountError(404, NOT_REGISTERED);
     }
-    const at = this.now();
-    this._checkSendLimits(phone, purpose, at);
+    // Claims a place under the overall count before the send; a send that fails gives it back.
+    this._checkOverallSends(at);
+    this.db
+      .prepare('UPDATE otp_sends SET delivered = 1 WHERE rowid = ?')
+      .run(counted.lastInsertRowid);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // Counted before the send, so requests that come while a code is on its way meet the limits.
-    const counted = this.db
-      .prepare('INSERT INTO otp_sends (phone, purpose, sent_at) VALUES (?, ?, ?)')
-      .run(phone, purpose, at);
     try {
       await this.deliver({ phone, purpose, code, at });
     } catch (error) {
@@ -382,10 +420,15 @@ export class AccountStore {
   }
 
   /**
-   * A resend of the same code waits a minute; a phone gets at most a few codes an hour, and all
-   * phones together a bounded number.
+   * A resend of the same code waits a minute; a phone gets at most a few codes an hour, and so
+   * does each client, whatever phones it names.
    */
-  private _checkSendLimits(phone: string, purpose: OtpPurpose, at: number): void {
+  private _checkRequestLimits(
+    phone: string,
+    purpose: OtpPurpose,
+    client: string,
+    at: number,
+  ): void {
     const last = this.db
       .prepare('SELECT MAX(sent_at) FROM otp_sends WHERE phone = ? AND purpose = ?')
       .pluck()
@@ -394,15 +437,23 @@ export class AccountStore {
       const seconds = Math.ceil((RESEND_INTERVAL_MS - (at - last)) / 1000);
       throw new AccountError(429, `Tunggu ${seconds} detik sebelum meminta kode lagi.`);
     }
-    const count = this.db
+    const byPhone = this.db
       .prepare('SELECT COUNT(*) FROM otp_sends WHERE phone = ? AND sent_at > ?')
       .pluck()
       .get(phone, at - HOUR_MS) as number;
-    if (count >= SENDS_PER_HOUR) {
+    const byClient = this.db
+      .prepare('SELECT COUNT(*) FROM otp_sends WHERE client = ? AND sent_at > ?')
+      .pluck()
+      .get(client, at - HOUR_MS) as number;
+    if (byPhone >= SENDS_PER_HOUR || byClient >= CODE_REQUESTS_PER_CLIENT_PER_HOUR) {
       throw new AccountError(429, 'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.');
     }
+  }
+
+  /** All phones together get a bounded number of codes an hour: what many phones can cost. */
+  private _checkOverallSends(at: number): void {
     const overall = this.db
-      .prepare('SELECT COUNT(*) FROM otp_sends WHERE sent_at > ?')
+      .prepare('SELECT COUNT(*) FROM otp_sends WHERE delivered = 1 AND sent_at > ?')
       .pluck()
       .get(at - HOUR_MS) as number;
     if (overall >= SENDS_PER_HOUR_OVERALL) {
@@ -465,8 +516,7 @@ export class AccountStore {
       const stored = account?.password_hash ?? (await this.dummyHash);
       matches = (await this._passwordMatches(password, stored)) && account !== null;
     } finally {
-      if (matches) this.failedSignIns.delete(phone);
-      else this.failedSignIns.set(phone, [...this._recentFailures(phone), this.now()]);
+      this._noteSignIn(phone, matches);
       release();
     }
     return matches;
@@ -479,7 +529,7 @@ export class AccountStore {
    */
   private async _reserveCheck(phone: string): Promise<() => void> {
     for (;;) {
-      const failures = this._recentFailures(phone).length;
+      const failures = this._recentFailures(phone);
       if (failures >= MAX_FAILED_SIGN_INS) throw new AccountError(429, TOO_MANY_SIGN_INS);
       const running = this.checksRunning.get(phone) ?? new Set<Promise<void>>();
       if (failures + running.size < MAX_FAILED_SIGN_INS) {
@@ -499,11 +549,29 @@ export class AccountStore {
     }
   }
 
-  private _recentFailures(phone: string): number[] {
+  /** Wrong passwords of `phone` within the window, kept in the database across restarts. */
+  private _recentFailures(phone: string): number {
+    return this.db
+      .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE phone = ? AND failed_at > ?')
+      .pluck()
+      .get(phone, this.now() - FAILED_SIGN_IN_WINDOW_MS) as number;
+  }
+
+  /** A right password clears the phone's failures; a wrong one adds one, dropping stale ones. */
+  private _noteSignIn(phone: string, matched: boolean): void {
+    if (matched) {
+      this.db.prepare('DELETE FROM sign_in_failures WHERE phone = ?').run(phone);
+      return;
+    }
     const at = this.now();
-    return (this.failedSignIns.get(phone) ?? []).filter(
-      (time) => at - time < FAILED_SIGN_IN_WINDOW_MS,
-    );
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM sign_in_failures WHERE failed_at <= ?')
+        .run(at - FAILED_SIGN_IN_WINDOW_MS);
+      this.db
+        .prepare('INSERT INTO sign_in_failures (phone, failed_at) VALUES (?, ?)')
+        .run(phone, at);
+    })();
   }
 
   private async _hashPassword(password: string): Promise<string> {

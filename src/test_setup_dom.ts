@@ -18,12 +18,12 @@ await Promise.all([
   import('./ui/printer_page'),
   import('./ui/receipt_page'),
   import('./ui/home_drawer'),
-  import('./ui/overlay_frames'),
+  import('./ui/shell/overlay_frames'),
   import('./ui/widgets/camera_view'),
   import('./print/printer'),
   import('qrcode'),
 ]);
 
 // Brief messages then show in the render that asks for them, as the tests expect.
-const { loadBriefMessageBar } = await import('./ui/messages');
+const { loadBriefMessageBar } = await import('./ui/shell/messages');
 await loadBriefMessageBar();

@@ -9,14 +9,14 @@ import type { SiteSettings } from '../../src/data/models';
 import { now } from '../../src/platform/clock';
 import { webPlatformServices } from '../../src/platform/web_services';
 import { AppState } from '../../src/state/app_state';
-import { errorSentence } from '../../src/ui/error_text';
-import { BriefMessageHost, showBriefMessage } from '../../src/ui/messages';
-import { NavigationHost, useNavigator } from '../../src/ui/navigation';
-import { OverlayHost } from '../../src/ui/overlays';
+import { errorSentence } from '../../src/ui/shell/error_text';
+import { BriefMessageHost, showBriefMessage } from '../../src/ui/shell/messages';
+import { NavigationHost, useNavigator } from '../../src/ui/shell/navigation';
+import { OverlayHost } from '../../src/ui/shell/overlays';
 import { PrinterPage } from '../../src/ui/printer_page';
 import { openReceiptFlow, useReceiptCaller } from '../../src/ui/receipt_flow';
 import { ReceiptText } from '../../src/ui/receipt_text';
-import { useWatchedAppState } from '../../src/ui/use_app_state';
+import { useWatchedAppState } from '../../src/ui/shell/use_app_state';
 import { PvPage, PvThemeProvider } from '../../src/ui/widgets/pv_ui';
 
 function Desk({ app }: { app: AppState }) {

@@ -31,9 +31,14 @@ import {
   BriefMessageHost,
   showBriefMessage,
   useBriefMessageBottomInset,
-} from '../../src/ui/messages';
-import { NavigationHost, useNavigator } from '../../src/ui/navigation';
-import { confirmDialog, OverlayHost, showBottomSheet, showDialog } from '../../src/ui/overlays';
+} from '../../src/ui/shell/messages';
+import { NavigationHost, useNavigator } from '../../src/ui/shell/navigation';
+import {
+  confirmDialog,
+  OverlayHost,
+  showBottomSheet,
+  showDialog,
+} from '../../src/ui/shell/overlays';
 import { PvBrandMark } from '../../src/ui/widgets/brand_mark';
 import {
   PvCard,

@@ -9,6 +9,17 @@ import {
   verifyPin,
 } from './backup_crypto';
 
+// SHA-256 rounds run by the module, to see that a refused file costs no key derivation.
+const sha256Rounds = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@noble/hashes/sha2.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@noble/hashes/sha2.js')>();
+  const counted = (message: Uint8Array) => {
+    sha256Rounds.count += 1;
+    return real.sha256(message);
+  };
+  return { ...real, sha256: Object.assign(counted, real.sha256) };
+});
+
 // Independent reference built on node:crypto, so a fault in the module cannot hide in both.
 const sha256 = (...chunks: Uint8Array[]) => {
   const hash = createHash('sha256');
@@ -283,6 +294,20 @@ describe('decryptBackupPayload failures', () => {
     },
   ])('refuses $name', ({ content, password, message }) => {
     expect(() => decryptBackupPayload(content, password)).toThrow(new Error(message));
+  });
+
+  it.each([
+    { name: 'a salt of 1 MB', salt: Buffer.alloc(1024 * 1024, 7), vector: bytes(90) },
+    { name: 'a salt of 15 bytes', salt: bytes(9, 15), vector: bytes(90) },
+    { name: 'a salt of 17 bytes', salt: bytes(9, 17), vector: bytes(90) },
+    { name: 'an empty salt', salt: bytes(9, 0), vector: bytes(90) },
+    { name: 'a vector of 1 MB', salt: bytes(9), vector: Buffer.alloc(1024 * 1024, 7) },
+    { name: 'a vector of 17 bytes', salt: bytes(9), vector: bytes(90, 17) },
+  ])('refuses $name before deriving a key', ({ salt: saltBytes, vector: vectorBytes }) => {
+    const content = `PV1.${Buffer.from(saltBytes).toString('base64')}.${Buffer.from(vectorBytes).toString('base64')}.${data}`;
+    sha256Rounds.count = 0;
+    expect(() => decryptBackupPayload(content, 'benar')).toThrow(new Error(wrongPassword));
+    expect(sha256Rounds.count).toBe(0);
   });
 
   it.each([

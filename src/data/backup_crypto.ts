@@ -67,6 +67,11 @@ export function decryptBackupPayload(content: string, password: string): string 
   // Malformed salt or vector: the decoder's own error, on purpose not one of the two above.
   const salt = base64.decode(saltText);
   const vector = base64.decode(vectorText);
+  // A salt or vector of another size was not written by an export: refused before the costly
+  // key derivation, whose time grows with the salt (a salt of 1 MB held the page for 39 s).
+  if (salt.length !== saltLength || vector.length !== vectorLength) {
+    throw new Error(wrongPasswordMessage);
+  }
   let ciphertext: Uint8Array;
   try {
     ciphertext = base64.decode(ciphertextText);

@@ -2,14 +2,15 @@
 // back from memory when the write fails, one operation after another.
 
 import type { PvStore } from '../data/store';
-import type { AppState } from './app_state';
 import { loadFailedMessage, persistFailedMessage } from './sentences';
 
 /** The part of the application state the operations work on. */
-export type TransactionHost = Pick<
-  AppState,
-  'store' | 'placeNameForDisplay' | 'persist' | 'notify'
->;
+export interface TransactionHost {
+  readonly store: PvStore;
+  readonly placeNameForDisplay: string;
+  persist(options?: { onlyReplaced?: boolean }): Promise<void>;
+  notify(): void;
+}
 
 /** The store's record lists an operation may change. */
 export type StoreLists =
@@ -45,7 +46,7 @@ export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
  * looked before would find none. Null once they are in memory; the operator's sentence when
  * they could not be read.
  */
-export async function ticketsRead(app: Pick<AppState, 'store'>): Promise<string | null> {
+export async function ticketsRead(app: Pick<TransactionHost, 'store'>): Promise<string | null> {
   try {
     await app.store.whenTicketsLoaded();
     return null;

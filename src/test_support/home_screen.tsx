@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { pageLoadingText } from '../ui/navigation';
+import { pageLoadingText } from '../ui/shell/lazy_page';
 import { ParvelaApp } from '../ui/parvela_app';
 import { gateApp, type StoredGate } from './gate_records';
 

@@ -20,10 +20,10 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import type { OtpPurpose } from '../api/center_client';
 import { documentsDir } from '../platform/files';
 import { persistFailedMessage, type AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
-import { showBriefMessage } from './messages';
-import { showBottomSheet, showDialog } from './overlays';
-import { useWatchedAppState } from './use_app_state';
+import { errorSentence } from './shell/error_text';
+import { showBriefMessage } from './shell/messages';
+import { showBottomSheet, showDialog } from './shell/overlays';
+import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
 

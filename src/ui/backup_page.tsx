@@ -25,9 +25,9 @@ import {
 } from '../data/backup_file';
 import { documentsDir } from '../platform/files';
 import type { AppState } from '../state/app_state';
-import { showBriefMessage } from './messages';
-import { confirmDialog, showBottomSheet, showDialog } from './overlays';
-import { useWatchedAppState } from './use_app_state';
+import { showBriefMessage } from './shell/messages';
+import { confirmDialog, showBottomSheet, showDialog } from './shell/overlays';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 

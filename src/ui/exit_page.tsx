@@ -7,7 +7,7 @@ import type { CameraSession } from '../platform/camera';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
-import { showBriefMessage } from './messages';
+import { showBriefMessage } from './shell/messages';
 import { WithTickets } from './tickets_gate';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { TicketScanView } from './widgets/ticket_scan_view';

@@ -8,7 +8,7 @@ import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import type { ImagePicker } from '../platform/image_picker';
 import type { AppState } from '../state/app_state';
 import { settleLostTicket } from '../state/transactions';
-import { showBriefMessage } from './messages';
+import { showBriefMessage } from './shell/messages';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
 import { FileImage } from './widgets/file_image';

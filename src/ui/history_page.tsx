@@ -18,12 +18,12 @@ import {
   type TicketSearchText,
 } from '../data/ticket_labels';
 import type { AppState } from '../state/app_state';
-import { useNavigator } from './navigation';
+import { useNavigator } from './shell/navigation';
 import type { AppFiles } from '../platform/files';
 import { entryTicketQr } from '../print/ticket_qr';
 import { ReceiptPage } from './receipt_page';
 import { FileImage } from './widgets/file_image';
-import { useWatchedAppState } from './use_app_state';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 import { screenMoney } from './widgets/money';

@@ -21,9 +21,11 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { SetupGuideLogic } from '../data/setup_guide';
 import type { AppState, BackupReminder } from '../state/app_state';
-import { closeBriefMessage, showBriefMessage, useBriefMessageBottomInset } from './messages';
-import { lazyPage, pageLoadFailedText, useNavigator, usePreloadSoon } from './navigation';
-import { useWatchedAppState } from './use_app_state';
+import { closeBriefMessage, showBriefMessage, useBriefMessageBottomInset } from './shell/messages';
+import { lazyPage, pageLoadFailedText } from './shell/lazy_page';
+import { useNavigator } from './shell/navigation';
+import { usePreloadSoon } from './shell/preload_soon';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvBarsBelowContext, usePvPalette } from './widgets/pv_ui';
 
 // Screens load on first use, the entry tab's as soon as the home screen shows.

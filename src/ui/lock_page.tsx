@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { pinWaitSeconds } from '../data/pin_throttle';
 import type { AppState } from '../state/app_state';
-import { useWatchedAppState } from './use_app_state';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
 import { usePvPalette, usePvPrimary } from './widgets/pv_ui';
 

@@ -14,9 +14,9 @@ import {
   renameVehicleType,
   vehicleTypeInUse,
 } from '../state/master_data';
-import { showBriefMessage } from './messages';
-import { confirmDialog, showDialog } from './overlays';
-import { useWatchedAppState } from './use_app_state';
+import { showBriefMessage } from './shell/messages';
+import { confirmDialog, showDialog } from './shell/overlays';
+import { useWatchedAppState } from './shell/use_app_state';
 import {
   DialogForm,
   MasterCard,

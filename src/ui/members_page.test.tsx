@@ -7,9 +7,9 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from '../state/app_state';
 import { MembersPage } from './members_page';
-import { BriefMessageHost } from './messages';
-import { NavigationHost } from './navigation';
-import { OverlayHost } from './overlays';
+import { BriefMessageHost } from './shell/messages';
+import { NavigationHost } from './shell/navigation';
+import { OverlayHost } from './shell/overlays';
 import { PvThemeProvider } from './widgets/pv_ui';
 
 const monthly = new MemberProduct({

@@ -26,9 +26,9 @@ import {
   type MemberPayMethod,
 } from '../state/master_data';
 import { passLines, periodLabels, productChoice, productInfo } from './master_lines';
-import { showBriefMessage } from './messages';
-import { confirmDialog, showDialog } from './overlays';
-import { useWatchedAppState } from './use_app_state';
+import { showBriefMessage } from './shell/messages';
+import { confirmDialog, showDialog } from './shell/overlays';
+import { useWatchedAppState } from './shell/use_app_state';
 import {
   DialogForm,
   MasterCard,

@@ -4,9 +4,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { formatDatePattern } from '../data/local_time';
 import type { AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
-import { showBriefMessage } from './messages';
-import { useWatchedAppState } from './use_app_state';
+import { errorSentence } from './shell/error_text';
+import { showBriefMessage } from './shell/messages';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, usePvPalette } from './widgets/pv_ui';
 
 /** The in-app notices, newest first; opening the screen marks them all read. */

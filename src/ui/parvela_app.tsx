@@ -5,13 +5,14 @@ import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'reac
 import { afterNextPaint } from '../platform/first_paint';
 import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
+import { errorSentence } from './shell/error_text';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
-import { BriefMessageHost, showBriefMessage } from './messages';
-import { lazyPage, NavigationHost, useNavigator } from './navigation';
-import { OverlayHost } from './overlays';
-import { AppStateProvider, useWatchedAppState } from './use_app_state';
+import { BriefMessageHost, showBriefMessage } from './shell/messages';
+import { lazyPage } from './shell/lazy_page';
+import { NavigationHost, useNavigator } from './shell/navigation';
+import { OverlayHost } from './shell/overlays';
+import { AppStateProvider, useWatchedAppState } from './shell/use_app_state';
 import { PvEmptyBody, PvLoadingBody, PvThemeProvider } from './widgets/pv_ui';
 
 // Only a signed-in operator with a PIN lock sees it: its code loads when it is first shown.

@@ -9,10 +9,10 @@ import { formatDatePattern } from '../data/local_time';
 import type { PrintJob } from '../data/models';
 import type { AppState } from '../state/app_state';
 import { removeQueuedReceipt } from '../state/print_queue';
-import { errorSentence } from './error_text';
-import { showBriefMessage, useBriefMessageBottomInset } from './messages';
-import { confirmDialog } from './overlays';
-import { useWatchedAppState } from './use_app_state';
+import { errorSentence } from './shell/error_text';
+import { showBriefMessage, useBriefMessageBottomInset } from './shell/messages';
+import { confirmDialog } from './shell/overlays';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, usePvPalette } from './widgets/pv_ui';
 
 /** The plate line of a receipt text, as printed ("No Plat : B 1234 XYZ"), or its first line. */

@@ -8,8 +8,8 @@ import { type PairedEntry } from '../platform/printer_link';
 import { fakePlatformServices, type FakePlatformServices } from '../test_support/fake_services';
 import { buildTestTicket } from '../print/escpos';
 import { AppState } from '../state/app_state';
-import { BriefMessageHost } from './messages';
-import { NavigationHost } from './navigation';
+import { BriefMessageHost } from './shell/messages';
+import { NavigationHost } from './shell/navigation';
 import { PrinterPage } from './printer_page';
 import { PvThemeProvider } from './widgets/pv_ui';
 

@@ -21,9 +21,9 @@ import {
 } from '../print/bt_printer';
 import { printerReady } from '../print/printer';
 import type { AppState } from '../state/app_state';
-import { errorSentence } from './error_text';
-import { showBriefMessage } from './messages';
-import { useWatchedAppState } from './use_app_state';
+import { errorSentence } from './shell/error_text';
+import { showBriefMessage } from './shell/messages';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
 
 const paperWidths = [58, 80] as const;

@@ -10,8 +10,8 @@ import { ReceiptPrinting } from '../state/receipt_printing';
 import { loadedGateApp } from '../test_support/gate_records';
 import { buildTextReceipt } from '../print/escpos';
 import { ticketQrBlock } from '../print/ticket_qr';
-import { BriefMessageHost, showBriefMessage } from './messages';
-import { NavigationHost, useNavigator, type Navigator } from './navigation';
+import { BriefMessageHost, showBriefMessage } from './shell/messages';
+import { NavigationHost, useNavigator, type Navigator } from './shell/navigation';
 import {
   autoPrintDone,
   autoPrintFailed,

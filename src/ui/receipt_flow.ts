@@ -5,7 +5,8 @@ import type { Clipboard } from '../platform/clipboard';
 import { afterNextPaint } from '../platform/first_paint';
 import { printerReady } from '../print/printer_ready';
 import type { ReceiptPrintingService } from '../state/receipt_printing';
-import { lazyPage, useNavigator, type Navigator } from './navigation';
+import { lazyPage } from './shell/lazy_page';
+import { useNavigator, type Navigator } from './shell/navigation';
 
 const ReceiptPage = lazyPage(() => import('./receipt_page').then((m) => m.ReceiptPage));
 

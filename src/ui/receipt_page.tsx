@@ -9,8 +9,8 @@ import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
 import { printerReady } from '../print/printer_ready';
 import type { ReceiptPrintingService } from '../state/receipt_printing';
-import { errorSentence } from './error_text';
-import { showBriefMessage, useBriefMessageBottomInset } from './messages';
+import { errorSentence } from './shell/error_text';
+import { showBriefMessage, useBriefMessageBottomInset } from './shell/messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
 import { QrImage } from './widgets/qr_image';
 

@@ -26,8 +26,8 @@ import { dayCountFigures, figureLabels, figureText, moneyFigures } from '../data
 import { ticketKindLabel, ticketPayLabel } from '../data/ticket_labels';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
-import { showBriefMessage } from './messages';
-import { useWatchedAppState } from './use_app_state';
+import { showBriefMessage } from './shell/messages';
+import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
 import { FigureRows } from './widgets/figure_rows';
 import { screenMoney } from './widgets/money';

@@ -12,11 +12,11 @@ import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/
 import { figureLabels, moneyFigures, trafficFigures } from '../data/figure_lines';
 import type { AppState } from '../state/app_state';
 import { closeRevenuePeriod } from '../state/transactions';
-import { showBriefMessage } from './messages';
-import { confirmDialog } from './overlays';
+import { showBriefMessage } from './shell/messages';
+import { confirmDialog } from './shell/overlays';
+import { useWatchedAppState } from './shell/use_app_state';
 import { FigureRows, LabelValue } from './widgets/figure_rows';
 import { screenMoney } from './widgets/money';
-import { useWatchedAppState } from './use_app_state';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 

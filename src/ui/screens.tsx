@@ -1,8 +1,8 @@
-// The screens opened from the home screen, its drawer and the setup guide, each given the state.
+// The screens opened from the home screen's drawer and the setup guide, each given the state.
 // Screens outside the four operations load when first opened, not with the home screen.
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppState } from '../state/app_state';
-import { lazyPage } from './navigation';
+import { lazyPage } from './shell/lazy_page';
 import { PvLoadingBody } from './widgets/pv_ui';
 
 // Drawn with its own busy state, so a test page or a pairing never waits on a fallback.
@@ -24,34 +24,26 @@ const MasterPage = lazy(() => import('./master_page').then((m) => ({ default: m.
 const NoticesPage = lazy(() => import('./notices_page').then((m) => ({ default: m.NoticesPage })));
 const PrivacyPage = lazy(() => import('./privacy_page').then((m) => ({ default: m.PrivacyPage })));
 const HelpPage = lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage })));
-const SetupGuidePage = lazy(() =>
-  import('./setup_guide_page').then((m) => ({ default: m.SetupGuidePage })),
-);
 
 /** A screen loaded on demand, with the loading body until it is there. */
-function _onDemand(screen: ReactNode): ReactNode {
+export function onDemand(screen: ReactNode): ReactNode {
   return <Suspense fallback={<PvLoadingBody text="Membuka…" />}>{screen}</Suspense>;
 }
 
 export type ScreenOpener = (app: AppState) => ReactNode;
 
 export const screens = {
-  account: (app) => _onDemand(<AccountPage app={app} />),
-  backup: (app) => _onDemand(<BackupPage app={app} />),
+  account: (app) => onDemand(<AccountPage app={app} />),
+  backup: (app) => onDemand(<BackupPage app={app} />),
   printer: (app) => <PrinterPage app={app} />,
-  history: (app) => _onDemand(<HistoryPage app={app} />),
-  report: (app) => _onDemand(<ReportPage app={app} />),
-  revenueClose: (app) => _onDemand(<RevenueClosePage app={app} />),
-  settings: (app) => _onDemand(<SettingsPage app={app} />),
-  tariffs: (app) => _onDemand(<TariffPage app={app} />),
-  members: (app) => _onDemand(<MembersPage app={app} />),
-  vehicleTypes: (app) => _onDemand(<MasterPage app={app} />),
-  notices: (app) => _onDemand(<NoticesPage app={app} />),
-  privacy: () => _onDemand(<PrivacyPage />),
-  help: () => _onDemand(<HelpPage />),
+  history: (app) => onDemand(<HistoryPage app={app} />),
+  report: (app) => onDemand(<ReportPage app={app} />),
+  revenueClose: (app) => onDemand(<RevenueClosePage app={app} />),
+  settings: (app) => onDemand(<SettingsPage app={app} />),
+  tariffs: (app) => onDemand(<TariffPage app={app} />),
+  members: (app) => onDemand(<MembersPage app={app} />),
+  vehicleTypes: (app) => onDemand(<MasterPage app={app} />),
+  notices: (app) => onDemand(<NoticesPage app={app} />),
+  privacy: () => onDemand(<PrivacyPage />),
+  help: () => onDemand(<HelpPage />),
 } satisfies Record<string, ScreenOpener>;
-
-/** The setup guide; `withBack` false when the home screen opens it by itself. */
-export function setupGuideScreen(app: AppState, withBack: boolean): ReactNode {
-  return _onDemand(<SetupGuidePage app={app} withBack={withBack} />);
-}

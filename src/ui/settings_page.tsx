@@ -25,10 +25,10 @@ import {
   type SettingsSwitch,
   type SettingsTexts,
 } from '../state/master_data';
-import { errorSentence } from './error_text';
-import { showBriefMessage } from './messages';
+import { errorSentence } from './shell/error_text';
+import { showBriefMessage } from './shell/messages';
 import { qrisMerchantLine, qrisPayloadOfFile } from '../services/qris_picture';
-import { useWatchedAppState } from './use_app_state';
+import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
 import { reportOutcome, useIsShown } from './widgets/master_ui';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette } from './widgets/pv_ui';

@@ -7,11 +7,11 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { SetupGuideLogic, type SetupStepDef, type SetupStepId } from '../data/setup_guide';
 import type { AppState } from '../state/app_state';
 import { finishSetupGuide, markSetupVisited, skipSetupStep } from '../state/transactions';
-import { errorSentence } from './error_text';
-import { showBriefMessage } from './messages';
-import { useNavigator } from './navigation';
+import { errorSentence } from './shell/error_text';
+import { showBriefMessage } from './shell/messages';
+import { useNavigator } from './shell/navigation';
 import { screens, type ScreenOpener } from './screens';
-import { useWatchedAppState } from './use_app_state';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
 import {
   PvCard,

@@ -39,8 +39,8 @@ import {
   type MemberProductFields,
 } from '../state/master_data';
 import { periodLabels, productLine, tariffLine, tariffPreview, tariffTitle } from './master_lines';
-import { showBottomSheet, showDialog } from './overlays';
-import { useWatchedAppState } from './use_app_state';
+import { showBottomSheet, showDialog } from './shell/overlays';
+import { useWatchedAppState } from './shell/use_app_state';
 import {
   digitsOnly,
   DialogForm,

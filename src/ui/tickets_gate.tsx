@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../state/app_state';
-import { useWatchedAppState } from './use_app_state';
+import { useWatchedAppState } from './shell/use_app_state';
 import { PvLoadingBody } from './widgets/pv_ui';
 
 export const ticketsLoadingText = 'Memuat data parkir…';

@@ -3,9 +3,9 @@ import type { SiteSettings } from '../data/models';
 import { entryTicketQr } from '../print/ticket_qr';
 import type { AppState } from '../state/app_state';
 import type { AskPayment, GateOutcome } from '../state/transactions';
-import { showBriefMessage } from './messages';
+import { showBriefMessage } from './shell/messages';
 import { openReceiptFlow, useReceiptCaller, type ReceiptCaller } from './receipt_flow';
-import { useWatchedAppState } from './use_app_state';
+import { useWatchedAppState } from './shell/use_app_state';
 import { showPaySheet } from './widgets/pay_sheet';
 import { usePlateController } from './widgets/plate_field';
 

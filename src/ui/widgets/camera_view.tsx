@@ -15,7 +15,7 @@ import type { PlateRowText } from '../../data/plate_ocr';
 import { frameAreaUnderGuide, type CameraSession } from '../../platform/camera';
 import type { PixelRect } from '../../platform/image_picker';
 import type { Lifecycle } from '../../platform/lifecycle';
-import { openBackLayer } from '../navigation';
+import { openBackLayer } from '../shell/back_layers';
 
 /** Share of the guide's size added on each side of the shot. */
 const shotMargin = 0.08;

@@ -6,8 +6,8 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { addLocalDays, formatDatePattern, startOfLocalDay } from '../../data/local_time';
 import { now } from '../../platform/clock';
-import { showBriefMessage } from '../messages';
-import { showDialog } from '../overlays';
+import { showBriefMessage } from '../shell/messages';
+import { showDialog } from '../shell/overlays';
 import { PvLoadingBody } from './pv_ui';
 
 /** How many days back an entry time may be picked. */

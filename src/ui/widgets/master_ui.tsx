@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MasterOutcome } from '../../state/master_data';
-import { showBriefMessage } from '../messages';
+import { showBriefMessage } from '../shell/messages';
 import { PvCard, PvPage, usePvPalette } from './pv_ui';
 
 /** A function that tells whether the calling screen is still shown (after an await). */

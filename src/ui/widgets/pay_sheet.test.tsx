@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { SiteSettings } from '../../data/models';
 import { TariffQuote } from '../../data/tariff_engine';
 import { MemoryFiles } from '../../test_support/fake_files';
-import { OverlayHost } from '../overlays';
+import { OverlayHost } from '../shell/overlays';
 import {
   paySheetRows,
   qrisPlaceholderOptions,

@@ -12,7 +12,7 @@ import { qrisWithAmount } from '../../data/emvco';
 import { TariffEngine, type TariffQuote } from '../../data/tariff_engine';
 import type { AppFiles } from '../../platform/files';
 import type { PayMethod } from '../../state/transactions';
-import { showBottomSheet } from '../overlays';
+import { showBottomSheet } from '../shell/overlays';
 import { FileImage } from './file_image';
 import { QrImage, qrImageOptions } from './qr_image';
 import { usePvPalette, usePvPrimary } from './pv_ui';

@@ -5,9 +5,9 @@ import { setPlateOcrDebugLog } from '../../data/plate_ocr';
 import type { ImagePicker } from '../../platform/image_picker';
 import { fakePlatformServices, type FakePlatformServices } from '../../test_support/fake_services';
 import { AppState } from '../../state/app_state';
-import { BriefMessageHost, loadBriefMessageBar } from '../messages';
-import { OverlayHost } from '../overlays';
-import { AppStateProvider } from '../use_app_state';
+import { BriefMessageHost, loadBriefMessageBar } from '../shell/messages';
+import { OverlayHost } from '../shell/overlays';
+import { AppStateProvider } from '../shell/use_app_state';
 import { PlateField, PlateTextController } from './plate_field';
 import { PvThemeProvider } from './pv_ui';
 
@@ -16,7 +16,11 @@ beforeAll(() => setPlateOcrDebugLog(null));
 // The live view and the overlay frames load on first use; their first import is slow when the
 // machine is busy, which the flows here should not wait for.
 beforeAll(async () => {
-  await Promise.all([import('./camera_view'), import('../overlay_frames'), loadBriefMessageBar()]);
+  await Promise.all([
+    import('./camera_view'),
+    import('../shell/overlay_frames'),
+    loadBriefMessageBar(),
+  ]);
 });
 
 const photoPath = '/temp/picked_1.jpg';

@@ -35,10 +35,10 @@ import { recognizePlateCandidates } from '../../data/plate_ocr';
 import type { CameraSession } from '../../platform/camera';
 import { tempDir } from '../../platform/files';
 import type { ImageSource } from '../../platform/image_picker';
-import { showBriefMessage } from '../messages';
-import { lazyPage } from '../navigation';
-import { showBottomSheet, showDialog } from '../overlays';
-import { useAppState } from '../use_app_state';
+import { showBriefMessage } from '../shell/messages';
+import { lazyPage } from '../shell/lazy_page';
+import { showBottomSheet, showDialog } from '../shell/overlays';
+import { useAppState } from '../shell/use_app_state';
 import type { CameraResult, LiveReading } from './camera_view';
 import { PvSectionLabel } from './pv_ui';
 

@@ -20,7 +20,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { StatusBar } from '../../platform/status_bar';
-import { useBriefMessageBottomInset } from '../messages';
+import { useBriefMessageBottomInset } from '../shell/messages';
 import { PvPalette, PvTheme, type PvBrightness } from '../../theme/app_theme';
 
 /** The palette of the theme in force (the light one outside any theme). */

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef } from 'react';
 import type { CameraSession } from '../../platform/camera';
 import type { QrReader } from '../../platform/qr_reader';
-import { openBackLayer } from '../navigation';
+import { openBackLayer } from '../shell/back_layers';
 
 /** Pause between two reads of the picture: often enough to feel instant, light on the battery. */
 const readEveryMs = 120;

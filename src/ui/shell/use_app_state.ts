@@ -5,7 +5,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import type { AppState } from '../state/app_state';
+import type { AppState } from '../../state/app_state';
 
 const AppStateContext = createContext<AppState | null>(null);
 

@@ -1,51 +1,22 @@
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import {
   createContext,
-  createElement,
-  startTransition,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentType,
   type ReactNode,
 } from 'react';
-import type { BackButton } from '../platform/back_button';
-import { PvEmptyBody, PvLoadingBody, PvRouteContext, pvFadeRoute } from './widgets/pv_ui';
-
-/*
- * Everything the phone's back button can close — pushed screens, dialogs, sheets — is a back
- * layer. Layers stack in the order they were opened; a press closes the newest one.
- */
-const _backLayers: (() => void)[] = [];
-const _layerListeners = new Set<() => void>();
-
-function _notifyLayers() {
-  for (const listener of [..._layerListeners]) listener();
-}
-
-/** Makes `close` the answer to the back button until the returned function is called. */
-export function openBackLayer(close: () => void): () => void {
-  _backLayers.push(close);
-  _notifyLayers();
-  return () => {
-    const index = _backLayers.lastIndexOf(close);
-    if (index < 0) return;
-    _backLayers.splice(index, 1);
-    _notifyLayers();
-  };
-}
-
-function _subscribeLayers(listener: () => void) {
-  _layerListeners.add(listener);
-  return () => _layerListeners.delete(listener);
-}
-
-const _layerCount = () => _backLayers.length;
+import type { BackButton } from '../../platform/back_button';
+import { PvRouteContext, pvFadeRoute } from '../widgets/pv_ui';
+import {
+  backLayerCount,
+  closeNewestBackLayer,
+  openBackLayer,
+  subscribeBackLayers,
+} from './back_layers';
 
 export interface Navigator {
   /**
@@ -92,7 +63,7 @@ export function NavigationHost({
   const routesRef = useRef(routes);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const nextId = useRef(1);
-  const layerCount = useSyncExternalStore(_subscribeLayers, _layerCount, _layerCount);
+  const layerCount = useSyncExternalStore(subscribeBackLayers, backLayerCount, backLayerCount);
 
   useEffect(() => {
     routesRef.current = routes;
@@ -113,7 +84,7 @@ export function NavigationHost({
 
   useEffect(() => {
     if (!backButton) return;
-    const unsubscribe = backButton.onBack(() => _backLayers.at(-1)?.());
+    const unsubscribe = backButton.onBack(closeNewestBackLayer);
     return () => {
       unsubscribe();
       backButton.setCaptured(false);
@@ -206,91 +177,4 @@ export function NavigationHost({
       </Box>
     </NavigatorContext.Provider>
   );
-}
-
-/** A screen whose code loads on first use; `preload` starts loading it ahead. */
-export type LazyPage<P extends object> = ComponentType<P> & {
-  preload(): Promise<unknown>;
-  /** The code has loaded: the screen draws at once. */
-  readonly loaded: boolean;
-};
-
-export const pageLoadingText = 'Memuat…';
-export const pageLoadFailedText = 'Layar belum dapat dibuka. Coba lagi.';
-
-/**
- * A screen that loads its code when first shown, with a short busy state meanwhile, so that only
- * the first screens load with the app:
- * `const PrinterPage = lazyPage(() => import('./printer_page').then((m) => m.PrinterPage));`
- * A failed load shows a sentence and a retry button; the next attempt loads again.
- */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
-
-  function LazyPageHolder(props: P) {
-    const [failed, setFailed] = useState(false);
-    const [, setLoads] = useState(0);
-    useEffect(() => {
-      if (loaded || failed) return;
-      let mounted = true;
-      preload().then(
-        () => {
-          // Drawn in slices that leave the phone free to answer a tap meanwhile; the busy
-          // state stays until the screen is ready.
-          if (mounted) startTransition(() => setLoads((count) => count + 1));
-        },
-        () => mounted && setFailed(true),
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [failed]);
-
-    if (loaded) return createElement(loaded, props);
-    if (failed) {
-      return (
-        <Box
-          sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 3 }}
-        >
-          <PvEmptyBody icon={<CloudOffRounded />} title={pageLoadFailedText} />
-          <Button
-            variant="contained"
-            onClick={() => setFailed(false)}
-            sx={{ alignSelf: 'center', minHeight: 48, px: 4 }}
-          >
-            Coba lagi
-          </Button>
-        </Box>
-      );
-    }
-    return <PvLoadingBody text={pageLoadingText} />;
-  }
-  return Object.defineProperties(LazyPageHolder, {
-    preload: { value: preload },
-    loaded: { get: () => loaded !== null },
-  }) as LazyPage<P>;
-}
-
-/** Starts loading `pages` once the page has had a moment to draw, so their first show is instant. */
-export function usePreloadSoon(
-  pages: readonly { preload(): Promise<unknown> }[],
-  delayMs = 1000,
-): void {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const page of pages) page.preload().catch(() => undefined);
-    }, delayMs);
-    return () => clearTimeout(timer);
-  }, [pages, delayMs]);
 }

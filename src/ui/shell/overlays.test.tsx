@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BriefMessageHost, showBriefMessage, useBriefMessageBottomInset } from './messages';
 import { confirmDialog, OverlayHost, showBottomSheet, showDialog } from './overlays';
-import { PvThemeProvider } from './widgets/pv_ui';
+import { PvThemeProvider } from '../widgets/pv_ui';
 
 function mount() {
   render(

@@ -1,6 +1,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { closeBriefMessage, showBriefMessage } from './messages';
-import { lazyPage, openBackLayer, pageLoadFailedText, usePreloadSoon } from './navigation';
+import { openBackLayer } from './back_layers';
+import { lazyPage, pageLoadFailedText } from './lazy_page';
+import { usePreloadSoon } from './preload_soon';
 import type { OverlayFrame } from './overlay_frames';
 
 // The dialog and sheet frames load with the first overlay opened.

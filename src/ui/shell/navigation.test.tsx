@@ -4,10 +4,11 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeBackButton } from '../test_support/fake_back_button';
-import { lazyPage, NavigationHost, useNavigator, type Navigator } from './navigation';
+import { FakeBackButton } from '../../test_support/fake_back_button';
+import { lazyPage } from './lazy_page';
+import { NavigationHost, useNavigator, type Navigator } from './navigation';
 import { OverlayHost, showDialog } from './overlays';
-import { PvPage, PvThemeProvider } from './widgets/pv_ui';
+import { PvPage, PvThemeProvider } from '../widgets/pv_ui';
 
 let navigator: Navigator;
 

@@ -1,13 +1,22 @@
+import type SnackbarComponent from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { lazyPage, usePreloadSoon } from './navigation';
+import { usePreloadSoon } from './preload_soon';
 
 // The message bar's code loads shortly after start, or with the first message.
-const Snackbar = lazyPage(() => import('@mui/material/Snackbar').then((m) => m.default));
-const _soonNeeded = [Snackbar];
+let _snackbar: typeof SnackbarComponent | null = null;
+let _snackbarLoading: Promise<typeof SnackbarComponent> | null = null;
+const _soonNeeded = [{ preload: loadBriefMessageBar }];
 
 /** Loads the message bar's code now; once done, a message shows in the same render. */
 export function loadBriefMessageBar(): Promise<unknown> {
-  return Snackbar.preload();
+  _snackbarLoading ??= import('@mui/material/Snackbar').then(
+    (module) => (_snackbar = module.default),
+    (error: unknown) => {
+      _snackbarLoading = null;
+      throw error;
+    },
+  );
+  return _snackbarLoading;
 }
 
 const exceptionPrefix = 'Exception: ';
@@ -77,12 +86,12 @@ const _snapshot = () => _state;
 /** Draws the brief message; mounted once, inside the theme. */
 export function BriefMessageHost() {
   const { message, bottomInset } = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
-  const [loaded, setLoaded] = useState(Snackbar.loaded);
+  const [loaded, setLoaded] = useState(_snackbar !== null);
   usePreloadSoon(_soonNeeded);
   useEffect(() => {
     if (loaded || !message) return;
     let mounted = true;
-    Snackbar.preload().then(
+    loadBriefMessageBar().then(
       () => mounted && setLoaded(true),
       () => undefined,
     );
@@ -90,7 +99,9 @@ export function BriefMessageHost() {
       mounted = false;
     };
   }, [loaded, message]);
-  if (!message || !(loaded || Snackbar.loaded)) return null;
+  // `loaded` re-renders once the code is in; the code itself is read from the module.
+  const Snackbar = loaded || _snackbar ? _snackbar : null;
+  if (!message || !Snackbar) return null;
   const lift = `calc(${16 + bottomInset}px + env(safe-area-inset-bottom))`;
   const isCurrent = () => _state.message?.id === message.id;
   return (

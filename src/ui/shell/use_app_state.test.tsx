@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatformServices } from '../test_support/fake_services';
-import { AppState } from '../state/app_state';
+import { fakePlatformServices } from '../../test_support/fake_services';
+import { AppState } from '../../state/app_state';
 import { AppStateProvider, useAppState } from './use_app_state';
 
 afterEach(cleanup);

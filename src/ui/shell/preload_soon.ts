@@ -1,0 +1,14 @@
+import { useEffect } from 'react';
+
+/** Starts loading `pages` once the page has had a moment to draw, so their first show is instant. */
+export function usePreloadSoon(
+  pages: readonly { preload(): Promise<unknown> }[],
+  delayMs = 1000,
+): void {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const page of pages) page.preload().catch(() => undefined);
+    }, delayMs);
+    return () => clearTimeout(timer);
+  }, [pages, delayMs]);
+}
