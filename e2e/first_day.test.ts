@@ -247,7 +247,7 @@ for (const viewport of [
     await settled(page);
     await expect(
       page.getByRole('list', { name: 'Daftar tarif member' }).getByRole('listitem'),
-    ).toHaveText([/^Bulanan MotorMotor · Bulanan · Rp 50\.000 · Aktif/]);
+    ).toHaveText([/^Bulanan MotorMotor · Bulanan · Rp\s50\.000 · Aktif/]);
     await back(page);
     await expect(progress(page, 4)).toBeVisible();
     await expect(button(page, 'Selesai — siap transaksi')).toBeVisible();

@@ -402,8 +402,8 @@ test.describe('member products and passes', () => {
     await addProduct(page, 'Bulanan Mobil', '50.000');
     const products = page.getByRole('list', { name: 'Daftar tarif member' });
     await expect(products.getByRole('listitem')).toHaveText([
-      /^WargaMobil · Bulanan · Rp 0 · Aktif/,
-      /^Bulanan MobilMobil · Bulanan · Rp 50\.000 · Aktif/,
+      /^WargaMobil · Bulanan · Rp\s0 · Aktif/,
+      /^Bulanan MobilMobil · Bulanan · Rp\s50\.000 · Aktif/,
     ]);
     await back(page);
 

@@ -28,7 +28,7 @@ describe('tariff lines', () => {
       'a flat tariff',
       new CasualTariff('a', 'motor', { name: 'Parkir harian', flatAmount: 2500 }),
       'Parkir harian',
-      'Motor · Flat Rp 2.500 · Aktif',
+      'Motor · Flat Rp\u00a02.500 · Aktif',
     ],
     [
       'a progressive tariff with two tiers',
@@ -40,7 +40,7 @@ describe('tariff lines', () => {
       'an inactive tariff named with spaces',
       new CasualTariff('c', 'motor', { name: '  ', active: false, flatAmount: 0 }),
       'Tarif Motor',
-      'Motor · Flat Rp 0 · Nonaktif',
+      'Motor · Flat Rp\u00a00 · Nonaktif',
     ],
   ])('%s', (_name, tariff, title, line) => {
     expect(tariffTitle(tariff, motor)).toBe(title);
@@ -52,9 +52,9 @@ describe('product lines', () => {
   it.each<[MemberProduct, string, string, string]>([
     [
       new MemberProduct({ id: 'p', name: 'Bulanan', vehicleTypeId: 'motor', amount: 50000 }),
-      'Motor · Bulanan · Rp 50.000 · Aktif',
-      'Bulanan · Bulanan · Rp 50.000',
-      'Masa: Bulanan · Bayar Rp 50.000',
+      'Motor · Bulanan · Rp\u00a050.000 · Aktif',
+      'Bulanan · Bulanan · Rp\u00a050.000',
+      'Masa: Bulanan · Bayar Rp\u00a050.000',
     ],
     [
       new MemberProduct({
@@ -64,8 +64,8 @@ describe('product lines', () => {
         period: 'permanent',
         active: false,
       }),
-      'Motor · Selamanya · Rp 0 · Nonaktif',
-      'Warga · Selamanya · Rp 0',
+      'Motor · Selamanya · Rp\u00a00 · Nonaktif',
+      'Warga · Selamanya · Rp\u00a00',
       'Masa: Selamanya · Gratis',
     ],
     [
@@ -76,8 +76,8 @@ describe('product lines', () => {
         period: 'harian',
         amount: -5,
       }),
-      'Motor · Harian · -Rp 5 · Aktif',
-      'Harian · Harian · -Rp 5',
+      'Motor · Harian · -Rp\u00a05 · Aktif',
+      'Harian · Harian · -Rp\u00a05',
       'Masa: Harian · Gratis',
     ],
   ])('%#', (product, line, choice, info) => {

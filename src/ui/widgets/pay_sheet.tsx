@@ -16,7 +16,7 @@ import { showBottomSheet } from '../shell/overlays';
 import { FileImage } from './file_image';
 import { QrImage, qrImageOptions } from './qr_image';
 import { usePvPalette, usePvPrimary } from './pv_ui';
-import { screenMoney } from './money';
+import { keepMoneyTogether, screenMoney } from './money';
 
 export type { PayMethod };
 
@@ -62,7 +62,7 @@ export function paySheetRows(
     paidOnEntry = null,
   }: PaySheetOptions = {},
 ): PaySheetRow[] {
-  const money = screenMoney;
+  const money = (amount: number) => TariffEngine.money(amount);
   const rows: PaySheetRow[] = [
     { label: 'No Plat', value: plate },
     { label: memberPay ? 'Jenis' : 'Kendaraan', value: vehicleTypeName },
@@ -239,7 +239,7 @@ function PaySheetBody({
                     overflowWrap: 'anywhere',
                   }}
                 >
-                  {row.value}
+                  {keepMoneyTogether(row.value)}
                 </Typography>
               </Box>
             </Box>
