@@ -82,7 +82,7 @@ export function HistoryPage({ app }: { app: AppState }) {
 }
 
 function HistoryScreen({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const navigator = useNavigator();
   const palette = usePvPalette();
   const [query, setQuery] = useState('');
@@ -90,7 +90,7 @@ function HistoryScreen({ app }: { app: AppState }) {
   const [kind, setKind] = useState<_KindFilter>('all');
   const [pay, setPay] = useState<_PayFilter>('all');
 
-  const tickets = app.store.tickets;
+  const tickets = view.store.tickets;
   const version = app.version;
   const sorted = useMemo(
     () => newestTicketsFirst(tickets),
@@ -113,8 +113,8 @@ function HistoryScreen({ app }: { app: AppState }) {
         <ReceiptPage
           title="Struk"
           receiptText={ticket.receiptText}
-          ticketQr={entryTicketQr(ticket, app.store.settings)}
-          settings={app.store.settings}
+          ticketQr={entryTicketQr(ticket, view.store.settings)}
+          settings={view.store.settings}
           onDone={() => close()}
           clipboard={app.services.clipboard}
           printing={app.receiptPrinting}
@@ -123,7 +123,7 @@ function HistoryScreen({ app }: { app: AppState }) {
         />
       ));
     },
-    [navigator, app],
+    [navigator, app, view],
   );
 
   return (

@@ -53,7 +53,7 @@ export function ReportPage({ app }: { app: AppState }) {
 }
 
 function ReportScreen({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
   const [day, setDay] = useState(() => startOfLocalDay(now()));
   const [exporting, setExporting] = useState(false);
@@ -67,7 +67,7 @@ function ReportScreen({ app }: { app: AppState }) {
     };
   }, []);
 
-  const report = app.store.dailyReport(day);
+  const report = view.store.dailyReport(day);
   const dayText = formatDatePattern(day, 'dd/MM/yyyy');
 
   const _pickDay = async () => {
@@ -95,7 +95,7 @@ function ReportScreen({ app }: { app: AppState }) {
 
   const _exportPdf = () =>
     exportWith('Gagal membuat PDF.', async () => {
-      const fresh = app.store.dailyReport(day);
+      const fresh = view.store.dailyReport(day);
       const bytes = await buildDailyReportPdf(app.placeNameForDisplay, fresh);
       await app.services.share.shareFile({
         name: dailyReportPdfName(day),
@@ -110,7 +110,7 @@ function ReportScreen({ app }: { app: AppState }) {
       await app.services.share.shareFile({
         name: dailyPaymentsCsvName(day),
         mimeType: 'text/csv',
-        text: dailyPaymentsCsv(app.store.dailyReport(day)),
+        text: dailyPaymentsCsv(view.store.dailyReport(day)),
         title: `Pembayaran ${dayText}`,
       });
     });
@@ -119,7 +119,7 @@ function ReportScreen({ app }: { app: AppState }) {
     try {
       const outcome = await app.services.share.shareText({
         title: `Laporan harian ${dayText}`,
-        text: dailySummaryText(app.placeNameForDisplay, app.store.dailyReport(day)),
+        text: dailySummaryText(app.placeNameForDisplay, view.store.dailyReport(day)),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
     } catch {
