@@ -69,10 +69,18 @@ describe('BackupPage export', () => {
     const dialog = await fillPassword(mounted, 'Enkripsi cadangan', 'abc', 'abc');
     await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
     expect(dialog).toBeInTheDocument();
+    // Each refusal says why under its field.
+    expect(within(dialog).getByText('Kata sandi cadangan minimal 4 karakter.')).toBeVisible();
     await mounted.user.type(within(dialog).getByLabelText('Kata sandi cadangan'), 'd');
+    expect(within(dialog).queryByText('Kata sandi cadangan minimal 4 karakter.')).toBeNull();
     await mounted.user.type(within(dialog).getByLabelText('Ulangi kata sandi'), 'x');
     await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
     expect(dialog).toBeInTheDocument();
+    expect(within(dialog).getByText('Ulangan kata sandi tidak sama.')).toBeVisible();
+    expect(within(dialog).getByLabelText('Ulangi kata sandi')).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
     await mounted.user.click(within(dialog).getByRole('button', { name: 'Batal' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(mounted.services.share.shared).toHaveLength(0);

@@ -33,6 +33,21 @@ import { WithTickets } from './tickets_gate';
 
 const minPasswordLength = 4;
 
+/**
+ * Why the backup password dialog may not close yet, for the password or its repeat (null when
+ * there is no repeat field); null when it may.
+ */
+export function backupPasswordRefusal(
+  password: string,
+  repeat: string | null,
+): { password?: string; repeat?: string } | null {
+  if (password.length < minPasswordLength) {
+    return { password: `Kata sandi cadangan minimal ${minPasswordLength} karakter.` };
+  }
+  if (repeat !== null && repeat !== password) return { repeat: 'Ulangan kata sandi tidak sama.' };
+  return null;
+}
+
 /** The backup password dialog; `confirming` adds the repeat field. Null when cancelled. */
 export function askBackupPassword(title: string, confirming: boolean): Promise<string | null> {
   return showDialog<string>((close) => (
@@ -51,21 +66,28 @@ function PasswordForm({
 }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const valid = password.length >= minPasswordLength && (!confirming || repeat === password);
+  const [refusal, setRefusal] = useState<{ password?: string; repeat?: string } | null>(null);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (valid) onDone(password);
+    const why = backupPasswordRefusal(password, confirming ? repeat : null);
+    if (why === null) onDone(password);
+    else setRefusal(why);
   };
   return (
     <Box component="form" onSubmit={submit} noValidate>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <TextField
           label="Kata sandi cadangan"
           type="password"
           autoFocus
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          error={refusal?.password !== undefined}
+          helperText={refusal?.password ?? ' '}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            setRefusal(null);
+          }}
           sx={{ mt: '6px' }}
         />
         {confirming && (
@@ -73,7 +95,12 @@ function PasswordForm({
             label="Ulangi kata sandi"
             type="password"
             value={repeat}
-            onChange={(event) => setRepeat(event.target.value)}
+            error={refusal?.repeat !== undefined}
+            helperText={refusal?.repeat ?? ' '}
+            onChange={(event) => {
+              setRepeat(event.target.value);
+              setRefusal(null);
+            }}
           />
         )}
       </DialogContent>

@@ -152,10 +152,11 @@ export function LoginPage({ app }: { app: AppState }) {
   };
 
   const changeMode = (next: _AuthMode) => {
+    // Sign-in and sign-up share the typed password; a new password is never one of them.
+    if (next === 'reset' || mode === 'reset') setPassword('');
     setMode(next);
     setCodeSentAt(null);
     setCode('');
-    setPassword('');
     setRepeat('');
     setError(null);
     setDone(null);

@@ -49,6 +49,7 @@ import {
   MasterList,
   useOneAtATime,
   NumberField,
+  confirmDelete,
   reportOutcome,
 } from './widgets/master_ui';
 import { PvEmptyBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
@@ -111,7 +112,13 @@ const _CasualList = function CasualList({ app, tabs }: { app: AppState; tabs: Re
                 line={tariffLine(tariff, type)}
                 name={title}
                 onEdit={() => run(() => _edit(tariff))}
-                onDelete={() => void deleteCasualTariff(app, tariff).then(reportOutcome)}
+                onDelete={() =>
+                  run(async () => {
+                    if (await confirmDelete('Hapus tarif?', title)) {
+                      reportOutcome(await deleteCasualTariff(app, tariff));
+                    }
+                  })
+                }
               />
             );
           })}
@@ -312,11 +319,7 @@ function TariffEditor({
             }}
           >
             {tariffPreview(draft).map((line) => (
-              <PreviewRow
-                key={line.label}
-                label={line.label}
-                value={screenMoney(line.amount)}
-              />
+              <PreviewRow key={line.label} label={line.label} value={screenMoney(line.amount)} />
             ))}
           </Box>
         </Box>
@@ -370,11 +373,20 @@ const _ProductList = function ProductList({ app, tabs }: { app: AppState; tabs: 
   const _edit = async (existing: MemberProduct | null = null) => {
     const first = store.vehicleTypes[0];
     if (!first) return;
-    const fields = await showDialog<MemberProductFields>((close) => (
-      <ProductDialog store={store} existing={existing} firstTypeId={first.id} onClose={close} />
+    // The dialog stores the product itself, so a refusal shows under the name.
+    const save = async (fields: MemberProductFields) => {
+      const outcome = await saveMemberProduct(app, fields, existing);
+      return outcome.status === 'refused' ? outcome.sentence : null;
+    };
+    await showDialog<true>((close) => (
+      <ProductDialog
+        store={store}
+        existing={existing}
+        firstTypeId={first.id}
+        save={save}
+        onClose={close}
+      />
     ));
-    if (fields === null || fields.name.trim() === '') return;
-    reportOutcome(await saveMemberProduct(app, fields, existing));
   };
 
   const products = store.memberProducts;
@@ -396,7 +408,13 @@ const _ProductList = function ProductList({ app, tabs }: { app: AppState; tabs: 
               line={productLine(product, store.typeById(product.vehicleTypeId))}
               name={product.name}
               onEdit={() => run(() => _edit(product))}
-              onDelete={() => void deleteMemberProduct(app, product).then(reportOutcome)}
+              onDelete={() =>
+                run(async () => {
+                  if (await confirmDelete('Hapus tarif member?', product.name)) {
+                    reportOutcome(await deleteMemberProduct(app, product));
+                  }
+                })
+              }
             />
           ))}
         </MasterItems>
@@ -409,13 +427,17 @@ function ProductDialog({
   store,
   existing,
   firstTypeId,
+  save,
   onClose,
 }: {
   store: StoreView;
   existing: MemberProduct | null;
   firstTypeId: string;
-  onClose: (fields: MemberProductFields | null) => void;
+  save: (fields: MemberProductFields) => Promise<string | null>;
+  onClose: (saved: true | null) => void;
 }) {
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   const [fields, setFields] = useState<MemberProductFields>(() => ({
     name: existing?.name ?? '',
     vehicleTypeId: store.typeById(existing?.vehicleTypeId ?? firstTypeId).id,
@@ -424,18 +446,27 @@ function ProductDialog({
     active: existing?.active ?? true,
   }));
   const set = (change: Partial<MemberProductFields>) => setFields((now) => ({ ...now, ...change }));
+  const submit = async () => {
+    if (busy) return;
+    setBusy(true);
+    const why = await save(fields);
+    setBusy(false);
+    if (why === null) onClose(true);
+    else setRefusal(why);
+  };
   return (
-    <DialogForm
-      onSubmit={() => {
-        onClose(fields);
-      }}
-    >
+    <DialogForm onSubmit={() => void submit()}>
       <DialogTitle>{existing === null ? 'Tambah tarif member' : 'Ubah tarif member'}</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: '14px', pt: '8px !important' }}>
         <TextField
           label="Nama produk"
           value={fields.name}
-          onChange={(event) => set({ name: event.target.value })}
+          onChange={(event) => {
+            set({ name: event.target.value });
+            setRefusal(null);
+          }}
+          error={refusal !== null}
+          helperText={refusal ?? ' '}
           fullWidth
         />
         <VehicleTypeSelect
@@ -482,7 +513,7 @@ function ProductDialog({
         <Button variant="text" onClick={() => onClose(null)}>
           Batal
         </Button>
-        <Button type="submit" variant="contained" sx={{ minHeight: 44, px: 2.5 }}>
+        <Button type="submit" variant="contained" disabled={busy} sx={{ minHeight: 44, px: 2.5 }}>
           Simpan
         </Button>
       </DialogActions>

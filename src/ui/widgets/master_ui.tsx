@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MasterOutcome } from '../../state/master_data';
 import { showBriefMessage } from '../shell/messages';
+import { confirmDialog } from '../shell/overlays';
 import { PvCard, PvPage, usePvPalette } from './pv_ui';
 
 /** A function that tells whether the calling screen is still shown (after an await). */
@@ -39,6 +40,16 @@ export function useOneAtATime(): (action: () => Promise<void>) => void {
 }
 
 /** Shows the sentence of a refused operation; true when it went through. */
+/** Asks before a record of the master lists is deleted. */
+export function confirmDelete(title: string, name: string): Promise<boolean> {
+  return confirmDialog({
+    title,
+    message: `${name} dihapus dari daftar.`,
+    confirmLabel: 'Hapus',
+    destructive: true,
+  });
+}
+
 export function reportOutcome(outcome: MasterOutcome<unknown>): boolean {
   if (outcome.status === 'refused') showBriefMessage(outcome.sentence);
   return outcome.status === 'stored';
