@@ -289,7 +289,7 @@ export function LoginPage({ app }: { app: AppState }) {
               htmlInput={{ inputMode: 'tel', readOnly: codeSent }}
             />
             {codeSentAt !== null && (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
                 <Typography role="status" sx={{ color: palette.textMuted }}>
                   {codeSentText(phone)}
                 </Typography>
@@ -364,7 +364,11 @@ export function LoginPage({ app }: { app: AppState }) {
               onClick={() => changeMode(mode === 'login' ? 'register' : 'login')}
               sx={{ alignSelf: 'center' }}
             >
-              {mode === 'login' ? 'Belum punya akun? Daftar' : 'Sudah punya akun? Masuk'}
+              {mode === 'login'
+                ? 'Belum punya akun? Daftar'
+                : resetting
+                  ? 'Kembali ke Masuk'
+                  : 'Sudah punya akun? Masuk'}
             </Button>
           </Box>
 
