@@ -81,6 +81,23 @@ describe('ReceiptText.fill, entry layout', () => {
     );
   });
 
+  it("says the end of the plate's member pass", () => {
+    const t = ticket({ payMethod: 'Member' });
+    const memberUntil = new Date(2025, 2, 31, 23, 59);
+    expect(
+      ReceiptText.fill('Parkir Pasar Baru', null, settings(), t, { masuk: true, memberUntil }),
+    ).toBe(
+      [
+        ...head('STRUK MASUK'),
+        'Member s/d 31/03/2025',
+        'Tarif   : Rp 0',
+        'Bayar   : Member',
+        '----------------',
+        'Simpan struk ini',
+      ].join('\n'),
+    );
+  });
+
   it('is chosen by an entry ticket without the flag, and the flag forces it for any kind', () => {
     const s = settings();
     expect(ReceiptText.fill('Parkir Pasar Baru', null, s, ticket())).toBe(
@@ -254,35 +271,21 @@ describe('ReceiptText.fill, the address and a member pass', () => {
     expect(wrapWords(text, 32)).toEqual(lines);
   });
 
-  it.each<[string, Date | null, string]>([
-    ['an end date', new Date(2027, 0, 5, 0, 0), 'Member  : s/d 05/01/2027'],
-    ['no end', null, 'Member  : tanpa batas'],
-  ])('shows until when the pass holds, for %s', (_name, expiresAt, line) => {
+  it('says the end of the member pass on the exit receipt too, under the payment', () => {
     const exit = ReceiptText.fill(
       'Parkir Pasar Baru',
       new TariffQuote({ label: 'Langganan aktif' }),
       settings(),
       exitTicket({ amount: 0, payMethod: 'Member' }),
-      { member: { expiresAt } },
+      { memberUntil: new Date(2027, 0, 5, 0, 0) },
     );
     expect(exit.split('\n').slice(7, 12)).toEqual([
       'Keluar  : 01/03/2025 10:35',
       'Lama    : Langganan aktif',
       'Tarif   : Rp 0',
       'Bayar   : Member',
-      line,
+      'Member s/d 05/01/2027',
     ]);
-    const entry = ReceiptText.fill(
-      'Parkir Pasar Baru',
-      null,
-      settings(),
-      ticket({ payMethod: 'Member' }),
-      {
-        masuk: true,
-        member: { expiresAt },
-      },
-    );
-    expect(entry.split('\n').slice(7, 10)).toEqual(['Tarif   : Rp 0', 'Bayar   : Member', line]);
   });
 });
 

@@ -17,15 +17,14 @@ const labels = {
   fine: 'Denda   : ',
   parking: 'Parkir  : ',
   total: 'Total   : ',
-  member: 'Member  : ',
   paidBefore: 'Terbayar: ',
 } as const;
 
 export interface ReceiptOptions {
   /** Forces the entry layout. */
   masuk?: boolean;
-  /** The pass that let the vehicle through: the receipt shows until when it holds. */
-  member?: { expiresAt: Date | null } | null;
+  /** The end of the plate's active member pass: entry and exit receipts say it. */
+  memberUntil?: Date | null;
 }
 
 /**
@@ -66,7 +65,7 @@ export const ReceiptText = {
     quote: TariffQuote | null | undefined,
     settings: SiteSettings,
     ticket: ParkingTicket,
-    { masuk = false, member = null }: ReceiptOptions = {},
+    { masuk = false, memberUntil = null }: ReceiptOptions = {},
   ): string {
     const entryLayout = masuk || ticket.kind === 'entry';
     const name = placeName.trim() !== '' ? placeName.trim() : settings.placeName;
@@ -81,19 +80,15 @@ export const ReceiptText = {
       labels.entry + ReceiptText._dt(ticket.entryAt),
     );
     const shownMethod = (method: string) => (method === '' ? '-' : method);
-    const memberLine = () => {
-      if (member === null) return;
-      const until = member.expiresAt === null ? 'tanpa batas' : `s/d ${_day(member.expiresAt)}`;
-      lines.push(labels.member + until);
-    };
+    const memberLine = memberUntil === null ? null : `Member s/d ${_day(memberUntil)}`;
     if (entryLayout) {
+      if (memberLine !== null) lines.push(memberLine);
       if (ticket.amount > 0 || ticket.payMethod !== '') {
         lines.push(
           labels.fee + TariffEngine.money(ticket.amount),
           labels.pay + shownMethod(ticket.payMethod),
         );
       }
-      memberLine();
     } else {
       // A ticket paid twice shows what was taken now, and on its own line what was taken before.
       const [first, settlement] = ticket.payments;
@@ -114,7 +109,7 @@ export const ReceiptText = {
         lines.push(labels.fee + TariffEngine.money(exitAmount));
       }
       lines.push(labels.pay + shownMethod(taken?.method ?? ''));
-      memberLine();
+      if (memberLine !== null) lines.push(memberLine);
       if (settlement !== undefined && first !== undefined && first.amount > 0) {
         const method = first.method === '' ? '' : ` (${first.method})`;
         lines.push(labels.paidBefore + TariffEngine.money(first.amount) + method);

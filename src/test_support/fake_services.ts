@@ -17,6 +17,7 @@ import { MemoryPreferenceStore } from './fake_preferences';
 import { FakePictureReader } from './fake_pictures';
 import { FakePrinterLink } from './fake_printer_link';
 import { FakeQrReader } from './fake_qr_reader';
+import { FakeScreenBrightness } from './fake_screen_brightness';
 import { FakeShare } from './fake_share';
 import { FakeStatusBar } from './fake_status_bar';
 import { FakeTextRecognition } from './fake_text_recognition';
@@ -46,6 +47,7 @@ export interface FakePlatformServices extends PlatformServices {
   documentPicker: FakeDocumentPicker;
   pictures: FakePictureReader;
   wakeLock: FakeScreenWakeLock;
+  brightness: FakeScreenBrightness;
 }
 
 /** Fresh fakes for one test; `overrides` replaces any of them. */
@@ -74,6 +76,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     documentPicker: new FakeDocumentPicker(),
     pictures: new FakePictureReader(),
     wakeLock: new FakeScreenWakeLock(),
+    brightness: new FakeScreenBrightness(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }
