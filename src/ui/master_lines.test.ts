@@ -9,6 +9,7 @@ import {
   tariffLine,
   tariffPreview,
   tariffTitle,
+  tierHoursLabel,
 } from './master_lines';
 
 beforeEach(() => {
@@ -179,5 +180,31 @@ describe('tariff preview', () => {
     ],
   ])('%s', (_name, tariff, expected) => {
     expect(lines(tariff)).toEqual(expected);
+  });
+});
+
+describe('tierHoursLabel', () => {
+  const tariff = (firstHours: number, hours: number[]) => ({
+    firstHours,
+    nextTiers: hours.map((h) => new TariffTier({ hours: h, amountPerHour: 1000 })),
+  });
+  it.each<[string, ReturnType<typeof tariff>, string[]]>([
+    [
+      'one first hour, then 3, 3 and 1 hours',
+      tariff(1, [3, 3, 1]),
+      ['Jam ke-2 s/d 4', 'Jam ke-5 s/d 7', 'Jam ke-8, lalu tiap jam berikutnya'],
+    ],
+    [
+      'two first hours, then one tier',
+      tariff(2, [2]),
+      ['Jam ke-3 s/d 4, lalu tiap jam berikutnya'],
+    ],
+    [
+      'a tier of 0 hours counts as 1',
+      tariff(1, [0, 2]),
+      ['Jam ke-2', 'Jam ke-3 s/d 4, lalu tiap jam berikutnya'],
+    ],
+  ])('%s', (_name, t, labels) => {
+    expect(t.nextTiers.map((_, index) => tierHoursLabel(t, index))).toEqual(labels);
   });
 });

@@ -39,7 +39,14 @@ import {
   saveMemberProduct,
   type MemberProductFields,
 } from '../state/master_data';
-import { periodLabels, productLine, tariffLine, tariffPreview, tariffTitle } from './master_lines';
+import {
+  periodLabels,
+  productLine,
+  tariffLine,
+  tariffPreview,
+  tariffTitle,
+  tierHoursLabel,
+} from './master_lines';
 import { showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import {
@@ -229,7 +236,7 @@ function TariffEditor({
             Progresif
           </ToggleButton>
         </ToggleButtonGroup>
-        {number('Grace (menit)', draft.graceMinutes, (t, v) => (t.graceMinutes = v))}
+        {number('Gratis (menit)', draft.graceMinutes, (t, v) => (t.graceMinutes = v))}
         {draft.mode === 'flat' ? (
           money('Tarif flat (Rp)', draft.flatAmount, (t, v) => (t.flatAmount = v))
         ) : (
@@ -256,6 +263,7 @@ function TariffEditor({
                 <NumberField
                   label={`Jam ke-${index + 2} (berapa jam)`}
                   value={tier.hours}
+                  helperText={tierHoursLabel(draft, index)}
                   min={1}
                   onChange={(hours) => change(() => (tier.hours = Math.max(1, hours)))}
                 />

@@ -186,11 +186,14 @@ export function NumberField({
   value,
   onChange,
   min = 0,
+  helperText,
 }: {
   label: string;
   value: number;
   onChange: (value: number) => void;
   min?: number;
+  /** A line under the field that says what the number covers. */
+  helperText?: string;
 }) {
   const parse = (digits: string) => Math.max(min, digits === '' ? 0 : Number(digits));
   // The typed text is kept while it gives the value, so a cleared field stays empty.
@@ -201,6 +204,7 @@ export function NumberField({
       label={label}
       value={shown}
       fullWidth
+      helperText={helperText}
       slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
       onChange={(event) => {
         const digits = digitsOnly(event.target.value).slice(0, 15);
