@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
-import { formatDatePattern } from '../data/local_time';
+import { addLocalDays, formatDatePattern, startOfLocalDay } from '../data/local_time';
 import type { ParkingTicket } from '../data/models';
 import {
   ticketKindLabel,
@@ -19,6 +19,7 @@ import {
 } from '../data/ticket_labels';
 import type { AppState } from '../state/app_state';
 import { useNavigator } from './shell/navigation';
+import { now } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
 import { entryTicketQr } from '../print/ticket_qr';
 import { ReceiptPage } from './receipt_page';
@@ -26,6 +27,7 @@ import { FileImage } from './widgets/file_image';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { pickDay } from './widgets/entry_time_field';
 import { screenMoney } from './widgets/money';
 
 export type _PresenceFilter = 'all' | 'inside' | 'exited';
@@ -37,6 +39,8 @@ export interface HistoryFilters {
   presence: _PresenceFilter;
   kind: _KindFilter;
   pay: _PayFilter;
+  /** Midnight of the day whose entries and exits are shown; null for every day. */
+  day?: Date | null;
 }
 
 const ticketTime = (ticket: ParkingTicket) => (ticket.exitAt ?? ticket.entryAt).getTime();
@@ -58,9 +62,15 @@ export function _filtered(
   filters: HistoryFilters,
   searchTexts: readonly TicketSearchText[] = sorted.map(ticketSearchText),
 ): ParkingTicket[] {
-  const { query, presence, kind, pay } = filters;
+  const { query, presence, kind, pay, day = null } = filters;
   const matches = ticketQueryMatcher(query);
+  const dayStart = day === null ? 0 : day.getTime();
+  const dayEnd = day === null ? 0 : startOfLocalDay(addLocalDays(day, 1)).getTime();
+  const onDay = (at: Date | null) =>
+    at !== null && at.getTime() >= dayStart && at.getTime() < dayEnd;
   return sorted.filter((ticket, index) => {
+    // A ticket belongs to a day when it came or left on it.
+    if (day !== null && !onDay(ticket.entryAt) && !onDay(ticket.exitAt)) return false;
     if (presence === 'inside' && ticket.status !== 'open') return false;
     if (presence === 'exited' && ticket.status !== 'closed') return false;
     if (kind !== 'all' && ticket.kind !== kind) return false;
@@ -70,6 +80,8 @@ export function _filtered(
   });
 }
 const when = (date: Date) => formatDatePattern(date, 'dd/MM HH:mm');
+/** How far back "Pilih tanggal" reaches. */
+const pickDaysBack = 365;
 const cardGap = 10;
 
 /** Every stored ticket, newest first, with search, filters and the stored receipts. */
@@ -89,6 +101,7 @@ function HistoryScreen({ app }: { app: AppState }) {
   const [presence, setPresence] = useState<_PresenceFilter>('all');
   const [kind, setKind] = useState<_KindFilter>('all');
   const [pay, setPay] = useState<_PayFilter>('all');
+  const [day, setDay] = useState<Date | null>(null);
 
   const tickets = view.store.tickets;
   const version = app.version;
@@ -101,8 +114,8 @@ function HistoryScreen({ app }: { app: AppState }) {
   // Prepared once per list, so a keystroke only compares texts.
   const searchTexts = useMemo(() => sorted.map(ticketSearchText), [sorted]);
   const shownTickets = useMemo(
-    () => _filtered(sorted, { query, presence, kind, pay }, searchTexts),
-    [sorted, searchTexts, query, presence, kind, pay],
+    () => _filtered(sorted, { query, presence, kind, pay, day }, searchTexts),
+    [sorted, searchTexts, query, presence, kind, pay, day],
   );
   const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
 
@@ -135,10 +148,12 @@ function HistoryScreen({ app }: { app: AppState }) {
           presence={presence}
           kind={kind}
           pay={pay}
+          day={day}
           insideCount={insideCount}
           setPresence={setPresence}
           setKind={setKind}
           setPay={setPay}
+          setDay={setDay}
         />
         <Typography
           role="status"
@@ -188,30 +203,58 @@ const SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: str
   );
 });
 
-/** The nine chips: presence always selects; kind and pay toggle back to all. */
+/**
+ * The chips: "Semua" shows everything and clears the others; presence selects; kind, pay and
+ * day toggle back to all. "Pilih tanggal" shows the day picked.
+ */
 const FilterChips = memo(function FilterChips({
   presence,
   kind,
   pay,
+  day,
   insideCount,
   setPresence,
   setKind,
   setPay,
+  setDay,
 }: {
   presence: _PresenceFilter;
   kind: _KindFilter;
   pay: _PayFilter;
+  day: Date | null;
   insideCount: number;
   setPresence: (value: _PresenceFilter) => void;
   setKind: (update: (value: _KindFilter) => _KindFilter) => void;
   setPay: (update: (value: _PayFilter) => _PayFilter) => void;
+  setDay: (value: Date | null) => void;
 }) {
   const palette = usePvPalette();
   const toggle = <T extends string>(set: (update: (value: T) => T) => void, value: T) =>
     set((current) => (current === value ? ('all' as T) : value));
+  const today = startOfLocalDay(now());
+  const yesterday = startOfLocalDay(addLocalDays(today, -1));
+  const isDay = (other: Date) => day !== null && day.getTime() === other.getTime();
+  const pickedOther = day !== null && !isDay(today) && !isDay(yesterday);
+  const toggleDay = (other: Date) => setDay(isDay(other) ? null : other);
+  const everything = presence === 'all' && kind === 'all' && pay === 'all' && day === null;
+  const pickOtherDay = async () => {
+    const picked = await pickDay(day ?? today, addLocalDays(today, -pickDaysBack), today, {
+      title: 'Pilih tanggal',
+    });
+    if (picked !== null) setDay(startOfLocalDay(picked));
+  };
 
   const chips: { label: string; selected: boolean; onClick: () => void }[] = [
-    { label: 'Semua', selected: presence === 'all', onClick: () => setPresence('all') },
+    {
+      label: 'Semua',
+      selected: everything,
+      onClick: () => {
+        setPresence('all');
+        setKind(() => 'all');
+        setPay(() => 'all');
+        setDay(null);
+      },
+    },
     {
       label: `Masih di dalam (${insideCount})`,
       selected: presence === 'inside',
@@ -228,6 +271,13 @@ const FilterChips = memo(function FilterChips({
     { label: 'Denda', selected: kind === 'fine', onClick: () => toggle(setKind, 'fine') },
     { label: 'Tunai', selected: pay === 'tunai', onClick: () => toggle(setPay, 'tunai') },
     { label: 'QRIS', selected: pay === 'qris', onClick: () => toggle(setPay, 'qris') },
+    { label: 'Hari ini', selected: isDay(today), onClick: () => toggleDay(today) },
+    { label: 'Kemarin', selected: isDay(yesterday), onClick: () => toggleDay(yesterday) },
+    {
+      label: pickedOther && day !== null ? formatDatePattern(day, 'dd/MM/yyyy') : 'Pilih tanggal',
+      selected: pickedOther,
+      onClick: () => (pickedOther ? setDay(null) : void pickOtherDay()),
+    },
   ];
 
   return (
@@ -379,9 +429,7 @@ const HistoryCard = memo(function HistoryCard({
       <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem' }}>{times}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', mt: '4px' }}>
         <Typography sx={{ fontWeight: 600 }}>{ticketPayLabel(ticket)}</Typography>
-        <Typography sx={{ fontWeight: 800 }}>
-          {screenMoney(Math.max(0, sum))}
-        </Typography>
+        <Typography sx={{ fontWeight: 800 }}>{screenMoney(Math.max(0, sum))}</Typography>
       </Box>
     </PvCard>
   );
