@@ -430,8 +430,30 @@ test('history: search, chips, the count line and a reopened receipt', async ({ p
   await expect(
     page.getByText('Transaksi masuk, keluar, manual, dan denda tampil di sini.'),
   ).toBeVisible();
+  // "Semua" clears every other chip and is the only one lit.
   await chip('Semua').tap();
-  await chip('Keluar').tap();
+  await expect(count).toHaveText('5 transaksi');
+  await expect(chip('Semua')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('Keluar')).toHaveAttribute('aria-pressed', 'false');
+  await expect(chip('Masih di dalam (1)')).toHaveAttribute('aria-pressed', 'false');
+  await chip('Denda').tap();
+  await expect(chip('Semua')).toHaveAttribute('aria-pressed', 'false');
+  await chip('Denda').tap();
+
+  // By day: today's four, yesterday's one that came in the evening, a day picked.
+  await chip('Hari ini').tap();
+  await expect(count).toHaveText('4 transaksi');
+  await chip('Kemarin').tap();
+  await expect(chip('Hari ini')).toHaveAttribute('aria-pressed', 'false');
+  await expect(plates()).toHaveText(['B 5555 EE']);
+  await chip('Kemarin').tap();
+  await chip('Pilih tanggal').tap();
+  const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
+  await tapDay(picker, { month: 'Februari 2025', day: 27, monthsBack: 1 });
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(chip('27/02/2025')).toHaveAttribute('aria-pressed', 'true');
+  await expect(count).toHaveText('0 transaksi');
+  await chip('27/02/2025').tap();
   await expect(count).toHaveText('5 transaksi');
 
   // The card of a ticket with a stored receipt reopens it; one without does nothing.
