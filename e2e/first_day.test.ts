@@ -586,7 +586,9 @@ for (const viewport of [
     await button(secret, 'Lanjut').tap();
     const file = test.info().outputPath((await download).suggestedFilename());
     await (await download).saveAs(file);
-    expect((await download).suggestedFilename()).toMatch(/^parvela-cadangan-\d{13}\.parvela$/);
+    expect((await download).suggestedFilename()).toMatch(
+      /^parvela-cadangan-\d{4}-\d{2}-\d{2}-\d{4}\.parvela$/,
+    );
     await expect(page.getByText('Cadangan terenkripsi siap dibagikan.')).toBeVisible();
     expect(readFileSync(file, 'utf8')).toMatch(/^PV1\.[^.]{24}\.[^.]{24}\.[A-Za-z0-9+/=]+$/);
 
