@@ -1,3 +1,4 @@
+import { memberUntilLabel } from './gate_hints.ts';
 import { formatDatePattern } from './local_time.ts';
 import { CasualTariff, type ParkingTicket, type SiteSettings } from './models.ts';
 import { TariffEngine, type TariffQuote } from './tariff_engine.ts';
@@ -80,7 +81,7 @@ export const ReceiptText = {
       labels.entry + ReceiptText._dt(ticket.entryAt),
     );
     const shownMethod = (method: string) => (method === '' ? '-' : method);
-    const memberLine = memberUntil === null ? null : `Member s/d ${_day(memberUntil)}`;
+    const memberLine = memberUntil === null ? null : memberUntilLabel(memberUntil);
     if (entryLayout) {
       if (memberLine !== null) lines.push(memberLine);
       if (ticket.amount > 0 || ticket.payMethod !== '') {
@@ -126,11 +127,6 @@ export const ReceiptText = {
     return formatDatePattern(at, 'dd/MM/yyyy HH:mm');
   },
 };
-
-/** "dd/MM/yyyy", local time. */
-function _day(at: Date): string {
-  return formatDatePattern(at, 'dd/MM/yyyy');
-}
 
 /** The quote's own label; else the stay priced on the spot by a default tariff for its label. */
 function _durationLabel(quote: TariffQuote | null | undefined, ticket: ParkingTicket): string {

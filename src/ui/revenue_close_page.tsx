@@ -80,7 +80,12 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
       });
       if (!confirmed || !shown.current) return;
       setSaving(true);
-      const result = await closeRevenuePeriod(app, { note, countedCash: counted });
+      // The close keeps what the operator confirmed; a payment meanwhile goes to the next one.
+      const result = await closeRevenuePeriod(app, {
+        note,
+        countedCash: counted,
+        confirmed: shownPeriod,
+      });
       if (!shown.current) return;
       if (result.status === 'refused') {
         showBriefMessage(result.sentence);
@@ -137,7 +142,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <LabelValue
             label="Dari"
-            value={closedBefore ? at(period.from) : 'Awal data (maks. 30 hari)'}
+            value={closedBefore ? at(period.from) : 'Awal data'}
           />
           <LabelValue label="Sampai" value={at(period.to)} />
         </Box>
