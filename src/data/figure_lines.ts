@@ -1,7 +1,7 @@
 // The figures of a day and of a revenue period, each with the one label it carries wherever it is
 // shown: the report screen, its PDF and CSV, the shared summaries and the revenue close.
 
-import type { DailyOpsReport, MemberSaleFigures } from './daily_figures';
+import type { DailyOpsReport, MemberSaleFigures, VoidFigures } from './daily_figures';
 import { TariffEngine } from './tariff_engine';
 
 /** A figure: a count, an amount of money, or both (a number of sales and what they brought). */
@@ -20,6 +20,8 @@ export interface MoneyFigures {
   qris: number;
   denda: number;
   memberSales: MemberSaleFigures;
+  /** Voided transactions, counted in no other figure; shown only when there are some. */
+  voided?: VoidFigures;
 }
 
 /** The counts a day and a period share. */
@@ -42,6 +44,7 @@ export const figureLabels = {
   tunai: 'Tunai',
   qris: 'QRIS',
   denda: 'Denda (termasuk omzet)',
+  voided: 'Dibatalkan',
   memberSales: 'Penjualan member',
   memberSalesTunai: 'Penjualan member tunai',
   memberSalesQris: 'Penjualan member QRIS',
@@ -74,8 +77,9 @@ export function dayCountFigures(report: DailyOpsReport): Figure[] {
 }
 
 /**
- * The money: parking (fines inside it) by method, member sales by method, all money taken, and
- * the cash to hand over, which leaves out QRIS money (it is already in the account).
+ * The money: parking (fines inside it) by method, what was voided, member sales by method, all
+ * money taken, and the cash to hand over, which leaves out QRIS money (it is already in the
+ * account).
  */
 export function moneyFigures(figures: MoneyFigures): Figure[] {
   const sales = figures.memberSales;
@@ -84,6 +88,9 @@ export function moneyFigures(figures: MoneyFigures): Figure[] {
     { label: figureLabels.tunai, amount: figures.tunai },
     { label: figureLabels.qris, amount: figures.qris },
     { label: figureLabels.denda, amount: figures.denda },
+    ...(figures.voided !== undefined && figures.voided.count > 0
+      ? [{ label: figureLabels.voided, count: figures.voided.count, amount: figures.voided.total }]
+      : []),
     { label: figureLabels.memberSales, count: sales.count, amount: sales.total },
     { label: figureLabels.memberSalesTunai, amount: sales.tunai },
     { label: figureLabels.memberSalesQris, amount: sales.qris },

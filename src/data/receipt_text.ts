@@ -19,6 +19,7 @@ const labels = {
   parking: 'Parkir  : ',
   total: 'Total   : ',
   paidBefore: 'Terbayar: ',
+  number: 'No      : ',
 } as const;
 
 export interface ReceiptOptions {
@@ -73,9 +74,10 @@ export const ReceiptText = {
     const lines = [name];
     // The printer would cut a long address mid-word at the paper's edge.
     lines.push(...wrapWords(settings.address, lineWidthFor(settings.paperMm)));
+    lines.push(rule, entryLayout ? settings.receiptInTitle : settings.receiptOutTitle);
+    const number = entryLayout ? ticket.entryReceiptNo : ticket.exitReceiptNo;
+    if (number !== '') lines.push(labels.number + number);
     lines.push(
-      rule,
-      entryLayout ? settings.receiptInTitle : settings.receiptOutTitle,
       labels.plate + ticket.plate,
       labels.type + ticket.vehicleTypeName,
       labels.entry + ReceiptText._dt(ticket.entryAt),

@@ -1,7 +1,12 @@
 // What the report and the revenue close hand to other apps: file names, the day's payments as a
 // spreadsheet file, and short plain-text summaries to send in a chat.
 
-import type { DailyOpsReport, MemberSaleFigures, RevenuePeriod } from './daily_figures';
+import type {
+  DailyOpsReport,
+  MemberSaleFigures,
+  RevenuePeriod,
+  VoidFigures,
+} from './daily_figures';
 import { dayCountFigures, figureTextLines, moneyFigures, trafficFigures } from './figure_lines';
 import { formatDatePattern } from './local_time';
 import type { RevenueClose } from './models';
@@ -26,6 +31,11 @@ export function cashDifferenceText(difference: number): string {
   if (difference === 0) return 'Pas';
   const sign = difference < 0 ? '−' : '+';
   return `Selisih ${sign}${money(Math.abs(difference))}`;
+}
+
+/** "Dibatalkan: 1 · Rp 2.000": the voided transactions, out of every other figure. */
+export function voidedLine(voided: VoidFigures): string {
+  return `Dibatalkan: ${voided.count} · ${money(voided.total)}`;
 }
 
 const csvHeader = ['Tanggal', 'Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal', 'Denda'];
@@ -107,6 +117,7 @@ export interface PeriodSummary {
   denda: number;
   total: number;
   memberSales: MemberSaleFigures;
+  voided: VoidFigures;
   countedCash?: number | null;
   cashDifference?: number | null;
   note?: string;
@@ -125,6 +136,7 @@ export function closeSummaryOf(close: RevenueClose): PeriodSummary {
     from: close.periodFrom,
     to: close.periodTo,
     memberSales: { count: close.memberSaleCount, tunai, qris, total: tunai + qris },
+    voided: { count: close.voidCount, total: close.voidTotal },
   };
 }
 

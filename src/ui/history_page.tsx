@@ -2,6 +2,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -18,6 +19,9 @@ import {
   type TicketSearchText,
 } from '../data/ticket_labels';
 import type { AppState } from '../state/app_state';
+import { paymentCover } from '../data/money_rules';
+import { canVoid } from '../state/corrections';
+import { voidLeftTicket } from './correction_flow';
 import { useNavigator } from './shell/navigation';
 import { now } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
@@ -118,6 +122,18 @@ function HistoryScreen({ app }: { app: AppState }) {
     [sorted, searchTexts, query, presence, kind, pay, day],
   );
   const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
+  const closes = view.store.revenueCloses;
+  const cover = useMemo(
+    () => paymentCover(closes),
+    // A close is added to the list in place; the state's version tells when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [closes, version],
+  );
+  const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, cover), [cover]);
+  const voidTicket = useCallback(
+    (ticket: ParkingTicket) => void voidLeftTicket(app, ticket),
+    [app],
+  );
 
   const openReceipt = useCallback(
     (ticket: ParkingTicket) => {
@@ -168,7 +184,13 @@ function HistoryScreen({ app }: { app: AppState }) {
             message="Transaksi masuk, keluar, manual, dan denda tampil di sini."
           />
         ) : (
-          <HistoryList tickets={shownTickets} onOpen={openReceipt} files={app.services.files} />
+          <HistoryList
+            tickets={shownTickets}
+            onOpen={openReceipt}
+            voidable={voidable}
+            onVoid={voidTicket}
+            files={app.services.files}
+          />
         )}
       </Box>
     </PvPage>
@@ -323,10 +345,14 @@ const FilterChips = memo(function FilterChips({
 const HistoryList = memo(function HistoryList({
   tickets,
   onOpen,
+  voidable,
+  onVoid,
   files,
 }: {
   tickets: readonly ParkingTicket[];
   onOpen: (ticket: ParkingTicket) => void;
+  voidable: (ticket: ParkingTicket) => boolean;
+  onVoid: (ticket: ParkingTicket) => void;
   files: Pick<AppFiles, 'readBlob'>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -377,7 +403,12 @@ const HistoryList = memo(function HistoryList({
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <HistoryCard ticket={ticket} onOpen={onOpen} files={files} />
+              <HistoryCard
+                ticket={ticket}
+                onOpen={onOpen}
+                onVoid={voidable(ticket) ? onVoid : null}
+                files={files}
+              />
             </Box>
           );
         })}
@@ -389,10 +420,13 @@ const HistoryList = memo(function HistoryList({
 const HistoryCard = memo(function HistoryCard({
   ticket,
   onOpen,
+  onVoid,
   files,
 }: {
   ticket: ParkingTicket;
   onOpen: (ticket: ParkingTicket) => void;
+  /** Offered while the transaction may still be voided. */
+  onVoid: ((ticket: ParkingTicket) => void) | null;
   files: Pick<AppFiles, 'readBlob'>;
 }) {
   const palette = usePvPalette();
@@ -400,7 +434,7 @@ const HistoryCard = memo(function HistoryCard({
   const inside = ticket.status === 'open';
   const times =
     `Masuk ${when(ticket.entryAt)}` + (ticket.exitAt ? ` · Keluar ${when(ticket.exitAt)}` : '');
-  return (
+  const card = (
     <PvCard onClick={ticket.receiptText.trim() === '' ? undefined : () => onOpen(ticket)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         {ticket.entryPhotoPath !== null && (
@@ -419,8 +453,8 @@ const HistoryCard = memo(function HistoryCard({
           {ticket.plate}
         </Typography>
         <PvStatusChip
-          label={inside ? 'Masih di dalam' : 'Sudah keluar'}
-          tone={inside ? 'ok' : 'neutral'}
+          label={ticket.voided ? 'Dibatalkan' : inside ? 'Masih di dalam' : 'Sudah keluar'}
+          tone={ticket.voided ? 'warn' : inside ? 'ok' : 'neutral'}
         />
       </Box>
       <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem', mt: '2px' }}>
@@ -429,8 +463,33 @@ const HistoryCard = memo(function HistoryCard({
       <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem' }}>{times}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', mt: '4px' }}>
         <Typography sx={{ fontWeight: 600 }}>{ticketPayLabel(ticket)}</Typography>
-        <Typography sx={{ fontWeight: 800 }}>{screenMoney(Math.max(0, sum))}</Typography>
+        <Typography
+          sx={{ fontWeight: 800, textDecoration: ticket.voided ? 'line-through' : 'none' }}
+        >
+          {screenMoney(Math.max(0, sum))}
+        </Typography>
       </Box>
+      {ticket.voided && ticket.voidedAt !== null && (
+        <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem', mt: '4px' }}>
+          {`Dibatalkan ${when(ticket.voidedAt)} · ${ticket.voidedBy || '-'} · ${ticket.voidReason}`}
+        </Typography>
+      )}
     </PvCard>
+  );
+  if (onVoid === null) return card;
+  // Beside the card, not in it: the card's own tap opens the receipt.
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {card}
+      <Button
+        variant="text"
+        color="error"
+        size="small"
+        onClick={() => onVoid(ticket)}
+        sx={{ alignSelf: 'flex-end', minHeight: 40 }}
+      >
+        Batalkan transaksi
+      </Button>
+    </Box>
   );
 });

@@ -240,6 +240,12 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
         ))}
       </Box>
 
+      {report.receiptGaps.length > 0 && (
+        <Typography role="alert" sx={{ fontWeight: 700, color: palette.danger, mb: '16px' }}>
+          {`Nomor struk terlewat: ${report.receiptGaps.join(', ')}`}
+        </Typography>
+      )}
+
       <Section title="Uang">
         <PvCard>
           <FigureRows figures={moneyFigures(report)} />

@@ -8,7 +8,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { expectedCash, readRupiah, rupiahRefused, totalTaken } from '../data/money_rules';
 import { formatDatePattern } from '../data/local_time';
 import type { RevenueClose } from '../data/models';
-import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/report_export';
+import {
+  cashDifferenceText,
+  periodSummaryOf,
+  periodSummaryText,
+  voidedLine,
+} from '../data/report_export';
 import { figureLabels, moneyFigures, trafficFigures } from '../data/figure_lines';
 import type { AppState } from '../state/app_state';
 import { closeRevenuePeriod } from '../state/transactions';
@@ -215,6 +220,9 @@ function CloseCard({ close }: { close: RevenueClose }) {
       <Line>{`${at(close.periodFrom)} → ${at(close.periodTo)}`}</Line>
       <Line>{`${figureLabels.totalTaken} ${money(close.totalTaken)}`}</Line>
       <Line>{`${figureLabels.cashHandedOver} ${money(close.cashHandedOver)}`}</Line>
+      {close.voidCount > 0 && (
+        <Line>{voidedLine({ count: close.voidCount, total: close.voidTotal })}</Line>
+      )}
       {close.countedCash !== null && close.cashDifference !== null && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>
           <Line>{`Dihitung ${money(close.countedCash)}`}</Line>
