@@ -489,3 +489,48 @@ test('history of a full store keeps only the cards in view in the page', async (
   await page.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(cards.last()).toContainText('B 8999 XY');
 });
+
+test('the report of a day of 500 payments keeps only the cards in view in the page', async ({
+  page,
+}) => {
+  const paid = Array.from({ length: 500 }, (_, i) =>
+    new ParkingTicket({
+      ...base,
+      id: `p${i}`,
+      plate: `B ${1000 + i} XY`,
+      kind: 'exit',
+      entryAt: local(1, 6, 0),
+      exitAt: new Date(local(1, 7, 59).getTime() - i * 8_000),
+      amount: 2000,
+      payMethod: i % 2 ? 'Tunai' : 'QRIS',
+    }).toJson(),
+  );
+  const inside = Array.from({ length: 200 }, (_, i) =>
+    new ParkingTicket({
+      ...base,
+      id: `i${i}`,
+      plate: `D ${2000 + i} AB`,
+      status: 'open',
+      entryAt: new Date(local(1, 6, 0).getTime() + i * 30_000),
+    }).toJson(),
+  );
+  await restartWith(page, seeded({ pv_tickets: JSON.stringify([...inside, ...paid]) }));
+  await openFromDrawer(page, 'Laporan harian', 'Laporan harian');
+  expect(await tiles(page)).toContain('500 Bayar');
+  const payments = page.getByRole('list', { name: 'Pembayaran' }).locator('li');
+  await expect(payments.first()).toContainText('B 1000 XY');
+  expect(await payments.count()).toBeLessThan(30);
+  await page.screenshot({ path: test.info().outputPath('report-500-top.png') });
+
+  // Scrolled to the end: the last vehicle inside, then the export buttons.
+  const insideCards = page.getByRole('list', { name: 'Kendaraan di dalam' }).locator('li');
+  // Rows measured on the way change the page's height: scrolled on until the end stays put.
+  await expect(async () => {
+    await button(page, 'Bagikan ringkasan').evaluate((shown) => shown.scrollIntoView());
+    await expect(insideCards.last()).toContainText('D 2199 AB', { timeout: 500 });
+    await expect(button(page, 'Export CSV')).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  expect(await insideCards.count()).toBeLessThan(30);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('report-500-end.png') });
+});

@@ -7,8 +7,7 @@ import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
 import { addLocalDays, formatDatePattern, startOfLocalDay } from '../data/local_time';
 import type { ParkingTicket } from '../data/models';
 import {
@@ -31,6 +30,8 @@ import { FileImage } from './widgets/file_image';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
+import { PvPageList } from './widgets/page_list';
 import { pickDay } from './widgets/entry_time_field';
 import { screenMoney } from './widgets/money';
 
@@ -87,6 +88,7 @@ const when = (date: Date) => formatDatePattern(date, 'dd/MM HH:mm');
 /** How far back "Pilih tanggal" reaches. */
 const pickDaysBack = 365;
 const cardGap = 10;
+const ticketKey = (ticket: ParkingTicket) => ticket.id;
 
 /** Every stored ticket, newest first, with search, filters and the stored receipts. */
 export function HistoryPage({ app }: { app: AppState }) {
@@ -131,27 +133,30 @@ function HistoryScreen({ app }: { app: AppState }) {
   );
   const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, cover), [cover]);
   const voidTicket = useCallback(
-    (ticket: ParkingTicket) => void voidLeftTicket(app, ticket),
+    (ticket: ParkingTicket) => inBackground('Riwayat', voidLeftTicket(app, ticket)),
     [app],
   );
 
   const openReceipt = useCallback(
     (ticket: ParkingTicket) => {
       if (ticket.receiptText.trim() === '') return;
-      void navigator.push<void>((close) => (
-        <ReceiptPage
-          title="Struk"
-          receiptText={ticket.receiptText}
-          ticketQr={entryTicketQr(ticket, view.store.settings)}
-          settings={view.store.settings}
-          onDone={() => close()}
-          clipboard={app.services.clipboard}
-          share={app.services.share}
-          printing={app.receiptPrinting}
-          ticketId={ticket.id}
-          reprint
-        />
-      ));
+      inBackground(
+        'Riwayat',
+        navigator.push<void>((close) => (
+          <ReceiptPage
+            title="Struk"
+            receiptText={ticket.receiptText}
+            ticketQr={entryTicketQr(ticket, view.store.settings)}
+            settings={view.store.settings}
+            onDone={() => close()}
+            clipboard={app.services.clipboard}
+            share={app.services.share}
+            printing={app.receiptPrinting}
+            ticketId={ticket.id}
+            reprint
+          />
+        )),
+      );
     },
     [navigator, app, view],
   );
@@ -298,7 +303,7 @@ const FilterChips = memo(function FilterChips({
     {
       label: pickedOther && day !== null ? formatDatePattern(day, 'dd/MM/yyyy') : 'Pilih tanggal',
       selected: pickedOther,
-      onClick: () => (pickedOther ? setDay(null) : void pickOtherDay()),
+      onClick: () => (pickedOther ? setDay(null) : inBackground('Riwayat', pickOtherDay())),
     },
   ];
 
@@ -355,22 +360,8 @@ const HistoryList = memo(function HistoryList({
   onVoid: (ticket: ParkingTicket) => void;
   files: Pick<AppFiles, 'readBlob'>;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // The app is not built with the React compiler, so nothing memoizes what this hook returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: tickets.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 124,
-    overscan: 4,
-    // Measuring a card must not force a synchronous redraw of the whole list.
-    useFlushSync: false,
-    gap: cardGap,
-    getItemKey: (index) => tickets[index]?.id ?? index,
-  });
   return (
     <Box
-      ref={scroller}
       data-testid="history-list"
       sx={{
         flex: '1 1 0',
@@ -381,38 +372,22 @@ const HistoryList = memo(function HistoryList({
         px: '4px',
       }}
     >
-      <Box
-        component="ul"
-        aria-label="Riwayat"
-        sx={{
-          position: 'relative',
-          height: virtualizer.getTotalSize(),
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-        }}
+      <PvPageList
+        items={tickets}
+        keyOf={ticketKey}
+        estimateHeight={124}
+        gap={cardGap}
+        label="Riwayat"
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const ticket = tickets[item.index]!;
-          return (
-            <Box
-              component="li"
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <HistoryCard
-                ticket={ticket}
-                onOpen={onOpen}
-                onVoid={voidable(ticket) ? onVoid : null}
-                files={files}
-              />
-            </Box>
-          );
-        })}
-      </Box>
+        {(ticket) => (
+          <HistoryCard
+            ticket={ticket}
+            onOpen={onOpen}
+            onVoid={voidable(ticket) ? onVoid : null}
+            files={files}
+          />
+        )}
+      </PvPageList>
     </Box>
   );
 });

@@ -11,6 +11,7 @@ import { useWatchedAppState } from './shell/use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
 import { askAccountPassword } from './widgets/password_dialog';
 import { usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 export const pinMaxDigits = 6;
 export const pinMinDigits = 4;
@@ -104,7 +105,7 @@ export function LockPage({ app }: { app: AppState }) {
     const frame = requestAnimationFrame(() => {
       if (prompted.current) return;
       prompted.current = true;
-      void deviceCheck({ tapped: false });
+      inBackground('Kunci', deviceCheck({ tapped: false }));
     });
     return () => {
       shown.current = false;
@@ -129,7 +130,7 @@ export function LockPage({ app }: { app: AppState }) {
     if (busy || (waiting && key !== '⌫')) return;
     app.services.haptics.vibrate(selectionClickMs);
     const next = pressLockKey(entry, key);
-    if (next === 'submit') void submit(entry.digits);
+    if (next === 'submit') inBackground('Kunci', submit(entry.digits));
     else setEntry(next);
   };
 
@@ -252,7 +253,7 @@ export function LockPage({ app }: { app: AppState }) {
           variant="text"
           startIcon={<FingerprintRounded />}
           disabled={busy}
-          onClick={() => void deviceCheck({ tapped: true })}
+          onClick={() => inBackground('Kunci', deviceCheck({ tapped: true }))}
           sx={{ minHeight: 48 }}
         >
           Sidik jari / wajah
@@ -260,7 +261,7 @@ export function LockPage({ app }: { app: AppState }) {
         <Button
           variant="text"
           disabled={busy}
-          onClick={() => void forgotPin()}
+          onClick={() => inBackground('Kunci', forgotPin())}
           sx={{ minHeight: 48 }}
         >
           Lupa PIN?

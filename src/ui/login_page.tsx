@@ -13,6 +13,7 @@ import { PvTextField } from './widgets/pv_text_field';
 import { ResendCodeButton } from './widgets/resend_code_button';
 import { usePvPalette } from './widgets/pv_ui';
 import { useWatchedAppState } from './shell/use_app_state';
+import { inBackground } from './shell/background';
 
 export type _AuthMode = 'login' | 'register' | 'reset';
 
@@ -242,7 +243,7 @@ export function LoginPage({ app }: { app: AppState }) {
           <Box
             component="form"
             noValidate
-            onSubmit={(event: FormEvent) => void submit(event)}
+            onSubmit={(event: FormEvent) => inBackground('Masuk akun', submit(event))}
             sx={{
               bgcolor: palette.surface,
               borderRadius: '28px',
@@ -304,7 +305,9 @@ export function LoginPage({ app }: { app: AppState }) {
                 <ResendCodeButton
                   sentAt={codeSentAt}
                   disabled={busy}
-                  onResend={() => void (resetting ? requestResetCode() : requestCode())}
+                  onResend={() =>
+                    inBackground('Masuk akun', resetting ? requestResetCode() : requestCode())
+                  }
                 />
               </Box>
             )}

@@ -26,6 +26,7 @@ import {
   useOneAtATime,
 } from './widgets/master_ui';
 import { PvEmptyBody } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 /** The vehicle types every transaction screen offers, and tariffs and products refer to. */
 export function MasterPage({ app }: { app: AppState }) {
@@ -109,7 +110,7 @@ function TypeDialog({
     else setRefusal(why);
   };
   return (
-    <DialogForm onSubmit={() => void submit()}>
+    <DialogForm onSubmit={() => inBackground('Jenis kendaraan', submit())}>
       <DialogTitle>{existing === null ? 'Tambah jenis' : 'Ubah jenis'}</DialogTitle>
       <DialogContent>
         <TextField

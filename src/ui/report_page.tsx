@@ -31,12 +31,15 @@ import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
 import { FigureRows } from './widgets/figure_rows';
 import { screenMoney } from './widgets/money';
+import { PvPageList } from './widgets/page_list';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
 const money = screenMoney;
 const time = (date: Date) => formatDatePattern(date, 'HH:mm');
 const pickDaysBack = 365;
+const ticketKey = (ticket: ParkingTicket) => ticket.id;
 
 /** The counts of the day as tiles, three per row: label and value as shown. */
 export function reportTiles(report: DailyOpsReport): [label: string, value: string][] {
@@ -135,7 +138,10 @@ function ReportScreen({ app }: { app: AppState }) {
       actions={
         <>
           <Tooltip title="Pilih tanggal">
-            <IconButton aria-label="Pilih tanggal" onClick={() => void _pickDay()}>
+            <IconButton
+              aria-label="Pilih tanggal"
+              onClick={() => inBackground('Laporan harian', _pickDay())}
+            >
               <CalendarMonthRounded />
             </IconButton>
           </Tooltip>
@@ -144,7 +150,7 @@ function ReportScreen({ app }: { app: AppState }) {
               <IconButton
                 aria-label="Export PDF"
                 disabled={exporting}
-                onClick={() => void _exportPdf()}
+                onClick={() => inBackground('Laporan harian', _exportPdf())}
               >
                 {exporting ? <CircularProgress size={20} /> : <PictureAsPdfRounded />}
               </IconButton>
@@ -154,7 +160,7 @@ function ReportScreen({ app }: { app: AppState }) {
       }
     >
       <ButtonBase
-        onClick={() => void _pickDay()}
+        onClick={() => inBackground('Laporan harian', _pickDay())}
         aria-label={`Tanggal ${dayText}, ubah`}
         sx={{
           alignSelf: 'flex-start',
@@ -176,7 +182,7 @@ function ReportScreen({ app }: { app: AppState }) {
           variant="contained"
           startIcon={exporting ? <CircularProgress size={18} /> : <PictureAsPdfRounded />}
           disabled={exporting}
-          onClick={() => void _exportPdf()}
+          onClick={() => inBackground('Laporan harian', _exportPdf())}
           sx={{ minHeight: 48 }}
         >
           {exporting ? 'Menyiapkan PDF…' : 'Export PDF'}
@@ -185,7 +191,7 @@ function ReportScreen({ app }: { app: AppState }) {
           variant="outlined"
           startIcon={<TableChartRounded />}
           disabled={exporting}
-          onClick={() => void _exportCsv()}
+          onClick={() => inBackground('Laporan harian', _exportCsv())}
           sx={{ minHeight: 48 }}
         >
           Export CSV
@@ -193,7 +199,7 @@ function ReportScreen({ app }: { app: AppState }) {
         <Button
           variant="outlined"
           startIcon={<ShareRounded />}
-          onClick={() => void _shareSummary()}
+          onClick={() => inBackground('Laporan harian', _shareSummary())}
           sx={{ minHeight: 48 }}
         >
           Bagikan ringkasan
@@ -272,9 +278,15 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
           </Typography>
         ) : (
           <>
-            {report.creditedTickets.map((ticket) => (
-              <PaymentCard key={ticket.id} ticket={ticket} />
-            ))}
+            <PvPageList
+              items={report.creditedTickets}
+              keyOf={ticketKey}
+              estimateHeight={72}
+              gap={8}
+              label="Pembayaran"
+            >
+              {(ticket) => <PaymentCard ticket={ticket} />}
+            </PvPageList>
             {sales.map((sale, index) => (
               <PvCard key={`${sale.plate}-${index}`}>
                 <Row left={sale.plate} right={money(sale.amount)} strong />
@@ -287,19 +299,27 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
 
       {report.openTickets.length > 0 && (
         <Section title={figureLabels.parked}>
-          {report.openTickets.map((ticket) => (
-            <PvCard key={ticket.id}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{ticket.plate}</Typography>
-                  <Muted>
-                    {`${ticket.vehicleTypeName} · masuk ${time(ticket.entryAt)} · ${ticketPayLabel(ticket)}`}
-                  </Muted>
+          <PvPageList
+            items={report.openTickets}
+            keyOf={ticketKey}
+            estimateHeight={90}
+            gap={8}
+            label="Kendaraan di dalam"
+          >
+            {(ticket) => (
+              <PvCard>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 800 }}>{ticket.plate}</Typography>
+                    <Muted>
+                      {`${ticket.vehicleTypeName} · masuk ${time(ticket.entryAt)} · ${ticketPayLabel(ticket)}`}
+                    </Muted>
+                  </Box>
+                  <PvStatusChip label="Di dalam" tone="ok" />
                 </Box>
-                <PvStatusChip label="Di dalam" tone="ok" />
-              </Box>
-            </PvCard>
-          ))}
+              </PvCard>
+            )}
+          </PvPageList>
         </Section>
       )}
     </>

@@ -24,6 +24,7 @@ import { FigureRows, LabelValue } from './widgets/figure_rows';
 import { screenMoney } from './widgets/money';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
 const money = screenMoney;
 const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
@@ -130,7 +131,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           variant="contained"
           fullWidth
           disabled={saving || counted === 'invalid'}
-          onClick={() => void _close()}
+          onClick={() => inBackground('Tutup pendapatan', _close())}
           sx={{ minHeight: 52 }}
         >
           {saving ? 'Menyimpan…' : 'Tutup pendapatan sekarang'}
@@ -181,7 +182,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           <Button
             variant="outlined"
             startIcon={<ShareRounded />}
-            onClick={() => void _shareSummary()}
+            onClick={() => inBackground('Tutup pendapatan', _shareSummary())}
             sx={{ minHeight: 48 }}
           >
             Bagikan ringkasan

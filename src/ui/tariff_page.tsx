@@ -63,6 +63,7 @@ import {
 import { PvEmptyBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 import { VehicleTypeSelect } from './widgets/vehicle_type_select';
 import { screenMoney } from './widgets/money';
+import { inBackground } from './shell/background';
 
 /** What parking costs: casual tariffs and member products, one tab each. */
 export function TariffPage({ app }: { app: AppState }) {
@@ -470,7 +471,7 @@ function ProductDialog({
     else setRefusal(why);
   };
   return (
-    <DialogForm onSubmit={() => void submit()}>
+    <DialogForm onSubmit={() => inBackground('Tarif', submit())}>
       <DialogTitle>{existing === null ? 'Tambah tarif member' : 'Ubah tarif member'}</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: '14px', pt: '8px !important' }}>
         <TextField

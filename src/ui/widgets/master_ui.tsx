@@ -12,6 +12,7 @@ import type { MasterOutcome } from '../../state/master_data';
 import { showBriefMessage } from '../shell/messages';
 import { confirmDialog } from '../shell/overlays';
 import { PvCard, PvPage, usePvPalette } from './pv_ui';
+import { inBackground } from '../shell/background';
 
 /** A function that tells whether the calling screen is still shown (after an await). */
 export function useIsShown(): () => boolean {
@@ -34,9 +35,12 @@ export function useOneAtATime(): (action: () => Promise<void>) => void {
   return useCallback((action: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
-    void action().finally(() => {
-      running.current = false;
-    });
+    inBackground(
+      'Data master',
+      action().finally(() => {
+        running.current = false;
+      }),
+    );
   }, []);
 }
 

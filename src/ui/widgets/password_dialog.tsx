@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { errorSentence } from '../shell/error_text';
 import { showDialog } from '../shell/overlays';
+import { inBackground } from '../shell/background';
 
 export interface PasswordDialogOptions {
   title: string;
@@ -59,7 +60,11 @@ function PasswordForm({
     else setError(refusal);
   };
   return (
-    <Box component="form" onSubmit={(event) => void submit(event)} noValidate>
+    <Box
+      component="form"
+      onSubmit={(event) => inBackground('Kata sandi', submit(event))}
+      noValidate
+    >
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         {message !== undefined && <DialogContentText>{message}</DialogContentText>}
@@ -82,12 +87,7 @@ function PasswordForm({
         <Button variant="text" onClick={() => onDone(null)}>
           Batal
         </Button>
-        <Button
-          variant="contained"
-          type="submit"
-          disabled={busy}
-          sx={{ minHeight: 44, px: 2.5 }}
-        >
+        <Button variant="contained" type="submit" disabled={busy} sx={{ minHeight: 44, px: 2.5 }}>
           {confirmLabel}
         </Button>
       </DialogActions>
