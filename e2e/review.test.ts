@@ -516,7 +516,7 @@ test('the report of a day of 500 payments keeps only the cards in view in the pa
   );
   await restartWith(page, seeded({ pv_tickets: JSON.stringify([...inside, ...paid]) }));
   await openFromDrawer(page, 'Laporan harian', 'Laporan harian');
-  expect(await tiles(page)).toContain('500 Bayar');
+  expect(await tiles(page)).toContain('500 Transaksi bayar');
   const payments = page.getByRole('list', { name: 'Pembayaran' }).locator('li');
   await expect(payments.first()).toContainText('B 1000 XY');
   expect(await payments.count()).toBeLessThan(30);
