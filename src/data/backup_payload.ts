@@ -83,7 +83,17 @@ function restoredAccount(current: AccountProfile, incoming: unknown): AccountPro
   return account;
 }
 
-function restoredFields(store: BackupContents, document: JsonMap): BackupContents {
+/** How a restore treats the account: this phone's stays unless the backup's is chosen. */
+export interface RestoreOptions {
+  /** The document's name, phone, e-mail and PIN replace this phone's. */
+  useBackupAccount?: boolean;
+}
+
+function restoredFields(
+  store: BackupContents,
+  document: JsonMap,
+  { useBackupAccount = false }: RestoreOptions,
+): BackupContents {
   const settings = SiteSettings.fromJson(document.settings ?? null);
   const types = readList(document.vehicleTypes, VehicleType);
   const vehicleTypes = types.length > 0 ? types : defaultVehicleTypes();
@@ -99,7 +109,9 @@ function restoredFields(store: BackupContents, document: JsonMap): BackupContent
     tickets: readList(document.tickets, ParkingTicket),
     members: readList(document.members, MemberPass),
     revenueCloses: readList(document.revenueCloses, RevenueClose),
-    account: restoredAccount(store.account, document.account),
+    account: useBackupAccount
+      ? restoredAccount(store.account, document.account)
+      : AccountProfile.fromJson(store.account.toJson()),
   };
 }
 
@@ -121,11 +133,17 @@ function swapIn(store: BackupContents, fields: BackupContents): BackupContents {
 /**
  * Replaces the store's data with the backup document (never merges) and writes it. All or
  * nothing: a refused document, or a failed write, leaves memory and storage as they were.
- * Notices, sign-in, theme, setup guide and device identifier stay as they are on this device.
+ * Notices, sign-in, theme, setup guide and device identifier stay as they are on this device,
+ * and so do the account and its PIN unless `useBackupAccount` is given: a backup of another
+ * phone's account would otherwise swap in that account and its PIN.
  */
-export async function importBackupMap(store: RestorableStore, document: unknown): Promise<void> {
+export async function importBackupMap(
+  store: RestorableStore,
+  document: unknown,
+  options: RestoreOptions = {},
+): Promise<void> {
   checkDocument(document);
-  const previous = swapIn(store, restoredFields(store, document));
+  const previous = swapIn(store, restoredFields(store, document, options));
   try {
     await store.saveAll();
   } catch (error) {

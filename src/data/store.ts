@@ -9,6 +9,7 @@ import {
   type PreferenceValue,
 } from '../platform/preference_store';
 import { backupPayload } from './backup_document';
+import type { RestoreOptions } from './backup_payload';
 import {
   decodeJson,
   quarantineCopyLimit,
@@ -859,11 +860,11 @@ export class PvStore {
    * Replaces the data with a backup document and writes it; all or nothing. The restore's code
    * loads with the first restore.
    */
-  async importBackupMap(document: unknown): Promise<void> {
+  async importBackupMap(document: unknown, options: RestoreOptions = {}): Promise<void> {
     // The stored tickets come in after the start; replaced before that, they would come back.
     if (this.ticketsPending !== null) await this.ticketsPending;
     const { importBackupMap } = await import('./backup_payload');
-    return importBackupMap(this, document);
+    return importBackupMap(this, document, options);
   }
 
   // Ticket ledger (see ledger.ts).

@@ -15,6 +15,7 @@ import {
   writePinThrottle,
   type PinThrottleState,
 } from '../data/pin_throttle';
+import type { RestoreOptions } from '../data/backup_payload';
 import { PvStore, type ThemeMode } from '../data/store';
 import { now } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -525,11 +526,12 @@ export class AppState {
   lastBackupAt: Date | null = null;
 
   /**
-   * Replaces the data with a backup document. All or nothing: a refused document or a failed
-   * write leaves every record as it was.
+   * Replaces the data with a backup document; this phone's account and PIN stay unless
+   * `useBackupAccount`. All or nothing: a refused document or a failed write leaves every
+   * record as it was.
    */
-  async restoreBackup(document: JsonMap): Promise<void> {
-    await this.store.importBackupMap(document);
+  async restoreBackup(document: JsonMap, options: RestoreOptions = {}): Promise<void> {
+    await this.store.importBackupMap(document, options);
     // Already written whole; this prunes and notifies, and its failure would lose nothing.
     await this.persist().catch(() => undefined);
   }

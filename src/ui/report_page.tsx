@@ -24,7 +24,9 @@ import { buildDailyReportPdf } from '../data/report_pdf';
 import { TariffEngine } from '../data/tariff_engine';
 import { ticketKindLabel, ticketPayLabel } from '../data/ticket_labels';
 import { now } from '../platform/clock';
+import type { ShareFileRequest } from '../platform/share';
 import type { AppState } from '../state/app_state';
+import { shareRefusedText } from './share_text';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
@@ -103,11 +105,16 @@ function ReportScreen({ app }: { app: AppState }) {
     }
   };
 
+  const handOver = async (request: ShareFileRequest) => {
+    const outcome = await app.services.share.shareFile(request);
+    if (outcome === 'refused' && shown.current) showBriefMessage(shareRefusedText);
+  };
+
   const _exportPdf = () =>
     exportWith('Gagal membuat PDF.', async () => {
       const fresh = app.store.dailyReport(day);
       const bytes = await buildDailyReportPdf(app.placeNameForDisplay, fresh);
-      await app.services.share.shareFile({
+      await handOver({
         name: dailyReportPdfName(day),
         mimeType: 'application/pdf',
         bytes,
@@ -117,7 +124,7 @@ function ReportScreen({ app }: { app: AppState }) {
 
   const _exportCsv = () =>
     exportWith('Gagal membuat CSV.', async () => {
-      await app.services.share.shareFile({
+      await handOver({
         name: dailyPaymentsCsvName(day),
         mimeType: 'text/csv',
         text: dailyPaymentsCsv(app.store.dailyReport(day)),
