@@ -5,7 +5,12 @@ import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type OtpPurpose } from '../api/center_client';
 import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
-import { AccountProfile, type JsonMap, type NoticeKind, type ParkingTicket } from '../data/models';
+import {
+  type AccountProfileFields,
+  type JsonMap,
+  type NoticeKind,
+  type ParkingTicket,
+} from '../data/models';
 import { isPasswordHash } from '../data/password_form';
 import { normalizePhone } from '../data/phone';
 import {
@@ -24,7 +29,15 @@ import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
 import type { ReceiptPrinting, ReceiptPrintingService } from './receipt_printing';
 import { loadFailedMessage, persistFailedMessage } from './sentences';
-import { inTurn } from './store_commit';
+import {
+  changeAccount,
+  markNoticesRead,
+  pushNotice,
+  setThemeMode,
+  signIn,
+  signOut,
+} from './app_changes';
+import { inTurn, refusalSentence, storedOrThrow } from './store_commit';
 
 export { loadFailedMessage, persistFailedMessage };
 
@@ -321,19 +334,18 @@ export class AppState {
 
   // ── Changes that persist ─────────────────────────────────────────────────
 
-  pushNotice(title: string, body: string, kind: NoticeKind): Promise<void> {
-    this.store.pushNotice(title, body, kind);
-    return this.persist();
+  // Each rejects with the operator's sentence when nothing changed.
+
+  async pushNotice(title: string, body: string, kind: NoticeKind): Promise<void> {
+    storedOrThrow(await pushNotice(this, title, body, kind));
   }
 
-  markNoticesRead(): Promise<void> {
-    this.store.markAllNoticesRead();
-    return this.persist();
+  async markNoticesRead(): Promise<void> {
+    storedOrThrow(await markNoticesRead(this));
   }
 
-  setThemeMode(mode: ThemeMode): Promise<void> {
-    this.store.themeMode = mode;
-    return this.persist();
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    storedOrThrow(await setThemeMode(this, mode));
   }
 
   // ── PIN lock ─────────────────────────────────────────────────────────────
@@ -363,10 +375,7 @@ export class AppState {
    */
   async setPin(enabled: boolean, pin: string): Promise<void> {
     if (enabled && !/^[0-9]{4,6}$/.test(pin)) throw new Error('PIN harus 4–6 angka.');
-    await this._changeAccount((account) => {
-      account.pinHash = enabled ? hashPin(pin) : '';
-      account.pinEnabled = enabled;
-    });
+    await this._changeAccount({ pinHash: enabled ? hashPin(pin) : '', pinEnabled: enabled });
     if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
   }
 
@@ -418,38 +427,24 @@ export class AppState {
    * Changes the profile and persists, all or nothing: when the write fails the profile is put
    * back as it was and the promise rejects with the operator's sentence.
    */
-  private async _changeAccount(change: (account: AccountProfile) => void): Promise<void> {
-    const before = this.store.account.toJson();
-    const loggedInBefore = this.store.loggedIn;
-    change(this.store.account);
-    try {
-      await this.persist();
-    } catch (error) {
-      this.store.account = AccountProfile.fromJson(before);
-      this.store.loggedIn = loggedInBefore;
-      this.notify();
-      throw error;
-    }
+  private async _changeAccount(
+    fields: Partial<AccountProfileFields>,
+    options: { loggedIn?: boolean } = {},
+  ): Promise<void> {
+    storedOrThrow(await changeAccount(this, fields, options));
   }
 
   setProfileName(name: string): Promise<void> {
-    return this._changeAccount((account) => {
-      account.name = name.trim();
-    });
+    return this._changeAccount({ name: name.trim() });
   }
 
   setProfilePhoto(path: string): Promise<void> {
-    return this._changeAccount((account) => {
-      account.photoPath = path;
-    });
+    return this._changeAccount({ photoPath: path });
   }
 
   /** "Ingat perangkat ini": off also signs out at once; the profile stays. */
   setDeviceTrusted(trusted: boolean): Promise<void> {
-    return this._changeAccount((account) => {
-      account.deviceTrusted = trusted;
-      this.store.loggedIn = trusted;
-    });
+    return this._changeAccount({ deviceTrusted: trusted }, { loggedIn: trusted });
   }
 
   /** Whether `password` is the account password kept on this phone. */
@@ -475,9 +470,7 @@ export class AppState {
     });
     if (failure !== null) return failure;
     const passwordHash = await this.services.passwordHasher.hash(options.newPassword);
-    await this._changeAccount((account) => {
-      account.password = passwordHash;
-    });
+    await this._changeAccount({ password: passwordHash });
     return null;
   }
 
@@ -494,9 +487,7 @@ export class AppState {
       phone: this.store.account.phone,
     });
     if (failure !== null) return failure;
-    await this._changeAccount((account) => {
-      account.email = email.toLowerCase();
-    });
+    await this._changeAccount({ email: email.toLowerCase() });
     return null;
   }
 
@@ -515,9 +506,7 @@ export class AppState {
       phone: this.store.account.phone,
     });
     if (failure !== null) return failure;
-    await this._changeAccount((account) => {
-      account.phone = newPhone;
-    });
+    await this._changeAccount({ phone: newPhone });
     return null;
   }
 
@@ -589,14 +578,10 @@ export class AppState {
     try {
       if (!remoteAccepted) return await this._loginOnThisPhone(trimmedPhone, password);
       const passwordHash = await this.services.passwordHasher.hash(password);
-      const account = this.store.account;
-      if (ownerName !== null && ownerName !== '') account.name = ownerName;
-      account.phone = trimmedPhone;
-      account.password = passwordHash;
-      account.deviceTrusted = true;
-      this.store.loggedIn = true;
-      await this.persist();
-      return null;
+      const named = ownerName !== null && ownerName !== '' ? { name: ownerName } : {};
+      return refusalSentence(
+        await signIn(this, { ...named, phone: trimmedPhone, password: passwordHash }),
+      );
     } catch {
       return persistFailedMessage;
     }
@@ -610,13 +595,10 @@ export class AppState {
       return 'Nomor atau kata sandi salah.';
     }
     // A password kept in the clear by an older version is replaced by its hash now.
-    if (!isPasswordHash(account.password))
-      account.password = await this.services.passwordHasher.hash(password);
-    account.phone = phone;
-    account.deviceTrusted = true;
-    this.store.loggedIn = true;
-    await this.persist();
-    return null;
+    const rehashed = isPasswordHash(account.password)
+      ? {}
+      : { password: await this.services.passwordHasher.hash(password) };
+    return refusalSentence(await signIn(this, { ...rehashed, phone }));
   }
 
   /**
@@ -644,16 +626,13 @@ export class AppState {
     if (session.error !== null) return session.error;
     try {
       const passwordHash = await this.services.passwordHasher.hash(options.password);
-      const account = this.store.account;
-      account.name = name;
-      account.phone = phone;
-      account.email = email;
-      account.password = passwordHash;
-      account.deviceTrusted = true;
-      this.store.loggedIn = true;
-      this.store.settings.placeName = 'Parvela';
-      await this.persist();
-      return null;
+      return refusalSentence(
+        await signIn(
+          this,
+          { name, phone, email, password: passwordHash },
+          { placeName: 'Parvela' },
+        ),
+      );
     } catch {
       return persistFailedMessage;
     }
@@ -673,8 +652,7 @@ export class AppState {
   }
 
   /** Signs out; the profile and its password hash stay, so the phone can sign in offline. */
-  logout(): Promise<void> {
-    this.store.loggedIn = false;
-    return this.persist();
+  async logout(): Promise<void> {
+    storedOrThrow(await signOut(this));
   }
 }

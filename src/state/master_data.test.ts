@@ -109,7 +109,7 @@ function memory(app: App): string {
 }
 
 function expectOk<T>(outcome: MasterOutcome<T>): T {
-  if (!outcome.ok) throw new Error(`refused: ${outcome.message}`);
+  if (outcome.status !== 'stored') throw new Error(`not stored: ${JSON.stringify(outcome)}`);
   return outcome.value;
 }
 
@@ -214,7 +214,7 @@ describe('settings', () => {
   it('keeps the stored path when the picked file cannot be copied', async () => {
     const { app, files } = await loadedApp();
     const outcome = await storeSettingsPicture(app, files, 'logo', '/temp/gone.jpg');
-    expect(outcome).toEqual({ ok: false, message: 'Gambar belum tersimpan. Coba lagi.' });
+    expect(outcome).toEqual({ status: 'refused', sentence: 'Gambar belum tersimpan. Coba lagi.' });
     expect(app.store.settings.logoPath).toBe('');
   });
 });
@@ -226,8 +226,8 @@ describe('vehicle types', () => {
     expect(bus.id).toMatch(/^[0-9a-f-]{36}$/);
     expectOk(await renameVehicleType(app, app.store.vehicleTypes[0]!, ' Sepeda motor '));
     expect(await addVehicleType(app, '   ')).toEqual({
-      ok: false,
-      message: 'Isi nama jenis kendaraan dulu.',
+      status: 'refused',
+      sentence: 'Isi nama jenis kendaraan dulu.',
     });
     expect(storedList(preferences, storeKeys.vehicleTypes)).toEqual([
       { id: 'motor', name: 'Sepeda motor' },
@@ -242,8 +242,8 @@ describe('vehicle types', () => {
     expectOk(await deleteVehicleType(app, 'truk'));
     expectOk(await deleteVehicleType(app, 'motor'));
     expect(await deleteVehicleType(app, 'mobil')).toEqual({
-      ok: false,
-      message: 'Minimal satu jenis kendaraan.',
+      status: 'refused',
+      sentence: 'Minimal satu jenis kendaraan.',
     });
     expect(app.store.vehicleTypes.map((type) => type.id)).toEqual(['mobil']);
     // The tariff of the deleted type keeps its id.
@@ -261,7 +261,7 @@ describe('vehicle types', () => {
         { id: 'motor', name: 'Motor lama' },
       ]),
     });
-    expect(await deleteVehicleType(app, 'motor')).toMatchObject({ ok: false });
+    expect(await deleteVehicleType(app, 'motor')).toMatchObject({ status: 'refused' });
     expect(app.store.vehicleTypes).toHaveLength(2);
   });
 
@@ -314,8 +314,8 @@ describe('casual tariffs', () => {
     const edited = CasualTariff.fromJson(first.toJson());
     expectOk(await deleteCasualTariff(app, first));
     expect(await saveCasualTariff(app, edited, { isNew: false })).toEqual({
-      ok: false,
-      message: 'Tarif ini sudah dihapus.',
+      status: 'refused',
+      sentence: 'Tarif ini sudah dihapus.',
     });
     expect(app.store.casualTariffs).toHaveLength(2);
   });
@@ -349,8 +349,8 @@ describe('member products', () => {
     };
     expectOk(await saveMemberProduct(app, fields, app.store.memberProducts[0]!));
     expect(await saveMemberProduct(app, { ...fields, name: '  ' }, null)).toEqual({
-      ok: false,
-      message: 'Isi nama produk dulu.',
+      status: 'refused',
+      sentence: 'Isi nama produk dulu.',
     });
     expectOk(await deleteMemberProduct(app, app.store.memberProducts[1]!));
     expect(storedList(preferences, storeKeys.memberProducts)).toEqual([
@@ -424,12 +424,12 @@ describe('member passes', () => {
     const { app } = await loadedApp();
     const before = memory(app);
     expect(await addFreeMemberPass(app, { plate: '  ', name: 'X', product: freeDaily })).toEqual({
-      ok: false,
-      message: 'Isi nomor plat dulu.',
+      status: 'refused',
+      sentence: 'Isi nomor plat dulu.',
     });
     expect(await addFreeMemberPass(app, { plate: 'B 1 A', name: 'X', product: monthly })).toEqual({
-      ok: false,
-      message: 'Produk ini berbayar. Lanjut bayar dulu.',
+      status: 'refused',
+      sentence: 'Produk ini berbayar. Lanjut bayar dulu.',
     });
     expect(memory(app)).toBe(before);
   });
@@ -514,8 +514,8 @@ describe('member passes', () => {
     const { app } = await loadedApp(entries);
     const before = memory(app);
     expect(await renewMemberPass(app, app.store.members[0]!, null)).toEqual({
-      ok: false,
-      message,
+      status: 'refused',
+      sentence: message,
     });
     expect(memory(app)).toBe(before);
   });
@@ -583,7 +583,10 @@ describe('a failed write', () => {
     const notified = vi.fn();
     app.subscribe(notified);
     preferences.failNextWrite(new Error('disk full'));
-    expect(await run(app)).toEqual({ ok: false, message: 'Data belum tersimpan. Coba lagi.' });
+    expect(await run(app)).toEqual({
+      status: 'refused',
+      sentence: 'Data belum tersimpan. Coba lagi.',
+    });
     expect(memory(app)).toBe(before);
     expect(preferences.snapshot()).toEqual(storedBefore);
     expect(notified).toHaveBeenCalled();
@@ -597,7 +600,7 @@ describe('a failed write', () => {
     await files.writeBytes('/temp/p.jpg', new Uint8Array([1]));
     preferences.failNextWrite(new Error('disk full'));
     expect(await storeSettingsPicture(app, files, 'qris', '/temp/p.jpg')).toMatchObject({
-      ok: false,
+      status: 'refused',
     });
     expect(app.store.settings.qrisPath).toBe('');
   });
@@ -614,7 +617,7 @@ describe('a failed write', () => {
       sellMemberPass(app, { plate: 'B 9 ZZ', name: 'Rina', product: monthly }, 'Tunai'),
     ]);
     expect(entry).toEqual({ status: 'refused', sentence: 'Data belum tersimpan. Coba lagi.' });
-    expect(sale.ok).toBe(true);
+    expect(sale.status).toBe('stored');
     expect(app.store.tickets).toEqual([]);
     expect(storedTicketMaps(preferences.snapshot())).toEqual([]);
     expect(storedList(preferences, storeKeys.members).map((m) => m.plate)).toEqual([
@@ -631,8 +634,8 @@ describe('a failed write', () => {
       addVehicleType(app, 'Bus'),
       addVehicleType(app, 'Sepeda'),
     ]);
-    expect(first).toEqual({ ok: false, message: 'Data belum tersimpan. Coba lagi.' });
-    expect(second.ok).toBe(true);
+    expect(first).toEqual({ status: 'refused', sentence: 'Data belum tersimpan. Coba lagi.' });
+    expect(second.status).toBe('stored');
     const names = storedList(preferences, storeKeys.vehicleTypes).map((type) => type.name);
     expect(names).toEqual(['Motor', 'Mobil', 'Truk / Pick-up', 'Sepeda']);
     expect(app.store.vehicleTypes.map((type) => type.name)).toEqual(names);

@@ -8,6 +8,7 @@ import {
   MemberPass,
   MemberProduct,
   VehicleType,
+  SiteSettings,
   type MemberPeriod,
   type SiteSettingsFields,
 } from '../data/models';
@@ -15,86 +16,28 @@ import { formatPlateDisplay } from '../data/plate';
 import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
-import { persistFailedMessage, type AppState } from './app_state';
-import { inTurn } from './store_commit';
+import {
+  commit,
+  isRefusal,
+  refuse,
+  type Outcome,
+  type Refusal,
+  type TransactionHost,
+} from './store_commit';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
-export type MasterOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
+export type MasterOutcome<T> = Outcome<{ value: T }>;
 
-type MasterApp = Pick<AppState, 'store' | 'persist' | 'notify'>;
-
-/** A change made in memory, with the way to take it back. */
-interface _Change<T> {
-  value: T;
-  undo: () => void;
-}
-
-const _refused = (message: string): { ok: false; message: string } => ({ ok: false, message });
-
-/**
- * Makes `change` in memory and writes the store. A refusal (a text) changes nothing; a failed
- * write takes the change back and gives the operator's sentence.
- */
-function _commit<T>(app: MasterApp, change: () => _Change<T> | string): Promise<MasterOutcome<T>> {
-  return inTurn(app, async () => {
-    const made = change();
-    if (typeof made === 'string') return _refused(made);
-    try {
-      await app.persist();
-    } catch {
-      made.undo();
-      app.notify();
-      return _refused(persistFailedMessage);
-    }
-    return { ok: true, value: made.value };
-  });
-}
-
-function _removeItem<T>(list: T[], item: T): void {
-  const index = list.indexOf(item);
-  if (index >= 0) list.splice(index, 1);
-}
-
-/** Puts `record` where the stored record with its id is; the undo puts the old one back. */
-function _replaceById<T extends { id: string }>(list: T[], record: T): (() => void) | null {
+/** A copy of `list` with `record` where the record with its id was; null when there is none. */
+function _replacedById<T extends { id: string }>(list: readonly T[], record: T): T[] | null {
   const index = list.findIndex((item) => item.id === record.id);
-  if (index < 0) return null;
-  const old = list[index]!;
-  list[index] = record;
-  return () => {
-    const at = list.indexOf(record);
-    if (at >= 0) list[at] = old;
-  };
+  return index < 0 ? null : list.with(index, record);
 }
 
-/** Removes every record matching `matches`; the undo puts them back at their places. */
-function _removeWhere<T>(list: T[], matches: (item: T) => boolean): () => void {
-  const removed: [number, T][] = [];
-  list.forEach((item, index) => {
-    if (matches(item)) removed.push([index, item]);
-  });
-  for (let i = removed.length - 1; i >= 0; i--) list.splice(removed[i]![0], 1);
-  return () => {
-    for (const [index, item] of removed) {
-      if (!list.includes(item)) list.splice(Math.min(index, list.length), 0, item);
-    }
-  };
-}
-
-/** Pushes a notice; the undo removes that very notice. */
-function _notice(store: PvStore, title: string, body: string): () => void {
+/** Puts a new notice of a member sale or change first. */
+function _memberNotice(store: PvStore, title: string, body: string): void {
   store.pushNotice(title, body, 'member');
-  const notice = store.notices[0];
-  return () => {
-    if (notice) _removeItem(store.notices, notice);
-  };
 }
-
-const _both =
-  (...undos: (() => void)[]) =>
-  () => {
-    for (const undo of [...undos].reverse()) undo();
-  };
 
 // ── Settings ───────────────────────────────────────────────────────────────
 
@@ -116,33 +59,32 @@ export const defaultReceiptTexts = {
   receiptOutFooter: 'Terima kasih',
 } as const;
 
-/** Sets `fields` on the live settings; the undo restores the values they had. */
-function _setSettings(store: PvStore, fields: Partial<SiteSettingsFields>): () => void {
-  const settings = store.settings;
-  const before: Partial<SiteSettingsFields> = {};
-  for (const key of Object.keys(fields) as (keyof SiteSettingsFields)[]) {
-    Object.assign(before, { [key]: settings[key] });
-  }
-  Object.assign(settings, fields);
-  return () => Object.assign(settings, before);
+type MasterApp = TransactionHost;
+
+/** Replaces the settings with a new record holding `fields`; the old record stays as it was. */
+function _changeSettings(
+  app: MasterApp,
+  fields: Partial<SiteSettingsFields>,
+): Promise<MasterOutcome<SiteSettings>> {
+  return commit(app, ['settings'], (store) => {
+    store.settings = new SiteSettings({ ...store.settings, ...fields });
+    return { value: store.settings };
+  });
 }
 
 /** Stores the texts trimmed; an empty name is "Parvela", empty titles their standard words. */
 export function saveSettingsTexts(
   app: MasterApp,
   texts: SettingsTexts,
-): Promise<MasterOutcome<null>> {
-  return _commit(app, () => {
-    const or = (text: string, fallback: string) => (text.trim() === '' ? fallback : text.trim());
-    const undo = _setSettings(app.store, {
-      placeName: or(texts.placeName, 'Parvela'),
-      address: texts.address.trim(),
-      receiptInTitle: or(texts.receiptInTitle, defaultReceiptTexts.receiptInTitle),
-      receiptInFooter: texts.receiptInFooter.trim(),
-      receiptOutTitle: or(texts.receiptOutTitle, defaultReceiptTexts.receiptOutTitle),
-      receiptOutFooter: texts.receiptOutFooter.trim(),
-    });
-    return { value: null, undo };
+): Promise<MasterOutcome<SiteSettings>> {
+  const or = (text: string, fallback: string) => (text.trim() === '' ? fallback : text.trim());
+  return _changeSettings(app, {
+    placeName: or(texts.placeName, 'Parvela'),
+    address: texts.address.trim(),
+    receiptInTitle: or(texts.receiptInTitle, defaultReceiptTexts.receiptInTitle),
+    receiptInFooter: texts.receiptInFooter.trim(),
+    receiptOutTitle: or(texts.receiptOutTitle, defaultReceiptTexts.receiptOutTitle),
+    receiptOutFooter: texts.receiptOutFooter.trim(),
   });
 }
 
@@ -162,8 +104,28 @@ export function setSettingsSwitch(
   app: MasterApp,
   field: SettingsSwitch,
   on: boolean,
-): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({ value: null, undo: _setSettings(app.store, { [field]: on }) }));
+): Promise<MasterOutcome<SiteSettings>> {
+  return _changeSettings(app, { [field]: on });
+}
+
+/** What the printer screen sets: the chosen printer, its switches, paper and copies. */
+export type PrinterSettings = Pick<
+  SiteSettingsFields,
+  | 'printerEnabled'
+  | 'printerName'
+  | 'printerMac'
+  | 'printLogo'
+  | 'paperMm'
+  | 'printCopies'
+  | 'ticketQrOnEntry'
+>;
+
+/** Stores what the printer screen changed. */
+export function changePrinterSettings(
+  app: MasterApp,
+  fields: Partial<PrinterSettings>,
+): Promise<MasterOutcome<SiteSettings>> {
+  return _changeSettings(app, fields);
 }
 
 export type SettingsPictureKind = 'qris' | 'logo';
@@ -190,12 +152,13 @@ export async function storeSettingsPicture(
     path = joinPath(settingsPictureDir, `${kind}-${now().getTime()}.jpg`);
     await files.copy(pickedPath, path);
   } catch {
-    return _refused('Gambar belum tersimpan. Coba lagi.');
+    return refuse('Gambar belum tersimpan. Coba lagi.');
   }
   // The picker's copy sits in the temporary folder and is no longer needed.
   await files.delete(pickedPath).catch(() => undefined);
   const fields = kind === 'qris' ? { qrisPath: path, qrisPayload } : { logoPath: path };
-  return _commit(app, () => ({ value: path, undo: _setSettings(app.store, fields) }));
+  const stored = await _changeSettings(app, fields);
+  return stored.status === 'stored' ? { status: 'stored', value: path } : stored;
 }
 
 // ── Vehicle types ──────────────────────────────────────────────────────────
@@ -204,11 +167,11 @@ const nameNeeded = 'Isi nama jenis kendaraan dulu.';
 export const lastTypeMessage = 'Minimal satu jenis kendaraan.';
 
 export function addVehicleType(app: MasterApp, name: string): Promise<MasterOutcome<VehicleType>> {
-  return _commit(app, () => {
-    if (name.trim() === '') return nameNeeded;
+  return commit(app, ['vehicleTypes'], (store) => {
+    if (name.trim() === '') return refuse(nameNeeded);
     const type = new VehicleType({ id: crypto.randomUUID(), name: name.trim() });
-    app.store.vehicleTypes.push(type);
-    return { value: type, undo: () => _removeItem(app.store.vehicleTypes, type) };
+    store.vehicleTypes = [...store.vehicleTypes, type];
+    return { value: type };
   });
 }
 
@@ -218,12 +181,13 @@ export function renameVehicleType(
   type: VehicleType,
   name: string,
 ): Promise<MasterOutcome<VehicleType>> {
-  return _commit(app, () => {
-    if (name.trim() === '') return nameNeeded;
-    if (!app.store.vehicleTypes.includes(type)) return 'Jenis ini sudah dihapus.';
-    const before = type.name;
-    type.name = name.trim();
-    return { value: type, undo: () => (type.name = before) };
+  return commit(app, ['vehicleTypes'], (store) => {
+    if (name.trim() === '') return refuse(nameNeeded);
+    const index = store.vehicleTypes.indexOf(type);
+    if (index < 0) return refuse('Jenis ini sudah dihapus.');
+    const renamed = new VehicleType({ ...type, name: name.trim() });
+    store.vehicleTypes = store.vehicleTypes.with(index, renamed);
+    return { value: renamed };
   });
 }
 
@@ -240,12 +204,12 @@ export function vehicleTypeInUse(store: PvStore, typeId: string): boolean {
  * tickets keep the id; lookups then fall back to the first type.
  */
 export function deleteVehicleType(app: MasterApp, typeId: string): Promise<MasterOutcome<null>> {
-  return _commit(app, () => {
-    const types = app.store.vehicleTypes;
-    if (types.length <= 1) return lastTypeMessage;
-    if (types.every((type) => type.id === typeId)) return lastTypeMessage;
-    const undo = _removeWhere(types, (type) => type.id === typeId);
-    return { value: null, undo };
+  return commit(app, ['vehicleTypes'], (store) => {
+    const types = store.vehicleTypes;
+    if (types.length <= 1) return refuse(lastTypeMessage);
+    if (types.every((type) => type.id === typeId)) return refuse(lastTypeMessage);
+    store.vehicleTypes = types.filter((type) => type.id !== typeId);
+    return { value: null };
   });
 }
 
@@ -274,15 +238,13 @@ export function saveCasualTariff(
   draft: CasualTariff,
   { isNew }: { isNew: boolean },
 ): Promise<MasterOutcome<CasualTariff>> {
-  return _commit(app, () => {
-    const list = app.store.casualTariffs;
+  return commit(app, ['casualTariffs'], (store) => {
+    const list = store.casualTariffs;
     const tariff = editableCopy(draft);
-    if (isNew) {
-      list.push(tariff);
-      return { value: tariff, undo: () => _removeItem(list, tariff) };
-    }
-    const undo = _replaceById(list, tariff);
-    return undo ? { value: tariff, undo } : goneMessage('Tarif');
+    const replaced = isNew ? [...list, tariff] : _replacedById(list, tariff);
+    if (replaced === null) return refuse(goneMessage('Tarif'));
+    store.casualTariffs = replaced;
+    return { value: tariff };
   });
 }
 
@@ -290,10 +252,10 @@ export function deleteCasualTariff(
   app: MasterApp,
   tariff: CasualTariff,
 ): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({
-    value: null,
-    undo: _removeWhere(app.store.casualTariffs, (item) => item === tariff),
-  }));
+  return commit(app, ['casualTariffs'], (store) => {
+    store.casualTariffs = store.casualTariffs.filter((item) => item !== tariff);
+    return { value: null };
+  });
 }
 
 // ── Member products ────────────────────────────────────────────────────────
@@ -321,8 +283,8 @@ export function saveMemberProduct(
   fields: MemberProductFields,
   existing: MemberProduct | null,
 ): Promise<MasterOutcome<MemberProduct>> {
-  return _commit(app, () => {
-    if (fields.name.trim() === '') return 'Isi nama produk dulu.';
+  return commit(app, ['memberProducts'], (store) => {
+    if (fields.name.trim() === '') return refuse('Isi nama produk dulu.');
     const product = new MemberProduct({
       id: existing?.id ?? crypto.randomUUID(),
       name: fields.name.trim(),
@@ -331,13 +293,11 @@ export function saveMemberProduct(
       amount: wholeAmount(fields.amountText),
       active: fields.active,
     });
-    const list = app.store.memberProducts;
-    if (existing === null) {
-      list.push(product);
-      return { value: product, undo: () => _removeItem(list, product) };
-    }
-    const undo = _replaceById(list, product);
-    return undo ? { value: product, undo } : goneMessage('Produk');
+    const list = store.memberProducts;
+    const replaced = existing === null ? [...list, product] : _replacedById(list, product);
+    if (replaced === null) return refuse(goneMessage('Produk'));
+    store.memberProducts = replaced;
+    return { value: product };
   });
 }
 
@@ -346,10 +306,10 @@ export function deleteMemberProduct(
   app: MasterApp,
   product: MemberProduct,
 ): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({
-    value: null,
-    undo: _removeWhere(app.store.memberProducts, (item) => item === product),
-  }));
+  return commit(app, ['memberProducts'], (store) => {
+    store.memberProducts = store.memberProducts.filter((item) => item !== product);
+    return { value: null };
+  });
 }
 
 // ── Member passes ──────────────────────────────────────────────────────────
@@ -410,21 +370,17 @@ export function addFreeMemberPass(
   app: MasterApp,
   fields: MemberPassFields,
 ): Promise<MasterOutcome<MemberPass>> {
-  return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
-    if (fields.product.amount >= 1) return 'Produk ini berbayar. Lanjut bayar dulu.';
-    const pass = _buildPass(app.store, fields, {
+  return commit(app, ['members', 'notices'], (store) => {
+    if (fields.plate.trim() === '') return refuse(plateNeeded);
+    if (fields.product.amount >= 1) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
+    const pass = _buildPass(store, fields, {
       id: crypto.randomUUID(),
       note: '',
       payments: [],
     });
-    app.store.members.push(pass);
-    const undoNotice = _notice(
-      app.store,
-      'Member ditambahkan',
-      `${pass.plate} · ${pass.productName}`,
-    );
-    return { value: pass, undo: _both(() => _removeItem(app.store.members, pass), undoNotice) };
+    store.members = [...store.members, pass];
+    _memberNotice(store, 'Member ditambahkan', `${pass.plate} · ${pass.productName}`);
+    return { value: pass };
   });
 }
 
@@ -437,21 +393,17 @@ export function sellMemberPass(
   fields: MemberPassFields,
   method: MemberPayMethod,
 ): Promise<MasterOutcome<MemberPass>> {
-  return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
+  return commit(app, ['members', 'notices'], (store) => {
+    if (fields.plate.trim() === '') return refuse(plateNeeded);
     const paidAt = now();
-    const pass = _buildPass(app.store, fields, {
+    const pass = _buildPass(store, fields, {
       id: crypto.randomUUID(),
       note: `Bayar ${method}`,
       payments: [{ paidAt, amount: fields.product.amount, method }],
     });
-    app.store.members.push(pass);
-    const undoNotice = _notice(
-      app.store,
-      'Member aktif',
-      `${pass.plate} · ${pass.productName} · ${method}`,
-    );
-    return { value: pass, undo: _both(() => _removeItem(app.store.members, pass), undoNotice) };
+    store.members = [...store.members, pass];
+    _memberNotice(store, 'Member aktif', `${pass.plate} · ${pass.productName} · ${method}`);
+    return { value: pass };
   });
 }
 
@@ -464,27 +416,29 @@ export function editMemberPass(
   existing: MemberPass,
   fields: MemberPassFields,
 ): Promise<MasterOutcome<MemberPass>> {
-  return _commit(app, () => {
-    if (fields.plate.trim() === '') return plateNeeded;
-    const pass = _buildPass(app.store, fields, existing);
-    const undo = _replaceById(app.store.members, pass);
-    return undo ? { value: pass, undo } : goneMessage('Member');
+  return commit(app, ['members'], (store) => {
+    if (fields.plate.trim() === '') return refuse(plateNeeded);
+    const pass = _buildPass(store, fields, existing);
+    const replaced = _replacedById(store.members, pass);
+    if (replaced === null) return refuse(goneMessage('Member'));
+    store.members = replaced;
+    return { value: pass };
   });
 }
 
 export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<MasterOutcome<null>> {
-  return _commit(app, () => ({
-    value: null,
-    undo: _removeWhere(app.store.members, (item) => item === pass),
-  }));
+  return commit(app, ['members'], (store) => {
+    store.members = store.members.filter((item) => item !== pass);
+    return { value: null };
+  });
 }
 
 /** The product a pass is renewed on: its own, while it is still stored and offered. */
-export function renewalProduct(store: PvStore, pass: MemberPass): MasterOutcome<MemberProduct> {
+export function renewalProduct(store: PvStore, pass: MemberPass): MemberProduct | Refusal {
   const product = store.memberProducts.find((item) => item.id === pass.productId);
-  if (!product) return _refused('Produk member ini sudah dihapus. Ubah member dulu.');
-  if (!product.active) return _refused('Produk member ini tidak aktif. Ubah member dulu.');
-  return { ok: true, value: product };
+  if (!product) return refuse('Produk member ini sudah dihapus. Ubah member dulu.');
+  if (!product.active) return refuse('Produk member ini tidak aktif. Ubah member dulu.');
+  return product;
 }
 
 /** Where a renewal starts: the pass's expiry while it is still ahead, else now. */
@@ -502,13 +456,12 @@ export function renewMemberPass(
   existing: MemberPass,
   method: MemberPayMethod | null,
 ): Promise<MasterOutcome<MemberPass>> {
-  return _commit(app, () => {
-    const found = renewalProduct(app.store, existing);
-    if (!found.ok) return found.message;
-    const product = found.value;
-    if (existing.expiresAt === null) return 'Member ini berlaku selamanya.';
+  return commit(app, ['members', 'notices'], (store) => {
+    const product = renewalProduct(store, existing);
+    if (isRefusal(product)) return product;
+    if (existing.expiresAt === null) return refuse('Member ini berlaku selamanya.');
     const paid = product.amount >= 1;
-    if (paid && method === null) return 'Pilih cara bayar dulu.';
+    if (paid && method === null) return refuse('Pilih cara bayar dulu.');
     const paidAt = now();
     const pass = MemberPass.fromJson(existing.toJson());
     pass.expiresAt = memberExpiry(renewalStart(existing), product.period);
@@ -518,10 +471,11 @@ export function renewMemberPass(
       pass.note = `Bayar ${method}`;
       pass.payments = [...existing.payments, { paidAt, amount: product.amount, method }];
     }
-    const undoPass = _replaceById(app.store.members, pass);
-    if (!undoPass) return goneMessage('Member');
+    const replaced = _replacedById(store.members, pass);
+    if (replaced === null) return refuse(goneMessage('Member'));
+    store.members = replaced;
     const body = [pass.plate, product.name, ...(paid && method ? [method] : [])].join(' · ');
-    const undoNotice = _notice(app.store, 'Member diperpanjang', body);
-    return { value: pass, undo: _both(undoPass, undoNotice) };
+    _memberNotice(store, 'Member diperpanjang', body);
+    return { value: pass };
   });
 }

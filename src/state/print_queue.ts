@@ -3,7 +3,7 @@
 
 import { PrintJob } from '../data/models';
 import { now } from '../platform/clock';
-import { commit, isRefusal, type TransactionHost } from './store_commit';
+import { commit, type Outcome, type TransactionHost } from './store_commit';
 
 /** A receipt to keep for a later print. */
 export interface QueuedReceipt {
@@ -22,39 +22,44 @@ export function queuedJobFor(app: Pick<TransactionHost, 'store'>, ticketId: stri
 
 /**
  * Keeps a receipt that did not print. A receipt of a ticket already queued takes that place in
- * the queue (its order and id stay) with the copies and printer of this attempt. Gives the
- * operator's sentence when it could not be stored.
+ * the queue (its order and id stay) with the copies and printer of this attempt.
  */
-export async function queueReceipt(
+export function queueReceipt(
   app: TransactionHost,
   receipt: QueuedReceipt,
-): Promise<string | null> {
-  const result = await commit(app, ['printQueue'], (store) => {
-    const index = store.printQueue.findIndex((job) => job.ticketId === receipt.ticketId);
-    const earlier = index >= 0 ? store.printQueue[index] : undefined;
-    const job = new PrintJob({
-      id: earlier?.id ?? crypto.randomUUID(),
-      ticketId: receipt.ticketId,
-      receiptText: receipt.receiptText,
-      ticketQr: receipt.ticketQr ?? null,
-      printerMac: receipt.printerMac,
-      copies: receipt.copies,
-      queuedAt: earlier?.queuedAt ?? now(),
-    });
-    store.printQueue = index >= 0 ? store.printQueue.with(index, job) : [...store.printQueue, job];
-    return job;
-  });
-  return isRefusal(result) ? result.refused : null;
+): Promise<Outcome<{ job: PrintJob }>> {
+  return commit(
+    app,
+    ['printQueue'],
+    (store) => {
+      const index = store.printQueue.findIndex((job) => job.ticketId === receipt.ticketId);
+      const earlier = index >= 0 ? store.printQueue[index] : undefined;
+      const job = new PrintJob({
+        id: earlier?.id ?? crypto.randomUUID(),
+        ticketId: receipt.ticketId,
+        receiptText: receipt.receiptText,
+        ticketQr: receipt.ticketQr ?? null,
+        printerMac: receipt.printerMac,
+        copies: receipt.copies,
+        queuedAt: earlier?.queuedAt ?? now(),
+      });
+      store.printQueue =
+        index >= 0 ? store.printQueue.with(index, job) : [...store.printQueue, job];
+      return { job };
+    },
+    { readsTickets: true },
+  );
 }
 
 /** Takes a job out of the queue (printed, or dropped by the operator). */
-export async function removeQueuedReceipt(
-  app: TransactionHost,
-  jobId: string,
-): Promise<string | null> {
-  const result = await commit(app, ['printQueue'], (store) => {
-    store.printQueue = store.printQueue.filter((job) => job.id !== jobId);
-    return true;
-  });
-  return isRefusal(result) ? result.refused : null;
+export function removeQueuedReceipt(app: TransactionHost, jobId: string): Promise<Outcome> {
+  return commit(
+    app,
+    ['printQueue'],
+    (store) => {
+      store.printQueue = store.printQueue.filter((job) => job.id !== jobId);
+      return {};
+    },
+    { readsTickets: true },
+  );
 }

@@ -197,7 +197,7 @@ describe('queued receipts', () => {
     }
     link.connectResult = true;
     const [a, b] = app.store.printQueue;
-    await expect(removeQueuedReceipt(app, b!.id)).resolves.toBeNull();
+    await expect(removeQueuedReceipt(app, b!.id)).resolves.toEqual({ status: 'stored' });
     // Two taps on the same job: the second finds it printed.
     const first = printing.printQueued(a!.id, settings());
     const second = printing.printQueued(a!.id, settings());

@@ -237,8 +237,8 @@ export class ReceiptPrinting {
 
   private async done(job: PrintJob): Promise<void> {
     this.printedJobs.add(job.id);
-    const refusal = await removeQueuedReceipt(this.app, job.id);
-    if (refusal === null) this.printedJobs.delete(job.id);
+    const removed = await removeQueuedReceipt(this.app, job.id);
+    if (removed.status === 'stored') this.printedJobs.delete(job.id);
   }
 
   /** The logo's bytes for the paper, when one is uploaded and switched on; none if unreadable. */

@@ -1,8 +1,48 @@
 // The one door of every change to the store: an operation's change is made, written, and taken
-// back from memory when the write fails, one operation after another.
+// back from memory when the write fails, one operation after another. Every operation answers
+// with one `Outcome`: what it stored, the sentence why nothing changed, or that the operator
+// dismissed a prompt.
 
 import type { PvStore } from '../data/store';
 import { loadFailedMessage, persistFailedMessage } from './sentences';
+
+/** How an operation ended: stored (with what it stored), refused, or dismissed by the operator. */
+export type Outcome<T extends object = object> =
+  | ({ status: 'stored' } & T)
+  | Refusal
+  /** A prompt of the operation was dismissed; nothing changed. */
+  | { status: 'dismissed' };
+
+/** Nothing changed; `sentence` tells the operator why. */
+export interface Refusal {
+  status: 'refused';
+  sentence: string;
+}
+
+export const refuse = (sentence: string): Refusal => ({ status: 'refused', sentence });
+export const dismissed = { status: 'dismissed' } as const;
+
+export function isRefusal(value: unknown): value is Refusal {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { status?: unknown }).status === 'refused'
+  );
+}
+
+/** The operator's sentence of an outcome that stored nothing, or null once it was stored. */
+export function refusalSentence(outcome: Outcome<object>): string | null {
+  return outcome.status === 'refused' ? outcome.sentence : null;
+}
+
+/**
+ * The outcome's stored value, for callers whose contract is to reject with the operator's
+ * sentence: a refusal becomes an error carrying it.
+ */
+export function storedOrThrow<T extends object>(outcome: Outcome<T>): { status: 'stored' } & T {
+  if (outcome.status === 'stored') return outcome;
+  throw new Error(outcome.status === 'refused' ? outcome.sentence : 'Dibatalkan.');
+}
 
 /** The part of the application state the operations work on. */
 export interface TransactionHost {
@@ -14,9 +54,24 @@ export interface TransactionHost {
 
 /** The store's record lists an operation may change. */
 export type StoreLists =
-  'tickets' | 'members' | 'memberProducts' | 'revenueCloses' | 'notices' | 'printQueue';
-/** The parts of the store an operation may change: record lists and the setup guide's marks. */
-export type StoreParts = StoreLists | 'setupVisited' | 'setupSkipped' | 'setupGuideDone';
+  | 'tickets'
+  | 'members'
+  | 'memberProducts'
+  | 'casualTariffs'
+  | 'vehicleTypes'
+  | 'revenueCloses'
+  | 'notices'
+  | 'printQueue';
+/** The parts of the store an operation may change: record lists, single records and values. */
+export type StoreParts =
+  | StoreLists
+  | 'settings'
+  | 'account'
+  | 'loggedIn'
+  | 'themeMode'
+  | 'setupVisited'
+  | 'setupSkipped'
+  | 'setupGuideDone';
 
 /** A copy of a store part that later changes to the part cannot reach. */
 function _snapshot<V>(value: V): V {
@@ -29,14 +84,18 @@ const lastCommit = new WeakMap<object, Promise<unknown>>();
 
 /**
  * Runs `run` once every core operation started earlier on this application state has finished,
- * so that no two of them (gate or master data) change and write the store at the same time.
+ * so that no two of them change and write the store at the same time.
  */
 export function inTurn<T>(app: object, run: () => Promise<T>): Promise<T> {
   const previous = lastCommit.get(app) ?? Promise.resolve();
   const next = previous.then(run);
+  // The queue only orders the operations; each caller receives its own result or error.
   lastCommit.set(
     app,
-    next.catch(() => undefined),
+    next.then(
+      () => undefined,
+      () => undefined,
+    ),
   );
   return next;
 }
@@ -57,47 +116,49 @@ export async function ticketsRead(app: Pick<TransactionHost, 'store'>): Promise<
 
 /**
  * Snapshot, change, persist, and roll back on failure, one operation after another: when the
- * write fails (or `change` throws) the lists named in `touched` are put back as they were, the
+ * write fails (or `change` throws) the parts named in `touched` are put back as they were, the
  * screens are told, and the operator's sentence comes instead of the result. `change` sees the
  * store as the earlier operations left it, so it checks again what the operation relies on; it
- * may replace, add or remove records of those lists (or replace a part whole) but never edit a
- * stored record in place, and may refuse with `{ refused: sentence }`.
+ * may replace, add or remove records of those parts (or replace a part whole) but never edit a
+ * stored record in place, and may refuse with `refuse(sentence)`. `readsTickets`: `change` looks
+ * at the tickets, so it waits for them, and is refused with the sentence of an unread store
+ * when they cannot be read (every write waits for them anyway).
  */
-export async function commit<T>(
+export async function commit<T extends object>(
   app: TransactionHost,
   touched: readonly StoreParts[],
-  change: (store: PvStore) => T | { refused: string },
-): Promise<T | { refused: string }> {
-  return inTurn(app, async () => {
-    if (!app.store.ticketsLoaded) {
+  change: (store: PvStore) => T | Refusal,
+  { readsTickets = false }: { readsTickets?: boolean } = {},
+): Promise<Outcome<T>> {
+  return inTurn(app, async (): Promise<Outcome<T>> => {
+    if (readsTickets && !app.store.ticketsLoaded) {
       const unread = await ticketsRead(app);
-      if (unread !== null) return { refused: unread };
+      if (unread !== null) return refuse(unread);
     }
     const store = app.store;
     const before = touched.map((name) => [name, _snapshot(store[name])] as const);
     const restore = () => {
       for (const [name, value] of before) (store as Record<StoreParts, unknown>)[name] = value;
     };
-    let result: T | { refused: string };
+    let result: T | Refusal;
     try {
       result = change(store);
     } catch (error) {
       restore();
       throw error;
     }
-    if (isRefusal(result)) return result;
+    if (isRefusal(result)) {
+      restore();
+      return result;
+    }
     try {
       // Operations replace records, never edit them: the write need not compare the others.
       await app.persist({ onlyReplaced: true });
     } catch {
       restore();
       app.notify();
-      return { refused: persistFailedMessage };
+      return refuse(persistFailedMessage);
     }
-    return result;
+    return { status: 'stored', ...result };
   });
-}
-
-export function isRefusal(value: unknown): value is { refused: string } {
-  return typeof value === 'object' && value !== null && 'refused' in value;
 }

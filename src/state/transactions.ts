@@ -12,13 +12,23 @@ import type { PvStore } from '../data/store';
 import { TariffEngine, TariffQuote } from '../data/tariff_engine';
 import {
   commit,
+  dismissed,
   isRefusal,
+  refuse,
   ticketsRead,
-  type StoreParts,
+  type Outcome,
+  type Refusal,
   type TransactionHost,
 } from './store_commit';
 
-export { commit, inTurn, isRefusal, type StoreLists, type TransactionHost } from './store_commit';
+export {
+  commit,
+  inTurn,
+  isRefusal,
+  type Outcome,
+  type StoreLists,
+  type TransactionHost,
+} from './store_commit';
 
 /** A method the payment sheet offers; stored unchanged as the ticket's payment method. */
 export type PayMethod = 'Tunai' | 'QRIS';
@@ -42,13 +52,12 @@ export interface PaymentRequest {
 
 export type AskPayment = (request: PaymentRequest) => Promise<PayMethod | null>;
 
-/** How a gate operation ended. */
-export type GateOutcome =
-  | { status: 'stored'; ticket: ParkingTicket; receiptText: string; receiptTitle: string }
-  /** Nothing changed; `sentence` tells the operator why. */
-  | { status: 'refused'; sentence: string }
-  /** The payment prompt was dismissed; nothing changed. */
-  | { status: 'dismissed' };
+/** How a gate operation ended: the stored ticket with its receipt, a refusal, or dismissed. */
+export type GateOutcome = Outcome<{
+  ticket: ParkingTicket;
+  receiptText: string;
+  receiptTitle: string;
+}>;
 
 const plateMissing = 'Isi nomor plat dulu.';
 const stillParked = 'Kendaraan ini masih tercatat parkir.';
@@ -181,18 +190,22 @@ export function lostTicketDueFor(
   };
 }
 
-const refused = (sentence: string): GateOutcome => ({ status: 'refused', sentence });
-const dismissed: GateOutcome = { status: 'dismissed' };
-
 /** Stores the ticket `change` makes (with its receipt filled) and reports the outcome. */
 async function storeTicket(
   app: TransactionHost,
   receiptTitle: string,
-  change: (store: PvStore) => ParkingTicket | { refused: string },
+  change: (store: PvStore) => ParkingTicket | Refusal,
 ): Promise<GateOutcome> {
-  const result = await commit(app, ['tickets'], change);
-  if (isRefusal(result)) return refused(result.refused);
-  return { status: 'stored', ticket: result, receiptText: result.receiptText, receiptTitle };
+  return commit(
+    app,
+    ['tickets'],
+    (store) => {
+      const ticket = change(store);
+      if (isRefusal(ticket)) return ticket;
+      return { ticket, receiptText: ticket.receiptText, receiptTitle };
+    },
+    { readsTickets: true },
+  );
 }
 
 /** A copy of `ticket` with `changes`; stored tickets are replaced, never edited. */
@@ -231,12 +244,12 @@ export async function recordEntry(
   };
   if (!app.store.ticketsLoaded) {
     const unread = await ticketsRead(app);
-    if (unread !== null) return refused(unread);
+    if (unread !== null) return refuse(unread);
   }
   const store = app.store;
   const settings = store.settings;
   const refusal = parkedRefusal(store);
-  if (refusal !== null) return refused(refusal);
+  if (refusal !== null) return refuse(refusal);
   const type = store.typeById(choice.vehicleTypeId);
   const hasMember = plate !== '' && store.activeMember(plate) !== null;
   const paidToday = plate !== '' && store.alreadyPaidToday(plate);
@@ -264,7 +277,7 @@ export async function recordEntry(
   return storeTicket(app, amount >= 1 ? 'Pembayaran masuk' : 'Struk masuk', (current) => {
     // Asked again: another save may have stored this plate while the sheet was open.
     const again = parkedRefusal(current);
-    if (again !== null) return { refused: again };
+    if (again !== null) return refuse(again);
     const ticket = current.addEntry(choice.entryAt, shownPlate, type);
     ticket.entryPhotoPath = choice.entryPhotoPath ?? null;
     ticket.amount = amount;
@@ -286,15 +299,15 @@ export interface ExitChoice {
 }
 
 /** The open ticket an exit closes: the one picked by id, else the newest of the plate. */
-function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | { refused: string } {
+function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | Refusal {
   if (choice.ticketId != null) {
     const picked = store.tickets.find((ticket) => ticket.id === choice.ticketId);
-    if (picked === undefined) return { refused: unknownTicket };
-    return picked.status === 'open' ? picked : { refused: ticketAlreadyOut(picked) };
+    if (picked === undefined) return refuse(unknownTicket);
+    return picked.status === 'open' ? picked : refuse(ticketAlreadyOut(picked));
   }
   const plate = choice.plate.trim();
-  if (plate === '') return { refused: plateMissing };
-  return store.openTicket(plate) ?? { refused: noOpenTicket };
+  if (plate === '') return refuse(plateMissing);
+  return store.openTicket(plate) ?? refuse(noOpenTicket);
 }
 
 /**
@@ -309,12 +322,12 @@ export async function settleExit(
 ): Promise<GateOutcome> {
   if (!app.store.ticketsLoaded) {
     const unread = await ticketsRead(app);
-    if (unread !== null) return refused(unread);
+    if (unread !== null) return refuse(unread);
   }
   const store = app.store;
   const settings = store.settings;
   const open = ticketLeaving(store, choice);
-  if (isRefusal(open)) return refused(open.refused);
+  if (isRefusal(open)) return open;
   const type = store.typeById(open.vehicleTypeId);
   const due = exitDueFor({
     payOnExit: settings.payOnExit,
@@ -355,7 +368,7 @@ export async function settleExit(
   return storeTicket(app, exitTitle, (current) => {
     // A second tap may have closed it meanwhile; a ticket gone with a restore is kept anyway.
     const stored = current.tickets.find((ticket) => ticket.id === open.id);
-    if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
+    if (stored !== undefined && stored.status !== 'open') return refuse(noOpenTicket);
     const ticket = changedTicket(open, {
       exitAt: choice.exitAt,
       status: 'closed',
@@ -392,12 +405,12 @@ export async function settleLostTicket(
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
   const plate = choice.plate.trim();
-  if (plate === '') return refused(plateMissing);
+  if (plate === '') return refuse(plateMissing);
   const stnkPhotoPath = choice.stnkPhotoPath;
-  if (stnkPhotoPath === null) return refused(stnkPhotoMissing);
+  if (stnkPhotoPath === null) return refuse(stnkPhotoMissing);
   if (!app.store.ticketsLoaded) {
     const unread = await ticketsRead(app);
-    if (unread !== null) return refused(unread);
+    if (unread !== null) return refuse(unread);
   }
   const store = app.store;
   const settings = store.settings;
@@ -427,7 +440,7 @@ export async function settleLostTicket(
   return storeTicket(app, exitTitle, (current) => {
     const stored = open === null ? undefined : current.tickets.find((t) => t.id === open.id);
     // A second tap may have settled it meanwhile.
-    if (stored !== undefined && stored.status !== 'open') return { refused: noOpenTicket };
+    if (stored !== undefined && stored.status !== 'open') return refuse(noOpenTicket);
     const settled = {
       exitAt: choice.exitAt,
       status: 'closed',
@@ -475,7 +488,7 @@ export async function recordManual(
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
   const plate = choice.plate.trim();
-  if (plate === '') return refused(plateMissing);
+  if (plate === '') return refuse(plateMissing);
   const store = app.store;
   const settings = store.settings;
   const quote = TariffEngine.quote(
@@ -517,8 +530,7 @@ export async function recordManual(
 
 // ── Revenue close ──────────────────────────────────────────────────────────
 
-export type RevenueCloseOutcome =
-  { status: 'stored'; close: RevenueClose } | { status: 'refused'; sentence: string };
+export type RevenueCloseOutcome = Outcome<{ close: RevenueClose }>;
 
 export const countedCashRefused = 'Uang tunai dihitung harus berupa angka rupiah utuh.';
 
@@ -542,58 +554,64 @@ export async function closeRevenuePeriod(
   { note, countedCash = null }: { note: string; countedCash?: number | null },
 ): Promise<RevenueCloseOutcome> {
   if (countedCash !== null && !(Number.isSafeInteger(countedCash) && countedCash >= 0)) {
-    return { status: 'refused', sentence: countedCashRefused };
+    return refuse(countedCashRefused);
   }
-  const result = await commit(app, ['revenueCloses', 'notices'], (store) => {
-    const close = store.closeRevenue(note.trim(), { countedCash });
-    store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
-    return close;
-  });
-  if (isRefusal(result)) return { status: 'refused', sentence: result.refused };
-  return { status: 'stored', close: result };
+  return commit(
+    app,
+    ['revenueCloses', 'notices'],
+    (store) => {
+      const close = store.closeRevenue(note.trim(), { countedCash });
+      store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
+      return { close };
+    },
+    { readsTickets: true },
+  );
 }
 
 // ── Setup guide ────────────────────────────────────────────────────────────
 
-/** Gives null once stored, or the operator's sentence when nothing changed. */
-async function _setupChange(
-  app: TransactionHost,
-  touched: readonly StoreParts[],
-  change: (store: PvStore) => void,
-): Promise<string | null> {
-  const result = await commit(app, touched, (store) => {
-    change(store);
-    return null;
-  });
-  return isRefusal(result) ? result.refused : null;
-}
-
 /** Marks the step's screen as opened from the setup guide. */
-export function markSetupVisited(app: TransactionHost, id: SetupStepId): Promise<string | null> {
-  return _setupChange(app, ['setupVisited'], (store) => {
-    store.setupVisited = new Set([...store.setupVisited, id]);
-  });
+export function markSetupVisited(app: TransactionHost, id: SetupStepId): Promise<Outcome> {
+  return commit(
+    app,
+    ['setupVisited'],
+    (store) => {
+      store.setupVisited = new Set([...store.setupVisited, id]);
+      return {};
+    },
+    { readsTickets: true },
+  );
 }
 
 /** Skips an optional step of the setup guide; a required one is refused. */
-export async function skipSetupStep(app: TransactionHost, id: SetupStepId): Promise<string | null> {
+export async function skipSetupStep(app: TransactionHost, id: SetupStepId): Promise<Outcome> {
   if (setupSteps.find((step) => step.id === id)?.required !== false) {
-    return 'Langkah wajib tidak bisa dilewati.';
+    return refuse('Langkah wajib tidak bisa dilewati.');
   }
-  return _setupChange(app, ['setupSkipped'], (store) => {
-    store.setupSkipped = new Set([...store.setupSkipped, id]);
-  });
+  return commit(
+    app,
+    ['setupSkipped'],
+    (store) => {
+      store.setupSkipped = new Set([...store.setupSkipped, id]);
+      return {};
+    },
+    { readsTickets: true },
+  );
 }
 
 /** The sentence when the guide is finished with a required step still open. */
 export const setupStillOpen = 'Lengkapi dulu langkah wajib yang masih terbuka.';
 
 /** Marks the setup guide done, once every required step is. */
-export async function finishSetupGuide(app: TransactionHost): Promise<string | null> {
-  const result = await commit(app, ['setupGuideDone'], (store) => {
-    if (!new SetupGuideLogic({ store }).requiredComplete()) return { refused: setupStillOpen };
-    store.setupGuideDone = true;
-    return null;
-  });
-  return isRefusal(result) ? result.refused : null;
+export function finishSetupGuide(app: TransactionHost): Promise<Outcome> {
+  return commit(
+    app,
+    ['setupGuideDone'],
+    (store) => {
+      if (!new SetupGuideLogic({ store }).requiredComplete()) return refuse(setupStillOpen);
+      store.setupGuideDone = true;
+      return {};
+    },
+    { readsTickets: true },
+  );
 }

@@ -335,7 +335,7 @@ export async function playTill(choice: TillRun) {
         const sold = paid
           ? await sellMemberPass(host, fields, step.pay)
           : await addFreeMemberPass(host, fields);
-        if (sold.ok && paid) till[step.pay] += product.amount;
+        if (sold.status === 'stored' && paid) till[step.pay] += product.amount;
         break;
       }
       case 'renewPass': {
@@ -343,7 +343,7 @@ export async function playTill(choice: TillRun) {
         if (pass === undefined) break;
         const product = store.memberProducts.find((item) => item.id === pass.productId);
         const renewed = await renewMemberPass(host, pass, step.pay);
-        if (renewed.ok && product !== undefined && product.amount >= 1) {
+        if (renewed.status === 'stored' && product !== undefined && product.amount >= 1) {
           till[step.pay] += product.amount;
         }
         break;

@@ -13,6 +13,7 @@ import type { MemberPass, MemberProduct } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import { TariffQuote } from '../data/tariff_engine';
 import type { AppState } from '../state/app_state';
+import { isRefusal } from '../state/store_commit';
 import {
   addFreeMemberPass,
   deleteMemberPass,
@@ -97,17 +98,17 @@ export function MembersPage({ app }: { app: AppState }) {
     const method = await _pay(fields.plate, fields.product);
     if (method === null) return;
     const sold = await sellMemberPass(app, fields, method);
-    if (!sold.ok) showBriefMessage(sold.message);
-    else if (isShown()) showBriefMessage(`Member ${sold.value.plate} aktif (${method}).`);
+    if (sold.status === 'refused') showBriefMessage(sold.sentence);
+    else if (sold.status === 'stored' && isShown())
+      showBriefMessage(`Member ${sold.value.plate} aktif (${method}).`);
   };
 
   const _renew = async (pass: MemberPass) => {
-    const found = renewalProduct(store, pass);
-    if (!found.ok) {
-      showBriefMessage(found.message);
+    const product = renewalProduct(store, pass);
+    if (isRefusal(product)) {
+      showBriefMessage(product.sentence);
       return;
     }
-    const product = found.value;
     let method: MemberPayMethod | null = null;
     if (product.amount >= 1) {
       method = await _pay(pass.plate, product);
@@ -122,8 +123,8 @@ export function MembersPage({ app }: { app: AppState }) {
       if (!sure) return;
     }
     const renewed = await renewMemberPass(app, pass, method);
-    if (!renewed.ok) showBriefMessage(renewed.message);
-    else if (isShown() && renewed.value.expiresAt !== null) {
+    if (renewed.status === 'refused') showBriefMessage(renewed.sentence);
+    else if (renewed.status === 'stored' && isShown() && renewed.value.expiresAt !== null) {
       const { plate, expiresAt } = renewed.value;
       showBriefMessage(`Member ${plate} diperpanjang s/d ${dateText(expiresAt)}.`);
     }

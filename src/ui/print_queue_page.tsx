@@ -71,9 +71,10 @@ export function PrintQueuePage({ app }: { app: AppState }) {
       destructive: true,
     });
     if (!sure) return;
-    await run(
-      async () => (await removeQueuedReceipt(app, job.id)) ?? 'Struk dihapus dari antrean.',
-    );
+    await run(async () => {
+      const removed = await removeQueuedReceipt(app, job.id);
+      return removed.status === 'refused' ? removed.sentence : 'Struk dihapus dari antrean.';
+    });
   };
 
   return (

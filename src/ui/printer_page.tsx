@@ -12,7 +12,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import type { SiteSettings } from '../data/models';
 import {
   unsupportedPrinterSentence,
   type BtDevice,
@@ -21,6 +20,7 @@ import {
 } from '../print/bt_printer';
 import { printerReady } from '../print/printer';
 import type { AppState } from '../state/app_state';
+import { changePrinterSettings, type PrinterSettings } from '../state/master_data';
 import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
@@ -77,12 +77,6 @@ async function _readPaired(printer: BtPrinter): Promise<PairedOutcome> {
   }
 }
 
-/** Changes the settings and stores them; a failed write is reported by the rejection. */
-function _changeSettings(app: AppState, change: (settings: SiteSettings) => void): Promise<void> {
-  change(app.store.settings);
-  return app.persist();
-}
-
 /**
  * Chooses the receipt printer among the paired ones, switches printing on or off, sets paper
  * width and copies, and prints a test page.
@@ -133,25 +127,19 @@ export function PrinterPage({ app }: { app: AppState }) {
     apply(await _readPaired(printer));
   };
 
-  const save = async (change: (settings: SiteSettings) => void) => {
-    try {
-      await _changeSettings(app, change);
-    } catch (error) {
-      showBriefMessage(errorSentence(error));
-    }
+  const save = async (fields: Partial<PrinterSettings>) => {
+    const saved = await changePrinterSettings(app, fields);
+    if (saved.status === 'refused') showBriefMessage(saved.sentence);
   };
 
   const pick = async (device: BtDevice) => {
-    try {
-      await _changeSettings(app, (s) => {
-        s.printerName = device.name;
-        s.printerMac = device.mac;
-        s.printerEnabled = true;
-      });
-      say(`Printer ${device.name} disimpan.`, true);
-    } catch (error) {
-      say(errorSentence(error), false);
-    }
+    const saved = await changePrinterSettings(app, {
+      printerName: device.name,
+      printerMac: device.mac,
+      printerEnabled: true,
+    });
+    if (saved.status === 'stored') say(`Printer ${device.name} disimpan.`, true);
+    else if (saved.status === 'refused') say(saved.sentence, false);
   };
 
   const test = async () => {
@@ -228,11 +216,7 @@ export function PrinterPage({ app }: { app: AppState }) {
         control={
           <Switch
             checked={settings.printerEnabled}
-            onChange={(event) =>
-              void save((s) => {
-                s.printerEnabled = event.target.checked;
-              })
-            }
+            onChange={(event) => void save({ printerEnabled: event.target.checked })}
           />
         }
       />
@@ -256,11 +240,7 @@ export function PrinterPage({ app }: { app: AppState }) {
         control={
           <Switch
             checked={settings.logoPath !== '' && settings.printLogo}
-            onChange={(event) =>
-              void save((s) => {
-                s.printLogo = event.target.checked;
-              })
-            }
+            onChange={(event) => void save({ printLogo: event.target.checked })}
           />
         }
       />
@@ -271,11 +251,7 @@ export function PrinterPage({ app }: { app: AppState }) {
           <PvCard
             key={width}
             highlighted={settings.paperMm === width}
-            onClick={() =>
-              void save((s) => {
-                s.paperMm = width;
-              })
-            }
+            onClick={() => void save({ paperMm: width })}
             sx={{ textAlign: 'center' }}
           >
             <Typography
@@ -301,11 +277,7 @@ export function PrinterPage({ app }: { app: AppState }) {
               clickable
               aria-pressed={selected}
               variant={selected ? 'filled' : 'outlined'}
-              onClick={() =>
-                void save((s) => {
-                  s.printCopies = copies;
-                })
-              }
+              onClick={() => void save({ printCopies: copies })}
               sx={{
                 flex: 1,
                 height: 40,
@@ -335,11 +307,7 @@ export function PrinterPage({ app }: { app: AppState }) {
         control={
           <Switch
             checked={settings.ticketQrOnEntry}
-            onChange={(event) =>
-              void save((s) => {
-                s.ticketQrOnEntry = event.target.checked;
-              })
-            }
+            onChange={(event) => void save({ ticketQrOnEntry: event.target.checked })}
           />
         }
       />

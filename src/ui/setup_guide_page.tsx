@@ -7,7 +7,6 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { SetupGuideLogic, type SetupStepDef, type SetupStepId } from '../data/setup_guide';
 import type { AppState } from '../state/app_state';
 import { finishSetupGuide, markSetupVisited, skipSetupStep } from '../state/transactions';
-import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
 import { useNavigator } from './shell/navigation';
 import { screens, type ScreenOpener } from './screens';
@@ -77,25 +76,22 @@ export function SetupGuidePage({ app, withBack }: { app: AppState; withBack: boo
       if (id === 'ready') return finish();
       const opener = stepScreens[id];
       await navigator.push(() => opener(app));
-      const failure = visitedSteps.includes(id)
-        ? await markSetupVisited(app, id)
-        : await app.persist().then(
-            () => null,
-            (error: unknown) => errorSentence(error),
-          );
-      if (failure !== null) showBriefMessage(failure);
+      // What the step's screen changed it stored itself; a visit counts for some steps.
+      if (!visitedSteps.includes(id)) return;
+      const visited = await markSetupVisited(app, id);
+      if (visited.status === 'refused') showBriefMessage(visited.sentence);
     });
 
   const skip = (id: SetupStepId) =>
     run(async () => {
-      const failure = await skipSetupStep(app, id);
-      if (failure !== null) showBriefMessage(failure);
+      const skipped = await skipSetupStep(app, id);
+      if (skipped.status === 'refused') showBriefMessage(skipped.sentence);
     });
 
   const finish = async () => {
-    const failure = await finishSetupGuide(app);
-    if (failure !== null) {
-      showBriefMessage(failure);
+    const finished = await finishSetupGuide(app);
+    if (finished.status === 'refused') {
+      showBriefMessage(finished.sentence);
       return;
     }
     close?.();

@@ -40,8 +40,8 @@ export function useOneAtATime(): (action: () => Promise<void>) => void {
 
 /** Shows the sentence of a refused operation; true when it went through. */
 export function reportOutcome(outcome: MasterOutcome<unknown>): boolean {
-  if (!outcome.ok) showBriefMessage(outcome.message);
-  return outcome.ok;
+  if (outcome.status === 'refused') showBriefMessage(outcome.sentence);
+  return outcome.status === 'stored';
 }
 
 /**
