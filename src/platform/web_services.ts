@@ -17,6 +17,7 @@ import type { ScreenWakeLock } from './wake_lock';
 import { WebHaptics } from './web_haptics';
 import { WebLifecycle } from './web_lifecycle';
 import { WebOrientationLock } from './web_orientation';
+import { WebExclusiveLock } from './web_exclusive_lock';
 import { IndexedDbPreferenceStore } from './web_preferences';
 import type { PrinterLink } from './printer_link';
 import type { Share } from './share';
@@ -61,6 +62,7 @@ export function webPlatformServices({
     documentPicker: lazyDocumentPicker(warmUpAfter),
     pictures: lazyPictureReader(files),
     wakeLock: lazyWakeLock(),
+    locks: new WebExclusiveLock(),
   };
 }
 

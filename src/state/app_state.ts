@@ -2,7 +2,7 @@
 // persists after every change and tells the screens to rebuild.
 
 import { centerBaseUrl } from '../api/build_settings';
-import { CenterClient, type OtpPurpose } from '../api/center_client';
+import { CenterClient, type CenterSession, type OtpPurpose } from '../api/center_client';
 import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
 import {
@@ -13,13 +13,7 @@ import {
 } from '../data/models';
 import { isPasswordHash } from '../data/password_form';
 import { normalizePhone } from '../data/phone';
-import {
-  noPinThrottle,
-  pinWaitAfter,
-  readPinThrottle,
-  writePinThrottle,
-  type PinThrottleState,
-} from '../data/pin_throttle';
+import { pinWaitSeconds } from '../data/pin_throttle';
 import type { RestoreOptions } from '../data/backup_payload';
 import { PvStore, type ThemeMode } from '../data/store';
 import { now } from '../platform/clock';
@@ -37,12 +31,15 @@ import {
   signIn,
   signOut,
 } from './app_changes';
+import { AttemptThrottle } from './attempt_throttle';
 import { inTurn, refusalSentence, storedOrThrow } from './store_commit';
 
 export { loadFailedMessage, persistFailedMessage };
 
 /** Where the wrong-PIN count and the wait still to run are kept; never part of a backup. */
 export const pinThrottleKey = 'pv_pin_throttle';
+/** The same for passwords checked on this phone while the account service cannot be reached. */
+export const loginThrottleKey = 'pv_login_throttle';
 
 /** When a backup last left the phone (shared or downloaded); a device-only value. */
 export const lastBackupKey = 'pv_last_backup_at';
@@ -85,6 +82,10 @@ export class AppState {
     this.client = new CenterClient(options.baseAddress ?? centerBaseUrl, services.http);
     this.biometricGate = new BiometricGate(services.deviceAuth);
     this.monotonicNow = options.monotonicNow ?? (() => performance.now());
+    const throttle = (key: string) =>
+      new AttemptThrottle(key, services.preferences, services.locks, this.monotonicNow);
+    this.pinAttempts = throttle(pinThrottleKey);
+    this.loginAttempts = throttle(loginThrottleKey);
   }
 
   /** The app's one printer link over the platform's, made on first use and kept for the run. */
@@ -170,7 +171,8 @@ export class AppState {
     };
     try {
       await this.store.loadWithoutTickets();
-      this._setPinThrottle(readPinThrottle(await this.services.preferences.get(pinThrottleKey)));
+      this.pinAttempts.start(await this.services.preferences.get(pinThrottleKey));
+      this.loginAttempts.start(await this.services.preferences.get(loginThrottleKey));
       this.lastBackupAt = readOptionalDateTime(await this.services.preferences.get(lastBackupKey));
     } catch (error) {
       throw readFailed(error);
@@ -291,7 +293,7 @@ export class AppState {
 
   /** Opens the session (the device check passed); a running PIN wait ends with it. */
   unlockSession(): void {
-    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
+    if (this.pinAttempts.failures > 0) this.pinAttempts.clear();
     this.unlocked = true;
     this.notify();
   }
@@ -302,7 +304,8 @@ export class AppState {
    */
   handleLifecycle(state: LifecycleState): void {
     if (state !== 'paused' && state !== 'hidden') return;
-    if (this.pinWaitMs > 0) this._storePinThrottle(this._currentPinThrottle());
+    this.pinAttempts.keepRemaining();
+    this.loginAttempts.keepRemaining();
     if (this.store.loggedIn && this.pinLockActive) this.lockSession();
   }
 
@@ -349,24 +352,28 @@ export class AppState {
   }
 
   // ── PIN lock ─────────────────────────────────────────────────────────────
-  // Wrong PINs are throttled (see pin_throttle). The wait runs on the monotonic clock of this
-  // run and is stored with every change, so neither a restart nor a changed clock ends it.
+  // Wrong PINs are throttled (see attempt_throttle): counted in stored state shared by every
+  // tab, the wait on the monotonic clock of this run, so neither a restart, another tab nor a
+  // changed clock ends it.
 
   private readonly monotonicNow: () => number;
-  private pinThrottle: PinThrottleState = noPinThrottle;
-  /** When `pinThrottle.remainingMs` was last measured, on `monotonicNow`. */
-  private pinThrottleAt = 0;
-  /** The last write of the PIN throttle; the lock screen waits for it before the next try. */
-  pinThrottleWrite: Promise<void> = Promise.resolve();
+  /** Passwords checked on this phone, throttled like the PIN. */
+  private readonly loginAttempts: AttemptThrottle;
+  private readonly pinAttempts: AttemptThrottle;
+
+  /** The last write of the PIN count outside an attempt (a cleared or kept wait). */
+  get pinThrottleWrite(): Promise<void> {
+    return this.pinAttempts.written;
+  }
 
   /** Milliseconds until the next PIN may be tried; 0 when one may be tried now. */
   get pinWaitMs(): number {
-    return this._currentPinThrottle().remainingMs;
+    return this.pinAttempts.waitMs;
   }
 
   /** Wrong PINs in a row since the last right one. */
   get pinFailures(): number {
-    return this.pinThrottle.failures;
+    return this.pinAttempts.failures;
   }
 
   /**
@@ -376,49 +383,19 @@ export class AppState {
   async setPin(enabled: boolean, pin: string): Promise<void> {
     if (enabled && !/^[0-9]{4,6}$/.test(pin)) throw new Error('PIN harus 4–6 angka.');
     await this._changeAccount({ pinHash: enabled ? hashPin(pin) : '', pinEnabled: enabled });
-    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
+    if (this.pinAttempts.failures > 0) this.pinAttempts.clear();
   }
 
   /**
-   * Opens the session when `pin` is right. While a wait runs every PIN is refused unchecked;
-   * each wrong PIN counts towards the next wait, a right one clears the count.
+   * Opens the session when `pin` is right. While a wait runs (in any tab) every PIN is refused
+   * unchecked; each wrong PIN counts towards the next wait, a right one clears the count.
+   * Resolves once the count is stored.
    */
-  unlockWithPin(pin: string): boolean {
-    if (this.pinWaitMs > 0) return false;
-    if (!verifyPin(pin, this.store.account.pinHash)) {
-      const failures = this.pinThrottle.failures + 1;
-      this._storePinThrottle({ failures, remainingMs: pinWaitAfter(failures) });
-      this.notify();
-      return false;
-    }
-    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
-    this.unlocked = true;
+  async unlockWithPin(pin: string): Promise<boolean> {
+    const result = await this.pinAttempts.attempt(() => verifyPin(pin, this.store.account.pinHash));
+    if (result === 'right') this.unlocked = true;
     this.notify();
-    return true;
-  }
-
-  private _currentPinThrottle(): PinThrottleState {
-    const elapsed = Math.max(0, this.monotonicNow() - this.pinThrottleAt);
-    const remainingMs = Math.max(0, this.pinThrottle.remainingMs - elapsed);
-    return { failures: this.pinThrottle.failures, remainingMs };
-  }
-
-  private _setPinThrottle(state: PinThrottleState): void {
-    this.pinThrottle = state;
-    this.pinThrottleAt = this.monotonicNow();
-  }
-
-  /** Takes `state` now and writes it after any earlier write; a failed write is tried again. */
-  private _storePinThrottle(state: PinThrottleState): void {
-    this._setPinThrottle(state);
-    const write = () =>
-      this.services.preferences.setAll({
-        [pinThrottleKey]: writePinThrottle(this._currentPinThrottle()),
-      });
-    this.pinThrottleWrite = this.pinThrottleWrite
-      .then(write)
-      .catch(() => write())
-      .catch(() => undefined);
+    return result === 'right';
   }
 
   // ── Profile changes ──────────────────────────────────────────────────────
@@ -557,27 +534,31 @@ export class AppState {
   // ── Operator account ─────────────────────────────────────────────────────
 
   /**
-   * Signs in through the account server; when it cannot be reached or refuses, the account kept
-   * on this phone decides and the server's text is dropped. Never raises: a failure is a sentence.
+   * Signs in through the account server. Its refusal is final and gives its sentence; only when
+   * it cannot be reached (no connection, time-out, a failure of the server itself) does the
+   * account kept on this phone decide, throttled like the PIN. Never raises: a failure is a
+   * sentence.
    */
   async login(phone: string, password: string): Promise<string | null> {
     const trimmedPhone = normalizePhone(phone);
-    let ownerName: string | null = null;
-    let remoteAccepted = false;
+    let session: CenterSession | null = null;
     try {
-      const session = await this.client.loginRemote({
+      session = await this.client.loginRemote({
         deviceId: this.store.deviceId,
         password,
         phone: trimmedPhone,
       });
-      remoteAccepted = session.error === null;
-      ownerName = session.ownerName;
     } catch {
       // Offline or timed out: the local record decides below.
     }
+    if (session?.error != null && session.refusedByService) return session.error;
     try {
-      if (!remoteAccepted) return await this._loginOnThisPhone(trimmedPhone, password);
+      if (session === null || session.error !== null) {
+        return await this._loginOnThisPhone(trimmedPhone, password);
+      }
+      if (this.loginAttempts.failures > 0) this.loginAttempts.clear();
       const passwordHash = await this.services.passwordHasher.hash(password);
+      const ownerName = session.ownerName;
       const named = ownerName !== null && ownerName !== '' ? { name: ownerName } : {};
       return refusalSentence(
         await signIn(this, { ...named, phone: trimmedPhone, password: passwordHash }),
@@ -590,10 +571,16 @@ export class AppState {
   private async _loginOnThisPhone(phone: string, password: string): Promise<string | null> {
     if (!this.isRegistered) return 'Belum ada akun. Silakan daftar dulu.';
     const account = this.store.account;
-    const samePhone = phone === normalizePhone(account.phone);
-    if (!samePhone || !(await this.services.passwordHasher.verify(password, account.password))) {
-      return 'Nomor atau kata sandi salah.';
+    const result = await this.loginAttempts.attempt(
+      async () =>
+        phone === normalizePhone(account.phone) &&
+        (await this.services.passwordHasher.verify(password, account.password)),
+    );
+    if (result === 'waiting') {
+      const seconds = pinWaitSeconds(this.loginAttempts.waitMs);
+      return `Terlalu banyak percobaan. Coba lagi dalam ${seconds} detik.`;
     }
+    if (result === 'wrong') return 'Nomor atau kata sandi salah.';
     // A password kept in the clear by an older version is replaced by its hash now.
     const rehashed = isPasswordHash(account.password)
       ? {}

@@ -13,6 +13,7 @@ import { FakeImagePicker } from './fake_image_picker';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeOrientationLock } from './fake_orientation';
 import { fastPasswordHasher } from './fake_password_hasher';
+import { MemoryExclusiveLock } from './fake_exclusive_lock';
 import { MemoryPreferenceStore } from './fake_preferences';
 import { FakePictureReader } from './fake_pictures';
 import { FakePrinterLink } from './fake_printer_link';
@@ -46,6 +47,7 @@ export interface FakePlatformServices extends PlatformServices {
   documentPicker: FakeDocumentPicker;
   pictures: FakePictureReader;
   wakeLock: FakeScreenWakeLock;
+  locks: MemoryExclusiveLock;
 }
 
 /** Fresh fakes for one test; `overrides` replaces any of them. */
@@ -74,6 +76,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     documentPicker: new FakeDocumentPicker(),
     pictures: new FakePictureReader(),
     wakeLock: new FakeScreenWakeLock(),
+    locks: new MemoryExclusiveLock(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }
