@@ -128,7 +128,39 @@ export default tseslint.config(
   {
     files: ['src/ui/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [webImplementations, testSupport] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            webImplementations,
+            testSupport,
+            {
+              group: ['**/data/store'],
+              importNames: ['PvStore'],
+              message: 'Screens read the store through useWatchedAppState(app).store.',
+            },
+          ],
+        },
+      ],
+      // Screens read a read-only view and change nothing themselves: every change is an
+      // operation of src/state.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='persist']",
+          message: 'Screens do not write the store: call an operation of src/state.',
+        },
+        {
+          selector: "MemberExpression[object.name='app'][property.name='store']",
+          message: 'Read the store through useWatchedAppState(app).store, its read-only view.',
+        },
+        {
+          selector: "VariableDeclarator[init.name='app'] > ObjectPattern > Property[key.name='store']",
+          message: 'Read the store through useWatchedAppState(app).store, its read-only view.',
+        },
+      ],
+    },
   },
   {
     // The preference store's long-standing import path also offers the tests' in-memory store.

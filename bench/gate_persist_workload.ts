@@ -15,7 +15,8 @@ export interface GatePersistFigures {
   ticketBytes: number;
 }
 
-class CountingStore extends IndexedDbPreferenceStore {
+/** IndexedDB, counting the characters of every key and value handed to a write. */
+export class CountingStore extends IndexedDbPreferenceStore {
   bytes = 0;
   override async setAll(entries: Record<string, PreferenceValue>): Promise<void> {
     for (const [key, value] of Object.entries(entries)) {

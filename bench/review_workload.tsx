@@ -16,6 +16,8 @@ import { ReportPage } from '../src/ui/report_page';
 import { PvThemeProvider } from '../src/ui/widgets/pv_ui';
 import { fullStore } from './figures_workload';
 
+export { startBlockWatch, stopBlockWatch } from './block_watch';
+
 /** A full store of 8000 tickets over 30 days, about 270 a day, each with its receipt. */
 async function fullApp(): Promise<AppState> {
   const { tickets } = fullStore(new Date());
@@ -59,51 +61,6 @@ export async function mountScreen(which: 'history' | 'report'): Promise<number> 
   await nextFrame();
   await nextFrame();
   return performance.now() - start;
-}
-
-let stopWatch: (() => BlockFigures) | null = null;
-
-export interface BlockFigures {
-  /** Longest gap between two tasks of a message ping loop: the page could run nothing else. */
-  longestGapMs: number;
-  /** Longest frame the screen waited for (frames of 50 ms or less are not reported: 0). */
-  longestFrameMs: number;
-}
-
-/** Starts timing how long the page and the screen were held up. */
-export function startBlockWatch(): void {
-  let longestFrame = 0;
-  const frames = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestFrame = Math.max(longestFrame, entry.duration);
-  });
-  frames.observe({ type: 'long-animation-frame' });
-  const channel = new MessageChannel();
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  channel.port1.onmessage = () => {
-    const at = performance.now();
-    longest = Math.max(longest, at - last);
-    last = at;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  stopWatch = () => {
-    running = false;
-    channel.port1.close();
-    for (const entry of frames.takeRecords()) {
-      longestFrame = Math.max(longestFrame, entry.duration);
-    }
-    frames.disconnect();
-    return {
-      longestGapMs: Math.max(longest, performance.now() - last),
-      longestFrameMs: longestFrame,
-    };
-  };
-}
-
-export function stopBlockWatch(): BlockFigures {
-  return stopWatch?.() ?? { longestGapMs: 0, longestFrameMs: 0 };
 }
 
 /** One day of 500 payments, as the report of that day. */

@@ -301,6 +301,14 @@ describe('PvStore over IndexedDB', () => {
     const databaseName = freshDatabase();
     const store = new PvStore(new IndexedDbPreferenceStore(databaseName));
     await store.load();
+    store.tickets.push(
+      new ParkingTicket({
+        id: 't1',
+        plate: 'B 1 A',
+        vehicleTypeId: 'motor',
+        vehicleTypeName: 'Motor',
+      }),
+    );
     // eslint-disable-next-line @typescript-eslint/unbound-method
     const transaction = IDBDatabase.prototype.transaction;
     const writes: string[][] = [];

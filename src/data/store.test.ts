@@ -15,6 +15,8 @@ import {
 } from './models';
 import { PvStore, quarantineKey, storeKeys } from './store';
 import { writtenKeys } from '../test_support/stored_keys';
+import { storedTicketMaps } from '../test_support/stored_tickets';
+import { ticketSegmentKeys } from './ticket_journal';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
 const hour = 60 * 60 * 1000;
@@ -200,7 +202,8 @@ describe('unreadable stored text', () => {
 
     await store.saveAll();
     const stored = preferences.snapshot();
-    expect(stored[storeKeys.tickets]).toBe('[]');
+    expect(stored[storeKeys.tickets]).toBe('');
+    expect(storedTicketMaps(stored)).toEqual([]);
     expect(stored[quarantineKey(storeKeys.tickets)]).toEqual([damaged]);
     expect(stored[quarantineKey(storeKeys.account)]).toEqual(['not json']);
   });
@@ -431,7 +434,8 @@ describe('the tickets read after the other keys', () => {
     expect(preferences.writeCount).toBe(1);
     const written = preferences.snapshot();
     expect(written[storeKeys.themeMode]).toBe('dark');
-    expect(JSON.parse(written[storeKeys.tickets] as string)).toEqual(stored.map((t) => t.toJson()));
+    expect(storedTicketMaps(written)).toEqual(stored.map((t) => t.toJson()));
+    expect(written[storeKeys.tickets]).toBe('');
   });
 });
 
@@ -459,7 +463,11 @@ describe('saveAll', () => {
     expect(setAll).toHaveBeenCalledTimes(1);
     const written = setAll.mock.calls[0]![0];
     expect(Object.keys(written)).toEqual(writtenKeys);
-    expect(written[storeKeys.tickets]).toBe(JSON.stringify([store.tickets[0]!.toJson()]));
+    expect(written[storeKeys.tickets]).toBe('');
+    expect(written[ticketSegmentKeys.segment(0)]).toBe(
+      JSON.stringify([store.tickets[0]!.toJson()]),
+    );
+    expect(written[ticketSegmentKeys.pieces]).toBe('[[0,0,1]]');
     expect(written).toMatchObject({
       pv_device_id: 'device-1',
       pv_logged_in: true,
@@ -475,14 +483,19 @@ describe('saveAll', () => {
     expect(again).toMatchObject({ deviceId: 'device-1', loggedIn: true, themeMode: 'dark' });
   });
 
-  it('encodes a long list exactly as one JSON text of its records', async () => {
+  it('encodes a long list as segments of 400 records, each exactly the JSON text of its records', async () => {
     const { store, preferences } = await loaded();
     for (let i = 0; i < 1234; i += 1)
       store.tickets.push(ticket(`t${i}`, { at: pinnedNow.getTime() - i }));
     await store.saveAll();
-    expect(preferences.snapshot()[storeKeys.tickets]).toBe(
-      JSON.stringify(store.tickets.map((t) => t.toJson())),
-    );
+    const stored = preferences.snapshot();
+    expect(stored[ticketSegmentKeys.pieces]).toBe('[[0,0,400],[1,0,400],[2,0,400],[3,0,34]]');
+    const maps = store.tickets.map((t) => t.toJson());
+    for (let slot = 0; slot < 4; slot += 1) {
+      expect(stored[ticketSegmentKeys.segment(slot)]).toBe(
+        JSON.stringify(maps.slice(slot * 400, slot * 400 + 400)),
+      );
+    }
   });
 
   it('completes a long write while every timer is faked', async () => {

@@ -1,6 +1,7 @@
 // All of the app's data, in memory for the whole run and mirrored in the preference store: one
-// key per list or value, each list as one compact JSON text. The in-memory fields are the truth;
-// `saveAll` brings the stored copy up to date in one atomic write.
+// key per list or value, each list as one compact JSON text but the tickets, which are stored as
+// segments with a journal of changes beside them (ticket_journal, stored_segments). The in-memory
+// fields are the truth; every write brings the stored copy up to date in one atomic write.
 
 import { now } from '../platform/clock';
 import {
@@ -17,15 +18,20 @@ import {
   storedText,
   StoredReader,
 } from './stored_lists';
+import { planSegments, storedPlan, StoredSegments } from './stored_segments';
 import {
   composedTicketChange,
+  sameAsShadow,
   ticketChange,
   ticketJournalBaseKey,
   ticketJournalKey,
   ticketJournalLengthKey,
+  ticketSegmentKeys,
+  ticketShadow,
   WrittenTickets,
   type ComposedTickets,
   type Run,
+  type Shadow,
 } from './ticket_journal';
 import {
   closeRevenue,
@@ -92,6 +98,8 @@ export const legacyTariffKey = 'pv_tariff';
 export const noticeLimit = 100;
 export const ticketLimit = 8000;
 export const revenueCloseLimit = 120;
+/** Journal entries from which `compactTicketJournal` folds them into a new snapshot. */
+export const ticketJournalFoldLength = 16;
 
 /**
  * Keys whose text `saveAll` overwrites, with the Indonesian name of what they hold; in the order
@@ -219,8 +227,10 @@ export class PvStore {
   private startTicketRead: () => void = () => undefined;
   /** The write that has not started encoding yet; a save called meanwhile shares it. */
   private pendingSave: Promise<void> | null = null;
-  /** The pending write stores everything (a `saveAll` joined it). */
-  private pendingWhole = false;
+  /** The pending write stores every key (a `saveAll` joined it). */
+  private pendingEveryKey = false;
+  /** The pending write stores the tickets as a new snapshot (a fold joined it). */
+  private pendingSnapshot = false;
   /**
    * How the prune that queued the pending write made the ticket list; null once anything else
    * joined that write (it may have changed tickets since).
@@ -238,6 +248,10 @@ export class PvStore {
   private writtenTickets: WrittenTickets | null = null;
   /** Text length of the stored ticket snapshot, which the journal entries build on. */
   private snapshotLength = 0;
+  /** The stored segments of the ticket snapshot, and where the tickets lie in them. */
+  private ticketSegments = StoredSegments.empty<ParkingTicket, Shadow>();
+  /** The key of the tickets' older form holds a list, which the next snapshot empties. */
+  private ticketListStored = false;
   private lastSave: Promise<void> = Promise.resolve();
   /** What the last prune left; null when the next one reads every ticket. */
   private lastPrune: PruneResult | null = null;
@@ -329,6 +343,8 @@ export class PvStore {
     this.ticketList = [];
     this.writtenTickets = null;
     this.snapshotLength = 0;
+    this.ticketSegments = StoredSegments.empty();
+    this.ticketListStored = false;
     // Its code comes while the first screen is made, so the read can begin at once.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
@@ -386,6 +402,8 @@ export class PvStore {
     this.lastPrune = null;
     this.writtenTickets = read.written;
     this.snapshotLength = read.storedLength;
+    this.ticketSegments = read.segments;
+    this.ticketListStored = read.listText;
     // Memory now holds what is stored: only a later edit in place or a failed write makes a write
     // compare the kept tickets.
     this.compareKept = false;
@@ -411,7 +429,17 @@ export class PvStore {
    * not started yet shares that write, which encodes the fields as they are when it starts.
    */
   saveAll(): Promise<void> {
-    return this.queueSave(true);
+    return this.queueSave({ everyKey: true });
+  }
+
+  /**
+   * Once the journal beside the stored tickets is long, folds it into a new snapshot with what
+   * else changed, so the next start applies few entries. The snapshot writes only the tickets its
+   * segments do not hold yet. Ordered and shared as every write.
+   */
+  compactTicketJournal(): Promise<void> {
+    if (this.ticketJournalLength < ticketJournalFoldLength) return this.lastSave;
+    return this.queueSave({ snapshot: true });
   }
 
   /**
@@ -423,7 +451,7 @@ export class PvStore {
    */
   saveChanges({ onlyReplaced = false }: { onlyReplaced?: boolean } = {}): Promise<void> {
     if (!onlyReplaced) this.compareKept = true;
-    return this.queueSave(false);
+    return this.queueSave({});
   }
 
   /**
@@ -437,16 +465,20 @@ export class PvStore {
   ): { removed: ParkingTicket[]; saved: Promise<void> } {
     const { removed, composed } = this.prune(retentionDays, onlyReplaced);
     if (!onlyReplaced) this.compareKept = true;
-    return { removed, saved: this.queueSave(false, composed) };
+    return { removed, saved: this.queueSave({}, composed) };
   }
 
-  /** Journal entries the stored tickets carry beside their snapshot; `saveAll` folds them in. */
+  /** Journal entries the stored tickets carry beside their snapshot; a snapshot folds them in. */
   get ticketJournalLength(): number {
     return this.writtenTickets?.journalLength ?? 0;
   }
 
-  private queueSave(whole: boolean, composed: ComposedTickets | null = null): Promise<void> {
-    if (whole) this.pendingWhole = true;
+  private queueSave(
+    { everyKey = false, snapshot = false }: { everyKey?: boolean; snapshot?: boolean },
+    composed: ComposedTickets | null = null,
+  ): Promise<void> {
+    if (everyKey) this.pendingEveryKey = true;
+    if (snapshot) this.pendingSnapshot = true;
     if (this.pendingSave) {
       this.pendingComposed = null;
       return this.pendingSave;
@@ -463,11 +495,13 @@ export class PvStore {
         });
       }
       this.pendingSave = null;
-      const writeWhole = this.pendingWhole;
-      this.pendingWhole = false;
+      const everyKey = this.pendingEveryKey;
+      const snapshot = this.pendingSnapshot;
+      this.pendingEveryKey = false;
+      this.pendingSnapshot = false;
       const pendingComposed = this.pendingComposed;
       this.pendingComposed = null;
-      if (writeWhole) await this.writeAllComparing();
+      if (everyKey || snapshot) await this.writeSnapshotComparing(everyKey);
       else await this.writeChanges(pendingComposed);
     })();
     this.pendingSave = save;
@@ -519,15 +553,9 @@ export class PvStore {
       this.compareKept = true;
       throw error;
     }
-    if (change === 'snapshot') return this.writeAllComparing();
+    if (change === 'snapshot') return this.writeSnapshotComparing(false);
     const entries: Record<string, PreferenceValue> = {};
-    const texts: [string, string][] = [];
-    for (const [key, value] of Object.entries(this.valueEntries())) {
-      const text = _taggedText(value);
-      if (this.writtenTexts.get(key) === text) continue;
-      entries[key] = value;
-      texts.push([key, text]);
-    }
+    const texts = this.changedValues(entries, false);
     if (change !== null) {
       entries[ticketJournalKey(written!.journalLength)] = change.text;
       entries[ticketJournalLengthKey] = String(written!.journalLength + 1);
@@ -560,41 +588,89 @@ export class PvStore {
     return new WrittenTickets(pruned, written.shadows, written.journalLength);
   }
 
-  private async writeAllComparing(): Promise<void> {
+  /**
+   * Puts into `entries` every key other than the tickets whose value differs from the one last
+   * written (or every key), giving their tagged texts.
+   */
+  private changedValues(
+    entries: Record<string, PreferenceValue>,
+    everyKey: boolean,
+  ): [string, string][] {
+    const texts: [string, string][] = [];
+    for (const [key, value] of Object.entries(this.valueEntries())) {
+      const text = _taggedText(value);
+      if (!everyKey && this.writtenTexts.get(key) === text) continue;
+      entries[key] = value;
+      texts.push([key, text]);
+    }
+    return texts;
+  }
+
+  private async writeSnapshotComparing(everyKey: boolean): Promise<void> {
     try {
-      await this.writeAll();
+      await this.writeSnapshot(everyKey);
     } catch (error) {
       this.compareKept = true;
       throw error;
     }
   }
 
-  private async writeAll(): Promise<void> {
+  /**
+   * The tickets as a new snapshot, the journal emptied, with the other keys that changed (or
+   * every key). Tickets their segments hold as they are stay there; the others are encoded into
+   * new segments.
+   */
+  private async writeSnapshot(everyKey: boolean): Promise<void> {
     // Every field as it is at this one instant; only the text encoding is spread over tasks.
     const tickets = [...this.tickets];
-    const ticketObjects = tickets.map((ticket) => ticket.toJson());
-    const written = WrittenTickets.of(tickets, 0);
-    const values = this.valueEntries();
-    // Keys in the order of the list of keys; the tickets' text is filled in once encoded.
-    const entries: Record<string, PreferenceValue> = {};
-    for (const key of Object.values(storeKeys)) entries[key] = values[key] ?? '';
-    entries[ticketJournalLengthKey] = '0';
-    const quarantined = [...this.quarantine];
-    for (const [key, copies] of quarantined) entries[key] = copies;
+    const segments = this.ticketSegments;
+    const plan = planSegments(segments, tickets, sameAsShadow);
+    const freshShadows = new Map<ParkingTicket, Shadow>();
+    for (const [, records] of plan.fresh) {
+      for (const ticket of records) freshShadows.set(ticket, ticketShadow(ticket));
+    }
+    const values: Record<string, PreferenceValue> = {};
+    const texts = this.changedValues(values, everyKey);
+    // The tickets' keys where the tickets' own key stands in the order of keys.
+    const ticketEntries: Record<string, PreferenceValue> = {};
+    if (everyKey || this.ticketListStored) ticketEntries[storeKeys.tickets] = '';
     const budget = new TaskBudget();
     await budget.pause();
-    const ticketsText = await encodeList(ticketObjects, budget);
-    entries[storeKeys.tickets] = ticketsText;
-    entries[ticketJournalBaseKey] = String(ticketsText.length);
-    await this.preferences.setAll(entries);
-    for (const key of Object.values(storeKeys)) {
-      const value = entries[key];
-      if (key !== storeKeys.tickets && value !== undefined) {
-        this.writtenTexts.set(key, _taggedText(value));
+    for (const [slot, records] of plan.fresh) {
+      const objects: JsonMap[] = [];
+      for (let start = 0; start < records.length; start += encodeSliceSize) {
+        for (const ticket of records.slice(start, start + encodeSliceSize)) {
+          objects.push(ticket.toJson());
+        }
+        await budget.pause();
       }
+      ticketEntries[ticketSegmentKeys.segment(slot)] = await encodeList(objects, budget);
     }
-    this.writtenTickets = this.sharingPrunedList(written);
-    this.snapshotLength = ticketsText.length;
+    for (const slot of plan.freed) ticketEntries[ticketSegmentKeys.segment(slot)] = '';
+    const piecesText = JSON.stringify(plan.pieces);
+    ticketEntries[ticketSegmentKeys.pieces] = piecesText;
+    const entries: Record<string, PreferenceValue> = {};
+    for (const key of Object.values(storeKeys)) {
+      if (key === storeKeys.tickets) Object.assign(entries, ticketEntries);
+      else if (key in values) entries[key] = values[key]!;
+    }
+    const quarantined = [...this.quarantine];
+    for (const [key, copies] of quarantined) entries[key] = copies;
+    entries[ticketJournalLengthKey] = '0';
+    entries[ticketJournalBaseKey] = String(piecesText.length);
+    await this.preferences.setAll(entries);
+
+    for (const [key, text] of texts) this.writtenTexts.set(key, text);
+    this.ticketSegments = storedPlan(segments, plan, StoredSegments.nextWrite(), (ticket) =>
+      freshShadows.get(ticket)!,
+    );
+    const shadows = this.writtenTickets?.shadows ?? new WeakMap<ParkingTicket, Shadow>();
+    for (const ticket of tickets) {
+      shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow);
+    }
+    this.writtenTickets = this.sharingPrunedList(new WrittenTickets(tickets, shadows, 0));
+    this.snapshotLength = piecesText.length;
+    this.ticketListStored = false;
     this.forgetStoredQuarantine(quarantined);
   }
 

@@ -107,8 +107,11 @@ export class StoredReader {
     private readonly aside: SetAside,
   ) {}
 
-  /** Keeps the stored value of `key` aside, unless the same copy is kept already. */
-  keepAside(key: string): void {
+  /**
+   * Keeps the stored value of `key` aside, unless the same copy is kept already; the operator
+   * hears of it as damage to `named` (the list the key is part of).
+   */
+  keepAside(key: string, named = key): void {
     const value = this.stored[key];
     if (value === undefined || value === '') return;
     const raw = storedText(value);
@@ -116,7 +119,7 @@ export class StoredReader {
     const kept = this.stored[qKey];
     if (Array.isArray(kept) && kept.includes(raw)) return;
     this.aside.quarantine.set(qKey, withCopy(kept, raw));
-    this.aside.unread.add(key);
+    this.aside.unread.add(named);
   }
 
   map<T extends { toJson(): JsonMap }>(key: string, reader: (m: JsonMap | null) => T): T {

@@ -1,7 +1,8 @@
-// The stored ticket list as a snapshot ("pv_tickets", the whole list as one JSON text) plus a
-// short journal of changes written beside it. A change of a few tickets writes one journal entry
-// of about their size instead of the whole list; when the phone is idle the store folds the
-// journal into a new snapshot. Every write (entry or snapshot) is one atomic write of the
+// The stored ticket list as a snapshot (segments and the pieces over them, see stored_segments;
+// older versions kept the whole list as one JSON text under "pv_tickets") plus a short journal of
+// changes written beside it. A change of a few tickets writes one journal entry of about their
+// size; once the journal is long the store folds it into a new snapshot, which writes only the
+// records its segments do not hold yet. Every write (entry or snapshot) is one atomic write of the
 // preference store together with the count of entries, so a kill leaves the old or the new state.
 //
 // An entry says how the new list is made of the one before: runs of positions kept from the
@@ -10,15 +11,18 @@
 // missing ids in older data change nothing.
 
 import { isJsonMap, ParkingTicket, type JsonMap } from './models';
+import { segmentKeysOf } from './stored_segments';
 
 /** Count of journal entries that apply to the snapshot, as a decimal text. */
 export const ticketJournalLengthKey = 'pv_ticket_journal_length';
-/** Text length of the snapshot the journal applies to; a snapshot written by others differs. */
+/** Text length of the snapshot (its pieces) the journal applies to; one written by others differs. */
 export const ticketJournalBaseKey = 'pv_ticket_journal_base';
 /** The key of journal entry `slot` (0 first). */
 export function ticketJournalKey(slot: number): string {
   return `pv_ticket_journal_${slot}`;
 }
+/** The segments and pieces of the stored ticket snapshot. */
+export const ticketSegmentKeys = segmentKeysOf('pv_ticket');
 /** Entries kept before the next write folds them into the snapshot regardless of idleness. */
 export const ticketJournalLimit = 64;
 /** A change with more runs or records than these is written as a new snapshot instead. */
@@ -96,7 +100,7 @@ const time = (date: Date | null) => (date === null ? null : date.getTime());
  * place of its own (a persist compares all 8000 tickets, and one loop over field names is many
  * times slower); a ticket of another field list takes the general loop.
  */
-function sameAsShadow(ticket: ParkingTicket, shadow: Shadow): boolean {
+export function sameAsShadow(ticket: ParkingTicket, shadow: Shadow): boolean {
   const { keys, values: v } = shadow;
   if (fastKeys.get(keys) !== true) return sameFieldByField(ticket, shadow);
   const t = ticket;

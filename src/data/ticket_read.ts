@@ -1,23 +1,27 @@
 // The stored tickets, read after the first screen shows and in slices, so the page keeps running:
-// the list, the journal of changes written beside it, and the written state the next save builds
-// on. Loaded with that read, not with the app.
+// the list (from its segments, or from the one text of the older form), the journal of changes
+// written beside it, and the written state the next save builds on. Loaded with that read, not
+// with the app.
 
 import { readPreferences, type PreferenceStore } from '../platform/preference_store';
-import { ParkingTicket } from './models';
+import { isJsonMap, ParkingTicket } from './models';
 import {
   decodeJson,
+  holdsUnreadNesting,
   quarantineKey,
   readElements,
   StoredReader,
   withCopy,
   type SetAside,
 } from './stored_lists';
+import { readPieces, StoredSegments, type Location, type Piece } from './stored_segments';
 import {
   applyTicketEntry,
   storedJournalLength,
   ticketJournalBaseKey,
   ticketJournalKey,
   ticketJournalLengthKey,
+  ticketSegmentKeys,
   ticketShadow,
   WrittenTickets,
   type Shadow,
@@ -33,10 +37,14 @@ const journalAsideKey = quarantineKey('pv_ticket_journal');
 
 export interface StoredTicketsRead {
   tickets: ParkingTicket[];
-  /** Characters of the stored list's text, which the journal entries build on. */
+  /** Characters of the stored snapshot's text (its pieces), which the journal entries build on. */
   storedLength: number;
   /** The tickets as the stored copy holds them; null when only a whole write can tell. */
   written: WrittenTickets | null;
+  /** The segments read, and where their records lie. */
+  segments: StoredSegments<ParkingTicket, Shadow>;
+  /** The key of the older form holds a list, which the next snapshot empties. */
+  listText: boolean;
 }
 
 /**
@@ -70,25 +78,146 @@ async function decodeListInSlices(
   return elements;
 }
 
-/** As `WrittenTickets.of`, awaiting `pause` between slices of the list. */
+/** As `WrittenTickets.of` with the shadows `shadowOf` gives, awaiting `pause` between slices. */
 async function writtenInSlices(
   list: readonly ParkingTicket[],
   journalLength: number,
+  shadowOf: (ticket: ParkingTicket) => Shadow,
   pause: () => Promise<void>,
 ): Promise<WrittenTickets> {
   const shadows = new WeakMap<ParkingTicket, Shadow>();
   for (let start = 0; start < list.length; start += readSliceSize) {
     for (const ticket of list.slice(start, start + readSliceSize)) {
-      shadows.set(ticket, ticketShadow(ticket));
+      shadows.set(ticket, shadowOf(ticket));
     }
     await pause();
   }
   return new WrittenTickets([...list], shadows, journalLength);
 }
 
+type TicketSegments = StoredSegments<ParkingTicket, Shadow>;
+
+interface SnapshotRead {
+  tickets: ParkingTicket[];
+  /** Every stored record was read, and read whole. */
+  whole: boolean;
+  segments: TicketSegments;
+}
+
+/** The list in its older form: one JSON text of every ticket. */
+async function readListText(
+  text: string,
+  pause: () => Promise<void>,
+): Promise<{ tickets: ParkingTicket[]; whole: boolean }> {
+  const tickets: ParkingTicket[] = [];
+  const elements = await decodeListInSlices(text, pause);
+  let whole = elements !== null;
+  for (let start = 0; elements !== null && start < elements.length; start += readSliceSize) {
+    const end = Math.min(elements.length, start + readSliceSize);
+    if (!readElements(elements, (m) => ParkingTicket.fromJson(m), tickets, start, end)) {
+      whole = false;
+    }
+    await pause();
+  }
+  return { tickets, whole };
+}
+
 /**
- * Reads the stored ticket list under `key` and applies the journal of changes written beside it,
- * awaiting `pause` between slices. What is not read whole goes `aside`.
+ * Keeps aside every stored segment, found slot by slot (slots are used from 0 up and emptied,
+ * never deleted): once the pieces over them cannot be used, the next snapshot may reuse a slot.
+ */
+async function keepEverySegmentAside(
+  preferences: PreferenceStore,
+  key: string,
+  aside: SetAside,
+): Promise<void> {
+  const batch = 64;
+  for (let from = 0; ; from += batch) {
+    const slots = Array.from({ length: batch }, (_, i) => from + i);
+    const keys = slots.map((slot) => ticketSegmentKeys.segment(slot));
+    const stored = await readPreferences(preferences, [...keys, ...keys.map(quarantineKey)]);
+    const reader = new StoredReader(stored, aside);
+    const present = keys.filter((segment) => stored[segment] !== undefined);
+    for (const found of present) reader.keepAside(found, key);
+    if (present.length === 0) return;
+  }
+}
+
+/**
+ * The list as its pieces make it of the stored segments, each record located in its segment. A
+ * segment that cannot be read, or holds something a record leaves behind, goes aside and counts
+ * as not stored, so the next snapshot writes its records anew.
+ */
+async function readSegmented(
+  preferences: PreferenceStore,
+  key: string,
+  pieces: readonly Piece[],
+  aside: SetAside,
+  keepPiecesAside: () => void,
+  pause: () => Promise<void>,
+): Promise<SnapshotRead> {
+  const slots = [...new Set(pieces.map(([slot]) => slot))];
+  const keys = slots.map((slot) => ticketSegmentKeys.segment(slot));
+  const stored = await readPreferences(preferences, [...keys, ...keys.map(quarantineKey)]);
+  const reader = new StoredReader(stored, aside);
+  const write = StoredSegments.nextWrite();
+  const elementsOf = new Map<number, unknown[] | null>();
+  const segments = new Map<number, { size: number; write: number }>();
+  let whole = true;
+  const damagedSlots = new Set<number>();
+  const damaged = (slot: number) => {
+    whole = false;
+    segments.delete(slot);
+    if (damagedSlots.has(slot)) return;
+    damagedSlots.add(slot);
+    const segmentKey = ticketSegmentKeys.segment(slot);
+    // A segment gone has nothing to keep aside, but its records are lost all the same.
+    if (stored[segmentKey] === undefined || stored[segmentKey] === '') aside.unread.add(key);
+    reader.keepAside(segmentKey, key);
+  };
+  for (const slot of slots) {
+    const value = stored[ticketSegmentKeys.segment(slot)];
+    const elements = typeof value === 'string' ? await decodeListInSlices(value, pause) : null;
+    elementsOf.set(slot, elements);
+    if (elements === null) damaged(slot);
+    else segments.set(slot, { size: elements.length, write });
+  }
+  const tickets: ParkingTicket[] = [];
+  const locations = new WeakMap<ParkingTicket, Location<Shadow>>();
+  let sincePause = 0;
+  for (const [slot, start, count] of pieces) {
+    const elements = elementsOf.get(slot);
+    if (!elements) continue;
+    if (start + count > elements.length) {
+      // Pieces over records that are not there.
+      whole = false;
+      keepPiecesAside();
+    }
+    for (let index = start; index < Math.min(start + count, elements.length); index += 1) {
+      const element = elements[index];
+      if (!isJsonMap(element)) {
+        damaged(slot);
+        continue;
+      }
+      const ticket = ParkingTicket.fromJson(element);
+      if (holdsUnreadNesting(element, ticket)) damaged(slot);
+      locations.set(ticket, { slot, index, write, shadow: ticketShadow(ticket) });
+      tickets.push(ticket);
+      sincePause += 1;
+      if (sincePause >= readSliceSize) {
+        sincePause = 0;
+        await pause();
+      }
+    }
+  }
+  return { tickets, whole, segments: new StoredSegments(segments, locations) };
+}
+
+/**
+ * Reads the stored ticket list and applies the journal of changes written beside it, awaiting
+ * `pause` between slices. The list is read from its segments, or from the one text of the older
+ * form under `key`; a text there beside segments was written by another writer since, and
+ * holds the list. What is not read whole goes `aside`.
  */
 export async function readStoredTickets(
   preferences: PreferenceStore,
@@ -96,14 +225,17 @@ export async function readStoredTickets(
   aside: SetAside,
   pause: () => Promise<void>,
 ): Promise<StoredTicketsRead> {
+  const piecesKey = ticketSegmentKeys.pieces;
   const stored = await readPreferences(preferences, [
     key,
+    piecesKey,
     ticketJournalLengthKey,
     ticketJournalBaseKey,
     quarantineKey(key),
+    quarantineKey(piecesKey),
     journalAsideKey,
   ]);
-  const value = stored[key];
+  const reader = new StoredReader(stored, aside);
   const journalLength = storedJournalLength(stored[ticketJournalLengthKey]);
   const slots = Array.from({ length: journalLength }, (_, slot) => ticketJournalKey(slot));
   const journal = journalLength === 0 ? {} : await readPreferences(preferences, slots);
@@ -112,22 +244,46 @@ export async function readStoredTickets(
     return typeof entry === 'string' ? entry : '';
   });
 
-  let tickets: ParkingTicket[] = [];
-  let whole = true;
-  const text = typeof value === 'string' ? value : JSON.stringify(value ?? '');
-  if (value !== undefined && value !== '') {
-    const elements = typeof value === 'string' ? await decodeListInSlices(text, pause) : null;
-    if (elements === null) whole = false;
-    for (let start = 0; elements !== null && start < elements.length; start += readSliceSize) {
-      const end = Math.min(elements.length, start + readSliceSize);
-      if (!readElements(elements, (m) => ParkingTicket.fromJson(m), tickets, start, end)) {
-        whole = false;
-      }
-      await pause();
+  const value = stored[key];
+  const listText = value === undefined || value === '' ? null : value;
+  const piecesValue = stored[piecesKey];
+  const piecesText = piecesValue === undefined || piecesValue === '' ? null : piecesValue;
+  const pieces =
+    typeof piecesText === 'string' && listText === null ? readPieces(piecesText) : null;
+  let snapshot: SnapshotRead = { tickets: [], whole: true, segments: StoredSegments.empty() };
+  let baseText = '';
+  if (pieces !== null) {
+    snapshot = await readSegmented(
+      preferences,
+      key,
+      pieces,
+      aside,
+      () => reader.keepAside(piecesKey, key),
+      pause,
+    );
+    baseText = piecesText as string;
+  } else {
+    const piecesUsed = typeof piecesText !== 'string' || readPieces(piecesText)?.length !== 0;
+    if (piecesText !== null && piecesUsed) {
+      // Pieces that cannot be read, or a snapshot replaced since by a list of the older form
+      // (written by an older version, which knows no segments).
+      reader.keepAside(piecesKey, key);
+      await keepEverySegmentAside(preferences, key, aside);
+      if (listText === null) snapshot.whole = false;
+    }
+    if (listText !== null) {
+      baseText = typeof listText === 'string' ? listText : JSON.stringify(listText);
+      const read =
+        typeof listText === 'string'
+          ? await readListText(listText, pause)
+          : { tickets: [], whole: false };
+      snapshot = { ...snapshot, ...read, whole: snapshot.whole && read.whole };
+      if (!read.whole) reader.keepAside(key);
     }
   }
-  if (!whole) new StoredReader(stored, aside).keepAside(key);
-  const fits = whole && stored[ticketJournalBaseKey] === String(text.length);
+  let { tickets } = snapshot;
+  const { whole, segments } = snapshot;
+  const fits = whole && stored[ticketJournalBaseKey] === String(baseText.length);
   let applied = 0;
   while (fits && applied < entries.length) {
     const next = applyTicketEntry(tickets, entries[applied]!);
@@ -136,14 +292,16 @@ export async function readStoredTickets(
     applied += 1;
     await pause();
   }
-  const storedLength = text.length;
+  const read = { tickets, storedLength: baseText.length, segments, listText: listText !== null };
   if (applied < entries.length) {
     // Changes that do not fit the snapshot they were written for go aside with the notice.
     const entriesAside = JSON.stringify(entries.slice(applied));
     aside.quarantine.set(journalAsideKey, withCopy(stored[journalAsideKey], entriesAside));
     aside.unread.add(key);
-    return { tickets, storedLength, written: null };
+    return { ...read, written: null };
   }
-  const written = whole ? await writtenInSlices(tickets, entries.length, pause) : null;
-  return { tickets, storedLength, written };
+  const shadowOf = (ticket: ParkingTicket) =>
+    segments.locations.get(ticket)?.shadow ?? ticketShadow(ticket);
+  const written = whole ? await writtenInSlices(tickets, entries.length, shadowOf, pause) : null;
+  return { ...read, written };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatLocalDateTime } from '../data/local_time';
 import { ParkingTicket } from '../data/models';
-import { storeKeys } from '../data/store';
+import { storeKeys, ticketJournalFoldLength } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { storedTicketMaps } from '../test_support/stored_tickets';
@@ -223,7 +223,10 @@ describe('the idle fold of the ticket journal', () => {
     }
   }
 
-  async function gateWithOneEntry() {
+  /** The plates of the entries the gate wrote, as many as a journal long enough to fold. */
+  const plates = Array.from({ length: ticketJournalFoldLength }, (_, i) => `B ${i + 1} A`);
+
+  async function gateWithEntries(count: number) {
     const preferences = new HeldStore({ [storeKeys.deviceId]: 'dev-1' });
     const app = new AppState(fakePlatformServices({ preferences }), {
       baseAddress: 'http://127.0.0.1:1',
@@ -235,33 +238,45 @@ describe('the idle fold of the ticket journal', () => {
     const free = async () => 'Tunai' as const;
     const entry = (plate: string) =>
       recordEntry(app, { plate, vehicleTypeId: 'motor', entryAt: pinnedNow }, free);
-    expect(await entry('B 1 A')).toMatchObject({ status: 'stored' });
+    for (const plate of plates.slice(0, count)) {
+      expect(await entry(plate)).toMatchObject({ status: 'stored' });
+    }
     return { app, preferences, entry };
   }
 
-  it('folds the written changes into one stored list once no write came for 5 s', async () => {
-    const { app, preferences } = await gateWithOneEntry();
-    expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('1');
+  it('folds a long journal into a new snapshot once no write came for 5 s', async () => {
+    const { app, preferences } = await gateWithEntries(plates.length);
+    const length = String(plates.length);
+    expect(preferences.snapshot()[ticketJournalLengthKey]).toBe(length);
     await vi.advanceTimersByTimeAsync(compactAfterIdleMs - 1);
-    expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('1');
+    expect(preferences.snapshot()[ticketJournalLengthKey]).toBe(length);
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('0'));
     expect(app.store.ticketJournalLength).toBe(0);
-    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.plate)).toEqual(['B 1 A']);
+    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.plate)).toEqual(plates);
+  });
+
+  it('leaves a short journal as it is when idle: a fold would cost more than it saves', async () => {
+    const { app, preferences } = await gateWithEntries(1);
+    const writes = preferences.writeCount;
+    await vi.advanceTimersByTimeAsync(2 * compactAfterIdleMs);
+    expect(preferences.writeCount).toBe(writes);
+    expect(app.store.ticketJournalLength).toBe(1);
   });
 
   it('never writes an operation whose own write failed, when the fold comes meanwhile', async () => {
-    const { app, preferences, entry } = await gateWithOneEntry();
+    const { app, preferences, entry } = await gateWithEntries(plates.length);
     preferences.holdNext = true;
-    const second = entry('B 2 B');
+    const second = entry('B 99 B');
     await vi.waitFor(() => expect(preferences.held).not.toBeNull());
     // The fold falls due while the entry's write is under way, and that write then fails.
     vi.advanceTimersByTime(compactAfterIdleMs);
     preferences.held!(new Error('QuotaExceededError'));
     expect(await second).toEqual({ status: 'refused', sentence: persistFailedMessage });
     await vi.advanceTimersByTimeAsync(compactAfterIdleMs);
-    expect(app.store.tickets.map((t) => t.plate)).toEqual(['B 1 A']);
-    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.plate)).toEqual(['B 1 A']);
+    expect(preferences.snapshot()[ticketJournalLengthKey]).toBe('0');
+    expect(app.store.tickets.map((t) => t.plate)).toEqual(plates);
+    expect(storedTicketMaps(preferences.snapshot())?.map((t) => t.plate)).toEqual(plates);
   });
 });
 

@@ -251,7 +251,7 @@ export class AppState {
       // In turn with the core's operations: an operation whose write fails takes its change back
       // before the fold can write it.
       inTurn(this, async () => {
-        if (this.store.ticketJournalLength > 0) await this.store.saveAll();
+        await this.store.compactTicketJournal();
       }).catch(() => undefined);
     }, compactAfterIdleMs);
   }

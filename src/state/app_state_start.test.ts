@@ -225,6 +225,7 @@ describe('damaged stored tickets read after the first screen', () => {
     const stored = preferences.snapshot();
     expect(stored[quarantineKey(storeKeys.tickets)]).toEqual([damaged]);
     expect(stored[quarantineKey(storeKeys.account)]).toEqual(['not json']);
-    expect(stored[storeKeys.tickets]).toBe('[]');
+    expect(stored[storeKeys.tickets]).toBe('');
+    expect(storedTicketMaps(stored)).toEqual([]);
   });
 });

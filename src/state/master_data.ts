@@ -24,6 +24,7 @@ import {
   type Refusal,
   type TransactionHost,
 } from './store_commit';
+import type { StoreView } from './store_view';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
 export type MasterOutcome<T> = Outcome<{ value: T }>;
@@ -192,7 +193,10 @@ export function renameVehicleType(
 }
 
 /** An active casual tariff or active member product refers to the type. */
-export function vehicleTypeInUse(store: PvStore, typeId: string): boolean {
+export function vehicleTypeInUse(
+  store: Pick<StoreView, 'casualTariffs' | 'memberProducts'>,
+  typeId: string,
+): boolean {
   return (
     store.casualTariffs.some((tariff) => tariff.active && tariff.vehicleTypeId === typeId) ||
     store.memberProducts.some((product) => product.active && product.vehicleTypeId === typeId)
@@ -218,7 +222,7 @@ export function deleteVehicleType(app: MasterApp, typeId: string): Promise<Maste
 const goneMessage = (what: string) => `${what} ini sudah dihapus.`;
 
 /** A new tariff with the editor's defaults, for the store's first vehicle type. */
-export function newCasualTariff(store: PvStore): CasualTariff | null {
+export function newCasualTariff(store: Pick<StoreView, 'vehicleTypes'>): CasualTariff | null {
   const first = store.vehicleTypes[0];
   if (!first) return null;
   return new CasualTariff(crypto.randomUUID(), first.id, { name: `Tarif ${first.name}` });
@@ -434,7 +438,10 @@ export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<Mast
 }
 
 /** The product a pass is renewed on: its own, while it is still stored and offered. */
-export function renewalProduct(store: PvStore, pass: MemberPass): MemberProduct | Refusal {
+export function renewalProduct(
+  store: Pick<StoreView, 'memberProducts'>,
+  pass: MemberPass,
+): MemberProduct | Refusal {
   const product = store.memberProducts.find((item) => item.id === pass.productId);
   if (!product) return refuse('Produk member ini sudah dihapus. Ubah member dulu.');
   if (!product.active) return refuse('Produk member ini tidak aktif. Ubah member dulu.');

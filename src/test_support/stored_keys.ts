@@ -1,11 +1,13 @@
 // The stored keys written out, so a test notices a key renamed, lost or moved in the code.
-/** Every key `saveAll` writes, in the order of the write. */
+/** Every key `saveAll` of a few tickets writes, in the order of the write. */
 export const writtenKeys = [
   'pv_settings',
   'pv_casual_tariffs',
   'pv_member_products',
   'pv_types',
   'pv_tickets',
+  'pv_ticket_segment_0',
+  'pv_ticket_pieces',
   'pv_members',
   'pv_notices',
   'pv_revenue_closes',

@@ -469,7 +469,8 @@ function LockAdornment({ tooltip, onClick }: { tooltip: string; onClick: () => v
 
 /** The operator's profile: photo, name, contacts, password, PIN lock and staying signed in. */
 export function AccountPage({ app }: { app: AppState }) {
-  const { account } = useWatchedAppState(app).store;
+  const view = useWatchedAppState(app);
+  const { account } = view.store;
   const palette = usePvPalette();
   const primary = usePvPrimary();
   const [name, setName] = useState(account.name);
@@ -531,7 +532,7 @@ export function AccountPage({ app }: { app: AppState }) {
   /** After the PIN is set, this phone gets the credential its own check answers with. */
   const enrollDevice = async () => {
     if (!(await app.biometricGate.available())) {
-      await app.biometricGate.enroll(app.store.account.name || 'Parvela');
+      await app.biometricGate.enroll(view.store.account.name || 'Parvela');
     }
   };
 

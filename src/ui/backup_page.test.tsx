@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decryptBackupPayload, encryptBackupJson } from '../data/backup_crypto';
 import { ParkingTicket } from '../data/models';
-import { storeKeys } from '../data/store';
+import { storedTicketMaps } from '../test_support/stored_tickets';
 import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
 
 // 10/03/2025 09:30 in Jakarta.
@@ -217,9 +217,7 @@ describe('BackupPage import', () => {
     expect(await briefMessage('Cadangan dipulihkan.')).toBeVisible();
     expect(mounted.app.store.tickets.map((t) => t.plate)).toEqual(['D 1 AA', 'D 2 BB']);
     expect(mounted.app.store.settings.placeName).toBe('Parkir Stasiun');
-    const stored = JSON.parse(String(mounted.preferences.snapshot()[storeKeys.tickets])) as {
-      id: string;
-    }[];
+    const stored = storedTicketMaps(mounted.preferences.snapshot()) ?? [];
     expect(stored.map((t) => t.id)).toEqual(['r-1', 'r-2']);
   });
 

@@ -268,7 +268,7 @@ export function BackupPage({ app }: { app: AppState }) {
 }
 
 function BackupScreen({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
   const [busy, setBusy] = useState(false);
   const [exportedPath, setExportedPath] = useState<string | null>(null);
@@ -303,7 +303,7 @@ function BackupScreen({ app }: { app: AppState }) {
       try {
         // Lets "Memproses…" show before the key derivation holds the page.
         await new Promise((resolve) => setTimeout(resolve, 0));
-        const json = JSON.stringify(app.store.backupPayload(), null, 2);
+        const json = JSON.stringify(view.store.backupPayload(), null, 2);
         const content = encryptBackupJson(json, password);
         const path = backupFilePath(documentsDir, app.services.clock.now());
         await files.writeText(path, content);

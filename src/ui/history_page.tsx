@@ -81,7 +81,7 @@ export function HistoryPage({ app }: { app: AppState }) {
 }
 
 function HistoryScreen({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const navigator = useNavigator();
   const palette = usePvPalette();
   const [query, setQuery] = useState('');
@@ -89,7 +89,7 @@ function HistoryScreen({ app }: { app: AppState }) {
   const [kind, setKind] = useState<_KindFilter>('all');
   const [pay, setPay] = useState<_PayFilter>('all');
 
-  const tickets = app.store.tickets;
+  const tickets = view.store.tickets;
   const version = app.version;
   const sorted = useMemo(
     () => newestTicketsFirst(tickets),
@@ -112,7 +112,7 @@ function HistoryScreen({ app }: { app: AppState }) {
         <ReceiptPage
           title="Struk"
           receiptText={ticket.receiptText}
-          settings={app.store.settings}
+          settings={view.store.settings}
           onDone={() => close()}
           clipboard={app.services.clipboard}
           printing={app.receiptPrinting}
@@ -121,7 +121,7 @@ function HistoryScreen({ app }: { app: AppState }) {
         />
       ));
     },
-    [navigator, app],
+    [navigator, app, view],
   );
 
   return (

@@ -32,6 +32,7 @@ import { setupGuideScreen } from './setup_guide_screen';
 import { shareText } from './share_text';
 import { PvBrandMark } from './widgets/brand_mark';
 import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { useWatchedAppState } from './shell/use_app_state';
 
 export interface DrawerItem {
   title: string;
@@ -145,7 +146,8 @@ export function HomeDrawer({
   onClose: () => void;
   onOpen: (render: () => ReactNode) => void;
 }) {
-  const name = app.store.account.name.trim();
+  const view = useWatchedAppState(app);
+  const name = view.store.account.name.trim();
 
   const share = async () => {
     try {
@@ -159,12 +161,12 @@ export function HomeDrawer({
   const reprintLast = async () => {
     try {
       // Right after the start the stored tickets may still be coming in.
-      await app.store.whenTicketsLoaded();
+      await view.store.whenTicketsLoaded();
     } catch {
       showBriefMessage(loadFailedMessage);
       return;
     }
-    const ticket = lastReceiptTicket(app.store.tickets);
+    const ticket = lastReceiptTicket(view.store.tickets);
     if (ticket === null) {
       showBriefMessage('Belum ada struk untuk dicetak ulang.');
       return;
@@ -172,7 +174,7 @@ export function HomeDrawer({
     try {
       await app.receiptPrinting.print(
         { ticketId: ticket.id, receiptText: ticket.receiptText },
-        app.store.settings,
+        view.store.settings,
         { reprint: true },
       );
       showBriefMessage('Struk dikirim ke printer.');

@@ -97,7 +97,7 @@ const bottomBarHeight = 72;
 
 /** The screen of the working day: the four operations as tabs, and the drawer to the rest. */
 export function HomePage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
@@ -113,8 +113,8 @@ export function HomePage({ app }: { app: AppState }) {
   const current = _tabs[tab] ?? _tabs[0]!;
   const badge = noticeBadgeText(app.unreadNotices);
   const unprinted = app.receiptPrinting.queue.length;
-  const keepScreenOn = app.store.settings.keepScreenOn;
-  const guideLogic = useSetupGuideLogic(!app.store.setupGuideDone);
+  const keepScreenOn = view.store.settings.keepScreenOn;
+  const guideLogic = useSetupGuideLogic(!view.store.setupGuideDone);
 
   // The attendant keeps the phone in hand all day: the screen stays on while this screen lives.
   useEffect(() => {
@@ -135,7 +135,7 @@ export function HomePage({ app }: { app: AppState }) {
   // The first home screen of an unfinished setup opens the guide by itself, once.
   const guideOpened = useRef(false);
   useEffect(() => {
-    if (guideOpened.current || app.store.setupGuideDone) return;
+    if (guideOpened.current || view.store.setupGuideDone) return;
     guideOpened.current = true;
     void _open(() => <SetupGuidePage app={app} withBack={false} />);
     // Only after the first frame of this home screen.
@@ -191,7 +191,7 @@ export function HomePage({ app }: { app: AppState }) {
         </Toolbar>
       </AppBar>
 
-      {!app.store.setupGuideDone && (
+      {!view.store.setupGuideDone && (
         <SetupBanner
           almostDone={guideLogic !== null && new guideLogic(app).requiredComplete()}
           onOpen={() => void _open(() => <SetupGuidePage app={app} withBack />)}

@@ -10,6 +10,7 @@ import type { PvPalette } from '../theme/app_theme';
 import { PvBrandMark } from './widgets/brand_mark';
 import { PvTextField } from './widgets/pv_text_field';
 import { usePvPalette } from './widgets/pv_ui';
+import { useWatchedAppState } from './shell/use_app_state';
 
 export type _AuthMode = 'login' | 'register';
 
@@ -34,11 +35,12 @@ function _phoneChars(text: string): string {
 
 /** Sign-in and two-step sign-up; on success the root replaces this screen. */
 export function LoginPage({ app }: { app: AppState }) {
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
-  const [phone, setPhone] = useState(() => app.store.account.phone);
+  const [phone, setPhone] = useState(() => view.store.account.phone);
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
-  const [email, setEmail] = useState(() => app.store.account.email);
+  const [email, setEmail] = useState(() => view.store.account.email);
   const [code, setCode] = useState('');
   const [mode, setMode] = useState<_AuthMode>(() => (app.isRegistered ? 'login' : 'register'));
   const [codeSent, setCodeSent] = useState(false);

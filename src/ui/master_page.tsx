@@ -29,8 +29,8 @@ import { PvEmptyBody } from './widgets/pv_ui';
 
 /** The vehicle types every transaction screen offers, and tariffs and products refer to. */
 export function MasterPage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
-  const types = app.store.vehicleTypes;
+  const view = useWatchedAppState(app);
+  const types = view.store.vehicleTypes;
   const run = useOneAtATime();
 
   const _edit = async (existing: VehicleType | null = null) => {
@@ -46,11 +46,11 @@ export function MasterPage({ app }: { app: AppState }) {
   };
 
   const _delete = async (type: VehicleType) => {
-    if (app.store.vehicleTypes.length <= 1) {
+    if (view.store.vehicleTypes.length <= 1) {
       showBriefMessage(lastTypeMessage);
       return;
     }
-    if (vehicleTypeInUse(app.store, type.id)) {
+    if (vehicleTypeInUse(view.store, type.id)) {
       const sure = await confirmDialog({
         title: 'Hapus jenis?',
         message: 'Jenis ini masih dipakai tarif aktif. Tetap hapus?',

@@ -46,8 +46,7 @@ const dateText = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy');
 
 /** The members' passes: added free, sold through the payment sheet, renewed, edited. */
 export function MembersPage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
-  const store = app.store;
+  const { store } = useWatchedAppState(app);
   const isShown = useIsShown();
   const run = useOneAtATime();
 

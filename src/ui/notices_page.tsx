@@ -11,9 +11,9 @@ import { PvCard, PvEmptyBody, PvPage, usePvPalette } from './widgets/pv_ui';
 
 /** The in-app notices, newest first; opening the screen marks them all read. */
 export function NoticesPage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
-  const notices = app.store.notices;
+  const notices = view.store.notices;
 
   useEffect(() => {
     app.markNoticesRead().catch((error: unknown) => showBriefMessage(errorSentence(error)));

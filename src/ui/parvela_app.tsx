@@ -5,6 +5,7 @@ import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'reac
 import { afterNextPaint } from '../platform/first_paint';
 import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
+import type { AppView } from '../state/store_view';
 import { errorSentence } from './shell/error_text';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
@@ -20,10 +21,10 @@ const LockPage = lazyPage(() => import('./lock_page').then((m) => m.LockPage));
 
 type _RootScreen = 'loading' | 'login' | 'lock' | 'home';
 
-function _rootScreen(app: AppState): _RootScreen {
-  if (!app.ready) return 'loading';
-  if (!app.store.loggedIn) return 'login';
-  if (app.pinLockActive && !app.unlocked) return 'lock';
+function _rootScreen(view: AppView): _RootScreen {
+  if (!view.ready) return 'loading';
+  if (!view.store.loggedIn) return 'login';
+  if (view.pinLockActive && !view.unlocked) return 'lock';
   return 'home';
 }
 
@@ -47,7 +48,7 @@ export function ParvelaApp({
   onFirstScreenShown?: () => void;
 }) {
   const [app] = useState(() => givenApp ?? new AppState(services));
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
 
   // The stored tickets are read once the first screen has been painted, so they never hold it up.
   const [firstScreenPainted] = useState(_signal);
@@ -67,7 +68,7 @@ export function ParvelaApp({
     [app, services],
   );
 
-  const current = _rootScreen(app);
+  const current = _rootScreen(view);
   // The first screen after loading is drawn in slices that leave the phone free to answer a tap
   // meanwhile, the loading body showing until it is ready; later changes (a lock) show at once.
   const deferred = useDeferredValue(current);
@@ -82,7 +83,7 @@ export function ParvelaApp({
     }
   }, [screen, firstScreenPainted, onFirstScreenShown]);
   return (
-    <PvThemeProvider mode={app.store.themeMode} statusBar={services.statusBar}>
+    <PvThemeProvider mode={view.store.themeMode} statusBar={services.statusBar}>
       <AppStateProvider app={app}>
         <Box
           inert={screen === 'lock'}

@@ -23,7 +23,7 @@ function _headline(job: PrintJob): string {
 
 /** The receipts that did not print: print one or all again, or drop one. */
 export function PrintQueuePage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
   const printing = app.receiptPrinting;
   const jobs = printing.queue;
@@ -53,13 +53,13 @@ export function PrintQueuePage({ app }: { app: AppState }) {
 
   const printOne = (job: PrintJob) =>
     run(async () => {
-      await printing.printQueued(job.id, app.store.settings);
+      await printing.printQueued(job.id, view.store.settings);
       return 'Struk dikirim ke printer.';
     });
 
   const printAll = () =>
     run(async () => {
-      const printed = await printing.printAllQueued(app.store.settings);
+      const printed = await printing.printAllQueued(view.store.settings);
       return `${printed} struk dikirim ke printer.`;
     });
 

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { DailyOpsReport } from '../data/daily_figures';
 import { addLocalDays, formatDatePattern, startOfLocalDay } from '../data/local_time';
 import type { ParkingTicket } from '../data/models';
@@ -65,7 +65,7 @@ export function ReportPage({ app }: { app: AppState }) {
 }
 
 function ReportScreen({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
   const [day, setDay] = useState(() => startOfLocalDay(now()));
   const [exporting, setExporting] = useState(false);
@@ -79,7 +79,10 @@ function ReportScreen({ app }: { app: AppState }) {
     };
   }, []);
 
-  const report = app.store.dailyReport(day);
+  // Once per day chosen and change of the store: the screen, the PDF, the CSV and the summary
+  // all show these figures.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `view.version` counts the store's changes
+  const report = useMemo(() => view.store.dailyReport(day), [view, day, view.version]);
   const dayText = formatDatePattern(day, 'dd/MM/yyyy');
 
   const _pickDay = async () => {
@@ -112,8 +115,7 @@ function ReportScreen({ app }: { app: AppState }) {
 
   const _exportPdf = () =>
     exportWith('Gagal membuat PDF.', async () => {
-      const fresh = app.store.dailyReport(day);
-      const bytes = await buildDailyReportPdf(app.placeNameForDisplay, fresh);
+      const bytes = await buildDailyReportPdf(app.placeNameForDisplay, report);
       await handOver({
         name: dailyReportPdfName(day),
         mimeType: 'application/pdf',
@@ -127,7 +129,7 @@ function ReportScreen({ app }: { app: AppState }) {
       await handOver({
         name: dailyPaymentsCsvName(day),
         mimeType: 'text/csv',
-        text: dailyPaymentsCsv(app.store.dailyReport(day)),
+        text: dailyPaymentsCsv(report),
         title: `Pembayaran ${dayText}`,
       });
     });
@@ -136,7 +138,7 @@ function ReportScreen({ app }: { app: AppState }) {
     try {
       const outcome = await app.services.share.shareText({
         title: `Laporan harian ${dayText}`,
-        text: dailySummaryText(app.placeNameForDisplay, app.store.dailyReport(day)),
+        text: dailySummaryText(app.placeNameForDisplay, report),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
     } catch {
@@ -144,7 +146,6 @@ function ReportScreen({ app }: { app: AppState }) {
     }
   };
 
-  const sales = report.memberSales;
   return (
     <PvPage
       title="Laporan harian"
@@ -185,6 +186,49 @@ function ReportScreen({ app }: { app: AppState }) {
         <EditCalendarRounded sx={{ color: palette.textMuted, fontSize: 20 }} />
       </ButtonBase>
 
+      <ReportFigures report={report} />
+
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
+        <Button
+          variant="contained"
+          startIcon={exporting ? <CircularProgress size={18} /> : <PictureAsPdfRounded />}
+          disabled={exporting}
+          onClick={() => void _exportPdf()}
+          sx={{ minHeight: 48 }}
+        >
+          {exporting ? 'Menyiapkan PDF…' : 'Export PDF'}
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<TableChartRounded />}
+          disabled={exporting}
+          onClick={() => void _exportCsv()}
+          sx={{ minHeight: 48 }}
+        >
+          Export CSV
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<ShareRounded />}
+          onClick={() => void _shareSummary()}
+          sx={{ minHeight: 48 }}
+        >
+          Bagikan ringkasan
+        </Button>
+      </Box>
+    </PvPage>
+  );
+}
+
+/**
+ * The day's figures and lists, drawn again only when the figures change: not when an export
+ * starts or ends.
+ */
+const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOpsReport }) {
+  const palette = usePvPalette();
+  const sales = report.memberSales;
+  return (
+    <>
       <Box
         role="list"
         aria-label="Angka hari ini"
@@ -263,38 +307,9 @@ function ReportScreen({ app }: { app: AppState }) {
           ))}
         </Section>
       )}
-
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '8px' }}>
-        <Button
-          variant="contained"
-          startIcon={exporting ? <CircularProgress size={18} /> : <PictureAsPdfRounded />}
-          disabled={exporting}
-          onClick={() => void _exportPdf()}
-          sx={{ minHeight: 48 }}
-        >
-          {exporting ? 'Menyiapkan PDF…' : 'Export PDF'}
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<TableChartRounded />}
-          disabled={exporting}
-          onClick={() => void _exportCsv()}
-          sx={{ minHeight: 48 }}
-        >
-          Export CSV
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<ShareRounded />}
-          onClick={() => void _shareSummary()}
-          sx={{ minHeight: 48 }}
-        >
-          Bagikan ringkasan
-        </Button>
-      </Box>
-    </PvPage>
+    </>
   );
-}
+});
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (

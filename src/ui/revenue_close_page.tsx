@@ -44,7 +44,7 @@ export function RevenueClosePage({ app }: { app: AppState }) {
 }
 
 function RevenueCloseScreen({ app }: { app: AppState }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const palette = usePvPalette();
   const [note, setNote] = useState('');
   const [countedText, setCountedText] = useState('');
@@ -58,7 +58,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
     };
   }, []);
 
-  const store = app.store;
+  const store = view.store;
   const period = store.openRevenuePeriod();
   const closedBefore = store.lastRevenueClosedAt !== null;
   const sales = period.memberSales;

@@ -96,8 +96,8 @@ const pictureWords: Record<
 
 /** The location's identity, rules, payment methods, pictures, receipt lines and theme. */
 export function SettingsPage({ app }: { app: AppState }) {
-  useWatchedAppState(app);
-  const settings = app.store.settings;
+  const view = useWatchedAppState(app);
+  const settings = view.store.settings;
   const isShown = useIsShown();
   const [texts, setTexts] = useState<SettingsTexts>(() => ({
     placeName: app.placeNameForDisplay,
@@ -156,8 +156,8 @@ export function SettingsPage({ app }: { app: AppState }) {
   };
 
   const theme =
-    app.store.themeMode === 'light' || app.store.themeMode === 'dark'
-      ? app.store.themeMode
+    view.store.themeMode === 'light' || view.store.themeMode === 'dark'
+      ? view.store.themeMode
       : 'system';
 
   return (

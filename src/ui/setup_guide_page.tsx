@@ -41,7 +41,7 @@ const finishedMessage = 'Siap transaksi. Mulai dari menu Masuk.';
  * into each, and the finish. Everything shown is read afresh from the state on every drawing.
  */
 export function SetupGuidePage({ app, withBack }: { app: AppState; withBack: boolean }) {
-  useWatchedAppState(app);
+  const view = useWatchedAppState(app);
   const navigator = useNavigator();
   const close = useContext(PvRouteContext);
   const [busy, setBusy] = useState(false);
@@ -122,7 +122,7 @@ export function SetupGuidePage({ app, withBack }: { app: AppState; withBack: boo
           </Button>
         )
       )}
-      {!app.store.setupGuideDone && (
+      {!view.store.setupGuideDone && (
         <Button variant="text" onClick={() => close?.()} sx={{ minHeight: 44 }}>
           Kerjakan nanti
         </Button>

@@ -27,9 +27,9 @@ import {
   type MemberProduct,
   type TariffMode,
 } from '../data/models';
-import type { PvStore } from '../data/store';
 import { TariffEngine } from '../data/tariff_engine';
 import type { AppState } from '../state/app_state';
+import type { StoreView } from '../state/store_view';
 import {
   deleteCasualTariff,
   deleteMemberProduct,
@@ -76,7 +76,7 @@ export function TariffPage({ app }: { app: AppState }) {
 // ── Casual tariffs ─────────────────────────────────────────────────────────
 
 const _CasualList = function CasualList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
-  const store = app.store;
+  const { store } = useWatchedAppState(app);
   const run = useOneAtATime();
 
   const _edit = async (existing: CasualTariff | null = null) => {
@@ -128,7 +128,7 @@ function TariffEditor({
   isNew,
   onClose,
 }: {
-  store: PvStore;
+  store: StoreView;
   draft: CasualTariff;
   isNew: boolean;
   onClose: (saved: CasualTariff | null) => void;
@@ -364,7 +364,7 @@ function PreviewRow({ label, value }: { label: string; value: ReactNode }) {
 // ── Member products ────────────────────────────────────────────────────────
 
 const _ProductList = function ProductList({ app, tabs }: { app: AppState; tabs: ReactNode }) {
-  const store = app.store;
+  const { store } = useWatchedAppState(app);
   const run = useOneAtATime();
 
   const _edit = async (existing: MemberProduct | null = null) => {
@@ -411,7 +411,7 @@ function ProductDialog({
   firstTypeId,
   onClose,
 }: {
-  store: PvStore;
+  store: StoreView;
   existing: MemberProduct | null;
   firstTypeId: string;
   onClose: (fields: MemberProductFields | null) => void;

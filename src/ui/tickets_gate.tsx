@@ -10,6 +10,6 @@ export const ticketsLoadingText = 'Memuat data parkir…';
  * just after the first screen shows, and a screen drawn before would show none as fact.
  */
 export function WithTickets({ app, children }: { app: AppState; children: ReactNode }) {
-  useWatchedAppState(app);
-  return app.store.ticketsLoaded ? children : <PvLoadingBody text={ticketsLoadingText} />;
+  const view = useWatchedAppState(app);
+  return view.store.ticketsLoaded ? children : <PvLoadingBody text={ticketsLoadingText} />;
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import { entryTicketQr } from '../print/ticket_qr';
 import type { AppState } from '../state/app_state';
+import type { AppView } from '../state/store_view';
 import type { AskPayment, GateOutcome } from '../state/transactions';
 import { showBriefMessage } from './shell/messages';
 import { openReceiptFlow, useReceiptCaller, type ReceiptCaller } from './receipt_flow';
@@ -14,8 +15,7 @@ import { usePlateController } from './widgets/plate_field';
  * selected vehicle type (the first type at first) and its side of the receipt flow.
  */
 export function useTransactionState(app: AppState) {
-  useWatchedAppState(app);
-  const store = app.store;
+  const { store } = useWatchedAppState(app);
   const plate = usePlateController();
   const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
@@ -29,7 +29,7 @@ export type TransactionState = ReturnType<typeof useTransactionState>;
  * the sheet is dismissed or the screen is gone meanwhile, so nothing is stored then.
  */
 export function payThroughSheet(
-  app: Pick<AppState, 'store' | 'services'>,
+  view: Pick<AppView, 'store' | 'services'>,
   caller: ReceiptCaller,
   title: string,
   { entryOnly = false }: { entryOnly?: boolean } = {},
@@ -40,13 +40,13 @@ export function payThroughSheet(
       request.exitAt,
       request.plate,
       request.quote,
-      app.store.settings,
+      view.store.settings,
       title,
       request.vehicleTypeName,
       {
         entryOnly,
         paidOnEntry: request.paidOnEntry ?? null,
-        files: app.services.files,
+        files: view.services.files,
         photoPath: request.entryPhotoPath ?? null,
       },
     );
