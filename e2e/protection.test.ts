@@ -303,7 +303,10 @@ test.describe('backup', () => {
     await expect(useBackupAccount).not.toBeChecked();
     await expect(confirm).toContainText('Akun dan PIN di HP ini tetap.');
     await second.setViewportSize({ width: 360, height: 640 });
-    await second.screenshot({ path: 'e2e/screenshots/protection-restore-preview-light.png' });
+    await second.screenshot({
+      path: 'e2e/screenshots/protection-restore-preview-light.png',
+      animations: 'disabled',
+    });
     await expect(confirm.getByRole('button', { name: 'Pulihkan' })).toBeInViewport({ ratio: 1 });
     await confirm.getByRole('button', { name: 'Pulihkan' }).tap();
     await expect(second.getByText('Cadangan dipulihkan.')).toBeVisible();
@@ -319,7 +322,10 @@ test.describe('backup', () => {
     await expect(again).toContainText(
       'Nama, nomor HP, email, dan PIN diganti dengan yang ada di file.',
     );
-    await second.screenshot({ path: 'e2e/screenshots/protection-restore-preview-dark.png' });
+    await second.screenshot({
+      path: 'e2e/screenshots/protection-restore-preview-dark.png',
+      animations: 'disabled',
+    });
     await again.getByRole('button', { name: 'Pulihkan' }).tap();
     await expect(second.getByText('Cadangan dipulihkan.')).toBeVisible();
     const taken = JSON.parse(String((await readStore(second)).pv_account)) as Record<
