@@ -183,6 +183,11 @@ test.describe('paying on exit', () => {
     await plateField(page).tap();
     await page.keyboard.type('B1234XYZ');
     await button(page, 'Cek transaksi').tap();
+    // Free, and confirmed on the sheet: a slip of the thumb closes no ticket.
+    await expect(
+      sheet(page, 'Data parkir').getByText('Member · Gratis s/d 31/03/2025'),
+    ).toBeVisible();
+    await button(page, 'Konfirmasi keluar').tap();
     await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
     await expect(page.getByText('Lama    : Langganan aktif')).toBeVisible();
     await expect(page.getByText('Bayar   : Member')).toBeVisible();
@@ -205,6 +210,11 @@ test.describe('paying on exit', () => {
       if (index === 0) {
         await sheet(page, 'Data parkir').getByText('Tunai', { exact: true }).tap();
         await button(page, 'Konfirmasi bayar').tap();
+      } else {
+        await expect(
+          sheet(page, 'Data parkir').getByText('Sudah bayar hari ini · Gratis'),
+        ).toBeVisible();
+        await button(page, 'Konfirmasi keluar').tap();
       }
       await finishReceipt(page, 'Transaksi berhasil');
       await tab(page, 'Masuk').tap();

@@ -504,6 +504,10 @@ test.describe('member products and passes', () => {
     await enterCar(page);
     await page.clock.setSystemTime(later(300));
     await checkOut(page);
+    // A free exit is confirmed on the sheet first, its pass's end beside it.
+    const free = page.getByRole('dialog', { name: 'Data parkir' });
+    await expect(free.getByText('Member · Gratis s/d 01/05/2025')).toBeVisible();
+    await free.getByRole('button', { name: 'Konfirmasi keluar' }).tap();
     await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
     await expect(page.getByText('Bayar   : Member')).toBeVisible();
   });

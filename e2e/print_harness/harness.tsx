@@ -21,7 +21,7 @@ import { PvPage, PvThemeProvider } from '../../src/ui/widgets/pv_ui';
 
 function Desk({ app }: { app: AppState }) {
   const navigator = useNavigator();
-  const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting);
+  const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting, app.services.share);
 
   const saveEntry = async () => {
     const ticket = app.store.addEntry(now(), 'B 1234 XYZ', app.store.typeById('motor'));

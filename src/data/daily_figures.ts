@@ -3,6 +3,7 @@ import { RevenueClose, type MemberPass, type ParkingTicket } from './models';
 import { addLocalDays, startOfLocalDay } from './local_time';
 import { now } from '../platform/clock';
 import { openTickets } from './ledger';
+import { expectedCash, payMethodReader, paymentTime, type MethodWords } from './money_rules';
 
 /** The parts of the store the figures are computed from. */
 export interface FigureLists {
@@ -71,13 +72,6 @@ export interface RevenuePeriod {
 /** The time a closed ticket is filed under: its exit, or its entry when it has none. */
 const ticketTime = (ticket: ParkingTicket): number => (ticket.exitAt ?? ticket.entryAt).getTime();
 
-/**
- * The time a ticket's money belongs to: when it was taken, or for tickets stored before that was
- * recorded, the exit (else the entry).
- */
-const paymentTime = (ticket: ParkingTicket): number =>
-  (ticket.paidAt ?? ticket.exitAt ?? ticket.entryAt).getTime();
-
 /** The pass sales and renewals paid at a time `inRange` accepts, summed by method. */
 function memberSales(
   members: readonly MemberPass[] | undefined,
@@ -106,25 +100,6 @@ function newestFirst(tickets: ParkingTicket[]): ParkingTicket[] {
   const order = tickets.map((_, index) => index);
   order.sort((a, b) => (times[b] ?? 0) - (times[a] ?? 0));
   return order.map((index) => tickets[index] as ParkingTicket);
-}
-
-interface MethodWords {
-  qris: boolean;
-  member: boolean;
-}
-
-/** Reads each distinct pay method once: a store holds thousands of tickets but few methods. */
-function payMethodReader(): (payMethod: string) => MethodWords {
-  const seen = new Map<string, MethodWords>();
-  return (payMethod) => {
-    let words = seen.get(payMethod);
-    if (words === undefined) {
-      const lower = payMethod.toLowerCase();
-      words = { qris: lower.includes('qris'), member: lower.includes('member') };
-      seen.set(payMethod, words);
-    }
-    return words;
-  };
 }
 
 /** Adds the id and tells whether it was new, with one look-up. */
@@ -272,11 +247,6 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
   }
   period.tickets = newestFirst(period.tickets);
   return period;
-}
-
-/** The cash the attendant should hold for a period: parking and member sales paid in cash. */
-export function expectedCash(period: Pick<RevenuePeriod, 'tunai' | 'memberSales'>): number {
-  return period.tunai + period.memberSales.tunai;
 }
 
 /**

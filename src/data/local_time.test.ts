@@ -56,6 +56,7 @@ describe('display patterns', () => {
     ['dd/MM/yyyy HH:mm', '06/12/2026 07:04'],
     ['dd/MM/yyyy', '06/12/2026'],
     ['dd/MM HH:mm', '06/12 07:04'],
+    ['dd/MM', '06/12'],
     ['HH:mm', '07:04'],
   ] as const)('%s', (pattern, text) => expect(formatDatePattern(date, pattern)).toBe(text));
 });

@@ -126,7 +126,7 @@ export function readOptionalDateTime(value: unknown): Date | null {
   return text === '' ? null : parseLocalDateTime(text);
 }
 
-export type DatePattern = 'dd/MM/yyyy HH:mm' | 'dd/MM/yyyy' | 'dd/MM HH:mm' | 'HH:mm';
+export type DatePattern = 'dd/MM/yyyy HH:mm' | 'dd/MM/yyyy' | 'dd/MM HH:mm' | 'dd/MM' | 'HH:mm';
 
 /** Formats with one of the app's fixed numeric patterns (24-hour clock, local time). */
 export function formatDatePattern(date: Date, pattern: DatePattern): string {
@@ -141,6 +141,8 @@ export function formatDatePattern(date: Date, pattern: DatePattern): string {
       return `${dd}/${MM}/${yyyy}`;
     case 'dd/MM HH:mm':
       return `${dd}/${MM} ${HHmm}`;
+    case 'dd/MM':
+      return `${dd}/${MM}`;
     case 'HH:mm':
       return HHmm;
   }

@@ -81,6 +81,23 @@ describe('ReceiptText.fill, entry layout', () => {
     );
   });
 
+  it("says the end of the plate's member pass", () => {
+    const t = ticket({ payMethod: 'Member' });
+    const memberUntil = new Date(2025, 2, 31, 23, 59);
+    expect(
+      ReceiptText.fill('Parkir Pasar Baru', null, settings(), t, { masuk: true, memberUntil }),
+    ).toBe(
+      [
+        ...head('STRUK MASUK'),
+        'Member s/d 31/03/2025',
+        'Tarif   : Rp 0',
+        'Bayar   : Member',
+        '----------------',
+        'Simpan struk ini',
+      ].join('\n'),
+    );
+  });
+
   it('is chosen by an entry ticket without the flag, and the flag forces it for any kind', () => {
     const s = settings();
     expect(ReceiptText.fill('Parkir Pasar Baru', null, s, ticket())).toBe(

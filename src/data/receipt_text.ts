@@ -20,6 +20,8 @@ const labels = {
 export interface ReceiptOptions {
   /** Forces the entry layout. */
   masuk?: boolean;
+  /** The end of the plate's active member pass, said on an entry receipt. */
+  memberUntil?: Date | null;
 }
 
 /**
@@ -36,7 +38,7 @@ export const ReceiptText = {
     quote: TariffQuote | null | undefined,
     settings: SiteSettings,
     ticket: ParkingTicket,
-    { masuk = false }: ReceiptOptions = {},
+    { masuk = false, memberUntil = null }: ReceiptOptions = {},
   ): string {
     const entryLayout = masuk || ticket.kind === 'entry';
     const name = placeName.trim() !== '' ? placeName.trim() : settings.placeName;
@@ -52,6 +54,9 @@ export const ReceiptText = {
     );
     const shownMethod = (method: string) => (method === '' ? '-' : method);
     if (entryLayout) {
+      if (memberUntil !== null) {
+        lines.push(`Member s/d ${formatDatePattern(memberUntil, 'dd/MM/yyyy')}`);
+      }
       if (ticket.amount > 0 || ticket.payMethod !== '') {
         lines.push(
           labels.fee + TariffEngine.money(ticket.amount),

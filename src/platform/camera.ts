@@ -13,17 +13,33 @@ export interface CameraSession {
   capture(video: HTMLVideoElement, area: PixelRect): Promise<string>;
   /** The pixels `video` shows now in `area`, scaled down to a width fit for reading (live). */
   grabFrame(video: HTMLVideoElement, area: PixelRect): RgbaImage;
+  /** The camera's light, where it has one and lets the page switch it; else null. */
+  readonly torch: CameraTorch | null;
   /** Stops the camera. */
   close(): void;
 }
 
-/** Opening the camera: a live session, a refused permission, or no usable camera. */
+export interface CameraTorch {
+  /** Switches the light on or off; fails when the camera refuses it. */
+  set(on: boolean): Promise<void>;
+}
+
+/**
+ * Opening the camera: a live session, a refused permission, no camera at all, or a camera that
+ * could not be started (held by another app, say).
+ */
 export type CameraOpening =
-  { status: 'open'; session: CameraSession } | { status: 'denied' } | { status: 'unavailable' };
+  | { status: 'open'; session: CameraSession }
+  | { status: 'denied' }
+  | { status: 'unavailable' }
+  | { status: 'busy' };
 
 /** One still picture: its path in the temporary folder, or why none was taken. */
 export type StillShot =
-  { status: 'taken'; path: string } | { status: 'denied' } | { status: 'unavailable' };
+  | { status: 'taken'; path: string }
+  | { status: 'denied' }
+  | { status: 'unavailable' }
+  | { status: 'busy' };
 
 export interface Camera {
   /** Asks for the camera permission when needed and starts the rear camera. */

@@ -16,6 +16,7 @@ import type { PictureReader } from './pictures';
 import type { PreferenceStore } from './preference_store';
 import type { PrinterLink } from './printer_link';
 import type { QrReader } from './qr_reader';
+import type { ScreenBrightness } from './screen_brightness';
 import type { Share } from './share';
 import type { StatusBar } from './status_bar';
 import type { TextRecognition } from './text_recognition';
@@ -48,4 +49,5 @@ export interface PlatformServices {
   pictures: PictureReader;
   wakeLock: ScreenWakeLock;
   locks: ExclusiveLock;
+  brightness: ScreenBrightness;
 }

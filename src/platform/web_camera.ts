@@ -1,5 +1,5 @@
 import type { RgbaImage } from '../data/plate_image';
-import type { Camera, CameraOpening, CameraSession, StillShot } from './camera';
+import type { Camera, CameraOpening, CameraSession, CameraTorch, StillShot } from './camera';
 import type { AppFiles } from './files';
 import type { PixelRect } from './image_picker';
 import { encodeJpeg, saveTemporaryJpeg } from './web_image_picker';
@@ -7,13 +7,26 @@ import { encodeJpeg, saveTemporaryJpeg } from './web_image_picker';
 /** Frames for live reading are scaled down to this width: enough for a plate in the guide. */
 const frameMaxWidth = 1280;
 
+/** The torch of the stream's video track, when the track says it has one. */
+function trackTorch(stream: MediaStream): CameraTorch | null {
+  const track = stream.getVideoTracks()[0];
+  const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+  if (!track || capabilities?.torch !== true) return null;
+  return {
+    set: (on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }),
+  };
+}
+
 class StreamSession implements CameraSession {
   private canvas: OffscreenCanvas | null = null;
+  readonly torch: CameraTorch | null;
 
   constructor(
     readonly stream: MediaStream,
     private readonly files: Pick<AppFiles, 'writeBytes'>,
-  ) {}
+  ) {
+    this.torch = trackTorch(stream);
+  }
 
   async capture(video: HTMLVideoElement, area: PixelRect): Promise<string> {
     const bytes = await encodeJpeg(video, area, { quality: 92, maxWidth: 1920 });
@@ -100,8 +113,11 @@ export class WebCamera implements Camera {
     } catch (error) {
       const name = error instanceof DOMException ? error.name : '';
       if (name === 'NotAllowedError' || name === 'SecurityError') return { status: 'denied' };
-      // No camera, a camera in use elsewhere, or constraints it cannot meet.
-      return { status: 'unavailable' };
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') {
+        return { status: 'unavailable' };
+      }
+      // Held by another app, or failing in the phone itself.
+      return { status: 'busy' };
     }
   }
 }

@@ -11,7 +11,7 @@ interface WakeLockApi {
 
 /** The Screen Wake Lock API; a browser without it (or refusing it) simply lets the screen dim. */
 export class WebScreenWakeLock implements ScreenWakeLock {
-  private wanted = false;
+  private holders = 0;
   private sentinel: SentinelLike | null = null;
   private watching = false;
 
@@ -20,8 +20,12 @@ export class WebScreenWakeLock implements ScreenWakeLock {
       (navigator as { wakeLock?: WakeLockApi }).wakeLock,
   ) {}
 
+  private get wanted(): boolean {
+    return this.holders > 0;
+  }
+
   async hold(): Promise<void> {
-    this.wanted = true;
+    this.holders++;
     if (!this.watching) {
       this.watching = true;
       document.addEventListener('visibilitychange', () => {
@@ -32,7 +36,8 @@ export class WebScreenWakeLock implements ScreenWakeLock {
   }
 
   async release(): Promise<void> {
-    this.wanted = false;
+    this.holders = Math.max(0, this.holders - 1);
+    if (this.wanted) return;
     const sentinel = this.sentinel;
     this.sentinel = null;
     await sentinel?.release().catch(() => undefined);

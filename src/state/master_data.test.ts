@@ -7,6 +7,7 @@ import {
   TariffTier,
   type MemberPeriod,
 } from '../data/models';
+import { memberExpiry } from '../data/money_rules';
 import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
@@ -20,7 +21,6 @@ import {
   deleteMemberProduct,
   deleteVehicleType,
   editMemberPass,
-  memberExpiry,
   renameVehicleType,
   renewMemberPass,
   saveCasualTariff,
@@ -30,7 +30,6 @@ import {
   setSettingsSwitch,
   storeSettingsPicture,
   vehicleTypeInUse,
-  wholeAmount,
   type MasterOutcome,
 } from './master_data';
 import { recordEntry } from './transactions';
@@ -128,20 +127,6 @@ describe('memberExpiry', () => {
   ])('from %s, %s ends at %s', (from, period, expected) => {
     const expiry = memberExpiry(at(from), period);
     expect(expiry === null ? null : formatLocalDateTime(expiry)).toBe(expected);
-  });
-});
-
-describe('wholeAmount', () => {
-  it.each<[string, number]>([
-    ['15000', 15000],
-    [' 15000 ', 15000],
-    ['15.000', 0],
-    ['', 0],
-    ['-500', -500],
-    ['abc', 0],
-    ['99999999999999999999', 0],
-  ])('%j is %d', (text, amount) => {
-    expect(wholeAmount(text)).toBe(amount);
   });
 });
 
@@ -324,7 +309,8 @@ describe('casual tariffs', () => {
 describe('member products', () => {
   it.each<[string, string, number]>([
     ['a whole number', '75000', 75000],
-    ['a price with a dot', '15.000', 0],
+    ['a price with a dot', '15.000', 15000],
+    ['a price with its currency', 'Rp 15.000', 15000],
     ['nothing', '', 0],
   ])('stores a price typed as %s', async (_name, amountText, amount) => {
     const { app } = await loadedApp();
@@ -336,6 +322,19 @@ describe('member products', () => {
       ),
     );
     expect(product.toJson()).toMatchObject({ name: 'Harian', amount, period: 'harian' });
+  });
+
+  it.each(['-5', '1,5', 'abc'])('refuses the price %j and stores nothing', async (amountText) => {
+    const { app, preferences } = await loadedApp();
+    const before = preferences.snapshot();
+    expect(
+      await saveMemberProduct(
+        app,
+        { name: 'Harian', vehicleTypeId: 'mobil', period: 'harian', amountText, active: true },
+        null,
+      ),
+    ).toEqual({ status: 'refused', sentence: 'Isi angka rupiah saja, mis. 150000.' });
+    expect(preferences.snapshot()).toEqual(before);
   });
 
   it('replaces by id on edit, refuses a name of spaces, deletes', async () => {

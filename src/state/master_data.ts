@@ -24,6 +24,13 @@ import {
   type Refusal,
   type TransactionHost,
 } from './store_commit';
+import {
+  isPaidProduct,
+  memberExpiry,
+  readRupiah,
+  renewalStart,
+  rupiahRefused,
+} from '../data/money_rules';
 import type { StoreView } from './store_view';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
@@ -269,17 +276,9 @@ export interface MemberProductFields {
   name: string;
   vehicleTypeId: string;
   period: MemberPeriod;
-  /** The price as typed; a text that is no whole number counts as 0. */
+  /** The price as typed (see `readRupiah`); nothing typed is 0, anything else refused. */
   amountText: string;
   active: boolean;
-}
-
-/** The price text as a whole number of rupiah, 0 when it is no whole number. */
-export function wholeAmount(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 0;
 }
 
 export function saveMemberProduct(
@@ -289,12 +288,14 @@ export function saveMemberProduct(
 ): Promise<MasterOutcome<MemberProduct>> {
   return commit(app, ['memberProducts'], (store) => {
     if (fields.name.trim() === '') return refuse('Isi nama produk dulu.');
+    const price = readRupiah(fields.amountText);
+    if (price.status === 'refused') return refuse(rupiahRefused);
     const product = new MemberProduct({
       id: existing?.id ?? crypto.randomUUID(),
       name: fields.name.trim(),
       vehicleTypeId: fields.vehicleTypeId,
       period: fields.period,
-      amount: wholeAmount(fields.amountText),
+      amount: price.status === 'amount' ? price.amount : 0,
       active: fields.active,
     });
     const list = store.memberProducts;
@@ -320,24 +321,6 @@ export function deleteMemberProduct(
 
 /** "Tunai" or "QRIS", as chosen on the payment sheet. */
 export type MemberPayMethod = 'Tunai' | 'QRIS';
-
-const dayMs = 24 * 60 * 60 * 1000;
-
-/**
- * When a pass of `period` bought at `from` ends: a day later; for a month, the midnight that
- * begins the same day number of the next month (a day that month lacks runs on into the one
- * after: 31 January gives 3 March in a year of 28 February days); never for a permanent pass.
- */
-export function memberExpiry(from: Date, period: MemberPeriod): Date | null {
-  switch (period) {
-    case 'harian':
-      return new Date(from.getTime() + dayMs);
-    case 'bulanan':
-      return new Date(from.getFullYear(), from.getMonth() + 1, from.getDate());
-    case 'permanent':
-      return null;
-  }
-}
 
 /** What the member dialog holds. */
 export interface MemberPassFields {
@@ -376,7 +359,7 @@ export function addFreeMemberPass(
 ): Promise<MasterOutcome<MemberPass>> {
   return commit(app, ['members', 'notices'], (store) => {
     if (fields.plate.trim() === '') return refuse(plateNeeded);
-    if (fields.product.amount >= 1) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
+    if (isPaidProduct(fields.product)) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
     const pass = _buildPass(store, fields, {
       id: crypto.randomUUID(),
       note: '',
@@ -448,12 +431,6 @@ export function renewalProduct(
   return product;
 }
 
-/** Where a renewal starts: the pass's expiry while it is still ahead, else now. */
-export function renewalStart(pass: MemberPass): Date {
-  const at = now();
-  return pass.expiresAt !== null && pass.expiresAt.getTime() > at.getTime() ? pass.expiresAt : at;
-}
-
 /**
  * Lengthens a pass by one period of its product from its expiry (from now when it has ended).
  * A paid product needs the confirmed `method`; the payment is recorded like a sale.
@@ -467,7 +444,7 @@ export function renewMemberPass(
     const product = renewalProduct(store, existing);
     if (isRefusal(product)) return product;
     if (existing.expiresAt === null) return refuse('Member ini berlaku selamanya.');
-    const paid = product.amount >= 1;
+    const paid = isPaidProduct(product);
     if (paid && method === null) return refuse('Pilih cara bayar dulu.');
     const paidAt = now();
     const pass = MemberPass.fromJson(existing.toJson());

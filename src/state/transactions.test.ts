@@ -10,16 +10,15 @@ import {
   ticket,
   type StoredGate,
 } from '../test_support/gate_records';
+import { entryChargeFor, exitDueFor, lostTicketDueFor, type ExitFacts } from '../data/money_rules';
 import {
-  entryChargeFor,
-  exitDueFor,
-  lostTicketDueFor,
   recordEntry,
   recordManual,
   settleExit,
   settleLostTicket,
   type AskPayment,
-  type ExitFacts,
+  type ConfirmFreeExit,
+  type FreeExitRequest,
   type GateOutcome,
   type PayMethod,
   type PaymentRequest,
@@ -1027,5 +1026,157 @@ describe('a transaction whose write fails', () => {
     expect(next).toMatchObject({ status: 'stored' });
     expect(app.store.tickets.map((t) => t.plate)).toEqual(['B 2 B']);
     expect(writtenTickets(preferences)).toHaveLength(1);
+  });
+});
+
+describe('a free exit asks first', () => {
+  const endsAt = new Date(2025, 2, 31, 23, 59);
+  const confirmWith = (answer: boolean) => {
+    const asked: FreeExitRequest[] = [];
+    const confirm: ConfirmFreeExit = async (request) => {
+      asked.push(request);
+      return answer;
+    };
+    return { confirm, asked };
+  };
+
+  it('shows a member exit with the pass end, closes it as "Member" once confirmed', async () => {
+    const { app } = await loadedGateApp({
+      tickets: [ticket()],
+      tariffs: flatTariffs(),
+      members: [memberPass({ expiresAt: endsAt })],
+    });
+    const { ask, requests } = prompt();
+    const { confirm, asked } = confirmWith(true);
+    const outcome = stored(
+      await settleExit(app, { plate: 'B 1234 XYZ', exitAt: now }, ask, confirm),
+    );
+    expect(requests).toEqual([]);
+    expect(asked).toEqual([
+      {
+        entryAt: new Date(2025, 2, 1, 8, 0),
+        exitAt: now,
+        plate: 'B 1234 XYZ',
+        vehicleTypeName: 'Mobil',
+        entryPhotoPath: null,
+        reason: { kind: 'member', expiresAt: endsAt },
+      },
+    ]);
+    expect(outcome.ticket).toMatchObject({ status: 'closed', amount: 0, payMethod: 'Member' });
+  });
+
+  it('leaves the ticket open when the operator backs out', async () => {
+    const { app, preferences } = await loadedGateApp({
+      tickets: [ticket()],
+      tariffs: flatTariffs(),
+      members: [memberPass()],
+    });
+    const { confirm } = confirmWith(false);
+    const outcome = await settleExit(
+      app,
+      { plate: 'B 1234 XYZ', exitAt: now },
+      prompt().ask,
+      confirm,
+    );
+    expect(outcome).toEqual({ status: 'dismissed' });
+    expect(app.store.tickets[0]).toMatchObject({ id: 'k1', status: 'open' });
+    expect(writtenTickets(preferences)).toMatchObject([{ id: 'k1', status: 'open' }]);
+  });
+
+  it('asks for an exit paid earlier today, and never for one that is charged', async () => {
+    const paidBefore = ticket({
+      id: 'k0',
+      status: 'closed',
+      entryAt: new Date(2025, 2, 1, 6, 0),
+      exitAt: new Date(2025, 2, 1, 7, 0),
+      amount: 5000,
+      payMethod: 'Tunai',
+    });
+    const { app } = await loadedGateApp({
+      settings: { oncePerDay: true },
+      tickets: [paidBefore, ticket()],
+      tariffs: flatTariffs(),
+    });
+    const { confirm, asked } = confirmWith(true);
+    stored(await settleExit(app, { plate: 'B 1234 XYZ', exitAt: now }, prompt().ask, confirm));
+    expect(asked.map((request) => request.reason)).toEqual([{ kind: 'paidToday' }]);
+
+    const charged = await loadedGateApp({ tickets: [ticket()], tariffs: flatTariffs() });
+    const second = confirmWith(true);
+    stored(
+      await settleExit(
+        charged.app,
+        { plate: 'B 1234 XYZ', exitAt: now },
+        prompt().ask,
+        second.confirm,
+      ),
+    );
+    expect(second.asked).toEqual([]);
+  });
+});
+
+describe('a vehicle type without its own tariff', () => {
+  // Only motorbikes have a tariff: a car would otherwise be charged the motorbike's price.
+  const motorOnly = [new CasualTariff('m', 'motor', { flatAmount: 2000, fineAmount: 25000 })];
+  const sentence = 'Jenis Mobil belum punya tarif.';
+
+  it.each([
+    [
+      'an exit',
+      (app: TransactionHost, ask: AskPayment) =>
+        settleExit(app, { plate: 'B 1234 XYZ', exitAt: now }, ask),
+    ],
+    [
+      'an entry paid on entry',
+      (app: TransactionHost, ask: AskPayment) =>
+        recordEntry(app, { plate: 'B 9 CD', vehicleTypeId: 'mobil', entryAt: now }, ask),
+    ],
+    [
+      'a lost ticket',
+      (app: TransactionHost, ask: AskPayment) =>
+        settleLostTicket(
+          app,
+          {
+            plate: 'B 1234 XYZ',
+            vehicleTypeId: 'mobil',
+            entryAt: now,
+            exitAt: now,
+            stnkPhotoPath: '/documents/stnk/1.jpg',
+          },
+          ask,
+        ),
+    ],
+    [
+      'a manual stay',
+      (app: TransactionHost, ask: AskPayment) =>
+        recordManual(
+          app,
+          { plate: 'B 9 CD', vehicleTypeId: 'mobil', entryAt: paidOnEntry, exitAt: now },
+          ask,
+        ),
+    ],
+  ])('is refused before the price in %s, and nothing changes', async (_, run) => {
+    const payOnExit = _ !== 'an entry paid on entry';
+    const { app, preferences } = await loadedGateApp({
+      settings: { payOnExit },
+      tickets: [ticket()],
+      tariffs: motorOnly,
+    });
+    const before = JSON.stringify(preferences.snapshot());
+    const { ask, requests } = prompt();
+    expect(await run(app, ask)).toEqual({ status: 'refused', sentence });
+    expect(requests).toEqual([]);
+    expect(JSON.stringify(preferences.snapshot())).toBe(before);
+  });
+
+  it('still lets a ticket whose type was deleted leave, priced as before', async () => {
+    const { app } = await loadedGateApp({
+      tickets: [ticket({ vehicleTypeId: 'bus', vehicleTypeName: 'Bus' })],
+      tariffs: motorOnly,
+    });
+    const outcome = stored(
+      await settleExit(app, { plate: 'B 1234 XYZ', exitAt: now }, prompt().ask),
+    );
+    expect(outcome.ticket).toMatchObject({ amount: 2000, vehicleTypeId: 'motor' });
   });
 });

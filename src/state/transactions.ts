@@ -2,14 +2,23 @@
 // operation takes what the operator chose, asks for a payment through the screen's prompt when
 // one is owed, and then either stores the whole transaction or leaves no trace of it.
 
-import type { CasualTariff, RevenueClose, SiteSettings, VehicleType } from '../data/models';
+import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
+import { noTariffSentence } from '../data/ledger';
 import { formatPlateDisplay } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
-import { TariffEngine, TariffQuote } from '../data/tariff_engine';
+import {
+  entryChargeFor,
+  exitDueFor,
+  exitPayment,
+  lostTicketDueFor,
+  type PayMethod,
+  type TicketPayMethod,
+} from '../data/money_rules';
+import { TariffEngine, type TariffQuote } from '../data/tariff_engine';
 import {
   commit,
   dismissed,
@@ -21,6 +30,7 @@ import {
   type TransactionHost,
 } from './store_commit';
 
+export type { PayMethod, TicketPayMethod } from '../data/money_rules';
 export {
   commit,
   inTurn,
@@ -29,12 +39,6 @@ export {
   type StoreLists,
   type TransactionHost,
 } from './store_commit';
-
-/** A method the payment sheet offers; stored unchanged as the ticket's payment method. */
-export type PayMethod = 'Tunai' | 'QRIS';
-
-/** The payment method a gate operation stores: a method paid with, or why nothing was paid. */
-export type TicketPayMethod = PayMethod | 'Member' | 'Sudah bayar' | 'Sudah lunas' | '';
 
 /** What the payment prompt shows; it answers with the chosen method, or null when dismissed. */
 export interface PaymentRequest {
@@ -52,6 +56,20 @@ export interface PaymentRequest {
 
 export type AskPayment = (request: PaymentRequest) => Promise<PayMethod | null>;
 
+/** An exit that costs nothing, shown for the operator to confirm before the ticket closes. */
+export interface FreeExitRequest {
+  entryAt: Date;
+  exitAt: Date;
+  plate: string;
+  vehicleTypeName: string;
+  entryPhotoPath: string | null;
+  /** Why it is free: the plate's active member pass, or a payment earlier today. */
+  reason: { kind: 'member'; expiresAt: Date | null } | { kind: 'paidToday' };
+}
+
+/** True to close the ticket, false when the operator backs out. */
+export type ConfirmFreeExit = (request: FreeExitRequest) => Promise<boolean>;
+
 /** How a gate operation ended: the stored ticket with its receipt, a refusal, or dismissed. */
 export type GateOutcome = Outcome<{
   ticket: ParkingTicket;
@@ -68,127 +86,6 @@ const ticketAlreadyOut = (ticket: ParkingTicket) =>
   `Tiket ${ticket.plate} sudah keluar pada ${formatDatePattern(ticket.exitAt ?? ticket.entryAt, 'dd/MM HH:mm')}.`;
 
 const exitTitle = 'Transaksi berhasil';
-
-// ── Decision rules ─────────────────────────────────────────────────────────
-
-/** What an entry owes: nothing (with the method to record), or a payment through the sheet. */
-export type EntryCharge =
-  | { pay: false; quote: TariffQuote | null; amount: 0; method: TicketPayMethod }
-  | { pay: true; quote: TariffQuote };
-
-/**
- * The charge of an entry. Paying on exit takes nothing now; paying on entry takes the entry fee,
- * unless an active member pass (which wins) or an earlier payment today frees the vehicle.
- */
-export function entryChargeFor(
-  settings: Pick<SiteSettings, 'payOnExit'>,
-  hasMember: boolean,
-  paidToday: boolean,
-  tariff: () => CasualTariff,
-): EntryCharge {
-  if (settings.payOnExit) return { pay: false, quote: null, amount: 0, method: '' };
-  const quote =
-    hasMember || paidToday
-      ? new TariffQuote({ label: hasMember ? 'Langganan aktif' : 'Sudah bayar hari ini' })
-      : TariffEngine.entryCharge(tariff());
-  if (quote.total < 1) {
-    const method = hasMember ? 'Member' : paidToday ? 'Sudah bayar' : '';
-    return { pay: false, quote, amount: 0, method };
-  }
-  return { pay: true, quote };
-}
-
-/**
- * What an exit owes: a payment through the sheet, or nothing with the amount and method to keep.
- * A kept method is the stored text of the entry, whatever an older version wrote there.
- */
-export type ExitDue =
-  | { pay: true; quote: TariffQuote }
-  | { pay: false; quote: TariffQuote; amount: number; method: string };
-
-/** What the exit rules need to know about the vehicle that leaves. */
-export interface ExitFacts {
-  payOnExit: boolean;
-  ticket: Pick<ParkingTicket, 'amount' | 'payMethod' | 'entryAt' | 'vehicleTypeId'>;
-  /** Asked first; `paidToday` is asked only when there is no member pass. */
-  hasMember: () => boolean;
-  paidToday: () => boolean;
-  tariff: () => CasualTariff;
-  exitAt: Date;
-}
-
-const nothingCharged = (label: string, amount = 0) =>
-  new TariffQuote({ baseAmount: amount, total: amount, label });
-
-/**
- * What is still owed when a ticket is closed. Charging on exit: free for a member pass or an
- * earlier payment today, else the tariff over the stay. Charging on entry: nothing more is taken;
- * the entry payment is kept, and a ticket that paid nothing is settled as member or "Sudah lunas".
- */
-export function exitDueFor(facts: ExitFacts): ExitDue {
-  const { ticket } = facts;
-  if (facts.payOnExit) {
-    // Money taken on entry before the location went over to charging on exit stays recorded.
-    const free = (label: string, method: string): ExitDue =>
-      ticket.amount > 0
-        ? {
-            pay: false,
-            quote: nothingCharged(label),
-            amount: ticket.amount,
-            method: ticket.payMethod,
-          }
-        : { pay: false, quote: nothingCharged(label), amount: 0, method };
-    if (facts.hasMember()) return free('Langganan aktif', 'Member');
-    if (facts.paidToday()) return free('Sudah bayar hari ini', 'Sudah bayar');
-    return { pay: true, quote: TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt) };
-  }
-  const member = facts.hasMember();
-  const paidAtEntry = ticket.amount > 0 || ticket.payMethod !== '';
-  const quote = paidAtEntry
-    ? nothingCharged('Sudah bayar saat masuk', ticket.amount)
-    : nothingCharged(member ? 'Langganan aktif' : 'Tanpa tagihan keluar');
-  const method = ticket.payMethod !== '' ? ticket.payMethod : member ? 'Member' : 'Sudah lunas';
-  return { pay: false, quote, amount: ticket.amount, method };
-}
-
-/** What a lost-ticket settlement charges, and the parking amount and fine the ticket then holds. */
-export interface LostTicketDue {
-  /** What is still owed: the fine, and the parking the tariff adds beyond what was paid on entry. */
-  quote: TariffQuote;
-  /** The parking money of the ticket in all, entry payment included; the fine is kept apart. */
-  amount: number;
-  fineAmount: number;
-}
-
-/**
- * The settlement of a lost ticket. `fullQuote` prices the stay with the fine; `paidOnEntry` is
- * the money the open ticket took when the vehicle came in. That money stays on the ticket and
- * is deducted from the parking part, first from the parking amount, then from the overnight
- * surcharge; the fine is always owed. A fine-only tariff charges the fine alone.
- */
-export function lostTicketDueFor(
-  tariff: Pick<CasualTariff, 'fineOnly'>,
-  fullQuote: TariffQuote,
-  paidOnEntry: number,
-): LostTicketDue {
-  const base = tariff.fineOnly ? 0 : fullQuote.baseAmount;
-  const overnight = tariff.fineOnly ? 0 : fullQuote.overnightAmount;
-  const paid = Math.max(paidOnEntry, 0);
-  const baseDue = Math.max(base - paid, 0);
-  const overnightDue = Math.max(overnight - Math.max(paid - base, 0), 0);
-  const fine = fullQuote.fineAmount;
-  return {
-    quote: new TariffQuote({
-      baseAmount: baseDue,
-      overnightAmount: overnightDue,
-      fineAmount: fine,
-      total: baseDue + overnightDue + fine,
-      label: fullQuote.label,
-    }),
-    amount: paid + baseDue + overnightDue,
-    fineAmount: fine,
-  };
-}
 
 /** Stores the ticket `change` makes (with its receipt filled) and reports the outcome. */
 async function storeTicket(
@@ -251,11 +148,13 @@ export async function recordEntry(
   const refusal = parkedRefusal(store);
   if (refusal !== null) return refuse(refusal);
   const type = store.typeById(choice.vehicleTypeId);
-  const hasMember = plate !== '' && store.activeMember(plate) !== null;
+  const pass = plate === '' ? null : store.activeMember(plate);
+  const hasMember = pass !== null;
   const paidToday = plate !== '' && store.alreadyPaidToday(plate);
   const charge = entryChargeFor(settings, hasMember, paidToday, () =>
     store.requireCasualFor(type.id),
   );
+  if (charge.pay && !store.hasOwnCasualTariff(type.id)) return refuse(noTariffSentence(type.name));
   const shownPlate = plate === '' ? '-' : plate;
   let amount = 0;
   let method: TicketPayMethod;
@@ -286,6 +185,7 @@ export async function recordEntry(
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
+      memberUntil: pass?.expiresAt ?? null,
     });
     return ticket;
   });
@@ -313,12 +213,14 @@ function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | Refu
 /**
  * Closes the ticket picked by id, or the newest open ticket of the plate, taking the fee when one
  * is still owed. The fee is priced with the tariff of the type on the ticket; the ticket is
- * stored with that type, or the first type when it no longer exists.
+ * stored with that type, or the first type when it no longer exists. An exit that a member pass
+ * or an earlier payment today makes free is shown to `confirmFree` first, where one is given.
  */
 export async function settleExit(
   app: TransactionHost,
   choice: ExitChoice,
   askPayment: AskPayment,
+  confirmFree: ConfirmFreeExit | null = null,
 ): Promise<GateOutcome> {
   if (!app.store.ticketsLoaded) {
     const unread = await ticketsRead(app);
@@ -338,6 +240,24 @@ export async function settleExit(
     exitAt: choice.exitAt,
   });
   let payment: Partial<ConstructorParameters<typeof ParkingTicket>[0]>;
+  // A ticket whose type is gone is priced as before (the tariff look-up falls back); a type that
+  // exists but has no tariff would be charged another type's price.
+  const typeKept = store.vehicleTypes.some((known) => known.id === open.vehicleTypeId);
+  if (due.pay && typeKept && !store.hasOwnCasualTariff(open.vehicleTypeId)) {
+    return refuse(noTariffSentence(type.name));
+  }
+  if (!due.pay && settings.payOnExit && confirmFree !== null) {
+    const pass = store.activeMember(open.plate);
+    const confirmed = await confirmFree({
+      entryAt: open.entryAt,
+      exitAt: choice.exitAt,
+      plate: open.plate,
+      vehicleTypeName: type.name,
+      entryPhotoPath: open.entryPhotoPath,
+      reason: pass !== null ? { kind: 'member', expiresAt: pass.expiresAt } : { kind: 'paidToday' },
+    });
+    if (!confirmed) return dismissed;
+  }
   if (due.pay) {
     const paid = await askPayment({
       entryAt: open.entryAt,
@@ -348,18 +268,7 @@ export async function settleExit(
       entryPhotoPath: open.entryPhotoPath,
     });
     if (paid === null) return dismissed;
-    const total = due.quote.total;
-    // Charged again after the location went over to charging on exit: the money taken on entry
-    // stays recorded, and the exit payment is recorded beside it.
-    payment =
-      open.amount > 0
-        ? {
-            amount: open.amount + total,
-            settlementAmount: total,
-            settlementMethod: paid,
-            settledAt: choice.exitAt,
-          }
-        : { amount: total, payMethod: paid, paidAt: choice.exitAt };
+    payment = exitPayment(open, due.quote.total, paid, choice.exitAt);
   } else {
     // Money taken on entry keeps the time it was taken.
     payment = { amount: due.amount, payMethod: due.method };
@@ -418,6 +327,9 @@ export async function settleLostTicket(
   const entryAt = open?.entryAt ?? choice.entryAt;
   // Money taken on entry is kept: the settlement is a second payment of what is still owed.
   const paidOnEntry = open !== null && open.amount > 0 ? open.amount : 0;
+  if (!store.hasOwnCasualTariff(choice.vehicleTypeId)) {
+    return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
+  }
   const tariff = store.requireCasualFor(choice.vehicleTypeId);
   const due = lostTicketDueFor(
     tariff,
@@ -491,6 +403,9 @@ export async function recordManual(
   if (plate === '') return refuse(plateMissing);
   const store = app.store;
   const settings = store.settings;
+  if (!store.hasOwnCasualTariff(choice.vehicleTypeId)) {
+    return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
+  }
   const quote = TariffEngine.quote(
     store.requireCasualFor(choice.vehicleTypeId),
     choice.entryAt,

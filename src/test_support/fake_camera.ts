@@ -16,6 +16,10 @@ export class FakeCamera implements Camera {
   /** The live picture a test gives (a canvas stream, say); an empty stream otherwise. */
   stream: () => MediaStream = () => new MediaStream();
 
+  /** Whether the session's camera has a light; every switch of it is kept in `torchSwitches`. */
+  hasTorch = false;
+  readonly torchSwitches: boolean[] = [];
+
   /** The options of every still shot asked for. */
   readonly stills: { maxSide: number; quality: number }[] = [];
 
@@ -39,6 +43,13 @@ export class FakeCamera implements Camera {
         if (shot === undefined) throw new Error('No shot prepared.');
         return shot;
       },
+      torch: this.hasTorch
+        ? {
+            set: async (on: boolean) => {
+              this.torchSwitches.push(on);
+            },
+          }
+        : null,
       grabFrame: () => {
         this.framesGrabbed++;
         return this.frame;

@@ -18,6 +18,7 @@ import { MemoryPreferenceStore } from './fake_preferences';
 import { FakePictureReader } from './fake_pictures';
 import { FakePrinterLink } from './fake_printer_link';
 import { FakeQrReader } from './fake_qr_reader';
+import { FakeScreenBrightness } from './fake_screen_brightness';
 import { FakeShare } from './fake_share';
 import { FakeStatusBar } from './fake_status_bar';
 import { FakeTextRecognition } from './fake_text_recognition';
@@ -48,6 +49,7 @@ export interface FakePlatformServices extends PlatformServices {
   pictures: FakePictureReader;
   wakeLock: FakeScreenWakeLock;
   locks: MemoryExclusiveLock;
+  brightness: FakeScreenBrightness;
 }
 
 /** Fresh fakes for one test; `overrides` replaces any of them. */
@@ -77,6 +79,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     pictures: new FakePictureReader(),
     wakeLock: new FakeScreenWakeLock(),
     locks: new MemoryExclusiveLock(),
+    brightness: new FakeScreenBrightness(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }

@@ -1,17 +1,21 @@
 import type { ScreenWakeLock } from '../platform/wake_lock';
 
-/** Records whether the screen is held on. */
+/** Records whether the screen is held on: by as many holds as have not been released. */
 export class FakeScreenWakeLock implements ScreenWakeLock {
-  held = false;
+  holders = 0;
   readonly calls: string[] = [];
+
+  get held(): boolean {
+    return this.holders > 0;
+  }
 
   async hold(): Promise<void> {
     this.calls.push('hold');
-    this.held = true;
+    this.holders++;
   }
 
   async release(): Promise<void> {
     this.calls.push('release');
-    this.held = false;
+    this.holders = Math.max(0, this.holders - 1);
   }
 }

@@ -1,4 +1,10 @@
-import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memberEndingLabel, memberUntilLabel } from '../data/ledger';
+import { looksLikeIndonesianPlate } from '../data/plate';
+import { TariffEngine } from '../data/tariff_engine';
 import type { Camera } from '../platform/camera';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
@@ -6,6 +12,9 @@ import type { AppState } from '../state/app_state';
 import { recordEntry } from '../state/transactions';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField } from './widgets/entry_time_field';
+import { useWatchedAppState } from './shell/use_app_state';
+import type { PlateTextController } from './widgets/plate_field';
+import { PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 
 /** Folder of the shots of vehicles at their entry, inside the documents folder. */
@@ -36,8 +45,11 @@ export async function takeEntryPhoto(
 /** How often the shown entry time follows the clock while the form waits. */
 const clockTickMs = 15_000;
 
-/** Records a vehicle that comes in, and takes the entry fee when the location charges on entry. */
-export function EntryPage({ app }: { app: AppState }) {
+/**
+ * Records a vehicle that comes in, and takes the entry fee when the location charges on entry.
+ * `onShowInside` opens the list of the vehicles inside.
+ */
+export function EntryPage({ app, onShowInside }: { app: AppState; onShowInside: () => void }) {
   const form = useTransactionState(app);
   const { settings, plate, caller, typeId } = form;
   const [entryAt, setEntryAt] = useState(() => now());
@@ -74,8 +86,56 @@ export function EntryPage({ app }: { app: AppState }) {
       state={form}
       submitLabel={settings.payOnExit ? 'Simpan' : 'Bayar & simpan'}
       onSubmit={_save}
+      above={<GateGlance app={app} onOpen={onShowInside} />}
     >
+      <MemberLine app={app} plate={plate} />
       <EntryTimeField value={entryAt} />
     </TransactionForm>
+  );
+}
+
+/** "Di dalam: {n} · Hari ini: {total}", once the stored tickets are in; a tap opens the list. */
+function GateGlance({ app, onOpen }: { app: AppState; onOpen: () => void }) {
+  const palette = usePvPalette();
+  const { store, version } = useWatchedAppState(app);
+  const line = useMemo(() => {
+    if (!store.ticketsLoaded) return null;
+    const inside = store.tickets.filter((ticket) => ticket.status === 'open').length;
+    const today = TariffEngine.money(store.dailyReport(now()).total);
+    return `Di dalam: ${inside} · Hari ini: ${today}`;
+    // The store changes in place; the app's version counts its changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store, version]);
+  if (line === null) return null;
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{
+        alignSelf: 'flex-start',
+        minHeight: 40,
+        px: '12px',
+        mb: '6px',
+        borderRadius: 999,
+        border: `1px solid ${palette.line}`,
+        bgcolor: palette.surface,
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, fontSize: '0.9375rem' }}>{line}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** The active pass of the plate typed: its end, and a warning when it ends within days. */
+function MemberLine({ app, plate }: { app: AppState; plate: PlateTextController }) {
+  const { store } = useWatchedAppState(app);
+  const text = useSyncExternalStore(plate.subscribe, () => plate.text);
+  const pass = looksLikeIndonesianPlate(text) ? store.activeMember(text) : null;
+  if (pass === null) return null;
+  const ending = memberEndingLabel(pass, now());
+  return (
+    <Box role="status" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      <PvStatusChip tone="ok" label={memberUntilLabel(pass.expiresAt)} />
+      {ending !== null && <PvStatusChip tone="warn" label={ending} />}
+    </Box>
   );
 }

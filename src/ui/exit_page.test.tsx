@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { flatTariffs, ticket } from '../test_support/gate_records';
+import { flatTariffs, memberPass, ticket } from '../test_support/gate_records';
 import {
   briefMessage,
   clockStoppedAt,
@@ -109,9 +109,15 @@ describe('ExitPage', () => {
     expect(app.store.tickets[0]).toMatchObject({ amount: 2000, payMethod: 'Tunai', kind: 'exit' });
   });
 
-  it.each<[string, 'denied' | 'unavailable' | 'open', (string[] | Error)[], string]>([
-    ['a refused camera', 'denied', [], 'Izinkan kamera untuk scan tiket.'],
-    ['no camera', 'unavailable', [], 'Kamera tidak tersedia. Pilih kendaraan dari daftar.'],
+  it.each<[string, 'denied' | 'unavailable' | 'busy' | 'open', (string[] | Error)[], string]>([
+    ['a refused camera', 'denied', [], 'Izinkan kamera di setelan situs Chrome untuk scan tiket.'],
+    ['no camera', 'unavailable', [], 'Kamera tidak tersedia: pilih kendaraan dari daftar.'],
+    [
+      'a camera held by another app',
+      'busy',
+      [],
+      'Kamera sedang dipakai aplikasi lain: tutup aplikasi itu, lalu coba lagi.',
+    ],
     [
       'a reader that cannot start',
       'open',
@@ -155,5 +161,80 @@ describe('ExitPage', () => {
       ['k1', 'open'],
       ['k2', 'closed'],
     ]);
+  });
+});
+
+describe('ExitPage, beside the fee', () => {
+  it('offers the light of a camera that has one, and switches it', async () => {
+    const { services, user } = await mountHome({ tickets: [ticket()] });
+    services.camera.status = 'open';
+    services.camera.hasTorch = true;
+    services.camera.stream = cameraStream;
+    await openTab(user, 'Keluar');
+    await user.click(screen.getByRole('button', { name: 'Scan tiket' }));
+    const light = await screen.findByRole('button', { name: 'Lampu' });
+    expect(light).toHaveAttribute('aria-pressed', 'false');
+    await user.click(light);
+    await waitFor(() => expect(light).toHaveAttribute('aria-pressed', 'true'));
+    await user.click(light);
+    await waitFor(() => expect(light).toHaveAttribute('aria-pressed', 'false'));
+    expect(services.camera.torchSwitches).toEqual([true, false]);
+  });
+
+  it('offers no light where the camera has none', async () => {
+    const { services, user } = await mountHome({ tickets: [ticket()] });
+    services.camera.status = 'open';
+    services.camera.stream = cameraStream;
+    await openTab(user, 'Keluar');
+    await user.click(screen.getByRole('button', { name: 'Scan tiket' }));
+    await screen.findByRole('button', { name: 'Tutup kamera' });
+    expect(screen.queryByRole('button', { name: 'Lampu' })).toBeNull();
+  });
+
+  it('shows the QRIS code full screen at full brightness with the screen kept on, and back', async () => {
+    const { services, user } = await mountHome({ tickets: [ticket()], tariffs: flatTariffs() });
+    await openTab(user, 'Keluar');
+    await typePlate(user, 'B 1234 XYZ');
+    await user.click(screen.getByRole('button', { name: 'Cek transaksi' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Data parkir' });
+    await user.click(within(sheet).getByLabelText('QRIS'));
+    const holdsBefore = services.wakeLock.holders;
+    await user.click(within(sheet).getByRole('button', { name: 'Perbesar QR' }));
+    const full = await screen.findByRole('dialog', { name: 'QRIS layar penuh' });
+    expect(within(full).getByTestId('qris-full-amount')).toHaveTextContent('Rp 5.000');
+    await waitFor(() => expect(services.brightness.raised).toBe(true));
+    expect(services.wakeLock.holders).toBe(holdsBefore + 1);
+    // Raised: nothing to ask of the attendant.
+    expect(
+      within(full).queryByText('Naikkan kecerahan layar agar kode mudah dipindai.'),
+    ).toBeNull();
+    await user.click(within(full).getByRole('button', { name: 'Tutup' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'QRIS layar penuh' })).toBeNull(),
+    );
+    expect(services.brightness.raised).toBe(false);
+    // The home screen's hold stays: the screen is kept on as before.
+    expect(services.wakeLock.holders).toBe(holdsBefore);
+    expect(within(sheet).getByLabelText('QRIS')).toBeChecked();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Data parkir' })).toBeNull());
+  });
+
+  it('"Cek transaksi" for a member opens the confirmation; backing out leaves it open', async () => {
+    const { app, user } = await mountHome({
+      tickets: [ticket()],
+      tariffs: flatTariffs(),
+      members: [memberPass({ expiresAt: new Date(2025, 2, 20, 23, 59) })],
+    });
+    await openTab(user, 'Keluar');
+    await typePlate(user, 'B 1234 XYZ');
+    await user.click(screen.getByRole('button', { name: 'Cek transaksi' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Data parkir' });
+    expect(within(sheet).getByText('Member · Gratis s/d 20/03/2025')).toBeInTheDocument();
+    // Not within three days of its end.
+    expect(within(sheet).queryByText(/^Member berakhir/)).toBeNull();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Data parkir' })).toBeNull());
+    expect(app.store.tickets[0]!.status).toBe('open');
   });
 });

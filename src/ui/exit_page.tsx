@@ -9,13 +9,21 @@ import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
 import { showBriefMessage } from './shell/messages';
 import { WithTickets } from './tickets_gate';
-import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
+import {
+  confirmThroughSheet,
+  payThroughSheet,
+  showOutcome,
+  useTransactionState,
+} from './transaction_screen';
+import {
+  cameraBusySentence,
+  cameraDeniedSentence,
+  cameraMissingSentence,
+} from './widgets/camera_failures';
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
 
-const cameraDenied = 'Izinkan kamera untuk scan tiket.';
-const cameraMissing = 'Kamera tidak tersedia. Pilih kendaraan dari daftar.';
 const readerFailed = 'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan dari daftar.';
 
 /**
@@ -57,6 +65,7 @@ function ExitForm({ app }: { app: AppState }) {
       app,
       { ...choice, exitAt: now() },
       payThroughSheet(app, caller, 'Data parkir'),
+      confirmThroughSheet(caller),
     );
     await showOutcome(outcome, caller, settings, () => plate.clear());
   };
@@ -89,8 +98,9 @@ function ExitForm({ app }: { app: AppState }) {
       if (opening.status === 'open') opening.session.close();
       return;
     }
-    if (opening.status === 'denied') showBriefMessage(cameraDenied);
-    else if (opening.status === 'unavailable') showBriefMessage(cameraMissing);
+    if (opening.status === 'denied') showBriefMessage(cameraDeniedSentence('tiket'));
+    else if (opening.status === 'unavailable') showBriefMessage(cameraMissingSentence);
+    else if (opening.status === 'busy') showBriefMessage(cameraBusySentence);
     else setScanSession(opening.session);
   };
 

@@ -115,6 +115,7 @@ function HistoryScreen({ app }: { app: AppState }) {
           settings={view.store.settings}
           onDone={() => close()}
           clipboard={app.services.clipboard}
+          share={app.services.share}
           printing={app.receiptPrinting}
           ticketId={ticket.id}
           reprint

@@ -47,7 +47,7 @@ interface _Tab {
   label: string;
   title: string;
   icon: ReactElement;
-  page: (app: AppState) => ReactNode;
+  page: (app: AppState, showTab: (index: number) => void) => ReactNode;
 }
 
 /** The four daily operations, in bottom-bar order. */
@@ -56,7 +56,8 @@ const _tabs: readonly _Tab[] = [
     label: 'Masuk',
     title: 'Kendaraan Masuk',
     icon: <LoginRounded />,
-    page: (app) => <EntryPage app={app} />,
+    // Its line of figures opens the vehicles inside: the exit tab's list.
+    page: (app, showTab) => <EntryPage app={app} onShowInside={() => showTab(1)} />,
   },
   {
     label: 'Keluar',
@@ -111,6 +112,11 @@ export function HomePage({ app }: { app: AppState }) {
   usePreloadSoon(_soonNeeded);
 
   const current = _tabs[tab] ?? _tabs[0]!;
+  const showTab = (next: number) => {
+    if (next === tab) return;
+    setTab(next);
+    setGeneration((value) => value + 1);
+  };
   const badge = noticeBadgeText(app.unreadNotices);
   const unprinted = app.receiptPrinting.queue.length;
   const keepScreenOn = view.store.settings.keepScreenOn;
@@ -224,7 +230,9 @@ export function HomePage({ app }: { app: AppState }) {
           '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
         }}
       >
-        <PvBarsBelowContext value={bottomBarHeight}>{current.page(app)}</PvBarsBelowContext>
+        <PvBarsBelowContext value={bottomBarHeight}>
+          {current.page(app, showTab)}
+        </PvBarsBelowContext>
       </Box>
 
       <BottomNavigation
@@ -232,11 +240,7 @@ export function HomePage({ app }: { app: AppState }) {
         aria-label="Transaksi"
         showLabels
         value={tab}
-        onChange={(_event, next: number) => {
-          if (next === tab) return;
-          setTab(next);
-          setGeneration((value) => value + 1);
-        }}
+        onChange={(_event, next: number) => showTab(next)}
         sx={{ flexShrink: 0, pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
       >
         {_tabs.map((item) => (

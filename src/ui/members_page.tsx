@@ -12,15 +12,14 @@ import { formatDatePattern } from '../data/local_time';
 import type { MemberPass, MemberProduct } from '../data/models';
 import { formatPlateDisplay } from '../data/plate';
 import { TariffQuote } from '../data/tariff_engine';
+import { isPaidProduct, memberExpiry, renewalStart } from '../data/money_rules';
 import type { AppState } from '../state/app_state';
 import { isRefusal } from '../state/store_commit';
 import {
   addFreeMemberPass,
   deleteMemberPass,
   editMemberPass,
-  memberExpiry,
   renewalProduct,
-  renewalStart,
   renewMemberPass,
   sellMemberPass,
   type MemberPassFields,
@@ -71,7 +70,12 @@ export function MembersPage({ app }: { app: AppState }) {
       settings,
       'Bayar member',
       store.typeById(product.vehicleTypeId).name,
-      { memberPay: true, productName: product.name, files: app.services.files },
+      {
+        memberPay: true,
+        productName: product.name,
+        files: app.services.files,
+        screen: app.services,
+      },
     );
     return paid === null || !isShown() ? null : paid.method;
   };
@@ -109,7 +113,7 @@ export function MembersPage({ app }: { app: AppState }) {
       return;
     }
     let method: MemberPayMethod | null = null;
-    if (product.amount >= 1) {
+    if (isPaidProduct(product)) {
       method = await _pay(pass.plate, product);
       if (method === null) return;
     } else {

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiteSettings } from '../data/models';
 import { MemoryClipboard } from '../test_support/fake_clipboard';
+import { FakeShare } from '../test_support/fake_share';
 import { FakePrinterLink } from '../test_support/fake_printer_link';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { ReceiptPrinting } from '../state/receipt_printing';
@@ -28,6 +29,7 @@ let link: FakePrinterLink;
 let printer: BtPrinter;
 let printing: ReceiptPrinting;
 let clipboard: MemoryClipboard;
+let share: FakeShare;
 let navigator: Navigator;
 let sends: { mock: { calls: Parameters<BtPrinter['printBytes']>[] } };
 
@@ -69,6 +71,7 @@ const caller = (shown = () => true): ReceiptCaller => ({
   navigator,
   isShown: shown,
   clipboard,
+  share,
   printing,
 });
 
@@ -77,6 +80,7 @@ beforeEach(async () => {
   printer = createBtPrinter(link);
   printing = new ReceiptPrinting((await loadedGateApp()).app, printer, null);
   clipboard = new MemoryClipboard();
+  share = new FakeShare();
   // Brief messages outlive a test; start each one from a known message.
   showBriefMessage('tes dimulai');
 });
@@ -218,6 +222,7 @@ describe('ReceiptPage', () => {
           onDone={onDone}
           settings={settings}
           clipboard={clipboard}
+          share={share}
           printing={printing}
           ticketId="k1"
         />
@@ -289,6 +294,27 @@ describe('ReceiptPage', () => {
     open(readySettings());
     await userEvent.click(await screen.findByRole('button', { name: 'Salin struk' }));
     expect(await screen.findByText('Struk tidak dapat disalin. Coba lagi.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['through the share sheet, without a message', 'shared', null],
+    ['to the clipboard where there is no share sheet', 'copied', 'Struk disalin.'],
+  ] as const)('"Bagikan" sends exactly the stored text %s', async (_name, outcome, message) => {
+    share.textOutcome = outcome;
+    open(readySettings());
+    await userEvent.click(await screen.findByRole('button', { name: 'Bagikan' }));
+    await waitFor(() =>
+      expect(share.sharedTexts).toEqual([{ text: receiptText, title: 'Struk masuk' }]),
+    );
+    if (message !== null) expect(await screen.findByText(message)).toBeInTheDocument();
+    else expect(screen.queryByText('Struk disalin.')).toBeNull();
+  });
+
+  it('says so when sharing fails', async () => {
+    vi.spyOn(share, 'shareText').mockRejectedValue(new Error('clipboard refused'));
+    open(readySettings());
+    await userEvent.click(await screen.findByRole('button', { name: 'Bagikan' }));
+    expect(await screen.findByText('Struk tidak dapat dibagikan. Coba lagi.')).toBeInTheDocument();
   });
 
   it('runs the action of "Selesai"', async () => {

@@ -1,6 +1,7 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
+import type { Share } from '../platform/share';
 import { afterNextPaint } from '../platform/first_paint';
 import { printerReady } from '../print/printer_ready';
 import type { ReceiptPrintingService } from '../state/receipt_printing';
@@ -14,6 +15,8 @@ export interface ReceiptCaller {
   navigator: Navigator;
   isShown: () => boolean;
   clipboard: Clipboard;
+  /** "Bagikan": the share sheet, the clipboard where there is none. */
+  share: Share;
   /** The app's receipt printing (`AppState.receiptPrinting`). */
   printing: ReceiptPrintingService;
 }
@@ -22,6 +25,7 @@ export interface ReceiptCaller {
 export function useReceiptCaller(
   clipboard: Clipboard,
   printing: ReceiptPrintingService,
+  share: Share,
 ): ReceiptCaller {
   const navigator = useNavigator();
   const shown = useRef(true);
@@ -32,8 +36,8 @@ export function useReceiptCaller(
     };
   }, []);
   return useMemo(
-    () => ({ navigator, isShown: () => shown.current, clipboard, printing }),
-    [navigator, clipboard, printing],
+    () => ({ navigator, isShown: () => shown.current, clipboard, share, printing }),
+    [navigator, clipboard, share, printing],
   );
 }
 
@@ -90,6 +94,7 @@ export async function openReceiptFlow(
       settings,
       notice,
       clipboard: caller.clipboard,
+      share: caller.share,
       printing: caller.printing,
       ticketId,
       onDone: () => close(),
@@ -105,7 +110,7 @@ export async function openReceiptFlow(
  * carries the line "CETAK ULANG". Completes when the receipt screen is closed.
  */
 export function openStoredReceipt(
-  caller: Pick<ReceiptCaller, 'navigator' | 'clipboard' | 'printing'>,
+  caller: Pick<ReceiptCaller, 'navigator' | 'clipboard' | 'share' | 'printing'>,
   ticket: { id: string; receiptText: string },
   settings: SiteSettings,
   title = 'Struk',
@@ -117,6 +122,7 @@ export function openStoredReceipt(
         receiptText: ticket.receiptText,
         settings,
         clipboard: caller.clipboard,
+        share: caller.share,
         printing: caller.printing,
         ticketId: ticket.id,
         reprint: true,

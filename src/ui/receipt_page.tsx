@@ -1,12 +1,14 @@
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
+import type { Share } from '../platform/share';
 import { printerReady } from '../print/printer_ready';
 import type { ReceiptPrintingService } from '../state/receipt_printing';
 import { errorSentence } from './shell/error_text';
@@ -25,6 +27,8 @@ export interface ReceiptPageProps {
   /** Shown once as a brief message when the screen first appears. */
   notice?: string | null;
   clipboard: Clipboard;
+  /** "Bagikan" sends the text through it (to a chat app, say). */
+  share: Share;
   /** The app's receipt printing (`AppState.receiptPrinting`). */
   printing: ReceiptPrintingService;
   /** The ticket the receipt belongs to: a receipt that does not print is queued with it. */
@@ -42,6 +46,7 @@ export function ReceiptPage({
   settings,
   notice = null,
   clipboard,
+  share,
   printing: receiptPrinting,
   ticketId,
   reprint = false,
@@ -52,7 +57,7 @@ export function ReceiptPage({
   const noticeShown = useRef(false);
   const ready = printerReady(settings);
   // Messages float above the buttons at the bottom (taller with the hint under them).
-  useBriefMessageBottomInset(ready ? 142 : 170);
+  useBriefMessageBottomInset(ready ? 204 : 232);
 
   useEffect(() => {
     shown.current = true;
@@ -92,6 +97,15 @@ export function ReceiptPage({
     }
   };
 
+  const shareReceipt = async () => {
+    try {
+      const outcome = await share.shareText({ text: receiptText, title });
+      if (outcome === 'copied' && shown.current) showBriefMessage('Struk disalin.');
+    } catch {
+      if (shown.current) showBriefMessage('Struk tidak dapat dibagikan. Coba lagi.');
+    }
+  };
+
   return (
     <PvPage
       title={title}
@@ -121,10 +135,18 @@ export function ReceiptPage({
             >
               Salin struk
             </Button>
-            <Button variant="outlined" onClick={onDone}>
-              Selesai
+            <Button
+              variant="outlined"
+              startIcon={<ShareRounded />}
+              disabled={printing}
+              onClick={() => void shareReceipt()}
+            >
+              Bagikan
             </Button>
           </Box>
+          <Button variant="outlined" onClick={onDone}>
+            Selesai
+          </Button>
         </Box>
       }
     >

@@ -121,7 +121,7 @@ describe('readCountedCash', () => {
     ['15.00', 'invalid'],
     ['-5000', 'invalid'],
     ['12,5', 'invalid'],
-    ['Rp 5000', 'invalid'],
+    ['Rp 5000', 5000],
     ['99999999999999999999', 'invalid'],
   ])('%j', (text, amount) => {
     expect(readCountedCash(text)).toBe(amount);

@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { expectedCash } from '../data/daily_figures';
+import { expectedCash, readRupiah, rupiahRefused } from '../data/money_rules';
 import { formatDatePattern } from '../data/local_time';
 import type { RevenueClose } from '../data/models';
 import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/report_export';
@@ -23,15 +23,13 @@ const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
 const historyShown = 30;
 
 /**
- * The counted cash as typed: null for an empty field, a whole rupiah amount (dots between
- * thousands allowed, as people write them), or 'invalid'.
+ * The counted cash as typed (see `readRupiah`): null for an empty field, the amount, or
+ * 'invalid'.
  */
 export function readCountedCash(text: string): number | null | 'invalid' {
-  const compact = text.replace(/\s/g, '');
-  if (compact === '') return null;
-  if (!/^\d{1,3}(\.\d{3})*$|^\d+$/.test(compact)) return 'invalid';
-  const amount = Number(compact.replaceAll('.', ''));
-  return Number.isSafeInteger(amount) ? amount : 'invalid';
+  const reading = readRupiah(text);
+  if (reading.status === 'empty') return null;
+  return reading.status === 'amount' ? reading.amount : 'invalid';
 }
 
 /** The running revenue period, closing it, and the closes made before. */
@@ -165,7 +163,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
             error={counted === 'invalid'}
             helperText={
               counted === 'invalid'
-                ? 'Isi angka rupiah saja, mis. 150000.'
+                ? rupiahRefused
                 : counted === null
                   ? `Opsional. Tunai seharusnya ${money(expected)}.`
                   : `${cashDifferenceText(counted - expected)} dari ${money(expected)}.`

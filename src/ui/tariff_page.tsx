@@ -30,6 +30,7 @@ import {
 import { TariffEngine } from '../data/tariff_engine';
 import type { AppState } from '../state/app_state';
 import type { StoreView } from '../state/store_view';
+import { readRupiah } from '../data/money_rules';
 import {
   deleteCasualTariff,
   deleteMemberProduct,
@@ -43,12 +44,12 @@ import { periodLabels, productLine, tariffLine, tariffPreview, tariffTitle } fro
 import { showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import {
-  digitsOnly,
   DialogForm,
   MasterCard,
   MasterItems,
   MasterList,
   useOneAtATime,
+  MoneyField,
   NumberField,
   reportOutcome,
 } from './widgets/master_ui';
@@ -144,6 +145,11 @@ function TariffEditor({
     value: number,
     set: (tariff: CasualTariff, value: number) => void,
   ) => <NumberField label={label} value={value} onChange={(next) => change((t) => set(t, next))} />;
+  const money = (
+    label: string,
+    value: number,
+    set: (tariff: CasualTariff, value: number) => void,
+  ) => <MoneyField label={label} value={value} onChange={(next) => change((t) => set(t, next))} />;
   const toggle = (
     label: string,
     checked: boolean,
@@ -218,11 +224,11 @@ function TariffEditor({
         </ToggleButtonGroup>
         {number('Grace (menit)', draft.graceMinutes, (t, v) => (t.graceMinutes = v))}
         {draft.mode === 'flat' ? (
-          number('Tarif flat (Rp)', draft.flatAmount, (t, v) => (t.flatAmount = v))
+          money('Tarif flat (Rp)', draft.flatAmount, (t, v) => (t.flatAmount = v))
         ) : (
           <>
             {number('Jam pertama', draft.firstHours, (t, v) => (t.firstHours = v))}
-            {number('Tarif jam pertama (Rp)', draft.firstAmount, (t, v) => (t.firstAmount = v))}
+            {money('Tarif jam pertama (Rp)', draft.firstAmount, (t, v) => (t.firstAmount = v))}
             <Typography variant="titleMedium" component="h3">
               Tarif berikutnya (maks 6)
             </Typography>
@@ -256,7 +262,7 @@ function TariffEditor({
                 ) : (
                   <span />
                 )}
-                <NumberField
+                <MoneyField
                   label="Rp / jam"
                   value={tier.amountPerHour}
                   onChange={(amount) => change(() => (tier.amountPerHour = amount))}
@@ -276,23 +282,23 @@ function TariffEditor({
             )}
           </>
         )}
-        {number('Tarif maksimal (Rp)', draft.maxAmount, (t, v) => (t.maxAmount = v))}
+        {money('Tarif maksimal (Rp)', draft.maxAmount, (t, v) => (t.maxAmount = v))}
         {toggle('Tarif inap', draft.overnightEnabled, (t, on) => (t.overnightEnabled = on))}
         {draft.overnightEnabled && (
           <>
-            {number(
+            {money(
               'Inap lewat tengah malam (Rp)',
               draft.overnightCrossMidnight,
               (t, v) => (t.overnightCrossMidnight = v),
             )}
-            {number(
+            {money(
               'Inap per 24 jam (Rp)',
               draft.overnightPer24h,
               (t, v) => (t.overnightPer24h = v),
             )}
           </>
         )}
-        {number('Denda tiket hilang (Rp)', draft.fineAmount, (t, v) => (t.fineAmount = v))}
+        {money('Denda tiket hilang (Rp)', draft.fineAmount, (t, v) => (t.fineAmount = v))}
         {toggle('Denda saja (tanpa tarif parkir)', draft.fineOnly, (t, on) => (t.fineOnly = on))}
 
         <Box
@@ -424,10 +430,11 @@ function ProductDialog({
     active: existing?.active ?? true,
   }));
   const set = (change: Partial<MemberProductFields>) => setFields((now) => ({ ...now, ...change }));
+  const price = readRupiah(fields.amountText);
   return (
     <DialogForm
       onSubmit={() => {
-        onClose(fields);
+        if (price.status !== 'refused') onClose(fields);
       }}
     >
       <DialogTitle>{existing === null ? 'Tambah tarif member' : 'Ubah tarif member'}</DialogTitle>
@@ -458,8 +465,10 @@ function ProductDialog({
         <TextField
           label="Harga (Rp)"
           value={fields.amountText}
-          onChange={(event) => set({ amountText: digitsOnly(event.target.value).slice(0, 15) })}
-          slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+          onChange={(event) => set({ amountText: event.target.value.slice(0, 24) })}
+          error={price.status === 'refused'}
+          helperText={price.status === 'refused' ? price.sentence : undefined}
+          slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
           fullWidth
         />
         <FormControlLabel

@@ -3,10 +3,11 @@ import type { SiteSettings } from '../data/models';
 import { entryTicketQr } from '../print/ticket_qr';
 import type { AppState } from '../state/app_state';
 import type { AppView } from '../state/store_view';
-import type { AskPayment, GateOutcome } from '../state/transactions';
+import type { AskPayment, ConfirmFreeExit, GateOutcome } from '../state/transactions';
 import { showBriefMessage } from './shell/messages';
 import { openReceiptFlow, useReceiptCaller, type ReceiptCaller } from './receipt_flow';
 import { useWatchedAppState } from './shell/use_app_state';
+import { showFreeExitSheet } from './widgets/free_exit_sheet';
 import { showPaySheet } from './widgets/pay_sheet';
 import { usePlateController } from './widgets/plate_field';
 
@@ -17,7 +18,7 @@ import { usePlateController } from './widgets/plate_field';
 export function useTransactionState(app: AppState) {
   const { store } = useWatchedAppState(app);
   const plate = usePlateController();
-  const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting);
+  const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting, app.services.share);
   const [typeId, setTypeId] = useState(() => store.vehicleTypes[0]?.id ?? '');
   return { store, settings: store.settings, plate, caller, typeId, setTypeId };
 }
@@ -48,10 +49,16 @@ export function payThroughSheet(
         paidOnEntry: request.paidOnEntry ?? null,
         files: view.services.files,
         photoPath: request.entryPhotoPath ?? null,
+        screen: view.services,
       },
     );
     return paid === null || !caller.isShown() ? null : paid.method;
   };
+}
+
+/** The confirmation of a free exit: its sheet; false when dismissed or the screen is gone. */
+export function confirmThroughSheet(caller: ReceiptCaller): ConfirmFreeExit {
+  return async (request) => (await showFreeExitSheet(request)) && caller.isShown();
 }
 
 /**

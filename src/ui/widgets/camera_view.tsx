@@ -16,6 +16,7 @@ import { frameAreaUnderGuide, type CameraSession } from '../../platform/camera';
 import type { PixelRect } from '../../platform/image_picker';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { openBackLayer } from '../shell/back_layers';
+import { TorchButton } from './torch_button';
 
 /** Share of the guide's size added on each side of the shot. */
 const shotMargin = 0.08;
@@ -170,6 +171,7 @@ export function CameraView({
         >
           <CloseRounded />
         </IconButton>
+        {session.torch !== null && <TorchButton torch={session.torch} />}
         <Box
           sx={{
             position: 'absolute',

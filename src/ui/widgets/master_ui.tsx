@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { readRupiah } from '../../data/money_rules';
 import type { MasterOutcome } from '../../state/master_data';
 import { showBriefMessage } from '../shell/messages';
 import { PvCard, PvPage, usePvPalette } from './pv_ui';
@@ -194,6 +195,43 @@ export function NumberField({
         const digits = digitsOnly(event.target.value).slice(0, 15);
         setText(digits);
         onChange(parse(digits));
+      }}
+    />
+  );
+}
+
+/**
+ * A rupiah field: takes an amount as people type it ("15000", "15.000", "Rp 15.000"), hands on
+ * every amount it reads (0 when emptied), and shows the one refusal sentence while the text is
+ * no whole amount, handing nothing on then.
+ */
+export function MoneyField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  const [text, setText] = useState(String(value));
+  const reading = readRupiah(text);
+  const amount = reading.status === 'amount' ? reading.amount : 0;
+  // The typed text is kept while it gives the value or is refused, so an edit is never lost.
+  const shown = reading.status === 'refused' || amount === value ? text : String(value);
+  return (
+    <TextField
+      label={label}
+      value={shown}
+      fullWidth
+      error={reading.status === 'refused'}
+      helperText={reading.status === 'refused' ? reading.sentence : undefined}
+      slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'off' } }}
+      onChange={(event) => {
+        const typed = event.target.value.slice(0, 24);
+        setText(typed);
+        const next = readRupiah(typed);
+        if (next.status !== 'refused') onChange(next.status === 'amount' ? next.amount : 0);
       }}
     />
   );

@@ -256,3 +256,90 @@ describe('showPaySheet', () => {
     );
   });
 });
+
+describe('change for cash', () => {
+  const confirm = (body: HTMLElement) =>
+    within(body).getByRole('button', { name: /^Konfirmasi (bayar|& aktifkan)$/ });
+
+  it.each<[string, number, string[]]>([
+    [
+      'Rp 5.000',
+      5000,
+      ['Uang pas', 'Rp 5.000', 'Rp 10.000', 'Rp 20.000', 'Rp 50.000', 'Rp 100.000'],
+    ],
+    ['Rp 27.000', 27000, ['Uang pas', 'Rp 50.000', 'Rp 100.000']],
+    ['Rp 150.000', 150000, ['Uang pas']],
+  ])(
+    'a total of %s offers the exact sum and the notes that cover it',
+    async (_, total, amounts) => {
+      mount();
+      void open(new SiteSettings(), new TariffQuote({ baseAmount: total, total, label: '1 jam' }));
+      const body = await sheet();
+      await userEvent.click(within(body).getByLabelText('Tunai'));
+      const received = within(body).getByRole('region', { name: 'Uang diterima' });
+      expect(
+        within(received)
+          .getAllByRole('button')
+          .map((chip) => chip.textContent),
+      ).toEqual(amounts);
+      await userEvent.keyboard('{Escape}');
+    },
+  );
+
+  it('says the change, holds back too little, and confirms without any amount', async () => {
+    mount();
+    const result = open(new SiteSettings());
+    const body = await sheet();
+    await userEvent.click(within(body).getByLabelText('Tunai'));
+    // Optional: nothing typed still confirms, as before.
+    expect(confirm(body)).toBeEnabled();
+    const typed = within(body).getByRole('textbox', { name: 'Uang diterima' });
+    await userEvent.type(typed, '4.999');
+    expect(typed).toHaveValue('4.999');
+    expect(within(body).getByText('Uang kurang Rp 1')).toBeInTheDocument();
+    expect(confirm(body)).toBeDisabled();
+    await userEvent.click(within(body).getByRole('button', { name: 'Rp 10.000' }));
+    expect(typed).toHaveValue('10.000');
+    expect(within(body).getByText('Kembalian Rp 5.000')).toBeInTheDocument();
+    await userEvent.click(within(body).getByRole('button', { name: 'Uang pas' }));
+    expect(within(body).getByText('Kembalian Rp 0')).toBeInTheDocument();
+    await userEvent.clear(typed);
+    await userEvent.type(typed, 'abc3');
+    expect(typed).toHaveValue('3');
+    // Switching to QRIS drops what cash held back.
+    await userEvent.click(within(body).getByLabelText('QRIS'));
+    expect(confirm(body)).toBeEnabled();
+    await userEvent.click(within(body).getByLabelText('Tunai'));
+    expect(within(body).queryByText(/^Uang kurang/)).toBeNull();
+    await userEvent.click(confirm(body));
+    expect(await result).toEqual({ method: 'Tunai' });
+  });
+
+  it('is offered for a member sale too', async () => {
+    mount();
+    void open(
+      new SiteSettings(),
+      new TariffQuote({ baseAmount: 60000, total: 60000, label: '30 hari' }),
+      {
+        memberPay: true,
+        productName: 'Bulanan',
+      },
+    );
+    const body = await sheet();
+    await userEvent.click(within(body).getByLabelText('Tunai'));
+    await userEvent.type(within(body).getByRole('textbox', { name: 'Uang diterima' }), '50000');
+    expect(within(body).getByText('Uang kurang Rp 10.000')).toBeInTheDocument();
+    expect(confirm(body)).toBeDisabled();
+    await userEvent.click(within(body).getByLabelText('Tunai'));
+    await userEvent.keyboard('{Escape}');
+  });
+
+  it('is not offered for a total of 0', async () => {
+    mount();
+    void open(new SiteSettings(), new TariffQuote({ label: 'Gratis 15 menit' }));
+    const free = await sheet();
+    await userEvent.click(within(free).getByLabelText('Tunai'));
+    expect(within(free).queryByRole('region', { name: 'Uang diterima' })).toBeNull();
+    await userEvent.keyboard('{Escape}');
+  });
+});

@@ -5,6 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
+import ZoomOutMapRounded from '@mui/icons-material/ZoomOutMapRounded';
 import { useCallback, useState } from 'react';
 import { formatDatePattern } from '../../data/local_time';
 import type { SiteSettings } from '../../data/models';
@@ -13,8 +14,10 @@ import { TariffEngine, type TariffQuote } from '../../data/tariff_engine';
 import type { AppFiles } from '../../platform/files';
 import type { PayMethod } from '../../state/transactions';
 import { showBottomSheet } from '../shell/overlays';
+import { CashChange } from './cash_change';
 import { FileImage } from './file_image';
 import { QrImage, qrImageOptions } from './qr_image';
+import { QrisFullScreen, type QrisScreenServices } from './qris_full_screen';
 import { usePvPalette, usePvPrimary } from './pv_ui';
 
 export type { PayMethod };
@@ -36,6 +39,8 @@ export interface PaySheetOptions {
   files?: Pick<AppFiles, 'readBlob'> | null;
   /** The shot of the vehicle at its entry, shown above the figures. */
   photoPath?: string | null;
+  /** Brightness and wake lock for the QRIS code shown full screen. */
+  screen?: QrisScreenServices | null;
 }
 
 export interface PaySheetRow {
@@ -140,6 +145,7 @@ export function showPaySheet(
       qrisWithTotal={qrisWithAmount(settings.qrisPayload, quote.total)}
       photoPath={options.photoPath ?? null}
       files={options.files ?? null}
+      screen={options.screen ?? null}
       total={quote.total}
       confirmLabel={options.memberPay ? 'Konfirmasi & aktifkan' : 'Konfirmasi bayar'}
       onConfirm={(method) => close({ method })}
@@ -155,6 +161,7 @@ function PaySheetBody({
   qrisWithTotal,
   photoPath,
   files,
+  screen,
   total,
   confirmLabel,
   onConfirm,
@@ -167,6 +174,7 @@ function PaySheetBody({
   qrisWithTotal: string | null;
   photoPath: string | null;
   files: Pick<AppFiles, 'readBlob'> | null;
+  screen: QrisScreenServices | null;
   total: number;
   confirmLabel: string;
   onConfirm: (method: PayMethod) => void;
@@ -174,12 +182,34 @@ function PaySheetBody({
   const palette = usePvPalette();
   const primary = usePvPrimary();
   const [method, setMethod] = useState<PayMethod | null>(null);
-  // On a small phone the code would open below the fold: brought into sight whole, for the
-  // customer to scan.
-  const showCode = useCallback((code: HTMLElement | null) => {
-    code?.scrollIntoView?.({ block: 'nearest' });
+  // Cash handed over that does not cover the total keeps the payment from being confirmed.
+  const [cashShort, setCashShort] = useState(false);
+  const [codeFullScreen, setCodeFullScreen] = useState(false);
+  const closeFullScreen = useCallback(() => setCodeFullScreen(false), []);
+  // Brought into sight whole when chosen, for the customer to scan (and the cash to count).
+  const showChoice = useCallback((choice: HTMLElement | null) => {
+    choice?.scrollIntoView?.({ block: 'nearest' });
   }, []);
-  const placeholder = <QrImage text={qrisPlaceholderText(total)} size={qrSize} label="Kode QRIS" />;
+  const qris = method === 'QRIS';
+  // While the code is up the sheet shows only what the customer checks, so it fits whole.
+  const shownRows = qris ? rows.filter((row) => row.total || row.label === 'No Plat') : rows;
+  const code = (size: number | string) =>
+    qrisWithTotal !== null ? (
+      <QrImage text={qrisWithTotal} size={size} label="Kode QRIS" />
+    ) : qrisPath !== '' && files !== null ? (
+      // The picture's room is kept while it loads, so the code is scrolled to whole.
+      <Box sx={{ height: size, maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>
+        <FileImage
+          files={files}
+          path={qrisPath}
+          alt="Kode QRIS"
+          fallback={<QrImage text={qrisPlaceholderText(total)} size={size} label="Kode QRIS" />}
+          sx={{ height: size, maxWidth: '100%', objectFit: 'contain', borderRadius: '8px' }}
+        />
+      </Box>
+    ) : (
+      <QrImage text={qrisPlaceholderText(total)} size={size} label="Kode QRIS" />
+    );
 
   return (
     <Box
@@ -195,7 +225,7 @@ function PaySheetBody({
           {title}
         </Typography>
 
-        {photoPath !== null && files !== null && (
+        {photoPath !== null && files !== null && !qris && (
           <FileImage
             files={files}
             path={photoPath}
@@ -212,38 +242,7 @@ function PaySheetBody({
           />
         )}
 
-        <Box component="dl" sx={{ m: 0 }}>
-          {rows.map((row) => (
-            <Box key={row.label}>
-              {row.total && <Divider sx={{ my: '6px' }} />}
-              <Box
-                sx={{
-                  display: 'flex',
-                  justifyContent: 'space-between',
-                  alignItems: 'baseline',
-                  gap: '16px',
-                  py: '5px',
-                }}
-              >
-                <Typography component="dt" sx={{ color: palette.textMuted, flexShrink: 0 }}>
-                  {row.label}
-                </Typography>
-                <Typography
-                  component="dd"
-                  sx={{
-                    m: 0,
-                    textAlign: 'right',
-                    fontWeight: row.total ? 800 : 700,
-                    fontSize: row.total ? '1.125rem' : undefined,
-                    overflowWrap: 'anywhere',
-                  }}
-                >
-                  {row.value}
-                </Typography>
-              </Box>
-            </Box>
-          ))}
-        </Box>
+        <PaySheetFigures rows={shownRows} />
 
         <Typography variant="titleMedium" component="h3" id="pay-sheet-methods" sx={{ mt: '16px' }}>
           Pilih pembayaran
@@ -251,8 +250,12 @@ function PaySheetBody({
         <RadioGroup
           aria-labelledby="pay-sheet-methods"
           value={method ?? ''}
-          onChange={(event) => setMethod(event.target.value as PayMethod)}
-          sx={{ mt: '8px', gap: '8px' }}
+          onChange={(event) => {
+            setMethod(event.target.value as PayMethod);
+            setCashShort(false);
+          }}
+          row
+          sx={{ mt: '8px', gap: '8px', flexWrap: 'nowrap' }}
         >
           {methods.map((choice) => (
             <FormControlLabel
@@ -262,6 +265,8 @@ function PaySheetBody({
               label={choice}
               sx={{
                 m: 0,
+                flex: 1,
+                minWidth: 0,
                 minHeight: 52,
                 px: '6px',
                 borderRadius: '14px',
@@ -273,41 +278,46 @@ function PaySheetBody({
           ))}
         </RadioGroup>
 
-        {method === 'QRIS' && (
+        {method === 'Tunai' && total > 0 && (
+          <Box ref={showChoice}>
+            <CashChange total={total} onShortChange={setCashShort} />
+          </Box>
+        )}
+
+        {qris && (
           <Box
-            ref={showCode}
-            sx={{ mt: '16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            ref={showChoice}
+            sx={{ mt: '14px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
           >
-            {qrisWithTotal !== null ? (
-              <>
-                <QrImage text={qrisWithTotal} size={dynamicQrSize} label="Kode QRIS" />
-                <Typography sx={{ mt: '8px', fontWeight: 700, textAlign: 'center' }}>
-                  Nominal sudah terisi: {TariffEngine.money(total)}
-                </Typography>
-              </>
-            ) : qrisPath !== '' && files !== null ? (
-              // The picture's room is kept while it loads, so the code is scrolled to whole.
-              <Box sx={{ height: qrSize, maxWidth: '100%', display: 'flex' }}>
-                <FileImage
-                  files={files}
-                  path={qrisPath}
-                  alt="Kode QRIS"
-                  fallback={placeholder}
-                  sx={{
-                    height: qrSize,
-                    maxWidth: '100%',
-                    objectFit: 'contain',
-                    borderRadius: '8px',
-                  }}
-                />
-              </Box>
-            ) : (
-              placeholder
+            <Box onClick={() => setCodeFullScreen(true)} sx={{ cursor: 'zoom-in' }}>
+              {code(qrisWithTotal !== null ? dynamicQrSize : qrSize)}
+            </Box>
+            {qrisWithTotal !== null && (
+              <Typography sx={{ mt: '8px', fontWeight: 700, textAlign: 'center' }}>
+                Nominal sudah terisi: {TariffEngine.money(total)}
+              </Typography>
             )}
-            <Typography variant="bodySmall" sx={{ mt: '8px', textAlign: 'center' }}>
+            <Typography variant="bodySmall" sx={{ mt: '4px', textAlign: 'center' }}>
               Tunjukkan kode QRIS kepada pelanggan.
             </Typography>
+            <Button
+              variant="text"
+              startIcon={<ZoomOutMapRounded />}
+              onClick={() => setCodeFullScreen(true)}
+              sx={{ mt: '2px', minHeight: 44 }}
+            >
+              Perbesar QR
+            </Button>
           </Box>
+        )}
+        {qris && codeFullScreen && (
+          <QrisFullScreen
+            code={code('100%')}
+            amount={TariffEngine.money(total)}
+            plate={rows.find((row) => row.label === 'No Plat')?.value ?? ''}
+            screen={screen}
+            onClose={closeFullScreen}
+          />
         )}
       </Box>
 
@@ -315,13 +325,52 @@ function PaySheetBody({
         <Button
           variant="contained"
           fullWidth
-          disabled={method === null}
+          disabled={method === null || (method === 'Tunai' && cashShort)}
           onClick={() => method && onConfirm(method)}
           sx={{ minHeight: 52 }}
         >
           {confirmLabel}
         </Button>
       </Box>
+    </Box>
+  );
+}
+
+/** The label/value rows of a sheet; the "Total" row set apart and in extra bold. */
+export function PaySheetFigures({ rows }: { rows: readonly PaySheetRow[] }) {
+  const palette = usePvPalette();
+  return (
+    <Box component="dl" sx={{ m: 0 }}>
+      {rows.map((row) => (
+        <Box key={row.label}>
+          {row.total && <Divider sx={{ my: '6px' }} />}
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'baseline',
+              gap: '16px',
+              py: '5px',
+            }}
+          >
+            <Typography component="dt" sx={{ color: palette.textMuted, flexShrink: 0 }}>
+              {row.label}
+            </Typography>
+            <Typography
+              component="dd"
+              sx={{
+                m: 0,
+                textAlign: 'right',
+                fontWeight: row.total ? 800 : 700,
+                fontSize: row.total ? '1.125rem' : undefined,
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {row.value}
+            </Typography>
+          </Box>
+        </Box>
+      ))}
     </Box>
   );
 }

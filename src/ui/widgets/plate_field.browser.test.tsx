@@ -249,7 +249,9 @@ describe('scan with the camera', () => {
     const { services, scanButton } = setUp();
     services.camera.status = 'denied';
     await chooseSource('Ambil foto nopol');
-    expect(await screen.findByText('Izinkan kamera untuk scan nopol.')).toBeVisible();
+    expect(
+      await screen.findByText('Izinkan kamera di setelan situs Chrome untuk scan nopol.'),
+    ).toBeVisible();
     expect(services.imagePicker.requests).toEqual([]);
     expect(scanButton).toBeEnabled();
   });

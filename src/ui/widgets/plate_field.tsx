@@ -39,6 +39,7 @@ import { showBriefMessage } from '../shell/messages';
 import { lazyPage } from '../shell/lazy_page';
 import { showBottomSheet, showDialog } from '../shell/overlays';
 import { useAppState } from '../shell/use_app_state';
+import { cameraBusySentence, cameraDeniedSentence } from './camera_failures';
 import type { CameraResult, LiveReading } from './camera_view';
 import { PvSectionLabel } from './pv_ui';
 
@@ -50,6 +51,20 @@ import { PvSectionLabel } from './pv_ui';
 export class PlateTextController {
   private current = '';
   private readonly listeners = new Set<() => void>();
+  private focusField: (() => void) | null = null;
+
+  /** Puts the caret in the field, for the next plate. */
+  focus(): void {
+    this.focusField?.();
+  }
+
+  /** The shown field's way to take the focus; gives the call that forgets it. */
+  attachField(focus: () => void): () => void {
+    this.focusField = focus;
+    return () => {
+      if (this.focusField === focus) this.focusField = null;
+    };
+  }
 
   get text(): string {
     return this.current;
@@ -81,8 +96,10 @@ export interface PlateFieldProps {
   controller: PlateTextController;
   /** The field's text after every change by typing or by accepting a scanned plate. */
   onChanged?: (text: string) => void;
-  /** The vehicle type id ("motor" or "mobil") guessed from the plate. */
+  /** The vehicle type id guessed from the plate (by `guessType`). */
   onTypeGuess?: (vehicleTypeId: string) => void;
+  /** The type a plate is guessed to be; the plate rule ("motor" or "mobil") by default. */
+  guessType?: (plate: string) => string;
   /**
    * The plate a read plate most likely is (at the exit: an open ticket's plate one character
    * away), offered first; null when there is none.
@@ -205,6 +222,7 @@ export function PlateField({
   controller,
   onChanged,
   onTypeGuess,
+  guessType = guessVehicleTypeId,
   suggestPlate,
   autoFocus,
 }: PlateFieldProps) {
@@ -225,11 +243,13 @@ export function PlateField({
 
   useEffect(() => {
     shown.current = true;
+    const detach = controller.attachField(() => inputRef.current?.focus());
     return () => {
       shown.current = false;
+      detach();
       cameraDone.current?.(null);
     };
-  }, []);
+  }, [controller]);
 
   useLayoutEffect(() => {
     const input = inputRef.current;
@@ -246,7 +266,7 @@ export function PlateField({
     if (typed !== raw) caretAt.current = caret;
     controller.set(typed);
     onChanged?.(typed);
-    if (looksLikeIndonesianPlate(typed)) onTypeGuess?.(guessVehicleTypeId(typed));
+    if (looksLikeIndonesianPlate(typed)) onTypeGuess?.(guessType(typed));
   };
 
   const _apply = (accepted: string) => {
@@ -254,7 +274,7 @@ export function PlateField({
     caretToEnd.current = true;
     controller.set(plate);
     onChanged?.(plate);
-    onTypeGuess?.(guessVehicleTypeId(plate));
+    onTypeGuess?.(guessType(plate));
   };
 
   const takeCameraShot = useCallback(
@@ -287,8 +307,10 @@ export function PlateField({
     let session: CameraSession | null = null;
     if (source === 'camera') {
       const opening = await camera.openRear();
-      if (opening.status === 'denied') {
-        showBriefMessage('Izinkan kamera untuk scan nopol.');
+      if (opening.status === 'denied' || opening.status === 'busy') {
+        showBriefMessage(
+          opening.status === 'denied' ? cameraDeniedSentence('nopol') : cameraBusySentence,
+        );
         return;
       }
       // No in-app camera: the phone's own camera app through the picker.

@@ -11,7 +11,16 @@ export const qrImageOptions: QRCodeToStringOptions = {
 };
 
 /** A QR code of `text`, `size` pixels square on white, named `label` for screen readers. */
-export function QrImage({ text, size, label }: { text: string; size: number; label: string }) {
+export function QrImage({
+  text,
+  size,
+  label,
+}: {
+  text: string;
+  /** Pixels, or a CSS length. */
+  size: number | string;
+  label: string;
+}) {
   const [svg, setSvg] = useState<{ text: string; url: string } | null>(null);
   useEffect(() => {
     let live = true;

@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import type { CameraSession } from '../../platform/camera';
 import type { QrReader } from '../../platform/qr_reader';
 import { openBackLayer } from '../shell/back_layers';
+import { TorchButton } from './torch_button';
 
 /** Pause between two reads of the picture: often enough to feel instant, light on the battery. */
 const readEveryMs = 120;
@@ -124,6 +125,7 @@ export function TicketScanView({
         >
           <CloseRounded />
         </IconButton>
+        {session.torch !== null && <TorchButton torch={session.torch} />}
       </Box>
     </Dialog>
   );

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { noTariffSentence } from '../../data/ledger';
 import type { TransactionState } from '../transaction_screen';
 import { PlateField } from './plate_field';
 import { PvCard, PvPage, PvSectionLabel } from './pv_ui';
-import { VehicleTypeSelect } from './vehicle_type_select';
+import { shownVehicleTypeId, VehicleTypeSelect } from './vehicle_type_select';
 
 export interface TransactionFormProps {
   /** The screen's plate and vehicle type; the drop-down and the plate's type guess both set it. */
@@ -22,6 +23,8 @@ export interface TransactionFormProps {
   secondaryAction?: ReactNode;
   /** What the screen shows under the form, scrolling with it. */
   below?: ReactNode;
+  /** A line above the form. */
+  above?: ReactNode;
 }
 
 /**
@@ -38,10 +41,41 @@ export function TransactionForm({
   children,
   secondaryAction,
   below,
+  above,
 }: TransactionFormProps) {
-  const { plate, typeId, setTypeId, caller } = state;
+  const { plate, typeId, setTypeId, caller, store } = state;
   const [busy, setBusy] = useState(false);
+  // How many times a plate's guess changed the type shown; each change lights the field up.
+  const [guessed, setGuessed] = useState(0);
   const formId = useId();
+  const formRef = useRef<HTMLFormElement>(null);
+  const typeFieldRef = useRef<HTMLDivElement>(null);
+  const types = store.vehicleTypes;
+  const shownType = store.typeById(shownVehicleTypeId(types, typeId));
+
+  /** With the keyboard up the window is short: the type stays in sight under the plate. */
+  const keepTypeInView = () => {
+    const form = formRef.current;
+    if (form !== null && form.contains(form.ownerDocument.activeElement)) {
+      typeFieldRef.current?.scrollIntoView?.({ block: 'nearest' });
+    }
+  };
+  // The keyboard coming up shrinks the scrolling body.
+  useEffect(() => {
+    const body = formRef.current?.parentElement;
+    if (!body || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(keepTypeInView);
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, []);
+
+  const onTypeGuess = (guessedId: string) => {
+    if (shownVehicleTypeId(types, guessedId) !== shownVehicleTypeId(types, typeId)) {
+      setGuessed((count) => count + 1);
+      requestAnimationFrame(keepTypeInView);
+    }
+    setTypeId(guessedId);
+  };
 
   const submit = async () => {
     if (busy) return;
@@ -49,8 +83,11 @@ export function TransactionForm({
     try {
       await onSubmit();
     } finally {
-      // A screen left meanwhile has no form to enable again.
-      if (caller.isShown()) setBusy(false);
+      // A screen left meanwhile has no form to enable again; a shown one waits for the next plate.
+      if (caller.isShown()) {
+        setBusy(false);
+        plate.focus();
+      }
     }
   };
 
@@ -72,10 +109,13 @@ export function TransactionForm({
 
   return (
     <PvPage footer={footer}>
+      {above}
       <Box
         component="form"
+        ref={formRef}
         id={formId}
         noValidate
+        onFocus={keepTypeInView}
         onSubmit={(event) => {
           event.preventDefault();
           void submit();
@@ -87,14 +127,22 @@ export function TransactionForm({
             <PlateField
               controller={plate}
               onChanged={onPlateChanged}
-              onTypeGuess={setTypeId}
+              onTypeGuess={onTypeGuess}
+              guessType={(text) => store.vehicleTypeGuess(text)}
               suggestPlate={suggestPlate}
               autoFocus
             />
             <VehicleTypeSelect
-              types={state.store.vehicleTypes}
+              types={types}
               selectedId={typeId}
               onSelect={setTypeId}
+              guessed={guessed}
+              fieldRef={typeFieldRef}
+              missingTariff={
+                types.length > 0 && !store.hasOwnCasualTariff(shownType.id)
+                  ? noTariffSentence(shownType.name)
+                  : null
+              }
             />
             {children}
           </Stack>
