@@ -83,6 +83,43 @@ test.describe('PIN lock', () => {
     await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
   });
 
+  test('a brief message goes with the lock: every key of the keypad takes its tap', async ({
+    page,
+  }) => {
+    await restartWith(page, signedInState(), fromSignIn);
+    await expect(homeTitle(page)).toBeVisible();
+    await switchPinOn(page, '2468');
+    // The message bar holds its message while the window has no focus: it stays until it goes.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await toBackgroundAndBack(page);
+    await expect(lockLine(page)).toBeVisible();
+    await expect(page.locator('body')).not.toContainText('PIN aktif.');
+    await shot(page, 'lock-after-message');
+    const keypad = page.getByRole('group', { name: 'Tombol PIN' });
+    const dots = (count: number) => page.getByLabel(`${count} dari 6 angka PIN`);
+    const key = (name: string) => keypad.getByRole('button', { name, exact: true });
+    // 7, 8 and 9 first: the keys a message at the bottom would lie over.
+    for (const [name, count] of [
+      ['7', 1],
+      ['8', 2],
+      ['9', 3],
+      ['⌫', 2],
+      ['⌫', 1],
+      ['⌫', 0],
+      ['1', 1],
+      ['3', 2],
+      ['5', 3],
+      ['0', 4],
+    ] as const) {
+      await key(name).tap();
+      await expect(dots(count)).toBeVisible();
+    }
+    await key('OK').tap();
+    await expect(page.getByText('PIN salah.')).toBeVisible();
+    await tapPin(page, '2468');
+    await expect(lockLine(page)).toHaveCount(0);
+  });
+
   test('the wait after five wrong PINs survives a restart', async ({ page }) => {
     await restartWith(
       page,

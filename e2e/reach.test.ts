@@ -108,7 +108,9 @@ for (const size of [{ width: 360, height: 640 }, keyboardOpen]) {
   });
 }
 
-test('a brief message floats above the footer of the screen it shows on', async ({ page }) => {
+test('a brief message goes with the screen that showed it, and leaves the footer free', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await restartWith(page, signedInState({}, { pv_setup_guide_done: false }), {
     firstScreen: /^(Masuk|Daftar|Kendaraan Masuk|Panduan setup)$/,
@@ -119,6 +121,6 @@ test('a brief message floats above the footer of the screen it shows on', async 
   const message = page.locator('.MuiSnackbarContent-message', { hasText: 'Nama disimpan.' });
   await expect(message).toBeVisible();
   await button(page, 'Kembali').tap();
+  await expect(message).toHaveCount(0);
   await expectReachable(page, button(page, 'Lanjut: Lengkapi pengaturan'));
-  await expect(message).toBeVisible();
 });

@@ -269,7 +269,7 @@ test('a revenue close with counted cash, its notice and its history card', async
   await page.clock.setSystemTime(later(100));
   await openFromDrawer(page, 'Tutup pendapatan', 'Tutup pendapatan');
   const value = (label: string) => valueBeside(page, label);
-  await expect(value('Dari')).toHaveText('Awal data (maks. 30 hari)');
+  await expect(value('Dari')).toHaveText('Awal data');
   await expect(value('Sampai')).toHaveText('01/03/2025 09:40');
   await expect(value('Masuk / keluar')).toHaveText('5 / 4');
   await expect(value('Transaksi bayar')).toHaveText('3');

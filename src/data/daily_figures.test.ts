@@ -242,13 +242,10 @@ describe('dailyReport', () => {
 });
 
 describe('openRevenuePeriod', () => {
-  it('reaches back 30 days when the revenue was never closed', () => {
+  it('before the first close, starts at the oldest payment, however far back', () => {
+    const oldest = new Date(nowAt.getTime() - 31 * 86_400_000);
     const store = lists([
-      exited({
-        entryAt: day(8, 8),
-        exitAt: new Date(nowAt.getTime() - 31 * 86_400_000),
-        amount: 1000,
-      }),
+      exited({ entryAt: oldest, exitAt: oldest, amount: 1000 }),
       exited({
         entryAt: day(8, 8),
         exitAt: new Date(nowAt.getTime() - 29 * 86_400_000),
@@ -256,9 +253,15 @@ describe('openRevenuePeriod', () => {
       }),
     ]);
     const period = openRevenuePeriod(store);
-    expect(period.from).toEqual(new Date(nowAt.getTime() - 2_592_000_000));
+    expect(period.from).toEqual(oldest);
     expect(period.to).toEqual(nowAt);
-    expect(period).toMatchObject({ total: 2000, trxCount: 1 });
+    expect(period).toMatchObject({ total: 3000, trxCount: 2, masukCount: 2, keluarCount: 2 });
+  });
+
+  it('with no payment and no close, counts the vehicles of the last 30 days', () => {
+    const period = openRevenuePeriod(lists([ticket({ entryAt: day(10, 8) })]));
+    expect(period.from).toEqual(new Date(nowAt.getTime() - 2_592_000_000));
+    expect(period).toMatchObject({ total: 0, masukCount: 1, throughSeq: 0 });
   });
 
   it('starts after the latest close, whatever the list order, and ends now inclusive', () => {
@@ -438,12 +441,43 @@ describe('each payment in exactly one close', () => {
     expect(first.trxCount + second.trxCount).toBe(1);
   });
 
-  it('keeps the daily report crediting the day of exit', () => {
-    const paidOnEntry = exited({ entryAt: day(9, 20), paidAt: day(9, 20), exitAt: day(10, 7) });
-    const store = lists([paidOnEntry]);
-    expect([dailyReport(store, day(9)).total, dailyReport(store, day(10)).total]).toEqual([
-      0, 2000,
+  it('counts on the day report the day the money was taken, as the close does', () => {
+    const paidOnEntry = exited({
+      entryAt: day(9, 20),
+      paidAt: day(9, 20),
+      exitAt: day(10, 1),
+      payMethod: 'QRIS',
+    });
+    // Stored before payment times were kept: its exit day, as before.
+    const older = exited({ entryAt: day(9, 21), exitAt: day(10, 2), amount: 3000 });
+    const store = lists([paidOnEntry, older]);
+    const [ninth, tenth] = [dailyReport(store, day(9)), dailyReport(store, day(10))];
+    expect(ninth).toMatchObject({ total: 2000, qris: 2000, tunai: 0, keluarCount: 0 });
+    expect(ninth.creditedTickets).toEqual([paidOnEntry]);
+    expect(tenth).toMatchObject({ total: 3000, qris: 0, tunai: 3000, keluarCount: 2 });
+    expect(tenth.creditedTickets).toEqual([older]);
+    expect([...ninth.totalByType, ...tenth.totalByType]).toEqual([
+      ['Motor', 2000],
+      ['Motor', 3000],
     ]);
+  });
+
+  it('splits a ticket paid on entry and settled on a later day between the two days', () => {
+    const settled = exited({
+      entryAt: day(9, 20),
+      paidAt: day(9, 20),
+      payMethod: 'Tunai',
+      exitAt: day(10, 9),
+      kind: 'fine',
+      amount: 5000,
+      fineAmount: 25000,
+      settlementAmount: 28000,
+      settlementMethod: 'QRIS',
+      settledAt: day(10, 9),
+    });
+    const store = lists([settled]);
+    expect(dailyReport(store, day(9))).toMatchObject({ total: 2000, tunai: 2000, denda: 0 });
+    expect(dailyReport(store, day(10))).toMatchObject({ total: 28000, qris: 28000, denda: 25000 });
   });
 });
 

@@ -1,9 +1,15 @@
 // The figures of one calendar day and of the revenue period since the last close.
-import { RevenueClose, type MemberPass, type ParkingTicket } from './models';
+import { RevenueClose, type MemberPass, type ParkingTicket, type TicketPayment } from './models';
 import { addLocalDays, startOfLocalDay } from './local_time';
 import { now } from '../platform/clock';
 import { openTickets } from './ledger';
-import { expectedCash, payMethodReader, paymentTime, type MethodWords } from './money_rules';
+import {
+  expectedCash,
+  paymentCover,
+  payMethodReader,
+  paymentTime,
+  type MethodWords,
+} from './money_rules';
 
 /** The parts of the store the figures are computed from. */
 export interface FigureLists {
@@ -21,7 +27,7 @@ export interface MemberSaleFigures {
   total: number;
 }
 
-/** How far back a period reaches when the revenue was never closed. */
+/** How far back a first period reaches at least; further when it holds older money. */
 const firstPeriodMs = 30 * 24 * 60 * 60 * 1000;
 /** Kept right after a close; pruning trims the list further. */
 const maxRevenueCloses = 200;
@@ -52,7 +58,7 @@ export interface DailyOpsReport {
 }
 
 export interface RevenuePeriod {
-  /** Exclusive. */
+  /** Exclusive after a close; before the first one, inclusive (30 days back, or older money). */
   from: Date;
   /** Inclusive. */
   to: Date;
@@ -67,21 +73,36 @@ export interface RevenuePeriod {
   tickets: ParkingTicket[];
   /** Passes paid in the period; not in `total`. */
   memberSales: MemberSaleFigures;
+  /** The last payment recorded when the figures were computed (`paymentSeq`), 0 for none. */
+  throughSeq: number;
 }
 
 /** The time a closed ticket is filed under: its exit, or its entry when it has none. */
 const ticketTime = (ticket: ParkingTicket): number => (ticket.exitAt ?? ticket.entryAt).getTime();
 
-/** The pass sales and renewals paid at a time `inRange` accepts, summed by method. */
+/** The last payment sequence the store knows, in its tickets, passes or closes; 0 for none. */
+export function lastPaymentSeq(store: FigureLists): number {
+  let last = 0;
+  for (const ticket of store.tickets) {
+    last = Math.max(last, ticket.paidSeq ?? 0, ticket.settledSeq ?? 0);
+  }
+  for (const pass of store.members ?? []) {
+    for (const payment of pass.payments) last = Math.max(last, payment.seq ?? 0);
+  }
+  for (const close of store.revenueCloses) last = Math.max(last, close.throughSeq ?? 0);
+  return last;
+}
+
+/** The pass sales and renewals that `counts` accepts (by sequence and time), summed by method. */
 function memberSales(
   members: readonly MemberPass[] | undefined,
-  inRange: (time: number) => boolean,
+  counts: (seq: number | null, time: number) => boolean,
   methodWords: (payMethod: string) => MethodWords,
 ): MemberSaleFigures {
   const sales: MemberSaleFigures = { count: 0, tunai: 0, qris: 0, total: 0 };
   for (const pass of members ?? []) {
     for (const payment of pass.payments) {
-      if (payment.amount <= 0 || !inRange(payment.paidAt.getTime())) continue;
+      if (payment.amount <= 0 || !counts(payment.seq ?? null, payment.paidAt.getTime())) continue;
       sales.count += 1;
       sales.total += payment.amount;
       if (methodWords(payment.method).qris) sales.qris += payment.amount;
@@ -108,6 +129,15 @@ function addNew(ids: Set<string>, id: string): boolean {
   ids.add(id);
   return ids.size > before;
 }
+
+/** The one payment of a ticket paid once, as `payments` would give it. */
+const singlePayment = (ticket: ParkingTicket): TicketPayment => ({
+  amount: ticket.amount + ticket.fineAmount,
+  fineAmount: ticket.fineAmount,
+  method: ticket.payMethod,
+  at: ticket.paidAt,
+  seq: ticket.paidSeq,
+});
 
 export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
   const dayStart = startOfLocalDay(day);
@@ -137,66 +167,77 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     openTickets: stillInside,
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
   };
-  const creditedIds = new Set<string>();
   const methodWords = payMethodReader();
-  report.memberSales = memberSales(store.members, inDay, methodWords);
+  report.memberSales = memberSales(store.members, (_seq, time) => inDay(time), methodWords);
 
-  const credit = (ticket: ParkingTicket) => {
+  /** Counts the ticket on the day with the part of its money taken that day (`payments`). */
+  const creditedIds = new Set<string>();
+  const credit = (ticket: ParkingTicket, payments: readonly TicketPayment[]) => {
+    // A record stored twice under one id (damaged data) counts once.
     if (!addNew(creditedIds, ticket.id)) return;
     report.creditedTickets.push(ticket);
     if (ticket.kind === 'manual') report.manualCount += 1;
     else if (ticket.kind === 'fine') report.fineCount += 1;
-    const words = methodWords(ticket.payMethod);
-    if (words.member) report.memberCount += 1;
-    const sum = ticket.amount + ticket.fineAmount;
+    if (methodWords(ticket.payMethod).member) report.memberCount += 1;
+    let sum = 0;
+    for (const payment of payments) {
+      sum += payment.amount;
+      report.denda += payment.fineAmount;
+      if (methodWords(payment.method).qris) report.qris += payment.amount;
+      else report.tunai += payment.amount;
+    }
     if (sum <= 0) {
       report.freeCount += 1;
       return;
     }
     report.total += sum;
-    report.denda += ticket.fineAmount;
-    if (ticket.settledAt === null) {
-      if (words.qris) report.qris += sum;
-      else report.tunai += sum;
-    } else {
-      for (const payment of ticket.payments) {
-        if (methodWords(payment.method).qris) report.qris += payment.amount;
-        else report.tunai += payment.amount;
-      }
-    }
     const typeName = ticket.vehicleTypeName === '' ? '-' : ticket.vehicleTypeName;
     report.totalByType.set(typeName, (report.totalByType.get(typeName) ?? 0) + sum);
     report.countByType.set(typeName, (report.countByType.get(typeName) ?? 0) + 1);
   };
 
   for (const ticket of store.tickets) {
-    const enteredToday = onDay(ticket.entryAt);
-    if (enteredToday) report.masukCount += 1;
-    if (ticket.exitAt !== null && onDay(ticket.exitAt)) {
-      credit(ticket);
-      report.keluarCount += 1;
-    } else if (
-      enteredToday &&
-      ticket.amount + ticket.fineAmount > 0 &&
-      (ticket.status === 'open' || ticket.exitAt === null)
-    ) {
-      // Paid on entry and still inside: the money belongs to the entry day until it leaves.
-      credit(ticket);
+    if (onDay(ticket.entryAt)) report.masukCount += 1;
+    const leftToday = ticket.exitAt !== null && onDay(ticket.exitAt);
+    if (leftToday) report.keluarCount += 1;
+    // Each payment counts on the day its money was taken; a stay that took nothing, on its exit.
+    if (ticket.amount + ticket.fineAmount <= 0) {
+      if (leftToday) credit(ticket, []);
+    } else if (ticket.settledAt === null) {
+      // Paid once, as nearly every ticket is: no payment list is made for it.
+      if (inDay(paymentTime(ticket))) credit(ticket, [singlePayment(ticket)]);
+    } else {
+      const ownTime = ticketTime(ticket);
+      const taken = ticket.payments.filter(
+        (payment) => payment.amount > 0 && inDay(payment.at?.getTime() ?? ownTime),
+      );
+      if (taken.length > 0) credit(ticket, taken);
     }
   }
   report.creditedTickets = newestFirst(report.creditedTickets);
   return report;
 }
 
-export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
+/**
+ * The figures of every payment in no close yet, whatever its clock said: `from` is the last close
+ * (exclusive; before the first close, 30 days back or the oldest payment when that is older,
+ * inclusive), `to` now. `throughSeq` limits the money
+ * to payments recorded up to it, as a close confirmed then holds them.
+ */
+export function openRevenuePeriod(
+  store: FigureLists,
+  { throughSeq = null }: { throughSeq?: number | null } = {},
+): RevenuePeriod {
   const to = now();
-  const from = lastRevenueClosedAt(store) ?? new Date(to.getTime() - firstPeriodMs);
-  const fromTime = from.getTime();
   const toTime = to.getTime();
-  const inPeriod = (time: number) => time > fromTime && time <= toTime;
+  const cover = paymentCover(store.revenueCloses);
+  // A payment of an older version (no sequence) goes by its time, up to now.
+  const counts = (seq: number | null, time: number) =>
+    !cover.covers(seq, time) &&
+    (seq === null ? time <= toTime : throughSeq === null || seq <= throughSeq);
 
   const period: RevenuePeriod = {
-    from,
+    from: to,
     to,
     masukCount: 0,
     keluarCount: 0,
@@ -207,32 +248,33 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     total: 0,
     tickets: [],
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
+    throughSeq: throughSeq ?? lastPaymentSeq(store),
   };
-  const countedIds = new Set<string>();
   const methodWords = payMethodReader();
-  period.memberSales = memberSales(store.members, inPeriod, methodWords);
+  let oldest = Number.POSITIVE_INFINITY;
+  const countsAt = (seq: number | null, time: number) => {
+    if (!counts(seq, time)) return false;
+    oldest = Math.min(oldest, time);
+    return true;
+  };
+  period.memberSales = memberSales(store.members, countsAt, methodWords);
 
+  const countedIds = new Set<string>();
   for (const ticket of store.tickets) {
-    const entryTime = ticket.entryAt.getTime();
-    const exitTime = ticket.exitAt === null ? null : ticket.exitAt.getTime();
-    if (inPeriod(entryTime)) period.masukCount += 1;
-    if (exitTime !== null && inPeriod(exitTime)) period.keluarCount += 1;
     const sum = ticket.amount + ticket.fineAmount;
     if (sum <= 0) continue;
     if (ticket.settledAt === null) {
-      // Paid once, as nearly every ticket is: no payment list is made for it. Each payment
-      // belongs to the one period in which it was taken.
-      if (!inPeriod(paymentTime(ticket)) || !addNew(countedIds, ticket.id)) continue;
+      // Paid once, as nearly every ticket is: no payment list is made for it.
+      if (!countsAt(ticket.paidSeq, paymentTime(ticket)) || !addNew(countedIds, ticket.id))
+        continue;
       period.total += sum;
       period.denda += ticket.fineAmount;
       if (methodWords(ticket.payMethod).qris) period.qris += sum;
       else period.tunai += sum;
     } else {
-      // A ticket paid twice counts each payment in the period it was taken in.
-      const ownTime = exitTime ?? entryTime;
+      const ownTime = ticketTime(ticket);
       const inThisPeriod = ticket.payments.filter(
-        (payment) =>
-          payment.amount > 0 && inPeriod(payment.at === null ? ownTime : payment.at.getTime()),
+        (payment) => payment.amount > 0 && countsAt(payment.seq, payment.at?.getTime() ?? ownTime),
       );
       if (inThisPeriod.length === 0 || !addNew(countedIds, ticket.id)) continue;
       for (const payment of inThisPeriod) {
@@ -245,24 +287,66 @@ export function openRevenuePeriod(store: FigureLists): RevenuePeriod {
     period.tickets.push(ticket);
     period.trxCount += 1;
   }
+
+  const lastClose = lastRevenueClosedAt(store);
+  // Before the first close: 30 days back, or further when money in no close is older.
+  period.from = lastClose ?? new Date(Math.min(oldest, toTime - firstPeriodMs));
+  const fromTime = period.from.getTime();
+  // After a close its moment belongs to it; a first period holds the moment it starts at.
+  const inPeriod =
+    lastClose === null
+      ? (time: number) => time >= fromTime && time <= toTime
+      : (time: number) => time > fromTime && time <= toTime;
+  for (const ticket of store.tickets) {
+    if (inPeriod(ticket.entryAt.getTime())) period.masukCount += 1;
+    if (ticket.exitAt !== null && inPeriod(ticket.exitAt.getTime())) period.keluarCount += 1;
+  }
   period.tickets = newestFirst(period.tickets);
   return period;
 }
 
+/** Said when the money of a confirmed period is no longer what the store holds for it. */
+export const periodChangedSentence = 'Angka periode sudah berubah, periksa lagi sebelum menutup.';
+
+/** The money of two periods, as a close keeps it. */
+const sameMoney = (a: RevenuePeriod, b: RevenuePeriod) =>
+  a.tunai === b.tunai &&
+  a.qris === b.qris &&
+  a.denda === b.denda &&
+  a.total === b.total &&
+  a.trxCount === b.trxCount &&
+  a.memberSales.tunai === b.memberSales.tunai &&
+  a.memberSales.qris === b.memberSales.qris &&
+  a.memberSales.count === b.memberSales.count;
+
 /**
- * Keeps the open period's figures as a close, first in the list; the caller persists. With
+ * Whether the store still holds the money of a period the operator was shown: payments recorded
+ * since do not change it, a restore meanwhile may.
+ */
+export function periodStillHeld(store: FigureLists, shown: RevenuePeriod): boolean {
+  return sameMoney(openRevenuePeriod(store, { throughSeq: shown.throughSeq }), shown);
+}
+
+/**
+ * Keeps a period's figures as a close, first in the list; the caller persists. `confirmed` is the
+ * period the operator was shown, kept exactly (the caller first asks `periodStillHeld`); payments
+ * recorded since go to the next period. Without it, the period of this moment is kept. With
  * `countedCash`, the close also keeps that amount and its difference to the expected cash.
  */
 export function closeRevenue(
   store: FigureLists,
   note: string,
-  { countedCash = null }: { countedCash?: number | null } = {},
+  {
+    countedCash = null,
+    confirmed = null,
+  }: { countedCash?: number | null; confirmed?: RevenuePeriod | null } = {},
 ): RevenueClose {
-  const period = openRevenuePeriod(store);
+  const period = confirmed ?? openRevenuePeriod(store);
+  // Read after the period so the close is never earlier than its end.
+  const closedAt = new Date(Math.max(now().getTime(), period.to.getTime()));
   const close = new RevenueClose({
     id: crypto.randomUUID(),
-    // Read after the period so the close is never earlier than its end.
-    closedAt: now(),
+    closedAt,
     periodFrom: period.from,
     periodTo: period.to,
     tunai: period.tunai,
@@ -278,6 +362,7 @@ export function closeRevenue(
     memberSaleQris: period.memberSales.qris,
     countedCash,
     cashDifference: countedCash === null ? null : countedCash - expectedCash(period),
+    throughSeq: period.throughSeq,
   });
   store.revenueCloses.unshift(close);
   if (store.revenueCloses.length > maxRevenueCloses) store.revenueCloses.length = maxRevenueCloses;

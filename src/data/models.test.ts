@@ -151,8 +151,14 @@ describe('a ticket paid twice', () => {
     const ticket = ParkingTicket.fromJson(settled);
     expect(ticket.toJson()).toEqual(settled);
     expect(ticket.payments).toEqual([
-      { amount: 2000, fineAmount: 0, method: 'QRIS', at: null },
-      { amount: 25000, fineAmount: 25000, method: 'Tunai', at: new Date(2025, 2, 1, 10, 30) },
+      { amount: 2000, fineAmount: 0, method: 'QRIS', at: null, seq: null },
+      {
+        amount: 25000,
+        fineAmount: 25000,
+        method: 'Tunai',
+        at: new Date(2025, 2, 1, 10, 30),
+        seq: null,
+      },
     ]);
   });
 
@@ -163,7 +169,7 @@ describe('a ticket paid twice', () => {
     const ticket = ParkingTicket.fromJson(older);
     expect(Object.keys(ticket.toJson())).toEqual(Object.keys(older));
     expect(ticket.payments).toEqual([
-      { amount: 27000, fineAmount: 25000, method: 'QRIS', at: null },
+      { amount: 27000, fineAmount: 25000, method: 'QRIS', at: null, seq: null },
     ]);
   });
 
@@ -945,7 +951,7 @@ describe('stored forms', () => {
     ['TariffTier', '{"hours":1,"amountPerHour":1000}'],
     [
       'CasualTariff',
-      '{"id":"7","vehicleTypeId":"1.5","name":"[\\"x\\"]","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":3,"amountPerHour":900}],"maxAmount":-5,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
+      '{"id":"7","vehicleTypeId":"1.5","name":"[\\"x\\"]","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":3,"amountPerHour":900}],"maxAmount":0,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
     ],
     [
       'MemberProduct',
@@ -984,7 +990,7 @@ describe('stored forms', () => {
     expect(
       JSON.stringify(CasualTariff.fromLegacy(damaged, 'L', 'Tarif Motor', 'motor').toJson()),
     ).toBe(
-      '{"id":"L","vehicleTypeId":"motor","name":"Tarif Motor","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":24,"amountPerHour":1000}],"maxAmount":-5,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
+      '{"id":"L","vehicleTypeId":"motor","name":"Tarif Motor","active":true,"mode":"flat","graceMinutes":15,"flatAmount":2000,"firstHours":1,"firstAmount":2000,"nextTiers":[{"hours":24,"amountPerHour":1000}],"maxAmount":0,"overnightEnabled":true,"overnightCrossMidnight":5000,"overnightPer24h":10000,"fineAmount":25000,"fineOnly":false}',
     );
   });
 
@@ -1124,5 +1130,90 @@ describe('payment times and close figures added later', () => {
       memberSaleQris: 30000,
     });
     expect(close.handOver).toBe(107000);
+  });
+});
+
+describe('the order payments were recorded in', () => {
+  const paidTicket = {
+    id: 'k1',
+    plate: 'B 1 A',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: '2025-03-01T08:00:00.000',
+    exitAt: '2025-03-01T10:30:00.000',
+    status: 'closed',
+    amount: 2000,
+    fineAmount: 25000,
+    payMethod: 'QRIS',
+    kind: 'fine',
+    stnkPhotoPath: null,
+    receiptText: '',
+    paidAt: '2025-03-01T08:00:00.000',
+    paidSeq: 4,
+    settlementAmount: 25000,
+    settlementMethod: 'Tunai',
+    settledAt: '2025-03-01T10:30:00.000',
+    settledSeq: 9,
+  };
+
+  it('keeps the sequences of a ticket, a pass payment and a close through their stored forms', () => {
+    expect(ParkingTicket.fromJson(paidTicket).toJson()).toEqual(paidTicket);
+    const pass = {
+      id: 'm1',
+      plate: 'B 1 A',
+      name: 'Budi',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      productId: 'p1',
+      productName: 'Bulanan',
+      expiresAt: null,
+      tariffAmount: 50000,
+      note: '',
+      payments: [
+        { paidAt: '2025-03-01T09:00:00.000', amount: 50000, method: 'Tunai', seq: 3 },
+        { paidAt: '2025-02-01T09:00:00.000', amount: 50000, method: 'Tunai' },
+      ],
+    };
+    expect(MemberPass.fromJson(pass).toJson()).toEqual(pass);
+    const close = RevenueClose.fromJson({
+      id: 'c1',
+      closedAt: '2025-03-01T18:00:00.000',
+      periodFrom: '2025-03-01T06:00:00.000',
+      periodTo: '2025-03-01T18:00:00.000',
+      throughSeq: 0,
+    });
+    expect(close.throughSeq).toBe(0);
+    expect(close.toJson()).toMatchObject({ throughSeq: 0 });
+  });
+
+  it.each([['x'], [-1], [0], [1.5], [null], [true]])(
+    'reads a damaged sequence %j as a payment of an older version, written without it',
+    (damaged) => {
+      const read = ParkingTicket.fromJson({ ...paidTicket, paidSeq: damaged, settledSeq: damaged });
+      expect([read.paidSeq, read.settledSeq]).toEqual([null, null]);
+      expect(read.toJson()).not.toHaveProperty('paidSeq');
+      expect(read.toJson()).not.toHaveProperty('settledSeq');
+    },
+  );
+
+  it('writes a deleted pass with the time of its deletion, others as before', () => {
+    const stored = {
+      id: 'm1',
+      plate: 'B 1 A',
+      name: 'Budi',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      productId: '',
+      productName: '',
+      expiresAt: '2025-03-01T10:00:00.000',
+      tariffAmount: 0,
+      note: '',
+    };
+    expect(MemberPass.fromJson(stored).toJson()).toEqual(stored);
+    // Without an expiry it would be active for good; deleted, it frees no plate.
+    const deleted = { ...stored, expiresAt: null, removedAt: '2025-03-01T10:00:00.000' };
+    const pass = MemberPass.fromJson(deleted);
+    expect(pass.toJson()).toEqual(deleted);
+    expect(pass.active).toBe(false);
   });
 });

@@ -18,6 +18,8 @@ import {
   readTextOr,
   recordClass,
   required,
+  setAmount,
+  soundAmount,
   textForm,
   text,
   textOr,
@@ -52,6 +54,18 @@ function optionalWhole(): OptionalField<number | null> {
   };
 }
 
+/**
+ * A payment's place in the order of recording, which no clock change can reorder; written only
+ * when known, so records of older versions keep their stored form.
+ */
+function sequenceField(least = 1): OptionalField<number | null> {
+  return {
+    read: (value) => paymentSeq(value, least),
+    write: (seq: number | null) => seq ?? undefined,
+    initial: () => null,
+  };
+}
+
 // ── Vehicle types ────────────────────────────────────────────────────────────
 
 const vehicleTypeFields = {
@@ -79,7 +93,7 @@ const tariffTierFields = {
   /** Older versions stored it as "amount". */
   amountPerHour: {
     read: (value: unknown, map: JsonMap) =>
-      _ii(value === null || value === undefined ? map.amount : value, 1000),
+      soundAmount(_ii(value === null || value === undefined ? map.amount : value, 1000)),
     initial: () => 1000,
   } satisfies OptionalField<number>,
 };
@@ -110,7 +124,7 @@ function readTiers(value: unknown, map: JsonMap): TariffTier[] {
       .slice(0, maxTariffTiers)
       .map((tier) => TariffTier.fromJson(tier));
   }
-  return dayTier(_ii(map.nextHourAmount, 1000));
+  return dayTier(soundAmount(_ii(map.nextHourAmount, 1000)));
 }
 
 const casualTariffFields = {
@@ -120,19 +134,19 @@ const casualTariffFields = {
   active: flag(true),
   mode: choice(readTariffMode, 'flat'),
   graceMinutes: whole(15),
-  flatAmount: whole(2000),
+  flatAmount: setAmount(2000),
   firstHours: whole(1),
-  firstAmount: whole(2000),
+  firstAmount: setAmount(2000),
   nextTiers: {
     read: readTiers,
     write: (tiers: TariffTier[]) => tiers.map((tier) => tier.toJson()),
     initial: () => dayTier(1000),
   } satisfies OptionalField<TariffTier[]>,
-  maxAmount: whole(25000),
+  maxAmount: setAmount(25000),
   overnightEnabled: flag(true),
-  overnightCrossMidnight: whole(5000),
-  overnightPer24h: whole(10000),
-  fineAmount: whole(25000),
+  overnightCrossMidnight: setAmount(5000),
+  overnightPer24h: setAmount(10000),
+  fineAmount: setAmount(25000),
   fineOnly: flag(false),
 };
 
@@ -162,7 +176,7 @@ export class CasualTariff extends recordClass(casualTariffFields) {
       ...readFields(casualTariffFields, legacy),
       name,
       active: true,
-      nextTiers: dayTier(_ii(asMap(legacy).nextHourAmount, 1000)),
+      nextTiers: dayTier(soundAmount(_ii(asMap(legacy).nextHourAmount, 1000))),
     });
   }
 }
@@ -184,7 +198,7 @@ const memberProductFields = {
   name: text(),
   vehicleTypeId: text(),
   period: choice(readMemberPeriod, 'bulanan'),
-  amount: whole(0),
+  amount: setAmount(0),
   active: flag(true),
 };
 
@@ -201,6 +215,17 @@ export interface MemberPayment {
   amount: number;
   /** "Tunai" or "QRIS". */
   method: string;
+  /** The order in which the phone recorded it among all payments (`paymentSeq`). */
+  seq?: number | null;
+}
+
+/**
+ * A payment's place in the order of recording, from 1; absent (null) for payments of older
+ * versions. A close of a store that never recorded one holds through 0.
+ */
+export function paymentSeq(value: unknown, least = 1): number | null {
+  const seq = _ii(value, -1);
+  return seq >= least ? seq : null;
 }
 
 /** Money taken for a pass, oldest first; entries without a readable time cannot be counted. */
@@ -216,6 +241,7 @@ const memberPayments = {
         paidAt,
         amount: _ii(element.amount, 0),
         method: readTextOr(element.method, ''),
+        seq: paymentSeq(element.seq),
       });
     }
     return payments;
@@ -225,6 +251,8 @@ const memberPayments = {
       paidAt: dateOrNow().write!(payment.paidAt),
       amount: payment.amount,
       method: payment.method,
+      // Written only when known, so payments of older versions keep their stored form.
+      ...(payment.seq == null ? {} : { seq: payment.seq }),
     })),
   initial: () => [],
 } satisfies OptionalField<MemberPayment[]>;
@@ -242,18 +270,33 @@ const memberPassFields = {
   note: textOr(''),
   /** Empty for free passes and for passes of older versions. */
   payments: memberPayments,
+  /**
+   * When the operator deleted a pass that was paid for: it stays stored, so its sales stay
+   * counted, but is no longer listed nor frees its plate.
+   */
+  removedAt: optionalDate(),
 };
 
 /** One member's pass: a plate that parks without casual charges while the pass is active. */
 export class MemberPass extends recordClass(memberPassFields) {
-  /** A pass without payments is written exactly as older versions wrote it. */
+  /** A pass without payments, never deleted, is written exactly as older versions wrote it. */
   override toJson(): JsonMap {
-    return withoutEmptyLaterKeys(super.toJson(), ['payments'], this.payments.length === 0);
+    const json = withoutEmptyLaterKeys(super.toJson(), ['payments'], this.payments.length === 0);
+    return withoutEmptyLaterKeys(json, ['removedAt'], this.removedAt === null);
   }
 
-  /** No expiry, or the present is strictly before it: at the instant of expiry it has ended. */
+  /**
+   * Not deleted, and no expiry or the present strictly before it: at the instant of expiry it
+   * has ended.
+   */
   get active(): boolean {
+    if (this.removedAt !== null) return false;
     return this.expiresAt === null || now().getTime() < this.expiresAt.getTime();
+  }
+
+  /** What the pass took in all, sale and renewals. */
+  get paidTotal(): number {
+    return this.payments.reduce((sum, payment) => sum + payment.amount, 0);
   }
 
   static fromJson(map: unknown): MemberPass {
@@ -303,6 +346,8 @@ const parkingTicketFields = {
     // Written only when there is one: tickets without a photo keep their stored form.
     write: (path: string | null) => path ?? undefined,
   } satisfies OptionalField<string | null>,
+  /** The order in which the money of `paidAt` was recorded; absent as for `paidAt`. */
+  paidSeq: sequenceField(),
 };
 
 /**
@@ -315,6 +360,7 @@ const settlementFields = {
   settlementAmount: whole(0),
   settlementMethod: textOr(''),
   settledAt: optionalDate(),
+  settledSeq: sequenceField(),
 };
 
 /** One payment taken for a ticket. */
@@ -329,6 +375,8 @@ export interface TicketPayment {
    * versions), filed under the ticket's exit, else its entry.
    */
   at: Date | null;
+  /** Its place in the order of recording; null for payments of older versions. */
+  seq: number | null;
 }
 
 /** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
@@ -344,13 +392,19 @@ export class ParkingTicket extends recordClass({ ...parkingTicketFields, ...sett
    */
   get payments(): TicketPayment[] {
     const whole = this.amount + this.fineAmount;
-    const first = { method: this.payMethod, at: this.paidAt };
+    const first = { method: this.payMethod, at: this.paidAt, seq: this.paidSeq };
     if (this.settledAt === null) return [{ amount: whole, fineAmount: this.fineAmount, ...first }];
     const later = Math.min(Math.max(this.settlementAmount, 0), Math.max(whole, 0));
     const laterFine = Math.min(Math.max(this.fineAmount, 0), later);
     return [
       { amount: whole - later, fineAmount: this.fineAmount - laterFine, ...first },
-      { amount: later, fineAmount: laterFine, method: this.settlementMethod, at: this.settledAt },
+      {
+        amount: later,
+        fineAmount: laterFine,
+        method: this.settlementMethod,
+        at: this.settledAt,
+        seq: this.settledSeq,
+      },
     ];
   }
 
@@ -389,6 +443,11 @@ const revenueCloseFields = {
   countedCash: optionalWhole(),
   /** Counted cash less the cash expected (parking and member sales in cash). */
   cashDifference: optionalWhole(),
+  /**
+   * The last payment in the close, in the order of recording: every payment up to it is in this
+   * close or an earlier one. Absent for closes of older versions, which hold payments by time.
+   */
+  throughSeq: sequenceField(0),
 };
 
 /** The result of closing the revenue of one period (a shift). */

@@ -2,7 +2,13 @@
 // of a lost ticket and of a ticket paid twice, a member pass's price and expiry, the counting
 // rules of the day and the period, and the one reader of a typed rupiah amount.
 
-import type { CasualTariff, MemberPeriod, ParkingTicket, SiteSettings } from './models';
+import type {
+  CasualTariff,
+  MemberPeriod,
+  ParkingTicket,
+  RevenueClose,
+  SiteSettings,
+} from './models';
 import { TariffEngine, TariffQuote } from './tariff_engine';
 import { now } from '../platform/clock';
 
@@ -42,6 +48,11 @@ export function readRupiah(text: string): RupiahReading {
   return { status: 'amount', amount };
 }
 
+/** The change for cash `received` against `total`, or the amount still missing (both ≥ 0). */
+export function cashChange(total: number, received: number): { change: number; short: number } {
+  return { change: Math.max(received - total, 0), short: Math.max(total - received, 0) };
+}
+
 // ── The gate ───────────────────────────────────────────────────────────────
 
 /** What an entry owes: nothing (with the method to record), or a payment through the sheet. */
@@ -76,7 +87,8 @@ export function entryChargeFor(
  * A kept method is the stored text of the entry, whatever an older version wrote there.
  */
 export type ExitDue =
-  | { pay: true; quote: TariffQuote }
+  /** `paidOnEntry`: money the ticket took on entry, deducted from the quote. */
+  | { pay: true; quote: TariffQuote; paidOnEntry: { amount: number; method: string } | null }
   | { pay: false; quote: TariffQuote; amount: number; method: string };
 
 /** What the exit rules need to know about the vehicle that leaves. */
@@ -95,8 +107,9 @@ const nothingCharged = (label: string, amount = 0) =>
 
 /**
  * What is still owed when a ticket is closed. Charging on exit: free for a member pass or an
- * earlier payment today, else the tariff over the stay. Charging on entry: nothing more is taken;
- * the entry payment is kept, and a ticket that paid nothing is settled as member or "Sudah lunas".
+ * earlier payment today, else the tariff over the stay less what the ticket took on entry (before
+ * the location went over to charging on exit). Charging on entry: nothing more is taken; the
+ * entry payment is kept, and a ticket that paid nothing is settled as member or "Sudah lunas".
  */
 export function exitDueFor(facts: ExitFacts): ExitDue {
   const { ticket } = facts;
@@ -113,7 +126,18 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
         : { pay: false, quote: nothingCharged(label), amount: 0, method };
     if (facts.hasMember()) return free('Langganan aktif', 'Member');
     if (facts.paidToday()) return free('Sudah bayar hari ini', 'Sudah bayar');
-    return { pay: true, quote: TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt) };
+    const full = TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt);
+    if (ticket.amount <= 0) return { pay: true, quote: full, paidOnEntry: null };
+    const owed = owedAfterEntryPayment(full, ticket.amount).quote;
+    if (owed.total < 1) {
+      const quote = nothingCharged('Sudah bayar saat masuk', ticket.amount);
+      return { pay: false, quote, amount: ticket.amount, method: ticket.payMethod };
+    }
+    return {
+      pay: true,
+      quote: owed,
+      paidOnEntry: { amount: ticket.amount, method: ticket.payMethod },
+    };
   }
   const member = facts.hasMember();
   const paidAtEntry = ticket.amount > 0 || ticket.payMethod !== '';
@@ -134,18 +158,13 @@ export interface LostTicketDue {
 }
 
 /**
- * The settlement of a lost ticket. `fullQuote` prices the stay with the fine; `paidOnEntry` is
- * the money the open ticket took when the vehicle came in. That money stays on the ticket and
- * is deducted from the parking part, first from the parking amount, then from the overnight
- * surcharge; the fine is always owed. A fine-only tariff charges the fine alone.
+ * What is still owed of `fullQuote` when `paidOnEntry` was taken as the vehicle came in. That
+ * money stays on the ticket and is deducted from the parking part, first from the parking
+ * amount, then from the overnight surcharge; a fine is always owed.
  */
-export function lostTicketDueFor(
-  tariff: Pick<CasualTariff, 'fineOnly'>,
-  fullQuote: TariffQuote,
-  paidOnEntry: number,
-): LostTicketDue {
-  const base = tariff.fineOnly ? 0 : fullQuote.baseAmount;
-  const overnight = tariff.fineOnly ? 0 : fullQuote.overnightAmount;
+function owedAfterEntryPayment(fullQuote: TariffQuote, paidOnEntry: number): LostTicketDue {
+  const base = fullQuote.baseAmount;
+  const overnight = fullQuote.overnightAmount;
   const paid = Math.max(paidOnEntry, 0);
   const baseDue = Math.max(base - paid, 0);
   const overnightDue = Math.max(overnight - Math.max(paid - base, 0), 0);
@@ -163,26 +182,50 @@ export function lostTicketDueFor(
   };
 }
 
+/**
+ * The settlement of a lost ticket. `fullQuote` prices the stay with the fine; `paidOnEntry` is
+ * the money the open ticket took when the vehicle came in, deducted as `owedAfterEntryPayment`
+ * says. A fine-only tariff charges the fine alone.
+ */
+export function lostTicketDueFor(
+  tariff: Pick<CasualTariff, 'fineOnly'>,
+  fullQuote: TariffQuote,
+  paidOnEntry: number,
+): LostTicketDue {
+  const parking = tariff.fineOnly
+    ? new TariffQuote({
+        fineAmount: fullQuote.fineAmount,
+        total: fullQuote.fineAmount,
+        label: fullQuote.label,
+      })
+    : fullQuote;
+  return owedAfterEntryPayment(parking, paidOnEntry);
+}
+
 /** What closing a ticket records of a payment `total` taken at `at` with `method`. */
 export interface ExitPayment {
   amount: number;
   payMethod?: string;
   paidAt?: Date;
+  paidSeq?: number;
   settlementAmount?: number;
   settlementMethod?: string;
   settledAt?: Date;
+  settledSeq?: number;
 }
 
 /**
- * The payment of an exit that was charged. A ticket that already took money on entry (the
- * location went over to charging on exit meanwhile) is paid twice: the entry payment stays
- * recorded, and the exit payment is recorded beside it as its settlement.
+ * The payment of an exit that was charged, recorded as the `seq`-th payment. A ticket that
+ * already took money on entry (the location went over to charging on exit meanwhile) is paid
+ * twice: the entry payment stays recorded, and the rest of the fee is recorded beside it as its
+ * settlement.
  */
 export function exitPayment(
   ticket: Pick<ParkingTicket, 'amount'>,
   total: number,
   method: PayMethod,
   at: Date,
+  seq: number,
 ): ExitPayment {
   return ticket.amount > 0
     ? {
@@ -190,8 +233,9 @@ export function exitPayment(
         settlementAmount: total,
         settlementMethod: method,
         settledAt: at,
+        settledSeq: seq,
       }
-    : { amount: total, payMethod: method, paidAt: at };
+    : { amount: total, payMethod: method, paidAt: at, paidSeq: seq };
 }
 
 // ── Member passes ──────────────────────────────────────────────────────────
@@ -233,6 +277,41 @@ export function renewalStart(pass: { expiresAt: Date | null }): Date {
  */
 export const paymentTime = (ticket: ParkingTicket): number =>
   (ticket.paidAt ?? ticket.exitAt ?? ticket.entryAt).getTime();
+
+/**
+ * Which payments the stored closes hold. A close of this version holds every payment recorded up
+ * to its `throughSeq`, whatever the clock said; a close of an older version, and a payment of an
+ * older version (no sequence), go by time: up to the close's "closedAt".
+ */
+export interface PaymentCover {
+  covers(seq: number | null, time: number): boolean;
+}
+
+export function paymentCover(closes: readonly RevenueClose[]): PaymentCover {
+  let throughSeq = 0;
+  let latest = Number.NEGATIVE_INFINITY;
+  let latestByTime = Number.NEGATIVE_INFINITY;
+  for (const close of closes) {
+    const closedAt = close.closedAt.getTime();
+    latest = Math.max(latest, closedAt);
+    if (close.throughSeq === null) latestByTime = Math.max(latestByTime, closedAt);
+    else throughSeq = Math.max(throughSeq, close.throughSeq);
+  }
+  return {
+    covers: (seq, time) =>
+      seq === null ? time <= latest : seq <= throughSeq || time <= latestByTime,
+  };
+}
+
+/** Whether money of the ticket is in no close yet: pruning must keep such a ticket. */
+export function holdsUnclosedMoney(ticket: ParkingTicket, cover: PaymentCover): boolean {
+  if (ticket.amount + ticket.fineAmount <= 0) return false;
+  if (ticket.settledAt === null) return !cover.covers(ticket.paidSeq, paymentTime(ticket));
+  const ownTime = (ticket.exitAt ?? ticket.entryAt).getTime();
+  return ticket.payments.some(
+    (payment) => payment.amount > 0 && !cover.covers(payment.seq, payment.at?.getTime() ?? ownTime),
+  );
+}
 
 export interface MethodWords {
   qris: boolean;

@@ -17,6 +17,11 @@ export function compactPlate(text: string): string {
   return kept;
 }
 
+/** Whether the text names a plate at all: it holds a letter or a digit its compact form keeps. */
+export function holdsPlate(text: string): boolean {
+  return compactPlate(text) !== '';
+}
+
 /** The plate's parts when a compact text is a plate, else null. */
 export function _parts(compact: string): PlateParts | null {
   const match = platePattern.exec(compact);

@@ -193,6 +193,23 @@ export function whole(fallback: number): OptionalField<number> {
   return { read: (value) => _ii(value, fallback), initial: () => fallback };
 }
 
+/** The largest amount the screens take: fifteen digits of rupiah. */
+export const maxTypedAmount = 999_999_999_999_999;
+
+/**
+ * An amount of rupiah the operator sets (a price, a rate, a fine): a stored value below 0 reads
+ * as 0 and one above what the screens take as that largest amount, so no charge comes out
+ * negative or beyond exact arithmetic, whatever a restored backup holds.
+ */
+export function setAmount(fallback: number): OptionalField<number> {
+  return { read: (value) => soundAmount(_ii(value, fallback)), initial: () => fallback };
+}
+
+/** The nearest amount the screens could have set: 0 to fifteen digits. */
+export function soundAmount(amount: number): number {
+  return Math.min(Math.max(amount, 0), maxTypedAmount);
+}
+
 /**
  * A switch. One that is on unless stored as JSON false, or off unless stored as JSON true: a
  * damaged value reads as the new record's value.

@@ -115,7 +115,7 @@ export function closeSummaryOf(close: RevenueClose): PeriodSummary {
 /** A revenue period in a few lines, ready for a chat. */
 export function periodSummaryText(placeName: string, summary: PeriodSummary): string {
   const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
-  const from = summary.from === null ? 'Awal data (maks. 30 hari)' : at(summary.from);
+  const from = summary.from === null ? 'Awal data' : at(summary.from);
   const lines = [
     `Tutup pendapatan ${placeName}`,
     `Periode: ${from} → ${at(summary.to)}`,

@@ -641,6 +641,37 @@ describe('pruneTickets', () => {
     }
   }, 30_000);
 
+  it('keeps every ticket whose money no close holds yet, beyond the cap and the retention', async () => {
+    const { store } = await loaded();
+    const paid = (id: string, ageMs: number, paidSeq: number | null) => {
+      const at = new Date(pinnedNow.getTime() - ageMs);
+      return new ParkingTicket({
+        ...ticket(id, { at: at.getTime() }),
+        amount: 1000,
+        payMethod: 'Tunai',
+        paidAt: at,
+        paidSeq,
+      });
+    };
+    // 8100 paid (one of an older version, without a sequence, and one of them 400 days old).
+    store.tickets = Array.from({ length: 8100 }, (_, i) =>
+      paid(`p${i}`, i === 8099 ? 400 * day : (i + 1) * 60_000, i === 0 ? null : i),
+    );
+    expect(store.pruneTickets(365)).toBe(0);
+    expect(store.openRevenuePeriod()).toMatchObject({ total: 8_100_000, trxCount: 8100 });
+    // One more, placed by the quick prune: it must read the whole list to keep the oldest.
+    store.tickets.push(paid('new', 0, 8100));
+    expect(store.pruneTicketsRemoving(365, { onlyReplaced: true })).toEqual([]);
+    expect(store.tickets).toHaveLength(8101);
+    // Once closed, the money is held by the close and the oldest go.
+    store.closeRevenue('');
+    const removed = store.pruneTicketsRemoving(365, { onlyReplaced: true });
+    // The oldest beyond the 8000 and the aged one, in their order in the list before.
+    expect(removed.map((t) => t.id)).toEqual(Array.from({ length: 101 }, (_, i) => `p${7999 + i}`));
+    expect(store.tickets).toHaveLength(8000);
+    expect(store.openRevenuePeriod().total).toBe(0);
+  });
+
   it('keeps the first 120 revenue closes', async () => {
     const { store } = await loaded();
     store.revenueCloses = Array.from(

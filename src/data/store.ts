@@ -35,12 +35,14 @@ import {
 } from './ticket_journal';
 import {
   closeRevenue,
+  lastPaymentSeq,
   dailyReport,
   lastRevenueClosedAt,
   openRevenuePeriod,
   type DailyOpsReport,
   type RevenuePeriod,
 } from './daily_figures';
+import { holdsUnclosedMoney, paymentCover } from './money_rules';
 import {
   activeCasualFor,
   activeMember,
@@ -50,8 +52,6 @@ import {
   openTicket,
   openTickets,
   requireCasualFor,
-  hasOwnCasualTariff,
-  vehicleTypeGuess,
 } from './ledger';
 import {
   AccountProfile,
@@ -694,7 +694,9 @@ export class PvStore {
 
   /**
    * Drops closed tickets older than the retention, keeps at most 8000 tickets (open ones first,
-   * then closed ones newest first) and at most 120 revenue closes. Returns how many tickets went.
+   * then closed ones newest first) and at most 120 revenue closes. A ticket whose money is in no
+   * close yet is always kept, beyond the retention and the 8000 too. Returns how many tickets
+   * went.
    */
   pruneTickets(retentionDays: number, options: { onlyReplaced?: boolean } = {}): number {
     return this.pruneTicketsRemoving(retentionDays, options).length;
@@ -723,12 +725,14 @@ export class PvStore {
       this.revenueCloses = this.revenueCloses.slice(0, revenueCloseLimit);
     }
     const last = this.lastPrune;
-    const placed = onlyReplaced && last !== null ? this.pruneChanges(last, cutOff) : null;
-    return placed ?? { removed: this.pruneAll(cutOff), composed: null };
+    const cover = paymentCover(this.revenueCloses);
+    const unclosed = (ticket: ParkingTicket) => holdsUnclosedMoney(ticket, cover);
+    const placed = onlyReplaced && last !== null ? this.pruneChanges(last, cutOff, unclosed) : null;
+    return placed ?? { removed: this.pruneAll(cutOff, unclosed), composed: null };
   }
 
   /** The prune read ticket by ticket; the same result as `pruneChanges` for any list. */
-  private pruneAll(cutOff: number): ParkingTicket[] {
+  private pruneAll(cutOff: number, unclosed: (ticket: ParkingTicket) => boolean): ParkingTicket[] {
     const current = this.tickets;
     const open: ParkingTicket[] = [];
     let closed: ParkingTicket[] = [];
@@ -742,7 +746,7 @@ export class PvStore {
       }
       const time = ticketTime(ticket);
       if (!Number.isFinite(time)) timesFinite = false;
-      if (time < cutOff) continue;
+      if (time < cutOff && !unclosed(ticket)) continue;
       if (times.length > 0 && time > times[times.length - 1]!) newestFirst = false;
       closed.push(ticket);
       times.push(time);
@@ -754,7 +758,11 @@ export class PvStore {
       closed = order.map((index) => closed[index]!);
     }
     const room = Math.max(0, ticketLimit - open.length);
-    this.tickets = closed.length > room ? open.concat(closed.slice(0, room)) : open.concat(closed);
+    // Beyond the room, only tickets whose money no close holds yet stay.
+    this.tickets =
+      closed.length > room
+        ? open.concat(closed.slice(0, room), closed.slice(room).filter(unclosed))
+        : open.concat(closed);
     // A time that orders nothing (an unreadable date) leaves the next prune to read everything.
     this.lastPrune = timesFinite ? { list: [...this.tickets], openCount: open.length } : null;
     if (this.tickets.length === current.length) return [];
@@ -777,6 +785,7 @@ export class PvStore {
   private pruneChanges(
     last: PruneResult,
     cutOff: number,
+    unclosed: (ticket: ParkingTicket) => boolean,
   ): { removed: ParkingTicket[]; composed: ComposedTickets } | null {
     const current = this.tickets;
     const before = last.list;
@@ -882,6 +891,8 @@ export class PvStore {
       if (from === part.from) merged.pop();
       else part.to = from;
     }
+    // Money in no close yet is kept: the whole list is read to find what may go instead.
+    if (removed.some(([ticket]) => unclosed(ticket))) return null;
     const parts = openParts;
     for (const part of merged) {
       if ('ticket' in part) {
@@ -970,22 +981,23 @@ export class PvStore {
   requireCasualFor(vehicleTypeId: string): CasualTariff {
     return requireCasualFor(this, vehicleTypeId);
   }
-  hasOwnCasualTariff(vehicleTypeId: string): boolean {
-    return hasOwnCasualTariff(this, vehicleTypeId);
-  }
-  vehicleTypeGuess(plate: string): string {
-    return vehicleTypeGuess(this, plate);
-  }
 
   // Daily report and revenue periods (see daily_figures.ts).
   dailyReport(day: Date): DailyOpsReport {
     return dailyReport(this, day);
   }
-  openRevenuePeriod(): RevenuePeriod {
-    return openRevenuePeriod(this);
+  openRevenuePeriod(options?: { throughSeq?: number | null }): RevenuePeriod {
+    return openRevenuePeriod(this, options);
   }
-  closeRevenue(note: string, options?: { countedCash?: number | null }): RevenueClose {
+  closeRevenue(
+    note: string,
+    options?: { countedCash?: number | null; confirmed?: RevenuePeriod | null },
+  ): RevenueClose {
     return closeRevenue(this, note, options);
+  }
+  /** The sequence the next payment recorded takes: after every one the store knows. */
+  nextPaymentSeq(): number {
+    return lastPaymentSeq(this) + 1;
   }
   get lastRevenueClosedAt(): Date | null {
     return lastRevenueClosedAt(this);

@@ -272,3 +272,45 @@ describe('TariffEngine._fmtDur', () => {
     expect(TariffEngine._fmtDur(duration)).toBe(text);
   });
 });
+
+describe('amounts of a restored tariff', () => {
+  const restored = CasualTariff.fromJson({
+    id: 't9',
+    vehicleTypeId: 'motor',
+    mode: 'progressive',
+    graceMinutes: 0,
+    flatAmount: 1e20,
+    firstHours: 1,
+    firstAmount: -2000,
+    nextTiers: [{ hours: 24, amountPerHour: -1000 }],
+    maxAmount: -5,
+    overnightEnabled: true,
+    overnightCrossMidnight: -5000,
+    overnightPer24h: 1e17,
+    fineAmount: -23000,
+  });
+
+  it('reads as the nearest amounts the screens take: 0, or fifteen digits of rupiah', () => {
+    expect(restored.toJson()).toMatchObject({
+      flatAmount: 999_999_999_999_999,
+      firstAmount: 0,
+      nextTiers: [{ hours: 24, amountPerHour: 0 }],
+      maxAmount: 0,
+      overnightCrossMidnight: 0,
+      overnightPer24h: 999_999_999_999_999,
+      fineAmount: 0,
+    });
+  });
+
+  it('never charges a negative total, nor one beyond exact whole numbers', () => {
+    expect(
+      fields(TariffEngine.quote(restored, at(8, 0), at(11, 0), { includeFine: true })),
+    ).toEqual({ baseAmount: 0, overnightAmount: 0, fineAmount: 0, total: 0, label: '3 jam' });
+    const week = TariffEngine.quote(restored, at(8, 0), at(8, 0, 0, 30));
+    expect(week.overnightAmount).toBe(999_999_999_999_999);
+    expect(Number.isSafeInteger(week.total)).toBe(true);
+    const negative = tariff({ fineAmount: -23000, flatAmount: -500 });
+    expect(TariffEngine.quote(negative, at(8, 0), at(11, 0), { includeFine: true }).total).toBe(0);
+    expect(TariffEngine.entryCharge(negative).total).toBe(0);
+  });
+});

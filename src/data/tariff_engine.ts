@@ -2,6 +2,7 @@
 // arguments and the local calendar fields of the given times.
 import { TariffTier, type CasualTariff } from './models';
 import { sameLocalDay } from './local_time';
+import { soundAmount } from './record_fields';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -55,7 +56,7 @@ export class TariffEngine {
     const [from, to] = exitAt.getTime() < entryAt.getTime() ? [exitAt, entryAt] : [entryAt, exitAt];
     const duration = to.getTime() - from.getTime();
     const minutes = Math.floor(duration / minuteMs);
-    const fineAmount = includeFine ? tariff.fineAmount : 0;
+    const fineAmount = includeFine ? soundAmount(tariff.fineAmount) : 0;
 
     if (minutes <= tariff.graceMinutes) {
       return new TariffQuote({
@@ -86,6 +87,9 @@ export class TariffEngine {
       baseAmount = 0;
       overnightAmount = 0;
     }
+    // Many hours at the largest rate the screens take stay within exact whole numbers.
+    baseAmount = soundAmount(baseAmount);
+    overnightAmount = soundAmount(overnightAmount);
     return new TariffQuote({
       baseAmount,
       overnightAmount,
@@ -98,7 +102,7 @@ export class TariffEngine {
   /** What is taken when the location charges on entry. */
   static entryCharge(tariff: CasualTariff): TariffQuote {
     const progressive = tariff.mode === 'progressive';
-    const amount = progressive ? tariff.firstAmount : tariff.flatAmount;
+    const amount = soundAmount(progressive ? tariff.firstAmount : tariff.flatAmount);
     return new TariffQuote({
       baseAmount: amount,
       total: amount,

@@ -88,9 +88,11 @@ const ticketFields = [
   'receiptText',
   'paidAt',
   'entryPhotoPath',
+  'paidSeq',
   'settlementAmount',
   'settlementMethod',
   'settledAt',
+  'settledSeq',
 ].join();
 
 const time = (date: Date | null) => (date === null ? null : date.getTime());
@@ -120,9 +122,11 @@ export function sameAsShadow(ticket: ParkingTicket, shadow: Shadow): boolean {
     t.receiptText === v[12] &&
     time(t.paidAt) === v[13] &&
     t.entryPhotoPath === v[14] &&
-    t.settlementAmount === v[15] &&
-    t.settlementMethod === v[16] &&
-    time(t.settledAt) === v[17]
+    t.paidSeq === v[15] &&
+    t.settlementAmount === v[16] &&
+    t.settlementMethod === v[17] &&
+    time(t.settledAt) === v[18] &&
+    t.settledSeq === v[19]
   );
 }
 

@@ -412,10 +412,7 @@ async function run(app: AppState, step: Operation): Promise<void> {
     }
     case 'editPass': {
       const pass = pick(store.members, step.pick);
-      const product = store.memberProducts.find((item) => item.id === pass?.productId);
-      if (pass && product) {
-        await editMemberPass(app, pass, { plate: pass.plate, name: step.name, product });
-      }
+      if (pass) await editMemberPass(app, pass, { plate: pass.plate, name: step.name, note: '' });
       return;
     }
     case 'deletePass': {

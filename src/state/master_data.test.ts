@@ -18,6 +18,7 @@ import {
   addVehicleType,
   deleteCasualTariff,
   deleteMemberPass,
+  paidPassDeleteQuestion,
   deleteMemberProduct,
   deleteVehicleType,
   editMemberPass,
@@ -411,7 +412,8 @@ describe('member passes', () => {
       expiresAt: '2025-04-01T00:00:00.000',
       tariffAmount: 50000,
       note: 'Bayar QRIS',
-      payments: [{ paidAt: saleTime, amount: 50000, method: 'QRIS' }],
+      // Recorded after every payment the store knows; the stored pass's own has none.
+      payments: [{ paidAt: saleTime, amount: 50000, method: 'QRIS', seq: 1 }],
     });
     expect(app.store.notices[0]).toMatchObject({
       title: 'Member aktif',
@@ -433,25 +435,43 @@ describe('member passes', () => {
     expect(memory(app)).toBe(before);
   });
 
-  it('edits without payment: expiry afresh from now, note and payments kept, no notice', async () => {
-    const { app } = await loadedApp();
+  it('edits the plate, the owner and the note; product, expiry and payments stay as paid', async () => {
+    const { app, preferences } = await loadedApp();
     const pass = expectOk(
       await editMemberPass(app, app.store.members[0]!, {
-        plate: 'B 1 A',
-        name: 'Budi S',
-        product: monthly,
+        plate: 'b 1 ab',
+        name: ' Budi S ',
+        note: ' Pelanggan pasar ',
       }),
     );
-    expect(pass.toJson()).toMatchObject({
-      id: 'm1',
-      name: 'Budi S',
-      expiresAt: '2025-04-01T00:00:00.000',
-      tariffAmount: 50000,
-      note: 'Bayar Tunai',
-      payments: [{ paidAt: '2025-02-10T09:00:00.000', amount: 45000, method: 'Tunai' }],
-    });
-    expect(app.store.members).toHaveLength(1);
+    expect(storedList(preferences, storeKeys.members)).toEqual([
+      {
+        id: 'm1',
+        plate: 'B 1 AB',
+        name: 'Budi S',
+        vehicleTypeId: 'motor',
+        vehicleTypeName: 'Motor',
+        productId: 'p-bulan',
+        productName: 'Bulanan Motor',
+        expiresAt: '2025-03-10T00:00:00.000',
+        tariffAmount: 45000,
+        note: 'Pelanggan pasar',
+        payments: [{ paidAt: '2025-02-10T09:00:00.000', amount: 45000, method: 'Tunai' }],
+      },
+    ]);
+    expect(pass.plate).toBe('B 1 AB');
     expect(app.store.notices).toHaveLength(0);
+  });
+
+  it('an edit keeps a renewal made while its dialog was open', async () => {
+    const { app } = await loadedApp();
+    const opened = app.store.members[0]!;
+    expectOk(await renewMemberPass(app, opened, 'QRIS'));
+    const pass = expectOk(
+      await editMemberPass(app, opened, { plate: 'B 1 A', name: 'Budi', note: '' }),
+    );
+    expect(pass.expiresAt).toEqual(at('2025-04-10T00:00:00.000'));
+    expect(pass.payments).toHaveLength(2);
   });
 
   it.each<[string, string, string]>([
@@ -519,10 +539,65 @@ describe('member passes', () => {
     expect(memory(app)).toBe(before);
   });
 
-  it('deletes a pass', async () => {
+  it('deletes a pass that took nothing', async () => {
     const { app, preferences } = await loadedApp();
-    expectOk(await deleteMemberPass(app, app.store.members[0]!));
-    expect(storedList(preferences, storeKeys.members)).toEqual([]);
+    const free = expectOk(
+      await addFreeMemberPass(app, { plate: 'D 2 B', name: 'Ani', product: freeDaily }),
+    );
+    expect(paidPassDeleteQuestion(free)).toBeNull();
+    expectOk(await deleteMemberPass(app, free));
+    expect(storedList(preferences, storeKeys.members).map((m) => m.id)).toEqual(['m1']);
+  });
+
+  it('a paid pass deleted stays stored as ended, unlisted, its sale still counted', async () => {
+    const { app, preferences } = await loadedApp();
+    const pass = app.store.members[0]!;
+    expect(paidPassDeleteQuestion(pass)).toBe(
+      'Member B 1 A punya pembayaran Rp 45.000. Catatan penjualannya tetap disimpan.',
+    );
+    expectOk(await deleteMemberPass(app, pass));
+    expect(storedList(preferences, storeKeys.members)).toEqual([
+      {
+        ...oldPass.toJson(),
+        // Older versions, which know no deletion, read a pass that has ended.
+        expiresAt: saleTime,
+        removedAt: saleTime,
+      },
+    ]);
+    expect(app.store.activeMember('B 1 A')).toBeNull();
+    expect(app.store.dailyReport(at('2025-02-10T12:00:00.000')).memberSales).toEqual({
+      count: 1,
+      tunai: 45000,
+      qris: 0,
+      total: 45000,
+    });
+    expect(app.store.openRevenuePeriod().memberSales.tunai).toBe(45000);
+    const before = memory(app);
+    for (const again of [
+      deleteMemberPass(app, pass),
+      renewMemberPass(app, pass, 'Tunai'),
+      editMemberPass(app, pass, { plate: 'B 1 A', name: 'X', note: '' }),
+    ]) {
+      expect(await again).toEqual({ status: 'refused', sentence: 'Member ini sudah dihapus.' });
+    }
+    expect(memory(app)).toBe(before);
+  });
+
+  it.each([
+    ['no letter or digit', '-'],
+    ['a sign', '🙂'],
+  ])('refuses a pass whose plate has %s', async (_name, plate) => {
+    const { app } = await loadedApp();
+    const before = memory(app);
+    const fields = { plate, name: 'X', product: monthly };
+    for (const refused of [
+      addFreeMemberPass(app, { ...fields, product: freeDaily }),
+      sellMemberPass(app, fields, 'Tunai'),
+      editMemberPass(app, app.store.members[0]!, { plate, name: 'X', note: '' }),
+    ]) {
+      expect(await refused).toEqual({ status: 'refused', sentence: 'Isi nomor plat dulu.' });
+    }
+    expect(memory(app)).toBe(before);
   });
 });
 
@@ -570,7 +645,10 @@ describe('a failed write', () => {
     ['deleting a product', (app) => deleteMemberProduct(app, app.store.memberProducts[0]!)],
     ['a free pass', (app) => addFreeMemberPass(app, fields(freeDaily))],
     ['a sale', (app) => sellMemberPass(app, fields(monthly), 'Tunai')],
-    ['an edit', (app) => editMemberPass(app, app.store.members[0]!, fields(freeDaily))],
+    [
+      'an edit',
+      (app) => editMemberPass(app, app.store.members[0]!, { plate: 'B 2', name: 'Y', note: '' }),
+    ],
     ['a renewal', (app) => renewMemberPass(app, app.store.members[0]!, 'QRIS')],
     ['deleting a pass', (app) => deleteMemberPass(app, app.store.members[0]!)],
   ];

@@ -12,7 +12,8 @@ import {
   type MemberPeriod,
   type SiteSettingsFields,
 } from '../data/models';
-import { formatPlateDisplay } from '../data/plate';
+import { formatPlateDisplay, holdsPlate } from '../data/plate';
+import { TariffEngine } from '../data/tariff_engine';
 import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
@@ -358,7 +359,7 @@ export function addFreeMemberPass(
   fields: MemberPassFields,
 ): Promise<MasterOutcome<MemberPass>> {
   return commit(app, ['members', 'notices'], (store) => {
-    if (fields.plate.trim() === '') return refuse(plateNeeded);
+    if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
     if (isPaidProduct(fields.product)) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
     const pass = _buildPass(store, fields, {
       id: crypto.randomUUID(),
@@ -381,12 +382,12 @@ export function sellMemberPass(
   method: MemberPayMethod,
 ): Promise<MasterOutcome<MemberPass>> {
   return commit(app, ['members', 'notices'], (store) => {
-    if (fields.plate.trim() === '') return refuse(plateNeeded);
+    if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
     const paidAt = now();
     const pass = _buildPass(store, fields, {
       id: crypto.randomUUID(),
       note: `Bayar ${method}`,
-      payments: [{ paidAt, amount: fields.product.amount, method }],
+      payments: [{ paidAt, amount: fields.product.amount, method, seq: store.nextPaymentSeq() }],
     });
     store.members = [...store.members, pass];
     _memberNotice(store, 'Member aktif', `${pass.plate} · ${pass.productName} · ${method}`);
@@ -394,18 +395,36 @@ export function sellMemberPass(
   });
 }
 
+/** What editing a pass may change: never its product or expiry, which are paid for. */
+export interface MemberPassEdit {
+  plate: string;
+  name: string;
+  note: string;
+}
+
+/** The pass with this id as stored now, unless it is gone or deleted. */
+function _storedPass(store: Pick<StoreView, 'members'>, id: string): MemberPass | null {
+  return store.members.find((pass) => pass.id === id && pass.removedAt === null) ?? null;
+}
+
 /**
- * Changes a pass without taking payment: plate, owner and product as chosen, the expiry set
- * afresh from now; its note and payments stay.
+ * Corrects the plate, the owner's name and the note of a pass. Its product, expiry and payments
+ * stay as sold and renewed; they change only through a renewal or a new sale.
  */
 export function editMemberPass(
   app: MasterApp,
   existing: MemberPass,
-  fields: MemberPassFields,
+  fields: MemberPassEdit,
 ): Promise<MasterOutcome<MemberPass>> {
   return commit(app, ['members'], (store) => {
-    if (fields.plate.trim() === '') return refuse(plateNeeded);
-    const pass = _buildPass(store, fields, existing);
+    if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
+    // The stored pass, not the one the dialog opened with: a renewal meanwhile stays.
+    const stored = _storedPass(store, existing.id);
+    if (stored === null) return refuse(goneMessage('Member'));
+    const pass = MemberPass.fromJson(stored.toJson());
+    pass.plate = formatPlateDisplay(fields.plate);
+    pass.name = fields.name.trim();
+    pass.note = fields.note.trim();
     const replaced = _replacedById(store.members, pass);
     if (replaced === null) return refuse(goneMessage('Member'));
     store.members = replaced;
@@ -413,9 +432,33 @@ export function editMemberPass(
   });
 }
 
+/** The question asked before a pass that took money is deleted; null when none was taken. */
+export function paidPassDeleteQuestion(pass: MemberPass): string | null {
+  const total = pass.paidTotal;
+  if (total <= 0) return null;
+  return `Member ${pass.plate} punya pembayaran ${TariffEngine.money(total)}. Catatan penjualannya tetap disimpan.`;
+}
+
+/**
+ * Deletes a pass. One that took money stays stored as deleted, ended at this moment, so its sales
+ * stay in the daily figures and the closes; one that took nothing is removed.
+ */
 export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<MasterOutcome<null>> {
   return commit(app, ['members'], (store) => {
-    store.members = store.members.filter((item) => item !== pass);
+    const stored = _storedPass(store, pass.id);
+    if (stored === null) return refuse(goneMessage('Member'));
+    if (stored.paidTotal <= 0) {
+      store.members = store.members.filter((item) => item !== stored);
+      return { value: null };
+    }
+    const at = now();
+    const deleted = MemberPass.fromJson(stored.toJson());
+    deleted.removedAt = at;
+    // Versions that know no deletion see a pass that has ended.
+    if (deleted.expiresAt === null || deleted.expiresAt.getTime() > at.getTime()) {
+      deleted.expiresAt = at;
+    }
+    store.members = _replacedById(store.members, deleted) ?? store.members;
     return { value: null };
   });
 }
@@ -441,19 +484,23 @@ export function renewMemberPass(
   method: MemberPayMethod | null,
 ): Promise<MasterOutcome<MemberPass>> {
   return commit(app, ['members', 'notices'], (store) => {
-    const product = renewalProduct(store, existing);
+    // The stored pass, not the one the screen showed: an edit meanwhile stays.
+    const stored = _storedPass(store, existing.id);
+    if (stored === null) return refuse(goneMessage('Member'));
+    const product = renewalProduct(store, stored);
     if (isRefusal(product)) return product;
-    if (existing.expiresAt === null) return refuse('Member ini berlaku selamanya.');
+    if (stored.expiresAt === null) return refuse('Member ini berlaku selamanya.');
     const paid = isPaidProduct(product);
     if (paid && method === null) return refuse('Pilih cara bayar dulu.');
     const paidAt = now();
-    const pass = MemberPass.fromJson(existing.toJson());
-    pass.expiresAt = memberExpiry(renewalStart(existing), product.period);
+    const pass = MemberPass.fromJson(stored.toJson());
+    pass.expiresAt = memberExpiry(renewalStart(stored), product.period);
     pass.productName = product.name;
     pass.tariffAmount = product.amount;
     if (paid && method !== null) {
       pass.note = `Bayar ${method}`;
-      pass.payments = [...existing.payments, { paidAt, amount: product.amount, method }];
+      const seq = store.nextPaymentSeq();
+      pass.payments = [...pass.payments, { paidAt, amount: product.amount, method, seq }];
     }
     const replaced = _replacedById(store.members, pass);
     if (replaced === null) return refuse(goneMessage('Member'));

@@ -4,11 +4,13 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  dayMismatches,
   figuresOf,
   playTill,
   storeFigures,
   tillRun,
   type TariffChoice,
+  type TillSteps,
 } from '../test_support/till_run';
 
 const flatTariff = (flatAmount: number): TariffChoice => ({
@@ -32,21 +34,51 @@ afterEach(() => {
 /** Runs of the whole property take a few seconds; a busy machine may need several times that. */
 const propertyTimeoutMs = 120_000;
 
+/** Everything an operator, a wrong phone clock and a second screen do, besides the gate. */
+const everyStep: TillSteps = {
+  modeSwitches: true,
+  passChanges: true,
+  clockSteps: true,
+  closesDuringPayments: true,
+  manyDays: true,
+};
+
 /**
- * Asserts, for 10 000 random runs starting in one charging mode (the location may go over to
- * the other one midway), that the tickets, the days of the daily report, and the closes with
- * the open period each hold the money of the till, by method.
+ * Asserts, for 10 000 random runs starting in one charging mode, that the tickets, the daily
+ * reports and the closes with the open period each hold the money of the till, by method; that
+ * each day's report holds what the till took on that day of the phone's clock; that every close
+ * keeps what the attendant counted for it (no cash difference); and that no pass edit moved a
+ * paid expiry or product.
  */
 const tillHolds = (payOnExit: boolean) =>
   fc.assert(
-    fc.asyncProperty(tillRun(payOnExit, { modeSwitches: true }), async (choice) => {
-      const { store, till, firstDay, lastDay } = await playTill(choice);
+    fc.asyncProperty(tillRun(payOnExit, everyStep), async (choice) => {
+      const run = await playTill(choice);
+      const { store, till, firstDay, lastDay } = run;
       const figures = storeFigures(store, firstDay, lastDay);
       expect(figures.inTickets + figures.inPasses).toBe(till.Tunai + till.QRIS);
       expect(figures.days).toEqual(figuresOf(till));
+      expect(dayMismatches(store, run.byDay, firstDay, lastDay)).toEqual([]);
       expect(figures.closes).toEqual(figuresOf(till));
+      expect(run.cashDifferences).toEqual(run.counted.map(() => 0));
+      expect(run.problems).toEqual([]);
     }),
     { numRuns: 10_000 },
+  );
+
+/**
+ * At the ticket cap, pruning may drop tickets whose money a close holds (the day reports lose
+ * them), never money in no close yet: the closes with the open period hold the till.
+ */
+const tillHoldsAtCap = (payOnExit: boolean) =>
+  fc.assert(
+    fc.asyncProperty(tillRun(payOnExit, { ...everyStep, atTicketCap: true }), async (choice) => {
+      const run = await playTill(choice);
+      const figures = storeFigures(run.store, run.firstDay, run.lastDay);
+      expect(figures.closes).toEqual(figuresOf(run.till));
+      expect(run.cashDifferences).toEqual(run.counted.map(() => 0));
+    }),
+    { numRuns: 500 },
   );
 
 describe('money against the till', () => {
@@ -54,8 +86,17 @@ describe('money against the till', () => {
     ['paying on exit', true],
     ['paying on entry', false],
   ])(
-    'starting %s, with changes of the mode: the tickets, the daily reports, and the closes with the open period hold what was taken',
+    'starting %s, with mode changes, pass edits and deletes, clock steps and closes confirmed during payments: every figure holds what was taken',
     (_name, payOnExit) => tillHolds(payOnExit),
+    propertyTimeoutMs,
+  );
+
+  it.each([
+    ['paying on exit', true],
+    ['paying on entry', false],
+  ])(
+    'starting %s at the ticket cap: the closes with the open period hold what was taken',
+    (_name, payOnExit) => tillHoldsAtCap(payOnExit),
     propertyTimeoutMs,
   );
 

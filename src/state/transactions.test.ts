@@ -201,6 +201,7 @@ describe('exitDueFor', () => {
         total: 3000,
         label: '2 jam 30 menit',
       },
+      paidOnEntry: null,
     });
   });
 
@@ -501,30 +502,48 @@ describe('settleExit', () => {
     });
   });
 
-  it('charges the full fee again after the location went over to charging on exit, keeping the entry payment', async () => {
+  it('after the location went over to charging on exit, deducts what was paid on entry', async () => {
     const { app } = await loadedGateApp({
-      tickets: [ticket({ amount: 2000, payMethod: 'QRIS' })],
+      tickets: [ticket({ amount: 2000, payMethod: 'QRIS', paidAt: paidOnEntry })],
       tariffs: flatTariffs(),
     });
     const { ask, requests } = prompt('Tunai');
     const outcome = stored(await leave(app, ask));
-    expect(requests[0]?.quote).toMatchObject({ total: 5000 });
+    expect(requests[0]).toMatchObject({
+      quote: { baseAmount: 3000, total: 3000 },
+      paidOnEntry: { amount: 2000, method: 'QRIS' },
+    });
     expect(outcome.ticket).toMatchObject({
-      amount: 7000,
+      amount: 5000,
       payMethod: 'QRIS',
-      settlementAmount: 5000,
+      paidAt: paidOnEntry,
+      settlementAmount: 3000,
       settlementMethod: 'Tunai',
       settledAt: now,
     });
     expect(outcome.receiptText).toBe(
       exitReceipt(
         'Lama    : 2 jam 30 menit',
-        'Tarif   : Rp 5.000',
+        'Tarif   : Rp 3.000',
         'Bayar   : Tunai',
         'Terbayar: Rp 2.000 (QRIS)',
       ),
     );
-    expect(app.store.dailyReport(now)).toMatchObject({ total: 7000, tunai: 5000, qris: 2000 });
+    expect(app.store.dailyReport(now)).toMatchObject({ total: 5000, tunai: 3000, qris: 2000 });
+  });
+
+  it('after the location went over to charging on exit, an entry payment that covers the fee settles it', async () => {
+    const { app } = await loadedGateApp({
+      tickets: [ticket({ amount: 5000, payMethod: 'QRIS', paidAt: paidOnEntry })],
+      tariffs: flatTariffs(),
+    });
+    const { ask, requests } = prompt('Tunai');
+    const outcome = stored(await leave(app, ask));
+    expect(requests).toEqual([]);
+    expect(outcome.ticket).toMatchObject({ amount: 5000, payMethod: 'QRIS', settledAt: null });
+    expect(outcome.receiptText).toBe(
+      exitReceipt('Lama    : Sudah bayar saat masuk', 'Tarif   : Rp 5.000', 'Bayar   : QRIS'),
+    );
   });
 
   it('of two checks of one ticket at once closes it once and refuses the other', async () => {
@@ -536,6 +555,62 @@ describe('settleExit', () => {
     expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['refused', 'stored']);
     expect(writtenTickets(preferences)).toMatchObject([{ id: 'k1', status: 'closed' }]);
   });
+});
+
+describe('a text that is no plate', () => {
+  const noPlates = ['-', '.', '😀', '🚗', ' - . '];
+  const lostTicket = (plate: string) => ({
+    plate,
+    vehicleTypeId: 'mobil',
+    entryAt: paidOnEntry,
+    exitAt: now,
+    stnkPhotoPath: '/documents/stnk/1.jpg',
+  });
+
+  it.each(noPlates)('%j is refused where a plate is needed, and changes nothing', async (plate) => {
+    const { app, preferences } = await loadedGateApp({
+      settings: { plateRequiredOnEntry: true },
+      tickets: [ticket({ id: 'plateless', plate: '' })],
+      tariffs: flatTariffs(),
+    });
+    const before = app.store.tickets.slice();
+    const writes = preferences.writeCount;
+    const { ask, requests } = prompt('Tunai');
+    const entryAt = now;
+    for (const outcome of [
+      await recordEntry(app, { plate, vehicleTypeId: 'mobil', entryAt }, ask),
+      await settleExit(app, { plate, exitAt: now }, ask),
+      await settleLostTicket(app, lostTicket(plate), ask),
+      await recordManual(app, { plate, vehicleTypeId: 'mobil', entryAt, exitAt: now }, ask),
+    ]) {
+      expect(outcome).toEqual({ status: 'refused', sentence: 'Isi nomor plat dulu.' });
+    }
+    expect(app.store.tickets).toEqual(before);
+    expect(preferences.writeCount).toBe(writes);
+    expect(requests).toEqual([]);
+  });
+
+  it.each(noPlates)(
+    '%j is an entry without a plate where none is needed, beside other plate-less ones',
+    async (plate) => {
+      const { app } = await loadedGateApp({
+        settings: { plateRequiredOnEntry: false, payOnExit: false },
+        tickets: [ticket({ id: 'plateless', plate: '' })],
+        // A pass stored without a plate by an older version frees no one.
+        members: [memberPass({ plate: '' })],
+        tariffs: flatTariffs(),
+      });
+      const { ask, requests } = prompt('Tunai');
+      const outcome = stored(
+        await recordEntry(app, { plate, vehicleTypeId: 'mobil', entryAt: now }, ask),
+      );
+      expect(requests.map((request) => [request.plate, request.quote.total])).toEqual([
+        ['-', 5000],
+      ]);
+      expect(outcome.ticket).toMatchObject({ plate: '', amount: 5000, payMethod: 'Tunai' });
+      expect(app.store.tickets.find((t) => t.id === 'plateless')!.status).toBe('open');
+    },
+  );
 });
 
 describe('settleExit of a ticket picked by id', () => {

@@ -5,11 +5,12 @@
 import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
-import { noTariffSentence } from '../data/ledger';
-import { formatPlateDisplay } from '../data/plate';
+import { hasOwnCasualTariff, noTariffSentence } from '../data/gate_hints';
+import { formatPlateDisplay, holdsPlate } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
+import { periodChangedSentence, periodStillHeld, type RevenuePeriod } from '../data/daily_figures';
 import {
   entryChargeFor,
   exitDueFor,
@@ -124,16 +125,16 @@ export interface EntryChoice {
 }
 
 /**
- * Records a vehicle that comes in. An empty plate (allowed when plates are not required) skips
- * the parked, member and paid-today checks and is stored empty. The receipt is titled
- * "Pembayaran masuk" when an amount was taken, else "Struk masuk".
+ * Records a vehicle that comes in. No plate (a text without a letter or digit, allowed when
+ * plates are not required) skips the parked, member and paid-today checks and is stored empty.
+ * The receipt is titled "Pembayaran masuk" when an amount was taken, else "Struk masuk".
  */
 export async function recordEntry(
   app: TransactionHost,
   choice: EntryChoice,
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
-  const plate = choice.plate.trim();
+  const plate = holdsPlate(choice.plate) ? choice.plate.trim() : '';
   const parkedRefusal = (store: PvStore) => {
     if (store.settings.plateRequiredOnEntry && plate === '') return plateMissing;
     if (plate !== '' && store.openTicket(plate) !== null) return stillParked;
@@ -154,7 +155,7 @@ export async function recordEntry(
   const charge = entryChargeFor(settings, hasMember, paidToday, () =>
     store.requireCasualFor(type.id),
   );
-  if (charge.pay && !store.hasOwnCasualTariff(type.id)) return refuse(noTariffSentence(type.name));
+  if (charge.pay && !hasOwnCasualTariff(store, type.id)) return refuse(noTariffSentence(type.name));
   const shownPlate = plate === '' ? '-' : plate;
   let amount = 0;
   let method: TicketPayMethod;
@@ -183,6 +184,7 @@ export async function recordEntry(
     ticket.payMethod = method;
     // The money taken on entry belongs to this moment, wherever the exit falls.
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
+    ticket.paidSeq = amount > 0 ? current.nextPaymentSeq() : null;
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
       memberUntil: pass?.expiresAt ?? null,
@@ -206,7 +208,7 @@ function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | Refu
     return picked.status === 'open' ? picked : refuse(ticketAlreadyOut(picked));
   }
   const plate = choice.plate.trim();
-  if (plate === '') return refuse(plateMissing);
+  if (!holdsPlate(plate)) return refuse(plateMissing);
   return store.openTicket(plate) ?? refuse(noOpenTicket);
 }
 
@@ -239,24 +241,34 @@ export async function settleExit(
     tariff: () => store.requireCasualFor(open.vehicleTypeId),
     exitAt: choice.exitAt,
   });
-  let payment: Partial<ConstructorParameters<typeof ParkingTicket>[0]>;
+  /** The ticket's payment fields, given the sequence a payment taken now is recorded with. */
+  let payment: (seq: () => number) => Partial<ConstructorParameters<typeof ParkingTicket>[0]>;
   // A ticket whose type is gone is priced as before (the tariff look-up falls back); a type that
   // exists but has no tariff would be charged another type's price.
   const typeKept = store.vehicleTypes.some((known) => known.id === open.vehicleTypeId);
-  if (due.pay && typeKept && !store.hasOwnCasualTariff(open.vehicleTypeId)) {
+  if (due.pay && typeKept && !hasOwnCasualTariff(store, open.vehicleTypeId)) {
     return refuse(noTariffSentence(type.name));
   }
   if (!due.pay && settings.payOnExit && confirmFree !== null) {
     const pass = store.activeMember(open.plate);
-    const confirmed = await confirmFree({
-      entryAt: open.entryAt,
-      exitAt: choice.exitAt,
-      plate: open.plate,
-      vehicleTypeName: type.name,
-      entryPhotoPath: open.entryPhotoPath,
-      reason: pass !== null ? { kind: 'member', expiresAt: pass.expiresAt } : { kind: 'paidToday' },
-    });
-    if (!confirmed) return dismissed;
+    // Free by a pass or an earlier payment today; else the entry payment covered the fee.
+    const reason =
+      pass !== null
+        ? ({ kind: 'member', expiresAt: pass.expiresAt } as const)
+        : store.alreadyPaidToday(open.plate)
+          ? ({ kind: 'paidToday' } as const)
+          : null;
+    if (reason !== null) {
+      const confirmed = await confirmFree({
+        entryAt: open.entryAt,
+        exitAt: choice.exitAt,
+        plate: open.plate,
+        vehicleTypeName: type.name,
+        entryPhotoPath: open.entryPhotoPath,
+        reason,
+      });
+      if (!confirmed) return dismissed;
+    }
   }
   if (due.pay) {
     const paid = await askPayment({
@@ -266,12 +278,13 @@ export async function settleExit(
       quote: due.quote,
       vehicleTypeName: type.name,
       entryPhotoPath: open.entryPhotoPath,
+      paidOnEntry: due.paidOnEntry,
     });
     if (paid === null) return dismissed;
-    payment = exitPayment(open, due.quote.total, paid, choice.exitAt);
+    payment = (seq) => exitPayment(open, due.quote.total, paid, choice.exitAt, seq());
   } else {
     // Money taken on entry keeps the time it was taken.
-    payment = { amount: due.amount, payMethod: due.method };
+    payment = () => ({ amount: due.amount, payMethod: due.method });
   }
   const placeName = app.placeNameForDisplay;
   return storeTicket(app, exitTitle, (current) => {
@@ -281,7 +294,7 @@ export async function settleExit(
     const ticket = changedTicket(open, {
       exitAt: choice.exitAt,
       status: 'closed',
-      ...payment,
+      ...payment(() => current.nextPaymentSeq()),
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
       kind: 'exit',
@@ -314,7 +327,7 @@ export async function settleLostTicket(
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
   const plate = choice.plate.trim();
-  if (plate === '') return refuse(plateMissing);
+  if (!holdsPlate(plate)) return refuse(plateMissing);
   const stnkPhotoPath = choice.stnkPhotoPath;
   if (stnkPhotoPath === null) return refuse(stnkPhotoMissing);
   if (!app.store.ticketsLoaded) {
@@ -327,7 +340,7 @@ export async function settleLostTicket(
   const entryAt = open?.entryAt ?? choice.entryAt;
   // Money taken on entry is kept: the settlement is a second payment of what is still owed.
   const paidOnEntry = open !== null && open.amount > 0 ? open.amount : 0;
-  if (!store.hasOwnCasualTariff(choice.vehicleTypeId)) {
+  if (!hasOwnCasualTariff(store, choice.vehicleTypeId)) {
     return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
   }
   const tariff = store.requireCasualFor(choice.vehicleTypeId);
@@ -363,10 +376,16 @@ export async function settleLostTicket(
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
     } as const;
+    const seq = current.nextPaymentSeq();
     const payment =
       paidOnEntry > 0
-        ? { settlementAmount: due.quote.total, settlementMethod: paid, settledAt: choice.exitAt }
-        : { payMethod: paid, paidAt: choice.exitAt };
+        ? {
+            settlementAmount: due.quote.total,
+            settlementMethod: paid,
+            settledAt: choice.exitAt,
+            settledSeq: seq,
+          }
+        : { payMethod: paid, paidAt: choice.exitAt, paidSeq: seq };
     const ticket =
       open === null
         ? new ParkingTicket({
@@ -400,10 +419,10 @@ export async function recordManual(
   askPayment: AskPayment,
 ): Promise<GateOutcome> {
   const plate = choice.plate.trim();
-  if (plate === '') return refuse(plateMissing);
+  if (!holdsPlate(plate)) return refuse(plateMissing);
   const store = app.store;
   const settings = store.settings;
-  if (!store.hasOwnCasualTariff(choice.vehicleTypeId)) {
+  if (!hasOwnCasualTariff(store, choice.vehicleTypeId)) {
     return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
   }
   const quote = TariffEngine.quote(
@@ -436,6 +455,7 @@ export async function recordManual(
       payMethod: paid,
       kind: 'manual',
       paidAt: choice.exitAt,
+      paidSeq: current.nextPaymentSeq(),
     });
     ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
     current.tickets.push(ticket);
@@ -460,13 +480,20 @@ export function revenueCloseNoticeBody(close: RevenueClose): string {
 
 /**
  * Keeps the running period's figures as a close (with the operator's trimmed note and, when
- * given, the cash counted), leaves the notice "Pendapatan ditutup" and writes the store; the
- * period is computed at this moment, so payments made while the operator was asked are in it.
- * When the write fails, neither the close nor its notice stays.
+ * given, the cash counted), leaves the notice "Pendapatan ditutup" and writes the store. With
+ * `confirmed`, the period the operator was shown, the close keeps exactly those figures and
+ * payments made while the operator was asked go to the next period; when the store no longer
+ * holds that money (a restore meanwhile), nothing is kept and the operator is told to look again.
+ * Without it, the period of this moment is kept. When the write fails, neither the close nor its
+ * notice stays.
  */
 export async function closeRevenuePeriod(
   app: TransactionHost,
-  { note, countedCash = null }: { note: string; countedCash?: number | null },
+  {
+    note,
+    countedCash = null,
+    confirmed = null,
+  }: { note: string; countedCash?: number | null; confirmed?: RevenuePeriod | null },
 ): Promise<RevenueCloseOutcome> {
   if (countedCash !== null && !(Number.isSafeInteger(countedCash) && countedCash >= 0)) {
     return refuse(countedCashRefused);
@@ -475,7 +502,10 @@ export async function closeRevenuePeriod(
     app,
     ['revenueCloses', 'notices'],
     (store) => {
-      const close = store.closeRevenue(note.trim(), { countedCash });
+      if (confirmed !== null && !periodStillHeld(store, confirmed)) {
+        return refuse(periodChangedSentence);
+      }
+      const close = store.closeRevenue(note.trim(), { countedCash, confirmed });
       store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
       return { close };
     },

@@ -4,7 +4,7 @@ import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from './app_state';
-import { closeRevenuePeriod } from './transactions';
+import { closeRevenuePeriod, recordManual } from './transactions';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 
@@ -96,6 +96,8 @@ describe('closeRevenuePeriod', () => {
       memberSaleTunai: 50000,
       memberSaleQris: 0,
       ...cash,
+      // None of the stored payments has a place in the order of recording yet.
+      throughSeq: 0,
     });
     expect(app.store.notices[0]).toMatchObject({
       title: 'Pendapatan ditutup',
@@ -142,5 +144,63 @@ describe('closeRevenuePeriod', () => {
     ]);
     const totals = [first, second].map((r) => (r.status === 'stored' ? r.close.total : -1));
     expect(totals).toEqual([32000, 0]);
+  });
+});
+
+describe('closes that miss no money', () => {
+  const manualStay = (app: AppState, method: 'Tunai' | 'QRIS' = 'Tunai') =>
+    recordManual(
+      app,
+      { plate: 'D 5 A', vehicleTypeId: 'motor', entryAt: at(7), exitAt: new Date() },
+      async () => method,
+    );
+  const closedTotal = (result: Awaited<ReturnType<typeof closeRevenuePeriod>>) =>
+    result.status === 'stored' ? result.close.total : result.status;
+
+  it.each<[string, () => void]>([
+    ['the clock is set back after a close', () => vi.setSystemTime(at(17, 55))],
+    ['the clock stands still', () => undefined],
+  ])('a payment recorded after a close is in the next one when %s', async (_name, moveClock) => {
+    const { app } = await loadedApp();
+    expect(closedTotal(await closeRevenuePeriod(app, { note: '' }))).toBe(32000);
+    moveClock();
+    expect((await manualStay(app)).status).toBe('stored');
+    expect(app.store.openRevenuePeriod()).toMatchObject({ total: 2000, tunai: 2000, trxCount: 1 });
+    vi.setSystemTime(at(18, 30));
+    expect(closedTotal(await closeRevenuePeriod(app, { note: '' }))).toBe(2000);
+    expect(app.store.openRevenuePeriod().total).toBe(0);
+  });
+
+  it('keeps what the operator confirmed; a payment made meanwhile goes to the next close', async () => {
+    const { app } = await loadedApp();
+    const shown = app.store.openRevenuePeriod();
+    expect((await manualStay(app)).status).toBe('stored');
+    const result = await closeRevenuePeriod(app, {
+      note: '',
+      countedCash: 29000,
+      confirmed: shown,
+    });
+    expect(result.status === 'stored' && result.close).toMatchObject({
+      total: 32000,
+      tunai: 29000,
+      periodTo: at(18),
+      countedCash: 29000,
+      cashDifference: -50000,
+    });
+    expect(app.store.openRevenuePeriod()).toMatchObject({ total: 2000, tunai: 2000 });
+  });
+
+  it('says the figures changed when the confirmed money is no longer held, and keeps nothing', async () => {
+    const { app, preferences } = await loadedApp();
+    const shown = app.store.openRevenuePeriod();
+    // A restore meanwhile took a payment of the shown period away.
+    app.store.tickets = app.store.tickets.filter((ticket) => ticket.id !== 'b');
+    const writes = preferences.writeCount;
+    expect(await closeRevenuePeriod(app, { note: '', confirmed: shown })).toEqual({
+      status: 'refused',
+      sentence: 'Angka periode sudah berubah, periksa lagi sebelum menutup.',
+    });
+    expect(app.store.revenueCloses.map((close) => close.id)).toEqual(['c0']);
+    expect(preferences.writeCount).toBe(writes);
   });
 });

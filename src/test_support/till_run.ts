@@ -7,11 +7,19 @@ import {
   CasualTariff,
   MemberPass,
   MemberProduct,
+  ParkingTicket,
   TariffTier,
   type MemberPeriod,
 } from '../data/models';
-import { addFreeMemberPass, renewMemberPass, sellMemberPass } from '../state/master_data';
-import { PvStore } from '../data/store';
+import {
+  addFreeMemberPass,
+  deleteMemberPass,
+  editMemberPass,
+  renewMemberPass,
+  sellMemberPass,
+} from '../state/master_data';
+import { expectedCash } from '../data/money_rules';
+import { PvStore, ticketLimit } from '../data/store';
 import { addLocalDays, startOfLocalDay } from '../data/local_time';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import {
@@ -49,6 +57,16 @@ export type Operation =
   | { op: 'renewPass'; pass: number; pay: PayMethod }
   /** The next write of the store fails. */
   | { op: 'failNextWrite' }
+  /** The `pass`-th stored pass given another owner's name. */
+  | { op: 'editPass'; pass: number }
+  /** The `pass`-th stored pass deleted. */
+  | { op: 'deletePass'; pass: number }
+  /** The phone's clock is set back (corrected, or changed by hand). */
+  | { op: 'clockBack'; minutes: number }
+  /** The next operation runs in the same second as the one before. */
+  | { op: 'clockStill' }
+  /** A close whose confirmation stays open while a gate operation is stored. */
+  | { op: 'closeDuring'; during: GateOperation }
   /** The location goes over to the other charging mode. */
   | { op: 'switchMode' }
   | { op: 'wait'; minutes: number }
@@ -75,6 +93,24 @@ export interface TillRun {
   /** Member products for motorbikes: a price and a period each. */
   products: { amount: number; period: MemberPeriod }[];
   operations: Operation[];
+  /** Paid closed tickets stored before the run, in no close yet: 0, or the store at its cap. */
+  earlierTickets?: number;
+}
+
+/** Which kinds of steps a run may hold beyond the gate, closes, pass sales and waits. */
+export interface TillSteps {
+  /** The location goes over to the other charging mode. */
+  modeSwitches?: boolean;
+  /** Passes are edited and deleted. */
+  passChanges?: boolean;
+  /** The phone's clock steps back and stands still. */
+  clockSteps?: boolean;
+  /** Closes are confirmed after a payment made while the confirmation was shown. */
+  closesDuringPayments?: boolean;
+  /** The store starts at the ticket cap with money in no close. */
+  atTicketCap?: boolean;
+  /** Days go by often, between the entry and the exit of a vehicle too. */
+  manyDays?: boolean;
 }
 
 const amount = (max: number) => fc.integer({ min: 0, max }).map((n) => n * 1000);
@@ -175,12 +211,47 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
 
 const switchMode: fc.Arbitrary<Operation> = fc.constant({ op: 'switchMode' });
 
-/** Runs that start in one charging mode; with `modeSwitches`, the location may change it. */
-export const tillRun = (
-  payOnExit: boolean,
-  { modeSwitches = false }: { modeSwitches?: boolean } = {},
-): fc.Arbitrary<TillRun> =>
+const passChange: fc.Arbitrary<Operation> = fc.oneof(
   fc.record({
+    op: fc.constant('sellPass'),
+    plate: plateIndex,
+    product: fc.integer({ min: 0, max: 1 }),
+    pay: fc.constantFrom<PayMethod>('Tunai', 'QRIS'),
+  }),
+  fc.record({
+    op: fc.constant('editPass'),
+    pass: fc.integer({ min: 0, max: 3 }),
+  }),
+  fc.record({ op: fc.constant('deletePass'), pass: fc.integer({ min: 0, max: 3 }) }),
+);
+
+const clockStep: fc.Arbitrary<Operation> = fc.oneof(
+  fc.record({ op: fc.constant('clockBack'), minutes: fc.integer({ min: 1, max: 90 }) }),
+  fc.record({ op: fc.constant('clockStill') }),
+);
+
+const nextDay: fc.Arbitrary<Operation> = fc.record({
+  op: fc.constant('nextDay'),
+  minutes: fc.integer({ min: 0, max: 720 }),
+});
+
+const closeDuring: fc.Arbitrary<Operation> = fc.record({
+  op: fc.constant('closeDuring'),
+  during: gateOperation,
+});
+
+/** Stored before a run at the cap: fewer than the cap, so the run's own tickets pass it. */
+const ticketsBeforeCap = ticketLimit - 2;
+
+/** Runs that start in one charging mode, with the kinds of steps `steps` asks for. */
+export const tillRun = (payOnExit: boolean, steps: TillSteps = {}): fc.Arbitrary<TillRun> => {
+  const extra: fc.WeightedArbitrary<Operation>[] = [];
+  if (steps.modeSwitches) extra.push({ weight: 1, arbitrary: switchMode });
+  if (steps.passChanges) extra.push({ weight: 3, arbitrary: passChange });
+  if (steps.clockSteps) extra.push({ weight: 3, arbitrary: clockStep });
+  if (steps.closesDuringPayments) extra.push({ weight: 2, arbitrary: closeDuring });
+  if (steps.manyDays) extra.push({ weight: 3, arbitrary: nextDay });
+  return fc.record({
     payOnExit: fc.constant(payOnExit),
     oncePerDay: fc.boolean(),
     plateRequiredOnEntry: fc.boolean(),
@@ -189,12 +260,37 @@ export const tillRun = (
     products: fc.tuple(productChoice, productChoice),
     // Fewer steps than the 30 days a first period reaches back.
     operations: fc.array(
-      modeSwitches
-        ? fc.oneof({ weight: 16, arbitrary: operation }, { weight: 1, arbitrary: switchMode })
-        : operation,
+      extra.length > 0 ? fc.oneof({ weight: 16, arbitrary: operation }, ...extra) : operation,
       { maxLength: 24 },
     ),
+    earlierTickets: fc.constant(steps.atTicketCap ? ticketsBeforeCap : 0),
   });
+};
+
+/** Paid, closed and in no close yet: one every 10 seconds of the day before a run, in cash. */
+let earlierTicketsMade: ParkingTicket[] = [];
+function earlierTickets(count: number): ParkingTicket[] {
+  if (earlierTicketsMade.length !== count) {
+    const dayBefore = startOfLocalDay(addLocalDays(startAt, -1)).getTime();
+    earlierTicketsMade = Array.from({ length: count }, (_, index) => {
+      const at = new Date(dayBefore + index * 10_000);
+      return new ParkingTicket({
+        id: `earlier-${index}`,
+        plate: `B ${index + 1} ZZ`,
+        vehicleTypeId: 'motor',
+        vehicleTypeName: 'Motor',
+        entryAt: at,
+        exitAt: at,
+        status: 'closed',
+        amount: 1000,
+        payMethod: 'Tunai',
+        kind: 'manual',
+        paidAt: at,
+      });
+    });
+  }
+  return earlierTicketsMade;
+}
 
 /** Money in hand, by method. */
 export interface Till {
@@ -208,6 +304,15 @@ export interface Figures {
 }
 
 export const figuresOf = (till: Till): Figures => ({ tunai: till.Tunai, qris: till.QRIS });
+
+/** The till split by the calendar day of the phone's clock when each payment was taken. */
+export type TillByDay = Map<number, Till>;
+
+/** What the phone recorded about a pass when it was sold or renewed. */
+interface PassTerms {
+  expiresAt: number | null;
+  productId: string;
+}
 
 /** Runs the operations against a fresh store; the till sums what the prompt was asked for. */
 export async function playTill(choice: TillRun) {
@@ -255,7 +360,9 @@ export async function playTill(choice: TillRun) {
   const host: TransactionHost = {
     store,
     placeNameForDisplay: 'Pasar Baru',
-    persist: async () => {
+    persist: async ({ onlyReplaced = false } = {}) => {
+      // As the application's write does: the store is pruned first.
+      store.pruneTickets(365, { onlyReplaced });
       if (!failNextWrite) return;
       failNextWrite = false;
       throw new Error('QuotaExceededError');
@@ -264,7 +371,49 @@ export async function playTill(choice: TillRun) {
   };
 
   const till: Till = { Tunai: 0, QRIS: 0 };
-  const lastDay = () => startOfLocalDay(new Date(clock));
+  const byDay: TillByDay = new Map();
+  /** Money taken since the last stored close: what the attendant counts at the next one. */
+  let sinceClose: Till = { Tunai: 0, QRIS: 0 };
+  /** Closes whose counted cash the store holds, and the cash counted for each. */
+  const counted: number[] = [];
+  const passTerms = new Map<string, PassTerms>();
+  const problems: string[] = [];
+  const take = (method: PayMethod, amount: number) => {
+    till[method] += amount;
+    sinceClose[method] += amount;
+    const day = startOfLocalDay(new Date(clock)).getTime();
+    const onDay = byDay.get(day) ?? { Tunai: 0, QRIS: 0 };
+    onDay[method] += amount;
+    byDay.set(day, onDay);
+  };
+  const keepTerms = (pass: MemberPass) =>
+    passTerms.set(pass.id, {
+      expiresAt: pass.expiresAt?.getTime() ?? null,
+      productId: pass.productId,
+    });
+  /** Confirms a close of the figures `shown`, the cash counted against them. */
+  const close = async (cash: number, shown = store.openRevenuePeriod()) => {
+    const closed = await closeRevenuePeriod(host, {
+      note: '',
+      countedCash: cash,
+      confirmed: shown,
+    });
+    if (closed.status === 'stored') counted.push(cash);
+    return closed.status === 'stored';
+  };
+
+  const earlier = earlierTickets(choice.earlierTickets ?? 0);
+  if (earlier.length > 0) {
+    store.tickets = [...earlier];
+    store.pruneTickets(365);
+    const day = startOfLocalDay(addLocalDays(startAt, -1)).getTime();
+    const amount = earlier.length * 1000;
+    till.Tunai += amount;
+    sinceClose.Tunai += amount;
+    byDay.set(day, { Tunai: amount, QRIS: 0 });
+  }
+  let lastDayTime = startOfLocalDay(new Date(clock)).getTime();
+  let firstDayTime = Math.min(lastDayTime, ...byDay.keys());
 
   /** Runs one gate operation; the till takes what the prompt asked for when it was stored. */
   const gate = async (step: GateOperation) => {
@@ -314,19 +463,35 @@ export async function playTill(choice: TillRun) {
         break;
     }
     const taken = asked as { method: PayMethod; total: number } | null;
-    if (taken !== null && outcome.status === 'stored') till[taken.method] += taken.total;
+    if (taken !== null && outcome.status === 'stored') take(taken.method, taken.total);
   };
 
+  let standStill = false;
   for (const step of choice.operations) {
-    // The operator never does two things in the same second.
-    setClock(clock + 1000);
+    // The operator never does two things in the same second, unless the clock stands still.
+    if (!standStill) setClock(clock + 1000);
+    standStill = false;
     switch (step.op) {
       case 'together':
         await Promise.all([gate(step.first), gate(step.second)]);
         break;
       case 'close':
-        await closeRevenuePeriod(host, { note: '' });
+        if (await close(sinceClose.Tunai)) sinceClose = { Tunai: 0, QRIS: 0 };
         break;
+      case 'closeDuring': {
+        // The attendant counts the drawer against the figures shown, while a payment comes in.
+        const shown = store.openRevenuePeriod();
+        const before = { ...sinceClose };
+        await gate(step.during);
+        if (await close(before.Tunai, shown)) {
+          sinceClose = {
+            Tunai: sinceClose.Tunai - before.Tunai,
+            QRIS: sinceClose.QRIS - before.QRIS,
+          };
+        }
+        if (expectedCash(shown) !== before.Tunai) problems.push('shown period off the till');
+        break;
+      }
       case 'sellPass': {
         const product = store.memberProducts[step.product];
         if (product === undefined) break;
@@ -335,7 +500,8 @@ export async function playTill(choice: TillRun) {
         const sold = paid
           ? await sellMemberPass(host, fields, step.pay)
           : await addFreeMemberPass(host, fields);
-        if (sold.status === 'stored' && paid) till[step.pay] += product.amount;
+        if (sold.status === 'stored') keepTerms(sold.value);
+        if (sold.status === 'stored' && paid) take(step.pay, product.amount);
         break;
       }
       case 'renewPass': {
@@ -343,11 +509,29 @@ export async function playTill(choice: TillRun) {
         if (pass === undefined) break;
         const product = store.memberProducts.find((item) => item.id === pass.productId);
         const renewed = await renewMemberPass(host, pass, step.pay);
+        if (renewed.status === 'stored') keepTerms(renewed.value);
         if (renewed.status === 'stored' && product !== undefined && product.amount >= 1) {
-          till[step.pay] += product.amount;
+          take(step.pay, product.amount);
         }
         break;
       }
+      case 'editPass': {
+        const pass = store.members[step.pass];
+        if (pass === undefined) break;
+        await editMemberPass(host, pass, { plate: pass.plate, name: 'Sari', note: '' });
+        break;
+      }
+      case 'deletePass': {
+        const pass = store.members[step.pass];
+        if (pass !== undefined) await deleteMemberPass(host, pass);
+        break;
+      }
+      case 'clockBack':
+        setClock(clock - step.minutes * 60_000);
+        break;
+      case 'clockStill':
+        standStill = true;
+        break;
       case 'failNextWrite':
         failNextWrite = true;
         break;
@@ -365,8 +549,46 @@ export async function playTill(choice: TillRun) {
       default:
         await gate(step);
     }
+    const dayAfter = startOfLocalDay(new Date(clock)).getTime();
+    firstDayTime = Math.min(firstDayTime, dayAfter);
+    lastDayTime = Math.max(lastDayTime, dayAfter);
   }
-  return { store, till, firstDay: startOfLocalDay(startAt), lastDay: lastDay() };
+  for (const pass of store.members) {
+    const terms = passTerms.get(pass.id);
+    // A deleted pass has ended at its deletion.
+    if (terms === undefined || pass.removedAt !== null) continue;
+    if ((pass.expiresAt?.getTime() ?? null) !== terms.expiresAt) problems.push('expiry moved');
+    if (pass.productId !== terms.productId) problems.push('product changed');
+  }
+  const cashDifferences = store.revenueCloses.map((close) => close.cashDifference);
+  return {
+    store,
+    till,
+    byDay,
+    /** The cash counted at each stored close, newest first, as the store keeps closes. */
+    counted: counted.reverse(),
+    cashDifferences,
+    problems,
+    firstDay: new Date(firstDayTime),
+    lastDay: new Date(lastDayTime),
+  };
+}
+
+/** For every day of the run, the day report's money by method against the till's for that day. */
+export function dayMismatches(store: PvStore, byDay: TillByDay, firstDay: Date, lastDay: Date) {
+  const off: { day: string; report: Figures; till: Figures }[] = [];
+  for (let day = firstDay; day.getTime() <= lastDay.getTime(); day = addLocalDays(day, 1)) {
+    const report = store.dailyReport(day);
+    const figures = {
+      tunai: report.tunai + report.memberSales.tunai,
+      qris: report.qris + report.memberSales.qris,
+    };
+    const taken = figuresOf(byDay.get(day.getTime()) ?? { Tunai: 0, QRIS: 0 });
+    if (figures.tunai !== taken.tunai || figures.qris !== taken.qris) {
+      off.push({ day: day.toDateString(), report: figures, till: taken });
+    }
+  }
+  return off;
 }
 
 /** The sums the store gives for the money of a whole run. */

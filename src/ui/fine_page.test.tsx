@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../test_support/fake_files';
 import { FakeImagePicker } from '../test_support/fake_image_picker';
-import { flatTariffs } from '../test_support/gate_records';
+import type { ParkingTicket } from '../data/models';
+import { flatTariffs, ticket } from '../test_support/gate_records';
 import { takeStnkPhoto } from './fine_page';
 import {
   briefMessage,
@@ -53,8 +54,13 @@ describe('takeStnkPhoto', () => {
   });
 });
 
-async function mountFine(options: { fineOnly?: boolean; photos?: number } = {}) {
-  const home = await mountHome({ tariffs: flatTariffs({ fineOnly: options.fineOnly ?? false }) });
+async function mountFine(
+  options: { fineOnly?: boolean; photos?: number; tickets?: ParkingTicket[] } = {},
+) {
+  const home = await mountHome({
+    tariffs: flatTariffs({ fineOnly: options.fineOnly ?? false }),
+    tickets: options.tickets,
+  });
   for (let index = 0; index < (options.photos ?? 1); index += 1) {
     await home.services.files.writeBytes(`/temp/stnk_${index}.jpg`, new Uint8Array([index]));
     home.services.imagePicker.answers.push(`/temp/stnk_${index}.jpg`);
@@ -144,5 +150,45 @@ describe('FinePage', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(photoButton('Ganti foto STNK')).toBeVisible();
+  });
+
+  it('takes the vehicle type and entry time of the open ticket, and the type can still be changed', async () => {
+    // Inside as a motorbike since 03:44, though its plate looks like a car's.
+    const inside = ticket({
+      plate: 'B 1234 XYZ',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      entryAt: new Date(2025, 2, 1, 3, 44),
+    });
+    const { app, user } = await mountFine({ tickets: [inside] });
+    const typeSelect = () => screen.getByRole('combobox', { name: 'Jenis kendaraan' });
+    const entryTime = () => screen.getByLabelText('Jam masuk');
+    expect(entryTime()).toHaveValue('01/03/2025 10:00');
+    await typePlate(user, 'b1234xyz');
+    expect(typeSelect()).toHaveTextContent('Motor');
+    expect(entryTime()).toHaveValue('01/03/2025 03:44');
+    await user.click(photoButton('Foto STNK'));
+    await user.click(photoButton('Proses'));
+    let sheet = await screen.findByRole('dialog', { name: 'Data tiket hilang' });
+    expect(within(sheet).getByText('Total').nextSibling).toHaveTextContent('Rp 27.000');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(typeSelect());
+    await user.click(await screen.findByRole('option', { name: 'Mobil' }));
+    expect(entryTime()).toHaveValue('01/03/2025 03:44');
+    await user.click(photoButton('Proses'));
+    sheet = await screen.findByRole('dialog', { name: 'Data tiket hilang' });
+    expect(within(sheet).getByText('Total').nextSibling).toHaveTextContent('Rp 55.000');
+    await pay(user, 'Data tiket hilang', 'QRIS');
+    await finishReceipt(user, 'Transaksi berhasil');
+    expect(app.store.tickets).toHaveLength(1);
+    expect(app.store.tickets[0]).toMatchObject({
+      id: inside.id,
+      entryAt: new Date(2025, 2, 1, 3, 44),
+      vehicleTypeName: 'Mobil',
+      amount: 5000,
+      fineAmount: 50000,
+    });
   });
 });

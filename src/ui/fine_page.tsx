@@ -2,7 +2,7 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { now } from '../platform/clock';
 import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 import type { ImagePicker } from '../platform/image_picker';
@@ -41,7 +41,11 @@ const twoHoursMs = 2 * 60 * 60 * 1000;
 /** Settles a lost ticket: the parking fee plus the tariff's fine, with a photo of the STNK. */
 export function FinePage({ app }: { app: AppState }) {
   const form = useTransactionState(app);
-  const { settings, plate, caller, typeId } = form;
+  const { store, settings, plate, caller, typeId, setTypeId } = form;
+  const typed = useSyncExternalStore(plate.subscribe, () => plate.text);
+  // A plate still inside is settled with its own entry time and, unless the operator picks
+  // another, its own vehicle type: both are shown as they are used.
+  const inside = store.openTicket(typed);
   const palette = usePvPalette();
   const { files, imagePicker } = app.services;
   const [entryAt, pickEntry] = usePickableEntryTime(
@@ -75,9 +79,26 @@ export function FinePage({ app }: { app: AppState }) {
     });
   };
 
+  const followTicket = (text: string) => {
+    const ticket = store.openTicket(text);
+    if (ticket !== null) setTypeId(ticket.vehicleTypeId);
+  };
+  // The plate's guess of the type only stands in for a ticket that is not there.
+  const acceptsTypeGuess = () => store.openTicket(plate.text) === null;
+
   return (
-    <TransactionForm state={form} submitLabel="Proses" onSubmit={_proses}>
-      <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
+    <TransactionForm
+      state={form}
+      submitLabel="Proses"
+      onSubmit={_proses}
+      onPlateChanged={followTicket}
+      acceptsTypeGuess={acceptsTypeGuess}
+    >
+      {inside === null ? (
+        <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
+      ) : (
+        <EntryTimeField value={inside.entryAt} />
+      )}
       <Button
         variant="outlined"
         startIcon={photoBusy ? <CircularProgress size={20} /> : <BadgeOutlined />}

@@ -135,3 +135,34 @@ describe.each(tabs)('the %s tab', (_name, tab) => {
     expect(storedTicketMaps(preferences.snapshot())).toHaveLength(app.store.tickets.length);
   });
 });
+
+describe('a brief message belongs to the tab that showed it', () => {
+  const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
+  /** The message bar holds its message while the window has no focus: it stays until it goes. */
+  const holdMessage = async (text: string) => {
+    await briefMessage(text);
+    window.dispatchEvent(new Event('blur'));
+  };
+
+  it('goes when the operator opens another tab', async () => {
+    const { user } = await mountHome({
+      tariffs: flatTariffs(),
+      tickets: [ticket({ id: 'parked' })],
+    });
+    await typePlate(user, 'B 1234 XYZ');
+    await user.click(screen.getByRole('button', { name: 'Simpan' }));
+    await holdMessage('Kendaraan ini masih tercatat parkir.');
+    await openTab(user, 'Keluar');
+    await gone('Kendaraan ini masih tercatat parkir.');
+  });
+
+  it('goes when the receipt of the next entry opens over it', async () => {
+    const { user } = await mountHome({ tariffs: flatTariffs() });
+    await user.click(screen.getByRole('button', { name: 'Simpan' }));
+    await holdMessage('Isi nomor plat dulu.');
+    await typePlate(user, 'D 5 E');
+    await user.click(screen.getByRole('button', { name: 'Simpan' }));
+    await screen.findByRole('heading', { name: 'Struk masuk' });
+    await gone('Isi nomor plat dulu.');
+  });
+});

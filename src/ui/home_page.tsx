@@ -114,6 +114,8 @@ export function HomePage({ app }: { app: AppState }) {
   const current = _tabs[tab] ?? _tabs[0]!;
   const showTab = (next: number) => {
     if (next === tab) return;
+    // The message of one tab does not follow the operator onto another.
+    closeBriefMessage();
     setTab(next);
     setGeneration((value) => value + 1);
   };

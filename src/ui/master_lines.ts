@@ -50,15 +50,18 @@ export function productInfo(product: MemberProduct): string {
 }
 
 /** The two lines of a member card. */
+/** "Selamanya", or "s/d {date}" of the pass's expiry. */
+export function passValidity(pass: MemberPass): string {
+  return pass.expiresAt === null
+    ? 'Selamanya'
+    : `s/d ${formatDatePattern(pass.expiresAt, 'dd/MM/yyyy')}`;
+}
+
 export function passLines(pass: MemberPass): [string, string] {
-  const validity =
-    pass.expiresAt === null
-      ? 'Selamanya'
-      : `s/d ${formatDatePattern(pass.expiresAt, 'dd/MM/yyyy')}`;
   const items = [
     pass.productName,
     pass.vehicleTypeName,
-    validity,
+    passValidity(pass),
     pass.active ? 'Aktif' : 'Habis',
     pass.note,
   ].filter((item) => item !== '');

@@ -6,6 +6,7 @@ import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from '../state/app_state';
+import { sellMemberPass } from '../state/master_data';
 import { MembersPage } from './members_page';
 import { BriefMessageHost } from './shell/messages';
 import { NavigationHost } from './shell/navigation';
@@ -108,5 +109,55 @@ describe('MembersPage', () => {
     });
     expect(app.store.members).toEqual([]);
     expect(screen.getByText('Belum ada member')).toBeVisible();
+  });
+
+  it('edits plate, owner and note only: no product to pick, the paid expiry stays', async () => {
+    const { app, user } = await mount();
+    await act(() =>
+      sellMemberPass(app, { plate: 'B 9 ZZ', name: 'Rina', product: monthly }, 'Tunai'),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Ubah B 9 ZZ · Rina' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Ubah member' });
+    expect(within(dialog).queryByLabelText('Produk langganan')).not.toBeInTheDocument();
+    expect(
+      within(dialog).getByText(
+        'Bulanan Motor · s/d 01/04/2025. Masa berlaku hanya berubah lewat Perpanjang.',
+      ),
+    ).toBeVisible();
+    const owner = within(dialog).getByLabelText('Nama pemilik');
+    await user.clear(owner);
+    await user.type(owner, 'Rina Sari');
+    vi.setSystemTime(new Date(2025, 2, 20, 9, 0));
+    await user.click(within(dialog).getByRole('button', { name: 'Simpan' }));
+    await screen.findByText('B 9 ZZ · Rina Sari');
+    expect(app.store.members[0]!.expiresAt).toEqual(new Date(2025, 3, 1));
+    expect(app.store.members[0]!.productId).toBe('p1');
+  });
+
+  it('asks before deleting a paid pass, and keeps its sale counted', async () => {
+    const { app, user } = await mount();
+    await act(() =>
+      sellMemberPass(app, { plate: 'B 9 ZZ', name: 'Rina', product: monthly }, 'QRIS'),
+    );
+    const remove = await screen.findByRole('button', { name: 'Hapus B 9 ZZ · Rina' });
+    await user.click(remove);
+    const question = await screen.findByRole('dialog', { name: 'Hapus member?' });
+    expect(
+      within(question).getByText(
+        'Member B 9 ZZ punya pembayaran Rp 50.000. Catatan penjualannya tetap disimpan.',
+      ),
+    ).toBeVisible();
+    await user.click(within(question).getByRole('button', { name: 'Batal' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(app.store.members[0]!.removedAt).toBeNull();
+    await user.click(remove);
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Hapus member?' })).getByRole('button', {
+        name: 'Hapus',
+      }),
+    );
+    await screen.findByText('Belum ada member');
+    expect(app.store.dailyReport(new Date(2025, 2, 1)).memberSales.qris).toBe(50000);
+    expect(app.store.openRevenuePeriod().memberSales.qris).toBe(50000);
   });
 });

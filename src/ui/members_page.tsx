@@ -19,13 +19,15 @@ import {
   addFreeMemberPass,
   deleteMemberPass,
   editMemberPass,
+  paidPassDeleteQuestion,
   renewalProduct,
   renewMemberPass,
   sellMemberPass,
+  type MemberPassEdit,
   type MemberPassFields,
   type MemberPayMethod,
 } from '../state/master_data';
-import { passLines, periodLabels, productChoice, productInfo } from './master_lines';
+import { passLines, passValidity, periodLabels, productChoice, productInfo } from './master_lines';
 import { showBriefMessage } from './shell/messages';
 import { confirmDialog, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
@@ -80,20 +82,16 @@ export function MembersPage({ app }: { app: AppState }) {
     return paid === null || !isShown() ? null : paid.method;
   };
 
-  const _edit = async (existing: MemberPass | null = null) => {
+  const _add = async () => {
     const offered = store.memberProducts.filter((product) => product.active);
     if (offered.length === 0) {
       showBriefMessage('Buat tarif member dulu di menu Tarif & member.');
       return;
     }
     const fields = await showDialog<MemberPassFields>((close) => (
-      <PassDialog existing={existing} offered={offered} onClose={close} />
+      <PassDialog offered={offered} onClose={close} />
     ));
     if (fields === null || fields.plate.trim() === '') return;
-    if (existing !== null) {
-      reportOutcome(await editMemberPass(app, existing, fields));
-      return;
-    }
     if (fields.product.amount < 1) {
       reportOutcome(await addFreeMemberPass(app, fields));
       return;
@@ -104,6 +102,29 @@ export function MembersPage({ app }: { app: AppState }) {
     if (sold.status === 'refused') showBriefMessage(sold.sentence);
     else if (sold.status === 'stored' && isShown())
       showBriefMessage(`Member ${sold.value.plate} aktif (${method}).`);
+  };
+
+  /** The product and expiry are paid for: the dialog changes only plate, owner and note. */
+  const _edit = async (existing: MemberPass) => {
+    const fields = await showDialog<MemberPassEdit>((close) => (
+      <EditPassDialog existing={existing} onClose={close} />
+    ));
+    if (fields === null || fields.plate.trim() === '') return;
+    reportOutcome(await editMemberPass(app, existing, fields));
+  };
+
+  const _delete = async (pass: MemberPass) => {
+    const question = paidPassDeleteQuestion(pass);
+    if (question !== null) {
+      const sure = await confirmDialog({
+        title: 'Hapus member?',
+        message: question,
+        confirmLabel: 'Hapus',
+        destructive: true,
+      });
+      if (!sure) return;
+    }
+    reportOutcome(await deleteMemberPass(app, pass));
   };
 
   const _renew = async (pass: MemberPass) => {
@@ -133,9 +154,10 @@ export function MembersPage({ app }: { app: AppState }) {
     }
   };
 
-  const passes = store.members;
+  // A deleted pass that was paid for stays stored for its sales, but is not listed.
+  const passes = store.members.filter((pass) => pass.removedAt === null);
   return (
-    <MasterList title="Kelola Member" addLabel="Tambah member" onAdd={() => run(() => _edit())}>
+    <MasterList title="Kelola Member" addLabel="Tambah member" onAdd={() => run(_add)}>
       {passes.length === 0 ? (
         <PvEmptyBody icon={<BadgeRounded />} title="Belum ada member" />
       ) : (
@@ -149,7 +171,7 @@ export function MembersPage({ app }: { app: AppState }) {
                 line={line}
                 name={title}
                 onEdit={() => run(() => _edit(pass))}
-                onDelete={() => void deleteMemberPass(app, pass).then(reportOutcome)}
+                onDelete={() => run(() => _delete(pass))}
                 extra={
                   pass.expiresAt !== null && (
                     <Button
@@ -173,47 +195,79 @@ export function MembersPage({ app }: { app: AppState }) {
   );
 }
 
+/** The plate and owner fields both dialogs begin with. */
+function PlateAndOwner({
+  plate,
+  name,
+  onPlate,
+  onName,
+}: {
+  plate: string;
+  name: string;
+  onPlate: (plate: string) => void;
+  onName: (name: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="No. plat"
+        value={plate}
+        onChange={(event) => onPlate(event.target.value.toUpperCase())}
+        slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
+        fullWidth
+      />
+      <TextField
+        label="Nama pemilik"
+        value={name}
+        onChange={(event) => onName(event.target.value)}
+        fullWidth
+      />
+    </>
+  );
+}
+
+function DialogButtons({
+  label,
+  disabled,
+  onCancel,
+}: {
+  label: string;
+  disabled: boolean;
+  onCancel: () => void;
+}) {
+  return (
+    <DialogActions>
+      <Button variant="text" onClick={onCancel}>
+        Batal
+      </Button>
+      <Button type="submit" variant="contained" disabled={disabled} sx={{ minHeight: 44, px: 2.5 }}>
+        {label}
+      </Button>
+    </DialogActions>
+  );
+}
+
 function PassDialog({
-  existing,
   offered,
   onClose,
 }: {
-  existing: MemberPass | null;
   offered: MemberProduct[];
   onClose: (fields: MemberPassFields | null) => void;
 }) {
   const palette = usePvPalette();
-  const [plate, setPlate] = useState(existing?.plate ?? '');
-  const [name, setName] = useState(existing?.name ?? '');
-  const [productIndex, setProductIndex] = useState(() =>
-    Math.max(
-      0,
-      offered.findIndex((product) => product.id === existing?.productId),
-    ),
-  );
+  const [plate, setPlate] = useState('');
+  const [name, setName] = useState('');
+  const [productIndex, setProductIndex] = useState(0);
   const product = offered[productIndex] ?? offered[0]!;
-  const sale = existing === null && product.amount > 0;
   return (
     <DialogForm
       onSubmit={() => {
         if (plate.trim() !== '') onClose({ plate, name, product });
       }}
     >
-      <DialogTitle>{existing === null ? 'Tambah member' : 'Ubah member'}</DialogTitle>
+      <DialogTitle>Tambah member</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: '14px', pt: '8px !important' }}>
-        <TextField
-          label="No. plat"
-          value={plate}
-          onChange={(event) => setPlate(event.target.value.toUpperCase())}
-          slotProps={{ htmlInput: { autoCapitalize: 'characters', autoComplete: 'off' } }}
-          fullWidth
-        />
-        <TextField
-          label="Nama pemilik"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          fullWidth
-        />
+        <PlateAndOwner plate={plate} name={name} onPlate={setPlate} onName={setName} />
         <TextField
           select
           label="Produk langganan"
@@ -230,19 +284,47 @@ function PassDialog({
           {productInfo(product)}
         </Typography>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onClose(null)}>
-          Batal
-        </Button>
-        <Button
-          type="submit"
-          variant="contained"
-          disabled={plate.trim() === ''}
-          sx={{ minHeight: 44, px: 2.5 }}
-        >
-          {sale ? 'Lanjut bayar' : 'Simpan'}
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        label={product.amount > 0 ? 'Lanjut bayar' : 'Simpan'}
+        disabled={plate.trim() === ''}
+        onCancel={() => onClose(null)}
+      />
+    </DialogForm>
+  );
+}
+
+function EditPassDialog({
+  existing,
+  onClose,
+}: {
+  existing: MemberPass;
+  onClose: (fields: MemberPassEdit | null) => void;
+}) {
+  const palette = usePvPalette();
+  const [plate, setPlate] = useState(existing.plate);
+  const [name, setName] = useState(existing.name);
+  const [note, setNote] = useState(existing.note);
+  const product = existing.productName === '' ? '' : `${existing.productName} · `;
+  return (
+    <DialogForm
+      onSubmit={() => {
+        if (plate.trim() !== '') onClose({ plate, name, note });
+      }}
+    >
+      <DialogTitle>Ubah member</DialogTitle>
+      <DialogContent sx={{ display: 'grid', gap: '14px', pt: '8px !important' }}>
+        <PlateAndOwner plate={plate} name={name} onPlate={setPlate} onName={setName} />
+        <TextField
+          label="Catatan"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          fullWidth
+        />
+        <Typography sx={{ color: palette.textMuted, fontWeight: 600 }}>
+          {`${product}${passValidity(existing)}. Masa berlaku hanya berubah lewat Perpanjang.`}
+        </Typography>
+      </DialogContent>
+      <DialogButtons label="Simpan" disabled={plate.trim() === ''} onCancel={() => onClose(null)} />
     </DialogForm>
   );
 }

@@ -9,7 +9,7 @@ import type { AppView } from '../state/store_view';
 import { errorSentence } from './shell/error_text';
 import { HomePage } from './home_page';
 import { LoginPage } from './login_page';
-import { BriefMessageHost, showBriefMessage } from './shell/messages';
+import { BriefMessageHost, showBriefMessage, useBriefMessagesHeld } from './shell/messages';
 import { lazyPage } from './shell/lazy_page';
 import { NavigationHost, useNavigator } from './shell/navigation';
 import { OverlayHost } from './shell/overlays';
@@ -73,6 +73,8 @@ export function ParvelaApp({
   // meanwhile, the loading body showing until it is ready; later changes (a lock) show at once.
   const deferred = useDeferredValue(current);
   const screen = deferred === 'loading' ? deferred : current;
+  // No message lies over the lock keypad, nor shows behind it.
+  useBriefMessagesHeld(current === 'lock');
   const signedIn = screen === 'lock' || screen === 'home';
   useEffect(() => {
     if (screen !== 'loading') {

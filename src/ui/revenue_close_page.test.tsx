@@ -1,9 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ParkingTicket, RevenueClose } from '../data/models';
 import { storeKeys } from '../data/store';
 import type { StoredGate } from '../test_support/gate_records';
 import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
+import { recordManual } from '../state/transactions';
 import { readCountedCash } from './revenue_close_page';
 
 clockStoppedAt(new Date(2025, 2, 10, 18, 0));
@@ -59,7 +60,7 @@ describe('RevenueClosePage', () => {
     expect([app.store.revenueCloses, preferences.writeCount]).toEqual([[], writes]);
   });
 
-  it('stores a note of spaces as empty and includes payments made while asking', async () => {
+  it('stores a note of spaces as empty and keeps what was confirmed; a payment made while asking goes to the next period', async () => {
     const { app, user } = await openClose();
     await user.type(screen.getByLabelText('Catatan (opsional)'), '   ');
     await user.click(closeButton());
@@ -68,14 +69,29 @@ describe('RevenueClosePage', () => {
       'Total Rp 2.000\nTunai Rp 2.000 · QRIS Rp 0\n\nSetelah ditutup, angka periode ini tersimpan ' +
         'di riwayat tutup. Transaksi baru masuk ke periode berikutnya.',
     );
-    app.store.tickets.push(paid('late', 17, 3000));
+    const stay = { plate: 'D 5 A', vehicleTypeId: 'motor', entryAt: new Date(2025, 2, 10, 16, 0) };
+    await act(() =>
+      recordManual(app, { ...stay, exitAt: new Date(2025, 2, 10, 18, 0) }, async () => 'QRIS'),
+    );
     await user.click(within(dialog).getByRole('button', { name: 'Tutup sekarang' }));
     await briefMessage('Pendapatan ditutup.');
-    expect(app.store.revenueCloses[0]).toMatchObject({ note: '', total: 5000, countedCash: null });
+    expect(app.store.revenueCloses[0]).toMatchObject({ note: '', total: 2000, countedCash: null });
     const history = await screen.findByRole('list');
     expect(within(history).getAllByRole('listitem')[0]!.textContent).toBe(
-      '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00Tunai Rp 5.000 · QRIS Rp 0 · Total Rp 5.000',
+      '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00Tunai Rp 2.000 · QRIS Rp 0 · Total Rp 2.000',
     );
+    expect(app.store.openRevenuePeriod()).toMatchObject({ total: 2000, qris: 2000 });
+  });
+
+  it('says the figures changed when the shown money is no longer held, and keeps nothing', async () => {
+    const { app, user } = await openClose();
+    await user.click(closeButton());
+    const dialog = await screen.findByRole('dialog', { name: 'Tutup pendapatan?' });
+    // A payment of an older version comes in with a restore meanwhile.
+    app.store.tickets.push(paid('restored', 17, 3000));
+    await user.click(within(dialog).getByRole('button', { name: 'Tutup sekarang' }));
+    await briefMessage('Angka periode sudah berubah, periksa lagi sebelum menutup.');
+    expect(app.store.revenueCloses).toEqual([]);
   });
 
   it('lists only the 30 newest closes', async () => {

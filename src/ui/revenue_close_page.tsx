@@ -79,7 +79,12 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
       });
       if (!confirmed || !shown.current) return;
       setSaving(true);
-      const result = await closeRevenuePeriod(app, { note, countedCash: counted });
+      // The close keeps what the operator confirmed; a payment meanwhile goes to the next one.
+      const result = await closeRevenuePeriod(app, {
+        note,
+        countedCash: counted,
+        confirmed: shownPeriod,
+      });
       if (!shown.current) return;
       if (result.status === 'refused') {
         showBriefMessage(result.sentence);
@@ -134,7 +139,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
       <PvSectionLabel>Periode berjalan</PvSectionLabel>
       <PvCard sx={{ mb: '20px' }}>
         <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Row label="Dari" value={closedBefore ? at(period.from) : 'Awal data (maks. 30 hari)'} />
+          <Row label="Dari" value={closedBefore ? at(period.from) : 'Awal data'} />
           <Row label="Sampai" value={at(period.to)} />
           <Row label="Masuk / keluar" value={`${period.masukCount} / ${period.keluarCount}`} />
           <Row label="Transaksi bayar" value={String(period.trxCount)} />

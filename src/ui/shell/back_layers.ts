@@ -5,20 +5,40 @@
 const _backLayers: (() => void)[] = [];
 const _layerListeners = new Set<() => void>();
 
-function _notifyLayers() {
+/** A layer opened or closed; `screen`: a pushed screen, not a dialog, sheet or camera view. */
+export interface BackLayerChange {
+  opened: boolean;
+  screen: boolean;
+}
+const _changeListeners = new Set<(change: BackLayerChange) => void>();
+
+function _notifyLayers(change: BackLayerChange) {
   for (const listener of [..._layerListeners]) listener();
+  for (const listener of [..._changeListeners]) listener(change);
 }
 
-/** Makes `close` the answer to the back button until the returned function is called. */
-export function openBackLayer(close: () => void): () => void {
+/**
+ * Makes `close` the answer to the back button until the returned function is called. `screen`:
+ * the layer is a pushed screen.
+ */
+export function openBackLayer(
+  close: () => void,
+  { screen = false }: { screen?: boolean } = {},
+): () => void {
   _backLayers.push(close);
-  _notifyLayers();
+  _notifyLayers({ opened: true, screen });
   return () => {
     const index = _backLayers.lastIndexOf(close);
     if (index < 0) return;
     _backLayers.splice(index, 1);
-    _notifyLayers();
+    _notifyLayers({ opened: false, screen });
   };
+}
+
+/** Calls `listener` with every layer that opens or closes; returns the function that stops it. */
+export function onBackLayerChange(listener: (change: BackLayerChange) => void): () => void {
+  _changeListeners.add(listener);
+  return () => _changeListeners.delete(listener);
 }
 
 export function subscribeBackLayers(listener: () => void) {

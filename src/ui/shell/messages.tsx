@@ -1,5 +1,6 @@
 import type SnackbarComponent from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { onBackLayerChange } from './back_layers';
 import { usePreloadSoon } from './preload_soon';
 
 // The message bar's code loads shortly after start, or with the first message.
@@ -48,16 +49,41 @@ function _update(change: Partial<_State>) {
   for (const listener of [..._listeners]) listener();
 }
 
-/** Shows a short text at the bottom of the screen for 4 seconds; a newer one replaces it. */
+/** Screens that hold every brief message off while they are shown (the lock screen). */
+let _holders = 0;
+
+/**
+ * Shows a short text at the bottom of the screen for 4 seconds; a newer one replaces it. Nothing
+ * shows while a screen holds messages off.
+ */
 export function showBriefMessage(text: string): void {
   const shown = briefMessageText(text);
-  if (shown.trim() === '') return;
+  if (shown.trim() === '' || _holders > 0) return;
   _update({ message: { id: _nextId++, text: shown, open: true } });
 }
 
-/** Closes the brief message shown now, if any (a dialog or sheet is opening over it). */
+/** Closes the brief message shown now, if any: the screen that showed it is left or covered. */
 export function closeBriefMessage(): void {
   if (_state.message?.open) _update({ message: { ..._state.message, open: false } });
+}
+
+// A message belongs to the screen it was shown on: a screen, sheet, dialog, camera view or
+// receipt opening over it takes it away, and so does the closing of a pushed screen. A dialog or
+// sheet that closes leaves the screen below, whose answer to it is often a message.
+onBackLayerChange(({ opened, screen }) => {
+  if (opened || screen) closeBriefMessage();
+});
+
+/** Holds every brief message off while `held` and the caller is mounted; one shown now goes. */
+export function useBriefMessagesHeld(held: boolean): void {
+  useEffect(() => {
+    if (!held) return;
+    _holders += 1;
+    closeBriefMessage();
+    return () => {
+      _holders -= 1;
+    };
+  }, [held]);
 }
 
 /**

@@ -119,7 +119,7 @@ export function NavigationHost({
             update(id, { leaving: true });
             later(pvFadeRoute.reverseMs, () => update(id, null));
           };
-          const closeLayer = openBackLayer(() => close());
+          const closeLayer = openBackLayer(() => close(), { screen: true });
           const route: _Route = {
             id,
             screen: render(close),

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { noTariffSentence } from '../../data/ledger';
+import { hasOwnCasualTariff, noTariffSentence, vehicleTypeGuess } from '../../data/gate_hints';
 import type { TransactionState } from '../transaction_screen';
 import { PlateField } from './plate_field';
 import { PvCard, PvPage, PvSectionLabel } from './pv_ui';
@@ -12,6 +12,8 @@ export interface TransactionFormProps {
   /** The screen's plate and vehicle type; the drop-down and the plate's type guess both set it. */
   state: TransactionState;
   onPlateChanged?: (text: string) => void;
+  /** Whether the plate's vehicle type guess may set the selected type now; always without it. */
+  acceptsTypeGuess?: () => boolean;
   /** The plate a scanned plate most likely is, offered first (see `PlateField`). */
   suggestPlate?: (readPlate: string) => string | null;
   submitLabel: string;
@@ -35,6 +37,7 @@ export interface TransactionFormProps {
 export function TransactionForm({
   state,
   onPlateChanged,
+  acceptsTypeGuess,
   suggestPlate,
   submitLabel,
   onSubmit,
@@ -70,6 +73,7 @@ export function TransactionForm({
   }, []);
 
   const onTypeGuess = (guessedId: string) => {
+    if (acceptsTypeGuess !== undefined && !acceptsTypeGuess()) return;
     if (shownVehicleTypeId(types, guessedId) !== shownVehicleTypeId(types, typeId)) {
       setGuessed((count) => count + 1);
       requestAnimationFrame(keepTypeInView);
@@ -128,7 +132,7 @@ export function TransactionForm({
               controller={plate}
               onChanged={onPlateChanged}
               onTypeGuess={onTypeGuess}
-              guessType={(text) => store.vehicleTypeGuess(text)}
+              guessType={(text) => vehicleTypeGuess(store, text)}
               suggestPlate={suggestPlate}
               autoFocus
             />
@@ -139,7 +143,7 @@ export function TransactionForm({
               guessed={guessed}
               fieldRef={typeFieldRef}
               missingTariff={
-                types.length > 0 && !store.hasOwnCasualTariff(shownType.id)
+                types.length > 0 && !hasOwnCasualTariff(store, shownType.id)
                   ? noTariffSentence(shownType.name)
                   : null
               }
