@@ -22,7 +22,8 @@ import type { PlatformServices } from '../platform/services';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
 import type { ReceiptPrinting, ReceiptPrintingService } from './receipt_printing';
-import { loadFailedMessage, persistFailedMessage } from './sentences';
+import { ErrorLog } from './error_log';
+import { loadFailedMessage, persistFailedMessage, unexpectedFailureMessage } from './sentences';
 import {
   changeAccount,
   markNoticesRead,
@@ -58,6 +59,8 @@ export class AppState {
   readonly store: PvStore;
   readonly client: CenterClient;
   readonly biometricGate: BiometricGate;
+  /** The errors caught on this phone, newest first. */
+  readonly errorLog: ErrorLog;
   /** `load` has finished. */
   ready = false;
   /** The session is not locked by the PIN. */
@@ -81,11 +84,14 @@ export class AppState {
     this.store = new PvStore(services.preferences);
     this.client = new CenterClient(options.baseAddress ?? centerBaseUrl, services.http);
     this.biometricGate = new BiometricGate(services.deviceAuth);
+    this.errorLog = new ErrorLog(services.files);
     this.monotonicNow = options.monotonicNow ?? (() => performance.now());
-    const throttle = (key: string) =>
-      new AttemptThrottle(key, services.preferences, services.locks, this.monotonicNow);
-    this.pinAttempts = throttle(pinThrottleKey);
-    this.loginAttempts = throttle(loginThrottleKey);
+    const throttle = (key: string, where: string) =>
+      new AttemptThrottle(key, services.preferences, services.locks, this.monotonicNow, (error) =>
+        this.logError(where, error),
+      );
+    this.pinAttempts = throttle(pinThrottleKey, 'Kunci PIN: menyimpan jeda');
+    this.loginAttempts = throttle(loginThrottleKey, 'Masuk di HP ini: menyimpan jeda');
   }
 
   /** The app's one printer link over the platform's, made on first use and kept for the run. */
@@ -144,6 +150,14 @@ export class AppState {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * Keeps an error caught at `where` (a few words of the app's own) in the phone's error log;
+   * `secrets` (what the operator just typed) never reach it.
+   */
+  logError(where: string, error: unknown, secrets: readonly string[] = []): void {
+    this.errorLog.record(where, error, secrets);
+  }
+
   notify(): void {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
@@ -182,6 +196,7 @@ export class AppState {
     this.unlocked = !(this.store.loggedIn && this.pinLockActive);
     this.ready = true;
     this.notify();
+    this.errorLog.load().catch((error: unknown) => this.logError('Membaca laporan masalah', error));
     try {
       // Once the first screen was drawn (`ticketsAfter`; by default in a task of its own); a
       // first start (with seldom anything to read) goes on at once to store its device id.
@@ -252,7 +267,7 @@ export class AppState {
       // before the fold can write it.
       inTurn(this, async () => {
         await this.store.compactTicketJournal();
-      }).catch(() => undefined);
+      }).catch((error: unknown) => this.logError('Merapikan data tersimpan', error));
     }, compactAfterIdleMs);
   }
 
@@ -281,7 +296,9 @@ export class AppState {
   private deletePrunedPhotos(): void {
     for (const path of [...this.prunedPhotos]) {
       this.prunedPhotos.delete(path);
-      void this.services.files.delete(path).catch(() => undefined);
+      this.services.files
+        .delete(path)
+        .catch((error: unknown) => this.logError('Menghapus foto tiket lama', error));
     }
   }
 
@@ -499,7 +516,7 @@ export class AppState {
   async restoreBackup(document: JsonMap, options: RestoreOptions = {}): Promise<void> {
     await this.store.importBackupMap(document, options);
     // Already written whole; this prunes and notifies, and its failure would lose nothing.
-    await this.persist().catch(() => undefined);
+    await this.persist().catch((error: unknown) => this.logError('Pulihkan cadangan', error));
   }
 
   /** Remembers that a backup left the phone now. */
@@ -563,8 +580,9 @@ export class AppState {
       return refusalSentence(
         await signIn(this, { ...named, phone: trimmedPhone, password: passwordHash }),
       );
-    } catch {
-      return persistFailedMessage;
+    } catch (error) {
+      this.logError('Masuk', error, [password, phone]);
+      return unexpectedFailureMessage;
     }
   }
 
@@ -620,8 +638,9 @@ export class AppState {
           { placeName: 'Parvela' },
         ),
       );
-    } catch {
-      return persistFailedMessage;
+    } catch (error) {
+      this.logError('Daftar', error, [options.password, options.name, options.email]);
+      return unexpectedFailureMessage;
     }
   }
 

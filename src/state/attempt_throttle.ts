@@ -17,14 +17,20 @@ import type { PreferenceStore } from '../platform/preference_store';
 /** `waiting`: refused unchecked while a wait runs. */
 export type AttemptResult = 'right' | 'wrong' | 'waiting';
 
+/** The first later try of a write that failed; each next one waits twice as long, up to a minute. */
+export const throttleRetryMs = 1000;
+export const throttleRetryMaxMs = 60_000;
+
 export class AttemptThrottle {
   private state: PinThrottleState = noPinThrottle;
   /** When `state.remainingMs` was measured, on `monotonicNow`. */
   private measuredAt = 0;
   /** The stored text as this tab last read or wrote it; another text is another tab's. */
   private seen: string | undefined = undefined;
-  /** The last write; a failed one leaves the count in memory for the next write. */
+  /** The last write; one that failed is tried again later until it is stored. */
   written: Promise<void> = Promise.resolve();
+  /** The later try of a write that failed; null when none is due. */
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     /** The stored key, and the name of the lock around its attempts. */
@@ -32,6 +38,8 @@ export class AttemptThrottle {
     private readonly preferences: PreferenceStore,
     private readonly locks: ExclusiveLock,
     private readonly monotonicNow: () => number,
+    /** Told of every write that failed twice in a row. */
+    private readonly logFailure: (error: unknown) => void,
   ) {}
 
   /** Takes the stored count at start. */
@@ -100,16 +108,35 @@ export class AttemptThrottle {
     this.set(readPinThrottle(stored));
   }
 
-  /** Takes `state` now and writes it; a failed write is tried once more, then left counted. */
-  private async store(state: PinThrottleState): Promise<void> {
+  /**
+   * Takes `state` now and writes it. A write that fails is tried again at once, then later, less
+   * often each time, until it is stored: a restart must not forget a wait. Meanwhile the count
+   * holds in memory.
+   */
+  private async store(state: PinThrottleState, retries = 0): Promise<void> {
     this.set(state);
+    await this.writeCurrent(retries);
+  }
+
+  /** Writes the count as it is now; never rejects. */
+  private async writeCurrent(retries: number): Promise<void> {
     const text = writePinThrottle(this.current());
     const write = () => this.preferences.setAll({ [this.key]: text });
     try {
       await write().catch(write);
       this.seen = text;
-    } catch {
-      // Kept in memory: the next attempt or change writes it.
+      if (this.retry !== null) clearTimeout(this.retry);
+      this.retry = null;
+    } catch (error) {
+      this.logFailure(error);
+      if (this.retry !== null) return;
+      this.retry = setTimeout(
+        () => {
+          this.retry = null;
+          this.queue(() => this.writeCurrent(retries + 1));
+        },
+        Math.min(throttleRetryMaxMs, throttleRetryMs * 2 ** retries),
+      );
     }
   }
 

@@ -50,6 +50,8 @@ export interface TransactionHost {
   readonly placeNameForDisplay: string;
   persist(options?: { onlyReplaced?: boolean }): Promise<void>;
   notify(): void;
+  /** Keeps an error that was caught in the phone's error log. */
+  logError?(where: string, error: unknown): void;
 }
 
 /** The store's record lists an operation may change. */
@@ -154,7 +156,8 @@ export async function commit<T extends object>(
     try {
       // Operations replace records, never edit them: the write need not compare the others.
       await app.persist({ onlyReplaced: true });
-    } catch {
+    } catch (error) {
+      app.logError?.('Menyimpan perubahan', error);
       restore();
       app.notify();
       return refuse(persistFailedMessage);

@@ -273,7 +273,7 @@ export function HomeDrawer({
         {
           title: 'Bantuan',
           icon: <HelpOutlineRounded />,
-          run: () => onOpen(() => screens.help()),
+          run: () => onOpen(() => screens.help(app)),
         },
         { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
       ],

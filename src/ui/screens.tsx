@@ -45,5 +45,5 @@ export const screens = {
   vehicleTypes: (app) => onDemand(<MasterPage app={app} />),
   notices: (app) => onDemand(<NoticesPage app={app} />),
   privacy: () => onDemand(<PrivacyPage />),
-  help: () => onDemand(<HelpPage />),
+  help: (app) => onDemand(<HelpPage app={app} />),
 } satisfies Record<string, ScreenOpener>;
