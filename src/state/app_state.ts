@@ -3,6 +3,7 @@
 
 import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type CenterSession, type OtpPurpose } from '../api/center_client';
+import type { ChainBreak } from '../data/change_log';
 import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
 import {
@@ -27,6 +28,7 @@ import { loadFailedMessage, persistFailedMessage, unexpectedFailureMessage } fro
 import {
   changeAccount,
   markNoticesRead,
+  noteChainBreak,
   pushNotice,
   setThemeMode,
   signIn,
@@ -207,6 +209,7 @@ export class AppState {
     }
     this.notify();
     try {
+      await this.checkChangeLog();
       if (firstStart) await this.store.saveChanges();
       // In turn with the core's operations, so none of them takes back the prune with its own.
       await inTurn(this, async () => {
@@ -350,6 +353,28 @@ export class AppState {
 
   get unreadNotices(): number {
     return this.store.unreadNoticeCount;
+  }
+
+  // ── Change log ───────────────────────────────────────────────────────────
+
+  /** Where the log's chain was last found broken; null while it verifies (or is unchecked). */
+  chainBreak: ChainBreak | null = null;
+
+  /**
+   * Verifies the change log's chain (on start and when the log is opened). A break not told of
+   * before leaves one notice naming it; the app goes on working either way. Resolves with the
+   * break, or null when the log is whole.
+   */
+  async checkChangeLog(): Promise<ChainBreak | null> {
+    await this.store.whenTicketsLoaded();
+    const found = await this.store.verifyChangeLog();
+    this.chainBreak = found;
+    // A notice that could not be stored comes again with the next check.
+    if (found !== null && this.store.toldChainBreak !== found.sentence) {
+      await noteChainBreak(this, found.sentence);
+    }
+    this.notify();
+    return found;
   }
 
   // ── Changes that persist ─────────────────────────────────────────────────

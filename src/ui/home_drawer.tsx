@@ -7,6 +7,7 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import ManageHistoryRounded from '@mui/icons-material/ManageHistoryRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
@@ -239,6 +240,11 @@ export function HomeDrawer({
           title: 'Riwayat parkir',
           icon: <HistoryRounded />,
           run: () => onOpen(() => screens.history(app)),
+        },
+        {
+          title: 'Riwayat perubahan',
+          icon: <ManageHistoryRounded />,
+          run: () => onOpen(() => screens.changeLog(app)),
         },
         {
           title: 'Laporan harian',
