@@ -45,6 +45,9 @@ export const pinThrottleKey = 'pv_pin_throttle';
 export const loginThrottleKey = 'pv_login_throttle';
 
 /** When a backup last left the phone (shared or downloaded); a device-only value. */
+/** The account password given on the lock screen does not match. */
+export const wrongPasswordText = 'Kata sandi salah.';
+
 export const lastBackupKey = 'pv_last_backup_at';
 /** A backup older than this, with transactions since, is worth a reminder. */
 export const backupReminderDays = 7;
@@ -440,6 +443,47 @@ export class AppState {
     return result === 'right';
   }
 
+  /**
+   * "Lupa PIN?": the account password turns the PIN off and opens the session. The account
+   * service checks it, and its refusal is final; only when the service cannot be reached does
+   * the password kept on this phone decide, throttled like the sign-in on this phone. Gives null
+   * once open, else the sentence to show; raises when the write fails.
+   */
+  async unlockWithPassword(password: string): Promise<string | null> {
+    const account = this.store.account;
+    let acceptedHash: string | null = null;
+    let reached = false;
+    try {
+      const session = await this.client.loginRemote({
+        deviceId: this.store.deviceId,
+        password,
+        phone: normalizePhone(account.phone),
+      });
+      if (session.error !== null && session.refusedByService) return session.error;
+      reached = session.error === null;
+      // Changed on another phone meanwhile: this phone keeps the one the service accepted.
+      if (reached && !(await this.services.passwordHasher.verify(password, account.password))) {
+        acceptedHash = await this.services.passwordHasher.hash(password);
+      }
+    } catch {
+      // Offline or timed out: the password kept on this phone decides below.
+    }
+    if (!reached) {
+      const result = await this.loginAttempts.attempt(() => this.checkAccountPassword(password));
+      if (result === 'waiting') return this._loginWaitSentence();
+      if (result === 'wrong') return wrongPasswordText;
+    }
+    await this._changeAccount({
+      pinHash: '',
+      pinEnabled: false,
+      ...(acceptedHash === null ? {} : { password: acceptedHash }),
+    });
+    if (this.pinAttempts.failures > 0) this.pinAttempts.clear();
+    this.unlocked = true;
+    this.notify();
+    return null;
+  }
+
   // ── Profile changes ──────────────────────────────────────────────────────
 
   /**
@@ -490,6 +534,36 @@ export class AppState {
     if (failure !== null) return failure;
     const passwordHash = await this.services.passwordHasher.hash(options.newPassword);
     await this._changeAccount({ password: passwordHash });
+    return null;
+  }
+
+  /** A code to the phone for setting a new password in place of a forgotten one. */
+  requestPasswordResetOtp(phone: string): Promise<string | null> {
+    return this.client.requestOtp({ phone: normalizePhone(phone), purpose: 'reset_password' });
+  }
+
+  /**
+   * A new password for a forgotten one, confirmed by the code. When the number is this phone's
+   * account, the password kept here changes too, so signing in without the service works with
+   * it. Gives the service's failure text (nothing changes) or null; raises when the request
+   * cannot be completed.
+   */
+  async resetPassword(options: {
+    phone: string;
+    otp: string;
+    newPassword: string;
+  }): Promise<string | null> {
+    const phone = normalizePhone(options.phone);
+    const failure = await this.client.resetPassword({
+      phone,
+      otp: options.otp.trim(),
+      newPassword: options.newPassword,
+    });
+    if (failure !== null) return failure;
+    if (this.isRegistered && normalizePhone(this.store.account.phone) === phone) {
+      const passwordHash = await this.services.passwordHasher.hash(options.newPassword);
+      await this._changeAccount({ password: passwordHash });
+    }
     return null;
   }
 
@@ -611,6 +685,12 @@ export class AppState {
     }
   }
 
+  /** While passwords checked on this phone wait. */
+  private _loginWaitSentence(): string {
+    const seconds = pinWaitSeconds(this.loginAttempts.waitMs);
+    return `Terlalu banyak percobaan. Coba lagi dalam ${seconds} detik.`;
+  }
+
   private async _loginOnThisPhone(phone: string, password: string): Promise<string | null> {
     if (!this.isRegistered) return 'Belum ada akun. Silakan daftar dulu.';
     const account = this.store.account;
@@ -619,10 +699,7 @@ export class AppState {
         phone === normalizePhone(account.phone) &&
         (await this.services.passwordHasher.verify(password, account.password)),
     );
-    if (result === 'waiting') {
-      const seconds = pinWaitSeconds(this.loginAttempts.waitMs);
-      return `Terlalu banyak percobaan. Coba lagi dalam ${seconds} detik.`;
-    }
+    if (result === 'waiting') return this._loginWaitSentence();
     if (result === 'wrong') return 'Nomor atau kata sandi salah.';
     // A password kept in the clear by an older version is replaced by its hash now.
     const rehashed = isPasswordHash(account.password)
