@@ -26,6 +26,7 @@ import { showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 const codeRequestFailed = 'Gagal mengirim kode. Coba lagi.';
 
@@ -285,18 +286,24 @@ function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
     if (next.length < 4) return setError('Kata sandi baru minimal 4 karakter.');
     if (repeat !== next) return setError('Konfirmasi kata sandi tidak sama.');
     if (!codeSent) {
-      void run(
-        () => app.requestSecureOtp('change_password'),
-        () => setCodeSent(true),
+      inBackground(
+        'Profil',
+        run(
+          () => app.requestSecureOtp('change_password'),
+          () => setCodeSent(true),
+        ),
       );
       return;
     }
-    void run(
-      () => app.changePassword({ oldPassword, otp: code, newPassword: next }),
-      () => {
-        onDone();
-        showBriefMessage('Kata sandi diganti.');
-      },
+    inBackground(
+      'Profil',
+      run(
+        () => app.changePassword({ oldPassword, otp: code, newPassword: next }),
+        () => {
+          onDone();
+          showBriefMessage('Kata sandi diganti.');
+        },
+      ),
     );
   };
   return (
@@ -340,18 +347,24 @@ function EmailSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
   );
   const submit = () => {
     if (!codeSent) {
-      void run(
-        () => app.requestSecureOtp('change_email'),
-        () => setCodeSent(true),
+      inBackground(
+        'Profil',
+        run(
+          () => app.requestSecureOtp('change_email'),
+          () => setCodeSent(true),
+        ),
       );
       return;
     }
-    void run(
-      () => app.changeEmail({ email, otp: code, password }),
-      () => {
-        onDone();
-        showBriefMessage('Email diganti.');
-      },
+    inBackground(
+      'Profil',
+      run(
+        () => app.changeEmail({ email, otp: code, password }),
+        () => {
+          onDone();
+          showBriefMessage('Email diganti.');
+        },
+      ),
     );
   };
   return (
@@ -393,27 +406,36 @@ function PhoneSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
   const submit = () => {
     if (busy) return;
     if (step === 1) {
-      void run(
-        () => app.requestSecureOtp('change_phone'),
-        () => setStep(2),
+      inBackground(
+        'Profil',
+        run(
+          () => app.requestSecureOtp('change_phone'),
+          () => setStep(2),
+        ),
       );
       return;
     }
     if (step === 2) {
       if (newPhone.trim().length < 8) return setError('Nomor baru kurang lengkap.');
       const purpose: OtpPurpose = 'verify_phone';
-      void run(
-        () => app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
-        () => setStep(3),
+      inBackground(
+        'Profil',
+        run(
+          () => app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
+          () => setStep(3),
+        ),
       );
       return;
     }
-    void run(
-      () => app.changePhone({ newPhone, otpCurrent: oldCode, otpNew: newCode, password }),
-      () => {
-        onDone();
-        showBriefMessage('Nomor HP diganti.');
-      },
+    inBackground(
+      'Profil',
+      run(
+        () => app.changePhone({ newPhone, otpCurrent: oldCode, otpNew: newCode, password }),
+        () => {
+          onDone();
+          showBriefMessage('Nomor HP diganti.');
+        },
+      ),
     );
   };
   const labels = { 1: 'Kirim kode ke nomor lama', 2: 'Kirim kode ke nomor baru' } as const;
@@ -572,7 +594,7 @@ export function AccountPage({ app }: { app: AppState }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '12px' }}>
         <ButtonBase
           aria-label="Foto profil"
-          onClick={() => void pickPhoto()}
+          onClick={() => inBackground('Profil', pickPhoto())}
           sx={{
             width: 96,
             height: 96,
@@ -597,7 +619,7 @@ export function AccountPage({ app }: { app: AppState }) {
         <Button
           variant="text"
           startIcon={<CameraAltRounded />}
-          onClick={() => void pickPhoto()}
+          onClick={() => inBackground('Profil', pickPhoto())}
           sx={{ mt: '6px', minHeight: 44 }}
         >
           Unggah foto profil
@@ -607,7 +629,11 @@ export function AccountPage({ app }: { app: AppState }) {
       <PvSectionLabel>Identitas</PvSectionLabel>
       <PvCard sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '16px' }}>
         <TextField label="Nama" value={name} onChange={(e) => setName(e.target.value)} />
-        <Button variant="contained" onClick={() => void saveName()} sx={{ minHeight: 48 }}>
+        <Button
+          variant="contained"
+          onClick={() => inBackground('Profil', saveName())}
+          sx={{ minHeight: 48 }}
+        >
           Simpan nama
         </Button>
       </PvCard>
@@ -624,9 +650,12 @@ export function AccountPage({ app }: { app: AppState }) {
                 <LockAdornment
                   tooltip="Ubah nomor"
                   onClick={() =>
-                    void change('Konfirmasi untuk mengganti nomor HP', (a, done) => (
-                      <PhoneSheet app={a} onDone={done} />
-                    ))
+                    inBackground(
+                      'Profil',
+                      change('Konfirmasi untuk mengganti nomor HP', (a, done) => (
+                        <PhoneSheet app={a} onDone={done} />
+                      )),
+                    )
                   }
                 />
               ),
@@ -643,9 +672,12 @@ export function AccountPage({ app }: { app: AppState }) {
                 <LockAdornment
                   tooltip="Ubah email"
                   onClick={() =>
-                    void change('Konfirmasi untuk mengganti email', (a, done) => (
-                      <EmailSheet app={a} onDone={done} />
-                    ))
+                    inBackground(
+                      'Profil',
+                      change('Konfirmasi untuk mengganti email', (a, done) => (
+                        <EmailSheet app={a} onDone={done} />
+                      )),
+                    )
                   }
                 />
               ),
@@ -659,9 +691,12 @@ export function AccountPage({ app }: { app: AppState }) {
         variant="outlined"
         startIcon={<PasswordRounded />}
         onClick={() =>
-          void change('Konfirmasi untuk mengganti kata sandi', (a, done) => (
-            <PasswordSheet app={a} onDone={done} />
-          ))
+          inBackground(
+            'Profil',
+            change('Konfirmasi untuk mengganti kata sandi', (a, done) => (
+              <PasswordSheet app={a} onDone={done} />
+            )),
+          )
         }
         sx={{ minHeight: 48, mb: '12px' }}
       >
@@ -686,12 +721,16 @@ export function AccountPage({ app }: { app: AppState }) {
           control={
             <Switch
               checked={pinActive}
-              onChange={(event) => void switchPin(event.target.checked)}
+              onChange={(event) => inBackground('Profil', switchPin(event.target.checked))}
             />
           }
         />
         {pinActive && (
-          <Button variant="text" onClick={() => void changePin()} sx={{ mt: '6px', minHeight: 44 }}>
+          <Button
+            variant="text"
+            onClick={() => inBackground('Profil', changePin())}
+            sx={{ mt: '6px', minHeight: 44 }}
+          >
             Ganti PIN
           </Button>
         )}
@@ -723,7 +762,12 @@ export function AccountPage({ app }: { app: AppState }) {
           control={
             <Switch
               checked={account.deviceTrusted}
-              onChange={(event) => void once(() => app.setDeviceTrusted(event.target.checked))}
+              onChange={(event) =>
+                inBackground(
+                  'Profil',
+                  once(() => app.setDeviceTrusted(event.target.checked)),
+                )
+              }
             />
           }
         />

@@ -30,6 +30,7 @@ import { confirmDialog, showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
 const minPasswordLength = 4;
 
@@ -304,7 +305,7 @@ function BackupScreen({ app }: { app: AppState }) {
         variant="contained"
         size="large"
         disabled={busy}
-        onClick={() => void exportBackup()}
+        onClick={() => inBackground('Cadangan', exportBackup())}
         sx={{ mt: '20px', minHeight: 52 }}
       >
         {busy ? 'Memproses…' : 'Buat & bagikan cadangan'}
@@ -313,7 +314,7 @@ function BackupScreen({ app }: { app: AppState }) {
         variant="outlined"
         size="large"
         disabled={busy}
-        onClick={() => void importBackup()}
+        onClick={() => inBackground('Cadangan', importBackup())}
         sx={{ mt: '12px', minHeight: 52 }}
       >
         Pulihkan dari file

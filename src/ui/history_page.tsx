@@ -29,6 +29,7 @@ import { FileImage } from './widgets/file_image';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 import { PvPageList } from './widgets/page_list';
 
 export type _PresenceFilter = 'all' | 'inside' | 'exited';
@@ -118,26 +119,29 @@ function HistoryScreen({ app }: { app: AppState }) {
   );
   const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, cover), [cover]);
   const voidTicket = useCallback(
-    (ticket: ParkingTicket) => void voidLeftTicket(app, ticket),
+    (ticket: ParkingTicket) => inBackground('Riwayat', voidLeftTicket(app, ticket)),
     [app],
   );
 
   const openReceipt = useCallback(
     (ticket: ParkingTicket) => {
       if (ticket.receiptText.trim() === '') return;
-      void navigator.push<void>((close) => (
-        <ReceiptPage
-          title="Struk"
-          receiptText={ticket.receiptText}
-          settings={view.store.settings}
-          onDone={() => close()}
-          clipboard={app.services.clipboard}
-          share={app.services.share}
-          printing={app.receiptPrinting}
-          ticketId={ticket.id}
-          reprint
-        />
-      ));
+      inBackground(
+        'Riwayat',
+        navigator.push<void>((close) => (
+          <ReceiptPage
+            title="Struk"
+            receiptText={ticket.receiptText}
+            settings={view.store.settings}
+            onDone={() => close()}
+            clipboard={app.services.clipboard}
+            share={app.services.share}
+            printing={app.receiptPrinting}
+            ticketId={ticket.id}
+            reprint
+          />
+        )),
+      );
     },
     [navigator, app, view],
   );

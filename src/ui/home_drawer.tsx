@@ -34,6 +34,7 @@ import { shareText } from './share_text';
 import { PvBrandMark } from './widgets/brand_mark';
 import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 import { useWatchedAppState } from './shell/use_app_state';
+import { inBackground } from './shell/background';
 
 export interface DrawerItem {
   title: string;
@@ -259,7 +260,7 @@ export function HomeDrawer({
         {
           title: 'Cetak ulang struk terakhir',
           icon: <ReceiptLongRounded />,
-          run: () => void reprintLast(),
+          run: () => inBackground('Menu', reprintLast()),
         },
       ],
     },
@@ -281,7 +282,7 @@ export function HomeDrawer({
           icon: <HelpOutlineRounded />,
           run: () => onOpen(() => screens.help(app)),
         },
-        { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
+        { title: 'Bagikan', icon: <ShareRounded />, run: () => inBackground('Menu', share()) },
       ],
     },
   ];
@@ -292,7 +293,7 @@ export function HomeDrawer({
       onClose={onClose}
       name={name === '' ? 'Jukir' : name}
       sections={sections}
-      onLogout={() => void logout()}
+      onLogout={() => inBackground('Menu', logout())}
     />
   );
 }

@@ -9,6 +9,7 @@ import type { AppState } from '../state/app_state';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
 import { usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 export const pinMaxDigits = 6;
 export const pinMinDigits = 4;
@@ -81,7 +82,7 @@ export function LockPage({ app }: { app: AppState }) {
     const frame = requestAnimationFrame(() => {
       if (prompted.current) return;
       prompted.current = true;
-      void deviceCheck();
+      inBackground('Kunci', deviceCheck());
     });
     return () => {
       shown.current = false;
@@ -106,7 +107,7 @@ export function LockPage({ app }: { app: AppState }) {
     if (busy || (waiting && key !== '⌫')) return;
     app.services.haptics.vibrate(selectionClickMs);
     const next = pressLockKey(entry, key);
-    if (next === 'submit') void submit(entry.digits);
+    if (next === 'submit') inBackground('Kunci', submit(entry.digits));
     else setEntry(next);
   };
 
@@ -220,7 +221,7 @@ export function LockPage({ app }: { app: AppState }) {
         variant="text"
         startIcon={<FingerprintRounded />}
         disabled={busy}
-        onClick={() => void deviceCheck()}
+        onClick={() => inBackground('Kunci', deviceCheck())}
         sx={{ mt: '12px', minHeight: 48 }}
       >
         Sidik jari / wajah

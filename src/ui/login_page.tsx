@@ -11,6 +11,7 @@ import { PvBrandMark } from './widgets/brand_mark';
 import { PvTextField } from './widgets/pv_text_field';
 import { usePvPalette } from './widgets/pv_ui';
 import { useWatchedAppState } from './shell/use_app_state';
+import { inBackground } from './shell/background';
 
 export type _AuthMode = 'login' | 'register';
 
@@ -186,7 +187,7 @@ export function LoginPage({ app }: { app: AppState }) {
           <Box
             component="form"
             noValidate
-            onSubmit={(event: FormEvent) => void submit(event)}
+            onSubmit={(event: FormEvent) => inBackground('Masuk akun', submit(event))}
             sx={{
               bgcolor: palette.surface,
               borderRadius: '28px',
@@ -250,7 +251,7 @@ export function LoginPage({ app }: { app: AppState }) {
                   type="button"
                   variant="text"
                   disabled={busy}
-                  onClick={() => void requestCode()}
+                  onClick={() => inBackground('Masuk akun', requestCode())}
                   sx={{ alignSelf: 'flex-end' }}
                 >
                   Kirim ulang kode

@@ -32,6 +32,7 @@ import { pickDay } from './widgets/entry_time_field';
 import { PvPageList } from './widgets/page_list';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
 const money = (amount: number) => TariffEngine.money(amount);
 const time = (date: Date) => formatDatePattern(date, 'HH:mm');
@@ -148,7 +149,10 @@ function ReportScreen({ app }: { app: AppState }) {
       actions={
         <>
           <Tooltip title="Pilih tanggal">
-            <IconButton aria-label="Pilih tanggal" onClick={() => void _pickDay()}>
+            <IconButton
+              aria-label="Pilih tanggal"
+              onClick={() => inBackground('Laporan harian', _pickDay())}
+            >
               <CalendarMonthRounded />
             </IconButton>
           </Tooltip>
@@ -157,7 +161,7 @@ function ReportScreen({ app }: { app: AppState }) {
               <IconButton
                 aria-label="Export PDF"
                 disabled={exporting}
-                onClick={() => void _exportPdf()}
+                onClick={() => inBackground('Laporan harian', _exportPdf())}
               >
                 {exporting ? <CircularProgress size={20} /> : <PictureAsPdfRounded />}
               </IconButton>
@@ -167,7 +171,7 @@ function ReportScreen({ app }: { app: AppState }) {
       }
     >
       <ButtonBase
-        onClick={() => void _pickDay()}
+        onClick={() => inBackground('Laporan harian', _pickDay())}
         aria-label={`Tanggal ${dayText}, ubah`}
         sx={{
           alignSelf: 'flex-start',
@@ -189,7 +193,7 @@ function ReportScreen({ app }: { app: AppState }) {
           variant="contained"
           startIcon={exporting ? <CircularProgress size={18} /> : <PictureAsPdfRounded />}
           disabled={exporting}
-          onClick={() => void _exportPdf()}
+          onClick={() => inBackground('Laporan harian', _exportPdf())}
           sx={{ minHeight: 48 }}
         >
           {exporting ? 'Menyiapkan PDF…' : 'Export PDF'}
@@ -198,7 +202,7 @@ function ReportScreen({ app }: { app: AppState }) {
           variant="outlined"
           startIcon={<TableChartRounded />}
           disabled={exporting}
-          onClick={() => void _exportCsv()}
+          onClick={() => inBackground('Laporan harian', _exportCsv())}
           sx={{ minHeight: 48 }}
         >
           Export CSV
@@ -206,7 +210,7 @@ function ReportScreen({ app }: { app: AppState }) {
         <Button
           variant="outlined"
           startIcon={<ShareRounded />}
-          onClick={() => void _shareSummary()}
+          onClick={() => inBackground('Laporan harian', _shareSummary())}
           sx={{ minHeight: 48 }}
         >
           Bagikan ringkasan

@@ -22,6 +22,7 @@ import { confirmDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
 const money = (amount: number) => TariffEngine.money(amount);
 const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
@@ -129,7 +130,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           variant="contained"
           fullWidth
           disabled={saving || counted === 'invalid'}
-          onClick={() => void _close()}
+          onClick={() => inBackground('Tutup pendapatan', _close())}
           sx={{ minHeight: 52 }}
         >
           {saving ? 'Menyimpan…' : 'Tutup pendapatan sekarang'}
@@ -196,7 +197,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           <Button
             variant="outlined"
             startIcon={<ShareRounded />}
-            onClick={() => void _shareSummary()}
+            onClick={() => inBackground('Tutup pendapatan', _shareSummary())}
             sx={{ minHeight: 48 }}
           >
             Bagikan ringkasan

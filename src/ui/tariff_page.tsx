@@ -55,6 +55,7 @@ import {
 } from './widgets/master_ui';
 import { PvEmptyBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 import { VehicleTypeSelect } from './widgets/vehicle_type_select';
+import { inBackground } from './shell/background';
 
 /** What parking costs: casual tariffs and member products, one tab each. */
 export function TariffPage({ app }: { app: AppState }) {
@@ -112,7 +113,9 @@ const _CasualList = function CasualList({ app, tabs }: { app: AppState; tabs: Re
                 line={tariffLine(tariff, type)}
                 name={title}
                 onEdit={() => run(() => _edit(tariff))}
-                onDelete={() => void deleteCasualTariff(app, tariff).then(reportOutcome)}
+                onDelete={() =>
+                  inBackground('Tarif', deleteCasualTariff(app, tariff).then(reportOutcome))
+                }
               />
             );
           })}
@@ -402,7 +405,9 @@ const _ProductList = function ProductList({ app, tabs }: { app: AppState; tabs: 
               line={productLine(product, store.typeById(product.vehicleTypeId))}
               name={product.name}
               onEdit={() => run(() => _edit(product))}
-              onDelete={() => void deleteMemberProduct(app, product).then(reportOutcome)}
+              onDelete={() =>
+                inBackground('Tarif', deleteMemberProduct(app, product).then(reportOutcome))
+              }
             />
           ))}
         </MasterItems>

@@ -11,6 +11,7 @@ import { readRupiah } from '../../data/money_rules';
 import type { MasterOutcome } from '../../state/master_data';
 import { showBriefMessage } from '../shell/messages';
 import { PvCard, PvPage, usePvPalette } from './pv_ui';
+import { inBackground } from '../shell/background';
 
 /** A function that tells whether the calling screen is still shown (after an await). */
 export function useIsShown(): () => boolean {
@@ -33,9 +34,12 @@ export function useOneAtATime(): (action: () => Promise<void>) => void {
   return useCallback((action: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
-    void action().finally(() => {
-      running.current = false;
-    });
+    inBackground(
+      'Data master',
+      action().finally(() => {
+        running.current = false;
+      }),
+    );
   }, []);
 }
 
