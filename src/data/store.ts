@@ -681,7 +681,8 @@ export class PvStore {
     // Every field as it is at this one instant; only the text encoding is spread over tasks.
     const tickets = [...this.tickets];
     const segments = this.ticketSegments ?? StoredSegments.empty<ParkingTicket, Shadow>();
-    const plan = planSegments(segments, tickets, sameAsShadow);
+    const budget = new TaskBudget();
+    const plan = await planSegments(segments, tickets, sameAsShadow, () => budget.pause());
     const freshShadows = new Map<ParkingTicket, Shadow>();
     for (const [, records] of plan.fresh) {
       for (const ticket of records) freshShadows.set(ticket, ticketShadow(ticket));
@@ -691,7 +692,6 @@ export class PvStore {
     // The tickets' keys where the tickets' own key stands in the order of keys.
     const ticketEntries: Record<string, PreferenceValue> = {};
     if (everyKey || this.ticketListStored) ticketEntries[storeKeys.tickets] = '';
-    const budget = new TaskBudget();
     await budget.pause();
     for (const [slot, records] of plan.fresh) {
       const objects: JsonMap[] = [];
@@ -724,10 +724,14 @@ export class PvStore {
     this.ticketSegments = storedPlan(segments, plan, StoredSegments.nextWrite(), (ticket) =>
       freshShadows.get(ticket)!,
     );
-    const shadows = this.writtenTickets?.shadows ?? new WeakMap<ParkingTicket, Shadow>();
-    for (const ticket of tickets) {
-      shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow!);
-    }
+    // The tickets kept in their segments have their shadows there already, unless no written
+    // state was known.
+    const known = this.writtenTickets?.shadows;
+    const shadows = known ?? new WeakMap<ParkingTicket, Shadow>();
+    if (known) for (const [ticket, shadow] of freshShadows) shadows.set(ticket, shadow);
+    else
+      for (const ticket of tickets)
+        shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow!);
     this.writtenTickets = this.sharingPrunedList(new WrittenTickets(tickets, shadows, 0));
     this.snapshotLength = piecesText.length;
     this.ticketListStored = false;
