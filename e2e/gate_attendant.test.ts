@@ -332,3 +332,42 @@ test('with the keyboard up, the type a guess changed stays in sight above the fo
   await expectReachable(page, button(page, 'Simpan'));
   await shot(page, info, 'keyboard-open-type');
 });
+
+test('"Bagikan" hands the receipt to the share sheet, or to the clipboard without one', async ({
+  page,
+  context,
+}, info) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Chromium on Linux has no share sheet: a stand-in keeps what it was given.
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { pvShared: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+      },
+    });
+  });
+  await openHome(page, viewports[0]!, 'light');
+  await page.keyboard.type('B 1234 XYZ');
+  await button(page, 'Simpan').tap();
+  const receipt = page.getByTestId('receipt-text');
+  await expect(receipt).toBeVisible();
+  await expectReachable(page, button(page, 'Bagikan'));
+  await shot(page, info, 'receipt-share');
+  await button(page, 'Bagikan').tap();
+  const [stored] = await storedJson<{ receiptText: string }[]>(page, 'pv_tickets');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { pvShared: ShareData[] }).pvShared))
+    .toEqual([{ text: stored!.receiptText, title: 'Struk masuk' }]);
+  await expect(page.getByText('Struk disalin.')).toHaveCount(0);
+
+  // Without a share sheet the text goes to the clipboard, and the attendant is told.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  });
+  await button(page, 'Bagikan').tap();
+  await expect(page.getByText('Struk disalin.')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(stored!.receiptText);
+});

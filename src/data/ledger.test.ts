@@ -6,12 +6,9 @@ import {
   addEntry,
   alreadyPaidToday,
   closeTicket,
-  hasOwnCasualTariff,
-  memberEndingSoon,
   openTicket,
   openTickets,
   requireCasualFor,
-  vehicleTypeGuess,
   type LedgerLists,
 } from './ledger';
 import { PvStore } from './store';
@@ -286,56 +283,6 @@ describe('tariff choice', () => {
       fineOnly: false,
     });
     expect(store.casualTariffs).toEqual([]);
-  });
-});
-
-describe('vehicleTypeGuess', () => {
-  const types = [motor, new VehicleType({ id: 'mobil', name: 'Mobil' })];
-  const pass = (vehicleTypeId: string) =>
-    new MemberPass({
-      id: 'p',
-      plate: 'B 1234 XYZ',
-      name: 'Budi',
-      vehicleTypeId,
-      vehicleTypeName: '',
-    });
-
-  it.each([
-    ['a four-digit plate never seen: the plate rule', [], [], 'mobil'],
-    ['its last ticket, open or closed, before the plate rule', [closed()], [], 'motor'],
-    ['the newest of its tickets', [ticket({ vehicleTypeId: 'mobil' }), closed()], [], 'motor'],
-    ['its member pass when it has no ticket', [], [pass('motor')], 'motor'],
-    ['its ticket before its pass', [ticket({ vehicleTypeId: 'mobil' })], [pass('motor')], 'mobil'],
-    ['the plate rule when its type is gone', [closed({ vehicleTypeId: 'bus' })], [], 'mobil'],
-    ['another plate does not count', [closed({ plate: 'B 1234 XY' })], [], 'mobil'],
-  ])('%s', (_, tickets: ParkingTicket[], members: MemberPass[], expected) => {
-    expect(vehicleTypeGuess({ tickets, members, vehicleTypes: types }, 'b-1234-xyz')).toBe(
-      expected,
-    );
-  });
-});
-
-describe('hasOwnCasualTariff', () => {
-  it('counts only a tariff of the type itself, active or not', () => {
-    const store = lists({
-      casualTariffs: [new CasualTariff('m', 'motor', { active: false })],
-    });
-    expect(hasOwnCasualTariff(store, 'motor')).toBe(true);
-    expect(hasOwnCasualTariff(store, 'mobil')).toBe(false);
-    // The look-up itself still falls back to the motorbike's tariff.
-    expect(activeCasualFor(store, 'mobil')?.id).toBe('m');
-  });
-});
-
-describe('memberEndingSoon', () => {
-  it.each([
-    ['no expiry', null, false],
-    ['ends in exactly 3 days', new Date(2025, 2, 13, 12, 0), true],
-    ['ends in 3 days and a minute', new Date(2025, 2, 13, 12, 1), false],
-    ['ends in an hour', today(13, 0), true],
-    ['already ended', today(11, 0), false],
-  ])('%s', (_, expiresAt, expected) => {
-    expect(memberEndingSoon({ expiresAt }, today(12, 0))).toBe(expected);
   });
 });
 

@@ -7,8 +7,8 @@ import {
   type SiteSettings,
   type VehicleType,
 } from './models';
-import { compactPlate, formatPlateDisplay, guessVehicleTypeId } from './plate';
-import { formatDatePattern, sameLocalDay } from './local_time';
+import { compactPlate, formatPlateDisplay } from './plate';
+import { sameLocalDay } from './local_time';
 import { now } from '../platform/clock';
 
 /** The parts of the store the ledger works on. */
@@ -131,68 +131,4 @@ export function requireCasualFor(
     activeCasualFor(store, vehicleTypeId) ??
     new CasualTariff('fallback', vehicleTypeId, { name: 'Tarif bawaan' })
   );
-}
-
-/** Whether the type has a casual tariff of its own (the look-up above falls back to others). */
-export function hasOwnCasualTariff(
-  store: Pick<LedgerLists, 'casualTariffs'>,
-  vehicleTypeId: string,
-): boolean {
-  return store.casualTariffs.some((tariff) => tariff.vehicleTypeId === vehicleTypeId);
-}
-
-/** Why a vehicle of this type cannot be priced: it would be charged another type's tariff. */
-export const noTariffSentence = (typeName: string) => `Jenis ${typeName} belum punya tarif.`;
-
-/**
- * The vehicle type a plate had last time: that of its newest ticket, else of its member pass;
- * null for a plate never seen or whose type is gone.
- */
-export function lastVehicleTypeId(
-  store: Pick<LedgerLists, 'tickets' | 'members'> & { vehicleTypes: readonly VehicleType[] },
-  plate: string,
-): string | null {
-  const wanted = compactPlate(plate);
-  if (wanted === '') return null;
-  const exists = (id: string) => store.vehicleTypes.some((type) => type.id === id);
-  for (let i = store.tickets.length - 1; i >= 0; i--) {
-    const ticket = store.tickets[i];
-    if (ticket && compactPlate(ticket.plate) === wanted && exists(ticket.vehicleTypeId)) {
-      return ticket.vehicleTypeId;
-    }
-  }
-  const pass = store.members.find(
-    (member) => compactPlate(member.plate) === wanted && exists(member.vehicleTypeId),
-  );
-  return pass?.vehicleTypeId ?? null;
-}
-
-/** The type a plate is guessed to be: the one it had last time, else the plate rule's. */
-export function vehicleTypeGuess(
-  store: Parameters<typeof lastVehicleTypeId>[0],
-  plate: string,
-): string {
-  return lastVehicleTypeId(store, plate) ?? guessVehicleTypeId(plate);
-}
-
-/** How many days before its end a member pass is said to be ending, at entry and exit. */
-export const memberEndingDays = 3;
-
-/** An active pass whose end falls within `memberEndingDays` from now. */
-export function memberEndingSoon(pass: Pick<MemberPass, 'expiresAt'>, at: Date): boolean {
-  if (pass.expiresAt === null) return false;
-  const left = pass.expiresAt.getTime() - at.getTime();
-  return left > 0 && left <= memberEndingDays * 24 * 60 * 60 * 1000;
-}
-
-/** "Member s/d {dd/MM/yyyy}", or "Member" for a pass without end. */
-export function memberUntilLabel(expiresAt: Date | null): string {
-  return expiresAt === null ? 'Member' : `Member s/d ${formatDatePattern(expiresAt, 'dd/MM/yyyy')}`;
-}
-
-/** "Member berakhir {dd/MM}" for a pass ending within `memberEndingDays`, else null. */
-export function memberEndingLabel(pass: Pick<MemberPass, 'expiresAt'>, at: Date): string | null {
-  return pass.expiresAt !== null && memberEndingSoon(pass, at)
-    ? `Member berakhir ${formatDatePattern(pass.expiresAt, 'dd/MM')}`
-    : null;
 }

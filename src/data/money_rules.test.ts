@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readRupiah } from './money_rules';
+import { cashChange, readRupiah } from './money_rules';
 
 describe('readRupiah', () => {
   it.each<[string, number]>([
@@ -37,5 +37,16 @@ describe('readRupiah', () => {
   it('tells an empty field apart from a refused one', () => {
     expect(readRupiah('')).toEqual({ status: 'empty' });
     expect(readRupiah('   ')).toEqual({ status: 'empty' });
+  });
+});
+
+describe('cashChange', () => {
+  it.each<[number, number, { change: number; short: number }]>([
+    [5000, 20000, { change: 15000, short: 0 }],
+    [5000, 5000, { change: 0, short: 0 }],
+    [5000, 4999, { change: 0, short: 1 }],
+    [27000, 0, { change: 0, short: 27000 }],
+  ])('a total of %i paid with %i', (total, received, expected) => {
+    expect(cashChange(total, received)).toEqual(expected);
   });
 });

@@ -48,6 +48,11 @@ export function readRupiah(text: string): RupiahReading {
   return { status: 'amount', amount };
 }
 
+/** The change for cash `received` against `total`, or the amount still missing (both ≥ 0). */
+export function cashChange(total: number, received: number): { change: number; short: number } {
+  return { change: Math.max(received - total, 0), short: Math.max(total - received, 0) };
+}
+
 // ── The gate ───────────────────────────────────────────────────────────────
 
 /** What an entry owes: nothing (with the method to record), or a payment through the sheet. */

@@ -1,3 +1,4 @@
+import { memberUntilLabel } from './gate_hints.ts';
 import { formatDatePattern } from './local_time.ts';
 import { CasualTariff, type ParkingTicket, type SiteSettings } from './models.ts';
 import { TariffEngine, type TariffQuote } from './tariff_engine.ts';
@@ -54,9 +55,7 @@ export const ReceiptText = {
     );
     const shownMethod = (method: string) => (method === '' ? '-' : method);
     if (entryLayout) {
-      if (memberUntil !== null) {
-        lines.push(`Member s/d ${formatDatePattern(memberUntil, 'dd/MM/yyyy')}`);
-      }
+      if (memberUntil !== null) lines.push(memberUntilLabel(memberUntil));
       if (ticket.amount > 0 || ticket.payMethod !== '') {
         lines.push(
           labels.fee + TariffEngine.money(ticket.amount),

@@ -51,8 +51,6 @@ import {
   openTicket,
   openTickets,
   requireCasualFor,
-  hasOwnCasualTariff,
-  vehicleTypeGuess,
 } from './ledger';
 import {
   AccountProfile,
@@ -981,12 +979,6 @@ export class PvStore {
   }
   requireCasualFor(vehicleTypeId: string): CasualTariff {
     return requireCasualFor(this, vehicleTypeId);
-  }
-  hasOwnCasualTariff(vehicleTypeId: string): boolean {
-    return hasOwnCasualTariff(this, vehicleTypeId);
-  }
-  vehicleTypeGuess(plate: string): string {
-    return vehicleTypeGuess(this, plate);
   }
 
   // Daily report and revenue periods (see daily_figures.ts).

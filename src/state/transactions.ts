@@ -5,7 +5,7 @@
 import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
-import { noTariffSentence } from '../data/ledger';
+import { hasOwnCasualTariff, noTariffSentence } from '../data/gate_hints';
 import { formatPlateDisplay, holdsPlate } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
@@ -155,7 +155,7 @@ export async function recordEntry(
   const charge = entryChargeFor(settings, hasMember, paidToday, () =>
     store.requireCasualFor(type.id),
   );
-  if (charge.pay && !store.hasOwnCasualTariff(type.id)) return refuse(noTariffSentence(type.name));
+  if (charge.pay && !hasOwnCasualTariff(store, type.id)) return refuse(noTariffSentence(type.name));
   const shownPlate = plate === '' ? '-' : plate;
   let amount = 0;
   let method: TicketPayMethod;
@@ -246,7 +246,7 @@ export async function settleExit(
   // A ticket whose type is gone is priced as before (the tariff look-up falls back); a type that
   // exists but has no tariff would be charged another type's price.
   const typeKept = store.vehicleTypes.some((known) => known.id === open.vehicleTypeId);
-  if (due.pay && typeKept && !store.hasOwnCasualTariff(open.vehicleTypeId)) {
+  if (due.pay && typeKept && !hasOwnCasualTariff(store, open.vehicleTypeId)) {
     return refuse(noTariffSentence(type.name));
   }
   if (!due.pay && settings.payOnExit && confirmFree !== null) {
@@ -340,7 +340,7 @@ export async function settleLostTicket(
   const entryAt = open?.entryAt ?? choice.entryAt;
   // Money taken on entry is kept: the settlement is a second payment of what is still owed.
   const paidOnEntry = open !== null && open.amount > 0 ? open.amount : 0;
-  if (!store.hasOwnCasualTariff(choice.vehicleTypeId)) {
+  if (!hasOwnCasualTariff(store, choice.vehicleTypeId)) {
     return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
   }
   const tariff = store.requireCasualFor(choice.vehicleTypeId);
@@ -422,7 +422,7 @@ export async function recordManual(
   if (!holdsPlate(plate)) return refuse(plateMissing);
   const store = app.store;
   const settings = store.settings;
-  if (!store.hasOwnCasualTariff(choice.vehicleTypeId)) {
+  if (!hasOwnCasualTariff(store, choice.vehicleTypeId)) {
     return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
   }
   const quote = TariffEngine.quote(

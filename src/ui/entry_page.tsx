@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { memberEndingLabel, memberUntilLabel } from '../data/ledger';
+import { memberEndingLabel, memberUntilLabel } from '../data/gate_hints';
 import { looksLikeIndonesianPlate } from '../data/plate';
 import { TariffEngine } from '../data/tariff_engine';
 import type { Camera } from '../platform/camera';

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { cashChange } from '../../data/money_rules';
 import { TariffEngine } from '../../data/tariff_engine';
 import { usePvPalette, usePvPrimary } from './pv_ui';
 
@@ -20,11 +21,6 @@ export function cashQuickAmounts(total: number): { label: string; amount: number
       .filter((note) => note >= total)
       .map((note) => ({ label: TariffEngine.money(note), amount: note })),
   ];
-}
-
-/** The change for `received`, or the amount still missing (both 0 or more). */
-export function cashBalance(total: number, received: number): { change: number; short: number } {
-  return { change: Math.max(received - total, 0), short: Math.max(total - received, 0) };
 }
 
 /** At most this many digits: far beyond any parking fee, and a safe integer. */
@@ -49,7 +45,7 @@ export function CashChange({
   const primary = usePvPrimary();
   const [digits, setDigits] = useState('');
   const received = digits === '' ? null : Number(digits);
-  const balance = received === null ? null : cashBalance(total, received);
+  const balance = received === null ? null : cashChange(total, received);
 
   const receive = (nextDigits: string) => {
     const next = nextDigits.replace(/^0+(?=\d)/, '').slice(0, maxDigits);

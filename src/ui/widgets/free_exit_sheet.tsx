@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { memberEndingLabel } from '../../data/ledger';
+import { memberEndingLabel } from '../../data/gate_hints';
 import { formatDatePattern } from '../../data/local_time';
 import { TariffEngine } from '../../data/tariff_engine';
 import type { FreeExitRequest } from '../../state/transactions';

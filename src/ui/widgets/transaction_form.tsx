@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { noTariffSentence } from '../../data/ledger';
+import { hasOwnCasualTariff, noTariffSentence, vehicleTypeGuess } from '../../data/gate_hints';
 import type { TransactionState } from '../transaction_screen';
 import { PlateField } from './plate_field';
 import { PvCard, PvPage, PvSectionLabel } from './pv_ui';
@@ -132,7 +132,7 @@ export function TransactionForm({
               controller={plate}
               onChanged={onPlateChanged}
               onTypeGuess={onTypeGuess}
-              guessType={(text) => store.vehicleTypeGuess(text)}
+              guessType={(text) => vehicleTypeGuess(store, text)}
               suggestPlate={suggestPlate}
               autoFocus
             />
@@ -143,7 +143,7 @@ export function TransactionForm({
               guessed={guessed}
               fieldRef={typeFieldRef}
               missingTariff={
-                types.length > 0 && !store.hasOwnCasualTariff(shownType.id)
+                types.length > 0 && !hasOwnCasualTariff(store, shownType.id)
                   ? noTariffSentence(shownType.name)
                   : null
               }
