@@ -154,7 +154,7 @@ test('typing "1234" lists the two vehicles with it; a tap on one pays and closes
   await page.getByLabel('No. plat', { exact: true }).fill('1234');
   await expect(page.getByText('Cocok · 2 dari 4')).toBeVisible();
   await expect(rows(page)).toHaveCount(2);
-  await taps.tap(rows(page).filter({ hasText: 'B 1234 XYZ' }).getByRole('button'));
+  await taps.tap(rows(page).filter({ hasText: 'B 1234 XYZ' }).getByRole('button').first());
   await expect(sheetValue(page, 'No Plat')).toHaveText('B 1234 XYZ');
   await expect(sheetValue(page, 'Total')).toHaveText('Rp 5.000');
   const typedTaps = taps.count;
@@ -173,7 +173,7 @@ test('a tap on a row without typing: home to exit receipt in four taps', async (
   await openHome(page);
   const taps = new TapCounter();
   await taps.tap(tab(page, 'Keluar'));
-  await taps.tap(rows(page).filter({ hasText: 'B 5678 CD' }).getByRole('button'));
+  await taps.tap(rows(page).filter({ hasText: 'B 5678 CD' }).getByRole('button').first());
   await expect(sheetValue(page, 'Total')).toHaveText('Rp 2.000');
   await payCash(page, taps);
   expect(taps.count).toBe(4);
@@ -247,7 +247,7 @@ test("the pay sheet shows the location's QRIS code carrying the total, CRC made 
     settings: { qrisPayload: staticQris, qrisPath: '/documents/assets/qris-1.jpg' },
   });
   await tab(page, 'Keluar').tap();
-  await rows(page).filter({ hasText: 'B 1234 XYZ' }).getByRole('button').tap();
+  await rows(page).filter({ hasText: 'B 1234 XYZ' }).getByRole('button').first().tap();
   await paySheet(page).getByLabel('QRIS').tap();
   await expect(paySheet(page).getByText('Nominal sudah terisi: Rp 5.000')).toBeVisible();
   const code = paySheet(page).getByRole('img', { name: 'Kode QRIS' });
@@ -288,7 +288,7 @@ for (const theme of ['light', 'dark'] as const) {
       path: `e2e/screenshots/exit-list-typed-${theme}-360.png`,
       animations: 'disabled',
     });
-    await rows(page).first().getByRole('button').tap();
+    await rows(page).first().getByRole('button').first().tap();
     await paySheet(page).getByLabel('QRIS').tap();
     await settled(page);
     await page.screenshot({

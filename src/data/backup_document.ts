@@ -9,6 +9,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { now } from '../platform/clock';
 import { formatLocalDateTime } from './local_time';
+import type { ChangeLog } from './change_log';
 import type {
   AccountProfile,
   CasualTariff,
@@ -35,6 +36,8 @@ export interface BackupContents {
   members: MemberPass[];
   revenueCloses: RevenueClose[];
   account: AccountProfile;
+  /** Carried whole under "changeLog"; versions before it ignore the member. */
+  changeLog: ChangeLog;
 }
 
 /** The backup document of the store's current contents; notices and device-only state stay out. */
@@ -59,6 +62,7 @@ export function backupPayload(store: BackupContents): JsonMap {
       pinEnabled: account.pinEnabled,
       pinHash: account.pinHash,
     },
+    changeLog: store.changeLog.events.map((event) => event.raw),
   };
   return { ...document, [digestKey]: contentDigest(document) };
 }

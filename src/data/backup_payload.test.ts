@@ -164,6 +164,7 @@ describe('backupPayload', () => {
       'members',
       'revenueCloses',
       'account',
+      'changeLog',
       'contentSha256',
     ]);
     expect(document).toMatchObject({

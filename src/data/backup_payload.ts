@@ -15,6 +15,7 @@ import {
   type JsonMap,
 } from './models';
 import { contentDigest, digestKey, type BackupContents } from './backup_document';
+import { readEvents, type ChangeDraft, type ChangeEvent } from './change_log';
 import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
 
 export {
@@ -31,11 +32,14 @@ const listKeys = [
   'tickets',
   'members',
   'revenueCloses',
+  'changeLog',
 ] as const;
 
-/** A store a backup is restored into: its contents, written by `saveAll`. */
+/** A store a backup is restored into: its contents and log, written by `saveAll`. */
 export interface RestorableStore extends BackupContents {
   saveAll(): Promise<void>;
+  replaceChangeLog(events: ChangeEvent[]): void;
+  logChange(draft: ChangeDraft): ChangeEvent;
 }
 
 /** The error of a document that cannot be restored; its text reaches the operator. */
@@ -83,7 +87,9 @@ function restoredAccount(current: AccountProfile, incoming: unknown): AccountPro
   return account;
 }
 
-function restoredFields(store: BackupContents, document: JsonMap): BackupContents {
+type RestoredFields = Omit<BackupContents, 'changeLog'>;
+
+function restoredFields(store: RestoredFields, document: JsonMap): RestoredFields {
   const settings = SiteSettings.fromJson(document.settings ?? null);
   const types = readList(document.vehicleTypes, VehicleType);
   const vehicleTypes = types.length > 0 ? types : defaultVehicleTypes();
@@ -103,8 +109,8 @@ function restoredFields(store: BackupContents, document: JsonMap): BackupContent
   };
 }
 
-function swapIn(store: BackupContents, fields: BackupContents): BackupContents {
-  const previous: BackupContents = {
+function swapIn(store: RestoredFields, fields: RestoredFields): RestoredFields {
+  const previous: RestoredFields = {
     settings: store.settings,
     vehicleTypes: store.vehicleTypes,
     casualTariffs: store.casualTariffs,
@@ -122,14 +128,28 @@ function swapIn(store: BackupContents, fields: BackupContents): BackupContents {
  * Replaces the store's data with the backup document (never merges) and writes it. All or
  * nothing: a refused document, or a failed write, leaves memory and storage as they were.
  * Notices, sign-in, theme, setup guide and device identifier stay as they are on this device.
+ * The log becomes the document's (none from older versions), with the restore's event after it;
+ * this device's sequence goes on from where it was.
  */
 export async function importBackupMap(store: RestorableStore, document: unknown): Promise<void> {
   checkDocument(document);
   const previous = swapIn(store, restoredFields(store, document));
+  const previousLog = store.changeLog;
+  const restoredEvents = readEvents(document.changeLog);
+  store.replaceChangeLog(restoredEvents);
+  store.logChange({
+    kind: 'restore',
+    after: {
+      exportedAt: typeof document.exportedAt === 'string' ? document.exportedAt : null,
+      tickets: store.tickets.length,
+      events: restoredEvents.length,
+    },
+  });
   try {
     await store.saveAll();
   } catch (error) {
     swapIn(store, previous);
+    store.changeLog = previousLog;
     throw error;
   }
 }

@@ -32,6 +32,12 @@ const firstPeriodMs = 30 * 24 * 60 * 60 * 1000;
 /** Kept right after a close; pruning trims the list further. */
 const maxRevenueCloses = 200;
 
+/** Transactions voided: how many, and the money they had taken. */
+export interface VoidFigures {
+  count: number;
+  total: number;
+}
+
 export interface DailyOpsReport {
   /** Midnight at the start of the reported day. */
   day: Date;
@@ -55,6 +61,13 @@ export interface DailyOpsReport {
   openTickets: ParkingTicket[];
   /** Passes paid on the day; not in `total`. */
   memberSales: MemberSaleFigures;
+  /** Tickets voided whose money was taken on the day (or, taking none, that left then). */
+  voided: VoidFigures;
+  /**
+   * Receipt numbers missing between the lowest and the highest one given on the day, per device
+   * ("ABCD-13"); none while receipts are not numbered.
+   */
+  receiptGaps: string[];
 }
 
 export interface RevenuePeriod {
@@ -75,6 +88,8 @@ export interface RevenuePeriod {
   memberSales: MemberSaleFigures;
   /** The last payment recorded when the figures were computed (`paymentSeq`), 0 for none. */
   throughSeq: number;
+  /** Tickets voided whose money is in no close; in no other figure. */
+  voided: VoidFigures;
 }
 
 /** The time a closed ticket is filed under: its exit, or its entry when it has none. */
@@ -166,6 +181,8 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     creditedTickets: [],
     openTickets: stillInside,
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
+    voided: { count: 0, total: 0 },
+    receiptGaps: [],
   };
   const methodWords = payMethodReader();
   report.memberSales = memberSales(store.members, (_seq, time) => inDay(time), methodWords);
@@ -196,26 +213,75 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     report.countByType.set(typeName, (report.countByType.get(typeName) ?? 0) + 1);
   };
 
+  const numbers: string[] = [];
   for (const ticket of store.tickets) {
-    if (onDay(ticket.entryAt)) report.masukCount += 1;
     const leftToday = ticket.exitAt !== null && onDay(ticket.exitAt);
+    if (ticket.entryReceiptNo !== '' && onDay(ticket.entryAt)) numbers.push(ticket.entryReceiptNo);
+    if (ticket.exitReceiptNo !== '' && leftToday) numbers.push(ticket.exitReceiptNo);
+    if (ticket.voided) {
+      // Out of every figure; counted apart on the day its money was taken.
+      const sum = ticket.amount + ticket.fineAmount;
+      const taken = sum <= 0 ? 0 : paymentsOn(ticket, inDay).reduce((all, p) => all + p.amount, 0);
+      if (taken > 0 || (sum <= 0 && leftToday)) {
+        report.voided.count += 1;
+        report.voided.total += taken;
+      }
+      continue;
+    }
+    if (onDay(ticket.entryAt)) report.masukCount += 1;
     if (leftToday) report.keluarCount += 1;
     // Each payment counts on the day its money was taken; a stay that took nothing, on its exit.
     if (ticket.amount + ticket.fineAmount <= 0) {
       if (leftToday) credit(ticket, []);
-    } else if (ticket.settledAt === null) {
-      // Paid once, as nearly every ticket is: no payment list is made for it.
-      if (inDay(paymentTime(ticket))) credit(ticket, [singlePayment(ticket)]);
     } else {
-      const ownTime = ticketTime(ticket);
-      const taken = ticket.payments.filter(
-        (payment) => payment.amount > 0 && inDay(payment.at?.getTime() ?? ownTime),
-      );
+      const taken = paymentsOn(ticket, inDay);
       if (taken.length > 0) credit(ticket, taken);
     }
   }
   report.creditedTickets = newestFirst(report.creditedTickets);
+  report.receiptGaps = receiptGaps(numbers);
   return report;
+}
+
+/** The payments of a ticket with money whose time `accepts` takes. */
+function paymentsOn(ticket: ParkingTicket, accepts: (time: number) => boolean): TicketPayment[] {
+  // Paid once, as nearly every ticket is: no payment list is made for it.
+  if (ticket.settledAt === null) {
+    return accepts(paymentTime(ticket)) ? [singlePayment(ticket)] : [];
+  }
+  const ownTime = ticketTime(ticket);
+  return ticket.payments.filter(
+    (payment) => payment.amount > 0 && accepts(payment.at?.getTime() ?? ownTime),
+  );
+}
+
+/** At most this many missing numbers are listed; a stored number far off would list millions. */
+const maxReceiptGaps = 50;
+
+/**
+ * The numbers missing between the lowest and the highest of each device's receipt numbers, the
+ * first `maxReceiptGaps` of them.
+ */
+export function receiptGaps(numbers: readonly string[]): string[] {
+  const byDevice = new Map<string, Set<number>>();
+  for (const number of numbers) {
+    const match = /^(.*)-(\d+)$/.exec(number);
+    if (match === null) continue;
+    const seen = byDevice.get(match[1]!) ?? new Set<number>();
+    seen.add(Number(match[2]));
+    byDevice.set(match[1]!, seen);
+  }
+  const gaps: string[] = [];
+  for (const [device, seen] of byDevice) {
+    const sorted = [...seen].sort((a, b) => a - b);
+    for (let i = 1; i < sorted.length; i += 1) {
+      for (let missing = sorted[i - 1]! + 1; missing < sorted[i]!; missing += 1) {
+        if (gaps.length === maxReceiptGaps) return gaps;
+        gaps.push(`${device}-${missing}`);
+      }
+    }
+  }
+  return gaps;
 }
 
 /**
@@ -249,6 +315,7 @@ export function openRevenuePeriod(
     tickets: [],
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
     throughSeq: throughSeq ?? lastPaymentSeq(store),
+    voided: { count: 0, total: 0 },
   };
   const methodWords = payMethodReader();
   let oldest = Number.POSITIVE_INFINITY;
@@ -260,8 +327,22 @@ export function openRevenuePeriod(
   period.memberSales = memberSales(store.members, countsAt, methodWords);
 
   const countedIds = new Set<string>();
+  const lastClose = lastRevenueClosedAt(store);
   for (const ticket of store.tickets) {
     const sum = ticket.amount + ticket.fineAmount;
+    if (ticket.voided) {
+      // Only money in no close is voided: it is counted apart in the period that holds it.
+      const open = ticket.payments.filter(
+        (p) => p.amount > 0 && counts(p.seq, (p.at ?? ticket.exitAt ?? ticket.entryAt).getTime()),
+      );
+      const voidedAt = ticket.voidedAt!.getTime();
+      const free = sum <= 0 && (lastClose === null || voidedAt > lastClose.getTime());
+      if (open.length > 0 || free) {
+        period.voided.count += 1;
+        period.voided.total += open.reduce((all, p) => all + p.amount, 0);
+      }
+      continue;
+    }
     if (sum <= 0) continue;
     if (ticket.settledAt === null) {
       // Paid once, as nearly every ticket is: no payment list is made for it.
@@ -288,7 +369,6 @@ export function openRevenuePeriod(
     period.trxCount += 1;
   }
 
-  const lastClose = lastRevenueClosedAt(store);
   // Before the first close: 30 days back, or further when money in no close is older.
   period.from = lastClose ?? new Date(Math.min(oldest, toTime - firstPeriodMs));
   const fromTime = period.from.getTime();
@@ -298,6 +378,7 @@ export function openRevenuePeriod(
       ? (time: number) => time >= fromTime && time <= toTime
       : (time: number) => time > fromTime && time <= toTime;
   for (const ticket of store.tickets) {
+    if (ticket.voided) continue;
     if (inPeriod(ticket.entryAt.getTime())) period.masukCount += 1;
     if (ticket.exitAt !== null && inPeriod(ticket.exitAt.getTime())) period.keluarCount += 1;
   }
@@ -360,6 +441,8 @@ export function closeRevenue(
     memberSaleCount: period.memberSales.count,
     memberSaleTunai: period.memberSales.tunai,
     memberSaleQris: period.memberSales.qris,
+    voidCount: period.voided.count,
+    voidTotal: period.voided.total,
     countedCash,
     cashDifference: countedCash === null ? null : countedCash - expectedCash(period),
     throughSeq: period.throughSeq,

@@ -98,6 +98,7 @@ export function alreadyPaidToday(
     if (
       ticket &&
       ticket.status === 'closed' &&
+      !ticket.voided &&
       ticket.amount > 0 &&
       sameLocalDay(ticket.exitAt ?? ticket.entryAt, today) &&
       compactPlate(ticket.plate) === wanted

@@ -363,6 +363,25 @@ const settlementFields = {
   settledSeq: sequenceField(),
 };
 
+/**
+ * A transaction taken back: when, why and by whom. Its money is out of every figure from then on
+ * and counted apart as voided. The keys are written only for a voided ticket.
+ */
+/**
+ * The numbers of the entry and the exit receipt ("{device code}-{sequence}"), given while
+ * receipt numbers are on; written only when there is one.
+ */
+const receiptNumberFields = {
+  entryReceiptNo: textOr(''),
+  exitReceiptNo: textOr(''),
+};
+
+const voidFields = {
+  voidedAt: optionalDate(),
+  voidReason: textOr(''),
+  voidedBy: textOr(''),
+};
+
 /** One payment taken for a ticket. */
 export interface TicketPayment {
   /** What was taken, fine included. */
@@ -380,7 +399,12 @@ export interface TicketPayment {
 }
 
 /** One parking transaction: entry and, once the vehicle leaves, its exit and payment. */
-export class ParkingTicket extends recordClass({ ...parkingTicketFields, ...settlementFields }) {
+export class ParkingTicket extends recordClass({
+  ...parkingTicketFields,
+  ...settlementFields,
+  ...receiptNumberFields,
+  ...voidFields,
+}) {
   static fromJson(map: unknown): ParkingTicket {
     return ParkingTicket._fromStored(map);
   }
@@ -414,9 +438,15 @@ export class ParkingTicket extends recordClass({ ...parkingTicketFields, ...sett
       ['paidAt'],
       this.paidAt === null,
     );
-    return this.settledAt === null
-      ? stored
-      : Object.assign(stored, writeFields(settlementFields, this));
+    if (this.settledAt !== null) Object.assign(stored, writeFields(settlementFields, this));
+    if (this.entryReceiptNo !== '' || this.exitReceiptNo !== '') {
+      Object.assign(stored, writeFields(receiptNumberFields, this));
+    }
+    return this.voidedAt === null ? stored : Object.assign(stored, writeFields(voidFields, this));
+  }
+
+  get voided(): boolean {
+    return this.voidedAt !== null;
   }
 }
 
@@ -439,6 +469,9 @@ const revenueCloseFields = {
   memberSaleCount: whole(0),
   memberSaleTunai: whole(0),
   memberSaleQris: whole(0),
+  /** Transactions of the period voided before the close; their money is not in the sums. */
+  voidCount: whole(0),
+  voidTotal: whole(0),
   /** The cash the attendant counted at the close; absent when not counted. */
   countedCash: optionalWhole(),
   /** Counted cash less the cash expected (parking and member sales in cash). */
@@ -464,6 +497,7 @@ export class RevenueClose extends recordClass(revenueCloseFields) {
       ['memberSaleCount', 'memberSaleTunai', 'memberSaleQris'],
       this.memberSaleCount === 0,
     );
+    withoutEmptyLaterKeys(json, ['voidCount', 'voidTotal'], this.voidCount === 0);
     return withoutEmptyLaterKeys(
       json,
       ['countedCash', 'cashDifference'],
@@ -548,6 +582,12 @@ const siteSettingsFields = {
   printLogo: flag(true),
   /** The screen stays on while the home screen is shown. */
   keepScreenOn: flag(true),
+  /** Entry and exit receipts carry this device's receipt number ("Nomor struk di struk"). */
+  receiptNumbers: {
+    ...flag(false),
+    // Written only when on: settings without it keep the stored form of older versions.
+    write: (on: boolean) => (on ? true : undefined),
+  } satisfies OptionalField<boolean>,
 };
 
 export type SiteSettingsFields = FieldValues<typeof siteSettingsFields>;

@@ -16,6 +16,7 @@ const labels = {
   pay: 'Bayar   : ',
   fine: 'Denda   : ',
   paidBefore: 'Terbayar: ',
+  number: 'No      : ',
 } as const;
 
 export interface ReceiptOptions {
@@ -46,9 +47,10 @@ export const ReceiptText = {
     const address = settings.address.trim();
     const lines = [name];
     if (address !== '') lines.push(address);
+    lines.push(rule, entryLayout ? settings.receiptInTitle : settings.receiptOutTitle);
+    const number = entryLayout ? ticket.entryReceiptNo : ticket.exitReceiptNo;
+    if (number !== '') lines.push(labels.number + number);
     lines.push(
-      rule,
-      entryLayout ? settings.receiptInTitle : settings.receiptOutTitle,
       labels.plate + ticket.plate,
       labels.type + ticket.vehicleTypeName,
       labels.entry + ReceiptText._dt(ticket.entryAt),

@@ -146,3 +146,55 @@ describe('summaries', () => {
     expect(cashDifferenceText(difference)).toBe(text);
   });
 });
+
+describe('a voided transaction', () => {
+  const voidedDay = () => {
+    const report = dayWithPayments();
+    const voided = new ParkingTicket({
+      id: 'v',
+      plate: 'B 3 C',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      entryAt: at(7, 0),
+      exitAt: at(10, 30),
+      status: 'closed',
+      kind: 'exit',
+      amount: 2000,
+      payMethod: 'Tunai',
+      voidedAt: at(11, 0),
+      voidReason: 'Salah input',
+      voidedBy: 'Pak Budi',
+    });
+    return dailyReport(
+      { tickets: [...report.creditedTickets, voided], revenueCloses: [] },
+      at(12, 0),
+    );
+  };
+
+  it('is its own line of the CSV and the summary, out of the sums', () => {
+    const report = voidedDay();
+    expect(report.tunai).toBe(2000);
+    expect(dailyPaymentsCsv(report).split('\r\n').at(-2)).toBe('Dibatalkan: 1 · Rp 2.000');
+    expect(dailySummaryText('Pasar Baru', report).split('\n')).toContain(
+      'Dibatalkan: 1 · Rp 2.000',
+    );
+  });
+
+  it('of a close is in its summary', () => {
+    const close = RevenueClose.fromJson({
+      id: 'r',
+      closedAt: '2026-03-01T17:00:00.000',
+      periodFrom: '2026-03-01T07:00:00.000',
+      periodTo: '2026-03-01T17:00:00.000',
+      total: 2000,
+      tunai: 2000,
+      voidCount: 1,
+      voidTotal: 3000,
+    });
+    expect(periodSummaryText('Pasar Baru', closeSummaryOf(close)).split('\n')).toContain(
+      'Dibatalkan: 1 · Rp 3.000',
+    );
+    expect(close.toJson()).toMatchObject({ voidCount: 1, voidTotal: 3000 });
+    expect(Object.keys(RevenueClose.fromJson({ id: 'r' }).toJson())).not.toContain('voidCount');
+  });
+});

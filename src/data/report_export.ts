@@ -1,7 +1,12 @@
 // What the report and the revenue close hand to other apps: file names, the day's payments as a
 // spreadsheet file, and short plain-text summaries to send in a chat.
 
-import type { DailyOpsReport, MemberSaleFigures, RevenuePeriod } from './daily_figures';
+import type {
+  DailyOpsReport,
+  MemberSaleFigures,
+  RevenuePeriod,
+  VoidFigures,
+} from './daily_figures';
 import { formatDatePattern } from './local_time';
 import type { RevenueClose } from './models';
 import { TariffEngine } from './tariff_engine';
@@ -27,6 +32,11 @@ export function cashDifferenceText(difference: number): string {
   return `Selisih ${sign}${money(Math.abs(difference))}`;
 }
 
+/** "Dibatalkan: 1 · Rp 2.000": the voided transactions, out of every other figure. */
+export function voidedLine(voided: VoidFigures): string {
+  return `Dibatalkan: ${voided.count} · ${money(voided.total)}`;
+}
+
 const csvHeader = ['Tanggal', 'Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal', 'Denda'];
 
 function csvCell(value: string | number): string {
@@ -36,7 +46,8 @@ function csvCell(value: string | number): string {
 
 /**
  * The day's payments (the credited tickets, newest first) as CSV: a header row, amounts as whole
- * numbers, lines ended by CRLF, with a byte-order mark so spreadsheets read it as UTF-8.
+ * numbers, lines ended by CRLF, with a byte-order mark so spreadsheets read it as UTF-8. Voided
+ * transactions follow as one line of their own.
  */
 export function dailyPaymentsCsv(report: DailyOpsReport): string {
   const rows = report.creditedTickets.map((ticket) => {
@@ -52,7 +63,8 @@ export function dailyPaymentsCsv(report: DailyOpsReport): string {
       ticket.fineAmount,
     ];
   });
-  const lines = [csvHeader, ...rows].map((row) => row.map(csvCell).join(','));
+  const voided = report.voided.count > 0 ? [[voidedLine(report.voided)]] : [];
+  const lines = [csvHeader, ...rows, ...voided].map((row) => row.map(csvCell).join(','));
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
@@ -74,6 +86,7 @@ export function dailySummaryText(placeName: string, report: DailyOpsReport): str
     `QRIS: ${money(report.qris)}`,
     `Denda: ${money(report.denda)} (${report.fineCount} tiket hilang)`,
     `Omzet parkir: ${money(report.total)}`,
+    ...(report.voided.count > 0 ? [voidedLine(report.voided)] : []),
     memberSaleLine(sales),
     `Total setor: ${money(report.total + sales.total)}`,
   ].join('\n');
@@ -91,6 +104,7 @@ export interface PeriodSummary {
   denda: number;
   total: number;
   memberSales: MemberSaleFigures;
+  voided: VoidFigures;
   countedCash?: number | null;
   cashDifference?: number | null;
   note?: string;
@@ -109,6 +123,7 @@ export function closeSummaryOf(close: RevenueClose): PeriodSummary {
     from: close.periodFrom,
     to: close.periodTo,
     memberSales: { count: close.memberSaleCount, tunai, qris, total: tunai + qris },
+    voided: { count: close.voidCount, total: close.voidTotal },
   };
 }
 
@@ -124,6 +139,7 @@ export function periodSummaryText(placeName: string, summary: PeriodSummary): st
     `QRIS: ${money(summary.qris)}`,
     `Denda: ${money(summary.denda)} (termasuk di total)`,
     `Total parkir: ${money(summary.total)}`,
+    ...(summary.voided.count > 0 ? [voidedLine(summary.voided)] : []),
     memberSaleLine(summary.memberSales),
     `Total setor: ${money(summary.total + summary.memberSales.total)}`,
   ];

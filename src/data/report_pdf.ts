@@ -42,6 +42,14 @@ export function summaryRows(report: DailyOpsReport): [string, string][] {
     ['Manual', String(report.manualCount)],
     ['Tiket hilang', String(report.fineCount)],
     ['Member / gratis', `${report.memberCount} / ${report.freeCount}`],
+    ...(report.voided.count > 0
+      ? [
+          ['Dibatalkan', `${report.voided.count} · ${money(report.voided.total)}`] as [
+            string,
+            string,
+          ],
+        ]
+      : []),
   ];
 }
 

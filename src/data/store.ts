@@ -11,6 +11,16 @@ import {
 } from '../platform/preference_store';
 import { backupPayload } from './backup_document';
 import {
+  ChangeLog,
+  deviceCode,
+  verifyChain,
+  type ChainBreak,
+  type ChainHead,
+  type ChangeDraft,
+  type ChangeEvent,
+} from './change_log';
+import { changeLogEntries, changeLogKeys, readStoredChangeLog } from './change_log_store';
+import {
   decodeJson,
   quarantineCopyLimit,
   quarantineKey,
@@ -217,6 +227,20 @@ export class PvStore {
   setupSkipped = new Set<string>();
   /** This installation's identifier; empty until the first start makes one. */
   deviceId = '';
+  /** Every change to money and records, oldest first; read with the tickets. */
+  changeLog = new ChangeLog();
+  /** The break of the log's chain the operator was last told of; empty when none. */
+  toldChainBreak = '';
+  /** The log's head as the load found it stored; null when none was stored. */
+  private storedChainHead: ChainHead | null = null;
+  /** Events the load read; the stored head speaks of them. */
+  private loadedEventCount = 0;
+  /** Events of the log as stored; a write stores those after them. */
+  private writtenEventCount = 0;
+  /** The next write stores the whole log (a restore replaced it). */
+  private logReplaced = false;
+  /** What the stored log's sequence, head and told break were last written as. */
+  private writtenLogState = '';
 
   /** Unreadable stored texts by quarantine key, still to be written with the next `saveAll`. */
   private readonly quarantine = new Map<string, string[]>();
@@ -399,6 +423,17 @@ export class PvStore {
       { quarantine: this.quarantine, unread: this.unreadKeys },
       () => budget.pause(),
     );
+    const stored = await readStoredChangeLog(this.preferences, {
+      quarantine: this.quarantine,
+      unread: this.unreadKeys,
+    });
+    this.changeLog = stored.log;
+    this.storedChainHead = stored.head;
+    this.toldChainBreak = stored.toldBreak;
+    this.writtenEventCount = stored.log.events.length;
+    this.loadedEventCount = stored.log.events.length;
+    this.logReplaced = false;
+    this.writtenLogState = this.logState();
     this.ticketList = read.tickets;
     this.lastPrune = null;
     this.writtenTickets = read.written;
@@ -557,6 +592,8 @@ export class PvStore {
     if (change === 'snapshot') return this.writeSnapshotComparing(false);
     const entries: Record<string, PreferenceValue> = {};
     const texts = this.changedValues(entries, false);
+    const log = this.logEntries();
+    Object.assign(entries, log.entries);
     if (change !== null) {
       entries[ticketJournalKey(written!.journalLength)] = change.text;
       entries[ticketJournalLengthKey] = String(written!.journalLength + 1);
@@ -572,6 +609,7 @@ export class PvStore {
       throw error;
     }
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
+    log.written();
     if (change !== null) {
       const stored = change.written();
       this.writtenTickets = placed ? stored : this.sharingPrunedList(stored);
@@ -659,7 +697,10 @@ export class PvStore {
     for (const [key, copies] of quarantined) entries[key] = copies;
     entries[ticketJournalLengthKey] = '0';
     entries[ticketJournalBaseKey] = String(piecesText.length);
+    const log = this.logEntries();
+    Object.assign(entries, log.entries);
     await this.preferences.setAll(entries);
+    log.written();
 
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
     this.ticketSegments = storedPlan(segments, plan, StoredSegments.nextWrite(), (ticket) =>
@@ -673,6 +714,89 @@ export class PvStore {
     this.snapshotLength = piecesText.length;
     this.ticketListStored = false;
     this.forgetStoredQuarantine(quarantined);
+  }
+
+  private logState(): string {
+    const log = this.changeLog;
+    return `${log.nextSeq}|${log.nextReceipt}|${log.events.length}|${this.toldChainBreak}`;
+  }
+
+  /**
+   * What a write adds of the change log: the events not yet stored (the whole log after a
+   * restore), its head, the next sequence number and the break told of; and what to remember
+   * once that write is stored. Nothing when the stored log is up to date.
+   */
+  private logEntries(): { entries: Record<string, PreferenceValue>; written: () => void } {
+    const log = this.changeLog;
+    const state = this.logState();
+    const replaced = this.logReplaced;
+    if (!replaced && state === this.writtenLogState) {
+      return { entries: {}, written: () => undefined };
+    }
+    const count = log.events.length;
+    const entries = changeLogEntries(log, this.writtenEventCount, replaced);
+    entries[changeLogKeys.toldBreak] = this.toldChainBreak;
+    return {
+      entries,
+      written: () => {
+        this.writtenEventCount = count;
+        this.writtenLogState = state;
+        if (this.changeLog === log) this.logReplaced = false;
+      },
+    };
+  }
+
+  /**
+   * Appends the event of a change made in memory, by this device and the signed-in operator,
+   * now; it is stored with the change's write. The door takes it back with the change when that
+   * write fails (`takeBackChanges`).
+   */
+  logChange(draft: ChangeDraft): ChangeEvent {
+    return this.changeLog.append(draft, {
+      device: this.deviceId,
+      at: now(),
+      operator: { name: this.account.name, phone: this.account.phone },
+    });
+  }
+
+  /** The log's events, oldest first; screens read them here. */
+  get changeEvents(): readonly ChangeEvent[] {
+    return this.changeLog.events;
+  }
+
+  /** The number of the next receipt of this device, "{device code}-{sequence}"; taken now. */
+  takeReceiptNumber(): string {
+    const number = this.changeLog.nextReceipt;
+    this.changeLog.nextReceipt = number + 1;
+    return `${deviceCode(this.deviceId)}-${number}`;
+  }
+
+  /** Where the log's chain does not hold, its stored end as the load found it included. */
+  verifyChangeLog(): Promise<ChainBreak | null> {
+    const budget = new TaskBudget();
+    return verifyChain(this.changeLog.events, {
+      head: this.storedChainHead,
+      headCount: this.loadedEventCount,
+      pause: () => budget.pause(),
+    });
+  }
+
+  /**
+   * The log a restore brings: the document's events, then the restore's own. The sequence goes
+   * on from the highest this device ever gave, so no id comes twice.
+   */
+  replaceChangeLog(events: ChangeEvent[]): void {
+    const log = new ChangeLog();
+    log.events = events;
+    const ownHighest = events.reduce(
+      (highest, event) => (event.device === this.deviceId ? Math.max(highest, event.seq) : highest),
+      0,
+    );
+    log.nextSeq = Math.max(this.changeLog.nextSeq, ownHighest + 1);
+    log.nextReceipt = this.changeLog.nextReceipt;
+    this.changeLog = log;
+    this.storedChainHead = null;
+    this.logReplaced = true;
   }
 
   /** Kept-aside copies are stored now; keys are never deleted, so later writes need not carry them. */

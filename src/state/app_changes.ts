@@ -26,6 +26,19 @@ export function pushNotice(
   });
 }
 
+/** Leaves the one notice of a break found in the change log's chain, and remembers it. */
+export function noteChainBreak(app: TransactionHost, sentence: string): Promise<Outcome> {
+  return commit(app, ['notices', 'toldChainBreak'], (store) => {
+    store.pushNotice(
+      'Catatan perubahan tidak utuh',
+      `${sentence} Data lain tetap tersimpan dan aplikasi tetap bisa dipakai.`,
+      'info',
+    );
+    store.toldChainBreak = sentence;
+    return {};
+  });
+}
+
 /** Marks every notice read; each read notice is a new record. */
 export function markNoticesRead(app: TransactionHost): Promise<Outcome> {
   return commit(app, ['notices'], (store) => {

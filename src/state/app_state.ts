@@ -3,6 +3,7 @@
 
 import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type OtpPurpose } from '../api/center_client';
+import type { ChainBreak } from '../data/change_log';
 import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
 import {
@@ -27,10 +28,12 @@ import type { PlatformServices } from '../platform/services';
 import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
 import type { ReceiptPrinting, ReceiptPrintingService } from './receipt_printing';
-import { loadFailedMessage, persistFailedMessage } from './sentences';
+import { ErrorLog } from './error_log';
+import { loadFailedMessage, persistFailedMessage, unexpectedFailureMessage } from './sentences';
 import {
   changeAccount,
   markNoticesRead,
+  noteChainBreak,
   pushNotice,
   setThemeMode,
   signIn,
@@ -53,6 +56,10 @@ export type BackupReminder = { days: number } | 'never';
 
 export type AppStateListener = () => void;
 
+/** The first later try of a PIN throttle write that failed; each next one waits twice as long. */
+export const pinThrottleRetryMs = 1000;
+export const pinThrottleRetryMaxMs = 60_000;
+
 /** Quiet time after the last write before the stored tickets are folded into one copy. */
 export const compactAfterIdleMs = 5000;
 
@@ -60,6 +67,8 @@ export class AppState {
   readonly store: PvStore;
   readonly client: CenterClient;
   readonly biometricGate: BiometricGate;
+  /** The errors caught on this phone, newest first. */
+  readonly errorLog: ErrorLog;
   /** `load` has finished. */
   ready = false;
   /** The session is not locked by the PIN. */
@@ -83,6 +92,7 @@ export class AppState {
     this.store = new PvStore(services.preferences);
     this.client = new CenterClient(options.baseAddress ?? centerBaseUrl, services.http);
     this.biometricGate = new BiometricGate(services.deviceAuth);
+    this.errorLog = new ErrorLog(services.files);
     this.monotonicNow = options.monotonicNow ?? (() => performance.now());
   }
 
@@ -142,6 +152,14 @@ export class AppState {
     return () => this.listeners.delete(listener);
   };
 
+  /**
+   * Keeps an error caught at `where` (a few words of the app's own) in the phone's error log;
+   * `secrets` (what the operator just typed) never reach it.
+   */
+  logError(where: string, error: unknown, secrets: readonly string[] = []): void {
+    this.errorLog.record(where, error, secrets);
+  }
+
   notify(): void {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
@@ -179,6 +197,7 @@ export class AppState {
     this.unlocked = !(this.store.loggedIn && this.pinLockActive);
     this.ready = true;
     this.notify();
+    this.errorLog.load().catch((error: unknown) => this.logError('Membaca laporan masalah', error));
     try {
       // Once the first screen was drawn (`ticketsAfter`; by default in a task of its own); a
       // first start (with seldom anything to read) goes on at once to store its device id.
@@ -189,6 +208,7 @@ export class AppState {
     }
     this.notify();
     try {
+      await this.checkChangeLog();
       if (firstStart) await this.store.saveChanges();
       // In turn with the core's operations, so none of them takes back the prune with its own.
       await inTurn(this, async () => {
@@ -249,7 +269,7 @@ export class AppState {
       // before the fold can write it.
       inTurn(this, async () => {
         await this.store.compactTicketJournal();
-      }).catch(() => undefined);
+      }).catch((error: unknown) => this.logError('Merapikan data tersimpan', error));
     }, compactAfterIdleMs);
   }
 
@@ -278,7 +298,9 @@ export class AppState {
   private deletePrunedPhotos(): void {
     for (const path of [...this.prunedPhotos]) {
       this.prunedPhotos.delete(path);
-      void this.services.files.delete(path).catch(() => undefined);
+      this.services.files
+        .delete(path)
+        .catch((error: unknown) => this.logError('Menghapus foto tiket lama', error));
     }
   }
 
@@ -329,6 +351,28 @@ export class AppState {
 
   get unreadNotices(): number {
     return this.store.unreadNoticeCount;
+  }
+
+  // ── Change log ───────────────────────────────────────────────────────────
+
+  /** Where the log's chain was last found broken; null while it verifies (or is unchecked). */
+  chainBreak: ChainBreak | null = null;
+
+  /**
+   * Verifies the change log's chain (on start and when the log is opened). A break not told of
+   * before leaves one notice naming it; the app goes on working either way. Resolves with the
+   * break, or null when the log is whole.
+   */
+  async checkChangeLog(): Promise<ChainBreak | null> {
+    await this.store.whenTicketsLoaded();
+    const found = await this.store.verifyChangeLog();
+    this.chainBreak = found;
+    // A notice that could not be stored comes again with the next check.
+    if (found !== null && this.store.toldChainBreak !== found.sentence) {
+      await noteChainBreak(this, found.sentence);
+    }
+    this.notify();
+    return found;
   }
 
   // ── Changes that persist ─────────────────────────────────────────────────
@@ -407,17 +451,42 @@ export class AppState {
     this.pinThrottleAt = this.monotonicNow();
   }
 
-  /** Takes `state` now and writes it after any earlier write; a failed write is tried again. */
+  /** A later try of a PIN throttle write that failed; null when none is due. */
+  private pinThrottleRetry: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * Takes `state` now and writes it after any earlier write. A write that fails is tried again
+   * at once, then again later, less often each time, until it is stored: a restart must not
+   * forget a wait.
+   */
   private _storePinThrottle(state: PinThrottleState): void {
     this._setPinThrottle(state);
+    this.pinThrottleWrite = this.pinThrottleWrite.then(() => this._writePinThrottle(0));
+  }
+
+  /** Writes the throttle as it is now; never rejects. */
+  private async _writePinThrottle(retries: number): Promise<void> {
     const write = () =>
       this.services.preferences.setAll({
         [pinThrottleKey]: writePinThrottle(this._currentPinThrottle()),
       });
-    this.pinThrottleWrite = this.pinThrottleWrite
-      .then(write)
-      .catch(() => write())
-      .catch(() => undefined);
+    try {
+      await write().catch(() => write());
+      if (this.pinThrottleRetry !== null) clearTimeout(this.pinThrottleRetry);
+      this.pinThrottleRetry = null;
+    } catch (error) {
+      this.logError('Kunci PIN: menyimpan jeda', error);
+      if (this.pinThrottleRetry !== null) return;
+      this.pinThrottleRetry = setTimeout(
+        () => {
+          this.pinThrottleRetry = null;
+          this.pinThrottleWrite = this.pinThrottleWrite.then(() =>
+            this._writePinThrottle(retries + 1),
+          );
+        },
+        Math.min(pinThrottleRetryMaxMs, pinThrottleRetryMs * 2 ** retries),
+      );
+    }
   }
 
   // ── Profile changes ──────────────────────────────────────────────────────
@@ -520,7 +589,7 @@ export class AppState {
   async restoreBackup(document: JsonMap): Promise<void> {
     await this.store.importBackupMap(document);
     // Already written whole; this prunes and notifies, and its failure would lose nothing.
-    await this.persist().catch(() => undefined);
+    await this.persist().catch((error: unknown) => this.logError('Pulihkan cadangan', error));
   }
 
   /** Remembers that a backup left the phone now. */
@@ -580,8 +649,9 @@ export class AppState {
       return refusalSentence(
         await signIn(this, { ...named, phone: trimmedPhone, password: passwordHash }),
       );
-    } catch {
-      return persistFailedMessage;
+    } catch (error) {
+      this.logError('Masuk', error, [password, phone]);
+      return unexpectedFailureMessage;
     }
   }
 
@@ -631,8 +701,9 @@ export class AppState {
           { placeName: 'Parvela' },
         ),
       );
-    } catch {
-      return persistFailedMessage;
+    } catch (error) {
+      this.logError('Daftar', error, [options.password, options.name, options.email]);
+      return unexpectedFailureMessage;
     }
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isPasswordHash, verifyPassword } from '../data/password_hash';
 import { storeKeys } from '../data/store';
 import { HttpTransportError } from '../platform/http';
@@ -160,6 +160,19 @@ describe('AppState.login', () => {
     http.handler = offline;
     preferences.failNextWrite(new Error('disk full'));
     expect(await app.login(PHONE, 'kunci rahasia')).toBe(persistFailedMessage);
+  });
+
+  it('tells another failure apart from a failed write, and logs it without the password', async () => {
+    const { app, http } = await startedApp();
+    http.handler = () => ok({ owner_name: 'Sari' });
+    vi.spyOn(app.services.passwordHasher, 'hash').mockRejectedValueOnce(
+      new Error('OperationError: key kunci rahasia'),
+    );
+    expect(await app.login(PHONE, 'kunci rahasia')).toBe('Terjadi kesalahan. Coba lagi.');
+    expect(app.store.loggedIn).toBe(false);
+    expect(app.errorLog.entries.map(({ where, message }) => [where, message])).toEqual([
+      ['Masuk', 'OperationError: key …'],
+    ]);
   });
 });
 

@@ -204,6 +204,33 @@ describe('wrong PIN throttle', () => {
   });
 });
 
+describe('a PIN wait whose write keeps failing', () => {
+  it('is tried again, later each time, until it is stored, and each failure is logged', async () => {
+    const { app, preferences } = await lockedApp();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const setAll = vi.spyOn(preferences, 'setAll');
+      for (let i = 0; i < 6; i++) setAll.mockRejectedValueOnce(new Error('disk full'));
+      app.unlockWithPin('0000');
+      await app.pinThrottleWrite;
+      expect(preferences.snapshot()[pinThrottleKey]).toBeUndefined();
+      // Each round tries twice: at once, after 1 s, after 2 s more; the fourth, 4 s later, stores.
+      await vi.advanceTimersByTimeAsync(1000 + 2000);
+      expect(preferences.snapshot()[pinThrottleKey]).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(4000);
+      await app.pinThrottleWrite;
+      expect(JSON.parse(String(preferences.snapshot()[pinThrottleKey]))).toMatchObject({
+        failures: 1,
+      });
+      expect(app.errorLog.entries.map((entry) => [entry.where, entry.message])).toEqual(
+        Array(3).fill(['Kunci PIN: menyimpan jeda', 'disk full']),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('setPin', () => {
   it('switches the PIN on with its hash, and off with an empty hash', async () => {
     const { app, preferences } = await lockedApp({

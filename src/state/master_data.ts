@@ -12,6 +12,7 @@ import {
   type MemberPeriod,
   type SiteSettingsFields,
 } from '../data/models';
+import { editDraft, type ChangeKind } from '../data/change_log';
 import { formatPlateDisplay, holdsPlate } from '../data/plate';
 import { TariffEngine } from '../data/tariff_engine';
 import type { PvStore } from '../data/store';
@@ -21,8 +22,10 @@ import {
   commit,
   isRefusal,
   refuse,
+  type ChangeContext,
   type Outcome,
   type Refusal,
+  type StoreLists,
   type TransactionHost,
 } from './store_commit';
 import {
@@ -41,6 +44,28 @@ export type MasterOutcome<T> = Outcome<{ value: T }>;
 function _replacedById<T extends { id: string }>(list: readonly T[], record: T): T[] | null {
   const index = list.findIndex((item) => item.id === record.id);
   return index < 0 ? null : list.with(index, record);
+}
+
+type RecordList = Extract<
+  StoreLists,
+  'vehicleTypes' | 'casualTariffs' | 'memberProducts' | 'members'
+>;
+
+/**
+ * The event of a change of one record of `list`: the record with `id` (by default the one the
+ * operation stored) as it was and as it is (added, edited or removed), only the fields that
+ * changed.
+ */
+function _recordEdit(kind: ChangeKind, list: RecordList, fixedId?: string) {
+  return (result: { value: { id: string } | null }, { store, was }: ChangeContext) => {
+    const id = fixedId ?? result.value?.id ?? '';
+    const find = (records: readonly { id: string; toJson(): Record<string, unknown> }[]) =>
+      records.find((record) => record.id === id)?.toJson() ?? null;
+    const after = find(store[list]);
+    const plateOf = (after ?? find(was(list)))?.plate;
+    const plate = list === 'members' && typeof plateOf === 'string' ? plateOf : '';
+    return editDraft(kind, id, find(was(list)), after, plate === '' ? {} : { plate });
+  };
 }
 
 /** Puts a new notice of a member sale or change first. */
@@ -75,10 +100,18 @@ function _changeSettings(
   app: MasterApp,
   fields: Partial<SiteSettingsFields>,
 ): Promise<MasterOutcome<SiteSettings>> {
-  return commit(app, ['settings'], (store) => {
-    store.settings = new SiteSettings({ ...store.settings, ...fields });
-    return { value: store.settings };
-  });
+  return commit(
+    app,
+    ['settings'],
+    (store) => {
+      store.settings = new SiteSettings({ ...store.settings, ...fields });
+      return { value: store.settings };
+    },
+    {
+      record: (_result, { store, was }) =>
+        editDraft('settings', 'settings', was('settings').toJson(), store.settings.toJson()),
+    },
+  );
 }
 
 /** Stores the texts trimmed; an empty name is "Parvela", empty titles their standard words. */
@@ -106,7 +139,8 @@ export type SettingsSwitch =
   | 'payQris'
   | 'autoPrint'
   | 'entryPhoto'
-  | 'keepScreenOn';
+  | 'keepScreenOn'
+  | 'receiptNumbers';
 
 /** Switches one rule and stores it at once. */
 export function setSettingsSwitch(
@@ -176,12 +210,17 @@ const nameNeeded = 'Isi nama jenis kendaraan dulu.';
 export const lastTypeMessage = 'Minimal satu jenis kendaraan.';
 
 export function addVehicleType(app: MasterApp, name: string): Promise<MasterOutcome<VehicleType>> {
-  return commit(app, ['vehicleTypes'], (store) => {
-    if (name.trim() === '') return refuse(nameNeeded);
-    const type = new VehicleType({ id: crypto.randomUUID(), name: name.trim() });
-    store.vehicleTypes = [...store.vehicleTypes, type];
-    return { value: type };
-  });
+  return commit(
+    app,
+    ['vehicleTypes'],
+    (store) => {
+      if (name.trim() === '') return refuse(nameNeeded);
+      const type = new VehicleType({ id: crypto.randomUUID(), name: name.trim() });
+      store.vehicleTypes = [...store.vehicleTypes, type];
+      return { value: type };
+    },
+    { record: _recordEdit('vehicle_type', 'vehicleTypes') },
+  );
 }
 
 /** Renames the type; names already copied into tickets and passes stay as they were. */
@@ -190,14 +229,19 @@ export function renameVehicleType(
   type: VehicleType,
   name: string,
 ): Promise<MasterOutcome<VehicleType>> {
-  return commit(app, ['vehicleTypes'], (store) => {
-    if (name.trim() === '') return refuse(nameNeeded);
-    const index = store.vehicleTypes.indexOf(type);
-    if (index < 0) return refuse('Jenis ini sudah dihapus.');
-    const renamed = new VehicleType({ ...type, name: name.trim() });
-    store.vehicleTypes = store.vehicleTypes.with(index, renamed);
-    return { value: renamed };
-  });
+  return commit(
+    app,
+    ['vehicleTypes'],
+    (store) => {
+      if (name.trim() === '') return refuse(nameNeeded);
+      const index = store.vehicleTypes.indexOf(type);
+      if (index < 0) return refuse('Jenis ini sudah dihapus.');
+      const renamed = new VehicleType({ ...type, name: name.trim() });
+      store.vehicleTypes = store.vehicleTypes.with(index, renamed);
+      return { value: renamed };
+    },
+    { record: _recordEdit('vehicle_type', 'vehicleTypes', type.id) },
+  );
 }
 
 /** An active casual tariff or active member product refers to the type. */
@@ -216,13 +260,18 @@ export function vehicleTypeInUse(
  * tickets keep the id; lookups then fall back to the first type.
  */
 export function deleteVehicleType(app: MasterApp, typeId: string): Promise<MasterOutcome<null>> {
-  return commit(app, ['vehicleTypes'], (store) => {
-    const types = store.vehicleTypes;
-    if (types.length <= 1) return refuse(lastTypeMessage);
-    if (types.every((type) => type.id === typeId)) return refuse(lastTypeMessage);
-    store.vehicleTypes = types.filter((type) => type.id !== typeId);
-    return { value: null };
-  });
+  return commit(
+    app,
+    ['vehicleTypes'],
+    (store) => {
+      const types = store.vehicleTypes;
+      if (types.length <= 1) return refuse(lastTypeMessage);
+      if (types.every((type) => type.id === typeId)) return refuse(lastTypeMessage);
+      store.vehicleTypes = types.filter((type) => type.id !== typeId);
+      return { value: null };
+    },
+    { record: _recordEdit('vehicle_type', 'vehicleTypes', typeId) },
+  );
 }
 
 // ── Casual tariffs ─────────────────────────────────────────────────────────
@@ -250,24 +299,34 @@ export function saveCasualTariff(
   draft: CasualTariff,
   { isNew }: { isNew: boolean },
 ): Promise<MasterOutcome<CasualTariff>> {
-  return commit(app, ['casualTariffs'], (store) => {
-    const list = store.casualTariffs;
-    const tariff = editableCopy(draft);
-    const replaced = isNew ? [...list, tariff] : _replacedById(list, tariff);
-    if (replaced === null) return refuse(goneMessage('Tarif'));
-    store.casualTariffs = replaced;
-    return { value: tariff };
-  });
+  return commit(
+    app,
+    ['casualTariffs'],
+    (store) => {
+      const list = store.casualTariffs;
+      const tariff = editableCopy(draft);
+      const replaced = isNew ? [...list, tariff] : _replacedById(list, tariff);
+      if (replaced === null) return refuse(goneMessage('Tarif'));
+      store.casualTariffs = replaced;
+      return { value: tariff };
+    },
+    { record: _recordEdit('tariff', 'casualTariffs', draft.id) },
+  );
 }
 
 export function deleteCasualTariff(
   app: MasterApp,
   tariff: CasualTariff,
 ): Promise<MasterOutcome<null>> {
-  return commit(app, ['casualTariffs'], (store) => {
-    store.casualTariffs = store.casualTariffs.filter((item) => item !== tariff);
-    return { value: null };
-  });
+  return commit(
+    app,
+    ['casualTariffs'],
+    (store) => {
+      store.casualTariffs = store.casualTariffs.filter((item) => item !== tariff);
+      return { value: null };
+    },
+    { record: _recordEdit('tariff', 'casualTariffs', tariff.id) },
+  );
 }
 
 // ── Member products ────────────────────────────────────────────────────────
@@ -287,24 +346,29 @@ export function saveMemberProduct(
   fields: MemberProductFields,
   existing: MemberProduct | null,
 ): Promise<MasterOutcome<MemberProduct>> {
-  return commit(app, ['memberProducts'], (store) => {
-    if (fields.name.trim() === '') return refuse('Isi nama produk dulu.');
-    const price = readRupiah(fields.amountText);
-    if (price.status === 'refused') return refuse(rupiahRefused);
-    const product = new MemberProduct({
-      id: existing?.id ?? crypto.randomUUID(),
-      name: fields.name.trim(),
-      vehicleTypeId: fields.vehicleTypeId,
-      period: fields.period,
-      amount: price.status === 'amount' ? price.amount : 0,
-      active: fields.active,
-    });
-    const list = store.memberProducts;
-    const replaced = existing === null ? [...list, product] : _replacedById(list, product);
-    if (replaced === null) return refuse(goneMessage('Produk'));
-    store.memberProducts = replaced;
-    return { value: product };
-  });
+  return commit(
+    app,
+    ['memberProducts'],
+    (store) => {
+      if (fields.name.trim() === '') return refuse('Isi nama produk dulu.');
+      const price = readRupiah(fields.amountText);
+      if (price.status === 'refused') return refuse(rupiahRefused);
+      const product = new MemberProduct({
+        id: existing?.id ?? crypto.randomUUID(),
+        name: fields.name.trim(),
+        vehicleTypeId: fields.vehicleTypeId,
+        period: fields.period,
+        amount: price.status === 'amount' ? price.amount : 0,
+        active: fields.active,
+      });
+      const list = store.memberProducts;
+      const replaced = existing === null ? [...list, product] : _replacedById(list, product);
+      if (replaced === null) return refuse(goneMessage('Produk'));
+      store.memberProducts = replaced;
+      return { value: product };
+    },
+    { record: _recordEdit('member_product', 'memberProducts') },
+  );
 }
 
 /** Removes the product; passes already sold keep its id and name. */
@@ -312,10 +376,15 @@ export function deleteMemberProduct(
   app: MasterApp,
   product: MemberProduct,
 ): Promise<MasterOutcome<null>> {
-  return commit(app, ['memberProducts'], (store) => {
-    store.memberProducts = store.memberProducts.filter((item) => item !== product);
-    return { value: null };
-  });
+  return commit(
+    app,
+    ['memberProducts'],
+    (store) => {
+      store.memberProducts = store.memberProducts.filter((item) => item !== product);
+      return { value: null };
+    },
+    { record: _recordEdit('member_product', 'memberProducts', product.id) },
+  );
 }
 
 // ── Member passes ──────────────────────────────────────────────────────────
@@ -358,18 +427,23 @@ export function addFreeMemberPass(
   app: MasterApp,
   fields: MemberPassFields,
 ): Promise<MasterOutcome<MemberPass>> {
-  return commit(app, ['members', 'notices'], (store) => {
-    if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
-    if (isPaidProduct(fields.product)) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
-    const pass = _buildPass(store, fields, {
-      id: crypto.randomUUID(),
-      note: '',
-      payments: [],
-    });
-    store.members = [...store.members, pass];
-    _memberNotice(store, 'Member ditambahkan', `${pass.plate} · ${pass.productName}`);
-    return { value: pass };
-  });
+  return commit(
+    app,
+    ['members', 'notices'],
+    (store) => {
+      if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
+      if (isPaidProduct(fields.product)) return refuse('Produk ini berbayar. Lanjut bayar dulu.');
+      const pass = _buildPass(store, fields, {
+        id: crypto.randomUUID(),
+        note: '',
+        payments: [],
+      });
+      store.members = [...store.members, pass];
+      _memberNotice(store, 'Member ditambahkan', `${pass.plate} · ${pass.productName}`);
+      return { value: pass };
+    },
+    { record: _recordEdit('member_pass', 'members') },
+  );
 }
 
 /**
@@ -381,18 +455,36 @@ export function sellMemberPass(
   fields: MemberPassFields,
   method: MemberPayMethod,
 ): Promise<MasterOutcome<MemberPass>> {
-  return commit(app, ['members', 'notices'], (store) => {
-    if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
-    const paidAt = now();
-    const pass = _buildPass(store, fields, {
-      id: crypto.randomUUID(),
-      note: `Bayar ${method}`,
-      payments: [{ paidAt, amount: fields.product.amount, method, seq: store.nextPaymentSeq() }],
-    });
-    store.members = [...store.members, pass];
-    _memberNotice(store, 'Member aktif', `${pass.plate} · ${pass.productName} · ${method}`);
-    return { value: pass };
-  });
+  return commit(
+    app,
+    ['members', 'notices'],
+    (store) => {
+      if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
+      const paidAt = now();
+      const pass = _buildPass(store, fields, {
+        id: crypto.randomUUID(),
+        note: `Bayar ${method}`,
+        payments: [{ paidAt, amount: fields.product.amount, method, seq: store.nextPaymentSeq() }],
+      });
+      store.members = [...store.members, pass];
+      _memberNotice(store, 'Member aktif', `${pass.plate} · ${pass.productName} · ${method}`);
+      return { value: pass };
+    },
+    {
+      record: ({ value: pass }) => {
+        const payment = pass.payments.at(-1);
+        return {
+          kind: 'member_sale',
+          ids: [pass.id],
+          plate: pass.plate,
+          payments: payment
+            ? [{ amount: payment.amount, method: payment.method, at: payment.paidAt }]
+            : [],
+          after: { productName: pass.productName, expiresAt: pass.toJson().expiresAt ?? null },
+        };
+      },
+    },
+  );
 }
 
 /** What editing a pass may change: never its product or expiry, which are paid for. */
@@ -416,20 +508,25 @@ export function editMemberPass(
   existing: MemberPass,
   fields: MemberPassEdit,
 ): Promise<MasterOutcome<MemberPass>> {
-  return commit(app, ['members'], (store) => {
-    if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
-    // The stored pass, not the one the dialog opened with: a renewal meanwhile stays.
-    const stored = _storedPass(store, existing.id);
-    if (stored === null) return refuse(goneMessage('Member'));
-    const pass = MemberPass.fromJson(stored.toJson());
-    pass.plate = formatPlateDisplay(fields.plate);
-    pass.name = fields.name.trim();
-    pass.note = fields.note.trim();
-    const replaced = _replacedById(store.members, pass);
-    if (replaced === null) return refuse(goneMessage('Member'));
-    store.members = replaced;
-    return { value: pass };
-  });
+  return commit(
+    app,
+    ['members'],
+    (store) => {
+      if (!holdsPlate(fields.plate)) return refuse(plateNeeded);
+      // The stored pass, not the one the dialog opened with: a renewal meanwhile stays.
+      const stored = _storedPass(store, existing.id);
+      if (stored === null) return refuse(goneMessage('Member'));
+      const pass = MemberPass.fromJson(stored.toJson());
+      pass.plate = formatPlateDisplay(fields.plate);
+      pass.name = fields.name.trim();
+      pass.note = fields.note.trim();
+      const replaced = _replacedById(store.members, pass);
+      if (replaced === null) return refuse(goneMessage('Member'));
+      store.members = replaced;
+      return { value: pass };
+    },
+    { record: _recordEdit('member_pass', 'members', existing.id) },
+  );
 }
 
 /** The question asked before a pass that took money is deleted; null when none was taken. */
@@ -444,23 +541,28 @@ export function paidPassDeleteQuestion(pass: MemberPass): string | null {
  * stay in the daily figures and the closes; one that took nothing is removed.
  */
 export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<MasterOutcome<null>> {
-  return commit(app, ['members'], (store) => {
-    const stored = _storedPass(store, pass.id);
-    if (stored === null) return refuse(goneMessage('Member'));
-    if (stored.paidTotal <= 0) {
-      store.members = store.members.filter((item) => item !== stored);
+  return commit(
+    app,
+    ['members'],
+    (store) => {
+      const stored = _storedPass(store, pass.id);
+      if (stored === null) return refuse(goneMessage('Member'));
+      if (stored.paidTotal <= 0) {
+        store.members = store.members.filter((item) => item !== stored);
+        return { value: null };
+      }
+      const at = now();
+      const deleted = MemberPass.fromJson(stored.toJson());
+      deleted.removedAt = at;
+      // Versions that know no deletion see a pass that has ended.
+      if (deleted.expiresAt === null || deleted.expiresAt.getTime() > at.getTime()) {
+        deleted.expiresAt = at;
+      }
+      store.members = _replacedById(store.members, deleted) ?? store.members;
       return { value: null };
-    }
-    const at = now();
-    const deleted = MemberPass.fromJson(stored.toJson());
-    deleted.removedAt = at;
-    // Versions that know no deletion see a pass that has ended.
-    if (deleted.expiresAt === null || deleted.expiresAt.getTime() > at.getTime()) {
-      deleted.expiresAt = at;
-    }
-    store.members = _replacedById(store.members, deleted) ?? store.members;
-    return { value: null };
-  });
+    },
+    { record: _recordEdit('member_pass', 'members', pass.id) },
+  );
 }
 
 /** The product a pass is renewed on: its own, while it is still stored and offered. */
@@ -483,30 +585,42 @@ export function renewMemberPass(
   existing: MemberPass,
   method: MemberPayMethod | null,
 ): Promise<MasterOutcome<MemberPass>> {
-  return commit(app, ['members', 'notices'], (store) => {
-    // The stored pass, not the one the screen showed: an edit meanwhile stays.
-    const stored = _storedPass(store, existing.id);
-    if (stored === null) return refuse(goneMessage('Member'));
-    const product = renewalProduct(store, stored);
-    if (isRefusal(product)) return product;
-    if (stored.expiresAt === null) return refuse('Member ini berlaku selamanya.');
-    const paid = isPaidProduct(product);
-    if (paid && method === null) return refuse('Pilih cara bayar dulu.');
-    const paidAt = now();
-    const pass = MemberPass.fromJson(stored.toJson());
-    pass.expiresAt = memberExpiry(renewalStart(stored), product.period);
-    pass.productName = product.name;
-    pass.tariffAmount = product.amount;
-    if (paid && method !== null) {
-      pass.note = `Bayar ${method}`;
-      const seq = store.nextPaymentSeq();
-      pass.payments = [...pass.payments, { paidAt, amount: product.amount, method, seq }];
-    }
-    const replaced = _replacedById(store.members, pass);
-    if (replaced === null) return refuse(goneMessage('Member'));
-    store.members = replaced;
-    const body = [pass.plate, product.name, ...(paid && method ? [method] : [])].join(' · ');
-    _memberNotice(store, 'Member diperpanjang', body);
-    return { value: pass };
-  });
+  return commit(
+    app,
+    ['members', 'notices'],
+    (store) => {
+      // The stored pass, not the one the screen showed: an edit meanwhile stays.
+      const stored = _storedPass(store, existing.id);
+      if (stored === null) return refuse(goneMessage('Member'));
+      const product = renewalProduct(store, stored);
+      if (isRefusal(product)) return product;
+      if (stored.expiresAt === null) return refuse('Member ini berlaku selamanya.');
+      const paid = isPaidProduct(product);
+      if (paid && method === null) return refuse('Pilih cara bayar dulu.');
+      const paidAt = now();
+      const pass = MemberPass.fromJson(stored.toJson());
+      pass.expiresAt = memberExpiry(renewalStart(stored), product.period);
+      pass.productName = product.name;
+      pass.tariffAmount = product.amount;
+      if (paid && method !== null) {
+        pass.note = `Bayar ${method}`;
+        const seq = store.nextPaymentSeq();
+        pass.payments = [...pass.payments, { paidAt, amount: product.amount, method, seq }];
+      }
+      const replaced = _replacedById(store.members, pass);
+      if (replaced === null) return refuse(goneMessage('Member'));
+      store.members = replaced;
+      const body = [pass.plate, product.name, ...(paid && method ? [method] : [])].join(' · ');
+      _memberNotice(store, 'Member diperpanjang', body);
+      return { value: pass };
+    },
+    {
+      record: (result, context) => {
+        const edit = _recordEdit('member_renewal', 'members')(result, context);
+        const paid = result.value.payments.slice(existing.payments.length);
+        const payments = paid.map((p) => ({ amount: p.amount, method: p.method, at: p.paidAt }));
+        return { ...edit, payments };
+      },
+    },
+  );
 }

@@ -3,6 +3,7 @@
 // with one `Outcome`: what it stored, the sentence why nothing changed, or that the operator
 // dismissed a prompt.
 
+import type { ChangeDraft } from '../data/change_log';
 import type { PvStore } from '../data/store';
 import { loadFailedMessage, persistFailedMessage } from './sentences';
 
@@ -50,6 +51,8 @@ export interface TransactionHost {
   readonly placeNameForDisplay: string;
   persist(options?: { onlyReplaced?: boolean }): Promise<void>;
   notify(): void;
+  /** Keeps an error that was caught in the phone's error log. */
+  logError?(where: string, error: unknown): void;
 }
 
 /** The store's record lists an operation may change. */
@@ -71,13 +74,30 @@ export type StoreParts =
   | 'themeMode'
   | 'setupVisited'
   | 'setupSkipped'
-  | 'setupGuideDone';
+  | 'setupGuideDone'
+  | 'toldChainBreak';
 
 /** A copy of a store part that later changes to the part cannot reach. */
 function _snapshot<V>(value: V): V {
   if (Array.isArray(value)) return [...value] as V;
   if (value instanceof Set) return new Set(value) as V;
   return value;
+}
+
+/** What a change leaves in the log: its events, none for a change of no record or money. */
+export type ChangeRecord = ChangeDraft | readonly ChangeDraft[] | null;
+
+/** What the events of a change are told from: the store after it, and its parts before it. */
+export interface ChangeContext {
+  store: PvStore;
+  /** A part named in `touched` as it was before the change. */
+  was: <K extends StoreParts>(part: K) => PvStore[K];
+}
+
+/** Appends the events of a change made in memory to the store's log. */
+function appendEvents(store: PvStore, record: ChangeRecord): void {
+  const drafts: readonly ChangeDraft[] = record === null ? [] : 'kind' in record ? [record] : record;
+  for (const draft of drafts) store.logChange(draft);
 }
 
 const lastCommit = new WeakMap<object, Promise<unknown>>();
@@ -122,13 +142,20 @@ export async function ticketsRead(app: Pick<TransactionHost, 'store'>): Promise<
  * may replace, add or remove records of those parts (or replace a part whole) but never edit a
  * stored record in place, and may refuse with `refuse(sentence)`. `readsTickets`: `change` looks
  * at the tickets, so it waits for them, and is refused with the sentence of an unread store
- * when they cannot be read (every write waits for them anyway).
+ * when they cannot be read (every write waits for them anyway). `record` tells the events the
+ * change leaves in the log; they are appended here and written in the same write as the change.
  */
 export async function commit<T extends object>(
   app: TransactionHost,
   touched: readonly StoreParts[],
   change: (store: PvStore) => T | Refusal,
-  { readsTickets = false }: { readsTickets?: boolean } = {},
+  {
+    readsTickets = false,
+    record = () => null,
+  }: {
+    readsTickets?: boolean;
+    record?: (result: T, context: ChangeContext) => ChangeRecord;
+  } = {},
 ): Promise<Outcome<T>> {
   return inTurn(app, async (): Promise<Outcome<T>> => {
     if (readsTickets && !app.store.ticketsLoaded) {
@@ -140,10 +167,25 @@ export async function commit<T extends object>(
     const restore = () => {
       for (const [name, value] of before) (store as Record<StoreParts, unknown>)[name] = value;
     };
+    const was = new Map<StoreParts, unknown>(before);
     let result: T | Refusal;
+    // A change whose write fails takes back its events and numbers too: none of them was stored.
+    const log = store.changeLog;
+    const mark = log.mark();
+    const takeBackEvents = () => {
+      if (store.changeLog === log) log.rewind(mark);
+    };
     try {
       result = change(store);
+      if (!isRefusal(result)) {
+        const context: ChangeContext = {
+          store,
+          was: <K extends StoreParts>(part: K) => was.get(part) as PvStore[K],
+        };
+        appendEvents(store, record(result, context));
+      }
     } catch (error) {
+      takeBackEvents();
       restore();
       throw error;
     }
@@ -154,7 +196,9 @@ export async function commit<T extends object>(
     try {
       // Operations replace records, never edit them: the write need not compare the others.
       await app.persist({ onlyReplaced: true });
-    } catch {
+    } catch (error) {
+      app.logError?.('Menyimpan perubahan', error);
+      takeBackEvents();
       restore();
       app.notify();
       return refuse(persistFailedMessage);

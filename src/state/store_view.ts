@@ -32,7 +32,11 @@ type StoreWrites =
   | 'importBackupMap'
   | 'addEntry'
   | 'closeTicket'
-  | 'closeRevenue';
+  | 'closeRevenue'
+  | 'changeLog'
+  | 'logChange'
+  | 'replaceChangeLog'
+  | 'takeReceiptNumber';
 
 /** The store, read-only. */
 export type StoreView = {

@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   dayMismatches,
+  eventFigures,
   figuresOf,
   playTill,
   storeFigures,
@@ -80,6 +81,44 @@ const tillHoldsAtCap = (payOnExit: boolean) =>
     }),
     { numRuns: 500 },
   );
+
+/**
+ * Asserts, for random runs, that every operation that stored a change left exactly one event in
+ * the log, that the chain holds, and that the money of the events is the till's: in all, on each
+ * day, and in each close (closes newest first in the store, oldest first in the log).
+ */
+const logHolds = (payOnExit: boolean) =>
+  fc.assert(
+    fc.asyncProperty(tillRun(payOnExit, { modeSwitches: true }), async (choice) => {
+      const { store, till, byDay, changes } = await playTill(choice);
+      expect(store.changeEvents).toHaveLength(changes);
+      expect(new Set(store.changeEvents.map((event) => event.id)).size).toBe(changes);
+      expect(await store.verifyChangeLog()).toBeNull();
+      const events = eventFigures(store);
+      expect(events.all).toEqual(figuresOf(till));
+      const withMoney = (days: Map<number, { tunai: number; qris: number }>) =>
+        new Map([...days].filter(([, f]) => f.tunai !== 0 || f.qris !== 0));
+      const tillDays = new Map([...byDay].map(([day, dayTill]) => [day, figuresOf(dayTill)]));
+      expect(withMoney(events.days)).toEqual(withMoney(tillDays));
+      const closes = [...store.revenueCloses].reverse().map((close) => ({
+        tunai: close.tunai + close.memberSaleTunai,
+        qris: close.qris + close.memberSaleQris,
+      }));
+      expect(events.closes).toEqual(closes);
+    }),
+    { numRuns: 3_000 },
+  );
+
+describe('the change log against the till', () => {
+  it.each([
+    ['paying on exit', true],
+    ['paying on entry', false],
+  ])(
+    'starting %s: one event per stored change, whose money is the till of each day and close',
+    (_name, payOnExit) => logHolds(payOnExit),
+    propertyTimeoutMs,
+  );
+});
 
 describe('money against the till', () => {
   it.each([

@@ -2,6 +2,7 @@
 // operation takes what the operator chose, asks for a payment through the screen's prompt when
 // one is owed, and then either stores the whole transaction or leaves no trace of it.
 
+import type { ChangeDraft, ChangeKind, EventPayment } from '../data/change_log';
 import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
@@ -26,6 +27,7 @@ import {
   isRefusal,
   refuse,
   ticketsRead,
+  type ChangeContext,
   type Outcome,
   type Refusal,
   type TransactionHost,
@@ -88,10 +90,53 @@ const ticketAlreadyOut = (ticket: ParkingTicket) =>
 
 const exitTitle = 'Transaksi berhasil';
 
-/** Stores the ticket `change` makes (with its receipt filled) and reports the outcome. */
+/** The money a ticket holds, each payment filed under the time reports file it under. */
+function filedPayments(ticket: ParkingTicket): EventPayment[] {
+  return ticket.payments
+    .filter((payment) => payment.amount !== 0)
+    .map((payment) => ({
+      amount: payment.amount,
+      method: payment.method,
+      at: payment.at ?? ticket.exitAt ?? ticket.entryAt,
+    }));
+}
+
+const samePayment = (a: EventPayment, b: EventPayment) =>
+  a.amount === b.amount && a.method === b.method && a.at.getTime() === b.at.getTime();
+
+/**
+ * The event of an operation that stored `ticket`, which was `before` until then (null for a new
+ * one): the payments it added, and the plate when it changed.
+ */
+export function ticketDraft(
+  kind: ChangeKind,
+  ticket: ParkingTicket,
+  before: ParkingTicket | null,
+): ChangeDraft {
+  const earlier = before === null ? [] : filedPayments(before);
+  const payments = filedPayments(ticket).filter(
+    (payment) => !earlier.some((old) => samePayment(old, payment)),
+  );
+  const draft: ChangeDraft = { kind, ids: [ticket.id], plate: ticket.plate, payments };
+  if (before !== null && before.plate !== ticket.plate) {
+    return { ...draft, before: { plate: before.plate }, after: { plate: ticket.plate } };
+  }
+  return draft;
+}
+
+/** The stored ticket with this id before the change, when there was one. */
+export function ticketBefore(context: ChangeContext, id: string): ParkingTicket | null {
+  return context.was('tickets').find((ticket) => ticket.id === id) ?? null;
+}
+
+/**
+ * Stores the ticket `change` makes (with its receipt filled), with its event of `kind`, and
+ * reports the outcome.
+ */
 async function storeTicket(
   app: TransactionHost,
   receiptTitle: string,
+  kind: ChangeKind,
   change: (store: PvStore) => ParkingTicket | Refusal,
 ): Promise<GateOutcome> {
   return commit(
@@ -102,7 +147,10 @@ async function storeTicket(
       if (isRefusal(ticket)) return ticket;
       return { ticket, receiptText: ticket.receiptText, receiptTitle };
     },
-    { readsTickets: true },
+    {
+      readsTickets: true,
+      record: ({ ticket }, context) => ticketDraft(kind, ticket, ticketBefore(context, ticket.id)),
+    },
   );
 }
 
@@ -174,7 +222,7 @@ export async function recordEntry(
     method = charge.method;
   }
   const placeName = app.placeNameForDisplay;
-  return storeTicket(app, amount >= 1 ? 'Pembayaran masuk' : 'Struk masuk', (current) => {
+  return storeTicket(app, amount >= 1 ? 'Pembayaran masuk' : 'Struk masuk', 'entry', (current) => {
     // Asked again: another save may have stored this plate while the sheet was open.
     const again = parkedRefusal(current);
     if (again !== null) return refuse(again);
@@ -185,6 +233,7 @@ export async function recordEntry(
     // The money taken on entry belongs to this moment, wherever the exit falls.
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
     ticket.paidSeq = amount > 0 ? current.nextPaymentSeq() : null;
+    if (current.settings.receiptNumbers) ticket.entryReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
       memberUntil: pass?.expiresAt ?? null,
@@ -287,7 +336,7 @@ export async function settleExit(
     payment = () => ({ amount: due.amount, payMethod: due.method });
   }
   const placeName = app.placeNameForDisplay;
-  return storeTicket(app, exitTitle, (current) => {
+  return storeTicket(app, exitTitle, 'exit', (current) => {
     // A second tap may have closed it meanwhile; a ticket gone with a restore is kept anyway.
     const stored = current.tickets.find((ticket) => ticket.id === open.id);
     if (stored !== undefined && stored.status !== 'open') return refuse(noOpenTicket);
@@ -299,6 +348,7 @@ export async function settleExit(
       vehicleTypeName: type.name,
       kind: 'exit',
     });
+    if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);
     return ticket;
@@ -362,7 +412,7 @@ export async function settleLostTicket(
   });
   if (paid === null) return dismissed;
   const placeName = app.placeNameForDisplay;
-  return storeTicket(app, exitTitle, (current) => {
+  return storeTicket(app, exitTitle, 'lost_ticket', (current) => {
     const stored = open === null ? undefined : current.tickets.find((t) => t.id === open.id);
     // A second tap may have settled it meanwhile.
     if (stored !== undefined && stored.status !== 'open') return refuse(noOpenTicket);
@@ -396,6 +446,7 @@ export async function settleLostTicket(
             ...payment,
           })
         : changedTicket(open, { ...settled, ...payment });
+    if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
     current.closeTicket(ticket);
     return ticket;
@@ -441,7 +492,7 @@ export async function recordManual(
   });
   if (paid === null) return dismissed;
   const placeName = app.placeNameForDisplay;
-  return storeTicket(app, exitTitle, (current) => {
+  return storeTicket(app, exitTitle, 'manual', (current) => {
     const ticket = new ParkingTicket({
       id: crypto.randomUUID(),
       plate: display,
@@ -457,6 +508,7 @@ export async function recordManual(
       paidAt: choice.exitAt,
       paidSeq: current.nextPaymentSeq(),
     });
+    if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
     current.tickets.push(ticket);
     return ticket;
@@ -509,7 +561,27 @@ export async function closeRevenuePeriod(
       store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
       return { close };
     },
-    { readsTickets: true },
+    {
+      readsTickets: true,
+      record: ({ close }) => {
+        const stored = close.toJson();
+        return {
+          kind: 'revenue_close',
+          ids: [close.id],
+          after: {
+            periodFrom: stored.periodFrom,
+            periodTo: stored.periodTo,
+            total: close.total,
+            tunai: close.tunai,
+            qris: close.qris,
+            trxCount: close.trxCount,
+            voidCount: close.voidCount,
+            countedCash: close.countedCash,
+            note: close.note,
+          },
+        };
+      },
+    },
   );
 }
 

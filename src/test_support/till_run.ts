@@ -22,6 +22,7 @@ import { expectedCash } from '../data/money_rules';
 import { PvStore, ticketLimit } from '../data/store';
 import { addLocalDays, startOfLocalDay } from '../data/local_time';
 import { MemoryPreferenceStore } from '../platform/preferences';
+import { voidEntry, voidTransaction } from '../state/corrections';
 import {
   closeRevenuePeriod,
   recordEntry,
@@ -55,6 +56,8 @@ export type Operation =
   | { op: 'sellPass'; plate: number; product: number; pay: PayMethod }
   /** The `pass`-th stored pass renewed, paid in `pay`. */
   | { op: 'renewPass'; pass: number; pay: PayMethod }
+  /** The `ticket`-th stored ticket voided: a left one's transaction, an inside one's entry. */
+  | { op: 'void'; ticket: number; entry: boolean }
   /** The next write of the store fails. */
   | { op: 'failNextWrite' }
   /** The `pass`-th stored pass given another owner's name. */
@@ -196,6 +199,14 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
       op: fc.constant('renewPass'),
       pass: fc.integer({ min: 0, max: 3 }),
       pay: fc.constantFrom<PayMethod>('Tunai', 'QRIS'),
+    }),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      op: fc.constant('void'),
+      ticket: fc.integer({ min: 0, max: 7 }),
+      entry: fc.boolean(),
     }),
   },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('failNextWrite') }) },
@@ -378,14 +389,29 @@ export async function playTill(choice: TillRun) {
   const counted: number[] = [];
   const passTerms = new Map<string, PassTerms>();
   const problems: string[] = [];
-  const take = (method: PayMethod, amount: number) => {
+  /** What the till took for each ticket, given back when the ticket is voided. */
+  const takenFor = new Map<string, { method: PayMethod; amount: number; day: number }[]>();
+  const add = (method: PayMethod, amount: number, day: number) => {
     till[method] += amount;
     sinceClose[method] += amount;
-    const day = startOfLocalDay(new Date(clock)).getTime();
     const onDay = byDay.get(day) ?? { Tunai: 0, QRIS: 0 };
     onDay[method] += amount;
     byDay.set(day, onDay);
   };
+  const take = (method: PayMethod, amount: number, ticketId: string | null = null) => {
+    const day = startOfLocalDay(new Date(clock)).getTime();
+    add(method, amount, day);
+    if (ticketId !== null) {
+      takenFor.set(ticketId, [...(takenFor.get(ticketId) ?? []), { method, amount, day }]);
+    }
+  };
+  const giveBack = (ticketId: string) => {
+    for (const { method, amount, day } of takenFor.get(ticketId) ?? []) add(method, -amount, day);
+    takenFor.delete(ticketId);
+  };
+  /** Operations that stored a change, counted from what each operation answered. */
+  let changes = 0;
+  store.deviceId = 'device-1';
   const keepTerms = (pass: MemberPass) =>
     passTerms.set(pass.id, {
       expiresAt: pass.expiresAt?.getTime() ?? null,
@@ -398,7 +424,10 @@ export async function playTill(choice: TillRun) {
       countedCash: cash,
       confirmed: shown,
     });
-    if (closed.status === 'stored') counted.push(cash);
+    if (closed.status === 'stored') {
+      counted.push(cash);
+      changes += 1;
+    }
     return closed.status === 'stored';
   };
 
@@ -411,6 +440,7 @@ export async function playTill(choice: TillRun) {
     till.Tunai += amount;
     sinceClose.Tunai += amount;
     byDay.set(day, { Tunai: amount, QRIS: 0 });
+    for (const ticket of earlier) takenFor.set(ticket.id, [{ method: 'Tunai', amount: 1000, day }]);
   }
   let lastDayTime = startOfLocalDay(new Date(clock)).getTime();
   let firstDayTime = Math.min(lastDayTime, ...byDay.keys());
@@ -463,7 +493,10 @@ export async function playTill(choice: TillRun) {
         break;
     }
     const taken = asked as { method: PayMethod; total: number } | null;
-    if (taken !== null && outcome.status === 'stored') take(taken.method, taken.total);
+    if (outcome.status === 'stored') changes += 1;
+    if (taken !== null && outcome.status === 'stored') {
+      take(taken.method, taken.total, outcome.ticket.id);
+    }
   };
 
   let standStill = false;
@@ -500,7 +533,10 @@ export async function playTill(choice: TillRun) {
         const sold = paid
           ? await sellMemberPass(host, fields, step.pay)
           : await addFreeMemberPass(host, fields);
-        if (sold.status === 'stored') keepTerms(sold.value);
+        if (sold.status === 'stored') {
+          keepTerms(sold.value);
+          changes += 1;
+        }
         if (sold.status === 'stored' && paid) take(step.pay, product.amount);
         break;
       }
@@ -509,7 +545,10 @@ export async function playTill(choice: TillRun) {
         if (pass === undefined) break;
         const product = store.memberProducts.find((item) => item.id === pass.productId);
         const renewed = await renewMemberPass(host, pass, step.pay);
-        if (renewed.status === 'stored') keepTerms(renewed.value);
+        if (renewed.status === 'stored') {
+          keepTerms(renewed.value);
+          changes += 1;
+        }
         if (renewed.status === 'stored' && product !== undefined && product.amount >= 1) {
           take(step.pay, product.amount);
         }
@@ -518,12 +557,18 @@ export async function playTill(choice: TillRun) {
       case 'editPass': {
         const pass = store.members[step.pass];
         if (pass === undefined) break;
-        await editMemberPass(host, pass, { plate: pass.plate, name: 'Sari', note: '' });
+        const edited = await editMemberPass(host, pass, {
+          plate: pass.plate,
+          name: 'Sari',
+          note: '',
+        });
+        if (edited.status === 'stored') changes += 1;
         break;
       }
       case 'deletePass': {
         const pass = store.members[step.pass];
-        if (pass !== undefined) await deleteMemberPass(host, pass);
+        if (pass === undefined) break;
+        if ((await deleteMemberPass(host, pass)).status === 'stored') changes += 1;
         break;
       }
       case 'clockBack':
@@ -532,6 +577,15 @@ export async function playTill(choice: TillRun) {
       case 'clockStill':
         standStill = true;
         break;
+      case 'void': {
+        const ticket = store.tickets[step.ticket];
+        if (ticket === undefined) break;
+        const voiding = step.entry ? voidEntry : voidTransaction;
+        if ((await voiding(host, ticket.id, 'Salah input')).status !== 'stored') break;
+        changes += 1;
+        giveBack(ticket.id);
+        break;
+      }
       case 'failNextWrite':
         failNextWrite = true;
         break;
@@ -565,6 +619,7 @@ export async function playTill(choice: TillRun) {
     store,
     till,
     byDay,
+    changes,
     /** The cash counted at each stored close, newest first, as the store keeps closes. */
     counted: counted.reverse(),
     cashDifferences,
@@ -593,7 +648,11 @@ export function dayMismatches(store: PvStore, byDay: TillByDay, firstDay: Date, 
 
 /** The sums the store gives for the money of a whole run. */
 export function storeFigures(store: PvStore, firstDay: Date, lastDay: Date) {
-  const inTickets = store.tickets.reduce((sum, t) => sum + t.amount + t.fineAmount, 0);
+  // A voided ticket holds no money any more.
+  const inTickets = store.tickets.reduce(
+    (sum, t) => (t.voided ? sum : sum + t.amount + t.fineAmount),
+    0,
+  );
   const inPasses = store.members.reduce(
     (sum, pass) => sum + pass.payments.reduce((paid, payment) => paid + payment.amount, 0),
     0,
@@ -614,4 +673,34 @@ export function storeFigures(store: PvStore, firstDay: Date, lastDay: Date) {
     closes.qris += close.qris + close.memberSaleQris;
   }
   return { inTickets, inPasses, days, closes };
+}
+
+/**
+ * The money of the change log's events, by method: in all, for each day (by the day's midnight,
+ * days without money left out), and between one close's event and the next.
+ */
+export function eventFigures(store: PvStore) {
+  const add = (figures: Figures, method: string, amount: number) => {
+    if (method === 'QRIS') figures.qris += amount;
+    else figures.tunai += amount;
+  };
+  const all: Figures = { tunai: 0, qris: 0 };
+  const days = new Map<number, Figures>();
+  const closes: Figures[] = [];
+  let sinceClose: Figures = { tunai: 0, qris: 0 };
+  for (const event of store.changeEvents) {
+    if (event.kind === 'revenue_close') {
+      closes.push(sinceClose);
+      sinceClose = { tunai: 0, qris: 0 };
+    }
+    for (const payment of event.payments) {
+      add(all, payment.method, payment.amount);
+      add(sinceClose, payment.method, payment.amount);
+      const day = startOfLocalDay(payment.at).getTime();
+      const dayFigures = days.get(day) ?? { tunai: 0, qris: 0 };
+      add(dayFigures, payment.method, payment.amount);
+      days.set(day, dayFigures);
+    }
+  }
+  return { all, days, closes, open: sinceClose };
 }

@@ -7,6 +7,7 @@ import type { CameraSession } from '../platform/camera';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
+import { correctInside } from './correction_flow';
 import { showBriefMessage } from './shell/messages';
 import { WithTickets } from './tickets_gate';
 import {
@@ -142,6 +143,7 @@ function ExitForm({ app }: { app: AppState }) {
             typed={typed}
             disabled={picking}
             onPick={(ticket) => void leaveTicket(ticket.id)}
+            onMore={(ticket) => void correctInside(app, ticket)}
           />
           {scanSession && (
             <TicketScanView

@@ -1,5 +1,10 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useSyncExternalStore } from 'react';
+import type { AppState } from '../state/app_state';
+import { errorLogText } from '../state/error_log';
+import { showBriefMessage } from './shell/messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
 
 /** The help topics, in the order of an attendant's day. */
@@ -25,8 +30,8 @@ export const supportLine =
   'Hubungi tim dukungan Quillmoor lewat WhatsApp atau email resmi yang tertera di halaman ' +
   'produk Parvela. Siapkan nama lokasi dan nomor HP akun.';
 
-/** A short manual by task. */
-export function HelpPage() {
+/** A short manual by task, and the phone's report of the errors it caught. */
+export function HelpPage({ app }: { app: AppState }) {
   const palette = usePvPalette();
   return (
     <PvPage title="Bantuan">
@@ -51,6 +56,73 @@ export function HelpPage() {
       <Typography sx={{ color: palette.textMuted, lineHeight: 1.4, mt: '6px' }}>
         {supportLine}
       </Typography>
+      <ProblemReport app={app} />
     </PvPage>
+  );
+}
+
+const noProblems = 'Belum ada masalah tercatat.';
+
+/** "Laporan masalah": the newest caught errors, to copy or share for the support team. */
+function ProblemReport({ app }: { app: AppState }) {
+  const palette = usePvPalette();
+  const log = app.errorLog;
+  const entries = useSyncExternalStore(log.subscribe, () => log.entries);
+  const text = errorLogText(entries);
+
+  const copy = async () => {
+    try {
+      await app.services.clipboard.writeText(text);
+      showBriefMessage('Laporan masalah disalin.');
+    } catch (error) {
+      app.logError('Bantuan: menyalin laporan', error);
+      showBriefMessage('Laporan belum tersalin. Coba lagi.');
+    }
+  };
+  const share = async () => {
+    try {
+      const outcome = await app.services.share.shareText({ title: 'Laporan masalah', text });
+      if (outcome === 'copied') showBriefMessage('Laporan masalah disalin.');
+    } catch (error) {
+      app.logError('Bantuan: membagikan laporan', error);
+      showBriefMessage('Laporan belum terbagi. Coba lagi.');
+    }
+  };
+
+  return (
+    <Box component="section" aria-labelledby="problem-report" sx={{ mt: '24px' }}>
+      <Typography id="problem-report" variant="titleMedium" component="h2">
+        Laporan masalah
+      </Typography>
+      <Typography sx={{ color: palette.textMuted, lineHeight: 1.4, mt: '6px' }}>
+        {entries.length === 0
+          ? noProblems
+          : `${entries.length} masalah terakhir di HP ini, tanpa plat, nama, kata sandi atau kode. Kirimkan ke tim dukungan bila diminta.`}
+      </Typography>
+      {entries.length > 0 && (
+        <>
+          <PvCard sx={{ mt: '10px', maxHeight: 220, overflowY: 'auto' }}>
+            <Typography
+              component="pre"
+              sx={{ m: 0, fontSize: '0.8125rem', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+            >
+              {text}
+            </Typography>
+          </PvCard>
+          <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>
+            <Button variant="outlined" onClick={() => void copy()} sx={{ flex: 1, minHeight: 48 }}>
+              Salin
+            </Button>
+            <Button
+              variant="contained"
+              onClick={() => void share()}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
+              Bagikan
+            </Button>
+          </Box>
+        </>
+      )}
+    </Box>
   );
 }

@@ -2,6 +2,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -19,6 +20,9 @@ import {
   type TicketSearchText,
 } from '../data/ticket_labels';
 import type { AppState } from '../state/app_state';
+import { paymentCover } from '../data/money_rules';
+import { canVoid } from '../state/corrections';
+import { voidLeftTicket } from './correction_flow';
 import { useNavigator } from './shell/navigation';
 import type { AppFiles } from '../platform/files';
 import { ReceiptPage } from './receipt_page';
@@ -104,6 +108,18 @@ function HistoryScreen({ app }: { app: AppState }) {
     [sorted, searchTexts, query, presence, kind, pay],
   );
   const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
+  const closes = view.store.revenueCloses;
+  const cover = useMemo(
+    () => paymentCover(closes),
+    // A close is added to the list in place; the state's version tells when.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [closes, version],
+  );
+  const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, cover), [cover]);
+  const voidTicket = useCallback(
+    (ticket: ParkingTicket) => void voidLeftTicket(app, ticket),
+    [app],
+  );
 
   const openReceipt = useCallback(
     (ticket: ParkingTicket) => {
@@ -151,7 +167,13 @@ function HistoryScreen({ app }: { app: AppState }) {
             message="Transaksi masuk, keluar, manual, dan denda tampil di sini."
           />
         ) : (
-          <HistoryList tickets={shownTickets} onOpen={openReceipt} files={app.services.files} />
+          <HistoryList
+            tickets={shownTickets}
+            onOpen={openReceipt}
+            voidable={voidable}
+            onVoid={voidTicket}
+            files={app.services.files}
+          />
         )}
       </Box>
     </PvPage>
@@ -271,10 +293,14 @@ const FilterChips = memo(function FilterChips({
 const HistoryList = memo(function HistoryList({
   tickets,
   onOpen,
+  voidable,
+  onVoid,
   files,
 }: {
   tickets: readonly ParkingTicket[];
   onOpen: (ticket: ParkingTicket) => void;
+  voidable: (ticket: ParkingTicket) => boolean;
+  onVoid: (ticket: ParkingTicket) => void;
   files: Pick<AppFiles, 'readBlob'>;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -325,7 +351,12 @@ const HistoryList = memo(function HistoryList({
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <HistoryCard ticket={ticket} onOpen={onOpen} files={files} />
+              <HistoryCard
+                ticket={ticket}
+                onOpen={onOpen}
+                onVoid={voidable(ticket) ? onVoid : null}
+                files={files}
+              />
             </Box>
           );
         })}
@@ -337,10 +368,13 @@ const HistoryList = memo(function HistoryList({
 const HistoryCard = memo(function HistoryCard({
   ticket,
   onOpen,
+  onVoid,
   files,
 }: {
   ticket: ParkingTicket;
   onOpen: (ticket: ParkingTicket) => void;
+  /** Offered while the transaction may still be voided. */
+  onVoid: ((ticket: ParkingTicket) => void) | null;
   files: Pick<AppFiles, 'readBlob'>;
 }) {
   const palette = usePvPalette();
@@ -348,7 +382,7 @@ const HistoryCard = memo(function HistoryCard({
   const inside = ticket.status === 'open';
   const times =
     `Masuk ${when(ticket.entryAt)}` + (ticket.exitAt ? ` · Keluar ${when(ticket.exitAt)}` : '');
-  return (
+  const card = (
     <PvCard onClick={ticket.receiptText.trim() === '' ? undefined : () => onOpen(ticket)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         {ticket.entryPhotoPath !== null && (
@@ -367,8 +401,8 @@ const HistoryCard = memo(function HistoryCard({
           {ticket.plate}
         </Typography>
         <PvStatusChip
-          label={inside ? 'Masih di dalam' : 'Sudah keluar'}
-          tone={inside ? 'ok' : 'neutral'}
+          label={ticket.voided ? 'Dibatalkan' : inside ? 'Masih di dalam' : 'Sudah keluar'}
+          tone={ticket.voided ? 'warn' : inside ? 'ok' : 'neutral'}
         />
       </Box>
       <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem', mt: '2px' }}>
@@ -377,10 +411,33 @@ const HistoryCard = memo(function HistoryCard({
       <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem' }}>{times}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', mt: '4px' }}>
         <Typography sx={{ fontWeight: 600 }}>{ticketPayLabel(ticket)}</Typography>
-        <Typography sx={{ fontWeight: 800 }}>
+        <Typography
+          sx={{ fontWeight: 800, textDecoration: ticket.voided ? 'line-through' : 'none' }}
+        >
           {sum < 1 ? 'Rp 0' : TariffEngine.money(sum)}
         </Typography>
       </Box>
+      {ticket.voided && ticket.voidedAt !== null && (
+        <Typography sx={{ color: palette.textMuted, fontSize: '0.875rem', mt: '4px' }}>
+          {`Dibatalkan ${when(ticket.voidedAt)} · ${ticket.voidedBy || '-'} · ${ticket.voidReason}`}
+        </Typography>
+      )}
     </PvCard>
+  );
+  if (onVoid === null) return card;
+  // Beside the card, not in it: the card's own tap opens the receipt.
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      {card}
+      <Button
+        variant="text"
+        color="error"
+        size="small"
+        onClick={() => onVoid(ticket)}
+        sx={{ alignSelf: 'flex-end', minHeight: 40 }}
+      >
+        Batalkan transaksi
+      </Button>
+    </Box>
   );
 });

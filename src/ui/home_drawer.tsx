@@ -7,6 +7,7 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import ManageHistoryRounded from '@mui/icons-material/ManageHistoryRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
@@ -241,6 +242,11 @@ export function HomeDrawer({
           run: () => onOpen(() => screens.history(app)),
         },
         {
+          title: 'Riwayat perubahan',
+          icon: <ManageHistoryRounded />,
+          run: () => onOpen(() => screens.changeLog(app)),
+        },
+        {
           title: 'Laporan harian',
           icon: <BarChartRounded />,
           run: () => onOpen(() => screens.report(app)),
@@ -273,7 +279,7 @@ export function HomeDrawer({
         {
           title: 'Bantuan',
           icon: <HelpOutlineRounded />,
-          run: () => onOpen(() => screens.help()),
+          run: () => onOpen(() => screens.help(app)),
         },
         { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
       ],

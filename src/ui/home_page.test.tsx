@@ -142,11 +142,17 @@ describe('drawer review entries', () => {
       'Jenis kendaraan',
       'Printer',
       'Riwayat parkir',
+      'Riwayat perubahan',
       'Laporan harian',
       'Tutup pendapatan',
       'Cetak ulang struk terakhir',
     ]);
-    for (const title of ['Riwayat parkir', 'Laporan harian', 'Tutup pendapatan']) {
+    for (const title of [
+      'Riwayat parkir',
+      'Riwayat perubahan',
+      'Laporan harian',
+      'Tutup pendapatan',
+    ]) {
       const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
       await user.click(within(drawer).getByRole('button', { name: title }));
       // Review screens load on demand; a busy machine takes its time compiling them.

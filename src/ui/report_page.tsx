@@ -19,6 +19,7 @@ import {
   dailyPaymentsCsvName,
   dailyReportPdfName,
   dailySummaryText,
+  voidedLine,
 } from '../data/report_export';
 import { buildDailyReportPdf } from '../data/report_pdf';
 import { TariffEngine } from '../data/tariff_engine';
@@ -249,6 +250,17 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
           </Box>
         ))}
       </Box>
+
+      {report.voided.count > 0 && (
+        <Typography role="note" sx={{ fontWeight: 700, mb: '16px' }}>
+          {voidedLine(report.voided)}
+        </Typography>
+      )}
+      {report.receiptGaps.length > 0 && (
+        <Typography role="alert" sx={{ fontWeight: 700, color: palette.danger, mb: '16px' }}>
+          {`Nomor struk terlewat: ${report.receiptGaps.join(', ')}`}
+        </Typography>
+      )}
 
       {sales.count > 0 && (
         <Section title="Penjualan member">

@@ -8,7 +8,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { expectedCash, readRupiah, rupiahRefused } from '../data/money_rules';
 import { formatDatePattern } from '../data/local_time';
 import type { RevenueClose } from '../data/models';
-import { cashDifferenceText, periodSummaryOf, periodSummaryText } from '../data/report_export';
+import {
+  cashDifferenceText,
+  periodSummaryOf,
+  periodSummaryText,
+  voidedLine,
+} from '../data/report_export';
 import { TariffEngine } from '../data/tariff_engine';
 import type { AppState } from '../state/app_state';
 import { closeRevenuePeriod } from '../state/transactions';
@@ -148,6 +153,12 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           <Row label="QRIS" value={money(period.qris)} />
           <Row label="Denda (termasuk di total)" value={money(period.denda)} />
           <Row label="Total" value={money(period.total)} strong />
+          {period.voided.count > 0 && (
+            <Row
+              label="Dibatalkan"
+              value={`${period.voided.count} · ${money(period.voided.total)}`}
+            />
+          )}
           {sales.count > 0 && (
             <>
               <Divider />
@@ -246,6 +257,9 @@ function CloseCard({ close }: { close: RevenueClose }) {
       <Typography sx={{ fontWeight: 800 }}>{at(close.closedAt)}</Typography>
       <Line>{`${at(close.periodFrom)} → ${at(close.periodTo)}`}</Line>
       <Line>{`Tunai ${money(close.tunai)} · QRIS ${money(close.qris)} · Total ${money(close.total)}`}</Line>
+      {close.voidCount > 0 && (
+        <Line>{voidedLine({ count: close.voidCount, total: close.voidTotal })}</Line>
+      )}
       {close.memberSaleCount > 0 && (
         <Line>{`Member ${close.memberSaleCount} · ${money(salesTotal)} · Setor ${money(close.handOver)}`}</Line>
       )}

@@ -23,6 +23,9 @@ const MembersPage = lazy(() => import('./members_page').then((m) => ({ default: 
 const MasterPage = lazy(() => import('./master_page').then((m) => ({ default: m.MasterPage })));
 const NoticesPage = lazy(() => import('./notices_page').then((m) => ({ default: m.NoticesPage })));
 const PrivacyPage = lazy(() => import('./privacy_page').then((m) => ({ default: m.PrivacyPage })));
+const ChangeLogPage = lazy(() =>
+  import('./change_log_page').then((m) => ({ default: m.ChangeLogPage })),
+);
 const HelpPage = lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage })));
 
 /** A screen loaded on demand, with the loading body until it is there. */
@@ -37,6 +40,7 @@ export const screens = {
   backup: (app) => onDemand(<BackupPage app={app} />),
   printer: (app) => <PrinterPage app={app} />,
   history: (app) => onDemand(<HistoryPage app={app} />),
+  changeLog: (app) => onDemand(<ChangeLogPage app={app} />),
   report: (app) => onDemand(<ReportPage app={app} />),
   revenueClose: (app) => onDemand(<RevenueClosePage app={app} />),
   settings: (app) => onDemand(<SettingsPage app={app} />),
@@ -45,5 +49,5 @@ export const screens = {
   vehicleTypes: (app) => onDemand(<MasterPage app={app} />),
   notices: (app) => onDemand(<NoticesPage app={app} />),
   privacy: () => onDemand(<PrivacyPage />),
-  help: () => onDemand(<HelpPage />),
+  help: (app) => onDemand(<HelpPage app={app} />),
 } satisfies Record<string, ScreenOpener>;

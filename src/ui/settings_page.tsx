@@ -70,6 +70,11 @@ const switchRows: readonly _SwitchRow[] = [
     title: 'Layar tetap menyala',
     subtitle: () => 'Selama layar utama dibuka',
   },
+  {
+    field: 'receiptNumbers',
+    title: 'Nomor struk di struk',
+    subtitle: () => 'Struk masuk dan keluar bernomor urut; nomor yang terlewat tampil di laporan',
+  },
 ];
 
 const pictureWords: Record<

@@ -236,6 +236,7 @@ describe('the drawer', () => {
         'Jenis kendaraan',
         'Printer',
         'Riwayat parkir',
+        'Riwayat perubahan',
         'Laporan harian',
         'Tutup pendapatan',
         'Cetak ulang struk terakhir',

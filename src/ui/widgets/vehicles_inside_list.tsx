@@ -2,8 +2,10 @@
 // the payment of that ticket. Only the rows in view are drawn, so thousands of open tickets
 // scroll and filter smoothly.
 
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -45,12 +47,15 @@ export function VehiclesInsideList({
   tickets,
   typed,
   onPick,
+  onMore,
   disabled = false,
 }: {
   tickets: readonly ParkingTicket[];
   /** The plate field's text: rows whose plate holds it, anywhere. */
   typed: string;
   onPick: (ticket: ParkingTicket) => void;
+  /** Offers the corrections of the row's ticket, beside the row. */
+  onMore?: (ticket: ParkingTicket) => void;
   disabled?: boolean;
 }) {
   const palette = usePvPalette();
@@ -66,6 +71,12 @@ export function VehiclesInsideList({
     onPickRef.current = onPick;
   });
   const pick = useCallback((ticket: ParkingTicket) => onPickRef.current(ticket), []);
+  const onMoreRef = useRef(onMore);
+  useLayoutEffect(() => {
+    onMoreRef.current = onMore;
+  });
+  const hasMore = onMore !== undefined;
+  const more = useCallback((ticket: ParkingTicket) => onMoreRef.current?.(ticket), []);
   // The build has no React Compiler; the virtualizer redraws this component itself on scroll.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -122,6 +133,7 @@ export function VehiclesInsideList({
                     now={now}
                     disabled={disabled}
                     onPick={pick}
+                    onMore={hasMore ? more : null}
                     line={palette.line}
                     surface={palette.surface}
                   />
@@ -141,6 +153,7 @@ const InsideRowButton = memo(function InsideRowButton({
   now,
   disabled,
   onPick,
+  onMore,
   line,
   surface,
 }: {
@@ -148,11 +161,12 @@ const InsideRowButton = memo(function InsideRowButton({
   now: Date;
   disabled: boolean;
   onPick: (ticket: ParkingTicket) => void;
+  onMore: ((ticket: ParkingTicket) => void) | null;
   line: string;
   surface: string;
 }) {
   const row = insideRow(ticket, now);
-  return (
+  const button = (
     <ButtonBase
       disabled={disabled}
       onClick={() => onPick(ticket)}
@@ -182,5 +196,19 @@ const InsideRowButton = memo(function InsideRowButton({
         {row.overnight && <PvStatusChip label="Menginap" tone="warn" />}
       </Box>
     </ButtonBase>
+  );
+  if (onMore === null) return button;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', height: '100%' }}>
+      <Box sx={{ flex: 1, minWidth: 0, height: '100%' }}>{button}</Box>
+      <IconButton
+        aria-label={`Ubah ${row.plate}`}
+        disabled={disabled}
+        onClick={() => onMore(ticket)}
+        sx={{ width: 48, height: 48, flexShrink: 0 }}
+      >
+        <MoreVertRounded />
+      </IconButton>
+    </Box>
   );
 });
