@@ -72,6 +72,17 @@ for (const theme of ['light', 'dark'] as const) {
     await button(page, 'Konfirmasi & aktifkan').tap();
     await expect(brief(page, 'Member L 77 MM aktif (Tunai).')).toBeVisible();
 
+    // Editing offers plate, owner and note only: the paid product and expiry stay.
+    await button(page, 'Ubah L 77 MM · Pak Budi').tap();
+    const edit = page.getByRole('dialog', { name: 'Ubah member' });
+    await expect(edit).toContainText(
+      'Bulanan Motor · s/d 01/04/2025. Masa berlaku hanya berubah lewat Perpanjang.',
+    );
+    await expect(edit.getByLabel('Produk langganan')).toHaveCount(0);
+    await shot(page, 'member-edit', theme);
+    await button(edit, 'Batal').tap();
+    await expect(edit).toHaveCount(0);
+
     await page.clock.setSystemTime(later(30));
     await button(page, 'Hapus L 77 MM · Pak Budi').tap();
     const question = page.getByRole('dialog', { name: 'Hapus member?' });
