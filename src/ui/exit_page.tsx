@@ -7,7 +7,7 @@ import type { CameraSession } from '../platform/camera';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
-import { correctInside } from './correction_flow';
+import { pageLoadFailedText } from './shell/lazy_page';
 import { showBriefMessage } from './shell/messages';
 import { WithTickets } from './tickets_gate';
 import {
@@ -24,6 +24,19 @@ import {
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
+import { inBackground } from './shell/background';
+
+/** The corrections' prompts load when first asked for, not with the gate's screens. */
+async function correctLater(app: AppState, ticket: ParkingTicket): Promise<void> {
+  let flow: typeof import('./correction_flow');
+  try {
+    flow = await import('./correction_flow');
+  } catch {
+    showBriefMessage(pageLoadFailedText);
+    return;
+  }
+  await flow.correctInside(app, ticket);
+}
 
 const readerFailed = 'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan dari daftar.';
 
@@ -110,7 +123,7 @@ function ExitForm({ app }: { app: AppState }) {
       scanSession?.close();
       setScanSession(null);
       if (code instanceof Error) showBriefMessage(readerFailed);
-      else if (code !== null) void leaveTicket(code);
+      else if (code !== null) inBackground('Keluar', leaveTicket(code));
     },
     // leaveTicket reads the store when it runs; the session is what changes the callback.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -130,7 +143,7 @@ function ExitForm({ app }: { app: AppState }) {
           fullWidth
           startIcon={<QrCodeScannerRounded />}
           disabled={picking || scanSession !== null}
-          onClick={() => void startScan()}
+          onClick={() => inBackground('Keluar', startScan())}
           sx={{ minHeight: 54 }}
         >
           Scan tiket
@@ -142,8 +155,8 @@ function ExitForm({ app }: { app: AppState }) {
             tickets={store.tickets}
             typed={typed}
             disabled={picking}
-            onPick={(ticket) => void leaveTicket(ticket.id)}
-            onMore={(ticket) => void correctInside(app, ticket)}
+            onPick={(ticket) => inBackground('Keluar', leaveTicket(ticket.id))}
+            onMore={(ticket) => inBackground('Keluar', correctLater(app, ticket))}
           />
           {scanSession && (
             <TicketScanView
