@@ -107,9 +107,9 @@ for (const theme of ['light', 'dark'] as const) {
     await settled(page);
 
     await openFromDrawer(page, 'Laporan harian');
-    const sales = page.getByRole('region', { name: 'Penjualan member' });
-    await expect(sales).toContainText('Pass terjual1 · Rp 50.000');
-    await expect(sales).toContainText('Total setorRp 50.000');
+    const money = page.getByRole('region', { name: 'Uang' });
+    await expect(valueBeside(money, 'Penjualan member')).toHaveText('1 · Rp 50.000');
+    await expect(valueBeside(money, 'Penjualan member tunai')).toHaveText('Rp 50.000');
     await button(page, 'Kembali').tap();
     await settled(page);
 
