@@ -227,7 +227,8 @@ function BackupScreen({ app }: { app: AppState }) {
         });
         if (outcome !== 'cancelled') await app.markBackupShared().catch(() => undefined);
         if (shown.current) showBriefMessage('Cadangan terenkripsi siap dibagikan.');
-      } catch {
+      } catch (error) {
+        app.logError('Cadangan: membuat', error);
         if (shown.current) showBriefMessage('Gagal membuat cadangan.');
       }
     });
@@ -263,7 +264,8 @@ function BackupScreen({ app }: { app: AppState }) {
       let read: (() => Promise<string>) | null;
       try {
         read = await pickContent();
-      } catch {
+      } catch (error) {
+        app.logError('Cadangan: memulihkan', error);
         if (shown.current) showBriefMessage(restoreFailedMessage);
         return;
       }

@@ -61,7 +61,8 @@ export function FinePage({ app }: { app: AppState }) {
     try {
       const path = await takeStnkPhoto(imagePicker, files);
       if (path !== null && caller.isShown()) setStnkPath(path);
-    } catch {
+    } catch (error) {
+      app.logError('Denda: menyimpan foto STNK', error);
       if (caller.isShown()) showBriefMessage('Foto STNK gagal disimpan. Coba lagi.');
     } finally {
       if (caller.isShown()) setPhotoBusy(false);

@@ -68,7 +68,8 @@ export function LoginPage({ app }: { app: AppState }) {
     let failure: string | null;
     try {
       failure = await app.requestRegisterOtp(phone.trim());
-    } catch {
+    } catch (error) {
+      app.logError('Masuk akun: meminta kode', error);
       failure = CODE_REQUEST_FAILED;
     }
     if (!mounted.current) return;
@@ -98,7 +99,8 @@ export function LoginPage({ app }: { app: AppState }) {
           password,
           phone: phone.trim(),
         });
-      } catch {
+      } catch (error) {
+        app.logError('Masuk akun: mendaftar', error);
         failure = SIGN_UP_FAILED;
       }
     }

@@ -102,7 +102,8 @@ function ReportScreen({ app }: { app: AppState }) {
     setExporting(true);
     try {
       await work();
-    } catch {
+    } catch (error) {
+      app.logError('Laporan harian: ekspor', error);
       if (shown.current) showBriefMessage(failure);
     } finally {
       busy.current = false;
@@ -138,7 +139,8 @@ function ReportScreen({ app }: { app: AppState }) {
         text: dailySummaryText(app.placeNameForDisplay, report),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
-    } catch {
+    } catch (error) {
+      app.logError('Laporan harian: bagikan ringkasan', error);
       if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.');
     }
   };
