@@ -30,7 +30,7 @@ import { confirmDialog, showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 const minPasswordLength = 4;
 
@@ -225,7 +225,8 @@ function BackupScreen({ app }: { app: AppState }) {
           mimeType: 'application/octet-stream',
           text: content,
         });
-        if (outcome !== 'cancelled') await app.markBackupShared().catch(() => undefined);
+        if (outcome !== 'cancelled')
+          await app.markBackupShared().catch(keptFailure('Cadangan: mencatat waktu cadangan'));
         if (shown.current) showBriefMessage('Cadangan terenkripsi siap dibagikan.');
       } catch (error) {
         app.logError('Cadangan: membuat', error);
