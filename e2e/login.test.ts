@@ -136,7 +136,8 @@ test.describe('login screen', () => {
       await expect(field(page, 'Nama')).toHaveCount(0);
       await field(page, 'Kata sandi').fill('rahasia');
       await button(page, 'Masuk').click();
-      await expect(page.getByText('Belum ada akun. Silakan daftar dulu.')).toBeVisible();
+      // The service's refusal is final, whatever this phone holds.
+      await expect(page.getByText('Nomor atau kata sandi salah.')).toBeVisible();
       await shot(page, `login-error-${scheme}`);
     });
   }
@@ -226,8 +227,8 @@ test.describe('login screen', () => {
     await field(other, 'No. HP / WhatsApp').fill(phone);
     await field(other, 'Kata sandi').fill('salah');
     await button(other, 'Masuk').click();
-    // The service refuses and this phone has no account of its own.
-    await expect(other.getByRole('alert')).toHaveText('Belum ada akun. Silakan daftar dulu.');
+    // The service refuses: its sentence, final.
+    await expect(other.getByRole('alert')).toHaveText('Nomor atau kata sandi salah.');
     await field(other, 'Kata sandi').fill('rahasia');
     await button(other, 'Masuk').click();
     await expect(other.getByRole('heading', { name: 'Masuk', exact: true })).toBeHidden();
@@ -241,6 +242,7 @@ test.describe('login screen', () => {
 
   test('resend, switching modes and a busy button', async ({ page }) => {
     const phone = freshPhone();
+    await page.clock.install();
     await openFresh(page);
     await fillSignUp(page, { name: 'Budi', email: 'budi@contoh.id', phone, password: 'abcd' });
     await button(page, 'Proses Daftar').click();
@@ -249,7 +251,14 @@ test.describe('login screen', () => {
     await expect(field(page, 'Kode')).toHaveAttribute('maxlength', '6');
     await shot(page, 'register-code-light');
 
-    // Within a minute the service refuses another code; its sentence shows and the field stays.
+    await expect(page.getByRole('status')).toHaveText(
+      `Kode dikirim ke ${phone}. Berlaku 10 menit.`,
+    );
+    // Within a minute the button waits; the service too would refuse another code.
+    await expect(
+      page.getByRole('button', { name: /^Kirim ulang kode \(\d+ dtk\)$/ }),
+    ).toBeDisabled();
+    await page.clock.fastForward(60_000);
     await button(page, 'Kirim ulang kode').click();
     await expect(page.getByRole('alert')).toHaveText(
       /^Tunggu \d+ detik sebelum meminta kode lagi\.$/,

@@ -25,6 +25,8 @@ export interface AccountServerOptions {
   trustProxy?: boolean;
   now?: () => number;
   passwordCost?: number;
+  /** See `AccountStoreOptions.codeRequestsPerClient`. */
+  codeRequestsPerClient?: number;
   log?: (line: string) => void;
 }
 
@@ -83,6 +85,14 @@ const routes: Record<string, Route> = {
     });
     return {};
   },
+  'reset-password': async (store, m) => {
+    await store.resetPassword({
+      phone: _text(m, 'phone'),
+      otp: _text(m, 'otp'),
+      newPassword: _text(m, 'new_password'),
+    });
+    return {};
+  },
   'change-email': async (store, m) => {
     await store.changeEmail({
       phone: _text(m, 'phone'),
@@ -118,6 +128,7 @@ export async function startAccountServer(
     deliver: (code) => sender.send(code),
     now: options.now,
     passwordCost: options.passwordCost,
+    codeRequestsPerClient: options.codeRequestsPerClient,
   });
   const allowedOrigins = _origins(options.allowedOrigin);
 

@@ -10,6 +10,7 @@ export const OTP_PURPOSES = [
   'change_email',
   'change_phone',
   'verify_phone',
+  'reset_password',
 ] as const;
 export type OtpPurpose = (typeof OTP_PURPOSES)[number];
 
@@ -47,6 +48,8 @@ export interface AccountStoreOptions {
   now?: () => number;
   /** scrypt cost N (a power of two); tests lower it to stay quick. */
   passwordCost?: number;
+  /** Code requests one client address may make in an hour (`CODE_REQUESTS_PER_CLIENT_PER_HOUR`). */
+  codeRequestsPerClient?: number;
 }
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -95,6 +98,7 @@ export class AccountStore {
   private readonly now: () => number;
   private readonly passwordCost: number;
   private readonly codeKey: Buffer;
+  private readonly codeRequestsPerClient: number;
   /** Password checks of each phone still running; each settles when its check ends. */
   private readonly checksRunning = new Map<string, Set<Promise<void>>>();
   /** Checked against when a phone has no account, so both answers take the same time. */
@@ -106,6 +110,7 @@ export class AccountStore {
     this.deliver = options.deliver;
     this.now = options.now ?? Date.now;
     this.passwordCost = options.passwordCost ?? 2 ** 15;
+    this.codeRequestsPerClient = options.codeRequestsPerClient ?? CODE_REQUESTS_PER_CLIENT_PER_HOUR;
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
@@ -339,6 +344,27 @@ export class AccountStore {
     })();
   }
 
+  /**
+   * Sets a new password for a forgotten one, confirmed by a code sent to the phone; the wrong
+   * passwords counted against the phone are cleared with it.
+   */
+  async resetPassword(fields: { phone: string; otp: string; newPassword: string }): Promise<void> {
+    _checkNewPassword(fields.newPassword);
+    const phone = _phone(fields.phone);
+    this._requireAccount(phone);
+    const passwordHash = await this._hashPassword(fields.newPassword);
+    // From here on nothing waits: the code is checked and spent in one step with the change.
+    this._requireAccount(phone);
+    this._checkCode(phone, 'reset_password', fields.otp);
+    this.db.transaction(() => {
+      this._consumeCode(phone, 'reset_password');
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE phone = ?')
+        .run(passwordHash, this.now(), phone);
+      this.db.prepare('DELETE FROM sign_in_failures WHERE phone = ?').run(phone);
+    })();
+  }
+
   async changeEmail(fields: {
     phone: string;
     password: string;
@@ -445,7 +471,7 @@ export class AccountStore {
       .prepare('SELECT COUNT(*) FROM otp_sends WHERE client = ? AND sent_at > ?')
       .pluck()
       .get(client, at - HOUR_MS) as number;
-    if (byPhone >= SENDS_PER_HOUR || byClient >= CODE_REQUESTS_PER_CLIENT_PER_HOUR) {
+    if (byPhone >= SENDS_PER_HOUR || byClient >= this.codeRequestsPerClient) {
       throw new AccountError(429, 'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.');
     }
   }

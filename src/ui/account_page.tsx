@@ -19,12 +19,13 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { OtpPurpose } from '../api/center_client';
 import { documentsDir } from '../platform/files';
-import { persistFailedMessage, type AppState } from '../state/app_state';
+import { persistFailedMessage, wrongPasswordText, type AppState } from '../state/app_state';
 import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
 import { showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
+import { askAccountPassword } from './widgets/password_dialog';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
 import { inBackground, keptFailure } from './shell/background';
 
@@ -35,23 +36,28 @@ const _digits = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 6);
 /** The phone field takes digits, "+" and blanks only. */
 const _phoneChars = (text: string) => text.replace(/[^0-9+\s]/g, '');
 
-/** Whether a PIN dialog may close with these two texts. */
-export function acceptablePin(pin: string, repeat: string): boolean {
-  return /^[0-9]{4,6}$/.test(pin) && repeat === pin;
-}
-
 // ── Dialogs ─────────────────────────────────────────────────────────────────
 
 function _askPin(title: string): Promise<string | null> {
   return showDialog<string>((close) => <PinForm title={title} onDone={close} />);
 }
 
+/** Why a PIN dialog may not close yet, for the PIN field or the repeat field; null when it may. */
+export function pinRefusal(pin: string, repeat: string): { pin?: string; repeat?: string } | null {
+  if (!/^[0-9]{4,6}$/.test(pin)) return { pin: 'PIN harus 4–6 angka.' };
+  if (repeat !== pin) return { repeat: 'PIN ulangan tidak sama.' };
+  return null;
+}
+
 function PinForm({ title, onDone }: { title: string; onDone: (pin: string | null) => void }) {
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
+  const [refusal, setRefusal] = useState<{ pin?: string; repeat?: string } | null>(null);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (acceptablePin(pin, repeat)) onDone(pin);
+    const why = pinRefusal(pin, repeat);
+    if (why === null) onDone(pin);
+    else setRefusal(why);
   };
   const pinField: TextFieldProps = {
     type: 'password',
@@ -60,20 +66,30 @@ function PinForm({ title, onDone }: { title: string; onDone: (pin: string | null
   return (
     <Box component="form" onSubmit={submit} noValidate>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <TextField
           {...pinField}
           label="PIN (4–6 angka)"
           autoFocus
           value={pin}
-          onChange={(event) => setPin(_digits(event.target.value))}
+          error={refusal?.pin !== undefined}
+          helperText={refusal?.pin ?? ' '}
+          onChange={(event) => {
+            setPin(_digits(event.target.value));
+            setRefusal(null);
+          }}
           sx={{ mt: '6px' }}
         />
         <TextField
           {...pinField}
           label="Ulangi PIN"
           value={repeat}
-          onChange={(event) => setRepeat(_digits(event.target.value))}
+          error={refusal?.repeat !== undefined}
+          helperText={refusal?.repeat ?? ' '}
+          onChange={(event) => {
+            setRepeat(_digits(event.target.value));
+            setRefusal(null);
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -82,42 +98,6 @@ function PinForm({ title, onDone }: { title: string; onDone: (pin: string | null
         </Button>
         <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
           Simpan
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-function _askAccountPassword(): Promise<string | null> {
-  return showDialog<string>((close) => <AccountPasswordForm onDone={close} />);
-}
-
-function AccountPasswordForm({ onDone }: { onDone: (password: string | null) => void }) {
-  const [password, setPassword] = useState('');
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    onDone(password);
-  };
-  return (
-    <Box component="form" onSubmit={submit} noValidate>
-      <DialogTitle>Konfirmasi kata sandi</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Kata sandi akun"
-          type="password"
-          autoFocus
-          fullWidth
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          sx={{ mt: '6px' }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onDone(null)}>
-          Batal
-        </Button>
-        <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
-          Lanjut
         </Button>
       </DialogActions>
     </Box>
@@ -135,11 +115,12 @@ async function _gate(app: AppState, reason: string): Promise<boolean> {
     showBriefMessage('Verifikasi biometrik gagal atau dibatalkan.');
     return false;
   }
-  const password = await _askAccountPassword();
-  if (password === null) return false;
-  if (await app.checkAccountPassword(password)) return true;
-  showBriefMessage('Kata sandi salah.');
-  return false;
+  return askAccountPassword({
+    title: 'Konfirmasi kata sandi',
+    confirmLabel: 'Lanjut',
+    check: async (password) =>
+      (await app.checkAccountPassword(password)) ? null : wrongPasswordText,
+  });
 }
 
 // ── Change sheets ───────────────────────────────────────────────────────────

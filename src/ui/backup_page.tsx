@@ -1,11 +1,12 @@
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import EditRounded from '@mui/icons-material/EditRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -16,23 +17,43 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { encryptBackupJson } from '../data/backup_crypto';
 import {
+  backupCandidateDetail,
   backupCandidates,
   backupFilePath,
   backupSummaryText,
   readBackupDocument,
   restoreFailedMessage,
   restoreFailureSentence,
+  type BackupCandidate,
 } from '../data/backup_file';
+import { isJsonMap, type JsonMap } from '../data/models';
 import { documentsDir } from '../platform/files';
+import type { ShareOutcome } from '../platform/share';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './shell/messages';
 import { confirmDialog, showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
+import { shareRefusedText } from './share_text';
 import { WithTickets } from './tickets_gate';
 import { inBackground, keptFailure } from './shell/background';
 
 const minPasswordLength = 4;
+
+/**
+ * Why the backup password dialog may not close yet, for the password or its repeat (null when
+ * there is no repeat field); null when it may.
+ */
+export function backupPasswordRefusal(
+  password: string,
+  repeat: string | null,
+): { password?: string; repeat?: string } | null {
+  if (password.length < minPasswordLength) {
+    return { password: `Kata sandi cadangan minimal ${minPasswordLength} karakter.` };
+  }
+  if (repeat !== null && repeat !== password) return { repeat: 'Ulangan kata sandi tidak sama.' };
+  return null;
+}
 
 /** The backup password dialog; `confirming` adds the repeat field. Null when cancelled. */
 export function askBackupPassword(title: string, confirming: boolean): Promise<string | null> {
@@ -52,21 +73,28 @@ function PasswordForm({
 }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const valid = password.length >= minPasswordLength && (!confirming || repeat === password);
+  const [refusal, setRefusal] = useState<{ password?: string; repeat?: string } | null>(null);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (valid) onDone(password);
+    const why = backupPasswordRefusal(password, confirming ? repeat : null);
+    if (why === null) onDone(password);
+    else setRefusal(why);
   };
   return (
     <Box component="form" onSubmit={submit} noValidate>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <TextField
           label="Kata sandi cadangan"
           type="password"
           autoFocus
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          error={refusal?.password !== undefined}
+          helperText={refusal?.password ?? ' '}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            setRefusal(null);
+          }}
           sx={{ mt: '6px' }}
         />
         {confirming && (
@@ -74,7 +102,12 @@ function PasswordForm({
             label="Ulangi kata sandi"
             type="password"
             value={repeat}
-            onChange={(event) => setRepeat(event.target.value)}
+            error={refusal?.repeat !== undefined}
+            helperText={refusal?.repeat ?? ' '}
+            onChange={(event) => {
+              setRepeat(event.target.value);
+              setRefusal(null);
+            }}
           />
         )}
       </DialogContent>
@@ -90,9 +123,93 @@ function PasswordForm({
   );
 }
 
-type _Source = { kind: 'path'; path: string } | { kind: 'chooser' } | { kind: 'typed' };
+const exportOutcomeText: Record<ShareOutcome, string> = {
+  shared: 'Cadangan terenkripsi siap dibagikan.',
+  downloaded: 'Cadangan terenkripsi siap dibagikan.',
+  cancelled: 'Cadangan belum dibagikan. File tetap tersimpan di HP ini.',
+  refused: shareRefusedText,
+};
 
-function _chooseSource(files: { name: string; path: string }[]): Promise<_Source | null> {
+/** Asks for the tap that lets the browser take the file; true when given. */
+function _offerHandOver(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Cadangan siap',
+    message: 'File cadangan sudah dibuat. Ketuk "Bagikan" untuk membagikan atau mengunduhnya.',
+    confirmLabel: 'Bagikan',
+  });
+}
+
+/**
+ * The restore preview: what the file holds, and whether its account (name, phone, e-mail, PIN)
+ * is to replace this phone's; by default this phone's stays. Null when not confirmed.
+ */
+function _previewRestore(document: JsonMap): Promise<{ useBackupAccount: boolean } | null> {
+  return showDialog<{ useBackupAccount: boolean }>((close) => (
+    <RestorePreview document={document} onDone={close} />
+  ));
+}
+
+function RestorePreview({
+  document,
+  onDone,
+}: {
+  document: JsonMap;
+  onDone: (choice: { useBackupAccount: boolean } | null) => void;
+}) {
+  const [useBackupAccount, setUseBackupAccount] = useState(false);
+  return (
+    <>
+      <DialogTitle>Pulihkan cadangan?</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 700, mb: '8px' }}>{backupSummaryText(document)}</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>
+          Data parkir, tarif, member, dan tutup pendapatan di HP ini diganti dengan isi file. Tidak
+          bisa dibatalkan.
+        </Typography>
+        {isJsonMap(document.account) && (
+          <FormControlLabel
+            sx={{ alignItems: 'flex-start', mt: '12px', mr: 0 }}
+            control={
+              <Checkbox
+                checked={useBackupAccount}
+                onChange={(event) => setUseBackupAccount(event.target.checked)}
+                sx={{ mt: '-6px' }}
+              />
+            }
+            label={
+              <>
+                <Typography component="span" sx={{ display: 'block', fontWeight: 700 }}>
+                  Pakai akun dari cadangan
+                </Typography>
+                <Typography component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+                  {useBackupAccount
+                    ? 'Nama, nomor HP, email, dan PIN diganti dengan yang ada di file.'
+                    : 'Akun dan PIN di HP ini tetap.'}
+                </Typography>
+              </>
+            }
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone(null)}>
+          Batal
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => onDone({ useBackupAccount })}
+          sx={{ minHeight: 44, px: 2.5 }}
+        >
+          Pulihkan
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+type _Source = { kind: 'path'; path: string } | { kind: 'chooser' };
+
+function _chooseSource(files: BackupCandidate[]): Promise<_Source | null> {
   return showBottomSheet<_Source>((close) => (
     <List
       aria-label="Pilih file cadangan"
@@ -114,8 +231,8 @@ function _chooseSource(files: { name: string; path: string }[]): Promise<_Source
           </ListItemIcon>
           <ListItemText
             primary={file.name}
-            secondary={file.path}
-            slotProps={{ secondary: { noWrap: true } }}
+            secondary={backupCandidateDetail(file)}
+            slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
           />
         </ListItemButton>
       ))}
@@ -125,49 +242,8 @@ function _chooseSource(files: { name: string; path: string }[]): Promise<_Source
         </ListItemIcon>
         <ListItemText primary="Pilih file lain" />
       </ListItemButton>
-      <ListItemButton onClick={() => close({ kind: 'typed' })} sx={{ minHeight: 52 }}>
-        <ListItemIcon>
-          <EditRounded />
-        </ListItemIcon>
-        <ListItemText primary="Tempel path file lain" />
-      </ListItemButton>
     </List>
   ));
-}
-
-function _askPath(): Promise<string | null> {
-  return showDialog<string>((close) => <PathForm onDone={close} />);
-}
-
-function PathForm({ onDone }: { onDone: (path: string | null) => void }) {
-  const [path, setPath] = useState('');
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    onDone(path.trim());
-  };
-  return (
-    <Box component="form" onSubmit={submit} noValidate>
-      <DialogTitle>Path file cadangan</DialogTitle>
-      <DialogContent>
-        <TextField
-          label={`Contoh: ${documentsDir}/parvela-cadangan-….parvela`}
-          autoFocus
-          fullWidth
-          value={path}
-          onChange={(event) => setPath(event.target.value)}
-          sx={{ mt: '6px' }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onDone(null)}>
-          Batal
-        </Button>
-        <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
-          Lanjut
-        </Button>
-      </DialogActions>
-    </Box>
-  );
 }
 
 /** Export of all data into an encrypted file, and restore from one. */
@@ -217,17 +293,25 @@ function BackupScreen({ app }: { app: AppState }) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         const json = JSON.stringify(view.store.backupPayload(), null, 2);
         const content = encryptBackupJson(json, password);
-        const path = backupFilePath(documentsDir, app.services.clock.now());
+        const taken = new Set((await files.list(documentsDir)).map((entry) => entry.name));
+        const path = backupFilePath(documentsDir, app.services.clock.now(), taken);
         await files.writeText(path, content);
         if (shown.current) setExportedPath(path);
-        const outcome = await share.shareFile({
+        const request = {
           name: path.slice(path.lastIndexOf('/') + 1),
           mimeType: 'application/octet-stream',
           text: content,
-        });
-        if (outcome !== 'cancelled')
+        };
+        let outcome = await share.shareFile(request);
+        // The browser takes a file only soon after a tap: a new one hands it over.
+        if (outcome === 'refused' && shown.current && (await _offerHandOver())) {
+          outcome = await share.shareFile(request);
+        }
+        // Only a file that left the app counts as a backup; the reminder stays otherwise.
+        if (outcome === 'shared' || outcome === 'downloaded') {
           await app.markBackupShared().catch(keptFailure('Cadangan: mencatat waktu cadangan'));
-        if (shown.current) showBriefMessage('Cadangan terenkripsi siap dibagikan.');
+        }
+        if (shown.current) showBriefMessage(exportOutcomeText[outcome]);
       } catch (error) {
         app.logError('Cadangan: membuat', error);
         if (shown.current) showBriefMessage('Gagal membuat cadangan.');
@@ -237,7 +321,7 @@ function BackupScreen({ app }: { app: AppState }) {
   /** The content of the file the operator picks; null when the import stops here. */
   const pickContent = async (): Promise<(() => Promise<string>) | null> => {
     const { files, documentPicker } = app.services;
-    let listed: { name: string; path: string }[] = [];
+    let listed: BackupCandidate[] = [];
     try {
       listed = backupCandidates(documentsDir, await files.list(documentsDir));
     } catch {
@@ -247,17 +331,8 @@ function BackupScreen({ app }: { app: AppState }) {
       listed.length > 0 ? await _chooseSource(listed) : { kind: 'chooser' };
     if (source === null || !shown.current) return null;
     if (source.kind === 'path') return () => files.readText(source.path);
-    if (source.kind === 'chooser') {
-      const picked = await documentPicker.pickText();
-      return picked === null ? null : async () => picked.text;
-    }
-    const path = await _askPath();
-    if (!path) return null;
-    return async () => {
-      // Typed paths reach the app's own documents folder only.
-      if (!path.startsWith(`${documentsDir}/`)) throw new Error(restoreFailedMessage);
-      return files.readText(path);
-    };
+    const picked = await documentPicker.pickText();
+    return picked === null ? null : async () => picked.text;
   };
 
   const importBackup = () =>
@@ -277,21 +352,9 @@ function BackupScreen({ app }: { app: AppState }) {
       try {
         const document = readBackupDocument(await read(), password);
         if (!shown.current) return;
-        const confirmed = await confirmDialog({
-          title: 'Pulihkan cadangan?',
-          message: (
-            <>
-              <Typography component="span" sx={{ display: 'block', fontWeight: 700, mb: '8px' }}>
-                {backupSummaryText(document)}
-              </Typography>
-              Data parkir, tarif, member, dan tutup pendapatan di HP ini diganti dengan isi file.
-              Tidak bisa dibatalkan.
-            </>
-          ),
-          confirmLabel: 'Pulihkan',
-        });
-        if (!confirmed) return;
-        await app.restoreBackup(document);
+        const choice = await _previewRestore(document);
+        if (choice === null) return;
+        await app.restoreBackup(document, choice);
         if (shown.current) showBriefMessage('Cadangan dipulihkan.');
       } catch (error) {
         if (shown.current) showBriefMessage(restoreFailureSentence(error));
@@ -302,7 +365,7 @@ function BackupScreen({ app }: { app: AppState }) {
     <PvPage title="Cadangan">
       <Typography sx={{ color: palette.textMuted, lineHeight: 1.5 }}>
         Simpan salinan data di HP lain atau folder aman. File memakai enkripsi kata sandi yang Anda
-        buat. Untuk pulihkan: salin file .parvela ke HP ini, atau tempel path lengkapnya.
+        buat. Untuk pulihkan: pilih file .parvela yang dibuat di sini atau dikirim ke HP ini.
       </Typography>
       <Button
         variant="contained"
@@ -327,7 +390,7 @@ function BackupScreen({ app }: { app: AppState }) {
           data-testid="backup-path"
           sx={{ mt: '14px', fontSize: '12px', color: palette.textMuted, wordBreak: 'break-all' }}
         >
-          {exportedPath}
+          {`Tersimpan di HP ini: ${exportedPath.slice(exportedPath.lastIndexOf('/') + 1)}`}
         </Typography>
       )}
     </PvPage>

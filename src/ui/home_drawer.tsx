@@ -28,6 +28,7 @@ import { loadFailedMessage, type AppState } from '../state/app_state';
 import { lastReceiptTicket } from '../state/receipt_printing';
 import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
+import { confirmDialog } from './shell/overlays';
 import { screens } from './screens';
 import { setupGuideScreen } from './setup_guide_screen';
 import { shareText } from './share_text';
@@ -186,6 +187,13 @@ export function HomeDrawer({
   };
 
   const logout = async () => {
+    // The word is also the exit tab's: one tap must not sign the attendant out.
+    const confirmed = await confirmDialog({
+      title: 'Keluar dari akun?',
+      message: 'Data parkir tetap di HP ini.',
+      confirmLabel: 'Keluar',
+    });
+    if (!confirmed) return;
     try {
       await app.logout();
     } catch (error) {

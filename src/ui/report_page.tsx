@@ -19,42 +19,33 @@ import {
   dailyPaymentsCsvName,
   dailyReportPdfName,
   dailySummaryText,
-  voidedLine,
+  memberSaleMode,
 } from '../data/report_export';
 import { buildDailyReportPdf } from '../data/report_pdf';
-import { TariffEngine } from '../data/tariff_engine';
+import { dayCountFigures, figureLabels, figureText, moneyFigures } from '../data/figure_lines';
 import { ticketKindLabel, ticketPayLabel } from '../data/ticket_labels';
 import { now } from '../platform/clock';
+import type { ShareFileRequest } from '../platform/share';
 import type { AppState } from '../state/app_state';
+import { shareRefusedText } from './share_text';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
+import { FigureRows } from './widgets/figure_rows';
+import { screenMoney } from './widgets/money';
 import { PvPageList } from './widgets/page_list';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 import { inBackground } from './shell/background';
 
-const money = (amount: number) => TariffEngine.money(amount);
+const money = screenMoney;
 const time = (date: Date) => formatDatePattern(date, 'HH:mm');
 const pickDaysBack = 365;
 const ticketKey = (ticket: ParkingTicket) => ticket.id;
 
-/** The twelve figures of the day, three per row: label and value as shown. */
+/** The counts of the day as tiles, three per row: label and value as shown. */
 export function reportTiles(report: DailyOpsReport): [label: string, value: string][] {
-  return [
-    ['Masuk', String(report.masukCount)],
-    ['Keluar', String(report.keluarCount)],
-    ['Masih parkir', String(report.parkedCount)],
-    ['Omzet', money(report.total)],
-    ['Tunai', money(report.tunai)],
-    ['QRIS', money(report.qris)],
-    ['Denda', money(report.denda)],
-    ['Manual', String(report.manualCount)],
-    ['Tiket hilang', String(report.fineCount)],
-    ['Member', String(report.memberCount)],
-    ['Gratis', String(report.freeCount)],
-    ['Bayar', String(report.creditedTickets.length)],
-  ];
+  return dayCountFigures(report).map((figure) => [figure.label, figureText(figure)]);
 }
 
 /** The figures of one calendar day, with the PDF and CSV of it and a summary to share. */
@@ -111,10 +102,15 @@ function ReportScreen({ app }: { app: AppState }) {
     }
   };
 
+  const handOver = async (request: ShareFileRequest) => {
+    const outcome = await app.services.share.shareFile(request);
+    if (outcome === 'refused' && shown.current) showBriefMessage(shareRefusedText);
+  };
+
   const _exportPdf = () =>
     exportWith('Gagal membuat PDF.', async () => {
       const bytes = await buildDailyReportPdf(app.placeNameForDisplay, report);
-      await app.services.share.shareFile({
+      await handOver({
         name: dailyReportPdfName(day),
         mimeType: 'application/pdf',
         bytes,
@@ -124,7 +120,7 @@ function ReportScreen({ app }: { app: AppState }) {
 
   const _exportCsv = () =>
     exportWith('Gagal membuat CSV.', async () => {
-      await app.services.share.shareFile({
+      await handOver({
         name: dailyPaymentsCsvName(day),
         mimeType: 'text/csv',
         text: dailyPaymentsCsv(report),
@@ -228,7 +224,7 @@ function ReportScreen({ app }: { app: AppState }) {
  */
 const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOpsReport }) {
   const palette = usePvPalette();
-  const sales = report.memberSales;
+  const sales = report.memberSaleRows;
   return (
     <>
       <Box
@@ -259,26 +255,17 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
         ))}
       </Box>
 
-      {report.voided.count > 0 && (
-        <Typography role="note" sx={{ fontWeight: 700, mb: '16px' }}>
-          {voidedLine(report.voided)}
-        </Typography>
-      )}
       {report.receiptGaps.length > 0 && (
         <Typography role="alert" sx={{ fontWeight: 700, color: palette.danger, mb: '16px' }}>
           {`Nomor struk terlewat: ${report.receiptGaps.join(', ')}`}
         </Typography>
       )}
 
-      {sales.count > 0 && (
-        <Section title="Penjualan member">
-          <PvCard>
-            <Row left="Pass terjual" right={`${sales.count} · ${money(sales.total)}`} />
-            <Muted>{`Tunai ${money(sales.tunai)} · QRIS ${money(sales.qris)}`}</Muted>
-            <Row left="Total setor" right={money(report.total + sales.total)} strong />
-          </PvCard>
-        </Section>
-      )}
+      <Section title="Uang">
+        <PvCard>
+          <FigureRows figures={moneyFigures(report)} />
+        </PvCard>
+      </Section>
 
       {report.totalByType.size > 0 && (
         <Section title="Per jenis kendaraan">
@@ -286,7 +273,7 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
             <PvCard key={name}>
               <Row
                 left={name}
-                right={`${report.countByType.get(name) ?? 0} trx · ${money(total)}`}
+                right={`${report.countByType.get(name) ?? 0} ${figureLabels.paid.toLowerCase()} · ${money(total)}`}
               />
             </PvCard>
           ))}
@@ -294,25 +281,33 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
       )}
 
       <Section title="Rincian bayar">
-        {report.creditedTickets.length === 0 ? (
+        {report.creditedTickets.length + sales.length === 0 ? (
           <Typography sx={{ color: palette.textMuted }}>
             Belum ada pembayaran pada tanggal ini.
           </Typography>
         ) : (
-          <PvPageList
-            items={report.creditedTickets}
-            keyOf={ticketKey}
-            estimateHeight={72}
-            gap={8}
-            label="Pembayaran"
-          >
-            {(ticket) => <PaymentCard ticket={ticket} />}
-          </PvPageList>
+          <>
+            <PvPageList
+              items={report.creditedTickets}
+              keyOf={ticketKey}
+              estimateHeight={72}
+              gap={8}
+              label="Pembayaran"
+            >
+              {(ticket) => <PaymentCard ticket={ticket} />}
+            </PvPageList>
+            {sales.map((sale, index) => (
+              <PvCard key={`${sale.plate}-${index}`}>
+                <Row left={sale.plate} right={money(sale.amount)} strong />
+                <Muted>{`${memberSaleMode} · ${sale.method === '' ? '-' : sale.method} · ${time(sale.paidAt)}`}</Muted>
+              </PvCard>
+            ))}
+          </>
         )}
       </Section>
 
       {report.openTickets.length > 0 && (
-        <Section title="Masih di dalam">
+        <Section title={figureLabels.parked}>
           <PvPageList
             items={report.openTickets}
             keyOf={ticketKey}
@@ -353,7 +348,9 @@ function Row({ left, right, strong = false }: { left: string; right: string; str
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
       <Typography sx={{ fontWeight: strong ? 800 : 700, minWidth: 0 }}>{left}</Typography>
-      <Typography sx={{ fontWeight: strong ? 900 : 700, textAlign: 'right' }}>{right}</Typography>
+      <Typography sx={{ fontWeight: strong ? 900 : 700, textAlign: 'right', flexShrink: 0 }}>
+        {right}
+      </Typography>
     </Box>
   );
 }
