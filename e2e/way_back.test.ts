@@ -218,6 +218,13 @@ for (const theme of ['light', 'dark'] as const) {
     await forgot.getByRole('button', { name: 'Buka' }).tap();
     await expect(homeTitle(page)).toBeVisible();
     await expect(page.getByText('PIN dimatikan. Pasang PIN baru di Profil.')).toBeVisible();
+    // A success looks like one; an error like an error.
+    await expect(page.getByTestId('CheckCircleOutlineRoundedIcon')).toBeVisible();
+    await shot(page, `message-success-${theme}`);
+    await button(page, 'Simpan').tap();
+    await expect(page.getByText('Isi nomor plat dulu.')).toBeVisible();
+    await expect(page.getByTestId('ErrorOutlineRoundedIcon')).toBeVisible();
+    await shot(page, `message-error-${theme}`);
 
     // Profil: two PINs that differ, and a wrong password before a change of the email.
     await openDrawerItem(page, 'Profil');

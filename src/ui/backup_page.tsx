@@ -214,9 +214,9 @@ function BackupScreen({ app }: { app: AppState }) {
           text: content,
         });
         if (outcome !== 'cancelled') await app.markBackupShared().catch(() => undefined);
-        if (shown.current) showBriefMessage('Cadangan terenkripsi siap dibagikan.');
+        if (shown.current) showBriefMessage('Cadangan terenkripsi siap dibagikan.', 'success');
       } catch {
-        if (shown.current) showBriefMessage('Gagal membuat cadangan.');
+        if (shown.current) showBriefMessage('Gagal membuat cadangan.', 'error');
       }
     });
 
@@ -243,7 +243,7 @@ function BackupScreen({ app }: { app: AppState }) {
       try {
         read = await pickContent();
       } catch {
-        if (shown.current) showBriefMessage(restoreFailedMessage);
+        if (shown.current) showBriefMessage(restoreFailedMessage, 'error');
         return;
       }
       if (read === null || !shown.current) return;
@@ -268,9 +268,9 @@ function BackupScreen({ app }: { app: AppState }) {
         });
         if (!confirmed) return;
         await app.restoreBackup(document);
-        if (shown.current) showBriefMessage('Cadangan dipulihkan.');
+        if (shown.current) showBriefMessage('Cadangan dipulihkan.', 'success');
       } catch (error) {
-        if (shown.current) showBriefMessage(restoreFailureSentence(error));
+        if (shown.current) showBriefMessage(restoreFailureSentence(error), 'error');
       }
     });
 

@@ -62,7 +62,7 @@ export function FinePage({ app }: { app: AppState }) {
       const path = await takeStnkPhoto(imagePicker, files);
       if (path !== null && caller.isShown()) setStnkPath(path);
     } catch {
-      if (caller.isShown()) showBriefMessage('Foto STNK gagal disimpan. Coba lagi.');
+      if (caller.isShown()) showBriefMessage('Foto STNK gagal disimpan. Coba lagi.', 'error');
     } finally {
       if (caller.isShown()) setPhotoBusy(false);
     }

@@ -92,7 +92,7 @@ function ReportScreen({ app }: { app: AppState }) {
     try {
       await work();
     } catch {
-      if (shown.current) showBriefMessage(failure);
+      if (shown.current) showBriefMessage(failure, 'error');
     } finally {
       busy.current = false;
       if (shown.current) setExporting(false);
@@ -126,9 +126,9 @@ function ReportScreen({ app }: { app: AppState }) {
         title: `Laporan harian ${dayText}`,
         text: dailySummaryText(app.placeNameForDisplay, report),
       });
-      if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
+      if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.', 'success');
     } catch {
-      if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.');
+      if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.', 'error');
     }
   };
 
