@@ -68,7 +68,7 @@ async function signUp(): Promise<void> {
     password: ' kunci ',
     phone: PHONE,
   });
-  expect(session).toEqual({ error: null, ownerName: 'Sari' });
+  expect(session).toEqual({ error: null, ownerName: 'Sari', refusedByService: false });
 }
 
 describe('the account service speaks what the app expects', () => {
@@ -87,12 +87,14 @@ describe('the account service speaks what the app expects', () => {
     ).toEqual({
       error: null,
       ownerName: 'Sari',
+      refusedByService: false,
     });
     expect(
       await client.loginRemote({ deviceId: 'dev-2', password: 'kunci', phone: PHONE }),
     ).toEqual({
       error: 'Nomor atau kata sandi salah.',
       ownerName: null,
+      refusedByService: true,
     });
   });
 
@@ -281,7 +283,11 @@ describe('guesses sent at the same time', () => {
     });
     expect(
       await client.loginRemote({ deviceId: 'dev-2', password: ' kunci ', phone: PHONE }),
-    ).toEqual({ error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.', ownerName: null });
+    ).toEqual({
+      error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.',
+      ownerName: null,
+      refusedByService: true,
+    });
   }, 30_000);
 
   it('count towards the same limit when a change checks the password', async () => {

@@ -25,6 +25,8 @@ export interface AccountServerOptions {
   trustProxy?: boolean;
   now?: () => number;
   passwordCost?: number;
+  /** See `AccountStoreOptions.codeRequestsPerClient`. */
+  codeRequestsPerClient?: number;
   log?: (line: string) => void;
 }
 
@@ -126,6 +128,7 @@ export async function startAccountServer(
     deliver: (code) => sender.send(code),
     now: options.now,
     passwordCost: options.passwordCost,
+    codeRequestsPerClient: options.codeRequestsPerClient,
   });
   const allowedOrigins = _origins(options.allowedOrigin);
 

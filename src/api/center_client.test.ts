@@ -236,34 +236,56 @@ describe('reading a sign-in or sign-up reply', () => {
       'success with the owner name',
       200,
       '{"ok":true,"owner_name":"Bu Sari"}',
-      { error: null, ownerName: 'Bu Sari' },
+      { error: null, ownerName: 'Bu Sari', refusedByService: false },
     ],
-    ['success without an owner name', 200, '{"ok":true}', { error: null, ownerName: '' }],
+    [
+      'success without an owner name',
+      200,
+      '{"ok":true}',
+      { error: null, ownerName: '', refusedByService: false },
+    ],
     [
       'success with a null owner name',
       200,
       '{"ok":true,"owner_name":null}',
-      { error: null, ownerName: '' },
+      { error: null, ownerName: '', refusedByService: false },
     ],
     [
       'refusal with a message',
       401,
       '{"ok":false,"message":" Nomor atau kata sandi salah. "}',
-      { error: 'Nomor atau kata sandi salah.', ownerName: null },
+      { error: 'Nomor atau kata sandi salah.', ownerName: null, refusedByService: true },
     ],
     [
       'refusal without a message',
       401,
       '{"ok":false}',
-      { error: 'Tidak bisa menghubungi pusat.', ownerName: null },
+      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, refusedByService: true },
     ],
     [
       '"ok" as the text "true"',
       200,
       '{"ok":"true","owner_name":"X"}',
-      { error: 'Tidak bisa menghubungi pusat.', ownerName: null },
+      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, refusedByService: false },
     ],
-    ['not JSON', 200, 'Bad Gateway', { error: 'Tidak bisa menghubungi pusat.', ownerName: null }],
+    [
+      'not JSON',
+      200,
+      'Bad Gateway',
+      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, refusedByService: false },
+    ],
+    [
+      'too many tries',
+      429,
+      '{"ok":false,"message":"Terlalu banyak percobaan."}',
+      { error: 'Terlalu banyak percobaan.', ownerName: null, refusedByService: true },
+    ],
+    [
+      'a failure of the server itself',
+      500,
+      '{"ok":false,"message":"Terjadi kesalahan di server."}',
+      { error: 'Terjadi kesalahan di server.', ownerName: null, refusedByService: false },
+    ],
   ])('%s', async (_what, status, body, expected) => {
     reply = { status, body };
     expect(await login()).toEqual(expected);
@@ -273,12 +295,12 @@ describe('reading a sign-in or sign-up reply', () => {
     [
       'the name typed at sign-up wins over the server name',
       'Budi',
-      { error: null, ownerName: 'Budi' },
+      { error: null, ownerName: 'Budi', refusedByService: false },
     ],
     [
       'an empty name typed falls back to the server name',
       '',
-      { error: null, ownerName: 'Dari Server' },
+      { error: null, ownerName: 'Dari Server', refusedByService: false },
     ],
   ])('%s', async (_what, name, expected) => {
     reply = { status: 200, body: '{"ok":true,"owner_name":"Dari Server"}' };

@@ -2,10 +2,15 @@ import { normalizePassword } from '../data/account_rules';
 import { FetchHttpClient } from '../platform/fetch_http';
 import { type HttpClient, type HttpResponse } from '../platform/http';
 
-/** Result of a sign-in or sign-up: `error` on failure, `ownerName` on success. */
+/**
+ * Result of a sign-in or sign-up: `error` on failure, `ownerName` on success. `refusedByService`:
+ * the service itself refused (a 4xx reply), which is final; any other failure is the service
+ * not reached (a failure of the server, or something else answering in its place).
+ */
 export interface CenterSession {
   error: string | null;
   ownerName: string | null;
+  refusedByService: boolean;
 }
 
 /** What a one-time code is for; each change of the account asks for its own. */
@@ -169,9 +174,13 @@ export class CenterClient {
     const message = _text(body.message).trim();
     if (_succeeded(reply, body)) {
       const name = ownerName != null && ownerName !== '' ? ownerName : _text(body.owner_name);
-      return { error: null, ownerName: name };
+      return { error: null, ownerName: name, refusedByService: false };
     }
-    return { error: message === '' ? UNREACHABLE : message, ownerName: null };
+    return {
+      error: message === '' ? UNREACHABLE : message,
+      ownerName: null,
+      refusedByService: reply.status >= 400 && reply.status <= 499,
+    };
   }
 
   private _failureText(reply: HttpResponse, defaultText: string): string | null {
