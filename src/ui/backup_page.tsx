@@ -36,7 +36,7 @@ import { useWatchedAppState } from './shell/use_app_state';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
 import { shareRefusedText } from './share_text';
 import { WithTickets } from './tickets_gate';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 const minPasswordLength = 4;
 
@@ -309,14 +309,15 @@ function BackupScreen({ app }: { app: AppState }) {
         }
         // Only a file that left the app counts as a backup; the reminder stays otherwise.
         if (outcome === 'shared' || outcome === 'downloaded') {
-          await app.markBackupShared().catch(() => undefined);
+          await app.markBackupShared().catch(keptFailure('Cadangan: mencatat waktu cadangan'));
         }
         if (shown.current)
           showBriefMessage(
             exportOutcomeText[outcome],
             outcome === 'shared' || outcome === 'downloaded' ? 'success' : 'error',
           );
-      } catch {
+      } catch (error) {
+        app.logError('Cadangan: membuat', error);
         if (shown.current) showBriefMessage('Gagal membuat cadangan.', 'error');
       }
     });
@@ -343,7 +344,8 @@ function BackupScreen({ app }: { app: AppState }) {
       let read: (() => Promise<string>) | null;
       try {
         read = await pickContent();
-      } catch {
+      } catch (error) {
+        app.logError('Cadangan: memulihkan', error);
         if (shown.current) showBriefMessage(restoreFailedMessage, 'error');
         return;
       }

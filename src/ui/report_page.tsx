@@ -93,7 +93,8 @@ function ReportScreen({ app }: { app: AppState }) {
     setExporting(true);
     try {
       await work();
-    } catch {
+    } catch (error) {
+      app.logError('Laporan harian: ekspor', error);
       if (shown.current) showBriefMessage(failure, 'error');
     } finally {
       busy.current = false;
@@ -134,7 +135,8 @@ function ReportScreen({ app }: { app: AppState }) {
         text: dailySummaryText(app.placeNameForDisplay, report),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.', 'success');
-    } catch {
+    } catch (error) {
+      app.logError('Laporan harian: bagikan ringkasan', error);
       if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.', 'error');
     }
   };
