@@ -34,6 +34,7 @@ import {
   type MasterOutcome,
 } from './master_data';
 import { recordEntry } from './transactions';
+import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
 
 const at = (text: string) => {
   const date = parseLocalDateTime(text);
@@ -605,13 +606,13 @@ describe('member passes', () => {
       },
     ]);
     expect(app.store.activeMember('B 1 A')).toBeNull();
-    expect(app.store.dailyReport(at('2025-02-10T12:00:00.000')).memberSales).toEqual({
+    expect(dailyReport(app.store, at('2025-02-10T12:00:00.000')).memberSales).toEqual({
       count: 1,
       tunai: 45000,
       qris: 0,
       total: 45000,
     });
-    expect(app.store.openRevenuePeriod().memberSales.tunai).toBe(45000);
+    expect(openRevenuePeriod(app.store).memberSales.tunai).toBe(45000);
     const before = memory(app);
     for (const again of [
       deleteMemberPass(app, pass),

@@ -12,6 +12,7 @@ import { BriefMessageHost } from './shell/messages';
 import { NavigationHost } from './shell/navigation';
 import { OverlayHost } from './shell/overlays';
 import { PvThemeProvider } from './widgets/pv_ui';
+import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
 
 const monthly = new MemberProduct({
   id: 'p1',
@@ -157,7 +158,7 @@ describe('MembersPage', () => {
       }),
     );
     await screen.findByText('Belum ada member');
-    expect(app.store.dailyReport(new Date(2025, 2, 1)).memberSales.qris).toBe(50000);
-    expect(app.store.openRevenuePeriod().memberSales.qris).toBe(50000);
+    expect(dailyReport(app.store, new Date(2025, 2, 1)).memberSales.qris).toBe(50000);
+    expect(openRevenuePeriod(app.store).memberSales.qris).toBe(50000);
   });
 });

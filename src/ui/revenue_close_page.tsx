@@ -25,6 +25,7 @@ import { screenMoney } from './widgets/money';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 import { inBackground } from './shell/background';
+import { lastRevenueClosedAt, openRevenuePeriod } from '../data/daily_figures';
 
 const money = screenMoney;
 const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
@@ -65,8 +66,8 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
   }, []);
 
   const store = view.store;
-  const period = store.openRevenuePeriod();
-  const closedBefore = store.lastRevenueClosedAt !== null;
+  const period = openRevenuePeriod(store);
+  const closedBefore = lastRevenueClosedAt(store) !== null;
   const expected = expectedCash(period);
   const counted = readCountedCash(countedText);
 
@@ -74,7 +75,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
     if (busy.current || counted === 'invalid') return;
     busy.current = true;
     try {
-      const shownPeriod = store.openRevenuePeriod();
+      const shownPeriod = openRevenuePeriod(store);
       const confirmed = await confirmDialog({
         title: 'Tutup pendapatan?',
         message: (
@@ -112,7 +113,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         title: 'Ringkasan pendapatan',
         text: periodSummaryText(
           app.placeNameForDisplay,
-          periodSummaryOf(store.openRevenuePeriod(), store.lastRevenueClosedAt !== null),
+          periodSummaryOf(openRevenuePeriod(store), lastRevenueClosedAt(store) !== null),
         ),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.', 'success');
