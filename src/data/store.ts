@@ -20,6 +20,7 @@ import {
   type ChangeEvent,
 } from './change_log';
 import { changeLogEntries, changeLogKeys, readStoredChangeLog } from './change_log_store';
+import { readLocationLink, type LocationLink } from './location_link';
 import {
   decodeJson,
   quarantineCopyLimit,
@@ -101,6 +102,8 @@ export const storeKeys = {
   setupGuideDone: 'pv_setup_guide_done',
   setupVisited: 'pv_setup_visited',
   setupSkipped: 'pv_setup_skipped',
+  location: 'pv_location',
+  syncDocument: 'pv_sync_doc',
 } as const;
 
 /** The single tariff of older versions: read when no casual tariff is stored, never written. */
@@ -225,6 +228,10 @@ export class PvStore {
   setupGuideDone = false;
   setupVisited = new Set<string>();
   setupSkipped = new Set<string>();
+  /** The shared location this phone belongs to; null while it works alone. */
+  locationLink: LocationLink | null = null;
+  /** The shared location's document as last stored (Yjs state as base64); empty when none. */
+  syncDocument = '';
   /** This installation's identifier; empty until the first start makes one. */
   deviceId = '';
   /** Every change to money and records, oldest first; read with the tickets. */
@@ -359,6 +366,8 @@ export class PvStore {
       new Set(Array.isArray(value) ? value : []);
     this.setupVisited = textSet(stored[storeKeys.setupVisited]);
     this.setupSkipped = textSet(stored[storeKeys.setupSkipped]);
+    this.locationLink = readLocationLink(PvStore._map(text(storeKeys.location)));
+    this.syncDocument = text(storeKeys.syncDocument) ?? '';
 
     this.writtenTexts.clear();
     for (const key of keys) {
@@ -565,6 +574,8 @@ export class PvStore {
       [storeKeys.setupGuideDone]: this.setupGuideDone,
       [storeKeys.setupVisited]: [...this.setupVisited],
       [storeKeys.setupSkipped]: [...this.setupSkipped],
+      [storeKeys.location]: this.locationLink === null ? '' : JSON.stringify(this.locationLink),
+      [storeKeys.syncDocument]: this.syncDocument,
     };
   }
 

@@ -631,6 +631,7 @@ export class AppState {
     const trimmedPhone = normalizePhone(phone);
     let ownerName: string | null = null;
     let remoteAccepted = false;
+    let sessionToken = '';
     try {
       const session = await this.client.loginRemote({
         deviceId: this.store.deviceId,
@@ -639,6 +640,7 @@ export class AppState {
       });
       remoteAccepted = session.error === null;
       ownerName = session.ownerName;
+      sessionToken = session.sessionToken;
     } catch {
       // Offline or timed out: the local record decides below.
     }
@@ -647,7 +649,7 @@ export class AppState {
       const passwordHash = await this.services.passwordHasher.hash(password);
       const named = ownerName !== null && ownerName !== '' ? { name: ownerName } : {};
       return refusalSentence(
-        await signIn(this, { ...named, phone: trimmedPhone, password: passwordHash }),
+        await signIn(this, { ...named, phone: trimmedPhone, password: passwordHash, sessionToken }),
       );
     } catch (error) {
       this.logError('Masuk', error, [password, phone]);
@@ -697,7 +699,7 @@ export class AppState {
       return refusalSentence(
         await signIn(
           this,
-          { name, phone, email, password: passwordHash },
+          { name, phone, email, password: passwordHash, sessionToken: session.sessionToken },
           { placeName: 'Parvela' },
         ),
       );

@@ -1,0 +1,126 @@
+// A shared location's events in one Yjs document: every phone's events, each under the key of
+// its device and sequence number, written once and never changed. Two phones that hold the same
+// keys hold the same events, whatever order they arrived in and however often, so the records
+// every phone derives from them are the same too.
+
+import * as Y from 'yjs';
+import { base64 } from '@scure/base';
+import { ChangeEvent } from './change_log';
+import { ParkingTicket } from './models';
+import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
+
+/** The sync document of a location, as the server names it. */
+export const locationDocumentName = (locationId: string) => `location-${locationId}`;
+
+const eventsMapName = 'events';
+const phonesMapName = 'phones';
+
+export const eventKey = (device: string, seq: number) => `${device}:${seq}`;
+
+function eventsMap(doc: Y.Doc): Y.Map<JsonMap> {
+  return doc.getMap<JsonMap>(eventsMapName);
+}
+
+/** Puts into the document those of `events` it does not hold yet; the others stay untouched. */
+export function addEvents(doc: Y.Doc, events: readonly ChangeEvent[]): number {
+  const map = eventsMap(doc);
+  let added = 0;
+  doc.transact(() => {
+    for (const event of events) {
+      if (event.device === '' || event.seq <= 0) continue;
+      const key = eventKey(event.device, event.seq);
+      if (map.has(key)) continue;
+      map.set(key, event.raw);
+      added += 1;
+    }
+  });
+  return added;
+}
+
+/** Every event of the document, in the order they happened (by time, then device and sequence). */
+export function locationEvents(doc: Y.Doc): ChangeEvent[] {
+  const events: ChangeEvent[] = [];
+  for (const raw of eventsMap(doc).values()) if (isJsonMap(raw)) events.push(new ChangeEvent(raw));
+  return events.sort(eventOrder);
+}
+
+function eventOrder(a: ChangeEvent, b: ChangeEvent): number {
+  const at = (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0);
+  if (at !== 0) return at;
+  if (a.device !== b.device) return a.device < b.device ? -1 : 1;
+  return a.seq - b.seq;
+}
+
+/** The highest sequence number of each device in the document. */
+export function deviceMarks(doc: Y.Doc): Map<string, number> {
+  const marks = new Map<string, number>();
+  for (const key of eventsMap(doc).keys()) {
+    const split = key.lastIndexOf(':');
+    const device = key.slice(0, split);
+    const seq = Number(key.slice(split + 1));
+    if (Number.isSafeInteger(seq) && seq > (marks.get(device) ?? 0)) marks.set(device, seq);
+  }
+  return marks;
+}
+
+/** What a phone of the location tells the others of itself. */
+export interface LocationPhone {
+  device: string;
+  /** The name the phone's operator goes by. */
+  name: string;
+  /** When the phone last had its events and the others' in step with the server. */
+  syncedAt: Date | null;
+}
+
+export function notePhone(doc: Y.Doc, phone: LocationPhone): void {
+  doc.getMap<JsonMap>(phonesMapName).set(phone.device, {
+    name: phone.name,
+    syncedAt: phone.syncedAt?.toISOString() ?? '',
+  });
+}
+
+export function locationPhones(doc: Y.Doc): LocationPhone[] {
+  const phones: LocationPhone[] = [];
+  for (const [device, value] of doc.getMap<JsonMap>(phonesMapName).entries()) {
+    if (!isJsonMap(value)) continue;
+    const at = new Date(readTextOr(value.syncedAt, ''));
+    phones.push({
+      device,
+      name: readTextOr(value.name, ''),
+      syncedAt: Number.isNaN(at.getTime()) ? null : at,
+    });
+  }
+  return phones.sort((a, b) => (a.device < b.device ? -1 : a.device > b.device ? 1 : 0));
+}
+
+/**
+ * The tickets the events leave: each ticket as the last event that carries it recorded it.
+ * Tickets no event carries are not among them.
+ */
+export function derivedTickets(events: readonly ChangeEvent[]): Map<string, ParkingTicket> {
+  const tickets = new Map<string, ParkingTicket>();
+  for (const event of events) {
+    const record = event.raw.ticket;
+    if (!isJsonMap(record)) continue;
+    const ticket = ParkingTicket.fromJson(record);
+    if (ticket.id !== '') tickets.set(ticket.id, ticket);
+  }
+  return tickets;
+}
+
+/** The document's whole state as text, for the phone's store. */
+export function documentText(doc: Y.Doc): string {
+  return base64.encode(Y.encodeStateAsUpdate(doc));
+}
+
+/** A document from its stored text; a text that cannot be read gives an empty document. */
+export function documentOf(text: string): Y.Doc {
+  const doc = new Y.Doc();
+  if (text === '') return doc;
+  try {
+    Y.applyUpdate(doc, base64.decode(text));
+  } catch {
+    return new Y.Doc();
+  }
+  return doc;
+}
