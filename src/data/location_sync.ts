@@ -93,17 +93,20 @@ export function locationPhones(doc: Y.Doc): LocationPhone[] {
   return phones.sort((a, b) => (a.device < b.device ? -1 : a.device > b.device ? 1 : 0));
 }
 
-/**
- * The tickets the events leave: each ticket as the last event that carries it recorded it.
- * Tickets no event carries are not among them.
- */
-export function derivedTickets(events: readonly ChangeEvent[]): Map<string, ParkingTicket> {
-  const tickets = new Map<string, ParkingTicket>();
+/** A ticket as the last event that carries it recorded it, and the device of that event. */
+export interface DerivedTicket {
+  ticket: ParkingTicket;
+  device: string;
+}
+
+/** The tickets the events leave, by id; tickets no event carries are not among them. */
+export function derivedTickets(events: readonly ChangeEvent[]): Map<string, DerivedTicket> {
+  const tickets = new Map<string, DerivedTicket>();
   for (const event of events) {
     const record = event.raw.ticket;
     if (!isJsonMap(record)) continue;
     const ticket = ParkingTicket.fromJson(record);
-    if (ticket.id !== '') tickets.set(ticket.id, ticket);
+    if (ticket.id !== '') tickets.set(ticket.id, { ticket, device: event.device });
   }
   return tickets;
 }

@@ -770,6 +770,11 @@ export class PvStore {
     });
   }
 
+  /** How many of the log's events are stored; those after them are still being written. */
+  get storedEventCount(): number {
+    return this.writtenEventCount;
+  }
+
   /** The log's events, oldest first; screens read them here. */
   get changeEvents(): readonly ChangeEvent[] {
     return this.changeLog.events;

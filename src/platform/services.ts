@@ -18,6 +18,7 @@ import type { QrReader } from './qr_reader';
 import type { ScreenBrightness } from './screen_brightness';
 import type { Share } from './share';
 import type { StatusBar } from './status_bar';
+import type { SyncLink } from './sync_link';
 import type { TextRecognition } from './text_recognition';
 import type { ScreenWakeLock } from './wake_lock';
 
@@ -48,4 +49,5 @@ export interface PlatformServices {
   pictures: PictureReader;
   wakeLock: ScreenWakeLock;
   brightness: ScreenBrightness;
+  syncLink: SyncLink;
 }

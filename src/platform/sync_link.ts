@@ -12,8 +12,6 @@ export type SyncLinkStatus =
   | 'refused';
 
 export interface SyncLinkOptions {
-  /** The sync server's WebSocket address. */
-  url: string;
   documentName: string;
   token: string;
   /** The document kept in step with the server's copy; remote changes come with `origin` set. */
@@ -22,7 +20,7 @@ export interface SyncLinkOptions {
 }
 
 export interface SyncConnection {
-  /** The origin of the document's changes that came from the server. */
+  /** The origin of the document's changes that came from the server (null until connected). */
   readonly origin: unknown;
   close(): void;
 }

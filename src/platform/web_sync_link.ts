@@ -3,13 +3,19 @@ import type { SyncConnection, SyncLink, SyncLinkOptions } from './sync_link';
 
 /** The sync link over Hocuspocus's provider, which reconnects on its own while it is open. */
 export class WebSyncLink implements SyncLink {
-  /** Node has no WebSocket of its own before version 22: the server's tests hand one in. */
-  constructor(private readonly webSocket: unknown = undefined) {}
+  /**
+   * `url`: the sync server's WebSocket address. Node has no WebSocket of its own before version
+   * 22: the server's tests hand one in as `webSocket`.
+   */
+  constructor(
+    private readonly url: string,
+    private readonly webSocket: unknown = undefined,
+  ) {}
 
   open(options: SyncLinkOptions): SyncConnection {
     let refused = false;
     const provider = new HocuspocusProvider({
-      url: options.url,
+      url: this.url,
       name: options.documentName,
       token: options.token,
       document: options.doc,

@@ -29,6 +29,7 @@ import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
 import type { ReceiptPrinting, ReceiptPrintingService } from './receipt_printing';
 import { ErrorLog } from './error_log';
+import { SharedLocation } from './shared_location';
 import { loadFailedMessage, persistFailedMessage, unexpectedFailureMessage } from './sentences';
 import {
   changeAccount,
@@ -79,6 +80,8 @@ export class AppState {
   version = 0;
 
   private readonly listeners = new Set<AppStateListener>();
+  /** The shared location this phone may belong to, and its sync. */
+  readonly sharedLocation: SharedLocation = new SharedLocation(this);
   private sharedPrinter: BtPrinter | null = null;
   private compactTimer: ReturnType<typeof setTimeout> | null = null;
   private sharedPrinting: ReceiptPrintingService | null = null;
@@ -207,6 +210,9 @@ export class AppState {
       throw readFailed(error);
     }
     this.notify();
+    this.sharedLocation
+      .resume()
+      .catch((error: unknown) => this.logError('Sinkron lokasi', error));
     try {
       await this.checkChangeLog();
       if (firstStart) await this.store.saveChanges();

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeKeys } from '../data/store';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { fakePlatformServices } from '../test_support/fake_services';
+import { FakeSyncServer } from '../test_support/fake_sync_link';
+import { flatTariffs, storedGate } from '../test_support/gate_records';
+import { AppState } from './app_state';
+import { recordEntry, settleExit, type AskPayment } from './transactions';
+
+const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
+const cash: AskPayment = () => Promise.resolve('Tunai');
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at(8));
+});
+afterEach(() => vi.useRealTimers());
+
+/** A phone of the shared location "L1", signed in as `name`, on `server`. */
+async function gatePhone(server: FakeSyncServer, device: string, name: string) {
+  const token = `token-${device}`;
+  server.tokens.add(token);
+  const preferences = new MemoryPreferenceStore(
+    storedGate({
+      tariffs: flatTariffs(),
+      entries: {
+        [storeKeys.deviceId]: device,
+        [storeKeys.account]: JSON.stringify({
+          name,
+          phone: '081234567890',
+          password: 'h',
+          deviceTrusted: true,
+          sessionToken: token,
+        }),
+        [storeKeys.location]: JSON.stringify({ locationId: 'L1', joinCode: 'ABCD2345' }),
+      },
+    }),
+  );
+  const app = new AppState(fakePlatformServices({ preferences, syncLink: server.link() }), {
+    baseAddress: 'http://127.0.0.1:1',
+  });
+  await app.load();
+  await app.sharedLocation.resume();
+  return { app, preferences };
+}
+
+const settled = (...apps: AppState[]) =>
+  Promise.all(apps.map((app) => app.sharedLocation.idle()));
+
+const ticketsOf = (app: AppState) =>
+  app.store.tickets
+    .map((t) => ({ plate: t.plate, status: t.status, amount: t.amount }))
+    .sort((a, b) => a.plate.localeCompare(b.plate));
+
+describe('a shared location of two gates', () => {
+  it('lets a vehicle entered at gate A leave through gate B at the price of its stay', async () => {
+    const server = new FakeSyncServer();
+    const a = await gatePhone(server, 'dev-a', 'Sari');
+    const b = await gatePhone(server, 'dev-b', 'Joko');
+    const entry = { plate: 'B 1234 XYZ', vehicleTypeId: 'motor', entryAt: at(8) };
+    expect((await recordEntry(a.app, entry, cash)).status).toBe('stored');
+    await settled(a.app, b.app);
+    expect(b.app.store.openTicket('B 1234 XYZ')?.entryAt).toEqual(at(8));
+
+    vi.setSystemTime(at(11));
+    const exit = await settleExit(b.app, { plate: 'B 1234 XYZ', exitAt: at(11) }, cash);
+    expect(exit.status).toBe('stored');
+    await settled(a.app, b.app);
+    expect(ticketsOf(a.app)).toEqual([{ plate: 'B 1234 XYZ', status: 'closed', amount: 2000 }]);
+    expect(ticketsOf(b.app)).toEqual(ticketsOf(a.app));
+  });
+
+  it('keeps both gates working while split, and makes them equal when they meet again', async () => {
+    const server = new FakeSyncServer();
+    const a = await gatePhone(server, 'dev-a', 'Sari');
+    const b = await gatePhone(server, 'dev-b', 'Joko');
+    server.split();
+    await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
+    await recordEntry(b.app, { plate: 'B 2 BB', vehicleTypeId: 'mobil', entryAt: at(8) }, cash);
+    vi.setSystemTime(at(9));
+    await settleExit(a.app, { plate: 'B 1 AA', exitAt: at(9) }, cash);
+    await settled(a.app, b.app);
+    expect(ticketsOf(b.app)).toEqual([{ plate: 'B 2 BB', status: 'open', amount: 0 }]);
+
+    server.join();
+    await settled(a.app, b.app);
+    const both = [
+      { plate: 'B 1 AA', status: 'closed', amount: 2000 },
+      { plate: 'B 2 BB', status: 'open', amount: 0 },
+    ];
+    expect(ticketsOf(a.app)).toEqual(both);
+    expect(ticketsOf(b.app)).toEqual(both);
+  });
+
+  it('stores what the other gate sent, so a restart offline still holds it', async () => {
+    const server = new FakeSyncServer();
+    const a = await gatePhone(server, 'dev-a', 'Sari');
+    const b = await gatePhone(server, 'dev-b', 'Joko');
+    await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
+    await settled(a.app, b.app);
+    b.app.sharedLocation.stop();
+    server.split();
+
+    const restarted = new AppState(
+      fakePlatformServices({ preferences: b.preferences, syncLink: server.link() }),
+      { baseAddress: 'http://127.0.0.1:1' },
+    );
+    await restarted.load();
+    expect(restarted.store.openTicket('B 1 AA')?.entryAt).toEqual(at(8));
+  });
+
+  it('leaves a phone that is not let in working alone', async () => {
+    const server = new FakeSyncServer();
+    const a = await gatePhone(server, 'dev-a', 'Sari');
+    const b = await gatePhone(server, 'dev-b', 'Joko');
+    server.tokens.delete('token-dev-b');
+    b.app.sharedLocation.stop();
+    await b.app.sharedLocation.resume();
+    expect(b.app.sharedLocation.status).toBe('refused');
+    await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
+    await settled(a.app, b.app);
+    expect(b.app.store.tickets).toEqual([]);
+  });
+});
