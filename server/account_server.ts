@@ -162,16 +162,21 @@ export async function startAccountServer(
   const allowedOrigins = _origins(options.allowedOrigin);
 
   const server = createServer((req, res) => {
-    _handle(store, options.locations ?? null, allowedOrigins, options.trustProxy === true, req, res).catch(
-      (error: unknown) => {
-        log(
-          `Kesalahan server: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-        if (!res.headersSent)
-          _reply(res, 500, { ok: false, message: 'Terjadi kesalahan di server.' });
-        else res.destroy();
-      },
-    );
+    _handle(
+      store,
+      options.locations ?? null,
+      allowedOrigins,
+      options.trustProxy === true,
+      req,
+      res,
+    ).catch((error: unknown) => {
+      log(
+        `Kesalahan server: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      if (!res.headersSent)
+        _reply(res, 500, { ok: false, message: 'Terjadi kesalahan di server.' });
+      else res.destroy();
+    });
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;

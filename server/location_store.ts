@@ -20,7 +20,10 @@ export const locationDocumentName = (locationId: string) => `location-${location
 export class LocationStore {
   private readonly db: Database.Database;
 
-  constructor(dbPath: string, private readonly now: () => number = Date.now) {
+  constructor(
+    dbPath: string,
+    private readonly now: () => number = Date.now,
+  ) {
     if (dbPath !== ':memory:') createOwnerOnly(dbPath);
     this.db = new Database(dbPath);
     this.db.pragma('journal_mode = WAL');
@@ -55,7 +58,9 @@ export class LocationStore {
       let joinCode = newJoinCode();
       while (this._byCode(joinCode) !== null) joinCode = newJoinCode();
       this.db
-        .prepare('INSERT INTO locations (id, join_code, owner_phone, created_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO locations (id, join_code, owner_phone, created_at) VALUES (?, ?, ?, ?)',
+        )
         .run(id, joinCode, ownerPhone, this.now());
       this._admit(id, ownerPhone);
       return { id, joinCode };

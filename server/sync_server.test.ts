@@ -68,7 +68,14 @@ function phone(locationId: string, token: string) {
 }
 
 const event = (device: string, seq: number, plate: string) =>
-  new ChangeEvent({ id: `${device}-${seq}`, device, seq, at: '2025-03-10T08:00:00', kind: 'entry', plate });
+  new ChangeEvent({
+    id: `${device}-${seq}`,
+    device,
+    seq,
+    at: '2025-03-10T08:00:00',
+    kind: 'entry',
+    plate,
+  });
 
 const plates = (doc: Y.Doc) => locationEvents(doc).map((e) => e.plate);
 
@@ -81,14 +88,24 @@ describe('shared locations on the account service', () => {
 
     const other = accounts.store.issueSession('081298765432');
     const joined = await client.joinLocation(other, created.joinCode.toLowerCase());
-    expect(joined).toEqual({ error: null, ...created });
+    expect(joined).toEqual(created);
     expect(locations.isMember(created.locationId, '081298765432')).toBe(true);
   });
 
   it.each([
-    ['an unknown code', 'valid', 'ZZZZ2222', 'Kode gabung tidak dikenal. Periksa kodenya lalu coba lagi.'],
+    [
+      'an unknown code',
+      'valid',
+      'ZZZZ2222',
+      'Kode gabung tidak dikenal. Periksa kodenya lalu coba lagi.',
+    ],
     ['no session', '', null, 'Sesi masuk sudah habis. Keluar lalu masuk lagi dengan akun Anda.'],
-    ['a forged session', 'forged', null, 'Sesi masuk sudah habis. Keluar lalu masuk lagi dengan akun Anda.'],
+    [
+      'a forged session',
+      'forged',
+      null,
+      'Sesi masuk sudah habis. Keluar lalu masuk lagi dengan akun Anda.',
+    ],
   ])('refuses a join with %s, admitting no one', async (_name, session, code, sentence) => {
     const created = await client.createLocation(accounts.store.issueSession('081234567890'));
     if (created.error !== null) throw new Error(created.error);
@@ -163,7 +180,10 @@ describe('the sync server', () => {
   it.each([
     ['an account not admitted to the location', () => accounts.store.issueSession('081200000000')],
     ['an expired token', () => issueSessionToken(accounts.store.sessionKey, '081234567890', 0)],
-    ['a token of another key', () => issueSessionToken(Buffer.alloc(32, 1), '081234567890', Date.now())],
+    [
+      'a token of another key',
+      () => issueSessionToken(Buffer.alloc(32, 1), '081234567890', Date.now()),
+    ],
   ])('refuses %s and sends it nothing', async (_name, token) => {
     const location = await sharedLocation();
     const a = phone(location.id, location.tokenA);

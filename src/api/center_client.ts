@@ -12,8 +12,7 @@ export interface CenterSession {
 
 /** A location the service created or admitted the account to, or its sentence why not. */
 export type LocationReply =
-  | { error: null; locationId: string; joinCode: string }
-  | { error: string };
+  { error: null; locationId: string; joinCode: string } | { error: string };
 
 /** What a one-time code is for; each change of the account asks for its own. */
 export type OtpPurpose =

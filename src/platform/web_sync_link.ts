@@ -1,4 +1,4 @@
-import { HocuspocusProvider } from '@hocuspocus/provider';
+import { HocuspocusProvider, WebSocketStatus } from '@hocuspocus/provider';
 import type { SyncConnection, SyncLink, SyncLinkOptions } from './sync_link';
 
 /** The sync link over Hocuspocus's provider, which reconnects on its own while it is open. */
@@ -25,7 +25,7 @@ export class WebSyncLink implements SyncLink {
         options.onStatus('refused');
       },
       onStatus: ({ status }) => {
-        if (status !== 'connected' && !refused) options.onStatus('offline');
+        if (status !== WebSocketStatus.Connected && !refused) options.onStatus('offline');
       },
       onSynced: () => report(),
       onUnsyncedChanges: () => report(),

@@ -210,9 +210,7 @@ export class AppState {
       throw readFailed(error);
     }
     this.notify();
-    this.sharedLocation
-      .resume()
-      .catch((error: unknown) => this.logError('Sinkron lokasi', error));
+    this.sharedLocation.resume().catch((error: unknown) => this.logError('Sinkron lokasi', error));
     try {
       await this.checkChangeLog();
       if (firstStart) await this.store.saveChanges();

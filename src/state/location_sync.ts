@@ -78,7 +78,11 @@ export class LocationSync {
   private onStatus(status: SyncLinkStatus): void {
     const was = this.status;
     this.status = status;
-    if (status === 'synced' && was !== 'synced' && now().getTime() - this.notedAt > phoneNoteIntervalMs) {
+    if (
+      status === 'synced' &&
+      was !== 'synced' &&
+      now().getTime() - this.notedAt > phoneNoteIntervalMs
+    ) {
       this.notedAt = now().getTime();
       const store = this.app.store;
       notePhone(this.doc, { device: store.deviceId, name: store.account.name, syncedAt: now() });
@@ -126,7 +130,10 @@ export class LocationSync {
         for (const { ticket, device } of derived.values()) {
           if (device === store.deviceId) continue;
           const held = stored.get(ticket.id);
-          if (held !== undefined && JSON.stringify(held.toJson()) === JSON.stringify(ticket.toJson())) {
+          if (
+            held !== undefined &&
+            JSON.stringify(held.toJson()) === JSON.stringify(ticket.toJson())
+          ) {
             continue;
           }
           store.closeTicket(ticket);

@@ -44,8 +44,7 @@ async function gatePhone(server: FakeSyncServer, device: string, name: string) {
   return { app, preferences };
 }
 
-const settled = (...apps: AppState[]) =>
-  Promise.all(apps.map((app) => app.sharedLocation.idle()));
+const settled = (...apps: AppState[]) => Promise.all(apps.map((app) => app.sharedLocation.idle()));
 
 const ticketsOf = (app: AppState) =>
   app.store.tickets

@@ -47,7 +47,8 @@ export class SharedLocation {
   /** Joins the location of `code`, typed or scanned. */
   join(code: string): Promise<string | null> {
     const trimmed = code.replace(/\s+/g, '').toUpperCase();
-    if (!/^[A-Z0-9]{8}$/.test(trimmed)) return Promise.resolve('Kode gabung terdiri dari 8 huruf dan angka.');
+    if (!/^[A-Z0-9]{8}$/.test(trimmed))
+      return Promise.resolve('Kode gabung terdiri dari 8 huruf dan angka.');
     return this.linkWith((token) => this.app.client.joinLocation(token, trimmed));
   }
 
@@ -102,7 +103,9 @@ export class SharedLocation {
     this.sync = null;
   }
 
-  private async linkWith(request: (token: string) => Promise<LocationReply>): Promise<string | null> {
+  private async linkWith(
+    request: (token: string) => Promise<LocationReply>,
+  ): Promise<string | null> {
     if (this.link !== null) return 'HP ini sudah tergabung di lokasi bersama.';
     const token = this.app.store.account.sessionToken;
     if (token === '') return signInFirst;

@@ -98,7 +98,8 @@ export interface ChangeContext {
 
 /** Appends the events of a change made in memory to the store's log. */
 function appendEvents(store: PvStore, record: ChangeRecord): void {
-  const drafts: readonly ChangeDraft[] = record === null ? [] : 'kind' in record ? [record] : record;
+  const drafts: readonly ChangeDraft[] =
+    record === null ? [] : 'kind' in record ? [record] : record;
   for (const draft of drafts) store.logChange(draft);
 }
 
