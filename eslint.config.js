@@ -143,6 +143,8 @@ export default tseslint.config(
           ],
         },
       ],
+      // Work started without waiting goes through inBackground, which keeps its failure.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
       // Screens read a read-only view and change nothing themselves: every change is an
       // operation of src/state.
       'no-restricted-syntax': [
@@ -156,11 +158,16 @@ export default tseslint.config(
           message: 'Read the store through useWatchedAppState(app).store, its read-only view.',
         },
         {
-          selector: "VariableDeclarator[init.name='app'] > ObjectPattern > Property[key.name='store']",
+          selector:
+            "VariableDeclarator[init.name='app'] > ObjectPattern > Property[key.name='store']",
           message: 'Read the store through useWatchedAppState(app).store, its read-only view.',
         },
       ],
     },
+  },
+  {
+    files: ['src/main.tsx'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
   },
   {
     // The preference store's long-standing import path also offers the tests' in-memory store.

@@ -10,13 +10,8 @@ export interface BlockFigures {
   longestFrameMs: number;
 }
 
-/** Starts timing how long the page and the screen were held up. */
-export function startBlockWatch(): void {
-  let longestFrame = 0;
-  const frames = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longestFrame = Math.max(longestFrame, entry.duration);
-  });
-  frames.observe({ type: 'long-animation-frame' });
+/** Starts a message ping loop; its stop gives the longest gap between two of its tasks. */
+export function watchTaskGaps(): () => number {
   const channel = new MessageChannel();
   let last = performance.now();
   let longest = 0;
@@ -28,17 +23,28 @@ export function startBlockWatch(): void {
     if (running) channel.port2.postMessage(0);
   };
   channel.port2.postMessage(0);
-  stopWatch = () => {
+  return () => {
     running = false;
     channel.port1.close();
+    return Math.max(longest, performance.now() - last);
+  };
+}
+
+/** Starts timing how long the page and the screen were held up. */
+export function startBlockWatch(): void {
+  let longestFrame = 0;
+  const frames = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestFrame = Math.max(longestFrame, entry.duration);
+  });
+  frames.observe({ type: 'long-animation-frame' });
+  const stopGaps = watchTaskGaps();
+  stopWatch = () => {
+    const longestGapMs = stopGaps();
     for (const entry of frames.takeRecords()) {
       longestFrame = Math.max(longestFrame, entry.duration);
     }
     frames.disconnect();
-    return {
-      longestGapMs: Math.max(longest, performance.now() - last),
-      longestFrameMs: longestFrame,
-    };
+    return { longestGapMs, longestFrameMs: longestFrame };
   };
 }
 

@@ -1,7 +1,10 @@
 // A run of 300 gate operations over 8000 and 20 000 stored tickets, each followed by the quiet
 // time after which the app folds its journal, in headless Chromium with the CPU slowed 4×.
 // Targets: the characters written over the run, folds included, at most 4× those of the changed
-// tickets; no frame of 50 ms or more. Several runs, with their spread and the machine's load.
+// tickets; no frame of 50 ms or more. Beside them, a start of the app over such a store until the
+// vehicles inside are listed: the time its stored data takes, over that of an empty store (the
+// page's own start, the same for every store, is not in it). Several runs, with their spread and
+// the machine's load.
 import { loadavg } from 'node:os';
 import { bundleForPage, launchChromium, median } from './chromium';
 import { openBenchPage } from './chromium';
@@ -54,6 +57,33 @@ try {
         `${spread(gaps, 0)} ms` +
         (Math.max(...frames) < frameTargetMs ? '  ok' : `  OVER ${frameTargetMs} ms`) +
         `   load average ${loads.map((l) => l.toFixed(1)).join(', ')}`,
+    );
+  }
+  const startRuns = 5;
+  console.log(
+    `Chromium 4×, a start until the vehicles inside are listed (the stored data read), ${startRuns} starts: median (min–max)`,
+  );
+  const starts = new Map<number, number[]>();
+  for (const tickets of [0, 8000, 20_000]) {
+    const bench = await openBenchPage(browser, script);
+    await bench.throttle(4);
+    starts.set(
+      tickets,
+      await bench.page.evaluate(
+        ([n, r]) =>
+          (globalThis as unknown as { persistRunBench: Workload }).persistRunBench.insideListMs(
+            n,
+            r,
+          ),
+        [tickets, startRuns] as const,
+      ),
+    );
+    await bench.close();
+    const times = starts.get(tickets)!;
+    const extra = median(times) - median(starts.get(0)!);
+    console.log(
+      `  ${String(tickets).padStart(6)} tickets ${spread(times, 0)} ms, ${extra.toFixed(0)} ms over the empty store` +
+        `   load average ${loadavg()[0]!.toFixed(1)}`,
     );
   }
 } finally {

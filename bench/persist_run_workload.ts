@@ -4,6 +4,7 @@
 // followed by the quiet time after which the app folds its journal. Counted over the whole run:
 // the characters handed to the preference store, and the longest frame and task gap.
 import { ParkingTicket } from '../src/data/models';
+import { openTicketsByStay } from '../src/data/vehicles_inside';
 import { fakePlatformServices } from '../src/test_support/fake_services';
 import { AppState, compactAfterIdleMs } from '../src/state/app_state';
 import { inTurn } from '../src/state/store_commit';
@@ -135,5 +136,50 @@ export async function persistRunFigures(
       const request = indexedDB.deleteDatabase(name);
       request.onsuccess = request.onerror = request.onblocked = () => resolve();
     });
+  }
+}
+
+/**
+ * A start of the app over a store of n tickets made with its own code: the time until the
+ * tickets are read and the vehicles inside are listed, the exit screen's first list.
+ */
+export async function insideListMs(tickets: number, runs: number): Promise<number[]> {
+  const timers = holdIdleTimers();
+  const times: number[] = [];
+  try {
+    for (let run = 0; run < runs; run += 1) {
+      // Made anew each time: a start prunes the store to its limit and writes it.
+      const name = `pv-start-${Date.now()}-${Math.random().toString(16).slice(2)}`;
+      const now = Date.now();
+      const made = await startedApp(new CountingStore(name));
+      made.store.tickets = Array.from({ length: tickets }, (_, i) => ticket(i, now));
+      await made.store.saveAll();
+      const started = performance.now();
+      const app = new AppState(fakePlatformServices({ preferences: new CountingStore(name) }), {
+        baseAddress: 'http://127.0.0.1:9',
+      });
+      const listed = new Promise<void>((resolve) => {
+        const stop = app.subscribe(() => {
+          if (!app.ready || !app.store.ticketsLoaded) return;
+          stop();
+          resolve();
+        });
+      });
+      const loading = app.load();
+      await listed;
+      const inside = openTicketsByStay(app.store.tickets);
+      times.push(performance.now() - started);
+      if (inside.length !== Math.min(tickets, 200)) throw new Error('vehicles inside missing');
+      await loading;
+      timers.passQuietTime();
+      await inTurn(app, async () => undefined);
+      await new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+      });
+    }
+    return times;
+  } finally {
+    timers.release();
   }
 }

@@ -2,7 +2,9 @@
 // the CPU slowed 4×. Targets: typing in the history search never holds a frame of the screen
 // longer than 50 ms at 4× (long animation frames; the longest gap between two tasks is printed
 // beside it); the PDF of 500 payments within 1.3× of the bare library writing the same tables.
+import { loadavg } from 'node:os';
 import { bundleForPage, launchChromium, median, openBenchPage } from './chromium';
+import type { ReportTapFigures } from './review_workload';
 
 type Workload = typeof import('./review_workload');
 const workload = (page: import('@playwright/test').Page) =>
@@ -10,6 +12,8 @@ const workload = (page: import('@playwright/test').Page) =>
 
 const blockTargetMs = 50;
 const pdfRatioTarget = 1.3;
+const paintRatioTarget = 1.2;
+const pdfFrameTargetMs = 100;
 const script = await bundleForPage('./review_workload', 'reviewBench');
 const browser = await launchChromium();
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
@@ -59,6 +63,54 @@ try {
     );
     console.log(`${where} report of today, 8000 tickets stored: first screen ${fmt(reportMs)}`);
     await report.close();
+
+    const tapRuns: ReportTapFigures[][] = [[], []];
+    for (let run = 0; run < 3; run += 1) {
+      for (const [slot, count] of [0, 8000].entries()) {
+        const tap = await openBenchPage(browser, script);
+        await tap.page.setViewportSize({ width: 390, height: 844 });
+        await tap.throttle(rate);
+        tapRuns[slot]!.push(
+          await tap.page.evaluate(
+            (n) =>
+              (globalThis as unknown as { reviewBench: Workload }).reviewBench.reportTapFigures(n),
+            count,
+          ),
+        );
+        await tap.close();
+      }
+    }
+    const [empty, busy] = tapRuns as [ReportTapFigures[], ReportTapFigures[]];
+    const paintRatio = median(busy.map((f) => f.paintedMs)) / median(empty.map((f) => f.paintedMs));
+    const busyFrame = Math.max(...busy.map((f) => f.pdfLongestFrameMs));
+    const pdfTapRatio = median(busy.map((f) => f.pdfMs)) / median(busy.map((f) => f.bareMs));
+    console.log(
+      `${where} report of a day of 500 payments and 200 inside, 8000 stored (3 runs, median): ` +
+        `tap → painted ${fmt(median(busy.map((f) => f.paintedMs)))}, empty store ` +
+        `${fmt(median(empty.map((f) => f.paintedMs)))}, ${paintRatio.toFixed(2)}×` +
+        (rate === 4
+          ? paintRatio <= paintRatioTarget
+            ? '  ok'
+            : `  OVER ${paintRatioTarget}×`
+          : ''),
+    );
+    console.log(
+      `${where} its PDF, tap → file ${fmt(median(busy.map((f) => f.pdfMs)))}, bare library ` +
+        `${fmt(median(busy.map((f) => f.bareMs)))}, ${pdfTapRatio.toFixed(2)}×` +
+        (rate === 4
+          ? pdfTapRatio <= paintRatioTarget
+            ? '  ok'
+            : `  OVER ${paintRatioTarget}×`
+          : '') +
+        `; longest frame ` +
+        `${busyFrame === 0 ? 'none over 50 ms' : fmt(busyFrame)}` +
+        (rate === 4
+          ? busyFrame <= pdfFrameTargetMs
+            ? '  ok'
+            : `  OVER ${pdfFrameTargetMs} ms`
+          : '') +
+        `   load average ${loadavg()[0]!.toFixed(1)}`,
+    );
 
     const pdf = await openBenchPage(browser, script);
     await pdf.throttle(rate);

@@ -1,8 +1,12 @@
 // Measured work of the review benchmark, bundled and run inside headless Chromium: the history
 // and report screens over a full store, and the daily report PDF beside the bare PDF library.
+import { jsPDF } from 'jspdf';
+import { autoTable } from 'jspdf-autotable';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { dailyReport } from '../src/data/daily_figures';
+import { dailyReport, type DailyOpsReport } from '../src/data/daily_figures';
+import { startOfLocalDay } from '../src/data/local_time';
 import { ParkingTicket } from '../src/data/models';
 import { buildDailyReportPdf, paymentRows, summaryRows } from '../src/data/report_pdf';
 import { storeKeys } from '../src/data/store';
@@ -16,7 +20,9 @@ import { ReportPage } from '../src/ui/report_page';
 import { PvThemeProvider } from '../src/ui/widgets/pv_ui';
 import { fullStore } from './figures_workload';
 
-export { startBlockWatch, stopBlockWatch } from './block_watch';
+import { startBlockWatch, stopBlockWatch } from './block_watch';
+
+export { startBlockWatch, stopBlockWatch };
 
 /** A full store of 8000 tickets over 30 days, about 270 a day, each with its receipt. */
 async function fullApp(): Promise<AppState> {
@@ -43,6 +49,14 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  */
 export async function mountScreen(which: 'history' | 'report'): Promise<number> {
   const app = await fullApp();
+  const { paintedMs } = await mounted(
+    which === 'history' ? <HistoryPage app={app} /> : <ReportPage app={app} />,
+  );
+  return paintedMs;
+}
+
+/** `screen` mounted at a phone's size, and the time until the frame after its first paint. */
+async function mounted(screen: ReactNode) {
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;width:390px;height:844px;display:flex;';
   document.body.append(host);
@@ -51,16 +65,100 @@ export async function mountScreen(which: 'history' | 'report'): Promise<number> 
   flushSync(() =>
     root.render(
       <PvThemeProvider mode="light">
-        <NavigationHost>
-          {which === 'history' ? <HistoryPage app={app} /> : <ReportPage app={app} />}
-        </NavigationHost>
+        <NavigationHost>{screen}</NavigationHost>
         <OverlayHost />
       </PvThemeProvider>,
     ),
   );
   await nextFrame();
   await nextFrame();
-  return performance.now() - start;
+  return { host, root, paintedMs: performance.now() - start };
+}
+
+/**
+ * A store of `count` tickets (0 or up to 8000) whose today holds 200 vehicles inside and 500
+ * payments, the rest paid over the days before.
+ */
+function busyDayTickets(count: number): ParkingTicket[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const inside = i < 200;
+    const exitAt = new Date(
+      now - (i < 700 ? (i - 199) * 60_000 : (i - 699) * 0.1 * 3_600_000 + 86_400_000),
+    );
+    return new ParkingTicket({
+      id: `b${i}`,
+      plate: `B ${1000 + (i % 9000)} XY`,
+      vehicleTypeId: 'motor',
+      vehicleTypeName: i % 4 === 0 ? 'Mobil' : 'Motor',
+      entryAt: new Date((inside ? now - i * 60_000 : exitAt.getTime()) - 3_600_000),
+      exitAt: inside ? null : exitAt,
+      status: inside ? 'open' : 'closed',
+      kind: 'exit',
+      amount: inside ? 0 : 2000 + (i % 3) * 1000,
+      payMethod: inside ? '' : i % 3 === 0 ? 'QRIS' : 'Tunai',
+    });
+  });
+}
+
+export interface ReportTapFigures {
+  /** The report screen's first paint after its tap: rendering until the frame after it. */
+  paintedMs: number;
+  /** "Export PDF" tapped until the file is handed to the share sheet. */
+  pdfMs: number;
+  /** Longest frame while the PDF was made (0: none over 50 ms). */
+  pdfLongestFrameMs: number;
+  /** The bare library writing the same tables of the same figures. */
+  bareMs: number;
+}
+
+/** The report of a busy day over a store of `count` tickets: its paint and its PDF export. */
+export async function reportTapFigures(count: number): Promise<ReportTapFigures> {
+  const preferences = new MemoryPreferenceStore({
+    [storeKeys.deviceId]: 'bench',
+    [storeKeys.tickets]: JSON.stringify(busyDayTickets(count).map((t) => t.toJson())),
+  });
+  const services = fakePlatformServices({ preferences });
+  const app = new AppState(services, { baseAddress: 'http://127.0.0.1:9' });
+  await app.load();
+  // The PDF library loads before the tap, as it does once the screen shows.
+  await import('../src/data/report_pdf');
+  const { host, root, paintedMs } = await mounted(<ReportPage app={app} />);
+  const exportButton = [...host.querySelectorAll('button')].find(
+    (button) => button.textContent === 'Export PDF',
+  )!;
+  startBlockWatch();
+  const tapped = performance.now();
+  exportButton.click();
+  while (services.share.shared.length === 0) await nextFrame();
+  const pdfMs = performance.now() - tapped;
+  const { longestFrameMs } = stopBlockWatch();
+  root.unmount();
+  host.remove();
+  const report = dailyReport(app.store, startOfLocalDay(new Date()));
+  const bareStart = performance.now();
+  barePdf(report);
+  return {
+    paintedMs,
+    pdfMs,
+    pdfLongestFrameMs: longestFrameMs,
+    bareMs: performance.now() - bareStart,
+  };
+}
+
+/** The bare library writing the report's two tables with the report's options. */
+function barePdf(report: DailyOpsReport): Uint8Array {
+  const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
+  const styles = { font: 'helvetica', fontSize: 9, cellPadding: 3 };
+  autoTable(doc, { head: [['Uraian', 'Nilai']], body: summaryRows(report), margin: 28, styles });
+  autoTable(doc, {
+    head: [['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal']],
+    body: paymentRows(report),
+    margin: 28,
+    theme: 'grid',
+    styles,
+  });
+  return new Uint8Array(doc.output('arraybuffer'));
 }
 
 /** One day of 500 payments, as the report of that day. */
@@ -97,21 +195,7 @@ export interface PdfFigures {
  */
 export async function pdfFigures(runs: number): Promise<PdfFigures> {
   const report = dayOf500();
-  const { jsPDF } = await import('jspdf');
-  const { autoTable } = await import('jspdf-autotable');
-  const bare = () => {
-    const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
-    const styles = { font: 'helvetica', fontSize: 9, cellPadding: 3 };
-    autoTable(doc, { head: [['Uraian', 'Nilai']], body: summaryRows(report), margin: 28, styles });
-    autoTable(doc, {
-      head: [['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal']],
-      body: paymentRows(report),
-      margin: 28,
-      theme: 'grid',
-      styles,
-    });
-    return new Uint8Array(doc.output('arraybuffer'));
-  };
+  const bare = () => barePdf(report);
   const figures: PdfFigures = { reportMs: [], bareMs: [], reportBytes: 0, bareBytes: 0 };
   await buildDailyReportPdf('Pasar Baru', report);
   bare();

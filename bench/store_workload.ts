@@ -6,6 +6,7 @@ import { storeKeys } from '../src/data/store';
 import { IndexedDbPreferenceStore } from '../src/platform/web_preferences';
 import { type PreferenceValue } from '../src/platform/preferences';
 import { fakePlatformServices } from '../src/test_support/fake_services';
+import { watchTaskGaps } from './block_watch';
 import { AppState } from '../src/state/app_state';
 
 export interface StoreFigures {
@@ -184,26 +185,6 @@ async function loadFloor(name: string): Promise<number> {
   return elapsed;
 }
 
-/** Resolves with the longest gap between two tasks of a message ping loop, once stopped. */
-function watchBlocking(): () => number {
-  const channel = new MessageChannel();
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  channel.port1.onmessage = () => {
-    const at = performance.now();
-    longest = Math.max(longest, at - last);
-    last = at;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  return () => {
-    running = false;
-    channel.port1.close();
-    return Math.max(longest, performance.now() - last);
-  };
-}
-
 function services(name: string) {
   return fakePlatformServices({ preferences: new IndexedDbPreferenceStore(name) });
 }
@@ -232,7 +213,7 @@ export async function storeFigures(runs: number): Promise<StoreFigures> {
     figures.persistMs.push(performance.now() - started);
     figures.persistFloorMs.push(await persistFloor(db, app));
 
-    const stop = watchBlocking();
+    const stop = watchTaskGaps();
     await app.persist();
     figures.persistBlockMs.push(stop());
 

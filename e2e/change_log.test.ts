@@ -94,16 +94,15 @@ for (const mode of ['light', 'dark'] as const) {
     await back(page);
 
     await openFromDrawer(page, 'Laporan harian');
-    await expect(page.getByRole('note')).toHaveText('Dibatalkan: 1 · Rp 2.000');
-    await expect(
-      page.getByRole('list', { name: 'Angka hari ini' }).getByRole('listitem').nth(4),
-    ).toHaveText('Rp 0Tunai');
+    const money = page.getByRole('region', { name: 'Uang' });
+    await expect(valueBeside(money, 'Dibatalkan')).toHaveText('1 · Rp 2.000');
+    await expect(valueBeside(money, 'Tunai')).toHaveText('Rp 0');
     await shot(page, `report-${mode}`);
     await back(page);
 
     await openFromDrawer(page, 'Tutup pendapatan');
     await expect(valueBeside(page, 'Dibatalkan')).toHaveText('1 · Rp 2.000');
-    await expect(valueBeside(page, 'Total')).toHaveText('Rp 0');
+    await expect(valueBeside(page, 'Total diterima')).toHaveText('Rp 0');
     await button(page, 'Tutup pendapatan sekarang').tap();
     await page
       .getByRole('dialog', { name: 'Tutup pendapatan?' })

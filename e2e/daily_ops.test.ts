@@ -10,6 +10,7 @@ import {
   tapDay,
   TapCounter,
   tapTime,
+  valueBeside,
   type Stored,
 } from './helpers.ts';
 
@@ -316,9 +317,10 @@ test('a lost ticket with an STNK photo pays the fine on top of the stay', async 
       'Masuk   : 01/03/2025 06:00',
       'Keluar  : 01/03/2025 08:00',
       'Lama    : 2 jam',
-      'Tarif   : Rp 27.000',
-      'Bayar   : Tunai',
+      'Parkir  : Rp 2.000',
       'Denda   : Rp 25.000',
+      'Total   : Rp 27.000',
+      'Bayar   : Tunai',
     ),
   );
   const photoBytes = await page.evaluate(async (path) => {
@@ -385,14 +387,13 @@ test('paying on entry: a lost ticket keeps the entry payment and takes only the 
     .getByRole('listitem')
     .allInnerTexts();
   expect(tiles.map((text) => text.replace(/\n+/g, ' '))).toEqual(
-    expect.arrayContaining([
-      'Rp 27.000 Omzet',
-      'Rp 25.000 Tunai',
-      'Rp 2.000 QRIS',
-      'Rp 25.000 Denda',
-      '1 Tiket hilang',
-    ]),
+    expect.arrayContaining(['1 Transaksi bayar', '1 Tiket hilang']),
   );
+  const money = page.getByRole('region', { name: 'Uang' });
+  await expect(valueBeside(money, 'Omzet parkir')).toHaveText('Rp 27.000');
+  await expect(valueBeside(money, 'Tunai')).toHaveText('Rp 25.000');
+  await expect(valueBeside(money, 'QRIS')).toHaveText('Rp 2.000');
+  await expect(valueBeside(money, 'Denda (termasuk omzet)')).toHaveText('Rp 25.000');
   await expect(page.getByRole('region', { name: 'Rincian bayar' })).toContainText(
     'Tiket hilang (denda) · QRIS + Tunai · 10:30',
   );
@@ -416,9 +417,10 @@ test('paying on entry: a lost ticket keeps the entry payment and takes only the 
       'Masuk   : 01/03/2025 08:00',
       'Keluar  : 01/03/2025 10:30',
       'Lama    : 2 jam 30 menit',
-      'Tarif   : Rp 25.000',
-      'Bayar   : Tunai',
+      'Parkir  : Rp 0',
       'Denda   : Rp 25.000',
+      'Total   : Rp 25.000',
+      'Bayar   : Tunai',
       'Terbayar: Rp 2.000 (QRIS)',
     ),
   );

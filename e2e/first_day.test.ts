@@ -247,7 +247,7 @@ for (const viewport of [
     await settled(page);
     await expect(
       page.getByRole('list', { name: 'Daftar tarif member' }).getByRole('listitem'),
-    ).toHaveText([/^Bulanan MotorMotor · Bulanan · Rp 50\.000 · Aktif/]);
+    ).toHaveText([/^Bulanan MotorMotor · Bulanan · Rp\s50\.000 · Aktif/]);
     await back(page);
     await expect(progress(page, 4)).toBeVisible();
     await expect(button(page, 'Selesai — siap transaksi')).toBeVisible();
@@ -424,9 +424,10 @@ for (const viewport of [
         'Masuk   : 01/03/2025 10:00',
         'Keluar  : 01/03/2025 12:00',
         'Lama    : 2 jam',
-        'Tarif   : Rp 30.000',
-        'Bayar   : Tunai',
+        'Parkir  : Rp 5.000',
         'Denda   : Rp 25.000',
+        'Total   : Rp 30.000',
+        'Bayar   : Tunai',
       ),
     );
 
@@ -512,20 +513,20 @@ for (const viewport of [
       '4 Masuk',
       '4 Keluar',
       '0 Masih parkir',
-      'Rp 41.000 Omzet',
-      'Rp 37.000 Tunai',
-      'Rp 4.000 QRIS',
-      'Rp 25.000 Denda',
-      '1 Manual',
-      '1 Tiket hilang',
+      '4 Transaksi bayar',
       '0 Member',
       '0 Gratis',
-      '4 Bayar',
+      '1 Manual',
+      '1 Tiket hilang',
     ]);
-    const sales = page.getByRole('region', { name: 'Penjualan member' });
-    await expect(sales).toContainText('Pass terjual1 · Rp 50.000');
-    await expect(sales).toContainText('Tunai Rp 50.000 · QRIS Rp 0');
-    await expect(sales).toContainText('Total setorRp 91.000');
+    const money = page.getByRole('region', { name: 'Uang' });
+    await expect(valueBeside(money, 'Omzet parkir')).toHaveText('Rp 41.000');
+    await expect(valueBeside(money, 'Tunai')).toHaveText('Rp 37.000');
+    await expect(valueBeside(money, 'QRIS')).toHaveText('Rp 4.000');
+    await expect(valueBeside(money, 'Denda (termasuk omzet)')).toHaveText('Rp 25.000');
+    await expect(valueBeside(money, 'Penjualan member')).toHaveText('1 · Rp 50.000');
+    await expect(valueBeside(money, 'Total diterima')).toHaveText('Rp 91.000');
+    await expect(valueBeside(money, 'Uang tunai disetor')).toHaveText('Rp 87.000');
     await keyShot(page, 'report');
     await back(page);
 
@@ -534,24 +535,26 @@ for (const viewport of [
     await drawer.getByRole('button', { name: 'Tutup pendapatan', exact: true }).tap();
     await expect(heading(page, 'Tutup pendapatan')).toBeVisible();
     const closeValue = (label: string) => valueBeside(page, label);
-    await expect(closeValue('Masuk / keluar')).toHaveText('4 / 4');
+    await expect(closeValue('Masuk')).toHaveText('4');
+    await expect(closeValue('Keluar')).toHaveText('4');
     await expect(closeValue('Transaksi bayar')).toHaveText('4');
+    await expect(closeValue('Omzet parkir')).toHaveText('Rp 41.000');
     await expect(closeValue('Tunai')).toHaveText('Rp 37.000');
     await expect(closeValue('QRIS')).toHaveText('Rp 4.000');
-    await expect(closeValue('Denda (termasuk di total)')).toHaveText('Rp 25.000');
-    await expect(closeValue('Total')).toHaveText('Rp 41.000');
+    await expect(closeValue('Denda (termasuk omzet)')).toHaveText('Rp 25.000');
     await expect(closeValue('Penjualan member')).toHaveText('1 · Rp 50.000');
-    await expect(closeValue('Total setor')).toHaveText('Rp 91.000');
+    await expect(closeValue('Total diterima')).toHaveText('Rp 91.000');
+    await expect(closeValue('Uang tunai disetor')).toHaveText('Rp 87.000');
     await page.getByLabel('Uang tunai dihitung').tap();
     await page.keyboard.type('87.000');
     await expectReachable(page, button(page, 'Tutup pendapatan sekarang'));
     await button(page, 'Tutup pendapatan sekarang').tap();
     await sheet(page, 'Tutup pendapatan?').getByRole('button', { name: 'Tutup sekarang' }).tap();
     await expect(page.getByText('Pendapatan ditutup.', { exact: true })).toBeVisible();
-    await expect(closeValue('Total')).toHaveText('Rp 0');
+    await expect(closeValue('Total diterima')).toHaveText('Rp 0');
     const closed = page.getByRole('listitem').filter({ hasText: 'Dihitung Rp 87.000' });
-    await expect(closed).toContainText('Tunai Rp 37.000 · QRIS Rp 4.000 · Total Rp 41.000');
-    await expect(closed).toContainText('Member 1 · Rp 50.000 · Setor Rp 91.000');
+    await expect(closed).toContainText('Total diterima Rp 91.000');
+    await expect(closed).toContainText('Uang tunai disetor Rp 87.000');
     await expect(closed.locator('[data-tone="ok"]')).toHaveText('Pas');
     await back(page);
 
@@ -583,7 +586,9 @@ for (const viewport of [
     await button(secret, 'Lanjut').tap();
     const file = test.info().outputPath((await download).suggestedFilename());
     await (await download).saveAs(file);
-    expect((await download).suggestedFilename()).toMatch(/^parvela-cadangan-\d{13}\.parvela$/);
+    expect((await download).suggestedFilename()).toMatch(
+      /^parvela-cadangan-\d{4}-\d{2}-\d{2}-\d{4}\.parvela$/,
+    );
     await expect(page.getByText('Cadangan terenkripsi siap dibagikan.')).toBeVisible();
     expect(readFileSync(file, 'utf8')).toMatch(/^PV1\.[^.]{24}\.[^.]{24}\.[A-Za-z0-9+/=]+$/);
 

@@ -3,19 +3,25 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { storedJournalLength, ticketJournalLengthKey } from '../src/data/ticket_journal';
+import {
+  storedJournalLength,
+  ticketJournalLengthKey,
+  ticketSegmentKeys,
+} from '../src/data/ticket_journal';
 import { storedTicketMaps } from '../src/test_support/stored_tickets';
 
 export type Stored = Record<string, string | boolean | string[]>;
 
 /**
- * Every stored key of the app's database, read in the page; "pv_tickets" holds the whole list,
- * with the changes the app journals beside it applied (as stored when there are none).
+ * Every stored key of the app's database, read in the page; "pv_tickets" holds the whole list:
+ * its segments' runs joined, with the changes the app journals beside it applied (as stored when
+ * the list is in its older form and there are none).
  */
 export async function readStore(page: Page): Promise<Stored> {
   const stored = await readStoredKeys(page);
   const tickets = storedTicketMaps(stored);
-  if (tickets !== null && storedJournalLength(stored[ticketJournalLengthKey]) > 0) {
+  const segmented = typeof stored[ticketSegmentKeys.pieces] === 'string';
+  if (tickets !== null && (segmented || storedJournalLength(stored[ticketJournalLengthKey]) > 0)) {
     stored.pv_tickets = JSON.stringify(tickets);
   }
   return stored;

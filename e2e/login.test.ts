@@ -241,6 +241,7 @@ test.describe('login screen', () => {
 
   test('resend, switching modes and a busy button', async ({ page }) => {
     const phone = freshPhone();
+    await page.clock.install();
     await openFresh(page);
     await fillSignUp(page, { name: 'Budi', email: 'budi@contoh.id', phone, password: 'abcd' });
     await button(page, 'Proses Daftar').click();
@@ -249,7 +250,14 @@ test.describe('login screen', () => {
     await expect(field(page, 'Kode')).toHaveAttribute('maxlength', '6');
     await shot(page, 'register-code-light');
 
-    // Within a minute the service refuses another code; its sentence shows and the field stays.
+    await expect(page.getByRole('status')).toHaveText(
+      `Kode dikirim ke ${phone}. Berlaku 10 menit.`,
+    );
+    // Within a minute the button waits; the service too would refuse another code.
+    await expect(
+      page.getByRole('button', { name: /^Kirim ulang kode \(\d+ dtk\)$/ }),
+    ).toBeDisabled();
+    await page.clock.fastForward(60_000);
     await button(page, 'Kirim ulang kode').click();
     await expect(page.getByRole('alert')).toHaveText(
       /^Tunggu \d+ detik sebelum meminta kode lagi\.$/,

@@ -225,6 +225,12 @@ test.describe('vehicle types', () => {
     await expect(dialog(page).getByRole('heading', { name: 'Tambah jenis' })).toBeVisible();
     await typeInto(page, 'Nama jenis kendaraan', '   ', dialog(page));
     await button(page, 'Simpan').tap();
+    // Refused in the dialog, with the reason under the field.
+    await expect(dialog(page).getByText('Isi nama jenis kendaraan dulu.')).toBeVisible();
+    await typeInto(page, 'Nama jenis kendaraan', 'motor', dialog(page));
+    await button(page, 'Simpan').tap();
+    await expect(dialog(page).getByText('Jenis "motor" sudah ada.')).toBeVisible();
+    await button(page, 'Batal').tap();
     await settled(page);
     await expect(list.getByRole('listitem')).toHaveCount(3);
 
@@ -253,14 +259,16 @@ test.describe('vehicle types', () => {
     ]);
     expect(types[3]!.id).toMatch(/^[0-9a-f-]{36}$/);
 
-    // The new type has no tariff: deleted at once.
+    // The new type has no tariff: asked plainly, then deleted.
     await button(page, 'Hapus Bus Besar').tap();
+    await expect(dialog(page)).toContainText('Bus Besar dihapus dari daftar jenis kendaraan.');
+    await button(page, 'Hapus').tap();
     await expect(list.getByRole('listitem')).toHaveCount(3);
 
     // Motor has an active tariff: the question first; "Batal" keeps it.
     await button(page, 'Hapus Motor').tap();
     await expect(dialog(page).getByRole('heading', { name: 'Hapus jenis?' })).toBeVisible();
-    await expect(dialog(page)).toContainText('Jenis ini masih dipakai tarif aktif. Tetap hapus?');
+    await expect(dialog(page)).toContainText('Motor masih dipakai tarif aktif. Tetap hapus?');
     await button(page, 'Batal').tap();
     await settled(page);
     await expect(list.getByRole('listitem')).toHaveCount(3);
@@ -368,6 +376,9 @@ test.describe('casual tariffs', () => {
       'Truk / Pick-up · Flat Rp 2.000 · Nonaktif',
     );
     await button(page, 'Hapus Parkir malam').tap();
+    await expect(dialog(page).getByRole('heading', { name: 'Hapus tarif?' })).toBeVisible();
+    await expect(dialog(page)).toContainText('Parkir malam dihapus dari daftar.');
+    await button(page, 'Hapus').tap();
     await expect(list.getByRole('listitem')).toHaveCount(3);
   });
 });
@@ -402,8 +413,8 @@ test.describe('member products and passes', () => {
     await addProduct(page, 'Bulanan Mobil', '50.000');
     const products = page.getByRole('list', { name: 'Daftar tarif member' });
     await expect(products.getByRole('listitem')).toHaveText([
-      /^WargaMobil · Bulanan · Rp 0 · Aktif/,
-      /^Bulanan MobilMobil · Bulanan · Rp 50\.000 · Aktif/,
+      /^WargaMobil · Bulanan · Rp\s0 · Aktif/,
+      /^Bulanan MobilMobil · Bulanan · Rp\s50\.000 · Aktif/,
     ]);
     await back(page);
 

@@ -185,7 +185,7 @@ test('with the keyboard open, "Simpan" of the settings, the tariff editor and th
 
   await open(page, 'Tarif & member');
   await button(page, 'Ubah Tarif Motor').tap();
-  await page.getByLabel('Grace (menit)').tap();
+  await page.getByLabel('Gratis (menit)').tap();
   await page.setViewportSize(keyboardOpen);
   await settled(page);
   await expectReachable(page, 'Simpan');

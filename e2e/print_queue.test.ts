@@ -308,6 +308,10 @@ test('the wake lock is taken again when the page is shown again, and released on
   await button(page, 'Menu').tap();
   await expect(page.getByRole('navigation', { name: 'Menu utama' })).toBeVisible();
   await button(page, 'Keluar').tap();
+  await page
+    .getByRole('dialog', { name: 'Keluar dari akun?' })
+    .getByRole('button', { name: 'Keluar' })
+    .tap();
   await expect
     .poll(() => page.evaluate(() => window.wakeLockCalls))
     .toEqual(['request screen', 'dropped', 'request screen', 'release']);

@@ -22,7 +22,11 @@ const place = {
 
 const receiptText = [
   'Parkir Pasar Baru',
-  place.address,
+  // Wrapped on words to the 32 characters of 58 mm paper.
+  'Jl. Merdeka Raya No. 1, Kel.',
+  'Pasar Baru, Kec. Sawah Besar,',
+  'Jakarta Pusat 10710, dekat pintu',
+  'utara',
   '----------------',
   'STRUK MASUK',
   'No Plat : B 1234 XYZ',

@@ -321,10 +321,12 @@ test.describe('backup', () => {
     await password(page, 'Enkripsi cadangan', 'rahasia kita', true);
     const file = testInfo.outputPath((await download).suggestedFilename());
     await (await download).saveAs(file);
-    expect((await download).suggestedFilename()).toMatch(/^parvela-cadangan-\d{13}\.parvela$/);
+    expect((await download).suggestedFilename()).toMatch(
+      /^parvela-cadangan-\d{4}-\d{2}-\d{2}-\d{4}\.parvela$/,
+    );
     await expect(page.getByText('Cadangan terenkripsi siap dibagikan.')).toBeVisible();
     await expect(page.getByTestId('backup-path')).toHaveText(
-      `/documents/${(await download).suggestedFilename()}`,
+      `Tersimpan di HP ini: ${(await download).suggestedFilename()}`,
     );
     expect(readFileSync(file, 'utf8')).toMatch(/^PV1\.[^.]{24}\.[^.]{24}\.[A-Za-z0-9+/=]+$/);
 
@@ -427,9 +429,8 @@ test.describe('backup', () => {
     await button(page, 'Pulihkan dari file').tap();
     const sheet = page.getByRole('list', { name: 'Pilih file cadangan' });
     await expect(sheet.getByRole('button')).toHaveText([
-      /^parvela-cadangan-\d{13}\.parvela\/documents\/parvela-cadangan-\d{13}\.parvela$/,
+      /^parvela-cadangan-\d{4}-\d{2}-\d{2}-\d{4}\.parvela\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} · \d+ KB$/,
       'Pilih file lain',
-      'Tempel path file lain',
     ]);
     // The brief message of the export (shown for 4 s) closed as the sheet opened, so it covers
     // none of its rows.
@@ -450,7 +451,7 @@ test.describe('backup', () => {
     await password(page, 'Buka cadangan', 'apa saja');
     await expect(page.getByText('File cadangan tidak dikenali.')).toBeVisible();
 
-    // Cancelled at the sheet, the chooser, the path, the password and the confirmation.
+    // Cancelled at the sheet, the chooser, the password and the confirmation.
     await button(page, 'Pulihkan dari file').tap();
     await expect(sheet).toBeVisible();
     await page.keyboard.press('Escape');
@@ -459,12 +460,6 @@ test.describe('backup', () => {
     const cancelledChooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Pilih file lain' }).tap();
     await (await cancelledChooser).setFiles([]);
-    await button(page, 'Pulihkan dari file').tap();
-    await sheet.getByRole('button', { name: 'Tempel path file lain' }).tap();
-    await page
-      .getByRole('dialog', { name: 'Path file cadangan' })
-      .getByRole('button', { name: 'Batal' })
-      .tap();
     await button(page, 'Pulihkan dari file').tap();
     await sheet.getByRole('button').first().tap();
     await page

@@ -173,44 +173,63 @@ test('a day of entries, exits, a fine, a manual transaction and a member sale in
     '5 Masuk',
     '5 Keluar',
     '1 Masih parkir',
-    'Rp 37.000 Omzet',
-    'Rp 5.000 Tunai',
-    'Rp 32.000 QRIS',
-    'Rp 25.000 Denda',
+    '4 Transaksi bayar',
+    '1 Member',
+    '0 Gratis',
     '1 Manual',
     '1 Tiket hilang',
-    '1 Member',
-    '1 Gratis',
-    '5 Bayar',
   ]);
-  const sales = page.getByRole('region', { name: 'Penjualan member' });
-  await expect(sales).toContainText('Pass terjual1 · Rp 50.000');
-  await expect(sales).toContainText('Tunai Rp 50.000 · QRIS Rp 0');
-  await expect(sales).toContainText('Total setorRp 87.000');
+  const money = page.getByRole('region', { name: 'Uang' });
+  expect(
+    await money.locator('dt, dd').allInnerTexts(),
+  ).toEqual([
+    'Omzet parkir',
+    'Rp\u00a037.000',
+    'Tunai',
+    'Rp\u00a05.000',
+    'QRIS',
+    'Rp\u00a032.000',
+    'Denda (termasuk omzet)',
+    'Rp\u00a025.000',
+    'Penjualan member',
+    '1 · Rp\u00a050.000',
+    'Penjualan member tunai',
+    'Rp\u00a050.000',
+    'Penjualan member QRIS',
+    'Rp\u00a00',
+    'Total diterima',
+    'Rp\u00a087.000',
+    'Uang tunai disetor',
+    'Rp\u00a055.000',
+  ]);
+  // The paid transactions per type add up to the tile.
   await expect(page.getByRole('region', { name: 'Per jenis kendaraan' })).toHaveText(
-    'Per jenis kendaraanMobil2 trx · Rp 32.000Motor2 trx · Rp 5.000',
+    'Per jenis kendaraanMobil2 transaksi bayar · Rp 32.000Motor2 transaksi bayar · Rp 5.000',
   );
   const payments = page.getByRole('region', { name: 'Rincian bayar' });
   expect(await payments.locator('.MuiTypography-root').allInnerTexts()).toEqual([
     'RINCIAN BAYAR',
     'B 1234 XYZ',
-    'Rp 2.000',
+    'Rp\u00a02.000',
     'Keluar · QRIS · 09:35',
     'D 2222 BB',
-    'Rp 30.000',
+    'Rp\u00a030.000',
     'Tiket hilang (denda) · QRIS · 09:00',
     'B 4444 DD',
-    'Rp 0',
+    'Rp\u00a00',
     'Keluar · Member · 07:50',
     'F 3333 CC',
-    'Rp 3.000',
+    'Rp\u00a03.000',
     'Manual · Tunai · 07:45',
     'B 1111 AA',
-    'Rp 2.000',
+    'Rp\u00a02.000',
     'Keluar · Tunai · 07:30',
+    'B 7777 MM',
+    'Rp\u00a050.000',
+    'Penjualan member · Tunai · 07:15',
   ]);
-  await expect(page.getByRole('region', { name: 'Masih di dalam' })).toHaveText(
-    'Masih di dalamB 5555 EEMotor · masuk 22:10 · Belum bayar / gratisDi dalam',
+  await expect(page.getByRole('region', { name: 'Masih parkir' })).toHaveText(
+    'Masih parkirB 5555 EEMotor · masuk 22:10 · Belum bayar / gratisDi dalam',
   );
 
   await button(page, 'Export PDF').last().tap();
@@ -225,30 +244,61 @@ test('a day of entries, exits, a fine, a manual transaction and a member sale in
       name: 'pembayaran-parvela-01-03-2025.csv',
       type: 'text/csv',
       text:
-        '\uFEFFTanggal,Jam,Nopol,Jenis,Mode,Bayar,Nominal,Denda\r\n' +
-        '01/03/2025,09:35,B 1234 XYZ,Mobil,Keluar,QRIS,2000,0\r\n' +
-        '01/03/2025,09:00,D 2222 BB,Mobil,Tiket hilang (denda),QRIS,30000,25000\r\n' +
-        '01/03/2025,07:50,B 4444 DD,Motor,Keluar,Member,0,0\r\n' +
-        '01/03/2025,07:45,F 3333 CC,Motor,Manual,Tunai,3000,0\r\n' +
-        '01/03/2025,07:30,B 1111 AA,Motor,Keluar,Tunai,2000,0\r\n',
+        '\uFEFFTanggal;Jam;Nopol;Jenis;Mode;Bayar;Nominal;Denda\r\n' +
+        '01/03/2025;09:35;B 1234 XYZ;Mobil;Keluar;QRIS;2000;0\r\n' +
+        '01/03/2025;09:00;D 2222 BB;Mobil;Tiket hilang (denda);QRIS;30000;25000\r\n' +
+        '01/03/2025;07:50;B 4444 DD;Motor;Keluar;Member;0;0\r\n' +
+        '01/03/2025;07:45;F 3333 CC;Motor;Manual;Tunai;3000;0\r\n' +
+        '01/03/2025;07:30;B 1111 AA;Motor;Keluar;Tunai;2000;0\r\n' +
+        '01/03/2025;07:15;B 7777 MM;Motor;Penjualan member;Tunai;50000;0\r\n' +
+        '\r\n' +
+        'Uraian;Jumlah;Nominal\r\n' +
+        'Masuk;5;\r\n' +
+        'Keluar;5;\r\n' +
+        'Masih parkir;1;\r\n' +
+        'Transaksi bayar;4;\r\n' +
+        'Member;1;\r\n' +
+        'Gratis;0;\r\n' +
+        'Manual;1;\r\n' +
+        'Tiket hilang;1;\r\n' +
+        'Omzet parkir;;37000\r\n' +
+        'Tunai;;5000\r\n' +
+        'QRIS;;32000\r\n' +
+        'Denda (termasuk omzet);;25000\r\n' +
+        'Penjualan member;1;50000\r\n' +
+        'Penjualan member tunai;;50000\r\n' +
+        'Penjualan member QRIS;;0\r\n' +
+        'Total diterima;;87000\r\n' +
+        'Uang tunai disetor;;55000\r\n',
     },
     {
       title: 'Laporan harian 01/03/2025',
       text: [
         'Laporan harian Parkir Pasar Baru',
         'Tanggal: 01/03/2025',
-        'Masuk 5 · Keluar 5 · Masih parkir 1',
+        'Masuk: 5',
+        'Keluar: 5',
+        'Masih parkir: 1',
+        'Transaksi bayar: 4',
+        'Member: 1',
+        'Gratis: 0',
+        'Manual: 1',
+        'Tiket hilang: 1',
+        'Omzet parkir: Rp 37.000',
         'Tunai: Rp 5.000',
         'QRIS: Rp 32.000',
-        'Denda: Rp 25.000 (1 tiket hilang)',
-        'Omzet parkir: Rp 37.000',
-        'Penjualan member: 1 · Rp 50.000 (tunai Rp 50.000, QRIS Rp 0)',
-        'Total setor: Rp 87.000',
+        'Denda (termasuk omzet): Rp 25.000',
+        'Penjualan member: 1 · Rp 50.000',
+        'Penjualan member tunai: Rp 50.000',
+        'Penjualan member QRIS: Rp 0',
+        'Total diterima: Rp 87.000',
+        'Uang tunai disetor: Rp 55.000',
       ].join('\n'),
     },
   ]);
 
-  // The day before holds only the vehicle that is still inside.
+  // The day before holds only the vehicle that stayed overnight: the ones that came this
+  // morning were not there at its end.
   await button(page, 'Pilih tanggal').tap();
   const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
   await tapDay(picker, { month: 'Februari 2025', day: 28, monthsBack: 1 });
@@ -258,8 +308,9 @@ test('a day of entries, exits, a fine, a manual transaction and a member sale in
     '1 Masuk',
     '0 Keluar',
     '1 Masih parkir',
-    'Rp 0 Omzet',
+    '0 Transaksi bayar',
   ]);
+  await expect(page.getByRole('region', { name: 'Masih parkir' })).toContainText('B 5555 EE');
   await expect(page.getByText('Belum ada pembayaran pada tanggal ini.')).toBeVisible();
   await expect(page.getByRole('region', { name: 'Per jenis kendaraan' })).toHaveCount(0);
 });
@@ -271,14 +322,18 @@ test('a revenue close with counted cash, its notice and its history card', async
   const value = (label: string) => valueBeside(page, label);
   await expect(value('Dari')).toHaveText('Awal data');
   await expect(value('Sampai')).toHaveText('01/03/2025 09:40');
-  await expect(value('Masuk / keluar')).toHaveText('5 / 4');
+  await expect(value('Masuk')).toHaveText('5');
+  await expect(value('Keluar')).toHaveText('4');
   await expect(value('Transaksi bayar')).toHaveText('3');
+  await expect(value('Omzet parkir')).toHaveText('Rp 35.000');
   await expect(value('Tunai')).toHaveText('Rp 5.000');
   await expect(value('QRIS')).toHaveText('Rp 30.000');
-  await expect(value('Denda (termasuk di total)')).toHaveText('Rp 25.000');
-  await expect(value('Total')).toHaveText('Rp 35.000');
+  await expect(value('Denda (termasuk omzet)')).toHaveText('Rp 25.000');
   await expect(value('Penjualan member')).toHaveText('1 · Rp 50.000');
-  await expect(value('Total setor')).toHaveText('Rp 85.000');
+  await expect(value('Penjualan member tunai')).toHaveText('Rp 50.000');
+  await expect(value('Penjualan member QRIS')).toHaveText('Rp 0');
+  await expect(value('Total diterima')).toHaveText('Rp 85.000');
+  await expect(value('Uang tunai disetor')).toHaveText('Rp 55.000');
   await expect(page.getByText('Belum ada tutup pendapatan.')).toBeVisible();
 
   await page.getByLabel('Uang tunai dihitung').tap();
@@ -291,23 +346,23 @@ test('a revenue close with counted cash, its notice and its history card', async
   await button(page, 'Tutup pendapatan sekarang').tap();
   const dialog = page.getByRole('dialog', { name: 'Tutup pendapatan?' });
   await expect(dialog.locator('.MuiDialogContentText-root')).toHaveText(
-    'Total Rp 35.000\nTunai Rp 5.000 · QRIS Rp 30.000\n\nSetelah ditutup, angka periode ini tersimpan di riwayat tutup. Transaksi baru masuk ke periode berikutnya.',
+    'Total diterima Rp 85.000\nUang tunai disetor Rp 55.000\n\nSetelah ditutup, angka periode ini tersimpan di riwayat tutup. Transaksi baru masuk ke periode berikutnya.',
     { useInnerText: true },
   );
   await dialog.getByRole('button', { name: 'Tutup sekarang' }).tap();
   await expect(page.getByText('Pendapatan ditutup.', { exact: true })).toBeVisible();
 
   await expect(value('Dari')).toHaveText('01/03/2025 09:40');
-  await expect(value('Total')).toHaveText('Rp 0');
+  await expect(value('Total diterima')).toHaveText('Rp 0');
   await expect(page.getByLabel('Catatan (opsional)')).toHaveValue('');
   const card = page.getByRole('listitem').filter({ hasText: 'Shift pagi' });
   await expect(card).toBeVisible();
   expect(await card.locator('.MuiTypography-root, [data-tone]').allInnerTexts()).toEqual([
     '01/03/2025 09:40',
     '30/01/2025 09:40 → 01/03/2025 09:40',
-    'Tunai Rp 5.000 · QRIS Rp 30.000 · Total Rp 35.000',
-    'Member 1 · Rp 50.000 · Setor Rp 85.000',
-    'Dihitung Rp 50.000',
+    'Total diterima Rp\u00a085.000',
+    'Uang tunai disetor Rp\u00a055.000',
+    'Dihitung Rp\u00a050.000',
     'Selisih −Rp 5.000',
     'Shift pagi',
   ]);
@@ -325,7 +380,7 @@ test('a revenue close with counted cash, its notice and its history card', async
   expect(notices[0]).toMatchObject({
     title: 'Pendapatan ditutup',
     kind: 'ops',
-    body: 'Total Rp 35.000 (tunai Rp 5.000, QRIS Rp 30.000). Penjualan member Rp 50.000.',
+    body: 'Total diterima Rp 85.000, uang tunai disetor Rp 55.000.',
   });
 
   // An exact count shows as "Pas".
@@ -375,8 +430,30 @@ test('history: search, chips, the count line and a reopened receipt', async ({ p
   await expect(
     page.getByText('Transaksi masuk, keluar, manual, dan denda tampil di sini.'),
   ).toBeVisible();
+  // "Semua" clears every other chip and is the only one lit.
   await chip('Semua').tap();
-  await chip('Keluar').tap();
+  await expect(count).toHaveText('5 transaksi');
+  await expect(chip('Semua')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('Keluar')).toHaveAttribute('aria-pressed', 'false');
+  await expect(chip('Masih di dalam (1)')).toHaveAttribute('aria-pressed', 'false');
+  await chip('Denda').tap();
+  await expect(chip('Semua')).toHaveAttribute('aria-pressed', 'false');
+  await chip('Denda').tap();
+
+  // By day: today's four, yesterday's one that came in the evening, a day picked.
+  await chip('Hari ini').tap();
+  await expect(count).toHaveText('4 transaksi');
+  await chip('Kemarin').tap();
+  await expect(chip('Hari ini')).toHaveAttribute('aria-pressed', 'false');
+  await expect(plates()).toHaveText(['B 5555 EE']);
+  await chip('Kemarin').tap();
+  await chip('Pilih tanggal').tap();
+  const picker = page.getByRole('dialog', { name: 'Pilih tanggal' });
+  await tapDay(picker, { month: 'Februari 2025', day: 27, monthsBack: 1 });
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(chip('27/02/2025')).toHaveAttribute('aria-pressed', 'true');
+  await expect(count).toHaveText('0 transaksi');
+  await chip('27/02/2025').tap();
   await expect(count).toHaveText('5 transaksi');
 
   // The card of a ticket with a stored receipt reopens it; one without does nothing.
@@ -411,4 +488,49 @@ test('history of a full store keeps only the cards in view in the page', async (
   expect(await cards.count()).toBeLessThan(30);
   await page.getByTestId('history-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(cards.last()).toContainText('B 8999 XY');
+});
+
+test('the report of a day of 500 payments keeps only the cards in view in the page', async ({
+  page,
+}) => {
+  const paid = Array.from({ length: 500 }, (_, i) =>
+    new ParkingTicket({
+      ...base,
+      id: `p${i}`,
+      plate: `B ${1000 + i} XY`,
+      kind: 'exit',
+      entryAt: local(1, 6, 0),
+      exitAt: new Date(local(1, 7, 59).getTime() - i * 8_000),
+      amount: 2000,
+      payMethod: i % 2 ? 'Tunai' : 'QRIS',
+    }).toJson(),
+  );
+  const inside = Array.from({ length: 200 }, (_, i) =>
+    new ParkingTicket({
+      ...base,
+      id: `i${i}`,
+      plate: `D ${2000 + i} AB`,
+      status: 'open',
+      entryAt: new Date(local(1, 6, 0).getTime() + i * 30_000),
+    }).toJson(),
+  );
+  await restartWith(page, seeded({ pv_tickets: JSON.stringify([...inside, ...paid]) }));
+  await openFromDrawer(page, 'Laporan harian', 'Laporan harian');
+  expect(await tiles(page)).toContain('500 Transaksi bayar');
+  const payments = page.getByRole('list', { name: 'Pembayaran' }).locator('li');
+  await expect(payments.first()).toContainText('B 1000 XY');
+  expect(await payments.count()).toBeLessThan(30);
+  await page.screenshot({ path: test.info().outputPath('report-500-top.png') });
+
+  // Scrolled to the end: the last vehicle inside, then the export buttons.
+  const insideCards = page.getByRole('list', { name: 'Kendaraan di dalam' }).locator('li');
+  // Rows measured on the way change the page's height: scrolled on until the end stays put.
+  await expect(async () => {
+    await button(page, 'Bagikan ringkasan').evaluate((shown) => shown.scrollIntoView());
+    await expect(insideCards.last()).toContainText('D 2199 AB', { timeout: 500 });
+    await expect(button(page, 'Export CSV')).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  expect(await insideCards.count()).toBeLessThan(30);
+  await settled(page);
+  await page.screenshot({ path: test.info().outputPath('report-500-end.png') });
 });

@@ -107,6 +107,14 @@ const routes: Record<string, Route> = {
     });
     return {};
   },
+  'reset-password': async (store, m) => {
+    await store.resetPassword({
+      phone: _text(m, 'phone'),
+      otp: _text(m, 'otp'),
+      newPassword: _text(m, 'new_password'),
+    });
+    return {};
+  },
   'change-email': async (store, m) => {
     await store.changeEmail({
       phone: _text(m, 'phone'),

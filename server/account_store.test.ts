@@ -397,6 +397,55 @@ describe('accounts', () => {
     expect(await store.login(PHONE, 'baru1234', 'd')).toBe('Budi');
   });
 
+  it('resets a forgotten password with a code to the phone, which also lifts the sign-in lock', async () => {
+    await signUp();
+    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) await refusal(store.login(PHONE, 'salah', 'd'));
+    expect((await refusal(store.login(PHONE, PASSWORD, 'd')))?.[0]).toBe(429);
+    await store.requestCode(PHONE, 'reset_password');
+    const reset = (otp: string, newPassword = 'baru1234') =>
+      store.resetPassword({ phone: PHONE, otp, newPassword });
+    const code = lastCode('reset_password');
+    expect(await refusal(reset(wrong(code)))).toEqual([400, 'Kode salah. Sisa 4 kali percobaan.']);
+    expect(await refusal(reset(code, '123'))).toEqual([400, 'Kata sandi minimal 4 karakter.']);
+    expect(await refusal(reset(code))).toBeNull();
+    // Spent: the same code does not reset twice.
+    expect(await refusal(reset(code, 'lain5678'))).toEqual([
+      400,
+      'Kode tidak berlaku. Minta kode baru.',
+    ]);
+    expect(await store.login(PHONE, 'baru1234', 'd')).toBe('Budi');
+  });
+
+  it.each<[string, () => Promise<unknown>, [number, string]]>([
+    [
+      'a code of another use',
+      async () => {
+        await store.requestCode(PHONE, 'change_password');
+        return store.resetPassword({
+          phone: PHONE,
+          otp: lastCode('change_password'),
+          newPassword: 'baru1234',
+        });
+      },
+      [400, 'Kode tidak berlaku. Minta kode baru.'],
+    ],
+    [
+      'a number without an account',
+      () => store.requestCode(OTHER_PHONE, 'reset_password'),
+      [404, 'Nomor belum terdaftar.'],
+    ],
+  ])('refuses a reset with %s and keeps the password', async (_name, attempt, expected) => {
+    await signUp();
+    expect(await refusal(attempt)).toEqual(expected);
+    expect(await store.login(PHONE, PASSWORD, 'd')).toBe('Budi');
+  });
+
+  it('limits reset codes like every other code: one a minute', async () => {
+    await signUp();
+    await store.requestCode(PHONE, 'reset_password');
+    expect((await refusal(() => store.requestCode(PHONE, 'reset_password')))?.[0]).toBe(429);
+  });
+
   it('change the phone only with both codes; one wrong code keeps the other', async () => {
     await signUp();
     await store.requestCode(PHONE, 'change_phone');

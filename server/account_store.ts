@@ -11,6 +11,7 @@ export const OTP_PURPOSES = [
   'change_email',
   'change_phone',
   'verify_phone',
+  'reset_password',
 ] as const;
 export type OtpPurpose = (typeof OTP_PURPOSES)[number];
 
@@ -352,6 +353,27 @@ export class AccountStore {
       this.db
         .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE phone = ?')
         .run(passwordHash, this.now(), phone);
+    })();
+  }
+
+  /**
+   * Sets a new password for a forgotten one, confirmed by a code sent to the phone; the wrong
+   * passwords counted against the phone are cleared with it.
+   */
+  async resetPassword(fields: { phone: string; otp: string; newPassword: string }): Promise<void> {
+    _checkNewPassword(fields.newPassword);
+    const phone = _phone(fields.phone);
+    this._requireAccount(phone);
+    const passwordHash = await this._hashPassword(fields.newPassword);
+    // From here on nothing waits: the code is checked and spent in one step with the change.
+    this._requireAccount(phone);
+    this._checkCode(phone, 'reset_password', fields.otp);
+    this.db.transaction(() => {
+      this._consumeCode(phone, 'reset_password');
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE phone = ?')
+        .run(passwordHash, this.now(), phone);
+      this.db.prepare('DELETE FROM sign_in_failures WHERE phone = ?').run(phone);
     })();
   }
 

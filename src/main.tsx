@@ -2,6 +2,7 @@ import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { webPlatformServices } from './platform/web_services';
 import { ParvelaApp } from './ui/parvela_app';
+import { inBackground } from './ui/shell/background';
 
 // Code that can wait (the pickers' and the share sheet's, the service worker's precache of
 // several megabytes) loads once the first screen is drawn, not in competition with it.
@@ -10,7 +11,7 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve))
 
 // The one place that picks the implementations of the platform services.
 const services = webPlatformServices({ warmUpAfter: firstScreen });
-void services.orientation.lockPortrait();
+inBackground('Mulai', services.orientation.lockPortrait());
 
 const root = document.getElementById('root');
 if (root) {
@@ -26,6 +27,9 @@ if (root) {
   );
 }
 
-void firstScreen
-  .then(() => import('./platform/service_worker'))
-  .then((m) => m.registerServiceWorker());
+inBackground(
+  'Mulai',
+  firstScreen
+    .then(() => import('./platform/service_worker'))
+    .then((m) => m.registerServiceWorker()),
+);

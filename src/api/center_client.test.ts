@@ -103,6 +103,14 @@ const operations: {
     defaultText: 'Gagal mengganti kata sandi.',
   },
   {
+    name: 'resetPassword',
+    call: (c) => c.resetPassword({ newPassword: 'baru', otp: '555555', phone: '0812' }),
+    path: '/api/v1/parvela/reset-password',
+    body: '{"phone":"0812","otp":"555555","new_password":"baru"}',
+    timeoutMs: 25_000,
+    defaultText: 'Gagal mengganti kata sandi.',
+  },
+  {
     name: 'changeEmail',
     call: (c) =>
       c.changeEmail({ newEmail: 'x@y.id', otp: '222222', password: 'pw', phone: '0812' }),

@@ -16,7 +16,12 @@ export type LocationReply =
 
 /** What a one-time code is for; each change of the account asks for its own. */
 export type OtpPurpose =
-  'register' | 'change_password' | 'change_email' | 'change_phone' | 'verify_phone';
+  | 'register'
+  | 'change_password'
+  | 'change_email'
+  | 'change_phone'
+  | 'verify_phone'
+  | 'reset_password';
 
 export const APP_VERSION = '0.12.1';
 
@@ -93,6 +98,20 @@ export class CenterClient {
     const reply = await this._post('/api/v1/parvela/change-password', {
       phone: options.phone,
       old_password: normalizePassword(options.oldPassword),
+      otp: options.otp,
+      new_password: normalizePassword(options.newPassword),
+    });
+    return this._failureText(reply, 'Gagal mengganti kata sandi.');
+  }
+
+  /** A new password for a forgotten one, confirmed by a code sent to the phone. */
+  async resetPassword(options: {
+    newPassword: string;
+    otp: string;
+    phone: string;
+  }): Promise<string | null> {
+    const reply = await this._post('/api/v1/parvela/reset-password', {
+      phone: options.phone,
       otp: options.otp,
       new_password: normalizePassword(options.newPassword),
     });

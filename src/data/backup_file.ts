@@ -16,21 +16,51 @@ export class BackupReadError extends Error {
   override name = 'BackupReadError';
 }
 
-/** "<documents>/parvela-cadangan-<milliseconds>.parvela". */
-export function backupFilePath(documentsDir: string, at: Date): string {
-  return `${documentsDir}/parvela-cadangan-${at.getTime()}.parvela`;
+/**
+ * "<documents>/parvela-cadangan-2027-01-04-1030.parvela": the local date and time of the backup,
+ * which people read and which sorts by time. A name among `taken` (a second backup within the
+ * minute) gets "-2", "-3", … so an earlier file is never written over.
+ */
+export function backupFilePath(
+  documentsDir: string,
+  at: Date,
+  taken: ReadonlySet<string> = new Set(),
+): string {
+  const stem = `parvela-cadangan-${formatDatePattern(at, 'yyyy-MM-dd-HHmm')}`;
+  let name = `${stem}.parvela`;
+  for (let count = 2; taken.has(name); count += 1) name = `${stem}-${count}.parvela`;
+  return `${documentsDir}/${name}`;
 }
 
 export interface BackupCandidate {
   name: string;
   path: string;
   lastModified: Date;
+  /** Bytes. */
+  size: number;
+}
+
+/** "12 KB", "1,4 MB", "820 B": a file size as the chooser shows it. */
+export function fileSizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** "04/01/2027 10:30 · 12 KB": when a file was written and how big it is. */
+export function backupCandidateDetail(candidate: BackupCandidate): string {
+  return `${formatDatePattern(candidate.lastModified, 'dd/MM/yyyy HH:mm')} · ${fileSizeText(candidate.size)}`;
 }
 
 /** The files of a folder listing a restore offers: ".parvela" and ".json", newest first, 12. */
 export function backupCandidates(
   dir: string,
-  entries: readonly { name: string; isDirectory: boolean; lastModified: Date | null }[],
+  entries: readonly {
+    name: string;
+    isDirectory: boolean;
+    lastModified: Date | null;
+    size: number | null;
+  }[],
 ): BackupCandidate[] {
   return entries
     .filter((entry) => !entry.isDirectory && /\.(parvela|json)$/.test(entry.name))
@@ -38,6 +68,7 @@ export function backupCandidates(
       name: entry.name,
       path: `${dir}/${entry.name}`,
       lastModified: entry.lastModified ?? new Date(0),
+      size: entry.size ?? 0,
     }))
     .sort((a, b) => b.lastModified.getTime() - a.lastModified.getTime())
     .slice(0, backupListLimit);

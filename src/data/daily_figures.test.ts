@@ -124,13 +124,14 @@ describe('dailyReport', () => {
     });
   });
 
-  it('counts a member exit as free and member, not in the money', () => {
+  it('counts a member exit as member, not as free, paid or in the money', () => {
     const member = exited({ amount: 0, payMethod: 'Member' });
     const report = dailyReport(lists([member]), day(10));
     expect(report).toMatchObject({
       keluarCount: 1,
       memberCount: 1,
-      freeCount: 1,
+      freeCount: 0,
+      paidCount: 0,
       total: 0,
       tunai: 0,
     });
@@ -195,7 +196,7 @@ describe('dailyReport', () => {
       ['-', 1],
       ['Motor', 1],
     ]);
-    expect(report).toMatchObject({ manualCount: 1, freeCount: 1, memberCount: 1 });
+    expect(report).toMatchObject({ manualCount: 1, paidCount: 4, freeCount: 0, memberCount: 1 });
   });
 
   it('lists credited tickets newest first and open tickets oldest entry first', () => {
@@ -215,6 +216,42 @@ describe('dailyReport', () => {
     ]);
     expect(report.openTickets.map((t) => t.id)).toEqual(['inside-old', 'inside-late']);
     expect(report.parkedCount).toBe(2);
+  });
+
+  it('splits the credited tickets into paid, member and free, one place each', () => {
+    const report = dailyReport(
+      lists([
+        exited({ amount: 2000 }),
+        exited({ amount: 0, payMethod: 'Member' }),
+        exited({ amount: 0, payMethod: 'Sudah bayar hari ini' }),
+        exited({ kind: 'fine', amount: 2000, fineAmount: 25000, payMethod: 'QRIS' }),
+      ]),
+      day(10),
+    );
+    expect(report).toMatchObject({ paidCount: 2, memberCount: 1, freeCount: 1, keluarCount: 4 });
+    expect(report.creditedTickets).toHaveLength(4);
+    expect([...report.countByType]).toEqual([['Motor', 2]]);
+  });
+
+  it('shows for a day that has ended the vehicles inside at its end, for today those inside now', () => {
+    const store = lists([
+      ticket({ id: 'inside-since-8th', entryAt: day(8, 9) }),
+      exited({ id: 'overnight', entryAt: day(9, 20), exitAt: day(10, 7) }),
+      exited({ id: 'left-same-day', entryAt: day(9, 8), exitAt: day(9, 9) }),
+      exited({ id: 'left-at-midnight', entryAt: day(9, 22), exitAt: day(10, 0) }),
+      ticket({ id: 'came-on-10th', entryAt: day(10, 8) }),
+      ticket({ id: 'closed-no-exit', entryAt: day(9, 8), status: 'closed', kind: 'exit' }),
+    ]);
+    const past = dailyReport(store, day(9));
+    expect(past.openTickets.map((t) => t.id)).toEqual([
+      'inside-since-8th',
+      'overnight',
+      'left-at-midnight',
+    ]);
+    expect(past.parkedCount).toBe(3);
+    const today = dailyReport(store, day(10));
+    expect(today.openTickets.map((t) => t.id)).toEqual(['inside-since-8th', 'came-on-10th']);
+    expect(today.parkedCount).toBe(2);
   });
 
   it('reports an empty day with the vehicles still inside from any day', () => {
@@ -519,14 +556,16 @@ describe('member sales', () => {
       memberSaleCount: 1,
       memberSaleTunai: 50000,
       memberSaleQris: 0,
-      handOver: 52000,
+      totalTaken: 52000,
+      cashHandedOver: 52000,
     });
     expect(afternoon).toMatchObject({
       total: 0,
       memberSaleCount: 1,
       memberSaleTunai: 0,
       memberSaleQris: 30000,
-      handOver: 30000,
+      totalTaken: 30000,
+      cashHandedOver: 0,
     });
   });
 

@@ -27,6 +27,16 @@ export interface MemberSaleFigures {
   total: number;
 }
 
+/** One sale or renewal of a pass, as the day's payment list shows it. */
+export interface MemberSaleRow {
+  paidAt: Date;
+  plate: string;
+  vehicleTypeName: string;
+  productName: string;
+  method: string;
+  amount: number;
+}
+
 /** How far back a first period reaches at least; further when it holds older money. */
 const firstPeriodMs = 30 * 24 * 60 * 60 * 1000;
 /** Kept right after a close; pruning trims the list further. */
@@ -43,6 +53,7 @@ export interface DailyOpsReport {
   day: Date;
   masukCount: number;
   keluarCount: number;
+  /** Vehicles inside at the end of the day; for today, inside now. */
   parkedCount: number;
   total: number;
   tunai: number;
@@ -50,17 +61,23 @@ export interface DailyOpsReport {
   denda: number;
   manualCount: number;
   fineCount: number;
+  /** Credited tickets that paid something ("Transaksi bayar"). */
+  paidCount: number;
+  /** Credited tickets with nothing paid and not let out by a member pass. */
   freeCount: number;
+  /** Credited tickets with nothing paid, let out by a member pass. */
   memberCount: number;
   /** Amount plus fine per vehicle type name, in the order the names first occur. */
   totalByType: Map<string, number>;
   countByType: Map<string, number>;
   /** Newest first. */
   creditedTickets: ParkingTicket[];
-  /** Oldest entry first. */
+  /** The vehicles of `parkedCount`, oldest entry first. */
   openTickets: ParkingTicket[];
   /** Passes paid on the day; not in `total`. */
   memberSales: MemberSaleFigures;
+  /** Those sales one by one, newest first. */
+  memberSaleRows: MemberSaleRow[];
   /** Tickets voided whose money was taken on the day (or, taking none, that left then). */
   voided: VoidFigures;
   /**
@@ -108,16 +125,28 @@ export function lastPaymentSeq(store: FigureLists): number {
   return last;
 }
 
-/** The pass sales and renewals that `counts` accepts (by sequence and time), summed by method. */
+/**
+ * The pass sales and renewals that `counts` accepts (by sequence and time), summed by method;
+ * each one is also added to `rows` when it is given.
+ */
 function memberSales(
   members: readonly MemberPass[] | undefined,
   counts: (seq: number | null, time: number) => boolean,
   methodWords: (payMethod: string) => MethodWords,
+  rows?: MemberSaleRow[],
 ): MemberSaleFigures {
   const sales: MemberSaleFigures = { count: 0, tunai: 0, qris: 0, total: 0 };
   for (const pass of members ?? []) {
     for (const payment of pass.payments) {
       if (payment.amount <= 0 || !counts(payment.seq ?? null, payment.paidAt.getTime())) continue;
+      rows?.push({
+        paidAt: payment.paidAt,
+        plate: pass.plate,
+        vehicleTypeName: pass.vehicleTypeName,
+        productName: pass.productName,
+        method: payment.method,
+        amount: payment.amount,
+      });
       sales.count += 1;
       sales.total += payment.amount;
       if (methodWords(payment.method).qris) sales.qris += payment.amount;
@@ -145,6 +174,20 @@ function addNew(ids: Set<string>, id: string): boolean {
   return ids.size > before;
 }
 
+/**
+ * The vehicles inside at `end`: entered before it and not yet gone by then. A closed ticket
+ * without an exit time has no moment it left and is left out. Oldest entry first.
+ */
+function insideAt(store: Pick<FigureLists, 'tickets'>, end: number): ParkingTicket[] {
+  return store.tickets
+    .filter(
+      (ticket) =>
+        ticket.entryAt.getTime() < end &&
+        (ticket.exitAt === null ? ticket.status === 'open' : ticket.exitAt.getTime() >= end),
+    )
+    .sort((a, b) => a.entryAt.getTime() - b.entryAt.getTime());
+}
+
 /** The one payment of a ticket paid once, as `payments` would give it. */
 const singlePayment = (ticket: ParkingTicket): TicketPayment => ({
   amount: ticket.amount + ticket.fineAmount,
@@ -162,7 +205,8 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
   const onDay = (date: Date) => inDay(date.getTime());
   const inDay = (time: number) => time >= start && time < end;
 
-  const stillInside = openTickets(store);
+  // A day that has ended shows who stayed overnight; today shows who is inside now.
+  const stillInside = end <= now().getTime() ? insideAt(store, end) : openTickets(store);
   const report: DailyOpsReport = {
     day: dayStart,
     masukCount: 0,
@@ -174,6 +218,7 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     denda: 0,
     manualCount: 0,
     fineCount: 0,
+    paidCount: 0,
     freeCount: 0,
     memberCount: 0,
     totalByType: new Map(),
@@ -181,11 +226,18 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     creditedTickets: [],
     openTickets: stillInside,
     memberSales: { count: 0, tunai: 0, qris: 0, total: 0 },
+    memberSaleRows: [],
     voided: { count: 0, total: 0 },
     receiptGaps: [],
   };
   const methodWords = payMethodReader();
-  report.memberSales = memberSales(store.members, (_seq, time) => inDay(time), methodWords);
+  report.memberSales = memberSales(
+    store.members,
+    (_seq, time) => inDay(time),
+    methodWords,
+    report.memberSaleRows,
+  );
+  report.memberSaleRows.sort((a, b) => b.paidAt.getTime() - a.paidAt.getTime());
 
   /** Counts the ticket on the day with the part of its money taken that day (`payments`). */
   const creditedIds = new Set<string>();
@@ -195,7 +247,6 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
     report.creditedTickets.push(ticket);
     if (ticket.kind === 'manual') report.manualCount += 1;
     else if (ticket.kind === 'fine') report.fineCount += 1;
-    if (methodWords(ticket.payMethod).member) report.memberCount += 1;
     let sum = 0;
     for (const payment of payments) {
       sum += payment.amount;
@@ -203,10 +254,13 @@ export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
       if (methodWords(payment.method).qris) report.qris += payment.amount;
       else report.tunai += payment.amount;
     }
+    // Each credited ticket is in exactly one of paid, member and free.
     if (sum <= 0) {
-      report.freeCount += 1;
+      if (methodWords(ticket.payMethod).member) report.memberCount += 1;
+      else report.freeCount += 1;
       return;
     }
+    report.paidCount += 1;
     report.total += sum;
     const typeName = ticket.vehicleTypeName === '' ? '-' : ticket.vehicleTypeName;
     report.totalByType.set(typeName, (report.totalByType.get(typeName) ?? 0) + sum);

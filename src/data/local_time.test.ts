@@ -58,6 +58,7 @@ describe('display patterns', () => {
     ['dd/MM HH:mm', '06/12 07:04'],
     ['dd/MM', '06/12'],
     ['HH:mm', '07:04'],
+    ['yyyy-MM-dd-HHmm', '2026-12-06-0704'],
   ] as const)('%s', (pattern, text) => expect(formatDatePattern(date, pattern)).toBe(text));
 });
 

@@ -126,7 +126,14 @@ export function readOptionalDateTime(value: unknown): Date | null {
   return text === '' ? null : parseLocalDateTime(text);
 }
 
-export type DatePattern = 'dd/MM/yyyy HH:mm' | 'dd/MM/yyyy' | 'dd/MM HH:mm' | 'dd/MM' | 'HH:mm';
+export type DatePattern =
+  | 'dd/MM/yyyy HH:mm'
+  | 'dd/MM/yyyy'
+  | 'dd/MM HH:mm'
+  | 'dd/MM'
+  | 'HH:mm'
+  /** For file names: sorts by time and holds no "/" or ":". */
+  | 'yyyy-MM-dd-HHmm';
 
 /** Formats with one of the app's fixed numeric patterns (24-hour clock, local time). */
 export function formatDatePattern(date: Date, pattern: DatePattern): string {
@@ -145,6 +152,8 @@ export function formatDatePattern(date: Date, pattern: DatePattern): string {
       return `${dd}/${MM}`;
     case 'HH:mm':
       return HHmm;
+    case 'yyyy-MM-dd-HHmm':
+      return `${yyyy}-${MM}-${dd}-${HHmm.replace(':', '')}`;
   }
 }
 

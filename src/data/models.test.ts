@@ -1123,13 +1123,16 @@ describe('payment times and close figures added later', () => {
     expect(Object.keys(close.toJson()).slice(12)).toEqual(laterKeys);
   });
 
-  it('hands over parking and member sales together', () => {
+  it('takes parking and member sales together and hands over only their cash', () => {
     const close = RevenueClose.fromJson({
       total: 27000,
+      tunai: 25000,
+      qris: 2000,
       memberSaleTunai: 50000,
       memberSaleQris: 30000,
     });
-    expect(close.handOver).toBe(107000);
+    expect(close.totalTaken).toBe(107000);
+    expect(close.cashHandedOver).toBe(75000);
   });
 });
 

@@ -485,9 +485,14 @@ const revenueCloseFields = {
 
 /** The result of closing the revenue of one period (a shift). */
 export class RevenueClose extends recordClass(revenueCloseFields) {
-  /** Everything the attendant hands over: parking and fines plus member sales. */
-  get handOver(): number {
+  /** All money taken, by any method: parking and fines plus member sales. */
+  get totalTaken(): number {
     return this.total + this.memberSaleTunai + this.memberSaleQris;
+  }
+
+  /** The cash the attendant hands over: QRIS money is already in the account. */
+  get cashHandedOver(): number {
+    return this.tunai + this.memberSaleTunai;
   }
 
   override toJson(): JsonMap {

@@ -60,6 +60,9 @@ export type EntryCharge =
   | { pay: false; quote: TariffQuote | null; amount: 0; method: TicketPayMethod }
   | { pay: true; quote: TariffQuote };
 
+/** The quote's label when a member pass lets the vehicle through. */
+export const memberQuoteLabel = 'Langganan aktif';
+
 /**
  * The charge of an entry. Paying on exit takes nothing now; paying on entry takes the entry fee,
  * unless an active member pass (which wins) or an earlier payment today frees the vehicle.
@@ -73,7 +76,7 @@ export function entryChargeFor(
   if (settings.payOnExit) return { pay: false, quote: null, amount: 0, method: '' };
   const quote =
     hasMember || paidToday
-      ? new TariffQuote({ label: hasMember ? 'Langganan aktif' : 'Sudah bayar hari ini' })
+      ? new TariffQuote({ label: hasMember ? memberQuoteLabel : 'Sudah bayar hari ini' })
       : TariffEngine.entryCharge(tariff());
   if (quote.total < 1) {
     const method = hasMember ? 'Member' : paidToday ? 'Sudah bayar' : '';
@@ -124,7 +127,7 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
             method: ticket.payMethod,
           }
         : { pay: false, quote: nothingCharged(label), amount: 0, method };
-    if (facts.hasMember()) return free('Langganan aktif', 'Member');
+    if (facts.hasMember()) return free(memberQuoteLabel, 'Member');
     if (facts.paidToday()) return free('Sudah bayar hari ini', 'Sudah bayar');
     const full = TariffEngine.quote(facts.tariff(), ticket.entryAt, facts.exitAt);
     if (ticket.amount <= 0) return { pay: true, quote: full, paidOnEntry: null };
@@ -143,7 +146,7 @@ export function exitDueFor(facts: ExitFacts): ExitDue {
   const paidAtEntry = ticket.amount > 0 || ticket.payMethod !== '';
   const quote = paidAtEntry
     ? nothingCharged('Sudah bayar saat masuk', ticket.amount)
-    : nothingCharged(member ? 'Langganan aktif' : 'Tanpa tagihan keluar');
+    : nothingCharged(member ? memberQuoteLabel : 'Tanpa tagihan keluar');
   const method = ticket.payMethod !== '' ? ticket.payMethod : member ? 'Member' : 'Sudah lunas';
   return { pay: false, quote, amount: ticket.amount, method };
 }
@@ -335,4 +338,9 @@ export function payMethodReader(): (payMethod: string) => MethodWords {
 /** The cash the attendant should hold for a period: parking and member sales paid in cash. */
 export function expectedCash(period: { tunai: number; memberSales: { tunai: number } }): number {
   return period.tunai + period.memberSales.tunai;
+}
+
+/** All money taken, by any method: parking and fines plus member sales. */
+export function totalTaken(figures: { total: number; memberSales: { total: number } }): number {
+  return figures.total + figures.memberSales.total;
 }

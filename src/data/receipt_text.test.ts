@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ParkingTicket, SiteSettings } from './models.ts';
 import { TariffQuote } from './tariff_engine.ts';
 import { buildTextReceipt } from '../print/escpos.ts';
-import { ReceiptText } from './receipt_text.ts';
+import { ReceiptText, wrapWords } from './receipt_text.ts';
 
 const entryAt = new Date(2025, 2, 1, 8, 5, 9);
 const exitAt = new Date(2025, 2, 1, 10, 35, 0);
@@ -131,7 +131,7 @@ describe('ReceiptText.fill, exit layout', () => {
       ],
     ],
     [
-      'a lost ticket: the total holds the fine, shown again on its own',
+      'a lost ticket: parking, fine and their total apart',
       new TariffQuote({
         baseAmount: 2000,
         fineAmount: 25000,
@@ -142,9 +142,10 @@ describe('ReceiptText.fill, exit layout', () => {
       [
         'Keluar  : 01/03/2025 10:35',
         'Lama    : 2 jam 29 menit',
-        'Tarif   : Rp 27.000',
-        'Bayar   : Tunai',
+        'Parkir  : Rp 2.000',
         'Denda   : Rp 25.000',
+        'Total   : Rp 27.000',
+        'Bayar   : Tunai',
       ],
     ],
     [
@@ -165,9 +166,10 @@ describe('ReceiptText.fill, exit layout', () => {
       [
         'Keluar  : 01/03/2025 10:35',
         'Lama    : 2 jam 29 menit',
-        'Tarif   : Rp 2.500',
-        'Bayar   : Tunai',
+        'Parkir  : Rp 2.000',
         'Denda   : Rp 500',
+        'Total   : Rp 2.500',
+        'Bayar   : Tunai',
       ],
     ],
     [
@@ -201,9 +203,10 @@ describe('ReceiptText.fill, exit layout', () => {
       [
         'Keluar  : 01/03/2025 10:35',
         'Lama    : 2 jam 29 menit',
-        'Tarif   : Rp 26.000',
-        'Bayar   : Tunai',
+        'Parkir  : Rp 1.000',
         'Denda   : Rp 25.000',
+        'Total   : Rp 26.000',
+        'Bayar   : Tunai',
         'Terbayar: Rp 2.000 (QRIS)',
       ],
     ],
@@ -222,9 +225,10 @@ describe('ReceiptText.fill, exit layout', () => {
       [
         'Keluar  : 01/03/2025 10:35',
         'Lama    : 2 jam 29 menit',
-        'Tarif   : Rp 25.000',
-        'Bayar   : QRIS',
+        'Parkir  : Rp 0',
         'Denda   : Rp 25.000',
+        'Total   : Rp 25.000',
+        'Bayar   : QRIS',
         'Terbayar: Rp 2.000 (QRIS)',
       ],
     ],
@@ -238,6 +242,50 @@ describe('ReceiptText.fill, exit layout', () => {
     expect(ReceiptText.fill('Parkir Pasar Baru', quote, settings(), t)).toBe(
       [...head('STRUK KELUAR'), ...middle, ...tail].join('\n'),
     );
+  });
+});
+
+describe('ReceiptText.fill, the address and a member pass', () => {
+  const address = 'Jl. Raya Pasar Minggu No. 70, Bandung';
+
+  it.each<[number, string[]]>([
+    [58, ['Jl. Raya Pasar Minggu No. 70,', 'Bandung']],
+    [80, ['Jl. Raya Pasar Minggu No. 70, Bandung']],
+  ])('wraps the address on words to the %s mm paper line', (paperMm, lines) => {
+    const text = ReceiptText.fill(
+      'Parkir Pasar Baru',
+      null,
+      settings({ address, paperMm }),
+      ticket(),
+      {
+        masuk: true,
+      },
+    );
+    expect(text.split('\n').slice(1, 1 + lines.length + 1)).toEqual([...lines, '----------------']);
+  });
+
+  it.each<[string, string[]]>([
+    ['Jl.   Merdeka   1', ['Jl. Merdeka 1']],
+    ['Kompleks' + 'X'.repeat(30), ['Kompleks' + 'X'.repeat(24), 'X'.repeat(6)]],
+  ])('wraps %j', (text, lines) => {
+    expect(wrapWords(text, 32)).toEqual(lines);
+  });
+
+  it('says the end of the member pass on the exit receipt too, under the payment', () => {
+    const exit = ReceiptText.fill(
+      'Parkir Pasar Baru',
+      new TariffQuote({ label: 'Langganan aktif' }),
+      settings(),
+      exitTicket({ amount: 0, payMethod: 'Member' }),
+      { memberUntil: new Date(2027, 0, 5, 0, 0) },
+    );
+    expect(exit.split('\n').slice(7, 12)).toEqual([
+      'Keluar  : 01/03/2025 10:35',
+      'Lama    : Langganan aktif',
+      'Tarif   : Rp 0',
+      'Bayar   : Member',
+      'Member s/d 05/01/2027',
+    ]);
   });
 });
 

@@ -2,6 +2,7 @@ import { memberUntilLabel } from './gate_hints.ts';
 import { formatDatePattern } from './local_time.ts';
 import { CasualTariff, type ParkingTicket, type SiteSettings } from './models.ts';
 import { TariffEngine, type TariffQuote } from './tariff_engine.ts';
+import { lineWidthFor } from '../print/escpos.ts';
 
 const rule = '----------------';
 
@@ -15,6 +16,8 @@ const labels = {
   fee: 'Tarif   : ',
   pay: 'Bayar   : ',
   fine: 'Denda   : ',
+  parking: 'Parkir  : ',
+  total: 'Total   : ',
   paidBefore: 'Terbayar: ',
   number: 'No      : ',
 } as const;
@@ -22,8 +25,32 @@ const labels = {
 export interface ReceiptOptions {
   /** Forces the entry layout. */
   masuk?: boolean;
-  /** The end of the plate's active member pass, said on an entry receipt. */
+  /** The end of the plate's active member pass: entry and exit receipts say it. */
   memberUntil?: Date | null;
+}
+
+/**
+ * Breaks a text into lines of at most `width` characters at spaces; a word longer than a line is
+ * cut where the line ends.
+ */
+export function wrapWords(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter((part) => part !== '')) {
+    let rest = word;
+    if (line !== '' && line.length + 1 + rest.length <= width) {
+      line += ` ${rest}`;
+      continue;
+    }
+    if (line !== '') lines.push(line);
+    while (rest.length > width) {
+      lines.push(rest.slice(0, width));
+      rest = rest.slice(width);
+    }
+    line = rest;
+  }
+  if (line !== '') lines.push(line);
+  return lines;
 }
 
 /**
@@ -44,9 +71,9 @@ export const ReceiptText = {
   ): string {
     const entryLayout = masuk || ticket.kind === 'entry';
     const name = placeName.trim() !== '' ? placeName.trim() : settings.placeName;
-    const address = settings.address.trim();
     const lines = [name];
-    if (address !== '') lines.push(address);
+    // The printer would cut a long address mid-word at the paper's edge.
+    lines.push(...wrapWords(settings.address, lineWidthFor(settings.paperMm)));
     lines.push(rule, entryLayout ? settings.receiptInTitle : settings.receiptOutTitle);
     const number = entryLayout ? ticket.entryReceiptNo : ticket.exitReceiptNo;
     if (number !== '') lines.push(labels.number + number);
@@ -56,8 +83,9 @@ export const ReceiptText = {
       labels.entry + ReceiptText._dt(ticket.entryAt),
     );
     const shownMethod = (method: string) => (method === '' ? '-' : method);
+    const memberLine = memberUntil === null ? null : memberUntilLabel(memberUntil);
     if (entryLayout) {
-      if (memberUntil !== null) lines.push(memberUntilLabel(memberUntil));
+      if (memberLine !== null) lines.push(memberLine);
       if (ticket.amount > 0 || ticket.payMethod !== '') {
         lines.push(
           labels.fee + TariffEngine.money(ticket.amount),
@@ -72,10 +100,19 @@ export const ReceiptText = {
       lines.push(
         labels.exit + (ticket.exitAt ? ReceiptText._dt(ticket.exitAt) : '-'),
         labels.duration + _durationLabel(quote, ticket),
-        labels.fee + TariffEngine.money(exitAmount),
-        labels.pay + shownMethod(taken?.method ?? ''),
       );
-      if (ticket.fineAmount > 0) lines.push(labels.fine + TariffEngine.money(ticket.fineAmount));
+      if (ticket.fineAmount > 0) {
+        // Parking and fine apart, then their sum: a fine under the whole amount read as extra.
+        lines.push(
+          labels.parking + TariffEngine.money(Math.max(0, exitAmount - ticket.fineAmount)),
+          labels.fine + TariffEngine.money(ticket.fineAmount),
+          labels.total + TariffEngine.money(exitAmount),
+        );
+      } else {
+        lines.push(labels.fee + TariffEngine.money(exitAmount));
+      }
+      lines.push(labels.pay + shownMethod(taken?.method ?? ''));
+      if (memberLine !== null) lines.push(memberLine);
       if (settlement !== undefined && first !== undefined && first.amount > 0) {
         const method = first.method === '' ? '' : ` (${first.method})`;
         lines.push(labels.paidBefore + TariffEngine.money(first.amount) + method);

@@ -68,20 +68,66 @@ describe('file names', () => {
   });
 });
 
+const csvDayFigures =
+  'Uraian;Jumlah;Nominal\r\n' +
+  'Masuk;2;\r\n' +
+  'Keluar;2;\r\n' +
+  'Masih parkir;0;\r\n' +
+  'Transaksi bayar;2;\r\n' +
+  'Member;0;\r\n' +
+  'Gratis;0;\r\n' +
+  'Manual;0;\r\n' +
+  'Tiket hilang;1;\r\n' +
+  'Omzet parkir;;32000\r\n' +
+  'Tunai;;2000\r\n' +
+  'QRIS;;30000\r\n' +
+  'Denda (termasuk omzet);;25000\r\n' +
+  'Penjualan member;1;50000\r\n' +
+  'Penjualan member tunai;;50000\r\n' +
+  'Penjualan member QRIS;;0\r\n' +
+  'Total diterima;;82000\r\n' +
+  'Uang tunai disetor;;52000\r\n';
+
 describe('dailyPaymentsCsv', () => {
-  it('writes a header, whole amounts, quoted cells where needed, CRLF and a BOM', () => {
+  it('writes the payments with the pass sales, then the figures, split by ";" with whole amounts', () => {
     expect(dailyPaymentsCsv(dayWithPayments())).toBe(
-      '\uFEFFTanggal,Jam,Nopol,Jenis,Mode,Bayar,Nominal,Denda\r\n' +
-        '01/03/2026,09:30,B 2 B,"Truk, ""besar""",Tiket hilang (denda),QRIS,30000,25000\r\n' +
-        '01/03/2026,08:05,B 1 A,Motor,Keluar,Tunai,2000,0\r\n',
+      '\uFEFFTanggal;Jam;Nopol;Jenis;Mode;Bayar;Nominal;Denda\r\n' +
+        '01/03/2026;09:30;B 2 B;"Truk, ""besar""";Tiket hilang (denda);QRIS;30000;25000\r\n' +
+        '01/03/2026;08:05;B 1 A;Motor;Keluar;Tunai;2000;0\r\n' +
+        '01/03/2026;10:00;B 7 M;Motor;Penjualan member;Tunai;50000;0\r\n' +
+        '\r\n' +
+        csvDayFigures,
     );
   });
 
-  it('holds only the header on a day without payments', () => {
-    const report = dailyReport({ tickets: [], revenueCloses: [] }, at(12, 0));
-    expect(dailyPaymentsCsv(report)).toBe(
-      '\uFEFFTanggal,Jam,Nopol,Jenis,Mode,Bayar,Nominal,Denda\r\n',
+  it('quotes a cell holding ";" and keeps a typed name that looks like a formula as text', () => {
+    const ticket = new ParkingTicket({
+      id: 'x',
+      plate: 'B 3 C',
+      vehicleTypeId: 'bus',
+      vehicleTypeName: '=HYPERLINK("x";"y")',
+      entryAt: at(7, 0),
+      exitAt: at(7, 30),
+      status: 'closed',
+      kind: 'exit',
+      amount: 1000,
+      payMethod: 'Tunai; kembali 0',
+    });
+    const [, row] = dailyPaymentsCsv(
+      dailyReport({ tickets: [ticket], revenueCloses: [] }, at(12, 0)),
+    ).split('\r\n');
+    expect(row).toBe(
+      '01/03/2026;07:30;B 3 C;"\'=HYPERLINK(""x"";""y"")";Keluar;"Tunai; kembali 0";1000;0',
     );
+  });
+
+  it('holds the header and zero figures on a day without payments', () => {
+    const report = dailyReport({ tickets: [], revenueCloses: [] }, at(12, 0));
+    const csv = dailyPaymentsCsv(report);
+    expect(csv.startsWith('\uFEFFTanggal;Jam;Nopol;Jenis;Mode;Bayar;Nominal;Denda\r\n\r\n')).toBe(
+      true,
+    );
+    expect(csv.endsWith('Total diterima;;0\r\nUang tunai disetor;;0\r\n')).toBe(true);
   });
 });
 
@@ -91,13 +137,23 @@ describe('summaries', () => {
       [
         'Laporan harian Pasar Baru',
         'Tanggal: 01/03/2026',
-        'Masuk 2 · Keluar 2 · Masih parkir 0',
+        'Masuk: 2',
+        'Keluar: 2',
+        'Masih parkir: 0',
+        'Transaksi bayar: 2',
+        'Member: 0',
+        'Gratis: 0',
+        'Manual: 0',
+        'Tiket hilang: 1',
+        'Omzet parkir: Rp 32.000',
         'Tunai: Rp 2.000',
         'QRIS: Rp 30.000',
-        'Denda: Rp 25.000 (1 tiket hilang)',
-        'Omzet parkir: Rp 32.000',
-        'Penjualan member: 1 · Rp 50.000 (tunai Rp 50.000, QRIS Rp 0)',
-        'Total setor: Rp 82.000',
+        'Denda (termasuk omzet): Rp 25.000',
+        'Penjualan member: 1 · Rp 50.000',
+        'Penjualan member tunai: Rp 50.000',
+        'Penjualan member QRIS: Rp 0',
+        'Total diterima: Rp 82.000',
+        'Uang tunai disetor: Rp 52.000',
       ].join('\n'),
     );
   });
@@ -125,13 +181,18 @@ describe('summaries', () => {
       [
         'Tutup pendapatan Pasar Baru',
         'Periode: 01/03/2026 06:00 → 01/03/2026 18:00',
-        'Masuk / keluar: 4 / 3 · Transaksi bayar: 3',
+        'Masuk: 4',
+        'Keluar: 3',
+        'Transaksi bayar: 3',
+        'Omzet parkir: Rp 32.000',
         'Tunai: Rp 29.000',
         'QRIS: Rp 3.000',
-        'Denda: Rp 25.000 (termasuk di total)',
-        'Total parkir: Rp 32.000',
-        'Penjualan member: 1 · Rp 50.000 (tunai Rp 50.000, QRIS Rp 0)',
-        'Total setor: Rp 82.000',
+        'Denda (termasuk omzet): Rp 25.000',
+        'Penjualan member: 1 · Rp 50.000',
+        'Penjualan member tunai: Rp 50.000',
+        'Penjualan member QRIS: Rp 0',
+        'Total diterima: Rp 82.000',
+        'Uang tunai disetor: Rp 79.000',
         'Uang tunai dihitung: Rp 74.000 (Selisih −Rp 5.000)',
         'Catatan: Shift pagi',
       ].join('\n'),
@@ -171,10 +232,10 @@ describe('a voided transaction', () => {
     );
   };
 
-  it('is its own line of the CSV and the summary, out of the sums', () => {
+  it('is its own figure of the CSV and the summary, out of the sums', () => {
     const report = voidedDay();
     expect(report.tunai).toBe(2000);
-    expect(dailyPaymentsCsv(report).split('\r\n').at(-2)).toBe('Dibatalkan: 1 · Rp 2.000');
+    expect(dailyPaymentsCsv(report).split('\r\n')).toContain('Dibatalkan;1;2000');
     expect(dailySummaryText('Pasar Baru', report).split('\n')).toContain(
       'Dibatalkan: 1 · Rp 2.000',
     );

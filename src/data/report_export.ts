@@ -7,6 +7,7 @@ import type {
   RevenuePeriod,
   VoidFigures,
 } from './daily_figures';
+import { dayCountFigures, figureTextLines, moneyFigures, trafficFigures } from './figure_lines';
 import { formatDatePattern } from './local_time';
 import type { RevenueClose } from './models';
 import { TariffEngine } from './tariff_engine';
@@ -38,57 +39,69 @@ export function voidedLine(voided: VoidFigures): string {
 }
 
 const csvHeader = ['Tanggal', 'Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal', 'Denda'];
+const csvSummaryHeader = ['Uraian', 'Jumlah', 'Nominal'];
+/** A spreadsheet set to Indonesian writes decimals with a comma, so it splits lines on ";". */
+const csvSeparator = ';';
+/** What a pass sale is called in the payment list. */
+export const memberSaleMode = 'Penjualan member';
 
+/**
+ * A cell as a spreadsheet reads it back: quoted when it holds the separator, a quote or a line
+ * break; a text starting like a formula gets a leading apostrophe, so a typed name never runs.
+ */
 function csvCell(value: string | number): string {
-  const text = String(value);
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  if (typeof value === 'number') return String(value);
+  const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[";\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /**
- * The day's payments (the credited tickets, newest first) as CSV: a header row, amounts as whole
- * numbers, lines ended by CRLF, with a byte-order mark so spreadsheets read it as UTF-8. Voided
- * transactions follow as one line of their own.
+ * The day as CSV for a spreadsheet set to Indonesian: the payments (the credited tickets, then
+ * the pass sales, each newest first), an empty line, and the day's figures with the labels the
+ * report uses. Cells are separated by ";", amounts are whole numbers without thousands dots,
+ * dates "dd/MM/yyyy"; lines end with CRLF, and a byte-order mark makes it read as UTF-8.
  */
 export function dailyPaymentsCsv(report: DailyOpsReport): string {
-  const rows = report.creditedTickets.map((ticket) => {
-    const time = ticket.exitAt ?? ticket.entryAt;
-    return [
-      formatDatePattern(time, 'dd/MM/yyyy'),
-      formatDatePattern(time, 'HH:mm'),
-      ticket.plate,
-      ticket.vehicleTypeName,
-      ticketKindLabel(ticket),
-      ticketPayLabel(ticket),
-      ticket.amount + ticket.fineAmount,
-      ticket.fineAmount,
-    ];
-  });
-  const voided = report.voided.count > 0 ? [[voidedLine(report.voided)]] : [];
-  const lines = [csvHeader, ...rows, ...voided].map((row) => row.map(csvCell).join(','));
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
-}
-
-function memberSaleLine(sales: MemberSaleFigures): string {
-  return (
-    `Penjualan member: ${sales.count} · ${money(sales.total)} ` +
-    `(tunai ${money(sales.tunai)}, QRIS ${money(sales.qris)})`
+  const dateCells = (time: Date) => [
+    formatDatePattern(time, 'dd/MM/yyyy'),
+    formatDatePattern(time, 'HH:mm'),
+  ];
+  const ticketRows = report.creditedTickets.map((ticket) => [
+    ...dateCells(ticket.exitAt ?? ticket.entryAt),
+    ticket.plate,
+    ticket.vehicleTypeName,
+    ticketKindLabel(ticket),
+    ticketPayLabel(ticket),
+    ticket.amount + ticket.fineAmount,
+    ticket.fineAmount,
+  ]);
+  const saleRows = report.memberSaleRows.map((sale) => [
+    ...dateCells(sale.paidAt),
+    sale.plate,
+    sale.vehicleTypeName,
+    sale.productName === '' ? memberSaleMode : `${memberSaleMode} ${sale.productName}`,
+    sale.method === '' ? '-' : sale.method,
+    sale.amount,
+    0,
+  ]);
+  const figureRows = [...dayCountFigures(report), ...moneyFigures(report)].map((figure) => [
+    figure.label,
+    figure.count ?? '',
+    figure.amount ?? '',
+  ]);
+  const lines = [csvHeader, ...ticketRows, ...saleRows, [], csvSummaryHeader, ...figureRows].map(
+    (row) => row.map(csvCell).join(csvSeparator),
   );
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
 /** The day in a few lines, ready for a chat. */
 export function dailySummaryText(placeName: string, report: DailyOpsReport): string {
-  const sales = report.memberSales;
   return [
     `Laporan harian ${placeName}`,
     `Tanggal: ${formatDatePattern(report.day, 'dd/MM/yyyy')}`,
-    `Masuk ${report.masukCount} · Keluar ${report.keluarCount} · Masih parkir ${report.parkedCount}`,
-    `Tunai: ${money(report.tunai)}`,
-    `QRIS: ${money(report.qris)}`,
-    `Denda: ${money(report.denda)} (${report.fineCount} tiket hilang)`,
-    `Omzet parkir: ${money(report.total)}`,
-    ...(report.voided.count > 0 ? [voidedLine(report.voided)] : []),
-    memberSaleLine(sales),
-    `Total setor: ${money(report.total + sales.total)}`,
+    ...figureTextLines(dayCountFigures(report)),
+    ...figureTextLines(moneyFigures(report)),
   ].join('\n');
 }
 
@@ -134,14 +147,8 @@ export function periodSummaryText(placeName: string, summary: PeriodSummary): st
   const lines = [
     `Tutup pendapatan ${placeName}`,
     `Periode: ${from} → ${at(summary.to)}`,
-    `Masuk / keluar: ${summary.masukCount} / ${summary.keluarCount} · Transaksi bayar: ${summary.trxCount}`,
-    `Tunai: ${money(summary.tunai)}`,
-    `QRIS: ${money(summary.qris)}`,
-    `Denda: ${money(summary.denda)} (termasuk di total)`,
-    `Total parkir: ${money(summary.total)}`,
-    ...(summary.voided.count > 0 ? [voidedLine(summary.voided)] : []),
-    memberSaleLine(summary.memberSales),
-    `Total setor: ${money(summary.total + summary.memberSales.total)}`,
+    ...figureTextLines(trafficFigures(summary)),
+    ...figureTextLines(moneyFigures(summary)),
   ];
   if (summary.countedCash != null && summary.cashDifference != null) {
     lines.push(

@@ -57,8 +57,11 @@ describe('buildDailyReportPdf', () => {
     expect(pages[0]).toMatchObject({ width: 595.28, height: 841.89 });
     expect(pages[0]!.text).toBe(
       'Pasar Baru Laporan harian · 16/12/2026 Uraian Nilai Masuk 0 Keluar 0 Masih parkir 0 ' +
-        'Omzet Rp 0 Tunai Rp 0 QRIS Rp 0 Denda Rp 0 Manual 0 Tiket hilang 0 ' +
-        'Member / gratis 0 / 0 Rincian pembayaran Tidak ada pembayaran. ' +
+        'Transaksi bayar 0 Member 0 Gratis 0 Manual 0 Tiket hilang 0 ' +
+        'Omzet parkir Rp 0 Tunai Rp 0 QRIS Rp 0 Denda (termasuk omzet) Rp 0 ' +
+        'Penjualan member 0 · Rp 0 Penjualan member tunai Rp 0 Penjualan member QRIS Rp 0 ' +
+        'Total diterima Rp 0 Uang tunai disetor Rp 0 ' +
+        'Rincian pembayaran Tidak ada pembayaran. ' +
         'Dibuat dari Parvela · data hanya di HP (tanpa server)',
     );
   });
@@ -93,15 +96,17 @@ describe('buildDailyReportPdf', () => {
     const [page] = await pagesOf(await buildDailyReportPdf('Pasar Baru', report));
     expect(page!.text).toBe(
       'Pasar Baru Laporan harian · 16/12/2026 Uraian Nilai Masuk 3 Keluar 3 Masih parkir 1 ' +
-        'Omzet Rp 32.000 Tunai Rp 30.000 QRIS Rp 2.000 Denda Rp 25.000 Manual 0 ' +
-        'Tiket hilang 1 Member / gratis 1 / 1 ' +
-        'Penjualan member Jumlah Tunai QRIS Total 1 Rp 0 Rp 50.000 Rp 50.000 ' +
-        'Per jenis kendaraan Jenis Trx Omzet Motor 1 Rp 2.000 Mobil 1 Rp 30.000 ' +
+        'Transaksi bayar 2 Member 1 Gratis 0 Manual 0 Tiket hilang 1 ' +
+        'Omzet parkir Rp 32.000 Tunai Rp 30.000 QRIS Rp 2.000 Denda (termasuk omzet) Rp 25.000 ' +
+        'Penjualan member 1 · Rp 50.000 Penjualan member tunai Rp 0 ' +
+        'Penjualan member QRIS Rp 50.000 Total diterima Rp 82.000 Uang tunai disetor Rp 30.000 ' +
+        'Per jenis kendaraan Jenis Transaksi bayar Omzet parkir Motor 1 Rp 2.000 Mobil 1 Rp 30.000 ' +
         'Rincian pembayaran Jam Nopol Jenis Mode Bayar Nominal ' +
         '11:00 B 3 C Motor Masuk -> keluar Member Rp 0 ' +
         '10:15 B 2 B Mobil Tiket hilang (denda) Tunai Rp 30.000 ' +
         '09:05 B 1 A Motor Keluar QRIS Rp 2.000 ' +
-        'Masih di dalam Nopol Jenis Masuk Status bayar B 9 Z Motor 22:10 Belum bayar / gratis ' +
+        '09:00 B 7 M Motor Penjualan member QRIS Rp 50.000 ' +
+        'Masih parkir Nopol Jenis Masuk Status bayar B 9 Z Motor 22:10 Belum bayar / gratis ' +
         'Dibuat dari Parvela · data hanya di HP (tanpa server)',
     );
   });
@@ -118,7 +123,7 @@ describe('buildDailyReportPdf', () => {
     const pages = await pagesOf(bytes);
     expect(pages).toHaveLength(12);
     expect(pages.every((p) => p.width === 595.28 && p.height === 841.89)).toBe(true);
-    expect(pages[0]!.text).toContain('Omzet Rp 1.000.000');
+    expect(pages[0]!.text).toContain('Omzet parkir Rp 1.000.000');
     expect(pages[0]!.text).toContain('14:19 B 1499 XYZ Motor Keluar Tunai Rp 2.000');
     // Each further page repeats the header row of the table it continues.
     expect(pages[1]!.text.startsWith('Jam Nopol Jenis Mode Bayar Nominal')).toBe(true);

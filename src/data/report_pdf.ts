@@ -2,6 +2,8 @@
 // exported; it writes the standard Helvetica font, which PDF readers have built in.
 
 import type { DailyOpsReport } from './daily_figures';
+import { dayCountFigures, figureLabels, figureText, moneyFigures } from './figure_lines';
+import { memberSaleMode } from './report_export';
 import { formatDatePattern } from './local_time';
 import type { ParkingTicket } from './models';
 import { TariffEngine } from './tariff_engine';
@@ -29,33 +31,20 @@ export function pdfText(text: string): string {
 const money = (amount: number) => TariffEngine.money(amount);
 const ticketTime = (ticket: ParkingTicket) => ticket.exitAt ?? ticket.entryAt;
 
-/** The rows of the summary table, "Uraian" then "Nilai". */
+/** The rows of the summary table, "Uraian" then "Nilai": the day's counts, then its money. */
 export function summaryRows(report: DailyOpsReport): [string, string][] {
-  return [
-    ['Masuk', String(report.masukCount)],
-    ['Keluar', String(report.keluarCount)],
-    ['Masih parkir', String(report.parkedCount)],
-    ['Omzet', money(report.total)],
-    ['Tunai', money(report.tunai)],
-    ['QRIS', money(report.qris)],
-    ['Denda', money(report.denda)],
-    ['Manual', String(report.manualCount)],
-    ['Tiket hilang', String(report.fineCount)],
-    ['Member / gratis', `${report.memberCount} / ${report.freeCount}`],
-    ...(report.voided.count > 0
-      ? [
-          ['Dibatalkan', `${report.voided.count} · ${money(report.voided.total)}`] as [
-            string,
-            string,
-          ],
-        ]
-      : []),
-  ];
+  return [...dayCountFigures(report), ...moneyFigures(report)].map((figure) => [
+    figure.label,
+    figureText(figure),
+  ]);
 }
 
-/** One row per credited ticket: "Jam", "Nopol", "Jenis", "Mode", "Bayar", "Nominal". */
+/**
+ * One row per credited ticket, then per pass sale: "Jam", "Nopol", "Jenis", "Mode", "Bayar",
+ * "Nominal".
+ */
 export function paymentRows(report: DailyOpsReport): string[][] {
-  return report.creditedTickets.map((ticket) => [
+  const tickets = report.creditedTickets.map((ticket) => [
     formatDatePattern(ticketTime(ticket), 'HH:mm'),
     ticket.plate,
     ticket.vehicleTypeName,
@@ -63,6 +52,15 @@ export function paymentRows(report: DailyOpsReport): string[][] {
     ticketPayLabel(ticket),
     money(ticket.amount + ticket.fineAmount),
   ]);
+  const sales = report.memberSaleRows.map((sale) => [
+    formatDatePattern(sale.paidAt, 'HH:mm'),
+    sale.plate,
+    sale.vehicleTypeName,
+    memberSaleMode,
+    sale.method === '' ? '-' : sale.method,
+    money(sale.amount),
+  ]);
+  return [...tickets, ...sales];
 }
 
 /** The bytes of the PDF of one day's report, headed by the location's display name. */
@@ -137,17 +135,6 @@ export async function buildDailyReportPdf(
   gap(14);
   table(['Uraian', 'Nilai'], summaryRows(report), tableSize);
 
-  const sales = report.memberSales;
-  if (sales.count > 0) {
-    gap(16);
-    heading('Penjualan member');
-    table(
-      ['Jumlah', 'Tunai', 'QRIS', 'Total'],
-      [[String(sales.count), money(sales.tunai), money(sales.qris), money(sales.total)]],
-      tableSize,
-    );
-  }
-
   if (report.totalByType.size > 0) {
     gap(16);
     heading('Per jenis kendaraan');
@@ -156,12 +143,12 @@ export async function buildDailyReportPdf(
       String(report.countByType.get(name) ?? 0),
       money(total),
     ]);
-    table(['Jenis', 'Trx', 'Omzet'], rows, tableSize);
+    table(['Jenis', figureLabels.paid, figureLabels.parking], rows, tableSize);
   }
 
   gap(16);
   heading('Rincian pembayaran');
-  if (report.creditedTickets.length === 0) {
+  if (report.creditedTickets.length + report.memberSaleRows.length === 0) {
     text('Tidak ada pembayaran.', tableSize);
   } else {
     table(['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal'], paymentRows(report), detailSize);
@@ -169,7 +156,7 @@ export async function buildDailyReportPdf(
 
   if (report.openTickets.length > 0) {
     gap(16);
-    heading('Masih di dalam');
+    heading(figureLabels.parked);
     const rows = report.openTickets.map((ticket) => [
       ticket.plate,
       ticket.vehicleTypeName,

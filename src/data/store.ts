@@ -28,7 +28,7 @@ import {
   storedText,
   StoredReader,
 } from './stored_lists';
-import { planSegments, storedPlan, StoredSegments } from './stored_segments';
+import type { StoredSegments } from './stored_segments';
 import {
   composedTicketChange,
   sameAsShadow,
@@ -255,6 +255,11 @@ export class PvStore {
   private readonly unreadKeys = new Set<string>();
   /** Pending while the stored tickets are still to be read; null once they are in memory. */
   private ticketsPending: Promise<void> | null = null;
+  /**
+   * Pending while the read tickets' stored values are still being noted (after the list is
+   * given to the screens); every write waits for it.
+   */
+  private trackingPending: Promise<void> | null = null;
   /** Starts the read of the stored tickets that `loadWithoutTickets` left for later. */
   private startTicketRead: () => void = () => undefined;
   /** The write that has not started encoding yet; a save called meanwhile shares it. */
@@ -281,7 +286,7 @@ export class PvStore {
   /** Text length of the stored ticket snapshot, which the journal entries build on. */
   private snapshotLength = 0;
   /** The stored segments of the ticket snapshot, and where the tickets lie in them. */
-  private ticketSegments = StoredSegments.empty<ParkingTicket, Shadow>();
+  private ticketSegments: StoredSegments<ParkingTicket, Shadow> | null = null;
   /** The key of the tickets' older form holds a list, which the next snapshot empties. */
   private ticketListStored = false;
   private lastSave: Promise<void> = Promise.resolve();
@@ -377,8 +382,9 @@ export class PvStore {
     this.ticketList = [];
     this.writtenTickets = null;
     this.snapshotLength = 0;
-    this.ticketSegments = StoredSegments.empty();
+    this.ticketSegments = null;
     this.ticketListStored = false;
+    this.trackingPending = null;
     // Its code comes while the first screen is made, so the read can begin at once.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
@@ -445,7 +451,14 @@ export class PvStore {
     this.writtenLogState = this.logState();
     this.ticketList = read.tickets;
     this.lastPrune = null;
-    this.writtenTickets = read.written;
+    this.writtenTickets = null;
+    const tracking: Promise<void> = read.written
+      .catch(() => null)
+      .then((written) => {
+        this.writtenTickets = written;
+        if (this.trackingPending === tracking) this.trackingPending = null;
+      });
+    this.trackingPending = tracking;
     this.snapshotLength = read.storedLength;
     this.ticketSegments = read.segments;
     this.ticketListStored = read.listText;
@@ -539,6 +552,8 @@ export class PvStore {
           throw error;
         });
       }
+      // A write builds on the stored values of the read tickets.
+      if (this.trackingPending !== null) await this.trackingPending;
       this.pendingSave = null;
       const everyKey = this.pendingEveryKey;
       const snapshot = this.pendingSnapshot;
@@ -671,9 +686,11 @@ export class PvStore {
    * new segments.
    */
   private async writeSnapshot(everyKey: boolean): Promise<void> {
+    // Loaded with the reading of the tickets, which every write waits for.
+    const { planSegments, storedPlan, StoredSegments } = await import('./stored_segments');
     // Every field as it is at this one instant; only the text encoding is spread over tasks.
     const tickets = [...this.tickets];
-    const segments = this.ticketSegments;
+    const segments = this.ticketSegments ?? StoredSegments.empty<ParkingTicket, Shadow>();
     const plan = planSegments(segments, tickets, sameAsShadow);
     const freshShadows = new Map<ParkingTicket, Shadow>();
     for (const [, records] of plan.fresh) {
@@ -719,7 +736,7 @@ export class PvStore {
     );
     const shadows = this.writtenTickets?.shadows ?? new WeakMap<ParkingTicket, Shadow>();
     for (const ticket of tickets) {
-      shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow);
+      shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow!);
     }
     this.writtenTickets = this.sharingPrunedList(new WrittenTickets(tickets, shadows, 0));
     this.snapshotLength = piecesText.length;

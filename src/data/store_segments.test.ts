@@ -186,6 +186,28 @@ describe('the stored tickets as segments', () => {
   });
 });
 
+describe('the stored values of read tickets, noted after the list is given', () => {
+  it('hold back no change made before they are noted', async () => {
+    const { preferences } = await storedLot(8000);
+    const store = new PvStore(preferences);
+    await store.load();
+    const added = openTicket(pinnedNow);
+    store.tickets.push(added);
+    store.tickets[300] = closed(store.tickets[300]!, pinnedNow);
+    await store.pruneAndSaveChanges(365, { onlyReplaced: true }).saved;
+    expect(storeContents(await reloaded(preferences.snapshot()))).toEqual(storeContents(store));
+  });
+
+  it('find a ticket edited in place before they are noted', async () => {
+    const { preferences } = await storedLot(8000);
+    const store = new PvStore(preferences);
+    await store.load();
+    store.tickets[5]!.receiptText = 'diubah';
+    await store.saveChanges();
+    expect((await reloaded(preferences.snapshot())).tickets[5]!.receiptText).toBe('diubah');
+  });
+});
+
 describe('damaged segments', () => {
   /** 800 tickets stored in two segments of 400, and the stored values. */
   async function twoSegments() {

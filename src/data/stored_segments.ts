@@ -13,18 +13,6 @@
 /** `[slot, start, count]`: `count` records of the segment in `slot`, from its place `start`. */
 export type Piece = [number, number, number];
 
-/** The stored keys of one segmented list. */
-export interface SegmentKeys {
-  /** The pieces that make the list, as one JSON list of `[slot, start, count]`. */
-  pieces: string;
-  segment(slot: number): string;
-}
-
-/** The keys of the segmented list named by `stem` ("pv_ticket": "pv_ticket_pieces", …). */
-export function segmentKeysOf(stem: string): SegmentKeys {
-  return { pieces: `${stem}_pieces`, segment: (slot) => `${stem}_segment_${slot}` };
-}
-
 /** Records one new segment holds at most, so that no single write of the store is long. */
 export const segmentRecordLimit = 400;
 /** Runs of one segment in the list beyond which its records are written anew, together. */
@@ -36,7 +24,8 @@ export interface Location<S> {
   index: number;
   /** The write that made the segment: a slot written anew holds other records. */
   write: number;
-  shadow: S;
+  /** Null until the read that found the record has made it (writes wait for that). */
+  shadow: S | null;
 }
 
 let lastSegmentWrite = 0;
@@ -92,7 +81,7 @@ export function planSegments<R extends object, S>(
   let previous: Location<S> | null = null;
   for (const record of list) {
     const found = state.locate(record);
-    const at = found && unchanged(record, found.shadow) ? found : null;
+    const at = found?.shadow != null && unchanged(record, found.shadow) ? found : null;
     places.push(at);
     if (at) {
       live.set(at.slot, (live.get(at.slot) ?? 0) + 1);

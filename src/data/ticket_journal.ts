@@ -11,7 +11,7 @@
 // missing ids in older data change nothing.
 
 import { isJsonMap, ParkingTicket, type JsonMap } from './models';
-import { segmentKeysOf } from './stored_segments';
+import { segmentKeysOf } from './segment_keys';
 
 /** Count of journal entries that apply to the snapshot, as a decimal text. */
 export const ticketJournalLengthKey = 'pv_ticket_journal_length';

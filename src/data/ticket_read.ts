@@ -4,7 +4,7 @@
 // with the app.
 
 import { readPreferences, type PreferenceStore } from '../platform/preference_store';
-import { isJsonMap, ParkingTicket } from './models';
+import { isJsonMap, ParkingTicket, type JsonMap } from './models';
 import {
   decodeJson,
   holdsUnreadNesting,
@@ -39,8 +39,11 @@ export interface StoredTicketsRead {
   tickets: ParkingTicket[];
   /** Characters of the stored snapshot's text (its pieces), which the journal entries build on. */
   storedLength: number;
-  /** The tickets as the stored copy holds them; null when only a whole write can tell. */
-  written: WrittenTickets | null;
+  /**
+   * The tickets as the stored copy holds them, made after the list is given, in slices; null when
+   * only a whole write can tell. Every write waits for it.
+   */
+  written: Promise<WrittenTickets | null>;
   /** The segments read, and where their records lie. */
   segments: StoredSegments<ParkingTicket, Shadow>;
   /** The key of the older form holds a list, which the next snapshot empties. */
@@ -99,6 +102,8 @@ type TicketSegments = StoredSegments<ParkingTicket, Shadow>;
 
 interface SnapshotRead {
   tickets: ParkingTicket[];
+  /** The stored JSON object each record was read from. */
+  sources: Map<ParkingTicket, JsonMap>;
   /** Every stored record was read, and read whole. */
   whole: boolean;
   segments: TicketSegments;
@@ -108,18 +113,22 @@ interface SnapshotRead {
 async function readListText(
   text: string,
   pause: () => Promise<void>,
-): Promise<{ tickets: ParkingTicket[]; whole: boolean }> {
+): Promise<Omit<SnapshotRead, 'segments'>> {
   const tickets: ParkingTicket[] = [];
+  const sources = new Map<ParkingTicket, JsonMap>();
   const elements = await decodeListInSlices(text, pause);
   let whole = elements !== null;
   for (let start = 0; elements !== null && start < elements.length; start += readSliceSize) {
     const end = Math.min(elements.length, start + readSliceSize);
-    if (!readElements(elements, (m) => ParkingTicket.fromJson(m), tickets, start, end)) {
-      whole = false;
-    }
+    const reader = (map: JsonMap) => {
+      const ticket = ParkingTicket.fromJson(map);
+      sources.set(ticket, map);
+      return ticket;
+    };
+    if (!readElements(elements, reader, tickets, start, end)) whole = false;
     await pause();
   }
-  return { tickets, whole };
+  return { tickets, sources, whole };
 }
 
 /**
@@ -183,6 +192,7 @@ async function readSegmented(
     else segments.set(slot, { size: elements.length, write });
   }
   const tickets: ParkingTicket[] = [];
+  const sources = new Map<ParkingTicket, JsonMap>();
   const locations = new WeakMap<ParkingTicket, Location<Shadow>>();
   let sincePause = 0;
   for (const [slot, start, count] of pieces) {
@@ -201,7 +211,8 @@ async function readSegmented(
       }
       const ticket = ParkingTicket.fromJson(element);
       if (holdsUnreadNesting(element, ticket)) damaged(slot);
-      locations.set(ticket, { slot, index, write, shadow: ticketShadow(ticket) });
+      locations.set(ticket, { slot, index, write, shadow: null });
+      sources.set(ticket, element);
       tickets.push(ticket);
       sincePause += 1;
       if (sincePause >= readSliceSize) {
@@ -210,7 +221,7 @@ async function readSegmented(
       }
     }
   }
-  return { tickets, whole, segments: new StoredSegments(segments, locations) };
+  return { tickets, sources, whole, segments: new StoredSegments(segments, locations) };
 }
 
 /**
@@ -250,7 +261,12 @@ export async function readStoredTickets(
   const piecesText = piecesValue === undefined || piecesValue === '' ? null : piecesValue;
   const pieces =
     typeof piecesText === 'string' && listText === null ? readPieces(piecesText) : null;
-  let snapshot: SnapshotRead = { tickets: [], whole: true, segments: StoredSegments.empty() };
+  let snapshot: SnapshotRead = {
+    tickets: [],
+    sources: new Map(),
+    whole: true,
+    segments: StoredSegments.empty(),
+  };
   let baseText = '';
   if (pieces !== null) {
     snapshot = await readSegmented(
@@ -276,13 +292,13 @@ export async function readStoredTickets(
       const read =
         typeof listText === 'string'
           ? await readListText(listText, pause)
-          : { tickets: [], whole: false };
+          : { tickets: [], sources: new Map<ParkingTicket, JsonMap>(), whole: false };
       snapshot = { ...snapshot, ...read, whole: snapshot.whole && read.whole };
       if (!read.whole) reader.keepAside(key);
     }
   }
   let { tickets } = snapshot;
-  const { whole, segments } = snapshot;
+  const { whole, segments, sources } = snapshot;
   const fits = whole && stored[ticketJournalBaseKey] === String(baseText.length);
   let applied = 0;
   while (fits && applied < entries.length) {
@@ -292,16 +308,31 @@ export async function readStoredTickets(
     applied += 1;
     await pause();
   }
-  const read = { tickets, storedLength: baseText.length, segments, listText: listText !== null };
-  if (applied < entries.length) {
+  const journalApplies = applied === entries.length;
+  if (!journalApplies) {
     // Changes that do not fit the snapshot they were written for go aside with the notice.
     const entriesAside = JSON.stringify(entries.slice(applied));
     aside.quarantine.set(journalAsideKey, withCopy(stored[journalAsideKey], entriesAside));
     aside.unread.add(key);
-    return { ...read, written: null };
   }
-  const shadowOf = (ticket: ParkingTicket) =>
-    segments.locations.get(ticket)?.shadow ?? ticketShadow(ticket);
-  const written = whole ? await writtenInSlices(tickets, entries.length, shadowOf, pause) : null;
-  return { ...read, written };
+  // Records of the journal now, as nothing can have changed them yet; the others later, from the
+  // stored objects they were read from, so a change made to them meanwhile still shows.
+  const madeNow = new Map<ParkingTicket, Shadow>();
+  for (const ticket of tickets) if (!sources.has(ticket)) madeNow.set(ticket, ticketShadow(ticket));
+  const shadowOf = (ticket: ParkingTicket): Shadow => {
+    const made = madeNow.get(ticket);
+    if (made) return made;
+    const shadow = ticketShadow(ParkingTicket.fromJson(sources.get(ticket)!));
+    const at = segments.locations.get(ticket);
+    if (at) at.shadow = shadow;
+    return shadow;
+  };
+  // As read: the list given out may change before the written state is made.
+  const read = [...tickets];
+  const written = (async () => {
+    await pause();
+    const state = await writtenInSlices(read, entries.length, shadowOf, pause);
+    return whole && journalApplies ? state : null;
+  })();
+  return { tickets, storedLength: baseText.length, segments, listText: listText !== null, written };
 }

@@ -97,7 +97,12 @@ export function appFilesContract(makeFiles: () => AppFiles | Promise<AppFiles>) 
       await files.delete('/documents/never.txt');
       await files.delete('/documents/never/never.txt');
       expect(await files.list('/documents')).toEqual([
-        { name: 'keep.txt', isDirectory: false, lastModified: expect.any(Date) as unknown },
+        {
+          name: 'keep.txt',
+          isDirectory: false,
+          lastModified: expect.any(Date) as unknown,
+          size: 4,
+        },
       ]);
     });
 
@@ -131,6 +136,9 @@ export function appFilesContract(makeFiles: () => AppFiles | Promise<AppFiles>) 
       expect(fileTime).toBeGreaterThanOrEqual(before - 2000);
       expect(fileTime).toBeLessThanOrEqual(Date.now() + 2000);
       expect(entries[2]!.lastModified).toBeNull();
+      // Sizes in bytes, of the file as written: "a" is one, "ü" two in UTF-8.
+      await files.writeText('/documents/a.pvbak', 'aü');
+      expect((await files.list('/documents')).map((entry) => entry.size)).toEqual([3, 1, null, null]);
     });
 
     it('lists a missing folder as empty and refuses to list a file', async () => {
@@ -155,7 +163,7 @@ export function appFilesContract(makeFiles: () => AppFiles | Promise<AppFiles>) 
       await files.createDir('/documents/a/b/c');
       await files.createDir('/documents/a/b/c');
       expect(await files.list('/documents/a/b')).toEqual([
-        { name: 'c', isDirectory: true, lastModified: null },
+        { name: 'c', isDirectory: true, lastModified: null, size: null },
       ]);
     });
 

@@ -11,6 +11,8 @@ export interface FileEntry {
   isDirectory: boolean;
   /** When the file was last written; `null` for folders. */
   lastModified: Date | null;
+  /** The file's size in bytes; `null` for folders. */
+  size: number | null;
 }
 
 /**

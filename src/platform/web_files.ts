@@ -109,9 +109,10 @@ export class OpfsFiles implements AppFiles {
           name: handle.name,
           isDirectory: false,
           lastModified: new Date(file.lastModified),
+          size: file.size,
         });
       } else {
-        entries.push({ name: handle.name, isDirectory: true, lastModified: null });
+        entries.push({ name: handle.name, isDirectory: true, lastModified: null, size: null });
       }
     }
     return entries.sort((a, b) => compareFileNames(a.name, b.name));

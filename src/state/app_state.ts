@@ -48,6 +48,9 @@ export { loadFailedMessage, persistFailedMessage };
 export const pinThrottleKey = 'pv_pin_throttle';
 
 /** When a backup last left the phone (shared or downloaded); a device-only value. */
+/** The account password given on the lock screen does not match. */
+export const wrongPasswordText = 'Kata sandi salah.';
+
 export const lastBackupKey = 'pv_last_backup_at';
 /** A backup older than this, with transactions since, is worth a reminder. */
 export const backupReminderDays = 7;
@@ -444,6 +447,39 @@ export class AppState {
     return true;
   }
 
+  /**
+   * "Lupa PIN?": the account password turns the PIN off and opens the session. The account
+   * service checks it; only when the service cannot be reached does the password kept on this
+   * phone decide. Gives null once open, else the sentence to show; raises when the write fails.
+   */
+  async unlockWithPassword(password: string): Promise<string | null> {
+    const account = this.store.account;
+    let acceptedHash: string | null = null;
+    try {
+      const session = await this.client.loginRemote({
+        deviceId: this.store.deviceId,
+        password,
+        phone: normalizePhone(account.phone),
+      });
+      if (session.error !== null) return session.error;
+      // Changed on another phone meanwhile: this phone keeps the one the service accepted.
+      if (!(await this.services.passwordHasher.verify(password, account.password))) {
+        acceptedHash = await this.services.passwordHasher.hash(password);
+      }
+    } catch {
+      if (!(await this.checkAccountPassword(password))) return wrongPasswordText;
+    }
+    await this._changeAccount({
+      pinHash: '',
+      pinEnabled: false,
+      ...(acceptedHash === null ? {} : { password: acceptedHash }),
+    });
+    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
+    this.unlocked = true;
+    this.notify();
+    return null;
+  }
+
   private _currentPinThrottle(): PinThrottleState {
     const elapsed = Math.max(0, this.monotonicNow() - this.pinThrottleAt);
     const remainingMs = Math.max(0, this.pinThrottle.remainingMs - elapsed);
@@ -543,6 +579,36 @@ export class AppState {
     if (failure !== null) return failure;
     const passwordHash = await this.services.passwordHasher.hash(options.newPassword);
     await this._changeAccount({ password: passwordHash });
+    return null;
+  }
+
+  /** A code to the phone for setting a new password in place of a forgotten one. */
+  requestPasswordResetOtp(phone: string): Promise<string | null> {
+    return this.client.requestOtp({ phone: normalizePhone(phone), purpose: 'reset_password' });
+  }
+
+  /**
+   * A new password for a forgotten one, confirmed by the code. When the number is this phone's
+   * account, the password kept here changes too, so signing in without the service works with
+   * it. Gives the service's failure text (nothing changes) or null; raises when the request
+   * cannot be completed.
+   */
+  async resetPassword(options: {
+    phone: string;
+    otp: string;
+    newPassword: string;
+  }): Promise<string | null> {
+    const phone = normalizePhone(options.phone);
+    const failure = await this.client.resetPassword({
+      phone,
+      otp: options.otp.trim(),
+      newPassword: options.newPassword,
+    });
+    if (failure !== null) return failure;
+    if (this.isRegistered && normalizePhone(this.store.account.phone) === phone) {
+      const passwordHash = await this.services.passwordHasher.hash(options.newPassword);
+      await this._changeAccount({ password: passwordHash });
+    }
     return null;
   }
 

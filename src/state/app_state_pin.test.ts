@@ -3,6 +3,7 @@ import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { FakeDeviceAuth } from '../test_support/fake_device_auth';
+import { HttpTransportError } from '../platform/http';
 import { AppState, persistFailedMessage, pinThrottleKey } from './app_state';
 
 // hashPin of "1234" and of "4321", worked out apart from the app.
@@ -312,5 +313,52 @@ describe('device check', () => {
         biometricOnly: false,
       });
     }
+  });
+});
+
+describe('unlockWithPassword', () => {
+  const accepted = () => ({ status: 200, bodyText: '{"ok":true,"owner_name":"Sari"}' });
+  const refused = () => ({
+    status: 429,
+    bodyText: '{"ok":false,"message":"Terlalu banyak percobaan. Coba lagi 15 menit lagi."}',
+  });
+  const unreachable = () => {
+    throw new HttpTransportError(false);
+  };
+
+  it.each<[string, () => { status: number; bodyText: string }, string, string | null]>([
+    ['the service accepts it', accepted, 'h', null],
+    ['the service accepts one this phone does not know', accepted, 'baru123', null],
+    ['the service refuses it', refused, 'h', 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.'],
+    ['unreachable, the phone knows it', unreachable, 'h', null],
+    ['unreachable, the phone does not know it', unreachable, 'salah', 'Kata sandi salah.'],
+  ])('%s', async (_name, answer, password, sentence) => {
+    const { app, services, preferences } = await lockedApp();
+    for (let i = 0; i < 3; i++) app.unlockWithPin('9999');
+    services.http.handler = answer;
+    expect(await app.unlockWithPassword(password)).toBe(sentence);
+    expect(app.unlocked).toBe(sentence === null);
+    const stored = JSON.parse(String(preferences.snapshot()[storeKeys.account])) as {
+      pinEnabled: boolean;
+      pinHash: string;
+      password: string;
+    };
+    if (sentence !== null) {
+      expect(stored).toMatchObject({ pinEnabled: true, pinHash: hash1234, password: 'h' });
+      return;
+    }
+    expect(stored).toMatchObject({ pinEnabled: false, pinHash: '' });
+    // The password the service took is the one this phone keeps from now on.
+    expect(await services.passwordHasher.verify(password, stored.password)).toBe(true);
+    expect(await storedThrottle(app, preferences)).toEqual({ failures: 0, remainingMs: 0 });
+  });
+
+  it('keeps the PIN and the lock when the write fails', async () => {
+    const { app, services, preferences } = await lockedApp();
+    services.http.handler = accepted;
+    preferences.failNextWrite(new Error('QuotaExceededError'));
+    await expect(app.unlockWithPassword('h')).rejects.toThrow(persistFailedMessage);
+    expect(app.unlocked).toBe(false);
+    expect(app.store.account).toMatchObject({ pinEnabled: true, pinHash: hash1234 });
   });
 });

@@ -223,6 +223,46 @@ describe('vehicle types', () => {
     ]);
   });
 
+  it.each<[string, (app: AppState) => Promise<unknown>, string]>([
+    [
+      'a new type "motor" beside "Motor"',
+      (app) => addVehicleType(app, ' motor '),
+      'Jenis "motor" sudah ada.',
+    ],
+    [
+      'a rename to "MOBIL" beside "Mobil"',
+      (app) => renameVehicleType(app, app.store.vehicleTypes[0]!, 'MOBIL'),
+      'Jenis "MOBIL" sudah ada.',
+    ],
+    [
+      'a new product "bulanan  motor" beside "Bulanan Motor"',
+      (app) =>
+        saveMemberProduct(
+          app,
+          {
+            name: 'bulanan  motor',
+            vehicleTypeId: 'motor',
+            period: 'bulanan',
+            amountText: '1',
+            active: true,
+          },
+          null,
+        ),
+      'Produk "bulanan  motor" sudah ada.',
+    ],
+  ])('refuses %s and stores nothing', async (_name, change, sentence) => {
+    const { app, preferences } = await loadedApp();
+    const before = preferences.snapshot();
+    expect(await change(app)).toEqual({ status: 'refused', sentence });
+    expect(preferences.snapshot()).toEqual(before);
+  });
+
+  it('keeps its own name on a rename that changes only the letter case', async () => {
+    const { app } = await loadedApp();
+    expectOk(await renameVehicleType(app, app.store.vehicleTypes[1]!, 'MOBIL'));
+    expect(app.store.vehicleTypes[1]!.name).toBe('MOBIL');
+  });
+
   it('deletes down to one type and refuses the last one', async () => {
     const { app } = await loadedApp();
     expectOk(await deleteVehicleType(app, 'truk'));

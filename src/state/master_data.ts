@@ -209,12 +209,30 @@ export async function storeSettingsPicture(
 const nameNeeded = 'Isi nama jenis kendaraan dulu.';
 export const lastTypeMessage = 'Minimal satu jenis kendaraan.';
 
+/** A name as two names are compared: blanks and letter case do not tell them apart. */
+export function nameKey(name: string): string {
+  return name.trim().replace(/\s+/g, ' ').toLocaleLowerCase('id');
+}
+
+/** Another record in `list` already has `name` ("motor" beside "Motor"). */
+function nameTaken(
+  list: readonly { name: string }[],
+  name: string,
+  except: { name: string } | null,
+): boolean {
+  const key = nameKey(name);
+  return list.some((item) => item !== except && nameKey(item.name) === key);
+}
+
+const typeNameTaken = (name: string) => `Jenis "${name.trim()}" sudah ada.`;
+
 export function addVehicleType(app: MasterApp, name: string): Promise<MasterOutcome<VehicleType>> {
   return commit(
     app,
     ['vehicleTypes'],
     (store) => {
       if (name.trim() === '') return refuse(nameNeeded);
+      if (nameTaken(store.vehicleTypes, name, null)) return refuse(typeNameTaken(name));
       const type = new VehicleType({ id: crypto.randomUUID(), name: name.trim() });
       store.vehicleTypes = [...store.vehicleTypes, type];
       return { value: type };
@@ -236,6 +254,7 @@ export function renameVehicleType(
       if (name.trim() === '') return refuse(nameNeeded);
       const index = store.vehicleTypes.indexOf(type);
       if (index < 0) return refuse('Jenis ini sudah dihapus.');
+      if (nameTaken(store.vehicleTypes, name, type)) return refuse(typeNameTaken(name));
       const renamed = new VehicleType({ ...type, name: name.trim() });
       store.vehicleTypes = store.vehicleTypes.with(index, renamed);
       return { value: renamed };
@@ -351,6 +370,11 @@ export function saveMemberProduct(
     ['memberProducts'],
     (store) => {
       if (fields.name.trim() === '') return refuse('Isi nama produk dulu.');
+      const stored =
+        existing === null ? null : store.memberProducts.find((p) => p.id === existing.id);
+      if (nameTaken(store.memberProducts, fields.name, stored ?? null)) {
+        return refuse(`Produk "${fields.name.trim()}" sudah ada.`);
+      }
       const price = readRupiah(fields.amountText);
       if (price.status === 'refused') return refuse(rupiahRefused);
       const product = new MemberProduct({

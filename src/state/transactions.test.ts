@@ -419,7 +419,13 @@ describe('settleExit', () => {
   });
 
   it.each<[string, string, StoredGate, string, string]>([
-    ['pay on exit, member pass', 'Member', { members: [memberPass()] }, 'Langganan aktif', 'Rp 0'],
+    [
+      'pay on exit, member pass',
+      'Member',
+      { members: [memberPass({ expiresAt: new Date(2025, 3, 1) })] },
+      'Langganan aktif',
+      'Rp 0',
+    ],
     [
       'pay on exit, paid earlier today',
       'Sudah bayar',
@@ -452,8 +458,9 @@ describe('settleExit', () => {
     expect(outcome.ticket).toMatchObject({ status: 'closed', kind: 'exit', payMethod: method });
     // Only money taken at this exit is filed under it; an entry payment keeps its own time.
     expect(outcome.ticket.paidAt).toEqual(method === 'Tunai' ? paidOnEntry : null);
+    const memberLine = method === 'Member' ? ['Member s/d 01/04/2025'] : [];
     expect(outcome.receiptText).toBe(
-      exitReceipt(`Lama    : ${label}`, `Tarif   : ${fee}`, `Bayar   : ${method}`),
+      exitReceipt(`Lama    : ${label}`, `Tarif   : ${fee}`, `Bayar   : ${method}`, ...memberLine),
     );
   });
 
@@ -683,9 +690,10 @@ describe('settleLostTicket', () => {
     const outcome = stored(await settle(app, ask));
     const receipt = exitReceipt(
       'Lama    : 2 jam 30 menit',
-      'Tarif   : Rp 55.000',
-      'Bayar   : Tunai',
+      'Parkir  : Rp 5.000',
       'Denda   : Rp 50.000',
+      'Total   : Rp 55.000',
+      'Bayar   : Tunai',
     );
     expect(requests[0]).toMatchObject({
       plate: 'B 1234 XYZ',
@@ -732,7 +740,9 @@ describe('settleLostTicket', () => {
     const { app } = await loadedGateApp({ tariffs: flatTariffs({ fineOnly: true }) });
     const outcome = stored(await settle(app, prompt().ask));
     expect(outcome.ticket).toMatchObject({ amount: 0, fineAmount: 50000 });
-    expect(outcome.receiptText).toContain('Tarif   : Rp 50.000');
+    expect(outcome.receiptText).toContain(
+      'Parkir  : Rp 0\nDenda   : Rp 50.000\nTotal   : Rp 50.000',
+    );
   });
 
   describe('of a ticket paid on entry', () => {
@@ -792,9 +802,10 @@ describe('settleLostTicket', () => {
           'Masuk   : 01/03/2025 08:00',
           'Keluar  : 01/03/2025 10:30',
           'Lama    : 2 jam 30 menit',
-          'Tarif   : Rp 25.000',
-          'Bayar   : Tunai',
+          'Parkir  : Rp 0',
           'Denda   : Rp 25.000',
+          'Total   : Rp 25.000',
+          'Bayar   : Tunai',
           'Terbayar: Rp 2.000 (QRIS)',
           '----------------',
           'Terima kasih',

@@ -6,6 +6,7 @@ import type { ChangeDraft, ChangeKind, EventPayment } from '../data/change_log';
 import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
+import { figureLabels } from '../data/figure_lines';
 import { hasOwnCasualTariff, noTariffSentence } from '../data/gate_hints';
 import { formatPlateDisplay, holdsPlate } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
@@ -17,6 +18,7 @@ import {
   exitDueFor,
   exitPayment,
   lostTicketDueFor,
+  memberQuoteLabel,
   type PayMethod,
   type TicketPayMethod,
 } from '../data/money_rules';
@@ -355,7 +357,13 @@ export async function settleExit(
       kind: 'exit',
     });
     if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
-    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
+    ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket, {
+      // A member's exit receipt says until when the pass holds.
+      memberUntil:
+        due.quote.label === memberQuoteLabel
+          ? (current.activeMember(open.plate)?.expiresAt ?? null)
+          : null,
+    });
     current.closeTicket(ticket);
     return ticket;
   });
@@ -527,13 +535,13 @@ export type RevenueCloseOutcome = Outcome<{ close: RevenueClose }>;
 
 export const countedCashRefused = 'Uang tunai dihitung harus berupa angka rupiah utuh.';
 
-/** The text of the notice a close leaves: its sums, and the member sales when there were any. */
+/** The text of the notice a close leaves: all money taken and the cash to hand over. */
 export function revenueCloseNoticeBody(close: RevenueClose): string {
   const money = (amount: number) => TariffEngine.money(amount);
-  const sums = `Total ${money(close.total)} (tunai ${money(close.tunai)}, QRIS ${money(close.qris)}).`;
-  if (close.memberSaleCount === 0) return sums;
-  const sales = close.memberSaleTunai + close.memberSaleQris;
-  return `${sums} Penjualan member ${money(sales)}.`;
+  return (
+    `${figureLabels.totalTaken} ${money(close.totalTaken)}, ` +
+    `${figureLabels.cashHandedOver.toLowerCase()} ${money(close.cashHandedOver)}.`
+  );
 }
 
 /**

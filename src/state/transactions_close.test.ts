@@ -102,7 +102,7 @@ describe('closeRevenuePeriod', () => {
     expect(app.store.notices[0]).toMatchObject({
       title: 'Pendapatan ditutup',
       kind: 'ops',
-      body: 'Total Rp 32.000 (tunai Rp 29.000, QRIS Rp 3.000). Penjualan member Rp 50.000.',
+      body: 'Total diterima Rp 82.000, uang tunai disetor Rp 79.000.',
       read: false,
     });
   });

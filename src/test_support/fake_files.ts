@@ -67,12 +67,17 @@ export class MemoryFiles implements AppFiles {
     for (const [path, file] of this.files) {
       const rest = path.startsWith(prefix) ? path.slice(prefix.length) : null;
       if (rest === null || rest.includes('/')) continue;
-      entries.set(rest, { name: rest, isDirectory: false, lastModified: new Date(file.modified) });
+      entries.set(rest, {
+        name: rest,
+        isDirectory: false,
+        lastModified: new Date(file.modified),
+        size: file.bytes.length,
+      });
     }
     for (const path of this.dirs) {
       const rest = path.startsWith(prefix) ? path.slice(prefix.length) : null;
       if (rest === null || rest.includes('/')) continue;
-      entries.set(rest, { name: rest, isDirectory: true, lastModified: null });
+      entries.set(rest, { name: rest, isDirectory: true, lastModified: null, size: null });
     }
     return [...entries.values()].sort((a, b) => compareFileNames(a.name, b.name));
   }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { storeKeys } from '../data/store';
 import type { FakeHttpHandler, RecordedRequest } from '../test_support/fake_http';
 import { FakeDeviceAuth } from '../test_support/fake_device_auth';
-import { acceptablePin } from './account_page';
+import { pinRefusal } from './account_page';
 import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
 
 // 10/03/2025 09:30 in Jakarta.
@@ -68,15 +68,16 @@ async function confirmPassword({ user }: Mounted, password: string | null) {
 }
 
 describe('PIN dialog rule', () => {
-  it.each([
-    ['1234', '1234', true],
-    ['123456', '123456', true],
-    ['123', '123', false],
-    ['1234', '1235', false],
-    ['1234567', '1234567', false],
-    ['12a4', '12a4', false],
-  ])('"%s" repeated as "%s" → %s', (pin, repeat, accepted) => {
-    expect(acceptablePin(pin, repeat)).toBe(accepted);
+  const short = { pin: 'PIN harus 4–6 angka.' };
+  it.each<[string, string, { pin?: string; repeat?: string } | null]>([
+    ['1234', '1234', null],
+    ['123456', '123456', null],
+    ['123', '123', short],
+    ['1234', '1235', { repeat: 'PIN ulangan tidak sama.' }],
+    ['1234567', '1234567', short],
+    ['12a4', '12a4', short],
+  ])('"%s" repeated as "%s" → %j', (pin, repeat, refusal) => {
+    expect(pinRefusal(pin, repeat)).toEqual(refusal);
   });
 });
 
@@ -150,7 +151,6 @@ describe('AccountPage PIN', () => {
 
   it.each<[string, string | null, string | null, boolean]>([
     ['"Batal" keeps the PIN without a message', null, null, true],
-    ['a wrong password keeps the PIN', 'salah', 'Kata sandi salah.', true],
     ['the account password switches it off', 'sandi-lama', 'PIN dimatikan.', false],
   ])('without device authentication, %s', async (_name, password, message, stillOn) => {
     const mounted = await openAccount({ withPin: true });
@@ -160,6 +160,31 @@ describe('AccountPage PIN', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(mounted.app.pinLockActive).toBe(stillOn);
     expect((pinSwitch() as HTMLInputElement).checked).toBe(stillOn);
+  });
+
+  it('says under the field that a password is wrong and lets it be typed again', async () => {
+    const mounted = await openAccount({ withPin: true });
+    await mounted.user.click(pinSwitch());
+    await confirmPassword(mounted, 'salah');
+    const dialog = screen.getByRole('dialog', { name: 'Konfirmasi kata sandi' });
+    const field = within(dialog).getByLabelText('Kata sandi akun');
+    expect(await within(dialog).findByText('Kata sandi salah.')).toBeVisible();
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(mounted.app.pinLockActive).toBe(true);
+    await mounted.user.clear(field);
+    await mounted.user.type(field, 'sandi-lama');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    expect(await briefMessage('PIN dimatikan.')).toBeVisible();
+    expect(mounted.app.pinLockActive).toBe(false);
+  });
+
+  it('says next to the field why a PIN is not taken', async () => {
+    const mounted = await openAccount();
+    await mounted.user.click(pinSwitch());
+    const dialog = await typePins(mounted, 'Buat PIN kunci cepat', '1234', '1243');
+    expect(within(dialog).getByText('PIN ulangan tidak sama.')).toBeVisible();
+    expect(within(dialog).getByLabelText('Ulangi PIN')).toHaveAttribute('aria-invalid', 'true');
+    expect(mounted.app.store.account.pinEnabled).toBe(false);
   });
 
   it('asks the device first and says so when its check fails', async () => {

@@ -19,13 +19,15 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { OtpPurpose } from '../api/center_client';
 import { documentsDir } from '../platform/files';
-import { persistFailedMessage, type AppState } from '../state/app_state';
+import { persistFailedMessage, wrongPasswordText, type AppState } from '../state/app_state';
 import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
 import { showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
+import { askAccountPassword } from './widgets/password_dialog';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 const codeRequestFailed = 'Gagal mengirim kode. Coba lagi.';
 
@@ -34,23 +36,28 @@ const _digits = (text: string) => text.replace(/[^0-9]/g, '').slice(0, 6);
 /** The phone field takes digits, "+" and blanks only. */
 const _phoneChars = (text: string) => text.replace(/[^0-9+\s]/g, '');
 
-/** Whether a PIN dialog may close with these two texts. */
-export function acceptablePin(pin: string, repeat: string): boolean {
-  return /^[0-9]{4,6}$/.test(pin) && repeat === pin;
-}
-
 // ── Dialogs ─────────────────────────────────────────────────────────────────
 
 function _askPin(title: string): Promise<string | null> {
   return showDialog<string>((close) => <PinForm title={title} onDone={close} />);
 }
 
+/** Why a PIN dialog may not close yet, for the PIN field or the repeat field; null when it may. */
+export function pinRefusal(pin: string, repeat: string): { pin?: string; repeat?: string } | null {
+  if (!/^[0-9]{4,6}$/.test(pin)) return { pin: 'PIN harus 4–6 angka.' };
+  if (repeat !== pin) return { repeat: 'PIN ulangan tidak sama.' };
+  return null;
+}
+
 function PinForm({ title, onDone }: { title: string; onDone: (pin: string | null) => void }) {
   const [pin, setPin] = useState('');
   const [repeat, setRepeat] = useState('');
+  const [refusal, setRefusal] = useState<{ pin?: string; repeat?: string } | null>(null);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (acceptablePin(pin, repeat)) onDone(pin);
+    const why = pinRefusal(pin, repeat);
+    if (why === null) onDone(pin);
+    else setRefusal(why);
   };
   const pinField: TextFieldProps = {
     type: 'password',
@@ -59,20 +66,30 @@ function PinForm({ title, onDone }: { title: string; onDone: (pin: string | null
   return (
     <Box component="form" onSubmit={submit} noValidate>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <TextField
           {...pinField}
           label="PIN (4–6 angka)"
           autoFocus
           value={pin}
-          onChange={(event) => setPin(_digits(event.target.value))}
+          error={refusal?.pin !== undefined}
+          helperText={refusal?.pin ?? ' '}
+          onChange={(event) => {
+            setPin(_digits(event.target.value));
+            setRefusal(null);
+          }}
           sx={{ mt: '6px' }}
         />
         <TextField
           {...pinField}
           label="Ulangi PIN"
           value={repeat}
-          onChange={(event) => setRepeat(_digits(event.target.value))}
+          error={refusal?.repeat !== undefined}
+          helperText={refusal?.repeat ?? ' '}
+          onChange={(event) => {
+            setRepeat(_digits(event.target.value));
+            setRefusal(null);
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -81,42 +98,6 @@ function PinForm({ title, onDone }: { title: string; onDone: (pin: string | null
         </Button>
         <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
           Simpan
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
-function _askAccountPassword(): Promise<string | null> {
-  return showDialog<string>((close) => <AccountPasswordForm onDone={close} />);
-}
-
-function AccountPasswordForm({ onDone }: { onDone: (password: string | null) => void }) {
-  const [password, setPassword] = useState('');
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    onDone(password);
-  };
-  return (
-    <Box component="form" onSubmit={submit} noValidate>
-      <DialogTitle>Konfirmasi kata sandi</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="Kata sandi akun"
-          type="password"
-          autoFocus
-          fullWidth
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          sx={{ mt: '6px' }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onDone(null)}>
-          Batal
-        </Button>
-        <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
-          Lanjut
         </Button>
       </DialogActions>
     </Box>
@@ -134,11 +115,12 @@ async function _gate(app: AppState, reason: string): Promise<boolean> {
     showBriefMessage('Verifikasi biometrik gagal atau dibatalkan.');
     return false;
   }
-  const password = await _askAccountPassword();
-  if (password === null) return false;
-  if (await app.checkAccountPassword(password)) return true;
-  showBriefMessage('Kata sandi salah.');
-  return false;
+  return askAccountPassword({
+    title: 'Konfirmasi kata sandi',
+    confirmLabel: 'Lanjut',
+    check: async (password) =>
+      (await app.checkAccountPassword(password)) ? null : wrongPasswordText,
+  });
 }
 
 // ── Change sheets ───────────────────────────────────────────────────────────
@@ -285,18 +267,24 @@ function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
     if (next.length < 4) return setError('Kata sandi baru minimal 4 karakter.');
     if (repeat !== next) return setError('Konfirmasi kata sandi tidak sama.');
     if (!codeSent) {
-      void run(
-        () => app.requestSecureOtp('change_password'),
-        () => setCodeSent(true),
+      inBackground(
+        'Profil',
+        run(
+          () => app.requestSecureOtp('change_password'),
+          () => setCodeSent(true),
+        ),
       );
       return;
     }
-    void run(
-      () => app.changePassword({ oldPassword, otp: code, newPassword: next }),
-      () => {
-        onDone();
-        showBriefMessage('Kata sandi diganti.');
-      },
+    inBackground(
+      'Profil',
+      run(
+        () => app.changePassword({ oldPassword, otp: code, newPassword: next }),
+        () => {
+          onDone();
+          showBriefMessage('Kata sandi diganti.');
+        },
+      ),
     );
   };
   return (
@@ -340,18 +328,24 @@ function EmailSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
   );
   const submit = () => {
     if (!codeSent) {
-      void run(
-        () => app.requestSecureOtp('change_email'),
-        () => setCodeSent(true),
+      inBackground(
+        'Profil',
+        run(
+          () => app.requestSecureOtp('change_email'),
+          () => setCodeSent(true),
+        ),
       );
       return;
     }
-    void run(
-      () => app.changeEmail({ email, otp: code, password }),
-      () => {
-        onDone();
-        showBriefMessage('Email diganti.');
-      },
+    inBackground(
+      'Profil',
+      run(
+        () => app.changeEmail({ email, otp: code, password }),
+        () => {
+          onDone();
+          showBriefMessage('Email diganti.');
+        },
+      ),
     );
   };
   return (
@@ -393,27 +387,36 @@ function PhoneSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
   const submit = () => {
     if (busy) return;
     if (step === 1) {
-      void run(
-        () => app.requestSecureOtp('change_phone'),
-        () => setStep(2),
+      inBackground(
+        'Profil',
+        run(
+          () => app.requestSecureOtp('change_phone'),
+          () => setStep(2),
+        ),
       );
       return;
     }
     if (step === 2) {
       if (newPhone.trim().length < 8) return setError('Nomor baru kurang lengkap.');
       const purpose: OtpPurpose = 'verify_phone';
-      void run(
-        () => app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
-        () => setStep(3),
+      inBackground(
+        'Profil',
+        run(
+          () => app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
+          () => setStep(3),
+        ),
       );
       return;
     }
-    void run(
-      () => app.changePhone({ newPhone, otpCurrent: oldCode, otpNew: newCode, password }),
-      () => {
-        onDone();
-        showBriefMessage('Nomor HP diganti.');
-      },
+    inBackground(
+      'Profil',
+      run(
+        () => app.changePhone({ newPhone, otpCurrent: oldCode, otpNew: newCode, password }),
+        () => {
+          onDone();
+          showBriefMessage('Nomor HP diganti.');
+        },
+      ),
     );
   };
   const labels = { 1: 'Kirim kode ke nomor lama', 2: 'Kirim kode ke nomor baru' } as const;
@@ -572,7 +575,7 @@ export function AccountPage({ app }: { app: AppState }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '12px' }}>
         <ButtonBase
           aria-label="Foto profil"
-          onClick={() => void pickPhoto()}
+          onClick={() => inBackground('Profil', pickPhoto())}
           sx={{
             width: 96,
             height: 96,
@@ -597,7 +600,7 @@ export function AccountPage({ app }: { app: AppState }) {
         <Button
           variant="text"
           startIcon={<CameraAltRounded />}
-          onClick={() => void pickPhoto()}
+          onClick={() => inBackground('Profil', pickPhoto())}
           sx={{ mt: '6px', minHeight: 44 }}
         >
           Unggah foto profil
@@ -607,7 +610,11 @@ export function AccountPage({ app }: { app: AppState }) {
       <PvSectionLabel>Identitas</PvSectionLabel>
       <PvCard sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mb: '16px' }}>
         <TextField label="Nama" value={name} onChange={(e) => setName(e.target.value)} />
-        <Button variant="contained" onClick={() => void saveName()} sx={{ minHeight: 48 }}>
+        <Button
+          variant="contained"
+          onClick={() => inBackground('Profil', saveName())}
+          sx={{ minHeight: 48 }}
+        >
           Simpan nama
         </Button>
       </PvCard>
@@ -624,9 +631,12 @@ export function AccountPage({ app }: { app: AppState }) {
                 <LockAdornment
                   tooltip="Ubah nomor"
                   onClick={() =>
-                    void change('Konfirmasi untuk mengganti nomor HP', (a, done) => (
-                      <PhoneSheet app={a} onDone={done} />
-                    ))
+                    inBackground(
+                      'Profil',
+                      change('Konfirmasi untuk mengganti nomor HP', (a, done) => (
+                        <PhoneSheet app={a} onDone={done} />
+                      )),
+                    )
                   }
                 />
               ),
@@ -643,9 +653,12 @@ export function AccountPage({ app }: { app: AppState }) {
                 <LockAdornment
                   tooltip="Ubah email"
                   onClick={() =>
-                    void change('Konfirmasi untuk mengganti email', (a, done) => (
-                      <EmailSheet app={a} onDone={done} />
-                    ))
+                    inBackground(
+                      'Profil',
+                      change('Konfirmasi untuk mengganti email', (a, done) => (
+                        <EmailSheet app={a} onDone={done} />
+                      )),
+                    )
                   }
                 />
               ),
@@ -659,9 +672,12 @@ export function AccountPage({ app }: { app: AppState }) {
         variant="outlined"
         startIcon={<PasswordRounded />}
         onClick={() =>
-          void change('Konfirmasi untuk mengganti kata sandi', (a, done) => (
-            <PasswordSheet app={a} onDone={done} />
-          ))
+          inBackground(
+            'Profil',
+            change('Konfirmasi untuk mengganti kata sandi', (a, done) => (
+              <PasswordSheet app={a} onDone={done} />
+            )),
+          )
         }
         sx={{ minHeight: 48, mb: '12px' }}
       >
@@ -686,12 +702,16 @@ export function AccountPage({ app }: { app: AppState }) {
           control={
             <Switch
               checked={pinActive}
-              onChange={(event) => void switchPin(event.target.checked)}
+              onChange={(event) => inBackground('Profil', switchPin(event.target.checked))}
             />
           }
         />
         {pinActive && (
-          <Button variant="text" onClick={() => void changePin()} sx={{ mt: '6px', minHeight: 44 }}>
+          <Button
+            variant="text"
+            onClick={() => inBackground('Profil', changePin())}
+            sx={{ mt: '6px', minHeight: 44 }}
+          >
             Ganti PIN
           </Button>
         )}
@@ -723,7 +743,12 @@ export function AccountPage({ app }: { app: AppState }) {
           control={
             <Switch
               checked={account.deviceTrusted}
-              onChange={(event) => void once(() => app.setDeviceTrusted(event.target.checked))}
+              onChange={(event) =>
+                inBackground(
+                  'Profil',
+                  once(() => app.setDeviceTrusted(event.target.checked)),
+                )
+              }
             />
           }
         />

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decryptBackupPayload, encryptBackupJson } from '../data/backup_crypto';
+import { formatDatePattern } from '../data/local_time';
 import { ParkingTicket } from '../data/models';
 import { storedTicketMaps } from '../test_support/stored_tickets';
 import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
@@ -69,10 +70,18 @@ describe('BackupPage export', () => {
     const dialog = await fillPassword(mounted, 'Enkripsi cadangan', 'abc', 'abc');
     await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
     expect(dialog).toBeInTheDocument();
+    // Each refusal says why under its field.
+    expect(within(dialog).getByText('Kata sandi cadangan minimal 4 karakter.')).toBeVisible();
     await mounted.user.type(within(dialog).getByLabelText('Kata sandi cadangan'), 'd');
+    expect(within(dialog).queryByText('Kata sandi cadangan minimal 4 karakter.')).toBeNull();
     await mounted.user.type(within(dialog).getByLabelText('Ulangi kata sandi'), 'x');
     await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
     expect(dialog).toBeInTheDocument();
+    expect(within(dialog).getByText('Ulangan kata sandi tidak sama.')).toBeVisible();
+    expect(within(dialog).getByLabelText('Ulangi kata sandi')).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
     await mounted.user.click(within(dialog).getByRole('button', { name: 'Batal' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(mounted.services.share.shared).toHaveLength(0);
@@ -84,16 +93,18 @@ describe('BackupPage export', () => {
     const dialog = await fillPassword(mounted, 'Enkripsi cadangan', 'rahasia', 'rahasia');
     await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
     expect(await briefMessage('Cadangan terenkripsi siap dibagikan.')).toBeVisible();
-    const path = '/documents/parvela-cadangan-1741573800000.parvela';
-    expect(screen.getByTestId('backup-path')).toHaveTextContent(path);
+    // Named by the local date and time of the stopped clock.
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    const stamp = `${at.getFullYear()}-${p2(at.getMonth() + 1)}-${p2(at.getDate())}-${p2(at.getHours())}${p2(at.getMinutes())}`;
+    const name = `parvela-cadangan-${stamp}.parvela`;
+    const path = `/documents/${name}`;
+    expect(screen.getByTestId('backup-path')).toHaveTextContent(`Tersimpan di HP ini: ${name}`);
     const content = await mounted.services.files.readText(path);
     expect(content).toMatch(/^PV1\.[A-Za-z0-9+/=]{24}\.[A-Za-z0-9+/=]{24}\.[A-Za-z0-9+/=]+$/);
     const json = decryptBackupPayload(content, 'rahasia');
     expect(json).toContain('{\n  "app": "parvela",\n  "version": 3,');
     expect(json).toContain('"plate": "B 1 A"');
-    expect(mounted.services.share.shared).toMatchObject([
-      { name: 'parvela-cadangan-1741573800000.parvela', text: content },
-    ]);
+    expect(mounted.services.share.shared).toMatchObject([{ name, text: content }]);
     expect(mounted.app.lastBackupAt).toEqual(at);
     expect(await screen.findByRole('button', { name: 'Buat & bagikan cadangan' })).toBeEnabled();
   });
@@ -122,7 +133,7 @@ describe('BackupPage export', () => {
 });
 
 describe('BackupPage import', () => {
-  it('offers the 12 newest backup files, the file chooser and a typed path', async () => {
+  it('offers the 12 newest backup files with their date and size, then the file chooser', async () => {
     const mounted = await openBackup();
     const { files } = mounted.services;
     for (let i = 1; i <= 15; i++) {
@@ -143,10 +154,10 @@ describe('BackupPage import', () => {
     expect(rows).toEqual([
       ...[15, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4].map((i) => {
         const name = `cadangan-${String(i).padStart(2, '0')}.${i % 2 === 0 ? 'json' : 'parvela'}`;
-        return `${name}/documents/${name}`;
+        const written = new Date(at.getTime() + i * 1000);
+        return `${name}${formatDatePattern(written, 'dd/MM/yyyy HH:mm')} · 2 B`;
       }),
       'Pilih file lain',
-      'Tempel path file lain',
     ]);
   });
 
@@ -275,35 +286,19 @@ describe('BackupPage import', () => {
     expect(mounted.app.store.settings.placeName).toBe('Pasar Baru');
   });
 
-  it.each([
-    ['  /documents/kiriman.parvela  ', 'Cadangan dipulihkan.'],
-    ['/temp/kiriman.parvela', 'Gagal memulihkan cadangan.'],
-    ['/documents/../temp/kiriman.parvela', 'Gagal memulihkan cadangan.'],
-    ['/documents/tidak-ada.parvela', 'Gagal memulihkan cadangan.'],
-  ])('reads the typed path "%s" inside the documents folder only', async (typed, text) => {
+  it('restores a file picked from the documents folder; nothing asks for a path', async () => {
     const mounted = await openBackup();
     const content = JSON.stringify(backupDocument());
     await mounted.services.files.writeText('/documents/kiriman.parvela', content);
-    await mounted.services.files.writeText('/temp/kiriman.parvela', content);
     await mounted.user.click(screen.getByRole('button', { name: 'Pulihkan dari file' }));
     const sheet = await screen.findByRole('list', { name: 'Pilih file cadangan' });
-    await mounted.user.click(within(sheet).getByRole('button', { name: 'Tempel path file lain' }));
-    const pathDialog = await screen.findByRole('dialog', { name: 'Path file cadangan' });
-    await mounted.user.type(
-      within(pathDialog).getByLabelText('Contoh: /documents/parvela-cadangan-….parvela'),
-      typed,
-    );
-    await mounted.user.click(within(pathDialog).getByRole('button', { name: 'Lanjut' }));
+    expect(within(sheet).queryByText(/path/i)).toBeNull();
+    await mounted.user.click(within(sheet).getByRole('button', { name: /^kiriman\.parvela/ }));
     const dialog = await fillPassword(mounted, 'Buka cadangan', 'rahasia');
     await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
-    const confirm = screen.queryByRole('dialog', { name: 'Pulihkan cadangan?' });
-    if (text === 'Cadangan dipulihkan.') {
-      const shown = await screen.findByRole('dialog', { name: 'Pulihkan cadangan?' });
-      await mounted.user.click(within(shown).getByRole('button', { name: 'Pulihkan' }));
-    } else {
-      expect(confirm).toBeNull();
-    }
-    expect(await briefMessage(text)).toBeVisible();
+    const shown = await screen.findByRole('dialog', { name: 'Pulihkan cadangan?' });
+    await mounted.user.click(within(shown).getByRole('button', { name: 'Pulihkan' }));
+    expect(await briefMessage('Cadangan dipulihkan.')).toBeVisible();
   });
 });
 

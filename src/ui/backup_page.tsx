@@ -1,5 +1,4 @@
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import EditRounded from '@mui/icons-material/EditRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,12 +15,14 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { encryptBackupJson } from '../data/backup_crypto';
 import {
+  backupCandidateDetail,
   backupCandidates,
   backupFilePath,
   backupSummaryText,
   readBackupDocument,
   restoreFailedMessage,
   restoreFailureSentence,
+  type BackupCandidate,
 } from '../data/backup_file';
 import { documentsDir } from '../platform/files';
 import type { AppState } from '../state/app_state';
@@ -30,8 +31,24 @@ import { confirmDialog, showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
 const minPasswordLength = 4;
+
+/**
+ * Why the backup password dialog may not close yet, for the password or its repeat (null when
+ * there is no repeat field); null when it may.
+ */
+export function backupPasswordRefusal(
+  password: string,
+  repeat: string | null,
+): { password?: string; repeat?: string } | null {
+  if (password.length < minPasswordLength) {
+    return { password: `Kata sandi cadangan minimal ${minPasswordLength} karakter.` };
+  }
+  if (repeat !== null && repeat !== password) return { repeat: 'Ulangan kata sandi tidak sama.' };
+  return null;
+}
 
 /** The backup password dialog; `confirming` adds the repeat field. Null when cancelled. */
 export function askBackupPassword(title: string, confirming: boolean): Promise<string | null> {
@@ -51,21 +68,28 @@ function PasswordForm({
 }) {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const valid = password.length >= minPasswordLength && (!confirming || repeat === password);
+  const [refusal, setRefusal] = useState<{ password?: string; repeat?: string } | null>(null);
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (valid) onDone(password);
+    const why = backupPasswordRefusal(password, confirming ? repeat : null);
+    if (why === null) onDone(password);
+    else setRefusal(why);
   };
   return (
     <Box component="form" onSubmit={submit} noValidate>
       <DialogTitle>{title}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '6px' }}>
         <TextField
           label="Kata sandi cadangan"
           type="password"
           autoFocus
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
+          error={refusal?.password !== undefined}
+          helperText={refusal?.password ?? ' '}
+          onChange={(event) => {
+            setPassword(event.target.value);
+            setRefusal(null);
+          }}
           sx={{ mt: '6px' }}
         />
         {confirming && (
@@ -73,7 +97,12 @@ function PasswordForm({
             label="Ulangi kata sandi"
             type="password"
             value={repeat}
-            onChange={(event) => setRepeat(event.target.value)}
+            error={refusal?.repeat !== undefined}
+            helperText={refusal?.repeat ?? ' '}
+            onChange={(event) => {
+              setRepeat(event.target.value);
+              setRefusal(null);
+            }}
           />
         )}
       </DialogContent>
@@ -89,9 +118,9 @@ function PasswordForm({
   );
 }
 
-type _Source = { kind: 'path'; path: string } | { kind: 'chooser' } | { kind: 'typed' };
+type _Source = { kind: 'path'; path: string } | { kind: 'chooser' };
 
-function _chooseSource(files: { name: string; path: string }[]): Promise<_Source | null> {
+function _chooseSource(files: BackupCandidate[]): Promise<_Source | null> {
   return showBottomSheet<_Source>((close) => (
     <List
       aria-label="Pilih file cadangan"
@@ -113,8 +142,8 @@ function _chooseSource(files: { name: string; path: string }[]): Promise<_Source
           </ListItemIcon>
           <ListItemText
             primary={file.name}
-            secondary={file.path}
-            slotProps={{ secondary: { noWrap: true } }}
+            secondary={backupCandidateDetail(file)}
+            slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
           />
         </ListItemButton>
       ))}
@@ -124,49 +153,8 @@ function _chooseSource(files: { name: string; path: string }[]): Promise<_Source
         </ListItemIcon>
         <ListItemText primary="Pilih file lain" />
       </ListItemButton>
-      <ListItemButton onClick={() => close({ kind: 'typed' })} sx={{ minHeight: 52 }}>
-        <ListItemIcon>
-          <EditRounded />
-        </ListItemIcon>
-        <ListItemText primary="Tempel path file lain" />
-      </ListItemButton>
     </List>
   ));
-}
-
-function _askPath(): Promise<string | null> {
-  return showDialog<string>((close) => <PathForm onDone={close} />);
-}
-
-function PathForm({ onDone }: { onDone: (path: string | null) => void }) {
-  const [path, setPath] = useState('');
-  const submit = (event?: FormEvent) => {
-    event?.preventDefault();
-    onDone(path.trim());
-  };
-  return (
-    <Box component="form" onSubmit={submit} noValidate>
-      <DialogTitle>Path file cadangan</DialogTitle>
-      <DialogContent>
-        <TextField
-          label={`Contoh: ${documentsDir}/parvela-cadangan-….parvela`}
-          autoFocus
-          fullWidth
-          value={path}
-          onChange={(event) => setPath(event.target.value)}
-          sx={{ mt: '6px' }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => onDone(null)}>
-          Batal
-        </Button>
-        <Button variant="contained" type="submit" sx={{ minHeight: 44, px: 2.5 }}>
-          Lanjut
-        </Button>
-      </DialogActions>
-    </Box>
-  );
 }
 
 /** Export of all data into an encrypted file, and restore from one. */
@@ -216,7 +204,8 @@ function BackupScreen({ app }: { app: AppState }) {
         await new Promise((resolve) => setTimeout(resolve, 0));
         const json = JSON.stringify(view.store.backupPayload(), null, 2);
         const content = encryptBackupJson(json, password);
-        const path = backupFilePath(documentsDir, app.services.clock.now());
+        const taken = new Set((await files.list(documentsDir)).map((entry) => entry.name));
+        const path = backupFilePath(documentsDir, app.services.clock.now(), taken);
         await files.writeText(path, content);
         if (shown.current) setExportedPath(path);
         const outcome = await share.shareFile({
@@ -234,7 +223,7 @@ function BackupScreen({ app }: { app: AppState }) {
   /** The content of the file the operator picks; null when the import stops here. */
   const pickContent = async (): Promise<(() => Promise<string>) | null> => {
     const { files, documentPicker } = app.services;
-    let listed: { name: string; path: string }[] = [];
+    let listed: BackupCandidate[] = [];
     try {
       listed = backupCandidates(documentsDir, await files.list(documentsDir));
     } catch {
@@ -244,17 +233,8 @@ function BackupScreen({ app }: { app: AppState }) {
       listed.length > 0 ? await _chooseSource(listed) : { kind: 'chooser' };
     if (source === null || !shown.current) return null;
     if (source.kind === 'path') return () => files.readText(source.path);
-    if (source.kind === 'chooser') {
-      const picked = await documentPicker.pickText();
-      return picked === null ? null : async () => picked.text;
-    }
-    const path = await _askPath();
-    if (!path) return null;
-    return async () => {
-      // Typed paths reach the app's own documents folder only.
-      if (!path.startsWith(`${documentsDir}/`)) throw new Error(restoreFailedMessage);
-      return files.readText(path);
-    };
+    const picked = await documentPicker.pickText();
+    return picked === null ? null : async () => picked.text;
   };
 
   const importBackup = () =>
@@ -298,13 +278,13 @@ function BackupScreen({ app }: { app: AppState }) {
     <PvPage title="Cadangan">
       <Typography sx={{ color: palette.textMuted, lineHeight: 1.5 }}>
         Simpan salinan data di HP lain atau folder aman. File memakai enkripsi kata sandi yang Anda
-        buat. Untuk pulihkan: salin file .parvela ke HP ini, atau tempel path lengkapnya.
+        buat. Untuk pulihkan: pilih file .parvela yang dibuat di sini atau dikirim ke HP ini.
       </Typography>
       <Button
         variant="contained"
         size="large"
         disabled={busy}
-        onClick={() => void exportBackup()}
+        onClick={() => inBackground('Cadangan', exportBackup())}
         sx={{ mt: '20px', minHeight: 52 }}
       >
         {busy ? 'Memproses…' : 'Buat & bagikan cadangan'}
@@ -313,7 +293,7 @@ function BackupScreen({ app }: { app: AppState }) {
         variant="outlined"
         size="large"
         disabled={busy}
-        onClick={() => void importBackup()}
+        onClick={() => inBackground('Cadangan', importBackup())}
         sx={{ mt: '12px', minHeight: 52 }}
       >
         Pulihkan dari file
@@ -323,7 +303,7 @@ function BackupScreen({ app }: { app: AppState }) {
           data-testid="backup-path"
           sx={{ mt: '14px', fontSize: '12px', color: palette.textMuted, wordBreak: 'break-all' }}
         >
-          {exportedPath}
+          {`Tersimpan di HP ini: ${exportedPath.slice(exportedPath.lastIndexOf('/') + 1)}`}
         </Typography>
       )}
     </PvPage>

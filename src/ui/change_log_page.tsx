@@ -21,6 +21,7 @@ import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
 const pickDaysBack = 365;
 const cardGap = 8;
@@ -135,7 +136,7 @@ function ChangeLogScreen({ app }: { app: AppState }) {
             label={day === null ? 'Semua hari' : formatDatePattern(day, 'dd/MM/yyyy')}
             selected={day !== null}
             icon={<EditCalendarRounded />}
-            onClick={() => void chooseDay()}
+            onClick={() => inBackground('Riwayat perubahan', chooseDay())}
             onDelete={day === null ? undefined : () => setDay(null)}
           />
         </Box>

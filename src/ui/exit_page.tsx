@@ -24,6 +24,7 @@ import {
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
+import { inBackground } from './shell/background';
 
 const readerFailed = 'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan dari daftar.';
 
@@ -110,7 +111,7 @@ function ExitForm({ app }: { app: AppState }) {
       scanSession?.close();
       setScanSession(null);
       if (code instanceof Error) showBriefMessage(readerFailed);
-      else if (code !== null) void leaveTicket(code);
+      else if (code !== null) inBackground('Keluar', leaveTicket(code));
     },
     // leaveTicket reads the store when it runs; the session is what changes the callback.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -130,7 +131,7 @@ function ExitForm({ app }: { app: AppState }) {
           fullWidth
           startIcon={<QrCodeScannerRounded />}
           disabled={picking || scanSession !== null}
-          onClick={() => void startScan()}
+          onClick={() => inBackground('Keluar', startScan())}
           sx={{ minHeight: 54 }}
         >
           Scan tiket
@@ -142,8 +143,8 @@ function ExitForm({ app }: { app: AppState }) {
             tickets={store.tickets}
             typed={typed}
             disabled={picking}
-            onPick={(ticket) => void leaveTicket(ticket.id)}
-            onMore={(ticket) => void correctInside(app, ticket)}
+            onPick={(ticket) => inBackground('Keluar', leaveTicket(ticket.id))}
+            onMore={(ticket) => inBackground('Keluar', correctInside(app, ticket))}
           />
           {scanSession && (
             <TicketScanView

@@ -14,6 +14,7 @@ import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field
 import { FileImage } from './widgets/file_image';
 import { usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
+import { inBackground } from './shell/background';
 
 /** Folder of the registration-paper photos inside the documents folder. */
 export const stnkDir = joinPath(documentsDir, 'stnk');
@@ -95,7 +96,7 @@ export function FinePage({ app }: { app: AppState }) {
       acceptsTypeGuess={acceptsTypeGuess}
     >
       {inside === null ? (
-        <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
+        <EntryTimeField value={entryAt} onPick={() => inBackground('Denda', pickEntry())} />
       ) : (
         <EntryTimeField value={inside.entryAt} />
       )}
@@ -103,7 +104,7 @@ export function FinePage({ app }: { app: AppState }) {
         variant="outlined"
         startIcon={photoBusy ? <CircularProgress size={20} /> : <BadgeOutlined />}
         disabled={photoBusy}
-        onClick={() => void _fotoStnk()}
+        onClick={() => inBackground('Denda', _fotoStnk())}
       >
         {stnkPath === null ? 'Foto STNK' : 'Ganti foto STNK'}
       </Button>

@@ -6,6 +6,7 @@ import type { AppState } from '../state/app_state';
 import { errorLogText } from '../state/error_log';
 import { showBriefMessage } from './shell/messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 /** The help topics, in the order of an attendant's day. */
 export const helpTopics: readonly [topic: string, text: string][] = [
@@ -110,12 +111,16 @@ function ProblemReport({ app }: { app: AppState }) {
             </Typography>
           </PvCard>
           <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>
-            <Button variant="outlined" onClick={() => void copy()} sx={{ flex: 1, minHeight: 48 }}>
+            <Button
+              variant="outlined"
+              onClick={() => inBackground('Bantuan', copy())}
+              sx={{ flex: 1, minHeight: 48 }}
+            >
               Salin
             </Button>
             <Button
               variant="contained"
-              onClick={() => void share()}
+              onClick={() => inBackground('Bantuan', share())}
               sx={{ flex: 1, minHeight: 48 }}
             >
               Bagikan

@@ -46,6 +46,12 @@ describe('history list', () => {
     ['cash', { pay: 'tunai' }, ['fine', 'manual']],
     ['search by plate digits with filters', { query: '77', pay: 'tunai' }, ['fine']],
     ['search by status word', { query: 'dalam' }, ['inside']],
+    [
+      'the day they came or left',
+      { day: new Date(2025, 2, 1) },
+      ['inside', 'exit-qris', 'member', 'fine', 'exit-bank', 'manual'],
+    ],
+    ['another day', { day: new Date(2025, 2, 2) }, []],
   ])('%s', (_name, filters, ids) => {
     expect(_filtered(tickets, { ...all, ...filters }).map((t) => t.id)).toEqual(ids);
   });
@@ -67,5 +73,20 @@ describe('history list', () => {
       'cash',
     ]);
     expect(_filtered(list, { ...all, pay: 'qris' }).map((t) => t.id)).toEqual(['paid-twice']);
+  });
+});
+
+describe('history by day', () => {
+  it('shows a stay across midnight on the day it came and the day it left, not between', () => {
+    const overnight = ticket('overnight', {
+      entryAt: new Date(2025, 2, 1, 22, 0),
+      exitAt: new Date(2025, 2, 3, 0, 0),
+      status: 'closed',
+      kind: 'exit',
+    });
+    const list = [overnight];
+    const on = (date: number) =>
+      _filtered(list, { ...all, day: new Date(2025, 2, date) }).map((t) => t.id);
+    expect([on(1), on(2), on(3), on(4)]).toEqual([['overnight'], [], ['overnight'], []]);
   });
 });

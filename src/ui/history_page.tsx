@@ -7,11 +7,9 @@ import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, startTransition, useCallback, useMemo, useRef, useState } from 'react';
-import { formatDatePattern } from '../data/local_time';
+import { memo, startTransition, useCallback, useMemo, useState } from 'react';
+import { addLocalDays, formatDatePattern, startOfLocalDay } from '../data/local_time';
 import type { ParkingTicket } from '../data/models';
-import { TariffEngine } from '../data/tariff_engine';
 import {
   ticketKindLabel,
   ticketPayLabel,
@@ -24,12 +22,18 @@ import { paymentCover } from '../data/money_rules';
 import { canVoid } from '../state/corrections';
 import { voidLeftTicket } from './correction_flow';
 import { useNavigator } from './shell/navigation';
+import { now } from '../platform/clock';
 import type { AppFiles } from '../platform/files';
+import { entryTicketQr } from '../print/ticket_qr';
 import { ReceiptPage } from './receipt_page';
 import { FileImage } from './widgets/file_image';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
+import { PvPageList } from './widgets/page_list';
+import { pickDay } from './widgets/entry_time_field';
+import { screenMoney } from './widgets/money';
 
 export type _PresenceFilter = 'all' | 'inside' | 'exited';
 export type _KindFilter = 'all' | 'entry' | 'exit' | 'manual' | 'fine';
@@ -40,6 +44,8 @@ export interface HistoryFilters {
   presence: _PresenceFilter;
   kind: _KindFilter;
   pay: _PayFilter;
+  /** Midnight of the day whose entries and exits are shown; null for every day. */
+  day?: Date | null;
 }
 
 const ticketTime = (ticket: ParkingTicket) => (ticket.exitAt ?? ticket.entryAt).getTime();
@@ -61,9 +67,15 @@ export function _filtered(
   filters: HistoryFilters,
   searchTexts: readonly TicketSearchText[] = sorted.map(ticketSearchText),
 ): ParkingTicket[] {
-  const { query, presence, kind, pay } = filters;
+  const { query, presence, kind, pay, day = null } = filters;
   const matches = ticketQueryMatcher(query);
+  const dayStart = day === null ? 0 : day.getTime();
+  const dayEnd = day === null ? 0 : startOfLocalDay(addLocalDays(day, 1)).getTime();
+  const onDay = (at: Date | null) =>
+    at !== null && at.getTime() >= dayStart && at.getTime() < dayEnd;
   return sorted.filter((ticket, index) => {
+    // A ticket belongs to a day when it came or left on it.
+    if (day !== null && !onDay(ticket.entryAt) && !onDay(ticket.exitAt)) return false;
     if (presence === 'inside' && ticket.status !== 'open') return false;
     if (presence === 'exited' && ticket.status !== 'closed') return false;
     if (kind !== 'all' && ticket.kind !== kind) return false;
@@ -73,7 +85,10 @@ export function _filtered(
   });
 }
 const when = (date: Date) => formatDatePattern(date, 'dd/MM HH:mm');
+/** How far back "Pilih tanggal" reaches. */
+const pickDaysBack = 365;
 const cardGap = 10;
+const ticketKey = (ticket: ParkingTicket) => ticket.id;
 
 /** Every stored ticket, newest first, with search, filters and the stored receipts. */
 export function HistoryPage({ app }: { app: AppState }) {
@@ -92,6 +107,7 @@ function HistoryScreen({ app }: { app: AppState }) {
   const [presence, setPresence] = useState<_PresenceFilter>('all');
   const [kind, setKind] = useState<_KindFilter>('all');
   const [pay, setPay] = useState<_PayFilter>('all');
+  const [day, setDay] = useState<Date | null>(null);
 
   const tickets = view.store.tickets;
   const version = app.version;
@@ -104,8 +120,8 @@ function HistoryScreen({ app }: { app: AppState }) {
   // Prepared once per list, so a keystroke only compares texts.
   const searchTexts = useMemo(() => sorted.map(ticketSearchText), [sorted]);
   const shownTickets = useMemo(
-    () => _filtered(sorted, { query, presence, kind, pay }, searchTexts),
-    [sorted, searchTexts, query, presence, kind, pay],
+    () => _filtered(sorted, { query, presence, kind, pay, day }, searchTexts),
+    [sorted, searchTexts, query, presence, kind, pay, day],
   );
   const insideCount = useMemo(() => sorted.filter((t) => t.status === 'open').length, [sorted]);
   const closes = view.store.revenueCloses;
@@ -117,26 +133,30 @@ function HistoryScreen({ app }: { app: AppState }) {
   );
   const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, cover), [cover]);
   const voidTicket = useCallback(
-    (ticket: ParkingTicket) => void voidLeftTicket(app, ticket),
+    (ticket: ParkingTicket) => inBackground('Riwayat', voidLeftTicket(app, ticket)),
     [app],
   );
 
   const openReceipt = useCallback(
     (ticket: ParkingTicket) => {
       if (ticket.receiptText.trim() === '') return;
-      void navigator.push<void>((close) => (
-        <ReceiptPage
-          title="Struk"
-          receiptText={ticket.receiptText}
-          settings={view.store.settings}
-          onDone={() => close()}
-          clipboard={app.services.clipboard}
-          share={app.services.share}
-          printing={app.receiptPrinting}
-          ticketId={ticket.id}
-          reprint
-        />
-      ));
+      inBackground(
+        'Riwayat',
+        navigator.push<void>((close) => (
+          <ReceiptPage
+            title="Struk"
+            receiptText={ticket.receiptText}
+            ticketQr={entryTicketQr(ticket, view.store.settings)}
+            settings={view.store.settings}
+            onDone={() => close()}
+            clipboard={app.services.clipboard}
+            share={app.services.share}
+            printing={app.receiptPrinting}
+            ticketId={ticket.id}
+            reprint
+          />
+        )),
+      );
     },
     [navigator, app, view],
   );
@@ -149,10 +169,12 @@ function HistoryScreen({ app }: { app: AppState }) {
           presence={presence}
           kind={kind}
           pay={pay}
+          day={day}
           insideCount={insideCount}
           setPresence={setPresence}
           setKind={setKind}
           setPay={setPay}
+          setDay={setDay}
         />
         <Typography
           role="status"
@@ -208,30 +230,58 @@ const SearchField = memo(function SearchField({ onQuery }: { onQuery: (text: str
   );
 });
 
-/** The nine chips: presence always selects; kind and pay toggle back to all. */
+/**
+ * The chips: "Semua" shows everything and clears the others; presence selects; kind, pay and
+ * day toggle back to all. "Pilih tanggal" shows the day picked.
+ */
 const FilterChips = memo(function FilterChips({
   presence,
   kind,
   pay,
+  day,
   insideCount,
   setPresence,
   setKind,
   setPay,
+  setDay,
 }: {
   presence: _PresenceFilter;
   kind: _KindFilter;
   pay: _PayFilter;
+  day: Date | null;
   insideCount: number;
   setPresence: (value: _PresenceFilter) => void;
   setKind: (update: (value: _KindFilter) => _KindFilter) => void;
   setPay: (update: (value: _PayFilter) => _PayFilter) => void;
+  setDay: (value: Date | null) => void;
 }) {
   const palette = usePvPalette();
   const toggle = <T extends string>(set: (update: (value: T) => T) => void, value: T) =>
     set((current) => (current === value ? ('all' as T) : value));
+  const today = startOfLocalDay(now());
+  const yesterday = startOfLocalDay(addLocalDays(today, -1));
+  const isDay = (other: Date) => day !== null && day.getTime() === other.getTime();
+  const pickedOther = day !== null && !isDay(today) && !isDay(yesterday);
+  const toggleDay = (other: Date) => setDay(isDay(other) ? null : other);
+  const everything = presence === 'all' && kind === 'all' && pay === 'all' && day === null;
+  const pickOtherDay = async () => {
+    const picked = await pickDay(day ?? today, addLocalDays(today, -pickDaysBack), today, {
+      title: 'Pilih tanggal',
+    });
+    if (picked !== null) setDay(startOfLocalDay(picked));
+  };
 
   const chips: { label: string; selected: boolean; onClick: () => void }[] = [
-    { label: 'Semua', selected: presence === 'all', onClick: () => setPresence('all') },
+    {
+      label: 'Semua',
+      selected: everything,
+      onClick: () => {
+        setPresence('all');
+        setKind(() => 'all');
+        setPay(() => 'all');
+        setDay(null);
+      },
+    },
     {
       label: `Masih di dalam (${insideCount})`,
       selected: presence === 'inside',
@@ -248,6 +298,13 @@ const FilterChips = memo(function FilterChips({
     { label: 'Denda', selected: kind === 'fine', onClick: () => toggle(setKind, 'fine') },
     { label: 'Tunai', selected: pay === 'tunai', onClick: () => toggle(setPay, 'tunai') },
     { label: 'QRIS', selected: pay === 'qris', onClick: () => toggle(setPay, 'qris') },
+    { label: 'Hari ini', selected: isDay(today), onClick: () => toggleDay(today) },
+    { label: 'Kemarin', selected: isDay(yesterday), onClick: () => toggleDay(yesterday) },
+    {
+      label: pickedOther && day !== null ? formatDatePattern(day, 'dd/MM/yyyy') : 'Pilih tanggal',
+      selected: pickedOther,
+      onClick: () => (pickedOther ? setDay(null) : inBackground('Riwayat', pickOtherDay())),
+    },
   ];
 
   return (
@@ -303,22 +360,8 @@ const HistoryList = memo(function HistoryList({
   onVoid: (ticket: ParkingTicket) => void;
   files: Pick<AppFiles, 'readBlob'>;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // The app is not built with the React compiler, so nothing memoizes what this hook returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: tickets.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 124,
-    overscan: 4,
-    // Measuring a card must not force a synchronous redraw of the whole list.
-    useFlushSync: false,
-    gap: cardGap,
-    getItemKey: (index) => tickets[index]?.id ?? index,
-  });
   return (
     <Box
-      ref={scroller}
       data-testid="history-list"
       sx={{
         flex: '1 1 0',
@@ -329,38 +372,22 @@ const HistoryList = memo(function HistoryList({
         px: '4px',
       }}
     >
-      <Box
-        component="ul"
-        aria-label="Riwayat"
-        sx={{
-          position: 'relative',
-          height: virtualizer.getTotalSize(),
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-        }}
+      <PvPageList
+        items={tickets}
+        keyOf={ticketKey}
+        estimateHeight={124}
+        gap={cardGap}
+        label="Riwayat"
       >
-        {virtualizer.getVirtualItems().map((item) => {
-          const ticket = tickets[item.index]!;
-          return (
-            <Box
-              component="li"
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <HistoryCard
-                ticket={ticket}
-                onOpen={onOpen}
-                onVoid={voidable(ticket) ? onVoid : null}
-                files={files}
-              />
-            </Box>
-          );
-        })}
-      </Box>
+        {(ticket) => (
+          <HistoryCard
+            ticket={ticket}
+            onOpen={onOpen}
+            onVoid={voidable(ticket) ? onVoid : null}
+            files={files}
+          />
+        )}
+      </PvPageList>
     </Box>
   );
 });
@@ -414,7 +441,7 @@ const HistoryCard = memo(function HistoryCard({
         <Typography
           sx={{ fontWeight: 800, textDecoration: ticket.voided ? 'line-through' : 'none' }}
         >
-          {sum < 1 ? 'Rp 0' : TariffEngine.money(sum)}
+          {screenMoney(Math.max(0, sum))}
         </Typography>
       </Box>
       {ticket.voided && ticket.voidedAt !== null && (

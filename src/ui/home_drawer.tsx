@@ -29,12 +29,14 @@ import { loadFailedMessage, type AppState } from '../state/app_state';
 import { lastReceiptTicket } from '../state/receipt_printing';
 import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
+import { confirmDialog } from './shell/overlays';
 import { screens } from './screens';
 import { setupGuideScreen } from './setup_guide_screen';
 import { shareText } from './share_text';
 import { PvBrandMark } from './widgets/brand_mark';
 import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 import { useWatchedAppState } from './shell/use_app_state';
+import { inBackground } from './shell/background';
 
 export interface DrawerItem {
   title: string;
@@ -186,6 +188,13 @@ export function HomeDrawer({
   };
 
   const logout = async () => {
+    // The word is also the exit tab's: one tap must not sign the attendant out.
+    const confirmed = await confirmDialog({
+      title: 'Keluar dari akun?',
+      message: 'Data parkir tetap di HP ini.',
+      confirmLabel: 'Keluar',
+    });
+    if (!confirmed) return;
     try {
       await app.logout();
     } catch (error) {
@@ -260,7 +269,7 @@ export function HomeDrawer({
         {
           title: 'Cetak ulang struk terakhir',
           icon: <ReceiptLongRounded />,
-          run: () => void reprintLast(),
+          run: () => inBackground('Menu', reprintLast()),
         },
       ],
     },
@@ -287,7 +296,7 @@ export function HomeDrawer({
           icon: <HelpOutlineRounded />,
           run: () => onOpen(() => screens.help(app)),
         },
-        { title: 'Bagikan', icon: <ShareRounded />, run: () => void share() },
+        { title: 'Bagikan', icon: <ShareRounded />, run: () => inBackground('Menu', share()) },
       ],
     },
   ];
@@ -298,7 +307,7 @@ export function HomeDrawer({
       onClose={onClose}
       name={name === '' ? 'Jukir' : name}
       sections={sections}
-      onLogout={() => void logout()}
+      onLogout={() => inBackground('Menu', logout())}
     />
   );
 }

@@ -104,11 +104,24 @@ describe('HomePage', () => {
     expect(shareText).toMatch(/^Pakai Parvela by Quillmoor untuk catat parkir\. \S+$/);
   });
 
-  it('"Keluar" signs out and keeps the account', async () => {
+  it('"Keluar" asks first, then signs out and keeps the account', async () => {
     const { app, user } = await mountHome();
     await user.click(screen.getByRole('button', { name: 'Menu' }));
     const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
     await user.click(within(drawer).getByRole('button', { name: 'Keluar' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Keluar dari akun?' });
+    expect(dialog).toHaveTextContent('Data parkir tetap di HP ini.');
+    await user.click(within(dialog).getByRole('button', { name: 'Batal' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('dialog', { name: 'Keluar dari akun?' })).toBeNull(),
+    );
+    expect(app.store.loggedIn).toBe(true);
+
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    const again = await screen.findByRole('navigation', { name: 'Menu utama' });
+    await user.click(within(again).getByRole('button', { name: 'Keluar' }));
+    dialog = await screen.findByRole('dialog', { name: 'Keluar dari akun?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Keluar' }));
     expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeInTheDocument();
     expect(app.store.loggedIn).toBe(false);
     expect(app.store.account.phone).toBe('081234567890');

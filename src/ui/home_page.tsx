@@ -27,6 +27,7 @@ import { useNavigator } from './shell/navigation';
 import { usePreloadSoon } from './shell/preload_soon';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvBarsBelowContext, usePvPalette } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 // Screens load on first use, the entry tab's as soon as the home screen shows.
 const EntryPage = lazyPage(() => import('./entry_page').then((m) => m.EntryPage));
@@ -128,9 +129,9 @@ export function HomePage({ app }: { app: AppState }) {
   useEffect(() => {
     if (!keepScreenOn) return;
     const wakeLock = app.services.wakeLock;
-    void wakeLock.hold();
+    inBackground('Beranda', wakeLock.hold());
     return () => {
-      void wakeLock.release();
+      inBackground('Beranda', wakeLock.release());
     };
   }, [app, keepScreenOn]);
 
@@ -145,7 +146,10 @@ export function HomePage({ app }: { app: AppState }) {
   useEffect(() => {
     if (guideOpened.current || view.store.setupGuideDone) return;
     guideOpened.current = true;
-    void _open(() => <SetupGuidePage app={app} withBack={false} />);
+    inBackground(
+      'Beranda',
+      _open(() => <SetupGuidePage app={app} withBack={false} />),
+    );
     // Only after the first frame of this home screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -190,7 +194,12 @@ export function HomePage({ app }: { app: AppState }) {
           <IconButton
             aria-label="Notifikasi"
             title="Notifikasi"
-            onClick={() => void _open(() => <NoticesPage app={app} />)}
+            onClick={() =>
+              inBackground(
+                'Beranda',
+                _open(() => <NoticesPage app={app} />),
+              )
+            }
           >
             <Badge badgeContent={badge} color="error" invisible={badge === null}>
               <NotificationsNoneRounded />
@@ -202,13 +211,23 @@ export function HomePage({ app }: { app: AppState }) {
       {!view.store.setupGuideDone && (
         <SetupBanner
           almostDone={guideLogic !== null && new guideLogic(app).requiredComplete()}
-          onOpen={() => void _open(() => <SetupGuidePage app={app} withBack />)}
+          onOpen={() =>
+            inBackground(
+              'Beranda',
+              _open(() => <SetupGuidePage app={app} withBack />),
+            )
+          }
         />
       )}
       {app.backupReminder !== null && (
         <BackupReminderNotice
           reminder={app.backupReminder}
-          onOpen={() => void _open(() => <BackupPage app={app} />)}
+          onOpen={() =>
+            inBackground(
+              'Beranda',
+              _open(() => <BackupPage app={app} />),
+            )
+          }
         />
       )}
 
@@ -216,7 +235,12 @@ export function HomePage({ app }: { app: AppState }) {
         <Box sx={{ px: '20px', pt: '10px', flexShrink: 0, display: 'flex' }}>
           <UnprintedChip
             count={unprinted}
-            onOpen={() => void _open(() => <PrintQueuePage app={app} />)}
+            onOpen={() =>
+              inBackground(
+                'Beranda',
+                _open(() => <PrintQueuePage app={app} />),
+              )
+            }
           />
         </Box>
       )}
@@ -255,7 +279,7 @@ export function HomePage({ app }: { app: AppState }) {
           app={app}
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          onOpen={(render) => void _open(render)}
+          onOpen={(render) => inBackground('Beranda', _open(render))}
         />
       )}
     </Box>

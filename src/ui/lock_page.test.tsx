@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { storeKeys } from '../data/store';
@@ -152,13 +152,51 @@ describe('LockPage', () => {
     expect(deviceAuth.prompts.map((p) => p.reason)).toEqual(['Buka kunci Parvela']);
   });
 
-  it('without device authentication shows no prompt and the button does nothing', async () => {
+  it('without device authentication shows no prompt; the button says why it cannot open', async () => {
     const deviceAuth = new FakeDeviceAuth();
     const { app, user } = await mountLocked({ deviceAuth });
+    expect(screen.getByRole('status')).toHaveTextContent('');
     await user.click(screen.getByRole('button', { name: 'Sidik jari / wajah' }));
-    await act(async () => app.pinThrottleWrite);
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'HP ini belum punya sidik jari, wajah atau kunci layar. Pakai PIN atau "Lupa PIN?".',
+    );
     expect(deviceAuth.prompts).toHaveLength(0);
     expect(app.unlocked).toBe(false);
-    expect(screen.getByText('Masukkan PIN untuk membuka')).toBeVisible();
+  });
+
+  it('a tapped device check that fails says so; the one at start stays silent', async () => {
+    const deviceAuth = FakeDeviceAuth.withScreenLock(['fingerprint']);
+    deviceAuth.answer = false;
+    const { user } = await mountLocked({ deviceAuth });
+    await waitFor(() => expect(deviceAuth.prompts).toHaveLength(1));
+    expect(screen.getByRole('status')).toHaveTextContent('');
+    await user.click(screen.getByRole('button', { name: 'Sidik jari / wajah' }));
+    expect(
+      await screen.findByText('Sidik jari / wajah tidak cocok atau dibatalkan. Coba lagi.'),
+    ).toBeVisible();
+  });
+
+  it('"Lupa PIN?" takes the account password, says why a wrong one is refused, then opens without PIN', async () => {
+    const { app, services, user } = await mountLocked();
+    // The account service cannot be reached: the password kept on this phone decides.
+    services.http.handler = null;
+    await user.click(screen.getByRole('button', { name: 'Lupa PIN?' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Lupa PIN?' });
+    expect(dialog).toHaveTextContent(
+      'Masukkan kata sandi akun. PIN dimatikan dan aplikasi terbuka; pasang PIN baru di Profil.',
+    );
+    const field = within(dialog).getByLabelText('Kata sandi akun');
+    await user.click(within(dialog).getByRole('button', { name: 'Buka' }));
+    expect(await within(dialog).findByText('Isi kata sandi akun dulu.')).toBeVisible();
+    await user.type(field, 'salah');
+    await user.click(within(dialog).getByRole('button', { name: 'Buka' }));
+    expect(await within(dialog).findByText('Kata sandi salah.')).toBeVisible();
+    expect(app.unlocked).toBe(false);
+    await user.clear(field);
+    await user.type(field, 'h');
+    await user.click(within(dialog).getByRole('button', { name: 'Buka' }));
+    expect(await screen.findByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+    expect(app.store.account).toMatchObject({ pinEnabled: false, pinHash: '' });
+    expect(app.pinLockActive).toBe(false);
   });
 });

@@ -6,14 +6,20 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { pinWaitSeconds } from '../data/pin_throttle';
 import type { AppState } from '../state/app_state';
+import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
+import { askAccountPassword } from './widgets/password_dialog';
 import { usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 export const pinMaxDigits = 6;
 export const pinMinDigits = 4;
 export const unlockReason = 'Buka kunci Parvela';
 export const wrongPinText = 'PIN salah.';
+export const deviceCheckMissingText =
+  'HP ini belum punya sidik jari, wajah atau kunci layar. Pakai PIN atau "Lupa PIN?".';
+export const deviceCheckFailedText = 'Sidik jari / wajah tidak cocok atau dibatalkan. Coba lagi.';
 /** A short tick, the web's stand-in for the platform's selection click. */
 const selectionClickMs = 10;
 
@@ -68,10 +74,28 @@ export function LockPage({ app }: { app: AppState }) {
   const waiting = waitMs > 0;
   const shown = useRef(true);
 
-  const deviceCheck = async () => {
-    if ((await app.biometricGate.prompt(unlockReason)) === true && shown.current) {
-      app.unlockSession();
+  /** The check the screen starts by itself stays silent; a tapped one says why it failed. */
+  const deviceCheck = async ({ tapped }: { tapped: boolean }) => {
+    const answer = await app.biometricGate.prompt(unlockReason);
+    if (!shown.current) return;
+    if (answer === true) app.unlockSession();
+    else if (tapped) {
+      setEntry({
+        digits: '',
+        error: answer === null ? deviceCheckMissingText : deviceCheckFailedText,
+      });
     }
+  };
+
+  const forgotPin = async () => {
+    const opened = await askAccountPassword({
+      title: 'Lupa PIN?',
+      message:
+        'Masukkan kata sandi akun. PIN dimatikan dan aplikasi terbuka; pasang PIN baru di Profil.',
+      confirmLabel: 'Buka',
+      check: (password) => app.unlockWithPassword(password),
+    });
+    if (opened) showBriefMessage('PIN dimatikan. Pasang PIN baru di Profil.');
   };
 
   const prompted = useRef(false);
@@ -81,7 +105,7 @@ export function LockPage({ app }: { app: AppState }) {
     const frame = requestAnimationFrame(() => {
       if (prompted.current) return;
       prompted.current = true;
-      void deviceCheck();
+      inBackground('Kunci', deviceCheck({ tapped: false }));
     });
     return () => {
       shown.current = false;
@@ -106,7 +130,7 @@ export function LockPage({ app }: { app: AppState }) {
     if (busy || (waiting && key !== '⌫')) return;
     app.services.haptics.vibrate(selectionClickMs);
     const next = pressLockKey(entry, key);
-    if (next === 'submit') void submit(entry.digits);
+    if (next === 'submit') inBackground('Kunci', submit(entry.digits));
     else setEntry(next);
   };
 
@@ -216,15 +240,33 @@ export function LockPage({ app }: { app: AppState }) {
           );
         })}
       </Box>
-      <Button
-        variant="text"
-        startIcon={<FingerprintRounded />}
-        disabled={busy}
-        onClick={() => void deviceCheck()}
-        sx={{ mt: '12px', minHeight: 48 }}
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'center',
+          columnGap: '8px',
+          mt: '12px',
+        }}
       >
-        Sidik jari / wajah
-      </Button>
+        <Button
+          variant="text"
+          startIcon={<FingerprintRounded />}
+          disabled={busy}
+          onClick={() => inBackground('Kunci', deviceCheck({ tapped: true }))}
+          sx={{ minHeight: 48 }}
+        >
+          Sidik jari / wajah
+        </Button>
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => inBackground('Kunci', forgotPin())}
+          sx={{ minHeight: 48 }}
+        >
+          Lupa PIN?
+        </Button>
+      </Box>
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { storeKeys } from '../data/store';
 import { HttpTransportError } from '../platform/http';
 import { type FakeHttpHandler } from '../test_support/fake_http';
@@ -124,11 +124,22 @@ describe('login screen', () => {
   });
 
   it('resends the code with the same checks and keeps the code field', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const { http } = await shown({}, () => ({ status: 200, bodyText: '{"ok":true}' }));
     fillSignUp();
     press('Proses Daftar');
     await screen.findByLabelText('Kode');
     expect(screen.queryByLabelText('Buat kata sandi')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Kode dikirim ke 081234567890. Berlaku 10 menit.',
+    );
+    // The service sends again only after a minute: until then the button counts down.
+    expect(screen.getByRole('button', { name: 'Kirim ulang kode (60 dtk)' })).toBeDisabled();
+    vi.setSystemTime(Date.now() + 60_000);
+    await screen.findByRole('button', { name: 'Kirim ulang kode' }, { timeout: 3000 });
     type('Nama', ' ');
     press('Kirim ulang kode');
     expect(screen.getByRole('alert')).toHaveTextContent('Isi nama dulu.');
@@ -151,5 +162,73 @@ describe('login screen', () => {
     expect(screen.getByRole('button', { name: 'Mohon tunggu…' })).toBeDisabled();
     await waitFor(() => expect(app.store.loggedIn).toBe(true));
     expect(http.requests[1]?.body).toMatchObject({ otp: '1234', password: 'abcd', name: 'Sari' });
+  });
+});
+
+describe('forgotten password', () => {
+  const signedUp = {
+    [storeKeys.account]: JSON.stringify({ name: 'Sari', phone: '081234567890', password: 'lama1' }),
+  };
+
+  it('sends a code to the phone, then sets the new password and signs in with it offline', async () => {
+    const { app, http } = await shown(signedUp, () => ({ status: 200, bodyText: '{"ok":true}' }));
+    press('Lupa kata sandi?');
+    expect(screen.getByRole('heading', { name: 'Lupa kata sandi' })).toBeVisible();
+    type('No. HP / WhatsApp', '');
+    press('Kirim kode');
+    expect(screen.getByRole('alert')).toHaveTextContent('Nomor HP kurang lengkap.');
+    type('No. HP / WhatsApp', '0812 3456 7890');
+    press('Kirim kode');
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Kode dikirim ke 0812 3456 7890. Berlaku 10 menit.',
+    );
+    expect(http.requests[0]).toMatchObject({
+      url: 'https://pusat.example/api/v1/parvela/otp',
+      body: { phone: '081234567890', purpose: 'reset_password' },
+    });
+    type('Kode', '123456');
+    type('Kata sandi baru', 'baru123');
+    type('Ulangi kata sandi baru', 'baru124');
+    press('Simpan kata sandi');
+    expect(screen.getByRole('alert')).toHaveTextContent('Konfirmasi kata sandi tidak sama.');
+    type('Ulangi kata sandi baru', 'baru123');
+    press('Simpan kata sandi');
+    expect(await screen.findByRole('heading', { name: 'Masuk' })).toBeVisible();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Kata sandi diganti. Silakan masuk dengan kata sandi baru.',
+    );
+    expect(http.requests[1]).toMatchObject({
+      url: 'https://pusat.example/api/v1/parvela/reset-password',
+      body: { phone: '081234567890', otp: '123456', new_password: 'baru123' },
+    });
+    // The password kept on this phone changed with it.
+    http.handler = offline;
+    expect(await app.login('081234567890', 'baru123')).toBeNull();
+  });
+
+  it.each<[string, FakeHttpHandler, string]>([
+    [
+      'the service refuses the code',
+      () => ({
+        status: 400,
+        bodyText: '{"ok":false,"message":"Kode salah. Sisa 4 kali percobaan."}',
+      }),
+      'Kode salah. Sisa 4 kali percobaan.',
+    ],
+    ['the service cannot be reached', offline, 'Tidak bisa menghubungi pusat. Coba lagi.'],
+  ])('keeps the old password when %s', async (_name, answer, sentence) => {
+    const { app, http } = await shown(signedUp, () => ({ status: 200, bodyText: '{"ok":true}' }));
+    press('Lupa kata sandi?');
+    press('Kirim kode');
+    await screen.findByLabelText('Kode');
+    http.handler = answer;
+    type('Kode', '111111');
+    type('Kata sandi baru', 'baru123');
+    type('Ulangi kata sandi baru', 'baru123');
+    press('Simpan kata sandi');
+    expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
+    expect(screen.getByRole('heading', { name: 'Lupa kata sandi' })).toBeVisible();
+    http.handler = offline;
+    expect(await app.login('081234567890', 'lama1')).toBeNull();
   });
 });

@@ -7,15 +7,24 @@ import { APP_VERSION } from '../api/center_client';
 import { nameRefusal, newPasswordRefusal } from '../data/account_rules';
 import type { AppState } from '../state/app_state';
 import type { PvPalette } from '../theme/app_theme';
+import { now } from '../platform/clock';
 import { PvBrandMark } from './widgets/brand_mark';
 import { PvTextField } from './widgets/pv_text_field';
+import { ResendCodeButton } from './widgets/resend_code_button';
 import { usePvPalette } from './widgets/pv_ui';
 import { useWatchedAppState } from './shell/use_app_state';
+import { inBackground } from './shell/background';
 
-export type _AuthMode = 'login' | 'register';
+export type _AuthMode = 'login' | 'register' | 'reset';
 
 const CODE_REQUEST_FAILED = 'Gagal mengirim kode. Coba lagi.';
 const SIGN_UP_FAILED = 'Tidak bisa menghubungi pusat.';
+const RESET_FAILED = 'Tidak bisa menghubungi pusat. Coba lagi.';
+
+/** Where a code went and how long it holds. */
+export function codeSentText(phone: string): string {
+  return `Kode dikirim ke ${phone.trim()}. Berlaku 10 menit.`;
+}
 
 /**
  * Whether a typed e-mail address is acceptable for sign-up: at least five characters, something
@@ -43,9 +52,13 @@ export function LoginPage({ app }: { app: AppState }) {
   const [email, setEmail] = useState(() => view.store.account.email);
   const [code, setCode] = useState('');
   const [mode, setMode] = useState<_AuthMode>(() => (app.isRegistered ? 'login' : 'register'));
-  const [codeSent, setCodeSent] = useState(false);
+  /** When the code of this step was sent; null before. */
+  const [codeSentAt, setCodeSentAt] = useState<Date | null>(null);
+  const codeSent = codeSentAt !== null;
+  const [repeat, setRepeat] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [done, setDone] = useState<string | null>(null);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -55,6 +68,22 @@ export function LoginPage({ app }: { app: AppState }) {
     };
   }, []);
 
+  /** Asks the service for a code; false when it was refused (the reason is shown). */
+  const sendCode = async (request: () => Promise<string | null>) => {
+    setError(null);
+    setBusy(true);
+    let failure: string | null;
+    try {
+      failure = await request();
+    } catch {
+      failure = CODE_REQUEST_FAILED;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    if (failure === null) setCodeSentAt(now());
+    else setError(failure);
+  };
+
   const requestCode = async () => {
     const nameRefused = nameRefusal(name);
     if (nameRefused !== null) return setError(nameRefused);
@@ -62,26 +91,43 @@ export function LoginPage({ app }: { app: AppState }) {
     if (phone.trim().length < 8) return setError('Nomor HP kurang lengkap.');
     const passwordRefused = newPasswordRefusal(password);
     if (passwordRefused !== null) return setError(passwordRefused);
-    setError(null);
+    await sendCode(() => app.requestRegisterOtp(phone.trim()));
+  };
+
+  const requestResetCode = async () => {
+    if (phone.trim().length < 8) return setError('Nomor HP kurang lengkap.');
+    await sendCode(() => app.requestPasswordResetOtp(phone.trim()));
+  };
+
+  const resetPassword = async () => {
+    const passwordRefused = newPasswordRefusal(password);
+    if (passwordRefused !== null) return setError(passwordRefused);
+    if (repeat !== password) return setError('Konfirmasi kata sandi tidak sama.');
     setBusy(true);
     let failure: string | null;
     try {
-      failure = await app.requestRegisterOtp(phone.trim());
+      failure = await app.resetPassword({ phone: phone.trim(), otp: code, newPassword: password });
     } catch {
-      failure = CODE_REQUEST_FAILED;
+      failure = RESET_FAILED;
     }
     if (!mounted.current) return;
     setBusy(false);
-    if (failure === null) setCodeSent(true);
-    else setError(failure);
+    if (failure !== null) return setError(failure);
+    changeMode('login');
+    setDone('Kata sandi diganti. Silakan masuk dengan kata sandi baru.');
   };
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (busy) return;
     setError(null);
+    setDone(null);
     if (mode === 'register' && !codeSent) {
       await requestCode();
+      return;
+    }
+    if (mode === 'reset') {
+      await (codeSent ? resetPassword() : requestResetCode());
       return;
     }
     setBusy(true);
@@ -106,20 +152,31 @@ export function LoginPage({ app }: { app: AppState }) {
     if (failure !== null) setError(failure);
   };
 
-  const switchMode = () => {
-    setMode((current) => (current === 'login' ? 'register' : 'login'));
-    setCodeSent(false);
+  const changeMode = (next: _AuthMode) => {
+    // Sign-in and sign-up share the typed password; a new password is never one of them.
+    if (next === 'reset' || mode === 'reset') setPassword('');
+    setMode(next);
+    setCodeSentAt(null);
+    setCode('');
+    setRepeat('');
     setError(null);
+    setDone(null);
   };
 
   const registering = mode === 'register';
+  const resetting = mode === 'reset';
   const mainLabel = busy
     ? 'Mohon tunggu…'
-    : !registering
-      ? 'Masuk'
-      : codeSent
-        ? 'Selesai daftar'
-        : 'Proses Daftar';
+    : resetting
+      ? codeSent
+        ? 'Simpan kata sandi'
+        : 'Kirim kode'
+      : !registering
+        ? 'Masuk'
+        : codeSent
+          ? 'Selesai daftar'
+          : 'Proses Daftar';
+  const heading = resetting ? 'Lupa kata sandi' : registering ? 'Daftar' : 'Masuk';
 
   return (
     <Box
@@ -186,7 +243,7 @@ export function LoginPage({ app }: { app: AppState }) {
           <Box
             component="form"
             noValidate
-            onSubmit={(event: FormEvent) => void submit(event)}
+            onSubmit={(event: FormEvent) => inBackground('Masuk akun', submit(event))}
             sx={{
               bgcolor: palette.surface,
               borderRadius: '28px',
@@ -198,8 +255,13 @@ export function LoginPage({ app }: { app: AppState }) {
             }}
           >
             <Typography variant="headlineSmall" component="h2">
-              {registering ? 'Daftar' : 'Masuk'}
+              {heading}
             </Typography>
+            {resetting && !codeSent && (
+              <Typography sx={{ color: palette.textMuted }}>
+                Kode dikirim ke nomor HP akun. Setelah itu buat kata sandi baru.
+              </Typography>
+            )}
             {registering && (
               <>
                 <PvTextField
@@ -225,9 +287,49 @@ export function LoginPage({ app }: { app: AppState }) {
               value={phone}
               onChange={(e) => setPhone(_phoneChars(e.target.value))}
               autoComplete="tel"
-              htmlInput={{ inputMode: 'tel' }}
+              htmlInput={{ inputMode: 'tel', readOnly: codeSent }}
             />
-            {(!registering || !codeSent) && (
+            {codeSentAt !== null && (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+                <Typography role="status" sx={{ color: palette.textMuted }}>
+                  {codeSentText(phone)}
+                </Typography>
+                <PvTextField
+                  label="Kode"
+                  value={code}
+                  onChange={(e) => setCode(e.target.value.replace(/[^0-9]/g, ''))}
+                  autoComplete="one-time-code"
+                  autoFocus
+                  htmlInput={{ inputMode: 'numeric', maxLength: 6 }}
+                />
+                <ResendCodeButton
+                  sentAt={codeSentAt}
+                  disabled={busy}
+                  onResend={() =>
+                    inBackground('Masuk akun', resetting ? requestResetCode() : requestCode())
+                  }
+                />
+              </Box>
+            )}
+            {resetting && codeSent && (
+              <>
+                <PvTextField
+                  label="Kata sandi baru"
+                  type="password"
+                  value={password}
+                  onChange={(e) => setPassword(e.target.value)}
+                  autoComplete="new-password"
+                />
+                <PvTextField
+                  label="Ulangi kata sandi baru"
+                  type="password"
+                  value={repeat}
+                  onChange={(e) => setRepeat(e.target.value)}
+                  autoComplete="new-password"
+                />
+              </>
+            )}
+            {!resetting && (!registering || !codeSent) && (
               <PvTextField
                 label={registering ? 'Buat kata sandi' : 'Kata sandi'}
                 type="password"
@@ -236,37 +338,40 @@ export function LoginPage({ app }: { app: AppState }) {
                 autoComplete={registering ? 'new-password' : 'current-password'}
               />
             )}
-            {registering && codeSent && (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
-                <PvTextField
-                  label="Kode"
-                  value={code}
-                  onChange={(e) => setCode(e.target.value)}
-                  autoComplete="one-time-code"
-                  autoFocus
-                  htmlInput={{ inputMode: 'numeric', maxLength: 6 }}
-                />
-                <Button
-                  type="button"
-                  variant="text"
-                  disabled={busy}
-                  onClick={() => void requestCode()}
-                  sx={{ alignSelf: 'flex-end' }}
-                >
-                  Kirim ulang kode
-                </Button>
-              </Box>
+            {mode === 'login' && (
+              <Button
+                type="button"
+                variant="text"
+                onClick={() => changeMode('reset')}
+                sx={{ alignSelf: 'flex-end', minHeight: 44, mt: '-8px' }}
+              >
+                Lupa kata sandi?
+              </Button>
             )}
             {error !== null && (
               <Typography role="alert" sx={{ color: palette.danger, fontWeight: 700 }}>
                 {error}
               </Typography>
             )}
+            {done !== null && (
+              <Typography role="status" sx={{ color: palette.success, fontWeight: 700 }}>
+                {done}
+              </Typography>
+            )}
             <Button type="submit" variant="contained" fullWidth disabled={busy}>
               {mainLabel}
             </Button>
-            <Button type="button" variant="text" onClick={switchMode} sx={{ alignSelf: 'center' }}>
-              {registering ? 'Sudah punya akun? Masuk' : 'Belum punya akun? Daftar'}
+            <Button
+              type="button"
+              variant="text"
+              onClick={() => changeMode(mode === 'login' ? 'register' : 'login')}
+              sx={{ alignSelf: 'center' }}
+            >
+              {mode === 'login'
+                ? 'Belum punya akun? Daftar'
+                : resetting
+                  ? 'Kembali ke Masuk'
+                  : 'Sudah punya akun? Masuk'}
             </Button>
           </Box>
 

@@ -4,6 +4,7 @@ import { recordManual } from '../state/transactions';
 import { payThroughSheet, showOutcome, useTransactionState } from './transaction_screen';
 import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field';
 import { TransactionForm } from './widgets/transaction_form';
+import { inBackground } from './shell/background';
 
 const oneHourMs = 60 * 60 * 1000;
 
@@ -27,7 +28,7 @@ export function ManualPage({ app }: { app: AppState }) {
 
   return (
     <TransactionForm state={form} submitLabel="Proses" onSubmit={_proses}>
-      <EntryTimeField value={entryAt} onPick={() => void pickEntry()} />
+      <EntryTimeField value={entryAt} onPick={() => inBackground('Manual', pickEntry())} />
     </TransactionForm>
   );
 }

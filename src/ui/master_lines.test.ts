@@ -9,6 +9,7 @@ import {
   tariffLine,
   tariffPreview,
   tariffTitle,
+  tierHoursLabel,
 } from './master_lines';
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ describe('tariff lines', () => {
       'a flat tariff',
       new CasualTariff('a', 'motor', { name: 'Parkir harian', flatAmount: 2500 }),
       'Parkir harian',
-      'Motor · Flat Rp 2.500 · Aktif',
+      'Motor · Flat Rp\u00a02.500 · Aktif',
     ],
     [
       'a progressive tariff with two tiers',
@@ -40,7 +41,7 @@ describe('tariff lines', () => {
       'an inactive tariff named with spaces',
       new CasualTariff('c', 'motor', { name: '  ', active: false, flatAmount: 0 }),
       'Tarif Motor',
-      'Motor · Flat Rp 0 · Nonaktif',
+      'Motor · Flat Rp\u00a00 · Nonaktif',
     ],
   ])('%s', (_name, tariff, title, line) => {
     expect(tariffTitle(tariff, motor)).toBe(title);
@@ -52,9 +53,9 @@ describe('product lines', () => {
   it.each<[MemberProduct, string, string, string]>([
     [
       new MemberProduct({ id: 'p', name: 'Bulanan', vehicleTypeId: 'motor', amount: 50000 }),
-      'Motor · Bulanan · Rp 50.000 · Aktif',
-      'Bulanan · Bulanan · Rp 50.000',
-      'Masa: Bulanan · Bayar Rp 50.000',
+      'Motor · Bulanan · Rp\u00a050.000 · Aktif',
+      'Bulanan · Bulanan · Rp\u00a050.000',
+      'Masa: Bulanan · Bayar Rp\u00a050.000',
     ],
     [
       new MemberProduct({
@@ -64,8 +65,8 @@ describe('product lines', () => {
         period: 'permanent',
         active: false,
       }),
-      'Motor · Selamanya · Rp 0 · Nonaktif',
-      'Warga · Selamanya · Rp 0',
+      'Motor · Selamanya · Rp\u00a00 · Nonaktif',
+      'Warga · Selamanya · Rp\u00a00',
       'Masa: Selamanya · Gratis',
     ],
     [
@@ -76,8 +77,8 @@ describe('product lines', () => {
         period: 'harian',
         amount: -5,
       }),
-      'Motor · Harian · -Rp 5 · Aktif',
-      'Harian · Harian · -Rp 5',
+      'Motor · Harian · -Rp\u00a05 · Aktif',
+      'Harian · Harian · -Rp\u00a05',
       'Masa: Harian · Gratis',
     ],
   ])('%#', (product, line, choice, info) => {
@@ -179,5 +180,31 @@ describe('tariff preview', () => {
     ],
   ])('%s', (_name, tariff, expected) => {
     expect(lines(tariff)).toEqual(expected);
+  });
+});
+
+describe('tierHoursLabel', () => {
+  const tariff = (firstHours: number, hours: number[]) => ({
+    firstHours,
+    nextTiers: hours.map((h) => new TariffTier({ hours: h, amountPerHour: 1000 })),
+  });
+  it.each<[string, ReturnType<typeof tariff>, string[]]>([
+    [
+      'one first hour, then 3, 3 and 1 hours',
+      tariff(1, [3, 3, 1]),
+      ['Jam ke-2 s/d 4', 'Jam ke-5 s/d 7', 'Jam ke-8, lalu tiap jam berikutnya'],
+    ],
+    [
+      'two first hours, then one tier',
+      tariff(2, [2]),
+      ['Jam ke-3 s/d 4, lalu tiap jam berikutnya'],
+    ],
+    [
+      'a tier of 0 hours counts as 1',
+      tariff(1, [0, 2]),
+      ['Jam ke-2', 'Jam ke-3 s/d 4, lalu tiap jam berikutnya'],
+    ],
+  ])('%s', (_name, t, labels) => {
+    expect(t.nextTiers.map((_, index) => tierHoursLabel(t, index))).toEqual(labels);
   });
 });

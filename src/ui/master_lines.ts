@@ -8,8 +8,9 @@ import type {
   VehicleType,
 } from '../data/models';
 import { TariffEngine } from '../data/tariff_engine';
+import { screenMoney } from './widgets/money';
 
-const money = (amount: number) => TariffEngine.money(amount);
+const money = screenMoney;
 
 export const periodLabels: Record<MemberPeriod, string> = {
   harian: 'Harian',
@@ -89,4 +90,20 @@ export function tariffPreview(tariff: CasualTariff): TariffPreviewLine[] {
     { label: 'Menginap 14 jam (18.00–08.00)', amount: quote(previewDay(18), previewDay(8, 7)) },
     { label: 'Tiket hilang (2 jam)', amount: quote(from, after(120), true) },
   ];
+}
+
+/**
+ * The hours a tier of a progressive tariff covers, counted from the first hour of the stay:
+ * after 1 first hour and a tier of 3 hours, a tier of 3 covers "Jam ke-5 s/d 7". The last tier
+ * also prices every hour after it.
+ */
+export function tierHoursLabel(
+  tariff: Pick<CasualTariff, 'firstHours' | 'nextTiers'>,
+  index: number,
+): string {
+  let start = tariff.firstHours + 1;
+  for (const tier of tariff.nextTiers.slice(0, index)) start += Math.max(1, tier.hours);
+  const end = start + Math.max(1, tariff.nextTiers[index]?.hours ?? 1) - 1;
+  const hours = end === start ? `Jam ke-${start}` : `Jam ke-${start} s/d ${end}`;
+  return index === tariff.nextTiers.length - 1 ? `${hours}, lalu tiap jam berikutnya` : hours;
 }

@@ -26,6 +26,7 @@ import {
   useOneAtATime,
 } from './widgets/master_ui';
 import { PvEmptyBody } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 /** The vehicle types every transaction screen offers, and tariffs and products refer to. */
 export function MasterPage({ app }: { app: AppState }) {
@@ -34,15 +35,17 @@ export function MasterPage({ app }: { app: AppState }) {
   const run = useOneAtATime();
 
   const _edit = async (existing: VehicleType | null = null) => {
-    const name = await showDialog<string>((close) => (
-      <TypeDialog existing={existing} onClose={close} />
+    // The dialog stores the name itself, so a refusal shows under its field.
+    const save = async (name: string) => {
+      const outcome =
+        existing === null
+          ? await addVehicleType(app, name)
+          : await renameVehicleType(app, existing, name);
+      return outcome.status === 'refused' ? outcome.sentence : null;
+    };
+    await showDialog<true>((close) => (
+      <TypeDialog existing={existing} save={save} onClose={close} />
     ));
-    if (name === null || name.trim() === '') return;
-    reportOutcome(
-      existing === null
-        ? await addVehicleType(app, name)
-        : await renameVehicleType(app, existing, name),
-    );
   };
 
   const _delete = async (type: VehicleType) => {
@@ -50,15 +53,15 @@ export function MasterPage({ app }: { app: AppState }) {
       showBriefMessage(lastTypeMessage);
       return;
     }
-    if (vehicleTypeInUse(view.store, type.id)) {
-      const sure = await confirmDialog({
-        title: 'Hapus jenis?',
-        message: 'Jenis ini masih dipakai tarif aktif. Tetap hapus?',
-        confirmLabel: 'Hapus',
-        destructive: true,
-      });
-      if (!sure) return;
-    }
+    const sure = await confirmDialog({
+      title: 'Hapus jenis?',
+      message: vehicleTypeInUse(view.store, type.id)
+        ? `${type.name} masih dipakai tarif aktif. Tetap hapus?`
+        : `${type.name} dihapus dari daftar jenis kendaraan.`,
+      confirmLabel: 'Hapus',
+      destructive: true,
+    });
+    if (!sure) return;
     reportOutcome(await deleteVehicleType(app, type.id));
   };
 
@@ -88,24 +91,37 @@ export function MasterPage({ app }: { app: AppState }) {
 
 function TypeDialog({
   existing,
+  save,
   onClose,
 }: {
   existing: VehicleType | null;
-  onClose: (name: string | null) => void;
+  save: (name: string) => Promise<string | null>;
+  onClose: (saved: true | null) => void;
 }) {
   const [name, setName] = useState(existing?.name ?? '');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    if (busy) return;
+    setBusy(true);
+    const why = await save(name);
+    setBusy(false);
+    if (why === null) onClose(true);
+    else setRefusal(why);
+  };
   return (
-    <DialogForm
-      onSubmit={() => {
-        onClose(name);
-      }}
-    >
+    <DialogForm onSubmit={() => inBackground('Jenis kendaraan', submit())}>
       <DialogTitle>{existing === null ? 'Tambah jenis' : 'Ubah jenis'}</DialogTitle>
       <DialogContent>
         <TextField
           label="Nama jenis kendaraan"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => {
+            setName(event.target.value);
+            setRefusal(null);
+          }}
+          error={refusal !== null}
+          helperText={refusal ?? ' '}
           autoFocus
           fullWidth
           sx={{ mt: '8px' }}
@@ -115,7 +131,7 @@ function TypeDialog({
         <Button variant="text" onClick={() => onClose(null)}>
           Batal
         </Button>
-        <Button type="submit" variant="contained" sx={{ minHeight: 44, px: 2.5 }}>
+        <Button type="submit" variant="contained" disabled={busy} sx={{ minHeight: 44, px: 2.5 }}>
           Simpan
         </Button>
       </DialogActions>

@@ -15,6 +15,7 @@ import { NavigationHost, useNavigator } from './shell/navigation';
 import { OverlayHost } from './shell/overlays';
 import { AppStateProvider, useWatchedAppState } from './shell/use_app_state';
 import { PvEmptyBody, PvLoadingBody, PvThemeProvider } from './widgets/pv_ui';
+import { inBackground, keepBackgroundErrors } from './shell/background';
 
 // Only a signed-in operator with a PIN lock sees it: its code loads when it is first shown.
 const LockPage = lazyPage(() => import('./lock_page').then((m) => m.LockPage));
@@ -49,6 +50,8 @@ export function ParvelaApp({
 }) {
   const [app] = useState(() => givenApp ?? new AppState(services));
   const view = useWatchedAppState(app);
+  // Work the screens leave running keeps its failures in this phone's error log.
+  useEffect(() => keepBackgroundErrors((where, error) => app.logError(where, error)), [app]);
 
   // The stored tickets are read once the first screen has been painted, so they never hold it up.
   const [firstScreenPainted] = useState(_signal);
@@ -78,10 +81,13 @@ export function ParvelaApp({
   const signedIn = screen === 'lock' || screen === 'home';
   useEffect(() => {
     if (screen !== 'loading') {
-      void afterNextPaint().then(() => {
-        firstScreenPainted.done();
-        onFirstScreenShown?.();
-      });
+      inBackground(
+        'Mulai',
+        afterNextPaint().then(() => {
+          firstScreenPainted.done();
+          onFirstScreenShown?.();
+        }),
+      );
     }
   }, [screen, firstScreenPainted, onFirstScreenShown]);
   return (

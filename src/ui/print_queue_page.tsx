@@ -14,6 +14,7 @@ import { showBriefMessage, useBriefMessageBottomInset } from './shell/messages';
 import { confirmDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvEmptyBody, PvPage, usePvPalette } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 /** The plate line of a receipt text, as printed ("No Plat : B 1234 XYZ"), or its first line. */
 function _headline(job: PrintJob): string {
@@ -87,7 +88,7 @@ export function PrintQueuePage({ app }: { app: AppState }) {
             size="large"
             startIcon={<PrintRounded />}
             disabled={busy}
-            onClick={() => void printAll()}
+            onClick={() => inBackground('Antrean cetak', printAll())}
             fullWidth
             sx={{ minHeight: 52 }}
           >
@@ -119,7 +120,7 @@ export function PrintQueuePage({ app }: { app: AppState }) {
                     variant="outlined"
                     startIcon={<PrintRounded />}
                     disabled={busy}
-                    onClick={() => void printOne(job)}
+                    onClick={() => inBackground('Antrean cetak', printOne(job))}
                     sx={{ flex: 1, minHeight: 44 }}
                   >
                     Cetak
@@ -129,7 +130,7 @@ export function PrintQueuePage({ app }: { app: AppState }) {
                     color="error"
                     startIcon={<DeleteOutlineRounded />}
                     disabled={busy}
-                    onClick={() => void drop(job)}
+                    onClick={() => inBackground('Antrean cetak', drop(job))}
                     sx={{ flex: 1, minHeight: 44 }}
                   >
                     Hapus

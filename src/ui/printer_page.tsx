@@ -25,6 +25,7 @@ import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 const paperWidths = [58, 80] as const;
 const copyChoices = [1, 2, 3] as const;
@@ -115,7 +116,7 @@ export function PrinterPage({ app }: { app: AppState }) {
   };
 
   useEffect(() => {
-    if (printer.available) void _readPaired(printer).then(apply);
+    if (printer.available) inBackground('Printer', _readPaired(printer).then(apply));
     // Read once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -178,7 +179,7 @@ export function PrinterPage({ app }: { app: AppState }) {
 
   const openAllowNew = (event: MouseEvent<HTMLElement>) => {
     const kinds = printer.choosableKinds;
-    if (kinds.length === 1) void allowNew(kinds[0]!);
+    if (kinds.length === 1) inBackground('Printer', allowNew(kinds[0]!));
     else setKindMenu(event.currentTarget);
   };
 
@@ -216,7 +217,9 @@ export function PrinterPage({ app }: { app: AppState }) {
         control={
           <Switch
             checked={settings.printerEnabled}
-            onChange={(event) => void save({ printerEnabled: event.target.checked })}
+            onChange={(event) =>
+              inBackground('Printer', save({ printerEnabled: event.target.checked }))
+            }
           />
         }
       />
@@ -240,7 +243,7 @@ export function PrinterPage({ app }: { app: AppState }) {
         control={
           <Switch
             checked={settings.logoPath !== '' && settings.printLogo}
-            onChange={(event) => void save({ printLogo: event.target.checked })}
+            onChange={(event) => inBackground('Printer', save({ printLogo: event.target.checked }))}
           />
         }
       />
@@ -251,7 +254,7 @@ export function PrinterPage({ app }: { app: AppState }) {
           <PvCard
             key={width}
             highlighted={settings.paperMm === width}
-            onClick={() => void save({ paperMm: width })}
+            onClick={() => inBackground('Printer', save({ paperMm: width }))}
             sx={{ textAlign: 'center' }}
           >
             <Typography
@@ -277,7 +280,7 @@ export function PrinterPage({ app }: { app: AppState }) {
               clickable
               aria-pressed={selected}
               variant={selected ? 'filled' : 'outlined'}
-              onClick={() => void save({ printCopies: copies })}
+              onClick={() => inBackground('Printer', save({ printCopies: copies }))}
               sx={{
                 flex: 1,
                 height: 40,
@@ -307,7 +310,9 @@ export function PrinterPage({ app }: { app: AppState }) {
         control={
           <Switch
             checked={settings.ticketQrOnEntry}
-            onChange={(event) => void save({ ticketQrOnEntry: event.target.checked })}
+            onChange={(event) =>
+              inBackground('Printer', save({ ticketQrOnEntry: event.target.checked }))
+            }
           />
         }
       />
@@ -328,7 +333,7 @@ export function PrinterPage({ app }: { app: AppState }) {
           variant="outlined"
           startIcon={<RefreshRounded />}
           disabled={busy || !printer.available}
-          onClick={() => void refreshPaired()}
+          onClick={() => inBackground('Printer', refreshPaired())}
         >
           {busy ? 'Membaca…' : 'Segarkan daftar terpasang'}
         </Button>
@@ -348,7 +353,7 @@ export function PrinterPage({ app }: { app: AppState }) {
             variant="outlined"
             startIcon={<SettingsRounded />}
             disabled={busy}
-            onClick={() => void printer.openSystemSettings()}
+            onClick={() => inBackground('Printer', printer.openSystemSettings())}
           >
             Buka pengaturan HP
           </Button>
@@ -356,7 +361,7 @@ export function PrinterPage({ app }: { app: AppState }) {
       </Box>
       <Menu anchorEl={kindMenu} open={kindMenu !== null} onClose={() => setKindMenu(null)}>
         {printer.choosableKinds.map((kind) => (
-          <MenuItem key={kind} onClick={() => void allowNew(kind)}>
+          <MenuItem key={kind} onClick={() => inBackground('Printer', allowNew(kind))}>
             {kindLabels[kind]}
           </MenuItem>
         ))}
@@ -370,7 +375,7 @@ export function PrinterPage({ app }: { app: AppState }) {
               return (
                 <li key={device.mac}>
                   <ButtonBase
-                    onClick={() => void pick(device)}
+                    onClick={() => inBackground('Printer', pick(device))}
                     sx={{
                       width: '100%',
                       display: 'flex',
@@ -409,7 +414,7 @@ export function PrinterPage({ app }: { app: AppState }) {
         size="large"
         startIcon={<PrintRounded />}
         disabled={busy || !ready}
-        onClick={() => void test()}
+        onClick={() => inBackground('Printer', test())}
         sx={{ mt: '20px', minHeight: 52 }}
       >
         Uji cetak

@@ -1,3 +1,4 @@
+import { entryTicketQr } from '../print/ticket_qr';
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import type { SiteSettings } from '../data/models';
 import type { Clipboard } from '../platform/clipboard';
@@ -111,7 +112,7 @@ export async function openReceiptFlow(
  */
 export function openStoredReceipt(
   caller: Pick<ReceiptCaller, 'navigator' | 'clipboard' | 'share' | 'printing'>,
-  ticket: { id: string; receiptText: string },
+  ticket: { id: string; kind: string; receiptText: string },
   settings: SiteSettings,
   title = 'Struk',
 ): Promise<void> {
@@ -120,6 +121,8 @@ export function openStoredReceipt(
       createElement(ReceiptPage, {
         title,
         receiptText: ticket.receiptText,
+        // A vehicle still inside keeps the code its entry receipt carries.
+        ticketQr: entryTicketQr(ticket, settings),
         settings,
         clipboard: caller.clipboard,
         share: caller.share,

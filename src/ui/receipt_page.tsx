@@ -15,6 +15,7 @@ import { errorSentence } from './shell/error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './shell/messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
 import { QrImage } from './widgets/qr_image';
+import { inBackground } from './shell/background';
 
 export interface ReceiptPageProps {
   title: string;
@@ -116,7 +117,7 @@ export function ReceiptPage({
             size="large"
             startIcon={printing ? <HourglassEmptyRounded /> : <PrintRounded />}
             disabled={!ready || printing}
-            onClick={() => void printBt()}
+            onClick={() => inBackground('Struk', printBt())}
             sx={{ minHeight: 52 }}
           >
             {printing ? 'Mencetak…' : 'Cetak struk'}
@@ -131,7 +132,7 @@ export function ReceiptPage({
               variant="outlined"
               startIcon={<ContentCopyRounded />}
               disabled={printing}
-              onClick={() => void copy()}
+              onClick={() => inBackground('Struk', copy())}
             >
               Salin struk
             </Button>
@@ -139,7 +140,7 @@ export function ReceiptPage({
               variant="outlined"
               startIcon={<ShareRounded />}
               disabled={printing}
-              onClick={() => void shareReceipt()}
+              onClick={() => inBackground('Struk', shareReceipt())}
             >
               Bagikan
             </Button>

@@ -48,18 +48,18 @@ describe('ReportPage', () => {
       '0Masuk',
       '0Keluar',
       '0Masih parkir',
-      'Rp 0Omzet',
-      'Rp 0Tunai',
-      'Rp 0QRIS',
-      'Rp 0Denda',
-      '0Manual',
-      '0Tiket hilang',
+      '0Transaksi bayar',
       '0Member',
       '0Gratis',
-      '0Bayar',
+      '0Manual',
+      '0Tiket hilang',
     ]);
+    expect(
+      within(screen.getByRole('region', { name: 'Uang' })).getByText('Uang tunai disetor')
+        .nextSibling?.textContent,
+    ).toBe('Rp\u00a00');
     expect(screen.queryByRole('region', { name: 'Per jenis kendaraan' })).toBeNull();
-    expect(screen.queryByRole('region', { name: 'Masih di dalam' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Masih parkir' })).toBeNull();
     expect(screen.getByText('Belum ada pembayaran pada tanggal ini.')).toBeVisible();
   });
 
@@ -118,8 +118,27 @@ describe('ReportPage', () => {
       mimeType: 'text/csv',
       title: 'Pembayaran 16/12/2026',
       text:
-        '\uFEFFTanggal,Jam,Nopol,Jenis,Mode,Bayar,Nominal,Denda\r\n' +
-        '16/12/2026,08:15,B 1 A,Motor,Keluar,Tunai,2000,0\r\n',
+        '\uFEFFTanggal;Jam;Nopol;Jenis;Mode;Bayar;Nominal;Denda\r\n' +
+        '16/12/2026;08:15;B 1 A;Motor;Keluar;Tunai;2000;0\r\n' +
+        '\r\n' +
+        'Uraian;Jumlah;Nominal\r\n' +
+        'Masuk;1;\r\n' +
+        'Keluar;1;\r\n' +
+        'Masih parkir;0;\r\n' +
+        'Transaksi bayar;1;\r\n' +
+        'Member;0;\r\n' +
+        'Gratis;0;\r\n' +
+        'Manual;0;\r\n' +
+        'Tiket hilang;0;\r\n' +
+        'Omzet parkir;;2000\r\n' +
+        'Tunai;;2000\r\n' +
+        'QRIS;;0\r\n' +
+        'Denda (termasuk omzet);;0\r\n' +
+        'Penjualan member;0;0\r\n' +
+        'Penjualan member tunai;;0\r\n' +
+        'Penjualan member QRIS;;0\r\n' +
+        'Total diterima;;2000\r\n' +
+        'Uang tunai disetor;;2000\r\n',
     });
     services.share.textOutcome = 'copied';
     await user.click(screen.getByRole('button', { name: 'Bagikan ringkasan' }));

@@ -19,39 +19,31 @@ import {
   dailyPaymentsCsvName,
   dailyReportPdfName,
   dailySummaryText,
-  voidedLine,
+  memberSaleMode,
 } from '../data/report_export';
 import { buildDailyReportPdf } from '../data/report_pdf';
-import { TariffEngine } from '../data/tariff_engine';
+import { dayCountFigures, figureLabels, figureText, moneyFigures } from '../data/figure_lines';
 import { ticketKindLabel, ticketPayLabel } from '../data/ticket_labels';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
+import { FigureRows } from './widgets/figure_rows';
+import { screenMoney } from './widgets/money';
+import { PvPageList } from './widgets/page_list';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
-const money = (amount: number) => TariffEngine.money(amount);
+const money = screenMoney;
 const time = (date: Date) => formatDatePattern(date, 'HH:mm');
 const pickDaysBack = 365;
+const ticketKey = (ticket: ParkingTicket) => ticket.id;
 
-/** The twelve figures of the day, three per row: label and value as shown. */
+/** The counts of the day as tiles, three per row: label and value as shown. */
 export function reportTiles(report: DailyOpsReport): [label: string, value: string][] {
-  return [
-    ['Masuk', String(report.masukCount)],
-    ['Keluar', String(report.keluarCount)],
-    ['Masih parkir', String(report.parkedCount)],
-    ['Omzet', money(report.total)],
-    ['Tunai', money(report.tunai)],
-    ['QRIS', money(report.qris)],
-    ['Denda', money(report.denda)],
-    ['Manual', String(report.manualCount)],
-    ['Tiket hilang', String(report.fineCount)],
-    ['Member', String(report.memberCount)],
-    ['Gratis', String(report.freeCount)],
-    ['Bayar', String(report.creditedTickets.length)],
-  ];
+  return dayCountFigures(report).map((figure) => [figure.label, figureText(figure)]);
 }
 
 /** The figures of one calendar day, with the PDF and CSV of it and a summary to share. */
@@ -146,7 +138,10 @@ function ReportScreen({ app }: { app: AppState }) {
       actions={
         <>
           <Tooltip title="Pilih tanggal">
-            <IconButton aria-label="Pilih tanggal" onClick={() => void _pickDay()}>
+            <IconButton
+              aria-label="Pilih tanggal"
+              onClick={() => inBackground('Laporan harian', _pickDay())}
+            >
               <CalendarMonthRounded />
             </IconButton>
           </Tooltip>
@@ -155,7 +150,7 @@ function ReportScreen({ app }: { app: AppState }) {
               <IconButton
                 aria-label="Export PDF"
                 disabled={exporting}
-                onClick={() => void _exportPdf()}
+                onClick={() => inBackground('Laporan harian', _exportPdf())}
               >
                 {exporting ? <CircularProgress size={20} /> : <PictureAsPdfRounded />}
               </IconButton>
@@ -165,7 +160,7 @@ function ReportScreen({ app }: { app: AppState }) {
       }
     >
       <ButtonBase
-        onClick={() => void _pickDay()}
+        onClick={() => inBackground('Laporan harian', _pickDay())}
         aria-label={`Tanggal ${dayText}, ubah`}
         sx={{
           alignSelf: 'flex-start',
@@ -187,7 +182,7 @@ function ReportScreen({ app }: { app: AppState }) {
           variant="contained"
           startIcon={exporting ? <CircularProgress size={18} /> : <PictureAsPdfRounded />}
           disabled={exporting}
-          onClick={() => void _exportPdf()}
+          onClick={() => inBackground('Laporan harian', _exportPdf())}
           sx={{ minHeight: 48 }}
         >
           {exporting ? 'Menyiapkan PDF…' : 'Export PDF'}
@@ -196,7 +191,7 @@ function ReportScreen({ app }: { app: AppState }) {
           variant="outlined"
           startIcon={<TableChartRounded />}
           disabled={exporting}
-          onClick={() => void _exportCsv()}
+          onClick={() => inBackground('Laporan harian', _exportCsv())}
           sx={{ minHeight: 48 }}
         >
           Export CSV
@@ -204,7 +199,7 @@ function ReportScreen({ app }: { app: AppState }) {
         <Button
           variant="outlined"
           startIcon={<ShareRounded />}
-          onClick={() => void _shareSummary()}
+          onClick={() => inBackground('Laporan harian', _shareSummary())}
           sx={{ minHeight: 48 }}
         >
           Bagikan ringkasan
@@ -220,7 +215,7 @@ function ReportScreen({ app }: { app: AppState }) {
  */
 const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOpsReport }) {
   const palette = usePvPalette();
-  const sales = report.memberSales;
+  const sales = report.memberSaleRows;
   return (
     <>
       <Box
@@ -251,26 +246,17 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
         ))}
       </Box>
 
-      {report.voided.count > 0 && (
-        <Typography role="note" sx={{ fontWeight: 700, mb: '16px' }}>
-          {voidedLine(report.voided)}
-        </Typography>
-      )}
       {report.receiptGaps.length > 0 && (
         <Typography role="alert" sx={{ fontWeight: 700, color: palette.danger, mb: '16px' }}>
           {`Nomor struk terlewat: ${report.receiptGaps.join(', ')}`}
         </Typography>
       )}
 
-      {sales.count > 0 && (
-        <Section title="Penjualan member">
-          <PvCard>
-            <Row left="Pass terjual" right={`${sales.count} · ${money(sales.total)}`} />
-            <Muted>{`Tunai ${money(sales.tunai)} · QRIS ${money(sales.qris)}`}</Muted>
-            <Row left="Total setor" right={money(report.total + sales.total)} strong />
-          </PvCard>
-        </Section>
-      )}
+      <Section title="Uang">
+        <PvCard>
+          <FigureRows figures={moneyFigures(report)} />
+        </PvCard>
+      </Section>
 
       {report.totalByType.size > 0 && (
         <Section title="Per jenis kendaraan">
@@ -278,7 +264,7 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
             <PvCard key={name}>
               <Row
                 left={name}
-                right={`${report.countByType.get(name) ?? 0} trx · ${money(total)}`}
+                right={`${report.countByType.get(name) ?? 0} ${figureLabels.paid.toLowerCase()} · ${money(total)}`}
               />
             </PvCard>
           ))}
@@ -286,30 +272,54 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
       )}
 
       <Section title="Rincian bayar">
-        {report.creditedTickets.length === 0 ? (
+        {report.creditedTickets.length + sales.length === 0 ? (
           <Typography sx={{ color: palette.textMuted }}>
             Belum ada pembayaran pada tanggal ini.
           </Typography>
         ) : (
-          report.creditedTickets.map((ticket) => <PaymentCard key={ticket.id} ticket={ticket} />)
+          <>
+            <PvPageList
+              items={report.creditedTickets}
+              keyOf={ticketKey}
+              estimateHeight={72}
+              gap={8}
+              label="Pembayaran"
+            >
+              {(ticket) => <PaymentCard ticket={ticket} />}
+            </PvPageList>
+            {sales.map((sale, index) => (
+              <PvCard key={`${sale.plate}-${index}`}>
+                <Row left={sale.plate} right={money(sale.amount)} strong />
+                <Muted>{`${memberSaleMode} · ${sale.method === '' ? '-' : sale.method} · ${time(sale.paidAt)}`}</Muted>
+              </PvCard>
+            ))}
+          </>
         )}
       </Section>
 
       {report.openTickets.length > 0 && (
-        <Section title="Masih di dalam">
-          {report.openTickets.map((ticket) => (
-            <PvCard key={ticket.id}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 800 }}>{ticket.plate}</Typography>
-                  <Muted>
-                    {`${ticket.vehicleTypeName} · masuk ${time(ticket.entryAt)} · ${ticketPayLabel(ticket)}`}
-                  </Muted>
+        <Section title={figureLabels.parked}>
+          <PvPageList
+            items={report.openTickets}
+            keyOf={ticketKey}
+            estimateHeight={90}
+            gap={8}
+            label="Kendaraan di dalam"
+          >
+            {(ticket) => (
+              <PvCard>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 800 }}>{ticket.plate}</Typography>
+                    <Muted>
+                      {`${ticket.vehicleTypeName} · masuk ${time(ticket.entryAt)} · ${ticketPayLabel(ticket)}`}
+                    </Muted>
+                  </Box>
+                  <PvStatusChip label="Di dalam" tone="ok" />
                 </Box>
-                <PvStatusChip label="Di dalam" tone="ok" />
-              </Box>
-            </PvCard>
-          ))}
+              </PvCard>
+            )}
+          </PvPageList>
         </Section>
       )}
     </>
@@ -329,7 +339,9 @@ function Row({ left, right, strong = false }: { left: string; right: string; str
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
       <Typography sx={{ fontWeight: strong ? 800 : 700, minWidth: 0 }}>{left}</Typography>
-      <Typography sx={{ fontWeight: strong ? 900 : 700, textAlign: 'right' }}>{right}</Typography>
+      <Typography sx={{ fontWeight: strong ? 900 : 700, textAlign: 'right', flexShrink: 0 }}>
+        {right}
+      </Typography>
     </Box>
   );
 }

@@ -66,7 +66,8 @@ describe('RevenueClosePage', () => {
     await user.click(closeButton());
     const dialog = await screen.findByRole('dialog', { name: 'Tutup pendapatan?' });
     expect(dialog.querySelector('.MuiDialogContentText-root')!.textContent).toBe(
-      'Total Rp 2.000\nTunai Rp 2.000 · QRIS Rp 0\n\nSetelah ditutup, angka periode ini tersimpan ' +
+      'Total diterima Rp\u00a02.000\nUang tunai disetor Rp\u00a02.000\n\n' +
+        'Setelah ditutup, angka periode ini tersimpan ' +
         'di riwayat tutup. Transaksi baru masuk ke periode berikutnya.',
     );
     const stay = { plate: 'D 5 A', vehicleTypeId: 'motor', entryAt: new Date(2025, 2, 10, 16, 0) };
@@ -78,7 +79,8 @@ describe('RevenueClosePage', () => {
     expect(app.store.revenueCloses[0]).toMatchObject({ note: '', total: 2000, countedCash: null });
     const history = await screen.findByRole('list');
     expect(within(history).getAllByRole('listitem')[0]!.textContent).toBe(
-      '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00Tunai Rp 2.000 · QRIS Rp 0 · Total Rp 2.000',
+      '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00' +
+        'Total diterima Rp\u00a02.000Uang tunai disetor Rp\u00a02.000',
     );
     expect(app.store.openRevenuePeriod()).toMatchObject({ total: 2000, qris: 2000 });
   });

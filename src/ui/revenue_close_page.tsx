@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { expectedCash, readRupiah, rupiahRefused } from '../data/money_rules';
+import { expectedCash, readRupiah, rupiahRefused, totalTaken } from '../data/money_rules';
 import { formatDatePattern } from '../data/local_time';
 import type { RevenueClose } from '../data/models';
 import {
@@ -14,16 +14,19 @@ import {
   periodSummaryText,
   voidedLine,
 } from '../data/report_export';
-import { TariffEngine } from '../data/tariff_engine';
+import { figureLabels, moneyFigures, trafficFigures } from '../data/figure_lines';
 import type { AppState } from '../state/app_state';
 import { closeRevenuePeriod } from '../state/transactions';
 import { showBriefMessage } from './shell/messages';
 import { confirmDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
+import { FigureRows, LabelValue } from './widgets/figure_rows';
+import { screenMoney } from './widgets/money';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
+import { inBackground } from './shell/background';
 
-const money = (amount: number) => TariffEngine.money(amount);
+const money = screenMoney;
 const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
 const historyShown = 30;
 
@@ -64,7 +67,6 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
   const store = view.store;
   const period = store.openRevenuePeriod();
   const closedBefore = store.lastRevenueClosedAt !== null;
-  const sales = period.memberSales;
   const expected = expectedCash(period);
   const counted = readCountedCash(countedText);
 
@@ -77,7 +79,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         title: 'Tutup pendapatan?',
         message: (
           <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
-            {`Total ${money(shownPeriod.total)}\nTunai ${money(shownPeriod.tunai)} · QRIS ${money(shownPeriod.qris)}\n\nSetelah ditutup, angka periode ini tersimpan di riwayat tutup. Transaksi baru masuk ke periode berikutnya.`}
+            {`${figureLabels.totalTaken} ${money(totalTaken(shownPeriod))}\n${figureLabels.cashHandedOver} ${money(expectedCash(shownPeriod))}\n\nSetelah ditutup, angka periode ini tersimpan di riwayat tutup. Transaksi baru masuk ke periode berikutnya.`}
           </Box>
         ),
         confirmLabel: 'Tutup sekarang',
@@ -129,7 +131,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           variant="contained"
           fullWidth
           disabled={saving || counted === 'invalid'}
-          onClick={() => void _close()}
+          onClick={() => inBackground('Tutup pendapatan', _close())}
           sx={{ minHeight: 52 }}
         >
           {saving ? 'Menyimpan…' : 'Tutup pendapatan sekarang'}
@@ -144,32 +146,16 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
       <PvSectionLabel>Periode berjalan</PvSectionLabel>
       <PvCard sx={{ mb: '20px' }}>
         <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Row label="Dari" value={closedBefore ? at(period.from) : 'Awal data'} />
-          <Row label="Sampai" value={at(period.to)} />
-          <Row label="Masuk / keluar" value={`${period.masukCount} / ${period.keluarCount}`} />
-          <Row label="Transaksi bayar" value={String(period.trxCount)} />
+          <LabelValue
+            label="Dari"
+            value={closedBefore ? at(period.from) : 'Awal data'}
+          />
+          <LabelValue label="Sampai" value={at(period.to)} />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '8px' }}>
+          <FigureRows figures={trafficFigures(period)} />
           <Divider />
-          <Row label="Tunai" value={money(period.tunai)} />
-          <Row label="QRIS" value={money(period.qris)} />
-          <Row label="Denda (termasuk di total)" value={money(period.denda)} />
-          <Row label="Total" value={money(period.total)} strong />
-          {period.voided.count > 0 && (
-            <Row
-              label="Dibatalkan"
-              value={`${period.voided.count} · ${money(period.voided.total)}`}
-            />
-          )}
-          {sales.count > 0 && (
-            <>
-              <Divider />
-              <Row label="Penjualan member" value={`${sales.count} · ${money(sales.total)}`} />
-              <Row
-                label="Member tunai / QRIS"
-                value={`${money(sales.tunai)} / ${money(sales.qris)}`}
-              />
-              <Row label="Total setor" value={money(period.total + sales.total)} strong />
-            </>
-          )}
+          <FigureRows figures={moneyFigures(period)} />
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '16px' }}>
           <TextField
@@ -196,7 +182,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           <Button
             variant="outlined"
             startIcon={<ShareRounded />}
-            onClick={() => void _shareSummary()}
+            onClick={() => inBackground('Tutup pendapatan', _shareSummary())}
             sx={{ minHeight: 48 }}
           >
             Bagikan ringkasan
@@ -220,28 +206,6 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
   );
 }
 
-function Row({ label, value, strong = false }: { label: string; value: string; strong?: boolean }) {
-  const palette = usePvPalette();
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '12px' }}>
-      <Typography component="dt" sx={{ color: palette.textMuted, fontWeight: 600 }}>
-        {label}
-      </Typography>
-      <Typography
-        component="dd"
-        sx={{
-          m: 0,
-          textAlign: 'right',
-          fontWeight: strong ? 900 : 700,
-          fontSize: strong ? '1.1rem' : undefined,
-        }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
 function Line({ children }: { children: ReactNode }) {
   const palette = usePvPalette();
   return (
@@ -251,17 +215,14 @@ function Line({ children }: { children: ReactNode }) {
 
 function CloseCard({ close }: { close: RevenueClose }) {
   const palette = usePvPalette();
-  const salesTotal = close.memberSaleTunai + close.memberSaleQris;
   return (
     <PvCard>
       <Typography sx={{ fontWeight: 800 }}>{at(close.closedAt)}</Typography>
       <Line>{`${at(close.periodFrom)} → ${at(close.periodTo)}`}</Line>
-      <Line>{`Tunai ${money(close.tunai)} · QRIS ${money(close.qris)} · Total ${money(close.total)}`}</Line>
+      <Line>{`${figureLabels.totalTaken} ${money(close.totalTaken)}`}</Line>
+      <Line>{`${figureLabels.cashHandedOver} ${money(close.cashHandedOver)}`}</Line>
       {close.voidCount > 0 && (
         <Line>{voidedLine({ count: close.voidCount, total: close.voidTotal })}</Line>
-      )}
-      {close.memberSaleCount > 0 && (
-        <Line>{`Member ${close.memberSaleCount} · ${money(salesTotal)} · Setor ${money(close.handOver)}`}</Line>
       )}
       {close.countedCash !== null && close.cashDifference !== null && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '4px' }}>

@@ -32,6 +32,7 @@ import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
 import { reportOutcome, useIsShown } from './widgets/master_ui';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 const themeChoices: readonly [ThemeMode, string, ReactElement][] = [
   ['system', 'Sistem', <BrightnessAutoRounded key="system" />],
@@ -173,7 +174,7 @@ export function SettingsPage({ app }: { app: AppState }) {
           variant="contained"
           fullWidth
           disabled={saving}
-          onClick={() => void _save()}
+          onClick={() => inBackground('Pengaturan', _save())}
           sx={{ minHeight: 52 }}
         >
           Simpan
@@ -217,7 +218,12 @@ export function SettingsPage({ app }: { app: AppState }) {
                 title={row.title}
                 subtitle={row.subtitle?.(settings[row.field])}
                 checked={settings[row.field]}
-                onChange={(on) => void setSettingsSwitch(app, row.field, on).then(reportOutcome)}
+                onChange={(on) =>
+                  inBackground(
+                    'Pengaturan',
+                    setSettingsSwitch(app, row.field, on).then(reportOutcome),
+                  )
+                }
               />
             </Box>
           ))}
@@ -245,7 +251,7 @@ export function SettingsPage({ app }: { app: AppState }) {
               variant="outlined"
               startIcon={kind === 'qris' ? <QrCode2Rounded /> : <ImageRounded />}
               disabled={uploading !== null}
-              onClick={() => void _upload(kind)}
+              onClick={() => inBackground('Pengaturan', _upload(kind))}
               sx={{ mt: '10px' }}
             >
               {path !== '' ? words.change : words.upload}

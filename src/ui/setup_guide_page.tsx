@@ -20,6 +20,7 @@ import {
   usePvPalette,
   usePvPrimary,
 } from './widgets/pv_ui';
+import { inBackground } from './shell/background';
 
 /** The screen each step opens; `ready` opens none, it finishes the guide. */
 const stepScreens: Record<Exclude<SetupStepId, 'ready'>, ScreenOpener> = {
@@ -104,7 +105,7 @@ export function SetupGuidePage({ app, withBack }: { app: AppState; withBack: boo
         <Button
           variant="contained"
           disabled={busy}
-          onClick={() => void run(finish)}
+          onClick={() => inBackground('Panduan setup', run(finish))}
           sx={{ minHeight: 52 }}
         >
           Selesai — siap transaksi
@@ -115,7 +116,7 @@ export function SetupGuidePage({ app, withBack }: { app: AppState; withBack: boo
           <Button
             variant="contained"
             disabled={busy}
-            onClick={() => void openStep(next)}
+            onClick={() => inBackground('Panduan setup', openStep(next))}
             sx={{ minHeight: 52 }}
           >
             Lanjut: {nextStep.title}
@@ -161,8 +162,8 @@ export function SetupGuidePage({ app, withBack }: { app: AppState; withBack: boo
               done={logic.isDone(step.id)}
               current={step.id === next}
               busy={busy}
-              onOpen={() => void openStep(step.id)}
-              onSkip={() => void skip(step.id)}
+              onOpen={() => inBackground('Panduan setup', openStep(step.id))}
+              onSkip={() => inBackground('Panduan setup', skip(step.id))}
             />
           </li>
         ))}

@@ -27,7 +27,6 @@ import {
   type MemberProduct,
   type TariffMode,
 } from '../data/models';
-import { TariffEngine } from '../data/tariff_engine';
 import type { AppState } from '../state/app_state';
 import type { StoreView } from '../state/store_view';
 import { readRupiah } from '../data/money_rules';
@@ -40,7 +39,14 @@ import {
   saveMemberProduct,
   type MemberProductFields,
 } from '../state/master_data';
-import { periodLabels, productLine, tariffLine, tariffPreview, tariffTitle } from './master_lines';
+import {
+  periodLabels,
+  productLine,
+  tariffLine,
+  tariffPreview,
+  tariffTitle,
+  tierHoursLabel,
+} from './master_lines';
 import { showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import {
@@ -51,10 +57,13 @@ import {
   useOneAtATime,
   MoneyField,
   NumberField,
+  confirmDelete,
   reportOutcome,
 } from './widgets/master_ui';
 import { PvEmptyBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 import { VehicleTypeSelect } from './widgets/vehicle_type_select';
+import { screenMoney } from './widgets/money';
+import { inBackground } from './shell/background';
 
 /** What parking costs: casual tariffs and member products, one tab each. */
 export function TariffPage({ app }: { app: AppState }) {
@@ -112,7 +121,13 @@ const _CasualList = function CasualList({ app, tabs }: { app: AppState; tabs: Re
                 line={tariffLine(tariff, type)}
                 name={title}
                 onEdit={() => run(() => _edit(tariff))}
-                onDelete={() => void deleteCasualTariff(app, tariff).then(reportOutcome)}
+                onDelete={() =>
+                  run(async () => {
+                    if (await confirmDelete('Hapus tarif?', title)) {
+                      reportOutcome(await deleteCasualTariff(app, tariff));
+                    }
+                  })
+                }
               />
             );
           })}
@@ -222,7 +237,7 @@ function TariffEditor({
             Progresif
           </ToggleButton>
         </ToggleButtonGroup>
-        {number('Grace (menit)', draft.graceMinutes, (t, v) => (t.graceMinutes = v))}
+        {number('Gratis (menit)', draft.graceMinutes, (t, v) => (t.graceMinutes = v))}
         {draft.mode === 'flat' ? (
           money('Tarif flat (Rp)', draft.flatAmount, (t, v) => (t.flatAmount = v))
         ) : (
@@ -249,6 +264,7 @@ function TariffEditor({
                 <NumberField
                   label={`Jam ke-${index + 2} (berapa jam)`}
                   value={tier.hours}
+                  helperText={tierHoursLabel(draft, index)}
                   min={1}
                   onChange={(hours) => change(() => (tier.hours = Math.max(1, hours)))}
                 />
@@ -318,11 +334,7 @@ function TariffEditor({
             }}
           >
             {tariffPreview(draft).map((line) => (
-              <PreviewRow
-                key={line.label}
-                label={line.label}
-                value={TariffEngine.money(line.amount)}
-              />
+              <PreviewRow key={line.label} label={line.label} value={screenMoney(line.amount)} />
             ))}
           </Box>
         </Box>
@@ -376,11 +388,20 @@ const _ProductList = function ProductList({ app, tabs }: { app: AppState; tabs: 
   const _edit = async (existing: MemberProduct | null = null) => {
     const first = store.vehicleTypes[0];
     if (!first) return;
-    const fields = await showDialog<MemberProductFields>((close) => (
-      <ProductDialog store={store} existing={existing} firstTypeId={first.id} onClose={close} />
+    // The dialog stores the product itself, so a refusal shows under the name.
+    const save = async (fields: MemberProductFields) => {
+      const outcome = await saveMemberProduct(app, fields, existing);
+      return outcome.status === 'refused' ? outcome.sentence : null;
+    };
+    await showDialog<true>((close) => (
+      <ProductDialog
+        store={store}
+        existing={existing}
+        firstTypeId={first.id}
+        save={save}
+        onClose={close}
+      />
     ));
-    if (fields === null || fields.name.trim() === '') return;
-    reportOutcome(await saveMemberProduct(app, fields, existing));
   };
 
   const products = store.memberProducts;
@@ -402,7 +423,13 @@ const _ProductList = function ProductList({ app, tabs }: { app: AppState; tabs: 
               line={productLine(product, store.typeById(product.vehicleTypeId))}
               name={product.name}
               onEdit={() => run(() => _edit(product))}
-              onDelete={() => void deleteMemberProduct(app, product).then(reportOutcome)}
+              onDelete={() =>
+                run(async () => {
+                  if (await confirmDelete('Hapus tarif member?', product.name)) {
+                    reportOutcome(await deleteMemberProduct(app, product));
+                  }
+                })
+              }
             />
           ))}
         </MasterItems>
@@ -415,13 +442,17 @@ function ProductDialog({
   store,
   existing,
   firstTypeId,
+  save,
   onClose,
 }: {
   store: StoreView;
   existing: MemberProduct | null;
   firstTypeId: string;
-  onClose: (fields: MemberProductFields | null) => void;
+  save: (fields: MemberProductFields) => Promise<string | null>;
+  onClose: (saved: true | null) => void;
 }) {
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   const [fields, setFields] = useState<MemberProductFields>(() => ({
     name: existing?.name ?? '',
     vehicleTypeId: store.typeById(existing?.vehicleTypeId ?? firstTypeId).id,
@@ -431,18 +462,27 @@ function ProductDialog({
   }));
   const set = (change: Partial<MemberProductFields>) => setFields((now) => ({ ...now, ...change }));
   const price = readRupiah(fields.amountText);
+  const submit = async () => {
+    if (busy || price.status === 'refused') return;
+    setBusy(true);
+    const why = await save(fields);
+    setBusy(false);
+    if (why === null) onClose(true);
+    else setRefusal(why);
+  };
   return (
-    <DialogForm
-      onSubmit={() => {
-        if (price.status !== 'refused') onClose(fields);
-      }}
-    >
+    <DialogForm onSubmit={() => inBackground('Tarif', submit())}>
       <DialogTitle>{existing === null ? 'Tambah tarif member' : 'Ubah tarif member'}</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: '14px', pt: '8px !important' }}>
         <TextField
           label="Nama produk"
           value={fields.name}
-          onChange={(event) => set({ name: event.target.value })}
+          onChange={(event) => {
+            set({ name: event.target.value });
+            setRefusal(null);
+          }}
+          error={refusal !== null}
+          helperText={refusal ?? ' '}
           fullWidth
         />
         <VehicleTypeSelect
@@ -491,7 +531,7 @@ function ProductDialog({
         <Button variant="text" onClick={() => onClose(null)}>
           Batal
         </Button>
-        <Button type="submit" variant="contained" sx={{ minHeight: 44, px: 2.5 }}>
+        <Button type="submit" variant="contained" disabled={busy} sx={{ minHeight: 44, px: 2.5 }}>
           Simpan
         </Button>
       </DialogActions>

@@ -17,6 +17,7 @@ import type { PixelRect } from '../../platform/image_picker';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { openBackLayer } from '../shell/back_layers';
 import { TorchButton } from './torch_button';
+import { inBackground } from '../shell/background';
 
 /** Share of the guide's size added on each side of the shot. */
 const shotMargin = 0.08;
@@ -185,7 +186,7 @@ export function CameraView({
           <IconButton
             aria-label="Ambil foto"
             disabled={!ready || taking}
-            onClick={() => void takeShot()}
+            onClick={() => inBackground('Kamera', takeShot())}
             sx={{
               width: 76,
               height: 76,

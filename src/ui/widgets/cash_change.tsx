@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { cashChange } from '../../data/money_rules';
 import { TariffEngine } from '../../data/tariff_engine';
+import { screenMoney } from './money';
 import { usePvPalette, usePvPrimary } from './pv_ui';
 
 /** The notes a customer usually pays with. */
@@ -107,8 +108,8 @@ export function CashChange({
           }}
         >
           {balance.short > 0
-            ? `Uang kurang ${TariffEngine.money(balance.short)}`
-            : `Kembalian ${TariffEngine.money(balance.change)}`}
+            ? `Uang kurang ${screenMoney(balance.short)}`
+            : `Kembalian ${screenMoney(balance.change)}`}
         </Typography>
       )}
     </Box>

@@ -10,7 +10,9 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { readRupiah } from '../../data/money_rules';
 import type { MasterOutcome } from '../../state/master_data';
 import { showBriefMessage } from '../shell/messages';
+import { confirmDialog } from '../shell/overlays';
 import { PvCard, PvPage, usePvPalette } from './pv_ui';
+import { inBackground } from '../shell/background';
 
 /** A function that tells whether the calling screen is still shown (after an await). */
 export function useIsShown(): () => boolean {
@@ -33,13 +35,26 @@ export function useOneAtATime(): (action: () => Promise<void>) => void {
   return useCallback((action: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
-    void action().finally(() => {
-      running.current = false;
-    });
+    inBackground(
+      'Data master',
+      action().finally(() => {
+        running.current = false;
+      }),
+    );
   }, []);
 }
 
 /** Shows the sentence of a refused operation; true when it went through. */
+/** Asks before a record of the master lists is deleted. */
+export function confirmDelete(title: string, name: string): Promise<boolean> {
+  return confirmDialog({
+    title,
+    message: `${name} dihapus dari daftar.`,
+    confirmLabel: 'Hapus',
+    destructive: true,
+  });
+}
+
 export function reportOutcome(outcome: MasterOutcome<unknown>): boolean {
   if (outcome.status === 'refused') showBriefMessage(outcome.sentence);
   return outcome.status === 'stored';
@@ -175,11 +190,14 @@ export function NumberField({
   value,
   onChange,
   min = 0,
+  helperText,
 }: {
   label: string;
   value: number;
   onChange: (value: number) => void;
   min?: number;
+  /** A line under the field that says what the number covers. */
+  helperText?: string;
 }) {
   const parse = (digits: string) => Math.max(min, digits === '' ? 0 : Number(digits));
   // The typed text is kept while it gives the value, so a cleared field stays empty.
@@ -190,6 +208,7 @@ export function NumberField({
       label={label}
       value={shown}
       fullWidth
+      helperText={helperText}
       slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
       onChange={(event) => {
         const digits = digitsOnly(event.target.value).slice(0, 15);

@@ -19,6 +19,7 @@ import { FileImage } from './file_image';
 import { QrImage, qrImageOptions } from './qr_image';
 import { QrisFullScreen, type QrisScreenServices } from './qris_full_screen';
 import { usePvPalette, usePvPrimary } from './pv_ui';
+import { keepMoneyTogether, screenMoney } from './money';
 
 export type { PayMethod };
 
@@ -294,7 +295,7 @@ function PaySheetBody({
             </Box>
             {qrisWithTotal !== null && (
               <Typography sx={{ mt: '8px', fontWeight: 700, textAlign: 'center' }}>
-                Nominal sudah terisi: {TariffEngine.money(total)}
+                Nominal sudah terisi: {screenMoney(total)}
               </Typography>
             )}
             <Typography variant="bodySmall" sx={{ mt: '4px', textAlign: 'center' }}>
@@ -366,7 +367,7 @@ export function PaySheetFigures({ rows }: { rows: readonly PaySheetRow[] }) {
                 overflowWrap: 'anywhere',
               }}
             >
-              {row.value}
+              {keepMoneyTogether(row.value)}
             </Typography>
           </Box>
         </Box>

@@ -42,6 +42,7 @@ import { useAppState } from '../shell/use_app_state';
 import { cameraBusySentence, cameraDeniedSentence } from './camera_failures';
 import type { CameraResult, LiveReading } from './camera_view';
 import { PvSectionLabel } from './pv_ui';
+import { inBackground } from '../shell/background';
 
 /**
  * The plate text shared by a screen and its `PlateField`: the screen reads `text`, clears it
@@ -402,7 +403,7 @@ export function PlateField({
                   title="Scan nopol"
                   edge="end"
                   disabled={busy}
-                  onClick={() => void openSources()}
+                  onClick={() => inBackground('Plat', openSources())}
                   sx={{ width: 48, height: 48 }}
                 >
                   {busy ? (

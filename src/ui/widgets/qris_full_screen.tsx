@@ -9,6 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { ScreenBrightness } from '../../platform/screen_brightness';
 import type { ScreenWakeLock } from '../../platform/wake_lock';
 import { openBackLayer } from '../shell/back_layers';
+import { inBackground } from '../shell/background';
 
 /** What the full-screen code needs of the phone. */
 export interface QrisScreenServices {
@@ -42,7 +43,7 @@ export function QrisFullScreen({
   useEffect(() => {
     if (screen === null) return;
     let live = true;
-    void screen.wakeLock.hold();
+    inBackground('QRIS', screen.wakeLock.hold());
     screen.brightness.raise().then(
       (raised) => live && setBright(raised),
       () => live && setBright(false),
@@ -50,7 +51,7 @@ export function QrisFullScreen({
     return () => {
       live = false;
       void screen.brightness.restore().catch(() => undefined);
-      void screen.wakeLock.release();
+      inBackground('QRIS', screen.wakeLock.release());
     };
   }, [screen]);
 

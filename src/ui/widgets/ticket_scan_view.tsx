@@ -11,6 +11,7 @@ import type { CameraSession } from '../../platform/camera';
 import type { QrReader } from '../../platform/qr_reader';
 import { openBackLayer } from '../shell/back_layers';
 import { TorchButton } from './torch_button';
+import { inBackground } from '../shell/background';
 
 /** Pause between two reads of the picture: often enough to feel instant, light on the battery. */
 const readEveryMs = 120;
@@ -54,7 +55,7 @@ export function TicketScanView({
         await new Promise((resolve) => setTimeout(resolve, readEveryMs));
       }
     };
-    void loop();
+    inBackground('Scan tiket', loop());
     return () => {
       live = false;
     };

@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { useState } from 'react';
 import type { CameraTorch } from '../../platform/camera';
 import { showBriefMessage } from '../shell/messages';
+import { inBackground } from '../shell/background';
 
 /** "Lampu": the camera's light on and off, over the top right of a camera view. */
 export function TorchButton({ torch }: { torch: CameraTorch }) {
@@ -26,7 +27,7 @@ export function TorchButton({ torch }: { torch: CameraTorch }) {
     <Button
       aria-pressed={on}
       disabled={switching}
-      onClick={() => void toggle()}
+      onClick={() => inBackground('Senter', toggle())}
       startIcon={on ? <FlashlightOnRounded /> : <FlashlightOffRounded />}
       sx={{
         position: 'absolute',

@@ -7,6 +7,7 @@ import type { TransactionState } from '../transaction_screen';
 import { PlateField } from './plate_field';
 import { PvCard, PvPage, PvSectionLabel } from './pv_ui';
 import { shownVehicleTypeId, VehicleTypeSelect } from './vehicle_type_select';
+import { inBackground } from '../shell/background';
 
 export interface TransactionFormProps {
   /** The screen's plate and vehicle type; the drop-down and the plate's type guess both set it. */
@@ -122,7 +123,7 @@ export function TransactionForm({
         onFocus={keepTypeInView}
         onSubmit={(event) => {
           event.preventDefault();
-          void submit();
+          inBackground('Transaksi', submit());
         }}
       >
         <PvSectionLabel>Transaksi</PvSectionLabel>
