@@ -80,10 +80,13 @@ async function account(phone: string): Promise<string> {
 
 const tariffs = JSON.stringify([
   { id: 'm', vehicleTypeId: 'motor', mode: 'flat', flatAmount: 2000, graceMinutes: 0 },
-  { id: 'c', vehicleTypeId: 'mobil', mode: 'flat', flatAmount: 5000, graceMinutes: 0 },
+  { id: 'c', vehicleTypeId: 'mobil', mode: 'flat', flatAmount: 2000, graceMinutes: 0 },
 ]);
 
 let phoneNumber = 81200001000;
+/** Both gates' clocks start here; an exit an hour later pays the flat tariff. */
+const morning = new Date('2025-03-01T08:00:00+07:00');
+const hourLater = new Date(morning.getTime() + 60 * 60_000);
 
 /** A gate's phone signed in with an account of its own, on the entry screen. */
 async function gatePhone(browser: Browser, name: string) {
@@ -92,6 +95,7 @@ async function gatePhone(browser: Browser, name: string) {
   phoneNumber += 1;
   const phone = `0${phoneNumber}`;
   const sessionToken = await account(phone);
+  await page.clock.install({ time: morning });
   await restartWith(
     page,
     signedInState(
@@ -182,6 +186,7 @@ test('a motorbike entered at gate A leaves through gate B, and A sees it paid', 
   const { a, b } = await sharedLocation(browser);
   await enter(a.page, 'B 1234 XYZ');
   await figures(b.page, 1, 'Rp 0');
+  await b.page.clock.setSystemTime(hourLater);
   await exitPayingCash(b.page, 'B 1234 XYZ');
   await figures(b.page, 0, 'Rp 2.000');
   await figures(a.page, 0, 'Rp 2.000');
@@ -195,6 +200,7 @@ test('split, both gates work; mended, both hold every record', async ({ browser 
   await proxy.close();
   await enter(a.page, 'B 1 AA');
   await enter(b.page, 'B 2 BB');
+  await b.page.clock.setSystemTime(hourLater);
   await exitPayingCash(b.page, 'B 2 BB');
   await figures(a.page, 1, 'Rp 0');
   await figures(b.page, 0, 'Rp 2.000');
@@ -205,6 +211,7 @@ test('split, both gates work; mended, both hold every record', async ({ browser 
   await figures(a.page, 2, 'Rp 0');
   const reopened = await a.context.newPage();
   await a.page.close();
+  await reopened.clock.install({ time: morning });
   await reopened.goto('/');
   await figures(reopened, 2, 'Rp 0');
 

@@ -97,18 +97,79 @@ export function locationPhones(doc: Y.Doc): LocationPhone[] {
 export interface DerivedTicket {
   ticket: ParkingTicket;
   device: string;
+  /** The device whose exit closed the ticket; empty while it is open. */
+  exitDevice: string;
 }
 
-/** The tickets the events leave, by id; tickets no event carries are not among them. */
+/** Events that take a vehicle out, with its payment. */
+const exitKinds: ReadonlySet<string> = new Set(['exit', 'lost_ticket']);
+
+/**
+ * The id of the second exit of ticket `id` at the gate of `device`: two gates split from each
+ * other let the same vehicle out, and both exits are kept, each with its money.
+ */
+export const doubleExitId = (id: string, device: string) => `${id}~${device}`;
+
+/** The ticket a second exit belongs to; null for any other ticket. */
+export function doubleExitOf(ticket: ParkingTicket): string | null {
+  const split = ticket.id.indexOf('~');
+  return split > 0 ? ticket.id.slice(0, split) : null;
+}
+
+/**
+ * The tickets the events leave, by id; tickets no event carries are not among them. An exit of
+ * a ticket another gate had already let out is kept as a ticket of its own (`doubleExitId`),
+ * so both payments count at every phone, the same whatever order the events came in.
+ */
 export function derivedTickets(events: readonly ChangeEvent[]): Map<string, DerivedTicket> {
   const tickets = new Map<string, DerivedTicket>();
   for (const event of events) {
     const record = event.raw.ticket;
     if (!isJsonMap(record)) continue;
     const ticket = ParkingTicket.fromJson(record);
-    if (ticket.id !== '') tickets.set(ticket.id, { ticket, device: event.device });
+    if (ticket.id === '') continue;
+    const held = tickets.get(ticket.id);
+    const isExit = exitKinds.has(event.kind);
+    if (isExit && held !== undefined && held.exitDevice !== '' && held.exitDevice !== event.device) {
+      const id = doubleExitId(ticket.id, event.device);
+      const copy = new ParkingTicket({ ...ticket, id });
+      tickets.set(id, { ticket: copy, device: event.device, exitDevice: event.device });
+      continue;
+    }
+    const exitDevice = isExit ? event.device : ticket.status === 'open' ? '' : (held?.exitDevice ?? '');
+    tickets.set(ticket.id, { ticket, device: event.device, exitDevice });
   }
   return tickets;
+}
+
+/**
+ * A ticket another phone recorded, with its payments numbered in this phone's order of
+ * recording: a close covers the money up to its sequence number, so money that reaches this
+ * phone goes into its next close, whatever number the other phone gave it. A payment this phone
+ * already holds keeps the number it was given when it arrived.
+ */
+export function inLocalOrder(
+  remote: ParkingTicket,
+  held: ParkingTicket | undefined,
+  nextSeq: () => number,
+): ParkingTicket {
+  const samePaid =
+    held !== undefined &&
+    held.paidSeq !== null &&
+    held.paidAt?.getTime() === remote.paidAt?.getTime() &&
+    held.amount === remote.amount &&
+    held.fineAmount === remote.fineAmount &&
+    held.payMethod === remote.payMethod;
+  const sameSettled =
+    held !== undefined &&
+    held.settledSeq !== null &&
+    held.settledAt?.getTime() === remote.settledAt?.getTime() &&
+    held.settlementAmount === remote.settlementAmount &&
+    held.settlementMethod === remote.settlementMethod;
+  const paidSeq = remote.paidSeq === null ? null : samePaid ? held.paidSeq : nextSeq();
+  const settledSeq =
+    remote.settledSeq === null ? null : sameSettled ? held.settledSeq : nextSeq();
+  return new ParkingTicket({ ...remote, paidSeq, settledSeq });
 }
 
 /** The document's whole state as text, for the phone's store. */

@@ -16,6 +16,8 @@ export class WebSyncLink implements SyncLink {
     let refused = false;
     const provider = new HocuspocusProvider({
       url: this.url,
+      // The server is reached under /sync/, where the proxies in front pass it on.
+      preserveTrailingSlash: true,
       name: options.documentName,
       token: options.token,
       document: options.doc,

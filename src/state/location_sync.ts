@@ -10,6 +10,8 @@ import {
   derivedTickets,
   documentOf,
   documentText,
+  doubleExitOf,
+  inLocalOrder,
   locationDocumentName,
   locationEvents,
   locationPhones,
@@ -18,6 +20,8 @@ import {
 } from '../data/location_sync';
 import type { LocationLink } from '../data/location_link';
 import { commit, type TransactionHost } from './store_commit';
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 export interface LocationSyncHost extends TransactionHost {
   subscribe(listener: () => void): () => void;
@@ -117,8 +121,8 @@ export class LocationSync {
   }
 
   /**
-   * Stores the tickets whose last event came from another phone, where they differ from this
-   * phone's; those this phone changed last are its own records already.
+   * Stores the tickets whose last event came from another phone, and the second exits, where
+   * they differ from this phone's; the others this phone changed last are its own records.
    */
   private async applyRemote(): Promise<void> {
     await commit(
@@ -127,15 +131,12 @@ export class LocationSync {
       (store) => {
         const derived = derivedTickets(locationEvents(this.doc));
         const stored = new Map(store.tickets.map((ticket) => [ticket.id, ticket]));
-        for (const { ticket, device } of derived.values()) {
-          if (device === store.deviceId) continue;
-          const held = stored.get(ticket.id);
-          if (
-            held !== undefined &&
-            JSON.stringify(held.toJson()) === JSON.stringify(ticket.toJson())
-          ) {
-            continue;
-          }
+        let nextSeq = store.nextPaymentSeq();
+        for (const { ticket: remote, device } of derived.values()) {
+          if (device === store.deviceId && doubleExitOf(remote) === null) continue;
+          const held = stored.get(remote.id);
+          const ticket = inLocalOrder(remote, held, () => nextSeq++);
+          if (held !== undefined && sameJson(held.toJson(), ticket.toJson())) continue;
           store.closeTicket(ticket);
         }
         store.syncDocument = documentText(this.doc);

@@ -5,7 +5,7 @@ import { fakePlatformServices } from '../test_support/fake_services';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
 import { flatTariffs, storedGate } from '../test_support/gate_records';
 import { AppState } from './app_state';
-import { recordEntry, settleExit, type AskPayment } from './transactions';
+import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './transactions';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -89,6 +89,52 @@ describe('a shared location of two gates', () => {
     ];
     expect(ticketsOf(a.app)).toEqual(both);
     expect(ticketsOf(b.app)).toEqual(both);
+  });
+
+  it('keeps both exits of one vehicle let out at both gates while split, with their money', async () => {
+    const server = new FakeSyncServer();
+    const a = await gatePhone(server, 'dev-a', 'Sari');
+    const b = await gatePhone(server, 'dev-b', 'Joko');
+    await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
+    await settled(a.app, b.app);
+    server.split();
+    vi.setSystemTime(at(9));
+    await settleExit(a.app, { plate: 'B 1 AA', exitAt: at(9) }, cash);
+    vi.setSystemTime(at(10));
+    await settleExit(b.app, { plate: 'B 1 AA', exitAt: at(10) }, cash);
+    server.join();
+    await settled(a.app, b.app);
+    const both = [
+      { plate: 'B 1 AA', status: 'closed', amount: 2000 },
+      { plate: 'B 1 AA', status: 'closed', amount: 2000 },
+    ];
+    expect(ticketsOf(a.app)).toEqual(both);
+    expect(ticketsOf(b.app)).toEqual(both);
+    expect(a.app.store.openRevenuePeriod().total).toBe(4000);
+    expect(b.app.store.openRevenuePeriod().total).toBe(4000);
+  });
+
+  it("puts money another gate took into this gate's next close, after a close of its own", async () => {
+    const server = new FakeSyncServer();
+    const a = await gatePhone(server, 'dev-a', 'Sari');
+    const b = await gatePhone(server, 'dev-b', 'Joko');
+    server.split();
+    await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
+    await recordEntry(b.app, { plate: 'B 2 BB', vehicleTypeId: 'mobil', entryAt: at(8) }, cash);
+    vi.setSystemTime(at(9));
+    await settleExit(a.app, { plate: 'B 1 AA', exitAt: at(9) }, cash);
+    await settleExit(b.app, { plate: 'B 2 BB', exitAt: at(9) }, cash);
+    vi.setSystemTime(at(10));
+    const closed = await closeRevenuePeriod(a.app, { note: '', countedCash: null });
+    expect(closed.status === 'stored' && closed.close.total).toBe(2000);
+
+    server.join();
+    await settled(a.app, b.app);
+    expect(a.app.store.openRevenuePeriod().total).toBe(5000);
+    vi.setSystemTime(at(11));
+    const next = await closeRevenuePeriod(a.app, { note: '', countedCash: null });
+    expect(next.status === 'stored' && next.close.total).toBe(5000);
+    expect(a.app.store.openRevenuePeriod().total).toBe(0);
   });
 
   it('stores what the other gate sent, so a restart offline still holds it', async () => {

@@ -3,8 +3,9 @@ import type { SyncConnection, SyncLink, SyncLinkOptions } from '../platform/sync
 
 /**
  * A sync server in memory: one document per name, the phones' connections relaying changes
- * both ways while the network is up. `split()` cuts every connection, `cut(doc)` one phone's
- * (changes wait, as on a phone offline); `join()` and `mend(doc)` bring them back, and each
+ * both ways while the network is up. `split()` cuts every connection, `cut(token)` the one of
+ * the phone signed in with `token` (changes wait, as on a phone offline); `join()` and
+ * `mend(token)` bring them back, and each
  * side sends what the other lacks, in the order the phones come back.
  */
 export class FakeSyncServer {
@@ -49,21 +50,29 @@ export class FakeSyncServer {
     for (const connection of this.connections) connection.connect();
   }
 
-  /** Cuts the connection of the phone that holds `doc`. */
-  cut(doc: Y.Doc): void {
+  /** Cuts the connection of the phone signed in with `token`. */
+  cut(token: string): void {
     for (const connection of this.connections) {
-      if (connection.options.doc !== doc) continue;
+      if (connection.options.token !== token) continue;
       connection.cut = true;
       connection.options.onStatus('offline');
     }
   }
 
-  mend(doc: Y.Doc): void {
+  mend(token: string): void {
     for (const connection of this.connections) {
-      if (connection.options.doc !== doc) continue;
+      if (connection.options.token !== token) continue;
       connection.cut = false;
       connection.connect();
     }
+  }
+
+  /** The document of the phone signed in with `token`, as the phone holds it. */
+  phoneDoc(token: string): Y.Doc | null {
+    for (const connection of this.connections) {
+      if (connection.options.token === token) return connection.options.doc;
+    }
+    return null;
   }
 
   forget(connection: FakeConnection): void {
