@@ -68,7 +68,8 @@ async function signUp(): Promise<void> {
     password: ' kunci ',
     phone: PHONE,
   });
-  expect(session).toEqual({ error: null, ownerName: 'Sari' });
+  expect(session).toEqual({ error: null, ownerName: 'Sari', sessionToken: expect.any(String) });
+  expect(server.store.sessionPhone(session.sessionToken)).toBe('081234567890');
 }
 
 describe('the account service speaks what the app expects', () => {
@@ -87,12 +88,14 @@ describe('the account service speaks what the app expects', () => {
     ).toEqual({
       error: null,
       ownerName: 'Sari',
+      sessionToken: expect.any(String),
     });
     expect(
       await client.loginRemote({ deviceId: 'dev-2', password: 'kunci', phone: PHONE }),
     ).toEqual({
       error: 'Nomor atau kata sandi salah.',
       ownerName: null,
+      sessionToken: '',
     });
   });
 
@@ -281,7 +284,7 @@ describe('guesses sent at the same time', () => {
     });
     expect(
       await client.loginRemote({ deviceId: 'dev-2', password: ' kunci ', phone: PHONE }),
-    ).toEqual({ error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.', ownerName: null });
+    ).toEqual({ error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.', ownerName: null, sessionToken: '' });
   }, 30_000);
 
   it('count towards the same limit when a change checks the password', async () => {

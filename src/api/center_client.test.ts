@@ -235,35 +235,40 @@ describe('reading a sign-in or sign-up reply', () => {
     [
       'success with the owner name',
       200,
-      '{"ok":true,"owner_name":"Bu Sari"}',
-      { error: null, ownerName: 'Bu Sari' },
+      '{"ok":true,"owner_name":"Bu Sari","session":"token.sig"}',
+      { error: null, ownerName: 'Bu Sari', sessionToken: 'token.sig' },
     ],
-    ['success without an owner name', 200, '{"ok":true}', { error: null, ownerName: '' }],
+    [
+      'success without an owner name',
+      200,
+      '{"ok":true}',
+      { error: null, ownerName: '', sessionToken: '' },
+    ],
     [
       'success with a null owner name',
       200,
       '{"ok":true,"owner_name":null}',
-      { error: null, ownerName: '' },
+      { error: null, ownerName: '', sessionToken: '' },
     ],
     [
       'refusal with a message',
       401,
       '{"ok":false,"message":" Nomor atau kata sandi salah. "}',
-      { error: 'Nomor atau kata sandi salah.', ownerName: null },
+      { error: 'Nomor atau kata sandi salah.', ownerName: null, sessionToken: '' },
     ],
     [
       'refusal without a message',
       401,
       '{"ok":false}',
-      { error: 'Tidak bisa menghubungi pusat.', ownerName: null },
+      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, sessionToken: '' },
     ],
     [
       '"ok" as the text "true"',
       200,
       '{"ok":"true","owner_name":"X"}',
-      { error: 'Tidak bisa menghubungi pusat.', ownerName: null },
+      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, sessionToken: '' },
     ],
-    ['not JSON', 200, 'Bad Gateway', { error: 'Tidak bisa menghubungi pusat.', ownerName: null }],
+    ['not JSON', 200, 'Bad Gateway', { error: 'Tidak bisa menghubungi pusat.', ownerName: null, sessionToken: '' }],
   ])('%s', async (_what, status, body, expected) => {
     reply = { status, body };
     expect(await login()).toEqual(expected);
@@ -273,12 +278,12 @@ describe('reading a sign-in or sign-up reply', () => {
     [
       'the name typed at sign-up wins over the server name',
       'Budi',
-      { error: null, ownerName: 'Budi' },
+      { error: null, ownerName: 'Budi', sessionToken: '' },
     ],
     [
       'an empty name typed falls back to the server name',
       '',
-      { error: null, ownerName: 'Dari Server' },
+      { error: null, ownerName: 'Dari Server', sessionToken: '' },
     ],
   ])('%s', async (_what, name, expected) => {
     reply = { status: 200, body: '{"ok":true,"owner_name":"Dari Server"}' };
