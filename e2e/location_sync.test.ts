@@ -3,7 +3,7 @@
 // this file holds, which it closes to split the network and opens again to mend it.
 import { readFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { operatorAccount, restartWith, settled, signedInState } from './helpers.ts';
 
 // One proxy serves the whole file, and each test splits it.
@@ -89,8 +89,11 @@ const morning = new Date('2025-03-01T08:00:00+07:00');
 const hourLater = new Date(morning.getTime() + 60 * 60_000);
 
 /** A gate's phone signed in with an account of its own, on the entry screen. */
-async function gatePhone(browser: Browser, name: string) {
-  const context = await browser.newContext();
+async function gatePhone(browser: Browser, name: string, theme: 'light' | 'dark') {
+  // Gate B's phone is the smaller one, in the dark theme.
+  const context = await browser.newContext(
+    theme === 'dark' ? { viewport: { width: 360, height: 640 } } : {},
+  );
   const page = await context.newPage();
   phoneNumber += 1;
   const phone = `0${phoneNumber}`;
@@ -103,11 +106,17 @@ async function gatePhone(browser: Browser, name: string) {
       {
         pv_account: JSON.stringify({ ...operatorAccount, name, phone, sessionToken }),
         pv_casual_tariffs: tariffs,
+        pv_theme_mode: theme,
       },
     ),
   );
   await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
   return { context, page };
+}
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await settled(page);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -130,9 +139,9 @@ async function back(page: Page) {
 }
 
 /** Gate A creates the location, gate B joins it with the code A shows. */
-async function sharedLocation(browser: Browser) {
-  const a = await gatePhone(browser, 'Sari');
-  const b = await gatePhone(browser, 'Joko');
+async function sharedLocation(browser: Browser, info: TestInfo) {
+  const a = await gatePhone(browser, 'Sari', 'light');
+  const b = await gatePhone(browser, 'Joko', 'dark');
   await openSyncScreen(a.page);
   await button(a.page, 'Buat lokasi bersama').tap();
   const shown = a.page.getByText(/^Kode gabung: [A-Z0-9]{8}$/);
@@ -141,6 +150,7 @@ async function sharedLocation(browser: Browser) {
   await expect(a.page.locator(`[data-qr-text="${code}"]`)).toBeVisible();
 
   await openSyncScreen(b.page);
+  await shot(b.page, info, 'sync-alone');
   await b.page.getByLabel('Kode gabung', { exact: true }).fill(code.toLowerCase());
   await button(b.page, 'Gabung dengan kode').tap();
   await expect(b.page.getByText(`Kode gabung: ${code}`)).toBeVisible();
@@ -148,6 +158,8 @@ async function sharedLocation(browser: Browser) {
   const phones = b.page.getByRole('list', { name: 'HP di lokasi ini' });
   await expect(phones.getByText(/^Sari$/)).toBeVisible({ timeout: 60_000 });
   await expect(phones.getByText('Joko (HP ini)')).toBeVisible({ timeout: 60_000 });
+  await shot(a.page, info, 'sync-location-a');
+  await shot(b.page, info, 'sync-location-b');
   await back(a.page);
   await back(b.page);
   return { a, b, code };
@@ -181,9 +193,9 @@ const figures = (page: Page, inside: number, money: string) =>
 
 test('a motorbike entered at gate A leaves through gate B, and A sees it paid', async ({
   browser,
-}) => {
+}, info) => {
   test.setTimeout(180_000);
-  const { a, b } = await sharedLocation(browser);
+  const { a, b } = await sharedLocation(browser, info);
   await enter(a.page, 'B 1234 XYZ');
   await figures(b.page, 1, 'Rp 0');
   await b.page.clock.setSystemTime(hourLater);
@@ -194,9 +206,9 @@ test('a motorbike entered at gate A leaves through gate B, and A sees it paid', 
   await b.context.close();
 });
 
-test('split, both gates work; mended, both hold every record', async ({ browser }) => {
+test('split, both gates work; mended, both hold every record', async ({ browser }, info) => {
   test.setTimeout(240_000);
-  const { a, b } = await sharedLocation(browser);
+  const { a, b } = await sharedLocation(browser, info);
   await proxy.close();
   await enter(a.page, 'B 1 AA');
   await enter(b.page, 'B 2 BB');

@@ -68,7 +68,7 @@ async function signUp(): Promise<void> {
     password: ' kunci ',
     phone: PHONE,
   });
-  expect(session).toEqual({ error: null, ownerName: 'Sari', sessionToken: expect.any(String) });
+  expect(session).toMatchObject({ error: null, ownerName: 'Sari' });
   expect(server.store.sessionPhone(session.sessionToken)).toBe('081234567890');
 }
 
@@ -83,13 +83,13 @@ describe('the account service speaks what the app expects', () => {
     expect(line).toMatchObject({ phone: PHONE, purpose: 'register' });
     expect(line?.code).toMatch(/^\d{6}$/);
     expect(Number.isNaN(Date.parse(line?.time ?? ''))).toBe(false);
-    expect(
-      await client.loginRemote({ deviceId: 'dev-2', password: ' kunci ', phone: PHONE }),
-    ).toEqual({
-      error: null,
-      ownerName: 'Sari',
-      sessionToken: expect.any(String),
+    const signedIn = await client.loginRemote({
+      deviceId: 'dev-2',
+      password: ' kunci ',
+      phone: PHONE,
     });
+    expect(signedIn).toMatchObject({ error: null, ownerName: 'Sari' });
+    expect(server.store.sessionPhone(signedIn.sessionToken)).toBe(PHONE);
     expect(
       await client.loginRemote({ deviceId: 'dev-2', password: 'kunci', phone: PHONE }),
     ).toEqual({
@@ -284,7 +284,11 @@ describe('guesses sent at the same time', () => {
     });
     expect(
       await client.loginRemote({ deviceId: 'dev-2', password: ' kunci ', phone: PHONE }),
-    ).toEqual({ error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.', ownerName: null, sessionToken: '' });
+    ).toEqual({
+      error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.',
+      ownerName: null,
+      sessionToken: '',
+    });
   }, 30_000);
 
   it('count towards the same limit when a change checks the password', async () => {

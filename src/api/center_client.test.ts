@@ -268,7 +268,12 @@ describe('reading a sign-in or sign-up reply', () => {
       '{"ok":"true","owner_name":"X"}',
       { error: 'Tidak bisa menghubungi pusat.', ownerName: null, sessionToken: '' },
     ],
-    ['not JSON', 200, 'Bad Gateway', { error: 'Tidak bisa menghubungi pusat.', ownerName: null, sessionToken: '' }],
+    [
+      'not JSON',
+      200,
+      'Bad Gateway',
+      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, sessionToken: '' },
+    ],
   ])('%s', async (_what, status, body, expected) => {
     reply = { status, body };
     expect(await login()).toEqual(expected);

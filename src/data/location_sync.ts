@@ -130,13 +130,22 @@ export function derivedTickets(events: readonly ChangeEvent[]): Map<string, Deri
     if (ticket.id === '') continue;
     const held = tickets.get(ticket.id);
     const isExit = exitKinds.has(event.kind);
-    if (isExit && held !== undefined && held.exitDevice !== '' && held.exitDevice !== event.device) {
+    if (
+      isExit &&
+      held !== undefined &&
+      held.exitDevice !== '' &&
+      held.exitDevice !== event.device
+    ) {
       const id = doubleExitId(ticket.id, event.device);
       const copy = new ParkingTicket({ ...ticket, id });
       tickets.set(id, { ticket: copy, device: event.device, exitDevice: event.device });
       continue;
     }
-    const exitDevice = isExit ? event.device : ticket.status === 'open' ? '' : (held?.exitDevice ?? '');
+    const exitDevice = isExit
+      ? event.device
+      : ticket.status === 'open'
+        ? ''
+        : (held?.exitDevice ?? '');
     tickets.set(ticket.id, { ticket, device: event.device, exitDevice });
   }
   return tickets;
@@ -167,8 +176,7 @@ export function inLocalOrder(
     held.settlementAmount === remote.settlementAmount &&
     held.settlementMethod === remote.settlementMethod;
   const paidSeq = remote.paidSeq === null ? null : samePaid ? held.paidSeq : nextSeq();
-  const settledSeq =
-    remote.settledSeq === null ? null : sameSettled ? held.settledSeq : nextSeq();
+  const settledSeq = remote.settledSeq === null ? null : sameSettled ? held.settledSeq : nextSeq();
   return new ParkingTicket({ ...remote, paidSeq, settledSeq });
 }
 

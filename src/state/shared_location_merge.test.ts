@@ -45,8 +45,7 @@ async function gatePhone(server: FakeSyncServer, device: string) {
 }
 
 type Step =
-  | { op: 'enter' | 'exit'; phone: number; plate: number }
-  | { op: 'cut' | 'mend'; phone: number };
+  { op: 'enter' | 'exit'; phone: number; plate: number } | { op: 'cut' | 'mend'; phone: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({

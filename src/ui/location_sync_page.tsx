@@ -5,6 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { formatDatePattern } from '../data/local_time';
 import type { AppState } from '../state/app_state';
 import type { SharedLocationStatus } from '../state/shared_location';
+import { inBackground } from './shell/background';
 import { showBriefMessage } from './shell/messages';
 import { confirmDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
@@ -45,7 +46,10 @@ export function LocationSyncPage({ app }: { app: AppState }) {
 
   const join = (event: FormEvent) => {
     event.preventDefault();
-    void run(() => shared.join(code));
+    inBackground(
+      'Sinkron lokasi',
+      run(() => shared.join(code)),
+    );
   };
 
   const leave = async () => {
@@ -69,7 +73,12 @@ export function LocationSyncPage({ app }: { app: AppState }) {
           variant="contained"
           size="large"
           disabled={busy}
-          onClick={() => void run(() => shared.create())}
+          onClick={() =>
+            inBackground(
+              'Sinkron lokasi',
+              run(() => shared.create()),
+            )
+          }
           sx={{ mt: '20px', minHeight: 52 }}
         >
           Buat lokasi bersama
@@ -141,7 +150,7 @@ export function LocationSyncPage({ app }: { app: AppState }) {
         color="error"
         size="large"
         disabled={busy}
-        onClick={() => void leave()}
+        onClick={() => inBackground('Sinkron lokasi', leave())}
         sx={{ mt: '24px', minHeight: 52 }}
       >
         Keluar dari lokasi
