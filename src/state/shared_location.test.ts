@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storeKeys } from '../data/store';
-import { MemoryPreferenceStore } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
-import { flatTariffs, storedGate } from '../test_support/gate_records';
+import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './transactions';
 
@@ -16,34 +14,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** A phone of the shared location "L1", signed in as `name`, on `server`. */
-async function gatePhone(server: FakeSyncServer, device: string, name: string) {
-  const token = `token-${device}`;
-  server.tokens.add(token);
-  const preferences = new MemoryPreferenceStore(
-    storedGate({
-      tariffs: flatTariffs(),
-      entries: {
-        [storeKeys.deviceId]: device,
-        [storeKeys.account]: JSON.stringify({
-          name,
-          phone: '081234567890',
-          password: 'h',
-          deviceTrusted: true,
-          sessionToken: token,
-        }),
-        [storeKeys.location]: JSON.stringify({ locationId: 'L1', joinCode: 'ABCD2345' }),
-      },
-    }),
-  );
-  const app = new AppState(fakePlatformServices({ preferences, syncLink: server.link() }), {
-    baseAddress: 'http://127.0.0.1:1',
-  });
-  await app.load();
-  await app.sharedLocation.resume();
-  return { app, preferences };
-}
-
 const settled = (...apps: AppState[]) => Promise.all(apps.map((app) => app.sharedLocation.idle()));
 
 const ticketsOf = (app: AppState) =>
@@ -54,8 +24,8 @@ const ticketsOf = (app: AppState) =>
 describe('a shared location of two gates', () => {
   it('lets a vehicle entered at gate A leave through gate B at the price of its stay', async () => {
     const server = new FakeSyncServer();
-    const a = await gatePhone(server, 'dev-a', 'Sari');
-    const b = await gatePhone(server, 'dev-b', 'Joko');
+    const a = await sharedGatePhone(server, 'dev-a', 'Sari');
+    const b = await sharedGatePhone(server, 'dev-b', 'Joko');
     const entry = { plate: 'B 1234 XYZ', vehicleTypeId: 'motor', entryAt: at(8) };
     expect((await recordEntry(a.app, entry, cash)).status).toBe('stored');
     await settled(a.app, b.app);
@@ -71,8 +41,8 @@ describe('a shared location of two gates', () => {
 
   it('keeps both gates working while split, and makes them equal when they meet again', async () => {
     const server = new FakeSyncServer();
-    const a = await gatePhone(server, 'dev-a', 'Sari');
-    const b = await gatePhone(server, 'dev-b', 'Joko');
+    const a = await sharedGatePhone(server, 'dev-a', 'Sari');
+    const b = await sharedGatePhone(server, 'dev-b', 'Joko');
     server.split();
     await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
     await recordEntry(b.app, { plate: 'B 2 BB', vehicleTypeId: 'mobil', entryAt: at(8) }, cash);
@@ -93,8 +63,8 @@ describe('a shared location of two gates', () => {
 
   it('keeps both exits of one vehicle let out at both gates while split, with their money', async () => {
     const server = new FakeSyncServer();
-    const a = await gatePhone(server, 'dev-a', 'Sari');
-    const b = await gatePhone(server, 'dev-b', 'Joko');
+    const a = await sharedGatePhone(server, 'dev-a', 'Sari');
+    const b = await sharedGatePhone(server, 'dev-b', 'Joko');
     await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
     await settled(a.app, b.app);
     server.split();
@@ -116,8 +86,8 @@ describe('a shared location of two gates', () => {
 
   it("puts money another gate took into this gate's next close, after a close of its own", async () => {
     const server = new FakeSyncServer();
-    const a = await gatePhone(server, 'dev-a', 'Sari');
-    const b = await gatePhone(server, 'dev-b', 'Joko');
+    const a = await sharedGatePhone(server, 'dev-a', 'Sari');
+    const b = await sharedGatePhone(server, 'dev-b', 'Joko');
     server.split();
     await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
     await recordEntry(b.app, { plate: 'B 2 BB', vehicleTypeId: 'mobil', entryAt: at(8) }, cash);
@@ -139,8 +109,8 @@ describe('a shared location of two gates', () => {
 
   it('stores what the other gate sent, so a restart offline still holds it', async () => {
     const server = new FakeSyncServer();
-    const a = await gatePhone(server, 'dev-a', 'Sari');
-    const b = await gatePhone(server, 'dev-b', 'Joko');
+    const a = await sharedGatePhone(server, 'dev-a', 'Sari');
+    const b = await sharedGatePhone(server, 'dev-b', 'Joko');
     await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
     await settled(a.app, b.app);
     b.app.sharedLocation.stop();
@@ -156,8 +126,8 @@ describe('a shared location of two gates', () => {
 
   it('leaves a phone that is not let in working alone', async () => {
     const server = new FakeSyncServer();
-    const a = await gatePhone(server, 'dev-a', 'Sari');
-    const b = await gatePhone(server, 'dev-b', 'Joko');
+    const a = await sharedGatePhone(server, 'dev-a', 'Sari');
+    const b = await sharedGatePhone(server, 'dev-b', 'Joko');
     server.tokens.delete('token-dev-b');
     b.app.sharedLocation.stop();
     await b.app.sharedLocation.resume();

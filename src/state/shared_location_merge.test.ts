@@ -1,11 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventKey } from '../data/location_sync';
-import { storeKeys } from '../data/store';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { fakePlatformServices } from '../test_support/fake_services';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
-import { flatTariffs, storedGate } from '../test_support/gate_records';
+import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { recordEntry, settleExit, type AskPayment } from './transactions';
 
@@ -18,31 +15,6 @@ beforeEach(() => {
   vi.setSystemTime(start);
 });
 afterEach(() => vi.useRealTimers());
-
-async function gatePhone(server: FakeSyncServer, device: string) {
-  server.tokens.add(`token-${device}`);
-  const preferences = new MemoryPreferenceStore(
-    storedGate({
-      tariffs: flatTariffs(),
-      entries: {
-        [storeKeys.deviceId]: device,
-        [storeKeys.account]: JSON.stringify({
-          name: device,
-          phone: '081234567890',
-          password: 'h',
-          deviceTrusted: true,
-          sessionToken: `token-${device}`,
-        }),
-        [storeKeys.location]: JSON.stringify({ locationId: 'L1', joinCode: 'ABCD2345' }),
-      },
-    }),
-  );
-  const services = fakePlatformServices({ preferences, syncLink: server.link() });
-  const app = new AppState(services, { baseAddress: 'http://127.0.0.1:1' });
-  await app.load();
-  await app.sharedLocation.resume();
-  return app;
-}
 
 type Step =
   { op: 'enter' | 'exit'; phone: number; plate: number } | { op: 'cut' | 'mend'; phone: number };
@@ -69,9 +41,9 @@ describe('three gates of one location, split and mended at random', () => {
         vi.setSystemTime(start);
         const server = new FakeSyncServer();
         const phones = [
-          await gatePhone(server, 'dev-a'),
-          await gatePhone(server, 'dev-b'),
-          await gatePhone(server, 'dev-c'),
+          (await sharedGatePhone(server, 'dev-a')).app,
+          (await sharedGatePhone(server, 'dev-b')).app,
+          (await sharedGatePhone(server, 'dev-c')).app,
         ];
         const tokens = ['token-dev-a', 'token-dev-b', 'token-dev-c'];
         let till = 0;
