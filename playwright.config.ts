@@ -64,6 +64,8 @@ export default defineConfig({
         PV_SYNC_DB: `${runDir}/sync.sqlite`,
         PV_OUTBOX_FILE: `${runDir}/outbox.jsonl`,
         PV_ALLOWED_ORIGIN: `http://127.0.0.1:${appPort}`,
+        // Every page of the run is one client, 127.0.0.1, signing up many phones.
+        PV_CLIENT_CODE_LIMIT: '1000',
       },
     },
   ],

@@ -41,7 +41,8 @@ async function fullApp(): Promise<AppState> {
   return app;
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+export const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
  * Mounts one review screen over a full store at a phone's size. Gives the time from the start of
@@ -55,10 +56,13 @@ export async function mountScreen(which: 'history' | 'report'): Promise<number> 
   return paintedMs;
 }
 
-/** `screen` mounted at a phone's size, and the time until the frame after its first paint. */
-async function mounted(screen: ReactNode) {
+/**
+ * `screen` mounted at a phone's size (390×844 unless given), and the time from the start of
+ * rendering until the frame after its first paint.
+ */
+export async function mounted(screen: ReactNode, { width = 390, height = 844 } = {}) {
   const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;width:390px;height:844px;display:flex;';
+  host.style.cssText = `position:fixed;inset:0;width:${width}px;height:${height}px;display:flex;`;
   document.body.append(host);
   const root = createRoot(host);
   const start = performance.now();
@@ -72,7 +76,7 @@ async function mounted(screen: ReactNode) {
   );
   await nextFrame();
   await nextFrame();
-  return { host, root, paintedMs: performance.now() - start };
+  return { host, root, start, paintedMs: performance.now() - start };
 }
 
 /**

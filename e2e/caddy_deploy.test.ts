@@ -70,11 +70,17 @@ test.beforeAll(async ({ playwright }) => {
     .poll(
       async () => {
         if (deployment?.exitCode !== null) throw new Error(`The deployment stopped:\n${log}`);
-        return (await probe.get(site).catch(() => null))?.status() ?? 0;
+        // The page from Caddy, and the account service behind it, which starts a little later.
+        const statuses = await Promise.all(
+          [site, `${site}/api/health`].map(
+            async (url) => (await probe.get(url).catch(() => null))?.status() ?? 0,
+          ),
+        );
+        return statuses;
       },
       { timeout: 30_000 },
     )
-    .toBe(200);
+    .toEqual([200, 200]);
   await probe.dispose();
 });
 

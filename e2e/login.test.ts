@@ -136,7 +136,8 @@ test.describe('login screen', () => {
       await expect(field(page, 'Nama')).toHaveCount(0);
       await field(page, 'Kata sandi').fill('rahasia');
       await button(page, 'Masuk').click();
-      await expect(page.getByText('Belum ada akun. Silakan daftar dulu.')).toBeVisible();
+      // The service's refusal is final, whatever this phone holds.
+      await expect(page.getByText('Nomor atau kata sandi salah.')).toBeVisible();
       await shot(page, `login-error-${scheme}`);
     });
   }
@@ -226,8 +227,8 @@ test.describe('login screen', () => {
     await field(other, 'No. HP / WhatsApp').fill(phone);
     await field(other, 'Kata sandi').fill('salah');
     await button(other, 'Masuk').click();
-    // The service refuses and this phone has no account of its own.
-    await expect(other.getByRole('alert')).toHaveText('Belum ada akun. Silakan daftar dulu.');
+    // The service refuses: its sentence, final.
+    await expect(other.getByRole('alert')).toHaveText('Nomor atau kata sandi salah.');
     await field(other, 'Kata sandi').fill('rahasia');
     await button(other, 'Masuk').click();
     await expect(other.getByRole('heading', { name: 'Masuk', exact: true })).toBeHidden();

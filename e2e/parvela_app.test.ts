@@ -19,6 +19,8 @@ test('a first start writes the defaults and a device id once, and keeps them on 
 }) => {
   await page.goto('/');
   await expect(signInHeading(page)).toBeVisible();
+  // The first write follows the first screen; on a busy machine it may come a moment later.
+  await expect.poll(async () => (await readStore(page)).pv_device_id).toBeDefined();
   const first = await readStore(page);
   expect(first.pv_device_id).toMatch(
     /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,

@@ -337,12 +337,41 @@ test.describe('backup', () => {
     await expect(confirm).toContainText(
       /^Pulihkan cadangan\?2 transaksi, 1 member, 1 tutup pendapatan, dibuat \d\d\/\d\d\/\d{4} \d\d:\d\d/,
     );
+    // The second phone keeps its own account unless the backup's is chosen.
+    const useBackupAccount = confirm.getByRole('checkbox', { name: /Pakai akun dari cadangan/ });
+    await expect(useBackupAccount).not.toBeChecked();
+    await expect(confirm).toContainText('Akun dan PIN di HP ini tetap.');
+    await second.setViewportSize({ width: 360, height: 640 });
+    await second.screenshot({
+      path: 'e2e/screenshots/protection-restore-preview-light.png',
+      animations: 'disabled',
+    });
+    await expect(confirm.getByRole('button', { name: 'Pulihkan' })).toBeInViewport({ ratio: 1 });
     await confirm.getByRole('button', { name: 'Pulihkan' }).tap();
     await expect(second.getByText('Cadangan dipulihkan.')).toBeVisible();
     const restored = await readStore(second);
     for (const key of dataKeys) expect(restored[key], key).toBe(original[key]);
-    const account = JSON.parse(String(restored.pv_account)) as Record<string, unknown>;
-    expect(account).toMatchObject({ name: 'Sari', phone: '081234567890' });
+    const kept = JSON.parse(String(restored.pv_account)) as Record<string, unknown>;
+    expect(kept).toMatchObject({ name: 'Dewi', phone: '089900001111' });
+
+    await second.emulateMedia({ colorScheme: 'dark' });
+    await importThroughChooser(second, file, 'rahasia kita');
+    const again = second.getByRole('dialog', { name: 'Pulihkan cadangan?' });
+    await again.getByRole('checkbox', { name: /Pakai akun dari cadangan/ }).tap();
+    await expect(again).toContainText(
+      'Nama, nomor HP, email, dan PIN diganti dengan yang ada di file.',
+    );
+    await second.screenshot({
+      path: 'e2e/screenshots/protection-restore-preview-dark.png',
+      animations: 'disabled',
+    });
+    await again.getByRole('button', { name: 'Pulihkan' }).tap();
+    await expect(second.getByText('Cadangan dipulihkan.')).toBeVisible();
+    const taken = JSON.parse(String((await readStore(second)).pv_account)) as Record<
+      string,
+      unknown
+    >;
+    expect(taken).toMatchObject({ name: 'Sari', phone: '081234567890' });
     await second.context().close();
   });
 
@@ -407,7 +436,8 @@ test.describe('backup', () => {
     expect(JSON.parse(String(stored.pv_settings))).toMatchObject({
       placeName: 'Parkir Berkas Lama',
     });
-    expect(JSON.parse(String(stored.pv_account))).toMatchObject({ name: 'Pemilik Lama' });
+    // The file's account stays out: this phone's is kept unless the preview says otherwise.
+    expect(JSON.parse(String(stored.pv_account))).toMatchObject({ name: 'Sari' });
   });
 
   test('a wrong password, a random file and cancelling at every step change nothing', async ({

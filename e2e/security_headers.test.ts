@@ -42,7 +42,7 @@ test.describe('security headers of the served app', () => {
     await page.getByLabel('Kata sandi', { exact: true }).fill('rahasia');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     // The service's own refusal shows that the request got through connect-src.
-    await expect(page.getByText('Belum ada akun. Silakan daftar dulu.')).toBeVisible();
+    await expect(page.getByText('Nomor atau kata sandi salah.')).toBeVisible();
     expect(violations).toEqual([]);
   });
 

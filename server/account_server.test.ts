@@ -68,7 +68,7 @@ async function signUp(): Promise<void> {
     password: ' kunci ',
     phone: PHONE,
   });
-  expect(session).toMatchObject({ error: null, ownerName: 'Sari' });
+  expect(session).toMatchObject({ error: null, ownerName: 'Sari', refusedByService: false });
   expect(server.store.sessionPhone(session.sessionToken)).toBe('081234567890');
 }
 
@@ -88,7 +88,7 @@ describe('the account service speaks what the app expects', () => {
       password: ' kunci ',
       phone: PHONE,
     });
-    expect(signedIn).toMatchObject({ error: null, ownerName: 'Sari' });
+    expect(signedIn).toMatchObject({ error: null, ownerName: 'Sari', refusedByService: false });
     expect(server.store.sessionPhone(signedIn.sessionToken)).toBe(PHONE);
     expect(
       await client.loginRemote({ deviceId: 'dev-2', password: 'kunci', phone: PHONE }),
@@ -96,6 +96,7 @@ describe('the account service speaks what the app expects', () => {
       error: 'Nomor atau kata sandi salah.',
       ownerName: null,
       sessionToken: '',
+      refusedByService: true,
     });
   });
 
@@ -288,6 +289,7 @@ describe('guesses sent at the same time', () => {
       error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.',
       ownerName: null,
       sessionToken: '',
+      refusedByService: true,
     });
   }, 30_000);
 

@@ -28,6 +28,8 @@ export interface AccountServerOptions {
   locations?: LocationStore | null;
   now?: () => number;
   passwordCost?: number;
+  /** See `AccountStoreOptions.codeRequestsPerClient`. */
+  codeRequestsPerClient?: number;
   log?: (line: string) => void;
 }
 
@@ -166,6 +168,7 @@ export async function startAccountServer(
     deliver: (code) => sender.send(code),
     now: options.now,
     passwordCost: options.passwordCost,
+    codeRequestsPerClient: options.codeRequestsPerClient,
   });
   const allowedOrigins = _origins(options.allowedOrigin);
 

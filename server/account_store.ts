@@ -49,6 +49,8 @@ export interface AccountStoreOptions {
   now?: () => number;
   /** scrypt cost N (a power of two); tests lower it to stay quick. */
   passwordCost?: number;
+  /** Code requests one client address may make in an hour (`CODE_REQUESTS_PER_CLIENT_PER_HOUR`). */
+  codeRequestsPerClient?: number;
 }
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -97,6 +99,7 @@ export class AccountStore {
   private readonly now: () => number;
   private readonly passwordCost: number;
   private readonly codeKey: Buffer;
+  private readonly codeRequestsPerClient: number;
   /** Password checks of each phone still running; each settles when its check ends. */
   private readonly checksRunning = new Map<string, Set<Promise<void>>>();
   /** Checked against when a phone has no account, so both answers take the same time. */
@@ -108,6 +111,7 @@ export class AccountStore {
     this.deliver = options.deliver;
     this.now = options.now ?? Date.now;
     this.passwordCost = options.passwordCost ?? 2 ** 15;
+    this.codeRequestsPerClient = options.codeRequestsPerClient ?? CODE_REQUESTS_PER_CLIENT_PER_HOUR;
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
@@ -483,7 +487,7 @@ export class AccountStore {
       .prepare('SELECT COUNT(*) FROM otp_sends WHERE client = ? AND sent_at > ?')
       .pluck()
       .get(client, at - HOUR_MS) as number;
-    if (byPhone >= SENDS_PER_HOUR || byClient >= CODE_REQUESTS_PER_CLIENT_PER_HOUR) {
+    if (byPhone >= SENDS_PER_HOUR || byClient >= this.codeRequestsPerClient) {
       throw new AccountError(429, 'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.');
     }
   }

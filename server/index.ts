@@ -8,7 +8,8 @@ import { startSyncServer } from './sync_server.ts';
 // Stand-in account service. PV_SERVER_PORT (8787), PV_SERVER_DB (server/data/accounts.sqlite),
 // PV_CODE_KEY_FILE (key the codes are hashed with; the database path plus ".key"),
 // PV_OUTBOX_FILE (codes as JSON lines; printed here when unset), PV_ALLOWED_ORIGIN (the app's origin),
-// PV_TRUST_PROXY (1: requests come through a proxy on this machine that names the client).
+// PV_TRUST_PROXY (1: requests come through a proxy on this machine that names the client),
+// PV_CLIENT_CODE_LIMIT (code requests one client address may make in an hour; 10).
 // Beside it the sync server of shared locations: PV_SYNC_PORT (8788), PV_SYNC_DB (the locations
 // and their documents, server/data/sync.sqlite).
 const port = Number(process.env.PV_SERVER_PORT || 8787);
@@ -36,6 +37,7 @@ const server = await startAccountServer({
   outboxFile,
   allowedOrigin: process.env.PV_ALLOWED_ORIGIN || null,
   trustProxy: process.env.PV_TRUST_PROXY === '1',
+  codeRequestsPerClient: Number(process.env.PV_CLIENT_CODE_LIMIT) || undefined,
 });
 console.log(`Layanan akun Parvela berjalan di ${server.url} (data: ${dbPath})`);
 const sync = await startSyncServer({

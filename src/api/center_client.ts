@@ -2,12 +2,17 @@ import { normalizePassword } from '../data/account_rules';
 import { FetchHttpClient } from '../platform/fetch_http';
 import { type HttpClient, type HttpResponse } from '../platform/http';
 
-/** Result of a sign-in or sign-up: `error` on failure, `ownerName` on success. */
+/**
+ * Result of a sign-in or sign-up: `error` on failure, `ownerName` on success. `refusedByService`:
+ * the service itself refused (a 4xx reply), which is final; any other failure is the service
+ * not reached (a failure of the server, or something else answering in its place).
+ */
 export interface CenterSession {
   error: string | null;
   ownerName: string | null;
   /** The signed session token the service gave; empty when it gave none. */
   sessionToken: string;
+  refusedByService: boolean;
 }
 
 /** A location the service created or admitted the account to, or its sentence why not. */
@@ -209,9 +214,19 @@ export class CenterClient {
     const message = _text(body.message).trim();
     if (_succeeded(reply, body)) {
       const name = ownerName != null && ownerName !== '' ? ownerName : _text(body.owner_name);
-      return { error: null, ownerName: name, sessionToken: _text(body.session) };
+      return {
+        error: null,
+        ownerName: name,
+        sessionToken: _text(body.session),
+        refusedByService: false,
+      };
     }
-    return { error: message === '' ? UNREACHABLE : message, ownerName: null, sessionToken: '' };
+    return {
+      error: message === '' ? UNREACHABLE : message,
+      ownerName: null,
+      sessionToken: '',
+      refusedByService: reply.status >= 400 && reply.status <= 499,
+    };
   }
 
   private _failureText(reply: HttpResponse, defaultText: string): string | null {

@@ -217,7 +217,7 @@ describe('export then restore on the same phone', () => {
     store.settings.placeName = 'Lain';
     store.account.name = 'Nama lain';
 
-    await importBackupMap(store, JSON.parse(text));
+    await importBackupMap(store, JSON.parse(text), { useBackupAccount: true });
 
     expect(stateOf(store)).toEqual(before);
     const stored = new PvStore(preferences);
@@ -407,12 +407,42 @@ describe('importBackupMap', () => {
     { name: 'an account that is a list', account: [{ name: 'Bu Ani' }], expected: device },
     { name: 'an account that is text', account: 'Bu Ani', expected: device },
     { name: 'no account', account: undefined, expected: device },
-  ])('restores the profile from $name', async ({ account, expected }) => {
-    const { store } = deviceStore();
-    await importBackupMap(store, { account, tickets: [{ id: 'restored' }] });
-    expect(store.account.toJson()).toEqual({ ...kept, ...expected });
-    expect(store.tickets.map((t) => t.id)).toEqual(['restored']);
-  });
+  ])(
+    "restores the profile from $name when the backup's account is chosen",
+    async ({ account, expected }) => {
+      const { store } = deviceStore();
+      await importBackupMap(
+        store,
+        { account, tickets: [{ id: 'restored' }] },
+        { useBackupAccount: true },
+      );
+      expect(store.account.toJson()).toEqual({ ...kept, ...expected });
+      expect(store.tickets.map((t) => t.id)).toEqual(['restored']);
+    },
+  );
+
+  it.each([
+    [
+      'another phone with its PIN on',
+      {
+        name: 'Bu Ani',
+        phone: '0811',
+        email: 'ani@x.id',
+        pinHash: hashPin('9999'),
+        pinEnabled: true,
+      },
+    ],
+    ['the PIN switched off', { pinHash: '', pinEnabled: false }],
+    ['keys that never travel', { password: 'rahasia', photoPath: '/x.jpg', deviceTrusted: false }],
+  ])(
+    "keeps this phone's account and PIN by default, with %s in the backup",
+    async (_name, account) => {
+      const { store } = deviceStore();
+      await importBackupMap(store, { account, tickets: [{ id: 'restored' }] });
+      expect(store.account.toJson()).toEqual({ ...kept, ...device });
+      expect(store.tickets.map((t) => t.id)).toEqual(['restored']);
+    },
+  );
 });
 
 describe('the content digest', () => {
@@ -708,7 +738,9 @@ describe('backup round trip through an encrypted file', () => {
 
         const { store: target } = deviceStore();
         const targetAccount = AccountProfile.fromJson(target.account.toJson());
-        await importBackupMap(target, JSON.parse(decryptBackupPayload(file, password)));
+        await importBackupMap(target, JSON.parse(decryptBackupPayload(file, password)), {
+          useBackupAccount: true,
+        });
 
         const expected = backedUpState(source);
         for (const key of ['name', 'phone', 'email'] as const) {

@@ -87,9 +87,19 @@ function restoredAccount(current: AccountProfile, incoming: unknown): AccountPro
   return account;
 }
 
+/** How a restore treats the account: this phone's stays unless the backup's is chosen. */
+export interface RestoreOptions {
+  /** The document's name, phone, e-mail and PIN replace this phone's. */
+  useBackupAccount?: boolean;
+}
+
 type RestoredFields = Omit<BackupContents, 'changeLog'>;
 
-function restoredFields(store: RestoredFields, document: JsonMap): RestoredFields {
+function restoredFields(
+  store: RestoredFields,
+  document: JsonMap,
+  { useBackupAccount = false }: RestoreOptions,
+): RestoredFields {
   const settings = SiteSettings.fromJson(document.settings ?? null);
   const types = readList(document.vehicleTypes, VehicleType);
   const vehicleTypes = types.length > 0 ? types : defaultVehicleTypes();
@@ -105,7 +115,9 @@ function restoredFields(store: RestoredFields, document: JsonMap): RestoredField
     tickets: readList(document.tickets, ParkingTicket),
     members: readList(document.members, MemberPass),
     revenueCloses: readList(document.revenueCloses, RevenueClose),
-    account: restoredAccount(store.account, document.account),
+    account: useBackupAccount
+      ? restoredAccount(store.account, document.account)
+      : AccountProfile.fromJson(store.account.toJson()),
   };
 }
 
@@ -127,13 +139,19 @@ function swapIn(store: RestoredFields, fields: RestoredFields): RestoredFields {
 /**
  * Replaces the store's data with the backup document (never merges) and writes it. All or
  * nothing: a refused document, or a failed write, leaves memory and storage as they were.
- * Notices, sign-in, theme, setup guide and device identifier stay as they are on this device.
- * The log becomes the document's (none from older versions), with the restore's event after it;
- * this device's sequence goes on from where it was.
+ * Notices, sign-in, theme, setup guide and device identifier stay as they are on this device,
+ * and so do the account and its PIN unless `useBackupAccount` is given: a backup of another
+ * phone's account would otherwise swap in that account and its PIN. The log becomes the
+ * document's (none from older versions), with the restore's event after it; this device's
+ * sequence goes on from where it was.
  */
-export async function importBackupMap(store: RestorableStore, document: unknown): Promise<void> {
+export async function importBackupMap(
+  store: RestorableStore,
+  document: unknown,
+  options: RestoreOptions = {},
+): Promise<void> {
   checkDocument(document);
-  const previous = swapIn(store, restoredFields(store, document));
+  const previous = swapIn(store, restoredFields(store, document, options));
   const previousLog = store.changeLog;
   const restoredEvents = readEvents(document.changeLog);
   store.replaceChangeLog(restoredEvents);

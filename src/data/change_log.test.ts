@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { ChangeEvent, ChangeLog, editDraft, readEvents, verifyChain } from './change_log';
-import { changeLogChunkKey, changeLogKeys } from './change_log_store';
+import { changeLogChunkKey, changeLogChunkSize, changeLogKeys } from './change_log_store';
 import { AccountProfile } from './models';
 import { PvStore } from './store';
 
@@ -218,7 +218,11 @@ describe('the stored log', () => {
       (key) => JSON.stringify(after[key]) !== JSON.stringify(before[key]),
     );
     expect(changed.sort()).toEqual(
-      [changeLogChunkKey(1), changeLogKeys.head, changeLogKeys.nextSeq].sort(),
+      [
+        changeLogChunkKey(Math.floor(300 / changeLogChunkSize)),
+        changeLogKeys.head,
+        changeLogKeys.nextSeq,
+      ].sort(),
     );
   });
 

@@ -20,7 +20,7 @@ export const changeLogKeys = {
 } as const;
 
 /** Events per stored list. */
-export const changeLogChunkSize = 256;
+export const changeLogChunkSize = 32;
 
 export function changeLogChunkKey(index: number): string {
   return `pv_change_log_${index}`;

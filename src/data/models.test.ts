@@ -127,26 +127,27 @@ describe('ParkingTicket.fromJson', () => {
   });
 });
 
-describe('a ticket paid twice', () => {
-  const settled = {
-    id: 'k1',
-    plate: 'B 1234 XYZ',
-    vehicleTypeId: 'motor',
-    vehicleTypeName: 'Motor',
-    entryAt: '2025-03-01T08:00:00.000',
-    exitAt: '2025-03-01T10:30:00.000',
-    status: 'closed',
-    amount: 2000,
-    fineAmount: 25000,
-    payMethod: 'QRIS',
-    kind: 'fine',
-    stnkPhotoPath: '/documents/stnk/1.jpg',
-    receiptText: '',
-    settlementAmount: 25000,
-    settlementMethod: 'Tunai',
-    settledAt: '2025-03-01T10:30:00.000',
-  };
+/** The stored form of a lost ticket paid on entry and settled at the exit. */
+const settled = {
+  id: 'k1',
+  plate: 'B 1234 XYZ',
+  vehicleTypeId: 'motor',
+  vehicleTypeName: 'Motor',
+  entryAt: '2025-03-01T08:00:00.000',
+  exitAt: '2025-03-01T10:30:00.000',
+  status: 'closed',
+  amount: 2000,
+  fineAmount: 25000,
+  payMethod: 'QRIS',
+  kind: 'fine',
+  stnkPhotoPath: '/documents/stnk/1.jpg',
+  receiptText: '',
+  settlementAmount: 25000,
+  settlementMethod: 'Tunai',
+  settledAt: '2025-03-01T10:30:00.000',
+};
 
+describe('a ticket paid twice', () => {
   it('keeps both payments through its stored form', () => {
     const ticket = ParkingTicket.fromJson(settled);
     expect(ticket.toJson()).toEqual(settled);
@@ -1138,24 +1139,9 @@ describe('payment times and close figures added later', () => {
 
 describe('the order payments were recorded in', () => {
   const paidTicket = {
-    id: 'k1',
-    plate: 'B 1 A',
-    vehicleTypeId: 'motor',
-    vehicleTypeName: 'Motor',
-    entryAt: '2025-03-01T08:00:00.000',
-    exitAt: '2025-03-01T10:30:00.000',
-    status: 'closed',
-    amount: 2000,
-    fineAmount: 25000,
-    payMethod: 'QRIS',
-    kind: 'fine',
-    stnkPhotoPath: null,
-    receiptText: '',
+    ...settled,
     paidAt: '2025-03-01T08:00:00.000',
     paidSeq: 4,
-    settlementAmount: 25000,
-    settlementMethod: 'Tunai',
-    settledAt: '2025-03-01T10:30:00.000',
     settledSeq: 9,
   };
 

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { IndexedDbPreferenceStore } from '../platform/web_preferences';
 import { ParkingTicket } from './models';
-import { PvStore } from './store';
+import { PvStore, quarantineKey } from './store';
+import { putRaw } from '../test_support/raw_preferences';
 import { writtenKeys } from '../test_support/stored_keys';
 
 let dbCount = 0;
@@ -336,5 +337,45 @@ describe('PvStore over IndexedDB', () => {
       IDBDatabase.prototype.transaction = transaction;
     }
     expect(writes).toEqual([writtenKeys]);
+  });
+});
+
+describe('stored values of another form than text', () => {
+  // Every key that a save overwrites, each holding what a text was expected in place of.
+  const recordKeys = [
+    'pv_settings',
+    'pv_types',
+    'pv_casual_tariffs',
+    'pv_member_products',
+    'pv_tickets',
+    'pv_members',
+    'pv_notices',
+    'pv_revenue_closes',
+    'pv_print_queue',
+    'pv_account',
+  ];
+  const mapKeys = new Set(['pv_settings', 'pv_account']);
+  /** Values that cannot be read as the key's record, each with the text kept aside. */
+  const kinds = (key: string): [string, unknown, string][] => [
+    ['a number', 2000, '2000'],
+    mapKeys.has(key)
+      ? ['a list', [{ placeName: 'Pasar Baru' }], '[{"placeName":"Pasar Baru"}]']
+      : ['an object', { id: 'motor', name: 'Motor' }, '{"id":"motor","name":"Motor"}'],
+    ['a list of numbers', [1, 2], '[1,2]'],
+  ];
+
+  it.each(
+    recordKeys.flatMap((key) =>
+      kinds(key).map(([kind, value, text]) => [key, kind, value, text] as const),
+    ),
+  )('keeps %s holding %s aside before a save overwrites it', async (key, _kind, value, text) => {
+    const name = freshDatabase();
+    const preferences = new IndexedDbPreferenceStore(name);
+    await preferences.setAll({ pv_device_id: 'dev-1' });
+    await putRaw(name, { [key]: value });
+    const store = new PvStore(preferences);
+    await store.load();
+    await store.saveAll();
+    expect(await preferences.get(quarantineKey(key))).toEqual([text]);
   });
 });

@@ -10,6 +10,7 @@ import {
   type PreferenceValue,
 } from '../platform/preference_store';
 import { backupPayload } from './backup_document';
+import type { RestoreOptions } from './backup_payload';
 import {
   ChangeLog,
   deviceCode,
@@ -691,7 +692,8 @@ export class PvStore {
     // Every field as it is at this one instant; only the text encoding is spread over tasks.
     const tickets = [...this.tickets];
     const segments = this.ticketSegments ?? StoredSegments.empty<ParkingTicket, Shadow>();
-    const plan = planSegments(segments, tickets, sameAsShadow);
+    const budget = new TaskBudget();
+    const plan = await planSegments(segments, tickets, sameAsShadow, () => budget.pause());
     const freshShadows = new Map<ParkingTicket, Shadow>();
     for (const [, records] of plan.fresh) {
       for (const ticket of records) freshShadows.set(ticket, ticketShadow(ticket));
@@ -701,7 +703,6 @@ export class PvStore {
     // The tickets' keys where the tickets' own key stands in the order of keys.
     const ticketEntries: Record<string, PreferenceValue> = {};
     if (everyKey || this.ticketListStored) ticketEntries[storeKeys.tickets] = '';
-    const budget = new TaskBudget();
     await budget.pause();
     for (const [slot, records] of plan.fresh) {
       const objects: JsonMap[] = [];
@@ -734,10 +735,14 @@ export class PvStore {
     this.ticketSegments = storedPlan(segments, plan, StoredSegments.nextWrite(), (ticket) =>
       freshShadows.get(ticket)!,
     );
-    const shadows = this.writtenTickets?.shadows ?? new WeakMap<ParkingTicket, Shadow>();
-    for (const ticket of tickets) {
-      shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow!);
-    }
+    // The tickets kept in their segments have their shadows there already, unless no written
+    // state was known.
+    const known = this.writtenTickets?.shadows;
+    const shadows = known ?? new WeakMap<ParkingTicket, Shadow>();
+    if (known) for (const [ticket, shadow] of freshShadows) shadows.set(ticket, shadow);
+    else
+      for (const ticket of tickets)
+        shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow!);
     this.writtenTickets = this.sharingPrunedList(new WrittenTickets(tickets, shadows, 0));
     this.snapshotLength = piecesText.length;
     this.ticketListStored = false;
@@ -1105,11 +1110,11 @@ export class PvStore {
    * Replaces the data with a backup document and writes it; all or nothing. The restore's code
    * loads with the first restore.
    */
-  async importBackupMap(document: unknown): Promise<void> {
+  async importBackupMap(document: unknown, options: RestoreOptions = {}): Promise<void> {
     // The stored tickets come in after the start; replaced before that, they would come back.
     if (this.ticketsPending !== null) await this.ticketsPending;
     const { importBackupMap } = await import('./backup_payload');
-    return importBackupMap(this, document);
+    return importBackupMap(this, document, options);
   }
 
   // Ticket ledger (see ledger.ts).

@@ -65,21 +65,28 @@ export interface SegmentPlan<R> {
   freed: number[];
 }
 
+/** Records compared between two pauses of `planSegments`. */
+const planSliceSize = 1000;
+
 /**
  * The snapshot of `list` over the stored segments: records stored as they are (`unchanged` tells,
  * from the values they were stored with) stay in their segments, unless their segment is mostly
- * unused or in many runs; the others go into new segments in list order.
+ * unused or in many runs; the others go into new segments in list order. Awaits `pause` between
+ * slices of the comparing; a record changed meanwhile is either seen as changed or written again
+ * by the next snapshot, whose comparing finds it.
  */
-export function planSegments<R extends object, S>(
+export async function planSegments<R extends object, S>(
   state: StoredSegments<R, S>,
   list: readonly R[],
   unchanged: (record: R, shadow: S) => boolean,
-): SegmentPlan<R> {
+  pause: () => Promise<void>,
+): Promise<SegmentPlan<R>> {
   const places: (Location<S> | null)[] = [];
   const live = new Map<number, number>();
   const runs = new Map<number, number>();
   let previous: Location<S> | null = null;
-  for (const record of list) {
+  for (const [i, record] of list.entries()) {
+    if (i > 0 && i % planSliceSize === 0) await pause();
     const found = state.locate(record);
     const at = found?.shadow != null && unchanged(record, found.shadow) ? found : null;
     places.push(at);

@@ -3,7 +3,11 @@ export type PreferenceValue = string | boolean | string[];
 
 /** Key-value store that holds the app's saved state. */
 export interface PreferenceStore {
-  /** The value under `key`, or `undefined` when nothing usable is stored there. */
+  /**
+   * The value under `key`, or `undefined` when nothing is stored there. A stored value of
+   * another form (a number, an object, a list holding more than texts) comes as its JSON text,
+   * which a reader expecting other text keeps aside like any damaged text.
+   */
   get(key: string): Promise<PreferenceValue | undefined>;
   /**
    * Every stored value of `keys`, read together; keys with nothing usable are left out. Optional:
@@ -29,11 +33,20 @@ export async function readPreferences(
   return found;
 }
 
-/** Reads a stored value tolerantly: wrong types count as nothing, lists keep only their texts. */
+/**
+ * Reads a stored value tolerantly: texts, switches and lists of texts as they are; anything else
+ * as its JSON text, so that nothing stored is mistaken for nothing and overwritten unseen.
+ */
 export function toPreferenceValue(raw: unknown): PreferenceValue | undefined {
+  if (raw === undefined || raw === null) return undefined;
   if (typeof raw === 'string' || typeof raw === 'boolean') return raw;
-  if (Array.isArray(raw)) return raw.filter((item): item is string => typeof item === 'string');
-  return undefined;
+  if (Array.isArray(raw) && raw.every((item) => typeof item === 'string')) return raw;
+  try {
+    return JSON.stringify(raw) ?? undefined;
+  } catch {
+    // No JSON form (a cycle, a big integer): its kind at least goes aside.
+    return Object.prototype.toString.call(raw);
+  }
 }
 
 /** Checks every entry before anything is written, so a bad value never causes a partial write. */

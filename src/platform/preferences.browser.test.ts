@@ -1,26 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preferenceStoreContract } from './preferences.contract';
+import { putRaw } from '../test_support/raw_preferences';
 import { IndexedDbPreferenceStore } from './web_preferences';
 
 function freshDatabaseName(): string {
   return `parvela-test-${crypto.randomUUID()}`;
-}
-
-/** Writes raw values next to the store's own, as an older or damaged copy of the app might have. */
-async function putRaw(databaseName: string, entries: Record<string, unknown>): Promise<void> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(databaseName);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('open failed'));
-  });
-  await new Promise<void>((resolve, reject) => {
-    const tx = db.transaction('preferences', 'readwrite');
-    for (const [key, value] of Object.entries(entries))
-      tx.objectStore('preferences').put(value, key);
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('aborted'));
-  });
-  db.close();
 }
 
 describe('IndexedDbPreferenceStore', () => {
@@ -88,7 +72,9 @@ describe('IndexedDbPreferenceStore', () => {
     await putRaw(name, { pv_number: 12, pv_mixed: ['a', 3, 'b'], pv_object: { x: 1 } });
     expect(await store.getAll(['pv_ok', 'pv_number', 'pv_mixed', 'pv_object'])).toEqual({
       pv_ok: 'fine',
-      pv_mixed: ['a', 'b'],
+      pv_number: '12',
+      pv_mixed: '["a",3,"b"]',
+      pv_object: '{"x":1}',
     });
   });
 

@@ -32,13 +32,17 @@ describe('toPreferenceValue', () => {
     ['text', 'text'],
     [false, false],
     [
-      ['a', 1, null, 'b'],
+      ['a', 'b'],
       ['a', 'b'],
     ],
-    [7, undefined],
+    [[], []],
+    // Anything else comes as its JSON text, to be kept aside rather than taken for nothing.
+    [['a', 1, null, 'b'], '["a",1,null,"b"]'],
+    [7, '7'],
+    [{ a: 'b' }, '{"a":"b"}'],
+    [[{ id: 'motor' }], '[{"id":"motor"}]'],
     [null, undefined],
     [undefined, undefined],
-    [{ a: 'b' }, undefined],
   ])('reads stored %j as %j', (raw, expected) => {
     expect(toPreferenceValue(raw)).toEqual(expected);
   });

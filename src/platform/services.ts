@@ -4,6 +4,7 @@ import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { DeviceAuthentication } from './device_auth';
 import type { DocumentPicker } from './document_picker';
+import type { ExclusiveLock } from './exclusive_lock';
 import type { AppFiles } from './files';
 import type { Haptics } from './haptics';
 import type { HttpClient } from './http';
@@ -48,6 +49,7 @@ export interface PlatformServices {
   documentPicker: DocumentPicker;
   pictures: PictureReader;
   wakeLock: ScreenWakeLock;
+  locks: ExclusiveLock;
   brightness: ScreenBrightness;
   syncLink: SyncLink;
 }

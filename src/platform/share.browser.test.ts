@@ -11,10 +11,17 @@ interface Download {
 // Linux Chromium has no share sheet: stand one in, and catch downloads instead of leaving the page.
 let sheet: { canShare: boolean; answer: () => Promise<void>; received: ShareData[] } | null;
 let downloads: Promise<Download>[];
+// Whether the page was tapped lately (the browser's transient user activation), set per test.
+let tapIsRecent = true;
 
 beforeEach(() => {
   sheet = null;
   downloads = [];
+  tapIsRecent = true;
+  Object.defineProperty(navigator, 'userActivation', {
+    configurable: true,
+    get: () => ({ isActive: tapIsRecent, hasBeenActive: true }),
+  });
   Object.defineProperty(navigator, 'share', {
     configurable: true,
     get: () =>
@@ -43,6 +50,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Reflect.deleteProperty(navigator, 'share');
+  Reflect.deleteProperty(navigator, 'userActivation');
   Reflect.deleteProperty(navigator, 'canShare');
   vi.restoreAllMocks();
 });
@@ -100,6 +108,14 @@ describe('WebShare', () => {
       type: backup.mimeType,
       text: backup.text,
     });
+  });
+
+  it('starts no download the browser would block, long after the last tap', async () => {
+    tapIsRecent = false;
+    sheet = { canShare: true, answer: () => Promise.resolve(), received: [] };
+    expect(await new WebShare().shareFile(backup)).toBe('refused');
+    expect(sheet.received).toHaveLength(0);
+    expect(downloads).toHaveLength(0);
   });
 
   it('reports a share sheet closed by the operator as cancelled, without downloading', async () => {

@@ -5,8 +5,12 @@ export type ShareFileRequest = {
   title?: string;
 } & ({ bytes: Uint8Array; text?: never } | { text: string; bytes?: never });
 
-/** `shared`: the share sheet took it; `downloaded`: saved as a download instead. */
-export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+/**
+ * `shared`: the share sheet took it; `downloaded`: saved as a download instead; `cancelled`: the
+ * operator closed the sheet; `refused`: the browser would not take it now (the tap that asked
+ * for it is too long ago), so nothing left the app and a new tap may hand it over.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'refused';
 
 /** `shared`: the share sheet took it; `copied`: put on the clipboard instead. */
 export type ShareTextOutcome = 'shared' | 'copied' | 'cancelled';

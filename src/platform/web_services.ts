@@ -17,6 +17,7 @@ import type { ScreenWakeLock } from './wake_lock';
 import { WebHaptics } from './web_haptics';
 import { WebLifecycle } from './web_lifecycle';
 import { WebOrientationLock } from './web_orientation';
+import { WebExclusiveLock } from './web_exclusive_lock';
 import { WebScreenBrightness } from './web_screen_brightness';
 import { IndexedDbPreferenceStore } from './web_preferences';
 import type { PrinterLink } from './printer_link';
@@ -63,6 +64,7 @@ export function webPlatformServices({
     documentPicker: lazyDocumentPicker(warmUpAfter),
     pictures: lazyPictureReader(files),
     wakeLock: lazyWakeLock(),
+    locks: new WebExclusiveLock(),
     brightness: new WebScreenBrightness(),
     syncLink: lazySyncLink(),
   };

@@ -12,10 +12,12 @@ function isAbort(error: unknown): boolean {
 
 /**
  * The share sheet with the file attached, where the browser accepts that file type; otherwise
- * (and when the sheet fails for any reason but the operator closing it) a download.
+ * (and when the sheet fails for any reason but the operator closing it) a download. Both need a
+ * recent tap: without one the browser blocks a download without a word, so none is started.
  */
 export class WebShare implements Share {
   async shareFile(request: ShareFileRequest): Promise<ShareOutcome> {
+    if (navigator.userActivation?.isActive === false) return 'refused';
     const content = request.bytes ? new Uint8Array(request.bytes) : request.text;
     const file = new File([content], request.name, { type: request.mimeType });
     const shareData: ShareData = {

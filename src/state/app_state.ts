@@ -2,7 +2,7 @@
 // persists after every change and tells the screens to rebuild.
 
 import { centerBaseUrl } from '../api/build_settings';
-import { CenterClient, type OtpPurpose } from '../api/center_client';
+import { CenterClient, type CenterSession, type OtpPurpose } from '../api/center_client';
 import type { ChainBreak } from '../data/change_log';
 import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
@@ -14,13 +14,8 @@ import {
 } from '../data/models';
 import { isPasswordHash } from '../data/password_form';
 import { normalizePhone } from '../data/phone';
-import {
-  noPinThrottle,
-  pinWaitAfter,
-  readPinThrottle,
-  writePinThrottle,
-  type PinThrottleState,
-} from '../data/pin_throttle';
+import { pinWaitSeconds } from '../data/pin_throttle';
+import type { RestoreOptions } from '../data/backup_payload';
 import { PvStore, type ThemeMode } from '../data/store';
 import { now } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -40,12 +35,15 @@ import {
   signIn,
   signOut,
 } from './app_changes';
+import { AttemptThrottle } from './attempt_throttle';
 import { inTurn, refusalSentence, storedOrThrow } from './store_commit';
 
 export { loadFailedMessage, persistFailedMessage };
 
 /** Where the wrong-PIN count and the wait still to run are kept; never part of a backup. */
 export const pinThrottleKey = 'pv_pin_throttle';
+/** The same for passwords checked on this phone while the account service cannot be reached. */
+export const loginThrottleKey = 'pv_login_throttle';
 
 /** When a backup last left the phone (shared or downloaded); a device-only value. */
 /** The account password given on the lock screen does not match. */
@@ -59,10 +57,6 @@ export const backupReminderDays = 7;
 export type BackupReminder = { days: number } | 'never';
 
 export type AppStateListener = () => void;
-
-/** The first later try of a PIN throttle write that failed; each next one waits twice as long. */
-export const pinThrottleRetryMs = 1000;
-export const pinThrottleRetryMaxMs = 60_000;
 
 /** Quiet time after the last write before the stored tickets are folded into one copy. */
 export const compactAfterIdleMs = 5000;
@@ -100,6 +94,12 @@ export class AppState {
     this.biometricGate = new BiometricGate(services.deviceAuth);
     this.errorLog = new ErrorLog(services.files);
     this.monotonicNow = options.monotonicNow ?? (() => performance.now());
+    const throttle = (key: string, where: string) =>
+      new AttemptThrottle(key, services.preferences, services.locks, this.monotonicNow, (error) =>
+        this.logError(where, error),
+      );
+    this.pinAttempts = throttle(pinThrottleKey, 'Kunci PIN: menyimpan jeda');
+    this.loginAttempts = throttle(loginThrottleKey, 'Masuk di HP ini: menyimpan jeda');
   }
 
   /** The app's one printer link over the platform's, made on first use and kept for the run. */
@@ -193,7 +193,8 @@ export class AppState {
     };
     try {
       await this.store.loadWithoutTickets();
-      this._setPinThrottle(readPinThrottle(await this.services.preferences.get(pinThrottleKey)));
+      this.pinAttempts.start(await this.services.preferences.get(pinThrottleKey));
+      this.loginAttempts.start(await this.services.preferences.get(loginThrottleKey));
       this.lastBackupAt = readOptionalDateTime(await this.services.preferences.get(lastBackupKey));
     } catch (error) {
       throw readFailed(error);
@@ -319,7 +320,7 @@ export class AppState {
 
   /** Opens the session (the device check passed); a running PIN wait ends with it. */
   unlockSession(): void {
-    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
+    if (this.pinAttempts.failures > 0) this.pinAttempts.clear();
     this.unlocked = true;
     this.notify();
   }
@@ -330,7 +331,8 @@ export class AppState {
    */
   handleLifecycle(state: LifecycleState): void {
     if (state !== 'paused' && state !== 'hidden') return;
-    if (this.pinWaitMs > 0) this._storePinThrottle(this._currentPinThrottle());
+    this.pinAttempts.keepRemaining();
+    this.loginAttempts.keepRemaining();
     if (this.store.loggedIn && this.pinLockActive) this.lockSession();
   }
 
@@ -399,24 +401,28 @@ export class AppState {
   }
 
   // ── PIN lock ─────────────────────────────────────────────────────────────
-  // Wrong PINs are throttled (see pin_throttle). The wait runs on the monotonic clock of this
-  // run and is stored with every change, so neither a restart nor a changed clock ends it.
+  // Wrong PINs are throttled (see attempt_throttle): counted in stored state shared by every
+  // tab, the wait on the monotonic clock of this run, so neither a restart, another tab nor a
+  // changed clock ends it.
 
   private readonly monotonicNow: () => number;
-  private pinThrottle: PinThrottleState = noPinThrottle;
-  /** When `pinThrottle.remainingMs` was last measured, on `monotonicNow`. */
-  private pinThrottleAt = 0;
-  /** The last write of the PIN throttle; the lock screen waits for it before the next try. */
-  pinThrottleWrite: Promise<void> = Promise.resolve();
+  /** Passwords checked on this phone, throttled like the PIN. */
+  private readonly loginAttempts: AttemptThrottle;
+  private readonly pinAttempts: AttemptThrottle;
+
+  /** The last write of the PIN count outside an attempt (a cleared or kept wait). */
+  get pinThrottleWrite(): Promise<void> {
+    return this.pinAttempts.written;
+  }
 
   /** Milliseconds until the next PIN may be tried; 0 when one may be tried now. */
   get pinWaitMs(): number {
-    return this._currentPinThrottle().remainingMs;
+    return this.pinAttempts.waitMs;
   }
 
   /** Wrong PINs in a row since the last right one. */
   get pinFailures(): number {
-    return this.pinThrottle.failures;
+    return this.pinAttempts.failures;
   }
 
   /**
@@ -426,107 +432,60 @@ export class AppState {
   async setPin(enabled: boolean, pin: string): Promise<void> {
     if (enabled && !/^[0-9]{4,6}$/.test(pin)) throw new Error('PIN harus 4–6 angka.');
     await this._changeAccount({ pinHash: enabled ? hashPin(pin) : '', pinEnabled: enabled });
-    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
+    if (this.pinAttempts.failures > 0) this.pinAttempts.clear();
   }
 
   /**
-   * Opens the session when `pin` is right. While a wait runs every PIN is refused unchecked;
-   * each wrong PIN counts towards the next wait, a right one clears the count.
+   * Opens the session when `pin` is right. While a wait runs (in any tab) every PIN is refused
+   * unchecked; each wrong PIN counts towards the next wait, a right one clears the count.
+   * Resolves once the count is stored.
    */
-  unlockWithPin(pin: string): boolean {
-    if (this.pinWaitMs > 0) return false;
-    if (!verifyPin(pin, this.store.account.pinHash)) {
-      const failures = this.pinThrottle.failures + 1;
-      this._storePinThrottle({ failures, remainingMs: pinWaitAfter(failures) });
-      this.notify();
-      return false;
-    }
-    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
-    this.unlocked = true;
+  async unlockWithPin(pin: string): Promise<boolean> {
+    const result = await this.pinAttempts.attempt(() => verifyPin(pin, this.store.account.pinHash));
+    if (result === 'right') this.unlocked = true;
     this.notify();
-    return true;
+    return result === 'right';
   }
 
   /**
    * "Lupa PIN?": the account password turns the PIN off and opens the session. The account
-   * service checks it; only when the service cannot be reached does the password kept on this
-   * phone decide. Gives null once open, else the sentence to show; raises when the write fails.
+   * service checks it, and its refusal is final; only when the service cannot be reached does
+   * the password kept on this phone decide, throttled like the sign-in on this phone. Gives null
+   * once open, else the sentence to show; raises when the write fails.
    */
   async unlockWithPassword(password: string): Promise<string | null> {
     const account = this.store.account;
     let acceptedHash: string | null = null;
+    let reached = false;
     try {
       const session = await this.client.loginRemote({
         deviceId: this.store.deviceId,
         password,
         phone: normalizePhone(account.phone),
       });
-      if (session.error !== null) return session.error;
+      if (session.error !== null && session.refusedByService) return session.error;
+      reached = session.error === null;
       // Changed on another phone meanwhile: this phone keeps the one the service accepted.
-      if (!(await this.services.passwordHasher.verify(password, account.password))) {
+      if (reached && !(await this.services.passwordHasher.verify(password, account.password))) {
         acceptedHash = await this.services.passwordHasher.hash(password);
       }
     } catch {
-      if (!(await this.checkAccountPassword(password))) return wrongPasswordText;
+      // Offline or timed out: the password kept on this phone decides below.
+    }
+    if (!reached) {
+      const result = await this.loginAttempts.attempt(() => this.checkAccountPassword(password));
+      if (result === 'waiting') return this._loginWaitSentence();
+      if (result === 'wrong') return wrongPasswordText;
     }
     await this._changeAccount({
       pinHash: '',
       pinEnabled: false,
       ...(acceptedHash === null ? {} : { password: acceptedHash }),
     });
-    if (this.pinThrottle.failures > 0) this._storePinThrottle(noPinThrottle);
+    if (this.pinAttempts.failures > 0) this.pinAttempts.clear();
     this.unlocked = true;
     this.notify();
     return null;
-  }
-
-  private _currentPinThrottle(): PinThrottleState {
-    const elapsed = Math.max(0, this.monotonicNow() - this.pinThrottleAt);
-    const remainingMs = Math.max(0, this.pinThrottle.remainingMs - elapsed);
-    return { failures: this.pinThrottle.failures, remainingMs };
-  }
-
-  private _setPinThrottle(state: PinThrottleState): void {
-    this.pinThrottle = state;
-    this.pinThrottleAt = this.monotonicNow();
-  }
-
-  /** A later try of a PIN throttle write that failed; null when none is due. */
-  private pinThrottleRetry: ReturnType<typeof setTimeout> | null = null;
-
-  /**
-   * Takes `state` now and writes it after any earlier write. A write that fails is tried again
-   * at once, then again later, less often each time, until it is stored: a restart must not
-   * forget a wait.
-   */
-  private _storePinThrottle(state: PinThrottleState): void {
-    this._setPinThrottle(state);
-    this.pinThrottleWrite = this.pinThrottleWrite.then(() => this._writePinThrottle(0));
-  }
-
-  /** Writes the throttle as it is now; never rejects. */
-  private async _writePinThrottle(retries: number): Promise<void> {
-    const write = () =>
-      this.services.preferences.setAll({
-        [pinThrottleKey]: writePinThrottle(this._currentPinThrottle()),
-      });
-    try {
-      await write().catch(() => write());
-      if (this.pinThrottleRetry !== null) clearTimeout(this.pinThrottleRetry);
-      this.pinThrottleRetry = null;
-    } catch (error) {
-      this.logError('Kunci PIN: menyimpan jeda', error);
-      if (this.pinThrottleRetry !== null) return;
-      this.pinThrottleRetry = setTimeout(
-        () => {
-          this.pinThrottleRetry = null;
-          this.pinThrottleWrite = this.pinThrottleWrite.then(() =>
-            this._writePinThrottle(retries + 1),
-          );
-        },
-        Math.min(pinThrottleRetryMaxMs, pinThrottleRetryMs * 2 ** retries),
-      );
-    }
   }
 
   // ── Profile changes ──────────────────────────────────────────────────────
@@ -653,11 +612,12 @@ export class AppState {
   lastBackupAt: Date | null = null;
 
   /**
-   * Replaces the data with a backup document. All or nothing: a refused document or a failed
-   * write leaves every record as it was.
+   * Replaces the data with a backup document; this phone's account and PIN stay unless
+   * `useBackupAccount`. All or nothing: a refused document or a failed write leaves every
+   * record as it was.
    */
-  async restoreBackup(document: JsonMap): Promise<void> {
-    await this.store.importBackupMap(document);
+  async restoreBackup(document: JsonMap, options: RestoreOptions = {}): Promise<void> {
+    await this.store.importBackupMap(document, options);
     // Already written whole; this prunes and notifies, and its failure would lose nothing.
     await this.persist().catch((error: unknown) => this.logError('Pulihkan cadangan', error));
   }
@@ -694,32 +654,39 @@ export class AppState {
   // ── Operator account ─────────────────────────────────────────────────────
 
   /**
-   * Signs in through the account server; when it cannot be reached or refuses, the account kept
-   * on this phone decides and the server's text is dropped. Never raises: a failure is a sentence.
+   * Signs in through the account server. Its refusal is final and gives its sentence; only when
+   * it cannot be reached (no connection, time-out, a failure of the server itself) does the
+   * account kept on this phone decide, throttled like the PIN. Never raises: a failure is a
+   * sentence.
    */
   async login(phone: string, password: string): Promise<string | null> {
     const trimmedPhone = normalizePhone(phone);
-    let ownerName: string | null = null;
-    let remoteAccepted = false;
-    let sessionToken = '';
+    let session: CenterSession | null = null;
     try {
-      const session = await this.client.loginRemote({
+      session = await this.client.loginRemote({
         deviceId: this.store.deviceId,
         password,
         phone: trimmedPhone,
       });
-      remoteAccepted = session.error === null;
-      ownerName = session.ownerName;
-      sessionToken = session.sessionToken;
     } catch {
       // Offline or timed out: the local record decides below.
     }
+    if (session?.error != null && session.refusedByService) return session.error;
     try {
-      if (!remoteAccepted) return await this._loginOnThisPhone(trimmedPhone, password);
+      if (session === null || session.error !== null) {
+        return await this._loginOnThisPhone(trimmedPhone, password);
+      }
+      if (this.loginAttempts.failures > 0) this.loginAttempts.clear();
       const passwordHash = await this.services.passwordHasher.hash(password);
+      const ownerName = session.ownerName;
       const named = ownerName !== null && ownerName !== '' ? { name: ownerName } : {};
       return refusalSentence(
-        await signIn(this, { ...named, phone: trimmedPhone, password: passwordHash, sessionToken }),
+        await signIn(this, {
+          ...named,
+          phone: trimmedPhone,
+          password: passwordHash,
+          sessionToken: session.sessionToken,
+        }),
       );
     } catch (error) {
       this.logError('Masuk', error, [password, phone]);
@@ -727,13 +694,22 @@ export class AppState {
     }
   }
 
+  /** While passwords checked on this phone wait. */
+  private _loginWaitSentence(): string {
+    const seconds = pinWaitSeconds(this.loginAttempts.waitMs);
+    return `Terlalu banyak percobaan. Coba lagi dalam ${seconds} detik.`;
+  }
+
   private async _loginOnThisPhone(phone: string, password: string): Promise<string | null> {
     if (!this.isRegistered) return 'Belum ada akun. Silakan daftar dulu.';
     const account = this.store.account;
-    const samePhone = phone === normalizePhone(account.phone);
-    if (!samePhone || !(await this.services.passwordHasher.verify(password, account.password))) {
-      return 'Nomor atau kata sandi salah.';
-    }
+    const result = await this.loginAttempts.attempt(
+      async () =>
+        phone === normalizePhone(account.phone) &&
+        (await this.services.passwordHasher.verify(password, account.password)),
+    );
+    if (result === 'waiting') return this._loginWaitSentence();
+    if (result === 'wrong') return 'Nomor atau kata sandi salah.';
     // A password kept in the clear by an older version is replaced by its hash now.
     const rehashed = isPasswordHash(account.password)
       ? {}

@@ -5,7 +5,7 @@ import { HttpTransportError } from '../platform/http';
 import { type FakeHttpHandler, type RecordedRequest } from '../test_support/fake_http';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
-import { AppState, persistFailedMessage } from './app_state';
+import { AppState, loginThrottleKey, persistFailedMessage } from './app_state';
 
 const BASE = 'https://pusat.example';
 const PHONE = '081234567890';
@@ -23,7 +23,7 @@ async function startedApp(entries: Record<string, PreferenceValue> = {}) {
   const services = fakePlatformServices({ preferences: new MemoryPreferenceStore(entries) });
   const app = new AppState(services, { baseAddress: BASE });
   await app.load();
-  return { app, http: services.http, preferences: services.preferences };
+  return { app, http: services.http, preferences: services.preferences, services };
 }
 
 /** A phone on which the operator signed up and later signed out. */
@@ -70,13 +70,19 @@ describe('AppState.login', () => {
       'kunci rahasia',
       'Nomor atau kata sandi salah.',
     ],
-    ['refused by the server, matching record', () => refused, PHONE, 'kunci rahasia', null],
+    [
+      'refused by the server, matching record',
+      () => refused,
+      PHONE,
+      'kunci rahasia',
+      'Akun diblokir sementara.',
+    ],
     [
       'refused by the server, wrong password',
       () => refused,
       PHONE,
       'salah',
-      'Nomor atau kata sandi salah.',
+      'Akun diblokir sementara.',
     ],
     [
       'a server error page, matching record',
@@ -97,11 +103,12 @@ describe('AppState.login', () => {
     async (_what, handler, phone, password, expected) => {
       const { app, http, preferences } = await signedUpApp();
       http.handler = handler;
-      const writes = preferences.writeCount;
+      const { [loginThrottleKey]: _, ...before } = preferences.snapshot();
       expect(await app.login(phone, password)).toBe(expected);
       expect(app.store.loggedIn).toBe(expected === null);
-      expect(preferences.writeCount).toBe(expected === null ? writes + 1 : writes);
+      const { [loginThrottleKey]: __, ...after } = preferences.snapshot();
       if (expected === null) expect(await preferences.get(storeKeys.loggedIn)).toBe(true);
+      else expect(after).toEqual(before);
     },
   );
 
@@ -173,6 +180,78 @@ describe('AppState.login', () => {
     expect(app.errorLog.entries.map(({ where, message }) => [where, message])).toEqual([
       ['Masuk', 'OperationError: key …'],
     ]);
+  });
+});
+
+describe('sign-in the service refuses', () => {
+  it.each([
+    [401, 'Nomor atau kata sandi salah.'],
+    [404, 'Nomor belum terdaftar.'],
+    [429, 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.'],
+  ])('stays refused with its sentence (%i), checked nowhere else', async (status, message) => {
+    const { app, http, services } = await signedUpApp();
+    const localChecks = vi.spyOn(services.passwordHasher, 'verify');
+    http.handler = () => ({ status, bodyText: JSON.stringify({ ok: false, message }) });
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push(await app.login(PHONE, `tebakan${i}`));
+    // The right password too, and the old one after a change at the service.
+    answers.push(await app.login(PHONE, 'kunci rahasia'));
+    expect(new Set(answers)).toEqual(new Set([message]));
+    expect(localChecks).not.toHaveBeenCalled();
+    expect(app.store.loggedIn).toBe(false);
+  });
+});
+
+describe('sign-in checked on this phone', () => {
+  const unreachable: [string, FakeHttpHandler][] = [
+    ['offline', offline],
+    ['a server failure', () => ({ status: 503, bodyText: '{"ok":false,"message":"Sibuk."}' })],
+  ];
+
+  it.each(unreachable)(
+    'waits after five wrong passwords (%s), right or wrong',
+    async (_what, handler) => {
+      const { app, http, services } = await signedUpApp();
+      const monotonic = vi.spyOn(performance, 'now');
+      let clock = 1_000;
+      monotonic.mockImplementation(() => clock);
+      try {
+        http.handler = handler;
+        const localChecks = vi.spyOn(services.passwordHasher, 'verify');
+        const answers = [];
+        for (let i = 0; i < 30; i++) answers.push(await app.login(PHONE, `tebakan${i}`));
+        answers.push(await app.login(PHONE, 'kunci rahasia'));
+        expect(answers.slice(0, 5)).toEqual(Array<string>(5).fill('Nomor atau kata sandi salah.'));
+        expect(new Set(answers.slice(5))).toEqual(
+          new Set(['Terlalu banyak percobaan. Coba lagi dalam 30 detik.']),
+        );
+        expect(localChecks).toHaveBeenCalledTimes(5);
+        clock += 30_000;
+        expect(await app.login(PHONE, 'kunci rahasia')).toBeNull();
+        expect(app.store.loggedIn).toBe(true);
+      } finally {
+        monotonic.mockRestore();
+      }
+    },
+  );
+
+  it('keeps its count and wait across a restart', async () => {
+    const { app, http, services, preferences } = await signedUpApp();
+    http.handler = offline;
+    for (let i = 0; i < 6; i++) await app.login(PHONE, `tebakan${i}`);
+    app.handleLifecycle('hidden');
+    await app.pinThrottleWrite;
+    const restartedServices = fakePlatformServices({
+      preferences: new MemoryPreferenceStore(preferences.snapshot()),
+    });
+    restartedServices.http.handler = offline;
+    const restarted = new AppState(restartedServices, { baseAddress: BASE });
+    await restarted.load();
+    expect(await restarted.login(PHONE, 'kunci rahasia')).toMatch(
+      /^Terlalu banyak percobaan\. Coba lagi dalam \d+ detik\.$/,
+    );
+    expect(restarted.store.loggedIn).toBe(false);
+    expect(services.http.requests).toHaveLength(6);
   });
 });
 

@@ -72,3 +72,63 @@ describe('backup reminder', () => {
     expect(stored[lastBackupKey]).toBe('2025-03-20T12:00:00.000');
   });
 });
+
+describe('restoring the backup of another account', () => {
+  // hashPin of "1234" and of "4321", worked out apart from the app.
+  const hash1234 = '056da29a9b01802981994d3111cad0ade409472258b280bae08e9d7f3fc6ffd7';
+  const hash4321 = '730a272021ea83190a8c15878ec88c0d348f5a2a342bcb77db8f99e42aa5a02b';
+  const foreignBackup = {
+    app: 'parvela',
+    tickets: [ticketAt(new Date(2025, 2, 19, 8, 0))],
+    account: {
+      name: 'Bu Ani',
+      phone: '081199998888',
+      email: 'ani@contoh.id',
+      deviceTrusted: true,
+      pinEnabled: true,
+      pinHash: hash4321,
+    },
+  };
+
+  async function lockedPhone() {
+    const app = new AppState(
+      fakePlatformServices({
+        preferences: new MemoryPreferenceStore({
+          [storeKeys.loggedIn]: true,
+          [storeKeys.account]: JSON.stringify({
+            name: 'Pak Budi',
+            phone: '081234567890',
+            email: 'budi@contoh.id',
+            password: 'h',
+            deviceTrusted: true,
+            pinEnabled: true,
+            pinHash: hash1234,
+          }),
+        }),
+      }),
+    );
+    await app.load();
+    return app;
+  }
+
+  it.each([
+    ['by default', {}, ['Pak Budi', '081234567890', 'budi@contoh.id'], '1234', '4321'],
+    [
+      'with "Pakai akun dari cadangan"',
+      { useBackupAccount: true },
+      ['Bu Ani', '081199998888', 'ani@contoh.id'],
+      '4321',
+      '1234',
+    ],
+  ])('%s', async (_how, options, identity, opening, refused) => {
+    const app = await lockedPhone();
+    await app.restoreBackup(foreignBackup, options);
+    const { name, phone, email } = app.store.account;
+    expect([name, phone, email]).toEqual(identity);
+    expect(app.store.tickets.map((t) => t.id)).toEqual([foreignBackup.tickets[0]!.id]);
+    expect(app.store.loggedIn).toBe(true);
+    app.lockSession();
+    expect(await app.unlockWithPin(refused)).toBe(false);
+    expect(await app.unlockWithPin(opening)).toBe(true);
+  });
+});

@@ -4,7 +4,21 @@ import { MemoryPreferenceStore, type PreferenceValue } from '../platform/prefere
 import { fakePlatformServices } from '../test_support/fake_services';
 import { FakeDeviceAuth } from '../test_support/fake_device_auth';
 import { HttpTransportError } from '../platform/http';
+import { MemoryExclusiveLock } from '../test_support/fake_exclusive_lock';
 import { AppState, persistFailedMessage, pinThrottleKey } from './app_state';
+
+// PINs actually checked against the stored hash (refused ones during a wait are not).
+const pinChecks = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../data/pin_hash', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../data/pin_hash')>();
+  return {
+    ...real,
+    verifyPin: (pin: string, hash: string) => {
+      pinChecks.count += 1;
+      return real.verifyPin(pin, hash);
+    },
+  };
+});
 
 // hashPin of "1234" and of "4321", worked out apart from the app.
 const hash1234 = '056da29a9b01802981994d3111cad0ade409472258b280bae08e9d7f3fc6ffd7';
@@ -57,15 +71,15 @@ describe('unlockWithPin', () => {
     const notified = vi.fn();
     app.subscribe(notified);
     expect(app.unlocked).toBe(false);
-    expect(app.unlockWithPin(pin)).toBe(opened);
+    expect(await app.unlockWithPin(pin)).toBe(opened);
     expect(app.unlocked).toBe(opened);
     if (opened) expect(notified).toHaveBeenCalled();
   });
 
   it('is always false with an empty stored hash', async () => {
     const { app } = await lockedApp({ [storeKeys.account]: lockedAccount({ pinHash: '' }) });
-    expect(app.unlockWithPin('')).toBe(false);
-    expect(app.unlockWithPin('1234')).toBe(false);
+    expect(await app.unlockWithPin('')).toBe(false);
+    expect(await app.unlockWithPin('1234')).toBe(false);
   });
 });
 
@@ -83,10 +97,10 @@ describe('wrong PIN throttle', () => {
   ])('after %i wrong PINs the keypad waits %i s', async (failures, seconds) => {
     const { app, advance } = await lockedApp();
     for (let i = 1; i < failures; i++) {
-      expect(app.unlockWithPin('0000')).toBe(false);
+      expect(await app.unlockWithPin('0000')).toBe(false);
       advance(app.pinWaitMs);
     }
-    expect(app.unlockWithPin('0000')).toBe(false);
+    expect(await app.unlockWithPin('0000')).toBe(false);
     expect(app.pinFailures).toBe(failures);
     expect(app.pinWaitMs).toBe(seconds * 1000);
   });
@@ -98,7 +112,7 @@ describe('wrong PIN throttle', () => {
       const wait = app.pinWaitMs;
       waited += wait;
       advance(wait);
-      expect(app.unlockWithPin('0000')).toBe(false);
+      expect(await app.unlockWithPin('0000')).toBe(false);
     }
     expect(app.pinFailures).toBe(1000);
     expect(waited).toBe(3_560_610_000);
@@ -106,21 +120,21 @@ describe('wrong PIN throttle', () => {
 
   it('refuses even the right PIN while waiting, unchecked and uncounted', async () => {
     const { app, advance } = await lockedApp();
-    for (let i = 0; i < 5; i++) app.unlockWithPin('0000');
+    for (let i = 0; i < 5; i++) await app.unlockWithPin('0000');
     expect(app.pinWaitMs).toBe(30_000);
     advance(29_999);
-    expect(app.unlockWithPin('1234')).toBe(false);
+    expect(await app.unlockWithPin('1234')).toBe(false);
     expect(app.pinFailures).toBe(5);
     advance(1);
     expect(app.pinWaitMs).toBe(0);
-    expect(app.unlockWithPin('1234')).toBe(true);
+    expect(await app.unlockWithPin('1234')).toBe(true);
     expect(app.pinFailures).toBe(0);
   });
 
   it('is stored, so a restart neither clears the count nor ends the wait', async () => {
     const first = await lockedApp();
     for (let i = 0; i < 6; i++) {
-      first.app.unlockWithPin('0000');
+      await first.app.unlockWithPin('0000');
       first.advance(first.app.pinWaitMs);
     }
     // The sixth wrong PIN started a wait of 60 s; 20 s of it ran before the app went away.
@@ -135,9 +149,9 @@ describe('wrong PIN throttle', () => {
     const restarted = await lockedApp(first.preferences.snapshot());
     expect(restarted.app.pinFailures).toBe(6);
     expect(restarted.app.pinWaitMs).toBe(40_000);
-    expect(restarted.app.unlockWithPin('1234')).toBe(false);
+    expect(await restarted.app.unlockWithPin('1234')).toBe(false);
     restarted.advance(40_000);
-    expect(restarted.app.unlockWithPin('0000')).toBe(false);
+    expect(await restarted.app.unlockWithPin('0000')).toBe(false);
     expect(restarted.app.pinWaitMs).toBe(120_000);
   });
 
@@ -146,24 +160,24 @@ describe('wrong PIN throttle', () => {
     try {
       vi.setSystemTime(new Date(2025, 2, 1, 12, 0));
       const { app } = await lockedApp();
-      for (let i = 0; i < 5; i++) app.unlockWithPin('0000');
+      for (let i = 0; i < 5; i++) await app.unlockWithPin('0000');
       vi.setSystemTime(new Date(2024, 0, 1, 0, 0));
       expect(app.pinWaitMs).toBe(30_000);
       vi.setSystemTime(new Date(2026, 0, 1, 0, 0));
       expect(app.pinWaitMs).toBe(30_000);
-      expect(app.unlockWithPin('1234')).toBe(false);
+      expect(await app.unlockWithPin('1234')).toBe(false);
     } finally {
       vi.useRealTimers();
     }
   });
 
   it.each([
-    ['a passed device check', (app: AppState) => app.unlockSession()],
-    ['a new PIN', (app: AppState) => void app.setPin(true, '4321')],
+    ['a passed device check', (app: AppState) => Promise.resolve(app.unlockSession())],
+    ['a new PIN', (app: AppState) => app.setPin(true, '4321')],
   ])('is cleared by %s', async (_name, clear) => {
     const { app, preferences } = await lockedApp();
-    for (let i = 0; i < 5; i++) app.unlockWithPin('0000');
-    clear(app);
+    for (let i = 0; i < 5; i++) await app.unlockWithPin('0000');
+    await clear(app);
     await app.pinThrottleWrite;
     expect(app.pinWaitMs).toBe(0);
     expect(app.pinFailures).toBe(0);
@@ -180,7 +194,7 @@ describe('wrong PIN throttle', () => {
     const { app } = await lockedApp({ [pinThrottleKey]: stored });
     expect(app.pinFailures).toBe(0);
     expect(app.pinWaitMs).toBe(0);
-    expect(app.unlockWithPin('1234')).toBe(true);
+    expect(await app.unlockWithPin('1234')).toBe(true);
   });
 
   it('caps a stored wait above one hour at one hour', async () => {
@@ -192,16 +206,70 @@ describe('wrong PIN throttle', () => {
 
   it('keeps counting in memory when the write fails, and writes it with the next change', async () => {
     const { app, preferences, advance } = await lockedApp();
-    for (let i = 0; i < 4; i++) app.unlockWithPin('0000');
+    for (let i = 0; i < 4; i++) await app.unlockWithPin('0000');
     await app.pinThrottleWrite;
     preferences.failNextWrite(new Error('disk full'));
     preferences.failNextWrite(new Error('disk full'));
-    app.unlockWithPin('0000');
+    await app.unlockWithPin('0000');
     await app.pinThrottleWrite;
     expect(app.pinWaitMs).toBe(30_000);
     advance(30_000);
-    app.unlockWithPin('0000');
+    await app.unlockWithPin('0000');
     expect(await storedThrottle(app, preferences)).toEqual({ failures: 6, remainingMs: 60_000 });
+  });
+});
+
+describe('wrong PINs over several tabs', () => {
+  /** `count` tabs of one phone: one stored state, one lock, one monotonic clock. */
+  async function tabs(count: number) {
+    const preferences = new MemoryPreferenceStore({
+      [storeKeys.deviceId]: 'dev-1',
+      [storeKeys.loggedIn]: true,
+      [storeKeys.account]: lockedAccount(),
+    });
+    const locks = new MemoryExclusiveLock();
+    const clock = { at: 1_000 };
+    const apps = await Promise.all(
+      Array.from({ length: count }, async () => {
+        const app = new AppState(fakePlatformServices({ preferences, locks }), {
+          baseAddress: 'http://127.0.0.1:1',
+          monotonicNow: () => clock.at,
+        });
+        await app.load();
+        return app;
+      }),
+    );
+    return { apps, preferences, clock };
+  }
+
+  it('checks 5 of 40 wrong PINs typed at once in 8 tabs opened before any of them', async () => {
+    const { apps, preferences } = await tabs(8);
+    pinChecks.count = 0;
+    const opened = await Promise.all(
+      apps.flatMap((app) => Array.from({ length: 5 }, () => app.unlockWithPin('0000'))),
+    );
+    expect(opened.filter(Boolean)).toHaveLength(0);
+    expect(pinChecks.count).toBe(5);
+    expect(await storedThrottle(apps[0]!, preferences)).toEqual({
+      failures: 5,
+      remainingMs: 30_000,
+    });
+  });
+
+  it('checks 5 of 40 wrong PINs typed tab after tab, and every tab waits', async () => {
+    const { apps, preferences, clock } = await tabs(8);
+    pinChecks.count = 0;
+    for (const app of apps) for (let i = 0; i < 5; i++) await app.unlockWithPin('0000');
+    expect(pinChecks.count).toBe(5);
+    for (const app of apps) expect(await app.unlockWithPin('1234')).toBe(false);
+    expect(apps.map((app) => app.pinWaitMs > 0)).toEqual(Array<boolean>(8).fill(true));
+    // Once the wait has run, the right PIN in one tab clears the count for the others.
+    clock.at += 30_000;
+    expect(await apps[3]!.unlockWithPin('1234')).toBe(true);
+    expect(await storedThrottle(apps[3]!, preferences)).toEqual({ failures: 0, remainingMs: 0 });
+    expect(await apps[6]!.unlockWithPin('0000')).toBe(false);
+    expect(apps[6]!.pinFailures).toBe(1);
+    expect(pinChecks.count).toBe(7);
   });
 });
 
@@ -212,8 +280,7 @@ describe('a PIN wait whose write keeps failing', () => {
     try {
       const setAll = vi.spyOn(preferences, 'setAll');
       for (let i = 0; i < 6; i++) setAll.mockRejectedValueOnce(new Error('disk full'));
-      app.unlockWithPin('0000');
-      await app.pinThrottleWrite;
+      await app.unlockWithPin('0000');
       expect(preferences.snapshot()[pinThrottleKey]).toBeUndefined();
       // Each round tries twice: at once, after 1 s, after 2 s more; the fourth, 4 s later, stores.
       await vi.advanceTimersByTimeAsync(1000 + 2000);
@@ -326,6 +393,19 @@ describe('unlockWithPassword', () => {
     throw new HttpTransportError(false);
   };
 
+  it('checks passwords on this phone only five times in a row while the service is away', async () => {
+    const { app, services } = await lockedApp();
+    services.http.handler = unreachable;
+    const answers = [];
+    for (let i = 0; i < 7; i++) answers.push(await app.unlockWithPassword(`tebak${i}`));
+    answers.push(await app.unlockWithPassword('h'));
+    expect(answers).toEqual([
+      ...Array<string>(5).fill('Kata sandi salah.'),
+      ...Array<string>(3).fill('Terlalu banyak percobaan. Coba lagi dalam 30 detik.'),
+    ]);
+    expect(app.unlocked).toBe(false);
+  });
+
   it.each<[string, () => { status: number; bodyText: string }, string, string | null]>([
     ['the service accepts it', accepted, 'h', null],
     ['the service accepts one this phone does not know', accepted, 'baru123', null],
@@ -334,7 +414,7 @@ describe('unlockWithPassword', () => {
     ['unreachable, the phone does not know it', unreachable, 'salah', 'Kata sandi salah.'],
   ])('%s', async (_name, answer, password, sentence) => {
     const { app, services, preferences } = await lockedApp();
-    for (let i = 0; i < 3; i++) app.unlockWithPin('9999');
+    for (let i = 0; i < 3; i++) await app.unlockWithPin('9999');
     services.http.handler = answer;
     expect(await app.unlockWithPassword(password)).toBe(sentence);
     expect(app.unlocked).toBe(sentence === null);

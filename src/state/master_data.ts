@@ -194,7 +194,8 @@ export async function storeSettingsPicture(
     if (!(await files.exists(settingsPictureDir))) await files.createDir(settingsPictureDir);
     path = joinPath(settingsPictureDir, `${kind}-${now().getTime()}.jpg`);
     await files.copy(pickedPath, path);
-  } catch {
+  } catch (error) {
+    app.logError?.('Pengaturan: menyimpan gambar', error);
     return refuse('Gambar belum tersimpan. Coba lagi.');
   }
   // The picker's copy sits in the temporary folder and is no longer needed.

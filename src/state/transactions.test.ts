@@ -509,13 +509,18 @@ describe('settleExit', () => {
     });
   });
 
-  it('after the location went over to charging on exit, deducts what was paid on entry', async () => {
+  /** The exit, at a location now charging on exit, of a car that paid `amount` on entry. */
+  const leavePaidOnEntry = async (amount: number) => {
     const { app } = await loadedGateApp({
-      tickets: [ticket({ amount: 2000, payMethod: 'QRIS', paidAt: paidOnEntry })],
+      tickets: [ticket({ amount, payMethod: 'QRIS', paidAt: paidOnEntry })],
       tariffs: flatTariffs(),
     });
     const { ask, requests } = prompt('Tunai');
-    const outcome = stored(await leave(app, ask));
+    return { app, requests, outcome: stored(await leave(app, ask)) };
+  };
+
+  it('after the location went over to charging on exit, deducts what was paid on entry', async () => {
+    const { app, requests, outcome } = await leavePaidOnEntry(2000);
     expect(requests[0]).toMatchObject({
       quote: { baseAmount: 3000, total: 3000 },
       paidOnEntry: { amount: 2000, method: 'QRIS' },
@@ -540,12 +545,7 @@ describe('settleExit', () => {
   });
 
   it('after the location went over to charging on exit, an entry payment that covers the fee settles it', async () => {
-    const { app } = await loadedGateApp({
-      tickets: [ticket({ amount: 5000, payMethod: 'QRIS', paidAt: paidOnEntry })],
-      tariffs: flatTariffs(),
-    });
-    const { ask, requests } = prompt('Tunai');
-    const outcome = stored(await leave(app, ask));
+    const { requests, outcome } = await leavePaidOnEntry(5000);
     expect(requests).toEqual([]);
     expect(outcome.ticket).toMatchObject({ amount: 5000, payMethod: 'QRIS', settledAt: null });
     expect(outcome.receiptText).toBe(

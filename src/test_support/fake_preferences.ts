@@ -1,5 +1,6 @@
 import {
   checkedPreferenceEntries,
+  toPreferenceValue,
   type PreferenceStore,
   type PreferenceValue,
 } from '../platform/preference_store';
@@ -19,15 +20,16 @@ export class MemoryPreferenceStore implements PreferenceStore {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, copyValue(value));
   }
 
+  /** Read as the browser's store reads: a value of another form comes as its JSON text. */
   async get(key: string): Promise<PreferenceValue | undefined> {
-    const value = this.values.get(key);
+    const value = toPreferenceValue(this.values.get(key));
     return value === undefined ? undefined : copyValue(value);
   }
 
   async getAll(keys: readonly string[]): Promise<Record<string, PreferenceValue>> {
     const found: Record<string, PreferenceValue> = {};
     for (const key of keys) {
-      const value = this.values.get(key);
+      const value = toPreferenceValue(this.values.get(key));
       if (value !== undefined) found[key] = copyValue(value);
     }
     return found;

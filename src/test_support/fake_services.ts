@@ -13,6 +13,7 @@ import { FakeImagePicker } from './fake_image_picker';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakeOrientationLock } from './fake_orientation';
 import { fastPasswordHasher } from './fake_password_hasher';
+import { MemoryExclusiveLock } from './fake_exclusive_lock';
 import { MemoryPreferenceStore } from './fake_preferences';
 import { FakePictureReader } from './fake_pictures';
 import { FakePrinterLink } from './fake_printer_link';
@@ -48,6 +49,7 @@ export interface FakePlatformServices extends PlatformServices {
   documentPicker: FakeDocumentPicker;
   pictures: FakePictureReader;
   wakeLock: FakeScreenWakeLock;
+  locks: MemoryExclusiveLock;
   brightness: FakeScreenBrightness;
 }
 
@@ -77,6 +79,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     documentPicker: new FakeDocumentPicker(),
     pictures: new FakePictureReader(),
     wakeLock: new FakeScreenWakeLock(),
+    locks: new MemoryExclusiveLock(),
     brightness: new FakeScreenBrightness(),
     syncLink: new FakeSyncServer().link(),
   };

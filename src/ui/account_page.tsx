@@ -27,7 +27,7 @@ import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
 import { askAccountPassword } from './widgets/password_dialog';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 const codeRequestFailed = 'Gagal mengirim kode. Coba lagi.';
 
@@ -526,7 +526,7 @@ export function AccountPage({ app }: { app: AppState }) {
       const path = `${folder}/avatar-${app.services.clock.now().getTime()}.jpg`;
       await files.createDir(folder);
       await files.copy(picked, path);
-      await files.delete(picked).catch(() => undefined);
+      await files.delete(picked).catch(keptFailure('Profil: menghapus salinan foto'));
       await app.setProfilePhoto(path);
       setPhotoShown(true);
       showBriefMessage('Foto profil disimpan.');

@@ -121,6 +121,47 @@ describe('BackupPage export', () => {
     expect(mounted.app.lastBackupAt).toBeNull();
   });
 
+  it.each([
+    [
+      'the operator closes the share sheet',
+      'cancelled',
+      'Cadangan belum dibagikan. File tetap tersimpan di HP ini.',
+    ],
+    [
+      'the browser refuses the file',
+      'refused',
+      'Browser menolak menyerahkan file. Ketuk tombolnya sekali lagi.',
+    ],
+  ] as const)('keeps the reminder when %s', async (_what, outcome, sentence) => {
+    const mounted = await openBackup();
+    mounted.services.share.outcome = outcome;
+    await mounted.user.click(screen.getByRole('button', { name: 'Buat & bagikan cadangan' }));
+    const dialog = await fillPassword(mounted, 'Enkripsi cadangan', 'rahasia', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    if (outcome === 'refused') {
+      const offer = await screen.findByRole('dialog', { name: 'Cadangan siap' });
+      await mounted.user.click(within(offer).getByRole('button', { name: 'Batal' }));
+    }
+    expect(await briefMessage(sentence)).toBeVisible();
+    expect(screen.queryByText('Cadangan terenkripsi siap dibagikan.')).not.toBeInTheDocument();
+    expect(mounted.app.lastBackupAt).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Buat & bagikan cadangan' })).toBeEnabled();
+  });
+
+  it('hands a refused file over with a new tap on "Bagikan"', async () => {
+    const mounted = await openBackup();
+    mounted.services.share.outcome = 'refused';
+    await mounted.user.click(screen.getByRole('button', { name: 'Buat & bagikan cadangan' }));
+    const dialog = await fillPassword(mounted, 'Enkripsi cadangan', 'rahasia', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    const offer = await screen.findByRole('dialog', { name: 'Cadangan siap' });
+    mounted.services.share.outcome = 'downloaded';
+    await mounted.user.click(within(offer).getByRole('button', { name: 'Bagikan' }));
+    expect(await briefMessage('Cadangan terenkripsi siap dibagikan.')).toBeVisible();
+    expect(mounted.services.share.shared).toHaveLength(2);
+    expect(mounted.app.lastBackupAt).toEqual(at);
+  });
+
   it('opens one password dialog for a double tap', async () => {
     const mounted = await openBackup();
     const button = screen.getByRole('button', { name: 'Buat & bagikan cadangan' });
@@ -189,6 +230,46 @@ describe('BackupPage import', () => {
     expect(mounted.app.store.settings.placeName).toBe('Parkir Stasiun');
     const stored = storedTicketMaps(mounted.preferences.snapshot()) ?? [];
     expect(stored.map((t) => t.id)).toEqual(['r-1', 'r-2']);
+  });
+
+  it.each([
+    ["keeps this phone's account by default", false, ['Pak Budi', '081234567890']],
+    [
+      'takes the backup\'s account with "Pakai akun dari cadangan"',
+      true,
+      ['Bu Ani', '081199998888'],
+    ],
+  ])('%s', async (_what, chosen, identity) => {
+    const mounted = await openBackup();
+    mounted.app.store.account.name = 'Pak Budi';
+    mounted.app.store.account.phone = '081234567890';
+    const document = backupDocument({
+      account: {
+        name: 'Bu Ani',
+        phone: '081199998888',
+        email: 'ani@contoh.id',
+        pinEnabled: false,
+        pinHash: '',
+      },
+    });
+    await startImport(mounted, encryptBackupJson(JSON.stringify(document, null, 2), 'rahasia'));
+    const dialog = await fillPassword(mounted, 'Buka cadangan', 'rahasia');
+    await mounted.user.click(within(dialog).getByRole('button', { name: 'Lanjut' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Pulihkan cadangan?' });
+    const option = within(confirm).getByRole('checkbox', { name: /Pakai akun dari cadangan/ });
+    expect(option).not.toBeChecked();
+    expect(confirm).toHaveTextContent('Akun dan PIN di HP ini tetap.');
+    if (chosen) {
+      await mounted.user.click(option);
+      expect(confirm).toHaveTextContent(
+        'Nama, nomor HP, email, dan PIN diganti dengan yang ada di file.',
+      );
+    }
+    await mounted.user.click(within(confirm).getByRole('button', { name: 'Pulihkan' }));
+    expect(await briefMessage('Cadangan dipulihkan.')).toBeVisible();
+    const { name, phone } = mounted.app.store.account;
+    expect([name, phone]).toEqual(identity);
+    expect(mounted.app.store.tickets.map((t) => t.plate)).toEqual(['D 1 AA', 'D 2 BB']);
   });
 
   it('declining the confirmation leaves every record and enables the buttons again', async () => {

@@ -2,9 +2,11 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -24,14 +26,17 @@ import {
   restoreFailureSentence,
   type BackupCandidate,
 } from '../data/backup_file';
+import { isJsonMap, type JsonMap } from '../data/models';
 import { documentsDir } from '../platform/files';
+import type { ShareOutcome } from '../platform/share';
 import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './shell/messages';
 import { confirmDialog, showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvPage, usePvPalette } from './widgets/pv_ui';
+import { shareRefusedText } from './share_text';
 import { WithTickets } from './tickets_gate';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 const minPasswordLength = 4;
 
@@ -115,6 +120,90 @@ function PasswordForm({
         </Button>
       </DialogActions>
     </Box>
+  );
+}
+
+const exportOutcomeText: Record<ShareOutcome, string> = {
+  shared: 'Cadangan terenkripsi siap dibagikan.',
+  downloaded: 'Cadangan terenkripsi siap dibagikan.',
+  cancelled: 'Cadangan belum dibagikan. File tetap tersimpan di HP ini.',
+  refused: shareRefusedText,
+};
+
+/** Asks for the tap that lets the browser take the file; true when given. */
+function _offerHandOver(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Cadangan siap',
+    message: 'File cadangan sudah dibuat. Ketuk "Bagikan" untuk membagikan atau mengunduhnya.',
+    confirmLabel: 'Bagikan',
+  });
+}
+
+/**
+ * The restore preview: what the file holds, and whether its account (name, phone, e-mail, PIN)
+ * is to replace this phone's; by default this phone's stays. Null when not confirmed.
+ */
+function _previewRestore(document: JsonMap): Promise<{ useBackupAccount: boolean } | null> {
+  return showDialog<{ useBackupAccount: boolean }>((close) => (
+    <RestorePreview document={document} onDone={close} />
+  ));
+}
+
+function RestorePreview({
+  document,
+  onDone,
+}: {
+  document: JsonMap;
+  onDone: (choice: { useBackupAccount: boolean } | null) => void;
+}) {
+  const [useBackupAccount, setUseBackupAccount] = useState(false);
+  return (
+    <>
+      <DialogTitle>Pulihkan cadangan?</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 700, mb: '8px' }}>{backupSummaryText(document)}</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>
+          Data parkir, tarif, member, dan tutup pendapatan di HP ini diganti dengan isi file. Tidak
+          bisa dibatalkan.
+        </Typography>
+        {isJsonMap(document.account) && (
+          <FormControlLabel
+            sx={{ alignItems: 'flex-start', mt: '12px', mr: 0 }}
+            control={
+              <Checkbox
+                checked={useBackupAccount}
+                onChange={(event) => setUseBackupAccount(event.target.checked)}
+                sx={{ mt: '-6px' }}
+              />
+            }
+            label={
+              <>
+                <Typography component="span" sx={{ display: 'block', fontWeight: 700 }}>
+                  Pakai akun dari cadangan
+                </Typography>
+                <Typography component="span" sx={{ display: 'block', color: 'text.secondary' }}>
+                  {useBackupAccount
+                    ? 'Nama, nomor HP, email, dan PIN diganti dengan yang ada di file.'
+                    : 'Akun dan PIN di HP ini tetap.'}
+                </Typography>
+              </>
+            }
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => onDone(null)}>
+          Batal
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => onDone({ useBackupAccount })}
+          sx={{ minHeight: 44, px: 2.5 }}
+        >
+          Pulihkan
+        </Button>
+      </DialogActions>
+    </>
   );
 }
 
@@ -208,14 +297,23 @@ function BackupScreen({ app }: { app: AppState }) {
         const path = backupFilePath(documentsDir, app.services.clock.now(), taken);
         await files.writeText(path, content);
         if (shown.current) setExportedPath(path);
-        const outcome = await share.shareFile({
+        const request = {
           name: path.slice(path.lastIndexOf('/') + 1),
           mimeType: 'application/octet-stream',
           text: content,
-        });
-        if (outcome !== 'cancelled') await app.markBackupShared().catch(() => undefined);
-        if (shown.current) showBriefMessage('Cadangan terenkripsi siap dibagikan.');
-      } catch {
+        };
+        let outcome = await share.shareFile(request);
+        // The browser takes a file only soon after a tap: a new one hands it over.
+        if (outcome === 'refused' && shown.current && (await _offerHandOver())) {
+          outcome = await share.shareFile(request);
+        }
+        // Only a file that left the app counts as a backup; the reminder stays otherwise.
+        if (outcome === 'shared' || outcome === 'downloaded') {
+          await app.markBackupShared().catch(keptFailure('Cadangan: mencatat waktu cadangan'));
+        }
+        if (shown.current) showBriefMessage(exportOutcomeText[outcome]);
+      } catch (error) {
+        app.logError('Cadangan: membuat', error);
         if (shown.current) showBriefMessage('Gagal membuat cadangan.');
       }
     });
@@ -242,7 +340,8 @@ function BackupScreen({ app }: { app: AppState }) {
       let read: (() => Promise<string>) | null;
       try {
         read = await pickContent();
-      } catch {
+      } catch (error) {
+        app.logError('Cadangan: memulihkan', error);
         if (shown.current) showBriefMessage(restoreFailedMessage);
         return;
       }
@@ -253,21 +352,9 @@ function BackupScreen({ app }: { app: AppState }) {
       try {
         const document = readBackupDocument(await read(), password);
         if (!shown.current) return;
-        const confirmed = await confirmDialog({
-          title: 'Pulihkan cadangan?',
-          message: (
-            <>
-              <Typography component="span" sx={{ display: 'block', fontWeight: 700, mb: '8px' }}>
-                {backupSummaryText(document)}
-              </Typography>
-              Data parkir, tarif, member, dan tutup pendapatan di HP ini diganti dengan isi file.
-              Tidak bisa dibatalkan.
-            </>
-          ),
-          confirmLabel: 'Pulihkan',
-        });
-        if (!confirmed) return;
-        await app.restoreBackup(document);
+        const choice = await _previewRestore(document);
+        if (choice === null) return;
+        await app.restoreBackup(document, choice);
         if (shown.current) showBriefMessage('Cadangan dipulihkan.');
       } catch (error) {
         if (shown.current) showBriefMessage(restoreFailureSentence(error));

@@ -16,6 +16,7 @@ import { useWatchedAppState } from './shell/use_app_state';
 import type { PlateTextController } from './widgets/plate_field';
 import { PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
+import { keptFailure } from './shell/background';
 
 /** Folder of the shots of vehicles at their entry, inside the documents folder. */
 export const entryPhotoDir = joinPath(documentsDir, 'masuk');
@@ -35,7 +36,7 @@ export async function takeEntryPhoto(
     if (!(await files.exists(entryPhotoDir))) await files.createDir(entryPhotoDir);
     const path = joinPath(entryPhotoDir, `${now().getTime()}.jpg`);
     await files.copy(shot.path, path);
-    await files.delete(shot.path).catch(() => undefined);
+    await files.delete(shot.path).catch(keptFailure('Masuk: menghapus foto'));
     return path;
   } catch {
     return null;
@@ -73,7 +74,7 @@ export function EntryPage({ app, onShowInside }: { app: AppState; onShowInside: 
     );
     // A shot of an entry that was not stored belongs to no ticket.
     if (outcome.status !== 'stored' && entryPhotoPath !== null) {
-      await files.delete(entryPhotoPath).catch(() => undefined);
+      await files.delete(entryPhotoPath).catch(keptFailure('Masuk: menghapus foto'));
     }
     await showOutcome(outcome, caller, settings, () => {
       plate.clear();

@@ -7,7 +7,7 @@ import type { CameraSession } from '../platform/camera';
 import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
-import { correctInside } from './correction_flow';
+import { pageLoadFailedText } from './shell/lazy_page';
 import { showBriefMessage } from './shell/messages';
 import { WithTickets } from './tickets_gate';
 import {
@@ -25,6 +25,18 @@ import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
 import { inBackground } from './shell/background';
+
+/** The corrections' prompts load when first asked for, not with the gate's screens. */
+async function correctLater(app: AppState, ticket: ParkingTicket): Promise<void> {
+  let flow: typeof import('./correction_flow');
+  try {
+    flow = await import('./correction_flow');
+  } catch {
+    showBriefMessage(pageLoadFailedText);
+    return;
+  }
+  await flow.correctInside(app, ticket);
+}
 
 const readerFailed = 'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan dari daftar.';
 
@@ -144,7 +156,7 @@ function ExitForm({ app }: { app: AppState }) {
             typed={typed}
             disabled={picking}
             onPick={(ticket) => inBackground('Keluar', leaveTicket(ticket.id))}
-            onMore={(ticket) => inBackground('Keluar', correctInside(app, ticket))}
+            onMore={(ticket) => inBackground('Keluar', correctLater(app, ticket))}
           />
           {scanSession && (
             <TicketScanView

@@ -14,7 +14,7 @@ import { EntryTimeField, usePickableEntryTime } from './widgets/entry_time_field
 import { FileImage } from './widgets/file_image';
 import { usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 /** Folder of the registration-paper photos inside the documents folder. */
 export const stnkDir = joinPath(documentsDir, 'stnk');
@@ -33,7 +33,7 @@ export async function takeStnkPhoto(
   const path = joinPath(stnkDir, `${now().getTime()}.jpg`);
   await files.copy(picked, path);
   // The picker's copy sits in the temporary folder and is no longer needed.
-  await files.delete(picked).catch(() => undefined);
+  await files.delete(picked).catch(keptFailure('Denda: menghapus salinan foto'));
   return path;
 }
 
@@ -61,7 +61,8 @@ export function FinePage({ app }: { app: AppState }) {
     try {
       const path = await takeStnkPhoto(imagePicker, files);
       if (path !== null && caller.isShown()) setStnkPath(path);
-    } catch {
+    } catch (error) {
+      app.logError('Denda: menyimpan foto STNK', error);
       if (caller.isShown()) showBriefMessage('Foto STNK gagal disimpan. Coba lagi.');
     } finally {
       if (caller.isShown()) setPhotoBusy(false);

@@ -118,9 +118,8 @@ export function LockPage({ app }: { app: AppState }) {
   const submit = async (digits: string) => {
     setBusy(true);
     setEntry({ digits, error: null });
-    const opened = app.unlockWithPin(digits);
-    // The next try waits until this one is counted in storage.
-    await app.pinThrottleWrite;
+    // Resolves once the try is counted in storage; the next waits until then.
+    const opened = await app.unlockWithPin(digits);
     if (!shown.current) return;
     setBusy(false);
     if (!opened) setEntry({ digits: '', error: wrongPinText });

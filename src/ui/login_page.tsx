@@ -75,7 +75,8 @@ export function LoginPage({ app }: { app: AppState }) {
     let failure: string | null;
     try {
       failure = await request();
-    } catch {
+    } catch (error) {
+      app.logError('Masuk akun: meminta kode', error);
       failure = CODE_REQUEST_FAILED;
     }
     if (!mounted.current) return;
@@ -107,7 +108,8 @@ export function LoginPage({ app }: { app: AppState }) {
     let failure: string | null;
     try {
       failure = await app.resetPassword({ phone: phone.trim(), otp: code, newPassword: password });
-    } catch {
+    } catch (error) {
+      app.logError('Masuk akun: mengganti kata sandi', error);
       failure = RESET_FAILED;
     }
     if (!mounted.current) return;
@@ -143,7 +145,8 @@ export function LoginPage({ app }: { app: AppState }) {
           password,
           phone: phone.trim(),
         });
-      } catch {
+      } catch (error) {
+        app.logError('Masuk akun: mendaftar', error);
         failure = SIGN_UP_FAILED;
       }
     }

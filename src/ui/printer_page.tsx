@@ -164,7 +164,8 @@ export function PrinterPage({ app }: { app: AppState }) {
     try {
       // The chooser must open within the tap, so nothing is awaited before it.
       device = await printer.allowNewPrinter(kind);
-    } catch {
+    } catch (error) {
+      app.logError('Printer: mengizinkan printer baru', error);
       say('Printer baru tidak dapat diizinkan. Coba lagi.', false);
       device = null;
     }

@@ -25,7 +25,9 @@ import { buildDailyReportPdf } from '../data/report_pdf';
 import { dayCountFigures, figureLabels, figureText, moneyFigures } from '../data/figure_lines';
 import { ticketKindLabel, ticketPayLabel } from '../data/ticket_labels';
 import { now } from '../platform/clock';
+import type { ShareFileRequest } from '../platform/share';
 import type { AppState } from '../state/app_state';
+import { shareRefusedText } from './share_text';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
@@ -91,7 +93,8 @@ function ReportScreen({ app }: { app: AppState }) {
     setExporting(true);
     try {
       await work();
-    } catch {
+    } catch (error) {
+      app.logError('Laporan harian: ekspor', error);
       if (shown.current) showBriefMessage(failure);
     } finally {
       busy.current = false;
@@ -99,10 +102,15 @@ function ReportScreen({ app }: { app: AppState }) {
     }
   };
 
+  const handOver = async (request: ShareFileRequest) => {
+    const outcome = await app.services.share.shareFile(request);
+    if (outcome === 'refused' && shown.current) showBriefMessage(shareRefusedText);
+  };
+
   const _exportPdf = () =>
     exportWith('Gagal membuat PDF.', async () => {
       const bytes = await buildDailyReportPdf(app.placeNameForDisplay, report);
-      await app.services.share.shareFile({
+      await handOver({
         name: dailyReportPdfName(day),
         mimeType: 'application/pdf',
         bytes,
@@ -112,7 +120,7 @@ function ReportScreen({ app }: { app: AppState }) {
 
   const _exportCsv = () =>
     exportWith('Gagal membuat CSV.', async () => {
-      await app.services.share.shareFile({
+      await handOver({
         name: dailyPaymentsCsvName(day),
         mimeType: 'text/csv',
         text: dailyPaymentsCsv(report),
@@ -127,7 +135,8 @@ function ReportScreen({ app }: { app: AppState }) {
         text: dailySummaryText(app.placeNameForDisplay, report),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
-    } catch {
+    } catch (error) {
+      app.logError('Laporan harian: bagikan ringkasan', error);
       if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.');
     }
   };

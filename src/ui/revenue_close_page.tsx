@@ -116,7 +116,8 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         ),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
-    } catch {
+    } catch (error) {
+      app.logError('Tutup pendapatan: bagikan ringkasan', error);
       if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.');
     }
   };

@@ -13,12 +13,17 @@ export function keepBackgroundErrors(keeper: ErrorKeeper): () => void {
   };
 }
 
-/** Lets `work` run on; its failure is kept with `where` (a few words naming the screen). */
-export function inBackground(where: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => {
+/** The handler that keeps a failure with `where` (a few words naming the screen). */
+export function keptFailure(where: string): (error: unknown) => void {
+  return (error) => {
     // Before the root handed over its log (a screen mounted on its own, in a test) the console
     // is the only place left.
     if (_keeper !== null) _keeper(where, error);
     else console.error(where, error);
-  });
+  };
+}
+
+/** Lets `work` run on; its failure is kept with `where`. */
+export function inBackground(where: string, work: Promise<unknown>): void {
+  work.catch(keptFailure(where));
 }

@@ -7,6 +7,7 @@ export function usePreloadSoon(
 ): void {
   useEffect(() => {
     const timer = setTimeout(() => {
+      // A failed preload is tried again when the screen opens, which says so then.
       for (const page of pages) page.preload().catch(() => undefined);
     }, delayMs);
     return () => clearTimeout(timer);

@@ -96,7 +96,13 @@ export function CameraView({
       // Muted and inline, or phones refuse to start the picture without a tap.
       video.muted = true;
       video.srcObject = session.stream;
-      void video.play().catch(() => undefined);
+      // A play cut short by the view closing (AbortError) needs nothing; any other failure is kept.
+      inBackground(
+        'Kamera: memutar gambar',
+        video.play().catch((error: unknown) => {
+          if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+        }),
+      );
       return () => {
         video.srcObject = null;
       };

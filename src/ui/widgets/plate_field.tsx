@@ -369,7 +369,7 @@ export function PlateField({
       if (shown.current) await confirmAndApply([], controller.text);
     } finally {
       // The photo was taken only to be read.
-      if (photo !== null) void files.delete(photo).catch(() => undefined);
+      if (photo !== null) inBackground('Plat: menghapus foto', files.delete(photo));
       if (shown.current) setBusy(false);
     }
   };

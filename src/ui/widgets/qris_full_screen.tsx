@@ -50,7 +50,7 @@ export function QrisFullScreen({
     );
     return () => {
       live = false;
-      void screen.brightness.restore().catch(() => undefined);
+      inBackground('QRIS: terang layar', screen.brightness.restore());
       inBackground('QRIS', screen.wakeLock.release());
     };
   }, [screen]);

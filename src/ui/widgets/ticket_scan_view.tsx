@@ -67,7 +67,13 @@ export function TicketScanView({
       if (!video) return;
       video.muted = true;
       video.srcObject = session.stream;
-      void video.play().catch(() => undefined);
+      // A play cut short by the view closing (AbortError) needs nothing; any other failure is kept.
+      inBackground(
+        'Kamera: memutar gambar',
+        video.play().catch((error: unknown) => {
+          if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+        }),
+      );
       return () => {
         video.srcObject = null;
       };
