@@ -220,6 +220,21 @@ for (const theme of ['light', 'dark'] as const) {
     await forgot.getByRole('button', { name: 'Buka' }).tap();
     await expect(homeTitle(page)).toBeVisible();
     await expect(page.getByText('PIN dimatikan. Pasang PIN baru di Profil.')).toBeVisible();
+    // A success looks like one; an error like an error.
+    const bar = (text: string) => page.locator('.MuiSnackbarContent-root', { hasText: text });
+    await expect(bar('PIN dimatikan.').locator('svg')).toHaveCount(1);
+    const successColour = await bar('PIN dimatikan.').evaluate(
+      (element) => getComputedStyle(element).backgroundColor,
+    );
+    await shot(page, `message-success-${theme}`);
+    await button(page, 'Simpan').tap();
+    await expect(page.getByText('Isi nomor plat dulu.')).toBeVisible();
+    await expect(bar('Isi nomor plat dulu.').locator('svg')).toHaveCount(1);
+    // The danger colour of the theme, apart from the success colour.
+    const colour = (text: string) =>
+      bar(text).evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await colour('Isi nomor plat dulu.')).not.toBe(successColour);
+    await shot(page, `message-error-${theme}`);
 
     // Profil: two PINs that differ, and a wrong password before a change of the email.
     await openDrawerItem(page, 'Profil');

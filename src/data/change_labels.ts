@@ -93,7 +93,10 @@ export function changedFieldLines(event: ChangeEvent): string[] {
   const before = event.before ?? {};
   const after = event.after ?? {};
   const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
-  return keys.map((key) => {
+  // A new record shows what it holds; its empty fields say nothing.
+  const shown =
+    event.before === null ? keys.filter((key) => after[key] !== null && after[key] !== '') : keys;
+  return shown.map((key) => {
     const label = fieldLabels[key] ?? key;
     if (event.before === null) return `${label}: ${shownValue(key, after[key])}`;
     if (event.after === null) return `${label}: ${shownValue(key, before[key])} → dihapus`;

@@ -271,7 +271,7 @@ export class ChangeLog {
   /** The next receipt number of this device; like the sequence, it only ever grows. */
   nextReceipt = 1;
 
-  /** Appends the event of `draft`; `take back` with `truncate(length)` before it was stored. */
+  /** Appends the event of `draft`; `rewind` takes it back while it is not yet stored. */
   append(
     draft: ChangeDraft,
     fields: { device: string; at: Date; operator: Operator },
@@ -321,19 +321,19 @@ export function editDraft(
   extra: Omit<ChangeDraft, 'kind' | 'ids' | 'before' | 'after'> = {},
 ): ChangeDraft {
   const was: JsonMap = {};
-  const now: JsonMap = {};
+  const became: JsonMap = {};
   for (const key of new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])) {
     const a = before?.[key];
     const b = after?.[key];
     if (JSON.stringify(a) === JSON.stringify(b)) continue;
     if (a !== undefined) was[key] = a;
-    if (b !== undefined) now[key] = b;
+    if (b !== undefined) became[key] = b;
   }
   return {
     kind,
     ids: [id],
     ...extra,
     ...(before !== null ? { before: was } : {}),
-    ...(after !== null ? { after: now } : {}),
+    ...(after !== null ? { after: became } : {}),
   };
 }

@@ -112,7 +112,7 @@ async function _gate(app: AppState, reason: string): Promise<boolean> {
   const answer = await app.biometricGate.prompt(reason);
   if (answer === true) return true;
   if (answer === false) {
-    showBriefMessage('Verifikasi biometrik gagal atau dibatalkan.');
+    showBriefMessage('Verifikasi biometrik gagal atau dibatalkan.', 'error');
     return false;
   }
   return askAccountPassword({
@@ -282,7 +282,7 @@ function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
         () => app.changePassword({ oldPassword, otp: code, newPassword: next }),
         () => {
           onDone();
-          showBriefMessage('Kata sandi diganti.');
+          showBriefMessage('Kata sandi diganti.', 'success');
         },
       ),
     );
@@ -343,7 +343,7 @@ function EmailSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
         () => app.changeEmail({ email, otp: code, password }),
         () => {
           onDone();
-          showBriefMessage('Email diganti.');
+          showBriefMessage('Email diganti.', 'success');
         },
       ),
     );
@@ -414,7 +414,7 @@ function PhoneSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
         () => app.changePhone({ newPhone, otpCurrent: oldCode, otpNew: newCode, password }),
         () => {
           onDone();
-          showBriefMessage('Nomor HP diganti.');
+          showBriefMessage('Nomor HP diganti.', 'success');
         },
       ),
     );
@@ -501,7 +501,7 @@ export function AccountPage({ app }: { app: AppState }) {
     try {
       await action();
     } catch (error) {
-      showBriefMessage(errorSentence(error));
+      showBriefMessage(errorSentence(error), 'error');
     } finally {
       acting.current = false;
     }
@@ -510,7 +510,7 @@ export function AccountPage({ app }: { app: AppState }) {
   const saveName = () =>
     once(async () => {
       await app.setProfileName(name);
-      showBriefMessage('Nama disimpan.');
+      showBriefMessage('Nama disimpan.', 'success');
     });
 
   const pickPhoto = () =>
@@ -529,7 +529,7 @@ export function AccountPage({ app }: { app: AppState }) {
       await files.delete(picked).catch(keptFailure('Profil: menghapus salinan foto'));
       await app.setProfilePhoto(path);
       setPhotoShown(true);
-      showBriefMessage('Foto profil disimpan.');
+      showBriefMessage('Foto profil disimpan.', 'success');
     });
 
   /** After the PIN is set, this phone gets the credential its own check answers with. */
@@ -545,13 +545,13 @@ export function AccountPage({ app }: { app: AppState }) {
         const pin = await _askPin('Buat PIN kunci cepat');
         if (pin === null) return;
         await app.setPin(true, pin);
-        showBriefMessage('PIN aktif.');
+        showBriefMessage('PIN aktif.', 'success');
         await enrollDevice();
         return;
       }
       if (!(await _gate(app, 'Konfirmasi untuk mematikan PIN'))) return;
       await app.setPin(false, '');
-      showBriefMessage('PIN dimatikan.');
+      showBriefMessage('PIN dimatikan.', 'success');
     });
 
   const changePin = () =>
@@ -560,7 +560,7 @@ export function AccountPage({ app }: { app: AppState }) {
       const pin = await _askPin('PIN baru');
       if (pin === null) return;
       await app.setPin(true, pin);
-      showBriefMessage('PIN diganti.');
+      showBriefMessage('PIN diganti.', 'success');
       await enrollDevice();
     });
 

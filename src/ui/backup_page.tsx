@@ -311,10 +311,14 @@ function BackupScreen({ app }: { app: AppState }) {
         if (outcome === 'shared' || outcome === 'downloaded') {
           await app.markBackupShared().catch(keptFailure('Cadangan: mencatat waktu cadangan'));
         }
-        if (shown.current) showBriefMessage(exportOutcomeText[outcome]);
+        if (shown.current)
+          showBriefMessage(
+            exportOutcomeText[outcome],
+            outcome === 'shared' || outcome === 'downloaded' ? 'success' : 'error',
+          );
       } catch (error) {
         app.logError('Cadangan: membuat', error);
-        if (shown.current) showBriefMessage('Gagal membuat cadangan.');
+        if (shown.current) showBriefMessage('Gagal membuat cadangan.', 'error');
       }
     });
 
@@ -342,7 +346,7 @@ function BackupScreen({ app }: { app: AppState }) {
         read = await pickContent();
       } catch (error) {
         app.logError('Cadangan: memulihkan', error);
-        if (shown.current) showBriefMessage(restoreFailedMessage);
+        if (shown.current) showBriefMessage(restoreFailedMessage, 'error');
         return;
       }
       if (read === null || !shown.current) return;
@@ -355,9 +359,9 @@ function BackupScreen({ app }: { app: AppState }) {
         const choice = await _previewRestore(document);
         if (choice === null) return;
         await app.restoreBackup(document, choice);
-        if (shown.current) showBriefMessage('Cadangan dipulihkan.');
+        if (shown.current) showBriefMessage('Cadangan dipulihkan.', 'success');
       } catch (error) {
-        if (shown.current) showBriefMessage(restoreFailureSentence(error));
+        if (shown.current) showBriefMessage(restoreFailureSentence(error), 'error');
       }
     });
 

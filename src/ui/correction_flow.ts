@@ -10,7 +10,8 @@ import { showBriefMessage } from './shell/messages';
 import { askCorrectedPlate, askVoidReason, chooseInsideAction } from './widgets/correction_dialogs';
 
 function tell(outcome: Outcome, stored: string): void {
-  showBriefMessage(outcome.status === 'refused' ? outcome.sentence : stored);
+  if (outcome.status === 'refused') showBriefMessage(outcome.sentence, 'error');
+  else showBriefMessage(stored, 'success');
 }
 
 /** "Koreksi plat" or "Batalkan masuk" for a vehicle inside. */

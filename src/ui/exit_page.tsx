@@ -32,7 +32,7 @@ async function correctLater(app: AppState, ticket: ParkingTicket): Promise<void>
   try {
     flow = await import('./correction_flow');
   } catch {
-    showBriefMessage(pageLoadFailedText);
+    showBriefMessage(pageLoadFailedText, 'error');
     return;
   }
   await flow.correctInside(app, ticket);
@@ -112,9 +112,9 @@ function ExitForm({ app }: { app: AppState }) {
       if (opening.status === 'open') opening.session.close();
       return;
     }
-    if (opening.status === 'denied') showBriefMessage(cameraDeniedSentence('tiket'));
-    else if (opening.status === 'unavailable') showBriefMessage(cameraMissingSentence);
-    else if (opening.status === 'busy') showBriefMessage(cameraBusySentence);
+    if (opening.status === 'denied') showBriefMessage(cameraDeniedSentence('tiket'), 'error');
+    else if (opening.status === 'unavailable') showBriefMessage(cameraMissingSentence, 'error');
+    else if (opening.status === 'busy') showBriefMessage(cameraBusySentence, 'error');
     else setScanSession(opening.session);
   };
 
@@ -122,7 +122,7 @@ function ExitForm({ app }: { app: AppState }) {
     (code: string | null | Error) => {
       scanSession?.close();
       setScanSession(null);
-      if (code instanceof Error) showBriefMessage(readerFailed);
+      if (code instanceof Error) showBriefMessage(readerFailed, 'error');
       else if (code !== null) inBackground('Keluar', leaveTicket(code));
     },
     // leaveTicket reads the store when it runs; the session is what changes the callback.

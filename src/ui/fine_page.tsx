@@ -63,7 +63,7 @@ export function FinePage({ app }: { app: AppState }) {
       if (path !== null && caller.isShown()) setStnkPath(path);
     } catch (error) {
       app.logError('Denda: menyimpan foto STNK', error);
-      if (caller.isShown()) showBriefMessage('Foto STNK gagal disimpan. Coba lagi.');
+      if (caller.isShown()) showBriefMessage('Foto STNK gagal disimpan. Coba lagi.', 'error');
     } finally {
       if (caller.isShown()) setPhotoBusy(false);
     }

@@ -74,19 +74,19 @@ function ProblemReport({ app }: { app: AppState }) {
   const copy = async () => {
     try {
       await app.services.clipboard.writeText(text);
-      showBriefMessage('Laporan masalah disalin.');
+      showBriefMessage('Laporan masalah disalin.', 'success');
     } catch (error) {
       app.logError('Bantuan: menyalin laporan', error);
-      showBriefMessage('Laporan belum tersalin. Coba lagi.');
+      showBriefMessage('Laporan belum tersalin. Coba lagi.', 'error');
     }
   };
   const share = async () => {
     try {
       const outcome = await app.services.share.shareText({ title: 'Laporan masalah', text });
-      if (outcome === 'copied') showBriefMessage('Laporan masalah disalin.');
+      if (outcome === 'copied') showBriefMessage('Laporan masalah disalin.', 'success');
     } catch (error) {
       app.logError('Bantuan: membagikan laporan', error);
-      showBriefMessage('Laporan belum terbagi. Coba lagi.');
+      showBriefMessage('Laporan belum terbagi. Coba lagi.', 'error');
     }
   };
 

@@ -156,9 +156,9 @@ export function HomeDrawer({
   const share = async () => {
     try {
       await app.services.clipboard.writeText(shareText);
-      showBriefMessage('Tautan disalin.');
+      showBriefMessage('Tautan disalin.', 'success');
     } catch {
-      showBriefMessage('Tautan belum tersalin. Coba lagi.');
+      showBriefMessage('Tautan belum tersalin. Coba lagi.', 'error');
     }
   };
 
@@ -167,12 +167,12 @@ export function HomeDrawer({
       // Right after the start the stored tickets may still be coming in.
       await view.store.whenTicketsLoaded();
     } catch {
-      showBriefMessage(loadFailedMessage);
+      showBriefMessage(loadFailedMessage, 'error');
       return;
     }
     const ticket = lastReceiptTicket(view.store.tickets);
     if (ticket === null) {
-      showBriefMessage('Belum ada struk untuk dicetak ulang.');
+      showBriefMessage('Belum ada struk untuk dicetak ulang.', 'error');
       return;
     }
     try {
@@ -181,9 +181,9 @@ export function HomeDrawer({
         view.store.settings,
         { reprint: true },
       );
-      showBriefMessage('Struk dikirim ke printer.');
+      showBriefMessage('Struk dikirim ke printer.', 'success');
     } catch (error) {
-      showBriefMessage(errorSentence(error));
+      showBriefMessage(errorSentence(error), 'error');
     }
   };
 
@@ -198,7 +198,7 @@ export function HomeDrawer({
     try {
       await app.logout();
     } catch (error) {
-      showBriefMessage(errorSentence(error));
+      showBriefMessage(errorSentence(error), 'error');
     }
   };
 

@@ -168,7 +168,7 @@ export function HomePage({ app }: { app: AppState }) {
                   setDrawerLoaded(true);
                   setDrawerOpen(true);
                 },
-                () => showBriefMessage(pageLoadFailedText),
+                () => showBriefMessage(pageLoadFailedText, 'error'),
               );
             }}
           >

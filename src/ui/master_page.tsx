@@ -50,7 +50,7 @@ export function MasterPage({ app }: { app: AppState }) {
 
   const _delete = async (type: VehicleType) => {
     if (view.store.vehicleTypes.length <= 1) {
-      showBriefMessage(lastTypeMessage);
+      showBriefMessage(lastTypeMessage, 'error');
       return;
     }
     const sure = await confirmDialog({

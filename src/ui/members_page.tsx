@@ -55,7 +55,7 @@ export function MembersPage({ app }: { app: AppState }) {
   const _pay = async (plate: string, product: MemberProduct): Promise<MemberPayMethod | null> => {
     const settings = store.settings;
     if (!settings.payTunai && !settings.payQris) {
-      showBriefMessage('Aktifkan Tunai atau QRIS di Pengaturan dulu.');
+      showBriefMessage('Aktifkan Tunai atau QRIS di Pengaturan dulu.', 'error');
       return null;
     }
     const quote = new TariffQuote({
@@ -85,7 +85,7 @@ export function MembersPage({ app }: { app: AppState }) {
   const _add = async () => {
     const offered = store.memberProducts.filter((product) => product.active);
     if (offered.length === 0) {
-      showBriefMessage('Buat tarif member dulu di menu Tarif & member.');
+      showBriefMessage('Buat tarif member dulu di menu Tarif & member.', 'error');
       return;
     }
     const fields = await showDialog<MemberPassFields>((close) => (
@@ -99,9 +99,9 @@ export function MembersPage({ app }: { app: AppState }) {
     const method = await _pay(fields.plate, fields.product);
     if (method === null) return;
     const sold = await sellMemberPass(app, fields, method);
-    if (sold.status === 'refused') showBriefMessage(sold.sentence);
+    if (sold.status === 'refused') showBriefMessage(sold.sentence, 'error');
     else if (sold.status === 'stored' && isShown())
-      showBriefMessage(`Member ${sold.value.plate} aktif (${method}).`);
+      showBriefMessage(`Member ${sold.value.plate} aktif (${method}).`, 'success');
   };
 
   /** The product and expiry are paid for: the dialog changes only plate, owner and note. */
@@ -130,7 +130,7 @@ export function MembersPage({ app }: { app: AppState }) {
   const _renew = async (pass: MemberPass) => {
     const product = renewalProduct(store, pass);
     if (isRefusal(product)) {
-      showBriefMessage(product.sentence);
+      showBriefMessage(product.sentence, 'error');
       return;
     }
     let method: MemberPayMethod | null = null;
@@ -147,10 +147,10 @@ export function MembersPage({ app }: { app: AppState }) {
       if (!sure) return;
     }
     const renewed = await renewMemberPass(app, pass, method);
-    if (renewed.status === 'refused') showBriefMessage(renewed.sentence);
+    if (renewed.status === 'refused') showBriefMessage(renewed.sentence, 'error');
     else if (renewed.status === 'stored' && isShown() && renewed.value.expiresAt !== null) {
       const { plate, expiresAt } = renewed.value;
-      showBriefMessage(`Member ${plate} diperpanjang s/d ${dateText(expiresAt)}.`);
+      showBriefMessage(`Member ${plate} diperpanjang s/d ${dateText(expiresAt)}.`, 'success');
     }
   };
 

@@ -16,7 +16,9 @@ export function NoticesPage({ app }: { app: AppState }) {
   const notices = view.store.notices;
 
   useEffect(() => {
-    app.markNoticesRead().catch((error: unknown) => showBriefMessage(errorSentence(error)));
+    app
+      .markNoticesRead()
+      .catch((error: unknown) => showBriefMessage(errorSentence(error), 'error'));
   }, [app]);
 
   return (

@@ -124,7 +124,9 @@ export function ParvelaApp({
 }
 
 function _startLoad(app: AppState, ticketsAfter: Promise<void>) {
-  app.load({ ticketsAfter }).catch((error: unknown) => showBriefMessage(errorSentence(error)));
+  app
+    .load({ ticketsAfter })
+    .catch((error: unknown) => showBriefMessage(errorSentence(error), 'error'));
 }
 
 /** A promise and the function that resolves it. */

@@ -130,7 +130,7 @@ export function PrinterPage({ app }: { app: AppState }) {
 
   const save = async (fields: Partial<PrinterSettings>) => {
     const saved = await changePrinterSettings(app, fields);
-    if (saved.status === 'refused') showBriefMessage(saved.sentence);
+    if (saved.status === 'refused') showBriefMessage(saved.sentence, 'error');
   };
 
   const pick = async (device: BtDevice) => {

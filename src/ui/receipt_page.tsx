@@ -75,15 +75,15 @@ export function ReceiptPage({
 
   const printBt = async () => {
     if (!printerReady(settings)) {
-      showBriefMessage('Atur printer Bluetooth di menu Printer dulu.');
+      showBriefMessage('Atur printer Bluetooth di menu Printer dulu.', 'error');
       return;
     }
     setPrinting(true);
     try {
       await receiptPrinting.print({ ticketId, receiptText, ticketQr }, settings, { reprint });
-      if (shown.current) showBriefMessage('Struk dikirim ke printer.');
+      if (shown.current) showBriefMessage('Struk dikirim ke printer.', 'success');
     } catch (error) {
-      if (shown.current) showBriefMessage(errorSentence(error));
+      if (shown.current) showBriefMessage(errorSentence(error), 'error');
     } finally {
       if (shown.current) setPrinting(false);
     }
@@ -92,18 +92,18 @@ export function ReceiptPage({
   const copy = async () => {
     try {
       await clipboard.writeText(receiptText);
-      showBriefMessage('Struk disalin.');
+      showBriefMessage('Struk disalin.', 'success');
     } catch {
-      showBriefMessage('Struk tidak dapat disalin. Coba lagi.');
+      showBriefMessage('Struk tidak dapat disalin. Coba lagi.', 'error');
     }
   };
 
   const shareReceipt = async () => {
     try {
       const outcome = await share.shareText({ text: receiptText, title });
-      if (outcome === 'copied' && shown.current) showBriefMessage('Struk disalin.');
+      if (outcome === 'copied' && shown.current) showBriefMessage('Struk disalin.', 'success');
     } catch {
-      if (shown.current) showBriefMessage('Struk tidak dapat dibagikan. Coba lagi.');
+      if (shown.current) showBriefMessage('Struk tidak dapat dibagikan. Coba lagi.', 'error');
     }
   };
 

@@ -95,7 +95,7 @@ function ReportScreen({ app }: { app: AppState }) {
       await work();
     } catch (error) {
       app.logError('Laporan harian: ekspor', error);
-      if (shown.current) showBriefMessage(failure);
+      if (shown.current) showBriefMessage(failure, 'error');
     } finally {
       busy.current = false;
       if (shown.current) setExporting(false);
@@ -104,7 +104,7 @@ function ReportScreen({ app }: { app: AppState }) {
 
   const handOver = async (request: ShareFileRequest) => {
     const outcome = await app.services.share.shareFile(request);
-    if (outcome === 'refused' && shown.current) showBriefMessage(shareRefusedText);
+    if (outcome === 'refused' && shown.current) showBriefMessage(shareRefusedText, 'error');
   };
 
   const _exportPdf = () =>
@@ -134,10 +134,10 @@ function ReportScreen({ app }: { app: AppState }) {
         title: `Laporan harian ${dayText}`,
         text: dailySummaryText(app.placeNameForDisplay, report),
       });
-      if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
+      if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.', 'success');
     } catch (error) {
       app.logError('Laporan harian: bagikan ringkasan', error);
-      if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.');
+      if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.', 'error');
     }
   };
 

@@ -94,12 +94,12 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
       });
       if (!shown.current) return;
       if (result.status === 'refused') {
-        showBriefMessage(result.sentence);
+        showBriefMessage(result.sentence, 'error');
         return;
       }
       setNote('');
       setCountedText('');
-      showBriefMessage('Pendapatan ditutup.');
+      showBriefMessage('Pendapatan ditutup.', 'success');
     } finally {
       busy.current = false;
       if (shown.current) setSaving(false);
@@ -115,10 +115,10 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           periodSummaryOf(store.openRevenuePeriod(), store.lastRevenueClosedAt !== null),
         ),
       });
-      if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.');
+      if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.', 'success');
     } catch (error) {
       app.logError('Tutup pendapatan: bagikan ringkasan', error);
-      if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.');
+      if (shown.current) showBriefMessage('Ringkasan belum terbagi. Coba lagi.', 'error');
     }
   };
 
@@ -147,10 +147,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
       <PvSectionLabel>Periode berjalan</PvSectionLabel>
       <PvCard sx={{ mb: '20px' }}>
         <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <LabelValue
-            label="Dari"
-            value={closedBefore ? at(period.from) : 'Awal data'}
-          />
+          <LabelValue label="Dari" value={closedBefore ? at(period.from) : 'Awal data'} />
           <LabelValue label="Sampai" value={at(period.to)} />
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', mt: '8px' }}>

@@ -132,7 +132,7 @@ export function SettingsPage({ app }: { app: AppState }) {
     const outcome = await saveSettingsTexts(app, texts);
     if (!isShown()) return;
     setSaving(false);
-    if (reportOutcome(outcome)) showBriefMessage('Pengaturan disimpan.');
+    if (reportOutcome(outcome)) showBriefMessage('Pengaturan disimpan.', 'success');
   };
 
   const _upload = async (kind: SettingsPictureKind) => {
@@ -149,16 +149,19 @@ export function SettingsPage({ app }: { app: AppState }) {
           ? await qrisPayloadOfFile(app.services.qrReader, app.services.files, picked)
           : '';
       const outcome = await storeSettingsPicture(app, app.services.files, kind, picked, payload);
-      if (isShown() && reportOutcome(outcome)) showBriefMessage(pictureWords[kind].saved);
+      if (isShown() && reportOutcome(outcome))
+        showBriefMessage(pictureWords[kind].saved, 'success');
     } catch (error) {
-      if (isShown()) showBriefMessage(errorSentence(error));
+      if (isShown()) showBriefMessage(errorSentence(error), 'error');
     } finally {
       if (isShown()) setUploading(null);
     }
   };
 
   const _theme = (mode: ThemeMode) => {
-    app.setThemeMode(mode).catch((error: unknown) => showBriefMessage(errorSentence(error)));
+    app
+      .setThemeMode(mode)
+      .catch((error: unknown) => showBriefMessage(errorSentence(error), 'error'));
   };
 
   const theme =

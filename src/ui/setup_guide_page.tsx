@@ -80,23 +80,23 @@ export function SetupGuidePage({ app, withBack }: { app: AppState; withBack: boo
       // What the step's screen changed it stored itself; a visit counts for some steps.
       if (!visitedSteps.includes(id)) return;
       const visited = await markSetupVisited(app, id);
-      if (visited.status === 'refused') showBriefMessage(visited.sentence);
+      if (visited.status === 'refused') showBriefMessage(visited.sentence, 'error');
     });
 
   const skip = (id: SetupStepId) =>
     run(async () => {
       const skipped = await skipSetupStep(app, id);
-      if (skipped.status === 'refused') showBriefMessage(skipped.sentence);
+      if (skipped.status === 'refused') showBriefMessage(skipped.sentence, 'error');
     });
 
   const finish = async () => {
     const finished = await finishSetupGuide(app);
     if (finished.status === 'refused') {
-      showBriefMessage(finished.sentence);
+      showBriefMessage(finished.sentence, 'error');
       return;
     }
     close?.();
-    showBriefMessage(finishedMessage);
+    showBriefMessage(finishedMessage, 'success');
   };
 
   const footer = (

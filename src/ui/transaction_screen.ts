@@ -73,7 +73,7 @@ export async function showOutcome(
   onStored: () => void,
 ): Promise<void> {
   if (outcome.status === 'refused') {
-    showBriefMessage(outcome.sentence);
+    showBriefMessage(outcome.sentence, 'error');
     return;
   }
   if (outcome.status === 'dismissed' || !caller.isShown()) return;

@@ -1,3 +1,5 @@
+import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import type SnackbarComponent from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { onBackLayerChange } from './back_layers';
@@ -27,9 +29,13 @@ export function briefMessageText(raw: string): string {
   return raw.startsWith(exceptionPrefix) ? raw.slice(exceptionPrefix.length) : raw;
 }
 
+/** How a brief message looks: a failure to act on, a change that went through, or neither. */
+export type BriefTone = 'error' | 'success' | 'info';
+
 interface _Message {
   id: number;
   text: string;
+  tone: BriefTone;
   open: boolean;
 }
 
@@ -56,10 +62,10 @@ let _holders = 0;
  * Shows a short text at the bottom of the screen for 4 seconds; a newer one replaces it. Nothing
  * shows while a screen holds messages off.
  */
-export function showBriefMessage(text: string): void {
+export function showBriefMessage(text: string, tone: BriefTone = 'info'): void {
   const shown = briefMessageText(text);
   if (shown.trim() === '' || _holders > 0) return;
-  _update({ message: { id: _nextId++, text: shown, open: true } });
+  _update({ message: { id: _nextId++, text: shown, tone, open: true } });
 }
 
 /** Closes the brief message shown now, if any: the screen that showed it is left or covered. */
@@ -134,13 +140,42 @@ export function BriefMessageHost() {
     <Snackbar
       key={message.id}
       open={message.open}
-      message={message.text}
+      message={
+        // The text stays a direct child of the message, beside its icon.
+        message.tone === 'info' ? (
+          message.text
+        ) : (
+          <>
+            {message.tone === 'error' ? (
+              <ErrorOutlineRounded aria-hidden fontSize="small" />
+            ) : (
+              <CheckCircleOutlineRounded aria-hidden fontSize="small" />
+            )}
+            {message.text}
+          </>
+        )
+      }
       autoHideDuration={4000}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && isCurrent())
           _update({ message: { ...message, open: false } });
       }}
       slotProps={{
+        content: {
+          sx:
+            message.tone === 'info'
+              ? {}
+              : {
+                  bgcolor: `${message.tone}.main`,
+                  color: `${message.tone}.contrastText`,
+                  fontWeight: 700,
+                  '& .MuiSnackbarContent-message': {
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: '10px',
+                  },
+                },
+        },
         transition: {
           onExited: () => {
             if (isCurrent()) _update({ message: null });

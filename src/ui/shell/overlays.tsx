@@ -57,7 +57,7 @@ function _show<T>(
       return;
     }
     OverlayFrames.preload().then(add, () => {
-      showBriefMessage(pageLoadFailedText);
+      showBriefMessage(pageLoadFailedText, 'error');
       close(null);
     });
   });
@@ -101,7 +101,7 @@ export async function confirmDialog({
   try {
     ({ ConfirmDialogBody } = await import('./overlay_frames'));
   } catch {
-    showBriefMessage(pageLoadFailedText);
+    showBriefMessage(pageLoadFailedText, 'error');
     return false;
   }
   const answer = await showDialog<boolean>((close) => (

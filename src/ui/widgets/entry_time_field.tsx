@@ -69,7 +69,7 @@ function _showPick(
         render={(loaded) => render(loaded, titleId, close)}
         onFailed={() => {
           close(null);
-          showBriefMessage('Kalender gagal dibuka. Coba lagi.');
+          showBriefMessage('Kalender gagal dibuka. Coba lagi.', 'error');
         }}
       />
     ),

@@ -56,7 +56,7 @@ export function confirmDelete(title: string, name: string): Promise<boolean> {
 }
 
 export function reportOutcome(outcome: MasterOutcome<unknown>): boolean {
-  if (outcome.status === 'refused') showBriefMessage(outcome.sentence);
+  if (outcome.status === 'refused') showBriefMessage(outcome.sentence, 'error');
   return outcome.status === 'stored';
 }
 

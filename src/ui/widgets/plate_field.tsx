@@ -311,6 +311,7 @@ export function PlateField({
       if (opening.status === 'denied' || opening.status === 'busy') {
         showBriefMessage(
           opening.status === 'denied' ? cameraDeniedSentence('nopol') : cameraBusySentence,
+          'error',
         );
         return;
       }
@@ -320,7 +321,7 @@ export function PlateField({
         if (session) await CameraView.preload();
       } catch {
         session?.close();
-        showBriefMessage('Kamera belum dapat dibuka. Coba lagi.');
+        showBriefMessage('Kamera belum dapat dibuka. Coba lagi.', 'error');
         return;
       }
     }

@@ -17,7 +17,10 @@ export function TorchButton({ torch }: { torch: CameraTorch }) {
       await torch.set(!on);
       setOn(!on);
     } catch {
-      showBriefMessage('Lampu kamera tidak mau menyala: coba lagi, atau dekatkan ke cahaya.');
+      showBriefMessage(
+        'Lampu kamera tidak mau menyala: coba lagi, atau dekatkan ke cahaya.',
+        'error',
+      );
     } finally {
       setSwitching(false);
     }
