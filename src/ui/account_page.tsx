@@ -254,6 +254,24 @@ function CodeField({
   );
 }
 
+/** The sheet's password field, left out when the check before the sheet took the password. */
+function KnownOrAskedPassword({
+  known,
+  label,
+  value,
+  onChange,
+}: {
+  known: string | null;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  if (known !== null) return null;
+  return (
+    <TextField {...hidden} label={label} value={value} onChange={(e) => onChange(e.target.value)} />
+  );
+}
+
 /** What a change sheet gets: the password typed for it already, if the check asked it. */
 interface SheetProps {
   app: AppState;
@@ -303,14 +321,12 @@ function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
       buttonLabel={codeSent ? 'Simpan' : 'Kirim kode'}
       onSubmit={submit}
     >
-      {knownPassword === null && (
-        <TextField
-          {...hidden}
-          label="Kata sandi lama"
-          value={oldPassword}
-          onChange={(e) => setOld(e.target.value)}
-        />
-      )}
+      <KnownOrAskedPassword
+        known={knownPassword}
+        label="Kata sandi lama"
+        value={oldPassword}
+        onChange={setOld}
+      />
       <TextField
         {...hidden}
         label="Kata sandi baru"
@@ -366,14 +382,12 @@ function EmailSheet({ app, onDone, knownPassword }: SheetProps) {
       buttonLabel={codeSent ? 'Simpan' : 'Kirim kode'}
       onSubmit={submit}
     >
-      {knownPassword === null && (
-        <TextField
-          {...hidden}
-          label="Kata sandi akun"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-      )}
+      <KnownOrAskedPassword
+        known={knownPassword}
+        label="Kata sandi akun"
+        value={password}
+        onChange={setPassword}
+      />
       <TextField
         label="Email baru"
         type="email"
@@ -440,14 +454,12 @@ function PhoneSheet({ app, onDone, knownPassword }: SheetProps) {
       buttonLabel={step === 3 ? 'Simpan nomor baru' : labels[step]}
       onSubmit={submit}
     >
-      {knownPassword === null && (
-        <TextField
-          {...hidden}
-          label="Kata sandi akun"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-        />
-      )}
+      <KnownOrAskedPassword
+        known={knownPassword}
+        label="Kata sandi akun"
+        value={password}
+        onChange={setPassword}
+      />
       {step >= 2 && (
         <>
           <CodeField label="Kode di nomor lama" value={oldCode} onChange={setOldCode} />
