@@ -525,6 +525,7 @@ export class PvStore {
     this.pendingComposed = composed;
     const previous = this.lastSave;
     const save = (async () => {
+      // The earlier write's failure went to its own caller; this one writes after it either way.
       await previous.catch(() => undefined);
       // Written before the stored tickets are read, the list would replace them with none.
       if (this.ticketsPending !== null) {
