@@ -9,7 +9,7 @@ import {
   payMethodReader,
   paymentTime,
   type MethodWords,
-} from './money_rules';
+} from './money_counting';
 
 /** The parts of the store the figures are computed from. */
 export interface FigureLists {

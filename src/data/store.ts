@@ -52,7 +52,7 @@ import {
   type DailyOpsReport,
   type RevenuePeriod,
 } from './daily_figures';
-import { holdsUnclosedMoney, paymentCover } from './money_rules';
+import { holdsUnclosedMoney, paymentCover } from './money_counting';
 import {
   activeCasualFor,
   activeMember,
