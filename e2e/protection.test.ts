@@ -580,7 +580,8 @@ test.describe('account', () => {
     await button(page, 'Ganti kata sandi').tap();
     await gate(page, 'kunci-lama');
     let sheet = page.getByRole('dialog', { name: 'Ganti kata sandi' });
-    await sheet.getByLabel('Kata sandi lama').fill('kunci-lama');
+    // The password given to the check is not asked again.
+    await expect(sheet.getByLabel('Kata sandi lama')).toHaveCount(0);
     await sheet.getByLabel('Kata sandi baru', { exact: true }).fill('kunci-baru');
     await sheet.getByLabel('Ulangi kata sandi baru').fill('kunci-baru');
     await sheet.getByRole('button', { name: 'Kirim kode' }).tap();
@@ -593,7 +594,7 @@ test.describe('account', () => {
     await button(page, 'Ubah email').tap();
     await gate(page, 'kunci-baru');
     sheet = page.getByRole('dialog', { name: 'Ganti email' });
-    await sheet.getByLabel('Kata sandi akun').fill('kunci-baru');
+    await expect(sheet.getByLabel('Kata sandi akun')).toHaveCount(0);
     await sheet.getByLabel('Email baru').fill('Sari.Baru@Contoh.ID');
     await sheet.getByRole('button', { name: 'Kirim kode' }).tap();
     await sheet.getByLabel('Kode').fill(await latestCode(phone, 'change_email'));
@@ -605,7 +606,7 @@ test.describe('account', () => {
     await button(page, 'Ubah nomor').tap();
     await gate(page, 'kunci-baru');
     sheet = page.getByRole('dialog', { name: 'Ganti nomor HP' });
-    await sheet.getByLabel('Kata sandi akun').fill('kunci-baru');
+    await expect(sheet.getByLabel('Kata sandi akun')).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Kirim kode ke nomor lama' }).tap();
     await sheet.getByLabel('Kode di nomor lama').fill(await latestCode(phone, 'change_phone'));
     await sheet.getByLabel('Nomor HP baru').fill(`62${newPhone.slice(1)}`);

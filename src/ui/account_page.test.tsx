@@ -263,7 +263,8 @@ describe('AccountPage change sheets', () => {
     mounted.services.http.handler = server.handler;
     const sheet = await openSheet(mounted, 'Ganti kata sandi', 'Ganti kata sandi');
     const s = within(sheet);
-    await mounted.user.type(s.getByLabelText('Kata sandi lama'), 'sandi-lama');
+    // The password typed for the check is the old one: not asked twice.
+    expect(s.queryByLabelText('Kata sandi lama')).toBeNull();
     await mounted.user.type(s.getByLabelText('Kata sandi baru'), 'abc');
     await mounted.user.click(s.getByRole('button', { name: 'Kirim kode' }));
     expect(s.getByText('Kata sandi baru minimal 4 karakter.')).toBeVisible();
@@ -305,7 +306,8 @@ describe('AccountPage change sheets', () => {
         : okReply;
     const sheet = await openSheet(mounted, 'Ubah email', 'Ganti email');
     const s = within(sheet);
-    await mounted.user.type(s.getByLabelText('Kata sandi akun'), 'sandi-lama');
+    // The password typed for the check serves the change: not asked twice.
+    expect(s.queryByLabelText('Kata sandi akun')).toBeNull();
     await mounted.user.type(s.getByLabelText('Email baru'), '  Sari.W@Contoh.ID ');
     await mounted.user.click(s.getByRole('button', { name: 'Kirim kode' }));
     expect(await s.findByText('Tunggu 60 detik.')).toBeVisible();
@@ -327,7 +329,8 @@ describe('AccountPage change sheets', () => {
     mounted.services.http.handler = () => okReply;
     const sheet = await openSheet(mounted, 'Ubah nomor', 'Ganti nomor HP');
     const s = within(sheet);
-    await mounted.user.type(s.getByLabelText('Kata sandi akun'), 'sandi-lama');
+    // The password typed for the check serves the change: not asked twice.
+    expect(s.queryByLabelText('Kata sandi akun')).toBeNull();
     await mounted.user.click(s.getByRole('button', { name: 'Kirim kode ke nomor lama' }));
     await mounted.user.type(await s.findByLabelText('Kode di nomor lama'), '111111');
     await mounted.user.type(s.getByLabelText('Nomor HP baru'), '0857abc123');

@@ -106,21 +106,22 @@ function PinForm({ title, onDone }: { title: string; onDone: (pin: string | null
 
 /**
  * Confirms the operator before a sensitive change: the phone's own check, else (no device
- * authentication) the account password. True when it passed.
+ * authentication) the account password. Null when it did not pass; else the password typed for
+ * it (null after the device check), so the change does not ask for it again.
  */
-async function _gate(app: AppState, reason: string): Promise<boolean> {
+async function _gate(app: AppState, reason: string): Promise<{ password: string | null } | null> {
   const answer = await app.biometricGate.prompt(reason);
-  if (answer === true) return true;
+  if (answer === true) return { password: null };
   if (answer === false) {
     showBriefMessage('Verifikasi biometrik gagal atau dibatalkan.', 'error');
-    return false;
+    return null;
   }
-  return askAccountPassword({
+  const password = await askAccountPassword({
     title: 'Konfirmasi kata sandi',
     confirmLabel: 'Lanjut',
-    check: async (password) =>
-      (await app.checkAccountPassword(password)) ? null : wrongPasswordText,
+    check: async (typed) => ((await app.checkAccountPassword(typed)) ? null : wrongPasswordText),
   });
+  return password === null ? null : { password };
 }
 
 // ── Change sheets ───────────────────────────────────────────────────────────
@@ -253,8 +254,33 @@ function CodeField({
   );
 }
 
-function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
-  const [oldPassword, setOld] = useState('');
+/** The sheet's password field, left out when the check before the sheet took the password. */
+function KnownOrAskedPassword({
+  known,
+  label,
+  value,
+  onChange,
+}: {
+  known: string | null;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  if (known !== null) return null;
+  return (
+    <TextField {...hidden} label={label} value={value} onChange={(e) => onChange(e.target.value)} />
+  );
+}
+
+/** What a change sheet gets: the password typed for it already, if the check asked it. */
+interface SheetProps {
+  app: AppState;
+  onDone: () => void;
+  knownPassword: string | null;
+}
+
+function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
+  const [oldPassword, setOld] = useState(knownPassword ?? '');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [code, setCode] = useState('');
@@ -295,11 +321,11 @@ function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
       buttonLabel={codeSent ? 'Simpan' : 'Kirim kode'}
       onSubmit={submit}
     >
-      <TextField
-        {...hidden}
+      <KnownOrAskedPassword
+        known={knownPassword}
         label="Kata sandi lama"
         value={oldPassword}
-        onChange={(e) => setOld(e.target.value)}
+        onChange={setOld}
       />
       <TextField
         {...hidden}
@@ -318,8 +344,8 @@ function PasswordSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
   );
 }
 
-function EmailSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
-  const [password, setPassword] = useState('');
+function EmailSheet({ app, onDone, knownPassword }: SheetProps) {
+  const [password, setPassword] = useState(knownPassword ?? '');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
@@ -356,11 +382,11 @@ function EmailSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
       buttonLabel={codeSent ? 'Simpan' : 'Kirim kode'}
       onSubmit={submit}
     >
-      <TextField
-        {...hidden}
+      <KnownOrAskedPassword
+        known={knownPassword}
         label="Kata sandi akun"
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
+        onChange={setPassword}
       />
       <TextField
         label="Email baru"
@@ -375,8 +401,8 @@ function EmailSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
   );
 }
 
-function PhoneSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
-  const [password, setPassword] = useState('');
+function PhoneSheet({ app, onDone, knownPassword }: SheetProps) {
+  const [password, setPassword] = useState(knownPassword ?? '');
   const [oldCode, setOldCode] = useState('');
   const [newPhone, setNewPhone] = useState('');
   const [newCode, setNewCode] = useState('');
@@ -428,11 +454,11 @@ function PhoneSheet({ app, onDone }: { app: AppState; onDone: () => void }) {
       buttonLabel={step === 3 ? 'Simpan nomor baru' : labels[step]}
       onSubmit={submit}
     >
-      <TextField
-        {...hidden}
+      <KnownOrAskedPassword
+        known={knownPassword}
         label="Kata sandi akun"
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
+        onChange={setPassword}
       />
       {step >= 2 && (
         <>
@@ -549,14 +575,14 @@ export function AccountPage({ app }: { app: AppState }) {
         await enrollDevice();
         return;
       }
-      if (!(await _gate(app, 'Konfirmasi untuk mematikan PIN'))) return;
+      if ((await _gate(app, 'Konfirmasi untuk mematikan PIN')) === null) return;
       await app.setPin(false, '');
       showBriefMessage('PIN dimatikan.', 'success');
     });
 
   const changePin = () =>
     once(async () => {
-      if (!(await _gate(app, 'Konfirmasi untuk ganti PIN'))) return;
+      if ((await _gate(app, 'Konfirmasi untuk ganti PIN')) === null) return;
       const pin = await _askPin('PIN baru');
       if (pin === null) return;
       await app.setPin(true, pin);
@@ -564,10 +590,14 @@ export function AccountPage({ app }: { app: AppState }) {
       await enrollDevice();
     });
 
-  const change = (reason: string, sheet: (app: AppState, onDone: () => void) => ReactNode) =>
+  const change = (
+    reason: string,
+    sheet: (app: AppState, onDone: () => void, known: string | null) => ReactNode,
+  ) =>
     once(async () => {
-      if (!(await _gate(app, reason))) return;
-      await _openSheet(sheet, app);
+      const passed = await _gate(app, reason);
+      if (passed === null) return;
+      await _openSheet((a, done) => sheet(a, done, passed.password), app);
     });
 
   return (
@@ -633,8 +663,8 @@ export function AccountPage({ app }: { app: AppState }) {
                   onClick={() =>
                     inBackground(
                       'Profil',
-                      change('Konfirmasi untuk mengganti nomor HP', (a, done) => (
-                        <PhoneSheet app={a} onDone={done} />
+                      change('Konfirmasi untuk mengganti nomor HP', (a, done, known) => (
+                        <PhoneSheet app={a} onDone={done} knownPassword={known} />
                       )),
                     )
                   }
@@ -655,8 +685,8 @@ export function AccountPage({ app }: { app: AppState }) {
                   onClick={() =>
                     inBackground(
                       'Profil',
-                      change('Konfirmasi untuk mengganti email', (a, done) => (
-                        <EmailSheet app={a} onDone={done} />
+                      change('Konfirmasi untuk mengganti email', (a, done, known) => (
+                        <EmailSheet app={a} onDone={done} knownPassword={known} />
                       )),
                     )
                   }
@@ -674,8 +704,8 @@ export function AccountPage({ app }: { app: AppState }) {
         onClick={() =>
           inBackground(
             'Profil',
-            change('Konfirmasi untuk mengganti kata sandi', (a, done) => (
-              <PasswordSheet app={a} onDone={done} />
+            change('Konfirmasi untuk mengganti kata sandi', (a, done, known) => (
+              <PasswordSheet app={a} onDone={done} knownPassword={known} />
             )),
           )
         }

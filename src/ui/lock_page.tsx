@@ -95,7 +95,7 @@ export function LockPage({ app }: { app: AppState }) {
       confirmLabel: 'Buka',
       check: (password) => app.unlockWithPassword(password),
     });
-    if (opened) showBriefMessage('PIN dimatikan. Pasang PIN baru di Profil.', 'success');
+    if (opened !== null) showBriefMessage('PIN dimatikan. Pasang PIN baru di Profil.', 'success');
   };
 
   const prompted = useRef(false);

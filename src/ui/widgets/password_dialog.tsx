@@ -20,10 +20,10 @@ export interface PasswordDialogOptions {
 
 /**
  * Asks the account password and keeps asking, with the reason under the field, until `check`
- * takes it (true) or the operator cancels (false).
+ * takes it (the password) or the operator cancels (null).
  */
-export async function askAccountPassword(options: PasswordDialogOptions): Promise<boolean> {
-  return (await showDialog<true>((close) => <PasswordForm {...options} onDone={close} />)) === true;
+export function askAccountPassword(options: PasswordDialogOptions): Promise<string | null> {
+  return showDialog<string>((close) => <PasswordForm {...options} onDone={close} />);
 }
 
 function PasswordForm({
@@ -32,7 +32,7 @@ function PasswordForm({
   confirmLabel,
   check,
   onDone,
-}: PasswordDialogOptions & { onDone: (taken: true | null) => void }) {
+}: PasswordDialogOptions & { onDone: (taken: string | null) => void }) {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -56,7 +56,7 @@ function PasswordForm({
     }
     if (!shown.current) return;
     setBusy(false);
-    if (refusal === null) onDone(true);
+    if (refusal === null) onDone(password);
     else setError(refusal);
   };
   return (
