@@ -80,8 +80,10 @@ describe('a shared location of two gates', () => {
     ];
     expect(ticketsOf(a.app)).toEqual(both);
     expect(ticketsOf(b.app)).toEqual(both);
-    expect(a.app.store.openRevenuePeriod().total).toBe(4000);
-    expect(b.app.store.openRevenuePeriod().total).toBe(4000);
+    for (const { app } of [a, b]) {
+      const period = app.store.openRevenuePeriod();
+      expect([period.masukCount, period.keluarCount, period.total]).toEqual([1, 2, 4000]);
+    }
   });
 
   it("puts money another gate took into this gate's next close, after a close of its own", async () => {
