@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { operatorAccount, restartWith, settled, signedInState } from './helpers.ts';
+import { operatorAccount, restartWith, settled, signedInState, valueBeside } from './helpers.ts';
 
 // One proxy serves the whole file, and each test splits it.
 test.describe.configure({ mode: 'serial' });
@@ -170,6 +170,7 @@ async function enter(page: Page, plate: string) {
   await button(page, 'Simpan').tap();
   await expect(page.getByRole('heading', { name: 'Struk masuk' })).toBeVisible();
   await button(page, 'Selesai').tap();
+  await expect(page.getByRole('heading', { name: 'Struk masuk' })).toHaveCount(0);
 }
 
 async function exitPayingCash(page: Page, plate: string) {
@@ -182,6 +183,7 @@ async function exitPayingCash(page: Page, plate: string) {
   await button(page, 'Konfirmasi bayar').tap();
   await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
   await button(page, 'Selesai').tap();
+  await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toHaveCount(0);
   await tab(page, 'Masuk').tap();
 }
 
@@ -206,30 +208,51 @@ test('a motorbike entered at gate A leaves through gate B, and A sees it paid', 
   await b.context.close();
 });
 
-test('split, both gates work; mended, both hold every record', async ({ browser }, info) => {
+test('split, both gates work and both let one car out; mended, both hold every record and the close flags the double exit', async ({
+  browser,
+}, info) => {
   test.setTimeout(240_000);
   const { a, b } = await sharedLocation(browser, info);
+  await enter(a.page, 'B 9 ZZ');
+  await figures(b.page, 1, 'Rp 0');
   await proxy.close();
   await enter(a.page, 'B 1 AA');
   await enter(b.page, 'B 2 BB');
   await b.page.clock.setSystemTime(hourLater);
   await exitPayingCash(b.page, 'B 2 BB');
-  await figures(a.page, 1, 'Rp 0');
-  await figures(b.page, 0, 'Rp 2.000');
+  await exitPayingCash(b.page, 'B 9 ZZ');
+  await a.page.clock.setSystemTime(hourLater);
+  await exitPayingCash(a.page, 'B 9 ZZ');
+  await figures(a.page, 1, 'Rp 2.000');
+  await figures(b.page, 0, 'Rp 4.000');
 
   // Gate A's phone is closed right after a receipt, with nothing sent; opened again, it holds
   // the entry and sends it once the network is back.
   await enter(a.page, 'B 3 CC');
-  await figures(a.page, 2, 'Rp 0');
+  await figures(a.page, 2, 'Rp 2.000');
   const reopened = await a.context.newPage();
   await a.page.close();
-  await reopened.clock.install({ time: morning });
+  await reopened.clock.install({ time: hourLater });
   await reopened.goto('/');
-  await figures(reopened, 2, 'Rp 0');
+  await figures(reopened, 2, 'Rp 2.000');
 
   await proxy.open();
-  await figures(reopened, 2, 'Rp 2.000');
-  await figures(b.page, 2, 'Rp 2.000');
+  // Both exits of B 9 ZZ are kept with their money, at both gates.
+  await figures(reopened, 2, 'Rp 6.000');
+  await figures(b.page, 2, 'Rp 6.000');
+
+  await button(b.page, 'Menu').tap();
+  await b.page
+    .getByRole('navigation', { name: 'Menu utama' })
+    .getByText('Tutup pendapatan', { exact: true })
+    .tap();
+  const location = b.page.getByRole('group', { name: 'Lokasi bersama' });
+  await expect(location.getByText(/^Gerbang Sari: tersinkron \d\d:\d\d$/)).toBeVisible();
+  await expect(
+    location.getByText('Keluar dua kali: B 9 ZZ. Batalkan salah satu keluarnya.'),
+  ).toBeVisible();
+  await expect(valueBeside(b.page, 'Masuk')).toHaveText('4');
+  await shot(b.page, info, 'close-double-exit');
   await a.context.close();
   await b.context.close();
 });

@@ -7,6 +7,7 @@ import * as Y from 'yjs';
 import { base64 } from '@scure/base';
 import { ChangeEvent } from './change_log';
 import { ParkingTicket } from './models';
+import { doubleExitId, type LocationPhone } from './location_link';
 import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
 
 /** The sync document of a location, as the server names it. */
@@ -63,15 +64,6 @@ export function deviceMarks(doc: Y.Doc): Map<string, number> {
   return marks;
 }
 
-/** What a phone of the location tells the others of itself. */
-export interface LocationPhone {
-  device: string;
-  /** The name the phone's operator goes by. */
-  name: string;
-  /** When the phone last had its events and the others' in step with the server. */
-  syncedAt: Date | null;
-}
-
 export function notePhone(doc: Y.Doc, phone: LocationPhone): void {
   doc.getMap<JsonMap>(phonesMapName).set(phone.device, {
     name: phone.name,
@@ -103,18 +95,6 @@ export interface DerivedTicket {
 
 /** Events that take a vehicle out, with its payment. */
 const exitKinds: ReadonlySet<string> = new Set(['exit', 'lost_ticket']);
-
-/**
- * The id of the second exit of ticket `id` at the gate of `device`: two gates split from each
- * other let the same vehicle out, and both exits are kept, each with its money.
- */
-export const doubleExitId = (id: string, device: string) => `${id}~${device}`;
-
-/** The ticket a second exit belongs to; null for any other ticket. */
-export function doubleExitOf(ticket: ParkingTicket): string | null {
-  const split = ticket.id.indexOf('~');
-  return split > 0 ? ticket.id.slice(0, split) : null;
-}
 
 /**
  * The tickets the events leave, by id; tickets no event carries are not among them. An exit of

@@ -11,15 +11,13 @@ import {
   derivedTickets,
   documentOf,
   documentText,
-  doubleExitOf,
   inLocalOrder,
   locationDocumentName,
   locationEvents,
   locationPhones,
   notePhone,
-  type LocationPhone,
 } from '../data/location_sync';
-import type { LocationLink } from '../data/location_link';
+import { doubleExitOf, type LocationLink, type LocationPhone } from '../data/location_link';
 import { commit, type TransactionHost } from './store_commit';
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);

@@ -81,8 +81,10 @@ describe('a shared location of two gates', () => {
     ];
     expect(ticketsOf(a.app)).toEqual(both);
     expect(ticketsOf(b.app)).toEqual(both);
-    expect(openRevenuePeriod(a.app.store).total).toBe(4000);
-    expect(openRevenuePeriod(b.app.store).total).toBe(4000);
+    for (const { app } of [a, b]) {
+      const period = openRevenuePeriod(app.store);
+      expect([period.masukCount, period.keluarCount, period.total]).toEqual([1, 2, 4000]);
+    }
   });
 
   it("puts money another gate took into this gate's next close, after a close of its own", async () => {

@@ -3,8 +3,7 @@
 // that belongs to no location works exactly as one alone.
 
 import type { CenterClient, LocationReply } from '../api/center_client';
-import type { LocationLink } from '../data/location_link';
-import type { LocationPhone } from '../data/location_sync';
+import type { LocationLink, LocationPhone } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
 import { commit, refusalSentence } from './store_commit';
