@@ -7,8 +7,14 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
 // Run directly (without e2e.sh), the ports are picked here; workers inherit them through the env.
 process.env.E2E_APP_PORT ??= freePort();
 process.env.E2E_API_PORT ??= freePort();
+process.env.E2E_SYNC_PORT ??= freePort();
+process.env.E2E_SYNC_SERVER_PORT ??= freePort();
 const appPort = Number(process.env.E2E_APP_PORT);
 const apiPort = Number(process.env.E2E_API_PORT);
+// The app reaches the sync server at E2E_SYNC_PORT, the server listens at E2E_SYNC_SERVER_PORT:
+// the flows of shared locations put a proxy between the two that they cut to split the network.
+const syncPort = Number(process.env.E2E_SYNC_PORT);
+const syncServerPort = Number(process.env.E2E_SYNC_SERVER_PORT);
 function freePort(): string {
   return execFileSync(process.execPath, ['scripts/free_port.mjs'], { encoding: 'utf8' }).trim();
 }
@@ -44,6 +50,7 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
+      env: { PV_SYNC_PROXY: `http://127.0.0.1:${syncPort}` },
     },
     {
       command: `node_modules/.bin/tsx server/index.ts`,
@@ -53,6 +60,8 @@ export default defineConfig({
       env: {
         PV_SERVER_PORT: String(apiPort),
         PV_SERVER_DB: `${runDir}/accounts.sqlite`,
+        PV_SYNC_PORT: String(syncServerPort),
+        PV_SYNC_DB: `${runDir}/sync.sqlite`,
         PV_OUTBOX_FILE: `${runDir}/outbox.jsonl`,
         PV_ALLOWED_ORIGIN: `http://127.0.0.1:${appPort}`,
         // Every page of the run is one client, 127.0.0.1, signing up many phones.

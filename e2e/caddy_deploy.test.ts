@@ -59,6 +59,7 @@ test.beforeAll(async ({ playwright }) => {
       PV_HTTP_PORT: String(httpPort),
       PV_CADDY_ADMIN: 'off',
       PV_SERVER_PORT: String(await freePort()),
+      PV_SYNC_PORT: String(await freePort()),
       PV_OUTBOX_FILE: join(dir, 'outbox.jsonl'),
     },
   });

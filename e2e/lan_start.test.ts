@@ -30,6 +30,8 @@ test.beforeAll(async ({ playwright }) => {
       ...process.env,
       PORT: String(appPort),
       PV_SERVER_PORT: String(apiPort),
+      PV_SYNC_PORT: String(await freePort()),
+      PV_SYNC_DB: join(dir, 'sync.sqlite'),
       PV_LAN_HOST: LAN_HOST,
       PV_DIST: join(dir, 'dist'),
       PV_CERT_DIR: join(dir, 'cert'),

@@ -89,6 +89,10 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(question).toContainText(
       'Member L 77 MM punya pembayaran Rp 50.000. Catatan penjualannya tetap disimpan.',
     );
+    // Deleting it is a void: it takes a reason, and the dialog stays until one is given.
+    await expect(button(question, 'Hapus')).toBeDisabled();
+    await question.getByRole('button', { name: 'Pelanggan batal', exact: true }).tap();
+    await expect(button(question, 'Hapus')).toBeEnabled();
     await expect(button(question, 'Hapus')).toBeInViewport();
     await shot(page, 'member-delete-question', theme);
     await button(question, 'Hapus').tap();
@@ -123,6 +127,18 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(brief(page, 'Pendapatan ditutup.')).toBeVisible();
     const [close] = await storedJson<Record<string, unknown>[]>(page, 'pv_revenue_closes');
     expect(close).toMatchObject({ memberSaleTunai: 50000, countedCash: 50000, cashDifference: 0 });
+    await button(page, 'Kembali').tap();
+    await settled(page);
+
+    await openFromDrawer(page, 'Riwayat perubahan');
+    await page.getByRole('button', { name: 'Pembatalan', exact: true }).tap();
+    const lines = page.getByRole('list', { name: 'Catatan perubahan' }).getByRole('listitem');
+    await expect(lines).toHaveCount(1);
+    const line = (await lines.innerText()).split('\n').filter(Boolean).join(' | ');
+    // No money moves with it: the sale's Rp 50.000 stays in the drawer and the close.
+    expect(line).toMatch(/^Batal member · L 77 MM \| 01\/03\/2025 08:30 · .+ \| .*Alasan: Pelanggan batal$/);
+    expect(line).not.toContain('Rp');
+    await shot(page, 'member-void-log', theme);
   });
 
   test(`an exit after the switch to charging on exit deducts the entry payment, ${theme}`, async ({

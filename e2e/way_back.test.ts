@@ -38,6 +38,8 @@ test.beforeAll(async ({ playwright }) => {
       ...process.env,
       PV_SERVER_PORT: String(port),
       PV_SERVER_DB: join(dir, 'accounts.sqlite'),
+      PV_SYNC_PORT: String(await freePort()),
+      PV_SYNC_DB: join(dir, 'sync.sqlite'),
       PV_OUTBOX_FILE: outbox(),
       PV_ALLOWED_ORIGIN: appOrigin,
     },

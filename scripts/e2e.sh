@@ -8,6 +8,8 @@ bash scripts/ensure_caddy.sh
 # Free ports, so runs in other checkouts (or anything holding 4173) never collide.
 export E2E_APP_PORT="${E2E_APP_PORT:-$(node scripts/free_port.mjs)}"
 export E2E_API_PORT="${E2E_API_PORT:-$(node scripts/free_port.mjs)}"
+export E2E_SYNC_PORT="${E2E_SYNC_PORT:-$(node scripts/free_port.mjs)}"
+export E2E_SYNC_SERVER_PORT="${E2E_SYNC_SERVER_PORT:-$(node scripts/free_port.mjs)}"
 export E2E_DIST="${E2E_DIST:-dist-e2e-$E2E_APP_PORT}"
 export E2E_RUN_DIR="${E2E_RUN_DIR:-.reports/e2e-$E2E_APP_PORT}"
 rm -rf "$E2E_RUN_DIR" && mkdir -p "$E2E_RUN_DIR"

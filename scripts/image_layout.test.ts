@@ -60,6 +60,7 @@ describe('the container image', () => {
         PATH: process.env.PATH,
         ...layout.env,
         PV_SERVER_PORT: '0',
+        PV_SYNC_PORT: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -7,6 +7,7 @@
 // - PV_PREVIEW_HTTPS=1: HTTPS; PV_CERT_HOST names the address the certificate is made for,
 //   PV_CERT_DIR where certificates are kept (server/data/lan-cert).
 // - PV_ACCOUNT_PROXY: the account service's own address; /api/ is passed on to it.
+// - PV_SYNC_PROXY: the sync server's own address; /sync/ (a WebSocket) is passed on to it.
 // - PV_CSP_REPORT_FILE: policy violations the browser reports are appended there (browser flows).
 
 import { appendFileSync } from 'node:fs';
@@ -38,6 +39,11 @@ export function previewServer(env: NodeJS.ProcessEnv = process.env): PluginOptio
 function previewHeaders(env: NodeJS.ProcessEnv, https: boolean): Plugin {
   const reportFile = env.PV_CSP_REPORT_FILE?.trim() || null;
   const accountProxy = env.PV_ACCOUNT_PROXY?.trim() || null;
+  const syncProxy = env.PV_SYNC_PROXY?.trim() || null;
+  const proxy = {
+    ...(accountProxy !== null ? { '/api/': { target: accountProxy, xfwd: true } } : {}),
+    ...(syncProxy !== null ? { '/sync/': { target: syncProxy, ws: true } } : {}),
+  };
   return {
     name: 'parvela-preview-server',
     config: () => ({
@@ -47,9 +53,7 @@ function previewHeaders(env: NodeJS.ProcessEnv, https: boolean): Plugin {
           https,
           reportTo: reportFile !== null ? CSP_REPORT_PATH : null,
         }),
-        ...(accountProxy !== null
-          ? { proxy: { '/api/': { target: accountProxy, xfwd: true } } }
-          : {}),
+        ...(Object.keys(proxy).length > 0 ? { proxy } : {}),
       },
     }),
     configurePreviewServer(server) {

@@ -21,6 +21,7 @@ done
 [ -d node_modules ] || npm ci
 APP_PORT="${PORT:-4173}"
 API_PORT="${PV_SERVER_PORT:-8787}"
+SYNC_PORT="${PV_SYNC_PORT:-8788}"
 DIST="${PV_DIST:-dist}"
 mkdir -p server/data
 
@@ -39,7 +40,9 @@ else
   account_service="http://127.0.0.1:$API_PORT"
 fi
 
-PV_SERVER_PORT="$API_PORT" PV_ALLOWED_ORIGIN="$app_url" \
+# Phones of a shared location sync at the app's own origin, under /sync/.
+export PV_SYNC_PROXY="http://127.0.0.1:$SYNC_PORT"
+PV_SERVER_PORT="$API_PORT" PV_SYNC_PORT="$SYNC_PORT" PV_ALLOWED_ORIGIN="$app_url" \
   node_modules/.bin/tsx server/index.ts &
 server_pid=$!
 trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM

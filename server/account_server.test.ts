@@ -68,7 +68,8 @@ async function signUp(): Promise<void> {
     password: ' kunci ',
     phone: PHONE,
   });
-  expect(session).toEqual({ error: null, ownerName: 'Sari', refusedByService: false });
+  expect(session).toMatchObject({ error: null, ownerName: 'Sari', refusedByService: false });
+  expect(server.store.sessionPhone(session.sessionToken)).toBe('081234567890');
 }
 
 describe('the account service speaks what the app expects', () => {
@@ -82,18 +83,19 @@ describe('the account service speaks what the app expects', () => {
     expect(line).toMatchObject({ phone: PHONE, purpose: 'register' });
     expect(line?.code).toMatch(/^\d{6}$/);
     expect(Number.isNaN(Date.parse(line?.time ?? ''))).toBe(false);
-    expect(
-      await client.loginRemote({ deviceId: 'dev-2', password: ' kunci ', phone: PHONE }),
-    ).toEqual({
-      error: null,
-      ownerName: 'Sari',
-      refusedByService: false,
+    const signedIn = await client.loginRemote({
+      deviceId: 'dev-2',
+      password: ' kunci ',
+      phone: PHONE,
     });
+    expect(signedIn).toMatchObject({ error: null, ownerName: 'Sari', refusedByService: false });
+    expect(server.store.sessionPhone(signedIn.sessionToken)).toBe(PHONE);
     expect(
       await client.loginRemote({ deviceId: 'dev-2', password: 'kunci', phone: PHONE }),
     ).toEqual({
       error: 'Nomor atau kata sandi salah.',
       ownerName: null,
+      sessionToken: '',
       refusedByService: true,
     });
   });
@@ -286,6 +288,7 @@ describe('guesses sent at the same time', () => {
     ).toEqual({
       error: 'Terlalu banyak percobaan. Coba lagi 15 menit lagi.',
       ownerName: null,
+      sessionToken: '',
       refusedByService: true,
     });
   }, 30_000);

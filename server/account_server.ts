@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo } from 'node:net';
 import { AccountError, AccountStore } from './account_store.ts';
 import { ConsoleCodeSender, FileCodeSender, type CodeSender } from './code_senders.ts';
+import type { LocationStore } from './location_store.ts';
 
 export interface AccountServerOptions {
   /** 0 picks a free port. */
@@ -23,6 +24,8 @@ export interface AccountServerOptions {
    * as that proxy. Only the proxy's own entry (the last) is taken, and only from a loopback peer.
    */
   trustProxy?: boolean;
+  /** Shared locations; without them the location requests are not served. */
+  locations?: LocationStore | null;
   now?: () => number;
   passwordCost?: number;
   /** See `AccountStoreOptions.codeRequestsPerClient`. */
@@ -55,11 +58,31 @@ const LOCAL_DEV_ORIGINS = [
 
 type Members = Record<string, unknown>;
 /** `client`: the address the request came from, as the limits count it. */
-type Route = (store: AccountStore, members: Members, client: string) => Promise<Members>;
+type Route = (
+  store: AccountStore,
+  members: Members,
+  client: string,
+  locations: LocationStore | null,
+) => Promise<Members>;
+
+const SIGN_IN_AGAIN = 'Sesi masuk sudah habis. Keluar lalu masuk lagi dengan akun Anda.';
+
+/** The phone of the account whose session token the request carries. */
+function _sessionPhone(store: AccountStore, members: Members): string {
+  const phone = store.sessionPhone(_text(members, 'session'));
+  if (phone === null) throw new AccountError(401, SIGN_IN_AGAIN);
+  return phone;
+}
+
+function _locations(locations: LocationStore | null): LocationStore {
+  if (locations === null) throw new AccountError(404, 'Alamat tidak dikenal.');
+  return locations;
+}
 
 const routes: Record<string, Route> = {
   login: async (store, m) => ({
     owner_name: await store.login(_text(m, 'phone'), _text(m, 'password'), _text(m, 'device_id')),
+    session: store.issueSession(_text(m, 'phone')),
   }),
   register: async (store, m) => ({
     owner_name: await store.register({
@@ -71,6 +94,7 @@ const routes: Record<string, Route> = {
       deviceId: _text(m, 'device_id'),
       appVersion: _text(m, 'app_version'),
     }),
+    session: store.issueSession(_text(m, 'phone')),
   }),
   otp: async (store, m, client) => {
     await store.requestCode(_text(m, 'phone'), _text(m, 'purpose'), client);
@@ -112,6 +136,22 @@ const routes: Record<string, Route> = {
     });
     return {};
   },
+  'location-create': (store, m, _client, locations) => {
+    const shared = _locations(locations).create(_sessionPhone(store, m));
+    return Promise.resolve({ location_id: shared.id, join_code: shared.joinCode });
+  },
+  'location-join': (store, m, _client, locations) => {
+    const phone = _sessionPhone(store, m);
+    const shared = _locations(locations).join(_text(m, 'join_code'), phone);
+    if (shared === null) {
+      throw new AccountError(404, 'Kode gabung tidak dikenal. Periksa kodenya lalu coba lagi.');
+    }
+    return Promise.resolve({ location_id: shared.id, join_code: shared.joinCode });
+  },
+  'location-leave': (store, m, _client, locations) => {
+    _locations(locations).leave(_text(m, 'location_id'), _sessionPhone(store, m));
+    return Promise.resolve({});
+  },
 };
 
 /** The stand-in account service: the app's account requests over HTTP, backed by SQLite. */
@@ -133,16 +173,21 @@ export async function startAccountServer(
   const allowedOrigins = _origins(options.allowedOrigin);
 
   const server = createServer((req, res) => {
-    _handle(store, allowedOrigins, options.trustProxy === true, req, res).catch(
-      (error: unknown) => {
-        log(
-          `Kesalahan server: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-        if (!res.headersSent)
-          _reply(res, 500, { ok: false, message: 'Terjadi kesalahan di server.' });
-        else res.destroy();
-      },
-    );
+    _handle(
+      store,
+      options.locations ?? null,
+      allowedOrigins,
+      options.trustProxy === true,
+      req,
+      res,
+    ).catch((error: unknown) => {
+      log(
+        `Kesalahan server: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      if (!res.headersSent)
+        _reply(res, 500, { ok: false, message: 'Terjadi kesalahan di server.' });
+      else res.destroy();
+    });
   });
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
@@ -174,6 +219,7 @@ export async function startAccountServer(
 
 async function _handle(
   store: AccountStore,
+  locations: LocationStore | null,
   allowedOrigins: readonly string[],
   trustProxy: boolean,
   req: IncomingMessage,
@@ -228,7 +274,7 @@ async function _handle(
     return _reply(res, 400, { ok: false, message: 'Permintaan tidak valid.' });
   }
   try {
-    const result = await route(store, members as Members, clientKey(req, trustProxy));
+    const result = await route(store, members as Members, clientKey(req, trustProxy), locations);
     _reply(res, 200, { ok: true, ...result });
   } catch (error) {
     if (!(error instanceof AccountError)) throw error;

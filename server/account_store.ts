@@ -3,6 +3,7 @@ import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import { chmodSync, closeSync, existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { nameRefusal, newPasswordRefusal, normalizePassword } from '../src/data/account_rules.ts';
 import { normalizePhone } from '../src/data/phone.ts';
+import { issueSessionToken, verifySessionToken } from './session_tokens.ts';
 
 export const OTP_PURPOSES = [
   'register',
@@ -204,6 +205,21 @@ export class AccountStore {
 
   close(): void {
     this.db.close();
+  }
+
+  /** The key session tokens are signed with, drawn from the code key so no second file is kept. */
+  get sessionKey(): Buffer {
+    return createHmac('sha256', this.codeKey).update('session tokens').digest();
+  }
+
+  /** A session token of the account of `rawPhone`, given once its owner has signed in. */
+  issueSession(rawPhone: string): string {
+    return issueSessionToken(this.sessionKey, _phoneOrEmpty(rawPhone), this.now());
+  }
+
+  /** The account phone of a session token that still holds; null for any other text. */
+  sessionPhone(token: string): string | null {
+    return verifySessionToken(this.sessionKey, token, this.now())?.phone ?? null;
   }
 
   /**

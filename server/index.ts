@@ -2,24 +2,35 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAccountServer } from './account_server.ts';
+import { LocationStore } from './location_store.ts';
+import { startSyncServer } from './sync_server.ts';
 
 // Stand-in account service. PV_SERVER_PORT (8787), PV_SERVER_DB (server/data/accounts.sqlite),
 // PV_CODE_KEY_FILE (key the codes are hashed with; the database path plus ".key"),
 // PV_OUTBOX_FILE (codes as JSON lines; printed here when unset), PV_ALLOWED_ORIGIN (the app's origin),
 // PV_TRUST_PROXY (1: requests come through a proxy on this machine that names the client),
 // PV_CLIENT_CODE_LIMIT (code requests one client address may make in an hour; 10).
+// Beside it the sync server of shared locations: PV_SYNC_PORT (8788), PV_SYNC_DB (the locations
+// and their documents, server/data/sync.sqlite).
 const port = Number(process.env.PV_SERVER_PORT || 8787);
 const dbPath = resolve(
   process.env.PV_SERVER_DB || fileURLToPath(new URL('data/accounts.sqlite', import.meta.url)),
+);
+const syncPort = Number(process.env.PV_SYNC_PORT || 8788);
+const syncDbPath = resolve(
+  process.env.PV_SYNC_DB || fileURLToPath(new URL('data/sync.sqlite', import.meta.url)),
 );
 const codeKeyFile = process.env.PV_CODE_KEY_FILE ? resolve(process.env.PV_CODE_KEY_FILE) : null;
 const outboxFile = process.env.PV_OUTBOX_FILE ? resolve(process.env.PV_OUTBOX_FILE) : null;
 
 mkdirSync(dirname(dbPath), { recursive: true });
+mkdirSync(dirname(syncDbPath), { recursive: true });
 if (codeKeyFile !== null) mkdirSync(dirname(codeKeyFile), { recursive: true });
 if (outboxFile !== null) mkdirSync(dirname(outboxFile), { recursive: true });
 
+const locations = new LocationStore(syncDbPath);
 const server = await startAccountServer({
+  locations,
   port,
   dbPath,
   codeKeyFile,
@@ -29,10 +40,19 @@ const server = await startAccountServer({
   codeRequestsPerClient: Number(process.env.PV_CLIENT_CODE_LIMIT) || undefined,
 });
 console.log(`Layanan akun Parvela berjalan di ${server.url} (data: ${dbPath})`);
+const sync = await startSyncServer({
+  port: syncPort,
+  locations,
+  sessionKey: server.store.sessionKey,
+});
+console.log(`Sinkron lokasi berjalan di ${sync.url} (data: ${syncDbPath})`);
 
 const stop = () => {
-  server.close().then(
-    () => process.exit(0),
+  Promise.all([server.close(), sync.close()]).then(
+    () => {
+      locations.close();
+      process.exit(0);
+    },
     () => process.exit(1),
   );
 };

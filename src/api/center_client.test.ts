@@ -235,56 +235,86 @@ describe('reading a sign-in or sign-up reply', () => {
     [
       'success with the owner name',
       200,
-      '{"ok":true,"owner_name":"Bu Sari"}',
-      { error: null, ownerName: 'Bu Sari', refusedByService: false },
+      '{"ok":true,"owner_name":"Bu Sari","session":"token.sig"}',
+      { error: null, ownerName: 'Bu Sari', sessionToken: 'token.sig', refusedByService: false },
     ],
     [
       'success without an owner name',
       200,
       '{"ok":true}',
-      { error: null, ownerName: '', refusedByService: false },
+      { error: null, ownerName: '', sessionToken: '', refusedByService: false },
     ],
     [
       'success with a null owner name',
       200,
       '{"ok":true,"owner_name":null}',
-      { error: null, ownerName: '', refusedByService: false },
+      { error: null, ownerName: '', sessionToken: '', refusedByService: false },
     ],
     [
       'refusal with a message',
       401,
       '{"ok":false,"message":" Nomor atau kata sandi salah. "}',
-      { error: 'Nomor atau kata sandi salah.', ownerName: null, refusedByService: true },
+      {
+        error: 'Nomor atau kata sandi salah.',
+        ownerName: null,
+        sessionToken: '',
+        refusedByService: true,
+      },
     ],
     [
       'refusal without a message',
       401,
       '{"ok":false}',
-      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, refusedByService: true },
+      {
+        error: 'Tidak bisa menghubungi pusat.',
+        ownerName: null,
+        sessionToken: '',
+        refusedByService: true,
+      },
     ],
     [
       '"ok" as the text "true"',
       200,
       '{"ok":"true","owner_name":"X"}',
-      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, refusedByService: false },
+      {
+        error: 'Tidak bisa menghubungi pusat.',
+        ownerName: null,
+        sessionToken: '',
+        refusedByService: false,
+      },
     ],
     [
       'not JSON',
       200,
       'Bad Gateway',
-      { error: 'Tidak bisa menghubungi pusat.', ownerName: null, refusedByService: false },
+      {
+        error: 'Tidak bisa menghubungi pusat.',
+        ownerName: null,
+        sessionToken: '',
+        refusedByService: false,
+      },
     ],
     [
       'too many tries',
       429,
       '{"ok":false,"message":"Terlalu banyak percobaan."}',
-      { error: 'Terlalu banyak percobaan.', ownerName: null, refusedByService: true },
+      {
+        error: 'Terlalu banyak percobaan.',
+        ownerName: null,
+        sessionToken: '',
+        refusedByService: true,
+      },
     ],
     [
       'a failure of the server itself',
       500,
       '{"ok":false,"message":"Terjadi kesalahan di server."}',
-      { error: 'Terjadi kesalahan di server.', ownerName: null, refusedByService: false },
+      {
+        error: 'Terjadi kesalahan di server.',
+        ownerName: null,
+        sessionToken: '',
+        refusedByService: false,
+      },
     ],
   ])('%s', async (_what, status, body, expected) => {
     reply = { status, body };
@@ -295,12 +325,12 @@ describe('reading a sign-in or sign-up reply', () => {
     [
       'the name typed at sign-up wins over the server name',
       'Budi',
-      { error: null, ownerName: 'Budi', refusedByService: false },
+      { error: null, ownerName: 'Budi', sessionToken: '', refusedByService: false },
     ],
     [
       'an empty name typed falls back to the server name',
       '',
-      { error: null, ownerName: 'Dari Server', refusedByService: false },
+      { error: null, ownerName: 'Dari Server', sessionToken: '', refusedByService: false },
     ],
   ])('%s', async (_what, name, expected) => {
     reply = { status: 200, body: '{"ok":true,"owner_name":"Dari Server"}' };

@@ -10,8 +10,14 @@ import { type HttpClient, type HttpResponse } from '../platform/http';
 export interface CenterSession {
   error: string | null;
   ownerName: string | null;
+  /** The signed session token the service gave; empty when it gave none. */
+  sessionToken: string;
   refusedByService: boolean;
 }
+
+/** A location the service created or admitted the account to, or its sentence why not. */
+export type LocationReply =
+  { error: null; locationId: string; joinCode: string } | { error: string };
 
 /** What a one-time code is for; each change of the account asks for its own. */
 export type OtpPurpose =
@@ -149,6 +155,40 @@ export class CenterClient {
     return this._failureText(reply, 'Gagal mengganti nomor.');
   }
 
+  /** Creates a shared location owned by the signed-in account; it answers with its join code. */
+  async createLocation(sessionToken: string): Promise<LocationReply> {
+    const reply = await this._post('/api/v1/parvela/location-create', { session: sessionToken });
+    return this._locationReply(reply, 'Gagal membuat lokasi bersama. Coba lagi.');
+  }
+
+  /** Admits the signed-in account to the location of `joinCode`. */
+  async joinLocation(sessionToken: string, joinCode: string): Promise<LocationReply> {
+    const reply = await this._post('/api/v1/parvela/location-join', {
+      session: sessionToken,
+      join_code: joinCode,
+    });
+    return this._locationReply(reply, 'Gagal bergabung dengan lokasi. Coba lagi.');
+  }
+
+  /** Takes the signed-in account out of the location; null once the service did. */
+  async leaveLocation(sessionToken: string, locationId: string): Promise<string | null> {
+    const reply = await this._post('/api/v1/parvela/location-leave', {
+      session: sessionToken,
+      location_id: locationId,
+    });
+    return this._failureText(reply, 'Gagal keluar dari lokasi. Coba lagi.');
+  }
+
+  private _locationReply(reply: HttpResponse, defaultText: string): LocationReply {
+    const error = this._failureText(reply, defaultText);
+    if (error !== null) return { error };
+    const body = this._body(reply);
+    const locationId = _text(body.location_id);
+    const joinCode = _text(body.join_code);
+    if (locationId === '' || joinCode === '') return { error: defaultText };
+    return { error: null, locationId, joinCode };
+  }
+
   /** The full address of `path`: the base address without one trailing "/", then the path. */
   _u(path: string): string {
     const base = this.baseAddress.endsWith('/') ? this.baseAddress.slice(0, -1) : this.baseAddress;
@@ -174,11 +214,17 @@ export class CenterClient {
     const message = _text(body.message).trim();
     if (_succeeded(reply, body)) {
       const name = ownerName != null && ownerName !== '' ? ownerName : _text(body.owner_name);
-      return { error: null, ownerName: name, refusedByService: false };
+      return {
+        error: null,
+        ownerName: name,
+        sessionToken: _text(body.session),
+        refusedByService: false,
+      };
     }
     return {
       error: message === '' ? UNREACHABLE : message,
       ownerName: null,
+      sessionToken: '',
       refusedByService: reply.status >= 400 && reply.status <= 499,
     };
   }

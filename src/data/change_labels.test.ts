@@ -17,6 +17,11 @@ describe('change log lines', () => {
       ['Total: Rp 5.000', 'Sampai: 16/12/2026 17:00'],
     ],
     ['a removed record', { before: { name: 'Motor' } }, ['Nama: Motor → dihapus']],
+    [
+      'a paid pass voided',
+      { before: {}, after: { removedAt: '2025-03-01T08:30:00.000' } },
+      ['Dihapus: - → 01/03/2025 08:30'],
+    ],
     ['an unknown field by its stored name', { before: { x: 1 }, after: { x: 2 } }, ['x: 1 → 2']],
     ['nothing changed', {}, []],
   ])('%s', (_name, raw, lines) => {

@@ -54,6 +54,7 @@ const fieldLabels: Record<string, string> = {
   mode: 'Cara hitung',
   period: 'Masa',
   expiresAt: 'Berlaku sampai',
+  removedAt: 'Dihapus',
   productName: 'Produk',
   payOnExit: 'Bayar saat keluar',
   receiptNumbers: 'Nomor struk di struk',

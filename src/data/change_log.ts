@@ -49,6 +49,8 @@ export interface ChangeDraft {
   before?: JsonMap;
   after?: JsonMap;
   reason?: string;
+  /** The ticket as the change left it, stored form: what the phones of a shared location derive. */
+  ticket?: JsonMap;
 }
 
 export interface Operator {
@@ -149,6 +151,7 @@ export class ChangeEvent {
     if (draft.before) raw.before = draft.before;
     if (draft.after) raw.after = draft.after;
     if (draft.reason) raw.reason = draft.reason;
+    if (draft.ticket) raw.ticket = draft.ticket;
     raw.prev = fields.prev;
     // A parse of its stored text gives back this very object, which the digest relies on.
     return JSON.parse(JSON.stringify(raw)) as JsonMap;

@@ -648,6 +648,11 @@ const accountProfileFields = {
   deviceTrusted: flag(false),
   pinHash: textOr(''),
   pinEnabled: flag(false),
+  /**
+   * The account service's signed, expiring session token of the last online sign-in: what lets
+   * the phone into its shared location's document. Written only when there is one.
+   */
+  sessionToken: { ...textOr(''), write: (token: string) => (token === '' ? undefined : token) },
 };
 
 export type AccountProfileFields = FieldValues<typeof accountProfileFields>;

@@ -21,6 +21,7 @@ import {
   type ChangeEvent,
 } from './change_log';
 import { changeLogEntries, changeLogKeys, readStoredChangeLog } from './change_log_store';
+import { readLocationLink, type LocationLink } from './location_link';
 import {
   decodeJson,
   quarantineCopyLimit,
@@ -102,6 +103,8 @@ export const storeKeys = {
   setupGuideDone: 'pv_setup_guide_done',
   setupVisited: 'pv_setup_visited',
   setupSkipped: 'pv_setup_skipped',
+  location: 'pv_location',
+  syncDocument: 'pv_sync_doc',
 } as const;
 
 /** The single tariff of older versions: read when no casual tariff is stored, never written. */
@@ -226,6 +229,10 @@ export class PvStore {
   setupGuideDone = false;
   setupVisited = new Set<string>();
   setupSkipped = new Set<string>();
+  /** The shared location this phone belongs to; null while it works alone. */
+  locationLink: LocationLink | null = null;
+  /** The shared location's document as last stored (Yjs state as base64); empty when none. */
+  syncDocument = '';
   /** This installation's identifier; empty until the first start makes one. */
   deviceId = '';
   /** Every change to money and records, oldest first; read with the tickets. */
@@ -365,6 +372,8 @@ export class PvStore {
       new Set(Array.isArray(value) ? value : []);
     this.setupVisited = textSet(stored[storeKeys.setupVisited]);
     this.setupSkipped = textSet(stored[storeKeys.setupSkipped]);
+    this.locationLink = readLocationLink(PvStore._map(text(storeKeys.location)));
+    this.syncDocument = text(storeKeys.syncDocument) ?? '';
 
     this.writtenTexts.clear();
     for (const key of keys) {
@@ -581,6 +590,8 @@ export class PvStore {
       [storeKeys.setupGuideDone]: this.setupGuideDone,
       [storeKeys.setupVisited]: [...this.setupVisited],
       [storeKeys.setupSkipped]: [...this.setupSkipped],
+      [storeKeys.location]: this.locationLink === null ? '' : JSON.stringify(this.locationLink),
+      [storeKeys.syncDocument]: this.syncDocument,
     };
   }
 
@@ -779,6 +790,11 @@ export class PvStore {
       at: now(),
       operator: { name: this.account.name, phone: this.account.phone },
     });
+  }
+
+  /** How many of the log's events are stored; those after them are still being written. */
+  get storedEventCount(): number {
+    return this.writtenEventCount;
   }
 
   /** The log's events, oldest first; screens read them here. */

@@ -19,6 +19,7 @@ import type { QrReader } from './qr_reader';
 import type { ScreenBrightness } from './screen_brightness';
 import type { Share } from './share';
 import type { StatusBar } from './status_bar';
+import type { SyncLink } from './sync_link';
 import type { TextRecognition } from './text_recognition';
 import type { ScreenWakeLock } from './wake_lock';
 
@@ -50,4 +51,5 @@ export interface PlatformServices {
   wakeLock: ScreenWakeLock;
   locks: ExclusiveLock;
   brightness: ScreenBrightness;
+  syncLink: SyncLink;
 }

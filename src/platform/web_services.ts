@@ -22,6 +22,7 @@ import { WebScreenBrightness } from './web_screen_brightness';
 import { IndexedDbPreferenceStore } from './web_preferences';
 import type { PrinterLink } from './printer_link';
 import type { Share } from './share';
+import type { SyncConnection, SyncLink } from './sync_link';
 import { printerKindsOf } from './web_printer_kinds';
 import { webStatusBar } from './web_status_bar';
 
@@ -65,6 +66,42 @@ export function webPlatformServices({
     wakeLock: lazyWakeLock(),
     locks: new WebExclusiveLock(),
     brightness: new WebScreenBrightness(),
+    syncLink: lazySyncLink(),
+  };
+}
+
+/**
+ * The sync link at the app's own origin under /sync/, its code (the Hocuspocus provider) loaded
+ * when a shared location first connects.
+ */
+function lazySyncLink(): SyncLink {
+  const link = onFirstUse(() =>
+    import('./web_sync_link').then((m) => {
+      const url = new URL('/sync/', window.location.href);
+      url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+      return new m.WebSyncLink(url.href);
+    }),
+  );
+  return {
+    open(options) {
+      let connection: SyncConnection | null = null;
+      let closed = false;
+      link().then(
+        (loaded) => {
+          if (!closed) connection = loaded.open(options);
+        },
+        () => options.onStatus('offline'),
+      );
+      return {
+        get origin() {
+          return connection?.origin ?? null;
+        },
+        close() {
+          closed = true;
+          connection?.close();
+        },
+      };
+    },
   };
 }
 

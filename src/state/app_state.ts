@@ -24,6 +24,7 @@ import { createBtPrinter, type BtPrinter } from '../print/bt_printer';
 import { BiometricGate } from '../services/biometric_gate';
 import type { ReceiptPrinting, ReceiptPrintingService } from './receipt_printing';
 import { ErrorLog } from './error_log';
+import { SharedLocation } from './shared_location';
 import { loadFailedMessage, persistFailedMessage, unexpectedFailureMessage } from './sentences';
 import {
   changeAccount,
@@ -76,6 +77,8 @@ export class AppState {
   version = 0;
 
   private readonly listeners = new Set<AppStateListener>();
+  /** The shared location this phone may belong to, and its sync. */
+  readonly sharedLocation: SharedLocation = new SharedLocation(this);
   private sharedPrinter: BtPrinter | null = null;
   private compactTimer: ReturnType<typeof setTimeout> | null = null;
   private sharedPrinting: ReceiptPrintingService | null = null;
@@ -211,6 +214,7 @@ export class AppState {
       throw readFailed(error);
     }
     this.notify();
+    this.sharedLocation.resume().catch((error: unknown) => this.logError('Sinkron lokasi', error));
     try {
       await this.checkChangeLog();
       if (firstStart) await this.store.saveChanges();
@@ -677,7 +681,12 @@ export class AppState {
       const ownerName = session.ownerName;
       const named = ownerName !== null && ownerName !== '' ? { name: ownerName } : {};
       return refusalSentence(
-        await signIn(this, { ...named, phone: trimmedPhone, password: passwordHash }),
+        await signIn(this, {
+          ...named,
+          phone: trimmedPhone,
+          password: passwordHash,
+          sessionToken: session.sessionToken,
+        }),
       );
     } catch (error) {
       this.logError('Masuk', error, [password, phone]);
@@ -736,7 +745,7 @@ export class AppState {
       return refusalSentence(
         await signIn(
           this,
-          { name, phone, email, password: passwordHash },
+          { name, phone, email, password: passwordHash, sessionToken: session.sessionToken },
           { placeName: 'Parvela' },
         ),
       );

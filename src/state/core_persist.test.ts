@@ -417,7 +417,7 @@ async function run(app: AppState, step: Operation): Promise<void> {
     }
     case 'deletePass': {
       const pass = pick(store.members, step.pick);
-      if (pass) await deleteMemberPass(app, pass);
+      if (pass) await deleteMemberPass(app, pass, 'Pelanggan batal');
       return;
     }
     case 'notice':

@@ -83,6 +83,7 @@ function voidDraft(
     ...taken,
     payments: (taken.payments ?? []).map((payment) => ({ ...payment, amount: -payment.amount })),
     reason: ticket.voidReason,
+    ticket: ticket.toJson(),
   };
 }
 

@@ -585,8 +585,16 @@ describe('member passes', () => {
       await addFreeMemberPass(app, { plate: 'D 2 B', name: 'Ani', product: freeDaily }),
     );
     expect(paidPassDeleteQuestion(free)).toBeNull();
-    expectOk(await deleteMemberPass(app, free));
+    expectOk(await deleteMemberPass(app, free, ''));
     expect(storedList(preferences, storeKeys.members).map((m) => m.id)).toEqual(['m1']);
+    const event = app.store.changeLog.events.at(-1)!;
+    expect([event.kind, event.ids, event.plate, event.reason, event.after]).toEqual([
+      'member_pass',
+      [free.id],
+      'D 2 B',
+      '',
+      null,
+    ]);
   });
 
   it('a paid pass deleted stays stored as ended, unlisted, its sale still counted', async () => {
@@ -595,7 +603,9 @@ describe('member passes', () => {
     expect(paidPassDeleteQuestion(pass)).toBe(
       'Member B 1 A punya pembayaran Rp 45.000. Catatan penjualannya tetap disimpan.',
     );
-    expectOk(await deleteMemberPass(app, pass));
+    const report = () => app.store.dailyReport(at('2025-02-10T12:00:00.000')).memberSales;
+    expect(report().total).toBe(45000);
+    expectOk(await deleteMemberPass(app, pass, ' Pelanggan batal '));
     expect(storedList(preferences, storeKeys.members)).toEqual([
       {
         ...oldPass.toJson(),
@@ -604,8 +614,18 @@ describe('member passes', () => {
         removedAt: saleTime,
       },
     ]);
+    const event = app.store.changeLog.events.at(-1)!;
+    // A void of the pass, not of its sale: the event gives no money back.
+    expect([event.kind, event.ids, event.plate, event.reason, event.money]).toEqual([
+      'member_void',
+      ['m1'],
+      'B 1 A',
+      'Pelanggan batal',
+      0,
+    ]);
+    expect(formatLocalDateTime(event.at!)).toBe(saleTime);
     expect(app.store.activeMember('B 1 A')).toBeNull();
-    expect(app.store.dailyReport(at('2025-02-10T12:00:00.000')).memberSales).toEqual({
+    expect(report()).toEqual({
       count: 1,
       tunai: 45000,
       qris: 0,
@@ -614,13 +634,29 @@ describe('member passes', () => {
     expect(app.store.openRevenuePeriod().memberSales.tunai).toBe(45000);
     const before = memory(app);
     for (const again of [
-      deleteMemberPass(app, pass),
+      deleteMemberPass(app, pass, 'Salah input'),
       renewMemberPass(app, pass, 'Tunai'),
       editMemberPass(app, pass, { plate: 'B 1 A', name: 'X', note: '' }),
     ]) {
       expect(await again).toEqual({ status: 'refused', sentence: 'Member ini sudah dihapus.' });
     }
     expect(memory(app)).toBe(before);
+  });
+
+  it.each([
+    ['without a reason', ''],
+    ['with only spaces as the reason', '   '],
+  ])('refuses to delete a paid pass %s, changing nothing', async (_name, reason) => {
+    const { app, preferences } = await loadedApp();
+    const before = memory(app);
+    const stored = preferences.snapshot();
+    expect(await deleteMemberPass(app, app.store.members[0]!, reason)).toEqual({
+      status: 'refused',
+      sentence: 'Isi alasan pembatalan dulu.',
+    });
+    expect(memory(app)).toBe(before);
+    expect(preferences.snapshot()).toEqual(stored);
+    expect(app.store.changeLog.events).toEqual([]);
   });
 
   it.each([
@@ -690,7 +726,7 @@ describe('a failed write', () => {
       (app) => editMemberPass(app, app.store.members[0]!, { plate: 'B 2', name: 'Y', note: '' }),
     ],
     ['a renewal', (app) => renewMemberPass(app, app.store.members[0]!, 'QRIS')],
-    ['deleting a pass', (app) => deleteMemberPass(app, app.store.members[0]!)],
+    ['deleting a pass', (app) => deleteMemberPass(app, app.store.members[0]!, 'Salah input')],
   ];
 
   it.each(operations)('takes back %s from memory and says so', async (_name, run) => {

@@ -35,6 +35,7 @@ import {
   renewalStart,
   rupiahRefused,
 } from '../data/money_rules';
+import { reasonMissing } from './corrections';
 import type { StoreView } from './store_view';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
@@ -562,10 +563,17 @@ export function paidPassDeleteQuestion(pass: MemberPass): string | null {
 }
 
 /**
- * Deletes a pass. One that took money stays stored as deleted, ended at this moment, so its sales
- * stay in the daily figures and the closes; one that took nothing is removed.
+ * Deletes a pass. One that took money is voided for `reason` (required): it stays stored as
+ * deleted, ended at this moment, and its sales stay in the daily figures and the closes, since
+ * that money was taken; the void event keeps the reason and the operator. One that took nothing
+ * is removed.
  */
-export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<MasterOutcome<null>> {
+export function deleteMemberPass(
+  app: MasterApp,
+  pass: MemberPass,
+  reason: string,
+): Promise<MasterOutcome<null>> {
+  const why = reason.trim();
   return commit(
     app,
     ['members'],
@@ -576,6 +584,7 @@ export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<Mast
         store.members = store.members.filter((item) => item !== stored);
         return { value: null };
       }
+      if (why === '') return refuse(reasonMissing);
       const at = now();
       const deleted = MemberPass.fromJson(stored.toJson());
       deleted.removedAt = at;
@@ -586,7 +595,13 @@ export function deleteMemberPass(app: MasterApp, pass: MemberPass): Promise<Mast
       store.members = _replacedById(store.members, deleted) ?? store.members;
       return { value: null };
     },
-    { record: _recordEdit('member_pass', 'members', pass.id) },
+    {
+      record: (result, context) => {
+        const removed = context.store.members.some((item) => item.id === pass.id);
+        if (!removed) return _recordEdit('member_pass', 'members', pass.id)(result, context);
+        return { ..._recordEdit('member_void', 'members', pass.id)(result, context), reason: why };
+      },
+    },
   );
 }
 

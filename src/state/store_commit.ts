@@ -75,7 +75,9 @@ export type StoreParts =
   | 'setupVisited'
   | 'setupSkipped'
   | 'setupGuideDone'
-  | 'toldChainBreak';
+  | 'toldChainBreak'
+  | 'locationLink'
+  | 'syncDocument';
 
 /** A copy of a store part that later changes to the part cannot reach. */
 function _snapshot<V>(value: V): V {

@@ -119,7 +119,13 @@ export function ticketDraft(
   const payments = filedPayments(ticket).filter(
     (payment) => !earlier.some((old) => samePayment(old, payment)),
   );
-  const draft: ChangeDraft = { kind, ids: [ticket.id], plate: ticket.plate, payments };
+  const draft: ChangeDraft = {
+    kind,
+    ids: [ticket.id],
+    plate: ticket.plate,
+    payments,
+    ticket: ticket.toJson(),
+  };
   if (before !== null && before.plate !== ticket.plate) {
     return { ...draft, before: { plate: before.plate }, after: { plate: ticket.plate } };
   }

@@ -21,6 +21,7 @@ import { FakeQrReader } from './fake_qr_reader';
 import { FakeScreenBrightness } from './fake_screen_brightness';
 import { FakeShare } from './fake_share';
 import { FakeStatusBar } from './fake_status_bar';
+import { FakeSyncServer } from './fake_sync_link';
 import { FakeTextRecognition } from './fake_text_recognition';
 import { FakeScreenWakeLock } from './fake_wake_lock';
 
@@ -80,6 +81,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     wakeLock: new FakeScreenWakeLock(),
     locks: new MemoryExclusiveLock(),
     brightness: new FakeScreenBrightness(),
+    syncLink: new FakeSyncServer().link(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }

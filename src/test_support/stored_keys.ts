@@ -19,6 +19,8 @@ export const writtenKeys = [
   'pv_setup_guide_done',
   'pv_setup_visited',
   'pv_setup_skipped',
+  'pv_location',
+  'pv_sync_doc',
   'pv_ticket_journal_length',
   'pv_ticket_journal_base',
 ];

@@ -568,7 +568,7 @@ export async function playTill(choice: TillRun) {
       case 'deletePass': {
         const pass = store.members[step.pass];
         if (pass === undefined) break;
-        if ((await deleteMemberPass(host, pass)).status === 'stored') changes += 1;
+        if ((await deleteMemberPass(host, pass, 'Salah input')).status === 'stored') changes += 1;
         break;
       }
       case 'clockBack':

@@ -15,6 +15,7 @@ import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
+import SyncRounded from '@mui/icons-material/SyncRounded';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -275,6 +276,11 @@ export function HomeDrawer({
     {
       title: 'Data & info',
       items: [
+        {
+          title: 'Sinkron lokasi',
+          icon: <SyncRounded />,
+          run: () => onOpen(() => screens.locationSync(app)),
+        },
         {
           title: 'Cadangan',
           icon: <BackupRounded />,

@@ -6,7 +6,7 @@ import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from '../state/app_state';
-import { sellMemberPass } from '../state/master_data';
+import { addFreeMemberPass, sellMemberPass } from '../state/master_data';
 import { MembersPage } from './members_page';
 import { BriefMessageHost } from './shell/messages';
 import { NavigationHost } from './shell/navigation';
@@ -134,7 +134,7 @@ describe('MembersPage', () => {
     expect(app.store.members[0]!.productId).toBe('p1');
   });
 
-  it('asks before deleting a paid pass, and keeps its sale counted', async () => {
+  it('asks the reason before deleting a paid pass, and keeps its sale counted', async () => {
     const { app, user } = await mount();
     await act(() =>
       sellMemberPass(app, { plate: 'B 9 ZZ', name: 'Rina', product: monthly }, 'QRIS'),
@@ -147,17 +147,48 @@ describe('MembersPage', () => {
         'Member B 9 ZZ punya pembayaran Rp 50.000. Catatan penjualannya tetap disimpan.',
       ),
     ).toBeVisible();
+    const reasons = within(question).getByRole('group', { name: 'Alasan' });
+    expect(within(reasons).getAllByRole('button').map((chip) => chip.textContent)).toEqual([
+      'Salah input',
+      'Pelanggan batal',
+      'Lainnya',
+    ]);
     await user.click(within(question).getByRole('button', { name: 'Batal' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(app.store.members[0]!.removedAt).toBeNull();
+    const logged = app.store.changeLog.events.length;
+
     await user.click(remove);
-    await user.click(
-      within(await screen.findByRole('dialog', { name: 'Hapus member?' })).getByRole('button', {
-        name: 'Hapus',
-      }),
-    );
+    const again = await screen.findByRole('dialog', { name: 'Hapus member?' });
+    const confirm = within(again).getByRole('button', { name: 'Hapus' });
+    expect(confirm).toBeDisabled();
+    await user.click(within(again).getByRole('button', { name: 'Lainnya' }));
+    expect(confirm).toBeDisabled();
+    await user.type(within(again).getByLabelText('Tulis alasannya'), 'Plat kembar');
+    await user.click(confirm);
     await screen.findByText('Belum ada member');
+    expect(app.store.members[0]!.removedAt).toEqual(new Date(2025, 2, 1, 14, 0));
+    const events = app.store.changeLog.events;
+    expect(events.length).toBe(logged + 1);
+    expect([events.at(-1)!.kind, events.at(-1)!.reason, events.at(-1)!.money]).toEqual([
+      'member_void',
+      'Plat kembar',
+      0,
+    ]);
     expect(app.store.dailyReport(new Date(2025, 2, 1)).memberSales.qris).toBe(50000);
     expect(app.store.openRevenuePeriod().memberSales.qris).toBe(50000);
+  });
+
+  it('deletes a pass that took nothing without asking', async () => {
+    const free = new MemberProduct({ id: 'p0', name: 'Warga', vehicleTypeId: 'motor', amount: 0 });
+    const { app, user } = await mount();
+    await act(async () => {
+      await addFreeMemberPass(app, { plate: 'B 8 W', name: 'Ani', product: free });
+    });
+    await user.click(await screen.findByRole('button', { name: 'Hapus B 8 W · Ani' }));
+    await screen.findByText('Belum ada member');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(app.store.members).toEqual([]);
+    expect(app.store.changeLog.events.at(-1)!.kind).toBe('member_pass');
   });
 });

@@ -31,6 +31,7 @@ import { passLines, passValidity, periodLabels, productChoice, productInfo } fro
 import { showBriefMessage } from './shell/messages';
 import { confirmDialog, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
+import { askVoidReason } from './widgets/correction_dialogs';
 import {
   DialogForm,
   MasterCard,
@@ -114,17 +115,11 @@ export function MembersPage({ app }: { app: AppState }) {
   };
 
   const _delete = async (pass: MemberPass) => {
+    // A pass that took money is voided with a reason, like a transaction; its sale stays.
     const question = paidPassDeleteQuestion(pass);
-    if (question !== null) {
-      const sure = await confirmDialog({
-        title: 'Hapus member?',
-        message: question,
-        confirmLabel: 'Hapus',
-        destructive: true,
-      });
-      if (!sure) return;
-    }
-    reportOutcome(await deleteMemberPass(app, pass));
+    const reason = question === null ? '' : await askVoidReason('Hapus member?', question, 'Hapus');
+    if (reason === null) return;
+    reportOutcome(await deleteMemberPass(app, pass, reason));
   };
 
   const _renew = async (pass: MemberPass) => {

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { expectedCash, readRupiah, rupiahRefused, totalTaken } from '../data/money_rules';
 import { formatDatePattern } from '../data/local_time';
+import { locationCloseLines } from '../data/location_link';
 import type { RevenueClose } from '../data/models';
 import {
   cashDifferenceText,
@@ -123,6 +124,15 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
   };
 
   const closes = store.revenueCloses.slice(0, historyShown);
+  const locationLines =
+    store.locationLink === null
+      ? []
+      : locationCloseLines({
+          phones: app.sharedLocation.phones,
+          ownDevice: store.deviceId,
+          lastClosedAt: store.lastRevenueClosedAt,
+          periodTickets: period.tickets,
+        });
   return (
     <PvPage
       title="Tutup pendapatan"
@@ -155,6 +165,25 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
           <Divider />
           <FigureRows figures={moneyFigures(period)} />
         </Box>
+        {locationLines.length > 0 && (
+          <Box
+            aria-label="Lokasi bersama"
+            role="group"
+            sx={{ display: 'flex', flexDirection: 'column', gap: '4px', mt: '12px' }}
+          >
+            {locationLines.map((line) => (
+              <Typography
+                key={line.text}
+                sx={{
+                  color: line.warning ? palette.danger : palette.textMuted,
+                  fontWeight: line.warning ? 700 : 400,
+                }}
+              >
+                {line.text}
+              </Typography>
+            ))}
+          </Box>
+        )}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', mt: '16px' }}>
           <TextField
             label="Uang tunai dihitung"

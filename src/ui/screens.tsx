@@ -26,6 +26,9 @@ const PrivacyPage = lazy(() => import('./privacy_page').then((m) => ({ default: 
 const ChangeLogPage = lazy(() =>
   import('./change_log_page').then((m) => ({ default: m.ChangeLogPage })),
 );
+const LocationSyncPage = lazy(() =>
+  import('./location_sync_page').then((m) => ({ default: m.LocationSyncPage })),
+);
 const HelpPage = lazy(() => import('./help_page').then((m) => ({ default: m.HelpPage })));
 
 /** A screen loaded on demand, with the loading body until it is there. */
@@ -50,4 +53,5 @@ export const screens = {
   notices: (app) => onDemand(<NoticesPage app={app} />),
   privacy: () => onDemand(<PrivacyPage />),
   help: (app) => onDemand(<HelpPage app={app} />),
+  locationSync: (app) => onDemand(<LocationSyncPage app={app} />),
 } satisfies Record<string, ScreenOpener>;

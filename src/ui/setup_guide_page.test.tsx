@@ -242,7 +242,7 @@ describe('the drawer', () => {
         'Cetak ulang struk terakhir',
       ],
     ],
-    ['Data & info', ['Cadangan', 'Privasi', 'Bantuan', 'Bagikan']],
+    ['Data & info', ['Sinkron lokasi', 'Cadangan', 'Privasi', 'Bantuan', 'Bagikan']],
   ];
 
   it('lists its sections and entries in order, "Keluar" last', async () => {

@@ -1,0 +1,127 @@
+import Database from 'better-sqlite3';
+import { randomInt, randomUUID } from 'node:crypto';
+import { createOwnerOnly } from './account_store.ts';
+
+// Shared locations: which accounts' phones belong to a location, the code that lets a phone
+// join, and the location's sync document as the sync server last stored it.
+
+/** Letters and digits of a join code, without those read one for another (0/O, 1/I/L). */
+const JOIN_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export const JOIN_CODE_LENGTH = 8;
+
+export interface SharedLocation {
+  id: string;
+  joinCode: string;
+}
+
+/** The sync document of a location. */
+export const locationDocumentName = (locationId: string) => `location-${locationId}`;
+
+export class LocationStore {
+  private readonly db: Database.Database;
+
+  constructor(
+    dbPath: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    if (dbPath !== ':memory:') createOwnerOnly(dbPath);
+    this.db = new Database(dbPath);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS locations (
+        id TEXT PRIMARY KEY,
+        join_code TEXT NOT NULL UNIQUE,
+        owner_phone TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS location_phones (
+        location_id TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        PRIMARY KEY (location_id, phone)
+      );
+      CREATE TABLE IF NOT EXISTS sync_documents (
+        name TEXT PRIMARY KEY,
+        state BLOB NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** A new location owned by `ownerPhone`'s account, with a join code no other location has. */
+  create(ownerPhone: string): SharedLocation {
+    const id = randomUUID();
+    return this.db.transaction(() => {
+      let joinCode = newJoinCode();
+      while (this._byCode(joinCode) !== null) joinCode = newJoinCode();
+      this.db
+        .prepare(
+          'INSERT INTO locations (id, join_code, owner_phone, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(id, joinCode, ownerPhone, this.now());
+      this._admit(id, ownerPhone);
+      return { id, joinCode };
+    })();
+  }
+
+  /** Admits `phone`'s account to the location of `code` (typed in any case); null for no such code. */
+  join(code: string, phone: string): SharedLocation | null {
+    const location = this._byCode(code.trim().toUpperCase());
+    if (location !== null) this._admit(location.id, phone);
+    return location;
+  }
+
+  leave(locationId: string, phone: string): void {
+    this.db
+      .prepare('DELETE FROM location_phones WHERE location_id = ? AND phone = ?')
+      .run(locationId, phone);
+  }
+
+  isMember(locationId: string, phone: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM location_phones WHERE location_id = ? AND phone = ?')
+        .get(locationId, phone) !== undefined
+    );
+  }
+
+  document(name: string): Uint8Array | null {
+    const state = this.db
+      .prepare('SELECT state FROM sync_documents WHERE name = ?')
+      .pluck()
+      .get(name) as Buffer | undefined;
+    return state === undefined ? null : new Uint8Array(state);
+  }
+
+  storeDocument(name: string, state: Uint8Array): void {
+    this.db
+      .prepare(
+        `INSERT INTO sync_documents (name, state, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (name) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
+      )
+      .run(name, Buffer.from(state), this.now());
+  }
+
+  private _admit(locationId: string, phone: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO location_phones (location_id, phone) VALUES (?, ?)')
+      .run(locationId, phone);
+  }
+
+  private _byCode(code: string): SharedLocation | null {
+    const row = this.db
+      .prepare('SELECT id, join_code AS joinCode FROM locations WHERE join_code = ?')
+      .get(code) as SharedLocation | undefined;
+    return row ?? null;
+  }
+}
+
+function newJoinCode(): string {
+  return Array.from(
+    { length: JOIN_CODE_LENGTH },
+    () => JOIN_CODE_ALPHABET[randomInt(JOIN_CODE_ALPHABET.length)],
+  ).join('');
+}

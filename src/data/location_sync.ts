@@ -1,0 +1,178 @@
+// A shared location's events in one Yjs document: every phone's events, each under the key of
+// its device and sequence number, written once and never changed. Two phones that hold the same
+// keys hold the same events, whatever order they arrived in and however often, so the records
+// every phone derives from them are the same too.
+
+import * as Y from 'yjs';
+import { base64 } from '@scure/base';
+import { ChangeEvent } from './change_log';
+import { ParkingTicket } from './models';
+import { doubleExitId, type LocationPhone } from './location_link';
+import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
+
+/** The sync document of a location, as the server names it. */
+export const locationDocumentName = (locationId: string) => `location-${locationId}`;
+
+const eventsMapName = 'events';
+const phonesMapName = 'phones';
+
+export const eventKey = (device: string, seq: number) => `${device}:${seq}`;
+
+function eventsMap(doc: Y.Doc): Y.Map<JsonMap> {
+  return doc.getMap<JsonMap>(eventsMapName);
+}
+
+/** Puts into the document those of `events` it does not hold yet; the others stay untouched. */
+export function addEvents(doc: Y.Doc, events: readonly ChangeEvent[]): number {
+  const map = eventsMap(doc);
+  let added = 0;
+  doc.transact(() => {
+    for (const event of events) {
+      if (event.device === '' || event.seq <= 0) continue;
+      const key = eventKey(event.device, event.seq);
+      if (map.has(key)) continue;
+      map.set(key, event.raw);
+      added += 1;
+    }
+  });
+  return added;
+}
+
+/** Every event of the document, in the order they happened (by time, then device and sequence). */
+export function locationEvents(doc: Y.Doc): ChangeEvent[] {
+  const events: ChangeEvent[] = [];
+  for (const raw of eventsMap(doc).values()) if (isJsonMap(raw)) events.push(new ChangeEvent(raw));
+  return events.sort(eventOrder);
+}
+
+function eventOrder(a: ChangeEvent, b: ChangeEvent): number {
+  const at = (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0);
+  if (at !== 0) return at;
+  if (a.device !== b.device) return a.device < b.device ? -1 : 1;
+  return a.seq - b.seq;
+}
+
+/** The highest sequence number of each device in the document. */
+export function deviceMarks(doc: Y.Doc): Map<string, number> {
+  const marks = new Map<string, number>();
+  for (const key of eventsMap(doc).keys()) {
+    const split = key.lastIndexOf(':');
+    const device = key.slice(0, split);
+    const seq = Number(key.slice(split + 1));
+    if (Number.isSafeInteger(seq) && seq > (marks.get(device) ?? 0)) marks.set(device, seq);
+  }
+  return marks;
+}
+
+export function notePhone(doc: Y.Doc, phone: LocationPhone): void {
+  doc.getMap<JsonMap>(phonesMapName).set(phone.device, {
+    name: phone.name,
+    syncedAt: phone.syncedAt?.toISOString() ?? '',
+  });
+}
+
+export function locationPhones(doc: Y.Doc): LocationPhone[] {
+  const phones: LocationPhone[] = [];
+  for (const [device, value] of doc.getMap<JsonMap>(phonesMapName).entries()) {
+    if (!isJsonMap(value)) continue;
+    const at = new Date(readTextOr(value.syncedAt, ''));
+    phones.push({
+      device,
+      name: readTextOr(value.name, ''),
+      syncedAt: Number.isNaN(at.getTime()) ? null : at,
+    });
+  }
+  return phones.sort((a, b) => (a.device < b.device ? -1 : a.device > b.device ? 1 : 0));
+}
+
+/** A ticket as the last event that carries it recorded it, and the device of that event. */
+export interface DerivedTicket {
+  ticket: ParkingTicket;
+  device: string;
+  /** The device whose exit closed the ticket; empty while it is open. */
+  exitDevice: string;
+}
+
+/** Events that take a vehicle out, with its payment. */
+const exitKinds: ReadonlySet<string> = new Set(['exit', 'lost_ticket']);
+
+/**
+ * The tickets the events leave, by id; tickets no event carries are not among them. An exit of
+ * a ticket another gate had already let out is kept as a ticket of its own (`doubleExitId`),
+ * so both payments count at every phone, the same whatever order the events came in.
+ */
+export function derivedTickets(events: readonly ChangeEvent[]): Map<string, DerivedTicket> {
+  const tickets = new Map<string, DerivedTicket>();
+  for (const event of events) {
+    const record = event.raw.ticket;
+    if (!isJsonMap(record)) continue;
+    const ticket = ParkingTicket.fromJson(record);
+    if (ticket.id === '') continue;
+    const held = tickets.get(ticket.id);
+    const isExit = exitKinds.has(event.kind);
+    if (
+      isExit &&
+      held !== undefined &&
+      held.exitDevice !== '' &&
+      held.exitDevice !== event.device
+    ) {
+      const id = doubleExitId(ticket.id, event.device);
+      const copy = new ParkingTicket({ ...ticket, id });
+      tickets.set(id, { ticket: copy, device: event.device, exitDevice: event.device });
+      continue;
+    }
+    const exitDevice = isExit
+      ? event.device
+      : ticket.status === 'open'
+        ? ''
+        : (held?.exitDevice ?? '');
+    tickets.set(ticket.id, { ticket, device: event.device, exitDevice });
+  }
+  return tickets;
+}
+
+/**
+ * A ticket another phone recorded, with its payments numbered in this phone's order of
+ * recording: a close covers the money up to its sequence number, so money that reaches this
+ * phone goes into its next close, whatever number the other phone gave it. A payment this phone
+ * already holds keeps the number it was given when it arrived.
+ */
+export function inLocalOrder(
+  remote: ParkingTicket,
+  held: ParkingTicket | undefined,
+  nextSeq: () => number,
+): ParkingTicket {
+  const samePaid =
+    held !== undefined &&
+    held.paidSeq !== null &&
+    held.paidAt?.getTime() === remote.paidAt?.getTime() &&
+    held.amount === remote.amount &&
+    held.fineAmount === remote.fineAmount &&
+    held.payMethod === remote.payMethod;
+  const sameSettled =
+    held !== undefined &&
+    held.settledSeq !== null &&
+    held.settledAt?.getTime() === remote.settledAt?.getTime() &&
+    held.settlementAmount === remote.settlementAmount &&
+    held.settlementMethod === remote.settlementMethod;
+  const paidSeq = remote.paidSeq === null ? null : samePaid ? held.paidSeq : nextSeq();
+  const settledSeq = remote.settledSeq === null ? null : sameSettled ? held.settledSeq : nextSeq();
+  return new ParkingTicket({ ...remote, paidSeq, settledSeq });
+}
+
+/** The document's whole state as text, for the phone's store. */
+export function documentText(doc: Y.Doc): string {
+  return base64.encode(Y.encodeStateAsUpdate(doc));
+}
+
+/** A document from its stored text; a text that cannot be read gives an empty document. */
+export function documentOf(text: string): Y.Doc {
+  const doc = new Y.Doc();
+  if (text === '') return doc;
+  try {
+    Y.applyUpdate(doc, base64.decode(text));
+  } catch {
+    return new Y.Doc();
+  }
+  return doc;
+}

@@ -1,0 +1,147 @@
+// The sync engine of a shared location, loaded only on a phone that belongs to one: it keeps the
+// location's document in step with the server, puts this phone's stored events into it, and
+// takes the tickets the other phones' events leave into the store, through the door.
+
+import type * as Y from 'yjs';
+import { now } from '../platform/clock';
+import type { SyncConnection, SyncLink, SyncLinkStatus } from '../platform/sync_link';
+import {
+  addEvents,
+  derivedTickets,
+  documentOf,
+  documentText,
+  inLocalOrder,
+  locationDocumentName,
+  locationEvents,
+  locationPhones,
+  notePhone,
+} from '../data/location_sync';
+import { doubleExitOf, type LocationLink, type LocationPhone } from '../data/location_link';
+import { commit, type TransactionHost } from './store_commit';
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+export interface LocationSyncHost extends TransactionHost {
+  subscribe(listener: () => void): () => void;
+}
+
+/** How often at most a phone tells the others when it was last in step. */
+const phoneNoteIntervalMs = 10_000;
+
+export class LocationSync {
+  status: SyncLinkStatus = 'offline';
+  private readonly doc: Y.Doc;
+  private connection: SyncConnection | null = null;
+  private published = 0;
+  private notedAt = 0;
+  private applying: Promise<void> | null = null;
+  private applyAgain = false;
+  private stopWatching: (() => void) | null = null;
+
+  constructor(
+    private readonly app: LocationSyncHost,
+    private readonly link: SyncLink,
+    private readonly location: LocationLink,
+  ) {
+    this.doc = documentOf(app.store.syncDocument);
+  }
+
+  get phones(): LocationPhone[] {
+    return locationPhones(this.doc);
+  }
+
+  /** Connects with the session token; the events stored so far go out at once. */
+  start(token: string): void {
+    this.publish();
+    this.stopWatching = this.app.subscribe(() => this.publish());
+    this.doc.on('update', (_update: Uint8Array, origin: unknown) => {
+      if (this.connection !== null && origin === this.connection.origin) this.takeRemote();
+    });
+    this.connection = this.link.open({
+      documentName: locationDocumentName(this.location.locationId),
+      token,
+      doc: this.doc,
+      onStatus: (status) => this.onStatus(status),
+    });
+  }
+
+  stop(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.connection?.close();
+    this.connection = null;
+  }
+
+  /** Resolves once the remote changes received so far are in the store. */
+  async idle(): Promise<void> {
+    while (this.applying !== null) await this.applying;
+  }
+
+  private onStatus(status: SyncLinkStatus): void {
+    const was = this.status;
+    this.status = status;
+    if (
+      status === 'synced' &&
+      was !== 'synced' &&
+      now().getTime() - this.notedAt > phoneNoteIntervalMs
+    ) {
+      this.notedAt = now().getTime();
+      const store = this.app.store;
+      notePhone(this.doc, { device: store.deviceId, name: store.account.name, syncedAt: now() });
+    }
+    if (status !== was) this.app.notify();
+  }
+
+  /** Puts this phone's events into the document once they are stored, never before. */
+  private publish(): void {
+    const store = this.app.store;
+    if (!store.ticketsLoaded) return;
+    const stored = Math.min(store.storedEventCount, store.changeEvents.length);
+    if (stored <= this.published) return;
+    addEvents(this.doc, store.changeEvents.slice(this.published, stored));
+    this.published = stored;
+  }
+
+  private takeRemote(): void {
+    if (this.applying !== null) {
+      this.applyAgain = true;
+      return;
+    }
+    this.applying = this.applyRemote()
+      .catch((error: unknown) => this.app.logError?.('Sinkron lokasi', error))
+      .finally(() => {
+        this.applying = null;
+        if (this.applyAgain) {
+          this.applyAgain = false;
+          this.takeRemote();
+        }
+      });
+  }
+
+  /**
+   * Stores the tickets whose last event came from another phone, and the second exits, where
+   * they differ from this phone's; the others this phone changed last are its own records.
+   */
+  private async applyRemote(): Promise<void> {
+    await commit(
+      this.app,
+      ['tickets', 'syncDocument'],
+      (store) => {
+        const derived = derivedTickets(locationEvents(this.doc));
+        const stored = new Map(store.tickets.map((ticket) => [ticket.id, ticket]));
+        let nextSeq = store.nextPaymentSeq();
+        for (const { ticket: remote, device } of derived.values()) {
+          if (device === store.deviceId && doubleExitOf(remote) === null) continue;
+          const held = stored.get(remote.id);
+          const ticket = inLocalOrder(remote, held, () => nextSeq++);
+          if (held !== undefined && sameJson(held.toJson(), ticket.toJson())) continue;
+          store.closeTicket(ticket);
+        }
+        store.syncDocument = documentText(this.doc);
+        return {};
+      },
+      { readsTickets: true },
+    );
+    this.app.notify();
+  }
+}
