@@ -10,35 +10,21 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { now } from '../platform/clock';
 import { formatLocalDateTime } from './local_time';
 import type { ChangeLog } from './change_log';
-import type {
-  AccountProfile,
-  CasualTariff,
-  JsonMap,
-  MemberPass,
-  MemberProduct,
-  ParkingTicket,
-  RevenueClose,
-  SiteSettings,
-  VehicleType,
-} from './models';
+import type { AccountProfile, JsonMap } from './models';
+import { backupPartNames, type BackupPartName, type StoredPartValue } from './stored_parts';
 
 export const backupAppName = 'parvela';
 export const backupVersion = 3;
 export const digestKey = 'contentSha256';
 
-/** The lists and values of the store that a backup carries. */
-export interface BackupContents {
-  settings: SiteSettings;
-  vehicleTypes: VehicleType[];
-  casualTariffs: CasualTariff[];
-  memberProducts: MemberProduct[];
-  tickets: ParkingTicket[];
-  members: MemberPass[];
-  revenueCloses: RevenueClose[];
+/** The lists and values of the store that a backup carries, each under its own name. */
+export type BackupContents = { [K in BackupPartName]: StoredPartValue<K> } & {
   account: AccountProfile;
   /** Carried whole under "changeLog"; versions before it ignore the member. */
   changeLog: ChangeLog;
-}
+};
+
+type Written = { toJson(): JsonMap };
 
 /** The backup document of the store's current contents; notices and device-only state stay out. */
 export function backupPayload(store: BackupContents): JsonMap {
@@ -47,13 +33,12 @@ export function backupPayload(store: BackupContents): JsonMap {
     app: backupAppName,
     version: backupVersion,
     exportedAt: formatLocalDateTime(now()),
-    settings: store.settings.toJson(),
-    casualTariffs: store.casualTariffs.map((r) => r.toJson()),
-    memberProducts: store.memberProducts.map((r) => r.toJson()),
-    vehicleTypes: store.vehicleTypes.map((r) => r.toJson()),
-    tickets: store.tickets.map((r) => r.toJson()),
-    members: store.members.map((r) => r.toJson()),
-    revenueCloses: store.revenueCloses.map((r) => r.toJson()),
+    ...Object.fromEntries(
+      backupPartNames.map((name) => {
+        const value: readonly Written[] | Written = store[name];
+        return [name, 'toJson' in value ? value.toJson() : value.map((r) => r.toJson())];
+      }),
+    ),
     account: {
       name: account.name,
       phone: account.phone,

@@ -2,21 +2,16 @@
 // and the check that refuses a document before anything is read from it.
 
 import { wrongPasswordMessage } from './backup_messages';
-import {
-  AccountProfile,
-  CasualTariff,
-  isJsonMap,
-  MemberPass,
-  MemberProduct,
-  ParkingTicket,
-  RevenueClose,
-  SiteSettings,
-  VehicleType,
-  type JsonMap,
-} from './models';
+import { AccountProfile, isJsonMap, type JsonMap } from './models';
 import { contentDigest, digestKey, type BackupContents } from './backup_document';
 import { readEvents, type ChangeDraft, type ChangeEvent } from './change_log';
 import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
+import {
+  backupPartNames,
+  storedParts,
+  type BackupPartName,
+  type StoredPartValue,
+} from './stored_parts';
 
 export {
   backupAppName,
@@ -25,13 +20,9 @@ export {
   type BackupContents,
 } from './backup_document';
 
-const listKeys = [
-  'vehicleTypes',
-  'casualTariffs',
-  'memberProducts',
-  'tickets',
-  'members',
-  'revenueCloses',
+/** The members of a document that hold a list, when it has them. */
+const listMembers = [
+  ...backupPartNames.filter((name) => storedParts[name].list),
   'changeLog',
 ] as const;
 
@@ -62,9 +53,12 @@ function readList<T>(value: unknown, record: { fromJson(map: JsonMap): T }): T[]
 export function checkDocument(document: unknown): asserts document is JsonMap {
   const refuse = () => new BackupDocumentError('Isi file cadangan tidak sesuai format.');
   if (!isJsonMap(document)) throw refuse();
-  const settings = document.settings;
-  if (settings !== undefined && settings !== null && !isJsonMap(settings)) throw refuse();
-  for (const key of listKeys) {
+  for (const name of backupPartNames) {
+    const value = document[name];
+    if (storedParts[name].list || value === undefined || value === null) continue;
+    if (!isJsonMap(value)) throw refuse();
+  }
+  for (const key of listMembers) {
     const value = document[key];
     if (value !== undefined && value !== null && !Array.isArray(value)) throw refuse();
   }
@@ -100,21 +94,19 @@ function restoredFields(
   document: JsonMap,
   { useBackupAccount = false }: RestoreOptions,
 ): RestoredFields {
-  const settings = SiteSettings.fromJson(document.settings ?? null);
-  const types = readList(document.vehicleTypes, VehicleType);
-  const vehicleTypes = types.length > 0 ? types : defaultVehicleTypes();
-  let casualTariffs = readList(document.casualTariffs, CasualTariff);
-  if (casualTariffs.length === 0 && isJsonMap(document.tariff)) {
-    casualTariffs = tariffsFromLegacy(document.tariff, vehicleTypes);
+  const parts = Object.fromEntries(
+    backupPartNames.map((name): [string, unknown] => {
+      const { list, record } = storedParts[name];
+      const value = document[name];
+      return [name, list ? readList<unknown>(value, record) : record.fromJson(value ?? null)];
+    }),
+  ) as { [K in BackupPartName]: StoredPartValue<K> };
+  if (parts.vehicleTypes.length === 0) parts.vehicleTypes = defaultVehicleTypes();
+  if (parts.casualTariffs.length === 0 && isJsonMap(document.tariff)) {
+    parts.casualTariffs = tariffsFromLegacy(document.tariff, parts.vehicleTypes);
   }
   return {
-    settings,
-    vehicleTypes,
-    casualTariffs,
-    memberProducts: readList(document.memberProducts, MemberProduct),
-    tickets: readList(document.tickets, ParkingTicket),
-    members: readList(document.members, MemberPass),
-    revenueCloses: readList(document.revenueCloses, RevenueClose),
+    ...parts,
     account: useBackupAccount
       ? restoredAccount(store.account, document.account)
       : AccountProfile.fromJson(store.account.toJson()),
@@ -122,16 +114,9 @@ function restoredFields(
 }
 
 function swapIn(store: RestoredFields, fields: RestoredFields): RestoredFields {
-  const previous: RestoredFields = {
-    settings: store.settings,
-    vehicleTypes: store.vehicleTypes,
-    casualTariffs: store.casualTariffs,
-    memberProducts: store.memberProducts,
-    tickets: store.tickets,
-    members: store.members,
-    revenueCloses: store.revenueCloses,
-    account: store.account,
-  };
+  const previous = Object.fromEntries(
+    [...backupPartNames, 'account' as const].map((name) => [name, store[name]]),
+  ) as RestoredFields;
   Object.assign(store, fields);
   return previous;
 }

@@ -261,6 +261,10 @@ export async function recognizePlateCandidates(
     log(`plate_ocr gagal: ${describeError(error)}`);
     return [];
   } finally {
-    if (copyPath !== null) await files.delete(copyPath).catch(() => undefined);
+    if (copyPath !== null) {
+      await files
+        .delete(copyPath)
+        .catch((error: unknown) => log(`plate_ocr hapus salinan gagal: ${describeError(error)}`));
+    }
   }
 }

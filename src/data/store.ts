@@ -81,21 +81,15 @@ import {
 } from './models';
 import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
 
+import { storedPartKeys, storedPartNames, storedParts, type StoredPartName } from './stored_parts';
+
 export { quarantineCharLimit, quarantineCopyLimit, quarantineKey } from './stored_lists';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-/** The stored keys, in the order they are written. */
+/** The stored keys, in the order they are written: the parts that hold records, then values. */
 export const storeKeys = {
-  settings: 'pv_settings',
-  casualTariffs: 'pv_casual_tariffs',
-  memberProducts: 'pv_member_products',
-  vehicleTypes: 'pv_types',
-  tickets: 'pv_tickets',
-  members: 'pv_members',
-  notices: 'pv_notices',
-  revenueCloses: 'pv_revenue_closes',
-  printQueue: 'pv_print_queue',
+  ...storedPartKeys,
   deviceId: 'pv_device_id',
   account: 'pv_account',
   loggedIn: 'pv_logged_in',
@@ -121,15 +115,9 @@ export const ticketJournalFoldLength = 16;
  * a load reads them, in which the notice of damaged data names them.
  */
 const guardedKeys: Record<string, string> = {
-  [storeKeys.settings]: 'pengaturan',
-  [storeKeys.vehicleTypes]: 'jenis kendaraan',
-  [storeKeys.casualTariffs]: 'tarif',
-  [storeKeys.memberProducts]: 'produk member',
-  [storeKeys.tickets]: 'tiket',
-  [storeKeys.members]: 'member',
-  [storeKeys.notices]: 'notifikasi',
-  [storeKeys.revenueCloses]: 'tutup kas',
-  [storeKeys.printQueue]: 'antrean cetak',
+  ...Object.fromEntries(
+    storedPartNames.map((name) => [storedParts[name].key, storedParts[name].named]),
+  ),
   [storeKeys.account]: 'akun',
 };
 
@@ -349,19 +337,20 @@ export class PvStore {
       quarantine: this.quarantine,
       unread: this.unreadKeys,
     });
-    this.settings = reader.map(storeKeys.settings, (m) => SiteSettings.fromJson(m));
-    const types = reader.list(storeKeys.vehicleTypes, (m) => VehicleType.fromJson(m));
-    this.vehicleTypes = types.length > 0 ? types : PvStore._defaultTypes();
-    const tariffs = reader.list(storeKeys.casualTariffs, (m) => CasualTariff.fromJson(m));
-    this.casualTariffs =
-      tariffs.length > 0
-        ? tariffs
-        : PvStore._tariffsFromLegacy(PvStore._map(text(legacyTariffKey)), this.vehicleTypes);
-    this.memberProducts = reader.list(storeKeys.memberProducts, (m) => MemberProduct.fromJson(m));
-    this.members = reader.list(storeKeys.members, (m) => MemberPass.fromJson(m));
-    this.notices = reader.list(storeKeys.notices, (m) => AppNotice.fromJson(m));
-    this.revenueCloses = reader.list(storeKeys.revenueCloses, (m) => RevenueClose.fromJson(m));
-    this.printQueue = reader.list(storeKeys.printQueue, (m) => PrintJob.fromJson(m));
+    for (const name of storedPartNames) {
+      if (name === 'tickets') continue;
+      const { key, list, record } = storedParts[name];
+      (this as Record<StoredPartName, unknown>)[name] = list
+        ? reader.list(key, (m) => record.fromJson(m))
+        : reader.map(key, (m) => record.fromJson(m));
+    }
+    if (this.vehicleTypes.length === 0) this.vehicleTypes = PvStore._defaultTypes();
+    if (this.casualTariffs.length === 0) {
+      this.casualTariffs = PvStore._tariffsFromLegacy(
+        PvStore._map(text(legacyTariffKey)),
+        this.vehicleTypes,
+      );
+    }
     this.deviceId = text(storeKeys.deviceId) ?? '';
     this.account = reader.map(storeKeys.account, (m) => AccountProfile.fromJson(m));
     this.loggedIn = stored[storeKeys.loggedIn] === true && this.account.deviceTrusted;
@@ -545,6 +534,7 @@ export class PvStore {
     this.pendingComposed = composed;
     const previous = this.lastSave;
     const save = (async () => {
+      // The earlier write's failure went to its own caller; this one writes after it either way.
       await previous.catch(() => undefined);
       // Written before the stored tickets are read, the list would replace them with none.
       if (this.ticketsPending !== null) {
@@ -574,15 +564,16 @@ export class PvStore {
   private valueEntries(): Record<string, PreferenceValue> {
     const list = (records: readonly { toJson(): JsonMap }[]) =>
       JSON.stringify(records.map((record) => record.toJson()));
+    const parts: Record<string, PreferenceValue> = {};
+    for (const name of storedPartNames) {
+      if (name === 'tickets') continue;
+      const value = this[name];
+      parts[storedParts[name].key] = Array.isArray(value)
+        ? list(value)
+        : JSON.stringify(value.toJson());
+    }
     return {
-      [storeKeys.settings]: JSON.stringify(this.settings.toJson()),
-      [storeKeys.casualTariffs]: list(this.casualTariffs),
-      [storeKeys.memberProducts]: list(this.memberProducts),
-      [storeKeys.vehicleTypes]: list(this.vehicleTypes),
-      [storeKeys.members]: list(this.members),
-      [storeKeys.notices]: list(this.notices),
-      [storeKeys.revenueCloses]: list(this.revenueCloses),
-      [storeKeys.printQueue]: list(this.printQueue),
+      ...parts,
       [storeKeys.deviceId]: this.deviceId,
       [storeKeys.account]: JSON.stringify(this.account.toJson()),
       [storeKeys.loggedIn]: this.loggedIn,

@@ -197,6 +197,21 @@ describe('settings', () => {
     expect(app.store.settings.qrisPayload).toBe('');
   });
 
+  it('stores the picture and keeps in the error log a picked copy that cannot be deleted', async () => {
+    const { app, files } = await loadedApp();
+    const logged = vi.spyOn(app, 'logError');
+    await files.writeBytes('/temp/picked_1.jpg', new Uint8Array([1]));
+    const picker = {
+      exists: (path: string) => files.exists(path),
+      createDir: (path: string) => files.createDir(path),
+      copy: (from: string, to: string) => files.copy(from, to),
+      delete: () => Promise.reject(new Error('busy')),
+    };
+    const path = expectOk(await storeSettingsPicture(app, picker, 'logo', '/temp/picked_1.jpg'));
+    expect(app.store.settings.logoPath).toBe(path);
+    expect(logged).toHaveBeenCalledWith('Pengaturan: menghapus salinan gambar', new Error('busy'));
+  });
+
   it('keeps the stored path when the picked file cannot be copied', async () => {
     const { app, files } = await loadedApp();
     const outcome = await storeSettingsPicture(app, files, 'logo', '/temp/gone.jpg');

@@ -200,7 +200,9 @@ export async function storeSettingsPicture(
     return refuse('Gambar belum tersimpan. Coba lagi.');
   }
   // The picker's copy sits in the temporary folder and is no longer needed.
-  await files.delete(pickedPath).catch(() => undefined);
+  await files
+    .delete(pickedPath)
+    .catch((error: unknown) => app.logError?.('Pengaturan: menghapus salinan gambar', error));
   const fields = kind === 'qris' ? { qrisPath: path, qrisPayload } : { logoPath: path };
   const stored = await _changeSettings(app, fields);
   return stored.status === 'stored' ? { status: 'stored', value: path } : stored;

@@ -171,6 +171,7 @@ export class ReceiptPrinting {
 
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
     const run = this.chain.then(task, task);
+    // The chain only orders the tasks; each caller receives its own result or error.
     this.chain = run.catch(() => undefined);
     return run;
   }
@@ -185,7 +186,7 @@ export class ReceiptPrinting {
         const settings = this.app.store.settings;
         await this.printJob(job, { ...pick(settings), printerMac: mac, printerEnabled: true });
       }
-    }).catch(() => undefined);
+    }).catch((error: unknown) => this.app.logError?.('Antrean cetak: mencetak ulang', error));
   }
 
   private async printJob(job: PrintJob, settings: PrintSettings): Promise<void> {

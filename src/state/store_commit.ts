@@ -5,6 +5,7 @@
 
 import type { ChangeDraft } from '../data/change_log';
 import type { PvStore } from '../data/store';
+import type { StoredListName, StoredPartName } from '../data/stored_parts';
 import { loadFailedMessage, persistFailedMessage } from './sentences';
 
 /** How an operation ended: stored (with what it stored), refused, or dismissed by the operator. */
@@ -56,19 +57,10 @@ export interface TransactionHost {
 }
 
 /** The store's record lists an operation may change. */
-export type StoreLists =
-  | 'tickets'
-  | 'members'
-  | 'memberProducts'
-  | 'casualTariffs'
-  | 'vehicleTypes'
-  | 'revenueCloses'
-  | 'notices'
-  | 'printQueue';
+export type StoreLists = StoredListName;
 /** The parts of the store an operation may change: record lists, single records and values. */
 export type StoreParts =
-  | StoreLists
-  | 'settings'
+  | StoredPartName
   | 'account'
   | 'loggedIn'
   | 'themeMode'

@@ -328,8 +328,9 @@ function BackupScreen({ app }: { app: AppState }) {
     let listed: BackupCandidate[] = [];
     try {
       listed = backupCandidates(documentsDir, await files.list(documentsDir));
-    } catch {
+    } catch (error) {
       // An unreadable folder offers nothing of its own; the chooser still works.
+      keptFailure('Pulihkan: membaca folder cadangan')(error);
     }
     const source: _Source | null =
       listed.length > 0 ? await _chooseSource(listed) : { kind: 'chooser' };

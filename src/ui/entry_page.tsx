@@ -38,7 +38,8 @@ export async function takeEntryPhoto(
     await files.copy(shot.path, path);
     await files.delete(shot.path).catch(keptFailure('Masuk: menghapus foto'));
     return path;
-  } catch {
+  } catch (error) {
+    keptFailure('Masuk: menyimpan foto')(error);
     return null;
   }
 }

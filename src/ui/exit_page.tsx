@@ -24,14 +24,15 @@ import {
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 /** The corrections' prompts load when first asked for, not with the gate's screens. */
 async function correctLater(app: AppState, ticket: ParkingTicket): Promise<void> {
   let flow: typeof import('./correction_flow');
   try {
     flow = await import('./correction_flow');
-  } catch {
+  } catch (error) {
+    keptFailure('Keluar: memuat koreksi')(error);
     showBriefMessage(pageLoadFailedText, 'error');
     return;
   }

@@ -36,7 +36,7 @@ import { shareText } from './share_text';
 import { PvBrandMark } from './widgets/brand_mark';
 import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 import { useWatchedAppState } from './shell/use_app_state';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 export interface DrawerItem {
   title: string;
@@ -157,7 +157,8 @@ export function HomeDrawer({
     try {
       await app.services.clipboard.writeText(shareText);
       showBriefMessage('Tautan disalin.', 'success');
-    } catch {
+    } catch (error) {
+      keptFailure('Menu: menyalin tautan')(error);
       showBriefMessage('Tautan belum tersalin. Coba lagi.', 'error');
     }
   };

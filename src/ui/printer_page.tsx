@@ -25,7 +25,7 @@ import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 const paperWidths = [58, 80] as const;
 const copyChoices = [1, 2, 3] as const;
@@ -70,7 +70,8 @@ async function _readPaired(printer: BtPrinter): Promise<PairedOutcome> {
           }
         : { text: 'Ketuk nama printer struk di daftar.', good: true };
     return { devices, blocked: false, message };
-  } catch {
+  } catch (error) {
+    keptFailure('Printer: membaca daftar')(error);
     return {
       blocked: false,
       message: { text: 'Gagal membaca daftar printer. Coba lagi.', good: false },

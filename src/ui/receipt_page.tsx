@@ -15,7 +15,7 @@ import { errorSentence } from './shell/error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './shell/messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
 import { QrImage } from './widgets/qr_image';
-import { inBackground } from './shell/background';
+import { inBackground, keptFailure } from './shell/background';
 
 export interface ReceiptPageProps {
   title: string;
@@ -93,7 +93,8 @@ export function ReceiptPage({
     try {
       await clipboard.writeText(receiptText);
       showBriefMessage('Struk disalin.', 'success');
-    } catch {
+    } catch (error) {
+      keptFailure('Struk: menyalin')(error);
       showBriefMessage('Struk tidak dapat disalin. Coba lagi.', 'error');
     }
   };
@@ -102,7 +103,8 @@ export function ReceiptPage({
     try {
       const outcome = await share.shareText({ text: receiptText, title });
       if (outcome === 'copied' && shown.current) showBriefMessage('Struk disalin.', 'success');
-    } catch {
+    } catch (error) {
+      keptFailure('Struk: membagikan')(error);
       if (shown.current) showBriefMessage('Struk tidak dapat dibagikan. Coba lagi.', 'error');
     }
   };

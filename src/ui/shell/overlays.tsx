@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { keptFailure } from './background';
 import { closeBriefMessage, showBriefMessage } from './messages';
 import { openBackLayer } from './back_layers';
 import { lazyPage, pageLoadFailedText } from './lazy_page';
@@ -100,7 +101,8 @@ export async function confirmDialog({
   let ConfirmDialogBody: typeof import('./overlay_frames').ConfirmDialogBody;
   try {
     ({ ConfirmDialogBody } = await import('./overlay_frames'));
-  } catch {
+  } catch (error) {
+    keptFailure('Konfirmasi: memuat')(error);
     showBriefMessage(pageLoadFailedText, 'error');
     return false;
   }

@@ -42,7 +42,7 @@ import { useAppState } from '../shell/use_app_state';
 import { cameraBusySentence, cameraDeniedSentence } from './camera_failures';
 import type { CameraResult, LiveReading } from './camera_view';
 import { PvSectionLabel } from './pv_ui';
-import { inBackground } from '../shell/background';
+import { inBackground, keptFailure } from '../shell/background';
 
 /**
  * The plate text shared by a screen and its `PlateField`: the screen reads `text`, clears it
@@ -319,7 +319,8 @@ export function PlateField({
       if (opening.status === 'open') session = opening.session;
       try {
         if (session) await CameraView.preload();
-      } catch {
+      } catch (error) {
+        keptFailure('Kamera: membuka')(error);
         session?.close();
         showBriefMessage('Kamera belum dapat dibuka. Coba lagi.', 'error');
         return;

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import { useState } from 'react';
 import type { CameraTorch } from '../../platform/camera';
 import { showBriefMessage } from '../shell/messages';
-import { inBackground } from '../shell/background';
+import { inBackground, keptFailure } from '../shell/background';
 
 /** "Lampu": the camera's light on and off, over the top right of a camera view. */
 export function TorchButton({ torch }: { torch: CameraTorch }) {
@@ -16,7 +16,8 @@ export function TorchButton({ torch }: { torch: CameraTorch }) {
     try {
       await torch.set(!on);
       setOn(!on);
-    } catch {
+    } catch (error) {
+      keptFailure('Kamera: lampu')(error);
       showBriefMessage(
         'Lampu kamera tidak mau menyala: coba lagi, atau dekatkan ke cahaya.',
         'error',
