@@ -82,6 +82,7 @@ export class WebCamera implements Camera {
       video.muted = true;
       video.playsInline = true;
       video.srcObject = session.stream;
+      // A muted inline video may refuse play() and still show frames; `firstFrame` decides.
       await video.play().catch(() => undefined);
       await firstFrame(video);
       const { videoWidth: width, videoHeight: height } = video;

@@ -31,6 +31,7 @@ function readStored(value: unknown): StoredCredential | null {
     if (algorithm !== es256 && algorithm !== rs256) return null;
     return { id, publicKey, algorithm };
   } catch {
+    // Text that is not JSON is no credential, like one of another form above.
     return null;
   }
 }

@@ -71,6 +71,7 @@ export class OpfsFiles implements AppFiles {
       await writable.write(new Uint8Array(bytes));
       await writable.close();
     } catch (error) {
+      // The write's own error is the one the caller hears; the abort only cleans up.
       await writable.abort().catch(() => undefined);
       throw error;
     }

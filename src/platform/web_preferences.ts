@@ -12,6 +12,7 @@ let persistenceRequested = false;
 function requestPersistentStorage(): void {
   if (persistenceRequested) return;
   persistenceRequested = true;
+  // Only a request: storage refused persistence stays as the browser keeps it.
   navigator.storage?.persist?.().catch(() => undefined);
 }
 

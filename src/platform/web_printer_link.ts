@@ -192,6 +192,7 @@ export class WebPrinterLink implements PrinterLink {
   /** A refused connection is false: the browser's own error texts are not for the operator. */
   async connect(address: string): Promise<boolean> {
     // A connect that answered after its caller gave up may still be open: close it first.
+    // A close that fails leaves nothing open to close.
     await this.disconnect().catch(() => undefined);
     try {
       if (address.startsWith(serialPrefix)) return await this.connectSerial(address);
@@ -231,6 +232,7 @@ export class WebPrinterLink implements PrinterLink {
     const writer = open.writer;
     open.writer = null;
     if (writer) {
+      // The write was given up on already; its abort only frees the port.
       await Promise.race([writer.abort().catch(() => undefined), _pause(abortWaitMs)]);
       writer.releaseLock();
     }

@@ -21,6 +21,7 @@ async function nativeDetector(): Promise<Detector | null> {
     const formats = await native.getSupportedFormats();
     return formats.includes('qr_code') ? new native({ formats: ['qr_code'] }) : null;
   } catch {
+    // A native reader that cannot list its formats is none: the bundled reader reads instead.
     return null;
   }
 }

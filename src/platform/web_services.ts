@@ -130,6 +130,7 @@ function loadedAfterStart<T>(
   warmUpAfter: Promise<unknown>,
 ): () => Promise<T> {
   const service = onFirstUse(load);
+  // A failed warm-up loads again at the first use, whose caller hears of it.
   void warmUpAfter.then(() => service().catch(() => undefined));
   return service;
 }

@@ -108,6 +108,7 @@ export class WebTextRecognition implements TextRecognition {
   }
 
   warmUp(): void {
+    // A warm-up that fails is tried again by the first reading, whose caller hears of it.
     this.worker().catch(() => undefined);
     this.keepWarmWhileIdle();
   }
@@ -137,6 +138,7 @@ export class WebTextRecognition implements TextRecognition {
     this.idleTimer = null;
     const starting = this.starting;
     this.starting = null;
+    // A worker that never started has nothing to stop.
     if (starting) await starting.then((worker) => worker.terminate()).catch(() => undefined);
   }
 

@@ -40,6 +40,7 @@ export class WebScreenWakeLock implements ScreenWakeLock {
     if (this.wanted) return;
     const sentinel = this.sentinel;
     this.sentinel = null;
+    // A lock the browser already let go of (tab hidden) has nothing left to release.
     await sentinel?.release().catch(() => undefined);
   }
 

@@ -114,6 +114,7 @@ export class _IoBtPrinter implements BtPrinter {
     try {
       written = await _withTimeout(this.link.write(Uint8Array.from(bytes)), false, limit());
     } finally {
+      // The write's result is what counts; a failed close leaves nothing open.
       await this.link.disconnect().catch(() => undefined);
     }
     if (!written) throw new Error(printerMessages.writeFailed);

@@ -9,7 +9,6 @@ import type { AppState } from '../state/app_state';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
-import { askAccountPassword } from './widgets/password_dialog';
 import { usePvPalette, usePvPrimary } from './widgets/pv_ui';
 import { inBackground } from './shell/background';
 
@@ -88,6 +87,8 @@ export function LockPage({ app }: { app: AppState }) {
   };
 
   const forgotPin = async () => {
+    // The dialog's code loads on this tap: the lock screen is part of the first screen's script.
+    const { askAccountPassword } = await import('./widgets/password_dialog');
     const opened = await askAccountPassword({
       title: 'Lupa PIN?',
       message:
