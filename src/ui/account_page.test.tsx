@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storeKeys } from '../data/store';
 import type { FakeHttpHandler, RecordedRequest } from '../test_support/fake_http';
 import { FakeDeviceAuth } from '../test_support/fake_device_auth';
@@ -358,6 +358,68 @@ describe('AccountPage change sheets', () => {
     ]);
     expect(mounted.app.store.account.phone).toBe('085711112222');
     expect(screen.getByLabelText('No. HP')).toHaveValue('085711112222');
+  });
+
+  it.each([
+    ['Ganti kata sandi', 'Ganti kata sandi', 'Kirim kode', 'Kode', 'change_password'],
+    ['Ubah email', 'Ganti email', 'Kirim kode', 'Kode', 'change_email'],
+    [
+      'Ubah nomor',
+      'Ganti nomor HP',
+      'Kirim kode ke nomor lama',
+      'Kode di nomor lama',
+      'change_phone',
+    ],
+  ])(
+    '%s: offers "Kirim ulang kode" once the minute is over',
+    async (opener, title, send, field, purpose) => {
+      const mounted = await openAccount();
+      mounted.services.http.handler = () => okReply;
+      const sheet = await openSheet(mounted, opener, title);
+      const s = within(sheet);
+      if (opener === 'Ganti kata sandi') {
+        await mounted.user.type(s.getByLabelText('Kata sandi baru'), 'abcd');
+        await mounted.user.type(s.getByLabelText('Ulangi kata sandi baru'), 'abcd');
+      }
+      await mounted.user.click(s.getByRole('button', { name: send }));
+      await mounted.user.type(await s.findByLabelText(field), '111');
+      expect(s.getByRole('button', { name: 'Kirim ulang kode (60 dtk)' })).toBeDisabled();
+      vi.setSystemTime(Date.now() + 60_000);
+      await mounted.user.click(
+        await s.findByRole('button', { name: 'Kirim ulang kode' }, { timeout: 3000 }),
+      );
+      expect(await s.findByRole('button', { name: 'Kirim ulang kode (60 dtk)' })).toBeDisabled();
+      expect(s.getByLabelText(field)).toHaveValue('111');
+      expect(mounted.services.http.requests.map(body)).toEqual([
+        { phone: '081234567890', purpose },
+        { phone: '081234567890', purpose },
+      ]);
+    },
+  );
+
+  it('phone: resends the code to the new number as it is typed now', async () => {
+    const mounted = await openAccount();
+    mounted.services.http.handler = () => okReply;
+    const sheet = await openSheet(mounted, 'Ubah nomor', 'Ganti nomor HP');
+    const s = within(sheet);
+    await mounted.user.click(s.getByRole('button', { name: 'Kirim kode ke nomor lama' }));
+    await mounted.user.type(await s.findByLabelText('Nomor HP baru'), '085711112222');
+    await mounted.user.click(s.getByRole('button', { name: 'Kirim kode ke nomor baru' }));
+    await s.findByLabelText('Kode di nomor baru');
+    vi.setSystemTime(Date.now() + 60_000);
+    // Both codes may be asked again; the lower button belongs to the new number's code.
+    await waitFor(() =>
+      expect(s.getAllByRole('button', { name: 'Kirim ulang kode' })).toHaveLength(2),
+    );
+    await mounted.user.clear(s.getByLabelText('Nomor HP baru'));
+    await mounted.user.type(s.getByLabelText('Nomor HP baru'), '085733334444');
+    await mounted.user.click(s.getAllByRole('button', { name: 'Kirim ulang kode' })[1]!);
+    await waitFor(() => expect(mounted.services.http.requests).toHaveLength(3));
+    expect(body(mounted.services.http.requests[2]!)).toEqual({
+      phone: '085733334444',
+      purpose: 'verify_phone',
+    });
+    expect(s.getByRole('button', { name: 'Kirim ulang kode' })).toBeEnabled();
   });
 
   it('keeps the sheet as it was when the server cannot be reached', async () => {

@@ -18,6 +18,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { OtpPurpose } from '../api/center_client';
+import { now } from '../platform/clock';
 import { documentsDir } from '../platform/files';
 import { persistFailedMessage, wrongPasswordText, type AppState } from '../state/app_state';
 import { errorSentence } from './shell/error_text';
@@ -26,6 +27,7 @@ import { showBottomSheet, showDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
 import { askAccountPassword } from './widgets/password_dialog';
+import { ResendCodeButton } from './widgets/resend_code_button';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
 import { inBackground, keptFailure } from './shell/background';
 
@@ -141,7 +143,11 @@ function useSheetRequest(unreachable: string) {
       shown.current = false;
     };
   }, []);
-  const run = async (request: () => Promise<string | null>, onSuccess: () => void) => {
+  const run = async (
+    request: () => Promise<string | null>,
+    onSuccess: () => void,
+    unreachableNow = unreachable,
+  ) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -149,7 +155,8 @@ function useSheetRequest(unreachable: string) {
     try {
       failure = await request();
     } catch (error) {
-      failure = errorSentence(error) === persistFailedMessage ? persistFailedMessage : unreachable;
+      failure =
+        errorSentence(error) === persistFailedMessage ? persistFailedMessage : unreachableNow;
     }
     running.current = false;
     if (!shown.current) return;
@@ -254,6 +261,30 @@ function CodeField({
   );
 }
 
+/** The field of a code sent at `sentAt`, with "Kirim ulang kode" once the service sends again. */
+function SentCodeField({
+  label,
+  value,
+  onChange,
+  sentAt,
+  busy,
+  onResend,
+}: {
+  label: string;
+  value: string;
+  onChange: (digits: string) => void;
+  sentAt: Date;
+  busy: boolean;
+  onResend: () => void;
+}) {
+  return (
+    <>
+      <CodeField label={label} value={value} onChange={onChange} />
+      <ResendCodeButton sentAt={sentAt} disabled={busy} onResend={onResend} />
+    </>
+  );
+}
+
 /** The sheet's password field, left out when the check before the sheet took the password. */
 function KnownOrAskedPassword({
   known,
@@ -284,24 +315,24 @@ function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [code, setCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
+  const [codeSentAt, setCodeSentAt] = useState<Date | null>(null);
   const { busy, error, setError, run } = useSheetRequest(
-    codeSent ? 'Gagal mengganti kata sandi.' : codeRequestFailed,
+    codeSentAt ? 'Gagal mengganti kata sandi.' : codeRequestFailed,
   );
+  const sendCode = () =>
+    inBackground(
+      'Profil',
+      run(
+        () => app.requestSecureOtp('change_password'),
+        () => setCodeSentAt(now()),
+        codeRequestFailed,
+      ),
+    );
   const submit = () => {
     if (busy) return;
     if (next.length < 4) return setError('Kata sandi baru minimal 4 karakter.');
     if (repeat !== next) return setError('Konfirmasi kata sandi tidak sama.');
-    if (!codeSent) {
-      inBackground(
-        'Profil',
-        run(
-          () => app.requestSecureOtp('change_password'),
-          () => setCodeSent(true),
-        ),
-      );
-      return;
-    }
+    if (!codeSentAt) return sendCode();
     inBackground(
       'Profil',
       run(
@@ -318,7 +349,7 @@ function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
       title="Ganti kata sandi"
       error={error}
       busy={busy}
-      buttonLabel={codeSent ? 'Simpan' : 'Kirim kode'}
+      buttonLabel={codeSentAt ? 'Simpan' : 'Kirim kode'}
       onSubmit={submit}
     >
       <KnownOrAskedPassword
@@ -339,7 +370,16 @@ function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
         value={repeat}
         onChange={(e) => setRepeat(e.target.value)}
       />
-      {codeSent && <CodeField label="Kode" value={code} onChange={setCode} />}
+      {codeSentAt && (
+        <SentCodeField
+          label="Kode"
+          value={code}
+          onChange={setCode}
+          sentAt={codeSentAt}
+          busy={busy}
+          onResend={sendCode}
+        />
+      )}
     </ChangeSheet>
   );
 }
@@ -348,21 +388,21 @@ function EmailSheet({ app, onDone, knownPassword }: SheetProps) {
   const [password, setPassword] = useState(knownPassword ?? '');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
+  const [codeSentAt, setCodeSentAt] = useState<Date | null>(null);
   const { busy, error, run } = useSheetRequest(
-    codeSent ? 'Gagal mengganti email.' : codeRequestFailed,
+    codeSentAt ? 'Gagal mengganti email.' : codeRequestFailed,
   );
+  const sendCode = () =>
+    inBackground(
+      'Profil',
+      run(
+        () => app.requestSecureOtp('change_email'),
+        () => setCodeSentAt(now()),
+        codeRequestFailed,
+      ),
+    );
   const submit = () => {
-    if (!codeSent) {
-      inBackground(
-        'Profil',
-        run(
-          () => app.requestSecureOtp('change_email'),
-          () => setCodeSent(true),
-        ),
-      );
-      return;
-    }
+    if (!codeSentAt) return sendCode();
     inBackground(
       'Profil',
       run(
@@ -379,7 +419,7 @@ function EmailSheet({ app, onDone, knownPassword }: SheetProps) {
       title="Ganti email"
       error={error}
       busy={busy}
-      buttonLabel={codeSent ? 'Simpan' : 'Kirim kode'}
+      buttonLabel={codeSentAt ? 'Simpan' : 'Kirim kode'}
       onSubmit={submit}
     >
       <KnownOrAskedPassword
@@ -396,7 +436,16 @@ function EmailSheet({ app, onDone, knownPassword }: SheetProps) {
         value={email}
         onChange={(e) => setEmail(e.target.value)}
       />
-      {codeSent && <CodeField label="Kode" value={code} onChange={setCode} />}
+      {codeSentAt && (
+        <SentCodeField
+          label="Kode"
+          value={code}
+          onChange={setCode}
+          sentAt={codeSentAt}
+          busy={busy}
+          onResend={sendCode}
+        />
+      )}
     </ChangeSheet>
   );
 }
@@ -406,34 +455,38 @@ function PhoneSheet({ app, onDone, knownPassword }: SheetProps) {
   const [oldCode, setOldCode] = useState('');
   const [newPhone, setNewPhone] = useState('');
   const [newCode, setNewCode] = useState('');
-  const [step, setStep] = useState<1 | 2 | 3>(1);
+  /** When the code to the current number and the one to the new number were sent. */
+  const [oldSentAt, setOldSentAt] = useState<Date | null>(null);
+  const [newSentAt, setNewSentAt] = useState<Date | null>(null);
+  const step = newSentAt ? 3 : oldSentAt ? 2 : 1;
   const { busy, error, setError, run } = useSheetRequest(
     step === 3 ? 'Gagal mengganti nomor.' : codeRequestFailed,
   );
+  const sendOldCode = () =>
+    inBackground(
+      'Profil',
+      run(
+        () => app.requestSecureOtp('change_phone'),
+        () => setOldSentAt(now()),
+        codeRequestFailed,
+      ),
+    );
+  const sendNewCode = () => {
+    if (newPhone.trim().length < 8) return setError('Nomor baru kurang lengkap.');
+    const purpose: OtpPurpose = 'verify_phone';
+    inBackground(
+      'Profil',
+      run(
+        () => app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
+        () => setNewSentAt(now()),
+        codeRequestFailed,
+      ),
+    );
+  };
   const submit = () => {
     if (busy) return;
-    if (step === 1) {
-      inBackground(
-        'Profil',
-        run(
-          () => app.requestSecureOtp('change_phone'),
-          () => setStep(2),
-        ),
-      );
-      return;
-    }
-    if (step === 2) {
-      if (newPhone.trim().length < 8) return setError('Nomor baru kurang lengkap.');
-      const purpose: OtpPurpose = 'verify_phone';
-      inBackground(
-        'Profil',
-        run(
-          () => app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
-          () => setStep(3),
-        ),
-      );
-      return;
-    }
+    if (step === 1) return sendOldCode();
+    if (step === 2) return sendNewCode();
     inBackground(
       'Profil',
       run(
@@ -460,9 +513,16 @@ function PhoneSheet({ app, onDone, knownPassword }: SheetProps) {
         value={password}
         onChange={setPassword}
       />
-      {step >= 2 && (
+      {oldSentAt && (
         <>
-          <CodeField label="Kode di nomor lama" value={oldCode} onChange={setOldCode} />
+          <SentCodeField
+            label="Kode di nomor lama"
+            value={oldCode}
+            onChange={setOldCode}
+            sentAt={oldSentAt}
+            busy={busy}
+            onResend={sendOldCode}
+          />
           <TextField
             label="Nomor HP baru"
             type="tel"
@@ -473,7 +533,16 @@ function PhoneSheet({ app, onDone, knownPassword }: SheetProps) {
           />
         </>
       )}
-      {step === 3 && <CodeField label="Kode di nomor baru" value={newCode} onChange={setNewCode} />}
+      {newSentAt && (
+        <SentCodeField
+          label="Kode di nomor baru"
+          value={newCode}
+          onChange={setNewCode}
+          sentAt={newSentAt}
+          busy={busy}
+          onResend={sendNewCode}
+        />
+      )}
     </ChangeSheet>
   );
 }
