@@ -20,6 +20,13 @@ export interface FigureLists {
   members?: readonly MemberPass[];
 }
 
+/** The same lists as the figures read them (a screen's read-only view of the store fits). */
+export interface FigureSource {
+  readonly tickets: readonly ParkingTicket[];
+  readonly revenueCloses: readonly RevenueClose[];
+  readonly members?: readonly MemberPass[];
+}
+
 /** Member passes sold or renewed: money the attendant holds, apart from the parking figures. */
 export interface MemberSaleFigures {
   count: number;
@@ -114,7 +121,7 @@ export interface RevenuePeriod {
 const ticketTime = (ticket: ParkingTicket): number => (ticket.exitAt ?? ticket.entryAt).getTime();
 
 /** The last payment sequence the store knows, in its tickets, passes or closes; 0 for none. */
-export function lastPaymentSeq(store: FigureLists): number {
+export function lastPaymentSeq(store: FigureSource): number {
   let last = 0;
   for (const ticket of store.tickets) {
     last = Math.max(last, ticket.paidSeq ?? 0, ticket.settledSeq ?? 0);
@@ -124,6 +131,11 @@ export function lastPaymentSeq(store: FigureLists): number {
   }
   for (const close of store.revenueCloses) last = Math.max(last, close.throughSeq ?? 0);
   return last;
+}
+
+/** The sequence the next payment recorded takes: after every one the store knows. */
+export function nextPaymentSeq(store: FigureSource): number {
+  return lastPaymentSeq(store) + 1;
 }
 
 /**
@@ -179,7 +191,7 @@ function addNew(ids: Set<string>, id: string): boolean {
  * The vehicles inside at `end`: entered before it and not yet gone by then. A closed ticket
  * without an exit time has no moment it left and is left out. Oldest entry first.
  */
-function insideAt(store: Pick<FigureLists, 'tickets'>, end: number): ParkingTicket[] {
+function insideAt(store: Pick<FigureSource, 'tickets'>, end: number): ParkingTicket[] {
   return store.tickets
     .filter(
       (ticket) =>
@@ -198,7 +210,7 @@ const singlePayment = (ticket: ParkingTicket): TicketPayment => ({
   seq: ticket.paidSeq,
 });
 
-export function dailyReport(store: FigureLists, day: Date): DailyOpsReport {
+export function dailyReport(store: FigureSource, day: Date): DailyOpsReport {
   const dayStart = startOfLocalDay(day);
   // Comparing against the next local midnight is the same as comparing calendar fields.
   const start = dayStart.getTime();
@@ -347,7 +359,7 @@ export function receiptGaps(numbers: readonly string[]): string[] {
  * to payments recorded up to it, as a close confirmed then holds them.
  */
 export function openRevenuePeriod(
-  store: FigureLists,
+  store: FigureSource,
   { throughSeq = null }: { throughSeq?: number | null } = {},
 ): RevenuePeriod {
   const to = now();
@@ -462,7 +474,7 @@ const sameMoney = (a: RevenuePeriod, b: RevenuePeriod) =>
  * Whether the store still holds the money of a period the operator was shown: payments recorded
  * since do not change it, a restore meanwhile may.
  */
-export function periodStillHeld(store: FigureLists, shown: RevenuePeriod): boolean {
+export function periodStillHeld(store: FigureSource, shown: RevenuePeriod): boolean {
   return sameMoney(openRevenuePeriod(store, { throughSeq: shown.throughSeq }), shown);
 }
 
@@ -510,7 +522,7 @@ export function closeRevenue(
   return close;
 }
 
-export function lastRevenueClosedAt(store: FigureLists): Date | null {
+export function lastRevenueClosedAt(store: FigureSource): Date | null {
   let latest: Date | null = null;
   for (const close of store.revenueCloses) {
     if (latest === null || close.closedAt.getTime() > latest.getTime()) latest = close.closedAt;

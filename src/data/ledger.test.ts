@@ -16,6 +16,7 @@ import { guessVehicleTypeId } from './plate';
 import { TariffEngine } from './tariff_engine';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { now } from '../platform/clock';
+import { closeRevenue, dailyReport, lastRevenueClosedAt, openRevenuePeriod } from './daily_figures';
 
 const today = (h: number, m: number, s = 0) => new Date(2025, 2, 10, h, m, s);
 const yesterday = (h: number, m: number) => new Date(2025, 2, 9, h, m);
@@ -315,12 +316,12 @@ describe('on the store', () => {
     store.closeTicket(closedTicket);
     expect(store.openTickets()).toEqual([]);
 
-    const report = store.dailyReport(now());
+    const report = dailyReport(store, now());
     expect(report).toMatchObject({ masukCount: 1, keluarCount: 1, total: 2000, qris: 2000 });
-    expect(store.lastRevenueClosedAt).toBeNull();
-    const close = store.closeRevenue('Shift pagi');
+    expect(lastRevenueClosedAt(store)).toBeNull();
+    const close = closeRevenue(store, 'Shift pagi');
     expect(close).toMatchObject({ total: 2000, trxCount: 1 });
-    expect(store.lastRevenueClosedAt).toEqual(now());
-    expect(store.openRevenuePeriod().total).toBe(0);
+    expect(lastRevenueClosedAt(store)).toEqual(now());
+    expect(openRevenuePeriod(store).total).toBe(0);
   });
 });

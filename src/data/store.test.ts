@@ -17,6 +17,7 @@ import { PvStore, quarantineKey, storeKeys } from './store';
 import { writtenKeys } from '../test_support/stored_keys';
 import { storedTicketMaps } from '../test_support/stored_tickets';
 import { ticketSegmentKeys } from './ticket_journal';
+import { closeRevenue, openRevenuePeriod } from './daily_figures';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
 const hour = 60 * 60 * 1000;
@@ -658,18 +659,18 @@ describe('pruneTickets', () => {
       paid(`p${i}`, i === 8099 ? 400 * day : (i + 1) * 60_000, i === 0 ? null : i),
     );
     expect(store.pruneTickets(365)).toBe(0);
-    expect(store.openRevenuePeriod()).toMatchObject({ total: 8_100_000, trxCount: 8100 });
+    expect(openRevenuePeriod(store)).toMatchObject({ total: 8_100_000, trxCount: 8100 });
     // One more, placed by the quick prune: it must read the whole list to keep the oldest.
     store.tickets.push(paid('new', 0, 8100));
     expect(store.pruneTicketsRemoving(365, { onlyReplaced: true })).toEqual([]);
     expect(store.tickets).toHaveLength(8101);
     // Once closed, the money is held by the close and the oldest go.
-    store.closeRevenue('');
+    closeRevenue(store, '');
     const removed = store.pruneTicketsRemoving(365, { onlyReplaced: true });
     // The oldest beyond the 8000 and the aged one, in their order in the list before.
     expect(removed.map((t) => t.id)).toEqual(Array.from({ length: 101 }, (_, i) => `p${7999 + i}`));
     expect(store.tickets).toHaveLength(8000);
-    expect(store.openRevenuePeriod().total).toBe(0);
+    expect(openRevenuePeriod(store).total).toBe(0);
   });
 
   it('keeps the first 120 revenue closes', async () => {

@@ -44,15 +44,6 @@ import {
   type Run,
   type Shadow,
 } from './ticket_journal';
-import {
-  closeRevenue,
-  lastPaymentSeq,
-  dailyReport,
-  lastRevenueClosedAt,
-  openRevenuePeriod,
-  type DailyOpsReport,
-  type RevenuePeriod,
-} from './daily_figures';
 import { holdsUnclosedMoney, paymentCover } from './money_counting';
 import {
   activeCasualFor,
@@ -1132,26 +1123,5 @@ export class PvStore {
   }
   requireCasualFor(vehicleTypeId: string): CasualTariff {
     return requireCasualFor(this, vehicleTypeId);
-  }
-
-  // Daily report and revenue periods (see daily_figures.ts).
-  dailyReport(day: Date): DailyOpsReport {
-    return dailyReport(this, day);
-  }
-  openRevenuePeriod(options?: { throughSeq?: number | null }): RevenuePeriod {
-    return openRevenuePeriod(this, options);
-  }
-  closeRevenue(
-    note: string,
-    options?: { countedCash?: number | null; confirmed?: RevenuePeriod | null },
-  ): RevenueClose {
-    return closeRevenue(this, note, options);
-  }
-  /** The sequence the next payment recorded takes: after every one the store knows. */
-  nextPaymentSeq(): number {
-    return lastPaymentSeq(this) + 1;
-  }
-  get lastRevenueClosedAt(): Date | null {
-    return lastRevenueClosedAt(this);
   }
 }

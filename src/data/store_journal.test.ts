@@ -5,6 +5,7 @@ import { storeContents } from '../test_support/store_contents';
 import { AppNotice, CasualTariff, MemberPass, ParkingTicket, PrintJob } from './models';
 import { PvStore, storeKeys } from './store';
 import { ticketJournalKey, ticketJournalLengthKey } from './ticket_journal';
+import { closeRevenue } from './daily_figures';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
 
@@ -219,7 +220,7 @@ function apply(store: PvStore, op: Operation, counter: { next: number }): void {
       ];
       return;
     case 'closeRevenue':
-      store.closeRevenue('');
+      closeRevenue(store, '');
       store.pushNotice('Pendapatan ditutup', '', 'ops');
       return;
     case 'setupMark':

@@ -4,6 +4,7 @@ import { PvStore } from '../data/store';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { correctPlate, inClose, reasonMissing, voidEntry, voidTransaction } from './corrections';
 import { closeRevenuePeriod, type TransactionHost } from './transactions';
+import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
 
 const at = (h: number, m = 0) => new Date(2026, 11, 16, h, m);
 
@@ -69,14 +70,14 @@ describe('voiding a transaction', () => {
       'Salah input',
       'Pak Budi',
     ]);
-    const day = store.dailyReport(at(0));
+    const day = dailyReport(store, at(0));
     expect([day.total, day.tunai, day.keluarCount, day.voided]).toEqual([
       3000,
       0,
       0,
       { count: 1, total: 2000 },
     ]);
-    expect(store.openRevenuePeriod().voided).toEqual({ count: 1, total: 2000 });
+    expect(openRevenuePeriod(store).voided).toEqual({ count: 1, total: 2000 });
     const close = await closeRevenuePeriod(host, { note: '' });
     expect(
       close.status === 'stored' && [
@@ -141,7 +142,7 @@ describe('a mistaken entry', () => {
     const { store, host } = gate();
     expect((await voidEntry(host, 'inside', 'Pelanggan batal')).status).toBe('stored');
     expect(store.openTickets()).toEqual([]);
-    expect(store.dailyReport(at(0)).voided).toEqual({ count: 1, total: 3000 });
+    expect(dailyReport(store, at(0)).voided).toEqual({ count: 1, total: 3000 });
     const event = store.changeLog.events[0]!;
     expect([event.kind, event.reason, event.payments]).toEqual([
       'entry_void',

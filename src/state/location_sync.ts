@@ -4,6 +4,7 @@
 
 import type * as Y from 'yjs';
 import { now } from '../platform/clock';
+import { nextPaymentSeq } from '../data/daily_figures';
 import type { SyncConnection, SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import {
   addEvents,
@@ -129,7 +130,7 @@ export class LocationSync {
       (store) => {
         const derived = derivedTickets(locationEvents(this.doc));
         const stored = new Map(store.tickets.map((ticket) => [ticket.id, ticket]));
-        let nextSeq = store.nextPaymentSeq();
+        let nextSeq = nextPaymentSeq(store);
         for (const { ticket: remote, device } of derived.values()) {
           if (device === store.deviceId && doubleExitOf(remote) === null) continue;
           const held = stored.get(remote.id);

@@ -34,6 +34,7 @@ import {
   type MasterOutcome,
 } from './master_data';
 import { recordEntry } from './transactions';
+import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
 
 const at = (text: string) => {
   const date = parseLocalDateTime(text);
@@ -618,7 +619,7 @@ describe('member passes', () => {
     expect(paidPassDeleteQuestion(pass)).toBe(
       'Member B 1 A punya pembayaran Rp 45.000. Catatan penjualannya tetap disimpan.',
     );
-    const report = () => app.store.dailyReport(at('2025-02-10T12:00:00.000')).memberSales;
+    const report = () => dailyReport(app.store, at('2025-02-10T12:00:00.000')).memberSales;
     expect(report().total).toBe(45000);
     expectOk(await deleteMemberPass(app, pass, ' Pelanggan batal '));
     expect(storedList(preferences, storeKeys.members)).toEqual([
@@ -646,7 +647,7 @@ describe('member passes', () => {
       qris: 0,
       total: 45000,
     });
-    expect(app.store.openRevenuePeriod().memberSales.tunai).toBe(45000);
+    expect(openRevenuePeriod(app.store).memberSales.tunai).toBe(45000);
     const before = memory(app);
     for (const again of [
       deleteMemberPass(app, pass, 'Salah input'),

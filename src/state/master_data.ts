@@ -37,6 +37,7 @@ import {
 } from '../data/money_rules';
 import { reasonMissing } from './corrections';
 import type { StoreView } from './store_view';
+import { nextPaymentSeq } from '../data/daily_figures';
 
 /** What an operation gives back: the stored record, or the sentence why nothing changed. */
 export type MasterOutcome<T> = Outcome<{ value: T }>;
@@ -492,7 +493,7 @@ export function sellMemberPass(
       const pass = _buildPass(store, fields, {
         id: crypto.randomUUID(),
         note: `Bayar ${method}`,
-        payments: [{ paidAt, amount: fields.product.amount, method, seq: store.nextPaymentSeq() }],
+        payments: [{ paidAt, amount: fields.product.amount, method, seq: nextPaymentSeq(store) }],
       });
       store.members = [...store.members, pass];
       _memberNotice(store, 'Member aktif', `${pass.plate} · ${pass.productName} · ${method}`);
@@ -646,7 +647,7 @@ export function renewMemberPass(
       pass.tariffAmount = product.amount;
       if (paid && method !== null) {
         pass.note = `Bayar ${method}`;
-        const seq = store.nextPaymentSeq();
+        const seq = nextPaymentSeq(store);
         pass.payments = [...pass.payments, { paidAt, amount: product.amount, method, seq }];
       }
       const replaced = _replacedById(store.members, pass);

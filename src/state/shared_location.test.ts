@@ -4,6 +4,7 @@ import { FakeSyncServer } from '../test_support/fake_sync_link';
 import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './transactions';
+import { openRevenuePeriod } from '../data/daily_figures';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -81,7 +82,7 @@ describe('a shared location of two gates', () => {
     expect(ticketsOf(a.app)).toEqual(both);
     expect(ticketsOf(b.app)).toEqual(both);
     for (const { app } of [a, b]) {
-      const period = app.store.openRevenuePeriod();
+      const period = openRevenuePeriod(app.store);
       expect([period.masukCount, period.keluarCount, period.total]).toEqual([1, 2, 4000]);
     }
   });
@@ -102,11 +103,11 @@ describe('a shared location of two gates', () => {
 
     server.join();
     await settled(a.app, b.app);
-    expect(a.app.store.openRevenuePeriod().total).toBe(5000);
+    expect(openRevenuePeriod(a.app.store).total).toBe(5000);
     vi.setSystemTime(at(11));
     const next = await closeRevenuePeriod(a.app, { note: '', countedCash: null });
     expect(next.status === 'stored' && next.close.total).toBe(5000);
-    expect(a.app.store.openRevenuePeriod().total).toBe(0);
+    expect(openRevenuePeriod(a.app.store).total).toBe(0);
   });
 
   it('stores what the other gate sent, so a restart offline still holds it', async () => {

@@ -32,7 +32,6 @@ type StoreWrites =
   | 'importBackupMap'
   | 'addEntry'
   | 'closeTicket'
-  | 'closeRevenue'
   | 'changeLog'
   | 'logChange'
   | 'replaceChangeLog'

@@ -24,6 +24,7 @@ import {
   type PaymentRequest,
   type TransactionHost,
 } from './transactions';
+import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
 
 const now = new Date(2025, 2, 1, 10, 30);
 const paidOnEntry = new Date(2025, 2, 1, 8, 0);
@@ -541,7 +542,7 @@ describe('settleExit', () => {
         'Terbayar: Rp 2.000 (QRIS)',
       ),
     );
-    expect(app.store.dailyReport(now)).toMatchObject({ total: 5000, tunai: 3000, qris: 2000 });
+    expect(dailyReport(app.store, now)).toMatchObject({ total: 5000, tunai: 3000, qris: 2000 });
   });
 
   it('after the location went over to charging on exit, an entry payment that covers the fee settles it', async () => {
@@ -827,14 +828,14 @@ describe('settleLostTicket', () => {
 
       const { app: reloaded } = await loadedGateApp({ entries: preferences.snapshot() });
       for (const store of [app.store, reloaded.store]) {
-        expect(store.dailyReport(now)).toMatchObject({
+        expect(dailyReport(store, now)).toMatchObject({
           total: 27000,
           tunai: 25000,
           qris: 2000,
           denda: 25000,
           fineCount: 1,
         });
-        expect(store.openRevenuePeriod()).toMatchObject({
+        expect(openRevenuePeriod(store)).toMatchObject({
           total: 27000,
           tunai: 25000,
           qris: 2000,

@@ -12,7 +12,13 @@ import { formatPlateDisplay, holdsPlate } from '../data/plate';
 import { ReceiptText } from '../data/receipt_text';
 import { SetupGuideLogic, setupSteps, type SetupStepId } from '../data/setup_guide';
 import type { PvStore } from '../data/store';
-import { periodChangedSentence, periodStillHeld, type RevenuePeriod } from '../data/daily_figures';
+import {
+  closeRevenue,
+  nextPaymentSeq,
+  periodChangedSentence,
+  periodStillHeld,
+  type RevenuePeriod,
+} from '../data/daily_figures';
 import {
   entryChargeFor,
   exitDueFor,
@@ -240,7 +246,7 @@ export async function recordEntry(
     ticket.payMethod = method;
     // The money taken on entry belongs to this moment, wherever the exit falls.
     ticket.paidAt = amount > 0 ? choice.entryAt : null;
-    ticket.paidSeq = amount > 0 ? current.nextPaymentSeq() : null;
+    ticket.paidSeq = amount > 0 ? nextPaymentSeq(current) : null;
     if (current.settings.receiptNumbers) ticket.entryReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, charge.quote, settings, ticket, {
       masuk: true,
@@ -351,7 +357,7 @@ export async function settleExit(
     const ticket = changedTicket(open, {
       exitAt: choice.exitAt,
       status: 'closed',
-      ...payment(() => current.nextPaymentSeq()),
+      ...payment(() => nextPaymentSeq(current)),
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
       kind: 'exit',
@@ -440,7 +446,7 @@ export async function settleLostTicket(
       vehicleTypeId: type.id,
       vehicleTypeName: type.name,
     } as const;
-    const seq = current.nextPaymentSeq();
+    const seq = nextPaymentSeq(current);
     const payment =
       paidOnEntry > 0
         ? {
@@ -520,7 +526,7 @@ export async function recordManual(
       payMethod: paid,
       kind: 'manual',
       paidAt: choice.exitAt,
-      paidSeq: current.nextPaymentSeq(),
+      paidSeq: nextPaymentSeq(current),
     });
     if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, quote, settings, ticket);
@@ -571,7 +577,7 @@ export async function closeRevenuePeriod(
       if (confirmed !== null && !periodStillHeld(store, confirmed)) {
         return refuse(periodChangedSentence);
       }
-      const close = store.closeRevenue(note.trim(), { countedCash, confirmed });
+      const close = closeRevenue(store, note.trim(), { countedCash, confirmed });
       store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
       return { close };
     },

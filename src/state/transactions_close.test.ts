@@ -5,6 +5,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { fakePlatformServices } from '../test_support/fake_services';
 import { AppState } from './app_state';
 import { closeRevenuePeriod, recordManual } from './transactions';
+import { openRevenuePeriod } from '../data/daily_figures';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 
@@ -165,15 +166,15 @@ describe('closes that miss no money', () => {
     expect(closedTotal(await closeRevenuePeriod(app, { note: '' }))).toBe(32000);
     moveClock();
     expect((await manualStay(app)).status).toBe('stored');
-    expect(app.store.openRevenuePeriod()).toMatchObject({ total: 2000, tunai: 2000, trxCount: 1 });
+    expect(openRevenuePeriod(app.store)).toMatchObject({ total: 2000, tunai: 2000, trxCount: 1 });
     vi.setSystemTime(at(18, 30));
     expect(closedTotal(await closeRevenuePeriod(app, { note: '' }))).toBe(2000);
-    expect(app.store.openRevenuePeriod().total).toBe(0);
+    expect(openRevenuePeriod(app.store).total).toBe(0);
   });
 
   it('keeps what the operator confirmed; a payment made meanwhile goes to the next close', async () => {
     const { app } = await loadedApp();
-    const shown = app.store.openRevenuePeriod();
+    const shown = openRevenuePeriod(app.store);
     expect((await manualStay(app)).status).toBe('stored');
     const result = await closeRevenuePeriod(app, {
       note: '',
@@ -187,12 +188,12 @@ describe('closes that miss no money', () => {
       countedCash: 29000,
       cashDifference: -50000,
     });
-    expect(app.store.openRevenuePeriod()).toMatchObject({ total: 2000, tunai: 2000 });
+    expect(openRevenuePeriod(app.store)).toMatchObject({ total: 2000, tunai: 2000 });
   });
 
   it('says the figures changed when the confirmed money is no longer held, and keeps nothing', async () => {
     const { app, preferences } = await loadedApp();
-    const shown = app.store.openRevenuePeriod();
+    const shown = openRevenuePeriod(app.store);
     // A restore meanwhile took a payment of the shown period away.
     app.store.tickets = app.store.tickets.filter((ticket) => ticket.id !== 'b');
     const writes = preferences.writeCount;

@@ -34,6 +34,7 @@ import {
   type PayMethod,
   type TransactionHost,
 } from '../state/transactions';
+import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
 
 // The last one is no plate at all, allowed on entry when plates are not required.
 const plates = ['B 1 AA', 'B 2 BB', 'D 3 CC', 'F 4 DD', ''] as const;
@@ -418,7 +419,7 @@ export async function playTill(choice: TillRun) {
       productId: pass.productId,
     });
   /** Confirms a close of the figures `shown`, the cash counted against them. */
-  const close = async (cash: number, shown = store.openRevenuePeriod()) => {
+  const close = async (cash: number, shown = openRevenuePeriod(store)) => {
     const closed = await closeRevenuePeriod(host, {
       note: '',
       countedCash: cash,
@@ -513,7 +514,7 @@ export async function playTill(choice: TillRun) {
         break;
       case 'closeDuring': {
         // The attendant counts the drawer against the figures shown, while a payment comes in.
-        const shown = store.openRevenuePeriod();
+        const shown = openRevenuePeriod(store);
         const before = { ...sinceClose };
         await gate(step.during);
         if (await close(before.Tunai, shown)) {
@@ -633,7 +634,7 @@ export async function playTill(choice: TillRun) {
 export function dayMismatches(store: PvStore, byDay: TillByDay, firstDay: Date, lastDay: Date) {
   const off: { day: string; report: Figures; till: Figures }[] = [];
   for (let day = firstDay; day.getTime() <= lastDay.getTime(); day = addLocalDays(day, 1)) {
-    const report = store.dailyReport(day);
+    const report = dailyReport(store, day);
     const figures = {
       tunai: report.tunai + report.memberSales.tunai,
       qris: report.qris + report.memberSales.qris,
@@ -659,11 +660,11 @@ export function storeFigures(store: PvStore, firstDay: Date, lastDay: Date) {
   );
   const days: Figures = { tunai: 0, qris: 0 };
   for (let day = firstDay; day.getTime() <= lastDay.getTime(); day = addLocalDays(day, 1)) {
-    const report = store.dailyReport(day);
+    const report = dailyReport(store, day);
     days.tunai += report.tunai + report.memberSales.tunai;
     days.qris += report.qris + report.memberSales.qris;
   }
-  const open = store.openRevenuePeriod();
+  const open = openRevenuePeriod(store);
   const closes: Figures = {
     tunai: open.tunai + open.memberSales.tunai,
     qris: open.qris + open.memberSales.qris,

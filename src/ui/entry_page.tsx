@@ -17,6 +17,7 @@ import type { PlateTextController } from './widgets/plate_field';
 import { PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 import { keptFailure } from './shell/background';
+import { dailyReport } from '../data/daily_figures';
 
 /** Folder of the shots of vehicles at their entry, inside the documents folder. */
 export const entryPhotoDir = joinPath(documentsDir, 'masuk');
@@ -103,7 +104,7 @@ function GateGlance({ app, onOpen }: { app: AppState; onOpen: () => void }) {
   const line = useMemo(() => {
     if (!store.ticketsLoaded) return null;
     const inside = store.tickets.filter((ticket) => ticket.status === 'open').length;
-    const today = TariffEngine.money(store.dailyReport(now()).total);
+    const today = TariffEngine.money(dailyReport(store, now()).total);
     return `Di dalam: ${inside} · Hari ini: ${today}`;
     // The store changes in place; the app's version counts its changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -12,6 +12,7 @@ import { BriefMessageHost } from './shell/messages';
 import { NavigationHost } from './shell/navigation';
 import { OverlayHost } from './shell/overlays';
 import { PvThemeProvider } from './widgets/pv_ui';
+import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
 
 const monthly = new MemberProduct({
   id: 'p1',
@@ -148,11 +149,11 @@ describe('MembersPage', () => {
       ),
     ).toBeVisible();
     const reasons = within(question).getByRole('group', { name: 'Alasan' });
-    expect(within(reasons).getAllByRole('button').map((chip) => chip.textContent)).toEqual([
-      'Salah input',
-      'Pelanggan batal',
-      'Lainnya',
-    ]);
+    expect(
+      within(reasons)
+        .getAllByRole('button')
+        .map((chip) => chip.textContent),
+    ).toEqual(['Salah input', 'Pelanggan batal', 'Lainnya']);
     await user.click(within(question).getByRole('button', { name: 'Batal' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(app.store.members[0]!.removedAt).toBeNull();
@@ -175,8 +176,8 @@ describe('MembersPage', () => {
       'Plat kembar',
       0,
     ]);
-    expect(app.store.dailyReport(new Date(2025, 2, 1)).memberSales.qris).toBe(50000);
-    expect(app.store.openRevenuePeriod().memberSales.qris).toBe(50000);
+    expect(dailyReport(app.store, new Date(2025, 2, 1)).memberSales.qris).toBe(50000);
+    expect(openRevenuePeriod(app.store).memberSales.qris).toBe(50000);
   });
 
   it('deletes a pass that took nothing without asking', async () => {

@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { DailyOpsReport } from '../data/daily_figures';
+import { type DailyOpsReport, dailyReport } from '../data/daily_figures';
 import { addLocalDays, formatDatePattern, startOfLocalDay } from '../data/local_time';
 import type { ParkingTicket } from '../data/models';
 import {
@@ -75,7 +75,7 @@ function ReportScreen({ app }: { app: AppState }) {
   // Once per day chosen and change of the store: the screen, the PDF, the CSV and the summary
   // all show these figures.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `view.version` counts the store's changes
-  const report = useMemo(() => view.store.dailyReport(day), [view, day, view.version]);
+  const report = useMemo(() => dailyReport(view.store, day), [view, day, view.version]);
   const dayText = formatDatePattern(day, 'dd/MM/yyyy');
 
   const _pickDay = async () => {

@@ -6,6 +6,7 @@ import type { StoredGate } from '../test_support/gate_records';
 import { briefMessage, clockStoppedAt, mountHome } from '../test_support/home_screen';
 import { recordManual } from '../state/transactions';
 import { readCountedCash } from './revenue_close_page';
+import { openRevenuePeriod } from '../data/daily_figures';
 
 clockStoppedAt(new Date(2025, 2, 10, 18, 0));
 
@@ -82,7 +83,7 @@ describe('RevenueClosePage', () => {
       '10/03/2025 18:0008/02/2025 18:00 → 10/03/2025 18:00' +
         'Total diterima Rp\u00a02.000Uang tunai disetor Rp\u00a02.000',
     );
-    expect(app.store.openRevenuePeriod()).toMatchObject({ total: 2000, qris: 2000 });
+    expect(openRevenuePeriod(app.store)).toMatchObject({ total: 2000, qris: 2000 });
   });
 
   it('says the figures changed when the shown money is no longer held, and keeps nothing', async () => {

@@ -26,6 +26,7 @@ import { screenMoney } from './widgets/money';
 import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
 import { WithTickets } from './tickets_gate';
 import { inBackground } from './shell/background';
+import { lastRevenueClosedAt, openRevenuePeriod } from '../data/daily_figures';
 
 const money = screenMoney;
 const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
@@ -66,8 +67,8 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
   }, []);
 
   const store = view.store;
-  const period = store.openRevenuePeriod();
-  const closedBefore = store.lastRevenueClosedAt !== null;
+  const period = openRevenuePeriod(store);
+  const closedBefore = lastRevenueClosedAt(store) !== null;
   const expected = expectedCash(period);
   const counted = readCountedCash(countedText);
 
@@ -75,7 +76,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
     if (busy.current || counted === 'invalid') return;
     busy.current = true;
     try {
-      const shownPeriod = store.openRevenuePeriod();
+      const shownPeriod = openRevenuePeriod(store);
       const confirmed = await confirmDialog({
         title: 'Tutup pendapatan?',
         message: (
@@ -113,7 +114,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         title: 'Ringkasan pendapatan',
         text: periodSummaryText(
           app.placeNameForDisplay,
-          periodSummaryOf(store.openRevenuePeriod(), store.lastRevenueClosedAt !== null),
+          periodSummaryOf(openRevenuePeriod(store), lastRevenueClosedAt(store) !== null),
         ),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.', 'success');
@@ -130,7 +131,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
       : locationCloseLines({
           phones: app.sharedLocation.phones,
           ownDevice: store.deviceId,
-          lastClosedAt: store.lastRevenueClosedAt,
+          lastClosedAt: lastRevenueClosedAt(store),
           periodTickets: period.tickets,
         });
   return (
