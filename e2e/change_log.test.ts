@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ParkingTicket } from '../src/data/models.ts';
 import { restartWith, settled, signedInState, storedJson, valueBeside } from './helpers.ts';
 
@@ -83,7 +83,13 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(confirm).toBeDisabled();
     await dialog.getByRole('button', { name: 'Lainnya' }).tap();
     await expect(confirm).toBeDisabled();
-    await dialog.getByRole('button', { name: 'Salah input' }).tap();
+    const chosen = dialog.getByRole('button', { name: 'Salah input' });
+    await chosen.tap();
+    await expect(chosen).toHaveAttribute('aria-pressed', 'true');
+    const fill = (chip: Locator) => chip.evaluate((node) => getComputedStyle(node).backgroundColor);
+    const unchosen = dialog.getByRole('button', { name: 'Pelanggan batal' });
+    expect(await fill(chosen), 'the chosen reason stands out').not.toBe(await fill(unchosen));
+    expect(await textContrast(chosen), 'the chosen reason reads on its fill').toBeGreaterThan(4.5);
     await shot(page, `void-reason-${mode}`);
     await confirm.tap();
     await expect(page.getByText('Transaksi dibatalkan.')).toBeVisible();
@@ -119,7 +125,9 @@ for (const mode of ['light', 'dark'] as const) {
     expect(lines[1]).toMatch(
       /^Transaksi dibatalkan · B 1111 AA \| −Rp 2\.000 Tunai \| 01\/03\/2025 09:00 · Sari · No [0-9A-F]{4}-1 \| Alasan: Salah input$/,
     );
-    expect(lines[0]).toMatch(/^Tutup pendapatan \| 01\/03\/2025 09:00 · Sari · No [0-9A-F]{4}-2 \|/);
+    expect(lines[0]).toMatch(
+      /^Tutup pendapatan \| 01\/03\/2025 09:00 · Sari · No [0-9A-F]{4}-2 \|/,
+    );
     await shot(page, `log-${mode}`);
   });
 }
@@ -174,3 +182,21 @@ test('a plate corrected and an entry cancelled from the vehicles inside, both in
   await button(page, 'Koreksi').tap();
   await expect(page.getByRole('status')).toHaveText('1 catatan');
 });
+
+/** The contrast ratio (WCAG) of an element's text colour against its own background colour. */
+function textContrast(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const style = getComputedStyle(node);
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+        const channel = Number(part) / 255;
+        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort(
+      (a, b) => b - a,
+    );
+    return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+  });
+}

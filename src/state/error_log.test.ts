@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../test_support/fake_files';
-import { ErrorLog, errorLogPath, errorLogText, scrubbedErrorText } from './error_log';
+import { ErrorLog, scrubbedErrorText } from './error_log';
+import { errorLogPath, errorLogText } from './error_log_file';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

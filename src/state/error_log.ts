@@ -1,24 +1,15 @@
 // The phone's small log of errors that were caught: the newest 200, each with its time, where it
 // happened and the error's message with anything personal taken out. Kept in a file of the app's
 // documents folder on this device only (never in a backup, never mixed into the stored data);
-// "Laporan masalah" in "Bantuan" shows it.
+// "Laporan masalah" in "Bantuan" shows it. The file's code (error_log_file) loads when the log is
+// first read or written, after the first screen: entries caught before are kept in memory.
 
-import { formatDatePattern, formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
-import { decodeJson } from '../data/stored_lists';
+import type { AppFiles } from '../platform/files';
+import type { ErrorLogEntry } from './error_log_file';
 import { now } from '../platform/clock';
-import { documentsDir, joinPath, type AppFiles } from '../platform/files';
 
-export const errorLogDir = joinPath(documentsDir, 'logs');
-export const errorLogPath = joinPath(errorLogDir, 'errors.json');
 export const errorLogLimit = 200;
 const messageLimit = 200;
-
-export interface ErrorLogEntry {
-  at: Date;
-  /** The part of the app, in a few words of its own (never operator input). */
-  where: string;
-  message: string;
-}
 
 /**
  * The error's message without what could name a person or open an account: e-mail addresses,
@@ -52,31 +43,6 @@ export function scrubbedErrorText(error: unknown, secrets: readonly string[] = [
   return text.length > messageLimit ? `${text.slice(0, messageLimit - 1)}…` : text;
 }
 
-function _readEntries(stored: unknown): ErrorLogEntry[] {
-  if (typeof stored !== 'string') return [];
-  const decoded = decodeJson(stored);
-  if (!decoded.ok || !Array.isArray(decoded.value)) return [];
-  const entries: ErrorLogEntry[] = [];
-  for (const item of decoded.value as unknown[]) {
-    if (typeof item !== 'object' || item === null) continue;
-    const { at, where, message } = item as Record<string, unknown>;
-    const time = readOptionalDateTime(at);
-    if (time === null || typeof where !== 'string' || typeof message !== 'string') continue;
-    entries.push({ at: time, where, message });
-  }
-  return entries.slice(0, errorLogLimit);
-}
-
-/** The log as one text, newest first: what "Salin" and "Bagikan" hand on. */
-export function errorLogText(entries: readonly ErrorLogEntry[]): string {
-  return entries
-    .map(
-      (entry) =>
-        `${formatDatePattern(entry.at, 'dd/MM/yyyy HH:mm')} · ${entry.where} · ${entry.message}`,
-    )
-    .join('\n');
-}
-
 export class ErrorLog {
   private list: readonly ErrorLogEntry[] = [];
   private lastWrite: Promise<void> = Promise.resolve();
@@ -93,9 +59,8 @@ export class ErrorLog {
 
   /** Reads the stored log; an unreadable one counts as empty and is replaced by the next entry. */
   async load(): Promise<void> {
-    const stored = (await this.files.exists(errorLogPath))
-      ? _readEntries(await this.files.readText(errorLogPath))
-      : [];
+    const { readErrorLog } = await import('./error_log_file');
+    const stored = await readErrorLog(this.files);
     // Entries recorded while the log was read come first.
     this.list = [...this.list, ...stored].slice(0, errorLogLimit);
     this.notify();
@@ -110,9 +75,8 @@ export class ErrorLog {
     this.list = [entry, ...this.list].slice(0, errorLogLimit);
     this.notify();
     const write = async () => {
-      if (!(await this.files.exists(errorLogDir))) await this.files.createDir(errorLogDir);
-      const stored = this.list.map((item) => ({ ...item, at: formatLocalDateTime(item.at) }));
-      await this.files.writeText(errorLogPath, JSON.stringify(stored));
+      const { writeErrorLog } = await import('./error_log_file');
+      await writeErrorLog(this.files, () => this.list);
     };
     this.lastWrite = this.lastWrite.then(write, write).catch(() => {
       // Kept in memory; the next entry writes the whole log again.

@@ -1,11 +1,9 @@
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import EditCalendarRounded from '@mui/icons-material/EditCalendarRounded';
 import ManageHistoryRounded from '@mui/icons-material/ManageHistoryRounded';
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   changedFieldLines,
   changeKindGroups,
@@ -20,6 +18,7 @@ import type { AppState } from '../state/app_state';
 import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
 import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widgets/pv_ui';
+import { PvFilterChip } from './widgets/filter_chip';
 import { WithTickets } from './tickets_gate';
 import { inBackground } from './shell/background';
 
@@ -123,16 +122,16 @@ function ChangeLogScreen({ app }: { app: AppState }) {
             '& > *': { flexShrink: 0 },
           }}
         >
-          <FilterChip label="Semua" selected={group === null} onClick={() => setGroup(null)} />
+          <PvFilterChip label="Semua" selected={group === null} onClick={() => setGroup(null)} />
           {changeKindGroups.map((item) => (
-            <FilterChip
+            <PvFilterChip
               key={item.label}
               label={item.label}
               selected={group === item.label}
               onClick={() => setGroup((current) => (current === item.label ? null : item.label))}
             />
           ))}
-          <FilterChip
+          <PvFilterChip
             label={day === null ? 'Semua hari' : formatDatePattern(day, 'dd/MM/yyyy')}
             selected={day !== null}
             icon={<EditCalendarRounded />}
@@ -185,48 +184,6 @@ function ChainStatus({ chain }: { chain: ChainState }) {
         {chain.found.sentence}
       </Typography>
     </Box>
-  );
-}
-
-function FilterChip({
-  label,
-  selected,
-  onClick,
-  onDelete,
-  icon,
-}: {
-  label: string;
-  selected: boolean;
-  onClick: () => void;
-  onDelete?: () => void;
-  icon?: ReactElement;
-}) {
-  const palette = usePvPalette();
-  return (
-    <Chip
-      label={label}
-      clickable
-      aria-pressed={selected}
-      icon={selected && icon === undefined ? <CheckRounded /> : icon}
-      onClick={onClick}
-      onDelete={onDelete}
-      sx={
-        selected
-          ? {
-              minHeight: 36,
-              bgcolor: 'primary.main',
-              color: 'primary.contrastText',
-              '& .MuiChip-icon, & .MuiChip-deleteIcon': { color: 'inherit' },
-              '&:hover, &:focus-visible': { bgcolor: 'primary.dark' },
-            }
-          : {
-              minHeight: 36,
-              bgcolor: 'transparent',
-              color: palette.text,
-              border: `1px solid ${palette.line}`,
-            }
-      }
-    />
   );
 }
 

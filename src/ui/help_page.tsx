@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import type { AppState } from '../state/app_state';
-import { errorLogText } from '../state/error_log';
+import { errorLogText } from '../state/error_log_file';
 import { showBriefMessage } from './shell/messages';
 import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
 import { inBackground } from './shell/background';

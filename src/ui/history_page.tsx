@@ -1,9 +1,7 @@
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -32,6 +30,7 @@ import { PvCard, PvEmptyBody, PvPage, PvStatusChip, usePvPalette } from './widge
 import { WithTickets } from './tickets_gate';
 import { inBackground } from './shell/background';
 import { PvPageList } from './widgets/page_list';
+import { PvFilterChip } from './widgets/filter_chip';
 import { pickDay } from './widgets/entry_time_field';
 import { screenMoney } from './widgets/money';
 
@@ -255,7 +254,6 @@ const FilterChips = memo(function FilterChips({
   setPay: (update: (value: _PayFilter) => _PayFilter) => void;
   setDay: (value: Date | null) => void;
 }) {
-  const palette = usePvPalette();
   const toggle = <T extends string>(set: (update: (value: T) => T) => void, value: T) =>
     set((current) => (current === value ? ('all' as T) : value));
   const today = startOfLocalDay(now());
@@ -314,29 +312,11 @@ const FilterChips = memo(function FilterChips({
       sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}
     >
       {chips.map((chip) => (
-        <Chip
+        <PvFilterChip
           key={chip.label}
           label={chip.label}
-          clickable
-          aria-pressed={chip.selected}
-          icon={chip.selected ? <CheckRounded /> : undefined}
+          selected={chip.selected}
           onClick={chip.onClick}
-          sx={
-            chip.selected
-              ? {
-                  minHeight: 36,
-                  bgcolor: 'primary.main',
-                  color: 'primary.contrastText',
-                  '& .MuiChip-icon': { color: 'inherit' },
-                  '&:hover, &:focus-visible': { bgcolor: 'primary.dark' },
-                }
-              : {
-                  minHeight: 36,
-                  bgcolor: 'transparent',
-                  color: palette.text,
-                  border: `1px solid ${palette.line}`,
-                }
-          }
         />
       ))}
     </Box>

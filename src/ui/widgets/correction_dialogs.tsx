@@ -1,12 +1,10 @@
 // The prompts of a correction: the reason of a void (one of the offered reasons, or the
 // operator's own words), the corrected plate, and what to do with a vehicle inside.
 
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import DoNotDisturbOnRounded from '@mui/icons-material/DoNotDisturbOnRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -21,6 +19,7 @@ import { useState, type ReactNode } from 'react';
 import { voidReasons } from '../../state/corrections';
 import { showBottomSheet, showDialog } from '../shell/overlays';
 import { DialogForm } from './master_ui';
+import { PvFilterChip } from './filter_chip';
 
 type Reason = (typeof voidReasons)[number];
 
@@ -59,16 +58,12 @@ function ReasonForm({
           sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
         >
           {voidReasons.map((item) => (
-            <Chip
+            <PvFilterChip
               key={item}
               label={item}
-              clickable
-              aria-pressed={chosen === item}
-              icon={chosen === item ? <CheckRounded /> : undefined}
-              color={chosen === item ? 'primary' : 'default'}
-              variant={chosen === item ? 'filled' : 'outlined'}
+              selected={chosen === item}
               onClick={() => setChosen(item)}
-              sx={{ minHeight: 40 }}
+              minHeight={40}
             />
           ))}
         </Box>
