@@ -17,6 +17,7 @@ import type { PreferenceStore } from './preference_store';
 import type { PrinterLink } from './printer_link';
 import type { QrReader } from './qr_reader';
 import type { ScreenBrightness } from './screen_brightness';
+import type { SessionDrafts } from './session_drafts';
 import type { Share } from './share';
 import type { StatusBar } from './status_bar';
 import type { SyncLink } from './sync_link';
@@ -52,4 +53,5 @@ export interface PlatformServices {
   locks: ExclusiveLock;
   brightness: ScreenBrightness;
   syncLink: SyncLink;
+  sessionDrafts: SessionDrafts;
 }

@@ -4,6 +4,7 @@ import { FetchHttpClient } from './fetch_http';
 import { createWebBackButton } from './web_back_button';
 import type { Camera } from './camera';
 import { WebClipboard } from './web_clipboard';
+import { WebSessionDrafts } from './web_session_drafts';
 import type { DeviceAuthentication } from './device_auth';
 import type { DocumentPicker } from './document_picker';
 import type { PreferenceStore } from './preference_store';
@@ -67,6 +68,7 @@ export function webPlatformServices({
     locks: new WebExclusiveLock(),
     brightness: new WebScreenBrightness(),
     syncLink: lazySyncLink(),
+    sessionDrafts: new WebSessionDrafts(),
   };
 }
 

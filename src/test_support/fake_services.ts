@@ -4,6 +4,7 @@ import type { Pbkdf2PasswordHasher } from '../platform/web_password_hasher';
 import { FakeBackButton } from './fake_back_button';
 import { FakeCamera } from './fake_camera';
 import { MemoryClipboard } from './fake_clipboard';
+import { MemorySessionDrafts } from './fake_session_drafts';
 import { FakeDeviceAuth } from './fake_device_auth';
 import { FakeDocumentPicker } from './fake_document_picker';
 import { MemoryFiles } from './fake_files';
@@ -51,6 +52,7 @@ export interface FakePlatformServices extends PlatformServices {
   wakeLock: FakeScreenWakeLock;
   locks: MemoryExclusiveLock;
   brightness: FakeScreenBrightness;
+  sessionDrafts: MemorySessionDrafts;
 }
 
 /** Fresh fakes for one test; `overrides` replaces any of them. */
@@ -82,6 +84,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     locks: new MemoryExclusiveLock(),
     brightness: new FakeScreenBrightness(),
     syncLink: new FakeSyncServer().link(),
+    sessionDrafts: new MemorySessionDrafts(),
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }

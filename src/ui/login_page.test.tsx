@@ -4,7 +4,7 @@ import { storeKeys } from '../data/store';
 import { HttpTransportError } from '../platform/http';
 import { type FakeHttpHandler } from '../test_support/fake_http';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { fakePlatformServices } from '../test_support/fake_services';
+import { fakePlatformServices, type FakePlatformServices } from '../test_support/fake_services';
 import { AppState } from '../state/app_state';
 import { isAcceptableEmail, LoginPage } from './login_page';
 
@@ -230,5 +230,114 @@ describe('forgotten password', () => {
     expect(screen.getByRole('heading', { name: 'Lupa kata sandi' })).toBeVisible();
     http.handler = offline;
     expect(await app.login('081234567890', 'lama1')).toBeNull();
+  });
+});
+
+describe('sign-up code step after a reload', () => {
+  const ok: FakeHttpHandler = () => ({ status: 200, bodyText: '{"ok":true}' });
+
+  /** The same tab opened again: new app state and screen over the same services. */
+  async function reload(services: FakePlatformServices) {
+    cleanup();
+    const app = new AppState(services, { baseAddress: 'https://pusat.example' });
+    await app.load();
+    render(<LoginPage app={app} />);
+    return app;
+  }
+
+  async function codeRequested() {
+    const services = fakePlatformServices();
+    services.http.handler = ok;
+    const app = new AppState(services, { baseAddress: 'https://pusat.example' });
+    await app.load();
+    render(<LoginPage app={app} />);
+    fillSignUp();
+    press('Proses Daftar');
+    await screen.findByLabelText('Kode');
+    await waitFor(() => expect(services.sessionDrafts.texts.size).toBe(1));
+    return services;
+  }
+
+  it('returns to the code step, asks the password again and keeps neither it nor the code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(new Date('2025-03-10T02:30:00Z'));
+    const services = await codeRequested();
+    type('Kode', '123456');
+    const kept = [...services.sessionDrafts.texts.values()].join();
+    expect(JSON.parse(kept)).toEqual({
+      phone: '081234567890',
+      name: 'Sari',
+      email: 'sari@contoh.id',
+      sentAt: '2025-03-10T02:30:00.000Z',
+    });
+    vi.setSystemTime(new Date('2025-03-10T02:39:00Z'));
+    const app = await reload(services);
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Kode dikirim ke 081234567890. Berlaku 10 menit.',
+    );
+    expect(screen.getByRole('heading', { name: 'Daftar' })).toBeVisible();
+    expect(screen.getByLabelText('Nama')).toHaveValue('Sari');
+    expect(screen.getByLabelText('Email')).toHaveValue('sari@contoh.id');
+    expect(screen.getByLabelText('No. HP / WhatsApp')).toHaveAttribute('readonly');
+    expect(screen.getByLabelText('Kode')).toHaveValue('');
+    // A minute and more after the code went, it may be sent again.
+    expect(screen.getByRole('button', { name: 'Kirim ulang kode' })).toBeEnabled();
+    type('Kode', '654321');
+    press('Selesai daftar');
+    expect(screen.getByRole('alert')).toHaveTextContent('Kata sandi minimal 4 karakter.');
+    expect(services.http.requests).toHaveLength(1);
+    type('Buat kata sandi', 'wxyz');
+    press('Selesai daftar');
+    await waitFor(() => expect(app.store.loggedIn).toBe(true));
+    expect(services.http.requests[1]?.body).toMatchObject({
+      phone: '081234567890',
+      name: 'Sari',
+      email: 'sari@contoh.id',
+      otp: '654321',
+      password: 'wxyz',
+    });
+    await waitFor(() => expect(services.sessionDrafts.texts.size).toBe(0));
+  });
+
+  it('drops the kept sign-up when the operator goes to sign-in', async () => {
+    const services = await codeRequested();
+    press('Sudah punya akun? Masuk');
+    await waitFor(() => expect(services.sessionDrafts.texts.size).toBe(0));
+    await reload(services);
+    expect(screen.getByLabelText('Buat kata sandi')).toBeVisible();
+    expect(screen.queryByLabelText('Kode')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"phone":'],
+    [
+      'a wrong type',
+      '{"phone":81234567890,"name":"Sari","email":"s@c.id","sentAt":"2025-03-10T02:30:00Z"}',
+    ],
+    ['a bad time', '{"phone":"081234567890","name":"Sari","email":"s@c.id","sentAt":"kemarin"}'],
+    [
+      'a code older than 10 minutes',
+      '{"phone":"081234567890","name":"Sari","email":"s@c.id","sentAt":"2025-03-10T02:20:00Z"}',
+    ],
+    [
+      'a time still to come',
+      '{"phone":"081234567890","name":"Sari","email":"s@c.id","sentAt":"2025-03-10T02:31:00Z"}',
+    ],
+  ])('opens a fresh sign-up over %s and drops it', async (_what, text) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(new Date('2025-03-10T02:30:00Z'));
+    const services = fakePlatformServices();
+    services.sessionDrafts.texts.set('pv_sign_up_draft', text);
+    await reload(services);
+    await waitFor(() => expect(services.sessionDrafts.texts.size).toBe(0));
+    expect(screen.queryByLabelText('Kode')).toBeNull();
+    expect(screen.getByLabelText('Nama')).toHaveValue('');
+    expect(screen.getByRole('button', { name: 'Proses Daftar' })).toBeVisible();
   });
 });

@@ -55,6 +55,8 @@ export function LoginPage({ app }: { app: AppState }) {
   /** When the code of this step was sent; null before. */
   const [codeSentAt, setCodeSentAt] = useState<Date | null>(null);
   const codeSent = codeSentAt !== null;
+  /** The code step came back after a reload, which does not keep the password: asked again. */
+  const [passwordAskedAgain, setPasswordAskedAgain] = useState(false);
   const [repeat, setRepeat] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -68,8 +70,30 @@ export function LoginPage({ app }: { app: AppState }) {
     };
   }, []);
 
-  /** Asks the service for a code; false when it was refused (the reason is shown). */
-  const sendCode = async (request: () => Promise<string | null>) => {
+  useEffect(() => {
+    if (app.isRegistered) return;
+    inBackground(
+      'Masuk akun',
+      import('./sign_up_draft').then(({ readSignUpDraft }) => {
+        const draft = readSignUpDraft(app.services.sessionDrafts, now());
+        if (draft === null || !mounted.current) return;
+        setName(draft.name);
+        setEmail(draft.email);
+        setPhone(draft.phone);
+        setCodeSentAt(draft.sentAt);
+        setPasswordAskedAgain(true);
+      }),
+    );
+  }, [app]);
+
+  const dropDraft = () =>
+    inBackground(
+      'Masuk akun',
+      import('./sign_up_draft').then((m) => m.dropSignUpDraft(app.services.sessionDrafts)),
+    );
+
+  /** Asks the service for a code; when it was sent, null when refused (the reason is shown). */
+  const sendCode = async (request: () => Promise<string | null>): Promise<Date | null> => {
     setError(null);
     setBusy(true);
     let failure: string | null;
@@ -79,10 +103,15 @@ export function LoginPage({ app }: { app: AppState }) {
       app.logError('Masuk akun: meminta kode', error);
       failure = CODE_REQUEST_FAILED;
     }
-    if (!mounted.current) return;
+    if (!mounted.current) return null;
     setBusy(false);
-    if (failure === null) setCodeSentAt(now());
-    else setError(failure);
+    if (failure !== null) {
+      setError(failure);
+      return null;
+    }
+    const sentAt = now();
+    setCodeSentAt(sentAt);
+    return sentAt;
   };
 
   const requestCode = async () => {
@@ -92,7 +121,10 @@ export function LoginPage({ app }: { app: AppState }) {
     if (phone.trim().length < 8) return setError('Nomor HP kurang lengkap.');
     const passwordRefused = newPasswordRefusal(password);
     if (passwordRefused !== null) return setError(passwordRefused);
-    await sendCode(() => app.requestRegisterOtp(phone.trim()));
+    const sentAt = await sendCode(() => app.requestRegisterOtp(phone.trim()));
+    if (sentAt === null) return;
+    const { keepSignUpDraft } = await import('./sign_up_draft');
+    keepSignUpDraft(app.services.sessionDrafts, { phone, name, email, sentAt });
   };
 
   const requestResetCode = async () => {
@@ -132,6 +164,10 @@ export function LoginPage({ app }: { app: AppState }) {
       await (codeSent ? resetPassword() : requestResetCode());
       return;
     }
+    if (passwordAskedAgain) {
+      const passwordRefused = newPasswordRefusal(password);
+      if (passwordRefused !== null) return setError(passwordRefused);
+    }
     setBusy(true);
     let failure: string | null;
     if (mode === 'login') {
@@ -150,6 +186,7 @@ export function LoginPage({ app }: { app: AppState }) {
         failure = SIGN_UP_FAILED;
       }
     }
+    if (failure === null && mode === 'register') dropDraft();
     if (!mounted.current) return;
     setBusy(false);
     if (failure !== null) setError(failure);
@@ -158,8 +195,10 @@ export function LoginPage({ app }: { app: AppState }) {
   const changeMode = (next: _AuthMode) => {
     // Sign-in and sign-up share the typed password; a new password is never one of them.
     if (next === 'reset' || mode === 'reset') setPassword('');
+    if (mode === 'register') dropDraft();
     setMode(next);
     setCodeSentAt(null);
+    setPasswordAskedAgain(false);
     setCode('');
     setRepeat('');
     setError(null);
@@ -332,7 +371,7 @@ export function LoginPage({ app }: { app: AppState }) {
                 />
               </>
             )}
-            {!resetting && (!registering || !codeSent) && (
+            {!resetting && (!registering || !codeSent || passwordAskedAgain) && (
               <PvTextField
                 label={registering ? 'Buat kata sandi' : 'Kata sandi'}
                 type="password"
