@@ -116,6 +116,36 @@ async function openDrawerItem(page: Page, item: string, heading = item): Promise
 }
 
 for (const theme of ['light', 'dark'] as const) {
+  test(`a reload on the sign-up code step comes back to it, asking the password again (${theme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: theme });
+    await useOwnService(page);
+    const phone = freshPhone();
+    await page.goto('/');
+    await page.getByLabel('Nama', { exact: true }).fill('Sari Wulandari');
+    await page.getByLabel('Email', { exact: true }).fill('sari@contoh.id');
+    await page.getByLabel('No. HP / WhatsApp', { exact: true }).fill(phone);
+    await page.getByLabel('Buat kata sandi', { exact: true }).fill('kunci-rahasia');
+    await button(page, 'Proses Daftar').tap();
+    await expect(page.getByLabel('Kode', { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('status')).toHaveText(
+      `Kode dikirim ke ${phone}. Berlaku 10 menit.`,
+    );
+    await expect(page.getByLabel('Nama', { exact: true })).toHaveValue('Sari Wulandari');
+    await expect(page.getByLabel('No. HP / WhatsApp', { exact: true })).toHaveValue(phone);
+    await expect(page.getByLabel('Buat kata sandi', { exact: true })).toHaveValue('');
+    await page.getByLabel('Kode', { exact: true }).fill(await codeFor(phone, 'register'));
+    await page.getByLabel('Buat kata sandi', { exact: true }).fill('kunci-rahasia');
+    await button(page, 'Selesai daftar').scrollIntoViewIfNeeded();
+    await shot(page, `sign-up-reloaded-${theme}`);
+    await button(page, 'Selesai daftar').tap();
+    await expect(page.getByRole('heading', { name: 'Panduan setup' })).toBeVisible();
+    // Nothing of the sign-up is left for the tab once it is done.
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  });
+
   test(`signing out asks first; a forgotten password comes back by a code (${theme})`, async ({
     page,
   }) => {
