@@ -91,10 +91,18 @@ const confirmDialog = (page: Page) => page.getByRole('dialog', { name: 'No. plat
  * The camera reads the filmed plate by itself within a second; the shutter flows hide the page
  * first (headless pages cannot be hidden, so the state is set in the page), which pauses it.
  */
+/**
+ * Holds the camera's own reading still, so that only the shutter reads. The reader starts
+ * listening when the view is ready, which may be before or after this runs: the page keeps
+ * saying it is hidden until the view is gone.
+ */
 async function pauseLiveReading(page: Page) {
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
+    const tell = () => document.dispatchEvent(new Event('visibilitychange'));
+    tell();
+    const again = setInterval(tell, 20);
+    setTimeout(() => clearInterval(again), 30_000);
   });
 }
 
@@ -146,9 +154,9 @@ test('camera: the live view with its guide, the shot is read, Batal leaves the f
   await plateField(page).fill('AB 12');
   await expect(vehicleType(page)).toHaveText('Motor');
   await chooseSource(page, 'Ambil foto nopol');
+  await pauseLiveReading(page);
   const shutter = page.getByRole('button', { name: 'Ambil foto' });
   await expect(shutter).toBeEnabled({ timeout: 10_000 });
-  await pauseLiveReading(page);
   await expect(page.getByTestId('plate-guide')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Pilih dari galeri' })).toBeHidden();
   await page.waitForTimeout(400); // the view's fade-in
@@ -169,8 +177,8 @@ test('camera: the live view with its guide, the shot is read, Batal leaves the f
 test('camera shot accepted: display form and car guess', async ({ page }) => {
   await openEntryScreen(page, 'dark');
   await chooseSource(page, 'Ambil foto nopol');
-  await expect(page.getByRole('button', { name: 'Ambil foto' })).toBeEnabled({ timeout: 10_000 });
   await pauseLiveReading(page);
+  await expect(page.getByRole('button', { name: 'Ambil foto' })).toBeEnabled({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Ambil foto' }).click();
   const dialog = confirmDialog(page);
   await expect(dialog.getByRole('textbox', { name: 'No. plat' })).toHaveValue('B 1234 XYZ', {
