@@ -433,6 +433,8 @@ export class PvStore {
     this.ticketList = read.tickets;
     this.lastPrune = null;
     this.writtenTickets = null;
+    // Without the written copies the next write compares against nothing and rewrites the
+    // tickets whole: slower once, never wrong.
     const tracking: Promise<void> = read.written
       .catch(() => null)
       .then((written) => {

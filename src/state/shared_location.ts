@@ -62,7 +62,10 @@ export class SharedLocation {
     this.sync = null;
     const token = this.app.store.account.sessionToken;
     if (token !== '') {
-      await this.app.client.leaveLocation(token, link.locationId).catch(() => null);
+      // Unreachable, the server keeps the phone listed; leaving here must not wait for it.
+      await this.app.client
+        .leaveLocation(token, link.locationId)
+        .catch((error: unknown) => this.app.logError?.('Keluar dari lokasi', error));
     }
     const outcome = await commit(this.app, ['locationLink', 'syncDocument'], (store) => {
       store.locationLink = null;

@@ -15,6 +15,7 @@ export class MemoryExclusiveLock implements ExclusiveLock {
       this.runs.set(name, (this.runs.get(name) ?? 0) + 1);
       return work();
     });
+    // The tail only orders the runs; each caller receives its own result or error.
     this.tails.set(
       name,
       result.catch(() => undefined),

@@ -49,9 +49,9 @@ export const autoPrintFailed = 'Cetak otomatis gagal. Cetak manual dari layar st
  * Prints the receipt when the settings ask for automatic printing, then shows it on the receipt
  * screen; completes when that screen is closed (at once when the calling screen is gone).
  *
- * Call it only once the ticket holding `receiptText` is saved — after `await app.persist()`
- * succeeded — so that no receipt is ever printed for a transaction that was not stored. A
- * failed persist is reported by the calling screen and the flow is not entered. A failed
+ * Call it only once the operation that saved the ticket holding `receiptText` answered
+ * `stored`, so that no receipt is ever printed for a transaction that was not stored. A refused
+ * operation is reported by the calling screen and the flow is not entered. A failed
  * automatic print leaves the receipt in the print queue.
  */
 export async function openReceiptFlow(
