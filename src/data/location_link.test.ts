@@ -19,33 +19,33 @@ describe('the close lines of a shared location', () => {
   it.each([
     [
       'a gate synced after the last close',
-      { device: 'b', name: 'Joko', syncedAt: at(10, 42) },
-      [{ text: 'Gerbang Joko: tersinkron 10:42', warning: false }],
+      { device: 'b', name: 'Joko', syncedAt: at(10, 42), gate: 'B' },
+      [{ text: 'Gerbang B: tersinkron 10:42', warning: false }],
     ],
     [
       'a gate not synced since the last close',
-      { device: 'b', name: 'Joko', syncedAt: at(7, 5) },
+      { device: 'b', name: 'Joko', syncedAt: at(7, 5), gate: 'B' },
       [
-        { text: 'Gerbang Joko: tersinkron 07:05', warning: false },
+        { text: 'Gerbang B: tersinkron 07:05', warning: false },
         {
-          text: 'Gerbang Joko belum tersinkron sejak tutup terakhir: uangnya bisa belum terhitung.',
+          text: 'Gerbang B belum tersinkron sejak tutup terakhir: uangnya bisa belum terhitung.',
           warning: true,
         },
       ],
     ],
     [
       'a gate never synced',
-      { device: 'b', name: '', syncedAt: null },
+      { device: 'c', name: '', syncedAt: null, gate: 'C' },
       [
-        { text: 'Gerbang tanpa nama: belum tersinkron', warning: false },
+        { text: 'Gerbang C: belum tersinkron', warning: false },
         {
-          text: 'Gerbang tanpa nama belum tersinkron sejak tutup terakhir: uangnya bisa belum terhitung.',
+          text: 'Gerbang C belum tersinkron sejak tutup terakhir: uangnya bisa belum terhitung.',
           warning: true,
         },
       ],
     ],
   ])('tell %s; this phone is not listed', (_name, other, lines) => {
-    const own = { device: 'a', name: 'Sari', syncedAt: at(11) };
+    const own = { device: 'a', name: 'Sari', syncedAt: at(11), gate: 'A' };
     expect(
       locationCloseLines({
         phones: [own, other],

@@ -39,6 +39,19 @@ export interface LocationPhone {
   syncedAt: Date | null;
 }
 
+/** A phone of the location with the gate it is shown as: "A", "B", … in the order they joined. */
+export interface LocationGate extends LocationPhone {
+  gate: string;
+}
+
+/** "Gerbang A": how a phone of the location is named on the screens. */
+export const gateLabel = (phone: LocationGate) => `Gerbang ${phone.gate}`;
+
+/** The letter of the gate that joined `index`-th (0 the first); past Z, its number. */
+export function gateLetter(index: number): string {
+  return index < 26 ? String.fromCharCode(65 + index) : String(index + 1);
+}
+
 /** A line of the close screen about the location: a warning asks the operator to act. */
 export interface LocationCloseLine {
   text: string;
@@ -56,7 +69,7 @@ export function locationCloseLines({
   lastClosedAt,
   periodTickets,
 }: {
-  phones: readonly LocationPhone[];
+  phones: readonly LocationGate[];
   ownDevice: string;
   lastClosedAt: Date | null;
   periodTickets: readonly ParkingTicket[];
@@ -64,7 +77,7 @@ export function locationCloseLines({
   const lines: LocationCloseLine[] = [];
   for (const phone of phones) {
     if (phone.device === ownDevice) continue;
-    const gate = `Gerbang ${phone.name || 'tanpa nama'}`;
+    const gate = gateLabel(phone);
     const { syncedAt } = phone;
     lines.push({
       text:
