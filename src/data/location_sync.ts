@@ -7,7 +7,8 @@ import * as Y from 'yjs';
 import { base64 } from '@scure/base';
 import { ChangeEvent } from './change_log';
 import { ParkingTicket } from './models';
-import { doubleExitId, gateLetter, type LocationGate, type LocationPhone } from './location_link';
+import { gateLetter } from './location_close';
+import { doubleExitId, type LocationGate, type LocationPhone } from './location_link';
 import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
 
 /** The sync document of a location, as the server names it. */

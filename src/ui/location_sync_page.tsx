@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { formatDatePattern } from '../data/local_time';
-import { gateLabel } from '../data/location_link';
+import { gateLabel } from '../data/location_close';
 import type { CameraSession } from '../platform/camera';
 import type { AppState } from '../state/app_state';
 import type { SharedLocationStatus } from '../state/shared_location';
