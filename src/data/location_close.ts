@@ -1,9 +1,19 @@
-// What a close says of a shared location: the gates by their letters, how far each has synced,
-// and the vehicles let out twice. Loaded with the close and sync screens, not at start.
+// The close of a shared location: which close holds each payment of the location's events, and
+// what the close screen says of the location (the gates by their letters, how far each has
+// synced, the vehicles let out twice). Loaded with the close and sync screens, not at start.
 
+import type { ChangeEvent } from './change_log';
 import { formatDatePattern } from './local_time';
 import { doubleExitOf, type LocationGate } from './location_link';
-import type { ParkingTicket } from './models';
+import {
+  RevenueClose,
+  type MemberPass,
+  type MemberPayment,
+  type ParkingTicket,
+  type TicketPayment,
+} from './models';
+import type { LocationChoice } from './money_counting';
+import { isJsonMap } from './record_fields';
 
 /** "Gerbang A": how a phone of the location is named on the screens. */
 export const gateLabel = (phone: LocationGate) => `Gerbang ${phone.gate}`;
@@ -66,3 +76,118 @@ export function locationCloseLines({
   }
   return lines;
 }
+
+/** The event that took a payment: its phone and its place in that phone's events. */
+export interface PaymentOrigin {
+  device: string;
+  seq: number;
+}
+
+/** A close as the location orders them: by its moment, then its id. */
+interface OrderedClose {
+  id: string;
+  closedAt: number;
+  marks: ReadonlyMap<string, number>;
+}
+
+const paymentKey = (recordId: string, at: Date, amount: number, method: string) =>
+  `${recordId}|${at.getTime()}|${amount}|${method}`;
+
+/**
+ * The closes of a shared location over its events: which close holds each payment, the same at
+ * every phone once they hold the same events, whatever order events and closes came in. A close
+ * covers the events of each phone up to its mark; a payment belongs to the first close (by its
+ * moment, then id) that covers the event that took it, so two closes made apart while the network
+ * was split never hold one payment twice, and a payment no close covers waits for the next. A
+ * close of a phone alone (from before it joined) covers that phone's own events before it.
+ */
+export class LocationLedger {
+  /** The last event of each phone this phone holds: what a close made now covers. */
+  readonly marks: Record<string, number> = {};
+  /** The location's closes with marks, as the events carry them, by id. */
+  readonly closes = new Map<string, RevenueClose>();
+  private readonly origins = new Map<string, PaymentOrigin>();
+  private readonly ordered: OrderedClose[] = [];
+
+  constructor(events: readonly ChangeEvent[], storedCloses: readonly RevenueClose[]) {
+    const alone: OrderedClose[] = [];
+    for (const event of [...events].sort((a, b) => eventTime(a) - eventTime(b))) {
+      if (event.device === '' || event.seq <= 0) continue;
+      this.marks[event.device] = Math.max(this.marks[event.device] ?? 0, event.seq);
+      const recordId = event.ids[0] ?? '';
+      for (const payment of event.payments) {
+        if (payment.amount <= 0 || recordId === '') continue;
+        const key = paymentKey(recordId, payment.at, payment.amount, payment.method);
+        if (!this.origins.has(key)) this.origins.set(key, { device: event.device, seq: event.seq });
+      }
+      if (event.kind !== 'revenue_close') continue;
+      const close = isJsonMap(event.raw.close) ? RevenueClose.fromJson(event.raw.close) : null;
+      if (close !== null && close.marks !== null && close.id !== '') {
+        this.closes.set(close.id, close);
+      } else {
+        alone.push({
+          id: event.id,
+          closedAt: eventTime(event),
+          marks: new Map([[event.device, event.seq - 1]]),
+        });
+      }
+    }
+    for (const close of storedCloses) {
+      if (close.marks !== null && close.id !== '' && !this.closes.has(close.id)) {
+        this.closes.set(close.id, close);
+      }
+    }
+    const withMarks = [...this.closes.values()].map((close) => ({
+      id: close.id,
+      closedAt: close.closedAt.getTime(),
+      marks: new Map(Object.entries(close.marks ?? {})),
+    }));
+    this.ordered = [...alone, ...withMarks].sort((a, b) =>
+      a.closedAt !== b.closedAt ? a.closedAt - b.closedAt : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+    );
+  }
+
+  /** The event that took a ticket's payment; null when the location holds none. */
+  ticketOrigin(ticket: ParkingTicket, payment: TicketPayment): PaymentOrigin | null {
+    const at = payment.at ?? ticket.exitAt ?? ticket.entryAt;
+    const id = doubleExitOf(ticket) ?? ticket.id;
+    return this.origins.get(paymentKey(id, at, payment.amount, payment.method)) ?? null;
+  }
+
+  passOrigin(pass: MemberPass, payment: MemberPayment): PaymentOrigin | null {
+    return (
+      this.origins.get(paymentKey(pass.id, payment.paidAt, payment.amount, payment.method)) ?? null
+    );
+  }
+
+  /** The id of the close that holds the payment of `origin`; null while none does. */
+  holderOf(origin: PaymentOrigin): string | null {
+    for (const close of this.ordered) {
+      if (origin.seq <= (close.marks.get(origin.device) ?? 0)) return close.id;
+    }
+    return null;
+  }
+
+  /** The payments a close with `marks` would take now: covered by them, held by no close. */
+  openChoice(marks: Readonly<Record<string, number>> = this.marks): LocationChoice {
+    const takes = (origin: PaymentOrigin | null) =>
+      origin === null
+        ? null
+        : origin.seq <= (marks[origin.device] ?? 0) && this.holderOf(origin) === null;
+    return {
+      ticket: (ticket, payment) => takes(this.ticketOrigin(ticket, payment)),
+      pass: (pass, payment) => takes(this.passOrigin(pass, payment)),
+    };
+  }
+
+  /** The payments close `id` holds. */
+  heldBy(id: string): LocationChoice {
+    const held = (origin: PaymentOrigin | null) => origin !== null && this.holderOf(origin) === id;
+    return {
+      ticket: (ticket, payment) => held(this.ticketOrigin(ticket, payment)),
+      pass: (pass, payment) => held(this.passOrigin(pass, payment)),
+    };
+  }
+}
+
+const eventTime = (event: ChangeEvent) => event.at?.getTime() ?? 0;

@@ -18,6 +18,8 @@ import {
   notePhone,
 } from '../data/location_sync';
 import { doubleExitOf, type LocationGate, type LocationLink } from '../data/location_link';
+import { LocationLedger } from '../data/location_close';
+import type { RevenueClose } from '../data/models';
 import { commit, type TransactionHost } from './store_commit';
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -38,6 +40,13 @@ export class LocationSync {
   private applying: Promise<void> | null = null;
   private applyAgain = false;
   private stopWatching: (() => void) | null = null;
+  /** Counts the document's changes, so the ledger is read again only after one. */
+  private docVersion = 0;
+  private ledgerOf: {
+    version: number;
+    closes: readonly RevenueClose[];
+    ledger: LocationLedger;
+  } | null = null;
 
   constructor(
     private readonly app: LocationSyncHost,
@@ -51,11 +60,26 @@ export class LocationSync {
     return locationPhones(this.doc);
   }
 
+  /** Which close of the location holds each payment, over every event stored so far. */
+  get ledger(): LocationLedger {
+    // This phone's newest stored events count even before the listener put them in.
+    this.publish();
+    const closes = this.app.store.revenueCloses;
+    const held = this.ledgerOf;
+    if (held !== null && held.version === this.docVersion && held.closes === closes) {
+      return held.ledger;
+    }
+    const ledger = new LocationLedger(locationEvents(this.doc), closes);
+    this.ledgerOf = { version: this.docVersion, closes, ledger };
+    return ledger;
+  }
+
   /** Connects with the session token; the events stored so far go out at once. */
   start(token: string): void {
     this.publish();
     this.stopWatching = this.app.subscribe(() => this.publish());
     this.doc.on('update', (_update: Uint8Array, origin: unknown) => {
+      this.docVersion += 1;
       if (this.connection !== null && origin === this.connection.origin) this.takeRemote();
     });
     this.connection = this.link.open({
@@ -121,14 +145,25 @@ export class LocationSync {
 
   /**
    * Stores the tickets whose last event came from another phone, and the second exits, where
-   * they differ from this phone's; the others this phone changed last are its own records.
+   * they differ from this phone's; the others this phone changed last are its own records. The
+   * location's closes taken at other phones join this phone's, newest first.
    */
   private async applyRemote(): Promise<void> {
     await commit(
       this.app,
-      ['tickets', 'syncDocument'],
+      ['tickets', 'revenueCloses', 'syncDocument'],
       (store) => {
-        const derived = derivedTickets(locationEvents(this.doc));
+        const events = locationEvents(this.doc);
+        const held = new Set(store.revenueCloses.map((close) => close.id));
+        const arrived = [...new LocationLedger(events, []).closes.values()].filter(
+          (close) => !held.has(close.id),
+        );
+        if (arrived.length > 0) {
+          store.revenueCloses = [...store.revenueCloses, ...arrived].sort(
+            (a, b) => b.closedAt.getTime() - a.closedAt.getTime(),
+          );
+        }
+        const derived = derivedTickets(events);
         const stored = new Map(store.tickets.map((ticket) => [ticket.id, ticket]));
         let nextSeq = nextPaymentSeq(store);
         for (const { ticket: remote, device } of derived.values()) {
