@@ -3,6 +3,7 @@
 // synced, the vehicles let out twice). Loaded with the close and sync screens, not at start.
 
 import type { ChangeEvent } from './change_log';
+import type { RevenuePeriod } from './daily_figures';
 import { formatDatePattern } from './local_time';
 import { doubleExitOf, type LocationGate } from './location_link';
 import {
@@ -38,11 +39,14 @@ export function locationCloseLines({
   phones,
   ownDevice,
   lastClosedAt,
+  lastClosedBy = null,
   periodTickets,
 }: {
   phones: readonly LocationGate[];
   ownDevice: string;
   lastClosedAt: Date | null;
+  /** The phone that took the last close: it held its own events then. */
+  lastClosedBy?: string | null;
   periodTickets: readonly ParkingTicket[];
 }): LocationCloseLine[] {
   const lines: LocationCloseLine[] = [];
@@ -57,7 +61,8 @@ export function locationCloseLines({
           : `${gate}: tersinkron ${formatDatePattern(syncedAt, 'HH:mm')}`,
       warning: false,
     });
-    if (lastClosedAt !== null && (syncedAt === null || syncedAt < lastClosedAt)) {
+    const behind = lastClosedAt !== null && (syncedAt === null || syncedAt < lastClosedAt);
+    if (behind && phone.device !== lastClosedBy) {
       lines.push({
         text: `${gate} belum tersinkron sejak tutup terakhir: uangnya bisa belum terhitung.`,
         warning: true,
@@ -75,6 +80,23 @@ export function locationCloseLines({
     });
   }
   return lines;
+}
+
+/** A close of the location with the money it holds now, from the period of what it holds. */
+export function closeHeldNow(close: RevenueClose, held: RevenuePeriod): RevenueClose {
+  return new RevenueClose({
+    ...close,
+    tunai: held.tunai,
+    qris: held.qris,
+    denda: held.denda,
+    total: held.total,
+    trxCount: held.trxCount,
+    memberSaleCount: held.memberSales.count,
+    memberSaleTunai: held.memberSales.tunai,
+    memberSaleQris: held.memberSales.qris,
+    voidCount: held.voided.count,
+    voidTotal: held.voided.total,
+  });
 }
 
 /** The event that took a payment: its phone and its place in that phone's events. */
