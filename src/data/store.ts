@@ -30,6 +30,7 @@ import {
   StoredReader,
 } from './stored_lists';
 import type { StoredSegments } from './stored_segments';
+import type { ReadSyncDocument, StoredSyncDocument } from './sync_document_store';
 import {
   composedTicketChange,
   sameAsShadow,
@@ -89,7 +90,6 @@ export const storeKeys = {
   setupVisited: 'pv_setup_visited',
   setupSkipped: 'pv_setup_skipped',
   location: 'pv_location',
-  syncDocument: 'pv_sync_doc',
 } as const;
 
 /** The single tariff of older versions: read when no casual tariff is stored, never written. */
@@ -210,8 +210,13 @@ export class PvStore {
   setupSkipped = new Set<string>();
   /** The shared location this phone belongs to; null while it works alone. */
   locationLink: LocationLink | null = null;
-  /** The shared location's document as last stored (Yjs state as base64); empty when none. */
-  syncDocument = '';
+  /**
+   * The phone's copy of the shared location's document; null until the sync of a location
+   * reads it (`readSyncDocument`), and then writes leave its stored keys as they are.
+   */
+  syncDocument: StoredSyncDocument | null = null;
+  /** The copy as stored; null when not known. */
+  private writtenSyncDocument: StoredSyncDocument | null = null;
   /** This installation's identifier; empty until the first start makes one. */
   deviceId = '';
   /** Every change to money and records, oldest first; read with the tickets. */
@@ -353,7 +358,8 @@ export class PvStore {
     this.setupVisited = textSet(stored[storeKeys.setupVisited]);
     this.setupSkipped = textSet(stored[storeKeys.setupSkipped]);
     this.locationLink = readLocationLink(PvStore._map(text(storeKeys.location)));
-    this.syncDocument = text(storeKeys.syncDocument) ?? '';
+    this.syncDocument = null;
+    this.writtenSyncDocument = null;
 
     this.writtenTexts.clear();
     for (const key of keys) {
@@ -454,14 +460,47 @@ export class PvStore {
         .filter((key) => this.unreadKeys.has(key))
         .map((key) => guardedKeys[key])
         .join(', ');
-      this.pushNotice(
-        'Sebagian data tidak terbaca',
-        `Data ${names} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
-          `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
-          'terbaru per data); pulihkan dari cadangan bila perlu.',
-        'info',
-      );
+      this.pushDamageNotice(names);
     }
+  }
+
+  private pushDamageNotice(names: string): void {
+    this.pushNotice(
+      'Sebagian data tidak terbaca',
+      `Data ${names} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
+        `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
+        'terbaru per data); pulihkan dari cadangan bila perlu.',
+      'info',
+    );
+  }
+
+  /**
+   * Reads the stored copy of the shared location's document once per run; later calls give
+   * the copy as it is now. Writes store its changes from then on.
+   */
+  async readSyncDocument(): Promise<ReadSyncDocument> {
+    if (this.syncDocument !== null) {
+      return { copy: this.syncDocument, updateKeys: [], unread: [], stored: {} };
+    }
+    const { readStoredSyncDocument } = await import('./sync_document_store');
+    const read = await readStoredSyncDocument(this.preferences);
+    if (this.syncDocument === null) {
+      this.syncDocument = read.copy;
+      this.writtenSyncDocument = read.copy;
+    }
+    return read;
+  }
+
+  /**
+   * Keeps aside the stored values of `keys` (from `stored`, read with the copies kept of them)
+   * that a reader after the load could not use, and tells the operator of the damage to
+   * `named` once: a copy kept already is not told again. Stored with the next write.
+   */
+  keepAside(stored: Record<string, PreferenceValue>, keys: readonly string[], named: string): void {
+    const unread = new Set<string>();
+    const reader = new StoredReader(stored, { quarantine: this.quarantine, unread });
+    for (const key of keys) reader.keepAside(key, named);
+    if (unread.size > 0) this.pushDamageNotice(named);
   }
 
   /**
@@ -575,7 +614,6 @@ export class PvStore {
       [storeKeys.setupVisited]: [...this.setupVisited],
       [storeKeys.setupSkipped]: [...this.setupSkipped],
       [storeKeys.location]: this.locationLink === null ? '' : JSON.stringify(this.locationLink),
-      [storeKeys.syncDocument]: this.syncDocument,
     };
   }
 
@@ -605,6 +643,8 @@ export class PvStore {
     const texts = this.changedValues(entries, false);
     const log = this.logEntries();
     Object.assign(entries, log.entries);
+    const sync = this.syncDocumentEntries();
+    Object.assign(entries, sync.entries);
     if (change !== null) {
       entries[ticketJournalKey(written!.journalLength)] = change.text;
       entries[ticketJournalLengthKey] = String(written!.journalLength + 1);
@@ -621,6 +661,7 @@ export class PvStore {
     }
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
     log.written();
+    sync.written();
     if (change !== null) {
       const stored = change.written();
       this.writtenTickets = placed ? stored : this.sharingPrunedList(stored);
@@ -712,8 +753,11 @@ export class PvStore {
     entries[ticketJournalBaseKey] = String(piecesText.length);
     const log = this.logEntries();
     Object.assign(entries, log.entries);
+    const sync = this.syncDocumentEntries();
+    Object.assign(entries, sync.entries);
     await this.preferences.setAll(entries);
     log.written();
+    sync.written();
 
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
     this.ticketSegments = storedPlan(segments, plan, StoredSegments.nextWrite(), (ticket) =>
@@ -759,6 +803,23 @@ export class PvStore {
         this.writtenEventCount = count;
         this.writtenLogState = state;
         if (this.changeLog === log) this.logReplaced = false;
+      },
+    };
+  }
+
+  /** What a write adds of the sync document's copy, and what to remember once it is stored. */
+  private syncDocumentEntries(): {
+    entries: Record<string, PreferenceValue>;
+    written: () => void;
+  } {
+    const copy = this.syncDocument;
+    if (copy === null || copy === this.writtenSyncDocument) {
+      return { entries: {}, written: () => undefined };
+    }
+    return {
+      entries: copy.entriesOver(this.writtenSyncDocument),
+      written: () => {
+        this.writtenSyncDocument = copy;
       },
     };
   }
