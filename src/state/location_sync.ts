@@ -18,7 +18,7 @@ import {
   notePhone,
   updatesText,
 } from '../data/location_sync';
-import { doubleExitOf, type LocationLink, type LocationPhone } from '../data/location_link';
+import { doubleExitOf, type LocationGate, type LocationLink } from '../data/location_link';
 import { StoredSyncDocument, syncDocumentKeys } from '../data/sync_document_store';
 import { commit, type TransactionHost } from './store_commit';
 
@@ -55,7 +55,7 @@ export class LocationSync {
     private readonly location: LocationLink,
   ) {}
 
-  get phones(): LocationPhone[] {
+  get phones(): LocationGate[] {
     return locationPhones(this.doc);
   }
 
