@@ -7,7 +7,8 @@ import * as Y from 'yjs';
 import { base64 } from '@scure/base';
 import { ChangeEvent } from './change_log';
 import { ParkingTicket } from './models';
-import { doubleExitId, type LocationPhone } from './location_link';
+import { gateLetter } from './location_close';
+import { doubleExitId, type LocationGate, type LocationPhone } from './location_link';
 import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
 
 /** The sync document of a location, as the server names it. */
@@ -64,25 +65,57 @@ export function deviceMarks(doc: Y.Doc): Map<string, number> {
   return marks;
 }
 
+/**
+ * Tells the other phones this phone's name and when it was last in step. The moment it first
+ * did so is kept as its joining, which orders the gates' letters.
+ */
 export function notePhone(doc: Y.Doc, phone: LocationPhone): void {
-  doc.getMap<JsonMap>(phonesMapName).set(phone.device, {
-    name: phone.name,
-    syncedAt: phone.syncedAt?.toISOString() ?? '',
-  });
+  const phones = doc.getMap<JsonMap>(phonesMapName);
+  const held = phones.get(phone.device);
+  const syncedAt = phone.syncedAt?.toISOString() ?? '';
+  const joinedAt = isJsonMap(held)
+    ? readTextOr(held.joinedAt, '') || readTextOr(held.syncedAt, '')
+    : '';
+  phones.set(phone.device, { name: phone.name, syncedAt, joinedAt: joinedAt || syncedAt });
 }
 
-export function locationPhones(doc: Y.Doc): LocationPhone[] {
-  const phones: LocationPhone[] = [];
+const readInstant = (value: unknown): Date | null => {
+  const at = new Date(readTextOr(value, ''));
+  return Number.isNaN(at.getTime()) ? null : at;
+};
+
+/**
+ * The location's phones, in the order they joined (a phone not yet heard of last, then by
+ * device), each with its gate letter: the same letters at every phone, kept as phones join.
+ */
+export function locationPhones(doc: Y.Doc): LocationGate[] {
+  const phones: (LocationPhone & { joinedAt: number })[] = [];
   for (const [device, value] of doc.getMap<JsonMap>(phonesMapName).entries()) {
     if (!isJsonMap(value)) continue;
-    const at = new Date(readTextOr(value.syncedAt, ''));
+    const syncedAt = readInstant(value.syncedAt);
+    const joined = readInstant(value.joinedAt) ?? syncedAt;
     phones.push({
       device,
       name: readTextOr(value.name, ''),
-      syncedAt: Number.isNaN(at.getTime()) ? null : at,
+      syncedAt,
+      joinedAt: joined?.getTime() ?? Number.POSITIVE_INFINITY,
     });
   }
-  return phones.sort((a, b) => (a.device < b.device ? -1 : a.device > b.device ? 1 : 0));
+  phones.sort((a, b) =>
+    a.joinedAt !== b.joinedAt
+      ? a.joinedAt - b.joinedAt
+      : a.device < b.device
+        ? -1
+        : a.device > b.device
+          ? 1
+          : 0,
+  );
+  return phones.map(({ device, name, syncedAt }, index) => ({
+    device,
+    name,
+    syncedAt,
+    gate: gateLetter(index),
+  }));
 }
 
 /** A ticket as the last event that carries it recorded it, and the device of that event. */

@@ -17,7 +17,7 @@ import {
   locationPhones,
   notePhone,
 } from '../data/location_sync';
-import { doubleExitOf, type LocationLink, type LocationPhone } from '../data/location_link';
+import { doubleExitOf, type LocationGate, type LocationLink } from '../data/location_link';
 import { commit, type TransactionHost } from './store_commit';
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -47,7 +47,7 @@ export class LocationSync {
     this.doc = documentOf(app.store.syncDocument);
   }
 
-  get phones(): LocationPhone[] {
+  get phones(): LocationGate[] {
     return locationPhones(this.doc);
   }
 

@@ -3,7 +3,7 @@
 // that belongs to no location works exactly as one alone.
 
 import type { CenterClient, LocationReply } from '../api/center_client';
-import type { LocationLink, LocationPhone } from '../data/location_link';
+import type { LocationGate, LocationLink } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
 import { commit, refusalSentence } from './store_commit';
@@ -34,7 +34,7 @@ export class SharedLocation {
   }
 
   /** The location's phones with the time each was last in step; empty while it works alone. */
-  get phones(): LocationPhone[] {
+  get phones(): LocationGate[] {
     return this.sync?.phones ?? [];
   }
 
