@@ -9,18 +9,8 @@ import {
   type PreferenceStore,
   type PreferenceValue,
 } from '../platform/preference_store';
-import { backupPayload } from './backup_document';
 import type { RestoreOptions } from './backup_payload';
-import {
-  ChangeLog,
-  deviceCode,
-  verifyChain,
-  type ChainBreak,
-  type ChainHead,
-  type ChangeDraft,
-  type ChangeEvent,
-} from './change_log';
-import { changeLogEntries, changeLogKeys, readStoredChangeLog } from './change_log_store';
+import type { ChainBreak, ChainHead, ChangeDraft, ChangeEvent, ChangeLog } from './change_log';
 import { readLocationLink, type LocationLink } from './location_link';
 import {
   decodeJson,
@@ -204,6 +194,21 @@ export const ticketsStillLoading = 'Data transaksi masih dimuat. Coba lagi seben
 /** The ticket list while the stored one is still being read: empty, and not to be changed. */
 const ticketsNotYetRead: ParkingTicket[] = Object.freeze([]) as unknown as ParkingTicket[];
 
+/** The events of a log not open yet. */
+const noEvents: readonly ChangeEvent[] = Object.freeze([]);
+
+/** The change log's code (its records, chain and stored form), which the start does not need. */
+interface ChangeLogCode {
+  log: typeof import('./change_log');
+  stored: typeof import('./change_log_store');
+}
+
+function importChangeLogCode(): Promise<ChangeLogCode> {
+  return Promise.all([import('./change_log'), import('./change_log_store')]).then(
+    ([log, stored]) => ({ log, stored }),
+  );
+}
+
 export class PvStore {
   settings = new SiteSettings();
   casualTariffs: CasualTariff[] = [];
@@ -229,8 +234,13 @@ export class PvStore {
   syncDocument = '';
   /** This installation's identifier; empty until the first start makes one. */
   deviceId = '';
-  /** Every change to money and records, oldest first; read with the tickets. */
-  changeLog = new ChangeLog();
+  /**
+   * Every change to money and records, oldest first; read with the tickets, its code loading
+   * meanwhile. Null until then, and on a store never loaded until `openChangeLog`.
+   */
+  private openLog: { log: ChangeLog; code: ChangeLogCode } | null = null;
+  /** Pending while `openChangeLog` loads the code of a log never read. */
+  private logOpening: Promise<ChangeLog> | null = null;
   /** The break of the log's chain the operator was last told of; empty when none. */
   toldChainBreak = '';
   /** The log's head as the load found it stored; null when none was stored. */
@@ -384,8 +394,10 @@ export class PvStore {
     // Its code comes while the first screen is made, so the read can begin at once.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
+    const logCode = importChangeLogCode();
+    logCode.catch(() => undefined);
     const pending: Promise<void> = new Promise<void>((start) => (this.startTicketRead = start))
-      .then(() => this.readTickets(reading))
+      .then(() => this.readTickets(reading, logCode))
       .then(() => {
         if (this.ticketsPending === pending) this.ticketsPending = null;
       });
@@ -425,7 +437,10 @@ export class PvStore {
     this.ticketList = list;
   }
 
-  private async readTickets(reading: Promise<typeof import('./ticket_read')>): Promise<void> {
+  private async readTickets(
+    reading: Promise<typeof import('./ticket_read')>,
+    logCode: Promise<ChangeLogCode>,
+  ): Promise<void> {
     const budget = new TaskBudget();
     const { readStoredTickets } = await reading;
     const read = await readStoredTickets(
@@ -434,11 +449,12 @@ export class PvStore {
       { quarantine: this.quarantine, unread: this.unreadKeys },
       () => budget.pause(),
     );
-    const stored = await readStoredChangeLog(this.preferences, {
+    const code = await logCode;
+    const stored = await code.stored.readStoredChangeLog(this.preferences, {
       quarantine: this.quarantine,
       unread: this.unreadKeys,
     });
-    this.changeLog = stored.log;
+    this.openLog = { log: stored.log, code };
     this.storedChainHead = stored.head;
     this.toldChainBreak = stored.toldBreak;
     this.writtenEventCount = stored.log.events.length;
@@ -553,6 +569,8 @@ export class PvStore {
       }
       // A write builds on the stored values of the read tickets.
       if (this.trackingPending !== null) await this.trackingPending;
+      // It stores the change log too, which a store never loaded has not opened yet.
+      if (this.openLog === null) await this.openChangeLog();
       this.pendingSave = null;
       const everyKey = this.pendingEveryKey;
       const snapshot = this.pendingSnapshot;
@@ -766,6 +784,7 @@ export class PvStore {
       return { entries: {}, written: () => undefined };
     }
     const count = log.events.length;
+    const { changeLogEntries, changeLogKeys } = this.openedLog().code.stored;
     const entries = changeLogEntries(log, this.writtenEventCount, replaced);
     entries[changeLogKeys.toldBreak] = this.toldChainBreak;
     return {
@@ -796,22 +815,65 @@ export class PvStore {
     return this.writtenEventCount;
   }
 
-  /** The log's events, oldest first; screens read them here. */
+  /** The log's events, oldest first (none while it is not open); screens read them here. */
   get changeEvents(): readonly ChangeEvent[] {
-    return this.changeLog.events;
+    return this.openLog?.log.events ?? noEvents;
+  }
+
+  /** The change log; only once it is open (`openChangeLog`). */
+  get changeLog(): ChangeLog {
+    return this.openedLog().log;
+  }
+
+  set changeLog(log: ChangeLog) {
+    this.openLog = { log, code: this.openedLog().code };
+  }
+
+  /** The change log is in memory: read with the tickets, or opened by `openChangeLog`. */
+  get changeLogOpen(): boolean {
+    return this.openLog !== null;
+  }
+
+  /**
+   * The change log, once it is in memory: read with the stored tickets (rejects when they could
+   * not be read), or, on a store never loaded, a new empty log once its code has loaded.
+   */
+  async openChangeLog(): Promise<ChangeLog> {
+    if (this.ticketsPending !== null) await this.ticketsPending;
+    if (this.openLog !== null) return this.openLog.log;
+    this.logOpening ??= importChangeLogCode().then(
+      (code) => {
+        this.logOpening = null;
+        this.openLog ??= { log: new code.log.ChangeLog(), code };
+        return this.openLog.log;
+      },
+      (error: unknown) => {
+        this.logOpening = null;
+        throw error;
+      },
+    );
+    return this.logOpening;
+  }
+
+  private openedLog(): { log: ChangeLog; code: ChangeLogCode } {
+    if (this.openLog === null) throw new Error('The change log is not open yet.');
+    return this.openLog;
   }
 
   /** The number of the next receipt of this device, "{device code}-{sequence}"; taken now. */
   takeReceiptNumber(): string {
-    const number = this.changeLog.nextReceipt;
-    this.changeLog.nextReceipt = number + 1;
-    return `${deviceCode(this.deviceId)}-${number}`;
+    const { log, code } = this.openedLog();
+    const number = log.nextReceipt;
+    log.nextReceipt = number + 1;
+    return `${code.log.deviceCode(this.deviceId)}-${number}`;
   }
 
   /** Where the log's chain does not hold, its stored end as the load found it included. */
-  verifyChangeLog(): Promise<ChainBreak | null> {
+  async verifyChangeLog(): Promise<ChainBreak | null> {
+    await this.openChangeLog();
+    const { log, code } = this.openedLog();
     const budget = new TaskBudget();
-    return verifyChain(this.changeLog.events, {
+    return code.log.verifyChain(log.events, {
       head: this.storedChainHead,
       headCount: this.loadedEventCount,
       pause: () => budget.pause(),
@@ -823,7 +885,7 @@ export class PvStore {
    * on from the highest this device ever gave, so no id comes twice.
    */
   replaceChangeLog(events: ChangeEvent[]): void {
-    const log = new ChangeLog();
+    const log = new (this.openedLog().code.log.ChangeLog)();
     log.events = events;
     const ownHighest = events.reduce(
       (highest, event) => (event.device === this.deviceId ? Math.max(highest, event.seq) : highest),
@@ -1144,9 +1206,14 @@ export class PvStore {
     for (const notice of this.notices) notice.read = true;
   }
 
-  /** The backup document of the current contents; refused while the tickets are being read. */
-  backupPayload(): JsonMap {
+  /**
+   * The backup document of the current contents; refused while the tickets are being read. Its
+   * code loads with the first backup.
+   */
+  async backupPayload(): Promise<JsonMap> {
     if (!this.ticketsLoaded) throw new Error(ticketsStillLoading);
+    const { backupPayload } = await import('./backup_document');
+    await this.openChangeLog();
     return backupPayload(this);
   }
 
