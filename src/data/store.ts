@@ -35,7 +35,7 @@ import {
   type Run,
   type Shadow,
 } from './ticket_journal';
-import { holdsUnclosedMoney, paymentCover } from './money_counting';
+import { holdsUnclosedMoney, paymentCover, type PaymentCover } from './money_counting';
 import {
   activeCasualFor,
   activeMember,
@@ -122,15 +122,30 @@ function ticketTime(ticket: ParkingTicket): number {
 interface PruneResult {
   list: readonly ParkingTicket[];
   openCount: number;
+  /**
+   * From this place on, every ticket of `list` holds money in no close (as the closes of
+   * `coverKey` cover it): kept beyond the room or the retention for that alone.
+   */
+  unclosedFrom: number;
+  coverKey: string;
 }
 /** Changed places beyond which a prune reads the whole list again. */
 const maxPrunedChanges = 64;
+/** Kept tickets a prune of the changes looks at for their money before it reads the whole list. */
+const maxPrunedChecks = 256;
 
 /** Whether two lists hold the same records in the same places. */
 function sameRecords(a: readonly ParkingTicket[], b: readonly ParkingTicket[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** Adds the run of `count` places from `start` to `parts`, joined to a run it continues. */
+function pushRun(parts: (Run | ParkingTicket)[], start: number, count: number): void {
+  const last = parts.at(-1);
+  if (Array.isArray(last) && last[0] + last[1] === start) last[1] += count;
+  else parts.push([start, count]);
 }
 
 const yieldAfterMs = 10;
@@ -994,13 +1009,13 @@ export class PvStore {
     }
     const last = this.lastPrune;
     const cover = paymentCover(this.revenueCloses);
-    const unclosed = (ticket: ParkingTicket) => holdsUnclosedMoney(ticket, cover);
-    const placed = onlyReplaced && last !== null ? this.pruneChanges(last, cutOff, unclosed) : null;
-    return placed ?? { removed: this.pruneAll(cutOff, unclosed), composed: null };
+    const placed = onlyReplaced && last !== null ? this.pruneChanges(last, cutOff, cover) : null;
+    return placed ?? { removed: this.pruneAll(cutOff, cover), composed: null };
   }
 
   /** The prune read ticket by ticket; the same result as `pruneChanges` for any list. */
-  private pruneAll(cutOff: number, unclosed: (ticket: ParkingTicket) => boolean): ParkingTicket[] {
+  private pruneAll(cutOff: number, cover: PaymentCover): ParkingTicket[] {
+    const unclosed = (ticket: ParkingTicket) => holdsUnclosedMoney(ticket, cover);
     const current = this.tickets;
     const open: ParkingTicket[] = [];
     let closed: ParkingTicket[] = [];
@@ -1031,8 +1046,15 @@ export class PvStore {
       closed.length > room
         ? open.concat(closed.slice(0, room), closed.slice(room).filter(unclosed))
         : open.concat(closed);
+    // Kept from there for their money alone: beyond the room, or aged (the oldest, last).
+    let unclosedFrom = open.length + Math.min(room, closed.length);
+    while (unclosedFrom > open.length && ticketTime(this.tickets[unclosedFrom - 1]!) < cutOff) {
+      unclosedFrom -= 1;
+    }
     // A time that orders nothing (an unreadable date) leaves the next prune to read everything.
-    this.lastPrune = timesFinite ? { list: [...this.tickets], openCount: open.length } : null;
+    this.lastPrune = timesFinite
+      ? { list: [...this.tickets], openCount: open.length, unclosedFrom, coverKey: cover.key }
+      : null;
     if (this.tickets.length === current.length) return [];
     // Counted, so that a record held twice and kept once is once among the removed.
     const keptCopies = new Map<ParkingTicket, number>();
@@ -1047,13 +1069,15 @@ export class PvStore {
   /**
    * The prune of a list that differs in a few places from the one the last prune left (`last`),
    * no ticket edited in place: the kept ones are in prune order already, so only the changed ones
-   * are placed; the new list is told as runs of the old one and the changed tickets. Null (read
-   * everything) when the change is large or a kept ticket has aged.
+   * are placed, and only the tickets that come to lie past the room or the cut-off are looked at
+   * for their money (those past it last time still hold money in no close while the closes are
+   * the same). The new list is told as runs of the old one and the changed tickets. Null (read
+   * everything) when the change is large or many tickets would have to be looked at.
    */
   private pruneChanges(
     last: PruneResult,
     cutOff: number,
-    unclosed: (ticket: ParkingTicket) => boolean,
+    cover: PaymentCover,
   ): { removed: ParkingTicket[]; composed: ComposedTickets } | null {
     const current = this.tickets;
     const before = last.list;
@@ -1069,19 +1093,12 @@ export class PvStore {
     for (let i = shared; i < current.length; i += 1) changed.push(i);
     // Kept places below `openEnd` hold open tickets, from there to `shared` closed ones.
     const openEnd = Math.min(last.openCount, shared);
-    if (changed.length === 0 && current.length === before.length) {
-      if (shared > openEnd && ticketTime(before[shared - 1]!) < cutOff) return null;
-      const whole: Run[] = shared > 0 ? [[0, shared]] : [];
-      return {
-        removed: [],
-        composed: { base: before, tickets: current, list: before, parts: whole },
-      };
-    }
+    // Kept places from here on hold money in no close: the closes are those of the last prune.
+    const knownUnclosedFrom = cover.key === last.coverKey ? last.unclosedFrom : shared;
     // The new list in order: runs of kept places (`[start, count]`) and placed tickets.
     const openParts: (Run | ParkingTicket)[] = [];
     let openCount = 0;
     const added: [ParkingTicket, number, number][] = [];
-    const aged: [ParkingTicket, number][] = [];
     const keptClosed: [number, number][] = [];
     let start = 0;
     for (const index of [...changed, current.length]) {
@@ -1103,11 +1120,8 @@ export class PvStore {
       }
       const time = ticketTime(ticket);
       if (!Number.isFinite(time)) return null;
-      if (time < cutOff) aged.push([ticket, index]);
-      else added.push([ticket, time, index]);
+      added.push([ticket, time, index]);
     }
-    const oldestKept = keptClosed.at(-1);
-    if (oldestKept && ticketTime(current[oldestKept[1] - 1]!) < cutOff) return null;
     const keptCount = keptClosed.reduce((sum, [a, b]) => sum + b - a, 0);
     /** Where the kept closed ticket `p` (0 the newest) stands in the list. */
     const keptIndex = (p: number): number => {
@@ -1138,44 +1152,90 @@ export class PvStore {
       taken = low;
     }
     if (keptCount > taken) merged.push({ from: taken, to: keptCount });
+
+    // The closed ones past the room or the cut-off stay only for their money. Newest first, so
+    // the aged ones come last: all of them lie from `tail` on.
     const room = Math.max(0, ticketLimit - openCount);
-    const removed = aged;
-    // Only the oldest beyond the room go.
-    let excess = keptCount + added.length - room;
-    while (excess > 0) {
-      const part = merged.at(-1)!;
-      if ('ticket' in part) {
-        removed.push([part.ticket, part.index]);
-        merged.pop();
-        excess -= 1;
-        continue;
+    const closedCount = keptCount + added.length;
+    /** The place of the `q`-th closed ticket (0 the newest) in the list. */
+    const closedIndex = (q: number): number => {
+      let rest = q;
+      for (const part of merged) {
+        const size = 'ticket' in part ? 1 : part.to - part.from;
+        if (rest < size) return 'ticket' in part ? part.index : keptIndex(part.from + rest);
+        rest -= size;
       }
-      const from = Math.max(part.from, part.to - excess);
-      for (let p = from; p < part.to; p += 1) {
-        const at = keptIndex(p);
-        removed.push([current[at]!, at]);
-      }
-      excess -= part.to - from;
-      if (from === part.from) merged.pop();
-      else part.to = from;
+      return current.length;
+    };
+    let low = 0;
+    let high = Math.min(room, closedCount);
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ticketTime(current[closedIndex(middle)]!) >= cutOff) low = middle + 1;
+      else high = middle;
     }
-    // Money in no close yet is kept: the whole list is read to find what may go instead.
-    if (removed.some(([ticket]) => unclosed(ticket))) return null;
+    const tail = low;
+    const removed: [ParkingTicket, number][] = [];
+    let checks = 0;
+    /** Whether the ticket at `index` stays past the tail; false when it goes. */
+    const staysInTail = (index: number): boolean => {
+      const ticket = current[index]!;
+      if (holdsUnclosedMoney(ticket, cover)) return true;
+      removed.push([ticket, index]);
+      return false;
+    };
     const parts = openParts;
+    let q = 0;
     for (const part of merged) {
       if ('ticket' in part) {
+        if (q >= tail) {
+          checks += 1;
+          if (!staysInTail(part.index)) {
+            q += 1;
+            continue;
+          }
+        }
         parts.push(part.ticket);
+        q += 1;
         continue;
       }
-      // Kept ones `from`..`to` lie in the list in runs of `keptClosed`.
+      // Kept ones `from`..`to` lie in the list in runs of `keptClosed`, from place `q` on.
       let p = 0;
       for (const [a, b] of keptClosed) {
         const first = Math.max(part.from, p);
         const end = Math.min(part.to, p + b - a);
-        if (first < end) parts.push([a + first - p, end - first]);
+        for (let k = first; k < end; ) {
+          const index = a + k - p;
+          // Runs before the tail, and kept places known to hold money in no close, stay whole.
+          const whole =
+            q < tail
+              ? Math.min(end - k, tail - q)
+              : index >= knownUnclosedFrom
+                ? end - k
+                : 0;
+          if (whole > 0) {
+            pushRun(parts, index, whole);
+            k += whole;
+            q += whole;
+            continue;
+          }
+          checks += 1;
+          if (checks > maxPrunedChecks) return null;
+          if (staysInTail(index)) pushRun(parts, index, 1);
+          k += 1;
+          q += 1;
+        }
         p += b - a;
         if (p >= part.to) break;
       }
+    }
+    if (checks > maxPrunedChecks) return null;
+    const unclosedFrom = openCount + tail;
+    const coverKey = cover.key;
+    if (removed.length === 0 && changed.length === 0 && current.length === before.length) {
+      this.lastPrune = { list: before, openCount, unclosedFrom, coverKey };
+      const whole: Run[] = shared > 0 ? [[0, shared]] : [];
+      return { removed: [], composed: { base: before, tickets: current, list: before, parts: whole } };
     }
     // Kept places hold in `before` what they hold in `current`; every piece an array, so that
     // `concat` copies them whole.
@@ -1185,7 +1245,7 @@ export class PvStore {
     const tickets = ([] as ParkingTicket[]).concat(...pieces);
     const list = [...tickets];
     this.tickets = tickets;
-    this.lastPrune = { list, openCount };
+    this.lastPrune = { list, openCount, unclosedFrom, coverKey };
     return {
       removed: removed.sort((x, y) => x[1] - y[1]).map(([ticket]) => ticket),
       composed: { base: before, tickets, list, parts },
