@@ -68,9 +68,10 @@ export class SharedLocation {
         .then((client) => client.leaveLocation(token, link.locationId))
         .catch((error: unknown) => this.app.logError?.('Keluar dari lokasi', error));
     }
+    const { StoredSyncDocument } = await import('../data/sync_document_store');
     const outcome = await commit(this.app, ['locationLink', 'syncDocument'], (store) => {
       store.locationLink = null;
-      store.syncDocument = '';
+      store.syncDocument = StoredSyncDocument.empty;
       return {};
     });
     this.app.notify();
@@ -86,8 +87,8 @@ export class SharedLocation {
       .then((m) => {
         if (this.sync !== null || this.link === null) return;
         this.sync = new m.LocationSync(this.app, this.app.services.syncLink, link);
-        this.sync.start(token);
         this.app.notify();
+        return this.sync.start(token);
       })
       .finally(() => {
         this.starting = null;
