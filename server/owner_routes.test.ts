@@ -3,12 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import * as Y from 'yjs';
 import { CenterClient } from '../src/api/center_client';
+import { ChangeLog } from '../src/data/change_log';
 import { dailyReport } from '../src/data/daily_figures';
 import { MemberProduct } from '../src/data/models';
+import { addEvents, locationDocumentName } from '../src/data/location_sync';
 import { dailyReportFromJson } from '../src/data/owner_report';
 import { summaryRows, paymentRows } from '../src/data/report_pdf';
 import { storeKeys } from '../src/data/store';
+import type { SyncLinkStatus } from '../src/platform/sync_link';
 import { WebSyncLink } from '../src/platform/web_sync_link';
 import type { AppState } from '../src/state/app_state';
 import { voidTransaction } from '../src/state/corrections';
@@ -538,4 +542,80 @@ describe('live figures', () => {
       items: [{ plate: 'B 7 GG', reason: 'Pelanggan batal', voidedBy: 'Budi', gate: 'A' }],
     });
   }, 60_000);
+});
+
+describe('the archive of the sync server', () => {
+  /** A bare document connected to the server with `token`, as a phone's sync copy. */
+  function connected(locationId: string, token: string) {
+    const doc = new Y.Doc();
+    const seen: { status: SyncLinkStatus | null } = { status: null };
+    const connection = new WebSyncLink(`ws://127.0.0.1:${sync.port}`, WebSocket).open({
+      documentName: locationDocumentName(locationId),
+      token,
+      doc,
+      onStatus: (status) => (seen.status = status),
+    });
+    return { doc, seen, close: () => connection.close() };
+  }
+
+  const entries = (device: string, count: number) => {
+    const log = new ChangeLog();
+    return Array.from({ length: count }, (_, i) =>
+      log.append(
+        { kind: 'entry', plate: `B ${i} AA` },
+        { device, at: new Date(2027, 0, 4, 8, i), operator: { name: 'Sari', phone: SARI } },
+      ),
+    );
+  };
+
+  it('archives on load the events a document held before, and what arrives after', async () => {
+    const melati = await createdLocation(SARI);
+    await sync.close();
+    sync = await startSyncServer({ port: 0, locations, sessionKey: accounts.store.sessionKey });
+    const before = connected(melati.locationId, session(SARI));
+    addEvents(before.doc, entries('dev-a', 3));
+    await until(() => locations.document(locationDocumentName(melati.locationId)) !== null);
+    await until(() => before.seen.status === 'synced');
+    before.close();
+    await sync.close();
+    expect(archive.eventCount(melati.locationId)).toBe(0);
+
+    sync = await startSyncServer({
+      port: 0,
+      locations,
+      archive,
+      sessionKey: accounts.store.sessionKey,
+      log: () => {},
+    });
+    const phone = connected(melati.locationId, session(SARI));
+    await until(() => archive.eventCount(melati.locationId) === 3);
+    addEvents(phone.doc, entries('dev-b', 2));
+    await until(() => archive.eventCount(melati.locationId) === 5);
+    phone.close();
+    expect(archive.chainBreaks(melati.locationId)).toEqual([]);
+  });
+
+  it('keeps the first text of an event a phone overwrites, and flags the overwrite', async () => {
+    const melati = await createdLocation(SARI, BUDI);
+    const honest = connected(melati.locationId, session(SARI));
+    const [first] = entries('dev-a', 1);
+    addEvents(honest.doc, [first!]);
+    await until(() => archive.eventCount(melati.locationId) === 1);
+    const rogue = connected(melati.locationId, session(BUDI));
+    await until(() => rogue.seen.status === 'synced');
+    rogue.doc.getMap('events').set('dev-a:1', { ...first!.raw, plate: 'B 9 ZZ' });
+    const figures = async () =>
+      (
+        (await get(`locations/${melati.locationId}/figures`, session(SARI))).json!.location as {
+          integrity: { whole: boolean; tampered: { eventId: string; gate: string }[] };
+        }
+      ).integrity;
+    await until(async () => !(await figures()).whole);
+    expect((await figures()).tampered).toMatchObject([{ eventId: 'dev-a-1' }]);
+    expect(
+      archive.eventsOf(melati.locationId, ['entry'], 0, Number.MAX_SAFE_INTEGER)[0]!.plate,
+    ).toBe('B 0 AA');
+    honest.close();
+    rogue.close();
+  });
 });
