@@ -12,9 +12,11 @@ import { startSyncServer } from './sync_server.ts';
 // PV_TRUST_PROXY (1: requests come through a proxy on this machine that names the client),
 // PV_CLIENT_CODE_LIMIT (code requests one client address may make in an hour; 10).
 // Beside it the sync server of shared locations: PV_SYNC_PORT (8788), PV_SYNC_DB (the locations
-// and their documents, server/data/sync.sqlite), which also holds the server's copy of every
-// event for the owner's view. PV_TIME_ZONE (Asia/Jakarta): the zone of the locations' days, as
-// their phones count them.
+// and their documents, server/data/sync.sqlite, which also holds the server's copy of every event
+// for the owner's view), PV_REDIS_URL (the Redis that several such processes share,
+// redis://host:port; unset for a process alone). Processes that share a Redis share PV_SYNC_DB
+// and the code key too: one SQLite file, written by one of them at a time.
+// PV_TIME_ZONE (Asia/Jakarta): the zone of the locations' days, as their phones count them.
 
 // Phones store local times without a zone; the owner's figures read them in the phones' zone.
 process.env.TZ = process.env.PV_TIME_ZONE || 'Asia/Jakarta';
@@ -53,6 +55,7 @@ const sync = await startSyncServer({
   locations,
   archive,
   sessionKey: server.store.sessionKey,
+  redisUrl: process.env.PV_REDIS_URL || null,
 });
 console.log(`Sinkron lokasi berjalan di ${sync.url} (data: ${syncDbPath})`);
 

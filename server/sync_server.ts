@@ -1,5 +1,7 @@
 import { Database } from '@hocuspocus/extension-database';
+import { Redis } from '@hocuspocus/extension-redis';
 import { Server, type Extension } from '@hocuspocus/server';
+import IORedis from 'ioredis';
 import * as Y from 'yjs';
 import { eventsMapName, locationPhones, phonesMapName } from '../src/data/location_sync.ts';
 import type { EventArchive } from './event_archive.ts';
@@ -18,8 +20,11 @@ export interface SyncServerOptions {
   /** The key the account service signs session tokens with. */
   sessionKey: Buffer;
   now?: () => number;
-  /** More Hocuspocus extensions, such as the one that shares documents between processes. */
-  extensions?: Extension[];
+  /**
+   * The Redis that several sync server processes share (`redis://host:port`), so phones of one
+   * location on different processes see each other's changes; null for a process alone.
+   */
+  redisUrl?: string | null;
   /** The server's own copy of every event that reaches a location's document. */
   archive?: EventArchive | null;
   log?: (line: string) => void;
@@ -38,6 +43,9 @@ export async function startSyncServer(options: SyncServerOptions): Promise<Runni
   const now = options.now ?? Date.now;
   const { locations } = options;
   const log = options.log ?? ((line: string) => console.log(line));
+  const redisUrl = options.redisUrl ?? null;
+  const shared: Extension[] =
+    redisUrl === null ? [] : [new Redis({ createClient: () => new IORedis(redisUrl) })];
   const server = new Server({
     port: options.port,
     address: options.host ?? '127.0.0.1',
@@ -46,7 +54,7 @@ export async function startSyncServer(options: SyncServerOptions): Promise<Runni
     debounce: 500,
     maxDebounce: 2000,
     extensions: [
-      ...(options.extensions ?? []),
+      ...shared,
       new Database({
         fetch: ({ documentName }) => Promise.resolve(locations.document(documentName)),
         store: ({ documentName, state }) => {
