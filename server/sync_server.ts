@@ -56,7 +56,7 @@ export async function startSyncServer(options: SyncServerOptions): Promise<Runni
     extensions: [
       ...shared,
       new Database({
-        fetch: ({ documentName }) => Promise.resolve(locations.document(documentName)),
+        fetch: ({ documentName }) => Promise.resolve(locations.loadDocument(documentName)),
         store: ({ documentName, state }) => {
           locations.storeDocument(documentName, state);
           return Promise.resolve();
