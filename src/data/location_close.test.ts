@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChangeEvent } from './change_log';
-import { LocationLedger, locationCloseLines } from './location_close';
+import { closeMarks, LocationLedger, locationCloseLines } from './location_close';
 import { doubleExitId } from './location_link';
 import { ParkingTicket, RevenueClose } from './models';
 
@@ -200,7 +200,10 @@ describe('the ledger of a location', () => {
       closedAt: '2025-03-10T10:00:00.000',
       marks: { a: 3, b: 'x', c: -1, '': 4, d: 2.5, e: '7' },
     });
-    expect(close.marks).toEqual({ a: 3, e: 7 });
+    expect([...closeMarks(close)]).toEqual([
+      ['a', 3],
+      ['e', 7],
+    ]);
     expect(RevenueClose.fromJson({ id: 'y', marks: [1, 2] }).marks).toBeNull();
     // A close of a phone alone keeps the stored form it always had.
     expect(

@@ -14,7 +14,7 @@ import {
   type TicketPayment,
 } from './models';
 import type { LocationChoice } from './money_counting';
-import { isJsonMap } from './record_fields';
+import { _ii, isJsonMap } from './record_fields';
 
 /** "Gerbang A": how a phone of the location is named on the screens. */
 export const gateLabel = (phone: LocationGate) => `Gerbang ${phone.gate}`;
@@ -80,6 +80,16 @@ export function locationCloseLines({
     });
   }
   return lines;
+}
+
+/** The marks of a close, device to sequence; what cannot be read in them is left out. */
+export function closeMarks(close: RevenueClose): Map<string, number> {
+  const marks = new Map<string, number>();
+  for (const [device, seq] of Object.entries(close.marks ?? {})) {
+    const number = _ii(seq, Number.NaN);
+    if (device !== '' && Number.isSafeInteger(number) && number >= 0) marks.set(device, number);
+  }
+  return marks;
 }
 
 /** A close of the location with the money it holds now, from the period of what it holds. */
@@ -162,7 +172,7 @@ export class LocationLedger {
     const withMarks = [...this.closes.values()].map((close) => ({
       id: close.id,
       closedAt: close.closedAt.getTime(),
-      marks: new Map(Object.entries(close.marks ?? {})),
+      marks: closeMarks(close),
     }));
     this.ordered = [...alone, ...withMarks].sort((a, b) =>
       a.closedAt !== b.closedAt ? a.closedAt - b.closedAt : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
@@ -210,6 +220,20 @@ export class LocationLedger {
       pass: (pass, payment) => held(this.passOrigin(pass, payment)),
     };
   }
+}
+
+/**
+ * A close of the location covering every event the phone holds now, as the ledger `current`
+ * gives it when asked (null once the phone works alone); null alone.
+ */
+export function locationClosing(current: () => LocationLedger | null): {
+  marks: Record<string, number>;
+  choice(): LocationChoice | null;
+} | null {
+  const ledger = current();
+  if (ledger === null) return null;
+  const marks = { ...ledger.marks };
+  return { marks, choice: () => current()?.openChoice(marks) ?? null };
 }
 
 const eventTime = (event: ChangeEvent) => event.at?.getTime() ?? 0;

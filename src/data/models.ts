@@ -66,23 +66,6 @@ function sequenceField(least = 1): OptionalField<number | null> {
   };
 }
 
-/** The marks of a close, device to sequence; anything unreadable in them is left out. */
-function closeMarksField(): OptionalField<Record<string, number> | null> {
-  return {
-    read: (value) => {
-      if (!isJsonMap(value)) return null;
-      const marks: Record<string, number> = {};
-      for (const [device, seq] of Object.entries(value)) {
-        const number = _ii(seq, Number.NaN);
-        if (device !== '' && Number.isSafeInteger(number) && number >= 0) marks[device] = number;
-      }
-      return marks;
-    },
-    write: (marks: Record<string, number> | null) => marks ?? undefined,
-    initial: () => null,
-  };
-}
-
 // ── Vehicle types ────────────────────────────────────────────────────────────
 
 const vehicleTypeFields = {
@@ -504,10 +487,15 @@ const revenueCloseFields = {
     write: (device: string | null) => device ?? undefined,
   } satisfies OptionalField<string | null>,
   /**
-   * A close of a shared location: the last event of each phone it covers, by device. It holds the
-   * money of every event up to its phone's mark that no earlier close holds; absent alone.
+   * A close of a shared location: the last event of each phone it covers, by device, as stored
+   * (`closeMarks` reads it). It holds the money of every event up to its phone's mark that no
+   * earlier close holds; absent alone.
    */
-  marks: closeMarksField(),
+  marks: {
+    read: (value: unknown) => (isJsonMap(value) ? value : null),
+    write: (marks: JsonMap | null) => marks ?? undefined,
+    initial: () => null,
+  } satisfies OptionalField<JsonMap | null>,
 };
 
 /** The result of closing the revenue of one period (a shift). */

@@ -5,6 +5,7 @@ import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './transactions';
 import { openRevenuePeriod } from '../data/daily_figures';
+import { locationClosing } from '../data/location_close';
 import type { RevenueClose } from '../data/models';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
@@ -144,13 +145,13 @@ describe('a shared location of two gates', () => {
 
 /** The location's open period as a phone sees it. */
 const locationPeriod = (app: AppState) =>
-  openRevenuePeriod(app.store, { location: app.sharedLocation.openPayments });
+  openRevenuePeriod(app.store, { location: app.sharedLocation.ledger?.openChoice() ?? null });
 
 /** A close of the location at `app`, of everything it holds. */
 async function closeLocation(app: AppState): Promise<RevenueClose> {
   const outcome = await closeRevenuePeriod(app, {
     note: '',
-    location: app.sharedLocation.closing(),
+    location: locationClosing(() => app.sharedLocation.ledger),
   });
   if (outcome.status !== 'stored') throw new Error(`close ${outcome.status}`);
   return outcome.close;
@@ -243,7 +244,7 @@ describe('one close for a shared location', () => {
     await stay(a, 'B 1 AA', 8);
     await settled(a, b);
     vi.setSystemTime(at(10));
-    const closing = b.sharedLocation.closing();
+    const closing = locationClosing(() => b.sharedLocation.ledger);
     const shown = openRevenuePeriod(b.store, { location: closing!.choice() });
     expect(shown.total).toBe(2000);
     await closeLocation(a);

@@ -4,12 +4,10 @@
 
 import type { CenterClient, LocationReply } from '../api/center_client';
 import type { LocationLedger } from '../data/location_close';
-import type { LocationChoice } from '../data/money_counting';
 import type { LocationGate, LocationLink } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
 import { commit, refusalSentence } from './store_commit';
-import type { LocationClosing } from './transactions';
 
 export interface SharedLocationHost extends LocationSyncHost {
   center(): Promise<CenterClient>;
@@ -47,19 +45,6 @@ export class SharedLocation {
    */
   get ledger(): LocationLedger | null {
     return this.sync?.ledger ?? null;
-  }
-
-  /** The payments a close of the location would take now; null while the phone works alone. */
-  get openPayments(): LocationChoice | null {
-    return this.ledger?.openChoice() ?? null;
-  }
-
-  /** A close of the location covering every event the phone holds now; null alone. */
-  closing(): LocationClosing | null {
-    const ledger = this.ledger;
-    if (ledger === null) return null;
-    const marks = { ...ledger.marks };
-    return { marks, choice: () => this.ledger?.openChoice(marks) ?? null };
   }
 
   /** Creates a location with this phone's account as its owner and joins it. */

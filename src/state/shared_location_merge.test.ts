@@ -6,6 +6,7 @@ import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './transactions';
 import { openRevenuePeriod } from '../data/daily_figures';
+import { locationClosing } from '../data/location_close';
 
 const start = new Date(2025, 2, 10, 7, 0);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -106,7 +107,7 @@ describe('three gates of one location, split and mended at random', () => {
             else if (s.op === 'close') {
               const outcome = await closeRevenuePeriod(app, {
                 note: '',
-                location: app.sharedLocation.closing(),
+                location: locationClosing(() => app.sharedLocation.ledger),
               });
               expect(outcome.status).toBe('stored');
             } else if (s.op === 'enter') {

@@ -7,7 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { expectedCash, readRupiah, rupiahRefused, totalTaken } from '../data/money_rules';
 import { formatDatePattern } from '../data/local_time';
-import { closeHeldNow, gateLabel, locationCloseLines } from '../data/location_close';
+import {
+  closeHeldNow,
+  gateLabel,
+  locationCloseLines,
+  locationClosing,
+} from '../data/location_close';
 import type { RevenueClose } from '../data/models';
 import {
   cashDifferenceText,
@@ -90,7 +95,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
     busy.current = true;
     try {
       // A close of the location covers what this phone holds as it is shown, at every phone.
-      const location = inLocation ? shared.closing() : null;
+      const location = inLocation ? locationClosing(() => shared.ledger) : null;
       const shownPeriod = openRevenuePeriod(store, { location: location?.choice() ?? null });
       const confirmed = await confirmDialog({
         title: 'Tutup pendapatan?',
