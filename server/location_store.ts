@@ -88,6 +88,16 @@ export class LocationStore {
       .run(locationId, phone);
   }
 
+  /** The locations `phone`'s account created, oldest first; an account that only joined owns none. */
+  ownedBy(phone: string): { id: string; joinCode: string; createdAt: number }[] {
+    return this.db
+      .prepare(
+        `SELECT id, join_code AS joinCode, created_at AS createdAt FROM locations
+         WHERE owner_phone = ? ORDER BY created_at, id`,
+      )
+      .all(phone) as { id: string; joinCode: string; createdAt: number }[];
+  }
+
   isMember(locationId: string, phone: string): boolean {
     return (
       this.db
