@@ -10,12 +10,14 @@ import { ParkingTicket } from './models';
 import { gateLetter } from './location_close';
 import { doubleExitId, type LocationGate, type LocationPhone } from './location_link';
 import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
+import type { StoredSyncDocument } from './sync_document_store';
 
 /** The sync document of a location, as the server names it. */
 export const locationDocumentName = (locationId: string) => `location-${locationId}`;
 
-const eventsMapName = 'events';
-const phonesMapName = 'phones';
+/** The document's maps: the events by key, and what each phone says of itself. */
+export const eventsMapName = 'events';
+export const phonesMapName = 'phones';
 
 export const eventKey = (device: string, seq: number) => `${device}:${seq}`;
 
@@ -46,7 +48,8 @@ export function locationEvents(doc: Y.Doc): ChangeEvent[] {
   return events.sort(eventOrder);
 }
 
-function eventOrder(a: ChangeEvent, b: ChangeEvent): number {
+/** The order events happened in: by time, then device and sequence. */
+export function eventOrder(a: ChangeEvent, b: ChangeEvent): number {
   const at = (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0);
   if (at !== 0) return at;
   if (a.device !== b.device) return a.device < b.device ? -1 : 1;
@@ -193,19 +196,54 @@ export function inLocalOrder(
   return new ParkingTicket({ ...remote, paidSeq, settledSeq });
 }
 
+/** Updates of a document merged into one, as text for the phone's store. */
+export function updatesText(updates: readonly Uint8Array[]): string {
+  return base64.encode(updates.length === 1 ? updates[0]! : Y.mergeUpdates([...updates]));
+}
+
 /** The document's whole state as text, for the phone's store. */
 export function documentText(doc: Y.Doc): string {
   return base64.encode(Y.encodeStateAsUpdate(doc));
 }
 
-/** A document from its stored text; a text that cannot be read gives an empty document. */
-export function documentOf(text: string): Y.Doc {
-  const doc = new Y.Doc();
-  if (text === '') return doc;
-  try {
-    Y.applyUpdate(doc, base64.decode(text));
-  } catch {
-    return new Y.Doc();
+/**
+ * The document of the phone's stored copy, and the pieces of it that cannot be read (text that
+ * is no base64, bytes that are no Yjs update): 0 for the base, 1 + i for update i. The document
+ * holds every other piece.
+ */
+export function documentOf(copy: StoredSyncDocument): { doc: Y.Doc; unreadable: number[] } {
+  const unreadable: number[] = [];
+  const pieces: (Uint8Array | null)[] = [copy.base, ...copy.updates].map((text, i) => {
+    if (text === '') return null;
+    try {
+      return base64.decode(text);
+    } catch {
+      unreadable.push(i);
+      return null;
+    }
+  });
+  // A piece that Yjs refuses may have left part of itself behind: start again without it.
+  for (;;) {
+    const doc = new Y.Doc();
+    const refused = appliedUntilRefused(doc, pieces);
+    if (refused === null) return { doc, unreadable: unreadable.sort((a, b) => a - b) };
+    pieces[refused] = null;
+    unreadable.push(refused);
   }
-  return doc;
+}
+
+/** Applies the pieces in order; the index of the first that Yjs refuses, null when none. */
+function appliedUntilRefused(doc: Y.Doc, pieces: readonly (Uint8Array | null)[]): number | null {
+  let index = 0;
+  try {
+    doc.transact(() => {
+      for (; index < pieces.length; index += 1) {
+        const piece = pieces[index];
+        if (piece !== null && piece !== undefined) Y.applyUpdate(doc, piece);
+      }
+    });
+    return null;
+  } catch {
+    return index;
+  }
 }
