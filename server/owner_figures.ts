@@ -1,7 +1,7 @@
 import type { ChangeEvent } from '../src/data/change_log.ts';
 import { dailyReport, paymentsOn, type DailyOpsReport } from '../src/data/daily_figures.ts';
 import { addLocalDays, formatLocalDateTime, startOfLocalDay } from '../src/data/local_time.ts';
-import { MemberPass } from '../src/data/models.ts';
+import { MemberPass, RevenueClose } from '../src/data/models.ts';
 import { isJsonMap, readTextOr, _ii } from '../src/data/record_fields.ts';
 import { now } from '../src/platform/clock.ts';
 import {
@@ -295,33 +295,47 @@ export class OwnerFigures {
     };
   }
 
-  /** The location's latest close before `to`, with its counted-cash difference. */
+  /**
+   * The location's latest close before `to`, with its counted-cash difference: from the close
+   * itself when its event carries it (a close of the shared location), else from the figures its
+   * event lists.
+   */
   private _lastClose(locationId: string, to: number, gateOf: (device: string) => string) {
-    const close = this.archive.lastEventOf(locationId, 'revenue_close', to);
-    if (close === null) return null;
-    const after = close.after ?? {};
-    const amount = (key: string) => _ii(after[key], 0);
-    const optional = (key: string) => {
+    const event = this.archive.lastEventOf(locationId, 'revenue_close', to);
+    if (event === null) return null;
+    const carried = isJsonMap(event.raw.close) ? RevenueClose.fromJson(event.raw.close) : null;
+    const after = event.after ?? {};
+    const listed = (key: string) => {
       const value = after[key];
       return value === null || value === undefined ? null : _ii(value, 0);
     };
-    const countedCash = optional('countedCash');
-    // Closes of earlier versions did not record the member sales' cash: the cash expected is
-    // then not known.
-    const memberCash = optional('memberSaleTunai');
-    const expectedCash = memberCash === null ? null : amount('tunai') + memberCash;
+    const close = carried ?? {
+      closedAt: event.at,
+      total: listed('total') ?? 0,
+      tunai: listed('tunai') ?? 0,
+      qris: listed('qris') ?? 0,
+      trxCount: listed('trxCount') ?? 0,
+      countedCash: listed('countedCash'),
+      cashDifference: listed('cashDifference'),
+      // Close events of earlier versions did not list the member sales' cash: the cash expected
+      // is then not known.
+      memberSaleTunai: listed('memberSaleTunai'),
+    };
+    const expectedCash =
+      close.memberSaleTunai === null ? null : close.tunai + close.memberSaleTunai;
+    const { countedCash } = close;
     return {
-      closedAt: instantText(close.at),
-      gate: gateOf(close.device),
-      by: close.operator.name,
-      total: amount('total'),
-      tunai: amount('tunai'),
-      qris: amount('qris'),
-      trxCount: amount('trxCount'),
+      closedAt: instantText(close.closedAt),
+      gate: gateOf(event.device),
+      by: event.operator.name,
+      total: close.total,
+      tunai: close.tunai,
+      qris: close.qris,
+      trxCount: close.trxCount,
       countedCash,
       expectedCash,
       cashDifference:
-        optional('cashDifference') ??
+        close.cashDifference ??
         (countedCash === null || expectedCash === null ? null : countedCash - expectedCash),
     };
   }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { CenterClient } from '../src/api/center_client';
@@ -32,10 +32,9 @@ import { LocationStore } from './location_store';
 import { startSyncServer, type RunningSyncServer } from './sync_server';
 
 // The phones' days are Jakarta days; so are the owner's.
+// Set before any date of the file is made, at collection.
 const zoneBefore = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Jakarta';
-});
+process.env.TZ = 'Asia/Jakarta';
 afterAll(() => {
   process.env.TZ = zoneBefore;
 });
