@@ -338,8 +338,12 @@ describe("the owner's figures", () => {
       memberSales: 50000,
       all: 84000,
     });
-    for (const gate of figures!.gates as { lastEventAt: string | null }[]) {
-      expect(gate.lastEventAt).toMatch(/^2027-01-04T\d\d:\d\d:\d\d\.\d{3}\+07:00$/);
+    for (const gate of figures!.gates as { lastEventAt: string; lastSyncAt: string }[]) {
+      // Each phone says when it was last in step; the server knows when its last event came.
+      expect([gate.lastSyncAt, gate.lastEventAt]).toEqual([
+        expect.stringMatching(/^2027-01-04T\d\d:\d\d:\d\d\.\d{3}\+07:00$/),
+        expect.stringMatching(/^2027-01-04T\d\d:\d\d:\d\d\.\d{3}\+07:00$/),
+      ]);
     }
 
     // The phone at gate A shows the same day.

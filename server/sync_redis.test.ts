@@ -15,6 +15,7 @@ import { addEvents, locationDocumentName, locationEvents } from '../src/data/loc
 import type { SyncLinkStatus } from '../src/platform/sync_link';
 import { WebSyncLink } from '../src/platform/web_sync_link';
 import { AccountStore } from './account_store';
+import { EventArchive } from './event_archive';
 import { LocationStore } from './location_store';
 
 /** A TCP port on 127.0.0.1 that nothing listens on right now. */
@@ -174,6 +175,13 @@ describe('two sync server processes sharing one Redis', () => {
       return plates(doc);
     };
     await until(() => storedPlates().length === 2);
+    // Both processes saw both events arrive; the archive they share holds each once.
+    const archive = new EventArchive(join(dir, 'sync.sqlite'));
+    await until(() => archive.eventCount(created.locationId) === 2);
+    expect([archive.tampered(created.locationId), archive.chainBreaks(created.locationId)]).toEqual(
+      [[], []],
+    );
+    archive.close();
     for (const link of links.splice(0)) link.close();
     await Promise.all([stopped(first.child), stopped(second.child)]);
 
