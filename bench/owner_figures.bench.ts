@@ -2,7 +2,8 @@
 // each (made by the app's own change log and gate drafts, archived as the sync server archives
 // them), answered over HTTP by the account service. Prints how fast the archive takes events and
 // the time to answer the day's figures of all locations: the first answer of the day (every
-// chart day counted), the next ones (past days kept), and the live poll.
+// chart day counted), the next ones (nothing changed), after one location changed, and the
+// live poll.
 // Arguments: [locations=50] [days=90] [vehicles a day=200].
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ const { startAccountServer } = await import('../server/account_server');
 const { EventArchive } = await import('../server/event_archive');
 const { LocationStore } = await import('../server/location_store');
 const { seedOwnerLocations } = await import('./owner_fixture');
+const { ChangeLog } = await import('../src/data/change_log');
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -38,7 +40,7 @@ try {
   const today = new Date();
   const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   const seeding = performance.now();
-  const { events } = seedOwnerLocations(locations, archive, {
+  const { ids, events } = seedOwnerLocations(locations, archive, {
     locations: locationCount,
     days,
     vehiclesPerDay,
@@ -79,6 +81,16 @@ try {
     const warm: number[] = [];
     for (let run = 0; run < runs; run += 1) warm.push(await timed(() => get(`figures?day=${day}`)));
     print(`figures, all locations, next (median of ${runs})`, median(warm));
+    // A third phone joins one location and lets a vehicle in.
+    const arrival = new ChangeLog().append(
+      { kind: 'entry', plate: 'B 1 NEW' },
+      { device: 'gate-c', at: new Date(), operator: { name: 'Eko', phone: '081311112222' } },
+    );
+    archive.archive(ids[0]!, [['gate-c:1', arrival.raw]]);
+    print(
+      'figures, all locations, after one phone synced',
+      await timed(() => get(`figures?day=${day}`)),
+    );
     const past = new Date(lastDay);
     past.setDate(past.getDate() - 40);
     const pastDay = `${past.getFullYear()}-${String(past.getMonth() + 1).padStart(2, '0')}-${String(past.getDate()).padStart(2, '0')}`;

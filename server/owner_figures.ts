@@ -23,6 +23,8 @@ export interface OwnedLocation {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
+/** Location days whose figures are kept at most; a few days of every location. */
+const maxAnswered = 2000;
 /** The days of the takings chart, the chosen day the last. */
 export const chartDays = 30;
 
@@ -62,6 +64,8 @@ interface Phone {
 export class OwnerFigures {
   /** Takings of past days, kept while no change touched the day. */
   private readonly pastTakings = new Map<string, { version: number; takings: DayTakings }>();
+  /** The figures last answered for a location's day, with the location's version then. */
+  private readonly answered = new Map<string, { version: number; figures: LocationFigures }>();
 
   constructor(private readonly archive: EventArchive) {}
 
@@ -115,7 +119,23 @@ export class OwnerFigures {
     return types;
   }
 
-  figures(location: OwnedLocation, day: Date) {
+  /**
+   * The figures of the location's day; the same answer as long as nothing of the location
+   * changed, so a poll after a change of one location counts that one again only.
+   */
+  figures(location: OwnedLocation, day: Date): LocationFigures {
+    const key = `${location.id}|${dayKey(day.getTime())}|${dayKey(now().getTime())}`;
+    const version = this.archive.version(location.id);
+    const held = this.answered.get(key);
+    if (held !== undefined && held.version === version) return held.figures;
+    const figures = this._figures(location, day);
+    // Days asked once and never again are let go now and then.
+    if (this.answered.size >= maxAnswered) this.answered.clear();
+    this.answered.set(key, { version, figures });
+    return figures;
+  }
+
+  private _figures(location: OwnedLocation, day: Date) {
     const start = startOfLocalDay(day);
     const end = startOfLocalDay(addLocalDays(start, 1));
     const inDay = (time: number) => time >= start.getTime() && time < end.getTime();
@@ -376,7 +396,7 @@ export class OwnerFigures {
   }
 }
 
-export type LocationFigures = ReturnType<OwnerFigures['figures']>;
+export type LocationFigures = ReturnType<OwnerFigures['_figures']>;
 
 /** Events that record a pass's vehicle type. */
 const passKinds = ['member_sale', 'member_pass'];
