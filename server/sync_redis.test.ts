@@ -11,6 +11,7 @@ import type { SyncLinkStatus } from '../src/platform/sync_link';
 import { WebSyncLink } from '../src/platform/web_sync_link';
 import { SyncProcesses } from '../src/test_support/sync_processes';
 import { AccountStore } from './account_store';
+import { EventArchive } from './event_archive';
 import { LocationStore } from './location_store';
 
 let processes: SyncProcesses;
@@ -90,6 +91,13 @@ describe('two sync server processes sharing one Redis', () => {
       return plates(doc);
     };
     await until(() => storedPlates().length === 2);
+    // Both processes saw both events arrive; the archive they share holds each once.
+    const archive = new EventArchive(processes.syncFile);
+    await until(() => archive.eventCount(created.locationId) === 2);
+    expect([archive.tampered(created.locationId), archive.chainBreaks(created.locationId)]).toEqual(
+      [[], []],
+    );
+    archive.close();
     for (const link of links.splice(0)) link.close();
     await Promise.all([processes.stopProcess(first), processes.stopProcess(second)]);
 
