@@ -3,18 +3,21 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
-import { ownerPageBuild, OWNER_PAGE_HTML, OWNER_PAGE_PATH } from './scripts/owner_page.ts';
+import {
+  ownerPage,
+  OWNER_PAGE_ASSETS,
+  OWNER_PAGE_HTML,
+  OWNER_PAGE_PATH,
+} from './scripts/owner_page.ts';
 import { preloadAppCode } from './scripts/preload_app_code.ts';
 import { previewServer } from './scripts/preview_server.ts';
 import { tesseractAssets } from './scripts/tesseract_assets.ts';
-
-const ownerPage = ownerPageBuild();
 
 export default defineConfig({
   plugins: [
     react(),
     preloadAppCode('src/main.tsx'),
-    ownerPage.plugin,
+    ownerPage(),
     tesseractAssets(),
     previewServer(),
     VitePWA({
@@ -50,26 +53,22 @@ export default defineConfig({
         // The QR reader's wasm (about 1 MB), for phones without a BarcodeDetector of their own.
         globPatterns: ['**/*.{js,css,html,woff2,svg}', 'assets/*.wasm', 'tesseract/*.{wasm,gz}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        manifestTransforms: [ownerPage.leaveOutOfPrecache],
+        // The owner's page is no part of the phone app: neither kept offline nor its fallback.
+        globIgnores: [OWNER_PAGE_HTML, `${OWNER_PAGE_ASSETS}/**`],
         navigateFallback: 'index.html',
-        // The owner's page is no screen of the phone app: its address goes to the network.
         navigateFallbackDenylist: [new RegExp(`^${OWNER_PAGE_PATH}(/|$)`)],
       },
     }),
   ],
+  // Browser-flow builds also carry the page that shows every shared screen element.
   build: {
     // Chromium preloads modules itself.
     modulePreload: { polyfill: false },
     // One style sheet (the fonts' faces), written into the page.
     cssCodeSplit: false,
-    rolldownOptions: {
-      input: {
-        main: 'index.html',
-        owner: OWNER_PAGE_HTML,
-        // Browser-flow builds also carry the page that shows every shared screen element.
-        ...(process.env.E2E_DIST ? { showcase: 'e2e/showcase/index.html' } : {}),
-      },
-    },
+    ...(process.env.E2E_DIST
+      ? { rolldownOptions: { input: { main: 'index.html', showcase: 'e2e/showcase/index.html' } } }
+      : {}),
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

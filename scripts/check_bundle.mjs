@@ -47,9 +47,8 @@ export const entryBudgetBytes = 4_000;
  * imports (from the build manifest), and every chunk the page preloads (`html`, the built page).
  */
 export function initialChunks(manifest, html) {
-  // The phone app's page; the build's other pages (the owner's) are not what a phone starts.
   const entryKey = Object.keys(manifest).find(
-    (key) => manifest[key].isEntry && key === 'index.html',
+    (key) => manifest[key].isEntry && key.endsWith('index.html'),
   );
   if (!entryKey) throw new Error('no index.html entry in the build manifest');
   const seen = new Set();
@@ -71,7 +70,7 @@ export function initialChunks(manifest, html) {
 /** The file of the page's entry script. */
 export function entryChunk(manifest) {
   const entryKey = Object.keys(manifest).find(
-    (key) => manifest[key].isEntry && key === 'index.html',
+    (key) => manifest[key].isEntry && key.endsWith('index.html'),
   );
   if (!entryKey) throw new Error('no index.html entry in the build manifest');
   return manifest[entryKey].file;

@@ -36,7 +36,8 @@ export const notAnOwnerText =
   'Akun ini bukan pemilik lokasi, jadi tidak ada data yang ditampilkan di sini.';
 
 const pickDaysBack = 365;
-const allLocations = '';
+/** The chart choice of every location summed; location ids are UUIDs. */
+const allLocations = 'semua';
 const where = 'Dasbor pemilik';
 
 /** "pemilik-parvela-04-01-2027.csv" for 4 January 2027. */
@@ -206,30 +207,42 @@ export function OwnerDashboard({
           gap: '14px',
         }}
       >
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px 12px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 12px' }}>
           <ButtonBase
             onClick={() => inBackground(where, _pickDay())}
             aria-label={`Tanggal ${dayText}, ubah`}
-            sx={{ gap: '8px', px: '4px', py: '6px', borderRadius: '12px', mr: 'auto' }}
+            sx={{ gap: '8px', px: '4px', py: '6px', borderRadius: '12px' }}
           >
             <Typography sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
               {isToday ? `Hari ini · ${dayText}` : dayText}
             </Typography>
             <EditCalendarRounded sx={{ color: palette.textMuted, fontSize: 20 }} />
           </ButtonBase>
+          {session.name !== '' && (
+            <Typography sx={{ color: palette.textMuted, ml: 'auto' }}>
+              {`Masuk sebagai ${session.name}`}
+            </Typography>
+          )}
+        </Box>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: '1fr 1fr',
+            gap: '10px',
+            width: '100%',
+            maxWidth: { md: 440 },
+          }}
+        >
           <Button
             variant="outlined"
             startIcon={exporting ? <CircularProgress size={18} /> : <TableChartRounded />}
             disabled={exporting || locations.length === 0}
             onClick={() => inBackground(where, _exportCsv())}
-            sx={{ minHeight: 44 }}
+            sx={{ minHeight: 48 }}
           >
             Export CSV
           </Button>
         </Box>
-        {session.name !== '' && (
-          <Typography sx={{ color: palette.textMuted, mt: '-8px' }}>{session.name}</Typography>
-        )}
         {problem !== null && (
           <Typography role="status" sx={{ color: palette.warning, fontWeight: 700 }}>
             {problem}
