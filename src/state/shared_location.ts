@@ -3,7 +3,7 @@
 // that belongs to no location works exactly as one alone.
 
 import type { CenterClient, LocationReply } from '../api/center_client';
-import type { LocationLink, LocationPhone } from '../data/location_link';
+import type { LocationGate, LocationLink } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
 import { commit, refusalSentence } from './store_commit';
@@ -34,7 +34,7 @@ export class SharedLocation {
   }
 
   /** The location's phones with the time each was last in step; empty while it works alone. */
-  get phones(): LocationPhone[] {
+  get phones(): LocationGate[] {
     return this.sync?.phones ?? [];
   }
 
@@ -67,9 +67,10 @@ export class SharedLocation {
         .leaveLocation(token, link.locationId)
         .catch((error: unknown) => this.app.logError?.('Keluar dari lokasi', error));
     }
+    const { StoredSyncDocument } = await import('../data/sync_document_store');
     const outcome = await commit(this.app, ['locationLink', 'syncDocument'], (store) => {
       store.locationLink = null;
-      store.syncDocument = '';
+      store.syncDocument = StoredSyncDocument.empty;
       return {};
     });
     this.app.notify();
@@ -85,8 +86,8 @@ export class SharedLocation {
       .then((m) => {
         if (this.sync !== null || this.link === null) return;
         this.sync = new m.LocationSync(this.app, this.app.services.syncLink, link);
-        this.sync.start(token);
         this.app.notify();
+        return this.sync.start(token);
       })
       .finally(() => {
         this.starting = null;
