@@ -42,7 +42,7 @@ export function addEntry(
  * matches nothing, not even a ticket stored without a plate: that one is picked by its id.
  */
 export function openTicket(
-  store: Pick<LedgerLists, 'tickets'>,
+  store: { readonly tickets: readonly ParkingTicket[] },
   plate: string,
 ): ParkingTicket | null {
   const wanted = compactPlate(plate);
@@ -55,7 +55,9 @@ export function openTicket(
 }
 
 /** A new list of the open tickets, oldest entry first. */
-export function openTickets(store: { readonly tickets: readonly ParkingTicket[] }): ParkingTicket[] {
+export function openTickets(store: {
+  readonly tickets: readonly ParkingTicket[];
+}): ParkingTicket[] {
   return store.tickets
     .filter((ticket) => ticket.status === 'open')
     .sort((a, b) => a.entryAt.getTime() - b.entryAt.getTime());
