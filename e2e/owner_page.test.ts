@@ -271,12 +271,18 @@ async function ownerPage(browser: Browser, who: Account, screen: Screen, scheme:
   await expect(page.getByRole('heading', { name: 'Dasbor pemilik' })).toBeVisible();
   await page.getByLabel('No. HP / WhatsApp').fill(who.phone);
   await page.getByLabel('Kata sandi').fill(who.password);
-  await button(page, 'Masuk').tap();
+  const signIn = button(page, 'Masuk');
+  await (screen === 'laptop' ? signIn.click() : signIn.tap());
   return { context, page };
 }
 
 const region = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 const group = (scope: Locator, name: string) => scope.getByRole('group', { name, exact: true });
+
+/** Scrolls the page's body until `target` starts at its top. */
+async function scrolledTo(target: Locator) {
+  await target.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+}
 
 /** Every value beside its label in `scope`, in the order given. */
 async function expectValues(scope: Locator, values: Record<string, string>) {
@@ -355,8 +361,11 @@ test('two gates at one car park and one at another: the owner sees each figure, 
   await expectValues(group(melati, 'Tutup terakhir'), {
     Oleh: 'Gerbang A · Wati',
     'Omzet parkir': 'Rp 4.000',
-    'Uang tunai dihitung': 'Rp 3.000 · Selisih −Rp 1.000',
+    'Uang tunai dihitung': 'Rp 3.000',
   });
+  await expect(group(melati, 'Tutup terakhir').locator('[data-tone="warn"]')).toHaveText(
+    'Selisih −Rp 1.000',
+  );
   await expect(valueBeside(group(melati, 'Tutup terakhir'), 'Waktu')).toHaveText(
     new RegExp(`^${todayText} 09:0\\d$`),
   );
@@ -407,30 +416,39 @@ test('two gates at one car park and one at another: the owner sees each figure, 
   const synced = Date.now();
   const voided = group(melati, 'Pembatalan');
   await expect(valueBeside(voided, 'Dibatalkan')).toHaveText('1 · Rp 2.000', { timeout: 2000 });
-  info.annotations.push({
-    type: 'void shown after sync (ms)',
-    description: String(Date.now() - synced),
-  });
+  const shownAfter = Date.now() - synced;
+  info.annotations.push({ type: 'void shown after sync (ms)', description: String(shownAfter) });
+  console.log(
+    `The void showed on the owner's page ${shownAfter} ms after the sync server held it.`,
+  );
   await expect(voided.getByRole('listitem')).toHaveText([
-    new RegExp(`^B 1 AA · Rp 2\\.000 · 09:0\\d · Gerbang B · JokoAlasan: Salah input$`),
+    new RegExp(`^B 1 AA · Rp\\s2\\.000 · 09:0\\d · Gerbang B · JokoAlasan: Salah input$`),
   ]);
   await expectValues(group(melati, 'Pendapatan'), {
     Tunai: 'Rp 2.000',
     'Total diterima': 'Rp 2.000',
   });
   await shot(owner.page, info, 'owner-phone-light-voided');
+  await scrolledTo(melati);
+  await shot(owner.page, info, 'owner-phone-light-melati');
 
   // The same page on a laptop, both themes, and the attendant's account: nothing but a sentence.
-  for (const scheme of ['light', 'dark'] as const) {
-    const laptop = await ownerPage(browser, wati, 'laptop', scheme);
+  const looks = [
+    ['laptop', 'light'],
+    ['laptop', 'dark'],
+    ['small', 'dark'],
+  ] as const;
+  for (const [screen, scheme] of looks) {
+    const other = await ownerPage(browser, wati, screen, scheme);
+    const place = region(other.page, 'Parkir Melati');
+    await expect(valueBeside(group(place, 'Pembatalan'), 'Dibatalkan')).toHaveText('1 · Rp 2.000');
     await expect(
-      valueBeside(group(region(laptop.page, 'Parkir Melati'), 'Pembatalan'), 'Dibatalkan'),
-    ).toHaveText('1 · Rp 2.000');
-    await expect(
-      laptop.page.getByRole('figure', { name: 'Pendapatan per hari, 30 hari' }),
+      other.page.getByRole('figure', { name: 'Pendapatan per hari, 30 hari' }),
     ).toBeVisible();
-    await shot(laptop.page, info, `owner-laptop-${scheme}`);
-    await laptop.context.close();
+    await shot(other.page, info, `owner-${screen}-${scheme}`);
+    await scrolledTo(place);
+    await shot(other.page, info, `owner-${screen}-${scheme}-melati`);
+    await other.context.close();
   }
   const attendant = await ownerPage(browser, joko, 'small', 'dark');
   await expect(attendant.page.getByRole('alert')).toHaveText(

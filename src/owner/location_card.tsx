@@ -3,11 +3,12 @@ import Typography from '@mui/material/Typography';
 import { memo, useId, type ReactNode } from 'react';
 import { figureLabels } from '../data/figure_lines';
 import { formatDatePattern } from '../data/local_time';
-import type { OwnerClose, OwnerGate, OwnerLocationFigures, OwnerVoid } from '../data/owner_figures';
+import type { OwnerGate, OwnerLocationFigures, OwnerVoid } from '../data/owner_figures';
 import { cashDifferenceText } from '../data/report_export';
 import { LabelValue } from '../ui/widgets/figure_rows';
 import { screenMoney } from '../ui/widgets/money';
-import { PvCard, PvStatusChip, usePvPalette } from '../ui/widgets/pv_ui';
+import { PvCard, PvStatusChip } from '../ui/widgets/pv_screen';
+import { usePvPalette } from '../ui/widgets/pv_ui';
 
 const money = screenMoney;
 const countAndMoney = (count: number, amount: number) => `${count} · ${money(amount)}`;
@@ -33,15 +34,6 @@ export function voidLine(item: OwnerVoid): string {
   if (item.gate !== '') parts.push(`Gerbang ${item.gate}`);
   if (item.voidedBy !== '') parts.push(item.voidedBy);
   return parts.join(' · ');
-}
-
-/** "Rp 61.000 · Selisih −Rp 1.000", "Rp 62.000 · Pas", or that the cash was not counted. */
-export function countedCashText(close: OwnerClose): string {
-  if (close.countedCash === null) return 'Tidak dihitung';
-  const counted = money(close.countedCash);
-  return close.cashDifference === null
-    ? counted
-    : `${counted} · ${cashDifferenceText(close.cashDifference)}`;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -250,8 +242,22 @@ export const LocationCard = memo(function LocationCard({
                   value={gateLine({ label: '', gate: lastClose.gate, name: lastClose.by })}
                 />
                 <LabelValue label={figureLabels.parking} value={money(lastClose.total)} />
-                <LabelValue label="Uang tunai dihitung" value={countedCashText(lastClose)} strong />
+                <LabelValue
+                  label="Uang tunai dihitung"
+                  value={
+                    lastClose.countedCash === null ? 'Tidak dihitung' : money(lastClose.countedCash)
+                  }
+                  strong
+                />
               </Rows>
+            )}
+            {lastClose?.cashDifference != null && (
+              <Box>
+                <PvStatusChip
+                  label={cashDifferenceText(lastClose.cashDifference)}
+                  tone={lastClose.cashDifference === 0 ? 'ok' : 'warn'}
+                />
+              </Box>
             )}
           </Section>
 

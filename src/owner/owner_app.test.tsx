@@ -4,6 +4,9 @@ import { FakeHttpClient } from '../test_support/fake_http';
 import { FakeShare } from '../test_support/fake_share';
 import { MemorySessionDrafts } from '../test_support/fake_session_drafts';
 import { OwnerApiDouble } from '../test_support/owner_api_double';
+import { dailyReport } from '../data/daily_figures';
+import { ParkingTicket } from '../data/models';
+import { dailyReportToJson } from '../data/owner_report';
 import { OwnerApp } from './owner_app';
 
 /** Melati's day as the service answers it: every figure the page shows, written out. */
@@ -85,6 +88,25 @@ function melati(overrides: Record<string, unknown> = {}): Record<string, unknown
   };
 }
 
+/** Melati's report as its phones make it: one car out, paid in cash. */
+function melatiReport(): unknown {
+  const ticket = new ParkingTicket({
+    id: 't-1',
+    plate: 'B 1 AA',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: new Date(2027, 0, 4, 8, 0),
+    exitAt: new Date(2027, 0, 4, 9, 0),
+    status: 'closed',
+    kind: 'exit',
+    amount: 2000,
+    payMethod: 'Tunai',
+  });
+  return dailyReportToJson(
+    dailyReport({ tickets: [ticket], revenueCloses: [] }, new Date(2027, 0, 4)),
+  );
+}
+
 function shown({ tab = new MemorySessionDrafts() } = {}) {
   const api = new OwnerApiDouble('2027-01-04');
   api.accounts.push(
@@ -94,6 +116,10 @@ function shown({ tab = new MemorySessionDrafts() } = {}) {
       name: 'Bu Wati',
       token: 'token-wati',
       locations: [melati()],
+      reports: [
+        { locationId: 'loc-melati', placeName: 'Parkir Melati', report: melatiReport() },
+        { locationId: 'loc-mawar', placeName: 'Parkir Mawar', report: {} },
+      ],
     },
     {
       phone: '081200002222',
@@ -182,8 +208,9 @@ describe('the owner page', () => {
     expect(['Waktu', 'Oleh', 'Uang tunai dihitung'].map((l) => valueBeside(close, l))).toEqual([
       '03/01/2027 21:00',
       'Gerbang A · Sari',
-      'Rp 29.000 · Selisih −Rp 1.000',
+      'Rp 29.000',
     ]);
+    expect(within(close).getByText('Selisih −Rp 1.000')).toHaveAttribute('data-tone', 'warn');
     const synced = group(card, 'Sinkron HP');
     expect(valueBeside(synced, 'Gerbang A · Sari')).toBe('tersinkron 04/01 10:15');
     expect(valueBeside(synced, 'Gerbang B · Joko')).toBe('belum pernah tersinkron');
@@ -197,7 +224,8 @@ describe('the owner page', () => {
       'Akun ini bukan pemilik lokasi, jadi tidak ada data yang ditampilkan di sini.',
     );
     expect(screen.queryByRole('region')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Export CSV' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Export CSV' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Tanggal / })).toBeNull();
   });
 
   it('tells a refused sign-in in the service own sentence and keeps nothing', async () => {
@@ -276,5 +304,41 @@ describe('the owner page', () => {
     );
     shown({ tab });
     expect(await screen.findByRole('region', { name: 'Parkir Melati' })).toBeInTheDocument();
+  });
+
+  it('hands over the day as CSV and as one PDF of every location', async () => {
+    const { share } = shown();
+    signIn('081200001111', 'kunci-rahasia');
+    await screen.findByRole('region', { name: 'Parkir Melati' });
+    fireEvent.click(screen.getByRole('button', { name: 'Export CSV' }));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(share.shared[0]).toMatchObject({
+      name: 'pemilik-parvela-04-01-2027.csv',
+      mimeType: 'text/csv',
+      text: '\uFEFFLokasi;Tanggal\r\n2027-01-04\r\n',
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Export PDF' })).toBeEnabled());
+    fireEvent.click(screen.getByRole('button', { name: 'Export PDF' }));
+    await waitFor(() => expect(share.shared).toHaveLength(2));
+    const pdf = share.shared[1]!;
+    expect(pdf).toMatchObject({
+      name: 'laporan-parvela-04-01-2027.pdf',
+      mimeType: 'application/pdf',
+    });
+    const text = new TextDecoder('latin1').decode(pdf.bytes);
+    expect(text.startsWith('%PDF-')).toBe(true);
+    // One page per location: Melati's one page, then Mawar's.
+    expect(text.match(/\/Type \/Page\b/g)).toHaveLength(2);
+  });
+
+  it('says why when the browser refuses the file', async () => {
+    const { share } = shown();
+    share.outcome = 'refused';
+    signIn('081200001111', 'kunci-rahasia');
+    await screen.findByRole('region', { name: 'Parkir Melati' });
+    fireEvent.click(screen.getByRole('button', { name: 'Export CSV' }));
+    expect(
+      await screen.findByText('Browser menolak menyerahkan file. Ketuk tombolnya sekali lagi.'),
+    ).toBeInTheDocument();
   });
 });

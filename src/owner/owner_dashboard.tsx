@@ -1,5 +1,6 @@
 import EditCalendarRounded from '@mui/icons-material/EditCalendarRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,16 +15,19 @@ import type { OwnerClient } from '../api/owner_client';
 import { figureLabels } from '../data/figure_lines';
 import { addLocalDays, formatDatePattern, sameLocalDay, startOfLocalDay } from '../data/local_time';
 import type { OwnerDayFigures, OwnerLocationFigures } from '../data/owner_figures';
+import { dailyReportFromJson } from '../data/owner_report';
+import { dailyReportPdfName } from '../data/report_export';
+import { buildDailyReportsPdf } from '../data/report_pdf';
 import { now } from '../platform/clock';
 import type { Share, ShareFileRequest } from '../platform/share';
 import { inBackground } from '../ui/shell/background';
 import { lazyPage } from '../ui/shell/lazy_page';
 import { showBriefMessage } from '../ui/shell/messages';
 import { shareRefusedText } from '../ui/share_text';
-import { LabelValue } from '../ui/widgets/figure_rows';
 import { pickDay } from '../ui/widgets/entry_time_field';
 import { screenMoney } from '../ui/widgets/money';
-import { PvCard, PvLoadingBody, PvPage, usePvPalette } from '../ui/widgets/pv_ui';
+import { PvCard, PvPage } from '../ui/widgets/pv_screen';
+import { PvLoadingBody, usePvPalette } from '../ui/widgets/pv_ui';
 import { LocationCard } from './location_card';
 import { useLiveFigures } from './live_figures';
 import type { OwnerSession } from './owner_session';
@@ -35,6 +39,7 @@ const TakingsCharts = lazyPage(() => import('./takings_charts').then((m) => m.Ta
 export const notAnOwnerText =
   'Akun ini bukan pemilik lokasi, jadi tidak ada data yang ditampilkan di sini.';
 
+const pdfFailedText = 'Gagal membuat PDF.';
 const pickDaysBack = 365;
 /** The chart choice of every location summed; location ids are UUIDs. */
 const allLocations = 'semua';
@@ -60,6 +65,21 @@ function chartPoints(
   }));
 }
 
+/** One figure as a tile: the label small and muted, the value large. */
+function Tile({ label, value }: { label: string; value: string }) {
+  const palette = usePvPalette();
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Typography component="dt" sx={{ color: palette.textMuted, fontWeight: 600 }}>
+        {label}
+      </Typography>
+      <Typography component="dd" sx={{ m: 0, fontWeight: 800, fontSize: '1.25rem' }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
 function AllLocations({ figures }: { figures: OwnerDayFigures }) {
   const sum = (pick: (location: OwnerLocationFigures) => number) =>
     figures.locations.reduce((total, location) => total + pick(location), 0);
@@ -69,15 +89,19 @@ function AllLocations({ figures }: { figures: OwnerDayFigures }) {
         <Typography id="pv-owner-all" variant="titleLarge" component="h2" sx={{ mb: '10px' }}>
           Semua lokasi
         </Typography>
-        <Box component="dl" sx={{ m: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <LabelValue label={figureLabels.tunai} value={screenMoney(sum((l) => l.takings.tunai))} />
-          <LabelValue label={figureLabels.qris} value={screenMoney(sum((l) => l.takings.qris))} />
-          <LabelValue
-            label={figureLabels.totalTaken}
-            value={screenMoney(sum((l) => l.takings.all))}
-            strong
-          />
-          <LabelValue label="Kendaraan di dalam" value={String(sum((l) => l.inside.count))} />
+        <Box
+          component="dl"
+          sx={{
+            m: 0,
+            display: 'grid',
+            gap: '12px 16px',
+            gridTemplateColumns: { xs: '1fr 1fr', md: 'repeat(4, 1fr)' },
+          }}
+        >
+          <Tile label={figureLabels.totalTaken} value={screenMoney(sum((l) => l.takings.all))} />
+          <Tile label={figureLabels.tunai} value={screenMoney(sum((l) => l.takings.tunai))} />
+          <Tile label={figureLabels.qris} value={screenMoney(sum((l) => l.takings.qris))} />
+          <Tile label="Kendaraan di dalam" value={String(sum((l) => l.inside.count))} />
         </Box>
       </Box>
     </PvCard>
@@ -187,7 +211,30 @@ export function OwnerDashboard({
       });
     });
 
+  /** Every location's day in one PDF, each location written as its phones write their own. */
+  const _exportPdf = () =>
+    exportWith(async () => {
+      const reply = await client.dayReports(session.token, day);
+      if (!reply.ok) return reply.sentence;
+      const reports = reply.value.map((entry) => ({
+        placeName: entry.placeName,
+        report: dailyReportFromJson(entry.report),
+      }));
+      const bytes = await buildDailyReportsPdf(reports, `Laporan harian ${dayText}`).catch(
+        () => null,
+      );
+      if (bytes === null) return pdfFailedText;
+      return handOver({
+        name: dailyReportPdfName(day),
+        mimeType: 'application/pdf',
+        bytes,
+        title: `Laporan harian ${dayText}`,
+      });
+    });
+
   const locations = figures?.locations ?? [];
+  /** An attendant's account, or one that created no location yet: nothing to show. */
+  const ownsNothing = figures !== null && locations.length === 0;
   return (
     <PvPage
       title="Dasbor pemilik"
@@ -207,42 +254,55 @@ export function OwnerDashboard({
           gap: '14px',
         }}
       >
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 12px' }}>
-          <ButtonBase
-            onClick={() => inBackground(where, _pickDay())}
-            aria-label={`Tanggal ${dayText}, ubah`}
-            sx={{ gap: '8px', px: '4px', py: '6px', borderRadius: '12px' }}
-          >
-            <Typography sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
-              {isToday ? `Hari ini · ${dayText}` : dayText}
-            </Typography>
-            <EditCalendarRounded sx={{ color: palette.textMuted, fontSize: 20 }} />
-          </ButtonBase>
-          {session.name !== '' && (
-            <Typography sx={{ color: palette.textMuted, ml: 'auto' }}>
-              {`Masuk sebagai ${session.name}`}
-            </Typography>
-          )}
-        </Box>
-        <Box
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: '1fr 1fr',
-            gap: '10px',
-            width: '100%',
-            maxWidth: { md: 440 },
-          }}
-        >
-          <Button
-            variant="outlined"
-            startIcon={exporting ? <CircularProgress size={18} /> : <TableChartRounded />}
-            disabled={exporting || locations.length === 0}
-            onClick={() => inBackground(where, _exportCsv())}
-            sx={{ minHeight: 48 }}
-          >
-            Export CSV
-          </Button>
-        </Box>
+        {!ownsNothing && (
+          <>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px 12px' }}>
+              <ButtonBase
+                onClick={() => inBackground(where, _pickDay())}
+                aria-label={`Tanggal ${dayText}, ubah`}
+                sx={{ gap: '8px', px: '4px', py: '6px', borderRadius: '12px' }}
+              >
+                <Typography sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
+                  {isToday ? `Hari ini · ${dayText}` : dayText}
+                </Typography>
+                <EditCalendarRounded sx={{ color: palette.textMuted, fontSize: 20 }} />
+              </ButtonBase>
+              {session.name !== '' && (
+                <Typography sx={{ color: palette.textMuted, ml: 'auto' }}>
+                  {`Masuk sebagai ${session.name}`}
+                </Typography>
+              )}
+            </Box>
+            <Box
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: '1fr 1fr',
+                gap: '10px',
+                width: '100%',
+                maxWidth: { md: 440 },
+              }}
+            >
+              <Button
+                variant="outlined"
+                startIcon={exporting ? <CircularProgress size={18} /> : <PictureAsPdfRounded />}
+                disabled={exporting}
+                onClick={() => inBackground(where, _exportPdf())}
+                sx={{ minHeight: 48 }}
+              >
+                Export PDF
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={exporting ? <CircularProgress size={18} /> : <TableChartRounded />}
+                disabled={exporting}
+                onClick={() => inBackground(where, _exportCsv())}
+                sx={{ minHeight: 48 }}
+              >
+                Export CSV
+              </Button>
+            </Box>
+          </>
+        )}
         {problem !== null && (
           <Typography role="status" sx={{ color: palette.warning, fontWeight: 700 }}>
             {problem}
@@ -250,7 +310,7 @@ export function OwnerDashboard({
         )}
         {figures === null ? (
           problem === null && <PvLoadingBody text="Memuat angka…" />
-        ) : locations.length === 0 ? (
+        ) : ownsNothing ? (
           <Typography role="alert" sx={{ fontWeight: 700, fontSize: '1.05rem', mt: '12px' }}>
             {notAnOwnerText}
           </Typography>

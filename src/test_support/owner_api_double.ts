@@ -1,5 +1,5 @@
 // A stand-in for the owner's routes of the account service, answering as its contract says:
-// sign-in, the version, the day's figures, the CSV. Tests change `accounts` and `figures` and
+// sign-in, the version, the day's figures, the CSV and the phones' reports. Tests change `accounts` and `figures` and
 // bump `version` as the real service would when a phone syncs.
 import type { FakeHttpHandler, RecordedRequest } from './fake_http';
 
@@ -10,6 +10,8 @@ export interface OwnerApiAccount {
   token: string;
   /** The figures of each location the account owns (an attendant owns none). */
   locations: Record<string, unknown>[];
+  /** The phones' reports of the day, as `/reports` answers them. */
+  reports?: { locationId: string; placeName: string; report: unknown }[];
 }
 
 export class OwnerApiDouble {
@@ -44,6 +46,8 @@ export class OwnerApiDouble {
           today: this.today,
           locations: account.locations.map((location) => ({ ...location, day })),
         });
+      case '/api/v1/parvela/owner/reports':
+        return reply(200, { ok: true, day, reports: account.reports ?? [] });
       case '/api/v1/parvela/owner/figures.csv':
         return { status: 200, bodyText: `\uFEFFLokasi;Tanggal\r\n${day}\r\n` };
       default:
