@@ -18,7 +18,17 @@ import {
   notePhone,
 } from '../data/location_sync';
 import { doubleExitOf, type LocationLink, type LocationPhone } from '../data/location_link';
-import { commit, type TransactionHost } from './store_commit';
+import { sharedRecords, takeSharedRecords } from '../data/shared_records';
+import { commit, type StoreParts, type TransactionHost } from './store_commit';
+
+/** The parts the other phones' events may change besides the tickets. */
+const sharedRecordParts: readonly StoreParts[] = [
+  'vehicleTypes',
+  'casualTariffs',
+  'memberProducts',
+  'settings',
+  'members',
+];
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -64,6 +74,8 @@ export class LocationSync {
       doc: this.doc,
       onStatus: (status) => this.onStatus(status),
     });
+    // What the link brought while it opened came before its origin was known.
+    this.takeRemote();
   }
 
   stop(): void {
@@ -121,14 +133,19 @@ export class LocationSync {
 
   /**
    * Stores the tickets whose last event came from another phone, and the second exits, where
-   * they differ from this phone's; the others this phone changed last are its own records.
+   * they differ from this phone's; the others this phone changed last are its own records. The
+   * location's other records (types, tariffs, products, its settings, passes) are taken as the
+   * events leave them.
    */
   private async applyRemote(): Promise<void> {
     await commit(
       this.app,
-      ['tickets', 'syncDocument'],
+      ['tickets', 'syncDocument', ...sharedRecordParts],
       (store) => {
-        const derived = derivedTickets(locationEvents(this.doc));
+        // This phone's latest stored events count too, though the notice of them may be to come.
+        this.publish();
+        const events = locationEvents(this.doc);
+        const derived = derivedTickets(events);
         const stored = new Map(store.tickets.map((ticket) => [ticket.id, ticket]));
         let nextSeq = nextPaymentSeq(store);
         for (const { ticket: remote, device } of derived.values()) {
@@ -138,6 +155,7 @@ export class LocationSync {
           if (held !== undefined && sameJson(held.toJson(), ticket.toJson())) continue;
           store.closeTicket(ticket);
         }
+        takeSharedRecords(store, sharedRecords(events), () => nextSeq++);
         store.syncDocument = documentText(this.doc);
         return {};
       },

@@ -5,6 +5,7 @@
 
 import {
   CasualTariff,
+  changedLocationSettings,
   MemberPass,
   MemberProduct,
   VehicleType,
@@ -66,7 +67,11 @@ function _recordEdit(kind: ChangeKind, list: RecordList, fixedId?: string) {
     const after = find(store[list]);
     const plateOf = (after ?? find(was(list)))?.plate;
     const plate = list === 'members' && typeof plateOf === 'string' ? plateOf : '';
-    return editDraft(kind, id, find(was(list)), after, plate === '' ? {} : { plate });
+    // The record itself travels too: the phones of a shared location take it from the event.
+    return editDraft(kind, id, find(was(list)), after, {
+      ...(plate === '' ? {} : { plate }),
+      record: after,
+    });
   };
 }
 
@@ -110,8 +115,18 @@ function _changeSettings(
       return { value: store.settings };
     },
     {
-      record: (_result, { store, was }) =>
-        editDraft('settings', 'settings', was('settings').toJson(), store.settings.toJson()),
+      record: (_result, { store, was }) => {
+        const shared = changedLocationSettings(was('settings'), store.settings);
+        return editDraft(
+          'settings',
+          'settings',
+          was('settings').toJson(),
+          store.settings.toJson(),
+          {
+            ...(shared === null ? {} : { record: shared }),
+          },
+        );
+      },
     },
   );
 }
@@ -510,6 +525,7 @@ export function sellMemberPass(
             ? [{ amount: payment.amount, method: payment.method, at: payment.paidAt }]
             : [],
           after: { productName: pass.productName, expiresAt: pass.toJson().expiresAt ?? null },
+          record: pass.toJson(),
         };
       },
     },

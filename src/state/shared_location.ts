@@ -6,11 +6,30 @@ import type { CenterClient, LocationReply } from '../api/center_client';
 import type { LocationLink, LocationPhone } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
+import { locationSettings, type JsonMap } from '../data/models';
+import type { PvStore } from '../data/store';
 import { commit, refusalSentence } from './store_commit';
 
 export interface SharedLocationHost extends LocationSyncHost {
   readonly client: CenterClient;
   readonly services: { readonly syncLink: SyncLink };
+}
+
+/**
+ * What a phone brings into a location: its creator all its records, a phone that joins only its
+ * passes (sold here, they stay valid), for the location's types, tariffs, products and settings
+ * hold on every phone.
+ */
+function broughtRecords(store: PvStore, kind: 'location_create' | 'location_join'): JsonMap {
+  const members = store.members.map((pass) => pass.toJson());
+  if (kind === 'location_join') return { members };
+  return {
+    settings: locationSettings(store.settings),
+    vehicleTypes: store.vehicleTypes.map((type) => type.toJson()),
+    casualTariffs: store.casualTariffs.map((tariff) => tariff.toJson()),
+    memberProducts: store.memberProducts.map((product) => product.toJson()),
+    members,
+  };
 }
 
 /** Where the phone's sync stands, for the screens. */
@@ -40,7 +59,7 @@ export class SharedLocation {
 
   /** Creates a location with this phone's account as its owner and joins it. */
   create(): Promise<string | null> {
-    return this.linkWith((token) => this.app.client.createLocation(token));
+    return this.linkWith((token) => this.app.client.createLocation(token), 'location_create');
   }
 
   /** Joins the location of `code`, typed or scanned. */
@@ -48,7 +67,7 @@ export class SharedLocation {
     const trimmed = code.replace(/\s+/g, '').toUpperCase();
     if (!/^[A-Z0-9]{8}$/.test(trimmed))
       return Promise.resolve('Kode gabung terdiri dari 8 huruf dan angka.');
-    return this.linkWith((token) => this.app.client.joinLocation(token, trimmed));
+    return this.linkWith((token) => this.app.client.joinLocation(token, trimmed), 'location_join');
   }
 
   /**
@@ -67,11 +86,17 @@ export class SharedLocation {
         .leaveLocation(token, link.locationId)
         .catch((error: unknown) => this.app.logError?.('Keluar dari lokasi', error));
     }
-    const outcome = await commit(this.app, ['locationLink', 'syncDocument'], (store) => {
-      store.locationLink = null;
-      store.syncDocument = '';
-      return {};
-    });
+    const outcome = await commit(
+      this.app,
+      ['locationLink', 'syncDocument'],
+      (store) => {
+        store.locationLink = null;
+        store.syncDocument = '';
+        return {};
+      },
+      // Should the phone join again, what it changed meanwhile is not the location's.
+      { record: () => ({ kind: 'location_leave', ids: [link.locationId] }) },
+    );
     this.app.notify();
     return refusalSentence(outcome);
   }
@@ -107,6 +132,7 @@ export class SharedLocation {
 
   private async linkWith(
     request: (token: string) => Promise<LocationReply>,
+    kind: 'location_create' | 'location_join',
   ): Promise<string | null> {
     if (this.link !== null) return 'HP ini sudah tergabung di lokasi bersama.';
     const token = this.app.store.account.sessionToken;
@@ -119,10 +145,21 @@ export class SharedLocation {
     }
     if (reply.error !== null) return reply.error;
     const { locationId, joinCode } = reply;
-    const outcome = await commit(this.app, ['locationLink'], (store) => {
-      store.locationLink = { locationId, joinCode };
-      return {};
-    });
+    const outcome = await commit(
+      this.app,
+      ['locationLink'],
+      (store) => {
+        store.locationLink = { locationId, joinCode };
+        return {};
+      },
+      {
+        record: (_result, { store }) => ({
+          kind,
+          ids: [locationId],
+          record: broughtRecords(store, kind),
+        }),
+      },
+    );
     const refused = refusalSentence(outcome);
     if (refused !== null) return refused;
     await this.resume();

@@ -85,6 +85,8 @@ class FakeConnection implements SyncConnection {
   readonly name: string;
   cut = false;
   private closed = false;
+  /** The server did not let it in: nothing goes either way, as on a real server. */
+  private refused = false;
 
   constructor(
     private readonly server: FakeSyncServer,
@@ -92,7 +94,7 @@ class FakeConnection implements SyncConnection {
   ) {
     this.name = options.documentName;
     options.doc.on('update', (update: Uint8Array, origin: unknown) => {
-      if (origin === this.origin || this.closed || this.cut || !this.server.online) return;
+      if (origin === this.origin || !this.open) return;
       Y.applyUpdate(this.server.doc(this.name), update, this);
       this.options.onStatus('synced');
     });
@@ -101,7 +103,8 @@ class FakeConnection implements SyncConnection {
   /** Both sides send what the other lacks, as a Yjs sync does on connect. */
   connect(): void {
     if (this.closed || this.cut || !this.server.online) return;
-    if (!this.server.tokens.has(this.options.token)) {
+    this.refused = !this.server.tokens.has(this.options.token);
+    if (this.refused) {
       this.options.onStatus('refused');
       return;
     }
@@ -113,8 +116,12 @@ class FakeConnection implements SyncConnection {
     this.options.onStatus('synced');
   }
 
+  private get open(): boolean {
+    return !this.closed && !this.cut && !this.refused && this.server.online;
+  }
+
   fromServer(update: Uint8Array): void {
-    if (this.closed || this.cut || !this.server.online) return;
+    if (!this.open) return;
     Y.applyUpdate(this.options.doc, update, this.origin);
   }
 

@@ -3,18 +3,27 @@ import { storeKeys } from '../data/store';
 import { MemoryPreferenceStore } from './fake_preferences';
 import { fakePlatformServices } from './fake_services';
 import type { FakeSyncServer } from './fake_sync_link';
-import { flatTariffs, storedGate } from './gate_records';
+import { flatTariffs, storedGate, type StoredGate } from './gate_records';
+
+/** The location "L1" as the account service answers its creation or a join with its code. */
+export const locationL1 = { error: null, locationId: 'L1', joinCode: 'ABCD2345' } as const;
 
 /**
  * A gate's phone of the shared location "L1" on `server`, loaded and syncing: device `device`,
- * signed in as `name` with the token "token-{device}", which the server lets in.
+ * signed in as `name` with the token "token-{device}", which the server lets in. With `alone`
+ * it belongs to no location yet (it creates or joins one itself); `gate` is what it holds.
  */
-export async function sharedGatePhone(server: FakeSyncServer, device: string, name = device) {
+export async function sharedGatePhone(
+  server: FakeSyncServer,
+  device: string,
+  name = device,
+  { alone = false, gate = { tariffs: flatTariffs() } }: { alone?: boolean; gate?: StoredGate } = {},
+) {
   const token = `token-${device}`;
   server.tokens.add(token);
   const preferences = new MemoryPreferenceStore(
     storedGate({
-      tariffs: flatTariffs(),
+      ...gate,
       entries: {
         [storeKeys.deviceId]: device,
         [storeKeys.account]: JSON.stringify({
@@ -24,7 +33,10 @@ export async function sharedGatePhone(server: FakeSyncServer, device: string, na
           deviceTrusted: true,
           sessionToken: token,
         }),
-        [storeKeys.location]: JSON.stringify({ locationId: 'L1', joinCode: 'ABCD2345' }),
+        ...(alone
+          ? {}
+          : { [storeKeys.location]: JSON.stringify({ locationId: 'L1', joinCode: 'ABCD2345' }) }),
+        ...gate.entries,
       },
     }),
   );
@@ -33,5 +45,8 @@ export async function sharedGatePhone(server: FakeSyncServer, device: string, na
   });
   await app.load();
   await app.sharedLocation.resume();
+  // The account service makes or finds "L1" for a phone that creates or joins it.
+  app.client.createLocation = () => Promise.resolve(locationL1);
+  app.client.joinLocation = () => Promise.resolve(locationL1);
   return { app, preferences };
 }
