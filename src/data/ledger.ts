@@ -55,7 +55,9 @@ export function openTicket(
 }
 
 /** A new list of the open tickets, oldest entry first. */
-export function openTickets(store: { readonly tickets: readonly ParkingTicket[] }): ParkingTicket[] {
+export function openTickets(store: {
+  readonly tickets: readonly ParkingTicket[];
+}): ParkingTicket[] {
   return store.tickets
     .filter((ticket) => ticket.status === 'open')
     .sort((a, b) => a.entryAt.getTime() - b.entryAt.getTime());

@@ -2,6 +2,7 @@
 // so a phone that belongs to no location never loads the sync engine.
 
 import { formatDatePattern } from './local_time';
+import { TariffEngine } from './tariff_engine';
 import type { ParkingTicket } from './models';
 import { isJsonMap, readTextOr } from './record_fields';
 
@@ -29,6 +30,16 @@ export function doubleExitOf(ticket: ParkingTicket): string | null {
   const split = ticket.id.indexOf('~');
   return split > 0 ? ticket.id.slice(0, split) : null;
 }
+
+/**
+ * Whether the ticket counts as a vehicle that came in: a second exit is the same vehicle's entry,
+ * and an entry a lost ticket let out elsewhere came in with that lost ticket.
+ */
+export const countsAsEntry = (ticket: ParkingTicket) =>
+  doubleExitOf(ticket) === null && ticket.lostTicketId === '';
+
+/** Whether the ticket's exit counts: an entry a lost ticket let out left with that lost ticket. */
+export const countsAsExit = (ticket: ParkingTicket) => ticket.lostTicketId === '';
 
 /** What a phone of the location tells the others of itself. */
 export interface LocationPhone {
@@ -87,6 +98,14 @@ export function locationCloseLines({
   for (const plate of plates) {
     lines.push({
       text: `Keluar dua kali: ${plate}. Batalkan salah satu keluarnya.`,
+      warning: true,
+    });
+  }
+  // Paid on entry at one gate and as a lost ticket at another: the vehicle paid twice.
+  for (const ticket of periodTickets) {
+    if (ticket.lostTicketId === '' || ticket.voided || ticket.amount <= 0) continue;
+    lines.push({
+      text: `Tiket hilang ${ticket.plate || 'tanpa plat'} sudah bayar masuk ${TariffEngine.money(ticket.amount)} di gerbang lain. Periksa apakah perlu dikembalikan.`,
       warning: true,
     });
   }

@@ -36,6 +36,14 @@ export interface LocationSyncHost extends TransactionHost {
   subscribe(listener: () => void): () => void;
 }
 
+/** This phone's changes after which the location's entries and lost tickets are matched again. */
+const matchingKinds: ReadonlySet<string> = new Set([
+  'lost_ticket',
+  'void',
+  'entry_void',
+  'plate_correction',
+]);
+
 /** How often at most a phone tells the others when it was last in step. */
 const phoneNoteIntervalMs = 10_000;
 
@@ -111,8 +119,11 @@ export class LocationSync {
     if (!store.ticketsLoaded) return;
     const stored = Math.min(store.storedEventCount, store.changeEvents.length);
     if (stored <= this.published) return;
-    addEvents(this.doc, store.changeEvents.slice(this.published, stored));
+    const events = store.changeEvents.slice(this.published, stored);
+    addEvents(this.doc, events);
     this.published = stored;
+    // A lost ticket taken, voided or its plate corrected here may let out another gate's entry.
+    if (events.some((event) => matchingKinds.has(event.kind))) this.takeRemote();
   }
 
   private takeRemote(): void {
@@ -149,8 +160,10 @@ export class LocationSync {
         const stored = new Map(store.tickets.map((ticket) => [ticket.id, ticket]));
         let nextSeq = nextPaymentSeq(store);
         for (const { ticket: remote, device } of derived.values()) {
-          if (device === store.deviceId && doubleExitOf(remote) === null) continue;
           const held = stored.get(remote.id);
+          // This phone's own tickets are its records, unless a lost ticket let one out elsewhere.
+          const letOut = held !== undefined && held.lostTicketId !== remote.lostTicketId;
+          if (device === store.deviceId && doubleExitOf(remote) === null && !letOut) continue;
           const ticket = inLocalOrder(remote, held, () => nextSeq++);
           if (held !== undefined && sameJson(held.toJson(), ticket.toJson())) continue;
           store.closeTicket(ticket);
