@@ -66,8 +66,8 @@ export async function exportImportFigures(
   const source = fullStore(new MemoryPreferenceStore(), 8000);
   const target = new PvStore(preferences);
   let file = '';
-  const exported = await measure('export 8000 tickets', runs, () => {
-    file = encryptBackupJson(JSON.stringify(source.backupPayload(), null, 2), password);
+  const exported = await measure('export 8000 tickets', runs, async () => {
+    file = encryptBackupJson(JSON.stringify(await source.backupPayload(), null, 2), password);
   });
   const imported = await measure('import 8000 tickets', runs, async () => {
     const document = JSON.parse(decryptBackupPayload(file, password)) as JsonMap;

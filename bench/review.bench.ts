@@ -65,6 +65,7 @@ try {
     await report.close();
 
     const tapRuns: ReportTapFigures[][] = [[], []];
+    const bareRuns: number[] = [];
     for (let run = 0; run < 3; run += 1) {
       for (const [slot, count] of [0, 8000].entries()) {
         const tap = await openBenchPage(browser, script);
@@ -79,11 +80,19 @@ try {
         );
         await tap.close();
       }
+      const bare = await openBenchPage(browser, script);
+      await bare.throttle(rate);
+      bareRuns.push(
+        await bare.page.evaluate(() =>
+          (globalThis as unknown as { reviewBench: Workload }).reviewBench.barePdfMs(8000),
+        ),
+      );
+      await bare.close();
     }
     const [empty, busy] = tapRuns as [ReportTapFigures[], ReportTapFigures[]];
     const paintRatio = median(busy.map((f) => f.paintedMs)) / median(empty.map((f) => f.paintedMs));
     const busyFrame = Math.max(...busy.map((f) => f.pdfLongestFrameMs));
-    const pdfTapRatio = median(busy.map((f) => f.pdfMs)) / median(busy.map((f) => f.bareMs));
+    const pdfTapRatio = median(busy.map((f) => f.pdfMs)) / median(bareRuns);
     console.log(
       `${where} report of a day of 500 payments and 200 inside, 8000 stored (3 runs, median): ` +
         `tap → painted ${fmt(median(busy.map((f) => f.paintedMs)))}, empty store ` +
@@ -96,7 +105,7 @@ try {
     );
     console.log(
       `${where} its PDF, tap → file ${fmt(median(busy.map((f) => f.pdfMs)))}, bare library ` +
-        `${fmt(median(busy.map((f) => f.bareMs)))}, ${pdfTapRatio.toFixed(2)}×` +
+        `${fmt(median(bareRuns))}, ${pdfTapRatio.toFixed(2)}×` +
         (rate === 4
           ? pdfTapRatio <= paintRatioTarget
             ? '  ok'

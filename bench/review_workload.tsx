@@ -6,9 +6,16 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { dailyReport, type DailyOpsReport } from '../src/data/daily_figures';
+import { figureLabels } from '../src/data/figure_lines';
 import { startOfLocalDay } from '../src/data/local_time';
 import { ParkingTicket } from '../src/data/models';
-import { buildDailyReportPdf, paymentRows, summaryRows } from '../src/data/report_pdf';
+import {
+  buildDailyReportPdf,
+  insideRows,
+  paymentRows,
+  summaryRows,
+  typeRows,
+} from '../src/data/report_pdf';
 import { storeKeys } from '../src/data/store';
 import { MemoryPreferenceStore } from '../src/platform/preferences';
 import { fakePlatformServices } from '../src/test_support/fake_services';
@@ -81,15 +88,16 @@ export async function mounted(screen: ReactNode, { width = 390, height = 844 } =
 
 /**
  * A store of `count` tickets (0 or up to 8000) whose today holds 200 vehicles inside and 500
- * payments, the rest paid over the days before.
+ * payments, the rest paid over the days before. Today's payments are spread between midnight and
+ * now, so the day is as busy whatever the hour the bench runs at.
  */
 function busyDayTickets(count: number): ParkingTicket[] {
   const now = Date.now();
+  const midnight = startOfLocalDay(new Date(now)).getTime();
+  const paidToday = (k: number) => now - ((k + 1) / 501) * (now - midnight);
   return Array.from({ length: count }, (_, i) => {
     const inside = i < 200;
-    const exitAt = new Date(
-      now - (i < 700 ? (i - 199) * 60_000 : (i - 699) * 0.1 * 3_600_000 + 86_400_000),
-    );
+    const exitAt = new Date(i < 700 ? paidToday(i - 200) : midnight - (i - 699) * 0.1 * 3_600_000);
     return new ParkingTicket({
       id: `b${i}`,
       plate: `B ${1000 + (i % 9000)} XY`,
@@ -112,12 +120,10 @@ export interface ReportTapFigures {
   pdfMs: number;
   /** Longest frame while the PDF was made (0: none over 50 ms). */
   pdfLongestFrameMs: number;
-  /** The bare library writing the same tables of the same figures. */
-  bareMs: number;
 }
 
-/** The report of a busy day over a store of `count` tickets: its paint and its PDF export. */
-export async function reportTapFigures(count: number): Promise<ReportTapFigures> {
+/** The app over a busy day's store of `count` tickets, its start's reading and writing done. */
+async function busyDayApp(count: number) {
   const preferences = new MemoryPreferenceStore({
     [storeKeys.deviceId]: 'bench',
     [storeKeys.tickets]: JSON.stringify(busyDayTickets(count).map((t) => t.toJson())),
@@ -125,8 +131,16 @@ export async function reportTapFigures(count: number): Promise<ReportTapFigures>
   const services = fakePlatformServices({ preferences });
   const app = new AppState(services, { baseAddress: 'http://127.0.0.1:9' });
   await app.load();
+  // The attendant taps the report long after the start: its reading and writing are done.
+  await app.persist();
   // The PDF library loads before the tap, as it does once the screen shows.
   await import('../src/data/report_pdf');
+  return { app, services };
+}
+
+/** The report of a busy day over a store of `count` tickets: its paint and its PDF export. */
+export async function reportTapFigures(count: number): Promise<ReportTapFigures> {
+  const { app, services } = await busyDayApp(count);
   const { host, root, paintedMs } = await mounted(<ReportPage app={app} />);
   const exportButton = [...host.querySelectorAll('button')].find(
     (button) => button.textContent === 'Export PDF',
@@ -139,29 +153,40 @@ export async function reportTapFigures(count: number): Promise<ReportTapFigures>
   const { longestFrameMs } = stopBlockWatch();
   root.unmount();
   host.remove();
-  const report = dailyReport(app.store, startOfLocalDay(new Date()));
-  const bareStart = performance.now();
-  barePdf(report);
-  return {
-    paintedMs,
-    pdfMs,
-    pdfLongestFrameMs: longestFrameMs,
-    bareMs: performance.now() - bareStart,
-  };
+  return { paintedMs, pdfMs, pdfLongestFrameMs: longestFrameMs };
 }
 
-/** The bare library writing the report's two tables with the report's options. */
+/**
+ * The bare library writing the same tables of the same day, in a page as fresh as the one the
+ * export ran in (the library loaded, never run yet).
+ */
+export async function barePdfMs(count: number): Promise<number> {
+  const { app } = await busyDayApp(count);
+  const report = dailyReport(app.store, startOfLocalDay(new Date()));
+  const start = performance.now();
+  barePdf(report);
+  return performance.now() - start;
+}
+
+/**
+ * The bare library writing the report's tables (summary, per type, payments, vehicles inside)
+ * with the report's table options, without its headings and page checks.
+ */
 function barePdf(report: DailyOpsReport): Uint8Array {
   const doc = new jsPDF({ unit: 'pt', format: 'a4', compress: true });
-  const styles = { font: 'helvetica', fontSize: 9, cellPadding: 3 };
-  autoTable(doc, { head: [['Uraian', 'Nilai']], body: summaryRows(report), margin: 28, styles });
-  autoTable(doc, {
-    head: [['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal']],
-    body: paymentRows(report),
-    margin: 28,
-    theme: 'grid',
-    styles,
-  });
+  const table = (head: string[], body: string[][], fontSize: number) =>
+    body.length > 0 &&
+    autoTable(doc, {
+      head: [head],
+      body,
+      margin: 28,
+      theme: 'grid',
+      styles: { font: 'helvetica', fontSize, cellPadding: 3, lineWidth: 0.5 },
+    });
+  table(['Uraian', 'Nilai'], summaryRows(report), 10);
+  table(['Jenis', figureLabels.paid, figureLabels.parking], typeRows(report), 10);
+  table(['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal'], paymentRows(report), 9);
+  table(['Nopol', 'Jenis', 'Masuk', 'Status bayar'], insideRows(report), 9);
   return new Uint8Array(doc.output('arraybuffer'));
 }
 

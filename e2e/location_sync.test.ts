@@ -156,8 +156,11 @@ async function sharedLocation(browser: Browser, info: TestInfo) {
   await expect(b.page.getByText(`Kode gabung: ${code}`)).toBeVisible();
   await expect(b.page.getByRole('status')).toHaveText('Tersinkron', { timeout: 60_000 });
   const phones = b.page.getByRole('list', { name: 'HP di lokasi ini' });
-  await expect(phones.getByText(/^Sari$/)).toBeVisible({ timeout: 60_000 });
-  await expect(phones.getByText('Joko (HP ini)')).toBeVisible({ timeout: 60_000 });
+  // Gates are lettered in the order the phones joined, the operator's name beside.
+  const gateA = phones.getByRole('listitem').filter({ hasText: 'Gerbang A' });
+  await expect(gateA.getByText('Sari', { exact: true })).toBeVisible({ timeout: 60_000 });
+  const gateB = phones.getByRole('listitem').filter({ hasText: 'Gerbang B (HP ini)' });
+  await expect(gateB.getByText('Joko', { exact: true })).toBeVisible({ timeout: 60_000 });
   await shot(a.page, info, 'sync-location-a');
   await shot(b.page, info, 'sync-location-b');
   await back(a.page);
@@ -247,7 +250,7 @@ test('split, both gates work and both let one car out; mended, both hold every r
     .getByText('Tutup pendapatan', { exact: true })
     .tap();
   const location = b.page.getByRole('group', { name: 'Lokasi bersama' });
-  await expect(location.getByText(/^Gerbang Sari: tersinkron \d\d:\d\d$/)).toBeVisible();
+  await expect(location.getByText(/^Gerbang A: tersinkron \d\d:\d\d$/)).toBeVisible();
   await expect(
     location.getByText('Keluar dua kali: B 9 ZZ. Batalkan salah satu keluarnya.'),
   ).toBeVisible();

@@ -4,6 +4,7 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_chromium.sh || exit 1
+bash scripts/ensure_redis.sh || exit 1
 [ -d node_modules ] || npm ci
 mkdir -p .reports
 rm -f .reports/vitest.json .reports/e2e.json

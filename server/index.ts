@@ -11,7 +11,9 @@ import { startSyncServer } from './sync_server.ts';
 // PV_TRUST_PROXY (1: requests come through a proxy on this machine that names the client),
 // PV_CLIENT_CODE_LIMIT (code requests one client address may make in an hour; 10).
 // Beside it the sync server of shared locations: PV_SYNC_PORT (8788), PV_SYNC_DB (the locations
-// and their documents, server/data/sync.sqlite).
+// and their documents, server/data/sync.sqlite), PV_REDIS_URL (the Redis that several such processes
+// share, redis://host:port; unset for a process alone). Processes that share a Redis share
+// PV_SYNC_DB and the code key too: one SQLite file, written by one of them at a time.
 const port = Number(process.env.PV_SERVER_PORT || 8787);
 const dbPath = resolve(
   process.env.PV_SERVER_DB || fileURLToPath(new URL('data/accounts.sqlite', import.meta.url)),
@@ -44,6 +46,7 @@ const sync = await startSyncServer({
   port: syncPort,
   locations,
   sessionKey: server.store.sessionKey,
+  redisUrl: process.env.PV_REDIS_URL || null,
 });
 console.log(`Sinkron lokasi berjalan di ${sync.url} (data: ${syncDbPath})`);
 

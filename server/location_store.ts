@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { randomInt, randomUUID } from 'node:crypto';
+import * as Y from 'yjs';
 import { createOwnerOnly } from './account_store.ts';
 
 // Shared locations: which accounts' phones belong to a location, the code that lets a phone
-// join, and the location's sync document as the sync server last stored it.
+// join, and the location's sync document as the sync servers stored it. Several processes may
+// share the file (WAL; a writer waits for the other's write to end).
 
 /** Letters and digits of a join code, without those read one for another (0/O, 1/I/L). */
 const JOIN_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
@@ -96,13 +98,23 @@ export class LocationStore {
     return state === undefined ? null : new Uint8Array(state);
   }
 
+  /**
+   * Stores `state` merged with the one stored: another process sharing the file may have stored
+   * changes this one has not received yet, and neither store may drop the other's.
+   */
   storeDocument(name: string, state: Uint8Array): void {
     this.db
-      .prepare(
-        `INSERT INTO sync_documents (name, state, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
-      )
-      .run(name, Buffer.from(state), this.now());
+      .transaction(() => {
+        const stored = this.document(name);
+        const merged = stored === null ? state : Y.mergeUpdates([stored, state]);
+        this.db
+          .prepare(
+            `INSERT INTO sync_documents (name, state, updated_at) VALUES (?, ?, ?)
+             ON CONFLICT (name) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
+          )
+          .run(name, Buffer.from(merged), this.now());
+      })
+      .immediate();
   }
 
   private _admit(locationId: string, phone: string): void {

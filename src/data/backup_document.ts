@@ -9,7 +9,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { now } from '../platform/clock';
 import { formatLocalDateTime } from './local_time';
-import type { ChangeLog } from './change_log';
+import type { ChangeEvent } from './change_log';
 import type { AccountProfile, JsonMap } from './models';
 import { backupPartNames, type BackupPartName, type StoredPartValue } from './stored_parts';
 
@@ -21,7 +21,7 @@ export const digestKey = 'contentSha256';
 export type BackupContents = { [K in BackupPartName]: StoredPartValue<K> } & {
   account: AccountProfile;
   /** Carried whole under "changeLog"; versions before it ignore the member. */
-  changeLog: ChangeLog;
+  changeEvents: readonly ChangeEvent[];
 };
 
 type Written = { toJson(): JsonMap };
@@ -47,7 +47,7 @@ export function backupPayload(store: BackupContents): JsonMap {
       pinEnabled: account.pinEnabled,
       pinHash: account.pinHash,
     },
-    changeLog: store.changeLog.events.map((event) => event.raw),
+    changeLog: store.changeEvents.map((event) => event.raw),
   };
   return { ...document, [digestKey]: contentDigest(document) };
 }

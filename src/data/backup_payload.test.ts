@@ -227,7 +227,7 @@ describe('export then restore on the same phone', () => {
 
   it('is reachable through the store methods', async () => {
     const { store } = deviceStore();
-    const document = store.backupPayload();
+    const document = await store.backupPayload();
     expect(document).toEqual(backupPayload(store));
     store.tickets = [];
     await store.importBackupMap(document);

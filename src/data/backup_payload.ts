@@ -4,7 +4,7 @@
 import { wrongPasswordMessage } from './backup_messages';
 import { AccountProfile, isJsonMap, type JsonMap } from './models';
 import { contentDigest, digestKey, type BackupContents } from './backup_document';
-import { readEvents, type ChangeDraft, type ChangeEvent } from './change_log';
+import { readEvents, type ChangeDraft, type ChangeEvent, type ChangeLog } from './change_log';
 import { defaultVehicleTypes, tariffsFromLegacy } from './store_defaults';
 import {
   backupPartNames,
@@ -28,6 +28,9 @@ const listMembers = [
 
 /** A store a backup is restored into: its contents and log, written by `saveAll`. */
 export interface RestorableStore extends BackupContents {
+  changeLog: ChangeLog;
+  /** The log, in memory once the stored one is read; the restore replaces it. */
+  openChangeLog(): Promise<ChangeLog>;
   saveAll(): Promise<void>;
   replaceChangeLog(events: ChangeEvent[]): void;
   logChange(draft: ChangeDraft): ChangeEvent;
@@ -87,7 +90,7 @@ export interface RestoreOptions {
   useBackupAccount?: boolean;
 }
 
-type RestoredFields = Omit<BackupContents, 'changeLog'>;
+type RestoredFields = Omit<BackupContents, 'changeEvents'>;
 
 function restoredFields(
   store: RestoredFields,
@@ -136,8 +139,8 @@ export async function importBackupMap(
   options: RestoreOptions = {},
 ): Promise<void> {
   checkDocument(document);
+  const previousLog = await store.openChangeLog();
   const previous = swapIn(store, restoredFields(store, document, options));
-  const previousLog = store.changeLog;
   const restoredEvents = readEvents(document.changeLog);
   store.replaceChangeLog(restoredEvents);
   store.logChange({

@@ -272,7 +272,7 @@ describe('the stored log', () => {
 
   it('goes into a backup, and a restore brings it with its own event after it', async () => {
     const { store } = await storeWith(2);
-    const document = JSON.parse(JSON.stringify(store.backupPayload())) as Record<string, unknown>;
+    const document = JSON.parse(JSON.stringify(await store.backupPayload())) as Record<string, unknown>;
     expect((document.changeLog as unknown[]).length).toBe(2);
     const { preferences: otherPreferences, store: other } = await storeWith(0);
     other.deviceId = 'dev-b';
@@ -300,7 +300,7 @@ describe('the stored log', () => {
 
   it('keeps the sequence of this device going after a restore of an older copy of itself', async () => {
     const { preferences, store } = await storeWith(2);
-    const document = store.backupPayload();
+    const document = await store.backupPayload();
     for (let i = 0; i < 3; i += 1) store.logChange({ kind: 'exit' });
     await store.saveChanges();
     await store.importBackupMap(document);

@@ -1,8 +1,6 @@
 // The phone's link to a shared location: kept in the store apart from the location's document,
 // so a phone that belongs to no location never loads the sync engine.
 
-import { formatDatePattern } from './local_time';
-import { TariffEngine } from './tariff_engine';
 import type { ParkingTicket } from './models';
 import { isJsonMap, readTextOr } from './record_fields';
 
@@ -50,64 +48,7 @@ export interface LocationPhone {
   syncedAt: Date | null;
 }
 
-/** A line of the close screen about the location: a warning asks the operator to act. */
-export interface LocationCloseLine {
-  text: string;
-  warning: boolean;
-}
-
-/**
- * What the close screen says of a shared location: how far each other gate has synced, a warning
- * for a gate not synced since the last close (its money may be missing), and each ticket let out
- * twice in the period, for the operator to void one exit.
- */
-export function locationCloseLines({
-  phones,
-  ownDevice,
-  lastClosedAt,
-  periodTickets,
-}: {
-  phones: readonly LocationPhone[];
-  ownDevice: string;
-  lastClosedAt: Date | null;
-  periodTickets: readonly ParkingTicket[];
-}): LocationCloseLine[] {
-  const lines: LocationCloseLine[] = [];
-  for (const phone of phones) {
-    if (phone.device === ownDevice) continue;
-    const gate = `Gerbang ${phone.name || 'tanpa nama'}`;
-    const { syncedAt } = phone;
-    lines.push({
-      text:
-        syncedAt === null
-          ? `${gate}: belum tersinkron`
-          : `${gate}: tersinkron ${formatDatePattern(syncedAt, 'HH:mm')}`,
-      warning: false,
-    });
-    if (lastClosedAt !== null && (syncedAt === null || syncedAt < lastClosedAt)) {
-      lines.push({
-        text: `${gate} belum tersinkron sejak tutup terakhir: uangnya bisa belum terhitung.`,
-        warning: true,
-      });
-    }
-  }
-  const plates = new Set<string>();
-  for (const ticket of periodTickets) {
-    if (doubleExitOf(ticket) !== null) plates.add(ticket.plate || 'tanpa plat');
-  }
-  for (const plate of plates) {
-    lines.push({
-      text: `Keluar dua kali: ${plate}. Batalkan salah satu keluarnya.`,
-      warning: true,
-    });
-  }
-  // Paid on entry at one gate and as a lost ticket at another: the vehicle paid twice.
-  for (const ticket of periodTickets) {
-    if (ticket.lostTicketId === '' || ticket.voided || ticket.amount <= 0) continue;
-    lines.push({
-      text: `Tiket hilang ${ticket.plate || 'tanpa plat'} sudah bayar masuk ${TariffEngine.money(ticket.amount)} di gerbang lain. Periksa apakah perlu dikembalikan.`,
-      warning: true,
-    });
-  }
-  return lines;
+/** A phone of the location with the gate it is shown as: "A", "B", … in the order they joined. */
+export interface LocationGate extends LocationPhone {
+  gate: string;
 }

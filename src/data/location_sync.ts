@@ -8,8 +8,10 @@ import { base64 } from '@scure/base';
 import { ChangeEvent } from './change_log';
 import { ParkingTicket } from './models';
 import { compactPlate } from './plate';
-import { doubleExitId, type LocationPhone } from './location_link';
+import { gateLetter } from './location_close';
+import { doubleExitId, type LocationGate, type LocationPhone } from './location_link';
 import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
+import type { StoredSyncDocument } from './sync_document_store';
 
 /** The sync document of a location, as the server names it. */
 export const locationDocumentName = (locationId: string) => `location-${locationId}`;
@@ -65,25 +67,57 @@ export function deviceMarks(doc: Y.Doc): Map<string, number> {
   return marks;
 }
 
+/**
+ * Tells the other phones this phone's name and when it was last in step. The moment it first
+ * did so is kept as its joining, which orders the gates' letters.
+ */
 export function notePhone(doc: Y.Doc, phone: LocationPhone): void {
-  doc.getMap<JsonMap>(phonesMapName).set(phone.device, {
-    name: phone.name,
-    syncedAt: phone.syncedAt?.toISOString() ?? '',
-  });
+  const phones = doc.getMap<JsonMap>(phonesMapName);
+  const held = phones.get(phone.device);
+  const syncedAt = phone.syncedAt?.toISOString() ?? '';
+  const joinedAt = isJsonMap(held)
+    ? readTextOr(held.joinedAt, '') || readTextOr(held.syncedAt, '')
+    : '';
+  phones.set(phone.device, { name: phone.name, syncedAt, joinedAt: joinedAt || syncedAt });
 }
 
-export function locationPhones(doc: Y.Doc): LocationPhone[] {
-  const phones: LocationPhone[] = [];
+const readInstant = (value: unknown): Date | null => {
+  const at = new Date(readTextOr(value, ''));
+  return Number.isNaN(at.getTime()) ? null : at;
+};
+
+/**
+ * The location's phones, in the order they joined (a phone not yet heard of last, then by
+ * device), each with its gate letter: the same letters at every phone, kept as phones join.
+ */
+export function locationPhones(doc: Y.Doc): LocationGate[] {
+  const phones: (LocationPhone & { joinedAt: number })[] = [];
   for (const [device, value] of doc.getMap<JsonMap>(phonesMapName).entries()) {
     if (!isJsonMap(value)) continue;
-    const at = new Date(readTextOr(value.syncedAt, ''));
+    const syncedAt = readInstant(value.syncedAt);
+    const joined = readInstant(value.joinedAt) ?? syncedAt;
     phones.push({
       device,
       name: readTextOr(value.name, ''),
-      syncedAt: Number.isNaN(at.getTime()) ? null : at,
+      syncedAt,
+      joinedAt: joined?.getTime() ?? Number.POSITIVE_INFINITY,
     });
   }
-  return phones.sort((a, b) => (a.device < b.device ? -1 : a.device > b.device ? 1 : 0));
+  phones.sort((a, b) =>
+    a.joinedAt !== b.joinedAt
+      ? a.joinedAt - b.joinedAt
+      : a.device < b.device
+        ? -1
+        : a.device > b.device
+          ? 1
+          : 0,
+  );
+  return phones.map(({ device, name, syncedAt }, index) => ({
+    device,
+    name,
+    syncedAt,
+    gate: gateLetter(index),
+  }));
 }
 
 /** A ticket as the last event that carries it recorded it, and the device of that event. */
@@ -212,19 +246,54 @@ export function inLocalOrder(
   return new ParkingTicket({ ...remote, paidSeq, settledSeq });
 }
 
+/** Updates of a document merged into one, as text for the phone's store. */
+export function updatesText(updates: readonly Uint8Array[]): string {
+  return base64.encode(updates.length === 1 ? updates[0]! : Y.mergeUpdates([...updates]));
+}
+
 /** The document's whole state as text, for the phone's store. */
 export function documentText(doc: Y.Doc): string {
   return base64.encode(Y.encodeStateAsUpdate(doc));
 }
 
-/** A document from its stored text; a text that cannot be read gives an empty document. */
-export function documentOf(text: string): Y.Doc {
-  const doc = new Y.Doc();
-  if (text === '') return doc;
-  try {
-    Y.applyUpdate(doc, base64.decode(text));
-  } catch {
-    return new Y.Doc();
+/**
+ * The document of the phone's stored copy, and the pieces of it that cannot be read (text that
+ * is no base64, bytes that are no Yjs update): 0 for the base, 1 + i for update i. The document
+ * holds every other piece.
+ */
+export function documentOf(copy: StoredSyncDocument): { doc: Y.Doc; unreadable: number[] } {
+  const unreadable: number[] = [];
+  const pieces: (Uint8Array | null)[] = [copy.base, ...copy.updates].map((text, i) => {
+    if (text === '') return null;
+    try {
+      return base64.decode(text);
+    } catch {
+      unreadable.push(i);
+      return null;
+    }
+  });
+  // A piece that Yjs refuses may have left part of itself behind: start again without it.
+  for (;;) {
+    const doc = new Y.Doc();
+    const refused = appliedUntilRefused(doc, pieces);
+    if (refused === null) return { doc, unreadable: unreadable.sort((a, b) => a - b) };
+    pieces[refused] = null;
+    unreadable.push(refused);
   }
-  return doc;
+}
+
+/** Applies the pieces in order; the index of the first that Yjs refuses, null when none. */
+function appliedUntilRefused(doc: Y.Doc, pieces: readonly (Uint8Array | null)[]): number | null {
+  let index = 0;
+  try {
+    doc.transact(() => {
+      for (; index < pieces.length; index += 1) {
+        const piece = pieces[index];
+        if (piece !== null && piece !== undefined) Y.applyUpdate(doc, piece);
+      }
+    });
+    return null;
+  } catch {
+    return index;
+  }
 }

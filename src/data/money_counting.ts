@@ -18,6 +18,8 @@ export const paymentTime = (ticket: ParkingTicket): number =>
  */
 export interface PaymentCover {
   covers(seq: number | null, time: number): boolean;
+  /** The same for two covers that cover the same payments. */
+  readonly key: string;
 }
 
 export function paymentCover(closes: readonly RevenueClose[]): PaymentCover {
@@ -33,6 +35,7 @@ export function paymentCover(closes: readonly RevenueClose[]): PaymentCover {
   return {
     covers: (seq, time) =>
       seq === null ? time <= latest : seq <= throughSeq || time <= latestByTime,
+    key: `${throughSeq}|${latest}|${latestByTime}`,
   };
 }
 

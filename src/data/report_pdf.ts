@@ -63,6 +63,25 @@ export function paymentRows(report: DailyOpsReport): string[][] {
   return [...tickets, ...sales];
 }
 
+/** One row per vehicle type paid for: "Jenis", the count paid, the parking money. */
+export function typeRows(report: DailyOpsReport): string[][] {
+  return [...report.totalByType].map(([name, total]) => [
+    name,
+    String(report.countByType.get(name) ?? 0),
+    money(total),
+  ]);
+}
+
+/** One row per vehicle inside: "Nopol", "Jenis", "Masuk", "Status bayar". */
+export function insideRows(report: DailyOpsReport): string[][] {
+  return report.openTickets.map((ticket) => [
+    ticket.plate,
+    ticket.vehicleTypeName,
+    formatDatePattern(ticket.entryAt, 'HH:mm'),
+    ticketPayLabel(ticket),
+  ]);
+}
+
 /** The bytes of the PDF of one day's report, headed by the location's display name. */
 export async function buildDailyReportPdf(
   placeName: string,
@@ -138,12 +157,7 @@ export async function buildDailyReportPdf(
   if (report.totalByType.size > 0) {
     gap(16);
     heading('Per jenis kendaraan');
-    const rows = [...report.totalByType].map(([name, total]) => [
-      name,
-      String(report.countByType.get(name) ?? 0),
-      money(total),
-    ]);
-    table(['Jenis', figureLabels.paid, figureLabels.parking], rows, tableSize);
+    table(['Jenis', figureLabels.paid, figureLabels.parking], typeRows(report), tableSize);
   }
 
   gap(16);
@@ -157,13 +171,7 @@ export async function buildDailyReportPdf(
   if (report.openTickets.length > 0) {
     gap(16);
     heading(figureLabels.parked);
-    const rows = report.openTickets.map((ticket) => [
-      ticket.plate,
-      ticket.vehicleTypeName,
-      formatDatePattern(ticket.entryAt, 'HH:mm'),
-      ticketPayLabel(ticket),
-    ]);
-    table(['Nopol', 'Jenis', 'Masuk', 'Status bayar'], rows, detailSize);
+    table(['Nopol', 'Jenis', 'Masuk', 'Status bayar'], insideRows(report), detailSize);
   }
 
   gap(18);

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { IndexedDbPreferenceStore } from '../platform/web_preferences';
+import { documentOf, locationEvents } from './location_sync';
 import { ParkingTicket } from './models';
 import { PvStore, quarantineKey } from './store';
 import { putRaw } from '../test_support/raw_preferences';
@@ -135,6 +136,31 @@ const changeLoop = (base: number) => `for (let generation = 1; ; generation += 1
     }`;
 
 /**
+ * Events of another gate arriving one by one, as the sync of a shared location stores them: the
+ * document's update appended to the stored copy (folded into a new base every 7th time) with the
+ * ticket the event left, in one write.
+ */
+const remoteEventLoop = `const { addEvents, documentOf, documentText, updatesText } = await import(
+      '/src/data/location_sync.ts'
+    );
+    const { StoredSyncDocument } = await import('/src/data/sync_document_store.ts');
+    const { ChangeEvent } = await import('/src/data/change_log.ts');
+    const { doc } = documentOf((await store.readSyncDocument()).copy);
+    const unsaved = [];
+    doc.on('update', (update) => unsaved.push(update));
+    for (let generation = 1; ; generation += 1) {
+      const id = 'r-' + generation;
+      addEvents(doc, [
+        new ChangeEvent({ id, device: 'dev-b', seq: generation, at: '2025-03-10T08:00:00', kind: 'entry', plate: 'B ' + generation + ' RM', receiptText: 'STRUK MASUK\\n'.repeat(40) }),
+      ]);
+      store.tickets = [...store.tickets, new ParkingTicket({ id: 't-' + id, plate: 'B ' + generation + ' RM', vehicleTypeId: 'motor', vehicleTypeName: 'Motor' })];
+      const copy = store.syncDocument.appending([updatesText(unsaved.splice(0))]);
+      store.syncDocument = generation % 7 === 0 ? StoredSyncDocument.of(documentText(doc)) : copy;
+      await store.saveChanges({ onlyReplaced: true });
+      parent.postMessage({ pvDone: generation }, '*');
+    }`;
+
+/**
  * Runs writes in a loop inside a frame and removes the frame `killAfterMs` after it is ready (or,
  * with `afterDone`, after that many writes finished), mid-write.
  */
@@ -257,6 +283,46 @@ describe('PvStore over IndexedDB', () => {
     );
     expect(killed).toBeGreaterThanOrEqual(kills);
     expect(afterWrites).toBe(kills);
+  }, 600_000);
+
+  it("pages closed at random moments while another gate's events arrive keep the copy of the sync document and the tickets it left from one write", async () => {
+    const kills = 200;
+    const parallel = 8;
+    let killed = 0;
+    const killOnce = async () => {
+      const databaseName = freshDatabase();
+      const lastDone = await killFrameDuringWrites(
+        databaseName,
+        Math.random() * 30,
+        remoteEventLoop,
+        1 + Math.floor(Math.random() * 40),
+      );
+      const store = new PvStore(new IndexedDbPreferenceStore(databaseName));
+      await store.load();
+      const read = await store.readSyncDocument();
+      const { doc, unreadable } = documentOf(read.copy);
+      const eventIds = locationEvents(doc).map((event) => event.id);
+      const ticketIds = store.tickets.map((ticket) => ticket.id);
+      expect([read.unread, unreadable]).toEqual([[], []]);
+      expect(eventIds.length).toBeGreaterThanOrEqual(lastDone);
+      expect(eventIds).toEqual(Array.from({ length: eventIds.length }, (_, i) => `r-${i + 1}`));
+      expect(ticketIds).toEqual(eventIds.map((id) => `t-${id}`));
+      await new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase(databaseName);
+        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+      });
+      killed += 1;
+    };
+    let started = 0;
+    await Promise.all(
+      Array.from({ length: parallel }, async () => {
+        while (started < kills) {
+          started += 1;
+          await killOnce();
+        }
+      }),
+    );
+    expect(killed).toBeGreaterThanOrEqual(kills);
   }, 600_000);
 
   it('an aborted write keeps the previous store whole, and the next write stores everything', async () => {

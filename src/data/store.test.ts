@@ -642,6 +642,57 @@ describe('pruneTickets', () => {
     }
   }, 30_000);
 
+  it('places changed tickets as a prune of the whole list does when money in no close keeps thousands beyond the cap', async () => {
+    let seed = 11;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    const { store } = await loaded();
+    const reference = new PvStore(new MemoryPreferenceStore());
+    let next = 0;
+    let seq = 0;
+    // Paid tickets (money in no close until a close is made), some free ones that age out, and
+    // a few paid before the closes counted by sequence.
+    const fresh = (open: boolean, ageMs: number) => {
+      const at = Date.now() - ageMs;
+      const base = ticket(`t${(next += 1)}`, { open, at });
+      if (open || random(4) === 0) return base;
+      const paidAt = new Date(at);
+      seq += 1;
+      return new ParkingTicket({
+        ...base,
+        amount: 2000,
+        payMethod: 'Tunai',
+        paidAt,
+        paidSeq: random(20) === 0 ? null : seq,
+      });
+    };
+    store.tickets = Array.from({ length: 9500 }, (_, i) =>
+      fresh(i % 100 === 0, random(500) * day),
+    );
+    store.pruneTickets(365);
+    for (let step = 0; step < 200; step += 1) {
+      for (let change = random(3); change >= 0; change -= 1) {
+        const tickets = store.tickets;
+        const kind = random(8);
+        if (kind === 0 && tickets.length > 0) tickets.pop();
+        else if (kind <= 4 || tickets.length === 0) tickets.push(fresh(random(2) === 0, 0));
+        else tickets[random(tickets.length)] = fresh(random(3) === 0, random(3) * 200 * day);
+      }
+      if (random(10) === 0) vi.setSystemTime(Date.now() + random(3) * day + random(2) * hour);
+      if (random(40) === 0) closeRevenue(store, '');
+      reference.revenueCloses = [...store.revenueCloses];
+      reference.tickets = [...store.tickets];
+      const removedByAll = reference.pruneTicketsRemoving(365);
+      const removed = store.pruneTicketsRemoving(365, { onlyReplaced: true });
+      expect(removed.map((t) => t.id)).toEqual(removedByAll.map((t) => t.id));
+      expect(removed.every((t, i) => t === removedByAll[i])).toBe(true);
+      expect(store.tickets).toHaveLength(reference.tickets.length);
+      expect(store.tickets.every((t, i) => t === reference.tickets[i])).toBe(true);
+    }
+  }, 30_000);
+
   it('keeps every ticket whose money no close holds yet, beyond the cap and the retention', async () => {
     const { store } = await loaded();
     const paid = (id: string, ageMs: number, paidSeq: number | null) => {

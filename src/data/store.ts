@@ -9,18 +9,8 @@ import {
   type PreferenceStore,
   type PreferenceValue,
 } from '../platform/preference_store';
-import { backupPayload } from './backup_document';
 import type { RestoreOptions } from './backup_payload';
-import {
-  ChangeLog,
-  deviceCode,
-  verifyChain,
-  type ChainBreak,
-  type ChainHead,
-  type ChangeDraft,
-  type ChangeEvent,
-} from './change_log';
-import { changeLogEntries, changeLogKeys, readStoredChangeLog } from './change_log_store';
+import type { ChainBreak, ChainHead, ChangeDraft, ChangeEvent, ChangeLog } from './change_log';
 import { readLocationLink, type LocationLink } from './location_link';
 import {
   decodeJson,
@@ -30,6 +20,7 @@ import {
   StoredReader,
 } from './stored_lists';
 import type { StoredSegments } from './stored_segments';
+import type { ReadSyncDocument, StoredSyncDocument } from './sync_document_store';
 import {
   composedTicketChange,
   sameAsShadow,
@@ -44,7 +35,7 @@ import {
   type Run,
   type Shadow,
 } from './ticket_journal';
-import { holdsUnclosedMoney, paymentCover } from './money_counting';
+import { holdsUnclosedMoney, paymentCover, type PaymentCover } from './money_counting';
 import {
   activeCasualFor,
   activeMember,
@@ -89,7 +80,6 @@ export const storeKeys = {
   setupVisited: 'pv_setup_visited',
   setupSkipped: 'pv_setup_skipped',
   location: 'pv_location',
-  syncDocument: 'pv_sync_doc',
 } as const;
 
 /** The single tariff of older versions: read when no casual tariff is stored, never written. */
@@ -132,15 +122,30 @@ function ticketTime(ticket: ParkingTicket): number {
 interface PruneResult {
   list: readonly ParkingTicket[];
   openCount: number;
+  /**
+   * From this place on, every ticket of `list` holds money in no close (as the closes of
+   * `coverKey` cover it): kept beyond the room or the retention for that alone.
+   */
+  unclosedFrom: number;
+  coverKey: string;
 }
 /** Changed places beyond which a prune reads the whole list again. */
 const maxPrunedChanges = 64;
+/** Kept tickets a prune of the changes looks at for their money before it reads the whole list. */
+const maxPrunedChecks = 256;
 
 /** Whether two lists hold the same records in the same places. */
 function sameRecords(a: readonly ParkingTicket[], b: readonly ParkingTicket[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** Adds the run of `count` places from `start` to `parts`, joined to a run it continues. */
+function pushRun(parts: (Run | ParkingTicket)[], start: number, count: number): void {
+  const last = parts.at(-1);
+  if (Array.isArray(last) && last[0] + last[1] === start) last[1] += count;
+  else parts.push([start, count]);
 }
 
 const yieldAfterMs = 10;
@@ -189,6 +194,21 @@ export const ticketsStillLoading = 'Data transaksi masih dimuat. Coba lagi seben
 /** The ticket list while the stored one is still being read: empty, and not to be changed. */
 const ticketsNotYetRead: ParkingTicket[] = Object.freeze([]) as unknown as ParkingTicket[];
 
+/** The events of a log not open yet. */
+const noEvents: readonly ChangeEvent[] = Object.freeze([]);
+
+/** The change log's code (its records, chain and stored form), which the start does not need. */
+interface ChangeLogCode {
+  log: typeof import('./change_log');
+  stored: typeof import('./change_log_store');
+}
+
+function importChangeLogCode(): Promise<ChangeLogCode> {
+  return Promise.all([import('./change_log'), import('./change_log_store')]).then(
+    ([log, stored]) => ({ log, stored }),
+  );
+}
+
 export class PvStore {
   settings = new SiteSettings();
   casualTariffs: CasualTariff[] = [];
@@ -210,12 +230,22 @@ export class PvStore {
   setupSkipped = new Set<string>();
   /** The shared location this phone belongs to; null while it works alone. */
   locationLink: LocationLink | null = null;
-  /** The shared location's document as last stored (Yjs state as base64); empty when none. */
-  syncDocument = '';
+  /**
+   * The phone's copy of the shared location's document; null until the sync of a location
+   * reads it (`readSyncDocument`), and then writes leave its stored keys as they are.
+   */
+  syncDocument: StoredSyncDocument | null = null;
+  /** The copy as stored; null when not known. */
+  private writtenSyncDocument: StoredSyncDocument | null = null;
   /** This installation's identifier; empty until the first start makes one. */
   deviceId = '';
-  /** Every change to money and records, oldest first; read with the tickets. */
-  changeLog = new ChangeLog();
+  /**
+   * Every change to money and records, oldest first; read with the tickets, its code loading
+   * meanwhile. Null until then, and on a store never loaded until `openChangeLog`.
+   */
+  private openLog: { log: ChangeLog; code: ChangeLogCode } | null = null;
+  /** Pending while `openChangeLog` loads the code of a log never read. */
+  private logOpening: Promise<ChangeLog> | null = null;
   /** The break of the log's chain the operator was last told of; empty when none. */
   toldChainBreak = '';
   /** The log's head as the load found it stored; null when none was stored. */
@@ -353,7 +383,8 @@ export class PvStore {
     this.setupVisited = textSet(stored[storeKeys.setupVisited]);
     this.setupSkipped = textSet(stored[storeKeys.setupSkipped]);
     this.locationLink = readLocationLink(PvStore._map(text(storeKeys.location)));
-    this.syncDocument = text(storeKeys.syncDocument) ?? '';
+    this.syncDocument = null;
+    this.writtenSyncDocument = null;
 
     this.writtenTexts.clear();
     for (const key of keys) {
@@ -369,8 +400,10 @@ export class PvStore {
     // Its code comes while the first screen is made, so the read can begin at once.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
+    const logCode = importChangeLogCode();
+    logCode.catch(() => undefined);
     const pending: Promise<void> = new Promise<void>((start) => (this.startTicketRead = start))
-      .then(() => this.readTickets(reading))
+      .then(() => this.readTickets(reading, logCode))
       .then(() => {
         if (this.ticketsPending === pending) this.ticketsPending = null;
       });
@@ -410,7 +443,10 @@ export class PvStore {
     this.ticketList = list;
   }
 
-  private async readTickets(reading: Promise<typeof import('./ticket_read')>): Promise<void> {
+  private async readTickets(
+    reading: Promise<typeof import('./ticket_read')>,
+    logCode: Promise<ChangeLogCode>,
+  ): Promise<void> {
     const budget = new TaskBudget();
     const { readStoredTickets } = await reading;
     const read = await readStoredTickets(
@@ -419,11 +455,12 @@ export class PvStore {
       { quarantine: this.quarantine, unread: this.unreadKeys },
       () => budget.pause(),
     );
-    const stored = await readStoredChangeLog(this.preferences, {
+    const code = await logCode;
+    const stored = await code.stored.readStoredChangeLog(this.preferences, {
       quarantine: this.quarantine,
       unread: this.unreadKeys,
     });
-    this.changeLog = stored.log;
+    this.openLog = { log: stored.log, code };
     this.storedChainHead = stored.head;
     this.toldChainBreak = stored.toldBreak;
     this.writtenEventCount = stored.log.events.length;
@@ -454,14 +491,47 @@ export class PvStore {
         .filter((key) => this.unreadKeys.has(key))
         .map((key) => guardedKeys[key])
         .join(', ');
-      this.pushNotice(
-        'Sebagian data tidak terbaca',
-        `Data ${names} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
-          `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
-          'terbaru per data); pulihkan dari cadangan bila perlu.',
-        'info',
-      );
+      this.pushDamageNotice(names);
     }
+  }
+
+  private pushDamageNotice(names: string): void {
+    this.pushNotice(
+      'Sebagian data tidak terbaca',
+      `Data ${names} yang tersimpan rusak dan tidak terbaca seluruhnya. ` +
+        `Salinan aslinya disimpan terpisah agar tidak hilang (${quarantineCopyLimit} salinan ` +
+        'terbaru per data); pulihkan dari cadangan bila perlu.',
+      'info',
+    );
+  }
+
+  /**
+   * Reads the stored copy of the shared location's document once per run; later calls give
+   * the copy as it is now. Writes store its changes from then on.
+   */
+  async readSyncDocument(): Promise<ReadSyncDocument> {
+    if (this.syncDocument !== null) {
+      return { copy: this.syncDocument, updateKeys: [], unread: [], stored: {} };
+    }
+    const { readStoredSyncDocument } = await import('./sync_document_store');
+    const read = await readStoredSyncDocument(this.preferences);
+    if (this.syncDocument === null) {
+      this.syncDocument = read.copy;
+      this.writtenSyncDocument = read.copy;
+    }
+    return read;
+  }
+
+  /**
+   * Keeps aside the stored values of `keys` (from `stored`, read with the copies kept of them)
+   * that a reader after the load could not use, and tells the operator of the damage to
+   * `named` once: a copy kept already is not told again. Stored with the next write.
+   */
+  keepAside(stored: Record<string, PreferenceValue>, keys: readonly string[], named: string): void {
+    const unread = new Set<string>();
+    const reader = new StoredReader(stored, { quarantine: this.quarantine, unread });
+    for (const key of keys) reader.keepAside(key, named);
+    if (unread.size > 0) this.pushDamageNotice(named);
   }
 
   /**
@@ -538,6 +608,8 @@ export class PvStore {
       }
       // A write builds on the stored values of the read tickets.
       if (this.trackingPending !== null) await this.trackingPending;
+      // It stores the change log too, which a store never loaded has not opened yet.
+      if (this.openLog === null) await this.openChangeLog();
       this.pendingSave = null;
       const everyKey = this.pendingEveryKey;
       const snapshot = this.pendingSnapshot;
@@ -575,7 +647,6 @@ export class PvStore {
       [storeKeys.setupVisited]: [...this.setupVisited],
       [storeKeys.setupSkipped]: [...this.setupSkipped],
       [storeKeys.location]: this.locationLink === null ? '' : JSON.stringify(this.locationLink),
-      [storeKeys.syncDocument]: this.syncDocument,
     };
   }
 
@@ -605,6 +676,8 @@ export class PvStore {
     const texts = this.changedValues(entries, false);
     const log = this.logEntries();
     Object.assign(entries, log.entries);
+    const sync = this.syncDocumentEntries();
+    Object.assign(entries, sync.entries);
     if (change !== null) {
       entries[ticketJournalKey(written!.journalLength)] = change.text;
       entries[ticketJournalLengthKey] = String(written!.journalLength + 1);
@@ -621,6 +694,7 @@ export class PvStore {
     }
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
     log.written();
+    sync.written();
     if (change !== null) {
       const stored = change.written();
       this.writtenTickets = placed ? stored : this.sharingPrunedList(stored);
@@ -712,8 +786,11 @@ export class PvStore {
     entries[ticketJournalBaseKey] = String(piecesText.length);
     const log = this.logEntries();
     Object.assign(entries, log.entries);
+    const sync = this.syncDocumentEntries();
+    Object.assign(entries, sync.entries);
     await this.preferences.setAll(entries);
     log.written();
+    sync.written();
 
     for (const [key, text] of texts) this.writtenTexts.set(key, text);
     this.ticketSegments = storedPlan(segments, plan, StoredSegments.nextWrite(), (ticket) =>
@@ -751,6 +828,7 @@ export class PvStore {
       return { entries: {}, written: () => undefined };
     }
     const count = log.events.length;
+    const { changeLogEntries, changeLogKeys } = this.openedLog().code.stored;
     const entries = changeLogEntries(log, this.writtenEventCount, replaced);
     entries[changeLogKeys.toldBreak] = this.toldChainBreak;
     return {
@@ -759,6 +837,23 @@ export class PvStore {
         this.writtenEventCount = count;
         this.writtenLogState = state;
         if (this.changeLog === log) this.logReplaced = false;
+      },
+    };
+  }
+
+  /** What a write adds of the sync document's copy, and what to remember once it is stored. */
+  private syncDocumentEntries(): {
+    entries: Record<string, PreferenceValue>;
+    written: () => void;
+  } {
+    const copy = this.syncDocument;
+    if (copy === null || copy === this.writtenSyncDocument) {
+      return { entries: {}, written: () => undefined };
+    }
+    return {
+      entries: copy.entriesOver(this.writtenSyncDocument),
+      written: () => {
+        this.writtenSyncDocument = copy;
       },
     };
   }
@@ -781,22 +876,65 @@ export class PvStore {
     return this.writtenEventCount;
   }
 
-  /** The log's events, oldest first; screens read them here. */
+  /** The log's events, oldest first (none while it is not open); screens read them here. */
   get changeEvents(): readonly ChangeEvent[] {
-    return this.changeLog.events;
+    return this.openLog?.log.events ?? noEvents;
+  }
+
+  /** The change log; only once it is open (`openChangeLog`). */
+  get changeLog(): ChangeLog {
+    return this.openedLog().log;
+  }
+
+  set changeLog(log: ChangeLog) {
+    this.openLog = { log, code: this.openedLog().code };
+  }
+
+  /** The change log is in memory: read with the tickets, or opened by `openChangeLog`. */
+  get changeLogOpen(): boolean {
+    return this.openLog !== null;
+  }
+
+  /**
+   * The change log, once it is in memory: read with the stored tickets (rejects when they could
+   * not be read), or, on a store never loaded, a new empty log once its code has loaded.
+   */
+  async openChangeLog(): Promise<ChangeLog> {
+    if (this.ticketsPending !== null) await this.ticketsPending;
+    if (this.openLog !== null) return this.openLog.log;
+    this.logOpening ??= importChangeLogCode().then(
+      (code) => {
+        this.logOpening = null;
+        this.openLog ??= { log: new code.log.ChangeLog(), code };
+        return this.openLog.log;
+      },
+      (error: unknown) => {
+        this.logOpening = null;
+        throw error;
+      },
+    );
+    return this.logOpening;
+  }
+
+  private openedLog(): { log: ChangeLog; code: ChangeLogCode } {
+    if (this.openLog === null) throw new Error('The change log is not open yet.');
+    return this.openLog;
   }
 
   /** The number of the next receipt of this device, "{device code}-{sequence}"; taken now. */
   takeReceiptNumber(): string {
-    const number = this.changeLog.nextReceipt;
-    this.changeLog.nextReceipt = number + 1;
-    return `${deviceCode(this.deviceId)}-${number}`;
+    const { log, code } = this.openedLog();
+    const number = log.nextReceipt;
+    log.nextReceipt = number + 1;
+    return `${code.log.deviceCode(this.deviceId)}-${number}`;
   }
 
   /** Where the log's chain does not hold, its stored end as the load found it included. */
-  verifyChangeLog(): Promise<ChainBreak | null> {
+  async verifyChangeLog(): Promise<ChainBreak | null> {
+    await this.openChangeLog();
+    const { log, code } = this.openedLog();
     const budget = new TaskBudget();
-    return verifyChain(this.changeLog.events, {
+    return code.log.verifyChain(log.events, {
       head: this.storedChainHead,
       headCount: this.loadedEventCount,
       pause: () => budget.pause(),
@@ -808,7 +946,7 @@ export class PvStore {
    * on from the highest this device ever gave, so no id comes twice.
    */
   replaceChangeLog(events: ChangeEvent[]): void {
-    const log = new ChangeLog();
+    const log = new (this.openedLog().code.log.ChangeLog)();
     log.events = events;
     const ownHighest = events.reduce(
       (highest, event) => (event.device === this.deviceId ? Math.max(highest, event.seq) : highest),
@@ -871,13 +1009,13 @@ export class PvStore {
     }
     const last = this.lastPrune;
     const cover = paymentCover(this.revenueCloses);
-    const unclosed = (ticket: ParkingTicket) => holdsUnclosedMoney(ticket, cover);
-    const placed = onlyReplaced && last !== null ? this.pruneChanges(last, cutOff, unclosed) : null;
-    return placed ?? { removed: this.pruneAll(cutOff, unclosed), composed: null };
+    const placed = onlyReplaced && last !== null ? this.pruneChanges(last, cutOff, cover) : null;
+    return placed ?? { removed: this.pruneAll(cutOff, cover), composed: null };
   }
 
   /** The prune read ticket by ticket; the same result as `pruneChanges` for any list. */
-  private pruneAll(cutOff: number, unclosed: (ticket: ParkingTicket) => boolean): ParkingTicket[] {
+  private pruneAll(cutOff: number, cover: PaymentCover): ParkingTicket[] {
+    const unclosed = (ticket: ParkingTicket) => holdsUnclosedMoney(ticket, cover);
     const current = this.tickets;
     const open: ParkingTicket[] = [];
     let closed: ParkingTicket[] = [];
@@ -908,8 +1046,15 @@ export class PvStore {
       closed.length > room
         ? open.concat(closed.slice(0, room), closed.slice(room).filter(unclosed))
         : open.concat(closed);
+    // Kept from there for their money alone: beyond the room, or aged (the oldest, last).
+    let unclosedFrom = open.length + Math.min(room, closed.length);
+    while (unclosedFrom > open.length && ticketTime(this.tickets[unclosedFrom - 1]!) < cutOff) {
+      unclosedFrom -= 1;
+    }
     // A time that orders nothing (an unreadable date) leaves the next prune to read everything.
-    this.lastPrune = timesFinite ? { list: [...this.tickets], openCount: open.length } : null;
+    this.lastPrune = timesFinite
+      ? { list: [...this.tickets], openCount: open.length, unclosedFrom, coverKey: cover.key }
+      : null;
     if (this.tickets.length === current.length) return [];
     // Counted, so that a record held twice and kept once is once among the removed.
     const keptCopies = new Map<ParkingTicket, number>();
@@ -924,13 +1069,15 @@ export class PvStore {
   /**
    * The prune of a list that differs in a few places from the one the last prune left (`last`),
    * no ticket edited in place: the kept ones are in prune order already, so only the changed ones
-   * are placed; the new list is told as runs of the old one and the changed tickets. Null (read
-   * everything) when the change is large or a kept ticket has aged.
+   * are placed, and only the tickets that come to lie past the room or the cut-off are looked at
+   * for their money (those past it last time still hold money in no close while the closes are
+   * the same). The new list is told as runs of the old one and the changed tickets. Null (read
+   * everything) when the change is large or many tickets would have to be looked at.
    */
   private pruneChanges(
     last: PruneResult,
     cutOff: number,
-    unclosed: (ticket: ParkingTicket) => boolean,
+    cover: PaymentCover,
   ): { removed: ParkingTicket[]; composed: ComposedTickets } | null {
     const current = this.tickets;
     const before = last.list;
@@ -946,19 +1093,12 @@ export class PvStore {
     for (let i = shared; i < current.length; i += 1) changed.push(i);
     // Kept places below `openEnd` hold open tickets, from there to `shared` closed ones.
     const openEnd = Math.min(last.openCount, shared);
-    if (changed.length === 0 && current.length === before.length) {
-      if (shared > openEnd && ticketTime(before[shared - 1]!) < cutOff) return null;
-      const whole: Run[] = shared > 0 ? [[0, shared]] : [];
-      return {
-        removed: [],
-        composed: { base: before, tickets: current, list: before, parts: whole },
-      };
-    }
+    // Kept places from here on hold money in no close: the closes are those of the last prune.
+    const knownUnclosedFrom = cover.key === last.coverKey ? last.unclosedFrom : shared;
     // The new list in order: runs of kept places (`[start, count]`) and placed tickets.
     const openParts: (Run | ParkingTicket)[] = [];
     let openCount = 0;
     const added: [ParkingTicket, number, number][] = [];
-    const aged: [ParkingTicket, number][] = [];
     const keptClosed: [number, number][] = [];
     let start = 0;
     for (const index of [...changed, current.length]) {
@@ -980,11 +1120,8 @@ export class PvStore {
       }
       const time = ticketTime(ticket);
       if (!Number.isFinite(time)) return null;
-      if (time < cutOff) aged.push([ticket, index]);
-      else added.push([ticket, time, index]);
+      added.push([ticket, time, index]);
     }
-    const oldestKept = keptClosed.at(-1);
-    if (oldestKept && ticketTime(current[oldestKept[1] - 1]!) < cutOff) return null;
     const keptCount = keptClosed.reduce((sum, [a, b]) => sum + b - a, 0);
     /** Where the kept closed ticket `p` (0 the newest) stands in the list. */
     const keptIndex = (p: number): number => {
@@ -1015,44 +1152,90 @@ export class PvStore {
       taken = low;
     }
     if (keptCount > taken) merged.push({ from: taken, to: keptCount });
+
+    // The closed ones past the room or the cut-off stay only for their money. Newest first, so
+    // the aged ones come last: all of them lie from `tail` on.
     const room = Math.max(0, ticketLimit - openCount);
-    const removed = aged;
-    // Only the oldest beyond the room go.
-    let excess = keptCount + added.length - room;
-    while (excess > 0) {
-      const part = merged.at(-1)!;
-      if ('ticket' in part) {
-        removed.push([part.ticket, part.index]);
-        merged.pop();
-        excess -= 1;
-        continue;
+    const closedCount = keptCount + added.length;
+    /** The place of the `q`-th closed ticket (0 the newest) in the list. */
+    const closedIndex = (q: number): number => {
+      let rest = q;
+      for (const part of merged) {
+        const size = 'ticket' in part ? 1 : part.to - part.from;
+        if (rest < size) return 'ticket' in part ? part.index : keptIndex(part.from + rest);
+        rest -= size;
       }
-      const from = Math.max(part.from, part.to - excess);
-      for (let p = from; p < part.to; p += 1) {
-        const at = keptIndex(p);
-        removed.push([current[at]!, at]);
-      }
-      excess -= part.to - from;
-      if (from === part.from) merged.pop();
-      else part.to = from;
+      return current.length;
+    };
+    let low = 0;
+    let high = Math.min(room, closedCount);
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ticketTime(current[closedIndex(middle)]!) >= cutOff) low = middle + 1;
+      else high = middle;
     }
-    // Money in no close yet is kept: the whole list is read to find what may go instead.
-    if (removed.some(([ticket]) => unclosed(ticket))) return null;
+    const tail = low;
+    const removed: [ParkingTicket, number][] = [];
+    let checks = 0;
+    /** Whether the ticket at `index` stays past the tail; false when it goes. */
+    const staysInTail = (index: number): boolean => {
+      const ticket = current[index]!;
+      if (holdsUnclosedMoney(ticket, cover)) return true;
+      removed.push([ticket, index]);
+      return false;
+    };
     const parts = openParts;
+    let q = 0;
     for (const part of merged) {
       if ('ticket' in part) {
+        if (q >= tail) {
+          checks += 1;
+          if (!staysInTail(part.index)) {
+            q += 1;
+            continue;
+          }
+        }
         parts.push(part.ticket);
+        q += 1;
         continue;
       }
-      // Kept ones `from`..`to` lie in the list in runs of `keptClosed`.
+      // Kept ones `from`..`to` lie in the list in runs of `keptClosed`, from place `q` on.
       let p = 0;
       for (const [a, b] of keptClosed) {
         const first = Math.max(part.from, p);
         const end = Math.min(part.to, p + b - a);
-        if (first < end) parts.push([a + first - p, end - first]);
+        for (let k = first; k < end; ) {
+          const index = a + k - p;
+          // Runs before the tail, and kept places known to hold money in no close, stay whole.
+          const whole =
+            q < tail
+              ? Math.min(end - k, tail - q)
+              : index >= knownUnclosedFrom
+                ? end - k
+                : 0;
+          if (whole > 0) {
+            pushRun(parts, index, whole);
+            k += whole;
+            q += whole;
+            continue;
+          }
+          checks += 1;
+          if (checks > maxPrunedChecks) return null;
+          if (staysInTail(index)) pushRun(parts, index, 1);
+          k += 1;
+          q += 1;
+        }
         p += b - a;
         if (p >= part.to) break;
       }
+    }
+    if (checks > maxPrunedChecks) return null;
+    const unclosedFrom = openCount + tail;
+    const coverKey = cover.key;
+    if (removed.length === 0 && changed.length === 0 && current.length === before.length) {
+      this.lastPrune = { list: before, openCount, unclosedFrom, coverKey };
+      const whole: Run[] = shared > 0 ? [[0, shared]] : [];
+      return { removed: [], composed: { base: before, tickets: current, list: before, parts: whole } };
     }
     // Kept places hold in `before` what they hold in `current`; every piece an array, so that
     // `concat` copies them whole.
@@ -1062,7 +1245,7 @@ export class PvStore {
     const tickets = ([] as ParkingTicket[]).concat(...pieces);
     const list = [...tickets];
     this.tickets = tickets;
-    this.lastPrune = { list, openCount };
+    this.lastPrune = { list, openCount, unclosedFrom, coverKey };
     return {
       removed: removed.sort((x, y) => x[1] - y[1]).map(([ticket]) => ticket),
       composed: { base: before, tickets, list, parts },
@@ -1084,9 +1267,14 @@ export class PvStore {
     for (const notice of this.notices) notice.read = true;
   }
 
-  /** The backup document of the current contents; refused while the tickets are being read. */
-  backupPayload(): JsonMap {
+  /**
+   * The backup document of the current contents; refused while the tickets are being read. Its
+   * code loads with the first backup.
+   */
+  async backupPayload(): Promise<JsonMap> {
     if (!this.ticketsLoaded) throw new Error(ticketsStillLoading);
+    const { backupPayload } = await import('./backup_document');
+    await this.openChangeLog();
     return backupPayload(this);
   }
 

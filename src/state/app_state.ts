@@ -4,7 +4,6 @@
 import { centerBaseUrl } from '../api/build_settings';
 import { CenterClient, type CenterSession, type OtpPurpose } from '../api/center_client';
 import type { ChainBreak } from '../data/change_log';
-import { hashPin, verifyPin } from '../data/pin_hash';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
 import {
   type AccountProfileFields,
@@ -60,6 +59,16 @@ export type AppStateListener = () => void;
 
 /** Quiet time after the last write before the stored tickets are folded into one copy. */
 export const compactAfterIdleMs = 5000;
+
+let pinCheckLoading: Promise<typeof import('../data/pin_hash')> | null = null;
+
+/** The PIN's hash and check, loaded with the first lock or PIN setting, not with the app. */
+function pinCheckCode(): Promise<typeof import('../data/pin_hash')> {
+  pinCheckLoading ??= import('../data/pin_hash');
+  // A failed load is tried again with the next PIN.
+  pinCheckLoading.catch(() => (pinCheckLoading = null));
+  return pinCheckLoading;
+}
 
 export class AppState {
   readonly store: PvStore;
@@ -202,6 +211,8 @@ export class AppState {
     const firstStart = this.store.deviceId === '';
     if (firstStart) this.store.deviceId = crypto.randomUUID();
     this.unlocked = !(this.store.loggedIn && this.pinLockActive);
+    // The lock's first PIN is checked without waiting for the check's code.
+    if (!this.unlocked) pinCheckCode().catch(() => undefined);
     this.ready = true;
     this.notify();
     this.errorLog.load().catch((error: unknown) => this.logError('Membaca laporan masalah', error));
@@ -431,6 +442,7 @@ export class AppState {
    */
   async setPin(enabled: boolean, pin: string): Promise<void> {
     if (enabled && !/^[0-9]{4,6}$/.test(pin)) throw new Error('PIN harus 4–6 angka.');
+    const { hashPin } = await pinCheckCode();
     await this._changeAccount({ pinHash: enabled ? hashPin(pin) : '', pinEnabled: enabled });
     if (this.pinAttempts.failures > 0) this.pinAttempts.clear();
   }
@@ -441,6 +453,7 @@ export class AppState {
    * Resolves once the count is stored.
    */
   async unlockWithPin(pin: string): Promise<boolean> {
+    const { verifyPin } = await pinCheckCode();
     const result = await this.pinAttempts.attempt(() => verifyPin(pin, this.store.account.pinHash));
     if (result === 'right') this.unlocked = true;
     this.notify();

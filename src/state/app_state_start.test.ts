@@ -1,6 +1,7 @@
 // The start shows the first screen before the stored tickets are read; everything that needs
 // them waits, and nothing is written before they are in.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { changeLogChunkKey } from '../data/change_log_store';
 import { ParkingTicket } from '../data/models';
 import { quarantineKey, storeKeys, ticketsStillLoading } from '../data/store';
 import {
@@ -14,6 +15,7 @@ import { storedTicketMaps } from '../test_support/stored_tickets';
 import { MemoryPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { AppState, loadFailedMessage, persistFailedMessage } from './app_state';
 import { closeRevenuePeriod, recordEntry, settleExit, settleLostTicket } from './transactions';
+import { addVehicleType } from './master_data';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0);
 
@@ -59,6 +61,20 @@ describe('the start', () => {
     expect(app.store.ticketsLoaded).toBe(true);
     expect(app.store.tickets.map((ticket) => ticket.id)).toEqual(['t-in', 't-out']);
     expect(notified).toHaveBeenCalled();
+  });
+
+  it('keeps in the log a change of master data made while the tickets are read', async () => {
+    const { app, preferences, loading } = await startedApp();
+    const added = addVehicleType(app, 'Truk');
+    await settle();
+    preferences.release();
+    await loading;
+    expect(await added).toMatchObject({ status: 'stored' });
+    expect(app.store.changeEvents.map((event) => [event.kind, event.after?.name])).toEqual([
+      ['vehicle_type', 'Truk'],
+    ]);
+    const stored = JSON.parse(String(preferences.snapshot()[changeLogChunkKey(0)])) as unknown[];
+    expect(stored).toHaveLength(1);
   });
 
   it('writes nothing before the tickets are read, then stores every change once with them', async () => {
@@ -147,7 +163,7 @@ describe('the start', () => {
     expect(await lost).toEqual({ status: 'refused', sentence: loadFailedMessage });
     await expect(theme).rejects.toThrow(persistFailedMessage);
     expect(app).toMatchObject({ ready: false, loadError: loadFailedMessage });
-    expect(() => app.store.backupPayload()).toThrow(ticketsStillLoading);
+    await expect(app.store.backupPayload()).rejects.toThrow(ticketsStillLoading);
     expect(preferences.writesStarted).toEqual([]);
 
     // "Coba lagi" starts over and reads everything.
@@ -190,10 +206,10 @@ describe('the start', () => {
     const { app, preferences, loading } = await startedApp();
     expect(() => app.store.tickets.push(inside)).toThrow(TypeError);
     expect(() => (app.store.tickets = [inside])).toThrow(ticketsStillLoading);
-    expect(() => app.store.backupPayload()).toThrow(ticketsStillLoading);
+    await expect(app.store.backupPayload()).rejects.toThrow(ticketsStillLoading);
     preferences.release();
     await loading;
-    expect(app.store.backupPayload().tickets).toEqual(storedTickets);
+    expect((await app.store.backupPayload()).tickets).toEqual(storedTickets);
   });
 
   it('restores a backup chosen while reading over the stored tickets, not under them', async () => {

@@ -109,7 +109,7 @@ describe('voiding a transaction', () => {
     const before = [...store.tickets];
     expect(await voidTransaction(host, id, reason)).toEqual({ status: 'refused', sentence });
     expect(store.tickets).toEqual(before);
-    expect(store.changeLog.events).toEqual([]);
+    expect(store.changeEvents).toEqual([]);
   });
 
   it('is refused for money already in a close, and a second void of the same ticket', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openRevenuePeriod } from '../data/daily_figures';
-import { locationCloseLines } from '../data/location_link';
+import { locationCloseLines } from '../data/location_close';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
 import { sharedGatePhone } from '../test_support/shared_gate';
 import type { AppState } from './app_state';

@@ -3,7 +3,7 @@
 // that belongs to no location works exactly as one alone.
 
 import type { CenterClient, LocationReply } from '../api/center_client';
-import type { LocationLink, LocationPhone } from '../data/location_link';
+import type { LocationGate, LocationLink } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
 import { locationSettings, type JsonMap } from '../data/models';
@@ -53,7 +53,7 @@ export class SharedLocation {
   }
 
   /** The location's phones with the time each was last in step; empty while it works alone. */
-  get phones(): LocationPhone[] {
+  get phones(): LocationGate[] {
     return this.sync?.phones ?? [];
   }
 
@@ -86,12 +86,13 @@ export class SharedLocation {
         .leaveLocation(token, link.locationId)
         .catch((error: unknown) => this.app.logError?.('Keluar dari lokasi', error));
     }
+    const { StoredSyncDocument } = await import('../data/sync_document_store');
     const outcome = await commit(
       this.app,
       ['locationLink', 'syncDocument'],
       (store) => {
         store.locationLink = null;
-        store.syncDocument = '';
+        store.syncDocument = StoredSyncDocument.empty;
         return {};
       },
       // Should the phone join again, what it changed meanwhile is not the location's.
@@ -110,8 +111,8 @@ export class SharedLocation {
       .then((m) => {
         if (this.sync !== null || this.link === null) return;
         this.sync = new m.LocationSync(this.app, this.app.services.syncLink, link);
-        this.sync.start(token);
         this.app.notify();
+        return this.sync.start(token);
       })
       .finally(() => {
         this.starting = null;

@@ -138,7 +138,8 @@ export async function ticketsRead(app: Pick<TransactionHost, 'store'>): Promise<
  * stored record in place, and may refuse with `refuse(sentence)`. `readsTickets`: `change` looks
  * at the tickets, so it waits for them, and is refused with the sentence of an unread store
  * when they cannot be read (every write waits for them anyway). `record` tells the events the
- * change leaves in the log; they are appended here and written in the same write as the change.
+ * change leaves in the log; they are appended here and written in the same write as the change
+ * (the change waits for the log, which is read with the tickets).
  */
 export async function commit<T extends object>(
   app: TransactionHost,
@@ -146,7 +147,7 @@ export async function commit<T extends object>(
   change: (store: PvStore) => T | Refusal,
   {
     readsTickets = false,
-    record = () => null,
+    record,
   }: {
     readsTickets?: boolean;
     record?: (result: T, context: ChangeContext) => ChangeRecord;
@@ -157,6 +158,14 @@ export async function commit<T extends object>(
       const unread = await ticketsRead(app);
       if (unread !== null) return refuse(unread);
     }
+    // The log is read with the tickets: an event appended before would be lost when it comes.
+    if (record !== undefined && !app.store.changeLogOpen) {
+      try {
+        await app.store.openChangeLog();
+      } catch {
+        return refuse(loadFailedMessage);
+      }
+    }
     const store = app.store;
     const before = touched.map((name) => [name, _snapshot(store[name])] as const);
     const restore = () => {
@@ -165,10 +174,10 @@ export async function commit<T extends object>(
     const was = new Map<StoreParts, unknown>(before);
     let result: T | Refusal;
     // A change whose write fails takes back its events and numbers too: none of them was stored.
-    const log = store.changeLog;
-    const mark = log.mark();
+    const log = record !== undefined ? store.changeLog : null;
+    const mark = log?.mark();
     const takeBackEvents = () => {
-      if (store.changeLog === log) log.rewind(mark);
+      if (log !== null && mark !== undefined && store.changeLog === log) log.rewind(mark);
     };
     try {
       result = change(store);
@@ -177,7 +186,7 @@ export async function commit<T extends object>(
           store,
           was: <K extends StoreParts>(part: K) => was.get(part) as PvStore[K],
         };
-        appendEvents(store, record(result, context));
+        if (record !== undefined) appendEvents(store, record(result, context));
       }
     } catch (error) {
       takeBackEvents();

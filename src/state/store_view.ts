@@ -33,6 +33,7 @@ type StoreWrites =
   | 'addEntry'
   | 'closeTicket'
   | 'changeLog'
+  | 'openChangeLog'
   | 'logChange'
   | 'replaceChangeLog'
   | 'takeReceiptNumber';

@@ -85,7 +85,7 @@ class FakeConnection implements SyncConnection {
   readonly name: string;
   cut = false;
   private closed = false;
-  /** The server did not let it in: nothing goes either way, as on a real server. */
+  /** The server refused the token: the phone gets nothing and sends nothing. */
   private refused = false;
 
   constructor(
@@ -103,8 +103,9 @@ class FakeConnection implements SyncConnection {
   /** Both sides send what the other lacks, as a Yjs sync does on connect. */
   connect(): void {
     if (this.closed || this.cut || !this.server.online) return;
-    this.refused = !this.server.tokens.has(this.options.token);
-    if (this.refused) {
+    this.refused = false;
+    if (!this.server.tokens.has(this.options.token)) {
+      this.refused = true;
       this.options.onStatus('refused');
       return;
     }

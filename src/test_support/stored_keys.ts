@@ -20,7 +20,6 @@ export const writtenKeys = [
   'pv_setup_visited',
   'pv_setup_skipped',
   'pv_location',
-  'pv_sync_doc',
   'pv_ticket_journal_length',
   'pv_ticket_journal_base',
 ];

@@ -291,7 +291,7 @@ function BackupScreen({ app }: { app: AppState }) {
       try {
         // Lets "Memproses…" show before the key derivation holds the page.
         await new Promise((resolve) => setTimeout(resolve, 0));
-        const json = JSON.stringify(view.store.backupPayload(), null, 2);
+        const json = JSON.stringify(await view.store.backupPayload(), null, 2);
         const content = encryptBackupJson(json, password);
         const taken = new Set((await files.list(documentsDir)).map((entry) => entry.name));
         const path = backupFilePath(documentsDir, app.services.clock.now(), taken);

@@ -1,15 +1,20 @@
+import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { formatDatePattern } from '../data/local_time';
+import { gateLabel } from '../data/location_close';
+import type { CameraSession } from '../platform/camera';
 import type { AppState } from '../state/app_state';
 import type { SharedLocationStatus } from '../state/shared_location';
 import { inBackground } from './shell/background';
 import { showBriefMessage } from './shell/messages';
 import { confirmDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
+import { cameraBusySentence, cameraDeniedSentence } from './widgets/camera_failures';
 import { PvTextField } from './widgets/pv_text_field';
+import { TicketScanView } from './widgets/ticket_scan_view';
 import { QrImage } from './widgets/qr_image';
 import { PvCard, PvPage, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
 
@@ -21,6 +26,9 @@ const statusText: Record<SharedLocationStatus, string> = {
   off: 'Menyiapkan sinkron…',
 };
 
+const noCamera = 'Kamera tidak tersedia: ketik kode gabungnya.';
+const unreadable = 'Kode QR tidak bisa dibaca di HP ini. Ketik kode gabungnya.';
+
 /**
  * "Sinkron lokasi": the phones of one car park sharing their records. Alone, the phone creates a
  * location or joins one with its code; in one, it shows the code to join, the location's phones
@@ -31,6 +39,14 @@ export function LocationSyncPage({ app }: { app: AppState }) {
   const palette = usePvPalette();
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
+  const [scanSession, setScanSession] = useState<CameraSession | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const shared = app.sharedLocation;
   const link = view.store.locationLink;
 
@@ -51,6 +67,39 @@ export function LocationSyncPage({ app }: { app: AppState }) {
       run(() => shared.join(code)),
     );
   };
+
+  const startScan = async () => {
+    const opening = await app.services.camera
+      .openRear()
+      .catch(() => ({ status: 'unavailable' }) as const);
+    if (!shown.current) {
+      if (opening.status === 'open') opening.session.close();
+      return;
+    }
+    if (opening.status === 'denied') showBriefMessage(cameraDeniedSentence('kode gabung'), 'error');
+    else if (opening.status === 'unavailable') showBriefMessage(noCamera, 'error');
+    else if (opening.status === 'busy') showBriefMessage(cameraBusySentence, 'error');
+    else setScanSession(opening.session);
+  };
+
+  // A code read joins at once, as if typed and sent.
+  const onScanDone = useCallback(
+    (read: string | null | Error) => {
+      scanSession?.close();
+      setScanSession(null);
+      if (read instanceof Error) showBriefMessage(unreadable, 'error');
+      else if (read !== null) {
+        setCode(read);
+        inBackground(
+          'Sinkron lokasi',
+          run(() => shared.join(read)),
+        );
+      }
+    },
+    // run and shared stay the same for the screen; the session is what changes the callback.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [scanSession],
+  );
 
   const leave = async () => {
     const sure = await confirmDialog({
@@ -85,14 +134,25 @@ export function LocationSyncPage({ app }: { app: AppState }) {
         </Button>
         <Box component="form" onSubmit={join} sx={{ mt: '28px', display: 'grid', gap: '12px' }}>
           <PvSectionLabel>Sudah ada lokasi bersama</PvSectionLabel>
-          <PvTextField
-            label="Kode gabung"
-            value={code}
-            onChange={(event) => setCode(event.target.value)}
-            autoCapitalize="characters"
-            autoComplete="off"
-            htmlInput={{ maxLength: 12, spellCheck: false }}
-          />
+          <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+            <PvTextField
+              label="Kode gabung"
+              value={code}
+              onChange={(event) => setCode(event.target.value)}
+              autoCapitalize="characters"
+              autoComplete="off"
+              htmlInput={{ maxLength: 12, spellCheck: false }}
+            />
+            <Button
+              variant="outlined"
+              aria-label="Scan kode gabung"
+              disabled={busy || scanSession !== null}
+              onClick={() => inBackground('Sinkron lokasi', startScan())}
+              sx={{ minWidth: 56, width: 56, height: 56, p: 0 }}
+            >
+              <QrCodeScannerRounded />
+            </Button>
+          </Box>
           <Button
             variant="outlined"
             size="large"
@@ -103,6 +163,14 @@ export function LocationSyncPage({ app }: { app: AppState }) {
             Gabung dengan kode
           </Button>
         </Box>
+        {scanSession && (
+          <TicketScanView
+            session={scanSession}
+            reader={app.services.qrReader}
+            onDone={onScanDone}
+            hint="Arahkan kode QR gabung ke dalam bingkai"
+          />
+        )}
       </PvPage>
     );
   }
@@ -132,9 +200,10 @@ export function LocationSyncPage({ app }: { app: AppState }) {
             <Box component="li" key={phone.device}>
               <PvCard>
                 <Typography sx={{ fontWeight: 800 }}>
-                  {phone.name || 'Tanpa nama'}
+                  {gateLabel(phone)}
                   {phone.device === view.store.deviceId ? ' (HP ini)' : ''}
                 </Typography>
+                {phone.name !== '' && <Typography>{phone.name}</Typography>}
                 <Typography sx={{ color: palette.textMuted }}>
                   {phone.syncedAt === null
                     ? 'Belum tersinkron'

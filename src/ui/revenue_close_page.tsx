@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { expectedCash, readRupiah, rupiahRefused, totalTaken } from '../data/money_rules';
 import { formatDatePattern } from '../data/local_time';
-import { locationCloseLines } from '../data/location_link';
+import { locationCloseLines } from '../data/location_close';
 import type { RevenueClose } from '../data/models';
 import {
   cashDifferenceText,

@@ -1,7 +1,7 @@
 // What the scanners say when the camera does not open: one sentence with what to do.
 
 /** The permission was refused; Chrome asks no more, so the site's settings are the way back. */
-export const cameraDeniedSentence = (scanning: 'nopol' | 'tiket') =>
+export const cameraDeniedSentence = (scanning: 'nopol' | 'tiket' | 'kode gabung') =>
   `Izinkan kamera di setelan situs Chrome untuk scan ${scanning}.`;
 
 /** The camera exists but would not start. */

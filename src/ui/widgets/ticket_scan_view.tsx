@@ -1,5 +1,5 @@
-// Full-screen live camera that reads the QR code of an entry ticket: no button to press, the
-// first code seen ends the scan.
+// Full-screen live camera that reads a QR code (an entry ticket's, a location's join code): no
+// button to press, the first code seen ends the scan.
 
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
@@ -20,9 +20,12 @@ export function TicketScanView({
   session,
   reader,
   onDone,
+  hint = 'Arahkan kode QR tiket ke dalam bingkai',
 }: {
   session: CameraSession;
   reader: QrReader;
+  /** What the operator is asked to hold in the frame. */
+  hint?: string;
   /** The code's text, null when the operator closed the camera, or why reading failed. */
   onDone: (code: string | null | Error) => void;
 }) {
@@ -55,7 +58,7 @@ export function TicketScanView({
         await new Promise((resolve) => setTimeout(resolve, readEveryMs));
       }
     };
-    inBackground('Scan tiket', loop());
+    inBackground('Scan kode QR', loop());
     return () => {
       live = false;
     };
@@ -123,7 +126,7 @@ export function TicketScanView({
             fontWeight: 600,
           }}
         >
-          Arahkan kode QR tiket ke dalam bingkai
+          {hint}
         </Typography>
         <IconButton
           aria-label="Tutup kamera"
