@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo } from 'node:net';
 import { AccountError, AccountStore } from './account_store.ts';
 import { ConsoleCodeSender, FileCodeSender, type CodeSender } from './code_senders.ts';
+import type { EventArchive } from './event_archive.ts';
 import type { LocationStore } from './location_store.ts';
+import { OWNER_PREFIX, OwnerRoutes, type OwnerReply } from './owner_routes.ts';
 
 export interface AccountServerOptions {
   /** 0 picks a free port. */
@@ -26,6 +28,8 @@ export interface AccountServerOptions {
   trustProxy?: boolean;
   /** Shared locations; without them the location requests are not served. */
   locations?: LocationStore | null;
+  /** The server's copy of the locations' events; with it (and `locations`) the owner's view is served. */
+  archive?: EventArchive | null;
   now?: () => number;
   passwordCost?: number;
   /** See `AccountStoreOptions.codeRequestsPerClient`. */
@@ -171,11 +175,20 @@ export async function startAccountServer(
     codeRequestsPerClient: options.codeRequestsPerClient,
   });
   const allowedOrigins = _origins(options.allowedOrigin);
+  const owner =
+    options.locations && options.archive
+      ? new OwnerRoutes({
+          archive: options.archive,
+          locations: options.locations,
+          sessionPhone: (token) => store.sessionPhone(token),
+        })
+      : null;
 
   const server = createServer((req, res) => {
     _handle(
       store,
       options.locations ?? null,
+      owner,
       allowedOrigins,
       options.trustProxy === true,
       req,
@@ -220,12 +233,13 @@ export async function startAccountServer(
 async function _handle(
   store: AccountStore,
   locations: LocationStore | null,
+  owner: OwnerRoutes | null,
   allowedOrigins: readonly string[],
   trustProxy: boolean,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const path = (req.url ?? '').split('?')[0] ?? '';
+  const [path = '', query = ''] = (req.url ?? '').split('?', 2);
   for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
   const origin = req.headers.origin;
   if (origin !== undefined) {
@@ -237,8 +251,15 @@ async function _handle(
   }
   if (req.method === 'OPTIONS') {
     res.writeHead(204, {
-      'Access-Control-Allow-Methods': 'POST',
-      'Access-Control-Allow-Headers': 'Content-Type',
+      ...(path.startsWith(OWNER_PREFIX)
+        ? {
+            'Access-Control-Allow-Methods': 'GET',
+            'Access-Control-Allow-Headers': 'Authorization, If-None-Match',
+          }
+        : {
+            'Access-Control-Allow-Methods': 'POST',
+            'Access-Control-Allow-Headers': 'Content-Type',
+          }),
       'Access-Control-Max-Age': '600',
     });
     res.end();
@@ -247,6 +268,12 @@ async function _handle(
   // Also under /api/, where a proxy in front passes requests on (deploy/Caddyfile).
   if (path === '/health' || path === HEALTH_PATH) return _reply(res, 200, { ok: true });
 
+  if (owner !== null && path.startsWith(OWNER_PREFIX)) {
+    return _ownerReply(
+      res,
+      owner.handle(req, path.slice(OWNER_PREFIX.length), new URLSearchParams(query)),
+    );
+  }
   const name = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : '';
   // Own keys only: names such as "constructor" must not reach what objects inherit.
   const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
@@ -345,6 +372,27 @@ function _expandIpv6(address: string): string[] {
   const right = tail === undefined ? [] : groups(tail);
   const middle = Array<string>(8 - left.length - right.length).fill('0');
   return [...left, ...middle, ...right].map((group) => group.replace(/^0+(?=.)/, ''));
+}
+
+function _ownerReply(res: ServerResponse, reply: OwnerReply): void {
+  if ('etag' in reply && reply.etag !== undefined) res.setHeader('ETag', reply.etag);
+  if ('csv' in reply) {
+    res.writeHead(200, {
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Disposition': `attachment; filename="${reply.fileName}"`,
+      'Content-Length': Buffer.byteLength(reply.csv),
+      'Cache-Control': 'no-store',
+    });
+    res.end(reply.csv);
+    return;
+  }
+  if (!('json' in reply)) {
+    res.writeHead(304, { 'Cache-Control': 'no-store' });
+    res.end();
+    return;
+  }
+  if (reply.status === 405) res.setHeader('Allow', 'GET, OPTIONS');
+  _reply(res, reply.status, reply.json);
 }
 
 function _reply(res: ServerResponse, status: number, body: Members): void {

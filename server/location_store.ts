@@ -21,6 +21,8 @@ export const locationDocumentName = (locationId: string) => `location-${location
 
 export class LocationStore {
   private readonly db: Database.Database;
+  /** The version of each document this process loaded or stored last. */
+  private readonly versions = new Map<string, number>();
 
   constructor(
     dbPath: string,
@@ -47,6 +49,10 @@ export class LocationStore {
         updated_at INTEGER NOT NULL
       );
     `);
+    const columns = this.db.prepare('SELECT name FROM pragma_table_info(?)').pluck();
+    if (!(columns.all('sync_documents') as string[]).includes('version')) {
+      this.db.exec('ALTER TABLE sync_documents ADD COLUMN version INTEGER NOT NULL DEFAULT 0');
+    }
   }
 
   close(): void {
@@ -82,6 +88,16 @@ export class LocationStore {
       .run(locationId, phone);
   }
 
+  /** The locations `phone`'s account created, oldest first; an account that only joined owns none. */
+  ownedBy(phone: string): { id: string; joinCode: string; createdAt: number }[] {
+    return this.db
+      .prepare(
+        `SELECT id, join_code AS joinCode, created_at AS createdAt FROM locations
+         WHERE owner_phone = ? ORDER BY created_at, id`,
+      )
+      .all(phone) as { id: string; joinCode: string; createdAt: number }[];
+  }
+
   isMember(locationId: string, phone: string): boolean {
     return (
       this.db
@@ -99,22 +115,48 @@ export class LocationStore {
   }
 
   /**
-   * Stores `state` merged with the one stored: another process sharing the file may have stored
-   * changes this one has not received yet, and neither store may drop the other's.
+   * Stores `state`, merged with the one stored when another process sharing the file stored
+   * since this one loaded or stored the document: it may hold changes this one has not
+   * received yet, and neither store may drop the other's.
    */
   storeDocument(name: string, state: Uint8Array): void {
     this.db
       .transaction(() => {
-        const stored = this.document(name);
+        const version = this._version(name);
+        // Stored last by this process, the stored state is part of the one it holds now.
+        const mine = version === null || version === this.versions.get(name);
+        const stored = mine ? null : this.document(name);
         const merged = stored === null ? state : Y.mergeUpdates([stored, state]);
+        const next = (version ?? 0) + 1;
         this.db
           .prepare(
-            `INSERT INTO sync_documents (name, state, updated_at) VALUES (?, ?, ?)
-             ON CONFLICT (name) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
+            `INSERT INTO sync_documents (name, state, updated_at, version) VALUES (?, ?, ?, ?)
+             ON CONFLICT (name) DO UPDATE SET state = excluded.state,
+               updated_at = excluded.updated_at, version = excluded.version`,
           )
-          .run(name, Buffer.from(merged), this.now());
+          .run(name, Buffer.from(merged), this.now(), next);
+        this.versions.set(name, next);
       })
       .immediate();
+  }
+
+  /** The stored document that the sync server loads to serve it; later stores build on it. */
+  loadDocument(name: string): Uint8Array | null {
+    return this.db
+      .transaction(() => {
+        const version = this._version(name);
+        if (version !== null) this.versions.set(name, version);
+        return this.document(name);
+      })
+      .deferred();
+  }
+
+  private _version(name: string): number | null {
+    const version = this.db
+      .prepare('SELECT version FROM sync_documents WHERE name = ?')
+      .pluck()
+      .get(name) as number | undefined;
+    return version ?? null;
   }
 
   private _admit(locationId: string, phone: string): void {

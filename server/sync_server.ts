@@ -2,6 +2,9 @@ import { Database } from '@hocuspocus/extension-database';
 import { Redis } from '@hocuspocus/extension-redis';
 import { Server, type Extension } from '@hocuspocus/server';
 import IORedis from 'ioredis';
+import * as Y from 'yjs';
+import { eventsMapName, locationPhones, phonesMapName } from '../src/data/location_sync.ts';
+import type { EventArchive } from './event_archive.ts';
 import { locationDocumentName, type LocationStore } from './location_store.ts';
 import { verifySessionToken } from './session_tokens.ts';
 
@@ -22,6 +25,9 @@ export interface SyncServerOptions {
    * location on different processes see each other's changes; null for a process alone.
    */
   redisUrl?: string | null;
+  /** The server's own copy of every event that reaches a location's document. */
+  archive?: EventArchive | null;
+  log?: (line: string) => void;
 }
 
 export interface RunningSyncServer {
@@ -36,6 +42,7 @@ const REFUSED = 'Tidak diizinkan.';
 export async function startSyncServer(options: SyncServerOptions): Promise<RunningSyncServer> {
   const now = options.now ?? Date.now;
   const { locations } = options;
+  const log = options.log ?? ((line: string) => console.log(line));
   const redisUrl = options.redisUrl ?? null;
   const shared: Extension[] =
     redisUrl === null ? [] : [new Redis({ createClient: () => new IORedis(redisUrl) })];
@@ -49,13 +56,17 @@ export async function startSyncServer(options: SyncServerOptions): Promise<Runni
     extensions: [
       ...shared,
       new Database({
-        fetch: ({ documentName }) => Promise.resolve(locations.document(documentName)),
+        fetch: ({ documentName }) => Promise.resolve(locations.loadDocument(documentName)),
         store: ({ documentName, state }) => {
           locations.storeDocument(documentName, state);
           return Promise.resolve();
         },
       }),
     ],
+    afterLoadDocument: ({ documentName, document }) => {
+      if (options.archive) keepArchived(options.archive, documentName, document, log);
+      return Promise.resolve();
+    },
     onAuthenticate: ({ token, documentName }) => {
       const claims = verifySessionToken(options.sessionKey, token, now());
       const locationId = documentName.startsWith('location-') ? documentName.slice(9) : '';
@@ -78,4 +89,48 @@ export async function startSyncServer(options: SyncServerOptions): Promise<Runni
       await server.destroy();
     },
   };
+}
+
+/**
+ * Archives every event of a location's document as it arrives, whatever brought it (a phone, or
+ * another process through the shared Redis), and what the phones say of themselves; on load,
+ * also the events stored before (a document older than the archive).
+ */
+function keepArchived(
+  archive: EventArchive,
+  documentName: string,
+  doc: Y.Doc,
+  log: (line: string) => void,
+): void {
+  if (!documentName.startsWith('location-')) return;
+  const locationId = documentName.slice('location-'.length);
+  const events = doc.getMap<unknown>(eventsMapName);
+  const plain = (value: unknown): unknown =>
+    value instanceof Y.AbstractType ? (value.toJSON() as unknown) : value;
+  const store = (keys: Iterable<string>) => {
+    try {
+      archive.archive(
+        locationId,
+        [...keys].map((key) => [key, plain(events.get(key))] as const),
+      );
+    } catch (error) {
+      // The phones' document goes on; the next arrival or load archives what was missed.
+      log(
+        `Arsip catatan gagal (${documentName}): ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
+  const notePhones = () => {
+    try {
+      archive.notePhones(locationId, locationPhones(doc));
+    } catch (error) {
+      log(
+        `Arsip HP lokasi gagal (${documentName}): ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  };
+  events.observe((change) => store(change.keysChanged));
+  doc.getMap<unknown>(phonesMapName).observe(notePhones);
+  if (archive.eventCount(locationId) !== events.size) store(events.keys());
+  notePhones();
 }

@@ -17,7 +17,8 @@ import { PrinterPage } from '../../src/ui/printer_page';
 import { openReceiptFlow, useReceiptCaller } from '../../src/ui/receipt_flow';
 import { ReceiptText } from '../../src/ui/receipt_text';
 import { useWatchedAppState } from '../../src/ui/shell/use_app_state';
-import { PvPage, PvThemeProvider } from '../../src/ui/widgets/pv_ui';
+import { PvThemeProvider } from '../../src/ui/widgets/pv_ui';
+import { PvPage } from '../../src/ui/widgets/pv_screen';
 
 function Desk({ app }: { app: AppState }) {
   const navigator = useNavigator();

@@ -40,15 +40,8 @@ import {
   showDialog,
 } from '../../src/ui/shell/overlays';
 import { PvBrandMark } from '../../src/ui/widgets/brand_mark';
-import {
-  PvCard,
-  PvEmptyBody,
-  PvLoadingBody,
-  PvPage,
-  PvSectionLabel,
-  PvStatusChip,
-  PvThemeProvider,
-} from '../../src/ui/widgets/pv_ui';
+import { PvEmptyBody, PvLoadingBody, PvThemeProvider } from '../../src/ui/widgets/pv_ui';
+import { PvCard, PvPage, PvSectionLabel, PvStatusChip } from '../../src/ui/widgets/pv_screen';
 
 function Showcase({ onToggleTheme }: { onToggleTheme: () => void }) {
   const navigator = useNavigator();

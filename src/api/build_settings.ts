@@ -1,5 +1,5 @@
-// Addresses fixed when the app is built (Vite env); the defaults point at a local run: the
-// stand-in account service and the app as `npm start` serves it.
+// What is fixed when the app is built: its version, and the addresses (Vite env), whose defaults
+// point at a local run: the stand-in account service and the app as `npm start` serves it.
 
 declare global {
   interface ImportMetaEnv {
@@ -7,6 +7,9 @@ declare global {
     readonly VITE_PRODUCT_URL?: string;
   }
 }
+
+/** The version shown on the sign-in screen and told to the account service at sign-up. */
+export const APP_VERSION = '0.12.1';
 
 const LOCAL_ACCOUNT_SERVICE = 'http://127.0.0.1:8787';
 

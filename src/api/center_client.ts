@@ -1,4 +1,5 @@
 import { normalizePassword } from '../data/account_rules';
+import { APP_VERSION } from './build_settings';
 import { FetchHttpClient } from '../platform/fetch_http';
 import { type HttpClient, type HttpResponse } from '../platform/http';
 
@@ -27,8 +28,6 @@ export type OtpPurpose =
   | 'change_phone'
   | 'verify_phone'
   | 'reset_password';
-
-export const APP_VERSION = '0.12.1';
 
 const LOGIN_TIMEOUT_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 25_000;

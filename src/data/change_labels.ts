@@ -80,6 +80,8 @@ const fieldLabels: Record<string, string> = {
   periodFrom: 'Dari',
   periodTo: 'Sampai',
   countedCash: 'Tunai dihitung',
+  cashDifference: 'Selisih kas',
+  memberSaleTunai: 'Member tunai',
   vehicleTypeId: 'Jenis kendaraan',
   vehicleTypeName: 'Jenis kendaraan',
   payments: 'Pembayaran',

@@ -197,6 +197,13 @@ export function headDigest(events: readonly ChangeEvent[]): string {
   return last === undefined ? '' : eventDigest(last.raw);
 }
 
+export interface ChainCheckOptions {
+  head?: ChainHead | null;
+  headCount?: number;
+  /** The event the list goes on from, when it is not the start of a log. */
+  after?: ChangeEvent | null;
+}
+
 /**
  * The first place where the chain does not verify, or null when it is whole: every event must
  * carry the digest of the one before it, and its own device's sequence must rise. `head` is what
@@ -207,15 +214,35 @@ export function headDigest(events: readonly ChangeEvent[]): string {
 export async function verifyChain(
   events: readonly ChangeEvent[],
   {
-    head = null,
-    headCount = events.length,
     pause = () => Promise.resolve(),
-  }: {
-    head?: ChainHead | null;
-    headCount?: number;
-    pause?: () => Promise<void>;
-  } = {},
+    ...options
+  }: ChainCheckOptions & { pause?: () => Promise<void> } = {},
 ): Promise<ChainBreak | null> {
+  const walk = walkChain(events, options);
+  for (;;) {
+    const step = walk.next();
+    if (step.done === true) return step.value;
+    await pause();
+  }
+}
+
+/** The same check without pauses, for a few events at once (the server's check on arrival). */
+export function verifyChainNow(
+  events: readonly ChangeEvent[],
+  options: ChainCheckOptions = {},
+): ChainBreak | null {
+  const walk = walkChain(events, options);
+  for (;;) {
+    const step = walk.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/** The check itself; it stops for a turn every 2000 events. */
+function* walkChain(
+  events: readonly ChangeEvent[],
+  { head = null, headCount = events.length, after = null }: ChainCheckOptions,
+): Generator<void, ChainBreak | null> {
   const endBreak = (): ChainBreak => {
     const last = events[headCount - 1];
     const id = last?.id ?? '';
@@ -228,8 +255,8 @@ export async function verifyChain(
           : `Ujung rantai catatan tidak cocok setelah catatan ke-${headCount}${id ? ` (${id})` : ''}.`,
     };
   };
-  let expected = '';
-  const lastSeq = new Map<string, number>();
+  let expected = after === null ? '' : eventDigest(after.raw);
+  const lastSeq = new Map<string, number>(after === null ? [] : [[after.device, after.seq]]);
   for (let index = 0; index < events.length; index += 1) {
     const event = events[index]!;
     if (event.prev !== expected) {
@@ -251,7 +278,7 @@ export async function verifyChain(
     expected = eventDigest(event.raw);
     const atHead = head !== null && head.count === headCount && index === headCount - 1;
     if (atHead && expected !== head.digest) return endBreak();
-    if (index % 2000 === 1999) await pause();
+    if (index % 2000 === 1999) yield;
   }
   return head !== null && head.count !== headCount ? endBreak() : null;
 }

@@ -313,7 +313,7 @@ export function dailyReport(store: FigureSource, day: Date): DailyOpsReport {
 }
 
 /** The payments of a ticket with money whose time `accepts` takes. */
-function paymentsOn(ticket: ParkingTicket, accepts: (time: number) => boolean): TicketPayment[] {
+export function paymentsOn(ticket: ParkingTicket, accepts: (time: number) => boolean): TicketPayment[] {
   // Paid once, as nearly every ticket is: no payment list is made for it.
   if (ticket.settledAt === null) {
     return accepts(paymentTime(ticket)) ? [singlePayment(ticket)] : [];

@@ -16,8 +16,9 @@ import type { StoredSyncDocument } from './sync_document_store';
 /** The sync document of a location, as the server names it. */
 export const locationDocumentName = (locationId: string) => `location-${locationId}`;
 
-const eventsMapName = 'events';
-const phonesMapName = 'phones';
+/** The document's maps: the events by key, and what each phone says of itself. */
+export const eventsMapName = 'events';
+export const phonesMapName = 'phones';
 
 export const eventKey = (device: string, seq: number) => `${device}:${seq}`;
 
@@ -48,7 +49,8 @@ export function locationEvents(doc: Y.Doc): ChangeEvent[] {
   return events.sort(eventOrder);
 }
 
-function eventOrder(a: ChangeEvent, b: ChangeEvent): number {
+/** The order events happened in: by time, then device and sequence. */
+export function eventOrder(a: ChangeEvent, b: ChangeEvent): number {
   const at = (a.at?.getTime() ?? 0) - (b.at?.getTime() ?? 0);
   if (at !== 0) return at;
   if (a.device !== b.device) return a.device < b.device ? -1 : 1;

@@ -41,7 +41,7 @@ export function voidedLine(voided: VoidFigures): string {
 const csvHeader = ['Tanggal', 'Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal', 'Denda'];
 const csvSummaryHeader = ['Uraian', 'Jumlah', 'Nominal'];
 /** A spreadsheet set to Indonesian writes decimals with a comma, so it splits lines on ";". */
-const csvSeparator = ';';
+export const csvSeparator = ';';
 /** What a pass sale is called in the payment list. */
 export const memberSaleMode = 'Penjualan member';
 
@@ -49,7 +49,7 @@ export const memberSaleMode = 'Penjualan member';
  * A cell as a spreadsheet reads it back: quoted when it holds the separator, a quote or a line
  * break; a text starting like a formula gets a leading apostrophe, so a typed name never runs.
  */
-function csvCell(value: string | number): string {
+export function csvCell(value: string | number): string {
   if (typeof value === 'number') return String(value);
   const text = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
   return /[";\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;

@@ -21,20 +21,7 @@ import {
 } from './stored_lists';
 import type { StoredSegments } from './stored_segments';
 import type { ReadSyncDocument, StoredSyncDocument } from './sync_document_store';
-import {
-  composedTicketChange,
-  sameAsShadow,
-  ticketChange,
-  ticketJournalBaseKey,
-  ticketJournalKey,
-  ticketJournalLengthKey,
-  ticketSegmentKeys,
-  ticketShadow,
-  WrittenTickets,
-  type ComposedTickets,
-  type Run,
-  type Shadow,
-} from './ticket_journal';
+import type { ComposedTickets, Run, Shadow, WrittenTickets } from './ticket_journal';
 import { holdsUnclosedMoney, paymentCover, type PaymentCover } from './money_counting';
 import {
   activeCasualFor,
@@ -651,6 +638,10 @@ export class PvStore {
   }
 
   private async writeChanges(composed: ComposedTickets | null): Promise<void> {
+    // Loaded with the reading of the tickets, which every write waits for.
+    const journal = await import('./ticket_journal');
+    const { composedTicketChange, ticketChange, ticketJournalKey } = journal;
+    const { ticketJournalBaseKey, ticketJournalLengthKey } = journal;
     const written = this.writtenTickets;
     const compareKept = this.compareKept;
     this.compareKept = false;
@@ -697,7 +688,7 @@ export class PvStore {
     sync.written();
     if (change !== null) {
       const stored = change.written();
-      this.writtenTickets = placed ? stored : this.sharingPrunedList(stored);
+      this.writtenTickets = placed ? stored : this.sharingPrunedList(stored, journal);
     }
     this.forgetStoredQuarantine(quarantined);
   }
@@ -706,7 +697,10 @@ export class PvStore {
    * The written state, holding the very list the last prune left when the two hold the same
    * records, so the next gate write can build on the prune's account of its changes.
    */
-  private sharingPrunedList(written: WrittenTickets): WrittenTickets {
+  private sharingPrunedList(
+    written: WrittenTickets,
+    { WrittenTickets }: typeof import('./ticket_journal'),
+  ): WrittenTickets {
     const pruned = this.lastPrune?.list;
     if (!pruned || pruned === written.list || !sameRecords(pruned, written.list)) return written;
     return new WrittenTickets(pruned, written.shadows, written.journalLength);
@@ -747,6 +741,9 @@ export class PvStore {
   private async writeSnapshot(everyKey: boolean): Promise<void> {
     // Loaded with the reading of the tickets, which every write waits for.
     const { planSegments, storedPlan, StoredSegments } = await import('./stored_segments');
+    const journal = await import('./ticket_journal');
+    const { sameAsShadow, ticketJournalBaseKey, ticketJournalLengthKey } = journal;
+    const { ticketSegmentKeys, ticketShadow, WrittenTickets } = journal;
     // Every field as it is at this one instant; only the text encoding is spread over tasks.
     const tickets = [...this.tickets];
     const segments = this.ticketSegments ?? StoredSegments.empty<ParkingTicket, Shadow>();
@@ -804,7 +801,7 @@ export class PvStore {
     else
       for (const ticket of tickets)
         shadows.set(ticket, this.ticketSegments.locate(ticket)!.shadow!);
-    this.writtenTickets = this.sharingPrunedList(new WrittenTickets(tickets, shadows, 0));
+    this.writtenTickets = this.sharingPrunedList(new WrittenTickets(tickets, shadows, 0), journal);
     this.snapshotLength = piecesText.length;
     this.ticketListStored = false;
     this.forgetStoredQuarantine(quarantined);

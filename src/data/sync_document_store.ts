@@ -28,7 +28,7 @@ export function syncUpdateChunkKey(index: number): string {
 /** Characters of updates from which they are folded into the base, whatever its size. */
 const foldAfterChars = 1024 * 1024;
 /** Updates from which they are folded into the base: each is a key to read and apply at start. */
-const foldAfterUpdates = 4096;
+const foldAfterUpdates = 16384;
 
 /**
  * The stored copy as it is or is to be: the base and the updates after it (Yjs updates as

@@ -2,7 +2,7 @@
 // persists after every change and tells the screens to rebuild.
 
 import { centerBaseUrl } from '../api/build_settings';
-import { CenterClient, type CenterSession, type OtpPurpose } from '../api/center_client';
+import type { CenterClient, CenterSession, OtpPurpose } from '../api/center_client';
 import type { ChainBreak } from '../data/change_log';
 import { formatLocalDateTime, readOptionalDateTime } from '../data/local_time';
 import {
@@ -72,7 +72,6 @@ function pinCheckCode(): Promise<typeof import('../data/pin_hash')> {
 
 export class AppState {
   readonly store: PvStore;
-  readonly client: CenterClient;
   readonly biometricGate: BiometricGate;
   /** The errors caught on this phone, newest first. */
   readonly errorLog: ErrorLog;
@@ -93,13 +92,15 @@ export class AppState {
   private sharedPrinting: ReceiptPrintingService | null = null;
   /** Entry shots of pruned tickets, deleted once the prune is stored. */
   private readonly prunedPhotos = new Set<string>();
+  private readonly centerAddress: string;
+  private centerLoading: Promise<CenterClient> | null = null;
 
   constructor(
     readonly services: PlatformServices,
     options: { baseAddress?: string; monotonicNow?: () => number } = {},
   ) {
     this.store = new PvStore(services.preferences);
-    this.client = new CenterClient(options.baseAddress ?? centerBaseUrl, services.http);
+    this.centerAddress = options.baseAddress ?? centerBaseUrl;
     this.biometricGate = new BiometricGate(services.deviceAuth);
     this.errorLog = new ErrorLog(services.files);
     this.monotonicNow = options.monotonicNow ?? (() => performance.now());
@@ -162,6 +163,23 @@ export class AppState {
   // ── Observation ──────────────────────────────────────────────────────────
 
   /** Calls `listener` after every change; returns the function that stops it. */
+  /**
+   * The account service's client, its code loaded with the first request (the sign-in screen
+   * asks for it ahead); a failed load is tried again with the next request.
+   */
+  center(): Promise<CenterClient> {
+    if (this.centerLoading === null) {
+      const loading = import('../api/center_client').then(
+        ({ CenterClient }) => new CenterClient(this.centerAddress, this.services.http),
+      );
+      loading.catch(() => {
+        if (this.centerLoading === loading) this.centerLoading = null;
+      });
+      this.centerLoading = loading;
+    }
+    return this.centerLoading;
+  }
+
   readonly subscribe = (listener: AppStateListener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -471,7 +489,9 @@ export class AppState {
     let acceptedHash: string | null = null;
     let reached = false;
     try {
-      const session = await this.client.loginRemote({
+      const session = await (
+        await this.center()
+      ).loginRemote({
         deviceId: this.store.deviceId,
         password,
         phone: normalizePhone(account.phone),
@@ -542,7 +562,9 @@ export class AppState {
     otp: string;
     newPassword: string;
   }): Promise<string | null> {
-    const failure = await this.client.changePassword({
+    const failure = await (
+      await this.center()
+    ).changePassword({
       newPassword: options.newPassword,
       oldPassword: options.oldPassword,
       otp: options.otp.trim(),
@@ -556,7 +578,9 @@ export class AppState {
 
   /** A code to the phone for setting a new password in place of a forgotten one. */
   requestPasswordResetOtp(phone: string): Promise<string | null> {
-    return this.client.requestOtp({ phone: normalizePhone(phone), purpose: 'reset_password' });
+    return this.center().then((client) =>
+      client.requestOtp({ phone: normalizePhone(phone), purpose: 'reset_password' }),
+    );
   }
 
   /**
@@ -571,7 +595,9 @@ export class AppState {
     newPassword: string;
   }): Promise<string | null> {
     const phone = normalizePhone(options.phone);
-    const failure = await this.client.resetPassword({
+    const failure = await (
+      await this.center()
+    ).resetPassword({
       phone,
       otp: options.otp.trim(),
       newPassword: options.newPassword,
@@ -590,7 +616,9 @@ export class AppState {
     password: string;
   }): Promise<string | null> {
     const email = options.email.trim();
-    const failure = await this.client.changeEmail({
+    const failure = await (
+      await this.center()
+    ).changeEmail({
       newEmail: email,
       otp: options.otp.trim(),
       password: options.password,
@@ -608,7 +636,9 @@ export class AppState {
     password: string;
   }): Promise<string | null> {
     const newPhone = normalizePhone(options.newPhone);
-    const failure = await this.client.changePhone({
+    const failure = await (
+      await this.center()
+    ).changePhone({
       newPhone,
       otpCurrent: options.otpCurrent.trim(),
       otpNew: options.otpNew.trim(),
@@ -676,7 +706,9 @@ export class AppState {
     const trimmedPhone = normalizePhone(phone);
     let session: CenterSession | null = null;
     try {
-      session = await this.client.loginRemote({
+      session = await (
+        await this.center()
+      ).loginRemote({
         deviceId: this.store.deviceId,
         password,
         phone: trimmedPhone,
@@ -744,7 +776,9 @@ export class AppState {
     const name = options.name.trim();
     const phone = normalizePhone(options.phone);
     const email = options.email.trim();
-    const session = await this.client.register({
+    const session = await (
+      await this.center()
+    ).register({
       deviceId: this.store.deviceId,
       email,
       name,
@@ -769,7 +803,9 @@ export class AppState {
   }
 
   requestRegisterOtp(phone: string): Promise<string | null> {
-    return this.client.requestOtp({ phone: normalizePhone(phone), purpose: 'register' });
+    return this.center().then((client) =>
+      client.requestOtp({ phone: normalizePhone(phone), purpose: 'register' }),
+    );
   }
 
   /** A code for a change of the account, sent to `phone` or else to the profile's phone. */
@@ -778,7 +814,9 @@ export class AppState {
     options: { phone?: string | null } = {},
   ): Promise<string | null> {
     const phone = options.phone ?? this.store.account.phone;
-    return this.client.requestOtp({ phone: normalizePhone(phone), purpose });
+    return this.center().then((client) =>
+      client.requestOtp({ phone: normalizePhone(phone), purpose }),
+    );
   }
 
   /** Signs out; the profile and its password hash stay, so the phone can sign in offline. */

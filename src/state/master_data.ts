@@ -524,7 +524,11 @@ export function sellMemberPass(
           payments: payment
             ? [{ amount: payment.amount, method: payment.method, at: payment.paidAt }]
             : [],
-          after: { productName: pass.productName, expiresAt: pass.toJson().expiresAt ?? null },
+          after: {
+            productName: pass.productName,
+            vehicleTypeName: pass.vehicleTypeName,
+            expiresAt: pass.toJson().expiresAt ?? null,
+          },
           record: pass.toJson(),
         };
       },

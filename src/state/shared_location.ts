@@ -11,7 +11,7 @@ import type { PvStore } from '../data/store';
 import { commit, refusalSentence } from './store_commit';
 
 export interface SharedLocationHost extends LocationSyncHost {
-  readonly client: CenterClient;
+  center(): Promise<CenterClient>;
   readonly services: { readonly syncLink: SyncLink };
 }
 
@@ -59,7 +59,10 @@ export class SharedLocation {
 
   /** Creates a location with this phone's account as its owner and joins it. */
   create(): Promise<string | null> {
-    return this.linkWith((token) => this.app.client.createLocation(token), 'location_create');
+    return this.linkWith(
+      async (token) => (await this.app.center()).createLocation(token),
+      'location_create',
+    );
   }
 
   /** Joins the location of `code`, typed or scanned. */
@@ -67,7 +70,10 @@ export class SharedLocation {
     const trimmed = code.replace(/\s+/g, '').toUpperCase();
     if (!/^[A-Z0-9]{8}$/.test(trimmed))
       return Promise.resolve('Kode gabung terdiri dari 8 huruf dan angka.');
-    return this.linkWith((token) => this.app.client.joinLocation(token, trimmed), 'location_join');
+    return this.linkWith(
+      async (token) => (await this.app.center()).joinLocation(token, trimmed),
+      'location_join',
+    );
   }
 
   /**
@@ -82,8 +88,9 @@ export class SharedLocation {
     const token = this.app.store.account.sessionToken;
     if (token !== '') {
       // Unreachable, the server keeps the phone listed; leaving here must not wait for it.
-      await this.app.client
-        .leaveLocation(token, link.locationId)
+      await this.app
+        .center()
+        .then((client) => client.leaveLocation(token, link.locationId))
         .catch((error: unknown) => this.app.logError?.('Keluar dari lokasi', error));
     }
     const { StoredSyncDocument } = await import('../data/sync_document_store');

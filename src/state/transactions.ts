@@ -596,7 +596,9 @@ export async function closeRevenuePeriod(
             qris: close.qris,
             trxCount: close.trxCount,
             voidCount: close.voidCount,
+            memberSaleTunai: close.memberSaleTunai,
             countedCash: close.countedCash,
+            cashDifference: close.cashDifference,
             note: close.note,
           },
         };

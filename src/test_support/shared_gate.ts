@@ -1,5 +1,6 @@
 import { AppState } from '../state/app_state';
 import { storeKeys } from '../data/store';
+import type { SyncLink } from '../platform/sync_link';
 import { MemoryPreferenceStore } from './fake_preferences';
 import { fakePlatformServices } from './fake_services';
 import type { FakeSyncServer } from './fake_sync_link';
@@ -11,16 +12,46 @@ export const locationL1 = { error: null, locationId: 'L1', joinCode: 'ABCD2345' 
 /**
  * A gate's phone of the shared location "L1" on `server`, loaded and syncing: device `device`,
  * signed in as `name` with the token "token-{device}", which the server lets in. With `alone`
- * it belongs to no location yet (it creates or joins one itself); `gate` is what it holds.
+ * it belongs to no location yet (it creates or joins "L1" itself); `gate` is what it holds.
  */
 export async function sharedGatePhone(
   server: FakeSyncServer,
   device: string,
   name = device,
-  { alone = false, gate = { tariffs: flatTariffs() } }: { alone?: boolean; gate?: StoredGate } = {},
+  options: { alone?: boolean; gate?: StoredGate } = {},
 ) {
   const token = `token-${device}`;
   server.tokens.add(token);
+  return locationGatePhone({ device, name, token, syncLink: server.link(), ...options });
+}
+
+/**
+ * A gate's phone of a shared location, loaded and syncing through `syncLink` with the session
+ * token `token` of the account `phone` (signed in as `name`).
+ */
+export async function locationGatePhone({
+  device,
+  name,
+  token,
+  syncLink,
+  phone = '081234567890',
+  locationId = 'L1',
+  joinCode = 'ABCD2345',
+  entries = {},
+  alone = false,
+  gate = { tariffs: flatTariffs() },
+}: {
+  device: string;
+  name: string;
+  token: string;
+  syncLink: SyncLink;
+  phone?: string;
+  locationId?: string;
+  joinCode?: string;
+  entries?: Record<string, string>;
+  alone?: boolean;
+  gate?: StoredGate;
+}) {
   const preferences = new MemoryPreferenceStore(
     storedGate({
       ...gate,
@@ -28,25 +59,25 @@ export async function sharedGatePhone(
         [storeKeys.deviceId]: device,
         [storeKeys.account]: JSON.stringify({
           name,
-          phone: '081234567890',
+          phone,
           password: 'h',
           deviceTrusted: true,
           sessionToken: token,
         }),
-        ...(alone
-          ? {}
-          : { [storeKeys.location]: JSON.stringify({ locationId: 'L1', joinCode: 'ABCD2345' }) }),
+        ...(alone ? {} : { [storeKeys.location]: JSON.stringify({ locationId, joinCode }) }),
         ...gate.entries,
+        ...entries,
       },
     }),
   );
-  const app = new AppState(fakePlatformServices({ preferences, syncLink: server.link() }), {
+  const app = new AppState(fakePlatformServices({ preferences, syncLink }), {
     baseAddress: 'http://127.0.0.1:1',
   });
   await app.load();
   await app.sharedLocation.resume();
   // The account service makes or finds "L1" for a phone that creates or joins it.
-  app.client.createLocation = () => Promise.resolve(locationL1);
-  app.client.joinLocation = () => Promise.resolve(locationL1);
+  const center = await app.center();
+  center.createLocation = () => Promise.resolve(locationL1);
+  center.joinLocation = () => Promise.resolve(locationL1);
   return { app, preferences };
 }

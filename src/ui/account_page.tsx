@@ -28,7 +28,8 @@ import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
 import { askAccountPassword } from './widgets/password_dialog';
 import { ResendCodeButton } from './widgets/resend_code_button';
-import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { PvCard, PvPage, PvSectionLabel } from './widgets/pv_screen';
 import { inBackground, keptFailure } from './shell/background';
 
 const codeRequestFailed = 'Gagal mengirim kode. Coba lagi.';

@@ -14,7 +14,8 @@ import { payThroughSheet, showOutcome, useTransactionState } from './transaction
 import { EntryTimeField } from './widgets/entry_time_field';
 import { useWatchedAppState } from './shell/use_app_state';
 import type { PlateTextController } from './widgets/plate_field';
-import { PvStatusChip, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
+import { PvStatusChip } from './widgets/pv_screen';
 import { TransactionForm } from './widgets/transaction_form';
 import { keptFailure } from './shell/background';
 import { dailyReport } from '../data/daily_figures';

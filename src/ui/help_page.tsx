@@ -5,7 +5,8 @@ import { useSyncExternalStore } from 'react';
 import type { AppState } from '../state/app_state';
 import { errorLogText } from '../state/error_log_file';
 import { showBriefMessage } from './shell/messages';
-import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
+import { PvCard, PvPage } from './widgets/pv_screen';
 import { inBackground } from './shell/background';
 
 /** The help topics, in the order of an attendant's day. */

@@ -34,7 +34,8 @@ import { screens } from './screens';
 import { setupGuideScreen } from './setup_guide_screen';
 import { shareText } from './share_text';
 import { PvBrandMark } from './widgets/brand_mark';
-import { PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
+import { PvSectionLabel } from './widgets/pv_screen';
 import { useWatchedAppState } from './shell/use_app_state';
 import { inBackground, keptFailure } from './shell/background';
 

@@ -16,7 +16,8 @@ import { cameraBusySentence, cameraDeniedSentence } from './widgets/camera_failu
 import { PvTextField } from './widgets/pv_text_field';
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { QrImage } from './widgets/qr_image';
-import { PvCard, PvPage, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
+import { PvCard, PvPage, PvSectionLabel } from './widgets/pv_screen';
 
 const statusText: Record<SharedLocationStatus, string> = {
   synced: 'Tersinkron',

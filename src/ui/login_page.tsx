@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { APP_VERSION } from '../api/center_client';
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { APP_VERSION } from '../api/build_settings';
 import { nameRefusal, newPasswordRefusal } from '../data/account_rules';
 import type { AppState } from '../state/app_state';
 import type { PvPalette } from '../theme/app_theme';
@@ -14,6 +14,7 @@ import { ResendCodeButton } from './widgets/resend_code_button';
 import { usePvPalette } from './widgets/pv_ui';
 import { useWatchedAppState } from './shell/use_app_state';
 import { inBackground } from './shell/background';
+import { usePreloadSoon } from './shell/preload_soon';
 
 export type _AuthMode = 'login' | 'register' | 'reset';
 
@@ -61,6 +62,10 @@ export function LoginPage({ app }: { app: AppState }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState<string | null>(null);
+
+  // The account service's code comes while the operator types: the first tap need not wait.
+  const accountService = useMemo(() => [{ preload: () => app.center() }], [app]);
+  usePreloadSoon(accountService);
 
   const mounted = useRef(true);
   useEffect(() => {

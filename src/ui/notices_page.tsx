@@ -7,7 +7,8 @@ import type { AppState } from '../state/app_state';
 import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
-import { PvCard, PvEmptyBody, PvPage, usePvPalette } from './widgets/pv_ui';
+import { PvEmptyBody, usePvPalette } from './widgets/pv_ui';
+import { PvCard, PvPage } from './widgets/pv_screen';
 
 /** The in-app notices, newest first; opening the screen marks them all read. */
 export function NoticesPage({ app }: { app: AppState }) {

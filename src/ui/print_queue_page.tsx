@@ -13,7 +13,8 @@ import { errorSentence } from './shell/error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './shell/messages';
 import { confirmDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
-import { PvCard, PvEmptyBody, PvPage, usePvPalette } from './widgets/pv_ui';
+import { PvEmptyBody, usePvPalette } from './widgets/pv_ui';
+import { PvCard, PvPage } from './widgets/pv_screen';
 import { inBackground } from './shell/background';
 
 /** The plate line of a receipt text, as printed ("No Plat : B 1234 XYZ"), or its first line. */

@@ -24,7 +24,8 @@ import { changePrinterSettings, type PrinterSettings } from '../state/master_dat
 import { errorSentence } from './shell/error_text';
 import { showBriefMessage } from './shell/messages';
 import { useWatchedAppState } from './shell/use_app_state';
-import { PvCard, PvPage, PvSectionLabel, usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { PvCard, PvPage, PvSectionLabel } from './widgets/pv_screen';
 import { inBackground, keptFailure } from './shell/background';
 
 const paperWidths = [58, 80] as const;

@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
-import { PvPage, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
+import { PvPage } from './widgets/pv_screen';
 
 export const privacySections: readonly [heading: string, paragraph: string][] = [
   [

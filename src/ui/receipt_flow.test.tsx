@@ -20,7 +20,8 @@ import {
   type ReceiptCaller,
 } from './receipt_flow';
 import { ReceiptPage } from './receipt_page';
-import { PvPage, PvThemeProvider } from './widgets/pv_ui';
+import { PvThemeProvider } from './widgets/pv_ui';
+import { PvPage } from './widgets/pv_screen';
 
 const receiptText =
   'Parkir Pasar\n----------------\nSTRUK MASUK\nNo Plat : B 1234 XYZ\n----------------\nSimpan struk ini';

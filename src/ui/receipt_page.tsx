@@ -13,7 +13,8 @@ import { printerReady } from '../print/printer_ready';
 import type { ReceiptPrintingService } from '../state/receipt_printing';
 import { errorSentence } from './shell/error_text';
 import { showBriefMessage, useBriefMessageBottomInset } from './shell/messages';
-import { PvCard, PvPage, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
+import { PvCard, PvPage } from './widgets/pv_screen';
 import { QrImage } from './widgets/qr_image';
 import { inBackground, keptFailure } from './shell/background';
 

@@ -34,7 +34,8 @@ import { pickDay } from './widgets/entry_time_field';
 import { FigureRows } from './widgets/figure_rows';
 import { screenMoney } from './widgets/money';
 import { PvPageList } from './widgets/page_list';
-import { PvCard, PvPage, PvSectionLabel, PvStatusChip, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
+import { PvCard, PvPage, PvSectionLabel, PvStatusChip } from './widgets/pv_screen';
 import { WithTickets } from './tickets_gate';
 import { inBackground } from './shell/background';
 

@@ -31,7 +31,8 @@ import { qrisMerchantLine, qrisPayloadOfFile } from '../services/qris_picture';
 import { useWatchedAppState } from './shell/use_app_state';
 import { FileImage } from './widgets/file_image';
 import { reportOutcome, useIsShown } from './widgets/master_ui';
-import { PvCard, PvPage, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { usePvPalette } from './widgets/pv_ui';
+import { PvCard, PvPage, PvSectionLabel } from './widgets/pv_screen';
 import { inBackground } from './shell/background';
 
 const themeChoices: readonly [ThemeMode, string, ReactElement][] = [

@@ -12,14 +12,8 @@ import { useNavigator } from './shell/navigation';
 import { screens, type ScreenOpener } from './screens';
 import { useWatchedAppState } from './shell/use_app_state';
 import { PvBrandMark } from './widgets/brand_mark';
-import {
-  PvCard,
-  PvPage,
-  PvRouteContext,
-  PvStatusChip,
-  usePvPalette,
-  usePvPrimary,
-} from './widgets/pv_ui';
+import { PvRouteContext, usePvPalette, usePvPrimary } from './widgets/pv_ui';
+import { PvCard, PvPage, PvStatusChip } from './widgets/pv_screen';
 import { inBackground } from './shell/background';
 
 /** The screen each step opens; `ready` opens none, it finishes the guide. */

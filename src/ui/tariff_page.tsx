@@ -60,7 +60,8 @@ import {
   confirmDelete,
   reportOutcome,
 } from './widgets/master_ui';
-import { PvEmptyBody, PvSectionLabel, usePvPalette } from './widgets/pv_ui';
+import { PvEmptyBody, usePvPalette } from './widgets/pv_ui';
+import { PvSectionLabel } from './widgets/pv_screen';
 import { VehicleTypeSelect } from './widgets/vehicle_type_select';
 import { screenMoney } from './widgets/money';
 import { inBackground } from './shell/background';

@@ -8,7 +8,8 @@ import { FakeBackButton } from '../../test_support/fake_back_button';
 import { lazyPage } from './lazy_page';
 import { NavigationHost, useNavigator, type Navigator } from './navigation';
 import { OverlayHost, showDialog } from './overlays';
-import { PvPage, PvThemeProvider } from '../widgets/pv_ui';
+import { PvThemeProvider } from '../widgets/pv_ui';
+import { PvPage } from '../widgets/pv_screen';
 
 let navigator: Navigator;
 

@@ -10,7 +10,8 @@ import { TariffEngine } from '../../data/tariff_engine';
 import type { FreeExitRequest } from '../../state/transactions';
 import { showBottomSheet } from '../shell/overlays';
 import { PaySheetFigures, type PaySheetRow } from './pay_sheet';
-import { PvStatusChip, usePvPalette, usePvPrimary } from './pv_ui';
+import { usePvPalette, usePvPrimary } from './pv_ui';
+import { PvStatusChip } from './pv_screen';
 
 /** Why the exit is free, as the sheet says it. */
 export function freeExitLine(reason: FreeExitRequest['reason']): string {

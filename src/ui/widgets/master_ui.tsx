@@ -11,7 +11,8 @@ import { readRupiah } from '../../data/money_rules';
 import type { MasterOutcome } from '../../state/master_data';
 import { showBriefMessage } from '../shell/messages';
 import { confirmDialog } from '../shell/overlays';
-import { PvCard, PvPage, usePvPalette } from './pv_ui';
+import { usePvPalette } from './pv_ui';
+import { PvCard, PvPage } from './pv_screen';
 import { inBackground } from '../shell/background';
 
 /** A function that tells whether the calling screen is still shown (after an await). */

@@ -41,7 +41,7 @@ import { showBottomSheet, showDialog } from '../shell/overlays';
 import { useAppState } from '../shell/use_app_state';
 import { cameraBusySentence, cameraDeniedSentence } from './camera_failures';
 import type { CameraResult, LiveReading } from './camera_view';
-import { PvSectionLabel } from './pv_ui';
+import { PvSectionLabel } from './pv_screen';
 import { inBackground, keptFailure } from '../shell/background';
 
 /**

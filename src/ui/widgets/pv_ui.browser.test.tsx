@@ -1,7 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PvBrandMark } from './brand_mark';
-import { PvCard, PvStatusChip, PvThemeProvider, usePvPalette, type PvChipTone } from './pv_ui';
+import { PvThemeProvider, usePvPalette } from './pv_ui';
+import { PvCard, PvStatusChip, type PvChipTone } from './pv_screen';
 
 afterEach(cleanup);
 

@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { hasOwnCasualTariff, noTariffSentence, vehicleTypeGuess } from '../../data/gate_hints';
 import type { TransactionState } from '../transaction_screen';
 import { PlateField } from './plate_field';
-import { PvCard, PvPage, PvSectionLabel } from './pv_ui';
+import { PvCard, PvPage, PvSectionLabel } from './pv_screen';
 import { shownVehicleTypeId, VehicleTypeSelect } from './vehicle_type_select';
 import { inBackground } from '../shell/background';
 

@@ -26,7 +26,8 @@ import {
   type InsideEntry,
 } from '../../data/vehicles_inside';
 import { now as clockNow } from '../../platform/clock';
-import { PvSectionLabel, PvStatusChip, usePvPalette } from './pv_ui';
+import { usePvPalette } from './pv_ui';
+import { PvSectionLabel, PvStatusChip } from './pv_screen';
 
 const rowHeight = 64;
 const rowGap = 8;

@@ -1,0 +1,387 @@
+import type { ChangeEvent } from '../src/data/change_log.ts';
+import { dailyReport, paymentsOn, type DailyOpsReport } from '../src/data/daily_figures.ts';
+import { addLocalDays, formatLocalDateTime, startOfLocalDay } from '../src/data/local_time.ts';
+import { MemberPass } from '../src/data/models.ts';
+import { isJsonMap, readTextOr, _ii } from '../src/data/record_fields.ts';
+import { now } from '../src/platform/clock.ts';
+import {
+  dayKey,
+  markedDays,
+  memberMoneyKinds,
+  type ArchivedTicket,
+  type EventArchive,
+  type Payer,
+} from './event_archive.ts';
+
+// The owner's figures of a location's day, counted from the server's copy of its events with
+// the phone's own rules (the daily report), so the owner sees what the phone shows.
+
+export interface OwnedLocation {
+  id: string;
+  joinCode: string;
+  createdAt: number;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+/** The days of the takings chart, the chosen day the last. */
+export const chartDays = 30;
+
+/** A moment with the server's offset, `2027-01-04T08:05:09.120+07:00`. */
+export function instantText(time: number | Date | null): string | null {
+  if (time === null) return null;
+  const date = typeof time === 'number' ? new Date(time) : time;
+  const offset = -date.getTimezoneOffset();
+  const hours = String(Math.floor(Math.abs(offset) / 60)).padStart(2, '0');
+  const minutes = String(Math.abs(offset) % 60).padStart(2, '0');
+  return `${formatLocalDateTime(date).slice(0, 23)}${offset < 0 ? '-' : '+'}${hours}:${minutes}`;
+}
+
+/** The local day of `yyyy-mm-dd`; null for any other text or a date that does not exist. */
+export function readDay(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (match === null) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : null;
+}
+
+interface DayTakings {
+  parking: number;
+  memberSales: number;
+}
+
+interface Phone {
+  device: string;
+  name: string;
+  gate: string;
+  syncedAt: number | null;
+}
+
+export class OwnerFigures {
+  /** Takings of past days, kept while no change touched the day. */
+  private readonly pastTakings = new Map<string, { version: number; takings: DayTakings }>();
+
+  constructor(private readonly archive: EventArchive) {}
+
+  /** The place name the location's phones last set, or one made of its join code. */
+  locationName(location: OwnedLocation): string {
+    const settings = this.archive.lastEventOf(
+      location.id,
+      'settings',
+      Number.MAX_SAFE_INTEGER,
+      (event) => readTextOr(event.after?.placeName, '').trim() !== '',
+    );
+    const name = readTextOr(settings?.after?.placeName, '').trim();
+    return name === '' ? `Lokasi ${location.joinCode}` : name;
+  }
+
+  /** The phone's daily report of the location's day, with the tickets it was counted from. */
+  report(locationId: string, day: Date): { report: DailyOpsReport; tickets: ArchivedTicket[] } {
+    const start = startOfLocalDay(day);
+    const end = startOfLocalDay(addLocalDays(start, 1));
+    const tickets = this.archive.ticketsMeeting(locationId, start.getTime(), end.getTime());
+    // A payment is filed under its own time, which its event's time may pass by a little.
+    const sales = this.archive.eventsOf(
+      locationId,
+      memberMoneyKinds,
+      start.getTime() - dayMs,
+      end.getTime() + dayMs,
+    );
+    const members = sales.map((event) => passOf(event, this._vehicleTypes(locationId, sales, end)));
+    const report = dailyReport(
+      { tickets: tickets.map((held) => held.ticket), revenueCloses: [], members },
+      start,
+    );
+    return { report, tickets };
+  }
+
+  /**
+   * The vehicle type of each pass a renewal among `sales` names: a renewal records only what it
+   * changed, the sale or the adding of the pass recorded the type.
+   */
+  private _vehicleTypes(
+    locationId: string,
+    sales: readonly ChangeEvent[],
+    to: Date,
+  ): ReadonlyMap<string, string> {
+    const types = new Map<string, string>();
+    if (sales.every((event) => typeOfPass(event) !== '')) return types;
+    for (const event of this.archive.eventsOf(locationId, passKinds, 0, to.getTime())) {
+      const type = typeOfPass(event);
+      if (type !== '' && event.ids[0] !== undefined) types.set(event.ids[0], type);
+    }
+    return types;
+  }
+
+  figures(location: OwnedLocation, day: Date) {
+    const start = startOfLocalDay(day);
+    const end = startOfLocalDay(addLocalDays(start, 1));
+    const inDay = (time: number) => time >= start.getTime() && time < end.getTime();
+    const { report, tickets } = this.report(location.id, start);
+    const byId = new Map(tickets.map((held) => [held.ticket.id, held]));
+
+    const phones: Phone[] = this.archive.phones(location.id);
+    const arrivals = this.archive.lastArrivals(location.id);
+    const gateOf = (device: string) => phones.find((phone) => phone.device === device)?.gate ?? '';
+    const gates = new Map<string, { transactions: number; amount: number }>();
+    const attendants = new Map<
+      string,
+      { name: string; phone: string; transactions: number; amount: number }
+    >();
+    const hourly = Array.from({ length: 24 }, (_, hour) => ({
+      hour,
+      parking: 0,
+      memberSales: 0,
+      all: 0,
+    }));
+    const credit = (
+      who: Pick<Payer, 'device' | 'name' | 'phone'>,
+      amount: number,
+      counted: Set<string>,
+    ) => {
+      const gate = gates.get(who.device) ?? { transactions: 0, amount: 0 };
+      gate.amount += amount;
+      if (!counted.has(`g:${who.device}`)) gate.transactions += 1;
+      gates.set(who.device, gate);
+      const key = who.phone || who.name;
+      const person = attendants.get(key) ?? {
+        name: who.name,
+        phone: who.phone,
+        transactions: 0,
+        amount: 0,
+      };
+      person.amount += amount;
+      if (!counted.has(`a:${key}`)) person.transactions += 1;
+      attendants.set(key, person);
+      counted.add(`g:${who.device}`).add(`a:${key}`);
+    };
+    for (const ticket of report.creditedTickets) {
+      const held = byId.get(ticket.id);
+      const counted = new Set<string>();
+      const payments = ticket.amount + ticket.fineAmount > 0 ? paymentsOn(ticket, inDay) : [];
+      for (const payment of payments) {
+        const at = (payment.at ?? ticket.exitAt ?? ticket.entryAt).getTime();
+        const payer = held?.payers.find((candidate) => candidate.at === at) ??
+          held?.payers.at(-1) ??
+          held?.closer ?? { device: held?.entryDevice ?? '', name: '', phone: '' };
+        credit(payer, payment.amount, counted);
+        const slot = hourly[new Date(at).getHours()]!;
+        slot.parking += payment.amount;
+        slot.all += payment.amount;
+      }
+      if (payments.length === 0) {
+        credit(
+          held?.closer ?? { device: held?.entryDevice ?? '', name: '', phone: '' },
+          0,
+          counted,
+        );
+      }
+    }
+    for (const sale of report.memberSaleRows) {
+      const slot = hourly[sale.paidAt.getHours()]!;
+      slot.memberSales += sale.amount;
+      slot.all += sale.amount;
+    }
+
+    const voids = tickets
+      .filter((held) => held.ticket.voided)
+      .flatMap((held) => {
+        const { ticket } = held;
+        const sum = ticket.amount + ticket.fineAmount;
+        const taken =
+          sum <= 0 ? 0 : paymentsOn(ticket, inDay).reduce((all, p) => all + p.amount, 0);
+        const leftToday = ticket.exitAt !== null && inDay(ticket.exitAt.getTime());
+        // Counted as the phone's report counts "Dibatalkan".
+        if (!(taken > 0 || (sum <= 0 && leftToday))) return [];
+        return [
+          {
+            ticketId: ticket.id,
+            plate: ticket.plate,
+            amount: taken,
+            kind: held.voidKind || 'void',
+            reason: ticket.voidReason,
+            voidedAt: instantText(ticket.voidedAt),
+            voidedBy: ticket.voidedBy,
+            gate: gateOf(held.voidDevice),
+          },
+        ];
+      })
+      .sort((a, b) => (a.voidedAt ?? '').localeCompare(b.voidedAt ?? ''));
+
+    const devices = [...new Set([...phones.map((phone) => phone.device), ...gates.keys()])].filter(
+      (device) => device !== '',
+    );
+    const gateRows = devices.map((device) => {
+      const phone = phones.find((held) => held.device === device);
+      const gate = phone?.gate ?? '';
+      const figures = gates.get(device) ?? { transactions: 0, amount: 0 };
+      return {
+        device,
+        gate,
+        label: gate === '' ? 'Gerbang tanpa nama' : `Gerbang ${gate}`,
+        name: phone?.name ?? '',
+        transactions: figures.transactions,
+        amount: figures.amount,
+        lastSyncAt: instantText(phone?.syncedAt ?? null),
+        lastEventAt: instantText(arrivals.get(device) ?? null),
+      };
+    });
+    gateRows.sort(
+      (a, b) => (a.gate || '~').localeCompare(b.gate || '~') || a.device.localeCompare(b.device),
+    );
+
+    const breaks = this.archive.chainBreaks(location.id);
+    const tampered = this.archive.tampered(location.id);
+    const memberTotal = report.memberSales.total;
+    return {
+      id: location.id,
+      joinCode: location.joinCode,
+      name: this.locationName(location),
+      day: dayKey(start.getTime()),
+      takings: {
+        tunai: report.tunai,
+        qris: report.qris,
+        denda: report.denda,
+        parking: report.total,
+        fineCount: report.fineCount,
+        memberSales: { ...report.memberSales },
+        all: report.total + memberTotal,
+      },
+      counts: {
+        masuk: report.masukCount,
+        keluar: report.keluarCount,
+        paid: report.paidCount,
+        free: report.freeCount,
+        member: report.memberCount,
+        manual: report.manualCount,
+      },
+      inside: {
+        count: report.parkedCount,
+        vehicles: report.openTickets.map((ticket) => ({
+          ticketId: ticket.id,
+          plate: ticket.plate,
+          vehicleTypeName: ticket.vehicleTypeName,
+          entryAt: instantText(ticket.entryAt),
+          gate: gateOf(byId.get(ticket.id)?.entryDevice ?? ''),
+        })),
+      },
+      gates: gateRows,
+      attendants: [...attendants.values()].sort(
+        (a, b) => b.amount - a.amount || a.name.localeCompare(b.name),
+      ),
+      voids: { count: report.voided.count, total: report.voided.total, items: voids },
+      lastClose: this._lastClose(location.id, end.getTime(), gateOf),
+      hourly,
+      daily: this._daily(location.id, start, { parking: report.total, memberSales: memberTotal }),
+      integrity: {
+        whole: breaks.length === 0 && tampered.length === 0,
+        chainBreaks: breaks.map((flag) => ({
+          device: flag.device,
+          gate: gateOf(flag.device),
+          eventId: flag.eventId,
+          foundAt: instantText(flag.foundAt),
+          sentence: flag.sentence,
+        })),
+        tampered: tampered.map((flag) => ({
+          device: flag.device,
+          gate: gateOf(flag.device),
+          eventId: flag.eventId,
+          arrivedAt: instantText(flag.arrivedAt),
+        })),
+      },
+      archivedEvents: this.archive.eventCount(location.id),
+    };
+  }
+
+  /** The location's latest close before `to`, with its counted-cash difference. */
+  private _lastClose(locationId: string, to: number, gateOf: (device: string) => string) {
+    const close = this.archive.lastEventOf(locationId, 'revenue_close', to);
+    if (close === null) return null;
+    const after = close.after ?? {};
+    const amount = (key: string) => _ii(after[key], 0);
+    const optional = (key: string) => {
+      const value = after[key];
+      return value === null || value === undefined ? null : _ii(value, 0);
+    };
+    const countedCash = optional('countedCash');
+    // Closes of earlier versions did not record the member sales' cash: the cash expected is
+    // then not known.
+    const memberCash = optional('memberSaleTunai');
+    const expectedCash = memberCash === null ? null : amount('tunai') + memberCash;
+    return {
+      closedAt: instantText(close.at),
+      gate: gateOf(close.device),
+      by: close.operator.name,
+      total: amount('total'),
+      tunai: amount('tunai'),
+      qris: amount('qris'),
+      trxCount: amount('trxCount'),
+      countedCash,
+      expectedCash,
+      cashDifference:
+        optional('cashDifference') ??
+        (countedCash === null || expectedCash === null ? null : countedCash - expectedCash),
+    };
+  }
+
+  /** The takings of each of the `chartDays` days up to `day` (whose takings are given). */
+  private _daily(locationId: string, day: Date, takingsOfDay: DayTakings) {
+    const first = addLocalDays(day, 1 - chartDays);
+    const versions = this.archive.dayVersions(
+      locationId,
+      dayKey(first.getTime()),
+      dayKey(day.getTime()),
+    );
+    const today = startOfLocalDay(now()).getTime();
+    const oldestKept = today - markedDays * dayMs;
+    const rows = [];
+    for (let index = 0; index < chartDays; index += 1) {
+      const date = startOfLocalDay(addLocalDays(first, index));
+      const key = dayKey(date.getTime());
+      let takings: DayTakings;
+      if (index === chartDays - 1) takings = takingsOfDay;
+      else {
+        const version = versions.get(key) ?? 0;
+        const cacheKey = `${locationId}|${key}`;
+        const held = this.pastTakings.get(cacheKey);
+        if (held !== undefined && held.version === version) takings = held.takings;
+        else {
+          const { report } = this.report(locationId, date);
+          takings = { parking: report.total, memberSales: report.memberSales.total };
+          // Only a day that has ended keeps its figures; a change to it raises its version.
+          if (date.getTime() < today && date.getTime() >= oldestKept) {
+            this.pastTakings.set(cacheKey, { version, takings });
+          }
+        }
+      }
+      rows.push({ day: key, ...takings, all: takings.parking + takings.memberSales });
+    }
+    return rows;
+  }
+}
+
+export type LocationFigures = ReturnType<OwnerFigures['figures']>;
+
+/** Events that record a pass's vehicle type. */
+const passKinds = ['member_sale', 'member_pass'];
+
+const typeOfPass = (event: ChangeEvent) => readTextOr(event.after?.vehicleTypeName, '');
+
+/** A pass of one sale or renewal event, holding that payment, as the daily report counts it. */
+function passOf(event: ChangeEvent, types: ReadonlyMap<string, string>): MemberPass {
+  const after = isJsonMap(event.after) ? event.after : {};
+  const id = event.ids[0] ?? event.id;
+  return MemberPass.fromJson({
+    id,
+    plate: event.plate,
+    vehicleTypeName: typeOfPass(event) || (types.get(id) ?? ''),
+    productName: readTextOr(after.productName, ''),
+    payments: event.payments.map((payment) => ({
+      paidAt: formatLocalDateTime(payment.at),
+      amount: payment.amount,
+      method: payment.method,
+    })),
+  });
+}
