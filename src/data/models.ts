@@ -608,38 +608,6 @@ const siteSettingsFields = {
 
 export type SiteSettingsFields = FieldValues<typeof siteSettingsFields>;
 
-/**
- * The settings that belong to the location, which every phone of a shared location holds alike:
- * its name and receipts, the operating rules and payment methods, the QRIS code's text. The
- * others belong to the phone: its printer, its files (QRIS picture, logo), camera and screen.
- */
-export const locationSettingKeys = [
-  'placeName',
-  'address',
-  'qrisPayload',
-  'payOnExit',
-  'oncePerDay',
-  'plateRequiredOnEntry',
-  'payTunai',
-  'payQris',
-  'receiptInTitle',
-  'receiptInFooter',
-  'receiptOutTitle',
-  'receiptOutFooter',
-  'receiptNumbers',
-] as const satisfies readonly (keyof SiteSettingsFields)[];
-
-/** The location's settings, as values (a switch that is off written as false). */
-export function locationSettings(settings: SiteSettings): JsonMap {
-  return Object.fromEntries(locationSettingKeys.map((key) => [key, settings[key]]));
-}
-
-/** The location's settings a change made, with their new values; null when it made none. */
-export function changedLocationSettings(was: SiteSettings, after: SiteSettings): JsonMap | null {
-  const changed = locationSettingKeys.filter((key) => was[key] !== after[key]);
-  return changed.length === 0 ? null : Object.fromEntries(changed.map((key) => [key, after[key]]));
-}
-
 /** The settings of the location, payments, receipts and printer. */
 export class SiteSettings extends recordClass(siteSettingsFields) {
   /** The settings of a new store, changed by `options`. */

@@ -9,15 +9,41 @@
 import type { ChangeEvent } from './change_log';
 import {
   CasualTariff,
-  locationSettingKeys,
   MemberPass,
   MemberProduct,
   SiteSettings,
   VehicleType,
   type MemberPayment,
+  type SiteSettingsFields,
 } from './models';
 import type { PvStore } from './store';
 import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
+
+/**
+ * The settings that belong to the location, which every phone of a shared location holds alike:
+ * its name and receipts, the operating rules and payment methods, the QRIS code's text. The
+ * others belong to the phone: its printer, its files (QRIS picture, logo), camera and screen.
+ */
+export const locationSettingKeys = [
+  'placeName',
+  'address',
+  'qrisPayload',
+  'payOnExit',
+  'oncePerDay',
+  'plateRequiredOnEntry',
+  'payTunai',
+  'payQris',
+  'receiptInTitle',
+  'receiptInFooter',
+  'receiptOutTitle',
+  'receiptOutFooter',
+  'receiptNumbers',
+] as const satisfies readonly (keyof SiteSettingsFields)[];
+
+/** The location's settings, as values (a switch that is off written as false). */
+export function locationSettings(settings: SiteSettings): JsonMap {
+  return Object.fromEntries(locationSettingKeys.map((key) => [key, settings[key]]));
+}
 
 /** The lists the location holds alike on every phone. */
 export type SharedListName = 'vehicleTypes' | 'casualTariffs' | 'memberProducts';
@@ -27,11 +53,10 @@ export const sharedListNames: readonly SharedListName[] = [
   'memberProducts',
 ];
 
-const partOfKind: Record<string, SharedListName | 'members' | 'settings'> = {
+const partOfKind: Record<string, SharedListName | 'members'> = {
   vehicle_type: 'vehicleTypes',
   tariff: 'casualTariffs',
   member_product: 'memberProducts',
-  settings: 'settings',
   member_sale: 'members',
   member_renewal: 'members',
   member_pass: 'members',
@@ -53,7 +78,7 @@ export interface SharedList {
 }
 
 export interface SharedRecords {
-  /** The location's settings the events set, each its last value. */
+  /** The location's settings the events set, each its last stored value (none: the standard). */
   settings: JsonMap;
   lists: Record<SharedListName, SharedList>;
   /** Passes by id; null for a pass removed. Payments keep the numbers of the phone that took them. */
@@ -166,7 +191,17 @@ export function sharedRecords(events: readonly ChangeEvent[]): SharedRecords {
     for (const key of locationSettingKeys) if (key in values) settings[key] = values[key];
   };
   for (const event of events) {
-    if (!('record' in event.raw) || !counts(event)) continue;
+    if (!counts(event)) continue;
+    // A change of settings tells the fields it changed, as stored; one it left out went back
+    // to its standard value.
+    if (event.kind === 'settings') {
+      for (const key of locationSettingKeys) {
+        if (event.after !== null && key in event.after) settings[key] = event.after[key];
+        else if (event.before !== null && key in event.before) settings[key] = undefined;
+      }
+      continue;
+    }
+    if (!('record' in event.raw)) continue;
     const record = event.raw.record;
     if (memberships.has(event.kind)) {
       if (!isJsonMap(record)) continue;
@@ -190,8 +225,7 @@ export function sharedRecords(events: readonly ChangeEvent[]): SharedRecords {
     const part = partOfKind[event.kind];
     const id = event.ids[0] ?? '';
     if (part === undefined || id === '') continue;
-    if (part === 'settings') takeSettings(record);
-    else if (part === 'members') passWritten(trails, id, record);
+    if (part === 'members') passWritten(trails, id, record);
     else lists[part].records.set(id, isJsonMap(record) ? record : null);
   }
   const passes = new Map<string, MemberPass | null>();
@@ -253,6 +287,23 @@ function inLocalOrder(pass: MemberPass, held: MemberPass | undefined, nextSeq: (
     return { ...payment, seq };
   });
   return numbered;
+}
+
+/**
+ * What a phone brings into a location: its creator all its records, a phone that joins only its
+ * passes (sold here, they stay valid), for the location's types, tariffs, products and settings
+ * hold on every phone.
+ */
+export function broughtRecords(store: PvStore, kind: 'location_create' | 'location_join'): JsonMap {
+  const members = store.members.map((pass) => pass.toJson());
+  if (kind === 'location_join') return { members };
+  return {
+    settings: locationSettings(store.settings),
+    vehicleTypes: store.vehicleTypes.map((type) => type.toJson()),
+    casualTariffs: store.casualTariffs.map((tariff) => tariff.toJson()),
+    memberProducts: store.memberProducts.map((product) => product.toJson()),
+    members,
+  };
 }
 
 type SharedParts = Pick<PvStore, SharedListName | 'members' | 'settings'>;

@@ -5,7 +5,6 @@
 
 import {
   CasualTariff,
-  changedLocationSettings,
   MemberPass,
   MemberProduct,
   VehicleType,
@@ -115,18 +114,8 @@ function _changeSettings(
       return { value: store.settings };
     },
     {
-      record: (_result, { store, was }) => {
-        const shared = changedLocationSettings(was('settings'), store.settings);
-        return editDraft(
-          'settings',
-          'settings',
-          was('settings').toJson(),
-          store.settings.toJson(),
-          {
-            ...(shared === null ? {} : { record: shared }),
-          },
-        );
-      },
+      record: (_result, { store, was }) =>
+        editDraft('settings', 'settings', was('settings').toJson(), store.settings.toJson()),
     },
   );
 }

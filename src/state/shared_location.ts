@@ -6,30 +6,11 @@ import type { CenterClient, LocationReply } from '../api/center_client';
 import type { LocationGate, LocationLink } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
-import { locationSettings, type JsonMap } from '../data/models';
-import type { PvStore } from '../data/store';
 import { commit, refusalSentence } from './store_commit';
 
 export interface SharedLocationHost extends LocationSyncHost {
   center(): Promise<CenterClient>;
   readonly services: { readonly syncLink: SyncLink };
-}
-
-/**
- * What a phone brings into a location: its creator all its records, a phone that joins only its
- * passes (sold here, they stay valid), for the location's types, tariffs, products and settings
- * hold on every phone.
- */
-function broughtRecords(store: PvStore, kind: 'location_create' | 'location_join'): JsonMap {
-  const members = store.members.map((pass) => pass.toJson());
-  if (kind === 'location_join') return { members };
-  return {
-    settings: locationSettings(store.settings),
-    vehicleTypes: store.vehicleTypes.map((type) => type.toJson()),
-    casualTariffs: store.casualTariffs.map((tariff) => tariff.toJson()),
-    memberProducts: store.memberProducts.map((product) => product.toJson()),
-    members,
-  };
 }
 
 /** Where the phone's sync stands, for the screens. */
@@ -146,7 +127,10 @@ export class SharedLocation {
     const token = this.app.store.account.sessionToken;
     if (token === '') return signInFirst;
     let reply: LocationReply;
+    let broughtRecords: typeof import('../data/shared_records').broughtRecords;
     try {
+      // Loaded first: a location made on the server is then always joined here too.
+      ({ broughtRecords } = await import('../data/shared_records'));
       reply = await request(token);
     } catch {
       return unreachable;
