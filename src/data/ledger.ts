@@ -42,7 +42,7 @@ export function addEntry(
  * matches nothing, not even a ticket stored without a plate: that one is picked by its id.
  */
 export function openTicket(
-  store: Pick<LedgerLists, 'tickets'>,
+  store: { readonly tickets: readonly ParkingTicket[] },
   plate: string,
 ): ParkingTicket | null {
   const wanted = compactPlate(plate);
