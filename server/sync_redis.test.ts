@@ -92,7 +92,7 @@ describe('two sync server processes sharing one Redis', () => {
     };
     await until(() => storedPlates().length === 2);
     // Both processes saw both events arrive; the archive they share holds each once.
-    const archive = new EventArchive(join(dir, 'sync.sqlite'));
+    const archive = new EventArchive(processes.syncFile);
     await until(() => archive.eventCount(created.locationId) === 2);
     expect([archive.tampered(created.locationId), archive.chainBreaks(created.locationId)]).toEqual(
       [[], []],
