@@ -24,16 +24,6 @@ import type { ReadSyncDocument, StoredSyncDocument } from './sync_document_store
 import type { ComposedTickets, Run, Shadow, WrittenTickets } from './ticket_journal';
 import { holdsUnclosedMoney, paymentCover, type PaymentCover } from './money_counting';
 import {
-  activeCasualFor,
-  activeMember,
-  addEntry,
-  alreadyPaidToday,
-  closeTicket,
-  openTicket,
-  openTickets,
-  requireCasualFor,
-} from './ledger';
-import {
   AccountProfile,
   AppNotice,
   CasualTariff,
@@ -1201,15 +1191,11 @@ export class PvStore {
       for (const [a, b] of keptClosed) {
         const first = Math.max(part.from, p);
         const end = Math.min(part.to, p + b - a);
-        for (let k = first; k < end; ) {
+        for (let k = first; k < end;) {
           const index = a + k - p;
           // Runs before the tail, and kept places known to hold money in no close, stay whole.
           const whole =
-            q < tail
-              ? Math.min(end - k, tail - q)
-              : index >= knownUnclosedFrom
-                ? end - k
-                : 0;
+            q < tail ? Math.min(end - k, tail - q) : index >= knownUnclosedFrom ? end - k : 0;
           if (whole > 0) {
             pushRun(parts, index, whole);
             k += whole;
@@ -1232,7 +1218,10 @@ export class PvStore {
     if (removed.length === 0 && changed.length === 0 && current.length === before.length) {
       this.lastPrune = { list: before, openCount, unclosedFrom, coverKey };
       const whole: Run[] = shared > 0 ? [[0, shared]] : [];
-      return { removed: [], composed: { base: before, tickets: current, list: before, parts: whole } };
+      return {
+        removed: [],
+        composed: { base: before, tickets: current, list: before, parts: whole },
+      };
     }
     // Kept places hold in `before` what they hold in `current`; every piece an array, so that
     // `concat` copies them whole.
@@ -1284,31 +1273,5 @@ export class PvStore {
     if (this.ticketsPending !== null) await this.ticketsPending;
     const { importBackupMap } = await import('./backup_payload');
     return importBackupMap(this, document, options);
-  }
-
-  // Ticket ledger (see ledger.ts).
-  addEntry(entryAt: Date, plate: string, vehicleType: VehicleType): ParkingTicket {
-    return addEntry(this, entryAt, plate, vehicleType);
-  }
-  openTicket(plate: string): ParkingTicket | null {
-    return openTicket(this, plate);
-  }
-  openTickets(): ParkingTicket[] {
-    return openTickets(this);
-  }
-  closeTicket(ticket: ParkingTicket): void {
-    closeTicket(this, ticket);
-  }
-  activeMember(plate: string): MemberPass | null {
-    return activeMember(this, plate);
-  }
-  alreadyPaidToday(plate: string): boolean {
-    return alreadyPaidToday(this, plate);
-  }
-  activeCasualFor(vehicleTypeId: string): CasualTariff | null {
-    return activeCasualFor(this, vehicleTypeId);
-  }
-  requireCasualFor(vehicleTypeId: string): CasualTariff {
-    return requireCasualFor(this, vehicleTypeId);
   }
 }

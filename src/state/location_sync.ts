@@ -21,6 +21,7 @@ import {
 import { doubleExitOf, type LocationGate, type LocationLink } from '../data/location_link';
 import { StoredSyncDocument, syncDocumentKeys } from '../data/sync_document_store';
 import { commit, type TransactionHost } from './store_commit';
+import { closeTicket } from '../data/ledger';
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -192,7 +193,7 @@ export class LocationSync {
       const held = stored.get(remote.id);
       const ticket = inLocalOrder(remote, held, () => nextSeq++);
       if (held !== undefined && sameJson(held.toJson(), ticket.toJson())) continue;
-      store.closeTicket(ticket);
+      closeTicket(store, ticket);
     }
   }
 }

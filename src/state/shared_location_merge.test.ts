@@ -5,6 +5,7 @@ import { FakeSyncServer } from '../test_support/fake_sync_link';
 import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { recordEntry, settleExit, type AskPayment } from './transactions';
+import { openTicket } from '../data/ledger';
 
 const start = new Date(2025, 2, 10, 7, 0);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -61,7 +62,7 @@ describe('three gates of one location, split and mended at random', () => {
               cash,
             );
           } else {
-            const open = app.store.openTicket(plates[(s as { plate: number }).plate]!);
+            const open = openTicket(app.store, plates[(s as { plate: number }).plate]!);
             if (open === null) continue;
             const outcome = await settleExit(
               app,

@@ -12,6 +12,7 @@ import type { MemoryPreferenceStore } from '../test_support/fake_preferences';
 import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { recordEntry, type AskPayment } from './transactions';
+import { openTicket } from '../data/ledger';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -65,7 +66,7 @@ describe("a gate's stored copy of the location's document", () => {
       .reduce((sum, value) => sum + JSON.stringify(value).length, 0);
     expect(keys).not.toContain('pv_sync_doc');
     expect(chars).toBeLessThan(16 * 1024);
-    expect(b.app.store.openTicket('B 999 ZZ')?.entryAt).toEqual(at(8, 30));
+    expect(openTicket(b.app.store, 'B 999 ZZ')?.entryAt).toEqual(at(8, 30));
   });
 
   const noYjs = base64.encode(new Uint8Array([5, 200, 1, 2, 3]));

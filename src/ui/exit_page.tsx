@@ -25,6 +25,7 @@ import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
 import { inBackground, keptFailure } from './shell/background';
+import { openTicket, openTickets } from '../data/ledger';
 
 /** The corrections' prompts load when first asked for, not with the gate's screens. */
 async function correctLater(app: AppState, ticket: ParkingTicket): Promise<void> {
@@ -64,7 +65,7 @@ function ExitForm({ app }: { app: AppState }) {
 
   // The drop-down follows the ticket of the plate; the fee is priced by the ticket's own type.
   const followTicket = (text: string) => {
-    const ticket = store.openTicket(text);
+    const ticket = openTicket(store, text);
     if (ticket !== null) setTypeId(ticket.vehicleTypeId);
   };
 
@@ -72,7 +73,7 @@ function ExitForm({ app }: { app: AppState }) {
   const suggestPlate = (readPlate: string) =>
     nearestInsidePlate(
       readPlate,
-      store.openTickets().map((ticket) => ticket.plate),
+      openTickets(store).map((ticket) => ticket.plate),
     );
 
   const leave = async (choice: Omit<ExitChoice, 'exitAt'>) => {
