@@ -99,7 +99,7 @@ export async function gateLogFigures(pairs: number, logged: number): Promise<Gat
 }
 
 /** A log of `count` events of every kind, as a day at the gate leaves them. */
-function longLog(count: number, device: string): ChangeLog {
+export function longLog(count: number, device: string): ChangeLog {
   const log = new ChangeLog();
   const start = Date.now() - count * 30_000;
   for (let i = 0; i < count; i += 1) {

@@ -4,7 +4,6 @@
 // load average (Lighthouse's figures drift on a busy machine). `PV_LH_REPORTS=<folder>` keeps
 // every run's full report there as JSON. `PV_LH_DIST=<folder>` measures the build in that folder
 // instead of building this checkout (to set another commit's build beside this one's).
-import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,15 +11,11 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path';
+import { servedBuild } from './built_app';
 import { median } from './chromium';
 
 const runs = 5;
 const target = 95;
-const root = join(import.meta.dirname, '..');
-
-function freePort(): number {
-  return Number(execFileSync('node', [join(root, 'scripts/free_port.mjs')], { encoding: 'utf8' }));
-}
 
 /** A signed-in operator's stored state, written in a profile before Lighthouse opens it. */
 async function signIn(profile: string, url: string): Promise<void> {
@@ -122,31 +117,9 @@ async function audit(url: string, profile: string | null): Promise<Figures> {
   }
 }
 
-const givenDist = process.env.PV_LH_DIST ?? null;
-const outDir = givenDist ?? mkdtempSync(join(tmpdir(), 'pv-lh-dist-'));
-if (givenDist === null) {
-  execFileSync(
-    join(root, 'node_modules/.bin/vite'),
-    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-}
-const port = freePort();
-const preview = spawn(
-  join(root, 'node_modules/.bin/vite'),
-  ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-  { cwd: root, stdio: 'ignore' },
-);
-const url = `http://127.0.0.1:${port}/`;
+const app = await servedBuild();
+const url = app.url;
 try {
-  for (let tries = 0; tries < 100; tries += 1) {
-    const up = await fetch(url).then(
-      (response) => response.ok,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
   const profile = mkdtempSync(join(tmpdir(), 'pv-lh-profile-'));
   await signIn(profile, url);
   for (const [label, profileDir] of [
@@ -169,6 +142,5 @@ try {
   }
   rmSync(profile, { recursive: true, force: true });
 } finally {
-  preview.kill();
-  if (givenDist === null) rmSync(outDir, { recursive: true, force: true });
+  app.close();
 }

@@ -23,7 +23,7 @@ export interface PersistRunFigures {
 const hourMs = 3_600_000;
 const receiptText = 'PARKIR PASAR BARU\nJl. Merdeka 17\n'.repeat(10);
 
-function ticket(i: number, now: number): ParkingTicket {
+export function ticket(i: number, now: number): ParkingTicket {
   const inside = i < 200;
   const entryAt = new Date(inside ? now - (i + 1) * 60_000 : now - (i - 199) * 0.1 * hourMs);
   return new ParkingTicket({

@@ -2,6 +2,9 @@
 // the CPU slowed 4×. Targets: typing in the history search never holds a frame of the screen
 // longer than 50 ms at 4× (long animation frames; the longest gap between two tasks is printed
 // beside it); the PDF of 500 payments within 1.3× of the bare library writing the same tables.
+// A busy day's report (500 payments, 200 inside, 8000 stored): tap → painted within 1.2× of an
+// empty store's, its PDF tap → file within 1.2× of the bare library writing the same tables in as
+// fresh a page, no frame over 100 ms meanwhile.
 import { loadavg } from 'node:os';
 import { bundleForPage, launchChromium, median, openBenchPage } from './chromium';
 import type { ReportTapFigures } from './review_workload';
@@ -17,6 +20,9 @@ const pdfFrameTargetMs = 100;
 const script = await bundleForPage('./review_workload', 'reviewBench');
 const browser = await launchChromium();
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
+const spread = (values: number[]) =>
+  `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+const tapRunCount = Number(process.env.PV_BENCH_RUNS ?? 5);
 
 try {
   for (const rate of [1, 4]) {
@@ -64,9 +70,11 @@ try {
     console.log(`${where} report of today, 8000 tickets stored: first screen ${fmt(reportMs)}`);
     await report.close();
 
+    // Alternating empty, busy and bare pages, so a change of the machine's load meets all three.
     const tapRuns: ReportTapFigures[][] = [[], []];
     const bareRuns: number[] = [];
-    for (let run = 0; run < 3; run += 1) {
+    const loads: number[] = [];
+    for (let run = 0; run < tapRunCount; run += 1) {
       for (const [slot, count] of [0, 8000].entries()) {
         const tap = await openBenchPage(browser, script);
         await tap.page.setViewportSize({ width: 390, height: 844 });
@@ -88,37 +96,31 @@ try {
         ),
       );
       await bare.close();
+      loads.push(loadavg()[0]!);
     }
     const [empty, busy] = tapRuns as [ReportTapFigures[], ReportTapFigures[]];
-    const paintRatio = median(busy.map((f) => f.paintedMs)) / median(empty.map((f) => f.paintedMs));
-    const busyFrame = Math.max(...busy.map((f) => f.pdfLongestFrameMs));
-    const pdfTapRatio = median(busy.map((f) => f.pdfMs)) / median(bareRuns);
+    const painted = busy.map((f) => f.paintedMs);
+    const emptyPainted = empty.map((f) => f.paintedMs);
+    const pdfTimes = busy.map((f) => f.pdfMs);
+    const paintRatio = median(painted) / median(emptyPainted);
+    const frames = busy.map((f) => f.pdfLongestFrameMs);
+    const pdfTapRatio = median(pdfTimes) / median(bareRuns);
+    const goalMet = (met: boolean, goal: string) => (rate === 4 ? (met ? '  ok' : `  OVER ${goal}`) : '');
+    const loadText = `   load average ${loads.map((l) => l.toFixed(1)).join(', ')}`;
     console.log(
-      `${where} report of a day of 500 payments and 200 inside, 8000 stored (3 runs, median): ` +
-        `tap → painted ${fmt(median(busy.map((f) => f.paintedMs)))}, empty store ` +
-        `${fmt(median(empty.map((f) => f.paintedMs)))}, ${paintRatio.toFixed(2)}×` +
-        (rate === 4
-          ? paintRatio <= paintRatioTarget
-            ? '  ok'
-            : `  OVER ${paintRatioTarget}×`
-          : ''),
+      `${where} report of a day of 500 payments and 200 inside, 8000 stored (${tapRunCount} runs, ` +
+        `median (min–max)): tap → painted ${spread(painted)}, empty store ${spread(emptyPainted)}, ` +
+        `${paintRatio.toFixed(2)}× (goal ≤ ${paintRatioTarget}×)` +
+        goalMet(paintRatio <= paintRatioTarget, `${paintRatioTarget}×`) +
+        loadText,
     );
     console.log(
-      `${where} its PDF, tap → file ${fmt(median(busy.map((f) => f.pdfMs)))}, bare library ` +
-        `${fmt(median(bareRuns))}, ${pdfTapRatio.toFixed(2)}×` +
-        (rate === 4
-          ? pdfTapRatio <= paintRatioTarget
-            ? '  ok'
-            : `  OVER ${paintRatioTarget}×`
-          : '') +
-        `; longest frame ` +
-        `${busyFrame === 0 ? 'none over 50 ms' : fmt(busyFrame)}` +
-        (rate === 4
-          ? busyFrame <= pdfFrameTargetMs
-            ? '  ok'
-            : `  OVER ${pdfFrameTargetMs} ms`
-          : '') +
-        `   load average ${loadavg()[0]!.toFixed(1)}`,
+      `${where} its PDF, tap → file ${spread(pdfTimes)}, bare library ${spread(bareRuns)}, ` +
+        `${pdfTapRatio.toFixed(2)}× (goal ≤ ${paintRatioTarget}×)` +
+        goalMet(pdfTapRatio <= paintRatioTarget, `${paintRatioTarget}×`) +
+        `; longest frame ${spread(frames)} (0: none over 50 ms; goal ≤ ${pdfFrameTargetMs} ms)` +
+        goalMet(Math.max(...frames) <= pdfFrameTargetMs, `${pdfFrameTargetMs} ms`) +
+        `, longest task gap ${spread(busy.map((f) => f.pdfLongestGapMs))}`,
     );
 
     const pdf = await openBenchPage(browser, script);

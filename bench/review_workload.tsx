@@ -120,6 +120,8 @@ export interface ReportTapFigures {
   pdfMs: number;
   /** Longest frame while the PDF was made (0: none over 50 ms). */
   pdfLongestFrameMs: number;
+  /** Longest gap between two tasks meanwhile. */
+  pdfLongestGapMs: number;
 }
 
 /** The app over a busy day's store of `count` tickets, its start's reading and writing done. */
@@ -150,10 +152,13 @@ export async function reportTapFigures(count: number): Promise<ReportTapFigures>
   exportButton.click();
   while (services.share.shared.length === 0) await nextFrame();
   const pdfMs = performance.now() - tapped;
-  const { longestFrameMs } = stopBlockWatch();
+  // A long frame is reported once it has ended: after the next one has begun.
+  await nextFrame();
+  await nextFrame();
+  const { longestFrameMs, longestGapMs } = stopBlockWatch();
   root.unmount();
   host.remove();
-  return { paintedMs, pdfMs, pdfLongestFrameMs: longestFrameMs };
+  return { paintedMs, pdfMs, pdfLongestFrameMs: longestFrameMs, pdfLongestGapMs: longestGapMs };
 }
 
 /**

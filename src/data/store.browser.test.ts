@@ -18,13 +18,15 @@ function freshDatabase(): string {
   return name;
 }
 
+function deleted(name: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = request.onerror = request.onblocked = () => resolve();
+  });
+}
+
 afterEach(async () => {
-  for (const name of databases.splice(0)) {
-    await new Promise<void>((resolve) => {
-      const request = indexedDB.deleteDatabase(name);
-      request.onsuccess = request.onerror = request.onblocked = () => resolve();
-    });
-  }
+  for (const name of databases.splice(0)) await deleted(name);
 });
 
 /**
@@ -229,6 +231,19 @@ async function killFrameDuringWrites(
   return lastDone;
 }
 
+/** Runs `run` `times` times, `parallel` of them at once. */
+async function inParallel(times: number, parallel: number, run: () => Promise<void>) {
+  let started = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (started < times) {
+        started += 1;
+        await run();
+      }
+    }),
+  );
+}
+
 describe('PvStore over IndexedDB', () => {
   it.each([35, 60, 85, 110, 140])(
     'a page closed %i ms into repeated writes leaves one whole write, not older than the last finished',
@@ -266,21 +281,10 @@ describe('PvStore over IndexedDB', () => {
       expect(store.tickets.map((t) => `${t.id}:${t.status}:${t.receiptText}`)).toEqual(
         ticketsAfter(generation, base),
       );
-      await new Promise<void>((resolve) => {
-        const request = indexedDB.deleteDatabase(databaseName);
-        request.onsuccess = request.onerror = request.onblocked = () => resolve();
-      });
+      await deleted(databaseName);
       killed += 1;
     };
-    let started = 0;
-    await Promise.all(
-      Array.from({ length: parallel }, async () => {
-        while (started < kills) {
-          started += 1;
-          await killOnce();
-        }
-      }),
-    );
+    await inParallel(kills, parallel, killOnce);
     expect(killed).toBeGreaterThanOrEqual(kills);
     expect(afterWrites).toBe(kills);
   }, 600_000);
@@ -307,21 +311,10 @@ describe('PvStore over IndexedDB', () => {
       expect(eventIds.length).toBeGreaterThanOrEqual(lastDone);
       expect(eventIds).toEqual(Array.from({ length: eventIds.length }, (_, i) => `r-${i + 1}`));
       expect(ticketIds).toEqual(eventIds.map((id) => `t-${id}`));
-      await new Promise<void>((resolve) => {
-        const request = indexedDB.deleteDatabase(databaseName);
-        request.onsuccess = request.onerror = request.onblocked = () => resolve();
-      });
+      await deleted(databaseName);
       killed += 1;
     };
-    let started = 0;
-    await Promise.all(
-      Array.from({ length: parallel }, async () => {
-        while (started < kills) {
-          started += 1;
-          await killOnce();
-        }
-      }),
-    );
+    await inParallel(kills, parallel, killOnce);
     expect(killed).toBeGreaterThanOrEqual(kills);
   }, 600_000);
 

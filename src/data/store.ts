@@ -143,13 +143,15 @@ function yieldToPage(): Promise<void> {
   });
 }
 
-/** Yields to the page once the current task has run for a while. */
+/** Yields to the page (with `yieldTo`) once the current task has run for a while. */
 class TaskBudget {
   private started = performance.now();
 
+  constructor(private readonly yieldTo: () => Promise<void> = yieldToPage) {}
+
   async pause(): Promise<void> {
     if (performance.now() - this.started < yieldAfterMs) return;
-    await yieldToPage();
+    await this.yieldTo();
     this.started = performance.now();
   }
 }
@@ -242,11 +244,12 @@ export class PvStore {
   private readonly unreadKeys = new Set<string>();
   /** Pending while the stored tickets are still to be read; null once they are in memory. */
   private ticketsPending: Promise<void> | null = null;
-  /**
-   * Pending while the read tickets' stored values are still being noted (after the list is
-   * given to the screens); every write waits for it.
-   */
-  private trackingPending: Promise<void> | null = null;
+  /** The open tickets, read first, while the others are still being read; null otherwise. */
+  private openTicketsRead: ParkingTicket[] | null = null;
+  /** Told once the open tickets are read, before the others are. */
+  private onOpenTicketsRead: () => void = () => undefined;
+  /** Awaited between slices of the other tickets, once the open ones are given. */
+  private afterOpenTicketsRead: () => Promise<void> = yieldToPage;
   /** Starts the read of the stored tickets that `loadWithoutTickets` left for later. */
   private startTicketRead: () => void = () => undefined;
   /** The write that has not started encoding yet; a save called meanwhile shares it. */
@@ -373,7 +376,7 @@ export class PvStore {
     this.snapshotLength = 0;
     this.ticketSegments = null;
     this.ticketListStored = false;
-    this.trackingPending = null;
+    this.openTicketsRead = null;
     // Its code comes while the first screen is made, so the read can begin at once.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
@@ -382,7 +385,9 @@ export class PvStore {
     const pending: Promise<void> = new Promise<void>((start) => (this.startTicketRead = start))
       .then(() => this.readTickets(reading, logCode))
       .then(() => {
-        if (this.ticketsPending === pending) this.ticketsPending = null;
+        if (this.ticketsPending !== pending) return;
+        this.ticketsPending = null;
+        this.openTicketsRead = null;
       });
     // Nobody may be waiting when the read fails; `loadTickets` reports it.
     pending.catch(() => undefined);
@@ -393,9 +398,16 @@ export class PvStore {
    * The second part of `load`: the stored tickets and the changes journalled beside them, read
    * in slices so the page keeps running. Damaged data goes aside as in any load, and the
    * operator is told once about everything that could not be read. A failed read leaves the
-   * tickets unread (writes keep waiting, and refuse) and rejects.
+   * tickets unread (writes keep waiting, and refuse) and rejects. The open tickets are read
+   * first (`ticketsWithInside`), then `openRead` is told; the others follow, in slices between
+   * which `afterOpenRead` is awaited.
    */
-  loadTickets(): Promise<void> {
+  loadTickets({
+    openRead,
+    afterOpenRead,
+  }: { openRead?: () => void; afterOpenRead?: () => Promise<void> } = {}): Promise<void> {
+    if (openRead) this.onOpenTicketsRead = openRead;
+    if (afterOpenRead) this.afterOpenTicketsRead = afterOpenRead;
     this.startTicketRead();
     return this.whenTicketsLoaded();
   }
@@ -408,6 +420,15 @@ export class PvStore {
   /** Resolves once the stored tickets are in memory; rejects when they could not be read. */
   whenTicketsLoaded(): Promise<void> {
     return this.ticketsPending ?? Promise.resolve();
+  }
+
+  /**
+   * Tickets that hold every vehicle inside, for their list: every ticket once read; while the
+   * others are still being read, the open tickets, which are read first (`openRead` of
+   * `loadTickets` tells when); null before. Changes still wait for every ticket.
+   */
+  get ticketsWithInside(): readonly ParkingTicket[] | null {
+    return this.ticketsPending === null ? this.ticketList : this.openTicketsRead;
   }
 
   get tickets(): ParkingTicket[] {
@@ -425,12 +446,21 @@ export class PvStore {
     logCode: Promise<ChangeLogCode>,
   ): Promise<void> {
     const budget = new TaskBudget();
+    // Once the open tickets are given, their screen is drawn before the others are read on.
+    const afterOpen = new TaskBudget(this.afterOpenTicketsRead);
     const { readStoredTickets } = await reading;
     const read = await readStoredTickets(
       this.preferences,
       storeKeys.tickets,
       { quarantine: this.quarantine, unread: this.unreadKeys },
-      () => budget.pause(),
+      {
+        pause: () => budget.pause(),
+        openRead: (open) => {
+          this.openTicketsRead = open;
+          this.onOpenTicketsRead();
+        },
+        pauseAfterOpen: () => afterOpen.pause(),
+      },
     );
     const code = await logCode;
     const stored = await code.stored.readStoredChangeLog(this.preferences, {
@@ -446,16 +476,7 @@ export class PvStore {
     this.writtenLogState = this.logState();
     this.ticketList = read.tickets;
     this.lastPrune = null;
-    this.writtenTickets = null;
-    // Without the written copies the next write compares against nothing and rewrites the
-    // tickets whole: slower once, never wrong.
-    const tracking: Promise<void> = read.written
-      .catch(() => null)
-      .then((written) => {
-        this.writtenTickets = written;
-        if (this.trackingPending === tracking) this.trackingPending = null;
-      });
-    this.trackingPending = tracking;
+    this.writtenTickets = read.written;
     this.snapshotLength = read.storedLength;
     this.ticketSegments = read.segments;
     this.ticketListStored = read.listText;
@@ -583,8 +604,6 @@ export class PvStore {
           throw error;
         });
       }
-      // A write builds on the stored values of the read tickets.
-      if (this.trackingPending !== null) await this.trackingPending;
       // It stores the change log too, which a store never loaded has not opened yet.
       if (this.openLog === null) await this.openChangeLog();
       this.pendingSave = null;

@@ -186,7 +186,7 @@ describe('the stored tickets as segments', () => {
   });
 });
 
-describe('the stored values of read tickets, noted after the list is given', () => {
+describe('the stored values of read tickets, noted as their records are made', () => {
   it('hold back no change made before they are noted', async () => {
     const { preferences } = await storedLot(8000);
     const store = new PvStore(preferences);
@@ -205,6 +205,49 @@ describe('the stored values of read tickets, noted after the list is given', () 
     store.tickets[5]!.receiptText = 'diubah';
     await store.saveChanges();
     expect((await reloaded(preferences.snapshot())).tickets[5]!.receiptText).toBe('diubah');
+  });
+});
+
+describe('the open tickets, read before the others', () => {
+  it('come in list order with the journal applied, while the list and its writes wait for every ticket', async () => {
+    const { preferences, store: writer } = await storedLot(800);
+    // Journalled beside the segments: one vehicle inside leaves, one comes in.
+    writer.tickets[3] = closed(writer.tickets[3]!, pinnedNow);
+    writer.tickets.push(openTicket(pinnedNow));
+    await writer.saveChanges({ onlyReplaced: true });
+    expect(writer.ticketJournalLength).toBe(1);
+    const inside = writer.tickets.filter((ticket) => ticket.status === 'open').map((t) => t.id);
+    expect(inside).toHaveLength(200);
+
+    const store = new PvStore(preferences);
+    await store.loadWithoutTickets();
+    expect(store.ticketsWithInside).toBeNull();
+    let seen: { inside: string[]; loaded: boolean; listed: number } | null = null;
+    let setRefused = false;
+    const saves: Promise<void>[] = [];
+    await store.loadTickets({
+      openRead: () => {
+        seen = {
+          inside: store.ticketsWithInside!.map((ticket) => ticket.id),
+          loaded: store.ticketsLoaded,
+          listed: store.tickets.length,
+        };
+        try {
+          store.tickets = [];
+        } catch {
+          setRefused = true;
+        }
+        saves.push(store.saveAll());
+      },
+    });
+    expect(seen).toEqual({ inside, loaded: false, listed: 0 });
+    expect(setRefused).toBe(true);
+    expect(store.ticketsWithInside).toBe(store.tickets);
+    expect(store.tickets).toHaveLength(801);
+    // The write asked for meanwhile stored every ticket.
+    expect(saves).toHaveLength(1);
+    await Promise.all(saves);
+    expect(storeContents(await reloaded(preferences.snapshot()))).toEqual(storeContents(writer));
   });
 });
 

@@ -315,11 +315,15 @@ export function composedTicketChange(
   return journalEntry(written, { order, put }, shadowed, composed.list);
 }
 
-/** The list one entry makes of `list`, or null when the entry does not fit it. */
-export function applyTicketEntry(
-  list: readonly ParkingTicket[],
+/**
+ * The list one entry makes of `list`, or null when the entry does not fit it; the records it puts
+ * are read with `read` (tickets, or what the tickets are read from later).
+ */
+export function applyTicketEntry<R extends object = ParkingTicket>(
+  list: readonly R[],
   text: string,
-): ParkingTicket[] | null {
+  read: (map: JsonMap) => R = (map) => ParkingTicket.fromJson(map) as R,
+): R[] | null {
   let entry: unknown;
   try {
     entry = JSON.parse(text);
@@ -327,7 +331,7 @@ export function applyTicketEntry(
     return null;
   }
   if (!isJsonMap(entry) || !Array.isArray(entry.order) || !Array.isArray(entry.put)) return null;
-  const next: (ParkingTicket | null)[] = [];
+  const next: (R | null)[] = [];
   for (const run of entry.order as unknown[]) {
     if (!Array.isArray(run) || run.length !== 2) return null;
     const [start, count] = run as unknown[];
@@ -347,9 +351,9 @@ export function applyTicketEntry(
       return null;
     }
     if (!isJsonMap(map)) return null;
-    next[index as number] = ParkingTicket.fromJson(map);
+    next[index as number] = read(map);
   }
-  return next.every((ticket) => ticket !== null) ? next : null;
+  return next.every((record) => record !== null) ? next : null;
 }
 
 /** The number of journal entries a stored count stands for (0 when missing or unreadable). */

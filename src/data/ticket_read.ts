@@ -1,7 +1,9 @@
 // The stored tickets, read after the first screen shows and in slices, so the page keeps running:
 // the list (from its segments, or from the one text of the older form), the journal of changes
-// written beside it, and the written state the next save builds on. Loaded with that read, not
-// with the app.
+// written beside it, and the written state the next save builds on. The journal is applied to the
+// stored objects before any record is made of them; the records of the open tickets are made
+// first and handed out at once (the vehicles inside), the others after. Loaded with that read,
+// not with the app.
 
 import { readPreferences, type PreferenceStore } from '../platform/preference_store';
 import { isJsonMap, ParkingTicket, type JsonMap } from './models';
@@ -9,7 +11,6 @@ import {
   decodeJson,
   holdsUnreadNesting,
   quarantineKey,
-  readElements,
   StoredReader,
   withCopy,
   type SetAside,
@@ -39,11 +40,8 @@ export interface StoredTicketsRead {
   tickets: ParkingTicket[];
   /** Characters of the stored snapshot's text (its pieces), which the journal entries build on. */
   storedLength: number;
-  /**
-   * The tickets as the stored copy holds them, made after the list is given, in slices; null when
-   * only a whole write can tell. Every write waits for it.
-   */
-  written: Promise<WrittenTickets | null>;
+  /** The tickets as the stored copy holds them; null when only a whole write can tell. */
+  written: WrittenTickets | null;
   /** The segments read, and where their records lie. */
   segments: StoredSegments<ParkingTicket, Shadow>;
   /** The key of the older form holds a list, which the next snapshot empties. */
@@ -81,29 +79,61 @@ async function decodeListInSlices(
   return elements;
 }
 
-/** As `WrittenTickets.of` with the shadows `shadowOf` gives, awaiting `pause` between slices. */
-async function writtenInSlices(
-  list: readonly ParkingTicket[],
-  journalLength: number,
-  shadowOf: (ticket: ParkingTicket) => Shadow,
-  pause: () => Promise<void>,
-): Promise<WrittenTickets> {
-  const shadows = new WeakMap<ParkingTicket, Shadow>();
-  for (let start = 0; start < list.length; start += readSliceSize) {
-    for (const ticket of list.slice(start, start + readSliceSize)) {
-      shadows.set(ticket, shadowOf(ticket));
-    }
-    await pause();
-  }
-  return new WrittenTickets([...list], shadows, journalLength);
-}
-
 type TicketSegments = StoredSegments<ParkingTicket, Shadow>;
 
+/**
+ * A stored ticket still to be made a record: the stored object, where it lies in a segment (null
+ * for the journal's and the older form's), and its record once made.
+ */
+interface StoredTicket {
+  map: JsonMap;
+  at: Location<Shadow> | null;
+  ticket: ParkingTicket | null;
+}
+
+function storedTicket(map: JsonMap, at: Location<Shadow> | null = null): StoredTicket {
+  return { map, at, ticket: null };
+}
+
+/** Makes the records of stored tickets, each once, and notes their shadows and places. */
+class TicketMaker {
+  readonly shadows = new WeakMap<ParkingTicket, Shadow>();
+  readonly locations = new WeakMap<ParkingTicket, Location<Shadow>>();
+
+  /**
+   * The record of a stored ticket, with its shadow: made before anything else sees the record,
+   * the shadow holds the values it was stored with.
+   */
+  record(stored: StoredTicket): ParkingTicket {
+    if (stored.ticket !== null) return stored.ticket;
+    const ticket = ParkingTicket.fromJson(stored.map);
+    const shadow = ticketShadow(ticket);
+    this.shadows.set(ticket, shadow);
+    if (stored.at) {
+      stored.at.shadow = shadow;
+      this.locations.set(ticket, stored.at);
+    }
+    stored.ticket = ticket;
+    return ticket;
+  }
+
+  /**
+   * Whether the stored object holds something its record leaves behind. Only an object or a list
+   * among its values can be such a thing: the record is made (now) only then.
+   */
+  leavesSomethingBehind(stored: StoredTicket): boolean {
+    for (const key in stored.map) {
+      const value = stored.map[key];
+      if (typeof value === 'object' && value !== null) {
+        return holdsUnreadNesting(stored.map, this.record(stored));
+      }
+    }
+    return false;
+  }
+}
+
 interface SnapshotRead {
-  tickets: ParkingTicket[];
-  /** The stored JSON object each record was read from. */
-  sources: Map<ParkingTicket, JsonMap>;
+  list: StoredTicket[];
   /** Every stored record was read, and read whole. */
   whole: boolean;
   segments: TicketSegments;
@@ -112,23 +142,22 @@ interface SnapshotRead {
 /** The list in its older form: one JSON text of every ticket. */
 async function readListText(
   text: string,
+  maker: TicketMaker,
   pause: () => Promise<void>,
 ): Promise<Omit<SnapshotRead, 'segments'>> {
-  const tickets: ParkingTicket[] = [];
-  const sources = new Map<ParkingTicket, JsonMap>();
+  const list: StoredTicket[] = [];
   const elements = await decodeListInSlices(text, pause);
   let whole = elements !== null;
-  for (let start = 0; elements !== null && start < elements.length; start += readSliceSize) {
-    const end = Math.min(elements.length, start + readSliceSize);
-    const reader = (map: JsonMap) => {
-      const ticket = ParkingTicket.fromJson(map);
-      sources.set(ticket, map);
-      return ticket;
-    };
-    if (!readElements(elements, reader, tickets, start, end)) whole = false;
-    await pause();
+  for (const element of elements ?? []) {
+    if (!isJsonMap(element)) {
+      whole = false;
+      continue;
+    }
+    const stored = storedTicket(element);
+    if (maker.leavesSomethingBehind(stored)) whole = false;
+    list.push(stored);
   }
-  return { tickets, sources, whole };
+  return { list, whole };
 }
 
 /**
@@ -163,6 +192,7 @@ async function readSegmented(
   pieces: readonly Piece[],
   aside: SetAside,
   keepPiecesAside: () => void,
+  maker: TicketMaker,
   pause: () => Promise<void>,
 ): Promise<SnapshotRead> {
   const slots = [...new Set(pieces.map(([slot]) => slot))];
@@ -191,10 +221,7 @@ async function readSegmented(
     if (elements === null) damaged(slot);
     else segments.set(slot, { size: elements.length, write });
   }
-  const tickets: ParkingTicket[] = [];
-  const sources = new Map<ParkingTicket, JsonMap>();
-  const locations = new WeakMap<ParkingTicket, Location<Shadow>>();
-  let sincePause = 0;
+  const list: StoredTicket[] = [];
   for (const [slot, start, count] of pieces) {
     const elements = elementsOf.get(slot);
     if (!elements) continue;
@@ -209,32 +236,35 @@ async function readSegmented(
         damaged(slot);
         continue;
       }
-      const ticket = ParkingTicket.fromJson(element);
-      if (holdsUnreadNesting(element, ticket)) damaged(slot);
-      locations.set(ticket, { slot, index, write, shadow: null });
-      sources.set(ticket, element);
-      tickets.push(ticket);
-      sincePause += 1;
-      if (sincePause >= readSliceSize) {
-        sincePause = 0;
-        await pause();
-      }
+      const stored = storedTicket(element, { slot, index, write, shadow: null });
+      if (maker.leavesSomethingBehind(stored)) damaged(slot);
+      list.push(stored);
     }
   }
-  return { tickets, sources, whole, segments: new StoredSegments(segments, locations) };
+  return { list, whole, segments: new StoredSegments(segments, maker.locations) };
+}
+
+/** How a read gives the page its turn, and whom it tells of the open tickets. */
+export interface TicketReadTurns {
+  /** Awaited between slices until the open tickets are read. */
+  pause: () => Promise<void>;
+  /** Given the open tickets, in list order, before the records of the others are made. */
+  openRead?: (open: ParkingTicket[]) => void;
+  /** Awaited between slices of the other tickets' records; `pause` when not given. */
+  pauseAfterOpen?: () => Promise<void>;
 }
 
 /**
- * Reads the stored ticket list and applies the journal of changes written beside it, awaiting
- * `pause` between slices. The list is read from its segments, or from the one text of the older
- * form under `key`; a text there beside segments was written by another writer since, and
+ * Reads the stored ticket list and applies the journal of changes written beside it, giving the
+ * page its turn between slices. The list is read from its segments, or from the one text of the
+ * older form under `key`; a text there beside segments was written by another writer since, and
  * holds the list. What is not read whole goes `aside`.
  */
 export async function readStoredTickets(
   preferences: PreferenceStore,
   key: string,
   aside: SetAside,
-  pause: () => Promise<void>,
+  { pause, openRead = () => undefined, pauseAfterOpen = pause }: TicketReadTurns,
 ): Promise<StoredTicketsRead> {
   const piecesKey = ticketSegmentKeys.pieces;
   const stored = await readPreferences(preferences, [
@@ -261,12 +291,8 @@ export async function readStoredTickets(
   const piecesText = piecesValue === undefined || piecesValue === '' ? null : piecesValue;
   const pieces =
     typeof piecesText === 'string' && listText === null ? readPieces(piecesText) : null;
-  let snapshot: SnapshotRead = {
-    tickets: [],
-    sources: new Map(),
-    whole: true,
-    segments: StoredSegments.empty(),
-  };
+  const maker = new TicketMaker();
+  let snapshot: SnapshotRead = { list: [], whole: true, segments: StoredSegments.empty() };
   let baseText = '';
   if (pieces !== null) {
     snapshot = await readSegmented(
@@ -275,6 +301,7 @@ export async function readStoredTickets(
       pieces,
       aside,
       () => reader.keepAside(piecesKey, key),
+      maker,
       pause,
     );
     baseText = piecesText as string;
@@ -291,20 +318,20 @@ export async function readStoredTickets(
       baseText = typeof listText === 'string' ? listText : JSON.stringify(listText);
       const read =
         typeof listText === 'string'
-          ? await readListText(listText, pause)
-          : { tickets: [], sources: new Map<ParkingTicket, JsonMap>(), whole: false };
+          ? await readListText(listText, maker, pause)
+          : { list: [], whole: false };
       snapshot = { ...snapshot, ...read, whole: snapshot.whole && read.whole };
       if (!read.whole) reader.keepAside(key);
     }
   }
-  let { tickets } = snapshot;
-  const { whole, segments, sources } = snapshot;
+  let { list } = snapshot;
+  const { whole, segments } = snapshot;
   const fits = whole && stored[ticketJournalBaseKey] === String(baseText.length);
   let applied = 0;
   while (fits && applied < entries.length) {
-    const next = applyTicketEntry(tickets, entries[applied]!);
+    const next = applyTicketEntry(list, entries[applied]!, (map) => storedTicket(map));
     if (next === null) break;
-    tickets = next;
+    list = next;
     applied += 1;
     await pause();
   }
@@ -315,24 +342,16 @@ export async function readStoredTickets(
     aside.quarantine.set(journalAsideKey, withCopy(stored[journalAsideKey], entriesAside));
     aside.unread.add(key);
   }
-  // Records of the journal now, as nothing can have changed them yet; the others later, from the
-  // stored objects they were read from, so a change made to them meanwhile still shows.
-  const madeNow = new Map<ParkingTicket, Shadow>();
-  for (const ticket of tickets) if (!sources.has(ticket)) madeNow.set(ticket, ticketShadow(ticket));
-  const shadowOf = (ticket: ParkingTicket): Shadow => {
-    const made = madeNow.get(ticket);
-    if (made) return made;
-    const shadow = ticketShadow(ParkingTicket.fromJson(sources.get(ticket)!));
-    const at = segments.locations.get(ticket);
-    if (at) at.shadow = shadow;
-    return shadow;
-  };
-  // As read: the list given out may change before the written state is made.
-  const read = [...tickets];
-  const written = (async () => {
-    await pause();
-    const state = await writtenInSlices(read, entries.length, shadowOf, pause);
-    return whole && journalApplies ? state : null;
-  })();
+  // A ticket is open unless its stored status says closed, as its record reads it.
+  openRead(list.filter((ticket) => ticket.map.status !== 'closed').map((t) => maker.record(t)));
+  const tickets: ParkingTicket[] = [];
+  for (const ticket of list) {
+    tickets.push(maker.record(ticket));
+    if (tickets.length % readSliceSize === 0) await pauseAfterOpen();
+  }
+  const written =
+    whole && journalApplies
+      ? new WrittenTickets([...tickets], maker.shadows, entries.length)
+      : null;
   return { tickets, storedLength: baseText.length, segments, listText: listText !== null, written };
 }

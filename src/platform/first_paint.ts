@@ -12,3 +12,17 @@ export function afterNextPaint(): Promise<void> {
     requestAnimationFrame(() => setTimeout(resolve, 0));
   });
 }
+
+/**
+ * Resolves once the page has nothing else to do (its screens drawn, its input answered), or after
+ * `limitMs` at most; at the next task where the browser cannot tell.
+ */
+export function pageIdle(limitMs = 200): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => resolve(), { timeout: limitMs });
+    } else {
+      setTimeout(resolve, 0);
+    }
+  });
+}

@@ -210,7 +210,14 @@ export class AppState {
    * (the next `persist` writes it) and rejects with the operator's sentence; a failed read
    * closes the app again, since writing then would replace stored data.
    */
-  async load({ ticketsAfter }: { ticketsAfter?: Promise<unknown> } = {}): Promise<void> {
+  async load({
+    ticketsAfter,
+    pageIdle,
+  }: {
+    ticketsAfter?: Promise<unknown>;
+    /** Resolves once the page is idle: the other tickets are read on then. */
+    pageIdle?: () => Promise<void>;
+  } = {}): Promise<void> {
     this.loadError = null;
     const readFailed = (error: unknown) => {
       this.ready = false;
@@ -238,7 +245,8 @@ export class AppState {
       // Once the first screen was drawn (`ticketsAfter`; by default in a task of its own); a
       // first start (with seldom anything to read) goes on at once to store its device id.
       if (!firstStart) await (ticketsAfter ?? new Promise((resolve) => setTimeout(resolve, 0)));
-      await this.store.loadTickets();
+      // The vehicles inside show as soon as their tickets are read, before the others are.
+      await this.store.loadTickets({ openRead: () => this.notify(), afterOpenRead: pageIdle });
     } catch (error) {
       throw readFailed(error);
     }

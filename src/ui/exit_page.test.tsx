@@ -1,6 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { flatTariffs, memberPass, ticket } from '../test_support/gate_records';
+import { changeLogKeys } from '../data/change_log_store';
+import { flatTariffs, gateApp, memberPass, ticket } from '../test_support/gate_records';
 import {
   briefMessage,
   clockStoppedAt,
@@ -10,6 +12,7 @@ import {
   pay,
   typePlate,
 } from '../test_support/home_screen';
+import { ParvelaApp } from './parvela_app';
 
 const now = new Date(2025, 2, 1, 10, 30, 0);
 
@@ -60,6 +63,46 @@ describe('ExitPage', () => {
       ].join('\n'),
     });
     expect(screen.getByLabelText('No. plat')).toHaveValue('');
+  });
+
+  it('lists the vehicles inside before the other tickets are read; their exit waits for them', async () => {
+    const { app, services, preferences } = gateApp({
+      tickets: [
+        ticket(),
+        ticket({ id: 'k2', plate: 'D 5 A', status: 'closed', exitAt: now, amount: 3000 }),
+      ],
+      tariffs: flatTariffs(),
+    });
+    // The read stops after the tickets' list, before the change log, until let go.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const getAll = preferences.getAll.bind(preferences);
+    preferences.getAll = async (keys) => {
+      if (keys.includes(changeLogKeys.head)) await held;
+      return getAll(keys);
+    };
+    const user = userEvent.setup();
+    render(<ParvelaApp services={services} app={app} />);
+    await screen.findByRole('heading', { name: 'Kendaraan Masuk' });
+    await openTab(user, 'Keluar');
+    await screen.findByRole('list', { name: 'Kendaraan di dalam' });
+    expect(screen.getByText('Kendaraan di dalam · 1')).toBeVisible();
+    await typePlate(user, 'B 12');
+    expect(screen.getByText('Cocok · 1 dari 1')).toBeVisible();
+    await typePlate(user, 'B 1234 XYZ');
+    await user.click(screen.getByRole('button', { name: 'Cek transaksi' }));
+    expect(app.store.ticketsLoaded).toBe(false);
+    expect(screen.queryByRole('dialog', { name: 'Data parkir' })).toBeNull();
+
+    letGo();
+    const sheet = await screen.findByRole('dialog', { name: 'Data parkir' });
+    expect(within(sheet).getByText('Total').nextSibling).toHaveTextContent('Rp 5.000');
+    await pay(user, 'Data parkir', 'Tunai');
+    await finishReceipt(user, 'Transaksi berhasil');
+    expect(app.store.tickets.map((t) => [t.id, t.status])).toEqual([
+      ['k1', 'closed'],
+      ['k2', 'closed'],
+    ]);
   });
 
   it('refuses a plate without an open ticket and points to the other tabs', async () => {

@@ -1,6 +1,7 @@
 import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import Button from '@mui/material/Button';
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { openTicket, openTickets } from '../data/ledger';
 import type { ParkingTicket } from '../data/models';
 import { nearestInsidePlate } from '../data/plate_match';
 import type { CameraSession } from '../platform/camera';
@@ -9,7 +10,7 @@ import type { AppState } from '../state/app_state';
 import { settleExit, type ExitChoice } from '../state/transactions';
 import { pageLoadFailedText } from './shell/lazy_page';
 import { showBriefMessage } from './shell/messages';
-import { WithTickets } from './tickets_gate';
+import { WithTicketsInside } from './tickets_gate';
 import {
   confirmThroughSheet,
   payThroughSheet,
@@ -25,7 +26,6 @@ import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
 import { inBackground, keptFailure } from './shell/background';
-import { openTicket, openTickets } from '../data/ledger';
 
 /** The corrections' prompts load when first asked for, not with the gate's screens. */
 async function correctLater(app: AppState, ticket: ParkingTicket): Promise<void> {
@@ -48,15 +48,18 @@ const readerFailed = 'Kode tiket tidak bisa dibaca di HP ini. Pilih kendaraan da
  */
 export function ExitPage({ app }: { app: AppState }) {
   return (
-    <WithTickets app={app}>
+    <WithTicketsInside app={app}>
       <ExitForm app={app} />
-    </WithTickets>
+    </WithTicketsInside>
   );
 }
 
 function ExitForm({ app }: { app: AppState }) {
   const form = useTransactionState(app);
   const { store, settings, plate, caller, setTypeId } = form;
+  // Every vehicle inside, shown and searched while the other tickets are still being read; a
+  // leave waits for those.
+  const tickets = store.ticketsWithInside ?? [];
   const typed = useSyncExternalStore(plate.subscribe, () => plate.text);
   const [scanSession, setScanSession] = useState<CameraSession | null>(null);
   const [picking, setPicking] = useState(false);
@@ -65,7 +68,7 @@ function ExitForm({ app }: { app: AppState }) {
 
   // The drop-down follows the ticket of the plate; the fee is priced by the ticket's own type.
   const followTicket = (text: string) => {
-    const ticket = openTicket(store, text);
+    const ticket = openTicket({ tickets }, text);
     if (ticket !== null) setTypeId(ticket.vehicleTypeId);
   };
 
@@ -73,7 +76,7 @@ function ExitForm({ app }: { app: AppState }) {
   const suggestPlate = (readPlate: string) =>
     nearestInsidePlate(
       readPlate,
-      openTickets(store).map((ticket) => ticket.plate),
+      openTickets({ tickets }).map((ticket) => ticket.plate),
     );
 
   const leave = async (choice: Omit<ExitChoice, 'exitAt'>) => {
@@ -97,7 +100,7 @@ function ExitForm({ app }: { app: AppState }) {
     pickingNow.current = true;
     setPicking(true);
     try {
-      const ticket: ParkingTicket | undefined = store.tickets.find((t) => t.id === ticketId);
+      const ticket = tickets.find((t) => t.id === ticketId);
       if (ticket?.status === 'open') setTypeId(ticket.vehicleTypeId);
       await leave({ plate: '', ticketId });
     } finally {
@@ -154,7 +157,7 @@ function ExitForm({ app }: { app: AppState }) {
       below={
         <>
           <VehiclesInsideList
-            tickets={store.tickets}
+            tickets={tickets}
             typed={typed}
             disabled={picking}
             onPick={(ticket) => inBackground('Keluar', leaveTicket(ticket.id))}

@@ -2,7 +2,7 @@ import StorageRounded from '@mui/icons-material/StorageRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { afterNextPaint } from '../platform/first_paint';
+import { afterNextPaint, pageIdle } from '../platform/first_paint';
 import type { PlatformServices } from '../platform/services';
 import { AppState } from '../state/app_state';
 import type { AppView } from '../state/store_view';
@@ -125,7 +125,7 @@ export function ParvelaApp({
 
 function _startLoad(app: AppState, ticketsAfter: Promise<void>) {
   app
-    .load({ ticketsAfter })
+    .load({ ticketsAfter, pageIdle })
     .catch((error: unknown) => showBriefMessage(errorSentence(error), 'error'));
 }
 

@@ -13,3 +13,17 @@ export function WithTickets({ app, children }: { app: AppState; children: ReactN
   const view = useWatchedAppState(app);
   return view.store.ticketsLoaded ? children : <PvLoadingBody text={ticketsLoadingText} />;
 }
+
+/**
+ * `children` once the tickets of the vehicles inside are in memory (they are read before the
+ * others), the busy body until then: for a screen that shows the vehicles inside at once and
+ * whose changes wait for the other tickets.
+ */
+export function WithTicketsInside({ app, children }: { app: AppState; children: ReactNode }) {
+  const view = useWatchedAppState(app);
+  return view.store.ticketsWithInside !== null ? (
+    children
+  ) : (
+    <PvLoadingBody text={ticketsLoadingText} />
+  );
+}

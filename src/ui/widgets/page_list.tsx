@@ -1,9 +1,11 @@
 // A long list in a page or box that scrolls: only the rows near what it shows are in
 // the document, placed where the full list would put them, so a day of hundreds of payments draws
 // as fast as a day of a few.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+/** Rows drawn above and below those in view, so a scroll finds them drawn. */
+const rowsBesideView = 6;
 
 /** The nearest ancestor that scrolls up and down; the document's own scroller when none does. */
 function scrollingAncestor(element: HTMLElement): HTMLElement {
@@ -49,47 +51,72 @@ export function PvPageList<T>({
     for (const child of parent.children) observer.observe(child);
     return () => observer.disconnect();
   }, []);
+  // Rows beside the view are drawn in the frame after the one that shows the list: its first
+  // paint waits for none of them.
+  const [overscan, setOverscan] = useState(0);
+  const shown = useRef(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        shown.current = true;
+        setOverscan(rowsBesideView);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The app is not built with the React compiler, so nothing memoizes what this hook returns.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateHeight,
-    overscan: 6,
+    overscan,
     gap,
     scrollMargin: offset,
     // Measuring a row must not force a synchronous redraw of the whole page.
     useFlushSync: false,
+    // The first rows take their estimate until the browser's own layout reports their size:
+    // reading it as they are placed would lay the page out once more before the first paint.
+    // Rows placed later (while scrolling) are read at once, so none overlaps another.
+    measureElement: (element, entry, instance) => {
+      if (entry !== undefined || shown.current) return measureElement(element, entry, instance);
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimateHeight;
+    },
     getItemKey: (index) => {
       const item = items[index];
       return item === undefined ? index : keyOf(item);
     },
   });
   return (
-    <Box
-      component="ul"
+    // Plain styles: a row's own style needs no style sheet rule made for it.
+    <ul
       ref={list}
       aria-label={label}
-      sx={{
+      style={{
         position: 'relative',
         height: virtualizer.getTotalSize(),
         listStyle: 'none',
-        m: 0,
-        p: 0,
+        margin: 0,
+        padding: 0,
       }}
     >
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
-          component="li"
+        <li
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-          style={{ transform: `translateY(${row.start - offset}px)` }}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start - offset}px)`,
+          }}
         >
           {children(items[row.index]!)}
-        </Box>
+        </li>
       ))}
-    </Box>
+    </ul>
   );
 }
