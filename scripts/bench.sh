@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_chromium.sh
+bash scripts/ensure_redis.sh
 for file in bench/*.bench.ts; do
   [ -e "$file" ] || continue
   echo "── $file"

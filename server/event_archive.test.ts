@@ -233,4 +233,37 @@ describe('the tickets the archive derives', () => {
     // Its life is 08:00 to 09:30: a span after it does not meet it.
     expect(archive.ticketsMeeting('L1', exitAt.getTime() + 1, Number.MAX_SAFE_INTEGER)).toEqual([]);
   });
+
+  it('derives its tables again from the archived events when their form is older', () => {
+    const path = join(dir, 'sync.sqlite');
+    const exitAt = new Date(2027, 0, 4, 9, 30);
+    const ticket = new ParkingTicket({
+      id: 't1',
+      plate: 'B 1 AA',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      entryAt: new Date(2027, 0, 4, 8, 0),
+      exitAt,
+      status: 'closed',
+      amount: 2000,
+      payMethod: 'Tunai',
+      paidAt: exitAt,
+    });
+    archive.archive(
+      'L1',
+      entries(phoneLog('dev-a', [{ kind: 'exit', ids: ['t1'], ticket: ticket.toJson() }])),
+    );
+    archive.close();
+    const db = new Database(path);
+    db.exec(
+      'UPDATE owner_schema SET version = 1; DELETE FROM owner_tickets; DELETE FROM owner_devices',
+    );
+    db.close();
+    archive = new EventArchive(path, () => arrival);
+    expect(archive.eventCount('L1')).toBe(1);
+    expect(archive.lastArrivals('L1')).toEqual(new Map([['dev-a', arrival]]));
+    expect(
+      archive.ticketsMeeting('L1', 0, Number.MAX_SAFE_INTEGER).map((held) => held.ticket.amount),
+    ).toEqual([2000]);
+  });
 });

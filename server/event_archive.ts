@@ -68,6 +68,9 @@ export interface TamperFlag {
   arrivedAt: number;
 }
 
+/** A stay from entry to its last payment or exit at most this long is short; longer ones are few. */
+const shortStayMs = 2 * 24 * 60 * 60 * 1000;
+
 /** How far back the figures keep a day's result: older days are always counted afresh. */
 export const markedDays = 400;
 
@@ -75,9 +78,57 @@ export const memberMoneyKinds = ['member_sale', 'member_renewal'];
 /** Events that let a vehicle out. */
 const closingKinds: ReadonlySet<string> = new Set(['exit', 'lost_ticket', 'manual']);
 
+/** What the owner's figures read, derived from the archive and derived again when its form changes. */
+const derivedTables = `
+  CREATE TABLE IF NOT EXISTS owner_tickets (
+    location_id TEXT NOT NULL,
+    ticket_id TEXT NOT NULL,
+    base_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    entry_device TEXT NOT NULL,
+    void_device TEXT NOT NULL,
+    void_kind TEXT NOT NULL,
+    payers TEXT NOT NULL,
+    closer TEXT,
+    span_from INTEGER NOT NULL,
+    span_to INTEGER,
+    long_stay INTEGER NOT NULL,
+    PRIMARY KEY (location_id, ticket_id)
+  );
+  CREATE INDEX IF NOT EXISTS owner_tickets_by_base ON owner_tickets (location_id, base_id);
+  CREATE INDEX IF NOT EXISTS owner_tickets_by_start
+    ON owner_tickets (location_id, span_from) WHERE long_stay = 0;
+  CREATE INDEX IF NOT EXISTS owner_tickets_long ON owner_tickets (location_id) WHERE long_stay = 1;
+  CREATE TABLE IF NOT EXISTS owner_devices (
+    location_id TEXT NOT NULL,
+    device TEXT NOT NULL,
+    events INTEGER NOT NULL,
+    last_arrival INTEGER NOT NULL,
+    PRIMARY KEY (location_id, device)
+  );
+  CREATE TABLE IF NOT EXISTS owner_phones (
+    location_id TEXT PRIMARY KEY,
+    phones TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS owner_versions (
+    location_id TEXT PRIMARY KEY,
+    version INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS owner_day_versions (
+    location_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (location_id, day)
+  );`;
+
+/** The form of the tables derived from the archive; another form is derived again. */
+const derivedVersion = 2;
+
 export class EventArchive {
   private readonly db: Database.Database;
   private readonly statements;
+  /** Set when the derived tables were made afresh over archived events. */
+  private _deriveAgain = false;
 
   constructor(
     dbPath: string,
@@ -126,36 +177,8 @@ export class EventArchive {
         found_at INTEGER NOT NULL,
         PRIMARY KEY (location_id, event_key)
       );
-      CREATE TABLE IF NOT EXISTS owner_tickets (
-        location_id TEXT NOT NULL,
-        ticket_id TEXT NOT NULL,
-        base_id TEXT NOT NULL,
-        content TEXT NOT NULL,
-        entry_device TEXT NOT NULL,
-        void_device TEXT NOT NULL,
-        void_kind TEXT NOT NULL,
-        payers TEXT NOT NULL,
-        closer TEXT,
-        span_from INTEGER NOT NULL,
-        span_to INTEGER,
-        PRIMARY KEY (location_id, ticket_id)
-      );
-      CREATE INDEX IF NOT EXISTS owner_tickets_by_base ON owner_tickets (location_id, base_id);
-      CREATE TABLE IF NOT EXISTS owner_phones (
-        location_id TEXT PRIMARY KEY,
-        phones TEXT NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS owner_versions (
-        location_id TEXT PRIMARY KEY,
-        version INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS owner_day_versions (
-        location_id TEXT NOT NULL,
-        day TEXT NOT NULL,
-        version INTEGER NOT NULL,
-        PRIMARY KEY (location_id, day)
-      );
     `);
+    this._keepDerivedCurrent();
     const db = this.db;
     this.statements = {
       held: db.prepare(
@@ -183,12 +206,13 @@ export class EventArchive {
       dropTickets: db.prepare('DELETE FROM owner_tickets WHERE location_id = ? AND base_id = ?'),
       putTicket: db.prepare(
         `INSERT INTO owner_tickets (location_id, ticket_id, base_id, content, entry_device,
-           void_device, void_kind, payers, closer, span_from, span_to)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           void_device, void_kind, payers, closer, span_from, span_to, long_stay)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (location_id, ticket_id) DO UPDATE SET base_id = excluded.base_id,
            content = excluded.content, entry_device = excluded.entry_device,
            void_device = excluded.void_device, void_kind = excluded.void_kind,
-           payers = excluded.payers, closer = excluded.closer, span_from = excluded.span_from, span_to = excluded.span_to`,
+           payers = excluded.payers, closer = excluded.closer, span_from = excluded.span_from, span_to = excluded.span_to,
+           long_stay = excluded.long_stay`,
       ),
       bump: db.prepare(
         `INSERT INTO owner_versions (location_id, version) VALUES (?, 1)
@@ -198,8 +222,16 @@ export class EventArchive {
         `INSERT INTO owner_day_versions (location_id, day, version) VALUES (?, ?, 1)
          ON CONFLICT (location_id, day) DO UPDATE SET version = version + 1`,
       ),
-      count: db.prepare('SELECT COUNT(*) FROM archived_events WHERE location_id = ?').pluck(),
+      count: db
+        .prepare('SELECT COALESCE(SUM(events), 0) FROM owner_devices WHERE location_id = ?')
+        .pluck(),
+      arrived: db.prepare(
+        `INSERT INTO owner_devices (location_id, device, events, last_arrival) VALUES (?, ?, 1, ?)
+         ON CONFLICT (location_id, device) DO UPDATE SET events = events + 1,
+           last_arrival = excluded.last_arrival`,
+      ),
     };
+    if (this._deriveAgain) this._deriveEverything();
   }
 
   close(): void {
@@ -258,6 +290,7 @@ export class EventArchive {
             continue;
           }
           outcome.added += 1;
+          s.arrived.run(locationId, event.device, arrivedAt);
           added.push(event);
         }
         outcome.chainBreaks = this._checkChains(locationId, added, arrivedAt);
@@ -266,6 +299,56 @@ export class EventArchive {
       })
       .immediate();
     return outcome;
+  }
+
+  /**
+   * Makes the derived tables when they are missing or of another form, from the archived events:
+   * they hold nothing the archive does not.
+   */
+  private _keepDerivedCurrent(): void {
+    const db = this.db;
+    db.exec('CREATE TABLE IF NOT EXISTS owner_schema (version INTEGER NOT NULL)');
+    db.transaction(() => {
+      const held = db.prepare('SELECT version FROM owner_schema').pluck().get() as
+        number | undefined;
+      if (held === derivedVersion) return;
+      db.exec(`
+        DROP TABLE IF EXISTS owner_tickets;
+        DROP TABLE IF EXISTS owner_devices;
+        DELETE FROM owner_schema;
+      `);
+      db.exec(derivedTables);
+      db.prepare('INSERT INTO owner_schema (version) VALUES (?)').run(derivedVersion);
+      this._deriveAgain = true;
+    }).immediate();
+  }
+
+  /** Derives every location's tickets and devices from its archived events. */
+  private _deriveEverything(): void {
+    const db = this.db;
+    db.transaction(() => {
+      db.exec(`
+        INSERT INTO owner_devices (location_id, device, events, last_arrival)
+        SELECT location_id, device, COUNT(*), MAX(arrived_at) FROM archived_events
+        GROUP BY location_id, device
+      `);
+      const tickets = db
+        .prepare(
+          `SELECT DISTINCT location_id AS locationId, ticket_id AS ticketId FROM archived_events
+           WHERE ticket_id IS NOT NULL ORDER BY location_id`,
+        )
+        .all() as { locationId: string; ticketId: string }[];
+      const byLocation = new Map<string, string[]>();
+      for (const { locationId, ticketId } of tickets) {
+        const ids = byLocation.get(locationId) ?? [];
+        ids.push(ticketId);
+        byLocation.set(locationId, ids);
+      }
+      for (const [locationId, ticketIds] of byLocation) {
+        this._deriveTickets(locationId, ticketIds, new Set());
+        this.statements.bump.run(locationId);
+      }
+    }).immediate();
   }
 
   /** Keeps what the location's phones said of themselves (names, gates, last sync). */
@@ -333,14 +416,22 @@ export class EventArchive {
     return new Map(rows.map((row) => [row.day, row.version]));
   }
 
-  /** The tickets whose life (entry to last payment or exit) meets the span `[from, to)`. */
+  /**
+   * The tickets whose life (entry to last payment or exit) meets the span `[from, to)`. A short
+   * stay began at most `shortStayMs` before `from`, so only those are looked at, beside the few
+   * long ones.
+   */
   ticketsMeeting(locationId: string, from: number, to: number): ArchivedTicket[] {
+    const columns = 'content, entry_device, void_device, void_kind, payers, closer';
     const rows = this.db
       .prepare(
-        `SELECT content, entry_device, void_device, void_kind, payers, closer FROM owner_tickets
-         WHERE location_id = ? AND span_from < ? AND (span_to IS NULL OR span_to >= ?)`,
+        `SELECT ${columns} FROM owner_tickets
+         WHERE location_id = ? AND long_stay = 0 AND span_from >= ? AND span_from < ? AND span_to >= ?
+         UNION ALL
+         SELECT ${columns} FROM owner_tickets
+         WHERE location_id = ? AND long_stay = 1 AND span_from < ? AND (span_to IS NULL OR span_to >= ?)`,
       )
-      .all(locationId, to, from) as {
+      .all(locationId, from - shortStayMs, to, from, locationId, to, from) as {
       content: string;
       entry_device: string;
       void_device: string;
@@ -406,9 +497,7 @@ export class EventArchive {
   /** When the server last received an event of each device of the location. */
   lastArrivals(locationId: string): Map<string, number> {
     const rows = this.db
-      .prepare(
-        'SELECT device, MAX(arrived_at) AS at FROM archived_events WHERE location_id = ? GROUP BY device',
-      )
+      .prepare('SELECT device, last_arrival AS at FROM owner_devices WHERE location_id = ?')
       .all(locationId) as { device: string; at: number }[];
     return new Map(rows.map((row) => [row.device, row.at]));
   }
@@ -504,7 +593,6 @@ export class EventArchive {
 
   /** Derives again every ticket the added events carry, with the days the change touched. */
   private _derive(locationId: string, added: readonly ChangeEvent[]): void {
-    const s = this.statements;
     const ticketIds = new Set<string>();
     const touched = new Set<string>();
     for (const event of added) {
@@ -514,6 +602,16 @@ export class EventArchive {
         for (const payment of event.payments) touched.add(dayKey(payment.at.getTime()));
       }
     }
+    this._deriveTickets(locationId, ticketIds, touched);
+  }
+
+  /** Derives the tickets of `ticketIds` again, and raises the versions of the days they touch. */
+  private _deriveTickets(
+    locationId: string,
+    ticketIds: Iterable<string>,
+    touched: Set<string>,
+  ): void {
+    const s = this.statements;
     const today = this.now();
     const addSpan = (from: number, to: number | null) => {
       const first = Math.max(from, today - markedDays * 24 * 60 * 60 * 1000);
@@ -586,6 +684,7 @@ export class EventArchive {
           closer === null ? null : JSON.stringify(closer),
           from,
           to,
+          to === null || to - from > shortStayMs ? 1 : 0,
         );
       }
     }

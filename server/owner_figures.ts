@@ -1,7 +1,7 @@
 import type { ChangeEvent } from '../src/data/change_log.ts';
 import { dailyReport, paymentsOn, type DailyOpsReport } from '../src/data/daily_figures.ts';
 import { addLocalDays, formatLocalDateTime, startOfLocalDay } from '../src/data/local_time.ts';
-import { MemberPass } from '../src/data/models.ts';
+import { MemberPass, RevenueClose } from '../src/data/models.ts';
 import { isJsonMap, readTextOr, _ii } from '../src/data/record_fields.ts';
 import { now } from '../src/platform/clock.ts';
 import {
@@ -23,6 +23,8 @@ export interface OwnedLocation {
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
+/** Location days whose figures are kept at most; a few days of every location. */
+const maxAnswered = 2000;
 /** The days of the takings chart, the chosen day the last. */
 export const chartDays = 30;
 
@@ -62,6 +64,8 @@ interface Phone {
 export class OwnerFigures {
   /** Takings of past days, kept while no change touched the day. */
   private readonly pastTakings = new Map<string, { version: number; takings: DayTakings }>();
+  /** The figures last answered for a location's day, with the location's version then. */
+  private readonly answered = new Map<string, { version: number; figures: LocationFigures }>();
 
   constructor(private readonly archive: EventArchive) {}
 
@@ -115,7 +119,23 @@ export class OwnerFigures {
     return types;
   }
 
-  figures(location: OwnedLocation, day: Date) {
+  /**
+   * The figures of the location's day; the same answer as long as nothing of the location
+   * changed, so a poll after a change of one location counts that one again only.
+   */
+  figures(location: OwnedLocation, day: Date): LocationFigures {
+    const key = `${location.id}|${dayKey(day.getTime())}|${dayKey(now().getTime())}`;
+    const version = this.archive.version(location.id);
+    const held = this.answered.get(key);
+    if (held !== undefined && held.version === version) return held.figures;
+    const figures = this._figures(location, day);
+    // Days asked once and never again are let go now and then.
+    if (this.answered.size >= maxAnswered) this.answered.clear();
+    this.answered.set(key, { version, figures });
+    return figures;
+  }
+
+  private _figures(location: OwnedLocation, day: Date) {
     const start = startOfLocalDay(day);
     const end = startOfLocalDay(addLocalDays(start, 1));
     const inDay = (time: number) => time >= start.getTime() && time < end.getTime();
@@ -295,33 +315,47 @@ export class OwnerFigures {
     };
   }
 
-  /** The location's latest close before `to`, with its counted-cash difference. */
+  /**
+   * The location's latest close before `to`, with its counted-cash difference: from the close
+   * itself when its event carries it (a close of the shared location), else from the figures its
+   * event lists.
+   */
   private _lastClose(locationId: string, to: number, gateOf: (device: string) => string) {
-    const close = this.archive.lastEventOf(locationId, 'revenue_close', to);
-    if (close === null) return null;
-    const after = close.after ?? {};
-    const amount = (key: string) => _ii(after[key], 0);
-    const optional = (key: string) => {
+    const event = this.archive.lastEventOf(locationId, 'revenue_close', to);
+    if (event === null) return null;
+    const carried = isJsonMap(event.raw.close) ? RevenueClose.fromJson(event.raw.close) : null;
+    const after = event.after ?? {};
+    const listed = (key: string) => {
       const value = after[key];
       return value === null || value === undefined ? null : _ii(value, 0);
     };
-    const countedCash = optional('countedCash');
-    // Closes of earlier versions did not record the member sales' cash: the cash expected is
-    // then not known.
-    const memberCash = optional('memberSaleTunai');
-    const expectedCash = memberCash === null ? null : amount('tunai') + memberCash;
+    const close = carried ?? {
+      closedAt: event.at,
+      total: listed('total') ?? 0,
+      tunai: listed('tunai') ?? 0,
+      qris: listed('qris') ?? 0,
+      trxCount: listed('trxCount') ?? 0,
+      countedCash: listed('countedCash'),
+      cashDifference: listed('cashDifference'),
+      // Close events of earlier versions did not list the member sales' cash: the cash expected
+      // is then not known.
+      memberSaleTunai: listed('memberSaleTunai'),
+    };
+    const expectedCash =
+      close.memberSaleTunai === null ? null : close.tunai + close.memberSaleTunai;
+    const { countedCash } = close;
     return {
-      closedAt: instantText(close.at),
-      gate: gateOf(close.device),
-      by: close.operator.name,
-      total: amount('total'),
-      tunai: amount('tunai'),
-      qris: amount('qris'),
-      trxCount: amount('trxCount'),
+      closedAt: instantText(close.closedAt),
+      gate: gateOf(event.device),
+      by: event.operator.name,
+      total: close.total,
+      tunai: close.tunai,
+      qris: close.qris,
+      trxCount: close.trxCount,
       countedCash,
       expectedCash,
       cashDifference:
-        optional('cashDifference') ??
+        close.cashDifference ??
         (countedCash === null || expectedCash === null ? null : countedCash - expectedCash),
     };
   }
@@ -362,7 +396,7 @@ export class OwnerFigures {
   }
 }
 
-export type LocationFigures = ReturnType<OwnerFigures['figures']>;
+export type LocationFigures = ReturnType<OwnerFigures['_figures']>;
 
 /** Events that record a pass's vehicle type. */
 const passKinds = ['member_sale', 'member_pass'];

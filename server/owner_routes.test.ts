@@ -2,7 +2,7 @@ import { openTicket } from '../src/data/ledger';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { CenterClient } from '../src/api/center_client';
@@ -33,10 +33,9 @@ import { LocationStore } from './location_store';
 import { startSyncServer, type RunningSyncServer } from './sync_server';
 
 // The phones' days are Jakarta days; so are the owner's.
+// Set before any date of the file is made, at collection.
 const zoneBefore = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Jakarta';
-});
+process.env.TZ = 'Asia/Jakarta';
 afterAll(() => {
   process.env.TZ = zoneBefore;
 });
@@ -340,8 +339,12 @@ describe("the owner's figures", () => {
       memberSales: 50000,
       all: 84000,
     });
-    for (const gate of figures!.gates as { lastEventAt: string | null }[]) {
-      expect(gate.lastEventAt).toMatch(/^2027-01-04T\d\d:\d\d:\d\d\.\d{3}\+07:00$/);
+    for (const gate of figures!.gates as { lastEventAt: string; lastSyncAt: string }[]) {
+      // Each phone says when it was last in step; the server knows when its last event came.
+      expect([gate.lastSyncAt, gate.lastEventAt]).toEqual([
+        expect.stringMatching(/^2027-01-04T\d\d:\d\d:\d\d\.\d{3}\+07:00$/),
+        expect.stringMatching(/^2027-01-04T\d\d:\d\d:\d\d\.\d{3}\+07:00$/),
+      ]);
     }
 
     // The phone at gate A shows the same day.

@@ -1,11 +1,6 @@
 // Two sync server processes sharing one Redis and one SQLite file: a phone on each sees the
 // other's events, and both processes' documents end up stored.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
@@ -14,96 +9,18 @@ import { ChangeEvent } from '../src/data/change_log';
 import { addEvents, locationDocumentName, locationEvents } from '../src/data/location_sync';
 import type { SyncLinkStatus } from '../src/platform/sync_link';
 import { WebSyncLink } from '../src/platform/web_sync_link';
+import { SyncProcesses } from '../src/test_support/sync_processes';
 import { AccountStore } from './account_store';
+import { EventArchive } from './event_archive';
 import { LocationStore } from './location_store';
 
-/** A TCP port on 127.0.0.1 that nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** Starts `command` and resolves with the first match of `ready` in its output. */
-function started(
-  command: string,
-  args: string[],
-  env: Record<string, string>,
-  ready: RegExp,
-): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(command, args, {
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = ready.exec(output);
-      if (match) resolve({ child, match });
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`${command} ended (${code}):\n${output}`)));
-  });
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-const children: ChildProcess[] = [];
-let dir = '';
-let redisUrl = '';
+let processes: SyncProcesses;
 
 beforeAll(async () => {
-  const found = spawnSync('redis-server', ['--version']);
-  if (found.error) throw new Error('redis-server not found: run scripts/ensure_redis.sh first.');
-  dir = mkdtempSync(join(tmpdir(), 'pv-sync-redis-'));
-  const port = await freePort();
-  await started(
-    'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    {},
-    /Ready to accept connections/,
-  );
-  redisUrl = `redis://127.0.0.1:${port}`;
+  processes = await SyncProcesses.start();
 }, 30_000);
 
-afterAll(async () => {
-  // The sync servers first, so they leave Redis while it still answers.
-  await Promise.all(children.slice(1).map(stopped));
-  if (children[0]) await stopped(children[0]);
-  if (dir !== '') rmSync(dir, { recursive: true, force: true });
-});
-
-/** A sync server process (with its account service) on free ports, sharing the directory's files. */
-async function syncProcess(shared: boolean) {
-  const { child, match } = await started(
-    'node_modules/.bin/tsx',
-    ['server/index.ts'],
-    {
-      PV_SERVER_PORT: '0',
-      PV_SYNC_PORT: '0',
-      PV_SERVER_DB: join(dir, 'accounts.sqlite'),
-      PV_SYNC_DB: join(dir, 'sync.sqlite'),
-      PV_OUTBOX_FILE: join(dir, 'outbox.jsonl'),
-      ...(shared ? { PV_REDIS_URL: redisUrl } : {}),
-    },
-    /Layanan akun Parvela berjalan di (\S+)[\s\S]*Sinkron lokasi berjalan di (\S+)/,
-  );
-  return { child, accountUrl: match[1]!, syncUrl: match[2]! };
-}
+afterAll(() => processes.stop());
 
 /** Polls until `check` holds; the test's own timeout ends a wait that never comes. */
 async function until(check: () => boolean): Promise<void> {
@@ -143,10 +60,10 @@ const plates = (doc: Y.Doc) =>
 describe('two sync server processes sharing one Redis', () => {
   it('carry a phone on each to the same events, and store them in the one SQLite file', async () => {
     // One after the other: the first makes the key file that the second then reads.
-    const first = await syncProcess(true);
-    const second = await syncProcess(true);
+    const first = await processes.syncProcess(true);
+    const second = await processes.syncProcess(true);
     const accounts = new AccountStore({
-      dbPath: join(dir, 'accounts.sqlite'),
+      dbPath: processes.accountsFile,
       deliver: () => undefined,
     });
     const tokenA = accounts.issueSession('081234567890');
@@ -166,7 +83,7 @@ describe('two sync server processes sharing one Redis', () => {
       ['B 1 AA', 'B 2 BB'],
     ]);
 
-    const locations = new LocationStore(join(dir, 'sync.sqlite'));
+    const locations = new LocationStore(processes.syncFile);
     const storedPlates = () => {
       const state = locations.document(locationDocumentName(created.locationId));
       const doc = new Y.Doc();
@@ -174,11 +91,18 @@ describe('two sync server processes sharing one Redis', () => {
       return plates(doc);
     };
     await until(() => storedPlates().length === 2);
+    // Both processes saw both events arrive; the archive they share holds each once.
+    const archive = new EventArchive(processes.syncFile);
+    await until(() => archive.eventCount(created.locationId) === 2);
+    expect([archive.tampered(created.locationId), archive.chainBreaks(created.locationId)]).toEqual(
+      [[], []],
+    );
+    archive.close();
     for (const link of links.splice(0)) link.close();
-    await Promise.all([stopped(first.child), stopped(second.child)]);
+    await Promise.all([processes.stopProcess(first), processes.stopProcess(second)]);
 
     // A process alone, started afresh on the same file, hands a new phone both events.
-    const alone = await syncProcess(false);
+    const alone = await processes.syncProcess(false);
     const c = phone(alone.syncUrl, created.locationId, tokenA);
     await until(() => plates(c.doc).length === 2);
     expect(plates(c.doc)).toEqual(['B 1 AA', 'B 2 BB']);
