@@ -25,16 +25,6 @@ import type { ReadSyncDocument, StoredSyncDocument } from './sync_document_store
 import type { ComposedTickets, Run, Shadow, WrittenTickets } from './ticket_journal';
 import { holdsUnclosedMoney, paymentCover, type PaymentCover } from './money_counting';
 import {
-  activeCasualFor,
-  activeMember,
-  addEntry,
-  alreadyPaidToday,
-  closeTicket,
-  openTicket,
-  openTickets,
-  requireCasualFor,
-} from './ledger';
-import {
   AccountProfile,
   AppNotice,
   CasualTariff,
@@ -1350,31 +1340,5 @@ export class PvStore {
     if (this.ticketsPending !== null) await this.ticketsPending;
     const { importBackupMap } = await import('./backup_payload');
     return importBackupMap(this, document, options);
-  }
-
-  // Ticket ledger (see ledger.ts).
-  addEntry(entryAt: Date, plate: string, vehicleType: VehicleType): ParkingTicket {
-    return addEntry(this, entryAt, plate, vehicleType);
-  }
-  openTicket(plate: string): ParkingTicket | null {
-    return openTicket(this, plate);
-  }
-  openTickets(): ParkingTicket[] {
-    return openTickets(this);
-  }
-  closeTicket(ticket: ParkingTicket): void {
-    closeTicket(this, ticket);
-  }
-  activeMember(plate: string): MemberPass | null {
-    return activeMember(this, plate);
-  }
-  alreadyPaidToday(plate: string): boolean {
-    return alreadyPaidToday(this, plate);
-  }
-  activeCasualFor(vehicleTypeId: string): CasualTariff | null {
-    return activeCasualFor(this, vehicleTypeId);
-  }
-  requireCasualFor(vehicleTypeId: string): CasualTariff {
-    return requireCasualFor(this, vehicleTypeId);
   }
 }
