@@ -24,6 +24,7 @@ import type { RevenueClose } from '../data/models';
 import { sharedRecords, takeSharedRecords } from '../data/shared_records';
 import { StoredSyncDocument, syncDocumentKeys } from '../data/sync_document_store';
 import { commit, type StoreParts, type TransactionHost } from './store_commit';
+import { closeTicket } from '../data/ledger';
 
 /** The parts the other phones' events may change besides the tickets. */
 const sharedRecordParts: readonly StoreParts[] = [
@@ -267,7 +268,7 @@ export class LocationSync {
       if (device === store.deviceId && doubleExitOf(remote) === null && !letOut) continue;
       const ticket = inLocalOrder(remote, held, () => nextSeq++);
       if (held !== undefined && sameJson(held.toJson(), ticket.toJson())) continue;
-      store.closeTicket(ticket);
+      closeTicket(store, ticket);
     }
     takeSharedRecords(store, sharedRecords(events), () => nextSeq++);
   }

@@ -26,6 +26,7 @@ import {
   type AskPayment,
 } from './transactions';
 import { locationClosing } from '../data/location_close';
+import { openTicket } from '../data/ledger';
 
 const start = new Date(2025, 2, 10, 7, 0);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -136,7 +137,7 @@ describe('three gates of one location, split and mended at random', () => {
                 cash,
               );
             } else {
-              const open = app.store.openTicket(plates[(s as { plate: number }).plate]!);
+              const open = openTicket(app.store, plates[(s as { plate: number }).plate]!);
               if (open === null) continue;
               const outcome = await settleExit(
                 app,
@@ -272,14 +273,14 @@ describe("three gates changing the location's records, split and mended at rando
               const plate = plates[s.plate]!;
               await recordEntry(app, { plate, vehicleTypeId: 'motor', entryAt: time }, cash);
             } else if (s.op === 'exit') {
-              const open = app.store.openTicket(plates[s.plate]!);
+              const open = openTicket(app.store, plates[s.plate]!);
               if (open === null) continue;
               const choice = { plate: open.plate, exitAt: time, ticketId: open.id };
               if ((await settleExit(app, choice, cash)).status === 'stored') till += 2000;
             } else if (s.op === 'lost') {
               // Taken only for a vehicle this gate does not see inside: its entry may be elsewhere.
               const plate = plates[s.plate]!;
-              if (app.store.openTicket(plate) !== null) continue;
+              if (openTicket(app.store, plate) !== null) continue;
               const choice = {
                 plate,
                 vehicleTypeId: 'motor',
