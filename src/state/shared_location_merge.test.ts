@@ -95,6 +95,15 @@ function moneyByClose(app: AppState): string[] {
   ];
 }
 
+/** Three gates' phones of one location on a server of their own, and their tokens. */
+async function threeGates() {
+  const server = new FakeSyncServer();
+  const devices = ['dev-a', 'dev-b', 'dev-c'];
+  const phones: AppState[] = [];
+  for (const device of devices) phones.push((await sharedGatePhone(server, device)).app);
+  return { server, phones, tokens: devices.map((device) => `token-${device}`) };
+}
+
 const ticketsOf = (app: AppState) =>
   app.store.tickets
     .map((t) => `${t.id} ${t.plate} ${t.status} ${t.amount}`)
@@ -109,13 +118,7 @@ describe('three gates of one location, split and mended at random', () => {
         fc.nat(5),
         async (steps, mendOrder) => {
           vi.setSystemTime(start);
-          const server = new FakeSyncServer();
-          const phones = [
-            (await sharedGatePhone(server, 'dev-a')).app,
-            (await sharedGatePhone(server, 'dev-b')).app,
-            (await sharedGatePhone(server, 'dev-c')).app,
-          ];
-          const tokens = ['token-dev-a', 'token-dev-b', 'token-dev-c'];
+          const { server, phones, tokens } = await threeGates();
           let till = 0;
           let minute = 0;
           for (const s of steps) {
@@ -243,13 +246,7 @@ describe("three gates changing the location's records, split and mended at rando
         fc.nat(5),
         async (steps, mendOrder) => {
           vi.setSystemTime(start);
-          const server = new FakeSyncServer();
-          const phones = [
-            (await sharedGatePhone(server, 'dev-a')).app,
-            (await sharedGatePhone(server, 'dev-b')).app,
-            (await sharedGatePhone(server, 'dev-c')).app,
-          ];
-          const tokens = ['token-dev-a', 'token-dev-b', 'token-dev-c'];
+          const { server, phones, tokens } = await threeGates();
           const fields = { vehicleTypeId: 'motor', period: 'bulanan', active: true } as const;
           const product = await saveMemberProduct(
             phones[0]!,
