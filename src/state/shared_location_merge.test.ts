@@ -25,7 +25,7 @@ import {
   settleLostTicket,
   type AskPayment,
 } from './transactions';
-import { locationClosing } from '../data/location_close';
+import { heldPeriods, locationClosing } from '../data/location_close';
 import { openTicket } from '../data/ledger';
 
 const start = new Date(2025, 2, 10, 7, 0);
@@ -85,9 +85,9 @@ function placesOfPayments(app: AppState): string[] {
 /** Each close's money as `app` holds it, by id, and the open period's. */
 function moneyByClose(app: AppState): string[] {
   const ledger = app.sharedLocation.ledger!;
-  const held = app.store.revenueCloses.map(
-    (close) =>
-      `${close.id} ${openRevenuePeriod(app.store, { location: ledger.heldBy(close.id) }).total}`,
+  const ids = app.store.revenueCloses.map((close) => close.id);
+  const held = [...heldPeriods(app.store, ledger, ids)].map(
+    ([id, period]) => `${id} ${period.total}`,
   );
   return [
     ...held.sort(),
