@@ -62,8 +62,6 @@ interface Phone {
 }
 
 export class OwnerFigures {
-  /** Takings of past days, kept while no change touched the day. */
-  private readonly pastTakings = new Map<string, { version: number; takings: DayTakings }>();
   /** The figures last answered for a location's day, with the location's version then. */
   private readonly answered = new Map<string, { version: number; figures: LocationFigures }>();
 
@@ -360,34 +358,29 @@ export class OwnerFigures {
     };
   }
 
-  /** The takings of each of the `chartDays` days up to `day` (whose takings are given). */
+  /**
+   * The takings of each of the `chartDays` days up to `day` (whose takings are given). A past
+   * day's are kept in the archive's file until a change touches the day.
+   */
   private _daily(locationId: string, day: Date, takingsOfDay: DayTakings) {
     const first = addLocalDays(day, 1 - chartDays);
-    const versions = this.archive.dayVersions(
-      locationId,
-      dayKey(first.getTime()),
-      dayKey(day.getTime()),
-    );
+    const [fromDay, toDay] = [dayKey(first.getTime()), dayKey(day.getTime())];
+    const versions = this.archive.dayVersions(locationId, fromDay, toDay);
+    const kept = this.archive.keptTakings(locationId, fromDay, toDay);
     const today = startOfLocalDay(now()).getTime();
     const oldestKept = today - markedDays * dayMs;
     const rows = [];
     for (let index = 0; index < chartDays; index += 1) {
       const date = startOfLocalDay(addLocalDays(first, index));
       const key = dayKey(date.getTime());
-      let takings: DayTakings;
-      if (index === chartDays - 1) takings = takingsOfDay;
-      else {
+      let takings = index === chartDays - 1 ? takingsOfDay : kept.get(key);
+      if (takings === undefined) {
         const version = versions.get(key) ?? 0;
-        const cacheKey = `${locationId}|${key}`;
-        const held = this.pastTakings.get(cacheKey);
-        if (held !== undefined && held.version === version) takings = held.takings;
-        else {
-          const { report } = this.report(locationId, date);
-          takings = { parking: report.total, memberSales: report.memberSales.total };
-          // Only a day that has ended keeps its figures; a change to it raises its version.
-          if (date.getTime() < today && date.getTime() >= oldestKept) {
-            this.pastTakings.set(cacheKey, { version, takings });
-          }
+        const { report } = this.report(locationId, date);
+        takings = { parking: report.total, memberSales: report.memberSales.total };
+        // Only a day that has ended is kept; a change to it raises its version.
+        if (date.getTime() < today && date.getTime() >= oldestKept) {
+          this.archive.keepTakings(locationId, key, version, takings);
         }
       }
       rows.push({ day: key, ...takings, all: takings.parking + takings.memberSales });
