@@ -2,17 +2,10 @@ import type { IncomingMessage } from 'node:http';
 import { formatDatePattern, startOfLocalDay } from '../src/data/local_time.ts';
 import { dailyReportToJson } from '../src/data/owner_report.ts';
 import { now } from '../src/platform/clock.ts';
-import type { EventArchive } from './event_archive.ts';
+import { dayKey, type EventArchive } from './event_archive.ts';
 import type { LocationStore } from './location_store.ts';
 import { ownerFiguresCsv } from './owner_export.ts';
-import {
-  instantText,
-  OwnerFigures,
-  readDay,
-  type LocationFigures,
-  type OwnedLocation,
-} from './owner_figures.ts';
-import { dayKey } from './event_archive.ts';
+import { instantText, OwnerFigures, readDay, type OwnedLocation } from './owner_figures.ts';
 
 // The owner's view of their locations: every request carries the session token of the account
 // in an Authorization header; an account sees the locations it created and nothing else.
@@ -130,5 +123,3 @@ export class OwnerRoutes {
 function byName(a: { name: string; id: string }, b: { name: string; id: string }): number {
   return a.name.localeCompare(b.name, 'id') || a.id.localeCompare(b.id);
 }
-
-export type { LocationFigures };
