@@ -552,6 +552,32 @@ describe('saveAll', () => {
   });
 });
 
+/** A small seeded generator of whole numbers below `n`, so a failure can be replayed. */
+function seededRandom(seed: number): (n: number) => number {
+  let state = seed;
+  return (n) => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return Math.floor((state / 2 ** 31) * n);
+  };
+}
+
+/**
+ * Prunes the store's changed list with `onlyReplaced` and expects what a prune of the whole list
+ * gives: the same records removed and kept, in the same places (compared as objects: deep
+ * equality is slow here).
+ */
+function expectPrunedAsWholeList(store: PvStore): void {
+  const reference = new PvStore(new MemoryPreferenceStore());
+  reference.revenueCloses = [...store.revenueCloses];
+  reference.tickets = [...store.tickets];
+  const removedByAll = reference.pruneTicketsRemoving(365);
+  const removed = store.pruneTicketsRemoving(365, { onlyReplaced: true });
+  expect(removed.map((t) => t.id)).toEqual(removedByAll.map((t) => t.id));
+  expect(removed.every((t, i) => t === removedByAll[i])).toBe(true);
+  expect(store.tickets).toHaveLength(reference.tickets.length);
+  expect(store.tickets.every((t, i) => t === reference.tickets[i])).toBe(true);
+}
+
 describe('pruneTickets', () => {
   it('keeps the open tickets and the 7990 newest of 9000 closed ones', async () => {
     const { store } = await loaded();
@@ -605,17 +631,11 @@ describe('pruneTickets', () => {
   });
 
   it('places replaced and added tickets as a prune of the whole list does, over 300 random changes', async () => {
-    // A small seeded generator, so a failure can be replayed.
-    let seed = 7;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return Math.floor((seed / 2 ** 31) * n);
-    };
+    const random = seededRandom(7);
     // Few distinct times, so equal times (ordered by place in the list) come up often; some
     // tickets come in aged already.
     const at = () => Date.now() - random(7) * 73 * day;
     const { store } = await loaded();
-    const reference = new PvStore(new MemoryPreferenceStore());
     let next = 0;
     const fresh = (open: boolean) => ticket(`t${(next += 1)}`, { open, at: at() });
     store.tickets = Array.from({ length: 7990 }, (_, i) =>
@@ -631,25 +651,13 @@ describe('pruneTickets', () => {
         else tickets[random(tickets.length)] = fresh(random(3) === 0);
       }
       if (random(30) === 0) vi.setSystemTime(Date.now() + 10 * day);
-      reference.tickets = [...store.tickets];
-      const removedByAll = reference.pruneTicketsRemoving(365);
-      const removed = store.pruneTicketsRemoving(365, { onlyReplaced: true });
-      // The same records in the same places (compared as objects: deep equality is slow here).
-      expect(removed.map((t) => t.id)).toEqual(removedByAll.map((t) => t.id));
-      expect(removed.every((t, i) => t === removedByAll[i])).toBe(true);
-      expect(store.tickets).toHaveLength(reference.tickets.length);
-      expect(store.tickets.every((t, i) => t === reference.tickets[i])).toBe(true);
+      expectPrunedAsWholeList(store);
     }
   }, 30_000);
 
   it('places changed tickets as a prune of the whole list does when money in no close keeps thousands beyond the cap', async () => {
-    let seed = 11;
-    const random = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return Math.floor((seed / 2 ** 31) * n);
-    };
+    const random = seededRandom(11);
     const { store } = await loaded();
-    const reference = new PvStore(new MemoryPreferenceStore());
     let next = 0;
     let seq = 0;
     // Paid tickets (money in no close until a close is made), some free ones that age out, and
@@ -682,14 +690,7 @@ describe('pruneTickets', () => {
       }
       if (random(10) === 0) vi.setSystemTime(Date.now() + random(3) * day + random(2) * hour);
       if (random(40) === 0) closeRevenue(store, '');
-      reference.revenueCloses = [...store.revenueCloses];
-      reference.tickets = [...store.tickets];
-      const removedByAll = reference.pruneTicketsRemoving(365);
-      const removed = store.pruneTicketsRemoving(365, { onlyReplaced: true });
-      expect(removed.map((t) => t.id)).toEqual(removedByAll.map((t) => t.id));
-      expect(removed.every((t, i) => t === removedByAll[i])).toBe(true);
-      expect(store.tickets).toHaveLength(reference.tickets.length);
-      expect(store.tickets.every((t, i) => t === reference.tickets[i])).toBe(true);
+      expectPrunedAsWholeList(store);
     }
   }, 30_000);
 

@@ -93,6 +93,11 @@ const ticketFields = [
   'settlementMethod',
   'settledAt',
   'settledSeq',
+  'entryReceiptNo',
+  'exitReceiptNo',
+  'voidedAt',
+  'voidReason',
+  'voidedBy',
 ].join();
 
 const time = (date: Date | null) => (date === null ? null : date.getTime());
@@ -126,7 +131,12 @@ export function sameAsShadow(ticket: ParkingTicket, shadow: Shadow): boolean {
     t.settlementAmount === v[16] &&
     t.settlementMethod === v[17] &&
     time(t.settledAt) === v[18] &&
-    t.settledSeq === v[19]
+    t.settledSeq === v[19] &&
+    t.entryReceiptNo === v[20] &&
+    t.exitReceiptNo === v[21] &&
+    time(t.voidedAt) === v[22] &&
+    t.voidReason === v[23] &&
+    t.voidedBy === v[24]
   );
 }
 

@@ -166,7 +166,7 @@ const enter = (app: AppState, plate: string, minute: number) =>
   recordEntry(app, { plate, vehicleTypeId: 'motor', entryAt: at(8, minute) }, cash);
 
 describe("a gate's stored copy of the location's document", () => {
-  it('stores an event of another gate in a few kilobytes, however long the history', async () => {
+  it('stores an event of another gate in its copy of the document in a few kilobytes, however long the history', async () => {
     const server = new FakeSyncServer();
     const a = await sharedGatePhone(server, 'dev-a', 'Sari');
     const b = await sharedGatePhone(server, 'dev-b', 'Joko');
@@ -181,12 +181,16 @@ describe("a gate's stored copy of the location's document", () => {
     await enter(a.app, 'B 999 ZZ', 30);
     await settled(a.app, b.app);
 
-    const keys = written.flatMap((entries) => Object.keys(entries));
-    const chars = written
-      .flatMap((entries) => Object.values(entries))
-      .reduce((sum, value) => sum + JSON.stringify(value).length, 0);
-    expect(keys).not.toContain('pv_sync_doc');
-    expect(chars).toBeLessThan(16 * 1024);
+    // Each write's keys of the copy; the tickets' own journal (and its folds) is the store's.
+    const copyWrites = written
+      .map((entries) => Object.entries(entries).filter(([key]) => key.startsWith('pv_sync_doc')))
+      .filter((entries) => entries.length > 0);
+    const chars = copyWrites.map((entries) =>
+      entries.reduce((sum, [, value]) => sum + JSON.stringify(value).length, 0),
+    );
+    expect(copyWrites.flat().map(([key]) => key)).not.toContain('pv_sync_doc');
+    expect(chars.length).toBeGreaterThan(0);
+    expect(Math.max(...chars)).toBeLessThan(16 * 1024);
     expect(b.app.store.openTicket('B 999 ZZ')?.entryAt).toEqual(at(8, 30));
   });
 
