@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import * as Y from 'yjs';
 import { CenterClient } from '../src/api/center_client';
 import { ChangeLog } from '../src/data/change_log';
 import { dailyReport } from '../src/data/daily_figures';
@@ -12,7 +11,6 @@ import { addEvents, locationDocumentName } from '../src/data/location_sync';
 import { dailyReportFromJson } from '../src/data/owner_report';
 import { summaryRows, paymentRows } from '../src/data/report_pdf';
 import { storeKeys } from '../src/data/store';
-import type { SyncLinkStatus } from '../src/platform/sync_link';
 import { WebSyncLink } from '../src/platform/web_sync_link';
 import type { AppState } from '../src/state/app_state';
 import { voidTransaction } from '../src/state/corrections';
@@ -24,6 +22,7 @@ import {
   settleLostTicket,
   type AskPayment,
 } from '../src/state/transactions';
+import { connectedLocationDoc } from '../src/test_support/location_doc';
 import { locationGatePhone } from '../src/test_support/shared_gate';
 import { startAccountServer, type RunningAccountServer } from './account_server';
 import { issueSessionToken } from './session_tokens';
@@ -65,13 +64,7 @@ beforeEach(async () => {
     archive,
     log: () => {},
   });
-  sync = await startSyncServer({
-    port: 0,
-    locations,
-    archive,
-    sessionKey: accounts.store.sessionKey,
-    log: () => {},
-  });
+  sync = await archivingSync();
 });
 
 afterEach(async () => {
@@ -83,6 +76,16 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
   vi.useRealTimers();
 });
+
+/** The sync server on a free port, archiving every event. */
+const archivingSync = () =>
+  startSyncServer({
+    port: 0,
+    locations,
+    archive,
+    sessionKey: accounts.store.sessionKey,
+    log: () => {},
+  });
 
 /** Polls until `check` holds; the test's own timeout ends a wait that never comes. */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -550,14 +553,11 @@ describe('live figures', () => {
 describe('the archive of the sync server', () => {
   /** A bare document connected to the server with `token`, as a phone's sync copy. */
   function connected(locationId: string, token: string) {
-    const doc = new Y.Doc();
-    const seen: { status: SyncLinkStatus | null } = { status: null };
-    const connection = new WebSyncLink(`ws://127.0.0.1:${sync.port}`, WebSocket).open({
-      documentName: locationDocumentName(locationId),
+    const { doc, seen, connection } = connectedLocationDoc(
+      `ws://127.0.0.1:${sync.port}`,
+      locationId,
       token,
-      doc,
-      onStatus: (status) => (seen.status = status),
-    });
+    );
     return { doc, seen, close: () => connection.close() };
   }
 
@@ -583,13 +583,7 @@ describe('the archive of the sync server', () => {
     await sync.close();
     expect(archive.eventCount(melati.locationId)).toBe(0);
 
-    sync = await startSyncServer({
-      port: 0,
-      locations,
-      archive,
-      sessionKey: accounts.store.sessionKey,
-      log: () => {},
-    });
+    sync = await archivingSync();
     const phone = connected(melati.locationId, session(SARI));
     await until(() => archive.eventCount(melati.locationId) === 3);
     addEvents(phone.doc, entries('dev-b', 2));
