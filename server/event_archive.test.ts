@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeLog, type ChangeDraft, type ChangeEvent } from '../src/data/change_log';
 import { ParkingTicket } from '../src/data/models';
+import { paidExit } from '../src/test_support/gate_records';
 import { archiveKey, EventArchive } from './event_archive';
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
@@ -201,14 +202,7 @@ describe('the tickets the archive derives', () => {
     entryAt: new Date(2027, 0, 4, 8, 0),
   });
   const exitAt = new Date(2027, 0, 4, 9, 30);
-  const paid = new ParkingTicket({
-    ...open,
-    exitAt,
-    status: 'closed',
-    amount: 2000,
-    payMethod: 'Tunai',
-    paidAt: exitAt,
-  });
+  const paid = paidExit(open, exitAt);
 
   it('holds each ticket as its last event left it, with who took its money', () => {
     const a = phoneLog('dev-a', [{ kind: 'entry', ids: ['t1'], ticket: open.toJson() }]);

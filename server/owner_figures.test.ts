@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { ChangeLog, type ChangeDraft } from '../src/data/change_log';
 import { ParkingTicket, RevenueClose } from '../src/data/models';
 import { ticketDraft } from '../src/state/transactions';
+import { paidExit } from '../src/test_support/gate_records';
 import { archiveKey, EventArchive } from './event_archive';
 import { OwnerFigures } from './owner_figures';
 
@@ -47,15 +48,7 @@ function parked(record: ReturnType<typeof gate>, id: string, entryAt: Date, exit
     entryAt,
   });
   record(ticketDraft('entry', open, null), entryAt);
-  const closed = new ParkingTicket({
-    ...open,
-    exitAt,
-    status: 'closed',
-    amount: 2000,
-    payMethod: 'Tunai',
-    paidAt: exitAt,
-    paidSeq: 1,
-  });
+  const closed = paidExit(open, exitAt, { paidSeq: 1 });
   record(ticketDraft('exit', closed, open), exitAt);
 }
 
