@@ -28,6 +28,9 @@ export type ChangeKind =
   | 'plate_correction'
   | 'entry_void'
   | 'restore'
+  | 'location_create'
+  | 'location_join'
+  | 'location_leave'
   | (string & {});
 
 /** One sum of money an event moved: taken (positive) or given back by a void (negative). */
@@ -51,6 +54,11 @@ export interface ChangeDraft {
   reason?: string;
   /** The ticket as the change left it, stored form: what the phones of a shared location derive. */
   ticket?: JsonMap;
+  /**
+   * Any other record as the change left it, stored form, for the phones of a shared location
+   * (null: removed); for the events of joining one, the records the phone brings in.
+   */
+  record?: JsonMap | null;
 }
 
 export interface Operator {
@@ -152,6 +160,7 @@ export class ChangeEvent {
     if (draft.after) raw.after = draft.after;
     if (draft.reason) raw.reason = draft.reason;
     if (draft.ticket) raw.ticket = draft.ticket;
+    if (draft.record !== undefined) raw.record = draft.record;
     raw.prev = fields.prev;
     // A parse of its stored text gives back this very object, which the digest relies on.
     return JSON.parse(JSON.stringify(raw)) as JsonMap;
