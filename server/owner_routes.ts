@@ -93,11 +93,14 @@ export class OwnerRoutes {
     };
 
     if (path === 'reports' || single?.[2] === 'report') {
-      const reports = chosen.map((location) => ({
-        locationId: location.id,
-        placeName: this.figures.locationName(location),
-        report: dailyReportToJson(this.figures.report(location.id, day).report),
-      }));
+      const reports = chosen.map((location) => {
+        const records = this.figures.records(location.id);
+        return {
+          locationId: location.id,
+          placeName: this.figures.locationName(location, records),
+          report: dailyReportToJson(this.figures.report(location.id, day, records).report),
+        };
+      });
       if (single !== null) return { status: 200, json: { ...answered, ...reports[0] } };
       return { status: 200, json: { ...answered, reports } };
     }
