@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { CenterClient } from '../src/api/center_client';
 import { ChangeLog } from '../src/data/change_log';
 import { dailyReport } from '../src/data/daily_figures';
-import { MemberProduct } from '../src/data/models';
+import { MemberProduct, type ParkingTicket } from '../src/data/models';
 import { addEvents, locationDocumentName } from '../src/data/location_sync';
 import { dailyReportFromJson } from '../src/data/owner_report';
 import { summaryRows, paymentRows } from '../src/data/report_pdf';
@@ -137,10 +137,20 @@ async function createdLocation(owner: string, ...joining: string[]) {
 }
 
 /** Waits until the server holds every event of the phones of the location. */
+/** Waits until the server holds every event of the phones, and every phone every ticket. */
 async function synced(locationId: string, gates: readonly AppState[]) {
   await Promise.all(gates.map((app) => app.sharedLocation.idle()));
   const events = () => gates.reduce((sum, app) => sum + app.store.changeEvents.length, 0);
   await until(() => archive.eventCount(locationId) === events());
+  const state = (tickets: readonly ParkingTicket[]) =>
+    tickets
+      .map((ticket) => `${ticket.id} ${ticket.status} ${ticket.amount} ${ticket.voided}`)
+      .sort()
+      .join('\n');
+  const held = state(
+    archive.ticketsMeeting(locationId, 0, Number.MAX_SAFE_INTEGER).map((kept) => kept.ticket),
+  );
+  await until(() => gates.every((app) => state(app.store.tickets) === held));
 }
 
 const at = (hour: number, minute = 0) => {
@@ -527,6 +537,8 @@ describe('live figures', () => {
     at(9, 0);
     await exit(b, 'B 7 GG', 'Tunai');
     await synced(melati.locationId, [b]);
+    // The phone off the network: nothing of the location changes meanwhile.
+    b.sharedLocation.stop();
 
     const first = await get('figures', sari);
     const etag = first.headers.get('etag')!;
@@ -534,6 +546,7 @@ describe('live figures', () => {
     expect((await get('figures', sari, { 'If-None-Match': etag })).status).toBe(304);
     const { version } = (await get('version', sari)).json as { version: string };
 
+    await b.sharedLocation.resume();
     at(9, 5);
     const ticket = b.store.tickets.find((held) => held.plate === 'B 7 GG')!;
     await voidTransaction(b, ticket.id, 'Pelanggan batal');
