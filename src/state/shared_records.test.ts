@@ -17,6 +17,7 @@ import {
   setSettingsSwitch,
 } from './master_data';
 import { recordEntry, settleExit, type AskPayment } from './transactions';
+import { activeMember } from '../data/ledger';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -180,7 +181,7 @@ describe('the records of a shared location', () => {
       expect(passesOf(app)).toEqual([
         { plate: 'B 7 MM', name: 'Budi Santoso', expiresAt: at(9), paid: [50000], removed: true },
       ]);
-      expect(app.store.activeMember('B 7 MM')).toBeNull();
+      expect(activeMember(app.store, 'B 7 MM')).toBeNull();
       expect(memberMoney(app)).toBe(50000);
     }
   });
