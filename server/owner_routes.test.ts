@@ -1,4 +1,3 @@
-import { openTicket } from '../src/data/ledger';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,8 @@ import WebSocket from 'ws';
 import { CenterClient } from '../src/api/center_client';
 import { ChangeLog } from '../src/data/change_log';
 import { dailyReport } from '../src/data/daily_figures';
+import { openTicket } from '../src/data/ledger';
+import { locationClosing } from '../src/data/location_close';
 import { MemberProduct, type ParkingTicket } from '../src/data/models';
 import { addEvents, locationDocumentName } from '../src/data/location_sync';
 import { dailyReportFromJson } from '../src/data/owner_report';
@@ -237,7 +238,12 @@ async function morning() {
   await synced(melati.locationId, [a, b]);
   at(12, 0);
   // Cash expected at the close: 2.000 + 27.000 + 50.000 = 79.000; Sari counts 78.000.
-  const closed = await closeRevenuePeriod(a, { note: '', countedCash: 78000 });
+  // The close of the shared location, as its close screen makes it.
+  const closed = await closeRevenuePeriod(a, {
+    note: '',
+    countedCash: 78000,
+    location: locationClosing(() => a.sharedLocation.ledger),
+  });
   expect(closed.status).toBe('stored');
 
   at(9, 5);
@@ -337,6 +343,15 @@ describe("the owner's figures", () => {
       },
       integrity: { whole: true, chainBreaks: [], tampered: [] },
     });
+    // The close travelled whole, with the marks of both phones.
+    const close = archive.lastEventOf(melati.locationId, 'revenue_close', Number.MAX_SAFE_INTEGER);
+    const carried = close!.raw.close as {
+      countedCash: number;
+      cashDifference: number;
+      marks: object;
+    };
+    expect([carried.countedCash, carried.cashDifference]).toEqual([78000, -1000]);
+    expect(Object.keys(carried.marks).sort()).toEqual(['dev-a', 'dev-b']);
     const hourly = figures!.hourly as { hour: number; parking: number; memberSales: number }[];
     expect(hourly.filter((slot) => slot.parking + slot.memberSales > 0)).toEqual([
       { hour: 9, parking: 7000, memberSales: 0, all: 7000 },
