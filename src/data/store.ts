@@ -11,6 +11,7 @@ import {
 } from '../platform/preference_store';
 import type { RestoreOptions } from './backup_payload';
 import type { ChainBreak, ChainHead, ChangeDraft, ChangeEvent, ChangeLog } from './change_log';
+import type { EarlierEvents } from './change_log_store';
 import { readLocationLink, type LocationLink } from './location_link';
 import {
   decodeJson,
@@ -198,6 +199,8 @@ export class PvStore {
   private openLog: { log: ChangeLog; code: ChangeLogCode } | null = null;
   /** Pending while `openChangeLog` loads the code of a log never read. */
   private logOpening: Promise<ChangeLog> | null = null;
+  /** Pending while the log's earlier events are read, after its end; null once they are. */
+  private earlierEventsPending: Promise<void> | null = null;
   /** The break of the log's chain the operator was last told of; empty when none. */
   toldChainBreak = '';
   /** The log's head as the load found it stored; null when none was stored. */
@@ -288,6 +291,7 @@ export class PvStore {
   async load(): Promise<void> {
     await this.loadWithoutTickets();
     await this.loadTickets();
+    await this.openChangeLog();
   }
 
   /**
@@ -352,6 +356,7 @@ export class PvStore {
     this.ticketSegments = null;
     this.ticketListStored = false;
     this.openTicketsRead = null;
+    this.earlierEventsPending = null;
     // Its code comes while the first screen is made, so the read can begin at once.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
@@ -373,7 +378,8 @@ export class PvStore {
    * The second part of `load`: the stored tickets and the changes journalled beside them, read
    * in slices so the page keeps running. Damaged data goes aside as in any load, and the
    * operator is told once about everything that could not be read. A failed read leaves the
-   * tickets unread (writes keep waiting, and refuse) and rejects. The open tickets are read
+   * tickets unread (writes keep waiting, and refuse) and rejects. The change log's end is read
+   * with them, its earlier events after (`openChangeLog` waits for those). The open tickets are read
    * first (`ticketsWithInside`), then `openRead` is told; the others follow, in slices between
    * which `afterOpenRead` is awaited.
    */
@@ -447,10 +453,21 @@ export class PvStore {
     this.openLog = { log: stored.log, code };
     this.storedChainHead = stored.head;
     this.toldChainBreak = stored.toldBreak;
-    this.writtenEventCount = stored.log.events.length;
-    this.loadedEventCount = stored.log.events.length;
+    this.writtenEventCount = stored.log.count;
+    this.loadedEventCount = stored.log.count;
     this.logReplaced = false;
     this.writtenLogState = this.logState();
+    if (stored.readEarlier !== null) {
+      // A failed read stays pending as failed: the log is then never given out as whole.
+      const pending = this.putEarlierEvents(stored.log, stored.readEarlier);
+      pending.then(
+        () => {
+          if (this.earlierEventsPending === pending) this.earlierEventsPending = null;
+        },
+        () => undefined,
+      );
+      this.earlierEventsPending = pending;
+    }
     this.ticketList = read.tickets;
     this.lastPrune = null;
     this.placing ??= await placing;
@@ -469,6 +486,25 @@ export class PvStore {
         .join(', ');
       this.pushDamageNotice(names);
     }
+  }
+
+  /**
+   * Reads the log's events before its end (a gate operation appends meanwhile) and puts them in
+   * place. A list that gave fewer events than it holds (kept aside) leaves the lists after it
+   * holding other events than memory: the next write stores them anew. A failed read leaves the
+   * log unread before its end until the next start, and `openChangeLog` failing.
+   */
+  private async putEarlierEvents(
+    log: ChangeLog,
+    readEarlier: (pause: () => Promise<void>) => Promise<EarlierEvents>,
+  ): Promise<void> {
+    const budget = new TaskBudget();
+    const { events, inPlace } = await readEarlier(() => budget.pause());
+    if (this.openLog?.log !== log) return;
+    const missing = log.earlierCount - events.length;
+    log.putEarlier(events);
+    this.loadedEventCount -= missing;
+    this.writtenEventCount = Math.min(this.writtenEventCount - missing, inPlace);
   }
 
   private pushDamageNotice(names: string): void {
@@ -797,7 +833,7 @@ export class PvStore {
 
   private logState(): string {
     const log = this.changeLog;
-    return `${log.nextSeq}|${log.nextReceipt}|${log.events.length}|${this.toldChainBreak}`;
+    return `${log.nextSeq}|${log.nextReceipt}|${log.count}|${this.toldChainBreak}`;
   }
 
   /**
@@ -812,7 +848,7 @@ export class PvStore {
     if (!replaced && state === this.writtenLogState) {
       return { entries: {}, written: () => undefined };
     }
-    const count = log.events.length;
+    const count = log.count;
     const { changeLogEntries, changeLogKeys } = this.openedLog().code.stored;
     const entries = changeLogEntries(log, this.writtenEventCount, replaced);
     entries[changeLogKeys.toldBreak] = this.toldChainBreak;
@@ -861,9 +897,17 @@ export class PvStore {
     return this.writtenEventCount;
   }
 
-  /** The log's events, oldest first (none while it is not open); screens read them here. */
+  /**
+   * The log's events, oldest first; screens read them here. None while the log is not open or
+   * its earlier events are still being read (`changeLogWhole`).
+   */
   get changeEvents(): readonly ChangeEvent[] {
-    return this.openLog?.log.events ?? noEvents;
+    return this.changeLogWhole ? this.openedLog().log.events : noEvents;
+  }
+
+  /** Every event of the log is in memory: `changeEvents` gives them all. */
+  get changeLogWhole(): boolean {
+    return this.openLog !== null && this.openLog.log.earlierCount === 0;
   }
 
   /** The change log; only once it is open (`openChangeLog`). */
@@ -875,17 +919,21 @@ export class PvStore {
     this.openLog = { log, code: this.openedLog().code };
   }
 
-  /** The change log is in memory: read with the tickets, or opened by `openChangeLog`. */
+  /**
+   * The change log can be appended to: read with the tickets (its earlier events may still be
+   * being read), or opened by `openChangeLog`.
+   */
   get changeLogOpen(): boolean {
     return this.openLog !== null;
   }
 
   /**
-   * The change log, once it is in memory: read with the stored tickets (rejects when they could
-   * not be read), or, on a store never loaded, a new empty log once its code has loaded.
+   * The change log, once it is in memory whole: read with the stored tickets (rejects when they
+   * could not be read), or, on a store never loaded, a new empty log once its code has loaded.
    */
   async openChangeLog(): Promise<ChangeLog> {
     if (this.ticketsPending !== null) await this.ticketsPending;
+    if (this.earlierEventsPending !== null) await this.earlierEventsPending;
     if (this.openLog !== null) return this.openLog.log;
     this.logOpening ??= importChangeLogCode().then(
       (code) => {
