@@ -19,6 +19,7 @@ import {
   setSettingsSwitch,
 } from './master_data';
 import { recordEntry, settleExit, settleLostTicket, type AskPayment } from './transactions';
+import { activeMember, openTicket } from '../data/ledger';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -182,7 +183,7 @@ describe('the records of a shared location', () => {
       expect(passesOf(app)).toEqual([
         { plate: 'B 7 MM', name: 'Budi Santoso', expiresAt: at(9), paid: [50000], removed: true },
       ]);
-      expect(app.store.activeMember('B 7 MM')).toBeNull();
+      expect(activeMember(app.store, 'B 7 MM')).toBeNull();
       expect(memberMoney(app)).toBe(50000);
     }
   });
@@ -315,12 +316,12 @@ describe('an exit taken as a lost ticket before its entry reached the gate', () 
     { order: 'the lost ticket reaches gate A, which holds the entry', cut: 'B' as const },
   ])('lets the entry out and counts the lost ticket once ($order)', async ({ cut }) => {
     const { a, b, mend } = await exitBeforeEntry(cut);
-    expect(b.store.openTicket('B 1 AA')).toBeNull();
+    expect(openTicket(b.store, 'B 1 AA')).toBeNull();
     mend();
     await settled(a, b);
     for (const app of [a, b]) {
       expect(ticketsOf(app)).toEqual(['B 1 AA closed 0+0 hilang', 'B 1 AA closed 2000+25000 fine']);
-      expect(app.store.openTicket('B 1 AA')).toBeNull();
+      expect(openTicket(app.store, 'B 1 AA')).toBeNull();
       // One vehicle in and out; the lost ticket's charge as it was taken.
       expect(figures(app)).toEqual([1, 1, 27000]);
       expect(app.store.tickets.find((t) => t.lostTicketId !== '')?.exitAt).toEqual(at(10));
@@ -336,7 +337,7 @@ describe('an exit taken as a lost ticket before its entry reached the gate', () 
     const voided = await voidTransaction(b, lost.id, 'Salah input');
     expect(voided.status).toBe('stored');
     await settled(a, b);
-    for (const app of [a, b]) expect(app.store.openTicket('B 1 AA')?.entryAt).toEqual(at(8));
+    for (const app of [a, b]) expect(openTicket(app.store, 'B 1 AA')?.entryAt).toEqual(at(8));
   });
 
   it('leaves alone an open ticket that came in after the lost ticket went out', async () => {
@@ -360,7 +361,7 @@ describe('an exit taken as a lost ticket before its entry reached the gate', () 
     await recordEntry(a, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(11) }, cash);
     server.join();
     await settled(a, b);
-    for (const app of [a, b]) expect(app.store.openTicket('B 1 AA')?.entryAt).toEqual(at(11));
+    for (const app of [a, b]) expect(openTicket(app.store, 'B 1 AA')?.entryAt).toEqual(at(11));
   });
 
   it('asks the operator to look at an entry paid at one gate and paid again as a lost ticket', async () => {
