@@ -148,6 +148,10 @@ async function sharedLocation(browser: Browser, info: TestInfo) {
   await expect(shown).toBeVisible();
   const code = ((await shown.textContent()) ?? '').slice('Kode gabung: '.length);
   await expect(a.page.locator(`[data-qr-text="${code}"]`)).toBeVisible();
+  // Gate A has told the location it joined; gate B joins later by A's clock too (each page's
+  // clock started when its page was made).
+  await expect(a.page.getByRole('status')).toHaveText('Tersinkron', { timeout: 60_000 });
+  await b.page.clock.setSystemTime(await a.page.evaluate(() => Date.now() + 1000));
 
   await openSyncScreen(b.page);
   await shot(b.page, info, 'sync-alone');
