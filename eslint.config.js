@@ -107,7 +107,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/owner/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
@@ -126,8 +126,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/ui/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    // The owner's page is screens too; its entry, like the app's, picks the web services.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/theme/**/*.{ts,tsx}', 'src/owner/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/owner/main.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -166,7 +167,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/main.tsx'],
+    files: ['src/main.tsx', 'src/owner/main.tsx'],
     rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
   },
   {

@@ -3,6 +3,12 @@ import { defineConfig } from 'vitest/config';
 import { VitePWA } from 'vite-plugin-pwa';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.ts';
+import {
+  ownerPage,
+  OWNER_PAGE_ASSETS,
+  OWNER_PAGE_HTML,
+  OWNER_PAGE_PATH,
+} from './scripts/owner_page.ts';
 import { preloadAppCode } from './scripts/preload_app_code.ts';
 import { previewServer } from './scripts/preview_server.ts';
 import { tesseractAssets } from './scripts/tesseract_assets.ts';
@@ -11,6 +17,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadAppCode('src/main.tsx'),
+    ownerPage(),
     tesseractAssets(),
     previewServer(),
     VitePWA({
@@ -46,7 +53,10 @@ export default defineConfig({
         // The QR reader's wasm (about 1 MB), for phones without a BarcodeDetector of their own.
         globPatterns: ['**/*.{js,css,html,woff2,svg}', 'assets/*.wasm', 'tesseract/*.{wasm,gz}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The owner's page is no part of the phone app: neither kept offline nor its fallback.
+        globIgnores: [OWNER_PAGE_HTML, `${OWNER_PAGE_ASSETS}/**`],
         navigateFallback: 'index.html',
+        navigateFallbackDenylist: [new RegExp(`^${OWNER_PAGE_PATH}(/|$)`)],
       },
     }),
   ],

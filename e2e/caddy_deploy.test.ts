@@ -144,6 +144,32 @@ test.describe('Caddy serves the built app', () => {
     }
   });
 
+  test("the owner's page answers under /pemilik, outside the phone app's offline copy", async ({
+    request,
+  }) => {
+    for (const path of ['/pemilik', '/pemilik/', '/pemilik/lokasi']) {
+      const reply = await request.get(site + path);
+      expect({ path, status: reply.status(), cache: reply.headers()['cache-control'] }).toEqual({
+        path,
+        status: 200,
+        cache: 'no-cache',
+      });
+      expect(await reply.text()).toContain('<title>Dasbor pemilik</title>');
+    }
+    const worker = await (await request.get(`${site}/sw.js`)).text();
+    const ownerEntry = readdirSync(join(dir, 'dist', 'assets', 'owner')).find((name) =>
+      /^pemilik-.*\.js$/.test(name),
+    );
+    const entry = await request.get(`${site}/assets/owner/${ownerEntry}`);
+    expect([entry.status(), entry.headers()['cache-control']]).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+    ]);
+    expect(worker).toContain('"index.html"');
+    expect(worker).not.toContain('pemilik.html');
+    expect(worker).not.toContain('assets/owner/');
+  });
+
   test('the account service answers its health check under /api/', async ({ request }) => {
     const reply = await request.get(`${site}/api/health`);
     expect([reply.status(), await reply.json()]).toEqual([200, { ok: true }]);

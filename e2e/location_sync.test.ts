@@ -263,3 +263,96 @@ test('split, both gates work and both let one car out; mended, both hold every r
   await a.context.close();
   await b.context.close();
 });
+
+/** Opens a screen from the drawer and waits for its title. */
+async function openFromDrawer(page: Page, item: string) {
+  await button(page, 'Menu').tap();
+  await page
+    .getByRole('navigation', { name: 'Menu utama' })
+    .getByRole('button', { name: item, exact: true })
+    .tap();
+  await expect(page.getByRole('heading', { name: item, level: 1 })).toBeVisible();
+  await settled(page);
+}
+
+async function backHome(page: Page) {
+  await button(page, 'Kembali').tap();
+  await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
+  await settled(page);
+}
+
+test('a tariff changed at gate A prices an exit at gate B, and a pass sold at A lets its car out free at B', async ({
+  browser,
+}, info) => {
+  test.setTimeout(240_000);
+  const { a, b } = await sharedLocation(browser, info);
+  await enter(b.page, 'B 5 EE');
+
+  // Gate A: the motorbike tariff goes up, and a monthly pass is sold.
+  await openFromDrawer(a.page, 'Tarif & member');
+  await button(a.page, 'Ubah Tarif Motor').tap();
+  const editor = a.page.getByRole('dialog', { name: 'Ubah tarif casual' });
+  await editor.getByLabel('Tarif flat (Rp)', { exact: true }).fill('3500');
+  await button(a.page, 'Simpan').tap();
+  await a.page.getByRole('tab', { name: 'Tarif member' }).tap();
+  await button(a.page, 'Tambah tarif member').tap();
+  const product = a.page.getByRole('dialog');
+  await product.getByLabel('Nama produk', { exact: true }).fill('Bulanan Motor');
+  await product.getByLabel('Harga (Rp)', { exact: true }).fill('50000');
+  await button(a.page, 'Simpan').tap();
+  await expect(
+    a.page.getByRole('list', { name: 'Daftar tarif member' }).getByRole('listitem'),
+  ).toHaveText([/^Bulanan MotorMotor · Bulanan · Rp\s50\.000 · Aktif/]);
+  await backHome(a.page);
+  await openFromDrawer(a.page, 'Kelola Member');
+  await button(a.page, 'Tambah member').tap();
+  const member = a.page.getByRole('dialog');
+  await member.getByLabel('No. plat', { exact: true }).fill('B 7 MM');
+  await member.getByLabel('Nama pemilik', { exact: true }).fill('Budi');
+  await button(a.page, 'Lanjut bayar').tap();
+  await a.page
+    .getByRole('dialog', { name: 'Bayar member' })
+    .getByText('Tunai', { exact: true })
+    .tap();
+  await button(a.page, 'Konfirmasi & aktifkan').tap();
+  await expect(a.page.getByText('Member B 7 MM aktif (Tunai).')).toBeVisible();
+  await backHome(a.page);
+
+  // Gate B holds both; the motorbike that came in before the change pays the new tariff.
+  await openFromDrawer(b.page, 'Tarif & member');
+  await expect(
+    b.page
+      .getByRole('listitem', { name: 'Tarif Motor' })
+      .getByText('Motor · Flat Rp 3.500 · Aktif'),
+  ).toBeVisible({ timeout: 60_000 });
+  await shot(b.page, info, 'tariff-from-gate-a');
+  await backHome(b.page);
+  await openFromDrawer(b.page, 'Kelola Member');
+  await expect(
+    b.page.getByRole('list', { name: 'Daftar member' }).getByRole('listitem'),
+  ).toContainText(['B 7 MM · BudiBulanan Motor · Motor · s/d 01/04/2025 · Aktif · Bayar Tunai']);
+  await shot(b.page, info, 'pass-from-gate-a');
+  await backHome(b.page);
+
+  await enter(b.page, 'B 7 MM');
+  await b.page.clock.setSystemTime(hourLater);
+  await exitPayingCash(b.page, 'B 5 EE');
+  await figures(b.page, 1, 'Rp 3.500');
+  await tab(b.page, 'Keluar').tap();
+  await b.page
+    .getByRole('list', { name: 'Kendaraan di dalam' })
+    .getByRole('button', { name: /^B 7 MM · / })
+    .tap();
+  const free = b.page.getByRole('dialog', { name: 'Data parkir' });
+  await expect(free.getByText('Member · Gratis s/d 01/04/2025')).toBeVisible();
+  await free.getByRole('button', { name: 'Konfirmasi keluar' }).tap();
+  await expect(b.page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
+  await expect(b.page.getByText('Bayar   : Member')).toBeVisible();
+  await shot(b.page, info, 'member-exit-at-gate-b');
+  await button(b.page, 'Selesai').tap();
+  await tab(b.page, 'Masuk').tap();
+  await figures(b.page, 0, 'Rp 3.500');
+  await figures(a.page, 0, 'Rp 3.500');
+  await a.context.close();
+  await b.context.close();
+});

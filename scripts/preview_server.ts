@@ -13,6 +13,7 @@
 import { appendFileSync } from 'node:fs';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import type { Plugin, PluginOption } from 'vite';
+import { OWNER_PAGE_HTML, OWNER_PAGE_PATH } from './owner_page.ts';
 import { appSecurityHeaders } from './security_headers.ts';
 
 export const CSP_REPORT_PATH = '/__csp-report';
@@ -57,6 +58,14 @@ function previewHeaders(env: NodeJS.ProcessEnv, https: boolean): Plugin {
       },
     }),
     configurePreviewServer(server) {
+      // The owner's page answers at every address under it, as behind Caddy.
+      server.middlewares.use((request, _response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        if (path === OWNER_PAGE_PATH || path.startsWith(`${OWNER_PAGE_PATH}/`)) {
+          request.url = `/${OWNER_PAGE_HTML}`;
+        }
+        next();
+      });
       if (reportFile === null) return;
       server.middlewares.use(CSP_REPORT_PATH, (request, response) => {
         const chunks: Buffer[] = [];

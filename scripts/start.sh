@@ -49,12 +49,14 @@ trap 'kill $server_pid 2>/dev/null || true' EXIT INT TERM
 export VITE_CENTER_BASE_URL="$account_service"
 # "Bagikan" copies this: the address the app answers at in this run.
 export VITE_PRODUCT_URL="${PV_PRODUCT_URL:-$app_url/}"
-node_modules/.bin/vite build --outDir "$DIST" --emptyOutDir --logLevel warn
+# Builds of other checkouts or browser flows may run at the same time, each into its own folder.
+node_modules/.bin/vite build --outDir "$DIST" --emptyOutDir --logLevel warn --bypass-lock
 echo
 if [ "$lan" = 1 ]; then
   node_modules/.bin/tsx scripts/lan.ts banner "$app_url"
 else
   echo "Parvela berjalan: buka $app_url  (layanan akun: $account_service)"
+  echo "Dasbor pemilik: $app_url/pemilik"
   echo
 fi
 # A port in use already fails on its own (--strictPort); other checkouts may preview at once.

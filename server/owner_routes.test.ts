@@ -1,3 +1,4 @@
+import { openTicket } from '../src/data/ledger';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -150,8 +151,8 @@ const pay =
     Promise.resolve(method);
 
 async function exit(app: AppState, plate: string, method: 'Tunai' | 'QRIS') {
-  await until(() => app.store.openTicket(plate) !== null);
-  const open = app.store.openTicket(plate)!;
+  await until(() => openTicket(app.store, plate) !== null);
+  const open = openTicket(app.store, plate)!;
   const outcome = await settleExit(
     app,
     { plate, exitAt: new Date(), ticketId: open.id },

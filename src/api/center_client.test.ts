@@ -174,6 +174,7 @@ describe.each(operations)('$name', ({ call, path, body, timeoutMs, defaultText }
     const quick = new CenterClient(`http://127.0.0.1:${(silent.address() as AddressInfo).port}`, {
       postJson: (url, json, options) =>
         fetchHttp.postJson(url, json, { ...options, timeoutMs: options.timeoutMs / 1000 }),
+      get: (url, options) => fetchHttp.get(url, options),
     });
     try {
       const error: unknown = await call(quick).catch((e: unknown) => e);

@@ -1,7 +1,7 @@
 // The figures of one calendar day and of the revenue period since the last close.
 import { RevenueClose, type MemberPass, type ParkingTicket, type TicketPayment } from './models';
 import { addLocalDays, startOfLocalDay } from './local_time';
-import { doubleExitOf } from './location_link';
+import { countsAsEntry, countsAsExit } from './location_link';
 import { now } from '../platform/clock';
 import { openTickets } from './ledger';
 import {
@@ -295,12 +295,13 @@ export function dailyReport(store: FigureSource, day: Date): DailyOpsReport {
       }
       continue;
     }
-    // A second exit at another gate is the same vehicle's entry: it counts once.
-    if (onDay(ticket.entryAt) && doubleExitOf(ticket) === null) report.masukCount += 1;
-    if (leftToday) report.keluarCount += 1;
+    // A second exit at another gate is the same vehicle's entry: it counts once; an entry a lost
+    // ticket let out at another gate is that lost ticket's stay.
+    if (onDay(ticket.entryAt) && countsAsEntry(ticket)) report.masukCount += 1;
+    if (leftToday && countsAsExit(ticket)) report.keluarCount += 1;
     // Each payment counts on the day its money was taken; a stay that took nothing, on its exit.
     if (ticket.amount + ticket.fineAmount <= 0) {
-      if (leftToday) credit(ticket, []);
+      if (leftToday && countsAsExit(ticket)) credit(ticket, []);
     } else {
       const taken = paymentsOn(ticket, inDay);
       if (taken.length > 0) credit(ticket, taken);
@@ -447,10 +448,10 @@ export function openRevenuePeriod(
       : (time: number) => time > fromTime && time <= toTime;
   for (const ticket of store.tickets) {
     if (ticket.voided) continue;
-    if (inPeriod(ticket.entryAt.getTime()) && doubleExitOf(ticket) === null) {
-      period.masukCount += 1;
+    if (inPeriod(ticket.entryAt.getTime()) && countsAsEntry(ticket)) period.masukCount += 1;
+    if (ticket.exitAt !== null && inPeriod(ticket.exitAt.getTime()) && countsAsExit(ticket)) {
+      period.keluarCount += 1;
     }
-    if (ticket.exitAt !== null && inPeriod(ticket.exitAt.getTime())) period.keluarCount += 1;
   }
   period.tickets = newestFirst(period.tickets);
   return period;

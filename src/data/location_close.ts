@@ -4,6 +4,7 @@
 import { formatDatePattern } from './local_time';
 import { doubleExitOf, type LocationGate } from './location_link';
 import type { ParkingTicket } from './models';
+import { TariffEngine } from './tariff_engine';
 
 /** "Gerbang A": how a phone of the location is named on the screens. */
 export const gateLabel = (phone: LocationGate) => `Gerbang ${phone.gate}`;
@@ -21,8 +22,9 @@ export interface LocationCloseLine {
 
 /**
  * What the close screen says of a shared location: how far each other gate has synced, a warning
- * for a gate not synced since the last close (its money may be missing), and each ticket let out
- * twice in the period, for the operator to void one exit.
+ * for a gate not synced since the last close (its money may be missing), each ticket let out
+ * twice in the period, for the operator to void one exit, and each vehicle that paid on entry at
+ * one gate and again as a lost ticket at another, for the operator to see to.
  */
 export function locationCloseLines({
   phones,
@@ -61,6 +63,15 @@ export function locationCloseLines({
   for (const plate of plates) {
     lines.push({
       text: `Keluar dua kali: ${plate}. Batalkan salah satu keluarnya.`,
+      warning: true,
+    });
+  }
+  // Paid on entry at one gate and again as a lost ticket at another: the vehicle paid twice.
+  for (const ticket of periodTickets) {
+    if (ticket.lostTicketId === '' || ticket.voided || ticket.amount <= 0) continue;
+    const plate = ticket.plate || 'tanpa plat';
+    lines.push({
+      text: `Tiket hilang ${plate} sudah bayar masuk ${TariffEngine.money(ticket.amount)} di gerbang lain. Periksa apakah perlu dikembalikan.`,
       warning: true,
     });
   }

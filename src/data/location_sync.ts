@@ -7,6 +7,7 @@ import * as Y from 'yjs';
 import { base64 } from '@scure/base';
 import { ChangeEvent } from './change_log';
 import { ParkingTicket } from './models';
+import { compactPlate } from './plate';
 import { gateLetter } from './location_close';
 import { doubleExitId, type LocationGate, type LocationPhone } from './location_link';
 import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
@@ -139,12 +140,15 @@ const exitKinds: ReadonlySet<string> = new Set(['exit', 'lost_ticket']);
  */
 export function derivedTickets(events: readonly ChangeEvent[]): Map<string, DerivedTicket> {
   const tickets = new Map<string, DerivedTicket>();
+  /** Lost tickets taken with no entry on the phone: their first event is the lost ticket. */
+  const lostWithoutEntry = new Set<string>();
   for (const event of events) {
     const record = event.raw.ticket;
     if (!isJsonMap(record)) continue;
     const ticket = ParkingTicket.fromJson(record);
     if (ticket.id === '') continue;
     const held = tickets.get(ticket.id);
+    if (held === undefined && event.kind === 'lost_ticket') lostWithoutEntry.add(ticket.id);
     const isExit = exitKinds.has(event.kind);
     if (
       isExit &&
@@ -164,7 +168,55 @@ export function derivedTickets(events: readonly ChangeEvent[]): Map<string, Deri
         : (held?.exitDevice ?? '');
     tickets.set(ticket.id, { ticket, device: event.device, exitDevice });
   }
+  letOutByLostTickets(tickets, lostWithoutEntry);
   return tickets;
+}
+
+/**
+ * Closes each entry that a lost ticket at another gate let out before the entry reached it: the
+ * open ticket of the same plate entered before the lost ticket's exit (the latest such one),
+ * matched once. The entry is no longer inside; its stay and money are the lost ticket's, whose
+ * charge stands as taken. A lost ticket voided lets the entry in again.
+ */
+function letOutByLostTickets(
+  tickets: Map<string, DerivedTicket>,
+  lostWithoutEntry: ReadonlySet<string>,
+): void {
+  const lost: ParkingTicket[] = [];
+  for (const id of lostWithoutEntry) {
+    const ticket = tickets.get(id)?.ticket;
+    if (ticket && !ticket.voided && ticket.exitAt !== null && compactPlate(ticket.plate) !== '') {
+      lost.push(ticket);
+    }
+  }
+  if (lost.length === 0) return;
+  const openByPlate = new Map<string, DerivedTicket[]>();
+  for (const derived of tickets.values()) {
+    const { ticket } = derived;
+    if (ticket.status !== 'open' || ticket.voided) continue;
+    const plate = compactPlate(ticket.plate);
+    openByPlate.set(plate, [...(openByPlate.get(plate) ?? []), derived]);
+  }
+  lost.sort((a, b) => a.exitAt!.getTime() - b.exitAt!.getTime() || (a.id < b.id ? -1 : 1));
+  for (const exit of lost) {
+    const open = openByPlate.get(compactPlate(exit.plate)) ?? [];
+    let match = -1;
+    open.forEach((derived, index) => {
+      const entryAt = derived.ticket.entryAt.getTime();
+      if (entryAt > exit.exitAt!.getTime()) return;
+      if (match < 0 || entryAt > open[match]!.ticket.entryAt.getTime()) match = index;
+    });
+    if (match < 0) continue;
+    const [entry] = open.splice(match, 1);
+    const closed = new ParkingTicket({
+      ...entry!.ticket,
+      status: 'closed',
+      exitAt: exit.exitAt,
+      lostTicketId: exit.id,
+    });
+    const exitDevice = tickets.get(exit.id)!.exitDevice;
+    tickets.set(closed.id, { ticket: closed, device: entry!.device, exitDevice });
+  }
 }
 
 /**

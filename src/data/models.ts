@@ -376,6 +376,15 @@ const receiptNumberFields = {
   exitReceiptNo: textOr(''),
 };
 
+/**
+ * The lost-ticket exit that let this vehicle out at another gate before its entry had reached
+ * that gate: the entry is no longer inside, its stay and money are the lost ticket's. Written
+ * only for such an entry.
+ */
+const lostExitFields = {
+  lostTicketId: textOr(''),
+};
+
 const voidFields = {
   voidedAt: optionalDate(),
   voidReason: textOr(''),
@@ -403,6 +412,7 @@ export class ParkingTicket extends recordClass({
   ...parkingTicketFields,
   ...settlementFields,
   ...receiptNumberFields,
+  ...lostExitFields,
   ...voidFields,
 }) {
   static fromJson(map: unknown): ParkingTicket {
@@ -442,6 +452,7 @@ export class ParkingTicket extends recordClass({
     if (this.entryReceiptNo !== '' || this.exitReceiptNo !== '') {
       Object.assign(stored, writeFields(receiptNumberFields, this));
     }
+    if (this.lostTicketId !== '') Object.assign(stored, writeFields(lostExitFields, this));
     return this.voidedAt === null ? stored : Object.assign(stored, writeFields(voidFields, this));
   }
 

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { dailyReport } from './daily_figures';
 import { MemberPass, ParkingTicket } from './models';
-import { buildDailyReportPdf } from './report_pdf';
+import { buildDailyReportPdf, buildDailyReportsPdf } from './report_pdf';
 
 // Helvetica is not embedded: the reader takes its own copy of the standard font.
 const standardFontDataUrl =
@@ -134,4 +134,27 @@ describe('buildDailyReportPdf', () => {
     expect(rows.reduce((a, b) => a + b, 0)).toBe(500);
     // Twelve pages written and read back take seconds on a busy machine.
   }, 30_000);
+});
+
+describe('buildDailyReportsPdf', () => {
+  it('writes each location as the phone does, the next one from the top of a new page', async () => {
+    const first = dailyReport({ tickets: [paid({ plate: 'B 1 A' })], revenueCloses: [] }, day);
+    const second = dailyReport({ tickets: [], revenueCloses: [] }, day);
+    const pages = await pagesOf(
+      await buildDailyReportsPdf(
+        [
+          { placeName: 'Parkir Melati', report: first },
+          { placeName: 'Parkir Mawar', report: second },
+        ],
+        'Laporan harian semua lokasi',
+      ),
+    );
+    expect(pages).toHaveLength(2);
+    expect(pages[0]!.text).toMatch(
+      /^Parkir Melati Laporan harian · 16\/12\/2026 .* 08:00 B 1 A Motor Keluar Tunai Rp 2\.000 Dibuat dari Parvela/,
+    );
+    expect(pages[1]!.text).toBe(
+      (await pagesOf(await buildDailyReportPdf('Parkir Mawar', second)))[0]!.text,
+    );
+  });
 });

@@ -87,12 +87,29 @@ export async function buildDailyReportPdf(
   placeName: string,
   report: DailyOpsReport,
 ): Promise<Uint8Array> {
+  return buildDailyReportsPdf([{ placeName, report }], `Laporan harian ${placeName}`);
+}
+
+/** One location's report of the day, under its display name. */
+export interface PlaceReport {
+  placeName: string;
+  report: DailyOpsReport;
+}
+
+/**
+ * The bytes of one PDF holding the day's reports of several locations, each on pages of its own,
+ * each written as the phone writes its own.
+ */
+export async function buildDailyReportsPdf(
+  reports: readonly PlaceReport[],
+  title: string,
+): Promise<Uint8Array> {
   const [{ jsPDF }, { autoTable }] = await Promise.all([
     import('jspdf'),
     import('jspdf-autotable'),
   ]);
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
-  doc.setProperties({ title: `Laporan harian ${placeName}`, creator: 'Parvela' });
+  doc.setProperties({ title, creator: 'Parvela' });
   const pageHeight = doc.internal.pageSize.getHeight();
   const width = doc.internal.pageSize.getWidth() - 2 * margin;
   let y = margin;
@@ -148,33 +165,41 @@ export async function buildDailyReportPdf(
     gap(6);
   };
 
-  text(placeName, titleSize, { bold: true });
-  gap(4);
-  text(`Laporan harian · ${formatDatePattern(report.day, 'dd/MM/yyyy')}`, subtitleSize);
-  gap(14);
-  table(['Uraian', 'Nilai'], summaryRows(report), tableSize);
+  /** One location's report, from the top of a new page after the first. */
+  const write = ({ placeName, report }: PlaceReport, index: number) => {
+    if (index > 0) {
+      doc.addPage();
+      y = margin;
+    }
+    text(placeName, titleSize, { bold: true });
+    gap(4);
+    text(`Laporan harian · ${formatDatePattern(report.day, 'dd/MM/yyyy')}`, subtitleSize);
+    gap(14);
+    table(['Uraian', 'Nilai'], summaryRows(report), tableSize);
 
-  if (report.totalByType.size > 0) {
+    if (report.totalByType.size > 0) {
+      gap(16);
+      heading('Per jenis kendaraan');
+      table(['Jenis', figureLabels.paid, figureLabels.parking], typeRows(report), tableSize);
+    }
+
     gap(16);
-    heading('Per jenis kendaraan');
-    table(['Jenis', figureLabels.paid, figureLabels.parking], typeRows(report), tableSize);
-  }
+    heading('Rincian pembayaran');
+    if (report.creditedTickets.length + report.memberSaleRows.length === 0) {
+      text('Tidak ada pembayaran.', tableSize);
+    } else {
+      table(['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal'], paymentRows(report), detailSize);
+    }
 
-  gap(16);
-  heading('Rincian pembayaran');
-  if (report.creditedTickets.length + report.memberSaleRows.length === 0) {
-    text('Tidak ada pembayaran.', tableSize);
-  } else {
-    table(['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal'], paymentRows(report), detailSize);
-  }
+    if (report.openTickets.length > 0) {
+      gap(16);
+      heading(figureLabels.parked);
+      table(['Nopol', 'Jenis', 'Masuk', 'Status bayar'], insideRows(report), detailSize);
+    }
 
-  if (report.openTickets.length > 0) {
-    gap(16);
-    heading(figureLabels.parked);
-    table(['Nopol', 'Jenis', 'Masuk', 'Status bayar'], insideRows(report), detailSize);
-  }
-
-  gap(18);
-  text(reportFooter, detailSize, { grey: true });
+    gap(18);
+    text(reportFooter, detailSize, { grey: true });
+  };
+  reports.forEach(write);
   return new Uint8Array(doc.output('arraybuffer'));
 }

@@ -11,6 +11,7 @@ import {
 } from '../platform/preference_store';
 import type { RestoreOptions } from './backup_payload';
 import type { ChainBreak, ChainHead, ChangeDraft, ChangeEvent, ChangeLog } from './change_log';
+import type { EarlierEvents } from './change_log_store';
 import { readLocationLink, type LocationLink } from './location_link';
 import {
   decodeJson,
@@ -23,16 +24,6 @@ import type { StoredSegments } from './stored_segments';
 import type { ReadSyncDocument, StoredSyncDocument } from './sync_document_store';
 import type { ComposedTickets, Run, Shadow, WrittenTickets } from './ticket_journal';
 import { holdsUnclosedMoney, paymentCover, type PaymentCover } from './money_counting';
-import {
-  activeCasualFor,
-  activeMember,
-  addEntry,
-  alreadyPaidToday,
-  closeTicket,
-  openTicket,
-  openTickets,
-  requireCasualFor,
-} from './ledger';
 import {
   AccountProfile,
   AppNotice,
@@ -235,6 +226,8 @@ export class PvStore {
   private openLog: { log: ChangeLog; code: ChangeLogCode } | null = null;
   /** Pending while `openChangeLog` loads the code of a log never read. */
   private logOpening: Promise<ChangeLog> | null = null;
+  /** Pending while the log's earlier events are read, after its end; null once they are. */
+  private earlierEventsPending: Promise<void> | null = null;
   /** The break of the log's chain the operator was last told of; empty when none. */
   toldChainBreak = '';
   /** The log's head as the load found it stored; null when none was stored. */
@@ -323,6 +316,7 @@ export class PvStore {
   async load(): Promise<void> {
     await this.loadWithoutTickets();
     await this.loadTickets();
+    await this.openChangeLog();
   }
 
   /**
@@ -387,6 +381,7 @@ export class PvStore {
     this.ticketSegments = null;
     this.ticketListStored = false;
     this.openTicketsRead = null;
+    this.earlierEventsPending = null;
     // Its code comes while the first screen is made, so the read can begin at once.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
@@ -408,7 +403,8 @@ export class PvStore {
    * The second part of `load`: the stored tickets and the changes journalled beside them, read
    * in slices so the page keeps running. Damaged data goes aside as in any load, and the
    * operator is told once about everything that could not be read. A failed read leaves the
-   * tickets unread (writes keep waiting, and refuse) and rejects. The open tickets are read
+   * tickets unread (writes keep waiting, and refuse) and rejects. The change log's end is read
+   * with them, its earlier events after (`openChangeLog` waits for those). The open tickets are read
    * first (`ticketsWithInside`), then `openRead` is told; the others follow, in slices between
    * which `afterOpenRead` is awaited.
    */
@@ -480,10 +476,21 @@ export class PvStore {
     this.openLog = { log: stored.log, code };
     this.storedChainHead = stored.head;
     this.toldChainBreak = stored.toldBreak;
-    this.writtenEventCount = stored.log.events.length;
-    this.loadedEventCount = stored.log.events.length;
+    this.writtenEventCount = stored.log.count;
+    this.loadedEventCount = stored.log.count;
     this.logReplaced = false;
     this.writtenLogState = this.logState();
+    if (stored.readEarlier !== null) {
+      // A failed read stays pending as failed: the log is then never given out as whole.
+      const pending = this.putEarlierEvents(stored.log, stored.readEarlier);
+      pending.then(
+        () => {
+          if (this.earlierEventsPending === pending) this.earlierEventsPending = null;
+        },
+        () => undefined,
+      );
+      this.earlierEventsPending = pending;
+    }
     this.ticketList = read.tickets;
     this.lastPrune = null;
     this.writtenTickets = read.written;
@@ -501,6 +508,25 @@ export class PvStore {
         .join(', ');
       this.pushDamageNotice(names);
     }
+  }
+
+  /**
+   * Reads the log's events before its end (a gate operation appends meanwhile) and puts them in
+   * place. A list that gave fewer events than it holds (kept aside) leaves the lists after it
+   * holding other events than memory: the next write stores them anew. A failed read leaves the
+   * log unread before its end until the next start, and `openChangeLog` failing.
+   */
+  private async putEarlierEvents(
+    log: ChangeLog,
+    readEarlier: (pause: () => Promise<void>) => Promise<EarlierEvents>,
+  ): Promise<void> {
+    const budget = new TaskBudget();
+    const { events, inPlace } = await readEarlier(() => budget.pause());
+    if (this.openLog?.log !== log) return;
+    const missing = log.earlierCount - events.length;
+    log.putEarlier(events);
+    this.loadedEventCount -= missing;
+    this.writtenEventCount = Math.min(this.writtenEventCount - missing, inPlace);
   }
 
   private pushDamageNotice(names: string): void {
@@ -828,7 +854,7 @@ export class PvStore {
 
   private logState(): string {
     const log = this.changeLog;
-    return `${log.nextSeq}|${log.nextReceipt}|${log.events.length}|${this.toldChainBreak}`;
+    return `${log.nextSeq}|${log.nextReceipt}|${log.count}|${this.toldChainBreak}`;
   }
 
   /**
@@ -843,7 +869,7 @@ export class PvStore {
     if (!replaced && state === this.writtenLogState) {
       return { entries: {}, written: () => undefined };
     }
-    const count = log.events.length;
+    const count = log.count;
     const { changeLogEntries, changeLogKeys } = this.openedLog().code.stored;
     const entries = changeLogEntries(log, this.writtenEventCount, replaced);
     entries[changeLogKeys.toldBreak] = this.toldChainBreak;
@@ -892,9 +918,17 @@ export class PvStore {
     return this.writtenEventCount;
   }
 
-  /** The log's events, oldest first (none while it is not open); screens read them here. */
+  /**
+   * The log's events, oldest first; screens read them here. None while the log is not open or
+   * its earlier events are still being read (`changeLogWhole`).
+   */
   get changeEvents(): readonly ChangeEvent[] {
-    return this.openLog?.log.events ?? noEvents;
+    return this.changeLogWhole ? this.openedLog().log.events : noEvents;
+  }
+
+  /** Every event of the log is in memory: `changeEvents` gives them all. */
+  get changeLogWhole(): boolean {
+    return this.openLog !== null && this.openLog.log.earlierCount === 0;
   }
 
   /** The change log; only once it is open (`openChangeLog`). */
@@ -906,17 +940,21 @@ export class PvStore {
     this.openLog = { log, code: this.openedLog().code };
   }
 
-  /** The change log is in memory: read with the tickets, or opened by `openChangeLog`. */
+  /**
+   * The change log can be appended to: read with the tickets (its earlier events may still be
+   * being read), or opened by `openChangeLog`.
+   */
   get changeLogOpen(): boolean {
     return this.openLog !== null;
   }
 
   /**
-   * The change log, once it is in memory: read with the stored tickets (rejects when they could
-   * not be read), or, on a store never loaded, a new empty log once its code has loaded.
+   * The change log, once it is in memory whole: read with the stored tickets (rejects when they
+   * could not be read), or, on a store never loaded, a new empty log once its code has loaded.
    */
   async openChangeLog(): Promise<ChangeLog> {
     if (this.ticketsPending !== null) await this.ticketsPending;
+    if (this.earlierEventsPending !== null) await this.earlierEventsPending;
     if (this.openLog !== null) return this.openLog.log;
     this.logOpening ??= importChangeLogCode().then(
       (code) => {
@@ -1220,15 +1258,11 @@ export class PvStore {
       for (const [a, b] of keptClosed) {
         const first = Math.max(part.from, p);
         const end = Math.min(part.to, p + b - a);
-        for (let k = first; k < end; ) {
+        for (let k = first; k < end;) {
           const index = a + k - p;
           // Runs before the tail, and kept places known to hold money in no close, stay whole.
           const whole =
-            q < tail
-              ? Math.min(end - k, tail - q)
-              : index >= knownUnclosedFrom
-                ? end - k
-                : 0;
+            q < tail ? Math.min(end - k, tail - q) : index >= knownUnclosedFrom ? end - k : 0;
           if (whole > 0) {
             pushRun(parts, index, whole);
             k += whole;
@@ -1251,7 +1285,10 @@ export class PvStore {
     if (removed.length === 0 && changed.length === 0 && current.length === before.length) {
       this.lastPrune = { list: before, openCount, unclosedFrom, coverKey };
       const whole: Run[] = shared > 0 ? [[0, shared]] : [];
-      return { removed: [], composed: { base: before, tickets: current, list: before, parts: whole } };
+      return {
+        removed: [],
+        composed: { base: before, tickets: current, list: before, parts: whole },
+      };
     }
     // Kept places hold in `before` what they hold in `current`; every piece an array, so that
     // `concat` copies them whole.
@@ -1303,31 +1340,5 @@ export class PvStore {
     if (this.ticketsPending !== null) await this.ticketsPending;
     const { importBackupMap } = await import('./backup_payload');
     return importBackupMap(this, document, options);
-  }
-
-  // Ticket ledger (see ledger.ts).
-  addEntry(entryAt: Date, plate: string, vehicleType: VehicleType): ParkingTicket {
-    return addEntry(this, entryAt, plate, vehicleType);
-  }
-  openTicket(plate: string): ParkingTicket | null {
-    return openTicket(this, plate);
-  }
-  openTickets(): ParkingTicket[] {
-    return openTickets(this);
-  }
-  closeTicket(ticket: ParkingTicket): void {
-    closeTicket(this, ticket);
-  }
-  activeMember(plate: string): MemberPass | null {
-    return activeMember(this, plate);
-  }
-  alreadyPaidToday(plate: string): boolean {
-    return alreadyPaidToday(this, plate);
-  }
-  activeCasualFor(vehicleTypeId: string): CasualTariff | null {
-    return activeCasualFor(this, vehicleTypeId);
-  }
-  requireCasualFor(vehicleTypeId: string): CasualTariff {
-    return requireCasualFor(this, vehicleTypeId);
   }
 }

@@ -77,6 +77,26 @@ describe('FetchHttpClient', () => {
     expect(JSON.parse(request.body)).toEqual({ phone: '0812', note: 'Jl. “Merdeka” ✓' });
   });
 
+  it('gets with the given headers and no body, and gives back the reply', async () => {
+    const reply = await new FetchHttpClient().get(`${base}/ok`, {
+      timeoutMs: 2000,
+      headers: { Authorization: 'Bearer token' },
+    });
+    expect(reply).toEqual({ status: 200, bodyText: '{"ok":true,"owner_name":"Budi"}' });
+    const request = received.at(-1)!;
+    expect([request.method, request.headers.authorization, request.body]).toEqual([
+      'GET',
+      'Bearer token',
+      '',
+    ]);
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+
+  it('fails a GET that gets no reply as timed out', async () => {
+    const failure = new FetchHttpClient().get(`${base}/silent`, { timeoutMs: 300 });
+    await expect(failure).rejects.toMatchObject({ name: 'HttpTransportError', timedOut: true });
+  });
+
   it.each([
     ['/refused', 401, '{"ok":false,"message":"Kata sandi salah"}'],
     ['/broken', 502, '<html>Bad gateway</html>'],

@@ -9,6 +9,8 @@ export interface PostJsonOptions {
   headers?: Record<string, string>;
 }
 
+export type GetOptions = PostJsonOptions;
+
 /** A request that got no reply: the network failed or the time limit passed. */
 export class HttpTransportError extends Error {
   override name = 'HttpTransportError';
@@ -26,4 +28,6 @@ export class HttpTransportError extends Error {
 /** HTTP client; any reply, whatever its status, resolves, and only transport failures reject. */
 export interface HttpClient {
   postJson(url: string, body: unknown, options: PostJsonOptions): Promise<HttpResponse>;
+  /** A GET without a body: the reply's text, whatever its type (JSON, CSV). */
+  get(url: string, options: GetOptions): Promise<HttpResponse>;
 }

@@ -10,6 +10,7 @@ import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './transactions';
 import { openRevenuePeriod } from '../data/daily_figures';
+import { openTicket } from '../data/ledger';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -35,7 +36,7 @@ describe('a shared location of two gates', () => {
     const entry = { plate: 'B 1234 XYZ', vehicleTypeId: 'motor', entryAt: at(8) };
     expect((await recordEntry(a.app, entry, cash)).status).toBe('stored');
     await settled(a.app, b.app);
-    expect(b.app.store.openTicket('B 1234 XYZ')?.entryAt).toEqual(at(8));
+    expect(openTicket(b.app.store, 'B 1234 XYZ')?.entryAt).toEqual(at(8));
 
     vi.setSystemTime(at(11));
     const exit = await settleExit(b.app, { plate: 'B 1234 XYZ', exitAt: at(11) }, cash);
@@ -129,7 +130,7 @@ describe('a shared location of two gates', () => {
       { baseAddress: 'http://127.0.0.1:1' },
     );
     await restarted.load();
-    expect(restarted.store.openTicket('B 1 AA')?.entryAt).toEqual(at(8));
+    expect(openTicket(restarted.store, 'B 1 AA')?.entryAt).toEqual(at(8));
   });
 
   it('leaves a phone that is not let in working alone', async () => {
@@ -191,7 +192,7 @@ describe("a gate's stored copy of the location's document", () => {
     expect(copyWrites.flat().map(([key]) => key)).not.toContain('pv_sync_doc');
     expect(chars.length).toBeGreaterThan(0);
     expect(Math.max(...chars)).toBeLessThan(16 * 1024);
-    expect(b.app.store.openTicket('B 999 ZZ')?.entryAt).toEqual(at(8, 30));
+    expect(openTicket(b.app.store, 'B 999 ZZ')?.entryAt).toEqual(at(8, 30));
   });
 
   const noYjs = base64.encode(new Uint8Array([5, 200, 1, 2, 3]));

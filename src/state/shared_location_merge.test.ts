@@ -1,10 +1,25 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openRevenuePeriod } from '../data/daily_figures';
 import { eventKey } from '../data/location_sync';
+import { SiteSettings } from '../data/models';
+import { locationSettings } from '../data/shared_records';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
 import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
-import { recordEntry, settleExit, type AskPayment } from './transactions';
+import {
+  deleteMemberPass,
+  editableCopy,
+  editMemberPass,
+  renameVehicleType,
+  renewMemberPass,
+  saveCasualTariff,
+  saveMemberProduct,
+  saveSettingsTexts,
+  sellMemberPass,
+} from './master_data';
+import { recordEntry, settleExit, settleLostTicket, type AskPayment } from './transactions';
+import { openTicket } from '../data/ledger';
 
 const start = new Date(2025, 2, 10, 7, 0);
 const cash: AskPayment = () => Promise.resolve('Tunai');
@@ -61,7 +76,7 @@ describe('three gates of one location, split and mended at random', () => {
               cash,
             );
           } else {
-            const open = app.store.openTicket(plates[(s as { plate: number }).plate]!);
+            const open = openTicket(app.store, plates[(s as { plate: number }).plate]!);
             if (open === null) continue;
             const outcome = await settleExit(
               app,
@@ -96,6 +111,171 @@ describe('three gates of one location, split and mended at random', () => {
         }
         for (const app of phones) app.sharedLocation.stop();
       }),
+      { numRuns: 60 },
+    );
+  }, 240_000);
+});
+
+type RecordStep =
+  | { op: 'enter' | 'exit' | 'lost'; phone: number; plate: number }
+  | { op: 'cut' | 'mend'; phone: number }
+  | { op: 'tariff' | 'place' | 'type'; phone: number; value: number }
+  | { op: 'sell'; phone: number; plate: number }
+  | { op: 'renew' | 'edit' | 'delete'; phone: number; pass: number };
+
+const memberPlates = ['B 7 MA', 'B 7 MB', 'B 7 MC'];
+
+const recordStep: fc.Arbitrary<RecordStep> = fc.oneof(
+  fc.record({
+    op: fc.constantFrom('enter' as const, 'exit' as const, 'lost' as const),
+    phone: fc.nat(2),
+    plate: fc.nat(plates.length - 1),
+  }),
+  fc.record({ op: fc.constantFrom('cut' as const, 'mend' as const), phone: fc.nat(2) }),
+  fc.record({
+    op: fc.constantFrom('tariff' as const, 'place' as const, 'type' as const),
+    phone: fc.nat(2),
+    value: fc.nat(3),
+  }),
+  fc.record({ op: fc.constant('sell' as const), phone: fc.nat(2), plate: fc.nat(2) }),
+  fc.record({
+    op: fc.constantFrom('renew' as const, 'edit' as const, 'delete' as const),
+    phone: fc.nat(2),
+    pass: fc.nat(5),
+  }),
+);
+
+/** What every phone of the location must hold alike: its records other than tickets. */
+const recordsOf = (app: AppState) => {
+  const byId = <T extends { id: string; toJson(): object }>(list: readonly T[]) =>
+    [...list].sort((a, b) => (a.id < b.id ? -1 : 1)).map((record) => record.toJson());
+  // Each phone numbers the payments it holds in its own order of recording.
+  const passes = byId(app.store.members).map((pass) => ({
+    ...pass,
+    payments: (pass as { payments?: object[] }).payments?.map((p) => ({ ...p, seq: 0 })),
+  }));
+  return {
+    // As stored: what every phone reads back.
+    settings: locationSettings(SiteSettings.fromJson(app.store.settings.toJson())),
+    types: byId(app.store.vehicleTypes),
+    tariffs: byId(app.store.casualTariffs),
+    products: byId(app.store.memberProducts),
+    passes,
+  };
+};
+
+describe("three gates changing the location's records, split and mended at random", () => {
+  it('end with the same records, passes and member money, and the till of every exit', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(recordStep, { maxLength: 40 }),
+        fc.nat(5),
+        async (steps, mendOrder) => {
+          vi.setSystemTime(start);
+          const server = new FakeSyncServer();
+          const phones = [
+            (await sharedGatePhone(server, 'dev-a')).app,
+            (await sharedGatePhone(server, 'dev-b')).app,
+            (await sharedGatePhone(server, 'dev-c')).app,
+          ];
+          const tokens = ['token-dev-a', 'token-dev-b', 'token-dev-c'];
+          const fields = { vehicleTypeId: 'motor', period: 'bulanan', active: true } as const;
+          const product = await saveMemberProduct(
+            phones[0]!,
+            { ...fields, name: 'Bulanan', amountText: '50000' },
+            null,
+          );
+          if (product.status !== 'stored') throw new Error('no product');
+          await Promise.all(phones.map((phone) => phone.sharedLocation.idle()));
+          let till = 0;
+          let memberTill = 0;
+          let minute = 0;
+          for (const s of steps) {
+            minute += 31;
+            const time = new Date(start.getTime() + minute * 60_000);
+            vi.setSystemTime(time);
+            const app = phones[s.phone]!;
+            const pass = 'pass' in s ? app.store.members[s.pass % 3] : undefined;
+            if (s.op === 'cut') server.cut(tokens[s.phone]!);
+            else if (s.op === 'mend') server.mend(tokens[s.phone]!);
+            else if (s.op === 'enter') {
+              const plate = plates[s.plate]!;
+              await recordEntry(app, { plate, vehicleTypeId: 'motor', entryAt: time }, cash);
+            } else if (s.op === 'exit') {
+              const open = openTicket(app.store, plates[s.plate]!);
+              if (open === null) continue;
+              const choice = { plate: open.plate, exitAt: time, ticketId: open.id };
+              if ((await settleExit(app, choice, cash)).status === 'stored') till += 2000;
+            } else if (s.op === 'lost') {
+              // Taken only for a vehicle this gate does not see inside: its entry may be elsewhere.
+              const plate = plates[s.plate]!;
+              if (openTicket(app.store, plate) !== null) continue;
+              const choice = {
+                plate,
+                vehicleTypeId: 'motor',
+                entryAt: new Date(time.getTime() - 30 * 60_000),
+                exitAt: time,
+                stnkPhotoPath: 'stnk.jpg',
+              };
+              // The motorbike's flat Rp 2.000 and its Rp 25.000 fine.
+              if ((await settleLostTicket(app, choice, cash)).status === 'stored') till += 27000;
+            } else if (s.op === 'tariff') {
+              // The car tariff: every vehicle of the run is a motorbike, priced as before.
+              const car = editableCopy(app.store.casualTariffs.find((t) => t.id === 'c')!);
+              car.flatAmount = 3000 + s.value * 1000;
+              await saveCasualTariff(app, car, { isNew: false });
+            } else if (s.op === 'place') {
+              await saveSettingsTexts(app, {
+                placeName: `Pasar ${s.value}`,
+                address: `Jalan ${s.phone}`,
+                receiptInTitle: '',
+                receiptInFooter: '',
+                receiptOutTitle: '',
+                receiptOutFooter: '',
+              });
+            } else if (s.op === 'type') {
+              const truck = app.store.vehicleTypes.find((t) => t.id === 'truk');
+              if (truck) await renameVehicleType(app, truck, `Truk ${s.value}`);
+            } else if (s.op === 'sell') {
+              const on = app.store.memberProducts[0];
+              if (!on) continue;
+              const fields = { plate: memberPlates[s.plate]!, name: 'Budi', product: on };
+              const sold = await sellMemberPass(app, fields, 'Tunai');
+              if (sold.status === 'stored') memberTill += 50000;
+            } else if (pass !== undefined && s.op === 'renew') {
+              const renewed = await renewMemberPass(app, pass, 'Tunai');
+              if (renewed.status === 'stored') memberTill += 50000;
+            } else if (pass !== undefined && s.op === 'edit') {
+              await editMemberPass(app, pass, {
+                plate: pass.plate,
+                name: `Budi ${minute}`,
+                note: '',
+              });
+            } else if (pass !== undefined && s.op === 'delete') {
+              await deleteMemberPass(app, pass, 'Salah jual');
+            }
+            await Promise.all(phones.map((phone) => phone.sharedLocation.idle()));
+          }
+          const order = [0, 1, 2].sort((x, y) => ((x + mendOrder) % 3) - ((y + mendOrder) % 3));
+          for (const index of order) {
+            server.mend(tokens[index]!);
+            await Promise.all(phones.map((phone) => phone.sharedLocation.idle()));
+          }
+
+          for (const app of phones) {
+            expect(recordsOf(app)).toEqual(recordsOf(phones[0]!));
+            expect(ticketsOf(app)).toEqual(ticketsOf(phones[0]!));
+            const money = app.store.tickets.reduce((sum, t) => sum + t.amount + t.fineAmount, 0);
+            expect(money).toBe(till);
+            const paid = app.store.members.flatMap((p) =>
+              p.payments.map((payment) => payment.amount),
+            );
+            expect(paid.reduce((sum, amount) => sum + amount, 0)).toBe(memberTill);
+            expect(openRevenuePeriod(app.store).memberSales.total).toBe(memberTill);
+          }
+          for (const app of phones) app.sharedLocation.stop();
+        },
+      ),
       { numRuns: 60 },
     );
   }, 240_000);

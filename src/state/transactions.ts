@@ -40,6 +40,14 @@ import {
   type Refusal,
   type TransactionHost,
 } from './store_commit';
+import {
+  activeMember,
+  addEntry,
+  alreadyPaidToday,
+  closeTicket,
+  openTicket,
+  requireCasualFor,
+} from '../data/ledger';
 
 export type { PayMethod, TicketPayMethod } from '../data/money_rules';
 export {
@@ -199,7 +207,7 @@ export async function recordEntry(
   const plate = holdsPlate(choice.plate) ? choice.plate.trim() : '';
   const parkedRefusal = (store: PvStore) => {
     if (store.settings.plateRequiredOnEntry && plate === '') return plateMissing;
-    if (plate !== '' && store.openTicket(plate) !== null) return stillParked;
+    if (plate !== '' && openTicket(store, plate) !== null) return stillParked;
     return null;
   };
   if (!app.store.ticketsLoaded) {
@@ -211,11 +219,11 @@ export async function recordEntry(
   const refusal = parkedRefusal(store);
   if (refusal !== null) return refuse(refusal);
   const type = store.typeById(choice.vehicleTypeId);
-  const pass = plate === '' ? null : store.activeMember(plate);
+  const pass = plate === '' ? null : activeMember(store, plate);
   const hasMember = pass !== null;
-  const paidToday = plate !== '' && store.alreadyPaidToday(plate);
+  const paidToday = plate !== '' && alreadyPaidToday(store, plate);
   const charge = entryChargeFor(settings, hasMember, paidToday, () =>
-    store.requireCasualFor(type.id),
+    requireCasualFor(store, type.id),
   );
   if (charge.pay && !hasOwnCasualTariff(store, type.id)) return refuse(noTariffSentence(type.name));
   const shownPlate = plate === '' ? '-' : plate;
@@ -240,7 +248,7 @@ export async function recordEntry(
     // Asked again: another save may have stored this plate while the sheet was open.
     const again = parkedRefusal(current);
     if (again !== null) return refuse(again);
-    const ticket = current.addEntry(choice.entryAt, shownPlate, type);
+    const ticket = addEntry(current, choice.entryAt, shownPlate, type);
     ticket.entryPhotoPath = choice.entryPhotoPath ?? null;
     ticket.amount = amount;
     ticket.payMethod = method;
@@ -272,7 +280,7 @@ function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | Refu
   }
   const plate = choice.plate.trim();
   if (!holdsPlate(plate)) return refuse(plateMissing);
-  return store.openTicket(plate) ?? refuse(noOpenTicket);
+  return openTicket(store, plate) ?? refuse(noOpenTicket);
 }
 
 /**
@@ -299,9 +307,9 @@ export async function settleExit(
   const due = exitDueFor({
     payOnExit: settings.payOnExit,
     ticket: open,
-    hasMember: () => store.activeMember(open.plate) !== null,
-    paidToday: () => store.alreadyPaidToday(open.plate),
-    tariff: () => store.requireCasualFor(open.vehicleTypeId),
+    hasMember: () => activeMember(store, open.plate) !== null,
+    paidToday: () => alreadyPaidToday(store, open.plate),
+    tariff: () => requireCasualFor(store, open.vehicleTypeId),
     exitAt: choice.exitAt,
   });
   /** The ticket's payment fields, given the sequence a payment taken now is recorded with. */
@@ -313,12 +321,12 @@ export async function settleExit(
     return refuse(noTariffSentence(type.name));
   }
   if (!due.pay && settings.payOnExit && confirmFree !== null) {
-    const pass = store.activeMember(open.plate);
+    const pass = activeMember(store, open.plate);
     // Free by a pass or an earlier payment today; else the entry payment covered the fee.
     const reason =
       pass !== null
         ? ({ kind: 'member', expiresAt: pass.expiresAt } as const)
-        : store.alreadyPaidToday(open.plate)
+        : alreadyPaidToday(store, open.plate)
           ? ({ kind: 'paidToday' } as const)
           : null;
     if (reason !== null) {
@@ -367,10 +375,10 @@ export async function settleExit(
       // A member's exit receipt says until when the pass holds.
       memberUntil:
         due.quote.label === memberQuoteLabel
-          ? (current.activeMember(open.plate)?.expiresAt ?? null)
+          ? (activeMember(current, open.plate)?.expiresAt ?? null)
           : null,
     });
-    current.closeTicket(ticket);
+    closeTicket(current, ticket);
     return ticket;
   });
 }
@@ -406,14 +414,14 @@ export async function settleLostTicket(
   }
   const store = app.store;
   const settings = store.settings;
-  const open = store.openTicket(plate);
+  const open = openTicket(store, plate);
   const entryAt = open?.entryAt ?? choice.entryAt;
   // Money taken on entry is kept: the settlement is a second payment of what is still owed.
   const paidOnEntry = open !== null && open.amount > 0 ? open.amount : 0;
   if (!hasOwnCasualTariff(store, choice.vehicleTypeId)) {
     return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
   }
-  const tariff = store.requireCasualFor(choice.vehicleTypeId);
+  const tariff = requireCasualFor(store, choice.vehicleTypeId);
   const due = lostTicketDueFor(
     tariff,
     TariffEngine.quote(tariff, entryAt, choice.exitAt, { includeFine: true }),
@@ -468,7 +476,7 @@ export async function settleLostTicket(
         : changedTicket(open, { ...settled, ...payment });
     if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
-    current.closeTicket(ticket);
+    closeTicket(current, ticket);
     return ticket;
   });
 }
@@ -497,7 +505,7 @@ export async function recordManual(
     return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
   }
   const quote = TariffEngine.quote(
-    store.requireCasualFor(choice.vehicleTypeId),
+    requireCasualFor(store, choice.vehicleTypeId),
     choice.entryAt,
     choice.exitAt,
   );
