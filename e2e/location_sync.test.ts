@@ -156,13 +156,11 @@ async function sharedLocation(browser: Browser, info: TestInfo) {
   await expect(shown).toBeVisible();
   const code = ((await shown.textContent()) ?? '').slice('Kode gabung: '.length);
   await expect(a.page.locator(`[data-qr-text="${code}"]`)).toBeVisible();
-  // Gate A is in the location's list, and the server holds it, before gate B joins; B joins
-  // later by A's clock too (each page's clock started when its page was made).
+  // Gate A is in the location's list, and the server holds it, before gate B joins.
   await expect(
     a.page.getByRole('list', { name: 'HP di lokasi ini' }).getByText('Gerbang A (HP ini)'),
   ).toBeVisible({ timeout: 60_000 });
   await expect(a.page.getByRole('status')).toHaveText('Tersinkron', { timeout: 60_000 });
-  await b.page.clock.setSystemTime(await a.page.evaluate(() => Date.now() + 1000));
 
   await openSyncScreen(b.page);
   await shot(b.page, info, 'sync-alone');
