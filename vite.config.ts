@@ -60,6 +60,8 @@ export default defineConfig({
       },
     }),
   ],
+  // The report PDF's worker loads its library on demand, as the page does: a module worker.
+  worker: { format: 'es' },
   // Browser-flow builds also carry the page that shows every shared screen element.
   build: {
     // Chromium preloads modules itself.

@@ -17,6 +17,18 @@ export function launchChromium(): Promise<Browser> {
  * out: the page runs with the browser's own fonts.
  */
 export async function bundleForPage(entry: string, globalName: string): Promise<string> {
+  return bundled(entry, { format: 'iife', globalName });
+}
+
+/** Bundles the module `entry` (relative to this folder) whole, as a module worker's script. */
+export async function bundleForWorker(entry: string): Promise<string> {
+  return bundled(entry, { format: 'esm' });
+}
+
+async function bundled(
+  entry: string,
+  output: { format: 'iife'; globalName: string } | { format: 'esm' },
+): Promise<string> {
   const result = await build({
     loader: {
       '.css': 'empty',
@@ -27,8 +39,7 @@ export async function bundleForPage(entry: string, globalName: string): Promise<
     },
     stdin: { contents: `export * from ${JSON.stringify(entry)};`, resolveDir: import.meta.dirname },
     bundle: true,
-    format: 'iife',
-    globalName,
+    ...output,
     platform: 'browser',
     target: 'es2022',
     // Libraries take their production form, as in the app's build.

@@ -6,7 +6,13 @@
 // empty store's, its PDF tap → file within 1.2× of the bare library writing the same tables in as
 // fresh a page, no frame over 100 ms meanwhile.
 import { loadavg } from 'node:os';
-import { bundleForPage, launchChromium, median, openBenchPage } from './chromium';
+import {
+  bundleForPage,
+  bundleForWorker,
+  launchChromium,
+  median,
+  openBenchPage,
+} from './chromium';
 import type { ReportTapFigures } from './review_workload';
 
 type Workload = typeof import('./review_workload');
@@ -18,6 +24,7 @@ const pdfRatioTarget = 1.3;
 const paintRatioTarget = 1.2;
 const pdfFrameTargetMs = 100;
 const script = await bundleForPage('./review_workload', 'reviewBench');
+const pdfWorkerScript = await bundleForWorker('../src/platform/report_pdf_worker');
 const browser = await launchChromium();
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
 const spread = (values: number[]) =>
@@ -81,9 +88,12 @@ try {
         await tap.throttle(rate);
         tapRuns[slot]!.push(
           await tap.page.evaluate(
-            (n) =>
-              (globalThis as unknown as { reviewBench: Workload }).reviewBench.reportTapFigures(n),
-            count,
+            ([n, worker]) =>
+              (globalThis as unknown as { reviewBench: Workload }).reviewBench.reportTapFigures(
+                n,
+                worker,
+              ),
+            [count, pdfWorkerScript] as const,
           ),
         );
         await tap.close();
@@ -115,10 +125,13 @@ try {
         goalMet(paintRatio <= paintRatioTarget, `${paintRatioTarget}×`) +
         loadText,
     );
+    // Chromium slows only the page's thread, never a worker's: at 4× the PDF drawn in its worker
+    // runs at full speed beside a slowed bare library, so the 1× ratio is the fair one.
+    const fairRatio = rate === 1 ? `(goal ≤ ${paintRatioTarget}×)` : '(worker not slowed)';
     console.log(
-      `${where} its PDF, tap → file ${spread(pdfTimes)}, bare library ${spread(bareRuns)}, ` +
-        `${pdfTapRatio.toFixed(2)}× (goal ≤ ${paintRatioTarget}×)` +
-        goalMet(pdfTapRatio <= paintRatioTarget, `${paintRatioTarget}×`) +
+      `${where} its PDF (drawn in a worker), tap → file ${spread(pdfTimes)}, bare library on the ` +
+        `page ${spread(bareRuns)}, ${pdfTapRatio.toFixed(2)}× ${fairRatio}` +
+        (rate === 1 ? (pdfTapRatio <= paintRatioTarget ? '  ok' : `  OVER ${paintRatioTarget}×`) : '') +
         `; longest frame ${spread(frames)} (0: none over 50 ms; goal ≤ ${pdfFrameTargetMs} ms)` +
         goalMet(Math.max(...frames) <= pdfFrameTargetMs, `${pdfFrameTargetMs} ms`) +
         `, longest task gap ${spread(busy.map((f) => f.pdfLongestGapMs))}`,

@@ -18,6 +18,8 @@ import {
 } from '../src/data/report_pdf';
 import { storeKeys } from '../src/data/store';
 import { MemoryPreferenceStore } from '../src/platform/preferences';
+import { onPageReportPdfMaker } from '../src/platform/report_pdf_maker';
+import { WorkerReportPdfMaker } from '../src/platform/web_report_pdf_maker';
 import { fakePlatformServices } from '../src/test_support/fake_services';
 import { AppState } from '../src/state/app_state';
 import { HistoryPage } from '../src/ui/history_page';
@@ -124,13 +126,26 @@ export interface ReportTapFigures {
   pdfLongestGapMs: number;
 }
 
-/** The app over a busy day's store of `count` tickets, its start's reading and writing done. */
-async function busyDayApp(count: number) {
+/**
+ * The app over a busy day's store of `count` tickets, its start's reading and writing done;
+ * with `pdfWorkerScript`, its PDFs drawn by a module worker running that script, as in the app.
+ */
+async function busyDayApp(count: number, pdfWorkerScript?: string) {
   const preferences = new MemoryPreferenceStore({
     [storeKeys.deviceId]: 'bench',
     [storeKeys.tickets]: JSON.stringify(busyDayTickets(count).map((t) => t.toJson())),
   });
-  const services = fakePlatformServices({ preferences });
+  const workerUrl =
+    pdfWorkerScript === undefined
+      ? undefined
+      : URL.createObjectURL(new Blob([pdfWorkerScript], { type: 'text/javascript' }));
+  const services = fakePlatformServices({
+    preferences,
+    reportPdf:
+      workerUrl === undefined
+        ? onPageReportPdfMaker
+        : new WorkerReportPdfMaker(() => new Worker(workerUrl, { type: 'module' })),
+  });
   const app = new AppState(services, { baseAddress: 'http://127.0.0.1:9' });
   await app.load();
   // The attendant taps the report long after the start: its reading and writing are done.
@@ -141,8 +156,11 @@ async function busyDayApp(count: number) {
 }
 
 /** The report of a busy day over a store of `count` tickets: its paint and its PDF export. */
-export async function reportTapFigures(count: number): Promise<ReportTapFigures> {
-  const { app, services } = await busyDayApp(count);
+export async function reportTapFigures(
+  count: number,
+  pdfWorkerScript?: string,
+): Promise<ReportTapFigures> {
+  const { app, services } = await busyDayApp(count, pdfWorkerScript);
   const { host, root, paintedMs } = await mounted(<ReportPage app={app} />);
   const exportButton = [...host.querySelectorAll('button')].find(
     (button) => button.textContent === 'Export PDF',

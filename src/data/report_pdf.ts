@@ -1,22 +1,20 @@
-// The daily report as an A4 PDF for sharing. The PDF library is loaded only when a report is
-// exported; it writes the standard Helvetica font, which PDF readers have built in.
+// The daily report as an A4 PDF for sharing: its texts and rows are made here, on the page; the
+// drawing (report_pdf_draw.ts) loads the PDF library only when a report is exported and writes
+// the standard Helvetica font, which PDF readers have built in.
 
 import type { DailyOpsReport } from './daily_figures';
 import { dayCountFigures, figureLabels, figureText, moneyFigures } from './figure_lines';
 import { memberSaleMode } from './report_export';
 import { formatDatePattern } from './local_time';
 import type { ParkingTicket } from './models';
+import {
+  drawReportPdf,
+  type PdfPlace,
+  type PdfSection,
+  type ReportPdfContent,
+} from './report_pdf_draw';
 import { TariffEngine } from './tariff_engine';
 import { ticketKindLabel, ticketPayLabel } from './ticket_labels';
-
-const margin = 28;
-const titleSize = 16;
-const subtitleSize = 12;
-const headingSize = 12;
-const tableSize = 10;
-const detailSize = 9;
-const footerGrey = 117;
-const lineFactor = 1.15;
 
 export const reportFooter = 'Dibuat dari Parvela · data hanya di HP (tanpa server)';
 
@@ -82,18 +80,61 @@ export function insideRows(report: DailyOpsReport): string[][] {
   ]);
 }
 
-/** The bytes of the PDF of one day's report, headed by the location's display name. */
+/**
+ * The bytes of the PDF of one day's report, headed by the location's display name; `draw` turns
+ * its texts and rows into the file (the page hands in its worker).
+ */
 export async function buildDailyReportPdf(
   placeName: string,
   report: DailyOpsReport,
+  draw: (content: ReportPdfContent) => Promise<Uint8Array> = drawReportPdf,
 ): Promise<Uint8Array> {
-  return buildDailyReportsPdf([{ placeName, report }], `Laporan harian ${placeName}`);
+  return draw(reportPdfContent([{ placeName, report }], `Laporan harian ${placeName}`));
 }
 
 /** One location's report of the day, under its display name. */
 export interface PlaceReport {
   placeName: string;
   report: DailyOpsReport;
+}
+
+/** The texts and rows of the PDF of several locations' reports, each on pages of its own. */
+export function reportPdfContent(reports: readonly PlaceReport[], title: string): ReportPdfContent {
+  return { title, places: reports.map(pdfPlace) };
+}
+
+function pdfPlace({ placeName, report }: PlaceReport): PdfPlace {
+  const sections: PdfSection[] = [];
+  if (report.totalByType.size > 0) {
+    sections.push({
+      heading: 'Per jenis kendaraan',
+      head: ['Jenis', figureLabels.paid, figureLabels.parking],
+      body: typeRows(report),
+      detail: false,
+    });
+  }
+  sections.push({
+    heading: 'Rincian pembayaran',
+    head: ['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal'],
+    body: paymentRows(report),
+    detail: true,
+    emptyText: 'Tidak ada pembayaran.',
+  });
+  if (report.openTickets.length > 0) {
+    sections.push({
+      heading: figureLabels.parked,
+      head: ['Nopol', 'Jenis', 'Masuk', 'Status bayar'],
+      body: insideRows(report),
+      detail: true,
+    });
+  }
+  return {
+    title: pdfText(placeName),
+    subtitle: pdfText(`Laporan harian · ${formatDatePattern(report.day, 'dd/MM/yyyy')}`),
+    summary: { head: ['Uraian', 'Nilai'], body: summaryRows(report) },
+    sections: sections.map((section) => ({ ...section, heading: pdfText(section.heading) })),
+    footer: pdfText(reportFooter),
+  };
 }
 
 /**
@@ -104,102 +145,5 @@ export async function buildDailyReportsPdf(
   reports: readonly PlaceReport[],
   title: string,
 ): Promise<Uint8Array> {
-  const [{ jsPDF }, { autoTable }] = await Promise.all([
-    import('jspdf'),
-    import('jspdf-autotable'),
-  ]);
-  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
-  doc.setProperties({ title, creator: 'Parvela' });
-  const pageHeight = doc.internal.pageSize.getHeight();
-  const width = doc.internal.pageSize.getWidth() - 2 * margin;
-  let y = margin;
-
-  /** Moves to a new page when `height` more points do not fit on this one. */
-  const room = (height: number) => {
-    if (y + height <= pageHeight - margin) return;
-    doc.addPage();
-    y = margin;
-  };
-  const text = (
-    content: string,
-    size: number,
-    { bold = false, grey = false }: { bold?: boolean; grey?: boolean } = {},
-  ) => {
-    doc.setFont('helvetica', bold ? 'bold' : 'normal');
-    doc.setFontSize(size);
-    doc.setTextColor(grey ? footerGrey : 0);
-    const lines = doc.splitTextToSize(pdfText(content), width) as string[];
-    const height = lines.length * size * lineFactor;
-    room(height);
-    doc.text(lines, margin, y, { baseline: 'top', lineHeightFactor: lineFactor });
-    y += height;
-  };
-  const gap = (points: number) => {
-    y += points;
-  };
-  const table = (head: string[], body: string[][], size: number) => {
-    autoTable(doc, {
-      head: [head],
-      body,
-      startY: y,
-      margin,
-      theme: 'grid',
-      styles: {
-        font: 'helvetica',
-        fontSize: size,
-        halign: 'left',
-        valign: 'middle',
-        textColor: 20,
-        lineColor: 200,
-        lineWidth: 0.5,
-        cellPadding: 3,
-      },
-      headStyles: { fontStyle: 'bold', fillColor: 238, textColor: 20 },
-    });
-    y = (doc as unknown as { lastAutoTable: { finalY: number } }).lastAutoTable.finalY;
-  };
-  /** A heading kept on the page of the first rows that follow it. */
-  const heading = (title: string) => {
-    room(headingSize * lineFactor + 6 + 3 * detailSize * 2);
-    text(title, headingSize, { bold: true });
-    gap(6);
-  };
-
-  /** One location's report, from the top of a new page after the first. */
-  const write = ({ placeName, report }: PlaceReport, index: number) => {
-    if (index > 0) {
-      doc.addPage();
-      y = margin;
-    }
-    text(placeName, titleSize, { bold: true });
-    gap(4);
-    text(`Laporan harian · ${formatDatePattern(report.day, 'dd/MM/yyyy')}`, subtitleSize);
-    gap(14);
-    table(['Uraian', 'Nilai'], summaryRows(report), tableSize);
-
-    if (report.totalByType.size > 0) {
-      gap(16);
-      heading('Per jenis kendaraan');
-      table(['Jenis', figureLabels.paid, figureLabels.parking], typeRows(report), tableSize);
-    }
-
-    gap(16);
-    heading('Rincian pembayaran');
-    if (report.creditedTickets.length + report.memberSaleRows.length === 0) {
-      text('Tidak ada pembayaran.', tableSize);
-    } else {
-      table(['Jam', 'Nopol', 'Jenis', 'Mode', 'Bayar', 'Nominal'], paymentRows(report), detailSize);
-    }
-
-    if (report.openTickets.length > 0) {
-      gap(16);
-      heading(figureLabels.parked);
-      table(['Nopol', 'Jenis', 'Masuk', 'Status bayar'], insideRows(report), detailSize);
-    }
-
-    gap(18);
-    text(reportFooter, detailSize, { grey: true });
-  };
-  reports.forEach(write);
-  return new Uint8Array(doc.output('arraybuffer'));
+  return drawReportPdf(reportPdfContent(reports, title));
 }

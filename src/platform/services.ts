@@ -16,6 +16,7 @@ import type { PictureReader } from './pictures';
 import type { PreferenceStore } from './preference_store';
 import type { PrinterLink } from './printer_link';
 import type { QrReader } from './qr_reader';
+import type { ReportPdfMaker } from './report_pdf_maker';
 import type { ScreenBrightness } from './screen_brightness';
 import type { SessionDrafts } from './session_drafts';
 import type { Share } from './share';
@@ -54,4 +55,5 @@ export interface PlatformServices {
   brightness: ScreenBrightness;
   syncLink: SyncLink;
   sessionDrafts: SessionDrafts;
+  reportPdf: ReportPdfMaker;
 }

@@ -26,6 +26,7 @@ import type { Share } from './share';
 import type { SyncConnection, SyncLink } from './sync_link';
 import { printerKindsOf } from './web_printer_kinds';
 import { webStatusBar } from './web_status_bar';
+import { WorkerReportPdfMaker } from './web_report_pdf_maker';
 
 /** Resolves once the page has loaded. */
 function pageLoaded(): Promise<void> {
@@ -69,6 +70,7 @@ export function webPlatformServices({
     brightness: new WebScreenBrightness(),
     syncLink: lazySyncLink(),
     sessionDrafts: new WebSessionDrafts(),
+    reportPdf: new WorkerReportPdfMaker(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../platform/clock';
 import type { PlatformServices } from '../platform/services';
 import type { Pbkdf2PasswordHasher } from '../platform/web_password_hasher';
+import { onPageReportPdfMaker } from '../platform/report_pdf_maker';
 import { FakeBackButton } from './fake_back_button';
 import { FakeCamera } from './fake_camera';
 import { MemoryClipboard } from './fake_clipboard';
@@ -21,6 +22,7 @@ import { FakePrinterLink } from './fake_printer_link';
 import { FakeQrReader } from './fake_qr_reader';
 import { FakeScreenBrightness } from './fake_screen_brightness';
 import { FakeShare } from './fake_share';
+
 import { FakeStatusBar } from './fake_status_bar';
 import { FakeSyncServer } from './fake_sync_link';
 import { FakeTextRecognition } from './fake_text_recognition';
@@ -85,6 +87,7 @@ export function fakePlatformServices<Overrides extends Partial<PlatformServices>
     brightness: new FakeScreenBrightness(),
     syncLink: new FakeSyncServer().link(),
     sessionDrafts: new MemorySessionDrafts(),
+    reportPdf: onPageReportPdfMaker,
   };
   return { ...fakes, ...overrides } as Omit<FakePlatformServices, keyof Overrides> & Overrides;
 }

@@ -110,7 +110,9 @@ function ReportScreen({ app }: { app: AppState }) {
 
   const _exportPdf = () =>
     exportWith('Gagal membuat PDF.', async () => {
-      const bytes = await buildDailyReportPdf(app.placeNameForDisplay, report);
+      const bytes = await buildDailyReportPdf(app.placeNameForDisplay, report, (content) =>
+        app.services.reportPdf.make(content),
+      );
       await handOver({
         name: dailyReportPdfName(day),
         mimeType: 'application/pdf',
