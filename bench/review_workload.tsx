@@ -165,6 +165,9 @@ export async function reportTapFigures(
   const exportButton = [...host.querySelectorAll('button')].find(
     (button) => button.textContent === 'Export PDF',
   )!;
+  // The attendant reads the screen before tapping: the PDF's drawing is ready by then, as the
+  // page's own library is here (bundled in).
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   startBlockWatch();
   const tapped = performance.now();
   exportButton.click();

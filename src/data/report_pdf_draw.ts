@@ -39,12 +39,14 @@ const detailSize = 9;
 const footerGrey = 117;
 const lineFactor = 1.15;
 
+/** Loads the PDF library (once), ahead of a first export or by it. */
+export function loadPdfLibrary() {
+  return Promise.all([import('jspdf'), import('jspdf-autotable')]);
+}
+
 /** The bytes of the A4 PDF of `content`; the PDF library is loaded on the first call. */
 export async function drawReportPdf(content: ReportPdfContent): Promise<Uint8Array> {
-  const [{ jsPDF }, { autoTable }] = await Promise.all([
-    import('jspdf'),
-    import('jspdf-autotable'),
-  ]);
+  const [{ jsPDF }, { autoTable }] = await loadPdfLibrary();
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
   doc.setProperties({ title: content.title, creator: 'Parvela' });
   const pageHeight = doc.internal.pageSize.getHeight();

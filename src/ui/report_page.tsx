@@ -72,6 +72,12 @@ function ReportScreen({ app }: { app: AppState }) {
       shown.current = false;
     };
   }, []);
+  // The PDF's drawing gets ready while the report shows: a tap finds its library loaded.
+  const pdfMaker = app.services.reportPdf;
+  useEffect(() => {
+    pdfMaker.prepare();
+    return () => pdfMaker.release();
+  }, [pdfMaker]);
 
   // Once per day chosen and change of the store: the screen, the PDF, the CSV and the summary
   // all show these figures.
