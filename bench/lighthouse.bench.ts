@@ -1,7 +1,8 @@
 // Lighthouse mobile performance (its default phone emulation and simulated slow network) of the
 // built app: the login screen on a first visit, and the home screen of a signed-in operator.
 // Median of 5 runs each; target 95. Figures beside them: FCP, LCP, TBT, SI, and the machine's
-// load average (Lighthouse's figures drift on a busy machine). `PV_LH_REPORTS=<folder>` keeps
+// load average (Lighthouse's figures drift on a busy machine). The element of the LCP is shown;
+// the bench fails when it is the splash of the static shell rather than a screen. `PV_LH_REPORTS=<folder>` keeps
 // every run's full report there as JSON. `PV_LH_DIST=<folder>` measures the build in that folder
 // instead of building this checkout (to set another commit's build beside this one's).
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -70,6 +71,23 @@ interface Figures {
   lcp: number;
   tbt: number;
   si: number;
+  /** What the largest contentful paint painted: its selector and text as Lighthouse gives them. */
+  lcpElement: string;
+}
+
+/** The splash the page shows before the app's first screen (`index.html`). */
+const splashText = 'Menyiapkan Parvela';
+
+/** The first element node in a Lighthouse audit's details, as "selector «label»". */
+function elementOf(details: unknown): string {
+  if (typeof details !== 'object' || details === null) return 'none';
+  const node = details as { type?: unknown; selector?: unknown; nodeLabel?: unknown };
+  if (node.type === 'node') return `${String(node.selector)} «${String(node.nodeLabel)}»`;
+  for (const value of Object.values(details)) {
+    const found = elementOf(value);
+    if (found !== 'none') return found;
+  }
+  return 'none';
 }
 
 const reportDir = process.env.PV_LH_REPORTS ?? null;
@@ -108,6 +126,7 @@ async function audit(url: string, profile: string | null): Promise<Figures> {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
+      lcpElement: elementOf(lhr.audits['largest-contentful-paint-element']?.details),
       tbt: value('total-blocking-time'),
       si: value('speed-index'),
     };
@@ -139,6 +158,16 @@ try {
         `   SI ${median(figures.map((f) => f.si)).toFixed(0)} ms` +
         `   load ${loadBefore.toFixed(1)}→${loadAfter.toFixed(1)}`,
     );
+    // An LCP of the splash times the static shell, not a screen the operator can use.
+    const elements = [...new Set(figures.map((f) => f.lcpElement))];
+    const splash = figures.filter((f) => f.lcpElement.includes(splashText)).length;
+    console.log(
+      `  LCP element: ${elements.join(' | ')}` +
+        (splash === 0
+          ? '  ok (a screen of the app)'
+          : `  FAILED: the splash in ${splash} of ${runs} runs, so the LCP above measures no screen`),
+    );
+    if (splash > 0) process.exitCode = 1;
   }
   rmSync(profile, { recursive: true, force: true });
 } finally {

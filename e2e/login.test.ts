@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { expectReachable } from './helpers.ts';
 
 // The stand-in account service started for this run writes every code it sends here.
 const outboxFile = join(process.env.E2E_RUN_DIR ?? '.reports/e2e-run', 'outbox.jsonl');
@@ -303,4 +304,57 @@ test.describe('login screen', () => {
     await expect(page.getByRole('alert')).toContainText('Kode salah');
     await shot(page, 'register-code-dark');
   });
+});
+
+// With the keyboard open the page is as high as what is left above it; each form's main button
+// must stay in sight then, while a field is focused.
+const phones = [
+  { width: 360, height: 640, keyboardOpen: 360 },
+  { width: 390, height: 844, keyboardOpen: 500 },
+] as const;
+
+test.describe('with the keyboard open', () => {
+  for (const size of phones) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`every main button stays in reach at ${size.width}×${size.height} (${scheme})`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await openFresh(page);
+        const typeWithKeyboard = async (label: string, text: string) => {
+          await field(page, label).tap();
+          await page.setViewportSize({ width: size.width, height: size.keyboardOpen });
+          await page.keyboard.type(text);
+        };
+        const phone = freshPhone();
+        await typeWithKeyboard('Nama', 'Sari Wulandari');
+        await typeWithKeyboard('Email', 'sari@contoh.id');
+        await typeWithKeyboard('No. HP / WhatsApp', phone);
+        await typeWithKeyboard('Buat kata sandi', 'kunci-rahasia');
+        await expect(field(page, 'Buat kata sandi')).toBeFocused();
+        await expectReachable(page, button(page, 'Proses Daftar'));
+        await button(page, 'Proses Daftar').tap();
+
+        // The code field takes the focus as it appears: the keyboard stays open.
+        await expect(field(page, 'Kode')).toBeFocused();
+        await expectReachable(page, field(page, 'Kode'));
+        await page.keyboard.type(await codeFor(phone));
+        await expectReachable(page, button(page, 'Selesai daftar'));
+        await shot(page, `register-code-keyboard-${size.width}-${scheme}`);
+        await button(page, 'Selesai daftar').tap();
+        await expect(page.getByRole('heading', { name: 'Daftar' })).toBeHidden();
+
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await signOutAndRestart(page);
+        await typeWithKeyboard('Kata sandi', 'kunci-rahasia');
+        await expectReachable(page, button(page, 'Masuk'));
+        await button(page, 'Lupa kata sandi?').tap();
+        await expect(page.getByRole('heading', { name: 'Lupa kata sandi' })).toBeVisible();
+        await field(page, 'No. HP / WhatsApp').tap();
+        await expectReachable(page, button(page, 'Kirim kode'));
+        await shot(page, `reset-keyboard-${size.width}-${scheme}`);
+      });
+    }
+  }
 });

@@ -19,13 +19,14 @@ import { ReceiptText } from '../../src/ui/receipt_text';
 import { useWatchedAppState } from '../../src/ui/shell/use_app_state';
 import { PvThemeProvider } from '../../src/ui/widgets/pv_ui';
 import { PvPage } from '../../src/ui/widgets/pv_screen';
+import { addEntry } from '../../src/data/ledger';
 
 function Desk({ app }: { app: AppState }) {
   const navigator = useNavigator();
   const caller = useReceiptCaller(app.services.clipboard, app.receiptPrinting, app.services.share);
 
   const saveEntry = async () => {
-    const ticket = app.store.addEntry(now(), 'B 1234 XYZ', app.store.typeById('motor'));
+    const ticket = addEntry(app.store, now(), 'B 1234 XYZ', app.store.typeById('motor'));
     ticket.receiptText = ReceiptText.fill(
       app.placeNameForDisplay,
       null,

@@ -23,6 +23,9 @@ const kindLabels: Record<string, string> = {
   plate_correction: 'Koreksi plat',
   entry_void: 'Masuk dibatalkan',
   restore: 'Pulihkan cadangan',
+  location_create: 'Buat lokasi bersama',
+  location_join: 'Gabung lokasi bersama',
+  location_leave: 'Keluar dari lokasi',
 };
 
 export function changeKindLabel(kind: ChangeKind): string {
@@ -35,7 +38,18 @@ export const changeKindGroups = [
   { label: 'Pembatalan', kinds: ['void', 'entry_void', 'member_void'] },
   { label: 'Koreksi', kinds: ['plate_correction'] },
   { label: 'Member', kinds: ['member_sale', 'member_renewal', 'member_pass'] },
-  { label: 'Data', kinds: ['vehicle_type', 'tariff', 'member_product', 'settings'] },
+  {
+    label: 'Data',
+    kinds: [
+      'vehicle_type',
+      'tariff',
+      'member_product',
+      'settings',
+      'location_create',
+      'location_join',
+      'location_leave',
+    ],
+  },
   { label: 'Tutup & pulihkan', kinds: ['revenue_close', 'restore'] },
 ] as const;
 

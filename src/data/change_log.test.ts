@@ -254,6 +254,77 @@ describe('the stored log', () => {
     expect(preferences.snapshot().pv_quarantine_change_log_0).toEqual(['[{"id": broken']);
   });
 
+  /** A store of `preferences` read until its log's earlier lists, whose read waits for `letGo`. */
+  async function readUntilEarlierLists(preferences: MemoryPreferenceStore) {
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const getAll = preferences.getAll.bind(preferences);
+    const holding = new MemoryPreferenceStore();
+    holding.getAll = async (keys) => {
+      if (keys.includes(changeLogChunkKey(0))) await held;
+      return getAll(keys);
+    };
+    holding.setAll = (entries) => preferences.setAll(entries);
+    const store = new PvStore(holding);
+    await store.loadWithoutTickets();
+    await store.loadTickets();
+    return { store, letGo };
+  }
+
+  it('is appended to before its earlier lists are read, which then come before the new events', async () => {
+    const { preferences } = await storeWith(100);
+    const before = preferences.snapshot();
+    const { store, letGo } = await readUntilEarlierLists(preferences);
+    expect(store.changeLogOpen).toBe(true);
+    expect(store.changeLogWhole).toBe(false);
+    // Nothing shows a part of the log as the whole of it.
+    expect(store.changeEvents).toEqual([]);
+    store.logChange({ kind: 'entry', ids: ['t100'] });
+    await store.saveChanges();
+    const after = preferences.snapshot();
+    const changed = Object.keys(after).filter(
+      (key) => JSON.stringify(after[key]) !== JSON.stringify(before[key]),
+    );
+    expect(changed.sort()).toEqual(
+      [changeLogChunkKey(3), changeLogKeys.head, changeLogKeys.nextSeq].sort(),
+    );
+    let opened = false;
+    const opening = store.openChangeLog().then(() => (opened = true));
+    await Promise.resolve();
+    expect(opened).toBe(false);
+    letGo();
+    await opening;
+    expect(store.changeLogWhole).toBe(true);
+    expect(store.changeEvents.map((event) => event.seq)).toEqual(
+      Array.from({ length: 101 }, (_, i) => i + 1),
+    );
+    expect(await store.verifyChangeLog()).toBeNull();
+    const again = await reloaded(preferences);
+    expect(again.changeEvents.map((event) => event.ids[0])).toEqual(
+      Array.from({ length: 101 }, (_, i) => `t${i}`),
+    );
+    expect(await again.verifyChangeLog()).toBeNull();
+  });
+
+  it('with an earlier list that cannot be read: the break is found, and the next write stores the log as memory holds it', async () => {
+    const { preferences } = await storeWith(100);
+    await preferences.setAll({ [changeLogChunkKey(1)]: '[{"id": broken' });
+    const { store, letGo } = await readUntilEarlierLists(preferences);
+    store.logChange({ kind: 'entry', ids: ['t100'] });
+    letGo();
+    await store.openChangeLog();
+    expect(store.changeEvents).toHaveLength(32 + 36 + 1);
+    expect((await store.verifyChangeLog())?.sentence).toBe(
+      'Rantai catatan putus di catatan ke-33 (dev-a-65): ada catatan yang diubah, dihapus atau disisipkan.',
+    );
+    await store.saveChanges();
+    const again = await reloaded(preferences);
+    expect(again.changeEvents.map((event) => event.raw)).toEqual(
+      store.changeEvents.map((event) => event.raw),
+    );
+    expect(preferences.snapshot().pv_quarantine_change_log_1).toEqual(['[{"id": broken']);
+  });
+
   it('of a failed write is taken back with its sequence number, which the next change reuses', async () => {
     const { preferences, store } = await storeWith(1);
     preferences.failNextWrite(new Error('QuotaExceededError'));
@@ -272,7 +343,10 @@ describe('the stored log', () => {
 
   it('goes into a backup, and a restore brings it with its own event after it', async () => {
     const { store } = await storeWith(2);
-    const document = JSON.parse(JSON.stringify(await store.backupPayload())) as Record<string, unknown>;
+    const document = JSON.parse(JSON.stringify(await store.backupPayload())) as Record<
+      string,
+      unknown
+    >;
     expect((document.changeLog as unknown[]).length).toBe(2);
     const { preferences: otherPreferences, store: other } = await storeWith(0);
     other.deviceId = 'dev-b';

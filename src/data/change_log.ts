@@ -28,6 +28,9 @@ export type ChangeKind =
   | 'plate_correction'
   | 'entry_void'
   | 'restore'
+  | 'location_create'
+  | 'location_join'
+  | 'location_leave'
   | (string & {});
 
 /** One sum of money an event moved: taken (positive) or given back by a void (negative). */
@@ -51,6 +54,13 @@ export interface ChangeDraft {
   reason?: string;
   /** The ticket as the change left it, stored form: what the phones of a shared location derive. */
   ticket?: JsonMap;
+  /** A close of a shared location, stored form: every phone of the location keeps it. */
+  close?: JsonMap;
+  /**
+   * Any other record as the change left it, stored form, for the phones of a shared location
+   * (null: removed); for the events of joining one, the records the phone brings in.
+   */
+  record?: JsonMap | null;
 }
 
 export interface Operator {
@@ -152,6 +162,8 @@ export class ChangeEvent {
     if (draft.after) raw.after = draft.after;
     if (draft.reason) raw.reason = draft.reason;
     if (draft.ticket) raw.ticket = draft.ticket;
+    if (draft.close) raw.close = draft.close;
+    if (draft.record !== undefined) raw.record = draft.record;
     raw.prev = fields.prev;
     // A parse of its stored text gives back this very object, which the digest relies on.
     return JSON.parse(JSON.stringify(raw)) as JsonMap;
@@ -293,7 +305,13 @@ export interface LogMark {
  * which only ever grows (a restore never lowers it), so no id is given twice.
  */
 export class ChangeLog {
+  /** The events in memory: all of them, or the last ones while `earlierCount` are still read. */
   events: ChangeEvent[] = [];
+  /**
+   * Stored events before `events` that are not in memory yet: a start reads the end of the log
+   * first, so that it can append at once. Zero once they are put before the others.
+   */
+  earlierCount = 0;
   nextSeq = 1;
   /** The next receipt number of this device; like the sequence, it only ever grows. */
   nextReceipt = 1;
@@ -313,18 +331,29 @@ export class ChangeLog {
 
   /** Where the log stands now, to go back to with `rewind`. */
   mark(): LogMark {
-    return { length: this.events.length, nextSeq: this.nextSeq, nextReceipt: this.nextReceipt };
+    return { length: this.count, nextSeq: this.nextSeq, nextReceipt: this.nextReceipt };
   }
 
   /** Takes back what was appended and numbered since `mark` (a change whose write failed). */
   rewind(mark: LogMark): void {
-    this.events.length = Math.min(this.events.length, mark.length);
+    this.events.length = Math.min(this.events.length, mark.length - this.earlierCount);
     this.nextSeq = mark.nextSeq;
     this.nextReceipt = mark.nextReceipt;
   }
 
+  /** The number of events, those not read yet included. */
+  get count(): number {
+    return this.earlierCount + this.events.length;
+  }
+
   get head(): ChainHead {
-    return { count: this.events.length, digest: headDigest(this.events) };
+    return { count: this.count, digest: headDigest(this.events) };
+  }
+
+  /** Puts the earlier events, read since, before the others. */
+  putEarlier(earlier: readonly ChangeEvent[]): void {
+    this.events = earlier.concat(this.events);
+    this.earlierCount = 0;
   }
 }
 

@@ -27,13 +27,32 @@ export function changeLogChunkKey(index: number): string {
 }
 
 export interface StoredChangeLog {
+  /** The log, its earlier events not read yet while `readEarlier` is still to read them. */
   log: ChangeLog;
   /** The head as stored; null for a store written before the log existed. */
   head: ChainHead | null;
   toldBreak: string;
+  /**
+   * Reads the events before the last list, awaiting `pause` between slices; null when the log
+   * was read whole.
+   */
+  readEarlier: ((pause: () => Promise<void>) => Promise<EarlierEvents>) | null;
 }
 
-/** Reads the stored log tolerantly; a damaged list is kept aside and reads as no events. */
+export interface EarlierEvents {
+  events: ChangeEvent[];
+  /** Events before the first list that gave fewer than it holds (all when none did). */
+  inPlace: number;
+}
+
+/** Lists of events read in one go, and made events, between two pauses of a later read. */
+const earlierSliceLists = 64;
+
+/**
+ * Reads the stored log tolerantly; a damaged list is kept aside and reads as no events. Only the
+ * last list is read now, which is all an append needs; the events before it are read by
+ * `readEarlier`. When the last list gives no event (damaged), every list is read now.
+ */
 export async function readStoredChangeLog(
   preferences: PreferenceStore,
   aside: SetAside,
@@ -43,23 +62,47 @@ export async function readStoredChangeLog(
   const decoded = typeof headText === 'string' ? decodeJson(headText) : { ok: false as const };
   const head = decoded.ok ? readChainHead(decoded.value) : null;
   const chunkCount = Math.ceil((head?.count ?? 0) / changeLogChunkSize);
-  const keys = Array.from({ length: chunkCount }, (_, i) => changeLogChunkKey(i));
-  const quarantine = keys.map(quarantineKey);
-  const stored =
-    chunkCount === 0 ? {} : await readPreferences(preferences, [...keys, ...quarantine]);
-  const reader = new StoredReader(stored, aside);
+  /** The events of the lists from `from` to `to`, list by list. */
+  const readLists = async (from: number, to: number): Promise<ChangeEvent[][]> => {
+    if (from >= to) return [];
+    const keys = Array.from({ length: to - from }, (_, i) => changeLogChunkKey(from + i));
+    const stored = await readPreferences(preferences, [...keys, ...keys.map(quarantineKey)]);
+    const reader = new StoredReader(stored, aside);
+    return keys.map((key) => reader.list(key, (map) => new ChangeEvent(map)));
+  };
   const log = new ChangeLog();
-  for (const key of keys) log.events.push(...reader.list(key, (map) => new ChangeEvent(map)));
+  log.events = (await readLists(Math.max(chunkCount - 1, 0), chunkCount)).flat();
+  const earlierLists = chunkCount - 1;
+  let readEarlier: StoredChangeLog['readEarlier'] = null;
+  if (earlierLists > 0 && log.events.length > 0) {
+    log.earlierCount = earlierLists * changeLogChunkSize;
+    readEarlier = async (pause) => {
+      const events: ChangeEvent[] = [];
+      let inPlace: number | null = null;
+      for (let from = 0; from < earlierLists; from += earlierSliceLists) {
+        const lists = await readLists(from, Math.min(from + earlierSliceLists, earlierLists));
+        for (const list of lists) {
+          if (inPlace === null && list.length < changeLogChunkSize) inPlace = events.length;
+          for (const event of list) events.push(event);
+        }
+        await pause();
+      }
+      return { events, inPlace: inPlace ?? events.length };
+    };
+  } else if (earlierLists > 0) {
+    log.events = (await readLists(0, chunkCount)).flat();
+  }
   const storedSeq = _ii(first[changeLogKeys.nextSeq], 1);
   log.nextSeq = Math.max(storedSeq, 1);
   log.nextReceipt = Math.max(_ii(first[changeLogKeys.nextReceipt], 1), 1);
   const told = first[changeLogKeys.toldBreak];
-  return { log, head, toldBreak: typeof told === 'string' ? told : '' };
+  return { log, head, toldBreak: typeof told === 'string' ? told : '', readEarlier };
 }
 
 /**
  * The entries that bring the stored log up to date: the lists from the one holding event
- * `writtenCount` on (every list when `fromStart`), the head and the next sequence number.
+ * `writtenCount` on (every list when `fromStart`), the head and the next sequence number. The
+ * events not read yet lie in lists before that one, as the read of the last list leaves them.
  */
 export function changeLogEntries(
   log: ChangeLog,
@@ -67,12 +110,13 @@ export function changeLogEntries(
   fromStart: boolean,
 ): Record<string, PreferenceValue> {
   const events: readonly ChangeEvent[] = log.events;
-  const firstChunk = fromStart
-    ? 0
-    : Math.floor(Math.min(writtenCount, events.length) / changeLogChunkSize);
+  const count = log.count;
+  const firstChunk = fromStart ? 0 : Math.floor(Math.min(writtenCount, count) / changeLogChunkSize);
   const entries: Record<string, PreferenceValue> = {};
-  for (let chunk = firstChunk; chunk * changeLogChunkSize < events.length; chunk += 1) {
-    const part = events.slice(chunk * changeLogChunkSize, (chunk + 1) * changeLogChunkSize);
+  for (let chunk = firstChunk; chunk * changeLogChunkSize < count; chunk += 1) {
+    const start = chunk * changeLogChunkSize - log.earlierCount;
+    if (start < 0) throw new Error('The lists to write hold events not read yet.');
+    const part = events.slice(start, start + changeLogChunkSize);
     entries[changeLogChunkKey(chunk)] = JSON.stringify(part.map((event) => event.raw));
   }
   entries[changeLogKeys.head] = JSON.stringify(log.head);

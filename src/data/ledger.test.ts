@@ -292,15 +292,15 @@ describe('on the store', () => {
     const store = new PvStore(new MemoryPreferenceStore());
     await store.load();
     const type = store.typeById(guessVehicleTypeId('B 1234 XYZ'));
-    expect(store.openTicket('b1234xyz')).toBeNull();
-    const entry = store.addEntry(today(8, 0), 'b1234xyz', type);
+    expect(openTicket(store, 'b1234xyz')).toBeNull();
+    const entry = addEntry(store, today(8, 0), 'b1234xyz', type);
 
     vi.setSystemTime(today(11, 20));
-    const found = store.openTicket('B-1234-XYZ');
+    const found = openTicket(store, 'B-1234-XYZ');
     expect(found).toBe(entry);
-    expect(store.activeMember(entry.plate)).toBeNull();
-    expect(store.alreadyPaidToday(entry.plate)).toBe(false);
-    const tariff = store.requireCasualFor(entry.vehicleTypeId);
+    expect(activeMember(store, entry.plate)).toBeNull();
+    expect(alreadyPaidToday(store, entry.plate)).toBe(false);
+    const tariff = requireCasualFor(store, entry.vehicleTypeId);
     expect(tariff.vehicleTypeId).toBe('mobil');
     expect(TariffEngine.quote(tariff, entry.entryAt, now())).toMatchObject({
       total: 2000,
@@ -313,8 +313,8 @@ describe('on the store', () => {
       payMethod: 'QRIS',
       kind: 'exit',
     });
-    store.closeTicket(closedTicket);
-    expect(store.openTickets()).toEqual([]);
+    closeTicket(store, closedTicket);
+    expect(openTickets(store)).toEqual([]);
 
     const report = dailyReport(store, now());
     expect(report).toMatchObject({ masukCount: 1, keluarCount: 1, total: 2000, qris: 2000 });

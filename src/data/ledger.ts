@@ -41,10 +41,10 @@ export function addEntry(
  * The newest open ticket of the plate (plates compared in compact form). A text that is no plate
  * matches nothing, not even a ticket stored without a plate: that one is picked by its id.
  */
-export function openTicket(
-  store: { readonly tickets: readonly ParkingTicket[] },
+export function openTicket<T extends Pick<ParkingTicket, 'status' | 'plate'>>(
+  store: { readonly tickets: readonly T[] },
   plate: string,
-): ParkingTicket | null {
+): T | null {
   const wanted = compactPlate(plate);
   if (wanted === '') return null;
   for (let i = store.tickets.length - 1; i >= 0; i--) {
@@ -55,9 +55,9 @@ export function openTicket(
 }
 
 /** A new list of the open tickets, oldest entry first. */
-export function openTickets(store: {
-  readonly tickets: readonly ParkingTicket[];
-}): ParkingTicket[] {
+export function openTickets<T extends Pick<ParkingTicket, 'status' | 'entryAt'>>(store: {
+  readonly tickets: readonly T[];
+}): T[] {
   return store.tickets
     .filter((ticket) => ticket.status === 'open')
     .sort((a, b) => a.entryAt.getTime() - b.entryAt.getTime());
@@ -77,10 +77,10 @@ export function closeTicket(store: Pick<LedgerLists, 'tickets'>, ticket: Parking
  * The first pass of the plate that has no expiry or expires strictly later than now; none for a
  * text that is no plate, whatever an older version stored.
  */
-export function activeMember(
-  store: Pick<LedgerLists, 'members'>,
+export function activeMember<T extends Pick<MemberPass, 'active' | 'plate'>>(
+  store: { readonly members: readonly T[] },
   plate: string,
-): MemberPass | null {
+): T | null {
   const wanted = compactPlate(plate);
   if (wanted === '') return null;
   return store.members.find((pass) => pass.active && compactPlate(pass.plate) === wanted) ?? null;

@@ -29,6 +29,16 @@ export function doubleExitOf(ticket: ParkingTicket): string | null {
   return split > 0 ? ticket.id.slice(0, split) : null;
 }
 
+/**
+ * Whether the ticket counts as a vehicle that came in: a second exit is the same vehicle's entry,
+ * and an entry a lost ticket let out elsewhere came in with that lost ticket.
+ */
+export const countsAsEntry = (ticket: ParkingTicket) =>
+  doubleExitOf(ticket) === null && ticket.lostTicketId === '';
+
+/** Whether the ticket's exit counts: an entry a lost ticket let out left with that lost ticket. */
+export const countsAsExit = (ticket: ParkingTicket) => ticket.lostTicketId === '';
+
 /** What a phone of the location tells the others of itself. */
 export interface LocationPhone {
   device: string;

@@ -7,6 +7,7 @@ import * as Y from 'yjs';
 import { base64 } from '@scure/base';
 import { ChangeEvent } from './change_log';
 import { ParkingTicket } from './models';
+import { compactPlate } from './plate';
 import { gateLetter } from './location_close';
 import { doubleExitId, type LocationGate, type LocationPhone } from './location_link';
 import { isJsonMap, readTextOr, type JsonMap } from './record_fields';
@@ -69,18 +70,31 @@ export function deviceMarks(doc: Y.Doc): Map<string, number> {
 }
 
 /**
- * Tells the other phones this phone's name and when it was last in step. The moment it first
- * did so is kept as its joining, which orders the gates' letters.
+ * Tells the other phones this phone's name and when it was last in step. The first time, the
+ * phone takes the next place in the order of joining: it notes itself once in step, so it sees
+ * every phone that joined before it, whatever their clocks say.
  */
 export function notePhone(doc: Y.Doc, phone: LocationPhone): void {
   const phones = doc.getMap<JsonMap>(phonesMapName);
   const held = phones.get(phone.device);
-  const syncedAt = phone.syncedAt?.toISOString() ?? '';
-  const joinedAt = isJsonMap(held)
-    ? readTextOr(held.joinedAt, '') || readTextOr(held.syncedAt, '')
-    : '';
-  phones.set(phone.device, { name: phone.name, syncedAt, joinedAt: joinedAt || syncedAt });
+  // A phone noted by an older version has no place; it keeps none, so its letter stays.
+  let joined = isJsonMap(held) ? (joinedPlace(held.joined) ?? 0) : null;
+  if (joined === null) {
+    joined = 1;
+    for (const [device, value] of phones.entries()) {
+      const place = isJsonMap(value) ? joinedPlace(value.joined) : null;
+      if (device !== phone.device && place !== null) joined = Math.max(joined, place + 1);
+    }
+  }
+  phones.set(phone.device, {
+    name: phone.name,
+    syncedAt: phone.syncedAt?.toISOString() ?? '',
+    joined,
+  });
 }
+
+const joinedPlace = (value: unknown): number | null =>
+  Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : null;
 
 const readInstant = (value: unknown): Date | null => {
   const at = new Date(readTextOr(value, ''));
@@ -88,31 +102,26 @@ const readInstant = (value: unknown): Date | null => {
 };
 
 /**
- * The location's phones, in the order they joined (a phone not yet heard of last, then by
- * device), each with its gate letter: the same letters at every phone, kept as phones join.
+ * The location's phones in the order they joined, each with its gate letter: the same letters at
+ * every phone, kept as phones join. Two phones that joined at once, neither seeing the other,
+ * go by device; phones noted by older versions (no place) come first, by device.
  */
 export function locationPhones(doc: Y.Doc): LocationGate[] {
-  const phones: (LocationPhone & { joinedAt: number })[] = [];
+  const phones: (LocationPhone & { joined: number })[] = [];
   for (const [device, value] of doc.getMap<JsonMap>(phonesMapName).entries()) {
     if (!isJsonMap(value)) continue;
     const syncedAt = readInstant(value.syncedAt);
-    const joined = readInstant(value.joinedAt) ?? syncedAt;
     phones.push({
       device,
       name: readTextOr(value.name, ''),
       syncedAt,
-      joinedAt: joined?.getTime() ?? Number.POSITIVE_INFINITY,
+      joined: joinedPlace(value.joined) ?? 0,
     });
   }
-  phones.sort((a, b) =>
-    a.joinedAt !== b.joinedAt
-      ? a.joinedAt - b.joinedAt
-      : a.device < b.device
-        ? -1
-        : a.device > b.device
-          ? 1
-          : 0,
-  );
+  phones.sort((a, b) => {
+    if (a.joined !== b.joined) return a.joined - b.joined;
+    return a.device < b.device ? -1 : a.device > b.device ? 1 : 0;
+  });
   return phones.map(({ device, name, syncedAt }, index) => ({
     device,
     name,
@@ -139,12 +148,15 @@ const exitKinds: ReadonlySet<string> = new Set(['exit', 'lost_ticket']);
  */
 export function derivedTickets(events: readonly ChangeEvent[]): Map<string, DerivedTicket> {
   const tickets = new Map<string, DerivedTicket>();
+  /** Lost tickets taken with no entry on the phone: their first event is the lost ticket. */
+  const lostWithoutEntry = new Set<string>();
   for (const event of events) {
     const record = event.raw.ticket;
     if (!isJsonMap(record)) continue;
     const ticket = ParkingTicket.fromJson(record);
     if (ticket.id === '') continue;
     const held = tickets.get(ticket.id);
+    if (held === undefined && event.kind === 'lost_ticket') lostWithoutEntry.add(ticket.id);
     const isExit = exitKinds.has(event.kind);
     if (
       isExit &&
@@ -164,7 +176,55 @@ export function derivedTickets(events: readonly ChangeEvent[]): Map<string, Deri
         : (held?.exitDevice ?? '');
     tickets.set(ticket.id, { ticket, device: event.device, exitDevice });
   }
+  letOutByLostTickets(tickets, lostWithoutEntry);
   return tickets;
+}
+
+/**
+ * Closes each entry that a lost ticket at another gate let out before the entry reached it: the
+ * open ticket of the same plate entered before the lost ticket's exit (the latest such one),
+ * matched once. The entry is no longer inside; its stay and money are the lost ticket's, whose
+ * charge stands as taken. A lost ticket voided lets the entry in again.
+ */
+function letOutByLostTickets(
+  tickets: Map<string, DerivedTicket>,
+  lostWithoutEntry: ReadonlySet<string>,
+): void {
+  const lost: ParkingTicket[] = [];
+  for (const id of lostWithoutEntry) {
+    const ticket = tickets.get(id)?.ticket;
+    if (ticket && !ticket.voided && ticket.exitAt !== null && compactPlate(ticket.plate) !== '') {
+      lost.push(ticket);
+    }
+  }
+  if (lost.length === 0) return;
+  const openByPlate = new Map<string, DerivedTicket[]>();
+  for (const derived of tickets.values()) {
+    const { ticket } = derived;
+    if (ticket.status !== 'open' || ticket.voided) continue;
+    const plate = compactPlate(ticket.plate);
+    openByPlate.set(plate, [...(openByPlate.get(plate) ?? []), derived]);
+  }
+  lost.sort((a, b) => a.exitAt!.getTime() - b.exitAt!.getTime() || (a.id < b.id ? -1 : 1));
+  for (const exit of lost) {
+    const open = openByPlate.get(compactPlate(exit.plate)) ?? [];
+    let match = -1;
+    open.forEach((derived, index) => {
+      const entryAt = derived.ticket.entryAt.getTime();
+      if (entryAt > exit.exitAt!.getTime()) return;
+      if (match < 0 || entryAt > open[match]!.ticket.entryAt.getTime()) match = index;
+    });
+    if (match < 0) continue;
+    const [entry] = open.splice(match, 1);
+    const closed = new ParkingTicket({
+      ...entry!.ticket,
+      status: 'closed',
+      exitAt: exit.exitAt,
+      lostTicketId: exit.id,
+    });
+    const exitDevice = tickets.get(exit.id)!.exitDevice;
+    tickets.set(closed.id, { ticket: closed, device: entry!.device, exitDevice });
+  }
 }
 
 /**

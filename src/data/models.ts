@@ -376,6 +376,15 @@ const receiptNumberFields = {
   exitReceiptNo: textOr(''),
 };
 
+/**
+ * The lost-ticket exit that let this vehicle out at another gate before its entry had reached
+ * that gate: the entry is no longer inside, its stay and money are the lost ticket's. Written
+ * only for such an entry.
+ */
+const lostExitFields = {
+  lostTicketId: textOr(''),
+};
+
 const voidFields = {
   voidedAt: optionalDate(),
   voidReason: textOr(''),
@@ -403,6 +412,7 @@ export class ParkingTicket extends recordClass({
   ...parkingTicketFields,
   ...settlementFields,
   ...receiptNumberFields,
+  ...lostExitFields,
   ...voidFields,
 }) {
   static fromJson(map: unknown): ParkingTicket {
@@ -442,6 +452,7 @@ export class ParkingTicket extends recordClass({
     if (this.entryReceiptNo !== '' || this.exitReceiptNo !== '') {
       Object.assign(stored, writeFields(receiptNumberFields, this));
     }
+    if (this.lostTicketId !== '') Object.assign(stored, writeFields(lostExitFields, this));
     return this.voidedAt === null ? stored : Object.assign(stored, writeFields(voidFields, this));
   }
 
@@ -481,6 +492,21 @@ const revenueCloseFields = {
    * close or an earlier one. Absent for closes of older versions, which hold payments by time.
    */
   throughSeq: sequenceField(0),
+  /** The phone that took a close of a shared location; absent for a phone alone. */
+  device: {
+    ...optionalText(),
+    write: (device: string | null) => device ?? undefined,
+  } satisfies OptionalField<string | null>,
+  /**
+   * A close of a shared location: the last event of each phone it covers, by device, as stored
+   * (`closeMarks` reads it). It holds the money of every event up to its phone's mark that no
+   * earlier close holds; absent alone.
+   */
+  marks: {
+    read: (value: unknown) => (isJsonMap(value) ? value : null),
+    write: (marks: JsonMap | null) => marks ?? undefined,
+    initial: () => null,
+  } satisfies OptionalField<JsonMap | null>,
 };
 
 /** The result of closing the revenue of one period (a shift). */

@@ -2,7 +2,13 @@
 // attendant should hold. Apart from the other money rules: the store and the day's figures need
 // them with the first screen, the charges and the tariffs only when a screen uses them.
 
-import type { ParkingTicket, RevenueClose } from './models';
+import type {
+  MemberPass,
+  MemberPayment,
+  ParkingTicket,
+  RevenueClose,
+  TicketPayment,
+} from './models';
 
 /**
  * The time a ticket's money belongs to: when it was taken, or for tickets stored before that was
@@ -10,6 +16,10 @@ import type { ParkingTicket, RevenueClose } from './models';
  */
 export const paymentTime = (ticket: ParkingTicket): number =>
   (ticket.paidAt ?? ticket.exitAt ?? ticket.entryAt).getTime();
+
+/** The time that orders and prunes a closed ticket: its exit, or its entry when it has none. */
+export const ticketTime = (ticket: ParkingTicket): number =>
+  (ticket.exitAt ?? ticket.entryAt).getTime();
 
 /**
  * Which payments the stored closes hold. A close of this version holds every payment recorded up
@@ -39,11 +49,21 @@ export function paymentCover(closes: readonly RevenueClose[]): PaymentCover {
   };
 }
 
+/**
+ * In a shared location, which payments a figure takes, as the location's closes decide: yes or
+ * no, or null for a payment the location does not know (this phone's, from before its events were
+ * kept), which this phone's own closes decide.
+ */
+export interface LocationChoice {
+  ticket(ticket: ParkingTicket, payment: TicketPayment): boolean | null;
+  pass(pass: MemberPass, payment: MemberPayment): boolean | null;
+}
+
 /** Whether money of the ticket is in no close yet: pruning must keep such a ticket. */
 export function holdsUnclosedMoney(ticket: ParkingTicket, cover: PaymentCover): boolean {
   if (ticket.amount + ticket.fineAmount <= 0) return false;
   if (ticket.settledAt === null) return !cover.covers(ticket.paidSeq, paymentTime(ticket));
-  const ownTime = (ticket.exitAt ?? ticket.entryAt).getTime();
+  const ownTime = ticketTime(ticket);
   return ticket.payments.some(
     (payment) => payment.amount > 0 && !cover.covers(payment.seq, payment.at?.getTime() ?? ownTime),
   );

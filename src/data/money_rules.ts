@@ -2,12 +2,7 @@
 // of a lost ticket and of a ticket paid twice, a member pass's price and expiry, the counting
 // rules of the day and the period, and the one reader of a typed rupiah amount.
 
-import type {
-  CasualTariff,
-  MemberPeriod,
-  ParkingTicket,
-  SiteSettings,
-} from './models';
+import type { CasualTariff, MemberPeriod, ParkingTicket, SiteSettings } from './models';
 import { TariffEngine, TariffQuote } from './tariff_engine';
 import { now } from '../platform/clock';
 

@@ -18,6 +18,7 @@ import { writtenKeys } from '../test_support/stored_keys';
 import { storedTicketMaps } from '../test_support/stored_tickets';
 import { ticketSegmentKeys } from './ticket_journal';
 import { closeRevenue, openRevenuePeriod } from './daily_figures';
+import { closeTicket } from './ledger';
 
 const pinnedNow = new Date(2025, 2, 1, 12, 0, 0, 0);
 const hour = 60 * 60 * 1000;
@@ -372,7 +373,7 @@ describe('tickets stored without an id', () => {
     );
     const { store } = await loaded({ [storeKeys.tickets]: stored });
     expect(new Set(store.tickets.map((t) => t.id)).size).toBe(5);
-    store.closeTicket(ParkingTicket.fromJson({ ...store.tickets[2]!.toJson(), status: 'closed' }));
+    closeTicket(store, ParkingTicket.fromJson({ ...store.tickets[2]!.toJson(), status: 'closed' }));
     expect(store.tickets.map((t) => [t.plate, t.status])).toEqual([
       ['B 1 A', 'open'],
       ['B 2 B', 'open'],
@@ -676,9 +677,7 @@ describe('pruneTickets', () => {
         paidSeq: random(20) === 0 ? null : seq,
       });
     };
-    store.tickets = Array.from({ length: 9500 }, (_, i) =>
-      fresh(i % 100 === 0, random(500) * day),
-    );
+    store.tickets = Array.from({ length: 9500 }, (_, i) => fresh(i % 100 === 0, random(500) * day));
     store.pruneTickets(365);
     for (let step = 0; step < 200; step += 1) {
       for (let change = random(3); change >= 0; change -= 1) {

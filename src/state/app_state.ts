@@ -34,6 +34,13 @@ import {
   signIn,
   signOut,
 } from './app_changes';
+import type {
+  EmailChange,
+  PasswordChange,
+  PasswordReset,
+  PhoneChange,
+  SignUp,
+} from './account_changes';
 import { AttemptThrottle } from './attempt_throttle';
 import { inTurn, refusalSentence, storedOrThrow } from './store_commit';
 
@@ -561,27 +568,12 @@ export class AppState {
   }
 
   /**
-   * The account changes confirmed by codes. Each gives the server's failure text (nothing
-   * changes) or null once the server took it and the profile is stored; each raises when the
-   * request cannot be completed.
+   * The account changes confirmed by codes (account_changes.ts, loaded with the first). Each
+   * gives the server's failure text (nothing changes) or null once the server took it and the
+   * profile is stored; each raises when the request cannot be completed.
    */
-  async changePassword(options: {
-    oldPassword: string;
-    otp: string;
-    newPassword: string;
-  }): Promise<string | null> {
-    const failure = await (
-      await this.center()
-    ).changePassword({
-      newPassword: options.newPassword,
-      oldPassword: options.oldPassword,
-      otp: options.otp.trim(),
-      phone: this.store.account.phone,
-    });
-    if (failure !== null) return failure;
-    const passwordHash = await this.services.passwordHasher.hash(options.newPassword);
-    await this._changeAccount({ password: passwordHash });
-    return null;
+  async changePassword(options: PasswordChange): Promise<string | null> {
+    return (await import('./account_changes')).changePassword(this, options);
   }
 
   /** A code to the phone for setting a new password in place of a forgotten one. */
@@ -592,70 +584,19 @@ export class AppState {
   }
 
   /**
-   * A new password for a forgotten one, confirmed by the code. When the number is this phone's
-   * account, the password kept here changes too, so signing in without the service works with
-   * it. Gives the service's failure text (nothing changes) or null; raises when the request
-   * cannot be completed.
+   * A new password for a forgotten one, confirmed by the code; the password kept on this phone
+   * changes too when the number is its account's.
    */
-  async resetPassword(options: {
-    phone: string;
-    otp: string;
-    newPassword: string;
-  }): Promise<string | null> {
-    const phone = normalizePhone(options.phone);
-    const failure = await (
-      await this.center()
-    ).resetPassword({
-      phone,
-      otp: options.otp.trim(),
-      newPassword: options.newPassword,
-    });
-    if (failure !== null) return failure;
-    if (this.isRegistered && normalizePhone(this.store.account.phone) === phone) {
-      const passwordHash = await this.services.passwordHasher.hash(options.newPassword);
-      await this._changeAccount({ password: passwordHash });
-    }
-    return null;
+  async resetPassword(options: PasswordReset): Promise<string | null> {
+    return (await import('./account_changes')).resetPassword(this, options);
   }
 
-  async changeEmail(options: {
-    email: string;
-    otp: string;
-    password: string;
-  }): Promise<string | null> {
-    const email = options.email.trim();
-    const failure = await (
-      await this.center()
-    ).changeEmail({
-      newEmail: email,
-      otp: options.otp.trim(),
-      password: options.password,
-      phone: this.store.account.phone,
-    });
-    if (failure !== null) return failure;
-    await this._changeAccount({ email: email.toLowerCase() });
-    return null;
+  async changeEmail(options: EmailChange): Promise<string | null> {
+    return (await import('./account_changes')).changeEmail(this, options);
   }
 
-  async changePhone(options: {
-    newPhone: string;
-    otpCurrent: string;
-    otpNew: string;
-    password: string;
-  }): Promise<string | null> {
-    const newPhone = normalizePhone(options.newPhone);
-    const failure = await (
-      await this.center()
-    ).changePhone({
-      newPhone,
-      otpCurrent: options.otpCurrent.trim(),
-      otpNew: options.otpNew.trim(),
-      password: options.password,
-      phone: this.store.account.phone,
-    });
-    if (failure !== null) return failure;
-    await this._changeAccount({ phone: newPhone });
-    return null;
+  async changePhone(options: PhoneChange): Promise<string | null> {
+    return (await import('./account_changes')).changePhone(this, options);
   }
 
   // ── Backup ───────────────────────────────────────────────────────────────
@@ -774,40 +715,8 @@ export class AppState {
    * Creates the account on the server with a sign-up code and signs in. Gives the server's text
    * on refusal (nothing changes); raises when the request cannot be completed.
    */
-  async register(options: {
-    email: string;
-    name: string;
-    otp: string;
-    password: string;
-    phone: string;
-  }): Promise<string | null> {
-    const name = options.name.trim();
-    const phone = normalizePhone(options.phone);
-    const email = options.email.trim();
-    const session = await (
-      await this.center()
-    ).register({
-      deviceId: this.store.deviceId,
-      email,
-      name,
-      otp: options.otp.trim(),
-      password: options.password,
-      phone,
-    });
-    if (session.error !== null) return session.error;
-    try {
-      const passwordHash = await this.services.passwordHasher.hash(options.password);
-      return refusalSentence(
-        await signIn(
-          this,
-          { name, phone, email, password: passwordHash, sessionToken: session.sessionToken },
-          { placeName: 'Parvela' },
-        ),
-      );
-    } catch (error) {
-      this.logError('Daftar', error, [options.password, options.name, options.email]);
-      return unexpectedFailureMessage;
-    }
+  async register(options: SignUp): Promise<string | null> {
+    return (await import('./account_changes')).register(this, options);
   }
 
   requestRegisterOtp(phone: string): Promise<string | null> {

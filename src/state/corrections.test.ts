@@ -5,6 +5,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { correctPlate, inClose, reasonMissing, voidEntry, voidTransaction } from './corrections';
 import { closeRevenuePeriod, type TransactionHost } from './transactions';
 import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
+import { openTickets } from '../data/ledger';
 
 const at = (h: number, m = 0) => new Date(2026, 11, 16, h, m);
 
@@ -141,7 +142,7 @@ describe('a mistaken entry', () => {
   it('cancelled: the vehicle is no longer inside, its entry money voided', async () => {
     const { store, host } = gate();
     expect((await voidEntry(host, 'inside', 'Pelanggan batal')).status).toBe('stored');
-    expect(store.openTickets()).toEqual([]);
+    expect(openTickets(store)).toEqual([]);
     expect(dailyReport(store, at(0)).voided).toEqual({ count: 1, total: 3000 });
     const event = store.changeLog.events[0]!;
     expect([event.kind, event.reason, event.payments]).toEqual([
@@ -154,7 +155,7 @@ describe('a mistaken entry', () => {
   it('with its plate corrected keeps both plates in the log', async () => {
     const { store, host } = gate();
     expect((await correctPlate(host, 'inside', 'b 22 bb')).status).toBe('stored');
-    expect(store.openTickets().map((t) => t.plate)).toEqual(['B 22 BB']);
+    expect(openTickets(store).map((t) => t.plate)).toEqual(['B 22 BB']);
     const event = store.changeLog.events[0]!;
     expect([event.kind, event.before, event.after, event.payments]).toEqual([
       'plate_correction',

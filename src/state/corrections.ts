@@ -16,6 +16,7 @@ import {
   type TransactionHost,
 } from './store_commit';
 import { ticketBefore, ticketDraft } from './transactions';
+import { closeTicket, openTicket } from '../data/ledger';
 
 /** The reasons offered; "Lainnya" asks for the operator's own words. */
 export const voidReasons = ['Salah input', 'Pelanggan batal', 'Lainnya'] as const;
@@ -62,7 +63,7 @@ function changeTicket(
       if (stored === undefined) return refuse(ticketGone);
       const changed = change(stored, store);
       if (isRefusal(changed)) return changed;
-      store.closeTicket(changed);
+      closeTicket(store, changed);
       return { ticket: changed };
     },
     {
@@ -164,7 +165,7 @@ export function correctPlate(
     ticketId,
     (ticket, store) => {
       if (ticket.status !== 'open' || ticket.voided) return refuse(notInside);
-      const other = store.openTicket(shown);
+      const other = openTicket(store, shown);
       if (other !== null && other.id !== ticket.id) return refuse(plateParked);
       return new ParkingTicket({ ...ticket, plate: shown });
     },

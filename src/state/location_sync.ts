@@ -19,8 +19,29 @@ import {
   updatesText,
 } from '../data/location_sync';
 import { doubleExitOf, type LocationGate, type LocationLink } from '../data/location_link';
+import { LocationLedger } from '../data/location_close';
+import type { RevenueClose } from '../data/models';
+import { sharedRecords, takeSharedRecords } from '../data/shared_records';
 import { StoredSyncDocument, syncDocumentKeys } from '../data/sync_document_store';
-import { commit, type TransactionHost } from './store_commit';
+import { commit, type StoreParts, type TransactionHost } from './store_commit';
+import { closeTicket } from '../data/ledger';
+
+/** The parts the other phones' events may change besides the tickets. */
+const sharedRecordParts: readonly StoreParts[] = [
+  'vehicleTypes',
+  'casualTariffs',
+  'memberProducts',
+  'settings',
+  'members',
+];
+
+/** This phone's changes after which the location's entries and lost tickets are matched again. */
+const matchingKinds: ReadonlySet<string> = new Set([
+  'lost_ticket',
+  'void',
+  'entry_void',
+  'plate_correction',
+]);
 
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -42,12 +63,24 @@ export class LocationSync {
   private notedAt = 0;
   /** Updates of the document not yet in the store's copy, oldest first. */
   private unsaved: Uint8Array[] = [];
-  /** Some of them came from the server: the tickets they leave are still to be stored. */
+  /**
+   * Some of them came from the server (or matched this phone's entries and lost tickets anew):
+   * the records they leave are still to be stored.
+   */
   private remoteUnsaved = false;
   private saving: Promise<void> | null = null;
   private saveAgain = false;
   private stopWatching: (() => void) | null = null;
+  /** Counts the document's changes, so the ledger is read again only after one. */
+  private docVersion = 0;
+  private ledgerOf: {
+    version: number;
+    closes: readonly RevenueClose[];
+    ledger: LocationLedger;
+  } | null = null;
   private stopped = false;
+  /** The stored copy of the document is read. */
+  private read = false;
 
   constructor(
     private readonly app: LocationSyncHost,
@@ -57,6 +90,24 @@ export class LocationSync {
 
   get phones(): LocationGate[] {
     return locationPhones(this.doc);
+  }
+
+  /**
+   * Which close of the location holds each payment, over every event stored so far; null until
+   * the stored copy of the document is read.
+   */
+  get ledger(): LocationLedger | null {
+    if (!this.read) return null;
+    // This phone's newest stored events count even before the listener put them in.
+    this.publish();
+    const closes = this.app.store.revenueCloses;
+    const held = this.ledgerOf;
+    if (held !== null && held.version === this.docVersion && held.closes === closes) {
+      return held.ledger;
+    }
+    const ledger = new LocationLedger(locationEvents(this.doc), closes);
+    this.ledgerOf = { version: this.docVersion, closes, ledger };
+    return ledger;
   }
 
   /**
@@ -82,9 +133,12 @@ export class LocationSync {
       this.app.notify();
     }
     if (this.stopped) return;
+    this.read = true;
     this.doc.on('update', (update: Uint8Array, origin: unknown) => {
+      this.docVersion += 1;
       this.unsaved.push(update);
-      if (this.connection !== null && origin === this.connection.origin) this.remoteUnsaved = true;
+      // Changes made here have no origin; the link's come while it opens too, before it is known.
+      if (origin !== null && origin !== undefined) this.remoteUnsaved = true;
       this.save();
     });
     this.publish();
@@ -131,8 +185,11 @@ export class LocationSync {
     if (!store.ticketsLoaded) return;
     const stored = Math.min(store.storedEventCount, store.changeEvents.length);
     if (stored <= this.published) return;
-    addEvents(this.doc, store.changeEvents.slice(this.published, stored));
+    const events = store.changeEvents.slice(this.published, stored);
+    // A lost ticket taken, voided or its plate corrected here may let out another gate's entry.
+    if (events.some((event) => matchingKinds.has(event.kind))) this.remoteUnsaved = true;
     this.published = stored;
+    addEvents(this.doc, events);
   }
 
   private save(): void {
@@ -155,7 +212,9 @@ export class LocationSync {
    * Appends the document's new updates to the store's copy (folded into a new base now and
    * then), and with them, when some came from the server, the tickets whose last event came
    * from another phone and the second exits, where they differ from this phone's; the others
-   * this phone changed last are its own records. A write that fails leaves them for the next.
+   * this phone changed last are its own records. The location's other records (types, tariffs,
+   * products, its settings, passes) are taken as the events leave them, and its closes taken at
+   * other phones. A write that fails leaves them for the next.
    */
   private async storeUnsaved(): Promise<void> {
     const updates = this.unsaved.splice(0);
@@ -165,9 +224,11 @@ export class LocationSync {
     const piece = updatesText(updates);
     const outcome = await commit(
       this.app,
-      remote ? ['tickets', 'syncDocument'] : ['syncDocument'],
+      remote
+        ? ['tickets', 'revenueCloses', 'syncDocument', ...sharedRecordParts]
+        : ['syncDocument'],
       (store) => {
-        if (remote) this.takeRemoteTickets();
+        if (remote) this.takeRemoteRecords();
         const copy = (store.syncDocument ?? StoredSyncDocument.empty).appending([piece]);
         store.syncDocument = copy.dueForFold ? StoredSyncDocument.of(documentText(this.doc)) : copy;
         return {};
@@ -182,17 +243,33 @@ export class LocationSync {
     if (remote) this.app.notify();
   }
 
-  private takeRemoteTickets(): void {
+  private takeRemoteRecords(): void {
+    // This phone's latest stored events count too, though the notice of them may be to come:
+    // without them its own latest change would be taken back.
+    this.publish();
     const store = this.app.store;
-    const derived = derivedTickets(locationEvents(this.doc));
+    const events = locationEvents(this.doc);
+    const held = new Set(store.revenueCloses.map((close) => close.id));
+    const arrived = [...new LocationLedger(events, []).closes.values()].filter(
+      (close) => !held.has(close.id),
+    );
+    if (arrived.length > 0) {
+      store.revenueCloses = [...store.revenueCloses, ...arrived].sort(
+        (a, b) => b.closedAt.getTime() - a.closedAt.getTime(),
+      );
+    }
+    const derived = derivedTickets(events);
     const stored = new Map(store.tickets.map((ticket) => [ticket.id, ticket]));
     let nextSeq = nextPaymentSeq(store);
     for (const { ticket: remote, device } of derived.values()) {
-      if (device === store.deviceId && doubleExitOf(remote) === null) continue;
       const held = stored.get(remote.id);
+      // This phone's own tickets are its records, unless a lost ticket let one out elsewhere.
+      const letOut = held !== undefined && held.lostTicketId !== remote.lostTicketId;
+      if (device === store.deviceId && doubleExitOf(remote) === null && !letOut) continue;
       const ticket = inLocalOrder(remote, held, () => nextSeq++);
       if (held !== undefined && sameJson(held.toJson(), ticket.toJson())) continue;
-      store.closeTicket(ticket);
+      closeTicket(store, ticket);
     }
+    takeSharedRecords(store, sharedRecords(events), () => nextSeq++);
   }
 }

@@ -35,6 +35,7 @@ import {
 } from './master_data';
 import { recordEntry } from './transactions';
 import { dailyReport, openRevenuePeriod } from '../data/daily_figures';
+import { activeMember } from '../data/ledger';
 
 const at = (text: string) => {
   const date = parseLocalDateTime(text);
@@ -640,7 +641,7 @@ describe('member passes', () => {
       0,
     ]);
     expect(formatLocalDateTime(event.at!)).toBe(saleTime);
-    expect(app.store.activeMember('B 1 A')).toBeNull();
+    expect(activeMember(app.store, 'B 1 A')).toBeNull();
     expect(report()).toEqual({
       count: 1,
       tunai: 45000,

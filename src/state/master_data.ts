@@ -66,7 +66,11 @@ function _recordEdit(kind: ChangeKind, list: RecordList, fixedId?: string) {
     const after = find(store[list]);
     const plateOf = (after ?? find(was(list)))?.plate;
     const plate = list === 'members' && typeof plateOf === 'string' ? plateOf : '';
-    return editDraft(kind, id, find(was(list)), after, plate === '' ? {} : { plate });
+    // The record itself travels too: the phones of a shared location take it from the event.
+    return editDraft(kind, id, find(was(list)), after, {
+      ...(plate === '' ? {} : { plate }),
+      record: after,
+    });
   };
 }
 
@@ -514,6 +518,7 @@ export function sellMemberPass(
             vehicleTypeName: pass.vehicleTypeName,
             expiresAt: pass.toJson().expiresAt ?? null,
           },
+          record: pass.toJson(),
         };
       },
     },

@@ -3,6 +3,7 @@
 // that belongs to no location works exactly as one alone.
 
 import type { CenterClient, LocationReply } from '../api/center_client';
+import type { LocationLedger } from '../data/location_close';
 import type { LocationGate, LocationLink } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
@@ -38,9 +39,20 @@ export class SharedLocation {
     return this.sync?.phones ?? [];
   }
 
+  /**
+   * Which close of the location holds each payment; null while the phone works alone or its
+   * sync has not started.
+   */
+  get ledger(): LocationLedger | null {
+    return this.sync?.ledger ?? null;
+  }
+
   /** Creates a location with this phone's account as its owner and joins it. */
   create(): Promise<string | null> {
-    return this.linkWith(async (token) => (await this.app.center()).createLocation(token));
+    return this.linkWith(
+      async (token) => (await this.app.center()).createLocation(token),
+      'location_create',
+    );
   }
 
   /** Joins the location of `code`, typed or scanned. */
@@ -48,7 +60,10 @@ export class SharedLocation {
     const trimmed = code.replace(/\s+/g, '').toUpperCase();
     if (!/^[A-Z0-9]{8}$/.test(trimmed))
       return Promise.resolve('Kode gabung terdiri dari 8 huruf dan angka.');
-    return this.linkWith(async (token) => (await this.app.center()).joinLocation(token, trimmed));
+    return this.linkWith(
+      async (token) => (await this.app.center()).joinLocation(token, trimmed),
+      'location_join',
+    );
   }
 
   /**
@@ -69,11 +84,17 @@ export class SharedLocation {
         .catch((error: unknown) => this.app.logError?.('Keluar dari lokasi', error));
     }
     const { StoredSyncDocument } = await import('../data/sync_document_store');
-    const outcome = await commit(this.app, ['locationLink', 'syncDocument'], (store) => {
-      store.locationLink = null;
-      store.syncDocument = StoredSyncDocument.empty;
-      return {};
-    });
+    const outcome = await commit(
+      this.app,
+      ['locationLink', 'syncDocument'],
+      (store) => {
+        store.locationLink = null;
+        store.syncDocument = StoredSyncDocument.empty;
+        return {};
+      },
+      // Should the phone join again, what it changed meanwhile is not the location's.
+      { record: () => ({ kind: 'location_leave', ids: [link.locationId] }) },
+    );
     this.app.notify();
     return refusalSentence(outcome);
   }
@@ -109,22 +130,37 @@ export class SharedLocation {
 
   private async linkWith(
     request: (token: string) => Promise<LocationReply>,
+    kind: 'location_create' | 'location_join',
   ): Promise<string | null> {
     if (this.link !== null) return 'HP ini sudah tergabung di lokasi bersama.';
     const token = this.app.store.account.sessionToken;
     if (token === '') return signInFirst;
     let reply: LocationReply;
+    let broughtRecords: typeof import('../data/shared_records').broughtRecords;
     try {
+      // Loaded first: a location made on the server is then always joined here too.
+      ({ broughtRecords } = await import('../data/shared_records'));
       reply = await request(token);
     } catch {
       return unreachable;
     }
     if (reply.error !== null) return reply.error;
     const { locationId, joinCode } = reply;
-    const outcome = await commit(this.app, ['locationLink'], (store) => {
-      store.locationLink = { locationId, joinCode };
-      return {};
-    });
+    const outcome = await commit(
+      this.app,
+      ['locationLink'],
+      (store) => {
+        store.locationLink = { locationId, joinCode };
+        return {};
+      },
+      {
+        record: (_result, { store }) => ({
+          kind,
+          ids: [locationId],
+          record: broughtRecords(store, kind),
+        }),
+      },
+    );
     const refused = refusalSentence(outcome);
     if (refused !== null) return refused;
     await this.resume();

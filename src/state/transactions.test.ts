@@ -1088,10 +1088,10 @@ describe('a transaction whose write fails', () => {
   );
 
   it('leaves no trace when the change breaks off midway, and the next one still runs', async () => {
-    const { app, preferences } = await loadedGateApp();
-    const addEntry = app.store.addEntry.bind(app.store);
-    const broken = vi.spyOn(app.store, 'addEntry').mockImplementation((...args) => {
-      addEntry(...args);
+    // The receipt number is taken after the new ticket is in the list.
+    const { app, preferences } = await loadedGateApp({ settings: { receiptNumbers: true } });
+    const broken = vi.spyOn(app.store, 'takeReceiptNumber').mockImplementation(() => {
+      expect(app.store.tickets).toHaveLength(1);
       throw new Error('killed');
     });
     const entry = () =>

@@ -3,6 +3,7 @@
 // one is owed, and then either stores the whole transaction or leaves no trace of it.
 
 import type { ChangeDraft, ChangeKind, EventPayment } from '../data/change_log';
+import type { LocationChoice } from '../data/money_counting';
 import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
@@ -40,6 +41,14 @@ import {
   type Refusal,
   type TransactionHost,
 } from './store_commit';
+import {
+  activeMember,
+  addEntry,
+  alreadyPaidToday,
+  closeTicket,
+  openTicket,
+  requireCasualFor,
+} from '../data/ledger';
 
 export type { PayMethod, TicketPayMethod } from '../data/money_rules';
 export {
@@ -199,7 +208,7 @@ export async function recordEntry(
   const plate = holdsPlate(choice.plate) ? choice.plate.trim() : '';
   const parkedRefusal = (store: PvStore) => {
     if (store.settings.plateRequiredOnEntry && plate === '') return plateMissing;
-    if (plate !== '' && store.openTicket(plate) !== null) return stillParked;
+    if (plate !== '' && openTicket(store, plate) !== null) return stillParked;
     return null;
   };
   if (!app.store.ticketsLoaded) {
@@ -211,11 +220,11 @@ export async function recordEntry(
   const refusal = parkedRefusal(store);
   if (refusal !== null) return refuse(refusal);
   const type = store.typeById(choice.vehicleTypeId);
-  const pass = plate === '' ? null : store.activeMember(plate);
+  const pass = plate === '' ? null : activeMember(store, plate);
   const hasMember = pass !== null;
-  const paidToday = plate !== '' && store.alreadyPaidToday(plate);
+  const paidToday = plate !== '' && alreadyPaidToday(store, plate);
   const charge = entryChargeFor(settings, hasMember, paidToday, () =>
-    store.requireCasualFor(type.id),
+    requireCasualFor(store, type.id),
   );
   if (charge.pay && !hasOwnCasualTariff(store, type.id)) return refuse(noTariffSentence(type.name));
   const shownPlate = plate === '' ? '-' : plate;
@@ -240,7 +249,7 @@ export async function recordEntry(
     // Asked again: another save may have stored this plate while the sheet was open.
     const again = parkedRefusal(current);
     if (again !== null) return refuse(again);
-    const ticket = current.addEntry(choice.entryAt, shownPlate, type);
+    const ticket = addEntry(current, choice.entryAt, shownPlate, type);
     ticket.entryPhotoPath = choice.entryPhotoPath ?? null;
     ticket.amount = amount;
     ticket.payMethod = method;
@@ -272,7 +281,7 @@ function ticketLeaving(store: PvStore, choice: ExitChoice): ParkingTicket | Refu
   }
   const plate = choice.plate.trim();
   if (!holdsPlate(plate)) return refuse(plateMissing);
-  return store.openTicket(plate) ?? refuse(noOpenTicket);
+  return openTicket(store, plate) ?? refuse(noOpenTicket);
 }
 
 /**
@@ -299,9 +308,9 @@ export async function settleExit(
   const due = exitDueFor({
     payOnExit: settings.payOnExit,
     ticket: open,
-    hasMember: () => store.activeMember(open.plate) !== null,
-    paidToday: () => store.alreadyPaidToday(open.plate),
-    tariff: () => store.requireCasualFor(open.vehicleTypeId),
+    hasMember: () => activeMember(store, open.plate) !== null,
+    paidToday: () => alreadyPaidToday(store, open.plate),
+    tariff: () => requireCasualFor(store, open.vehicleTypeId),
     exitAt: choice.exitAt,
   });
   /** The ticket's payment fields, given the sequence a payment taken now is recorded with. */
@@ -313,12 +322,12 @@ export async function settleExit(
     return refuse(noTariffSentence(type.name));
   }
   if (!due.pay && settings.payOnExit && confirmFree !== null) {
-    const pass = store.activeMember(open.plate);
+    const pass = activeMember(store, open.plate);
     // Free by a pass or an earlier payment today; else the entry payment covered the fee.
     const reason =
       pass !== null
         ? ({ kind: 'member', expiresAt: pass.expiresAt } as const)
-        : store.alreadyPaidToday(open.plate)
+        : alreadyPaidToday(store, open.plate)
           ? ({ kind: 'paidToday' } as const)
           : null;
     if (reason !== null) {
@@ -367,10 +376,10 @@ export async function settleExit(
       // A member's exit receipt says until when the pass holds.
       memberUntil:
         due.quote.label === memberQuoteLabel
-          ? (current.activeMember(open.plate)?.expiresAt ?? null)
+          ? (activeMember(current, open.plate)?.expiresAt ?? null)
           : null,
     });
-    current.closeTicket(ticket);
+    closeTicket(current, ticket);
     return ticket;
   });
 }
@@ -406,14 +415,14 @@ export async function settleLostTicket(
   }
   const store = app.store;
   const settings = store.settings;
-  const open = store.openTicket(plate);
+  const open = openTicket(store, plate);
   const entryAt = open?.entryAt ?? choice.entryAt;
   // Money taken on entry is kept: the settlement is a second payment of what is still owed.
   const paidOnEntry = open !== null && open.amount > 0 ? open.amount : 0;
   if (!hasOwnCasualTariff(store, choice.vehicleTypeId)) {
     return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
   }
-  const tariff = store.requireCasualFor(choice.vehicleTypeId);
+  const tariff = requireCasualFor(store, choice.vehicleTypeId);
   const due = lostTicketDueFor(
     tariff,
     TariffEngine.quote(tariff, entryAt, choice.exitAt, { includeFine: true }),
@@ -468,7 +477,7 @@ export async function settleLostTicket(
         : changedTicket(open, { ...settled, ...payment });
     if (current.settings.receiptNumbers) ticket.exitReceiptNo = current.takeReceiptNumber();
     ticket.receiptText = ReceiptText.fill(placeName, due.quote, settings, ticket);
-    current.closeTicket(ticket);
+    closeTicket(current, ticket);
     return ticket;
   });
 }
@@ -497,7 +506,7 @@ export async function recordManual(
     return refuse(noTariffSentence(store.typeById(choice.vehicleTypeId).name));
   }
   const quote = TariffEngine.quote(
-    store.requireCasualFor(choice.vehicleTypeId),
+    requireCasualFor(store, choice.vehicleTypeId),
     choice.entryAt,
     choice.exitAt,
   );
@@ -550,14 +559,23 @@ export function revenueCloseNoticeBody(close: RevenueClose): string {
   );
 }
 
+/** A close of a shared location, as the close screen takes it. */
+export interface LocationClosing {
+  /** The last event of each phone the close covers: what the phone held when it was shown. */
+  marks: Record<string, number>;
+  /** The payments a close with those marks takes now; null once the phone works alone. */
+  choice(): LocationChoice | null;
+}
+
 /**
  * Keeps the running period's figures as a close (with the operator's trimmed note and, when
  * given, the cash counted), leaves the notice "Pendapatan ditutup" and writes the store. With
  * `confirmed`, the period the operator was shown, the close keeps exactly those figures and
  * payments made while the operator was asked go to the next period; when the store no longer
- * holds that money (a restore meanwhile), nothing is kept and the operator is told to look again.
- * Without it, the period of this moment is kept. When the write fails, neither the close nor its
- * notice stays.
+ * holds that money (a restore meanwhile, a close of another gate of the location), nothing is
+ * kept and the operator is told to look again. Without it, the period of this moment is kept.
+ * With `location`, it is a close of the shared location: its event carries it to every phone.
+ * When the write fails, neither the close nor its notice stays.
  */
 export async function closeRevenuePeriod(
   app: TransactionHost,
@@ -565,7 +583,13 @@ export async function closeRevenuePeriod(
     note,
     countedCash = null,
     confirmed = null,
-  }: { note: string; countedCash?: number | null; confirmed?: RevenuePeriod | null },
+    location = null,
+  }: {
+    note: string;
+    countedCash?: number | null;
+    confirmed?: RevenuePeriod | null;
+    location?: LocationClosing | null;
+  },
 ): Promise<RevenueCloseOutcome> {
   if (countedCash !== null && !(Number.isSafeInteger(countedCash) && countedCash >= 0)) {
     return refuse(countedCashRefused);
@@ -574,10 +598,19 @@ export async function closeRevenuePeriod(
     app,
     ['revenueCloses', 'notices'],
     (store) => {
-      if (confirmed !== null && !periodStillHeld(store, confirmed)) {
+      const choice = location === null ? null : location.choice();
+      if (location !== null && choice === null) return refuse(periodChangedSentence);
+      if (confirmed !== null && !periodStillHeld(store, confirmed, choice)) {
         return refuse(periodChangedSentence);
       }
-      const close = closeRevenue(store, note.trim(), { countedCash, confirmed });
+      const close = closeRevenue(store, note.trim(), {
+        countedCash,
+        confirmed,
+        location:
+          location === null || choice === null
+            ? null
+            : { device: store.deviceId, marks: location.marks, choice },
+      });
       store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
       return { close };
     },
@@ -601,6 +634,7 @@ export async function closeRevenuePeriod(
             cashDifference: close.cashDifference,
             note: close.note,
           },
+          ...(close.marks === null ? {} : { close: stored }),
         };
       },
     },

@@ -4,16 +4,25 @@ import type { SyncLink } from '../platform/sync_link';
 import { MemoryPreferenceStore } from './fake_preferences';
 import { fakePlatformServices } from './fake_services';
 import type { FakeSyncServer } from './fake_sync_link';
-import { flatTariffs, storedGate } from './gate_records';
+import { flatTariffs, storedGate, type StoredGate } from './gate_records';
+
+/** The location "L1" as the account service answers its creation or a join with its code. */
+export const locationL1 = { error: null, locationId: 'L1', joinCode: 'ABCD2345' } as const;
 
 /**
  * A gate's phone of the shared location "L1" on `server`, loaded and syncing: device `device`,
- * signed in as `name` with the token "token-{device}", which the server lets in.
+ * signed in as `name` with the token "token-{device}", which the server lets in. With `alone`
+ * it belongs to no location yet (it creates or joins "L1" itself); `gate` is what it holds.
  */
-export async function sharedGatePhone(server: FakeSyncServer, device: string, name = device) {
+export async function sharedGatePhone(
+  server: FakeSyncServer,
+  device: string,
+  name = device,
+  options: { alone?: boolean; gate?: StoredGate } = {},
+) {
   const token = `token-${device}`;
   server.tokens.add(token);
-  return locationGatePhone({ device, name, token, syncLink: server.link() });
+  return locationGatePhone({ device, name, token, syncLink: server.link(), ...options });
 }
 
 /**
@@ -29,6 +38,8 @@ export async function locationGatePhone({
   locationId = 'L1',
   joinCode = 'ABCD2345',
   entries = {},
+  alone = false,
+  gate = { tariffs: flatTariffs() },
 }: {
   device: string;
   name: string;
@@ -38,10 +49,12 @@ export async function locationGatePhone({
   locationId?: string;
   joinCode?: string;
   entries?: Record<string, string>;
+  alone?: boolean;
+  gate?: StoredGate;
 }) {
   const preferences = new MemoryPreferenceStore(
     storedGate({
-      tariffs: flatTariffs(),
+      ...gate,
       entries: {
         [storeKeys.deviceId]: device,
         [storeKeys.account]: JSON.stringify({
@@ -51,7 +64,8 @@ export async function locationGatePhone({
           deviceTrusted: true,
           sessionToken: token,
         }),
-        [storeKeys.location]: JSON.stringify({ locationId, joinCode }),
+        ...(alone ? {} : { [storeKeys.location]: JSON.stringify({ locationId, joinCode }) }),
+        ...gate.entries,
         ...entries,
       },
     }),
@@ -61,5 +75,9 @@ export async function locationGatePhone({
   });
   await app.load();
   await app.sharedLocation.resume();
+  // The account service makes or finds "L1" for a phone that creates or joins it.
+  const center = await app.center();
+  center.createLocation = () => Promise.resolve(locationL1);
+  center.joinLocation = () => Promise.resolve(locationL1);
   return { app, preferences };
 }

@@ -1,9 +1,12 @@
-import { screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ChangeLog } from '../data/change_log';
 import { changeLogChunkKey, changeLogEntries } from '../data/change_log_store';
+import { gateApp } from '../test_support/gate_records';
 import { clockStoppedAt, mountHome } from '../test_support/home_screen';
 import { shownEventIndexes } from './change_log_page';
+import { ParvelaApp } from './parvela_app';
 
 clockStoppedAt(new Date(2026, 11, 16, 10, 0));
 
@@ -47,6 +50,35 @@ async function openLog(entries: Record<string, string>) {
 }
 
 describe('ChangeLogPage', () => {
+  it('is busy while the earlier events are still being read, then counts them all', async () => {
+    const log = new ChangeLog();
+    for (let i = 0; i < 40; i += 1) {
+      log.append({ kind: 'entry', ids: [`t${i}`] }, { device: 'dev-1', at: new Date(), operator });
+    }
+    const { app, services, preferences } = gateApp({
+      entries: changeLogEntries(log, 0, true),
+    });
+    // The log's first list is read only once the test lets go.
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const getAll = preferences.getAll.bind(preferences);
+    preferences.getAll = async (keys) => {
+      if (keys.includes(changeLogChunkKey(0))) await held;
+      return getAll(keys);
+    };
+    const user = userEvent.setup();
+    render(<ParvelaApp services={services} app={app} />);
+    await user.click(await screen.findByRole('button', { name: 'Menu' }));
+    const drawer = await screen.findByRole('navigation', { name: 'Menu utama' });
+    await user.click(within(drawer).getByRole('button', { name: 'Riwayat perubahan' }));
+    expect(await screen.findByText('Memuat catatan…', {}, { timeout: 15_000 })).toBeVisible();
+    expect(screen.getByText('Memeriksa catatan…')).toBeVisible();
+    expect(screen.queryByText('Belum ada catatan')).toBeNull();
+    letGo();
+    expect(await screen.findByText('Catatan utuh')).toBeVisible();
+    expect(screen.getByText('40 catatan')).toBeVisible();
+  });
+
   // The lines themselves are drawn once laid out: the browser flows read them.
   it('tells that the chain is whole and counts the shown changes by kind', async () => {
     const { user } = await openLog(storedLog() as Record<string, string>);

@@ -17,7 +17,7 @@ import { now } from '../platform/clock';
 import type { AppState } from '../state/app_state';
 import { useWatchedAppState } from './shell/use_app_state';
 import { pickDay } from './widgets/entry_time_field';
-import { PvEmptyBody, usePvPalette } from './widgets/pv_ui';
+import { PvEmptyBody, PvLoadingBody, usePvPalette } from './widgets/pv_ui';
 import { PvCard, PvPage, PvStatusChip } from './widgets/pv_screen';
 import { PvFilterChip } from './widgets/filter_chip';
 import { WithTickets } from './tickets_gate';
@@ -140,20 +140,27 @@ function ChangeLogScreen({ app }: { app: AppState }) {
             onDelete={day === null ? undefined : () => setDay(null)}
           />
         </Box>
-        <Typography
-          role="status"
-          sx={{ color: palette.textMuted, fontWeight: 700, fontSize: '0.875rem', my: '12px' }}
-        >
-          {`${indexes.length} catatan`}
-        </Typography>
-        {indexes.length === 0 ? (
-          <PvEmptyBody
-            icon={<ManageHistoryRounded />}
-            title="Belum ada catatan"
-            message="Setiap transaksi, pembatalan dan perubahan data tercatat di sini."
-          />
+        {store.changeLogWhole ? (
+          <>
+            <Typography
+              role="status"
+              sx={{ color: palette.textMuted, fontWeight: 700, fontSize: '0.875rem', my: '12px' }}
+            >
+              {`${indexes.length} catatan`}
+            </Typography>
+            {indexes.length === 0 ? (
+              <PvEmptyBody
+                icon={<ManageHistoryRounded />}
+                title="Belum ada catatan"
+                message="Setiap transaksi, pembatalan dan perubahan data tercatat di sini."
+              />
+            ) : (
+              <EventList events={events} indexes={indexes} />
+            )}
+          </>
         ) : (
-          <EventList events={events} indexes={indexes} />
+          // The log's end is read at start; its earlier events come just after.
+          <PvLoadingBody text="Memuat catatan…" />
         )}
       </Box>
     </PvPage>

@@ -19,6 +19,7 @@ import { PvStatusChip } from './widgets/pv_screen';
 import { TransactionForm } from './widgets/transaction_form';
 import { keptFailure } from './shell/background';
 import { dailyReport } from '../data/daily_figures';
+import { activeMember } from '../data/ledger';
 
 /** Folder of the shots of vehicles at their entry, inside the documents folder. */
 export const entryPhotoDir = joinPath(documentsDir, 'masuk');
@@ -133,7 +134,7 @@ function GateGlance({ app, onOpen }: { app: AppState; onOpen: () => void }) {
 function MemberLine({ app, plate }: { app: AppState; plate: PlateTextController }) {
   const { store } = useWatchedAppState(app);
   const text = useSyncExternalStore(plate.subscribe, () => plate.text);
-  const pass = looksLikeIndonesianPlate(text) ? store.activeMember(text) : null;
+  const pass = looksLikeIndonesianPlate(text) ? activeMember(store, text) : null;
   if (pass === null) return null;
   const ending = memberEndingLabel(pass, now());
   return (

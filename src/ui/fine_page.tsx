@@ -15,6 +15,7 @@ import { FileImage } from './widgets/file_image';
 import { usePvPalette } from './widgets/pv_ui';
 import { TransactionForm } from './widgets/transaction_form';
 import { inBackground, keptFailure } from './shell/background';
+import { openTicket } from '../data/ledger';
 
 /** Folder of the registration-paper photos inside the documents folder. */
 export const stnkDir = joinPath(documentsDir, 'stnk');
@@ -46,7 +47,7 @@ export function FinePage({ app }: { app: AppState }) {
   const typed = useSyncExternalStore(plate.subscribe, () => plate.text);
   // A plate still inside is settled with its own entry time and, unless the operator picks
   // another, its own vehicle type: both are shown as they are used.
-  const inside = store.openTicket(typed);
+  const inside = openTicket(store, typed);
   const palette = usePvPalette();
   const { files, imagePicker } = app.services;
   const [entryAt, pickEntry] = usePickableEntryTime(
@@ -82,11 +83,11 @@ export function FinePage({ app }: { app: AppState }) {
   };
 
   const followTicket = (text: string) => {
-    const ticket = store.openTicket(text);
+    const ticket = openTicket(store, text);
     if (ticket !== null) setTypeId(ticket.vehicleTypeId);
   };
   // The plate's guess of the type only stands in for a ticket that is not there.
-  const acceptsTypeGuess = () => store.openTicket(plate.text) === null;
+  const acceptsTypeGuess = () => openTicket(store, plate.text) === null;
 
   return (
     <TransactionForm

@@ -253,6 +253,8 @@ export function LoginPage({ app }: { app: AppState }) {
           position: 'relative',
           height: '100%',
           overflowY: 'auto',
+          // A field the keyboard brings into view stays clear of the form's end stuck below.
+          scrollPaddingBottom: '120px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -395,19 +397,36 @@ export function LoginPage({ app }: { app: AppState }) {
                 Lupa kata sandi?
               </Button>
             )}
-            {error !== null && (
-              <Typography role="alert" sx={{ color: palette.danger, fontWeight: 700 }}>
-                {error}
-              </Typography>
-            )}
-            {done !== null && (
-              <Typography role="status" sx={{ color: palette.success, fontWeight: 700 }}>
-                {done}
-              </Typography>
-            )}
-            <Button type="submit" variant="contained" fullWidth disabled={busy}>
-              {mainLabel}
-            </Button>
+            {/* The sentence and the main button stay at the bottom of the window when the form is
+                taller, as with the keyboard open; the fields pass under them. */}
+            <Box
+              sx={{
+                position: 'sticky',
+                bottom: 0,
+                zIndex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '10px',
+                mx: '-20px',
+                px: '20px',
+                py: '8px',
+                bgcolor: palette.surface,
+              }}
+            >
+              {error !== null && (
+                <Typography role="alert" sx={{ color: palette.danger, fontWeight: 700 }}>
+                  {error}
+                </Typography>
+              )}
+              {done !== null && (
+                <Typography role="status" sx={{ color: palette.success, fontWeight: 700 }}>
+                  {done}
+                </Typography>
+              )}
+              <Button type="submit" variant="contained" fullWidth disabled={busy}>
+                {mainLabel}
+              </Button>
+            </Box>
             <Button
               type="button"
               variant="text"
