@@ -313,18 +313,6 @@ test('two gates at one car park and one at another: the owner sees each figure, 
   await gateFigures(a.page, 0, 'Rp 4.000');
   await gateFigures(b.page, 0, 'Rp 4.000');
 
-  // Gate A closes the day's money so far, counting a thousand less than it should hold.
-  await openFromDrawer(a.page, 'Tutup pendapatan');
-  await a.page.getByLabel('Uang tunai dihitung').tap();
-  await a.page.keyboard.type('3.000');
-  await button(a.page, 'Tutup pendapatan sekarang').tap();
-  await a.page
-    .getByRole('dialog', { name: 'Tutup pendapatan?' })
-    .getByRole('button', { name: 'Tutup sekarang' })
-    .tap();
-  await expect(a.page.getByText('Pendapatan ditutup.', { exact: true })).toBeVisible();
-  await back(a.page);
-
   const owner = await ownerPage(browser, wati, 'phone', 'light');
   const melati = region(owner.page, 'Parkir Melati');
   const mawar = region(owner.page, 'Parkir Mawar');
@@ -351,17 +339,7 @@ test('two gates at one car park and one at another: the owner sees each figure, 
     Joko: '1 · Rp 2.000',
   });
   await expectValues(group(melati, 'Pembatalan'), { Dibatalkan: '0 · Rp 0' });
-  await expectValues(group(melati, 'Tutup terakhir'), {
-    Oleh: 'Gerbang A · Wati',
-    'Omzet parkir': 'Rp 4.000',
-    'Uang tunai dihitung': 'Rp 3.000',
-  });
-  await expect(group(melati, 'Tutup terakhir').locator('[data-tone="warn"]')).toHaveText(
-    'Selisih −Rp 1.000',
-  );
-  await expect(valueBeside(group(melati, 'Tutup terakhir'), 'Waktu')).toHaveText(
-    new RegExp(`^${todayText} 09:0\\d$`),
-  );
+  await expect(group(melati, 'Tutup terakhir')).toContainText('Belum pernah ditutup.');
   for (const gate of ['Gerbang A · Wati', 'Gerbang B · Joko']) {
     await expect(valueBeside(group(melati, 'Sinkron HP'), gate)).toHaveText(
       new RegExp(`^tersinkron ${date}/${month} 09:0\\d$`),
@@ -387,7 +365,7 @@ test('two gates at one car park and one at another: the owner sees each figure, 
   await expect(owner.page.getByRole('figure', { name: 'Pendapatan per jam' })).toBeVisible();
   await shot(owner.page, info, 'owner-phone-light');
 
-  // Gate B voids its exit. Once the sync server holds the void, the page shows it within 2 s,
+  // Gate B voids its exit, before any close holds it. Once the sync server holds the void, the page shows it within 2 s,
   // without a reload.
   await openFromDrawer(b.page, 'Riwayat parkir');
   const card = b.page.getByRole('listitem').filter({ hasText: 'B 1 AA' });
@@ -422,6 +400,35 @@ test('two gates at one car park and one at another: the owner sees each figure, 
     'Total diterima': 'Rp 2.000',
   });
   await shot(owner.page, info, 'owner-phone-light-voided');
+
+  // Gate A, once it holds the void, closes the day's money, counting a thousand less than it
+  // should hold; the page shows the close as it comes.
+  await gateFigures(a.page, 0, 'Rp 2.000');
+  await openFromDrawer(a.page, 'Tutup pendapatan');
+  await a.page.getByLabel('Uang tunai dihitung').tap();
+  await a.page.keyboard.type('1.000');
+  await button(a.page, 'Tutup pendapatan sekarang').tap();
+  await a.page
+    .getByRole('dialog', { name: 'Tutup pendapatan?' })
+    .getByRole('button', { name: 'Tutup sekarang' })
+    .tap();
+  await expect(a.page.getByText('Pendapatan ditutup.', { exact: true })).toBeVisible();
+  await back(a.page);
+
+  await expect(group(melati, 'Tutup terakhir').getByText('Belum pernah ditutup.')).toHaveCount(0, {
+    timeout: 30_000,
+  });
+  await expectValues(group(melati, 'Tutup terakhir'), {
+    Oleh: 'Gerbang A · Wati',
+    'Omzet parkir': 'Rp 2.000',
+    'Uang tunai dihitung': 'Rp 1.000',
+  });
+  await expect(group(melati, 'Tutup terakhir').locator('[data-tone="warn"]')).toHaveText(
+    'Selisih −Rp 1.000',
+  );
+  await expect(valueBeside(group(melati, 'Tutup terakhir'), 'Waktu')).toHaveText(
+    new RegExp(`^${todayText} 09:0\\d$`),
+  );
   await scrolledTo(melati);
   await shot(owner.page, info, 'owner-phone-light-melati');
 
