@@ -52,24 +52,29 @@ try {
     `archived ${events} events (${locationCount} locations × ${days} days × ${vehiclesPerDay} vehicles) in ${seconds.toFixed(1)} s: ${Math.round(events / seconds)} events/s`,
   );
 
-  const server = await startAccountServer({
-    port: 0,
-    dbPath: join(dir, 'accounts.sqlite'),
-    outboxFile: join(dir, 'outbox.jsonl'),
-    locations,
-    archive,
-    log: () => {},
-  });
-  const token = server.store.issueSession(owner);
-  const get = async (path: string) => {
-    const response = await fetch(`${server.url}/api/v1/parvela/owner/${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
+  /** The account service on the seeded file, as after a start of the server. */
+  const serve = async () => {
+    const server = await startAccountServer({
+      port: 0,
+      dbPath: join(dir, 'accounts.sqlite'),
+      outboxFile: join(dir, 'outbox.jsonl'),
+      locations,
+      archive,
+      log: () => {},
     });
-    if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
-    return response.text();
+    const token = server.store.issueSession(owner);
+    const get = async (path: string) => {
+      const response = await fetch(`${server.url}/api/v1/parvela/owner/${path}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
+      return response.text();
+    };
+    return { server, get };
   };
   const print = (name: string, ms: number, extra = '') =>
-    console.log(`${name.padEnd(44)} ${ms.toFixed(1).padStart(8)} ms${extra}`);
+    console.log(`${name.padEnd(48)} ${ms.toFixed(1).padStart(8)} ms${extra}`);
+  let { server, get } = await serve();
   try {
     const day = `${lastDay.getFullYear()}-${String(lastDay.getMonth() + 1).padStart(2, '0')}-${String(lastDay.getDate()).padStart(2, '0')}`;
     let bytes = 0;
@@ -102,6 +107,13 @@ try {
     for (let run = 0; run < runs; run += 1) polls.push(await timed(() => get('version')));
     print(`version poll (median of ${runs})`, median(polls));
     print('CSV of the day', await timed(() => get(`figures.csv?day=${day}`)));
+    // Past days' takings are kept in the file: a new process need not count them again.
+    await server.close();
+    ({ server, get } = await serve());
+    print(
+      'figures, all locations, first after a restart',
+      await timed(() => get(`figures?day=${day}`)),
+    );
     print(
       'report data for the PDFs',
       await timed(async () => (bytes = (await get(`reports?day=${day}`)).length)),

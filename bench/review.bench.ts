@@ -105,7 +105,8 @@ try {
     const paintRatio = median(painted) / median(emptyPainted);
     const frames = busy.map((f) => f.pdfLongestFrameMs);
     const pdfTapRatio = median(pdfTimes) / median(bareRuns);
-    const goalMet = (met: boolean, goal: string) => (rate === 4 ? (met ? '  ok' : `  OVER ${goal}`) : '');
+    const goalMet = (met: boolean, goal: string) =>
+      rate === 4 ? (met ? '  ok' : `  OVER ${goal}`) : '';
     const loadText = `   load average ${loads.map((l) => l.toFixed(1)).join(', ')}`;
     console.log(
       `${where} report of a day of 500 payments and 200 inside, 8000 stored (${tapRunCount} runs, ` +

@@ -3,7 +3,14 @@
 // this file holds, which it closes to split the network and opens again to mend it.
 import { readFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { operatorAccount, restartWith, settled, signedInState, valueBeside } from './helpers.ts';
 
 // One proxy serves the whole file, and each test splits it.
@@ -119,7 +126,8 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page | Locator, name: string) =>
+  page.getByRole('button', { name, exact: true });
 const tab = (page: Page, label: string) =>
   page.getByRole('navigation', { name: 'Transaksi' }).getByRole('button', { name: label });
 
@@ -148,6 +156,11 @@ async function sharedLocation(browser: Browser, info: TestInfo) {
   await expect(shown).toBeVisible();
   const code = ((await shown.textContent()) ?? '').slice('Kode gabung: '.length);
   await expect(a.page.locator(`[data-qr-text="${code}"]`)).toBeVisible();
+  // Gate A is in the location's list, and the server holds it, before gate B joins.
+  await expect(
+    a.page.getByRole('list', { name: 'HP di lokasi ini' }).getByText('Gerbang A (HP ini)'),
+  ).toBeVisible({ timeout: 60_000 });
+  await expect(a.page.getByRole('status')).toHaveText('Tersinkron', { timeout: 60_000 });
 
   await openSyncScreen(b.page);
   await shot(b.page, info, 'sync-alone');
@@ -349,6 +362,85 @@ test('a tariff changed at gate A prices an exit at gate B, and a pass sold at A 
   await tab(b.page, 'Masuk').tap();
   await figures(b.page, 0, 'Rp 3.500');
   await figures(a.page, 0, 'Rp 3.500');
+  await a.context.close();
+  await b.context.close();
+});
+
+async function openClose(page: Page) {
+  await button(page, 'Menu').tap();
+  await page
+    .getByRole('navigation', { name: 'Menu utama' })
+    .getByText('Tutup pendapatan', { exact: true })
+    .tap();
+  await expect(page.getByRole('heading', { name: 'Tutup pendapatan' })).toBeVisible();
+}
+
+async function closeNow(page: Page) {
+  await button(page, 'Tutup pendapatan sekarang').tap();
+  await button(page.getByRole('dialog', { name: 'Tutup pendapatan?' }), 'Tutup sekarang').tap();
+  await expect(page.getByText('Pendapatan ditutup.')).toBeVisible();
+}
+
+const history = (page: Page) =>
+  page.getByRole('listitem').filter({ hasText: /^\d\d\/\d\d\/\d{4} \d\d:\d\d · Gerbang / });
+
+test('one close for both gates: the other gate shows it, and its next close holds only new money', async ({
+  browser,
+}, info) => {
+  test.setTimeout(240_000);
+  const { a, b } = await sharedLocation(browser, info);
+  await enter(a.page, 'B 1 AA');
+  await enter(b.page, 'B 2 BB');
+  for (const { page } of [a, b]) await page.clock.setSystemTime(hourLater);
+  await exitPayingCash(a.page, 'B 1 AA');
+  await exitPayingCash(b.page, 'B 2 BB');
+  await figures(a.page, 0, 'Rp 4.000');
+  await figures(b.page, 0, 'Rp 4.000');
+
+  // Gate A closes the location: both gates' money, once.
+  await openClose(a.page);
+  await expect(valueBeside(a.page, 'Total diterima')).toHaveText('Rp 4.000');
+  await expect(
+    a.page
+      .getByRole('group', { name: 'Lokasi bersama' })
+      .getByText(/^Gerbang B: tersinkron \d\d:\d\d$/),
+  ).toBeVisible();
+  await shot(a.page, info, 'close-location-a');
+  await closeNow(a.page);
+  await expect(valueBeside(a.page, 'Total diterima')).toHaveText('Rp 0');
+
+  // Gate B shows that close and has nothing left to close.
+  await openClose(b.page);
+  const closedByA = history(b.page).filter({ hasText: 'Gerbang A' });
+  await expect(closedByA.getByText('Total diterima Rp 4.000')).toBeVisible({ timeout: 60_000 });
+  await expect(valueBeside(b.page, 'Total diterima')).toHaveText('Rp 0');
+  await back(b.page);
+
+  // Gate B's next close holds only what came after.
+  await b.page.clock.setSystemTime(new Date(hourLater.getTime() + 10 * 60_000));
+  await enter(b.page, 'B 3 CC');
+  await b.page.clock.setSystemTime(new Date(hourLater.getTime() + 70 * 60_000));
+  await exitPayingCash(b.page, 'B 3 CC');
+  await openClose(b.page);
+  await expect(valueBeside(b.page, 'Total diterima')).toHaveText('Rp 2.000');
+  await shot(b.page, info, 'close-location-b');
+  await closeNow(b.page);
+  await expect(valueBeside(b.page, 'Total diterima')).toHaveText('Rp 0');
+  await expect(history(b.page)).toHaveCount(2);
+  await history(b.page).last().scrollIntoViewIfNeeded();
+  await shot(b.page, info, 'close-location-b-history');
+
+  // Gate A holds both closes, each with its own money, and nothing open.
+  await back(a.page);
+  await openClose(a.page);
+  const closedByB = history(a.page).filter({ hasText: 'Gerbang B' });
+  await expect(closedByB.getByText('Total diterima Rp 2.000')).toBeVisible({ timeout: 60_000 });
+  await expect(
+    history(a.page).filter({ hasText: 'Gerbang A' }).getByText('Total diterima Rp 4.000'),
+  ).toBeVisible();
+  await expect(valueBeside(a.page, 'Total diterima')).toHaveText('Rp 0');
+  await history(a.page).last().scrollIntoViewIfNeeded();
+  await shot(a.page, info, 'close-location-a-history');
   await a.context.close();
   await b.context.close();
 });

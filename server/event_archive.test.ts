@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeLog, type ChangeDraft, type ChangeEvent } from '../src/data/change_log';
 import { ParkingTicket } from '../src/data/models';
+import { paidExit } from '../src/test_support/gate_records';
 import { archiveKey, EventArchive } from './event_archive';
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
@@ -193,24 +194,17 @@ describe('the server copy of the events', () => {
 });
 
 describe('the tickets the archive derives', () => {
+  const open = new ParkingTicket({
+    id: 't1',
+    plate: 'B 1 AA',
+    vehicleTypeId: 'motor',
+    vehicleTypeName: 'Motor',
+    entryAt: new Date(2027, 0, 4, 8, 0),
+  });
+  const exitAt = new Date(2027, 0, 4, 9, 30);
+  const paid = paidExit(open, exitAt);
+
   it('holds each ticket as its last event left it, with who took its money', () => {
-    const entryAt = new Date(2027, 0, 4, 8, 0);
-    const open = new ParkingTicket({
-      id: 't1',
-      plate: 'B 1 AA',
-      vehicleTypeId: 'motor',
-      vehicleTypeName: 'Motor',
-      entryAt,
-    });
-    const exitAt = new Date(2027, 0, 4, 9, 30);
-    const paid = new ParkingTicket({
-      ...open,
-      exitAt,
-      status: 'closed',
-      amount: 2000,
-      payMethod: 'Tunai',
-      paidAt: exitAt,
-    });
     const a = phoneLog('dev-a', [{ kind: 'entry', ids: ['t1'], ticket: open.toJson() }]);
     const b = new ChangeLog().append(
       {
@@ -236,22 +230,9 @@ describe('the tickets the archive derives', () => {
 
   it('derives its tables again from the archived events when their form is older', () => {
     const path = join(dir, 'sync.sqlite');
-    const exitAt = new Date(2027, 0, 4, 9, 30);
-    const ticket = new ParkingTicket({
-      id: 't1',
-      plate: 'B 1 AA',
-      vehicleTypeId: 'motor',
-      vehicleTypeName: 'Motor',
-      entryAt: new Date(2027, 0, 4, 8, 0),
-      exitAt,
-      status: 'closed',
-      amount: 2000,
-      payMethod: 'Tunai',
-      paidAt: exitAt,
-    });
     archive.archive(
       'L1',
-      entries(phoneLog('dev-a', [{ kind: 'exit', ids: ['t1'], ticket: ticket.toJson() }])),
+      entries(phoneLog('dev-a', [{ kind: 'exit', ids: ['t1'], ticket: paid.toJson() }])),
     );
     archive.close();
     const db = new Database(path);

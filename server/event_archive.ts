@@ -119,6 +119,14 @@ const derivedTables = `
     day TEXT NOT NULL,
     version INTEGER NOT NULL,
     PRIMARY KEY (location_id, day)
+  );
+  CREATE TABLE IF NOT EXISTS owner_day_takings (
+    location_id TEXT NOT NULL,
+    day TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    parking INTEGER NOT NULL,
+    member_sales INTEGER NOT NULL,
+    PRIMARY KEY (location_id, day)
   );`;
 
 /** The form of the tables derived from the archive; another form is derived again. */
@@ -321,6 +329,8 @@ export class EventArchive {
       db.prepare('INSERT INTO owner_schema (version) VALUES (?)').run(derivedVersion);
       this._deriveAgain = true;
     }).immediate();
+    // Tables added since the form was set hold nothing to derive.
+    db.exec(derivedTables);
   }
 
   /** Derives every location's tickets and devices from its archived events. */
@@ -414,6 +424,39 @@ export class EventArchive {
       )
       .all(locationId, fromDay, toDay) as { day: string; version: number }[];
     return new Map(rows.map((row) => [row.day, row.version]));
+  }
+
+  /** The takings counted of the location's days that no change touched since. */
+  keptTakings(
+    locationId: string,
+    fromDay: string,
+    toDay: string,
+  ): Map<string, { parking: number; memberSales: number }> {
+    const rows = this.db
+      .prepare(
+        `SELECT t.day, t.parking, t.member_sales AS memberSales FROM owner_day_takings t
+         LEFT JOIN owner_day_versions v ON v.location_id = t.location_id AND v.day = t.day
+         WHERE t.location_id = ? AND t.day >= ? AND t.day <= ? AND t.version = COALESCE(v.version, 0)`,
+      )
+      .all(locationId, fromDay, toDay) as { day: string; parking: number; memberSales: number }[];
+    return new Map(rows.map(({ day, ...takings }) => [day, takings]));
+  }
+
+  /** Keeps the takings of a past day, counted while the day was at `version`. */
+  keepTakings(
+    locationId: string,
+    day: string,
+    version: number,
+    takings: { parking: number; memberSales: number },
+  ): void {
+    this.db
+      .prepare(
+        `INSERT INTO owner_day_takings (location_id, day, version, parking, member_sales)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (location_id, day) DO UPDATE SET version = excluded.version,
+           parking = excluded.parking, member_sales = excluded.member_sales`,
+      )
+      .run(locationId, day, version, takings.parking, takings.memberSales);
   }
 
   /**

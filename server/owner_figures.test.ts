@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeLog, type ChangeDraft } from '../src/data/change_log';
-import { ParkingTicket, RevenueClose } from '../src/data/models';
+import { MemberPass, ParkingTicket, RevenueClose } from '../src/data/models';
 import { ticketDraft } from '../src/state/transactions';
+import { paidExit } from '../src/test_support/gate_records';
 import { archiveKey, EventArchive } from './event_archive';
 import { OwnerFigures } from './owner_figures';
 
@@ -47,15 +48,7 @@ function parked(record: ReturnType<typeof gate>, id: string, entryAt: Date, exit
     entryAt,
   });
   record(ticketDraft('entry', open, null), entryAt);
-  const closed = new ParkingTicket({
-    ...open,
-    exitAt,
-    status: 'closed',
-    amount: 2000,
-    payMethod: 'Tunai',
-    paidAt: exitAt,
-    paidSeq: 1,
-  });
+  const closed = paidExit(open, exitAt, { paidSeq: 1 });
   record(ticketDraft('exit', closed, open), exitAt);
 }
 
@@ -91,6 +84,67 @@ describe("the owner's day", () => {
       { day: '2027-01-01', parking: 4000, memberSales: 0, all: 4000 },
       { day: '2027-01-02', parking: 2000, memberSales: 0, all: 2000 },
     ]);
+  });
+});
+
+describe("the location's passes and name", () => {
+  it('counts each pass payment once, whether its event carries the pass or came before that', () => {
+    const record = gate('dev-a');
+    const at = (hour: number) => new Date(2027, 0, 4, hour, 0);
+    const sale = (id: string, amount: number, method: string, hour: number): ChangeDraft => ({
+      kind: 'member_sale',
+      ids: [id],
+      plate: `B ${id} MM`,
+      payments: [{ amount, method, at: at(hour) }],
+      after: { productName: 'Bulanan' },
+    });
+    // Sold by a phone of an earlier version: the events do not carry the passes.
+    record(sale('p1', 50000, 'Tunai', 9), at(9));
+    record(sale('p2', 30000, 'QRIS', 10), at(10));
+    // p1 renewed later by a phone whose event carries the pass with both its payments.
+    const renewed = new MemberPass({
+      id: 'p1',
+      plate: 'B p1 MM',
+      name: 'Eko',
+      vehicleTypeId: 'motor',
+      vehicleTypeName: 'Motor',
+      productName: 'Bulanan',
+      payments: [
+        { paidAt: at(9), amount: 50000, method: 'Tunai' },
+        { paidAt: at(11), amount: 50000, method: 'QRIS' },
+      ],
+    });
+    record(
+      {
+        kind: 'member_renewal',
+        ids: ['p1'],
+        plate: 'B p1 MM',
+        payments: [{ amount: 50000, method: 'QRIS', at: at(11) }],
+        record: renewed.toJson(),
+      },
+      at(11),
+    );
+    const day = figures.figures(location, today);
+    // Till: 50.000 cash + 30.000 QRIS + 50.000 QRIS.
+    expect(day.takings.memberSales).toEqual({ count: 3, tunai: 50000, qris: 80000, total: 130000 });
+    expect(day.hourly.filter((slot) => slot.memberSales > 0).map((slot) => slot.hour)).toEqual([
+      9, 10, 11,
+    ]);
+  });
+
+  it('takes the place name the location was created with, then its changes', () => {
+    const record = gate('dev-a');
+    expect(figures.figures(location, today).name).toBe('Lokasi ABCD2345');
+    record(
+      { kind: 'location_create', record: { settings: { placeName: 'Parkir Anggrek' } } },
+      new Date(2027, 0, 4, 7, 0),
+    );
+    expect(figures.figures(location, today).name).toBe('Parkir Anggrek');
+    record(
+      { kind: 'settings', ids: ['settings'], after: { placeName: 'Parkir Anggrek Baru' } },
+      new Date(2027, 0, 4, 8, 0),
+    );
+    expect(figures.figures(location, today).name).toBe('Parkir Anggrek Baru');
   });
 });
 

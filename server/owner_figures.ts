@@ -1,7 +1,8 @@
 import type { ChangeEvent } from '../src/data/change_log.ts';
 import { dailyReport, paymentsOn, type DailyOpsReport } from '../src/data/daily_figures.ts';
 import { addLocalDays, formatLocalDateTime, startOfLocalDay } from '../src/data/local_time.ts';
-import { MemberPass, RevenueClose } from '../src/data/models.ts';
+import { MemberPass, RevenueClose, type MemberPayment } from '../src/data/models.ts';
+import { sharedRecords } from '../src/data/shared_records.ts';
 import { isJsonMap, readTextOr, _ii } from '../src/data/record_fields.ts';
 import { now } from '../src/platform/clock.ts';
 import {
@@ -62,61 +63,72 @@ interface Phone {
 }
 
 export class OwnerFigures {
-  /** Takings of past days, kept while no change touched the day. */
-  private readonly pastTakings = new Map<string, { version: number; takings: DayTakings }>();
   /** The figures last answered for a location's day, with the location's version then. */
   private readonly answered = new Map<string, { version: number; figures: LocationFigures }>();
 
   constructor(private readonly archive: EventArchive) {}
 
-  /** The place name the location's phones last set, or one made of its join code. */
-  locationName(location: OwnedLocation): string {
-    const settings = this.archive.lastEventOf(
-      location.id,
-      'settings',
-      Number.MAX_SAFE_INTEGER,
-      (event) => readTextOr(event.after?.placeName, '').trim() !== '',
-    );
-    const name = readTextOr(settings?.after?.placeName, '').trim();
-    return name === '' ? `Lokasi ${location.joinCode}` : name;
-  }
-
-  /** The phone's daily report of the location's day, with the tickets it was counted from. */
-  report(locationId: string, day: Date): { report: DailyOpsReport; tickets: ArchivedTicket[] } {
-    const start = startOfLocalDay(day);
-    const end = startOfLocalDay(addLocalDays(start, 1));
-    const tickets = this.archive.ticketsMeeting(locationId, start.getTime(), end.getTime());
-    // A payment is filed under its own time, which its event's time may pass by a little.
-    const sales = this.archive.eventsOf(
-      locationId,
-      memberMoneyKinds,
-      start.getTime() - dayMs,
-      end.getTime() + dayMs,
-    );
-    const members = sales.map((event) => passOf(event, this._vehicleTypes(locationId, sales, end)));
-    const report = dailyReport(
-      { tickets: tickets.map((held) => held.ticket), revenueCloses: [], members },
-      start,
-    );
-    return { report, tickets };
+  /** The place name the location's phones hold, or one made of its join code. */
+  locationName(location: OwnedLocation, records = this.records(location.id)): string {
+    return records.placeName === '' ? `Lokasi ${location.joinCode}` : records.placeName;
   }
 
   /**
-   * The vehicle type of each pass a renewal among `sales` names: a renewal records only what it
-   * changed, the sale or the adding of the pass recorded the type.
+   * What the location's events leave of its settings and member passes, as its phones derive
+   * them. Sales and renewals recorded before their events carried the pass count as passes of
+   * their own, unless the pass they name already holds that payment.
    */
-  private _vehicleTypes(
-    locationId: string,
-    sales: readonly ChangeEvent[],
-    to: Date,
-  ): ReadonlyMap<string, string> {
+  records(locationId: string): LocationRecords {
+    const events = this.archive.eventsOf(
+      locationId,
+      recordKinds,
+      Number.MIN_SAFE_INTEGER,
+      Number.MAX_SAFE_INTEGER,
+    );
+    const shared = sharedRecords(events);
+    const passes = new Map<string, MemberPass>();
+    for (const [id, pass] of shared.passes) if (pass !== null) passes.set(id, pass);
     const types = new Map<string, string>();
-    if (sales.every((event) => typeOfPass(event) !== '')) return types;
-    for (const event of this.archive.eventsOf(locationId, passKinds, 0, to.getTime())) {
+    for (const event of events) {
       const type = typeOfPass(event);
       if (type !== '' && event.ids[0] !== undefined) types.set(event.ids[0], type);
     }
-    return types;
+    for (const event of events) {
+      if (!memberMoneyKinds.includes(event.kind) || 'record' in event.raw) continue;
+      const sold = passOf(event, types);
+      const held = passes.get(sold.id);
+      if (held === undefined) {
+        passes.set(`${sold.id}|${event.id}`, sold);
+        continue;
+      }
+      const known = new Set(held.payments.map(paymentKey));
+      const missing = sold.payments.filter((payment) => !known.has(paymentKey(payment)));
+      if (missing.length > 0) {
+        const merged = MemberPass.fromJson(held.toJson());
+        merged.payments = [...held.payments, ...missing];
+        passes.set(sold.id, merged);
+      }
+    }
+    return {
+      placeName: readTextOr(shared.settings.placeName, '').trim(),
+      passes: [...passes.values()],
+    };
+  }
+
+  /** The phone's daily report of the location's day, with the tickets it was counted from. */
+  report(
+    locationId: string,
+    day: Date,
+    records = this.records(locationId),
+  ): { report: DailyOpsReport; tickets: ArchivedTicket[] } {
+    const start = startOfLocalDay(day);
+    const end = startOfLocalDay(addLocalDays(start, 1));
+    const tickets = this.archive.ticketsMeeting(locationId, start.getTime(), end.getTime());
+    const report = dailyReport(
+      { tickets: tickets.map((held) => held.ticket), revenueCloses: [], members: records.passes },
+      start,
+    );
+    return { report, tickets };
   }
 
   /**
@@ -139,7 +151,8 @@ export class OwnerFigures {
     const start = startOfLocalDay(day);
     const end = startOfLocalDay(addLocalDays(start, 1));
     const inDay = (time: number) => time >= start.getTime() && time < end.getTime();
-    const { report, tickets } = this.report(location.id, start);
+    const records = this.records(location.id);
+    const { report, tickets } = this.report(location.id, start, records);
     const byId = new Map(tickets.map((held) => [held.ticket.id, held]));
 
     const phones: Phone[] = this.archive.phones(location.id);
@@ -258,7 +271,7 @@ export class OwnerFigures {
     return {
       id: location.id,
       joinCode: location.joinCode,
-      name: this.locationName(location),
+      name: this.locationName(location, records),
       day: dayKey(start.getTime()),
       takings: {
         tunai: report.tunai,
@@ -294,7 +307,10 @@ export class OwnerFigures {
       voids: { count: report.voided.count, total: report.voided.total, items: voids },
       lastClose: this._lastClose(location.id, end.getTime(), gateOf),
       hourly,
-      daily: this._daily(location.id, start, { parking: report.total, memberSales: memberTotal }),
+      daily: this._daily(location.id, start, records, {
+        parking: report.total,
+        memberSales: memberTotal,
+      }),
       integrity: {
         whole: breaks.length === 0 && tampered.length === 0,
         chainBreaks: breaks.map((flag) => ({
@@ -360,34 +376,34 @@ export class OwnerFigures {
     };
   }
 
-  /** The takings of each of the `chartDays` days up to `day` (whose takings are given). */
-  private _daily(locationId: string, day: Date, takingsOfDay: DayTakings) {
+  /**
+   * The takings of each of the `chartDays` days up to `day` (whose takings are given). A past
+   * day's are kept in the archive's file until a change touches the day.
+   */
+  private _daily(
+    locationId: string,
+    day: Date,
+    records: LocationRecords,
+    takingsOfDay: DayTakings,
+  ) {
     const first = addLocalDays(day, 1 - chartDays);
-    const versions = this.archive.dayVersions(
-      locationId,
-      dayKey(first.getTime()),
-      dayKey(day.getTime()),
-    );
+    const [fromDay, toDay] = [dayKey(first.getTime()), dayKey(day.getTime())];
+    const versions = this.archive.dayVersions(locationId, fromDay, toDay);
+    const kept = this.archive.keptTakings(locationId, fromDay, toDay);
     const today = startOfLocalDay(now()).getTime();
     const oldestKept = today - markedDays * dayMs;
     const rows = [];
     for (let index = 0; index < chartDays; index += 1) {
       const date = startOfLocalDay(addLocalDays(first, index));
       const key = dayKey(date.getTime());
-      let takings: DayTakings;
-      if (index === chartDays - 1) takings = takingsOfDay;
-      else {
+      let takings = index === chartDays - 1 ? takingsOfDay : kept.get(key);
+      if (takings === undefined) {
         const version = versions.get(key) ?? 0;
-        const cacheKey = `${locationId}|${key}`;
-        const held = this.pastTakings.get(cacheKey);
-        if (held !== undefined && held.version === version) takings = held.takings;
-        else {
-          const { report } = this.report(locationId, date);
-          takings = { parking: report.total, memberSales: report.memberSales.total };
-          // Only a day that has ended keeps its figures; a change to it raises its version.
-          if (date.getTime() < today && date.getTime() >= oldestKept) {
-            this.pastTakings.set(cacheKey, { version, takings });
-          }
+        const { report } = this.report(locationId, date, records);
+        takings = { parking: report.total, memberSales: report.memberSales.total };
+        // Only a day that has ended is kept; a change to it raises its version.
+        if (date.getTime() < today && date.getTime() >= oldestKept) {
+          this.archive.keepTakings(locationId, key, version, takings);
         }
       }
       rows.push({ day: key, ...takings, all: takings.parking + takings.memberSales });
@@ -398,10 +414,28 @@ export class OwnerFigures {
 
 export type LocationFigures = ReturnType<OwnerFigures['_figures']>;
 
-/** Events that record a pass's vehicle type. */
-const passKinds = ['member_sale', 'member_pass'];
+/** The events the location's settings and passes are derived from. */
+const recordKinds = [
+  'settings',
+  'location_create',
+  'location_join',
+  'location_leave',
+  'member_sale',
+  'member_renewal',
+  'member_pass',
+  'member_void',
+];
+
+export interface LocationRecords {
+  /** Empty while no event named it. */
+  placeName: string;
+  passes: MemberPass[];
+}
 
 const typeOfPass = (event: ChangeEvent) => readTextOr(event.after?.vehicleTypeName, '');
+
+const paymentKey = (payment: MemberPayment) =>
+  `${payment.paidAt.getTime()}|${payment.amount}|${payment.method}`;
 
 /** A pass of one sale or renewal event, holding that payment, as the daily report counts it. */
 function passOf(event: ChangeEvent, types: ReadonlyMap<string, string>): MemberPass {

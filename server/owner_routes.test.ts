@@ -1,19 +1,18 @@
-import { openTicket } from '../src/data/ledger';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import * as Y from 'yjs';
 import { CenterClient } from '../src/api/center_client';
 import { ChangeLog } from '../src/data/change_log';
 import { dailyReport } from '../src/data/daily_figures';
-import { MemberProduct } from '../src/data/models';
+import { openTicket } from '../src/data/ledger';
+import { locationClosing } from '../src/data/location_close';
+import { MemberProduct, type ParkingTicket } from '../src/data/models';
 import { addEvents, locationDocumentName } from '../src/data/location_sync';
 import { dailyReportFromJson } from '../src/data/owner_report';
 import { summaryRows, paymentRows } from '../src/data/report_pdf';
 import { storeKeys } from '../src/data/store';
-import type { SyncLinkStatus } from '../src/platform/sync_link';
 import { WebSyncLink } from '../src/platform/web_sync_link';
 import type { AppState } from '../src/state/app_state';
 import { voidTransaction } from '../src/state/corrections';
@@ -25,6 +24,7 @@ import {
   settleLostTicket,
   type AskPayment,
 } from '../src/state/transactions';
+import { connectedLocationDoc } from '../src/test_support/location_doc';
 import { locationGatePhone } from '../src/test_support/shared_gate';
 import { startAccountServer, type RunningAccountServer } from './account_server';
 import { issueSessionToken } from './session_tokens';
@@ -66,13 +66,7 @@ beforeEach(async () => {
     archive,
     log: () => {},
   });
-  sync = await startSyncServer({
-    port: 0,
-    locations,
-    archive,
-    sessionKey: accounts.store.sessionKey,
-    log: () => {},
-  });
+  sync = await archivingSync();
 });
 
 afterEach(async () => {
@@ -84,6 +78,16 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
   vi.useRealTimers();
 });
+
+/** The sync server on a free port, archiving every event. */
+const archivingSync = () =>
+  startSyncServer({
+    port: 0,
+    locations,
+    archive,
+    sessionKey: accounts.store.sessionKey,
+    log: () => {},
+  });
 
 /** Polls until `check` holds; the test's own timeout ends a wait that never comes. */
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -135,10 +139,20 @@ async function createdLocation(owner: string, ...joining: string[]) {
 }
 
 /** Waits until the server holds every event of the phones of the location. */
+/** Waits until the server holds every event of the phones, and every phone every ticket. */
 async function synced(locationId: string, gates: readonly AppState[]) {
   await Promise.all(gates.map((app) => app.sharedLocation.idle()));
   const events = () => gates.reduce((sum, app) => sum + app.store.changeEvents.length, 0);
   await until(() => archive.eventCount(locationId) === events());
+  const state = (tickets: readonly ParkingTicket[]) =>
+    tickets
+      .map((ticket) => `${ticket.id} ${ticket.status} ${ticket.amount} ${ticket.voided}`)
+      .sort()
+      .join('\n');
+  const held = state(
+    archive.ticketsMeeting(locationId, 0, Number.MAX_SAFE_INTEGER).map((kept) => kept.ticket),
+  );
+  await until(() => gates.every((app) => state(app.store.tickets) === held));
 }
 
 const at = (hour: number, minute = 0) => {
@@ -224,7 +238,12 @@ async function morning() {
   await synced(melati.locationId, [a, b]);
   at(12, 0);
   // Cash expected at the close: 2.000 + 27.000 + 50.000 = 79.000; Sari counts 78.000.
-  const closed = await closeRevenuePeriod(a, { note: '', countedCash: 78000 });
+  // The close of the shared location, as its close screen makes it.
+  const closed = await closeRevenuePeriod(a, {
+    note: '',
+    countedCash: 78000,
+    location: locationClosing(() => a.sharedLocation.ledger),
+  });
   expect(closed.status).toBe('stored');
 
   at(9, 5);
@@ -324,6 +343,15 @@ describe("the owner's figures", () => {
       },
       integrity: { whole: true, chainBreaks: [], tampered: [] },
     });
+    // The close travelled whole, with the marks of both phones.
+    const close = archive.lastEventOf(melati.locationId, 'revenue_close', Number.MAX_SAFE_INTEGER);
+    const carried = close!.raw.close as {
+      countedCash: number;
+      cashDifference: number;
+      marks: object;
+    };
+    expect([carried.countedCash, carried.cashDifference]).toEqual([78000, -1000]);
+    expect(Object.keys(carried.marks).sort()).toEqual(['dev-a', 'dev-b']);
     const hourly = figures!.hourly as { hour: number; parking: number; memberSales: number }[];
     expect(hourly.filter((slot) => slot.parking + slot.memberSales > 0)).toEqual([
       { hour: 9, parking: 7000, memberSales: 0, all: 7000 },
@@ -525,6 +553,8 @@ describe('live figures', () => {
     at(9, 0);
     await exit(b, 'B 7 GG', 'Tunai');
     await synced(melati.locationId, [b]);
+    // The phone off the network: nothing of the location changes meanwhile.
+    b.sharedLocation.stop();
 
     const first = await get('figures', sari);
     const etag = first.headers.get('etag')!;
@@ -532,6 +562,7 @@ describe('live figures', () => {
     expect((await get('figures', sari, { 'If-None-Match': etag })).status).toBe(304);
     const { version } = (await get('version', sari)).json as { version: string };
 
+    await b.sharedLocation.resume();
     at(9, 5);
     const ticket = b.store.tickets.find((held) => held.plate === 'B 7 GG')!;
     await voidTransaction(b, ticket.id, 'Pelanggan batal');
@@ -551,14 +582,11 @@ describe('live figures', () => {
 describe('the archive of the sync server', () => {
   /** A bare document connected to the server with `token`, as a phone's sync copy. */
   function connected(locationId: string, token: string) {
-    const doc = new Y.Doc();
-    const seen: { status: SyncLinkStatus | null } = { status: null };
-    const connection = new WebSyncLink(`ws://127.0.0.1:${sync.port}`, WebSocket).open({
-      documentName: locationDocumentName(locationId),
+    const { doc, seen, connection } = connectedLocationDoc(
+      `ws://127.0.0.1:${sync.port}`,
+      locationId,
       token,
-      doc,
-      onStatus: (status) => (seen.status = status),
-    });
+    );
     return { doc, seen, close: () => connection.close() };
   }
 
@@ -584,13 +612,7 @@ describe('the archive of the sync server', () => {
     await sync.close();
     expect(archive.eventCount(melati.locationId)).toBe(0);
 
-    sync = await startSyncServer({
-      port: 0,
-      locations,
-      archive,
-      sessionKey: accounts.store.sessionKey,
-      log: () => {},
-    });
+    sync = await archivingSync();
     const phone = connected(melati.locationId, session(SARI));
     await until(() => archive.eventCount(melati.locationId) === 3);
     addEvents(phone.doc, entries('dev-b', 2));

@@ -2,17 +2,10 @@ import type { IncomingMessage } from 'node:http';
 import { formatDatePattern, startOfLocalDay } from '../src/data/local_time.ts';
 import { dailyReportToJson } from '../src/data/owner_report.ts';
 import { now } from '../src/platform/clock.ts';
-import type { EventArchive } from './event_archive.ts';
+import { dayKey, type EventArchive } from './event_archive.ts';
 import type { LocationStore } from './location_store.ts';
 import { ownerFiguresCsv } from './owner_export.ts';
-import {
-  instantText,
-  OwnerFigures,
-  readDay,
-  type LocationFigures,
-  type OwnedLocation,
-} from './owner_figures.ts';
-import { dayKey } from './event_archive.ts';
+import { instantText, OwnerFigures, readDay, type OwnedLocation } from './owner_figures.ts';
 
 // The owner's view of their locations: every request carries the session token of the account
 // in an Authorization header; an account sees the locations it created and nothing else.
@@ -100,11 +93,14 @@ export class OwnerRoutes {
     };
 
     if (path === 'reports' || single?.[2] === 'report') {
-      const reports = chosen.map((location) => ({
-        locationId: location.id,
-        placeName: this.figures.locationName(location),
-        report: dailyReportToJson(this.figures.report(location.id, day).report),
-      }));
+      const reports = chosen.map((location) => {
+        const records = this.figures.records(location.id);
+        return {
+          locationId: location.id,
+          placeName: this.figures.locationName(location, records),
+          report: dailyReportToJson(this.figures.report(location.id, day, records).report),
+        };
+      });
       if (single !== null) return { status: 200, json: { ...answered, ...reports[0] } };
       return { status: 200, json: { ...answered, reports } };
     }
@@ -130,5 +126,3 @@ export class OwnerRoutes {
 function byName(a: { name: string; id: string }, b: { name: string; id: string }): number {
   return a.name.localeCompare(b.name, 'id') || a.id.localeCompare(b.id);
 }
-
-export type { LocationFigures };

@@ -2,13 +2,11 @@
 // other's events, and both processes' documents end up stored.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { CenterClient } from '../src/api/center_client';
 import { ChangeEvent } from '../src/data/change_log';
 import { addEvents, locationDocumentName, locationEvents } from '../src/data/location_sync';
-import type { SyncLinkStatus } from '../src/platform/sync_link';
-import { WebSyncLink } from '../src/platform/web_sync_link';
+import { connectedLocationDoc } from '../src/test_support/location_doc';
 import { SyncProcesses } from '../src/test_support/sync_processes';
 import { AccountStore } from './account_store';
 import { EventArchive } from './event_archive';
@@ -30,14 +28,7 @@ async function until(check: () => boolean): Promise<void> {
 const links: { close(): void }[] = [];
 
 function phone(syncUrl: string, locationId: string, token: string) {
-  const doc = new Y.Doc();
-  const seen: { status: SyncLinkStatus | null } = { status: null };
-  const connection = new WebSyncLink(syncUrl, WebSocket).open({
-    documentName: locationDocumentName(locationId),
-    token,
-    doc,
-    onStatus: (status) => (seen.status = status),
-  });
+  const { doc, seen, connection } = connectedLocationDoc(syncUrl, locationId, token);
   links.push(connection);
   return { doc, seen };
 }

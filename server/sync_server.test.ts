@@ -2,13 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import * as Y from 'yjs';
 import { CenterClient } from '../src/api/center_client';
 import { ChangeEvent } from '../src/data/change_log';
 import { addEvents, locationDocumentName, locationEvents } from '../src/data/location_sync';
-import type { SyncLinkStatus } from '../src/platform/sync_link';
-import { WebSyncLink } from '../src/platform/web_sync_link';
+import { connectedLocationDoc } from '../src/test_support/location_doc';
 import { startAccountServer, type RunningAccountServer } from './account_server';
 import { LocationStore } from './location_store';
 import { issueSessionToken } from './session_tokens';
@@ -55,16 +53,9 @@ async function until(check: () => boolean): Promise<void> {
 
 /** A phone's document connected to the sync server with `token`, and its last status. */
 function phone(locationId: string, token: string) {
-  const doc = new Y.Doc();
-  const seen: { status: SyncLinkStatus | null } = { status: null };
-  const connection = new WebSyncLink(`ws://127.0.0.1:${sync.port}`, WebSocket).open({
-    documentName: locationDocumentName(locationId),
-    token,
-    doc,
-    onStatus: (status) => (seen.status = status),
-  });
-  closers.push(() => connection.close());
-  return { doc, seen, connection };
+  const connected = connectedLocationDoc(`ws://127.0.0.1:${sync.port}`, locationId, token);
+  closers.push(() => connected.connection.close());
+  return connected;
 }
 
 const event = (device: string, seq: number, plate: string) =>

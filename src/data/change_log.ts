@@ -54,6 +54,8 @@ export interface ChangeDraft {
   reason?: string;
   /** The ticket as the change left it, stored form: what the phones of a shared location derive. */
   ticket?: JsonMap;
+  /** A close of a shared location, stored form: every phone of the location keeps it. */
+  close?: JsonMap;
   /**
    * Any other record as the change left it, stored form, for the phones of a shared location
    * (null: removed); for the events of joining one, the records the phone brings in.
@@ -160,6 +162,7 @@ export class ChangeEvent {
     if (draft.after) raw.after = draft.after;
     if (draft.reason) raw.reason = draft.reason;
     if (draft.ticket) raw.ticket = draft.ticket;
+    if (draft.close) raw.close = draft.close;
     if (draft.record !== undefined) raw.record = draft.record;
     raw.prev = fields.prev;
     // A parse of its stored text gives back this very object, which the digest relies on.

@@ -1,5 +1,11 @@
 // The figures of one calendar day and of the revenue period since the last close.
-import { RevenueClose, type MemberPass, type ParkingTicket, type TicketPayment } from './models';
+import {
+  RevenueClose,
+  type MemberPass,
+  type MemberPayment,
+  type ParkingTicket,
+  type TicketPayment,
+} from './models';
 import { addLocalDays, startOfLocalDay } from './local_time';
 import { countsAsEntry, countsAsExit } from './location_link';
 import { now } from '../platform/clock';
@@ -9,6 +15,7 @@ import {
   paymentCover,
   payMethodReader,
   paymentTime,
+  type LocationChoice,
   type MethodWords,
 } from './money_counting';
 
@@ -139,19 +146,19 @@ export function nextPaymentSeq(store: FigureSource): number {
 }
 
 /**
- * The pass sales and renewals that `counts` accepts (by sequence and time), summed by method;
- * each one is also added to `rows` when it is given.
+ * The pass sales and renewals that `counts` accepts, summed by method; each one is also added to
+ * `rows` when it is given.
  */
 function memberSales(
   members: readonly MemberPass[] | undefined,
-  counts: (seq: number | null, time: number) => boolean,
+  counts: (payment: MemberPayment, pass: MemberPass) => boolean,
   methodWords: (payMethod: string) => MethodWords,
   rows?: MemberSaleRow[],
 ): MemberSaleFigures {
   const sales: MemberSaleFigures = { count: 0, tunai: 0, qris: 0, total: 0 };
   for (const pass of members ?? []) {
     for (const payment of pass.payments) {
-      if (payment.amount <= 0 || !counts(payment.seq ?? null, payment.paidAt.getTime())) continue;
+      if (payment.amount <= 0 || !counts(payment, pass)) continue;
       rows?.push({
         paidAt: payment.paidAt,
         plate: pass.plate,
@@ -246,7 +253,7 @@ export function dailyReport(store: FigureSource, day: Date): DailyOpsReport {
   const methodWords = payMethodReader();
   report.memberSales = memberSales(
     store.members,
-    (_seq, time) => inDay(time),
+    (payment) => inDay(payment.paidAt.getTime()),
     methodWords,
     report.memberSaleRows,
   );
@@ -357,19 +364,30 @@ export function receiptGaps(numbers: readonly string[]): string[] {
  * The figures of every payment in no close yet, whatever its clock said: `from` is the last close
  * (exclusive; before the first close, 30 days back or the oldest payment when that is older,
  * inclusive), `to` now. `throughSeq` limits the money
- * to payments recorded up to it, as a close confirmed then holds them.
+ * to payments recorded up to it, as a close confirmed then holds them. In a shared location,
+ * `location` says which payments the period takes; those it does not know go as above.
  */
 export function openRevenuePeriod(
   store: FigureSource,
-  { throughSeq = null }: { throughSeq?: number | null } = {},
+  {
+    throughSeq = null,
+    location = null,
+  }: { throughSeq?: number | null; location?: LocationChoice | null } = {},
 ): RevenuePeriod {
   const to = now();
   const toTime = to.getTime();
   const cover = paymentCover(store.revenueCloses);
   // A payment of an older version (no sequence) goes by its time, up to now.
-  const counts = (seq: number | null, time: number) =>
+  const ownCounts = (seq: number | null, time: number) =>
     !cover.covers(seq, time) &&
     (seq === null ? time <= toTime : throughSeq === null || seq <= throughSeq);
+  /** `payment` is asked for only in a location: alone, its sequence and time decide. */
+  const counts = (
+    ticket: ParkingTicket,
+    payment: () => TicketPayment,
+    seq: number | null,
+    time: number,
+  ) => (location === null ? null : location.ticket(ticket, payment())) ?? ownCounts(seq, time);
 
   const period: RevenuePeriod = {
     from: to,
@@ -388,12 +406,26 @@ export function openRevenuePeriod(
   };
   const methodWords = payMethodReader();
   let oldest = Number.POSITIVE_INFINITY;
-  const countsAt = (seq: number | null, time: number) => {
-    if (!counts(seq, time)) return false;
+  const countsAt = (
+    ticket: ParkingTicket,
+    payment: () => TicketPayment,
+    seq: number | null,
+    time: number,
+  ) => {
+    if (!counts(ticket, payment, seq, time)) return false;
     oldest = Math.min(oldest, time);
     return true;
   };
-  period.memberSales = memberSales(store.members, countsAt, methodWords);
+  period.memberSales = memberSales(
+    store.members,
+    (payment, pass) => {
+      const time = payment.paidAt.getTime();
+      if (!(location?.pass(pass, payment) ?? ownCounts(payment.seq ?? null, time))) return false;
+      oldest = Math.min(oldest, time);
+      return true;
+    },
+    methodWords,
+  );
 
   const countedIds = new Set<string>();
   const lastClose = lastRevenueClosedAt(store);
@@ -402,7 +434,9 @@ export function openRevenuePeriod(
     if (ticket.voided) {
       // Only money in no close is voided: it is counted apart in the period that holds it.
       const open = ticket.payments.filter(
-        (p) => p.amount > 0 && counts(p.seq, (p.at ?? ticket.exitAt ?? ticket.entryAt).getTime()),
+        (p) =>
+          p.amount > 0 &&
+          counts(ticket, () => p, p.seq, (p.at ?? ticket.exitAt ?? ticket.entryAt).getTime()),
       );
       const voidedAt = ticket.voidedAt!.getTime();
       const free = sum <= 0 && (lastClose === null || voidedAt > lastClose.getTime());
@@ -415,7 +449,11 @@ export function openRevenuePeriod(
     if (sum <= 0) continue;
     if (ticket.settledAt === null) {
       // Paid once, as nearly every ticket is: no payment list is made for it.
-      if (!countsAt(ticket.paidSeq, paymentTime(ticket)) || !addNew(countedIds, ticket.id))
+      const paid = () => singlePayment(ticket);
+      if (
+        !countsAt(ticket, paid, ticket.paidSeq, paymentTime(ticket)) ||
+        !addNew(countedIds, ticket.id)
+      )
         continue;
       period.total += sum;
       period.denda += ticket.fineAmount;
@@ -424,7 +462,9 @@ export function openRevenuePeriod(
     } else {
       const ownTime = ticketTime(ticket);
       const inThisPeriod = ticket.payments.filter(
-        (payment) => payment.amount > 0 && countsAt(payment.seq, payment.at?.getTime() ?? ownTime),
+        (payment) =>
+          payment.amount > 0 &&
+          countsAt(ticket, () => payment, payment.seq, payment.at?.getTime() ?? ownTime),
       );
       if (inThisPeriod.length === 0 || !addNew(countedIds, ticket.id)) continue;
       for (const payment of inThisPeriod) {
@@ -475,15 +515,27 @@ const sameMoney = (a: RevenuePeriod, b: RevenuePeriod) =>
  * Whether the store still holds the money of a period the operator was shown: payments recorded
  * since do not change it, a restore meanwhile may.
  */
-export function periodStillHeld(store: FigureSource, shown: RevenuePeriod): boolean {
-  return sameMoney(openRevenuePeriod(store, { throughSeq: shown.throughSeq }), shown);
+export function periodStillHeld(
+  store: FigureSource,
+  shown: RevenuePeriod,
+  location: LocationChoice | null = null,
+): boolean {
+  return sameMoney(openRevenuePeriod(store, { throughSeq: shown.throughSeq, location }), shown);
+}
+
+/** A close of a shared location: the phone taking it, and the last event of each phone it covers. */
+export interface LocationCloseMarks {
+  device: string;
+  marks: Record<string, number>;
 }
 
 /**
  * Keeps a period's figures as a close, first in the list; the caller persists. `confirmed` is the
  * period the operator was shown, kept exactly (the caller first asks `periodStillHeld`); payments
  * recorded since go to the next period. Without it, the period of this moment is kept. With
- * `countedCash`, the close also keeps that amount and its difference to the expected cash.
+ * `countedCash`, the close also keeps that amount and its difference to the expected cash. In a
+ * shared location, `location` gives the close its marks, which say what it holds at every phone
+ * (`choice` the payments its period takes); it keeps no sequence of this phone's.
  */
 export function closeRevenue(
   store: FigureLists,
@@ -491,9 +543,14 @@ export function closeRevenue(
   {
     countedCash = null,
     confirmed = null,
-  }: { countedCash?: number | null; confirmed?: RevenuePeriod | null } = {},
+    location = null,
+  }: {
+    countedCash?: number | null;
+    confirmed?: RevenuePeriod | null;
+    location?: (LocationCloseMarks & { choice: LocationChoice }) | null;
+  } = {},
 ): RevenueClose {
-  const period = confirmed ?? openRevenuePeriod(store);
+  const period = confirmed ?? openRevenuePeriod(store, { location: location?.choice ?? null });
   // Read after the period so the close is never earlier than its end.
   const closedAt = new Date(Math.max(now().getTime(), period.to.getTime()));
   const close = new RevenueClose({
@@ -516,7 +573,9 @@ export function closeRevenue(
     voidTotal: period.voided.total,
     countedCash,
     cashDifference: countedCash === null ? null : countedCash - expectedCash(period),
-    throughSeq: period.throughSeq,
+    throughSeq: location === null ? period.throughSeq : null,
+    device: location?.device ?? null,
+    marks: location?.marks ?? null,
   });
   store.revenueCloses.unshift(close);
   if (store.revenueCloses.length > maxRevenueCloses) store.revenueCloses.length = maxRevenueCloses;

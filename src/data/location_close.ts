@@ -1,9 +1,20 @@
-// What a close says of a shared location: the gates by their letters, how far each has synced,
-// and the vehicles let out twice. Loaded with the close and sync screens, not at start.
+// The close of a shared location: which close holds each payment of the location's events, and
+// what the close screen says of the location (the gates by their letters, how far each has
+// synced, the vehicles let out twice). Loaded with the close and sync screens, not at start.
 
+import type { ChangeEvent } from './change_log';
+import type { RevenuePeriod } from './daily_figures';
 import { formatDatePattern } from './local_time';
 import { doubleExitOf, type LocationGate } from './location_link';
-import type { ParkingTicket } from './models';
+import {
+  RevenueClose,
+  type MemberPass,
+  type MemberPayment,
+  type ParkingTicket,
+  type TicketPayment,
+} from './models';
+import type { LocationChoice } from './money_counting';
+import { _ii, isJsonMap } from './record_fields';
 import { TariffEngine } from './tariff_engine';
 
 /** "Gerbang A": how a phone of the location is named on the screens. */
@@ -30,11 +41,14 @@ export function locationCloseLines({
   phones,
   ownDevice,
   lastClosedAt,
+  lastClosedBy = null,
   periodTickets,
 }: {
   phones: readonly LocationGate[];
   ownDevice: string;
   lastClosedAt: Date | null;
+  /** The phone that took the last close: it held its own events then. */
+  lastClosedBy?: string | null;
   periodTickets: readonly ParkingTicket[];
 }): LocationCloseLine[] {
   const lines: LocationCloseLine[] = [];
@@ -49,7 +63,8 @@ export function locationCloseLines({
           : `${gate}: tersinkron ${formatDatePattern(syncedAt, 'HH:mm')}`,
       warning: false,
     });
-    if (lastClosedAt !== null && (syncedAt === null || syncedAt < lastClosedAt)) {
+    const behind = lastClosedAt !== null && (syncedAt === null || syncedAt < lastClosedAt);
+    if (behind && phone.device !== lastClosedBy) {
       lines.push({
         text: `${gate} belum tersinkron sejak tutup terakhir: uangnya bisa belum terhitung.`,
         warning: true,
@@ -77,3 +92,159 @@ export function locationCloseLines({
   }
   return lines;
 }
+
+/** The marks of a close, device to sequence; what cannot be read in them is left out. */
+export function closeMarks(close: RevenueClose): Map<string, number> {
+  const marks = new Map<string, number>();
+  for (const [device, seq] of Object.entries(close.marks ?? {})) {
+    const number = _ii(seq, Number.NaN);
+    if (device !== '' && Number.isSafeInteger(number) && number >= 0) marks.set(device, number);
+  }
+  return marks;
+}
+
+/** A close of the location with the money it holds now, from the period of what it holds. */
+export function closeHeldNow(close: RevenueClose, held: RevenuePeriod): RevenueClose {
+  return new RevenueClose({
+    ...close,
+    tunai: held.tunai,
+    qris: held.qris,
+    denda: held.denda,
+    total: held.total,
+    trxCount: held.trxCount,
+    memberSaleCount: held.memberSales.count,
+    memberSaleTunai: held.memberSales.tunai,
+    memberSaleQris: held.memberSales.qris,
+    voidCount: held.voided.count,
+    voidTotal: held.voided.total,
+  });
+}
+
+/** The event that took a payment: its phone and its place in that phone's events. */
+export interface PaymentOrigin {
+  device: string;
+  seq: number;
+}
+
+/** A close as the location orders them: by its moment, then its id. */
+interface OrderedClose {
+  id: string;
+  closedAt: number;
+  marks: ReadonlyMap<string, number>;
+}
+
+const paymentKey = (recordId: string, at: Date, amount: number, method: string) =>
+  `${recordId}|${at.getTime()}|${amount}|${method}`;
+
+/**
+ * The closes of a shared location over its events: which close holds each payment, the same at
+ * every phone once they hold the same events, whatever order events and closes came in. A close
+ * covers the events of each phone up to its mark; a payment belongs to the first close (by its
+ * moment, then id) that covers the event that took it, so two closes made apart while the network
+ * was split never hold one payment twice, and a payment no close covers waits for the next. A
+ * close of a phone alone (from before it joined) covers that phone's own events before it.
+ */
+export class LocationLedger {
+  /** The last event of each phone this phone holds: what a close made now covers. */
+  readonly marks: Record<string, number> = {};
+  /** The location's closes with marks, as the events carry them, by id. */
+  readonly closes = new Map<string, RevenueClose>();
+  private readonly origins = new Map<string, PaymentOrigin>();
+  private readonly ordered: OrderedClose[] = [];
+
+  constructor(events: readonly ChangeEvent[], storedCloses: readonly RevenueClose[]) {
+    const alone: OrderedClose[] = [];
+    for (const event of [...events].sort((a, b) => eventTime(a) - eventTime(b))) {
+      if (event.device === '' || event.seq <= 0) continue;
+      this.marks[event.device] = Math.max(this.marks[event.device] ?? 0, event.seq);
+      const recordId = event.ids[0] ?? '';
+      for (const payment of event.payments) {
+        if (payment.amount <= 0 || recordId === '') continue;
+        const key = paymentKey(recordId, payment.at, payment.amount, payment.method);
+        if (!this.origins.has(key)) this.origins.set(key, { device: event.device, seq: event.seq });
+      }
+      if (event.kind !== 'revenue_close') continue;
+      const close = isJsonMap(event.raw.close) ? RevenueClose.fromJson(event.raw.close) : null;
+      if (close !== null && close.marks !== null && close.id !== '') {
+        this.closes.set(close.id, close);
+      } else {
+        alone.push({
+          id: event.id,
+          closedAt: eventTime(event),
+          marks: new Map([[event.device, event.seq - 1]]),
+        });
+      }
+    }
+    for (const close of storedCloses) {
+      if (close.marks !== null && close.id !== '' && !this.closes.has(close.id)) {
+        this.closes.set(close.id, close);
+      }
+    }
+    const withMarks = [...this.closes.values()].map((close) => ({
+      id: close.id,
+      closedAt: close.closedAt.getTime(),
+      marks: closeMarks(close),
+    }));
+    this.ordered = [...alone, ...withMarks].sort((a, b) =>
+      a.closedAt !== b.closedAt ? a.closedAt - b.closedAt : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
+    );
+  }
+
+  /** The event that took a ticket's payment; null when the location holds none. */
+  ticketOrigin(ticket: ParkingTicket, payment: TicketPayment): PaymentOrigin | null {
+    const at = payment.at ?? ticket.exitAt ?? ticket.entryAt;
+    const id = doubleExitOf(ticket) ?? ticket.id;
+    return this.origins.get(paymentKey(id, at, payment.amount, payment.method)) ?? null;
+  }
+
+  passOrigin(pass: MemberPass, payment: MemberPayment): PaymentOrigin | null {
+    return (
+      this.origins.get(paymentKey(pass.id, payment.paidAt, payment.amount, payment.method)) ?? null
+    );
+  }
+
+  /** The id of the close that holds the payment of `origin`; null while none does. */
+  holderOf(origin: PaymentOrigin): string | null {
+    for (const close of this.ordered) {
+      if (origin.seq <= (close.marks.get(origin.device) ?? 0)) return close.id;
+    }
+    return null;
+  }
+
+  /** The payments a close with `marks` would take now: covered by them, held by no close. */
+  openChoice(marks: Readonly<Record<string, number>> = this.marks): LocationChoice {
+    const takes = (origin: PaymentOrigin | null) =>
+      origin === null
+        ? null
+        : origin.seq <= (marks[origin.device] ?? 0) && this.holderOf(origin) === null;
+    return {
+      ticket: (ticket, payment) => takes(this.ticketOrigin(ticket, payment)),
+      pass: (pass, payment) => takes(this.passOrigin(pass, payment)),
+    };
+  }
+
+  /** The payments close `id` holds. */
+  heldBy(id: string): LocationChoice {
+    const held = (origin: PaymentOrigin | null) => origin !== null && this.holderOf(origin) === id;
+    return {
+      ticket: (ticket, payment) => held(this.ticketOrigin(ticket, payment)),
+      pass: (pass, payment) => held(this.passOrigin(pass, payment)),
+    };
+  }
+}
+
+/**
+ * A close of the location covering every event the phone holds now, as the ledger `current`
+ * gives it when asked (null once the phone works alone); null alone.
+ */
+export function locationClosing(current: () => LocationLedger | null): {
+  marks: Record<string, number>;
+  choice(): LocationChoice | null;
+} | null {
+  const ledger = current();
+  if (ledger === null) return null;
+  const marks = { ...ledger.marks };
+  return { marks, choice: () => current()?.openChoice(marks) ?? null };
+}
+
+const eventTime = (event: ChangeEvent) => event.at?.getTime() ?? 0;

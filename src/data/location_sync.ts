@@ -70,18 +70,31 @@ export function deviceMarks(doc: Y.Doc): Map<string, number> {
 }
 
 /**
- * Tells the other phones this phone's name and when it was last in step. The moment it first
- * did so is kept as its joining, which orders the gates' letters.
+ * Tells the other phones this phone's name and when it was last in step. The first time, the
+ * phone takes the next place in the order of joining: it notes itself once in step, so it sees
+ * every phone that joined before it, whatever their clocks say.
  */
 export function notePhone(doc: Y.Doc, phone: LocationPhone): void {
   const phones = doc.getMap<JsonMap>(phonesMapName);
   const held = phones.get(phone.device);
-  const syncedAt = phone.syncedAt?.toISOString() ?? '';
-  const joinedAt = isJsonMap(held)
-    ? readTextOr(held.joinedAt, '') || readTextOr(held.syncedAt, '')
-    : '';
-  phones.set(phone.device, { name: phone.name, syncedAt, joinedAt: joinedAt || syncedAt });
+  // A phone noted by an older version has no place; it keeps none, so its letter stays.
+  let joined = isJsonMap(held) ? (joinedPlace(held.joined) ?? 0) : null;
+  if (joined === null) {
+    joined = 1;
+    for (const [device, value] of phones.entries()) {
+      const place = isJsonMap(value) ? joinedPlace(value.joined) : null;
+      if (device !== phone.device && place !== null) joined = Math.max(joined, place + 1);
+    }
+  }
+  phones.set(phone.device, {
+    name: phone.name,
+    syncedAt: phone.syncedAt?.toISOString() ?? '',
+    joined,
+  });
 }
+
+const joinedPlace = (value: unknown): number | null =>
+  Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : null;
 
 const readInstant = (value: unknown): Date | null => {
   const at = new Date(readTextOr(value, ''));
@@ -89,31 +102,26 @@ const readInstant = (value: unknown): Date | null => {
 };
 
 /**
- * The location's phones, in the order they joined (a phone not yet heard of last, then by
- * device), each with its gate letter: the same letters at every phone, kept as phones join.
+ * The location's phones in the order they joined, each with its gate letter: the same letters at
+ * every phone, kept as phones join. Two phones that joined at once, neither seeing the other,
+ * go by device; phones noted by older versions (no place) come first, by device.
  */
 export function locationPhones(doc: Y.Doc): LocationGate[] {
-  const phones: (LocationPhone & { joinedAt: number })[] = [];
+  const phones: (LocationPhone & { joined: number })[] = [];
   for (const [device, value] of doc.getMap<JsonMap>(phonesMapName).entries()) {
     if (!isJsonMap(value)) continue;
     const syncedAt = readInstant(value.syncedAt);
-    const joined = readInstant(value.joinedAt) ?? syncedAt;
     phones.push({
       device,
       name: readTextOr(value.name, ''),
       syncedAt,
-      joinedAt: joined?.getTime() ?? Number.POSITIVE_INFINITY,
+      joined: joinedPlace(value.joined) ?? 0,
     });
   }
-  phones.sort((a, b) =>
-    a.joinedAt !== b.joinedAt
-      ? a.joinedAt - b.joinedAt
-      : a.device < b.device
-        ? -1
-        : a.device > b.device
-          ? 1
-          : 0,
-  );
+  phones.sort((a, b) => {
+    if (a.joined !== b.joined) return a.joined - b.joined;
+    return a.device < b.device ? -1 : a.device > b.device ? 1 : 0;
+  });
   return phones.map(({ device, name, syncedAt }, index) => ({
     device,
     name,

@@ -492,6 +492,21 @@ const revenueCloseFields = {
    * close or an earlier one. Absent for closes of older versions, which hold payments by time.
    */
   throughSeq: sequenceField(0),
+  /** The phone that took a close of a shared location; absent for a phone alone. */
+  device: {
+    ...optionalText(),
+    write: (device: string | null) => device ?? undefined,
+  } satisfies OptionalField<string | null>,
+  /**
+   * A close of a shared location: the last event of each phone it covers, by device, as stored
+   * (`closeMarks` reads it). It holds the money of every event up to its phone's mark that no
+   * earlier close holds; absent alone.
+   */
+  marks: {
+    read: (value: unknown) => (isJsonMap(value) ? value : null),
+    write: (marks: JsonMap | null) => marks ?? undefined,
+    initial: () => null,
+  } satisfies OptionalField<JsonMap | null>,
 };
 
 /** The result of closing the revenue of one period (a shift). */

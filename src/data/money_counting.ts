@@ -2,7 +2,13 @@
 // attendant should hold. Apart from the other money rules: the store and the day's figures need
 // them with the first screen, the charges and the tariffs only when a screen uses them.
 
-import type { ParkingTicket, RevenueClose } from './models';
+import type {
+  MemberPass,
+  MemberPayment,
+  ParkingTicket,
+  RevenueClose,
+  TicketPayment,
+} from './models';
 
 /**
  * The time a ticket's money belongs to: when it was taken, or for tickets stored before that was
@@ -37,6 +43,16 @@ export function paymentCover(closes: readonly RevenueClose[]): PaymentCover {
       seq === null ? time <= latest : seq <= throughSeq || time <= latestByTime,
     key: `${throughSeq}|${latest}|${latestByTime}`,
   };
+}
+
+/**
+ * In a shared location, which payments a figure takes, as the location's closes decide: yes or
+ * no, or null for a payment the location does not know (this phone's, from before its events were
+ * kept), which this phone's own closes decide.
+ */
+export interface LocationChoice {
+  ticket(ticket: ParkingTicket, payment: TicketPayment): boolean | null;
+  pass(pass: MemberPass, payment: MemberPayment): boolean | null;
 }
 
 /** Whether money of the ticket is in no close yet: pruning must keep such a ticket. */

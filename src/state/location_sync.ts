@@ -19,6 +19,8 @@ import {
   updatesText,
 } from '../data/location_sync';
 import { doubleExitOf, type LocationGate, type LocationLink } from '../data/location_link';
+import { LocationLedger } from '../data/location_close';
+import type { RevenueClose } from '../data/models';
 import { sharedRecords, takeSharedRecords } from '../data/shared_records';
 import { StoredSyncDocument, syncDocumentKeys } from '../data/sync_document_store';
 import { commit, type StoreParts, type TransactionHost } from './store_commit';
@@ -69,7 +71,16 @@ export class LocationSync {
   private saving: Promise<void> | null = null;
   private saveAgain = false;
   private stopWatching: (() => void) | null = null;
+  /** Counts the document's changes, so the ledger is read again only after one. */
+  private docVersion = 0;
+  private ledgerOf: {
+    version: number;
+    closes: readonly RevenueClose[];
+    ledger: LocationLedger;
+  } | null = null;
   private stopped = false;
+  /** The stored copy of the document is read. */
+  private read = false;
 
   constructor(
     private readonly app: LocationSyncHost,
@@ -79,6 +90,24 @@ export class LocationSync {
 
   get phones(): LocationGate[] {
     return locationPhones(this.doc);
+  }
+
+  /**
+   * Which close of the location holds each payment, over every event stored so far; null until
+   * the stored copy of the document is read.
+   */
+  get ledger(): LocationLedger | null {
+    if (!this.read) return null;
+    // This phone's newest stored events count even before the listener put them in.
+    this.publish();
+    const closes = this.app.store.revenueCloses;
+    const held = this.ledgerOf;
+    if (held !== null && held.version === this.docVersion && held.closes === closes) {
+      return held.ledger;
+    }
+    const ledger = new LocationLedger(locationEvents(this.doc), closes);
+    this.ledgerOf = { version: this.docVersion, closes, ledger };
+    return ledger;
   }
 
   /**
@@ -104,7 +133,9 @@ export class LocationSync {
       this.app.notify();
     }
     if (this.stopped) return;
+    this.read = true;
     this.doc.on('update', (update: Uint8Array, origin: unknown) => {
+      this.docVersion += 1;
       this.unsaved.push(update);
       // Changes made here have no origin; the link's come while it opens too, before it is known.
       if (origin !== null && origin !== undefined) this.remoteUnsaved = true;
@@ -182,8 +213,8 @@ export class LocationSync {
    * then), and with them, when some came from the server, the tickets whose last event came
    * from another phone and the second exits, where they differ from this phone's; the others
    * this phone changed last are its own records. The location's other records (types, tariffs,
-   * products, its settings, passes) are taken as the events leave them. A write that fails
-   * leaves them for the next.
+   * products, its settings, passes) are taken as the events leave them, and its closes taken at
+   * other phones. A write that fails leaves them for the next.
    */
   private async storeUnsaved(): Promise<void> {
     const updates = this.unsaved.splice(0);
@@ -193,7 +224,9 @@ export class LocationSync {
     const piece = updatesText(updates);
     const outcome = await commit(
       this.app,
-      remote ? ['tickets', 'syncDocument', ...sharedRecordParts] : ['syncDocument'],
+      remote
+        ? ['tickets', 'revenueCloses', 'syncDocument', ...sharedRecordParts]
+        : ['syncDocument'],
       (store) => {
         if (remote) this.takeRemoteRecords();
         const copy = (store.syncDocument ?? StoredSyncDocument.empty).appending([piece]);
@@ -216,6 +249,15 @@ export class LocationSync {
     this.publish();
     const store = this.app.store;
     const events = locationEvents(this.doc);
+    const held = new Set(store.revenueCloses.map((close) => close.id));
+    const arrived = [...new LocationLedger(events, []).closes.values()].filter(
+      (close) => !held.has(close.id),
+    );
+    if (arrived.length > 0) {
+      store.revenueCloses = [...store.revenueCloses, ...arrived].sort(
+        (a, b) => b.closedAt.getTime() - a.closedAt.getTime(),
+      );
+    }
     const derived = derivedTickets(events);
     const stored = new Map(store.tickets.map((ticket) => [ticket.id, ticket]));
     let nextSeq = nextPaymentSeq(store);

@@ -10,6 +10,8 @@ import { sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './transactions';
 import { openRevenuePeriod } from '../data/daily_figures';
+import { locationClosing } from '../data/location_close';
+import type { RevenueClose } from '../data/models';
 import { openTicket } from '../data/ledger';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
@@ -144,6 +146,121 @@ describe('a shared location of two gates', () => {
     await recordEntry(a.app, { plate: 'B 1 AA', vehicleTypeId: 'motor', entryAt: at(8) }, cash);
     await settled(a.app, b.app);
     expect(b.app.store.tickets).toEqual([]);
+  });
+});
+
+/** The location's open period as a phone sees it. */
+const locationPeriod = (app: AppState) =>
+  openRevenuePeriod(app.store, { location: app.sharedLocation.ledger?.openChoice() ?? null });
+
+/** A close of the location at `app`, of everything it holds. */
+async function closeLocation(app: AppState): Promise<RevenueClose> {
+  const outcome = await closeRevenuePeriod(app, {
+    note: '',
+    location: locationClosing(() => app.sharedLocation.ledger),
+  });
+  if (outcome.status !== 'stored') throw new Error(`close ${outcome.status}`);
+  return outcome.close;
+}
+
+/** The money each close of the location holds at `app`, by the gate that took it, oldest first. */
+function closesHeld(app: AppState): string[] {
+  const ledger = app.sharedLocation.ledger!;
+  return [...app.store.revenueCloses].reverse().map((close) => {
+    const held = openRevenuePeriod(app.store, { location: ledger.heldBy(close.id) });
+    return `${close.device} ${held.total}`;
+  });
+}
+
+describe('one close for a shared location', () => {
+  async function twoGates() {
+    const server = new FakeSyncServer();
+    const a = await sharedGatePhone(server, 'dev-a', 'Sari');
+    const b = await sharedGatePhone(server, 'dev-b', 'Joko');
+    return { server, a: a.app, b: b.app };
+  }
+  const stay = async (app: AppState, plate: string, h: number) => {
+    vi.setSystemTime(at(h));
+    await recordEntry(app, { plate, vehicleTypeId: 'motor', entryAt: at(h) }, cash);
+    vi.setSystemTime(at(h + 1));
+    expect((await settleExit(app, { plate, exitAt: at(h + 1) }, cash)).status).toBe('stored');
+  };
+
+  it("holds both gates' money once; the other gate shows it and closes only new money next", async () => {
+    const { a, b } = await twoGates();
+    await stay(a, 'B 1 AA', 8);
+    await stay(b, 'B 2 BB', 8);
+    await settled(a, b);
+    expect([locationPeriod(a).total, locationPeriod(b).total]).toEqual([4000, 4000]);
+
+    vi.setSystemTime(at(10));
+    const close = await closeLocation(a);
+    expect(close).toMatchObject({ total: 4000, device: 'dev-a', throughSeq: null });
+    // Entry and exit of each gate: the last event of each phone the close holds.
+    expect(close.marks).toEqual({ 'dev-a': 2, 'dev-b': 2 });
+    await settled(a, b);
+    expect(b.store.revenueCloses.map((c) => [c.id, c.total])).toEqual([[close.id, 4000]]);
+    expect([locationPeriod(a).total, locationPeriod(b).total]).toEqual([0, 0]);
+
+    await stay(b, 'B 3 CC', 11);
+    await settled(a, b);
+    expect([locationPeriod(a).total, locationPeriod(b).total]).toEqual([2000, 2000]);
+    vi.setSystemTime(at(13));
+    expect((await closeLocation(b)).total).toBe(2000);
+    await settled(a, b);
+    for (const app of [a, b]) {
+      expect(closesHeld(app)).toEqual(['dev-a 4000', 'dev-b 2000']);
+      expect(locationPeriod(app).total).toBe(0);
+    }
+  });
+
+  it('keeps both closes taken while split, each payment in one of them, the rest in the next', async () => {
+    const { server, a, b } = await twoGates();
+    await stay(a, 'B 1 AA', 8);
+    await stay(b, 'B 2 BB', 8);
+    await settled(a, b);
+    server.split();
+    await stay(a, 'B 3 CC', 10);
+    await stay(b, 'B 4 DD', 10);
+    vi.setSystemTime(at(12));
+    // Each gate closes what it holds: both hold the money of 8:00, each its own of 10:00.
+    expect((await closeLocation(a)).total).toBe(6000);
+    vi.setSystemTime(at(12, 30));
+    expect((await closeLocation(b)).total).toBe(6000);
+    await stay(b, 'B 5 EE', 13);
+
+    server.join();
+    await settled(a, b);
+    // The earlier close holds what both held; the later one only what the first did not.
+    for (const app of [a, b]) {
+      expect(closesHeld(app)).toEqual(['dev-a 6000', 'dev-b 2000']);
+      expect(locationPeriod(app).total).toBe(2000);
+    }
+    // Five stays of Rp 2.000 in all, each counted once.
+    vi.setSystemTime(at(15));
+    expect((await closeLocation(a)).total).toBe(2000);
+    await settled(a, b);
+    for (const app of [a, b]) {
+      expect(closesHeld(app)).toEqual(['dev-a 6000', 'dev-b 2000', 'dev-a 2000']);
+    }
+  });
+
+  it('refuses a close whose money another gate closed meanwhile, and changes nothing', async () => {
+    const { a, b } = await twoGates();
+    await stay(a, 'B 1 AA', 8);
+    await settled(a, b);
+    vi.setSystemTime(at(10));
+    const closing = locationClosing(() => b.sharedLocation.ledger);
+    const shown = openRevenuePeriod(b.store, { location: closing!.choice() });
+    expect(shown.total).toBe(2000);
+    await closeLocation(a);
+    await settled(a, b);
+    const late = await closeRevenuePeriod(b, { note: '', confirmed: shown, location: closing });
+    expect(late).toEqual({
+      status: 'refused',
+      sentence: 'Angka periode sudah berubah, periksa lagi sebelum menutup.',
+    });
+    expect(b.store.revenueCloses.map((c) => c.device)).toEqual(['dev-a']);
   });
 });
 

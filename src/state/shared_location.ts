@@ -3,6 +3,7 @@
 // that belongs to no location works exactly as one alone.
 
 import type { CenterClient, LocationReply } from '../api/center_client';
+import type { LocationLedger } from '../data/location_close';
 import type { LocationGate, LocationLink } from '../data/location_link';
 import type { SyncLink, SyncLinkStatus } from '../platform/sync_link';
 import type { LocationSync, LocationSyncHost } from './location_sync';
@@ -36,6 +37,14 @@ export class SharedLocation {
   /** The location's phones with the time each was last in step; empty while it works alone. */
   get phones(): LocationGate[] {
     return this.sync?.phones ?? [];
+  }
+
+  /**
+   * Which close of the location holds each payment; null while the phone works alone or its
+   * sync has not started.
+   */
+  get ledger(): LocationLedger | null {
+    return this.sync?.ledger ?? null;
   }
 
   /** Creates a location with this phone's account as its owner and joins it. */

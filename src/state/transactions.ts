@@ -3,6 +3,7 @@
 // one is owed, and then either stores the whole transaction or leaves no trace of it.
 
 import type { ChangeDraft, ChangeKind, EventPayment } from '../data/change_log';
+import type { LocationChoice } from '../data/money_counting';
 import type { RevenueClose, VehicleType } from '../data/models';
 import { ParkingTicket } from '../data/models';
 import { formatDatePattern } from '../data/local_time';
@@ -558,14 +559,23 @@ export function revenueCloseNoticeBody(close: RevenueClose): string {
   );
 }
 
+/** A close of a shared location, as the close screen takes it. */
+export interface LocationClosing {
+  /** The last event of each phone the close covers: what the phone held when it was shown. */
+  marks: Record<string, number>;
+  /** The payments a close with those marks takes now; null once the phone works alone. */
+  choice(): LocationChoice | null;
+}
+
 /**
  * Keeps the running period's figures as a close (with the operator's trimmed note and, when
  * given, the cash counted), leaves the notice "Pendapatan ditutup" and writes the store. With
  * `confirmed`, the period the operator was shown, the close keeps exactly those figures and
  * payments made while the operator was asked go to the next period; when the store no longer
- * holds that money (a restore meanwhile), nothing is kept and the operator is told to look again.
- * Without it, the period of this moment is kept. When the write fails, neither the close nor its
- * notice stays.
+ * holds that money (a restore meanwhile, a close of another gate of the location), nothing is
+ * kept and the operator is told to look again. Without it, the period of this moment is kept.
+ * With `location`, it is a close of the shared location: its event carries it to every phone.
+ * When the write fails, neither the close nor its notice stays.
  */
 export async function closeRevenuePeriod(
   app: TransactionHost,
@@ -573,7 +583,13 @@ export async function closeRevenuePeriod(
     note,
     countedCash = null,
     confirmed = null,
-  }: { note: string; countedCash?: number | null; confirmed?: RevenuePeriod | null },
+    location = null,
+  }: {
+    note: string;
+    countedCash?: number | null;
+    confirmed?: RevenuePeriod | null;
+    location?: LocationClosing | null;
+  },
 ): Promise<RevenueCloseOutcome> {
   if (countedCash !== null && !(Number.isSafeInteger(countedCash) && countedCash >= 0)) {
     return refuse(countedCashRefused);
@@ -582,10 +598,19 @@ export async function closeRevenuePeriod(
     app,
     ['revenueCloses', 'notices'],
     (store) => {
-      if (confirmed !== null && !periodStillHeld(store, confirmed)) {
+      const choice = location === null ? null : location.choice();
+      if (location !== null && choice === null) return refuse(periodChangedSentence);
+      if (confirmed !== null && !periodStillHeld(store, confirmed, choice)) {
         return refuse(periodChangedSentence);
       }
-      const close = closeRevenue(store, note.trim(), { countedCash, confirmed });
+      const close = closeRevenue(store, note.trim(), {
+        countedCash,
+        confirmed,
+        location:
+          location === null || choice === null
+            ? null
+            : { device: store.deviceId, marks: location.marks, choice },
+      });
       store.pushNotice('Pendapatan ditutup', revenueCloseNoticeBody(close), 'ops');
       return { close };
     },
@@ -609,6 +634,7 @@ export async function closeRevenuePeriod(
             cashDifference: close.cashDifference,
             note: close.note,
           },
+          ...(close.marks === null ? {} : { close: stored }),
         };
       },
     },

@@ -89,3 +89,20 @@ export async function loadedGateApp(stored: StoredGate = {}) {
   await made.app.load();
   return made;
 }
+
+/** `open` let out at `exitAt`, paying Rp 2.000 in cash then, unless `fields` say otherwise. */
+export function paidExit(
+  open: ParkingTicket,
+  exitAt: Date,
+  fields: Partial<TicketFields> = {},
+): ParkingTicket {
+  return new ParkingTicket({
+    ...open,
+    exitAt,
+    status: 'closed',
+    amount: 2000,
+    payMethod: 'Tunai',
+    paidAt: exitAt,
+    ...fields,
+  });
+}

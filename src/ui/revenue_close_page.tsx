@@ -7,7 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { expectedCash, readRupiah, rupiahRefused, totalTaken } from '../data/money_rules';
 import { formatDatePattern } from '../data/local_time';
-import { locationCloseLines } from '../data/location_close';
+import {
+  closeHeldNow,
+  gateLabel,
+  locationCloseLines,
+  locationClosing,
+} from '../data/location_close';
 import type { RevenueClose } from '../data/models';
 import {
   cashDifferenceText,
@@ -32,6 +37,13 @@ import { lastRevenueClosedAt, openRevenuePeriod } from '../data/daily_figures';
 const money = screenMoney;
 const at = (date: Date) => formatDatePattern(date, 'dd/MM/yyyy HH:mm');
 const historyShown = 30;
+
+/** The close taken last, whatever the list's order. */
+const latestClose = (closes: readonly RevenueClose[]) =>
+  closes.reduce<RevenueClose | null>(
+    (latest, close) => (latest === null || close.closedAt > latest.closedAt ? close : latest),
+    null,
+  );
 
 /**
  * The counted cash as typed (see `readRupiah`): null for an empty field, the amount, or
@@ -68,16 +80,23 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
   }, []);
 
   const store = view.store;
-  const period = openRevenuePeriod(store);
+  const shared = app.sharedLocation;
+  const inLocation = store.locationLink !== null;
+  const ledger = inLocation ? shared.ledger : null;
+  // In a location the location's closes decide the period; until its sync runs there is none.
+  const locationWaits = inLocation && ledger === null;
+  const period = openRevenuePeriod(store, { location: ledger?.openChoice() ?? null });
   const closedBefore = lastRevenueClosedAt(store) !== null;
   const expected = expectedCash(period);
   const counted = readCountedCash(countedText);
 
   const _close = async () => {
-    if (busy.current || counted === 'invalid') return;
+    if (busy.current || counted === 'invalid' || locationWaits) return;
     busy.current = true;
     try {
-      const shownPeriod = openRevenuePeriod(store);
+      // A close of the location covers what this phone holds as it is shown, at every phone.
+      const location = inLocation ? locationClosing(() => shared.ledger) : null;
+      const shownPeriod = openRevenuePeriod(store, { location: location?.choice() ?? null });
       const confirmed = await confirmDialog({
         title: 'Tutup pendapatan?',
         message: (
@@ -94,6 +113,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         note,
         countedCash: counted,
         confirmed: shownPeriod,
+        location,
       });
       if (!shown.current) return;
       if (result.status === 'refused') {
@@ -115,7 +135,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         title: 'Ringkasan pendapatan',
         text: periodSummaryText(
           app.placeNameForDisplay,
-          periodSummaryOf(openRevenuePeriod(store), lastRevenueClosedAt(store) !== null),
+          periodSummaryOf(period, lastRevenueClosedAt(store) !== null),
         ),
       });
       if (outcome === 'copied' && shown.current) showBriefMessage('Ringkasan disalin.', 'success');
@@ -125,16 +145,30 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
     }
   };
 
-  const closes = store.revenueCloses.slice(0, historyShown);
-  const locationLines =
-    store.locationLink === null
-      ? []
-      : locationCloseLines({
-          phones: app.sharedLocation.phones,
+  const phones = inLocation ? shared.phones : [];
+  const closes = store.revenueCloses.slice(0, historyShown).map((close) => ({
+    close,
+    // A close of the location holds what the location's events say, which later ones may change.
+    held:
+      ledger === null || close.marks === null
+        ? close
+        : closeHeldNow(close, openRevenuePeriod(store, { location: ledger.heldBy(close.id) })),
+    gate: phones.find((phone) => phone.device === close.device) ?? null,
+  }));
+  const locationLines = !inLocation
+    ? []
+    : [
+        ...(locationWaits
+          ? [{ text: 'Sinkron lokasi belum siap: tutup menunggu sebentar.', warning: true }]
+          : []),
+        ...locationCloseLines({
+          phones,
           ownDevice: store.deviceId,
           lastClosedAt: lastRevenueClosedAt(store),
+          lastClosedBy: latestClose(store.revenueCloses)?.device ?? null,
           periodTickets: period.tickets,
-        });
+        }),
+      ];
   return (
     <PvPage
       title="Tutup pendapatan"
@@ -143,7 +177,7 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         <Button
           variant="contained"
           fullWidth
-          disabled={saving || counted === 'invalid'}
+          disabled={saving || counted === 'invalid' || locationWaits}
           onClick={() => inBackground('Tutup pendapatan', _close())}
           sx={{ minHeight: 52 }}
         >
@@ -224,9 +258,13 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
         <Typography sx={{ color: palette.textMuted }}>Belum ada tutup pendapatan.</Typography>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: '8px' }}>
-          {closes.map((close) => (
+          {closes.map(({ close, held, gate }) => (
             <Box component="li" key={close.id}>
-              <CloseCard close={close} />
+              <CloseCard
+                close={held}
+                takenAs={held === close ? null : close}
+                gate={gate === null ? null : gateLabel(gate)}
+              />
             </Box>
           ))}
         </Box>
@@ -242,14 +280,31 @@ function Line({ children }: { children: ReactNode }) {
   );
 }
 
-function CloseCard({ close }: { close: RevenueClose }) {
+/**
+ * A close of the history: `takenAs` is a close of the location as its phone took it, when `close`
+ * holds its money as the location's events give it now; `gate` the gate that took it.
+ */
+function CloseCard({
+  close,
+  takenAs = null,
+  gate = null,
+}: {
+  close: RevenueClose;
+  takenAs?: RevenueClose | null;
+  gate?: string | null;
+}) {
   const palette = usePvPalette();
   return (
     <PvCard>
-      <Typography sx={{ fontWeight: 800 }}>{at(close.closedAt)}</Typography>
+      <Typography sx={{ fontWeight: 800 }}>
+        {gate === null ? at(close.closedAt) : `${at(close.closedAt)} · ${gate}`}
+      </Typography>
       <Line>{`${at(close.periodFrom)} → ${at(close.periodTo)}`}</Line>
       <Line>{`${figureLabels.totalTaken} ${money(close.totalTaken)}`}</Line>
       <Line>{`${figureLabels.cashHandedOver} ${money(close.cashHandedOver)}`}</Line>
+      {takenAs !== null && takenAs.totalTaken !== close.totalTaken && (
+        <Line>{`Saat ditutup ${money(takenAs.totalTaken)}; berubah setelah sinkron dengan gerbang lain.`}</Line>
+      )}
       {close.voidCount > 0 && (
         <Line>{voidedLine({ count: close.voidCount, total: close.voidTotal })}</Line>
       )}
