@@ -382,12 +382,8 @@ export class PvStore {
     this.ticketListStored = false;
     this.openTicketsRead = null;
     this.earlierEventsPending = null;
-    // Its code comes while the first screen is made, and starts the reads (the stored values
-    // arrive meanwhile), so the read can begin at once.
-    const reading = import('./ticket_read').then((code) => ({
-      code,
-      preferences: code.readingAhead(this.preferences, storeKeys.tickets),
-    }));
+    // Its code comes while the first screen is made, so the read can begin at once.
+    const reading = import('./ticket_read');
     reading.catch(() => undefined);
     const logCode = importChangeLogCode();
     logCode.catch(() => undefined);
@@ -452,15 +448,15 @@ export class PvStore {
   }
 
   private async readTickets(
-    reading: Promise<{ code: typeof import('./ticket_read'); preferences: PreferenceStore }>,
+    reading: Promise<typeof import('./ticket_read')>,
     logCode: Promise<ChangeLogCode>,
   ): Promise<void> {
     const budget = new TaskBudget();
     // Once the open tickets are given, their screen is drawn before the others are read on.
     const afterOpen = new TaskBudget(this.afterOpenTicketsRead);
-    const ticketRead = await reading;
-    const read = await ticketRead.code.readStoredTickets(
-      ticketRead.preferences,
+    const { readStoredTickets } = await reading;
+    const read = await readStoredTickets(
+      this.preferences,
       storeKeys.tickets,
       { quarantine: this.quarantine, unread: this.unreadKeys },
       {

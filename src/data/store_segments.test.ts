@@ -208,26 +208,6 @@ describe('the stored values of read tickets, noted as their records are made', (
   });
 });
 
-describe('the stored tickets, read ahead', () => {
-  it('are asked for while the first screen is drawn, each key once, and give the list as stored', async () => {
-    const { preferences, store: writer } = await storedLot(800);
-    const asked: string[] = [];
-    const getAll = preferences.getAll.bind(preferences);
-    preferences.getAll = (keys) => {
-      asked.push(...keys);
-      return getAll(keys);
-    };
-    const store = new PvStore(preferences);
-    await store.loadWithoutTickets();
-    // Before the tickets are wanted, their segments are asked for.
-    await vi.waitFor(() => expect(asked).toContain(ticketSegmentKeys.segment(1)));
-    await store.loadTickets();
-    expect(asked.filter((key) => key === ticketSegmentKeys.segment(0))).toHaveLength(1);
-    expect(asked.filter((key) => key === ticketSegmentKeys.pieces)).toHaveLength(1);
-    expect(storeContents(store)).toEqual(storeContents(writer));
-  });
-});
-
 describe('the open tickets, read before the others', () => {
   it('come in list order with the journal applied, while the list and its writes wait for every ticket', async () => {
     const { preferences, store: writer } = await storedLot(800);

@@ -5,11 +5,7 @@
 // first and handed out at once (the vehicles inside), the others after. Loaded with that read,
 // not with the app.
 
-import {
-  readPreferences,
-  type PreferenceStore,
-  type PreferenceValue,
-} from '../platform/preference_store';
+import { readPreferences, type PreferenceStore } from '../platform/preference_store';
 import { isJsonMap, ParkingTicket, type JsonMap } from './models';
 import {
   decodeJson,
@@ -185,82 +181,6 @@ async function keepEverySegmentAside(
   }
 }
 
-/** The slots of the segments the pieces use, each once. */
-function segmentSlots(pieces: readonly Piece[]): number[] {
-  return [...new Set(pieces.map(([slot]) => slot))];
-}
-
-/** The keys a read of the segments in `slots` reads: theirs, and those of their copies aside. */
-function segmentReadKeys(slots: readonly number[]): string[] {
-  const keys = slots.map((slot) => ticketSegmentKeys.segment(slot));
-  return [...keys, ...keys.map(quarantineKey)];
-}
-
-/** The keys a read of the tickets stored under `key` begins with. */
-function snapshotReadKeys(key: string): string[] {
-  const piecesKey = ticketSegmentKeys.pieces;
-  return [
-    key,
-    piecesKey,
-    ticketJournalLengthKey,
-    ticketJournalBaseKey,
-    quarantineKey(key),
-    quarantineKey(piecesKey),
-    journalAsideKey,
-  ];
-}
-
-/** The journal's keys, by the stored values read first. */
-function journalSlots(stored: Record<string, PreferenceValue>): string[] {
-  const journalLength = storedJournalLength(stored[ticketJournalLengthKey]);
-  return Array.from({ length: journalLength }, (_, slot) => ticketJournalKey(slot));
-}
-
-/** The pieces of the snapshot, by the stored values read first; null without a segmented one. */
-function storedPieces(stored: Record<string, PreferenceValue>, key: string): Piece[] | null {
-  const value = stored[key];
-  const piecesValue = stored[ticketSegmentKeys.pieces];
-  if (typeof piecesValue !== 'string' || piecesValue === '') return null;
-  return value === undefined || value === '' ? readPieces(piecesValue) : null;
-}
-
-/**
- * The preference store with the reads a read of the stored tickets under `key` begins with
- * already under way: the first keys, then the journal and the segments they name. Started while
- * the first screen is drawn, they have come in by the time the read wants them (nothing is
- * written before that read, so they are what it would read now); every other read goes to
- * `preferences`. Each read made ahead is given once.
- */
-export function readingAhead(preferences: PreferenceStore, key: string): PreferenceStore {
-  const ahead = new Map<string, Promise<Record<string, PreferenceValue>>>();
-  const start = (keys: readonly string[]) => {
-    const reading = readPreferences(preferences, keys);
-    // Its failure goes to the read that takes it.
-    reading.catch(() => undefined);
-    ahead.set(keys.join('\n'), reading);
-    return reading;
-  };
-  void start(snapshotReadKeys(key)).then(
-    (stored) => {
-      const journal = journalSlots(stored);
-      if (journal.length > 0) void start(journal);
-      const pieces = storedPieces(stored, key);
-      if (pieces !== null) void start(segmentReadKeys(segmentSlots(pieces)));
-    },
-    () => undefined,
-  );
-  return {
-    get: (one) => preferences.get(one),
-    getAll: (keys) => {
-      const id = keys.join('\n');
-      const read = ahead.get(id);
-      ahead.delete(id);
-      return read ?? readPreferences(preferences, keys);
-    },
-    setAll: (entries) => preferences.setAll(entries),
-  };
-}
-
 /**
  * The list as its pieces make it of the stored segments, each record located in its segment. A
  * segment that cannot be read, or holds something a record leaves behind, goes aside and counts
@@ -275,8 +195,9 @@ async function readSegmented(
   maker: TicketMaker,
   pause: () => Promise<void>,
 ): Promise<SnapshotRead> {
-  const slots = segmentSlots(pieces);
-  const stored = await readPreferences(preferences, segmentReadKeys(slots));
+  const slots = [...new Set(pieces.map(([slot]) => slot))];
+  const keys = slots.map((slot) => ticketSegmentKeys.segment(slot));
+  const stored = await readPreferences(preferences, [...keys, ...keys.map(quarantineKey)]);
   const reader = new StoredReader(stored, aside);
   const write = StoredSegments.nextWrite();
   const elementsOf = new Map<number, unknown[] | null>();
@@ -346,10 +267,19 @@ export async function readStoredTickets(
   { pause, openRead = () => undefined, pauseAfterOpen = pause }: TicketReadTurns,
 ): Promise<StoredTicketsRead> {
   const piecesKey = ticketSegmentKeys.pieces;
-  const stored = await readPreferences(preferences, snapshotReadKeys(key));
+  const stored = await readPreferences(preferences, [
+    key,
+    piecesKey,
+    ticketJournalLengthKey,
+    ticketJournalBaseKey,
+    quarantineKey(key),
+    quarantineKey(piecesKey),
+    journalAsideKey,
+  ]);
   const reader = new StoredReader(stored, aside);
-  const slots = journalSlots(stored);
-  const journal = slots.length === 0 ? {} : await readPreferences(preferences, slots);
+  const journalLength = storedJournalLength(stored[ticketJournalLengthKey]);
+  const slots = Array.from({ length: journalLength }, (_, slot) => ticketJournalKey(slot));
+  const journal = journalLength === 0 ? {} : await readPreferences(preferences, slots);
   const entries = slots.map((slot) => {
     const entry = journal[slot];
     return typeof entry === 'string' ? entry : '';
@@ -359,7 +289,8 @@ export async function readStoredTickets(
   const listText = value === undefined || value === '' ? null : value;
   const piecesValue = stored[piecesKey];
   const piecesText = piecesValue === undefined || piecesValue === '' ? null : piecesValue;
-  const pieces = storedPieces(stored, key);
+  const pieces =
+    typeof piecesText === 'string' && listText === null ? readPieces(piecesText) : null;
   const maker = new TicketMaker();
   let snapshot: SnapshotRead = { list: [], whole: true, segments: StoredSegments.empty() };
   let baseText = '';
