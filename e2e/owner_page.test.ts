@@ -394,10 +394,14 @@ test('two gates at one car park and one at another: the owner sees each figure, 
   await expect(owner.page.getByRole('figure', { name: 'Pendapatan per jam' })).toBeVisible();
   await shot(owner.page, info, 'owner-phone-light');
 
-  // Gate B voids its exit. Once the sync server holds the void, the page shows it within 2 s,
-  // without a reload.
+  // Gate B lets a car out after the close, which closed the location's money of both gates, and
+  // voids that exit. Once the sync server holds the void, the page shows it within 2 s, without
+  // a reload.
+  await enter(b.page, 'B 7 GG');
+  await b.page.clock.setSystemTime(todayAt(10));
+  await exitPayingCash(b.page, 'B 7 GG');
   await openFromDrawer(b.page, 'Riwayat parkir');
-  const card = b.page.getByRole('listitem').filter({ hasText: 'B 1 AA' });
+  const card = b.page.getByRole('listitem').filter({ hasText: 'B 7 GG' });
   await card.getByRole('button', { name: 'Batalkan transaksi', exact: true }).tap();
   const dialog = b.page.getByRole('dialog', { name: 'Batalkan transaksi' });
   await dialog.getByRole('button', { name: 'Salah input' }).tap();
@@ -422,11 +426,11 @@ test('two gates at one car park and one at another: the owner sees each figure, 
     `The void showed on the owner's page ${shownAfter} ms after the sync server held it.`,
   );
   await expect(voided.getByRole('listitem')).toHaveText([
-    new RegExp(`^B 1 AA · Rp\\s2\\.000 · 09:0\\d · Gerbang B · JokoAlasan: Salah input$`),
+    new RegExp(`^B 7 GG · Rp\\s2\\.000 · 10:0\\d · Gerbang B · JokoAlasan: Salah input$`),
   ]);
   await expectValues(group(melati, 'Pendapatan'), {
-    Tunai: 'Rp 2.000',
-    'Total diterima': 'Rp 2.000',
+    Tunai: 'Rp 4.000',
+    'Total diterima': 'Rp 4.000',
   });
   await shot(owner.page, info, 'owner-phone-light-voided');
   await scrolledTo(melati);

@@ -10,12 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/**
- * Initial script budget in bytes of gzip (kB as the build reports it: 1000 bytes). The aim is
- * 160 kB; the change log, the error log and the sign-in throttles that every start needs took it
- * to 166 kB, and the budget holds it there until the store's start code is split further.
- */
-export const initialBudgetBytes = 167_500;
+/** Initial script budget in bytes of gzip (kB as the build reports it: 1000 bytes). */
+export const initialBudgetBytes = 160_000;
 
 /** Sources that must only load when first used, never with the first screen. */
 export const onDemandOnly = [

@@ -17,6 +17,10 @@ import type {
 export const paymentTime = (ticket: ParkingTicket): number =>
   (ticket.paidAt ?? ticket.exitAt ?? ticket.entryAt).getTime();
 
+/** The time that orders and prunes a closed ticket: its exit, or its entry when it has none. */
+export const ticketTime = (ticket: ParkingTicket): number =>
+  (ticket.exitAt ?? ticket.entryAt).getTime();
+
 /**
  * Which payments the stored closes hold. A close of this version holds every payment recorded up
  * to its `throughSeq`, whatever the clock said; a close of an older version, and a payment of an
@@ -59,7 +63,7 @@ export interface LocationChoice {
 export function holdsUnclosedMoney(ticket: ParkingTicket, cover: PaymentCover): boolean {
   if (ticket.amount + ticket.fineAmount <= 0) return false;
   if (ticket.settledAt === null) return !cover.covers(ticket.paidSeq, paymentTime(ticket));
-  const ownTime = (ticket.exitAt ?? ticket.entryAt).getTime();
+  const ownTime = ticketTime(ticket);
   return ticket.payments.some(
     (payment) => payment.amount > 0 && !cover.covers(payment.seq, payment.at?.getTime() ?? ownTime),
   );

@@ -292,6 +292,7 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
               items={report.creditedTickets}
               keyOf={ticketKey}
               estimateHeight={72}
+              rowsOfEstimatedHeight
               gap={8}
               label="Pembayaran"
             >
@@ -313,6 +314,7 @@ const ReportFigures = memo(function ReportFigures({ report }: { report: DailyOps
             items={report.openTickets}
             keyOf={ticketKey}
             estimateHeight={90}
+            rowsOfEstimatedHeight
             gap={8}
             label="Kendaraan di dalam"
           >

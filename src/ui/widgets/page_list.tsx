@@ -20,6 +20,7 @@ export function PvPageList<T>({
   items,
   keyOf,
   estimateHeight,
+  rowsOfEstimatedHeight = false,
   gap,
   label,
   children,
@@ -28,6 +29,11 @@ export function PvPageList<T>({
   keyOf: (item: T) => string;
   /** A row's height before it is measured, in pixels. */
   estimateHeight: number;
+  /**
+   * Every row is about `estimateHeight` tall: the first rows are not measured before the first
+   * paint (the browser's own layout reports them), so the page is laid out once less.
+   */
+  rowsOfEstimatedHeight?: boolean;
   gap: number;
   label: string;
   children: (item: T) => ReactNode;
@@ -75,11 +81,14 @@ export function PvPageList<T>({
     scrollMargin: offset,
     // Measuring a row must not force a synchronous redraw of the whole page.
     useFlushSync: false,
-    // The first rows take their estimate until the browser's own layout reports their size:
-    // reading it as they are placed would lay the page out once more before the first paint.
-    // Rows placed later (while scrolling) are read at once, so none overlaps another.
+    // Rows of the estimated height: the first ones take it until the browser's own layout
+    // reports their size, since reading it as they are placed would lay the page out once more
+    // before the first paint. Rows placed later (while scrolling), and rows of other heights,
+    // are read at once, so none overlaps another.
     measureElement: (element, entry, instance) => {
-      if (entry !== undefined || shown.current) return measureElement(element, entry, instance);
+      if (entry !== undefined || shown.current || !rowsOfEstimatedHeight) {
+        return measureElement(element, entry, instance);
+      }
       const key = instance.options.getItemKey(instance.indexFromElement(element));
       return instance.itemSizeCache.get(key) ?? estimateHeight;
     },
