@@ -244,3 +244,26 @@ export async function tapTime(dialog: Locator, hours: number, minutes: number): 
   await dialog.getByRole('option', { name: `${minutes} menit`, exact: true }).tap();
   await dialog.getByRole('button', { name: 'OK', exact: true }).tap();
 }
+
+/** Waits until the service worker controls the page: the app is precached by then. */
+export async function keptOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+/** The address of every response the page's caches hold. */
+export function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cachedUrls, keptOffline } from './helpers.ts';
 
 /** A fresh phone starts on the sign-in screen, either tab. */
 const firstScreenHeading = (page: Page) => page.getByRole('heading', { name: /^(Masuk|Daftar)$/ });
@@ -7,14 +8,7 @@ test('starts without a network after the first visit', async ({ page, context })
   await page.goto('/');
   await expect(firstScreenHeading(page)).toBeVisible();
   // The service worker has precached the app once it controls the page.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  await keptOffline(page);
 
   await context.setOffline(true);
   await page.reload();
@@ -29,13 +23,7 @@ test('starts without a network after the first visit', async ({ page, context })
     .toBeGreaterThan(0);
 
   // So is the QR reader that scans tickets on phones without a reader of their own.
-  const cached = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-    }
-    return urls;
-  });
+  const cached = await cachedUrls(page);
   expect(cached.filter((url) => /\/assets\/zxing_reader-[\w-]+\.wasm/.test(url))).toHaveLength(1);
 
   // A deep link opened offline still gets the app.

@@ -3,7 +3,14 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { ParkingTicket } from '../src/data/models.ts';
-import { restartWith, settled, signedInState, watchPolicyViolations } from './helpers.ts';
+import {
+  cachedUrls,
+  keptOffline,
+  restartWith,
+  settled,
+  signedInState,
+  watchPolicyViolations,
+} from './helpers.ts';
 
 // The daily report's PDF as the built app makes it at 390×844: drawn by its worker (kept
 // offline with the rest of the app), or on the page where the browser starts no module worker.
@@ -133,14 +140,7 @@ test('the PDF of the day is drawn by its worker, offline too, with every text of
   );
   await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
   // Once the service worker keeps the app, the PDF is made without a network.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  await keptOffline(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
@@ -150,13 +150,7 @@ test('the PDF of the day is drawn by its worker, offline too, with every text of
     workers.filter((path) => /^\/assets\/report_pdf_worker-[\w-]+\.js$/.test(path)),
   ).toHaveLength(1);
   // Drawn by the worker the service worker kept, not on the page after its script failed.
-  const cached = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) {
-      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-    }
-    return urls;
-  });
+  const cached = await cachedUrls(page);
   expect(cached.filter((url) => /\/assets\/report_pdf_worker-[\w-]+\.js$/.test(url))).toHaveLength(
     1,
   );
