@@ -26,7 +26,7 @@ import type { Share } from './share';
 import type { SyncConnection, SyncLink } from './sync_link';
 import { printerKindsOf } from './web_printer_kinds';
 import { webStatusBar } from './web_status_bar';
-import { WorkerReportPdfMaker } from './web_report_pdf_maker';
+import type { ReportPdfMaker } from './report_pdf_maker';
 
 /** Resolves once the page has loaded. */
 function pageLoaded(): Promise<void> {
@@ -70,7 +70,7 @@ export function webPlatformServices({
     brightness: new WebScreenBrightness(),
     syncLink: lazySyncLink(),
     sessionDrafts: new WebSessionDrafts(),
-    reportPdf: new WorkerReportPdfMaker(),
+    reportPdf: lazyReportPdfMaker(),
   };
 }
 
@@ -113,6 +113,33 @@ function lazySyncLink(): SyncLink {
  * The service `load` makes, loaded with its first use rather than with the app; a failed load
  * is tried again on the next use.
  */
+/** The PDF worker's code loaded when the report first shows. */
+function lazyReportPdfMaker(): ReportPdfMaker {
+  const maker = onFirstUse(() =>
+    import('./web_report_pdf_maker').then((m) => new m.WorkerReportPdfMaker()),
+  );
+  let shown = false;
+  return {
+    make: async (content) => (await maker()).make(content),
+    prepare: () => {
+      shown = true;
+      // Left before the code came: nothing to get ready. Code that did not load fails the
+      // export itself, where the operator sees it.
+      maker().then(
+        (loaded) => shown && loaded.prepare(),
+        () => {},
+      );
+    },
+    release: () => {
+      shown = false;
+      maker().then(
+        (loaded) => loaded.release(),
+        () => {},
+      );
+    },
+  };
+}
+
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
