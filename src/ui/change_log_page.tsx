@@ -2,7 +2,7 @@ import EditCalendarRounded from '@mui/icons-material/EditCalendarRounded';
 import ManageHistoryRounded from '@mui/icons-material/ManageHistoryRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { PvPageList } from './widgets/page_list';
+import { PvListScroller, PvPageList } from './widgets/page_list';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   changedFieldLines,
@@ -204,17 +204,7 @@ const EventList = memo(function EventList({
   indexes: readonly number[];
 }) {
   return (
-    <Box
-      data-testid="change-log-list"
-      sx={{
-        flex: '1 1 0',
-        minHeight: 160,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        mx: '-4px',
-        px: '4px',
-      }}
-    >
+    <PvListScroller testId="change-log-list">
       <PvPageList
         items={indexes}
         keyOf={String}
@@ -224,7 +214,7 @@ const EventList = memo(function EventList({
       >
         {(index) => <EventCard event={events[index]!} />}
       </PvPageList>
-    </Box>
+    </PvListScroller>
   );
 });
 
