@@ -15,7 +15,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium_path';
 import { servedBuild } from './built_app';
 import { median } from './chromium';
 
-const runs = 5;
+const runs = Number(process.env.PV_BENCH_RUNS ?? 5);
 const target = 95;
 
 /** A signed-in operator's stored state, written in a profile before Lighthouse opens it. */
@@ -71,23 +71,53 @@ interface Figures {
   lcp: number;
   tbt: number;
   si: number;
-  /** What the largest contentful paint painted: its selector and text as Lighthouse gives them. */
-  lcpElement: string;
 }
 
 /** The splash the page shows before the app's first screen (`index.html`). */
 const splashText = 'Menyiapkan Parvela';
 
-/** The first element node in a Lighthouse audit's details, as "selector «label»". */
-function elementOf(details: unknown): string {
-  if (typeof details !== 'object' || details === null) return 'none';
-  const node = details as { type?: unknown; selector?: unknown; nodeLabel?: unknown };
-  if (node.type === 'node') return `${String(node.selector)} «${String(node.nodeLabel)}»`;
-  for (const value of Object.values(details)) {
-    const found = elementOf(value);
-    if (found !== 'none') return found;
+/**
+ * The element of the largest contentful paint of one start in a copy of `profile` (a fresh one
+ * when null), as the page itself reports it, at Lighthouse's CPU slowdown: its tag, class and
+ * text. Lighthouse's own audit of the element fails with this Chromium, so the page is asked.
+ */
+async function lcpElement(url: string, profile: string | null): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'pv-lcp-'));
+  if (profile !== null) cpSync(profile, dir, { recursive: true });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: { width: 412, height: 823 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.getByRole('heading', { name: /^(Masuk|Daftar|Kendaraan Masuk)$/ }).waitFor();
+    // The screen settles (its fonts, its last redraws) before the last candidate is asked for.
+    await page.waitForTimeout(2000);
+    return await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as
+              (PerformanceEntry & { element: Element | null; size: number }) | undefined;
+            const element = last?.element ?? null;
+            resolve(
+              element === null
+                ? 'none'
+                : `${element.tagName.toLowerCase()}.${element.className} «${(element.textContent ?? '').trim().slice(0, 40)}» ${last!.size} px²`,
+            );
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
   }
-  return 'none';
 }
 
 const reportDir = process.env.PV_LH_REPORTS ?? null;
@@ -126,7 +156,6 @@ async function audit(url: string, profile: string | null): Promise<Figures> {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       fcp: value('first-contentful-paint'),
       lcp: value('largest-contentful-paint'),
-      lcpElement: elementOf(lhr.audits['largest-contentful-paint-element']?.details),
       tbt: value('total-blocking-time'),
       si: value('speed-index'),
     };
@@ -159,15 +188,13 @@ try {
         `   load ${loadBefore.toFixed(1)}→${loadAfter.toFixed(1)}`,
     );
     // An LCP of the splash times the static shell, not a screen the operator can use.
-    const elements = [...new Set(figures.map((f) => f.lcpElement))];
-    const splash = figures.filter((f) => f.lcpElement.includes(splashText)).length;
+    const element = await lcpElement(url, profileDir);
+    const splash = element.includes(splashText);
     console.log(
-      `  LCP element: ${elements.join(' | ')}` +
-        (splash === 0
-          ? '  ok (a screen of the app)'
-          : `  FAILED: the splash in ${splash} of ${runs} runs, so the LCP above measures no screen`),
+      `  LCP element: ${element}` +
+        (splash ? '  FAILED: the splash, so the LCP above measures no screen' : '  ok'),
     );
-    if (splash > 0) process.exitCode = 1;
+    if (splash) process.exitCode = 1;
   }
   rmSync(profile, { recursive: true, force: true });
 } finally {

@@ -11,6 +11,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
+import { enter, exitPayingCash, gateFigures as figures } from './gate_steps.ts';
 import { operatorAccount, restartWith, settled, signedInState, valueBeside } from './helpers.ts';
 
 // One proxy serves the whole file, and each test splits it.
@@ -180,34 +181,6 @@ async function sharedLocation(browser: Browser, info: TestInfo) {
   await back(b.page);
   return { a, b, code };
 }
-
-async function enter(page: Page, plate: string) {
-  await page.getByLabel('No. plat', { exact: true }).fill(plate);
-  await button(page, 'Simpan').tap();
-  await expect(page.getByRole('heading', { name: 'Struk masuk' })).toBeVisible();
-  await button(page, 'Selesai').tap();
-  await expect(page.getByRole('heading', { name: 'Struk masuk' })).toHaveCount(0);
-}
-
-async function exitPayingCash(page: Page, plate: string) {
-  await tab(page, 'Keluar').tap();
-  await page
-    .getByRole('list', { name: 'Kendaraan di dalam' })
-    .getByRole('button', { name: new RegExp(`^${plate} · `) })
-    .tap();
-  await page.getByRole('dialog', { name: 'Data parkir' }).getByLabel('Tunai').tap();
-  await button(page, 'Konfirmasi bayar').tap();
-  await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
-  await button(page, 'Selesai').tap();
-  await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toHaveCount(0);
-  await tab(page, 'Masuk').tap();
-}
-
-/** The gate's count of vehicles inside and of today's money, as its entry screen shows it. */
-const figures = (page: Page, inside: number, money: string) =>
-  expect(button(page, `Di dalam: ${inside} · Hari ini: ${money}`)).toBeVisible({
-    timeout: 60_000,
-  });
 
 test('a motorbike entered at gate A leaves through gate B, and A sees it paid', async ({
   browser,

@@ -15,13 +15,16 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import {
+  expectReachable,
   freePort,
   operatorAccount,
   restartWith,
   settled,
   signedInState,
+  tapDay,
   valueBeside,
 } from './helpers.ts';
+import { enter, exitPayingCash, gateFigures, openFromDrawer } from './gate_steps.ts';
 
 // One start serves every test of this file.
 test.describe.configure({ mode: 'serial' });
@@ -139,6 +142,20 @@ const todayAt = (hour: number, minute = 0) =>
   );
 const [year, month, date] = jakartaDay.split('-');
 const todayText = `${date}/${month}/${year}`;
+/** "Januari 2027": a month as the calendar names it. */
+const monthOf = (at: Date) =>
+  new Intl.DateTimeFormat('id-ID', {
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'Asia/Jakarta',
+  }).format(at);
+const yesterday = (() => {
+  const at = new Date(todayAt(12).getTime() - 24 * 60 * 60_000);
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' })
+    .format(at)
+    .split('-');
+  return { month: monthOf(at), day: Number(d), text: `${d}/${m}/${y}` };
+})();
 
 const tariffs = JSON.stringify([
   { id: 'm', vehicleTypeId: 'motor', mode: 'flat', flatAmount: 2000, graceMinutes: 0 },
@@ -146,8 +163,6 @@ const tariffs = JSON.stringify([
 ]);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const tab = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Transaksi' }).getByRole('button', { name: label });
 
 async function shot(page: Page, info: TestInfo, name: string) {
   await settled(page);
@@ -160,6 +175,8 @@ const viewports = {
   small: { width: 360, height: 640 },
   laptop: { width: 1280, height: 800 },
 };
+/** A phone's window with its keyboard up. */
+const keyboardOpen = { width: 360, height: 360 };
 
 async function contextFor(browser: Browser, screen: Screen, scheme: 'light' | 'dark') {
   const touch = screen !== 'laptop';
@@ -197,13 +214,6 @@ async function gatePhone(browser: Browser, who: Account, screen: Screen, theme: 
   return { context, page };
 }
 
-async function openFromDrawer(page: Page, item: string) {
-  await button(page, 'Menu').tap();
-  await page.getByRole('navigation', { name: 'Menu utama' }).getByText(item, { exact: true }).tap();
-  await expect(page.getByRole('heading', { name: item, exact: true })).toBeVisible();
-  await settled(page);
-}
-
 async function back(page: Page) {
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Kendaraan Masuk' })).toBeVisible();
@@ -234,34 +244,6 @@ async function joinLocation(page: Page, code: string) {
   await back(page);
 }
 
-async function enter(page: Page, plate: string) {
-  await page.getByLabel('No. plat', { exact: true }).fill(plate);
-  await button(page, 'Simpan').tap();
-  await expect(page.getByRole('heading', { name: 'Struk masuk' })).toBeVisible();
-  await button(page, 'Selesai').tap();
-  await expect(page.getByRole('heading', { name: 'Struk masuk' })).toHaveCount(0);
-}
-
-async function exitPayingCash(page: Page, plate: string) {
-  await tab(page, 'Keluar').tap();
-  await page
-    .getByRole('list', { name: 'Kendaraan di dalam' })
-    .getByRole('button', { name: new RegExp(`^${plate} · `) })
-    .tap();
-  await page.getByRole('dialog', { name: 'Data parkir' }).getByLabel('Tunai').tap();
-  await button(page, 'Konfirmasi bayar').tap();
-  await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toBeVisible();
-  await button(page, 'Selesai').tap();
-  await expect(page.getByRole('heading', { name: 'Transaksi berhasil' })).toHaveCount(0);
-  await tab(page, 'Masuk').tap();
-}
-
-/** The gate's count of vehicles inside and of today's money, as its entry screen shows it. */
-const gateFigures = (page: Page, inside: number, money: string) =>
-  expect(button(page, `Di dalam: ${inside} · Hari ini: ${money}`)).toBeVisible({
-    timeout: 60_000,
-  });
-
 /** The owner's page signed in as `who`. */
 async function ownerPage(browser: Browser, who: Account, screen: Screen, scheme: 'light' | 'dark') {
   const context = await contextFor(browser, screen, scheme);
@@ -269,8 +251,19 @@ async function ownerPage(browser: Browser, who: Account, screen: Screen, scheme:
   await page.goto('/pemilik');
   await expect(page).toHaveTitle('Dasbor pemilik');
   await expect(page.getByRole('heading', { name: 'Dasbor pemilik' })).toBeVisible();
-  await page.getByLabel('No. HP / WhatsApp').fill(who.phone);
-  await page.getByLabel('Kata sandi').fill(who.password);
+  if (screen !== 'laptop') {
+    // Typed with the keyboard open: the page shrinks to what is left above it.
+    await page.setViewportSize(keyboardOpen);
+    await page.getByLabel('No. HP / WhatsApp').tap();
+    await page.keyboard.type(who.phone);
+    await page.getByLabel('Kata sandi').tap();
+    await page.keyboard.type(who.password);
+    await expectReachable(page, button(page, 'Masuk'));
+    await page.setViewportSize(viewports[screen]);
+  } else {
+    await page.getByLabel('No. HP / WhatsApp').fill(who.phone);
+    await page.getByLabel('Kata sandi').fill(who.password);
+  }
   const signIn = button(page, 'Masuk');
   await (screen === 'laptop' ? signIn.click() : signIn.tap());
   return { context, page };
@@ -394,10 +387,14 @@ test('two gates at one car park and one at another: the owner sees each figure, 
   await expect(owner.page.getByRole('figure', { name: 'Pendapatan per jam' })).toBeVisible();
   await shot(owner.page, info, 'owner-phone-light');
 
-  // Gate B voids its exit. Once the sync server holds the void, the page shows it within 2 s,
-  // without a reload.
+  // Gate B lets a car out after the close, which closed the location's money of both gates, and
+  // voids that exit. Once the sync server holds the void, the page shows it within 2 s, without
+  // a reload.
+  await enter(b.page, 'B 7 GG');
+  await b.page.clock.setSystemTime(todayAt(10));
+  await exitPayingCash(b.page, 'B 7 GG');
   await openFromDrawer(b.page, 'Riwayat parkir');
-  const card = b.page.getByRole('listitem').filter({ hasText: 'B 1 AA' });
+  const card = b.page.getByRole('listitem').filter({ hasText: 'B 7 GG' });
   await card.getByRole('button', { name: 'Batalkan transaksi', exact: true }).tap();
   const dialog = b.page.getByRole('dialog', { name: 'Batalkan transaksi' });
   await dialog.getByRole('button', { name: 'Salah input' }).tap();
@@ -422,15 +419,32 @@ test('two gates at one car park and one at another: the owner sees each figure, 
     `The void showed on the owner's page ${shownAfter} ms after the sync server held it.`,
   );
   await expect(voided.getByRole('listitem')).toHaveText([
-    new RegExp(`^B 1 AA · Rp\\s2\\.000 · 09:0\\d · Gerbang B · JokoAlasan: Salah input$`),
+    new RegExp(`^B 7 GG · Rp\\s2\\.000 · 10:0\\d · Gerbang B · JokoAlasan: Salah input$`),
   ]);
   await expectValues(group(melati, 'Pendapatan'), {
-    Tunai: 'Rp 2.000',
-    'Total diterima': 'Rp 2.000',
+    Tunai: 'Rp 4.000',
+    'Total diterima': 'Rp 4.000',
   });
   await shot(owner.page, info, 'owner-phone-light-voided');
   await scrolledTo(melati);
   await shot(owner.page, info, 'owner-phone-light-melati');
+
+  // The day before, picked in the calendar: nothing was taken or closed yet then.
+  await owner.page.getByRole('button', { name: `Tanggal ${todayText}, ubah` }).tap();
+  const picker = owner.page.getByRole('dialog', { name: 'Pilih tanggal' });
+  await tapDay(picker, {
+    month: yesterday.month,
+    day: yesterday.day,
+    monthsBack: yesterday.month === monthOf(todayAt(12)) ? 0 : 1,
+  });
+  await shot(owner.page, info, 'owner-phone-light-day-picker');
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(
+    owner.page.getByRole('button', { name: `Tanggal ${yesterday.text}, ubah` }),
+  ).toBeVisible();
+  await expectValues(group(melati, 'Pendapatan'), { Tunai: 'Rp 0', 'Total diterima': 'Rp 0' });
+  await expectValues(group(melati, 'Kendaraan'), { Masuk: '0', 'Masih parkir': '0' });
+  await expect(group(melati, 'Tutup terakhir')).toContainText('Belum pernah ditutup.');
 
   // The same page on a laptop, both themes, and the attendant's account: nothing but a sentence.
   const looks = [

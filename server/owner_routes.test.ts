@@ -476,10 +476,12 @@ describe('who sees what', () => {
     ["the other owner's location", SARI, 'kenanga'],
     ['the location an attendant joined', BUDI, 'melati'],
     ['an unknown location', SARI, 'unknown'],
+    ['an id that is no text', SARI, 'garbled'],
   ])('answers 403 for %s', async (_name, phone, which) => {
     const melati = await createdLocation(SARI, BUDI);
     const kenanga = await createdLocation(WATI);
-    const id = { melati: melati.locationId, kenanga: kenanga.locationId, unknown: 'x-1' }[which]!;
+    const ids = { melati: melati.locationId, kenanga: kenanga.locationId, unknown: 'x-1' };
+    const id = { ...ids, garbled: '%E0%A4%A' }[which]!;
     for (const route of ['figures', 'report']) {
       expect(await get(`locations/${id}/${route}`, session(phone))).toMatchObject({
         status: 403,

@@ -74,7 +74,7 @@ export class OwnerRoutes {
 
     let chosen = owned;
     if (single !== null) {
-      const id = decodeURIComponent(single[1]!);
+      const id = decodedOrEmpty(single[1]!);
       const location = owned.find((held) => held.id === id);
       if (location === undefined) return refused(403, NOT_YOURS);
       chosen = [location];
@@ -104,7 +104,9 @@ export class OwnerRoutes {
       if (single !== null) return { status: 200, json: { ...answered, ...reports[0] } };
       return { status: 200, json: { ...answered, reports } };
     }
-    if (req.headers['if-none-match'] === etag) return { status: 304, etag };
+    if (path !== 'figures.csv' && req.headers['if-none-match'] === etag) {
+      return { status: 304, etag };
+    }
     const figures = chosen.map((location) => this.figures.figures(location, day)).sort(byName);
     if (path === 'figures.csv') {
       return {
@@ -120,6 +122,15 @@ export class OwnerRoutes {
   /** Changes whenever anything of the owned locations does, or a location is added. */
   private _version(owned: readonly OwnedLocation[]): string {
     return `${owned.length}.${this.service.archive.versionSum(owned.map((location) => location.id))}`;
+  }
+}
+
+/** A path part with its %-escapes read; empty when they cannot be. */
+function decodedOrEmpty(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return '';
   }
 }
 

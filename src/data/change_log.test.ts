@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences';
+import { holdReadsOf } from '../test_support/held_preferences';
 import { ChangeEvent, ChangeLog, editDraft, readEvents, verifyChain } from './change_log';
 import { changeLogChunkKey, changeLogChunkSize, changeLogKeys } from './change_log_store';
 import { AccountProfile } from './models';
@@ -256,16 +257,8 @@ describe('the stored log', () => {
 
   /** A store of `preferences` read until its log's earlier lists, whose read waits for `letGo`. */
   async function readUntilEarlierLists(preferences: MemoryPreferenceStore) {
-    let letGo!: () => void;
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    const getAll = preferences.getAll.bind(preferences);
-    const holding = new MemoryPreferenceStore();
-    holding.getAll = async (keys) => {
-      if (keys.includes(changeLogChunkKey(0))) await held;
-      return getAll(keys);
-    };
-    holding.setAll = (entries) => preferences.setAll(entries);
-    const store = new PvStore(holding);
+    const letGo = holdReadsOf(preferences, changeLogChunkKey(0));
+    const store = new PvStore(preferences);
     await store.loadWithoutTickets();
     await store.loadTickets();
     return { store, letGo };

@@ -3,7 +3,7 @@
 // synced, the vehicles let out twice). Loaded with the close and sync screens, not at start.
 
 import type { ChangeEvent } from './change_log';
-import type { RevenuePeriod } from './daily_figures';
+import { openRevenuePeriod, type FigureSource, type RevenuePeriod } from './daily_figures';
 import { formatDatePattern } from './local_time';
 import { doubleExitOf, type LocationGate } from './location_link';
 import {
@@ -103,6 +103,46 @@ export function closeMarks(close: RevenueClose): Map<string, number> {
   return marks;
 }
 
+/**
+ * The money each of the closes `ids` holds now, by id. Each payment's close is looked up once,
+ * and each close's figures are made from its own tickets and passes only.
+ */
+export function heldPeriods(
+  store: FigureSource,
+  ledger: LocationLedger,
+  ids: readonly string[],
+): Map<string, RevenuePeriod> {
+  const wanted = new Set(ids);
+  const tickets = new Map<string, ParkingTicket[]>();
+  const members = new Map<string, MemberPass[]>();
+  const add = <T>(lists: Map<string, T[]>, holder: string | null | undefined, record: T) => {
+    if (holder == null || !wanted.has(holder)) return;
+    const list = lists.get(holder) ?? [];
+    if (list.at(-1) !== record) list.push(record);
+    lists.set(holder, list);
+  };
+  for (const ticket of store.tickets) {
+    for (const payment of ticket.payments) {
+      if (payment.amount > 0) add(tickets, ledger.ticketOrigin(ticket, payment)?.holder, ticket);
+    }
+  }
+  for (const pass of store.members ?? []) {
+    for (const payment of pass.payments) {
+      if (payment.amount > 0) add(members, ledger.passOrigin(pass, payment)?.holder, pass);
+    }
+  }
+  const periods = new Map<string, RevenuePeriod>();
+  for (const id of wanted) {
+    const own = {
+      tickets: tickets.get(id) ?? [],
+      members: members.get(id) ?? [],
+      revenueCloses: store.revenueCloses,
+    };
+    periods.set(id, openRevenuePeriod(own, { location: ledger.heldBy(id) }));
+  }
+  return periods;
+}
+
 /** A close of the location with the money it holds now, from the period of what it holds. */
 export function closeHeldNow(close: RevenueClose, held: RevenuePeriod): RevenueClose {
   return new RevenueClose({
@@ -124,6 +164,11 @@ export function closeHeldNow(close: RevenueClose, held: RevenuePeriod): RevenueC
 export interface PaymentOrigin {
   device: string;
   seq: number;
+}
+
+/** An origin with the close that holds its payment, found once per ledger. */
+interface HeldOrigin extends PaymentOrigin {
+  holder: string | null;
 }
 
 /** A close as the location orders them: by its moment, then its id. */
@@ -149,7 +194,7 @@ export class LocationLedger {
   readonly marks: Record<string, number> = {};
   /** The location's closes with marks, as the events carry them, by id. */
   readonly closes = new Map<string, RevenueClose>();
-  private readonly origins = new Map<string, PaymentOrigin>();
+  private readonly origins = new Map<string, HeldOrigin>();
   private readonly ordered: OrderedClose[] = [];
 
   constructor(events: readonly ChangeEvent[], storedCloses: readonly RevenueClose[]) {
@@ -161,7 +206,9 @@ export class LocationLedger {
       for (const payment of event.payments) {
         if (payment.amount <= 0 || recordId === '') continue;
         const key = paymentKey(recordId, payment.at, payment.amount, payment.method);
-        if (!this.origins.has(key)) this.origins.set(key, { device: event.device, seq: event.seq });
+        if (!this.origins.has(key)) {
+          this.origins.set(key, { device: event.device, seq: event.seq, holder: null });
+        }
       }
       if (event.kind !== 'revenue_close') continue;
       const close = isJsonMap(event.raw.close) ? RevenueClose.fromJson(event.raw.close) : null;
@@ -188,16 +235,17 @@ export class LocationLedger {
     this.ordered = [...alone, ...withMarks].sort((a, b) =>
       a.closedAt !== b.closedAt ? a.closedAt - b.closedAt : a.id < b.id ? -1 : a.id > b.id ? 1 : 0,
     );
+    for (const origin of this.origins.values()) origin.holder = this.holderOf(origin);
   }
 
   /** The event that took a ticket's payment; null when the location holds none. */
-  ticketOrigin(ticket: ParkingTicket, payment: TicketPayment): PaymentOrigin | null {
+  ticketOrigin(ticket: ParkingTicket, payment: TicketPayment): HeldOrigin | null {
     const at = payment.at ?? ticket.exitAt ?? ticket.entryAt;
     const id = doubleExitOf(ticket) ?? ticket.id;
     return this.origins.get(paymentKey(id, at, payment.amount, payment.method)) ?? null;
   }
 
-  passOrigin(pass: MemberPass, payment: MemberPayment): PaymentOrigin | null {
+  passOrigin(pass: MemberPass, payment: MemberPayment): HeldOrigin | null {
     return (
       this.origins.get(paymentKey(pass.id, payment.paidAt, payment.amount, payment.method)) ?? null
     );
@@ -213,10 +261,8 @@ export class LocationLedger {
 
   /** The payments a close with `marks` would take now: covered by them, held by no close. */
   openChoice(marks: Readonly<Record<string, number>> = this.marks): LocationChoice {
-    const takes = (origin: PaymentOrigin | null) =>
-      origin === null
-        ? null
-        : origin.seq <= (marks[origin.device] ?? 0) && this.holderOf(origin) === null;
+    const takes = (origin: HeldOrigin | null) =>
+      origin === null ? null : origin.seq <= (marks[origin.device] ?? 0) && origin.holder === null;
     return {
       ticket: (ticket, payment) => takes(this.ticketOrigin(ticket, payment)),
       pass: (pass, payment) => takes(this.passOrigin(pass, payment)),
@@ -225,7 +271,7 @@ export class LocationLedger {
 
   /** The payments close `id` holds. */
   heldBy(id: string): LocationChoice {
-    const held = (origin: PaymentOrigin | null) => origin !== null && this.holderOf(origin) === id;
+    const held = (origin: HeldOrigin | null) => origin !== null && origin.holder === id;
     return {
       ticket: (ticket, payment) => held(this.ticketOrigin(ticket, payment)),
       pass: (pass, payment) => held(this.passOrigin(pass, payment)),

@@ -143,7 +143,7 @@ export function readDay(value: unknown): Date | null {
  */
 export function readLocationTime(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
-  const withoutZone = value.trim().replace(/(Z|[+-]\d{2}:?\d{2})$/i, '');
+  const withoutZone = value.trim().replace(/[+-]\d{2}:?\d{2}$/, '');
   return parseLocalDateTime(withoutZone);
 }
 
@@ -188,12 +188,19 @@ function readClose(value: unknown): OwnerClose | null {
   };
 }
 
-/** The 24 hours of `day`, each with the service's figures of that hour (none: zero). */
-function readHours(value: unknown, day: Date): OwnerTakingsPoint[] {
-  const byHour = new Map(list(value).map((entry) => [count(entry.hour), entry]));
-  return Array.from({ length: 24 }, (_, hour) => {
-    const entry = asMap(byHour.get(hour));
-    const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour);
+/**
+ * The takings of each of `times` (hours of the day, or days), each with the service's entry that
+ * `keyOf` names for it; a time the service left out took nothing.
+ */
+function readPoints(
+  value: unknown,
+  times: readonly Date[],
+  entryKey: (entry: JsonMap) => string,
+  keyOf: (at: Date) => string,
+): OwnerTakingsPoint[] {
+  const byKey = new Map(list(value).map((entry) => [entryKey(entry), entry]));
+  return times.map((at) => {
+    const entry = asMap(byKey.get(keyOf(at)));
     return {
       at,
       parking: count(entry.parking),
@@ -203,20 +210,16 @@ function readHours(value: unknown, day: Date): OwnerTakingsPoint[] {
   });
 }
 
-/** The 30 days up to `day`, each with the service's figures of that day (none: zero). */
-function readDays(value: unknown, day: Date): OwnerTakingsPoint[] {
-  const byDay = new Map(list(value).map((entry) => [text(entry.day), entry]));
-  return Array.from({ length: 30 }, (_, index) => {
-    const at = startOfLocalDay(addLocalDays(day, index - 29));
-    const entry = asMap(byDay.get(dayParameter(at)));
-    return {
-      at,
-      parking: count(entry.parking),
-      memberSales: count(entry.memberSales),
-      all: count(entry.all),
-    };
-  });
-}
+/** The 24 hours of `day`, from 00:00. */
+const hoursOf = (day: Date) =>
+  Array.from(
+    { length: 24 },
+    (_, hour) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour),
+  );
+
+/** The 30 days up to `day`, oldest first. */
+const daysUpTo = (day: Date) =>
+  Array.from({ length: 30 }, (_, index) => startOfLocalDay(addLocalDays(day, index - 29)));
 
 export function readLocationFigures(value: unknown, day: Date): OwnerLocationFigures {
   const m = asMap(value);
@@ -278,8 +281,13 @@ export function readLocationFigures(value: unknown, day: Date): OwnerLocationFig
       })),
     },
     lastClose: readClose(m.lastClose),
-    hourly: readHours(m.hourly, day),
-    daily: readDays(m.daily, day),
+    hourly: readPoints(
+      m.hourly,
+      hoursOf(day),
+      (entry) => String(count(entry.hour)),
+      (at) => String(at.getHours()),
+    ),
+    daily: readPoints(m.daily, daysUpTo(day), (entry) => text(entry.day), dayParameter),
     integrity: {
       whole: integrity.whole !== false,
       chainBreaks: list(integrity.chainBreaks).map((entry) => ({

@@ -128,8 +128,13 @@ interface PassTrail {
 const paymentKey = (payment: MemberPayment) =>
   `${payment.paidAt.getTime()}|${payment.amount}|${payment.method}`;
 
+/** Whether an event's record can be taken: a stored form of that record, or null (removed). */
+const readableRecord = (record: unknown, id: string): record is JsonMap | null =>
+  id !== '' && (record === null || (isJsonMap(record) && readTextOr(record.id, '') === id));
+
 function passWritten(trails: Map<string, PassTrail>, id: string, record: unknown): void {
-  if (id === '') return;
+  // What cannot be read changes nothing: only a record removed removes it.
+  if (!readableRecord(record, id)) return;
   const trail: PassTrail = trails.get(id) ?? {
     last: null,
     removed: false,
@@ -138,12 +143,11 @@ function passWritten(trails: Map<string, PassTrail>, id: string, record: unknown
     furthest: new Date(0),
   };
   trails.set(id, trail);
-  if (!isJsonMap(record)) {
+  if (record === null) {
     trail.removed = true;
     return;
   }
   const pass = MemberPass.fromJson(record);
-  if (pass.id !== id) return;
   trail.last = pass;
   trail.removed = false;
   if (pass.removedAt !== null) trail.voided ??= pass;
@@ -226,7 +230,7 @@ export function sharedRecords(events: readonly ChangeEvent[]): SharedRecords {
     const id = event.ids[0] ?? '';
     if (part === undefined || id === '') continue;
     if (part === 'members') passWritten(trails, id, record);
-    else lists[part].records.set(id, isJsonMap(record) ? record : null);
+    else if (readableRecord(record, id)) lists[part].records.set(id, record);
   }
   const passes = new Map<string, MemberPass | null>();
   for (const [id, trail] of trails) passes.set(id, mergedPass(trail));

@@ -7,7 +7,7 @@ import type { OwnerGate, OwnerLocationFigures, OwnerVoid } from '../data/owner_f
 import { cashDifferenceText } from '../data/report_export';
 import { LabelValue } from '../ui/widgets/figure_rows';
 import { screenMoney } from '../ui/widgets/money';
-import { PvCard, PvStatusChip } from '../ui/widgets/pv_screen';
+import { PvCard, PvSectionLabel, PvStatusChip } from '../ui/widgets/pv_screen';
 import { usePvPalette } from '../ui/widgets/pv_ui';
 
 const money = screenMoney;
@@ -37,30 +37,32 @@ export function voidLine(item: OwnerVoid): string {
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
-  const palette = usePvPalette();
   const id = useId();
   return (
-    <Box
-      role="group"
-      aria-labelledby={id}
-      sx={{ display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0 }}
-    >
-      <Typography
-        id={id}
-        component="h3"
-        sx={{
-          textTransform: 'uppercase',
-          color: palette.textMuted,
-          fontSize: '0.6875rem',
-          fontWeight: 800,
-          letterSpacing: '0.8px',
-          mt: '6px',
-        }}
-      >
+    <Box role="group" aria-labelledby={id} sx={{ minWidth: 0, mt: '6px' }}>
+      <PvSectionLabel id={id} component="h3">
         {title}
-      </Typography>
-      {children}
+      </PvSectionLabel>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>{children}</Box>
     </Box>
+  );
+}
+
+/** One row per phone of the location: its gate and operator, and `value` of it. */
+function GateRows({
+  gates,
+  value,
+}: {
+  gates: readonly OwnerGate[];
+  value: (gate: OwnerGate) => string;
+}) {
+  if (gates.length === 0) return <Muted>Belum ada HP di lokasi ini.</Muted>;
+  return (
+    <Rows>
+      {gates.map((gate) => (
+        <LabelValue key={gate.device} label={gateLine(gate)} value={value(gate)} />
+      ))}
+    </Rows>
   );
 }
 
@@ -157,19 +159,10 @@ export const LocationCard = memo(function LocationCard({
           </Section>
 
           <Section title="Per gerbang">
-            {location.gates.length === 0 ? (
-              <Muted>Belum ada HP di lokasi ini.</Muted>
-            ) : (
-              <Rows>
-                {location.gates.map((gate) => (
-                  <LabelValue
-                    key={gate.device}
-                    label={gateLine(gate)}
-                    value={countAndMoney(gate.transactions, gate.amount)}
-                  />
-                ))}
-              </Rows>
-            )}
+            <GateRows
+              gates={location.gates}
+              value={(gate) => countAndMoney(gate.transactions, gate.amount)}
+            />
           </Section>
 
           <Section title="Per juru parkir">
@@ -262,15 +255,7 @@ export const LocationCard = memo(function LocationCard({
           </Section>
 
           <Section title="Sinkron HP">
-            {location.gates.length === 0 ? (
-              <Muted>Belum ada HP di lokasi ini.</Muted>
-            ) : (
-              <Rows>
-                {location.gates.map((gate) => (
-                  <LabelValue key={gate.device} label={gateLine(gate)} value={syncedText(gate)} />
-                ))}
-              </Rows>
-            )}
+            <GateRows gates={location.gates} value={syncedText} />
           </Section>
         </Box>
       </Box>

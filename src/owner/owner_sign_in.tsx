@@ -14,6 +14,9 @@ import type { OwnerSession } from './owner_session';
 export const missingSignInText = 'Isi nomor HP dan kata sandi.';
 export const serviceUnreachableText = 'Tidak bisa menghubungi pusat. Coba lagi.';
 
+/** A window the phone's keyboard has shrunk: the form alone, its button in reach. */
+const shortWindow = '@media (max-height: 520px)';
+
 /** Marks the page's sign-ins in the account's last device; no phone of the account has it. */
 export const ownerPageDeviceId = 'dasbor-pemilik';
 
@@ -73,13 +76,16 @@ export function OwnerSignIn({
         alignItems: 'center',
         px: '20px',
         pt: 'calc(40px + env(safe-area-inset-top))',
+        [shortWindow]: { pt: 'calc(16px + env(safe-area-inset-top))' },
         pb: 'calc(24px + env(safe-area-inset-bottom))',
         background: `linear-gradient(to bottom, ${palette.heroTop} 0%, ${palette.brandDark} 30%, ${palette.background} 30%)`,
       }}
     >
       <Box sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mb: '24px' }}>
-          <PvBrandMark size={72} />
+          <Box sx={{ display: 'flex', [shortWindow]: { display: 'none' } }}>
+            <PvBrandMark size={72} />
+          </Box>
           <Typography
             variant="displaySmall"
             component="h1"
@@ -89,7 +95,12 @@ export function OwnerSignIn({
           </Typography>
           <Typography
             variant="bodyLarge"
-            sx={{ color: alpha('#FFFFFF', 0.82), mt: '4px', textAlign: 'center' }}
+            sx={{
+              color: alpha('#FFFFFF', 0.82),
+              mt: '4px',
+              textAlign: 'center',
+              [shortWindow]: { display: 'none' },
+            }}
           >
             Angka setiap lokasi parkir Anda, langsung dari HP juru parkir.
           </Typography>

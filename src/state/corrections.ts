@@ -4,6 +4,7 @@
 import type { ChangeDraft } from '../data/change_log';
 import { ParkingTicket } from '../data/models';
 import { paymentCover, type PaymentCover } from '../data/money_rules';
+import type { LocationChoice } from '../data/money_counting';
 import { formatPlateDisplay } from '../data/plate';
 import type { PvStore } from '../data/store';
 import { now } from '../platform/clock';
@@ -34,18 +35,34 @@ const plateParked = 'Plat ini sudah tercatat parkir.';
 /** The outcome of a correction: the ticket as stored, or why nothing changed. */
 export type CorrectionOutcome = Outcome<{ ticket: ParkingTicket }>;
 
-/** Whether some money of the ticket is in a close already (`cover`: what the closes hold). */
-export function moneyInClose(ticket: ParkingTicket, cover: PaymentCover): boolean {
+/**
+ * Whether some money of the ticket is in a close already (`cover`: what this phone's closes
+ * hold). In a shared location, `open` tells the payments no close of the location holds; those it
+ * does not know go by `cover`.
+ */
+export function moneyInClose(
+  ticket: ParkingTicket,
+  cover: PaymentCover,
+  open: LocationChoice | null = null,
+): boolean {
   if (ticket.amount + ticket.fineAmount <= 0) return false;
   const own = (ticket.exitAt ?? ticket.entryAt).getTime();
-  return ticket.payments.some(
-    (payment) => payment.amount > 0 && cover.covers(payment.seq, payment.at?.getTime() ?? own),
-  );
+  return ticket.payments.some((payment) => {
+    if (payment.amount <= 0) return false;
+    const inNoClose = open === null ? null : open.ticket(ticket, payment);
+    return inNoClose === null
+      ? cover.covers(payment.seq, payment.at?.getTime() ?? own)
+      : !inNoClose;
+  });
 }
 
 /** Whether "Batalkan transaksi" is offered for the ticket: left, not voided, money not closed. */
-export function canVoid(ticket: ParkingTicket, cover: PaymentCover): boolean {
-  return ticket.status === 'closed' && !ticket.voided && !moneyInClose(ticket, cover);
+export function canVoid(
+  ticket: ParkingTicket,
+  cover: PaymentCover,
+  open: LocationChoice | null = null,
+): boolean {
+  return ticket.status === 'closed' && !ticket.voided && !moneyInClose(ticket, cover, open);
 }
 
 /** Replaces the stored ticket with what `change` makes of it, with the event of that change. */
@@ -107,12 +124,14 @@ function voided(
 /**
  * Voids a transaction whose vehicle has left ("Batalkan transaksi"): the ticket stays, marked
  * with the time, the reason and the operator; its money leaves every figure. Refused for money
- * already in a close, which is corrected by a new transaction instead.
+ * already in a close, which is corrected by a new transaction instead; in a shared location,
+ * `location` tells the payments no close of the location holds (see `moneyInClose`).
  */
 export function voidTransaction(
   app: TransactionHost,
   ticketId: string,
   reason: string,
+  { location = () => null }: { location?: () => LocationChoice | null } = {},
 ): Promise<CorrectionOutcome> {
   const why = reason.trim();
   if (why === '') return Promise.resolve(refuse(reasonMissing));
@@ -122,7 +141,8 @@ export function voidTransaction(
     (ticket, store) => {
       if (ticket.voided) return refuse(alreadyVoided);
       if (ticket.status === 'open') return refuse(stillInside);
-      if (moneyInClose(ticket, paymentCover(store.revenueCloses))) return refuse(inClose);
+      if (moneyInClose(ticket, paymentCover(store.revenueCloses), location()))
+        return refuse(inClose);
       return voided(ticket, why, store);
     },
     (ticket, before) => voidDraft('void', ticket, before),
@@ -137,6 +157,7 @@ export function voidEntry(
   app: TransactionHost,
   ticketId: string,
   reason: string,
+  { location = () => null }: { location?: () => LocationChoice | null } = {},
 ): Promise<CorrectionOutcome> {
   const why = reason.trim();
   if (why === '') return Promise.resolve(refuse(reasonMissing));
@@ -145,7 +166,8 @@ export function voidEntry(
     ticketId,
     (ticket, store) => {
       if (ticket.status !== 'open' || ticket.voided) return refuse(notInside);
-      if (moneyInClose(ticket, paymentCover(store.revenueCloses))) return refuse(inClose);
+      if (moneyInClose(ticket, paymentCover(store.revenueCloses), location()))
+        return refuse(inClose);
       return voided(ticket, why, store, { status: 'closed', exitAt: now() });
     },
     (ticket, before) => voidDraft('entry_void', ticket, before),

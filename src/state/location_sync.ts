@@ -120,8 +120,14 @@ export class LocationSync {
     const { doc, unreadable } = documentOf(read.copy);
     this.doc = doc;
     if (this.stopped) return;
+    // A copy already read in this run names no keys: its damage was kept aside when read.
     const pieceKeys = [syncDocumentKeys.base, ...read.updateKeys];
-    const damaged = [...read.unread, ...unreadable.map((piece) => pieceKeys[piece]!)];
+    const damaged = [
+      ...new Set([
+        ...read.unread,
+        ...unreadable.map((piece) => pieceKeys[piece] ?? syncDocumentKeys.base),
+      ]),
+    ];
     if (damaged.length > 0) {
       // A new base of what could be read replaces the damaged keys, so the damage is told once.
       const base = documentText(doc);

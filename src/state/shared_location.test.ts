@@ -12,6 +12,8 @@ import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './
 import { openRevenuePeriod } from '../data/daily_figures';
 import { locationClosing } from '../data/location_close';
 import type { RevenueClose } from '../data/models';
+import { paymentCover } from '../data/money_counting';
+import { canVoid, voidTransaction } from './corrections';
 import { openTicket } from '../data/ledger';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
@@ -243,6 +245,35 @@ describe('one close for a shared location', () => {
     for (const app of [a, b]) {
       expect(closesHeld(app)).toEqual(['dev-a 6000', 'dev-b 2000', 'dev-a 2000']);
     }
+  });
+
+  it("voids what no close of the location holds, though another gate's close is later", async () => {
+    const { server, a, b } = await twoGates();
+    await stay(b, 'B 1 AA', 8);
+    await settled(a, b);
+    server.split();
+    // Taken at gate B while split, before gate A's close, which does not hold it.
+    await stay(b, 'B 2 BB', 10);
+    vi.setSystemTime(at(12));
+    expect((await closeLocation(a)).total).toBe(2000);
+    server.join();
+    await settled(a, b);
+    const open = () => b.sharedLocation.ledger?.openChoice() ?? null;
+    const ticketOf = (plate: string) => b.store.tickets.find((t) => t.plate === plate)!;
+    const cover = paymentCover(b.store.revenueCloses);
+    expect([
+      canVoid(ticketOf('B 1 AA'), cover, open()),
+      canVoid(ticketOf('B 2 BB'), cover, open()),
+    ]).toEqual([false, true]);
+    const closed = await voidTransaction(b, ticketOf('B 1 AA').id, 'Salah input', {
+      location: open,
+    });
+    expect(closed.status).toBe('refused');
+    const taken = await voidTransaction(b, ticketOf('B 2 BB').id, 'Salah input', {
+      location: open,
+    });
+    expect(taken.status).toBe('stored');
+    expect(locationPeriod(b).voided).toEqual({ count: 1, total: 2000 });
   });
 
   it('refuses a close whose money another gate closed meanwhile, and changes nothing', async () => {

@@ -25,7 +25,7 @@ import {
   settleLostTicket,
   type AskPayment,
 } from './transactions';
-import { locationClosing } from '../data/location_close';
+import { heldPeriods, locationClosing } from '../data/location_close';
 import { openTicket } from '../data/ledger';
 
 const start = new Date(2025, 2, 10, 7, 0);
@@ -85,14 +85,23 @@ function placesOfPayments(app: AppState): string[] {
 /** Each close's money as `app` holds it, by id, and the open period's. */
 function moneyByClose(app: AppState): string[] {
   const ledger = app.sharedLocation.ledger!;
-  const held = app.store.revenueCloses.map(
-    (close) =>
-      `${close.id} ${openRevenuePeriod(app.store, { location: ledger.heldBy(close.id) }).total}`,
+  const ids = app.store.revenueCloses.map((close) => close.id);
+  const held = [...heldPeriods(app.store, ledger, ids)].map(
+    ([id, period]) => `${id} ${period.total}`,
   );
   return [
     ...held.sort(),
     `open ${openRevenuePeriod(app.store, { location: ledger.openChoice() }).total}`,
   ];
+}
+
+/** Three gates' phones of one location on a server of their own, and their tokens. */
+async function threeGates() {
+  const server = new FakeSyncServer();
+  const devices = ['dev-a', 'dev-b', 'dev-c'];
+  const phones: AppState[] = [];
+  for (const device of devices) phones.push((await sharedGatePhone(server, device)).app);
+  return { server, phones, tokens: devices.map((device) => `token-${device}`) };
 }
 
 const ticketsOf = (app: AppState) =>
@@ -109,13 +118,7 @@ describe('three gates of one location, split and mended at random', () => {
         fc.nat(5),
         async (steps, mendOrder) => {
           vi.setSystemTime(start);
-          const server = new FakeSyncServer();
-          const phones = [
-            (await sharedGatePhone(server, 'dev-a')).app,
-            (await sharedGatePhone(server, 'dev-b')).app,
-            (await sharedGatePhone(server, 'dev-c')).app,
-          ];
-          const tokens = ['token-dev-a', 'token-dev-b', 'token-dev-c'];
+          const { server, phones, tokens } = await threeGates();
           let till = 0;
           let minute = 0;
           for (const s of steps) {
@@ -243,13 +246,7 @@ describe("three gates changing the location's records, split and mended at rando
         fc.nat(5),
         async (steps, mendOrder) => {
           vi.setSystemTime(start);
-          const server = new FakeSyncServer();
-          const phones = [
-            (await sharedGatePhone(server, 'dev-a')).app,
-            (await sharedGatePhone(server, 'dev-b')).app,
-            (await sharedGatePhone(server, 'dev-c')).app,
-          ];
-          const tokens = ['token-dev-a', 'token-dev-b', 'token-dev-c'];
+          const { server, phones, tokens } = await threeGates();
           const fields = { vehicleTypeId: 'motor', period: 'bulanan', active: true } as const;
           const product = await saveMemberProduct(
             phones[0]!,

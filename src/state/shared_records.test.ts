@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openRevenuePeriod } from '../data/daily_figures';
-import { locationCloseLines } from '../data/location_close';
+import { locationCloseLines, locationClosing } from '../data/location_close';
 import { CasualTariff, MemberPass, MemberProduct } from '../data/models';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
 import { sharedGatePhone } from '../test_support/shared_gate';
@@ -18,7 +18,13 @@ import {
   sellMemberPass,
   setSettingsSwitch,
 } from './master_data';
-import { recordEntry, settleExit, settleLostTicket, type AskPayment } from './transactions';
+import {
+  closeRevenuePeriod,
+  recordEntry,
+  settleExit,
+  settleLostTicket,
+  type AskPayment,
+} from './transactions';
 import { activeMember, openTicket } from '../data/ledger';
 
 const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
@@ -214,6 +220,45 @@ describe('the records of a shared location', () => {
     }
     expect([a.store.settings.printerName, a.store.settings.paperMm]).toEqual(['', 58]);
     expect([b.store.settings.printerName, b.store.settings.paperMm]).toEqual(['Printer B', 80]);
+  });
+});
+
+describe("member money in the location's close", () => {
+  const locationPeriod = (app: AppState) =>
+    openRevenuePeriod(app.store, { location: app.sharedLocation.ledger?.openChoice() ?? null });
+  async function closeLocation(app: AppState) {
+    const outcome = await closeRevenuePeriod(app, {
+      note: '',
+      location: locationClosing(() => app.sharedLocation.ledger),
+    });
+    if (outcome.status !== 'stored') throw new Error(`close ${outcome.status}`);
+    return outcome.close;
+  }
+
+  it('holds a pass sold at gate A once, closed at gate B, and a renewal at B in the next close', async () => {
+    const { a, b } = await twoGates();
+    const pass = await sell(a, 'B 7 MM', await monthlyProduct(a));
+    await settled(a, b);
+    expect([locationPeriod(a).memberSales.total, locationPeriod(b).memberSales.total]).toEqual([
+      50000, 50000,
+    ]);
+    vi.setSystemTime(at(9));
+    const first = await closeLocation(b);
+    expect([first.memberSaleCount, first.memberSaleTunai]).toEqual([1, 50000]);
+    await settled(a, b);
+    expect([locationPeriod(a).memberSales.total, locationPeriod(b).memberSales.total]).toEqual([
+      0, 0,
+    ]);
+
+    vi.setSystemTime(at(10));
+    const held = b.store.members.find((p) => p.id === pass.id)!;
+    expect((await renewMemberPass(b, held, 'Tunai')).status).toBe('stored');
+    await settled(a, b);
+    vi.setSystemTime(at(11));
+    const second = await closeLocation(a);
+    expect([second.memberSaleCount, second.memberSaleTunai]).toEqual([1, 50000]);
+    await settled(a, b);
+    for (const app of [a, b]) expect(locationPeriod(app).memberSales.total).toBe(0);
   });
 });
 

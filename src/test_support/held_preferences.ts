@@ -72,3 +72,18 @@ export class HeldTicketsStore extends MemoryPreferenceStore {
     this.held?.fail(error);
   }
 }
+
+/**
+ * Makes each read of `preferences` that asks for `key` wait until the returned function is called:
+ * a moment of a start between two of its reads, to look at.
+ */
+export function holdReadsOf(preferences: MemoryPreferenceStore, key: string): () => void {
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  const getAll = preferences.getAll.bind(preferences);
+  preferences.getAll = async (keys) => {
+    if (keys.includes(key)) await held;
+    return getAll(keys);
+  };
+  return letGo;
+}

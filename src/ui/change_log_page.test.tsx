@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ChangeLog } from '../data/change_log';
 import { changeLogChunkKey, changeLogEntries } from '../data/change_log_store';
 import { gateApp } from '../test_support/gate_records';
+import { holdReadsOf } from '../test_support/held_preferences';
 import { clockStoppedAt, mountHome } from '../test_support/home_screen';
 import { shownEventIndexes } from './change_log_page';
 import { ParvelaApp } from './parvela_app';
@@ -59,13 +60,7 @@ describe('ChangeLogPage', () => {
       entries: changeLogEntries(log, 0, true),
     });
     // The log's first list is read only once the test lets go.
-    let letGo!: () => void;
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    const getAll = preferences.getAll.bind(preferences);
-    preferences.getAll = async (keys) => {
-      if (keys.includes(changeLogChunkKey(0))) await held;
-      return getAll(keys);
-    };
+    const letGo = holdReadsOf(preferences, changeLogChunkKey(0));
     const user = userEvent.setup();
     render(<ParvelaApp services={services} app={app} />);
     await user.click(await screen.findByRole('button', { name: 'Menu' }));

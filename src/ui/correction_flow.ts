@@ -9,6 +9,11 @@ import type { Outcome } from '../state/store_commit';
 import { showBriefMessage } from './shell/messages';
 import { askCorrectedPlate, askVoidReason, chooseInsideAction } from './widgets/correction_dialogs';
 
+/** In a shared location its closes decide which money is closed; alone, the phone's own. */
+const inLocation = (app: AppState) => ({
+  location: () => app.sharedLocation.ledger?.openChoice() ?? null,
+});
+
 function tell(outcome: Outcome, stored: string): void {
   if (outcome.status === 'refused') showBriefMessage(outcome.sentence, 'error');
   else showBriefMessage(stored, 'success');
@@ -28,7 +33,7 @@ export async function correctInside(app: AppState, ticket: ParkingTicket): Promi
       'Batalkan masuk',
     );
     if (reason === null) return;
-    tell(await voidEntry(app, ticket.id, reason), 'Masuk dibatalkan.');
+    tell(await voidEntry(app, ticket.id, reason, inLocation(app)), 'Masuk dibatalkan.');
   }
 }
 
@@ -41,5 +46,5 @@ export async function voidLeftTicket(app: AppState, ticket: ParkingTicket): Prom
     'Batalkan transaksi',
   );
   if (reason === null) return;
-  tell(await voidTransaction(app, ticket.id, reason), 'Transaksi dibatalkan.');
+  tell(await voidTransaction(app, ticket.id, reason, inLocation(app)), 'Transaksi dibatalkan.');
 }

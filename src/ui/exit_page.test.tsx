@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { changeLogKeys } from '../data/change_log_store';
 import { flatTariffs, gateApp, memberPass, ticket } from '../test_support/gate_records';
+import { holdReadsOf } from '../test_support/held_preferences';
 import {
   briefMessage,
   clockStoppedAt,
@@ -74,13 +75,7 @@ describe('ExitPage', () => {
       tariffs: flatTariffs(),
     });
     // The read stops after the tickets' list, before the change log, until let go.
-    let letGo!: () => void;
-    const held = new Promise<void>((resolve) => (letGo = resolve));
-    const getAll = preferences.getAll.bind(preferences);
-    preferences.getAll = async (keys) => {
-      if (keys.includes(changeLogKeys.head)) await held;
-      return getAll(keys);
-    };
+    const letGo = holdReadsOf(preferences, changeLogKeys.head);
     const user = userEvent.setup();
     render(<ParvelaApp services={services} app={app} />);
     await screen.findByRole('heading', { name: 'Kendaraan Masuk' });

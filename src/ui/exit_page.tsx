@@ -17,11 +17,8 @@ import {
   showOutcome,
   useTransactionState,
 } from './transaction_screen';
-import {
-  cameraBusySentence,
-  cameraDeniedSentence,
-  cameraMissingSentence,
-} from './widgets/camera_failures';
+import { cameraDeniedSentence, cameraMissingSentence } from './widgets/camera_failures';
+import { openScanCamera } from './widgets/scan_camera';
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { TransactionForm } from './widgets/transaction_form';
 import { VehiclesInsideList } from './widgets/vehicles_inside_list';
@@ -110,17 +107,11 @@ function ExitForm({ app }: { app: AppState }) {
   };
 
   const startScan = async () => {
-    const opening = await app.services.camera
-      .openRear()
-      .catch(() => ({ status: 'unavailable' }) as const);
-    if (!caller.isShown()) {
-      if (opening.status === 'open') opening.session.close();
-      return;
-    }
-    if (opening.status === 'denied') showBriefMessage(cameraDeniedSentence('tiket'), 'error');
-    else if (opening.status === 'unavailable') showBriefMessage(cameraMissingSentence, 'error');
-    else if (opening.status === 'busy') showBriefMessage(cameraBusySentence, 'error');
-    else setScanSession(opening.session);
+    const session = await openScanCamera(app.services.camera, () => caller.isShown(), {
+      denied: cameraDeniedSentence('tiket'),
+      missing: cameraMissingSentence,
+    });
+    if (session !== null) setScanSession(session);
   };
 
   const onScanDone = useCallback(

@@ -131,7 +131,13 @@ function HistoryScreen({ app }: { app: AppState }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [closes, version],
   );
-  const voidable = useCallback((ticket: ParkingTicket) => canVoid(ticket, cover), [cover]);
+  // In a shared location its closes decide what is closed; the ledger is kept while unchanged.
+  const ledger = view.store.locationLink === null ? null : app.sharedLocation.ledger;
+  const openInLocation = useMemo(() => ledger?.openChoice() ?? null, [ledger]);
+  const voidable = useCallback(
+    (ticket: ParkingTicket) => canVoid(ticket, cover, openInLocation),
+    [cover, openInLocation],
+  );
   const voidTicket = useCallback(
     (ticket: ParkingTicket) => inBackground('Riwayat', voidLeftTicket(app, ticket)),
     [app],

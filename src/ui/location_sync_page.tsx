@@ -12,7 +12,8 @@ import { inBackground } from './shell/background';
 import { showBriefMessage } from './shell/messages';
 import { confirmDialog } from './shell/overlays';
 import { useWatchedAppState } from './shell/use_app_state';
-import { cameraBusySentence, cameraDeniedSentence } from './widgets/camera_failures';
+import { cameraDeniedSentence } from './widgets/camera_failures';
+import { openScanCamera } from './widgets/scan_camera';
 import { PvTextField } from './widgets/pv_text_field';
 import { TicketScanView } from './widgets/ticket_scan_view';
 import { QrImage } from './widgets/qr_image';
@@ -70,17 +71,11 @@ export function LocationSyncPage({ app }: { app: AppState }) {
   };
 
   const startScan = async () => {
-    const opening = await app.services.camera
-      .openRear()
-      .catch(() => ({ status: 'unavailable' }) as const);
-    if (!shown.current) {
-      if (opening.status === 'open') opening.session.close();
-      return;
-    }
-    if (opening.status === 'denied') showBriefMessage(cameraDeniedSentence('kode gabung'), 'error');
-    else if (opening.status === 'unavailable') showBriefMessage(noCamera, 'error');
-    else if (opening.status === 'busy') showBriefMessage(cameraBusySentence, 'error');
-    else setScanSession(opening.session);
+    const session = await openScanCamera(app.services.camera, () => shown.current, {
+      denied: cameraDeniedSentence('kode gabung'),
+      missing: noCamera,
+    });
+    if (session !== null) setScanSession(session);
   };
 
   // A code read joins at once, as if typed and sent.

@@ -10,6 +10,7 @@ import { formatDatePattern } from '../data/local_time';
 import {
   closeHeldNow,
   gateLabel,
+  heldPeriods,
   locationCloseLines,
   locationClosing,
 } from '../data/location_close';
@@ -146,15 +147,24 @@ function RevenueCloseScreen({ app }: { app: AppState }) {
   };
 
   const phones = inLocation ? shared.phones : [];
-  const closes = store.revenueCloses.slice(0, historyShown).map((close) => ({
-    close,
-    // A close of the location holds what the location's events say, which later ones may change.
-    held:
-      ledger === null || close.marks === null
-        ? close
-        : closeHeldNow(close, openRevenuePeriod(store, { location: ledger.heldBy(close.id) })),
-    gate: phones.find((phone) => phone.device === close.device) ?? null,
-  }));
+  const shownCloses = store.revenueCloses.slice(0, historyShown);
+  // A close of the location holds what the location's events say, which later ones may change.
+  const heldNow =
+    ledger === null
+      ? null
+      : heldPeriods(
+          store,
+          ledger,
+          shownCloses.filter((close) => close.marks !== null).map((close) => close.id),
+        );
+  const closes = shownCloses.map((close) => {
+    const held = heldNow?.get(close.id);
+    return {
+      close,
+      held: held === undefined ? close : closeHeldNow(close, held),
+      gate: phones.find((phone) => phone.device === close.device) ?? null,
+    };
+  });
   const locationLines = !inLocation
     ? []
     : [

@@ -166,11 +166,21 @@ export function PvCard({
 }
 
 /** The heading above a group of cards: upper case, muted, small and extra-bold. */
-export function PvSectionLabel({ children }: { children: ReactNode }) {
+export function PvSectionLabel({
+  children,
+  id,
+  component = 'h2',
+}: {
+  children: ReactNode;
+  /** For the group the heading names (`aria-labelledby`). */
+  id?: string;
+  component?: 'h2' | 'h3';
+}) {
   const palette = usePvPalette();
   return (
     <Typography
-      component="h2"
+      id={id}
+      component={component}
       sx={{
         textTransform: 'uppercase',
         color: palette.textMuted,
