@@ -661,13 +661,7 @@ describe('pruneTickets', () => {
     const { store } = await loaded();
     let next = 0;
     let seq = 0;
-    // Paid tickets (money in no close until a close is made), some free ones that age out, and
-    // a few paid before the closes counted by sequence.
-    const fresh = (open: boolean, ageMs: number) => {
-      const at = Date.now() - ageMs;
-      const base = ticket(`t${(next += 1)}`, { open, at });
-      if (open || random(4) === 0) return base;
-      const paidAt = new Date(at);
+    const paid = (base: ParkingTicket, paidAt: Date) => {
       seq += 1;
       return new ParkingTicket({
         ...base,
@@ -677,18 +671,41 @@ describe('pruneTickets', () => {
         paidSeq: random(20) === 0 ? null : seq,
       });
     };
+    // Paid tickets (money in no close until a close is made), some paid on entry, some free ones
+    // that age out, and a few paid before the closes counted by sequence.
+    const fresh = (open: boolean, ageMs: number) => {
+      const at = Date.now() - ageMs;
+      const base = ticket(`t${(next += 1)}`, { open, at });
+      if (random(4) === 0 || (open && random(2) === 0)) return base;
+      return paid(base, new Date(at));
+    };
+    /** The vehicle of an open ticket leaves now, with what it paid on entry. */
+    const leaves = (inside: ParkingTicket) =>
+      new ParkingTicket({ ...inside, status: 'closed', exitAt: new Date() });
     store.tickets = Array.from({ length: 9500 }, (_, i) => fresh(i % 100 === 0, random(500) * day));
     store.pruneTickets(365);
-    for (let step = 0; step < 200; step += 1) {
+    for (let step = 0; step < 300; step += 1) {
       for (let change = random(3); change >= 0; change -= 1) {
         const tickets = store.tickets;
-        const kind = random(8);
+        const kind = random(10);
+        const place = random(Math.max(1, tickets.length));
         if (kind === 0 && tickets.length > 0) tickets.pop();
         else if (kind <= 4 || tickets.length === 0) tickets.push(fresh(random(2) === 0, 0));
-        else tickets[random(tickets.length)] = fresh(random(3) === 0, random(3) * 200 * day);
+        else if (kind <= 6 && tickets[place]?.status === 'open') tickets[place] = leaves(tickets[place]);
+        else tickets[place] = fresh(random(3) === 0, random(3) * 200 * day);
       }
       if (random(10) === 0) vi.setSystemTime(Date.now() + random(3) * day + random(2) * hour);
-      if (random(40) === 0) closeRevenue(store, '');
+      const close = random(20);
+      if (close === 0) closeRevenue(store, '');
+      if (close === 1) {
+        // A close whose write fails: taken back with the list as it was before its prune.
+        const { tickets, revenueCloses } = store;
+        store.tickets = [...tickets];
+        closeRevenue(store, '');
+        expectPrunedAsWholeList(store);
+        store.revenueCloses = revenueCloses;
+        store.tickets = tickets;
+      }
       expectPrunedAsWholeList(store);
     }
   }, 30_000);

@@ -139,6 +139,30 @@ describe('money against the till', () => {
     propertyTimeoutMs,
   );
 
+  it('at the ticket cap, a close whose write fails leaves the tickets its prune would drop', async () => {
+    // 7998 cash tickets of 1000 in no close, two written-in exits and one entry: one over the cap.
+    const { store, till, firstDay, lastDay } = await playTill({
+      payOnExit: false,
+      oncePerDay: false,
+      plateRequiredOnEntry: false,
+      memberHours: null,
+      tariffs: [flatTariff(1000), flatTariff(1000)],
+      products: [],
+      operations: [
+        { op: 'manual', plate: 0, type: 0, minutesAgo: 30, pay: 'Tunai' },
+        { op: 'manual', plate: 1, type: 0, minutesAgo: 30, pay: 'Tunai' },
+        { op: 'entry', plate: 2, type: 0, pay: 'Tunai' },
+        { op: 'failNextWrite' },
+        { op: 'close' },
+      ],
+      earlierTickets: 7998,
+    });
+    expect(till).toEqual({ Tunai: 8_001_000, QRIS: 0 });
+    expect(store.revenueCloses).toEqual([]);
+    expect(store.tickets).toHaveLength(8001);
+    expect(storeFigures(store, firstDay, lastDay).closes).toEqual({ tunai: 8_001_000, qris: 0 });
+  });
+
   it('paying on entry: a close between entry and exit counts the entry payment once', async () => {
     const { store, till, firstDay, lastDay } = await playTill({
       payOnExit: false,

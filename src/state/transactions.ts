@@ -596,7 +596,9 @@ export async function closeRevenuePeriod(
   }
   return commit(
     app,
-    ['revenueCloses', 'notices'],
+    // The write's prune drops tickets by the money the new close holds: when the write fails,
+    // they come back with the close taken back, or their money would be in no close.
+    ['revenueCloses', 'notices', 'tickets'],
     (store) => {
       const choice = location === null ? null : location.choice();
       if (location !== null && choice === null) return refuse(periodChangedSentence);

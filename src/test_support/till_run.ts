@@ -336,6 +336,8 @@ export async function playTill(choice: TillRun) {
   setClock(clock);
 
   const store = new PvStore(new MemoryPreferenceStore());
+  // Loaded as at the application's start: a gate write's prune then places only the changes.
+  await store.load();
   store.settings.payOnExit = choice.payOnExit;
   store.settings.oncePerDay = choice.oncePerDay;
   store.settings.plateRequiredOnEntry = choice.plateRequiredOnEntry;
