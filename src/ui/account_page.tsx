@@ -133,7 +133,7 @@ async function _gate(app: AppState, reason: string): Promise<{ password: string 
  * Runs one request of a change sheet: busy meanwhile (a second press sends nothing), its
  * failure text into the sheet. A request that cannot be completed shows `unreachable`.
  */
-function useSheetRequest(unreachable: string) {
+function useSheetRequest(onDone: () => void) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const running = useRef(false);
@@ -147,7 +147,7 @@ function useSheetRequest(unreachable: string) {
   const run = async (
     request: () => Promise<string | null>,
     onSuccess: () => void,
-    unreachableNow = unreachable,
+    unreachable: string,
   ) => {
     if (running.current) return;
     running.current = true;
@@ -156,8 +156,7 @@ function useSheetRequest(unreachable: string) {
     try {
       failure = await request();
     } catch (error) {
-      failure =
-        errorSentence(error) === persistFailedMessage ? persistFailedMessage : unreachableNow;
+      failure = errorSentence(error) === persistFailedMessage ? persistFailedMessage : unreachable;
     }
     running.current = false;
     if (!shown.current) return;
@@ -165,7 +164,34 @@ function useSheetRequest(unreachable: string) {
     setError(failure);
     if (failure === null) onSuccess();
   };
-  return { busy, error, setError, run };
+  /** Stores the change; once stored the sheet closes and `doneText` shows. */
+  const save = (request: () => Promise<string | null>, unreachable: string, doneText: string) =>
+    inBackground(
+      'Profil',
+      run(
+        request,
+        () => {
+          onDone();
+          showBriefMessage(doneText, 'success');
+        },
+        unreachable,
+      ),
+    );
+  return { busy, error, setError, run, save };
+}
+
+type SheetRequest = ReturnType<typeof useSheetRequest>;
+
+/** A code the sheet asks for with `request`: when it was sent, the typed code, how to ask again. */
+function useSheetCode({ run }: SheetRequest, request: () => Promise<string | null>) {
+  const [sentAt, setSentAt] = useState<Date | null>(null);
+  const [code, setCode] = useState('');
+  const send = () =>
+    inBackground(
+      'Profil',
+      run(request, () => setSentAt(now()), codeRequestFailed),
+    );
+  return { sentAt, code, setCode, send };
 }
 
 function ChangeSheet({
@@ -262,26 +288,24 @@ function CodeField({
   );
 }
 
-/** The field of a code sent at `sentAt`, with "Kirim ulang kode" once the service sends again. */
+/**
+ * The field of a code once it was sent, with "Kirim ulang kode" once the service sends again;
+ * nothing before.
+ */
 function SentCodeField({
   label,
-  value,
-  onChange,
-  sentAt,
+  code,
   busy,
-  onResend,
 }: {
   label: string;
-  value: string;
-  onChange: (digits: string) => void;
-  sentAt: Date;
+  code: ReturnType<typeof useSheetCode>;
   busy: boolean;
-  onResend: () => void;
 }) {
+  if (code.sentAt === null) return null;
   return (
     <>
-      <CodeField label={label} value={value} onChange={onChange} />
-      <ResendCodeButton sentAt={sentAt} disabled={busy} onResend={onResend} />
+      <CodeField label={label} value={code.code} onChange={code.setCode} />
+      <ResendCodeButton sentAt={code.sentAt} disabled={busy} onResend={code.send} />
     </>
   );
 }
@@ -315,34 +339,18 @@ function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
   const [oldPassword, setOld] = useState(knownPassword ?? '');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [code, setCode] = useState('');
-  const [codeSentAt, setCodeSentAt] = useState<Date | null>(null);
-  const { busy, error, setError, run } = useSheetRequest(
-    codeSentAt ? 'Gagal mengganti kata sandi.' : codeRequestFailed,
-  );
-  const sendCode = () =>
-    inBackground(
-      'Profil',
-      run(
-        () => app.requestSecureOtp('change_password'),
-        () => setCodeSentAt(now()),
-        codeRequestFailed,
-      ),
-    );
+  const request = useSheetRequest(onDone);
+  const { busy, error, setError, save } = request;
+  const code = useSheetCode(request, () => app.requestSecureOtp('change_password'));
   const submit = () => {
     if (busy) return;
     if (next.length < 4) return setError('Kata sandi baru minimal 4 karakter.');
     if (repeat !== next) return setError('Konfirmasi kata sandi tidak sama.');
-    if (!codeSentAt) return sendCode();
-    inBackground(
-      'Profil',
-      run(
-        () => app.changePassword({ oldPassword, otp: code, newPassword: next }),
-        () => {
-          onDone();
-          showBriefMessage('Kata sandi diganti.', 'success');
-        },
-      ),
+    if (!code.sentAt) return code.send();
+    save(
+      () => app.changePassword({ oldPassword, otp: code.code, newPassword: next }),
+      'Gagal mengganti kata sandi.',
+      'Kata sandi diganti.',
     );
   };
   return (
@@ -350,7 +358,7 @@ function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
       title="Ganti kata sandi"
       error={error}
       busy={busy}
-      buttonLabel={codeSentAt ? 'Simpan' : 'Kirim kode'}
+      buttonLabel={code.sentAt ? 'Simpan' : 'Kirim kode'}
       onSubmit={submit}
     >
       <KnownOrAskedPassword
@@ -371,16 +379,7 @@ function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
         value={repeat}
         onChange={(e) => setRepeat(e.target.value)}
       />
-      {codeSentAt && (
-        <SentCodeField
-          label="Kode"
-          value={code}
-          onChange={setCode}
-          sentAt={codeSentAt}
-          busy={busy}
-          onResend={sendCode}
-        />
-      )}
+      <SentCodeField label="Kode" code={code} busy={busy} />
     </ChangeSheet>
   );
 }
@@ -388,31 +387,15 @@ function PasswordSheet({ app, onDone, knownPassword }: SheetProps) {
 function EmailSheet({ app, onDone, knownPassword }: SheetProps) {
   const [password, setPassword] = useState(knownPassword ?? '');
   const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [codeSentAt, setCodeSentAt] = useState<Date | null>(null);
-  const { busy, error, run } = useSheetRequest(
-    codeSentAt ? 'Gagal mengganti email.' : codeRequestFailed,
-  );
-  const sendCode = () =>
-    inBackground(
-      'Profil',
-      run(
-        () => app.requestSecureOtp('change_email'),
-        () => setCodeSentAt(now()),
-        codeRequestFailed,
-      ),
-    );
+  const request = useSheetRequest(onDone);
+  const { busy, error, save } = request;
+  const code = useSheetCode(request, () => app.requestSecureOtp('change_email'));
   const submit = () => {
-    if (!codeSentAt) return sendCode();
-    inBackground(
-      'Profil',
-      run(
-        () => app.changeEmail({ email, otp: code, password }),
-        () => {
-          onDone();
-          showBriefMessage('Email diganti.', 'success');
-        },
-      ),
+    if (!code.sentAt) return code.send();
+    save(
+      () => app.changeEmail({ email, otp: code.code, password }),
+      'Gagal mengganti email.',
+      'Email diganti.',
     );
   };
   return (
@@ -420,7 +403,7 @@ function EmailSheet({ app, onDone, knownPassword }: SheetProps) {
       title="Ganti email"
       error={error}
       busy={busy}
-      buttonLabel={codeSentAt ? 'Simpan' : 'Kirim kode'}
+      buttonLabel={code.sentAt ? 'Simpan' : 'Kirim kode'}
       onSubmit={submit}
     >
       <KnownOrAskedPassword
@@ -437,66 +420,41 @@ function EmailSheet({ app, onDone, knownPassword }: SheetProps) {
         value={email}
         onChange={(e) => setEmail(e.target.value)}
       />
-      {codeSentAt && (
-        <SentCodeField
-          label="Kode"
-          value={code}
-          onChange={setCode}
-          sentAt={codeSentAt}
-          busy={busy}
-          onResend={sendCode}
-        />
-      )}
+      <SentCodeField label="Kode" code={code} busy={busy} />
     </ChangeSheet>
   );
 }
 
 function PhoneSheet({ app, onDone, knownPassword }: SheetProps) {
   const [password, setPassword] = useState(knownPassword ?? '');
-  const [oldCode, setOldCode] = useState('');
   const [newPhone, setNewPhone] = useState('');
-  const [newCode, setNewCode] = useState('');
-  /** When the code to the current number and the one to the new number were sent. */
-  const [oldSentAt, setOldSentAt] = useState<Date | null>(null);
-  const [newSentAt, setNewSentAt] = useState<Date | null>(null);
-  const step = newSentAt ? 3 : oldSentAt ? 2 : 1;
-  const { busy, error, setError, run } = useSheetRequest(
-    step === 3 ? 'Gagal mengganti nomor.' : codeRequestFailed,
+  const request = useSheetRequest(onDone);
+  const { busy, error, setError, save } = request;
+  /** The code to the current number, then the one to the new number. */
+  const oldCode = useSheetCode(request, () => app.requestSecureOtp('change_phone'));
+  const purpose: OtpPurpose = 'verify_phone';
+  const newCode = useSheetCode(request, () =>
+    app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
   );
-  const sendOldCode = () =>
-    inBackground(
-      'Profil',
-      run(
-        () => app.requestSecureOtp('change_phone'),
-        () => setOldSentAt(now()),
-        codeRequestFailed,
-      ),
-    );
+  const step = newCode.sentAt ? 3 : oldCode.sentAt ? 2 : 1;
   const sendNewCode = () => {
     if (newPhone.trim().length < 8) return setError('Nomor baru kurang lengkap.');
-    const purpose: OtpPurpose = 'verify_phone';
-    inBackground(
-      'Profil',
-      run(
-        () => app.requestSecureOtp(purpose, { phone: newPhone.trim() }),
-        () => setNewSentAt(now()),
-        codeRequestFailed,
-      ),
-    );
+    newCode.send();
   };
   const submit = () => {
     if (busy) return;
-    if (step === 1) return sendOldCode();
+    if (step === 1) return oldCode.send();
     if (step === 2) return sendNewCode();
-    inBackground(
-      'Profil',
-      run(
-        () => app.changePhone({ newPhone, otpCurrent: oldCode, otpNew: newCode, password }),
-        () => {
-          onDone();
-          showBriefMessage('Nomor HP diganti.', 'success');
-        },
-      ),
+    save(
+      () =>
+        app.changePhone({
+          newPhone,
+          otpCurrent: oldCode.code,
+          otpNew: newCode.code,
+          password,
+        }),
+      'Gagal mengganti nomor.',
+      'Nomor HP diganti.',
     );
   };
   const labels = { 1: 'Kirim kode ke nomor lama', 2: 'Kirim kode ke nomor baru' } as const;
@@ -514,36 +472,18 @@ function PhoneSheet({ app, onDone, knownPassword }: SheetProps) {
         value={password}
         onChange={setPassword}
       />
-      {oldSentAt && (
-        <>
-          <SentCodeField
-            label="Kode di nomor lama"
-            value={oldCode}
-            onChange={setOldCode}
-            sentAt={oldSentAt}
-            busy={busy}
-            onResend={sendOldCode}
-          />
-          <TextField
-            label="Nomor HP baru"
-            type="tel"
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-            value={newPhone}
-            onChange={(e) => setNewPhone(_phoneChars(e.target.value))}
-          />
-        </>
-      )}
-      {newSentAt && (
-        <SentCodeField
-          label="Kode di nomor baru"
-          value={newCode}
-          onChange={setNewCode}
-          sentAt={newSentAt}
-          busy={busy}
-          onResend={sendNewCode}
+      <SentCodeField label="Kode di nomor lama" code={oldCode} busy={busy} />
+      {oldCode.sentAt && (
+        <TextField
+          label="Nomor HP baru"
+          type="tel"
+          fullWidth
+          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          value={newPhone}
+          onChange={(e) => setNewPhone(_phoneChars(e.target.value))}
         />
       )}
+      <SentCodeField label="Kode di nomor baru" code={newCode} busy={busy} />
     </ChangeSheet>
   );
 }

@@ -2,7 +2,7 @@ import EditCalendarRounded from '@mui/icons-material/EditCalendarRounded';
 import ManageHistoryRounded from '@mui/icons-material/ManageHistoryRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { PvListScroller, PvPageList } from './widgets/page_list';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   changedFieldLines,
@@ -203,56 +203,18 @@ const EventList = memo(function EventList({
   events: readonly ChangeEvent[];
   indexes: readonly number[];
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // The app is not built with the React compiler, so nothing memoizes what this hook returns.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: indexes.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 96,
-    overscan: 4,
-    useFlushSync: false,
-    gap: cardGap,
-    getItemKey: (position) => indexes[position] ?? position,
-  });
   return (
-    <Box
-      ref={scroller}
-      data-testid="change-log-list"
-      sx={{
-        flex: '1 1 0',
-        minHeight: 160,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        mx: '-4px',
-        px: '4px',
-      }}
-    >
-      <Box
-        component="ul"
-        aria-label="Catatan perubahan"
-        sx={{
-          position: 'relative',
-          height: virtualizer.getTotalSize(),
-          listStyle: 'none',
-          m: 0,
-          p: 0,
-        }}
+    <PvListScroller testId="change-log-list">
+      <PvPageList
+        items={indexes}
+        keyOf={String}
+        estimateHeight={96}
+        gap={cardGap}
+        label="Catatan perubahan"
       >
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            component="li"
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <EventCard event={events[indexes[item.index]!]!} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+        {(index) => <EventCard event={events[index]!} />}
+      </PvPageList>
+    </PvListScroller>
   );
 });
 

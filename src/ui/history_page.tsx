@@ -30,7 +30,7 @@ import { PvEmptyBody, usePvPalette } from './widgets/pv_ui';
 import { PvCard, PvPage, PvStatusChip } from './widgets/pv_screen';
 import { WithTickets } from './tickets_gate';
 import { inBackground } from './shell/background';
-import { PvPageList } from './widgets/page_list';
+import { PvListScroller, PvPageList } from './widgets/page_list';
 import { PvFilterChip } from './widgets/filter_chip';
 import { pickDay } from './widgets/entry_time_field';
 import { screenMoney } from './widgets/money';
@@ -348,17 +348,7 @@ const HistoryList = memo(function HistoryList({
   files: Pick<AppFiles, 'readBlob'>;
 }) {
   return (
-    <Box
-      data-testid="history-list"
-      sx={{
-        flex: '1 1 0',
-        minHeight: 160,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        mx: '-4px',
-        px: '4px',
-      }}
-    >
+    <PvListScroller testId="history-list">
       <PvPageList
         items={tickets}
         keyOf={ticketKey}
@@ -375,7 +365,7 @@ const HistoryList = memo(function HistoryList({
           />
         )}
       </PvPageList>
-    </Box>
+    </PvListScroller>
   );
 });
 

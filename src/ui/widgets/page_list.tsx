@@ -2,6 +2,7 @@
 // the document, placed where the full list would put them, so a day of hundreds of payments draws
 // as fast as a day of a few.
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** Rows drawn above and below those in view, so a scroll finds them drawn. */
@@ -127,5 +128,24 @@ export function PvPageList<T>({
         </li>
       ))}
     </ul>
+  );
+}
+
+/** A screen's long list in a box of its own that fills the rest of the screen and scrolls. */
+export function PvListScroller({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        flex: '1 1 0',
+        minHeight: 160,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        mx: '-4px',
+        px: '4px',
+      }}
+    >
+      {children}
+    </Box>
   );
 }
