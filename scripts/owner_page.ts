@@ -28,6 +28,8 @@ export function ownerPage(): Plugin {
         mode: config.mode,
         logLevel: config.logLevel,
         plugins: [react()],
+        // The report PDF's worker, as in the app's build: a module worker.
+        worker: { format: 'es' },
         build: {
           outDir: config.build.outDir,
           emptyOutDir: false,

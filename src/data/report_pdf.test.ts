@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { dailyReport } from './daily_figures';
 import { MemberPass, ParkingTicket } from './models';
-import { buildDailyReportPdf, buildDailyReportsPdf } from './report_pdf';
+import { buildDailyReportPdf, reportPdfContent, serverReportFooter } from './report_pdf';
+import { drawReportPdf } from './report_pdf_draw';
 
 // Helvetica is not embedded: the reader takes its own copy of the standard font.
 const standardFontDataUrl =
@@ -136,25 +137,35 @@ describe('buildDailyReportPdf', () => {
   }, 30_000);
 });
 
-describe('buildDailyReportsPdf', () => {
-  it('writes each location as the phone does, the next one from the top of a new page', async () => {
+describe("the owner's PDF of several locations", () => {
+  it("writes each location as the phone does, each from a new page, saying the data is the server's", async () => {
     const first = dailyReport({ tickets: [paid({ plate: 'B 1 A' })], revenueCloses: [] }, day);
     const second = dailyReport({ tickets: [], revenueCloses: [] }, day);
     const pages = await pagesOf(
-      await buildDailyReportsPdf(
-        [
-          { placeName: 'Parkir Melati', report: first },
-          { placeName: 'Parkir Mawar', report: second },
-        ],
-        'Laporan harian semua lokasi',
+      await drawReportPdf(
+        reportPdfContent(
+          [
+            { placeName: 'Parkir Melati', report: first },
+            { placeName: 'Parkir Mawar', report: second },
+          ],
+          'Laporan harian semua lokasi',
+          serverReportFooter,
+        ),
       ),
     );
     expect(pages).toHaveLength(2);
     expect(pages[0]!.text).toMatch(
-      /^Parkir Melati Laporan harian · 16\/12\/2026 .* 08:00 B 1 A Motor Keluar Tunai Rp 2\.000 Dibuat dari Parvela/,
+      /^Parkir Melati Laporan harian · 16\/12\/2026 .* 08:00 B 1 A Motor Keluar Tunai Rp 2\.000 Dibuat dari Parvela · data dari server Parvela \(salinan lokasi\)$/,
     );
     expect(pages[1]!.text).toBe(
-      (await pagesOf(await buildDailyReportPdf('Parkir Mawar', second)))[0]!.text,
+      'Parkir Mawar Laporan harian · 16/12/2026 Uraian Nilai Masuk 0 Keluar 0 Masih parkir 0 ' +
+        'Transaksi bayar 0 Member 0 Gratis 0 Manual 0 Tiket hilang 0 ' +
+        'Omzet parkir Rp 0 Tunai Rp 0 QRIS Rp 0 Denda (termasuk omzet) Rp 0 ' +
+        'Penjualan member 0 · Rp 0 Penjualan member tunai Rp 0 Penjualan member QRIS Rp 0 ' +
+        'Total diterima Rp 0 Uang tunai disetor Rp 0 ' +
+        'Rincian pembayaran Tidak ada pembayaran. ' +
+        'Dibuat dari Parvela · data dari server Parvela (salinan lokasi)',
     );
+    expect(pages.some((page) => page.text.includes('tanpa server'))).toBe(false);
   });
 });

@@ -16,7 +16,10 @@ import {
 import { TariffEngine } from './tariff_engine';
 import { ticketKindLabel, ticketPayLabel } from './ticket_labels';
 
+/** The phone's own report: made from what the phone holds. */
 export const reportFooter = 'Dibuat dari Parvela · data hanya di HP (tanpa server)';
+/** The owner's report: made from the server's copy of each location's records. */
+export const serverReportFooter = 'Dibuat dari Parvela · data dari server Parvela (salinan lokasi)';
 
 /**
  * The standard fonts hold only the Latin-1 letters and a few signs: the arrow of "Masuk →
@@ -98,12 +101,19 @@ export interface PlaceReport {
   report: DailyOpsReport;
 }
 
-/** The texts and rows of the PDF of several locations' reports, each on pages of its own. */
-export function reportPdfContent(reports: readonly PlaceReport[], title: string): ReportPdfContent {
-  return { title, places: reports.map(pdfPlace) };
+/**
+ * The texts and rows of the PDF of several locations' reports, each on pages of its own, each
+ * written as the phone writes its own; `footer` says where the data came from.
+ */
+export function reportPdfContent(
+  reports: readonly PlaceReport[],
+  title: string,
+  footer = reportFooter,
+): ReportPdfContent {
+  return { title, places: reports.map((place) => pdfPlace(place, footer)) };
 }
 
-function pdfPlace({ placeName, report }: PlaceReport): PdfPlace {
+function pdfPlace({ placeName, report }: PlaceReport, footer: string): PdfPlace {
   const sections: PdfSection[] = [];
   if (report.totalByType.size > 0) {
     sections.push({
@@ -133,17 +143,6 @@ function pdfPlace({ placeName, report }: PlaceReport): PdfPlace {
     subtitle: pdfText(`Laporan harian · ${formatDatePattern(report.day, 'dd/MM/yyyy')}`),
     summary: { head: ['Uraian', 'Nilai'], body: summaryRows(report) },
     sections: sections.map((section) => ({ ...section, heading: pdfText(section.heading) })),
-    footer: pdfText(reportFooter),
+    footer: pdfText(footer),
   };
-}
-
-/**
- * The bytes of one PDF holding the day's reports of several locations, each on pages of its own,
- * each written as the phone writes its own.
- */
-export async function buildDailyReportsPdf(
-  reports: readonly PlaceReport[],
-  title: string,
-): Promise<Uint8Array> {
-  return drawReportPdf(reportPdfContent(reports, title));
 }

@@ -7,6 +7,8 @@ import { OwnerApiDouble } from '../test_support/owner_api_double';
 import { dailyReport } from '../data/daily_figures';
 import { ParkingTicket } from '../data/models';
 import { dailyReportToJson } from '../data/owner_report';
+import type { ReportPdfContent } from '../data/report_pdf_draw';
+import { onPageReportPdfMaker, type ReportPdfMaker } from '../platform/report_pdf_maker';
 import { OwnerApp } from './owner_app';
 
 /** Melati's day as the service answers it: every figure the page shows, written out. */
@@ -131,8 +133,18 @@ function shown({ tab = new MemorySessionDrafts() } = {}) {
   );
   const http = new FakeHttpClient(api.handler);
   const share = new FakeShare();
-  render(<OwnerApp baseAddress="https://pusat.example" services={{ http, tab, share }} />);
-  return { api, http, tab, share };
+  const drawn: ReportPdfContent[] = [];
+  const reportPdf: ReportPdfMaker = {
+    ...onPageReportPdfMaker,
+    make: (content) => {
+      drawn.push(content);
+      return onPageReportPdfMaker.make(content);
+    },
+  };
+  render(
+    <OwnerApp baseAddress="https://pusat.example" services={{ http, tab, share, reportPdf }} />,
+  );
+  return { api, http, tab, share, drawn };
 }
 
 const type = (label: string, value: string) =>
@@ -307,7 +319,7 @@ describe('the owner page', () => {
   });
 
   it('hands over the day as CSV and as one PDF of every location', async () => {
-    const { share } = shown();
+    const { share, drawn } = shown();
     signIn('081200001111', 'kunci-rahasia');
     await screen.findByRole('region', { name: 'Parkir Melati' });
     fireEvent.click(screen.getByRole('button', { name: 'Export CSV' }));
@@ -329,6 +341,12 @@ describe('the owner page', () => {
     expect(text.startsWith('%PDF-')).toBe(true);
     // One page per location: Melati's one page, then Mawar's.
     expect(text.match(/\/Type \/Page\b/g)).toHaveLength(2);
+    // Made from the server's copy, and its footer says so.
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]!.places.map((place) => [place.title, place.footer])).toEqual([
+      ['Parkir Melati', 'Dibuat dari Parvela · data dari server Parvela (salinan lokasi)'],
+      ['Parkir Mawar', 'Dibuat dari Parvela · data dari server Parvela (salinan lokasi)'],
+    ]);
   });
 
   it('says why when the browser refuses the file', async () => {

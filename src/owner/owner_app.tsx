@@ -3,6 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { OwnerClient } from '../api/owner_client';
 import type { HttpClient } from '../platform/http';
 import type { SessionDrafts } from '../platform/session_drafts';
+import type { ReportPdfMaker } from '../platform/report_pdf_maker';
 import type { Share } from '../platform/share';
 import { BriefMessageHost, showBriefMessage } from '../ui/shell/messages';
 import { OverlayHost } from '../ui/shell/overlays';
@@ -22,6 +23,8 @@ export interface OwnerServices {
   /** Keeps the sign-in for the tab. */
   tab: SessionDrafts;
   share: Share;
+  /** Draws the report PDF, off the page's thread where the browser can. */
+  reportPdf: ReportPdfMaker;
 }
 
 /** The owner's page: sign-in, then the figures of the owner's locations. */
@@ -65,6 +68,7 @@ export function OwnerApp({
             client={client}
             session={session}
             share={services.share}
+            pdfMaker={services.reportPdf}
             onSignedOut={signedOut}
           />
         )}

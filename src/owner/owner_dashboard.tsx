@@ -17,8 +17,9 @@ import { addLocalDays, formatDatePattern, sameLocalDay, startOfLocalDay } from '
 import type { OwnerDayFigures, OwnerLocationFigures } from '../data/owner_figures';
 import { dailyReportFromJson } from '../data/owner_report';
 import { dailyReportPdfName } from '../data/report_export';
-import { buildDailyReportsPdf } from '../data/report_pdf';
+import { reportPdfContent, serverReportFooter } from '../data/report_pdf';
 import { now } from '../platform/clock';
+import type { ReportPdfMaker } from '../platform/report_pdf_maker';
 import type { Share, ShareFileRequest } from '../platform/share';
 import { inBackground } from '../ui/shell/background';
 import { lazyPage } from '../ui/shell/lazy_page';
@@ -148,11 +149,13 @@ export function OwnerDashboard({
   client,
   session,
   share,
+  pdfMaker,
   onSignedOut,
 }: {
   client: OwnerClient;
   session: OwnerSession;
   share: Share;
+  pdfMaker: ReportPdfMaker;
   /** The token is refused (`sentence` says so) or the owner signs out (null). */
   onSignedOut: (sentence: string | null) => void;
 }) {
@@ -168,6 +171,11 @@ export function OwnerDashboard({
       shown.current = false;
     };
   }, []);
+  // The PDF's drawing gets ready while the figures show: a tap finds its library loaded.
+  useEffect(() => {
+    pdfMaker.prepare();
+    return () => pdfMaker.release();
+  }, [pdfMaker]);
 
   const today = figures?.today ?? startOfLocalDay(now());
   const isToday = sameLocalDay(day, today);
@@ -220,15 +228,16 @@ export function OwnerDashboard({
         placeName: entry.placeName,
         report: dailyReportFromJson(entry.report),
       }));
-      const bytes = await buildDailyReportsPdf(reports, `Laporan harian ${dayText}`).catch(
-        () => null,
-      );
+      const title = `Laporan harian ${dayText}`;
+      const bytes = await pdfMaker
+        .make(reportPdfContent(reports, title, serverReportFooter))
+        .catch(() => null);
       if (bytes === null) return pdfFailedText;
       return handOver({
         name: dailyReportPdfName(day),
         mimeType: 'application/pdf',
         bytes,
-        title: `Laporan harian ${dayText}`,
+        title,
       });
     });
 
