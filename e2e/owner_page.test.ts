@@ -22,9 +22,11 @@ import {
   settled,
   signedInState,
   tapDay,
+  watchPolicyViolations,
   valueBeside,
 } from './helpers.ts';
 import { enter, exitPayingCash, gateFigures, openFromDrawer } from './gate_steps.ts';
+import { pdfPages, shared, standInShareSheet } from './shared_files.ts';
 
 // One start serves every test of this file.
 test.describe.configure({ mode: 'serial' });
@@ -489,6 +491,29 @@ test('a second owner sees only her own location, nothing of the first', async ({
   await expect(owner.page.getByText('Parkir Melati')).toHaveCount(0);
   await expect(owner.page.getByText('Parkir Mawar')).toHaveCount(0);
   await shot(owner.page, info, 'owner-second-small-dark');
+  // Her day as PDF, drawn in the report's worker, says the data is the server's copy.
+  const violations = await watchPolicyViolations(owner.page);
+  await standInShareSheet(owner.page);
+  await owner.page.reload();
+  await expect(own).toBeVisible();
+  const workers: string[] = [];
+  owner.page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  await owner.page.getByRole('button', { name: 'Export PDF', exact: true }).tap();
+  await expect.poll(() => shared(owner.page)).toHaveLength(1);
+  const [file] = await shared(owner.page);
+  expect(file!.name).toBe(`laporan-parvela-${todayText.replaceAll('/', '-')}.pdf`);
+  expect(await pdfPages(file!.bytes)).toEqual([
+    `Lokasi ${created.join_code} Laporan harian · ${todayText} Uraian Nilai Masuk 0 Keluar 0 ` +
+      'Masih parkir 0 ' +
+      'Transaksi bayar 0 Member 0 Gratis 0 Manual 0 Tiket hilang 0 ' +
+      'Omzet parkir Rp 0 Tunai Rp 0 QRIS Rp 0 Denda (termasuk omzet) Rp 0 ' +
+      'Penjualan member 0 · Rp 0 Penjualan member tunai Rp 0 Penjualan member QRIS Rp 0 ' +
+      'Total diterima Rp 0 Uang tunai disetor Rp 0 ' +
+      'Rincian pembayaran Tidak ada pembayaran. ' +
+      'Dibuat dari Parvela · data dari server Parvela (salinan lokasi)',
+  ]);
+  expect(workers).toEqual([expect.stringMatching(/^\/assets\/owner\/report_pdf_worker-.+\.js$/)]);
+  expect(violations).toEqual([]);
   // The first owner's location is refused to her token at the service too.
   const melatiId = (
     (await ownerGet(wati, 'locations')).locations as { id: string; joinCode: string }[]

@@ -1,7 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { ParkingTicket } from '../src/data/models.ts';
 import {
   cachedUrls,
@@ -11,6 +8,7 @@ import {
   signedInState,
   watchPolicyViolations,
 } from './helpers.ts';
+import { pdfPages, shared, standInShareSheet } from './shared_files.ts';
 
 // The daily report's PDF as the built app makes it at 390×844: drawn by its worker (kept
 // offline with the rest of the app), or on the page where the browser starts no module worker.
@@ -60,51 +58,6 @@ const dayPdfText =
   '07:30 B 1111 AA Motor Keluar Tunai Rp 2.000 ' +
   'Masih parkir Nopol Jenis Masuk Status bayar B 5555 EE Motor 06:10 Belum bayar / gratis ' +
   'Dibuat dari Parvela · data hanya di HP (tanpa server)';
-
-// Helvetica is not embedded: the reader takes its own copy of the standard font.
-const standardFontDataUrl =
-  join(
-    dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')),
-    'standard_fonts',
-  ) + '/';
-
-/** The text of each page of `bytes`, items joined by single spaces, as a PDF reader reads it. */
-async function pdfPages(bytes: number[]): Promise<string[]> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), standardFontDataUrl }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(
-      content.items
-        .map((item) => ('str' in item ? item.str : ''))
-        .filter((text) => text.trim() !== '')
-        .join(' '),
-    );
-  }
-  return pages;
-}
-
-/** Linux Chromium has no share sheet: one stands in and keeps the files' names and bytes. */
-async function standInShareSheet(page: Page) {
-  await page.addInitScript(() => {
-    const received: { name: string; bytes: number[] }[] = [];
-    Object.assign(window, { sharedForTest: received });
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const file = data.files![0]!;
-        received.push({ name: file.name, bytes: [...new Uint8Array(await file.arrayBuffer())] });
-      },
-    });
-  });
-}
-
-const shared = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { sharedForTest: { name: string; bytes: number[] }[] }).sharedForTest,
-  );
 
 /** Opens the report from the menu and exports its PDF; the pages of the file shared. */
 async function exportDayPdf(page: Page): Promise<string[]> {
