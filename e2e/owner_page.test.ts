@@ -494,10 +494,11 @@ test('a second owner sees only her own location, nothing of the first', async ({
   // Her day as PDF, drawn in the report's worker, says the data is the server's copy.
   const violations = await watchPolicyViolations(owner.page);
   await standInShareSheet(owner.page);
-  await owner.page.reload();
-  await expect(own).toBeVisible();
+  // The page starts the worker as the figures show, so a tap finds its library loaded.
   const workers: string[] = [];
   owner.page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
+  await owner.page.reload();
+  await expect(own).toBeVisible();
   await owner.page.getByRole('button', { name: 'Export PDF', exact: true }).tap();
   await expect.poll(() => shared(owner.page)).toHaveLength(1);
   const [file] = await shared(owner.page);
