@@ -13,6 +13,12 @@ import { preloadAppCode } from './scripts/preload_app_code.ts';
 import { previewServer } from './scripts/preview_server.ts';
 import { tesseractAssets } from './scripts/tesseract_assets.ts';
 
+// jsPDF's optional helpers, for drawing HTML and SVG into a PDF and cleaning that HTML: the
+// report's PDF draws text and tables only. Left out of the build, so neither the page nor the
+// PDF worker ships them and the offline copy does not download them (jsPDF imports them only
+// when asked to draw HTML or SVG).
+const pdfHelpersNeverRun = ['html2canvas', 'canvg', 'dompurify'];
+
 export default defineConfig({
   plugins: [
     react(),
@@ -61,16 +67,19 @@ export default defineConfig({
     }),
   ],
   // The report PDF's worker loads its library on demand, as the page does: a module worker.
-  worker: { format: 'es' },
+  worker: { format: 'es', rolldownOptions: { external: pdfHelpersNeverRun } },
   // Browser-flow builds also carry the page that shows every shared screen element.
   build: {
     // Chromium preloads modules itself.
     modulePreload: { polyfill: false },
     // One style sheet (the fonts' faces), written into the page.
     cssCodeSplit: false,
-    ...(process.env.E2E_DIST
-      ? { rolldownOptions: { input: { main: 'index.html', showcase: 'e2e/showcase/index.html' } } }
-      : {}),
+    rolldownOptions: {
+      external: pdfHelpersNeverRun,
+      ...(process.env.E2E_DIST
+        ? { input: { main: 'index.html', showcase: 'e2e/showcase/index.html' } }
+        : {}),
+    },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -2,10 +2,11 @@
 // page loads before its first screen (the entry chunk and every chunk it imports statically,
 // and the chunks the page preloads for it). Fails above the budget, when code meant to load on
 // demand sits in that initial script, or when the entry itself grows so large that running it
-// would hold up the first paint of the page's shell.
+// would hold up the first paint of the page's shell. Also sums the service worker's precache
+// (the offline download) and fails when it keeps a library the app never runs.
 // `--json` prints the figures as one JSON line instead of the report.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -38,6 +39,18 @@ export const onDemandOnly = [
  */
 export const entryBudgetBytes = 4_000;
 
+/** jsPDF's optional helpers (HTML and SVG drawing, HTML cleaning): the report's PDF uses none. */
+export const neverRun = [
+  { name: 'html2canvas', pattern: /node_modules\/html2canvas\// },
+  { name: 'canvg', pattern: /node_modules\/canvg\// },
+  { name: 'DOMPurify', pattern: /node_modules\/dompurify\// },
+];
+
+/** The files the service worker (`sw.js`, its text) downloads for offline use. */
+export function precachedFiles(serviceWorker) {
+  return [...serviceWorker.matchAll(/\{url:"([^"]+)",revision:/g)].map(([, url]) => url);
+}
+
 /**
  * The chunks loaded by `index.html` before its first screen: its entry and the entry's static
  * imports (from the build manifest), and every chunk the page preloads (`html`, the built page).
@@ -61,6 +74,12 @@ export function initialChunks(manifest, html) {
     if (!files.includes(href)) files.push(href);
   }
   return files;
+}
+
+/** The sources a built script was made from (none for one without a source map). */
+function sourcesOf(outDir, file) {
+  const mapFile = join(outDir, `${file}.map`);
+  return existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')).sources : [];
 }
 
 /** The file of the page's entry script. */
@@ -95,10 +114,17 @@ export function measureBundle(root = process.cwd()) {
     const chunks = initialChunks(manifest, html).map((file) => {
       const code = readFileSync(join(outDir, file));
       // The bundler's own runtime chunk comes without a source map: it holds no sources.
-      const mapFile = join(outDir, `${file}.map`);
-      const sources = existsSync(mapFile) ? JSON.parse(readFileSync(mapFile, 'utf8')).sources : [];
+      const sources = sourcesOf(outDir, file);
       return { file, bytes: code.length, gzipBytes: gzipSync(code).length, sources };
     });
+    const precache = precachedFiles(readFileSync(join(outDir, 'sw.js'), 'utf8'));
+    const precacheBytes = precache.reduce((sum, file) => sum + statSync(join(outDir, file)).size, 0);
+    const precacheSources = precache
+      .filter((file) => file.endsWith('.js'))
+      .flatMap((file) => sourcesOf(outDir, file));
+    const keptUnused = neverRun
+      .filter(({ pattern }) => precacheSources.some((source) => pattern.test(source)))
+      .map(({ name }) => name);
     const misplaced = onDemandOnly
       .filter(({ pattern }) => chunks.some((chunk) => chunk.sources.some((s) => pattern.test(s))))
       .map(({ name }) => name);
@@ -112,6 +138,9 @@ export function measureBundle(root = process.cwd()) {
       entryBudgetBytes,
       chunks,
       misplaced,
+      precacheFiles: precache.length,
+      precacheBytes,
+      keptUnused,
     };
   } finally {
     rmSync(outDir, { recursive: true, force: true });
@@ -129,6 +158,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(
       `entry script ${kb(figures.entryGzipBytes)} gzip, budget ${kb(figures.entryBudgetBytes)}`,
     );
+    console.log(`offline copy ${figures.precacheFiles} files, ${kb(figures.precacheBytes)}`);
   }
   let failed = false;
   if (figures.gzipBytes > figures.budgetBytes) {
@@ -144,6 +174,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   for (const name of figures.misplaced) {
     console.error(`${name} loads with the first screen; it must load on first use`);
+    failed = true;
+  }
+  for (const name of figures.keptUnused) {
+    console.error(`${name} is in the offline copy, yet the app never runs it`);
     failed = true;
   }
   process.exit(failed ? 1 : 0);
