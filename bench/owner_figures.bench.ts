@@ -5,9 +5,8 @@
 // chart day counted), the next ones (nothing changed), after one location changed, and the
 // live poll.
 // Arguments: [locations=50] [days=90] [vehicles a day=200].
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// A module, for its top-level awaits: everything is imported after the time zone is set.
+export {};
 
 process.env.TZ = 'Asia/Jakarta';
 
@@ -16,10 +15,7 @@ const [locationCount = 50, days = 90, vehiclesPerDay = 200] = process.argv
   .map((arg) => Number(arg));
 const runs = 7;
 
-const { startAccountServer } = await import('../server/account_server');
-const { EventArchive } = await import('../server/event_archive');
-const { LocationStore } = await import('../server/location_store');
-const { seedOwnerLocations } = await import('./owner_fixture');
+const { seededOwnerBench } = await import('./owner_fixture');
 const { ChangeLog } = await import('../src/data/change_log');
 
 const median = (values: number[]) =>
@@ -31,37 +27,16 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'pv-owner-bench-'));
-const dbPath = join(dir, 'sync.sqlite');
-const locations = new LocationStore(dbPath);
-const archive = new EventArchive(dbPath);
-const owner = '081234567890';
+const seeded = seededOwnerBench('pv-owner-bench-', {
+  locations: locationCount,
+  days,
+  vehiclesPerDay,
+});
+const { archive, owner, lastDay, ids } = seeded;
 try {
-  const today = new Date();
-  const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  const seeding = performance.now();
-  const { ids, events } = seedOwnerLocations(locations, archive, {
-    locations: locationCount,
-    days,
-    vehiclesPerDay,
-    lastDay,
-    ownerPhone: owner,
-  });
-  const seconds = (performance.now() - seeding) / 1000;
-  console.log(
-    `archived ${events} events (${locationCount} locations × ${days} days × ${vehiclesPerDay} vehicles) in ${seconds.toFixed(1)} s: ${Math.round(events / seconds)} events/s`,
-  );
-
-  /** The account service on the seeded file, as after a start of the server. */
+  /** The account service started anew, and a reader of its answers to the owner. */
   const serve = async () => {
-    const server = await startAccountServer({
-      port: 0,
-      dbPath: join(dir, 'accounts.sqlite'),
-      outboxFile: join(dir, 'outbox.jsonl'),
-      locations,
-      archive,
-      log: () => {},
-    });
+    const server = await seeded.serve();
     const token = server.store.issueSession(owner);
     const get = async (path: string) => {
       const response = await fetch(`${server.url}/api/v1/parvela/owner/${path}`, {
@@ -123,7 +98,5 @@ try {
     await server.close();
   }
 } finally {
-  archive.close();
-  locations.close();
-  rmSync(dir, { recursive: true, force: true });
+  seeded.close();
 }

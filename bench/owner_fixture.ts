@@ -3,11 +3,15 @@
 // recorded with the app's own ticket draft. Vehicles enter at one gate and leave at either,
 // paying Rp 2.000 (a car Rp 5.000) in cash or by QRIS; a few lost tickets, pass sales, voids and
 // a close at the end of every day.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ChangeLog, type ChangeDraft } from '../src/data/change_log';
 import { ParkingTicket } from '../src/data/models';
 import { ticketDraft } from '../src/state/transactions';
-import { archiveKey, type EventArchive } from '../server/event_archive';
-import type { LocationStore } from '../server/location_store';
+import { startAccountServer } from '../server/account_server';
+import { archiveKey, EventArchive } from '../server/event_archive';
+import { LocationStore } from '../server/location_store';
 
 export interface OwnerFixture {
   locations: number;
@@ -135,4 +139,56 @@ export function seedOwnerLocations(
     }
   }
   return { ids, events };
+}
+
+/**
+ * A sync file in a folder of its own seeded with `locations` of one owner, each with `days` of
+ * events up to today, and the account service to start on it; prints how long the seeding took.
+ */
+export function seededOwnerBench(
+  folderPrefix: string,
+  { locations: locationCount, days, vehiclesPerDay }: Omit<OwnerFixture, 'lastDay' | 'ownerPhone'>,
+) {
+  const dir = mkdtempSync(join(tmpdir(), folderPrefix));
+  const dbPath = join(dir, 'sync.sqlite');
+  const locations = new LocationStore(dbPath);
+  const archive = new EventArchive(dbPath);
+  const owner = '081234567890';
+  const today = new Date();
+  const lastDay = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const seeding = performance.now();
+  const { ids, events } = seedOwnerLocations(locations, archive, {
+    locations: locationCount,
+    days,
+    vehiclesPerDay,
+    lastDay,
+    ownerPhone: owner,
+  });
+  const seconds = (performance.now() - seeding) / 1000;
+  console.log(
+    `archived ${events} events (${locationCount} locations × ${days} days × ${vehiclesPerDay} vehicles) in ${seconds.toFixed(1)} s: ${Math.round(events / seconds)} events/s`,
+  );
+  return {
+    dir,
+    locations,
+    archive,
+    owner,
+    lastDay,
+    ids,
+    /** The account service on the seeded file, as after a start of the server. */
+    serve: () =>
+      startAccountServer({
+        port: 0,
+        dbPath: join(dir, 'accounts.sqlite'),
+        outboxFile: join(dir, 'outbox.jsonl'),
+        locations,
+        archive,
+        log: () => {},
+      }),
+    close: () => {
+      archive.close();
+      locations.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

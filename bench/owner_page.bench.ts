@@ -6,10 +6,9 @@
 // shell painted, every location's figures painted, and the service's answer to the day.
 // Arguments: [locations=50] [days=90] [vehicles a day=100] [runs=5].
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { launchChromium, median } from './chromium';
 
@@ -20,10 +19,7 @@ const [locationCount = 50, days = 90, vehiclesPerDay = 100, runs = 5] = process.
   .map((arg) => Number(arg));
 const cpuSlowdown = 4;
 
-const { startAccountServer } = await import('../server/account_server');
-const { EventArchive } = await import('../server/event_archive');
-const { LocationStore } = await import('../server/location_store');
-const { seedOwnerLocations } = await import('./owner_fixture');
+const { seededOwnerBench } = await import('./owner_fixture');
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html',
@@ -76,35 +72,14 @@ async function serveBuild(dist: string, api: string) {
   };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'pv-owner-page-bench-'));
-const dbPath = join(dir, 'sync.sqlite');
-const locations = new LocationStore(dbPath);
-const archive = new EventArchive(dbPath);
-const owner = '081234567890';
+const seeded = seededOwnerBench('pv-owner-page-bench-', {
+  locations: locationCount,
+  days,
+  vehiclesPerDay,
+});
+const { dir, owner } = seeded;
 try {
-  const now = new Date();
-  const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const seeding = performance.now();
-  const { events } = seedOwnerLocations(locations, archive, {
-    locations: locationCount,
-    days,
-    vehiclesPerDay,
-    lastDay,
-    ownerPhone: owner,
-  });
-  const seconds = ((performance.now() - seeding) / 1000).toFixed(1);
-  console.log(
-    `archived ${events} events (${locationCount} locations × ${days} days × ${vehiclesPerDay} vehicles) in ${seconds} s`,
-  );
-
-  const server = await startAccountServer({
-    port: 0,
-    dbPath: join(dir, 'accounts.sqlite'),
-    outboxFile: join(dir, 'outbox.jsonl'),
-    locations,
-    archive,
-    log: () => {},
-  });
+  const server = await seeded.serve();
   const dist = join(dir, 'dist');
   execFileSync(
     'node_modules/.bin/vite',
@@ -173,7 +148,5 @@ try {
       `(answer ${ms(later(answered))})`,
   );
 } finally {
-  archive.close();
-  locations.close();
-  rmSync(dir, { recursive: true, force: true });
+  seeded.close();
 }

@@ -180,6 +180,49 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** The sign-up codes the account service wrote to `outboxFile` for `phone`, oldest first. */
+export function registerCodes(outboxFile: string, phone: string): string[] {
+  return readFileSync(outboxFile, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { phone: string; purpose: string; code: string })
+    .filter((entry) => entry.phone === phone && entry.purpose === 'register')
+    .map((entry) => entry.code);
+}
+
+/** Posts `body` to the account service at `apiUrl` and gives its JSON answer. */
+export async function postToAccounts(
+  apiUrl: string,
+  path: string,
+  body: Record<string, string>,
+): Promise<Record<string, string>> {
+  const reply = await fetch(`${apiUrl}/api/v1/parvela/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Record<string, string>;
+}
+
+/**
+ * An account made on the account service at `apiUrl` with the code it wrote to `outboxFile`;
+ * gives the session token its sign-up gave.
+ */
+export async function registerAccount(
+  apiUrl: string,
+  outboxFile: string,
+  account: { name: string; phone: string; email: string; password: string },
+): Promise<string> {
+  await postToAccounts(apiUrl, 'otp', { phone: account.phone, purpose: 'register' });
+  const reply = await postToAccounts(apiUrl, 'register', {
+    ...account,
+    otp: registerCodes(outboxFile, account.phone).at(-1) ?? '',
+    device_id: 'e2e',
+  });
+  expect(reply.session).toBeTruthy();
+  return reply.session!;
+}
+
 /**
  * Signs up on the open sign-up screen as Sari with `phone`, taking the code the account service
  * wrote to `outboxFile`; resolves once the app has left the sign-up screen.
@@ -195,13 +238,9 @@ export async function signUpWithOutbox(
   await page.getByLabel('Buat kata sandi', { exact: true }).fill('kunci-rahasia');
   await page.getByRole('button', { name: 'Proses Daftar', exact: true }).click();
   await expect(page.getByLabel('Kode', { exact: true })).toBeVisible();
-  const sent = readFileSync(outboxFile, 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { phone: string; purpose: string; code: string })
-    .filter((entry) => entry.phone === phone && entry.purpose === 'register');
+  const sent = registerCodes(outboxFile, phone);
   expect(sent).toHaveLength(1);
-  await page.getByLabel('Kode', { exact: true }).fill(sent[0]?.code ?? '');
+  await page.getByLabel('Kode', { exact: true }).fill(sent[0] ?? '');
   await page.getByRole('button', { name: 'Selesai daftar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Daftar' })).toBeHidden();
 }

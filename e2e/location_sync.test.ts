@@ -1,7 +1,6 @@
 // Two gates of one car park, each a phone of its own (a browser context with its own storage),
 // sharing their records through the sync server. The app reaches the server through a proxy
 // this file holds, which it closes to split the network and opens again to mend it.
-import { readFileSync } from 'node:fs';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import {
   expect,
@@ -12,7 +11,14 @@ import {
   type TestInfo,
 } from '@playwright/test';
 import { enter, exitPayingCash, gateFigures as figures } from './gate_steps.ts';
-import { operatorAccount, restartWith, settled, signedInState, valueBeside } from './helpers.ts';
+import {
+  operatorAccount,
+  registerAccount,
+  restartWith,
+  settled,
+  signedInState,
+  valueBeside,
+} from './helpers.ts';
 
 // One proxy serves the whole file, and each test splits it.
 test.describe.configure({ mode: 'serial' });
@@ -56,35 +62,14 @@ const proxy = new SyncProxy();
 test.beforeAll(() => proxy.open());
 test.afterAll(() => proxy.close());
 
-async function post(path: string, body: Record<string, string>) {
-  const reply = await fetch(`${apiUrl}/api/v1/parvela/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, string>;
-}
-
 /** An account made on the account service, and the session token its sign-up gave. */
-async function account(phone: string): Promise<string> {
-  await post('otp', { phone, purpose: 'register' });
-  const code = readFileSync(outbox, 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { phone: string; purpose: string; code: string })
-    .filter((entry) => entry.phone === phone && entry.purpose === 'register')
-    .at(-1)?.code;
-  const reply = await post('register', {
+const account = (phone: string) =>
+  registerAccount(apiUrl, outbox, {
     name: 'Sari',
     phone,
     email: 'sari@contoh.id',
     password: 'kunci-rahasia',
-    otp: code ?? '',
-    device_id: 'e2e',
   });
-  expect(reply.session).toBeTruthy();
-  return reply.session!;
-}
 
 const tariffs = JSON.stringify([
   { id: 'm', vehicleTypeId: 'motor', mode: 'flat', flatAmount: 2000, graceMinutes: 0 },

@@ -3,7 +3,7 @@
 // and a third at another, each a browser context with its own storage, send their records to the
 // sync server; the owner's page shows what they took, live.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -18,6 +18,8 @@ import {
   expectReachable,
   freePort,
   operatorAccount,
+  postToAccounts,
+  registerAccount,
   restartWith,
   settled,
   signedInState,
@@ -85,15 +87,6 @@ test.afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function post(path: string, body: Record<string, string>) {
-  const reply = await fetch(`${apiUrl}/api/v1/parvela/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, string>;
-}
-
 interface Account {
   phone: string;
   password: string;
@@ -107,23 +100,13 @@ async function account(name: string): Promise<Account> {
   phoneNumber += 1;
   const phone = `0${phoneNumber}`;
   const password = `kunci-${name.toLowerCase()}`;
-  await post('otp', { phone, purpose: 'register' });
-  const code = readFileSync(join(dir, 'outbox.jsonl'), 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { phone: string; purpose: string; code: string })
-    .filter((entry) => entry.phone === phone && entry.purpose === 'register')
-    .at(-1)?.code;
-  const reply = await post('register', {
+  const token = await registerAccount(apiUrl, join(dir, 'outbox.jsonl'), {
     name,
     phone,
     email: `${name.toLowerCase()}@contoh.id`,
     password,
-    otp: code ?? '',
-    device_id: 'e2e',
   });
-  expect(reply.session).toBeTruthy();
-  return { phone, password, name, token: reply.session! };
+  return { phone, password, name, token };
 }
 
 /** The owner's routes as the page asks them, with `who`'s token. */
@@ -481,7 +464,7 @@ test('a second owner sees only her own location, nothing of the first', async ({
   browser,
 }, info) => {
   const rina = await account('Rina');
-  const created = await post('location-create', { session: rina.token });
+  const created = await postToAccounts(apiUrl, 'location-create', { session: rina.token });
   expect(created.join_code).toMatch(/^[A-Z0-9]{8}$/);
   const owner = await ownerPage(browser, rina, 'small', 'dark');
   const own = region(owner.page, `Lokasi ${created.join_code}`);

@@ -6,7 +6,7 @@ import { readStoredSyncDocument } from '../data/sync_document_store';
 import { fakePlatformServices } from '../test_support/fake_services';
 import type { MemoryPreferenceStore } from '../test_support/fake_preferences';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
-import { sharedGatePhone } from '../test_support/shared_gate';
+import { settled, sharedGatePhone } from '../test_support/shared_gate';
 import { AppState } from './app_state';
 import { closeRevenuePeriod, recordEntry, settleExit, type AskPayment } from './transactions';
 import { openRevenuePeriod } from '../data/daily_figures';
@@ -24,8 +24,6 @@ beforeEach(() => {
   vi.setSystemTime(at(8));
 });
 afterEach(() => vi.useRealTimers());
-
-const settled = (...apps: AppState[]) => Promise.all(apps.map((app) => app.sharedLocation.idle()));
 
 const ticketsOf = (app: AppState) =>
   app.store.tickets

@@ -3,7 +3,7 @@ import { openRevenuePeriod } from '../data/daily_figures';
 import { locationCloseLines, locationClosing } from '../data/location_close';
 import { CasualTariff, MemberPass, MemberProduct } from '../data/models';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
-import { sharedGatePhone } from '../test_support/shared_gate';
+import { settled, sharedGatePhone } from '../test_support/shared_gate';
 import type { AppState } from './app_state';
 import { voidTransaction } from './corrections';
 import {
@@ -35,8 +35,6 @@ beforeEach(() => {
   vi.setSystemTime(at(8));
 });
 afterEach(() => vi.useRealTimers());
-
-const settled = (...apps: AppState[]) => Promise.all(apps.map((app) => app.sharedLocation.idle()));
 
 async function twoGates() {
   const server = new FakeSyncServer();

@@ -9,6 +9,10 @@ import { flatTariffs, storedGate, type StoredGate } from './gate_records';
 /** The location "L1" as the account service answers its creation or a join with its code. */
 export const locationL1 = { error: null, locationId: 'L1', joinCode: 'ABCD2345' } as const;
 
+/** Resolves once the shared-location sync of every one of `apps` has gone idle. */
+export const settled = (...apps: AppState[]) =>
+  Promise.all(apps.map((app) => app.sharedLocation.idle()));
+
 /**
  * A gate's phone of the shared location "L1" on `server`, loaded and syncing: device `device`,
  * signed in as `name` with the token "token-{device}", which the server lets in. With `alone`

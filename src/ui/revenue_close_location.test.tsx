@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { locationClosing } from '../data/location_close';
 import { FakeSyncServer } from '../test_support/fake_sync_link';
 import { clockStoppedAt } from '../test_support/home_screen';
-import { sharedGatePhone } from '../test_support/shared_gate';
+import { settled, sharedGatePhone } from '../test_support/shared_gate';
 import type { AppState } from '../state/app_state';
 import { closeRevenuePeriod, recordEntry, settleExit } from '../state/transactions';
 import { ParvelaApp } from './parvela_app';
@@ -13,8 +13,6 @@ const at = (h: number, m = 0) => new Date(2025, 2, 10, h, m);
 clockStoppedAt(at(8));
 
 const cash = () => Promise.resolve('Tunai' as const);
-const settled = (...apps: AppState[]) => Promise.all(apps.map((app) => app.sharedLocation.idle()));
-
 async function stay(app: AppState, plate: string, h: number) {
   vi.setSystemTime(at(h));
   await recordEntry(app, { plate, vehicleTypeId: 'motor', entryAt: at(h) }, cash);
