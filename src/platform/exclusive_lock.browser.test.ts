@@ -12,8 +12,13 @@ describe.each<[string, () => ExclusiveLock]>([
   it('runs work under one name one at a time, in the order asked, other names beside it', async () => {
     const lock = make();
     const steps: string[] = [];
+    // "a" holds its lock until "c" has come in: a lock that kept "c" waiting behind "a" never ends.
+    let otherCameIn = () => {};
+    const otherIn = new Promise<void>((resolve) => (otherCameIn = resolve));
     const work = (label: string) => async () => {
       steps.push(`${label} in`);
+      if (label === 'c') otherCameIn();
+      if (label === 'a') await otherIn;
       await pause();
       steps.push(`${label} out`);
       return label;

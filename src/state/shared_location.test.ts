@@ -309,6 +309,13 @@ async function storedPlates(preferences: MemoryPreferenceStore): Promise<string[
     .sort();
 }
 
+/** Waits until the gate's stored copy holds `count` events. */
+const storedAtGate = (preferences: MemoryPreferenceStore, count: number) =>
+  vi.waitFor(async () => expect(await storedPlates(preferences)).toHaveLength(count), {
+    timeout: 30_000,
+    interval: 20,
+  });
+
 const enter = (app: AppState, plate: string, minute: number) =>
   recordEntry(app, { plate, vehicleTypeId: 'motor', entryAt: at(8, minute) }, cash);
 
@@ -318,6 +325,8 @@ describe("a gate's stored copy of the location's document", () => {
     const a = await sharedGatePhone(server, 'dev-a', 'Sari');
     const b = await sharedGatePhone(server, 'dev-b', 'Joko');
     for (let i = 0; i < 200; i += 1) await enter(a.app, `B ${i + 1} AA`, i % 60);
+    // Idle at both gates can come before gate B has stored the last of them on a busy machine.
+    await storedAtGate(b.preferences, 200);
     await settled(a.app, b.app);
     const written: Record<string, PreferenceValue>[] = [];
     const setAll = b.preferences.setAll.bind(b.preferences);
@@ -326,6 +335,7 @@ describe("a gate's stored copy of the location's document", () => {
       return setAll(entries);
     };
     await enter(a.app, 'B 999 ZZ', 30);
+    await storedAtGate(b.preferences, 201);
     await settled(a.app, b.app);
 
     // Each write's keys of the copy; the tickets' own journal (and its folds) is the store's.
