@@ -261,7 +261,10 @@ export class PvStore {
   /** The prune of only the changed tickets, loaded with the reading of the tickets. */
   private placing: typeof import('./ticket_prune') | null = null;
 
-  constructor(readonly preferences: PreferenceStore) {}
+  constructor(
+    readonly preferences: PreferenceStore,
+    private readonly logError: (where: string, error: unknown) => void = () => {},
+  ) {}
 
   /** The three default vehicle types, as new objects. */
   static _defaultTypes(): VehicleType[] {
@@ -358,6 +361,7 @@ export class PvStore {
     this.openTicketsRead = null;
     this.earlierEventsPending = null;
     // Its code comes while the first screen is made, so the read can begin at once.
+    // Both are awaited by the read, which reports their failure; until then they count as handled.
     const reading = import('./ticket_read');
     reading.catch(() => undefined);
     const logCode = importChangeLogCode();
@@ -422,6 +426,11 @@ export class PvStore {
     this.ticketList = list;
   }
 
+  private pruneCodeMissing(error: unknown): null {
+    this.logError('Memuat kode perapian tiket', error);
+    return null;
+  }
+
   private async readTickets(
     reading: Promise<typeof import('./ticket_read')>,
     logCode: Promise<ChangeLogCode>,
@@ -430,7 +439,9 @@ export class PvStore {
     // Once the open tickets are given, their screen is drawn before the others are read on.
     const afterOpen = new TaskBudget(this.afterOpenTicketsRead);
     // Without it a prune reads every ticket: slower, never wrong.
-    const placing = import('./ticket_prune').catch(() => null);
+    const placing = import('./ticket_prune').catch((error: unknown) =>
+      this.pruneCodeMissing(error),
+    );
     const { readStoredTickets } = await reading;
     const read = await readStoredTickets(
       this.preferences,
@@ -620,7 +631,9 @@ export class PvStore {
       }
       // It stores the change log too, which a store never loaded has not opened yet.
       if (this.openLog === null) await this.openChangeLog();
-      this.placing ??= await import('./ticket_prune').catch(() => null);
+      this.placing ??= await import('./ticket_prune').catch((error: unknown) =>
+        this.pruneCodeMissing(error),
+      );
       this.pendingSave = null;
       const everyKey = this.pendingEveryKey;
       const snapshot = this.pendingSnapshot;

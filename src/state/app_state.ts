@@ -106,7 +106,7 @@ export class AppState {
     readonly services: PlatformServices,
     options: { baseAddress?: string; monotonicNow?: () => number } = {},
   ) {
-    this.store = new PvStore(services.preferences);
+    this.store = new PvStore(services.preferences, (where, error) => this.logError(where, error));
     this.centerAddress = options.baseAddress ?? centerBaseUrl;
     this.biometricGate = new BiometricGate(services.deviceAuth);
     this.errorLog = new ErrorLog(services.files);
@@ -244,7 +244,9 @@ export class AppState {
     if (firstStart) this.store.deviceId = crypto.randomUUID();
     this.unlocked = !(this.store.loggedIn && this.pinLockActive);
     // The lock's first PIN is checked without waiting for the check's code.
-    if (!this.unlocked) pinCheckCode().catch(() => undefined);
+    if (!this.unlocked) {
+      pinCheckCode().catch((error: unknown) => this.logError('Memuat pemeriksa PIN', error));
+    }
     this.ready = true;
     this.notify();
     this.errorLog.load().catch((error: unknown) => this.logError('Membaca laporan masalah', error));
